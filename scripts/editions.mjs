@@ -1,0 +1,38 @@
+// The builds the browser tests and the run command use: one per edition, and a development build with a
+// malformed API origin that must refuse to start.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export const EDITION_BUILDS = [
+  { id: "rovana", packageId: "com.corvane.trail", displayName: "Rovana" },
+  { id: "skarveld", packageId: "com.corvane.skarveld", displayName: "Vesk Skarveld" },
+  { id: "roostmark", packageId: "com.corvane.roostmark", displayName: "Roostmark" },
+  { id: "rovana-dev-bad-origin", packageId: "com.corvane.trail.dev", devApiOrigin: "localhost:8080" },
+];
+
+export function outDirFor(id) {
+  return path.join(ROOT, "dist", id);
+}
+
+/** Builds one edition with Vite; the config reads its settings from the environment. */
+export async function buildEdition(edition, { quiet = true } = {}) {
+  const { build } = await import("vite");
+  const saved = { ...process.env };
+  process.env.TRAIL_PACKAGE_ID = edition.packageId;
+  process.env.ROVANA_DEV_API_ORIGIN = edition.devApiOrigin ?? process.env.ROVANA_DEV_API_ORIGIN ?? "";
+  process.env.TRAIL_OUT_DIR = outDirFor(edition.id);
+  try {
+    await build({
+      root: ROOT,
+      logLevel: quiet ? "error" : "info",
+      configFile: path.join(ROOT, "vite.config.ts"),
+    });
+  } finally {
+    for (const key of ["TRAIL_PACKAGE_ID", "ROVANA_DEV_API_ORIGIN", "TRAIL_OUT_DIR"]) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
+  }
+}

@@ -1,0 +1,78 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import pkg from "./package.json" with { type: "json" };
+import { AppBuildConfiguration } from "./src/config/app_build_configuration";
+import { productDisplayName } from "./src/config/app_product";
+import { type BuildSettings, DEFAULT_BUILD_SETTINGS } from "./src/config/build_settings";
+
+/** Build settings come from the environment: TRAIL_PACKAGE_ID picks the edition. */
+function settingsFromEnv(env: NodeJS.ProcessEnv): BuildSettings {
+  return {
+    packageName: env.TRAIL_PACKAGE_ID?.trim() || DEFAULT_BUILD_SETTINGS.packageName,
+    version: pkg.version,
+    buildNumber: env.TRAIL_BUILD_NUMBER ?? DEFAULT_BUILD_SETTINGS.buildNumber,
+    devApiOrigin: env.ROVANA_DEV_API_ORIGIN ?? "",
+    devDefaultOrigin: env.TRAIL_DEV_DEFAULT_ORIGIN ?? `http://${env.TRAIL_DEV_HOST ?? "localhost"}:8080`,
+    productionApiOrigin: env.TRAIL_API_ORIGIN ?? DEFAULT_BUILD_SETTINGS.productionApiOrigin,
+    webHost: env.TRAIL_WEB_HOST ?? DEFAULT_BUILD_SETTINGS.webHost,
+  };
+}
+
+/** Writes the web manifest with the edition's name, so the installed app carries it. */
+function editionManifest(settings: BuildSettings): Plugin {
+  const product = AppBuildConfiguration.fromPackageName(settings.packageName, {
+    ...settings,
+    devApiOrigin: "",
+  }).product;
+  const name = productDisplayName(product);
+  return {
+    name: "edition-manifest",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "manifest.webmanifest",
+        source: JSON.stringify(
+          {
+            name,
+            short_name: name,
+            start_url: ".",
+            scope: ".",
+            display: "standalone",
+            background_color: "#ffffff",
+            theme_color: "#2e6b4f",
+            icons: [{ src: "icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" }],
+          },
+          null,
+          2,
+        ),
+      });
+    },
+    transformIndexHtml(html) {
+      return html.replace("%EDITION_NAME%", name);
+    },
+  };
+}
+
+export default defineConfig(() => {
+  const settings = settingsFromEnv(process.env);
+  return {
+    base: "./",
+    plugins: [react(), editionManifest(settings)],
+    define: { __TRAIL_BUILD_SETTINGS__: JSON.stringify(settings) },
+    build: { outDir: process.env.TRAIL_OUT_DIR ?? "dist/app", target: "es2022", chunkSizeWarningLimit: 4000 },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    worker: { format: "es" as const },
+    server: {
+      headers: {
+        "Cross-Origin-Opener-Policy": "same-origin",
+        "Cross-Origin-Embedder-Policy": "require-corp",
+      },
+    },
+    preview: {
+      headers: {
+        "Cross-Origin-Opener-Policy": "same-origin",
+        "Cross-Origin-Embedder-Policy": "require-corp",
+      },
+    },
+  };
+});

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { AppException, ArgumentError, errorText, FormatException, StateError, ValueRangeError } from "./errors";
+import {
+  AppException,
+  ArgumentError,
+  errorText,
+  FormatException,
+  StateError,
+  ValueRangeError,
+} from "./errors";
 
 describe("error text forms", () => {
   it.each([

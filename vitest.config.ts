@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "bench/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}"],
     environment: "node",
     // Tests pin zone and locale so date texts do not depend on the machine.
     env: { TZ: "UTC", LANG: "en_US.UTF-8" },

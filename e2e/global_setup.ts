@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import type { Server } from "node:http";
 import path from "node:path";
 import { build } from "vite";
@@ -21,21 +22,29 @@ interface EditionBuild {
 }
 
 const servers: Server[] = [];
+// Each run builds into its own folder, so runs started side by side do not overwrite each other's files.
+const runDir = path.resolve(import.meta.dirname, `../dist/e2e-${process.pid}`);
 
 export default async function setup(project: TestProject) {
   const urls: Record<string, string> = {};
   for (const edition of EDITION_BUILDS as EditionBuild[]) {
-    await buildEdition(edition);
-    const served = await serveDirectory(outDirFor(edition.id));
+    await buildEdition(edition, { base: runDir });
+    const served = await serveDirectory(outDirFor(edition.id, runDir));
     servers.push(served.server);
     urls[edition.id] = served.url;
   }
   project.provide("editionUrls", urls);
-  await build({ configFile: path.resolve(import.meta.dirname, "harness/vite.config.ts"), logLevel: "error" });
-  const harness = await serveDirectory(path.resolve(import.meta.dirname, "../dist/harness"));
+  const harnessDir = path.join(runDir, "harness");
+  await build({
+    configFile: path.resolve(import.meta.dirname, "harness/vite.config.ts"),
+    logLevel: "error",
+    build: { outDir: harnessDir },
+  });
+  const harness = await serveDirectory(harnessDir);
   servers.push(harness.server);
   project.provide("harnessUrl", harness.url);
   return async () => {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+    rmSync(runDir, { recursive: true, force: true });
   };
 }

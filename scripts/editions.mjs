@@ -12,17 +12,17 @@ export const EDITION_BUILDS = [
   { id: "rovana-dev-bad-origin", packageId: "com.corvane.trail.dev", devApiOrigin: "localhost:8080" },
 ];
 
-export function outDirFor(id) {
-  return path.join(ROOT, "dist", id);
+export function outDirFor(id, base = path.join(ROOT, "dist")) {
+  return path.join(base, id);
 }
 
 /** Builds one edition with Vite; the config reads its settings from the environment. */
-export async function buildEdition(edition, { quiet = true } = {}) {
+export async function buildEdition(edition, { quiet = true, base } = {}) {
   const { build } = await import("vite");
   const saved = { ...process.env };
   process.env.TRAIL_PACKAGE_ID = edition.packageId;
   process.env.ROVANA_DEV_API_ORIGIN = edition.devApiOrigin ?? process.env.ROVANA_DEV_API_ORIGIN ?? "";
-  process.env.TRAIL_OUT_DIR = outDirFor(edition.id);
+  process.env.TRAIL_OUT_DIR = outDirFor(edition.id, base);
   try {
     await build({
       root: ROOT,

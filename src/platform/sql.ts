@@ -1,0 +1,342 @@
+/**
+ * The SQLite interface: one asynchronous connection per database path. Every call on a connection is
+ * serialised, a transaction holds the connection for its whole body, and values only ever reach SQL as bound
+ * parameters. The browser runs the engine in a worker; Node tests run the same engine in memory.
+ */
+import { ArgumentError, StateError } from "../utils/errors";
+
+/** A value bound to a statement parameter or read from a column. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlParams = readonly SqlValue[];
+/** One result row, by column name. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlRunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  readonly changes: number;
+  readonly lastInsertRowId: number;
+}
+
+/** Statements on a connection, or inside one of its transactions. */
+export interface SqlExecutor {
+  /** Runs one or more statements that take no values (schema statements). */
+  execute(sql: string): Promise<void>;
+  /** Runs one statement with its values bound to its `?` parameters. */
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
+  /** The first row of one query, or undefined. */
+  get(sql: string, params?: SqlParams): Promise<SqlRow | undefined>;
+  /** Every row of one query. */
+  all(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  /** `PRAGMA user_version`. */
+  userVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+}
+
+export interface SqlTransactionOptions {
+  /** BEGIN EXCLUSIVE instead of BEGIN IMMEDIATE. */
+  readonly exclusive?: boolean;
+}
+
+export interface SqlConnection extends SqlExecutor {
+  readonly path: string;
+  readonly isOpen: boolean;
+  /**
+   * Runs `body` in one transaction that no other call on this connection can interleave with; the body must use
+   * the executor it is given (the connection itself waits until the transaction ends). A throw rolls back.
+   */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options?: SqlTransactionOptions): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Opens databases by path, read-write, creating the file when absent. */
+export interface SqlEngine {
+  open(path: string): Promise<SqlConnection>;
+}
+
+/** A failure reported by the SQLite engine, with its result code. */
+export class SqlError extends Error {
+  override name = "SqlError";
+  constructor(
+    message: string,
+    readonly resultCode: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Every call on a closed connection fails with this error. */
+export class SqlClosedError extends StateError {
+  constructor() {
+    super("The database connection is closed.");
+  }
+}
+
+/** The engine-side operations a connection needs; implementations run them strictly in call order. */
+export interface SqlDriver {
+  execute(sql: string): Promise<void>;
+  run(sql: string, params: SqlParams): Promise<SqlRunResult>;
+  query(sql: string, params: SqlParams, firstOnly: boolean): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+/** A FIFO async lock: each holder runs after the previous one has settled. */
+export class AsyncMutex {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(body: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(body, body);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+const MAX_USER_VERSION = 2_147_483_647;
+
+function checkUserVersion(version: number): number {
+  if (!Number.isSafeInteger(version) || version < 0 || version > MAX_USER_VERSION) {
+    throw new ArgumentError(
+      `User version must be an integer from 0 to ${MAX_USER_VERSION}: ${version}`,
+      "version",
+    );
+  }
+  return version;
+}
+
+function checkParams(params: SqlParams | undefined): SqlParams {
+  if (params === undefined) return [];
+  for (const value of params) {
+    const ok =
+      value === null ||
+      typeof value === "string" ||
+      typeof value === "bigint" ||
+      value instanceof Uint8Array ||
+      (typeof value === "number" && Number.isFinite(value));
+    if (!ok) throw new ArgumentError(`Unsupported SQL value: ${String(value)}`, "params");
+  }
+  return params;
+}
+
+/** Statements straight on the driver, for use while the caller holds the connection's lock. */
+class DriverExecutor implements SqlExecutor {
+  constructor(
+    private readonly driver: SqlDriver,
+    private readonly ensureUsable: () => void,
+  ) {}
+
+  async execute(sql: string): Promise<void> {
+    this.ensureUsable();
+    await this.driver.execute(sql);
+  }
+
+  async run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    this.ensureUsable();
+    return this.driver.run(sql, checkParams(params));
+  }
+
+  async get(sql: string, params?: SqlParams): Promise<SqlRow | undefined> {
+    this.ensureUsable();
+    const rows = await this.driver.query(sql, checkParams(params), true);
+    return rows[0];
+  }
+
+  async all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    this.ensureUsable();
+    return this.driver.query(sql, checkParams(params), false);
+  }
+
+  async userVersion(): Promise<number> {
+    this.ensureUsable();
+    const rows = await this.driver.query("PRAGMA user_version", [], true);
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    // PRAGMA takes no parameters; the value is a checked integer, never outside text.
+    const checked = checkUserVersion(version);
+    this.ensureUsable();
+    await this.driver.execute(`PRAGMA user_version = ${checked}`);
+  }
+}
+
+/** A connection over a driver: one lock serialises plain calls and whole transactions. */
+export class SerializedSqlConnection implements SqlConnection {
+  private readonly lock = new AsyncMutex();
+  private open = true;
+  private readonly direct: DriverExecutor;
+
+  constructor(
+    readonly path: string,
+    private readonly driver: SqlDriver,
+    private readonly onClosed: (connection: SerializedSqlConnection) => void = () => {},
+  ) {
+    this.direct = new DriverExecutor(driver, () => this.ensureOpen());
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  private ensureOpen(): void {
+    if (!this.open) throw new SqlClosedError();
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.lock.run(() => this.direct.execute(sql));
+  }
+
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    return this.lock.run(() => this.direct.run(sql, params));
+  }
+
+  get(sql: string, params?: SqlParams): Promise<SqlRow | undefined> {
+    return this.lock.run(() => this.direct.get(sql, params));
+  }
+
+  all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this.lock.run(() => this.direct.all(sql, params));
+  }
+
+  userVersion(): Promise<number> {
+    return this.lock.run(() => this.direct.userVersion());
+  }
+
+  setUserVersion(version: number): Promise<void> {
+    return this.lock.run(() => this.direct.setUserVersion(version));
+  }
+
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options: SqlTransactionOptions = {}): Promise<T> {
+    return this.lock.run(async () => {
+      this.ensureOpen();
+      await this.driver.execute(options.exclusive ? "BEGIN EXCLUSIVE" : "BEGIN IMMEDIATE");
+      let active = true;
+      // The handle refuses use after the transaction ended, so a stray late call cannot run outside it.
+      const tx = new DriverExecutor(this.driver, () => {
+        this.ensureOpen();
+        if (!active) throw new StateError("The transaction has already ended.");
+      });
+      try {
+        const result = await body(tx);
+        active = false;
+        await this.driver.execute("COMMIT");
+        return result;
+      } catch (error) {
+        active = false;
+        await this.rollbackQuietly();
+        throw error;
+      }
+    });
+  }
+
+  private async rollbackQuietly(): Promise<void> {
+    try {
+      await this.driver.execute("ROLLBACK");
+    } catch {
+      // SQLite may already have rolled back on its own (after some errors); the original failure is what counts.
+    }
+  }
+
+  close(): Promise<void> {
+    return this.lock.run(async () => {
+      if (!this.open) return;
+      this.open = false;
+      this.onClosed(this);
+      await this.driver.close();
+    });
+  }
+}
+
+/** Keeps one shared open connection per path, as the callers of `open` expect. */
+export class SharedConnections {
+  private readonly byPath = new Map<string, Promise<SerializedSqlConnection>>();
+
+  open(path: string, createDriver: (path: string) => Promise<SqlDriver>): Promise<SqlConnection> {
+    const existing = this.byPath.get(path);
+    if (existing) return existing;
+    const opening = createDriver(path).then(
+      (driver) =>
+        new SerializedSqlConnection(path, driver, () => {
+          if (this.byPath.get(path) === opening) this.byPath.delete(path);
+        }),
+    );
+    this.byPath.set(path, opening);
+    opening.catch(() => {
+      if (this.byPath.get(path) === opening) this.byPath.delete(path);
+    });
+    return opening;
+  }
+}
+
+/** The parts of a sqlite-wasm `oo1.DB` the drivers use, so this module stays free of the engine itself. */
+export interface Oo1Database {
+  exec(sql: string): unknown;
+  prepare(sql: string): Oo1Statement;
+  changes(): number;
+  selectValue(sql: string): unknown;
+  close(): void;
+}
+
+export interface Oo1Statement {
+  bind(values: unknown[]): unknown;
+  step(): boolean;
+  get(target: Record<string, unknown>): Record<string, unknown>;
+  finalize(): unknown;
+}
+
+/** Converts an engine failure into an `SqlError` that survives structured cloning. */
+export function toSqlError(error: unknown): Error {
+  if (error instanceof SqlError) return error;
+  if (error instanceof Error && typeof (error as { resultCode?: unknown }).resultCode === "number") {
+    return new SqlError(error.message, (error as unknown as { resultCode: number }).resultCode);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Synchronous statement steps over an oo1 database, shared by the Node driver and the browser worker. */
+export const oo1Steps = {
+  execute(db: Oo1Database, sql: string): void {
+    try {
+      db.exec(sql);
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  },
+
+  run(db: Oo1Database, sql: string, params: SqlParams): SqlRunResult {
+    try {
+      const statement = db.prepare(sql);
+      try {
+        if (params.length > 0) statement.bind([...params]);
+        statement.step();
+      } finally {
+        statement.finalize();
+      }
+      const changes = db.changes();
+      const lastInsertRowId = Number(db.selectValue("SELECT last_insert_rowid()"));
+      return { changes, lastInsertRowId };
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  },
+
+  query(db: Oo1Database, sql: string, params: SqlParams, firstOnly: boolean): SqlRow[] {
+    try {
+      const statement = db.prepare(sql);
+      const rows: SqlRow[] = [];
+      try {
+        if (params.length > 0) statement.bind([...params]);
+        while (statement.step()) {
+          rows.push({ ...statement.get({}) } as SqlRow);
+          if (firstOnly) break;
+        }
+      } finally {
+        statement.finalize();
+      }
+      return rows;
+    } catch (error) {
+      throw toSqlError(error);
+    }
+  },
+};

@@ -1,0 +1,169 @@
+import {
+  asJsonObject,
+  readBool,
+  readDouble,
+  readInt,
+  readOptionalInt,
+  readOptionalText,
+  readText,
+  safeJsonList,
+} from "./json_read";
+import { type JsonTextSchema, jsonTextSchema, writeJsonText } from "./json_write";
+import { TRACK_MEDIA_ATTACHMENT_SCHEMA, TrackMediaAttachment } from "./track_media_attachment";
+import { TRACK_MOVEMENT_SEGMENT_SCHEMA, TrackMovementSegment } from "./track_movement_segment";
+import { TRACK_POINT_SCHEMA, TrackPoint } from "./track_point";
+import { TRACK_WAYPOINT_SCHEMA, TrackWaypoint } from "./track_waypoint";
+
+/** Where a finished recording's track comes from; its source id is "recording_" and the start time. */
+export const LOCAL_RECORDING_SOURCE = "localRecording";
+
+export interface SavedTrackInit {
+  readonly id?: string;
+  readonly name?: string;
+  readonly note?: string;
+  readonly createdAt?: number;
+  readonly durationMs?: number;
+  readonly distanceMeters?: number;
+  readonly points?: readonly TrackPoint[];
+  readonly waypoints?: readonly TrackWaypoint[];
+  readonly movementSegments?: readonly TrackMovementSegment[];
+  readonly mediaAttachments?: readonly TrackMediaAttachment[];
+  readonly mixedJourneyEnabled?: boolean;
+  readonly schemaVersion?: number;
+  readonly stepCount?: number;
+  readonly source?: string | null;
+  readonly sourceId?: string | null;
+  readonly averageHeartRateBpm?: number | null;
+  readonly maxHeartRateBpm?: number | null;
+  readonly ownerUserId?: number | null;
+}
+
+export interface SavedTrackChanges {
+  readonly distanceMeters?: number | null;
+  readonly points?: readonly TrackPoint[] | null;
+  readonly waypoints?: readonly TrackWaypoint[] | null;
+  readonly movementSegments?: readonly TrackMovementSegment[] | null;
+  readonly mediaAttachments?: readonly TrackMediaAttachment[] | null;
+  readonly ownerUserId?: number | null;
+  readonly schemaVersion?: number | null;
+}
+
+/** A finished, imported or received trail. */
+export class SavedTrack {
+  readonly id: string;
+  readonly name: string;
+  readonly note: string;
+  readonly createdAt: number;
+  readonly durationMs: number;
+  readonly distanceMeters: number;
+  readonly points: readonly TrackPoint[];
+  readonly waypoints: readonly TrackWaypoint[];
+  readonly movementSegments: readonly TrackMovementSegment[];
+  readonly mediaAttachments: readonly TrackMediaAttachment[];
+  readonly mixedJourneyEnabled: boolean;
+  readonly schemaVersion: number;
+  readonly stepCount: number;
+  /** Where the trail came from ("localRecording", "gpx_import", ...). */
+  readonly source: string | null;
+  /** The trail's identifier in its source. */
+  readonly sourceId: string | null;
+  readonly averageHeartRateBpm: number | null;
+  readonly maxHeartRateBpm: number | null;
+  /** The account id of the trail's owner. */
+  readonly ownerUserId: number | null;
+
+  constructor(init: SavedTrackInit) {
+    this.id = init.id ?? "";
+    this.name = init.name ?? "Saved Trail";
+    this.note = init.note ?? "";
+    this.createdAt = init.createdAt ?? 0;
+    this.durationMs = init.durationMs ?? 0;
+    this.distanceMeters = init.distanceMeters ?? 0;
+    this.points = init.points ?? [];
+    this.waypoints = init.waypoints ?? [];
+    this.movementSegments = init.movementSegments ?? [];
+    this.mediaAttachments = init.mediaAttachments ?? [];
+    this.mixedJourneyEnabled = init.mixedJourneyEnabled ?? false;
+    this.schemaVersion = init.schemaVersion ?? 1;
+    this.stepCount = init.stepCount ?? 0;
+    this.source = init.source ?? null;
+    this.sourceId = init.sourceId ?? null;
+    this.averageHeartRateBpm = init.averageHeartRateBpm ?? null;
+    this.maxHeartRateBpm = init.maxHeartRateBpm ?? null;
+    this.ownerUserId = init.ownerUserId ?? null;
+  }
+
+  static fromJson(json: unknown): SavedTrack {
+    const o = asJsonObject(json, "SavedTrack");
+    return new SavedTrack({
+      id: readText(o, "id", ""),
+      name: readText(o, "name", "Saved Trail"),
+      note: readText(o, "note", ""),
+      createdAt: readInt(o, "createdAt", 0),
+      durationMs: readInt(o, "durationMs", 0),
+      distanceMeters: readDouble(o, "distanceMeters", 0),
+      points: safeJsonList(o.points, TrackPoint.fromJson),
+      waypoints: safeJsonList(o.waypoints, TrackWaypoint.fromJson),
+      movementSegments: safeJsonList(o.movementSegments, TrackMovementSegment.fromJson),
+      mediaAttachments: safeJsonList(o.mediaAttachments, TrackMediaAttachment.fromJson),
+      mixedJourneyEnabled: readBool(o, "mixedJourneyEnabled", false),
+      schemaVersion: readInt(o, "schemaVersion", 1),
+      stepCount: readInt(o, "stepCount", 0),
+      source: readOptionalText(o, "source"),
+      sourceId: readOptionalText(o, "sourceId"),
+      averageHeartRateBpm: readOptionalInt(o, "averageHeartRateBpm"),
+      maxHeartRateBpm: readOptionalInt(o, "maxHeartRateBpm"),
+      ownerUserId: readOptionalInt(o, "ownerUserId"),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      id: this.id,
+      name: this.name,
+      note: this.note,
+      createdAt: this.createdAt,
+      durationMs: this.durationMs,
+      distanceMeters: this.distanceMeters,
+      stepCount: this.stepCount,
+      source: this.source,
+      sourceId: this.sourceId,
+      averageHeartRateBpm: this.averageHeartRateBpm,
+      maxHeartRateBpm: this.maxHeartRateBpm,
+    };
+    if (this.ownerUserId !== null) json.ownerUserId = this.ownerUserId;
+    json.points = this.points.map((p) => p.toJson());
+    json.waypoints = this.waypoints.map((w) => w.toJson());
+    json.movementSegments = this.movementSegments.map((s) => s.toJson());
+    json.mediaAttachments = this.mediaAttachments.map((m) => m.toJson());
+    json.mixedJourneyEnabled = this.mixedJourneyEnabled;
+    json.schemaVersion = this.schemaVersion;
+    return json;
+  }
+
+  /** The stored text, with doubles keeping their fractional part. */
+  toJsonText(): string {
+    return writeJsonText(this.toJson(), SAVED_TRACK_SCHEMA);
+  }
+
+  /** The owner can be changed but not emptied. */
+  copyWith(changes: SavedTrackChanges): SavedTrack {
+    return new SavedTrack({
+      ...this,
+      distanceMeters: changes.distanceMeters ?? this.distanceMeters,
+      points: changes.points ?? this.points,
+      waypoints: changes.waypoints ?? this.waypoints,
+      movementSegments: changes.movementSegments ?? this.movementSegments,
+      mediaAttachments: changes.mediaAttachments ?? this.mediaAttachments,
+      ownerUserId: changes.ownerUserId ?? this.ownerUserId,
+      schemaVersion: changes.schemaVersion ?? this.schemaVersion,
+    });
+  }
+}
+
+export const SAVED_TRACK_SCHEMA: JsonTextSchema = jsonTextSchema(["distanceMeters"], {
+  points: TRACK_POINT_SCHEMA,
+  waypoints: TRACK_WAYPOINT_SCHEMA,
+  movementSegments: TRACK_MOVEMENT_SEGMENT_SCHEMA,
+  mediaAttachments: TRACK_MEDIA_ATTACHMENT_SCHEMA,
+});

@@ -1,0 +1,80 @@
+import type { EventStream } from "./stream";
+
+/** Location services: checks, a continuous position stream, and single positions. */
+export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
+
+export type LocationAccuracy = "lowest" | "low" | "medium" | "high" | "best" | "bestForNavigation";
+
+/** One fix. Optional values are null when the source does not know them. */
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Epoch milliseconds of the fix. */
+  readonly timestamp: number;
+  /** Horizontal accuracy in metres. */
+  readonly accuracy: number;
+  /** Metres above the reference ellipsoid, as reported. */
+  readonly altitude: number | null;
+  /** Metres per second. */
+  readonly speed: number | null;
+  /** Degrees clockwise from north. */
+  readonly heading: number | null;
+}
+
+/** The phone's foreground-service notification; in a browser its wake lock keeps the screen on. */
+export interface ForegroundNotificationSettings {
+  readonly title: string;
+  readonly text: string;
+  readonly channelName: string;
+  readonly iconName?: string;
+  readonly iconType?: string;
+  readonly enableWakeLock: boolean;
+  readonly enableWifiLock?: boolean;
+  readonly ongoing?: boolean;
+}
+
+export interface LocationSettings {
+  readonly accuracy: LocationAccuracy;
+  /** Smallest move in metres between two delivered fixes; 0 delivers every fix. */
+  readonly distanceFilterMeters: number;
+  /** Wanted spacing of fixes; undefined leaves it to the platform. */
+  readonly intervalMs?: number;
+  /** A single-position request fails with a LocationTimeoutError after this long. */
+  readonly timeLimitMs?: number;
+  readonly foregroundNotification?: ForegroundNotificationSettings;
+}
+
+export interface LocationService {
+  /** Whether location services are switched on. */
+  isServiceEnabled(): Promise<boolean>;
+  /** The current permission, without asking. */
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user when the answer is still open; gives the resulting permission. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Fixes as they come; a failure is an error event, after which more fixes may follow. */
+  positionStream(settings: LocationSettings): EventStream<Position>;
+  /** One fresh position. */
+  getCurrentPosition(settings: LocationSettings): Promise<Position>;
+  /** The latest position known to the device however old, or undefined. */
+  getLastKnownPosition(): Promise<Position | undefined>;
+}
+
+export type LocationErrorCode = "permissionDenied" | "serviceDisabled" | "unavailable";
+
+/** A failed position request or stream. */
+export class LocationError extends Error {
+  override name = "LocationException";
+  readonly code: LocationErrorCode;
+  constructor(code: LocationErrorCode, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+/** A single-position request passed its time limit. */
+export class LocationTimeoutError extends Error {
+  override name = "TimeoutException";
+  constructor(limitMs: number) {
+    super(`No position within ${limitMs} ms`);
+  }
+}

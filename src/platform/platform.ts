@@ -1,0 +1,43 @@
+import type { NativeChannels } from "./channels";
+import type { ClipboardService } from "./clipboard";
+import type { Clock } from "./clock";
+import type { AppFiles } from "./files";
+import type { HttpClient } from "./http";
+import type { UrlLauncher } from "./launcher";
+import type { AppLifecycle } from "./lifecycle";
+import type { DeviceLocale } from "./locale";
+import type { LocationService } from "./location";
+import type { NotificationService } from "./notifications";
+import type { PackageInfoSource } from "./package_info";
+import type { RuntimePermissions } from "./permissions";
+import type { PreferenceStoreOpener } from "./preferences";
+import type { SecureRandom } from "./random";
+import type { SecureStore } from "./secure_store";
+import type { Compass, Pedometer } from "./sensors";
+import type { ShareSheet } from "./share";
+import type { TextToSpeech } from "./speech";
+import type { StoragePersistence } from "./storage_persistence";
+
+/** Everything the phone provides, built once at start-up and handed to the layers above. */
+export interface Platform {
+  readonly preferences: PreferenceStoreOpener;
+  readonly secureStore: SecureStore;
+  readonly files: AppFiles;
+  readonly clock: Clock;
+  readonly random: SecureRandom;
+  readonly http: HttpClient;
+  readonly packageInfo: PackageInfoSource;
+  readonly lifecycle: AppLifecycle;
+  readonly channels: NativeChannels;
+  readonly launcher: UrlLauncher;
+  readonly share: ShareSheet;
+  readonly clipboard: ClipboardService;
+  readonly location: LocationService;
+  readonly pedometer: Pedometer;
+  readonly compass: Compass;
+  readonly notifications: NotificationService;
+  readonly speech: TextToSpeech;
+  readonly storage: StoragePersistence;
+  readonly permissions: RuntimePermissions;
+  readonly locale: DeviceLocale;
+}

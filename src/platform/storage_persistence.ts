@@ -1,0 +1,25 @@
+/** Whether the browser keeps the app's storage under pressure, and how full it is. */
+export interface StorageEstimate {
+  /** Bytes used. */
+  readonly usage: number;
+  /** Bytes available in total. */
+  readonly quota: number;
+}
+
+export interface StoragePersistence {
+  /** Whether storage is already persistent. */
+  isPersisted(): Promise<boolean>;
+  /** Asks for persistent storage; true when storage is persistent afterwards. */
+  requestPersistence(): Promise<boolean>;
+  /** Usage and quota, or undefined when the platform does not tell. */
+  estimate(): Promise<StorageEstimate | undefined>;
+}
+
+/** Share of the quota above which storage counts as nearly full. */
+export const NEARLY_FULL_RATIO = 0.9;
+
+/** Whether an estimate shows storage nearly full. */
+export function isNearlyFull(estimate: StorageEstimate | undefined): boolean {
+  if (!estimate || estimate.quota <= 0) return false;
+  return estimate.usage / estimate.quota >= NEARLY_FULL_RATIO;
+}

@@ -1,0 +1,79 @@
+/**
+ * Event streams of the platform (positions, steps, headings): a stream starts its work when it is
+ * listened to and stops it when the subscription is cancelled, like a single-subscription stream.
+ */
+export interface Subscription {
+  /** Stops delivery; no event arrives after the returned promise settles. */
+  cancel(): Promise<void>;
+}
+
+export interface StreamListener<T> {
+  /** One event of the stream. */
+  onData(value: T): void;
+  /** A failure; the stream goes on unless it also ends. */
+  onError?(error: unknown): void;
+  /** The stream ended; nothing follows. */
+  onDone?(): void;
+}
+
+export interface EventStream<T> {
+  /** Starts the stream for this listener. */
+  listen(listener: StreamListener<T>): Subscription;
+}
+
+/** The sink side of one listened stream, handed to the code that produces its events. */
+export interface StreamSink<T> {
+  add(value: T): void;
+  addError(error: unknown): void;
+  close(): void;
+  readonly isClosed: boolean;
+}
+
+/**
+ * Builds a stream whose `start` runs at each listen and returns the clean-up run at cancel. Events
+ * after cancel or close are dropped, so producers need not guard their callbacks.
+ */
+export function createEventStream<T>(
+  start: (sink: StreamSink<T>) => (() => void | Promise<void>) | undefined,
+): EventStream<T> {
+  return {
+    listen(listener) {
+      let closed = false;
+      let started = false;
+      let stopped = false;
+      let cleanup: (() => void | Promise<void>) | undefined;
+      // Clean-up runs once, and only after `start` has returned it.
+      const stop = async () => {
+        if (stopped || !started) return;
+        stopped = true;
+        await cleanup?.();
+      };
+      const sink: StreamSink<T> = {
+        add(value) {
+          if (!closed) listener.onData(value);
+        },
+        addError(error) {
+          if (!closed) listener.onError?.(error);
+        },
+        close() {
+          if (closed) return;
+          closed = true;
+          void stop();
+          listener.onDone?.();
+        },
+        get isClosed() {
+          return closed;
+        },
+      };
+      cleanup = start(sink) ?? undefined;
+      started = true;
+      if (closed) void stop();
+      return {
+        async cancel() {
+          closed = true;
+          await stop();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,124 @@
+/** Reads the first LineString of a GeoJSON document into an `ImportedTrailData`. */
+import { FormatException } from "../errors";
+import { validLatitude, validLongitude } from "./gpx_reader";
+import { firstNonEmpty, type ImportedTrailData, importedTrail, type ReadPosition } from "./imported_trail";
+import { parseIsoDateTime } from "./text_forms";
+
+type JsonObject = Record<string, unknown>;
+
+/** Numbers below this magnitude are taken as seconds, larger ones as milliseconds. */
+const SECONDS_LIMIT = 1e11;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a JSON value, as "type" and the names are compared. */
+function textForm(value: unknown): string {
+  if (value === undefined) return "";
+  if (typeof value === "string") return value;
+  return value === null ? "null" : typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
+function isLineString(geometry: unknown): geometry is JsonObject {
+  return isObject(geometry) && textForm(geometry.type) === "LineString";
+}
+
+function firstLineStringFeature(root: JsonObject): JsonObject {
+  const type = textForm(root.type);
+  if (type === "FeatureCollection" && Array.isArray(root.features)) {
+    const feature = root.features.find((f) => isObject(f) && isLineString(f.geometry));
+    if (feature !== undefined) return feature as JsonObject;
+  }
+  if (type === "Feature" && isLineString(root.geometry)) return root;
+  if (type === "LineString") return { type: "Feature", properties: {}, geometry: root };
+  throw new FormatException("GeoJSON does not contain a LineString feature.");
+}
+
+function geoJsonTimes(properties: JsonObject | undefined): readonly unknown[] | undefined {
+  if (properties === undefined) return undefined;
+  for (const key of ["timestamps", "times", "coordTimes"]) {
+    const value = properties[key];
+    if (Array.isArray(value)) return value;
+  }
+  const coordinateProperties = properties.coordinateProperties;
+  if (isObject(coordinateProperties)) {
+    for (const key of ["times", "timestamps"]) {
+      const value = coordinateProperties[key];
+      if (Array.isArray(value)) return value;
+    }
+  }
+  return undefined;
+}
+
+/** A time as seconds or milliseconds since the epoch, or an ISO 8601 text. */
+export function parseInterchangeTime(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) return undefined;
+    return Math.round(Math.abs(value) < SECONDS_LIMIT ? value * 1000 : value);
+  }
+  return parseIsoDateTime(textForm(value));
+}
+
+/** A coordinate member must be a number or null; anything else is a type error as for the stored records. */
+function numberOrNull(value: unknown, what: string): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== "number")
+    throw new TypeError(`type '${typeof value}' is not a subtype of type 'num' (${what})`);
+  return value;
+}
+
+/** Reads a GeoJSON text; `now` gives the timestamp of a first point without a time. */
+export function parseGeoJsonTrail(
+  text: string,
+  fallbackName: string,
+  now: () => number = Date.now,
+): ImportedTrailData {
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch (error) {
+    throw new FormatException(error instanceof Error ? error.message : String(error));
+  }
+  if (!isObject(root)) throw new FormatException("GeoJSON must be a JSON object.");
+  const feature = firstLineStringFeature(root);
+  const geometry = feature.geometry as JsonObject;
+  const coordinates = geometry.coordinates;
+  if (!Array.isArray(coordinates) || coordinates.length < 2) {
+    throw new FormatException("A GeoJSON trail must contain at least two coordinates.");
+  }
+  const properties = isObject(feature.properties) ? feature.properties : undefined;
+  const times = geoJsonTimes(properties);
+  const positions: ReadPosition[] = new Array(coordinates.length);
+  for (let i = 0; i < coordinates.length; i++) {
+    const entry: unknown = coordinates[i];
+    if (!Array.isArray(entry) || entry.length < 2) {
+      throw new FormatException(`GeoJSON coordinate ${i + 1} is not a valid position.`);
+    }
+    const lng = numberOrNull(entry[0], "longitude");
+    const lat = numberOrNull(entry[1], "latitude");
+    if (!validLatitude(lat) || !validLongitude(lng)) {
+      throw new FormatException(`GeoJSON coordinate ${i + 1} is outside valid bounds.`);
+    }
+    const altitude = entry.length > 2 ? numberOrNull(entry[2], "altitude") : null;
+    positions[i] = {
+      lat,
+      lng,
+      altitude,
+      time: times !== undefined && i < times.length ? parseInterchangeTime(times[i]) : undefined,
+    };
+  }
+  const name = firstNonEmpty(optionalText(properties?.name), optionalText(properties?.title), fallbackName);
+  const note = firstNonEmpty(optionalText(properties?.description), optionalText(properties?.note));
+  const trail = importedTrail(name, note, positions, now);
+  const storedDuration = numberOrNull(properties?.durationMs, "durationMs");
+  if (storedDuration !== null && storedDuration >= 0) {
+    return { ...trail, durationMs: Math.trunc(storedDuration) };
+  }
+  return trail;
+}
+
+function optionalText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textForm(value);
+}

@@ -1,0 +1,98 @@
+/**
+ * What the GPX and GeoJSON readers give, and the rules they share: the timestamps of points without a time,
+ * the duration and the first non-blank name.
+ */
+import { TrackPoint } from "../../models/track_point";
+import { roundHalfAwayFromZero } from "../numbers";
+
+/** The interchange formats a trail can be imported from; the caller picks the reader with it. */
+export enum TrailInterchangeFormat {
+  gpx = "gpx",
+  geoJson = "geoJson",
+}
+
+/** A trail read from a GPX or GeoJSON document. */
+export interface ImportedTrailData {
+  readonly name: string;
+  readonly note: string;
+  /** Epoch ms of the first point. */
+  readonly createdAt: number;
+  readonly durationMs: number;
+  /** At least two points, each with an empty id and an accuracy of 5 m. */
+  readonly points: readonly TrackPoint[];
+}
+
+/** One position as a reader found it, before the timestamps are filled in. */
+export interface ReadPosition {
+  readonly lat: number;
+  readonly lng: number;
+  readonly altitude: number | null;
+  readonly time: number | undefined;
+}
+
+const IMPORTED_ACCURACY_METERS = 5.0;
+/** Assumed walking pace for points without a time. */
+const WALKING_SPEED_MPS = 1.4;
+const MIN_POINT_INTERVAL_MS = 1000;
+const MAX_DURATION_MS = 2 ** 53;
+const EARTH_DIAMETER_METERS = 12_742_000;
+
+/** Haversine distance on a sphere of radius 6,371,000 m. */
+export function haversineDistanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const toRad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * toRad;
+  const dLng = (lng2 - lng1) * toRad;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLng / 2) ** 2;
+  return EARTH_DIAMETER_METERS * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** The first text that is not empty after trimming, trimmed; the empty text when none. */
+export function firstNonEmpty(...texts: readonly (string | null | undefined)[]): string {
+  for (const text of texts) {
+    const trimmed = (text ?? "").trim();
+    if (trimmed !== "") return trimmed;
+  }
+  return "";
+}
+
+/**
+ * Turns read positions into track points. A point without a time takes the current time when it is first,
+ * else the previous timestamp plus the time a walk at 1.4 m/s needs (at least one second).
+ */
+export function importedTrail(
+  name: string,
+  note: string,
+  positions: readonly ReadPosition[],
+  now: () => number,
+): ImportedTrailData {
+  const points: TrackPoint[] = new Array(positions.length);
+  let anyTime = false;
+  let previous: TrackPoint | undefined;
+  for (let i = 0; i < positions.length; i++) {
+    const p = positions[i]!;
+    let timestamp: number;
+    if (p.time !== undefined) {
+      timestamp = p.time;
+      anyTime = true;
+    } else if (previous === undefined) {
+      timestamp = now();
+    } else {
+      const walkMs =
+        (haversineDistanceMeters(previous.lat, previous.lng, p.lat, p.lng) / WALKING_SPEED_MPS) * 1000;
+      timestamp = previous.timestamp + roundHalfAwayFromZero(Math.max(MIN_POINT_INTERVAL_MS, walkMs));
+    }
+    previous = new TrackPoint({
+      lat: p.lat,
+      lng: p.lng,
+      altitude: p.altitude,
+      timestamp,
+      accuracy: IMPORTED_ACCURACY_METERS,
+    });
+    points[i] = previous;
+  }
+  const first = points[0]!;
+  const last = points[points.length - 1]!;
+  const durationMs = anyTime ? Math.min(Math.max(last.timestamp - first.timestamp, 0), MAX_DURATION_MS) : 0;
+  return { name, note, createdAt: first.timestamp, durationMs, points };
+}

@@ -1,0 +1,337 @@
+import { describe, expect, it } from "vitest";
+import { FormatException } from "../errors";
+import { parseGeoJsonTrail } from "./geojson_reader";
+import { buildTrackGeoJson } from "./geojson_writer";
+import { parseGpxTrail } from "./gpx_reader";
+import { buildTrackGpx } from "./gpx_writer";
+import { haversineDistanceMeters } from "./imported_trail";
+import { fixturePoints, fixtureTrack } from "./test_fixtures";
+
+const NOW = Date.UTC(2025, 0, 2, 3, 4, 5);
+const now = () => NOW;
+
+function gpx(body: string): string {
+  return `<?xml version="1.0"?><gpx xmlns="http://www.topografix.com/GPX/1/1">${body}</gpx>`;
+}
+
+const pt = (lat: number | string, lon: number | string, inner = "", tag = "trkpt") =>
+  `<${tag} lat="${lat}" lon="${lon}">${inner}</${tag}>`;
+
+describe("parseGpxTrail", () => {
+  it("reads names, note, altitudes and times", () => {
+    const trail = parseGpxTrail(
+      gpx(
+        `<metadata><name>Meta</name></metadata><trk><name>  Ridge &amp; Lake </name><desc> d </desc><trkseg>` +
+          pt(" 47.5 ", "8.25", "<ele> 512.5 </ele><time>2024-05-01T06:30:00Z</time>") +
+          pt("47.51", "8.26", "<ele>x</ele><time>2024-05-01T08:30:10.5+02:00</time>") +
+          `</trkseg></trk>`,
+      ),
+      "Fallback",
+      now,
+    );
+    expect(trail.name).toBe("Ridge & Lake");
+    expect(trail.note).toBe("d");
+    expect(trail.createdAt).toBe(Date.UTC(2024, 4, 1, 6, 30));
+    expect(trail.durationMs).toBe(10_500);
+    expect(trail.points.map((p) => [p.id, p.lat, p.lng, p.altitude, p.accuracy, p.stepCount])).toEqual([
+      ["", 47.5, 8.25, 512.5, 5, null],
+      ["", 47.51, 8.26, null, 5, null],
+    ]);
+  });
+
+  it.each([
+    ["the first trk name", `<metadata><name>M</name></metadata><trk><name> T </name></trk>`, "T"],
+    [
+      "the metadata name when the trk name is blank",
+      `<metadata><name> M </name></metadata><trk><name> </name></trk>`,
+      "M",
+    ],
+    ["the fallback", `<trk><desc>x</desc></trk>`, "Fallback"],
+    ["a prefixed element", `<g:trk xmlns:g="urn:x"><g:name>P</g:name></g:trk>`, "P"],
+  ])("takes as name %s", (_label, header, name) => {
+    const trail = parseGpxTrail(gpx(header + pt(1, 2) + pt(1.001, 2)), "Fallback", now);
+    expect(trail.name).toBe(name);
+  });
+
+  it("reads track points only when there are any, else route points", () => {
+    const both = parseGpxTrail(
+      gpx(
+        `<rte>${pt(5, 5, "", "rtept")}${pt(6, 6, "", "rtept")}</rte><trk><trkseg>${pt(1, 1)}${pt(2, 2)}${pt(3, 3)}</trkseg></trk>`,
+      ),
+      "",
+      now,
+    );
+    expect(both.points.map((p) => p.lat)).toEqual([1, 2, 3]);
+    const route = parseGpxTrail(
+      gpx(`<wpt lat="9" lon="9"/><rte>${pt(5, 5, "", "rtept")}${pt(6, 6, "", "rtept")}</rte>`),
+      "",
+      now,
+    );
+    expect(route.points.map((p) => p.lat)).toEqual([5, 6]);
+  });
+
+  it.each([
+    [
+      "one point",
+      gpx(`<trk><trkseg>${pt(1, 1)}</trkseg></trk>`),
+      "A GPX trail must contain at least two track or route points.",
+    ],
+    [
+      "waypoints only",
+      gpx(`<wpt lat="1" lon="1"/><wpt lat="2" lon="2"/>`),
+      "A GPX trail must contain at least two track or route points.",
+    ],
+    [
+      "latitude 91 at point 3",
+      gpx(`<trk><trkseg>${pt(1, 1)}${pt(2, 2)}${pt(91, 3)}</trkseg></trk>`),
+      "GPX point 3 has invalid coordinates.",
+    ],
+    ["longitude -180.5", gpx(pt(1, 1) + pt(1, "-180.5")), "GPX point 2 has invalid coordinates."],
+    ["a missing lon", gpx(`${pt(1, 1)}<trkpt lat="1"/>`), "GPX point 2 has invalid coordinates."],
+    ["a hexadecimal latitude", gpx(pt("0x10", 1) + pt(1, 1)), "GPX point 1 has invalid coordinates."],
+    ["an empty latitude", gpx(pt("", 1) + pt(1, 1)), "GPX point 1 has invalid coordinates."],
+    ["NaN", gpx(pt("NaN", 1) + pt(1, 1)), "GPX point 1 has invalid coordinates."],
+  ])("fails on %s", (_label, text, message) => {
+    expect(() => parseGpxTrail(text, "", now)).toThrow(new FormatException(message));
+  });
+
+  it.each([
+    ["malformed XML", `<gpx><trk></gpx>`],
+    ["an unknown entity", gpx(`<trk><name>&ent;</name></trk>`)],
+    [
+      "a document type with an entity",
+      `<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY ent SYSTEM "file:///etc/passwd">]><gpx><trk><name>&ent;</name></trk></gpx>`,
+    ],
+  ])("refuses %s with a format error", (_label, text) => {
+    expect(() => parseGpxTrail(text, "", now)).toThrow(FormatException);
+  });
+
+  it("names a document type declaration as the reason", () => {
+    const text = `<!DOCTYPE gpx SYSTEM "http://example.org/gpx.dtd"><gpx>${pt(1, 1)}${pt(2, 2)}</gpx>`;
+    expect(() => parseGpxTrail(text, "", now)).toThrow("XML document type declarations are not accepted.");
+  });
+
+  it("fills missing times with now and a 1.4 m/s walk of at least one second", () => {
+    const trail = parseGpxTrail(gpx(pt(47, 8) + pt(47, 8) + pt(47.01, 8)), "", now);
+    const walk = Math.round((haversineDistanceMeters(47, 8, 47.01, 8) / 1.4) * 1000);
+    expect(trail.points.map((p) => p.timestamp)).toEqual([NOW, NOW + 1000, NOW + 1000 + walk]);
+    expect(trail.durationMs).toBe(0);
+    expect(trail.createdAt).toBe(NOW);
+  });
+
+  it("keeps a duration of 0 when the last time lies before the first", () => {
+    const trail = parseGpxTrail(
+      gpx(pt(1, 1, "<time>2024-05-01T06:30:00Z</time>") + pt(1, 1, "<time>2024-05-01T06:00:00Z</time>")),
+      "",
+      now,
+    );
+    expect(trail.durationMs).toBe(0);
+  });
+
+  it("reads a time without zone as local time", () => {
+    const trail = parseGpxTrail(gpx(pt(1, 1, "<time>2024-05-01T06:30:00</time>") + pt(1, 1)), "", now);
+    expect(trail.createdAt).toBe(new Date(2024, 4, 1, 6, 30).getTime());
+  });
+});
+
+const feature = (coordinates: unknown, properties: unknown = {}) =>
+  JSON.stringify({
+    type: "FeatureCollection",
+    features: [{ type: "Feature", properties, geometry: { type: "LineString", coordinates } }],
+  });
+
+describe("parseGeoJsonTrail", () => {
+  it("reads a bare LineString with the fallback name", () => {
+    const trail = parseGeoJsonTrail(
+      JSON.stringify({
+        type: "LineString",
+        coordinates: [
+          [8, 47, 500],
+          [8.1, 47.1, null],
+        ],
+      }),
+      "Lake Loop",
+      now,
+    );
+    expect(trail.name).toBe("Lake Loop");
+    expect(trail.points.map((p) => [p.lng, p.lat, p.altitude])).toEqual([
+      [8, 47, 500],
+      [8.1, 47.1, null],
+    ]);
+  });
+
+  it("picks the first LineString feature of a collection", () => {
+    const text = JSON.stringify({
+      type: "FeatureCollection",
+      features: [
+        7,
+        { type: "Feature", geometry: { type: "Point", coordinates: [1, 1] } },
+        {
+          type: "Feature",
+          properties: { title: " T ", note: " n " },
+          geometry: {
+            type: "LineString",
+            coordinates: [
+              [1, 2],
+              [3, 4],
+            ],
+          },
+        },
+      ],
+    });
+    const trail = parseGeoJsonTrail(text, "F", now);
+    expect([trail.name, trail.note, trail.points[0]!.lat]).toEqual(["T", "n", 2]);
+  });
+
+  it("reads times in seconds and in milliseconds as the same instant", () => {
+    const instant = Date.UTC(2024, 4, 1, 6, 30);
+    const trail = parseGeoJsonTrail(
+      feature(
+        [
+          [1, 1],
+          [1, 1],
+          [1, 1],
+        ],
+        { times: [instant / 1000, instant, "2024-05-01T06:30:01.000Z"] },
+      ),
+      "",
+      now,
+    );
+    expect(trail.points.map((p) => p.timestamp)).toEqual([instant, instant, instant + 1000]);
+    expect(trail.durationMs).toBe(1000);
+  });
+
+  it.each([
+    ["timestamps", { timestamps: [1000, 2000] }],
+    ["coordTimes", { coordTimes: [1000, 2000] }],
+    ["coordinateProperties.times", { coordinateProperties: { times: [1000, 2000] } }],
+  ])("takes times from %s", (_label, properties) => {
+    const trail = parseGeoJsonTrail(
+      feature(
+        [
+          [1, 1],
+          [1, 1],
+        ],
+        properties,
+      ),
+      "",
+      now,
+    );
+    expect(trail.points.map((p) => p.timestamp)).toEqual([1_000_000, 2_000_000]);
+  });
+
+  it.each([
+    [-5, 600000],
+    [42.9, 42],
+    [null, 600000],
+  ])("with a durationMs property of %s keeps a duration of %s", (stored, duration) => {
+    const trail = parseGeoJsonTrail(
+      feature(
+        [
+          [1, 1],
+          [1, 1],
+        ],
+        { timestamps: [0, 600], durationMs: stored },
+      ),
+      "",
+      now,
+    );
+    expect(trail.durationMs).toBe(duration);
+  });
+
+  it.each([
+    ["an array root", "[]", "GeoJSON must be a JSON object."],
+    [
+      "a Point",
+      JSON.stringify({ type: "Point", coordinates: [1, 2] }),
+      "GeoJSON does not contain a LineString feature.",
+    ],
+    [
+      "a MultiLineString",
+      JSON.stringify({
+        type: "MultiLineString",
+        coordinates: [
+          [
+            [1, 2],
+            [3, 4],
+          ],
+        ],
+      }),
+      "GeoJSON does not contain a LineString feature.",
+    ],
+    ["one coordinate", feature([[1, 1]]), "A GeoJSON trail must contain at least two coordinates."],
+    ["a short position", feature([[1, 1], [1]]), "GeoJSON coordinate 2 is not a valid position."],
+    [
+      "a null latitude",
+      feature([
+        [1, 1],
+        [1, null],
+      ]),
+      "GeoJSON coordinate 2 is outside valid bounds.",
+    ],
+    [
+      "latitude 91",
+      feature([
+        [1, 1],
+        [1, 1],
+        [1, 91],
+      ]),
+      "GeoJSON coordinate 3 is outside valid bounds.",
+    ],
+  ])("fails on %s", (_label, text, message) => {
+    expect(() => parseGeoJsonTrail(text, "", now)).toThrow(new FormatException(message));
+  });
+
+  it.each([
+    [
+      "a text coordinate",
+      feature([
+        [1, "2"],
+        [1, 1],
+      ]),
+    ],
+    [
+      "a list altitude",
+      feature([
+        [1, 2, [3]],
+        [1, 1],
+      ]),
+    ],
+    [
+      "a text durationMs",
+      feature(
+        [
+          [1, 2],
+          [1, 1],
+        ],
+        { durationMs: "5" },
+      ),
+    ],
+  ])("fails with a type error on %s", (_label, text) => {
+    expect(() => parseGeoJsonTrail(text, "", now)).toThrow(TypeError);
+  });
+
+  it("fails on malformed JSON with a format error", () => {
+    expect(() => parseGeoJsonTrail("{", "", now)).toThrow(FormatException);
+  });
+});
+
+describe("writer to reader", () => {
+  it.each([
+    ["GPX", (t: ReturnType<typeof fixtureTrack>) => parseGpxTrail(buildTrackGpx(t), "", now)],
+    ["GeoJSON", (t: ReturnType<typeof fixtureTrack>) => parseGeoJsonTrail(buildTrackGeoJson(t), "", now)],
+  ])("reads back what %s wrote", (_label, roundTrip) => {
+    const track = fixtureTrack();
+    const read = roundTrip(track);
+    expect(read.name).toBe(track.name);
+    expect(read.note).toBe(track.note.trim());
+    const expected = fixturePoints();
+    expect(read.points.map((p) => [p.lat, p.lng, p.altitude])).toEqual(
+      expected.map((p) => [p.lat, p.lng, p.altitude]),
+    );
+    // The point without a time is placed a walk after its predecessor.
+    expect(read.points[0]!.timestamp).toBe(expected[0]!.timestamp);
+    expect(read.points[2]!.timestamp).toBe(expected[2]!.timestamp);
+    expect(read.points[1]!.timestamp).toBeGreaterThanOrEqual(expected[0]!.timestamp + 1000);
+  });
+});

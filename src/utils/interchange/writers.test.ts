@@ -1,0 +1,124 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { TrackPoint } from "../../models/track_point";
+import { buildTrackGeoJson } from "./geojson_writer";
+import { buildTrackGpx } from "./gpx_writer";
+import { buildSketchKml, buildTrackKml } from "./kml_writer";
+import { fixturePoints, fixtureTrack } from "./test_fixtures";
+
+const onePoint = () => fixtureTrack(fixturePoints().slice(0, 1));
+const empty = () => fixtureTrack([]);
+
+describe("golden texts", () => {
+  it.each([
+    ["track.gpx", () => buildTrackGpx(fixtureTrack())],
+    ["track.geojson", () => buildTrackGeoJson(fixtureTrack())],
+    ["track.kml", () => buildTrackKml(fixtureTrack())],
+    ["one_point.kml", () => buildTrackKml(onePoint())],
+    ["empty.gpx", () => buildTrackGpx(empty())],
+    ["empty.geojson", () => buildTrackGeoJson(empty())],
+    ["empty.kml", () => buildTrackKml(empty())],
+    [
+      "sketch.kml",
+      () =>
+        buildSketchKml({
+          name: "Camp <2>",
+          note: "   ",
+          sourceLabel: "Saved locations",
+          connectWithLines: true,
+          points: [
+            { label: "Tent", lat: 46.5, lng: 7.25, altitude: null },
+            { label: "Lake's edge", lat: 46.51, lng: 7.26, altitude: 1800.05 },
+          ],
+        }),
+    ],
+  ])("%s", async (file, build) => {
+    await expect(build()).toMatchFileSnapshot(`fixtures/${file}`);
+  });
+});
+
+describe("text rules", () => {
+  it("escapes names in XML but not in GeoJSON", () => {
+    const track = fixtureTrack();
+    expect(buildTrackGpx(track)).toContain(
+      "<name>Tom &amp; Jerry&apos;s &lt;Ridge&gt; &quot;Loop&quot;</name>",
+    );
+    expect(buildTrackKml(track)).toContain(
+      "<name>Tom &amp; Jerry&apos;s &lt;Ridge&gt; &quot;Loop&quot;</name>",
+    );
+    expect(buildTrackGeoJson(track)).toContain('"name": "Tom & Jerry\'s <Ridge> \\"Loop\\""');
+  });
+
+  it("gives a zero timestamp no GPX time, a null GeoJSON time and an epoch KML when", () => {
+    const track = fixtureTrack();
+    const gpx = buildTrackGpx(track);
+    expect(gpx).toContain('<trkpt lat="47.0005" lon="8.551">\n      </trkpt>');
+    expect(JSON.parse(buildTrackGeoJson(track)).features[0].properties.timestamps[1]).toBeNull();
+    expect(buildTrackKml(track)).toContain("<when>1970-01-01T00:00:00.000Z</when>");
+  });
+
+  it("writes a one-point KML with the Start placemark and the user waypoints only", () => {
+    const kml = buildTrackKml({
+      ...onePoint(),
+      waypoints: [{ gpsSampleId: "p1", kind: "user", name: "W", description: "" }],
+    });
+    expect(kml.match(/<Placemark>/g)).toHaveLength(2);
+    expect(kml).toContain("<name>Start</name>");
+    expect(kml).toContain("<description>Waypoint for Tom &amp; Jerry&apos;s");
+    expect(kml).not.toMatch(/End|LineString|gx:Track/);
+  });
+
+  it("places a waypoint at the last point holding its sample id", () => {
+    const points = [
+      new TrackPoint({ id: "a", lat: 1, lng: 2, timestamp: 1, accuracy: 1 }),
+      new TrackPoint({ id: "a", lat: 3, lng: 4, timestamp: 2, accuracy: 1 }),
+    ];
+    const kml = buildTrackKml({
+      ...fixtureTrack(points),
+      waypoints: [{ gpsSampleId: "a", kind: "user", name: "W", description: "d" }],
+    });
+    expect(kml).toContain(
+      "<name>W</name>\n      <description>d</description>\n      <Point>\n        <altitudeMode>absolute</altitudeMode>\n        <coordinates>4.0,3.0,0.0</coordinates>",
+    );
+  });
+
+  it.each([
+    [1e-7, "1e-7"],
+    [0.000001, "0.000001"],
+    [-0, "-0.0"],
+    [1e21, "1e+21"],
+    [123456789.5, "123456789.5"],
+  ])("writes the coordinate %s as %s", (value, text) => {
+    const point = new TrackPoint({ lat: value, lng: 0, timestamp: 0, accuracy: 1 });
+    expect(buildTrackGpx(fixtureTrack([point]))).toContain(`lat="${text}"`);
+  });
+
+  it("ends every XML line with one line feed and leaves no trailing blanks", () => {
+    for (const text of [
+      buildTrackGpx(fixtureTrack()),
+      buildTrackKml(fixtureTrack()),
+      buildTrackKml(empty()),
+    ]) {
+      expect(text.endsWith(">\n")).toBe(true);
+      expect(text).not.toMatch(/[ \t]\n|\r/);
+    }
+    expect(buildTrackGeoJson(fixtureTrack()).endsWith("}")).toBe(true);
+  });
+});
+
+describe("GPX schema", () => {
+  it.each([
+    ["a full track", fixtureTrack()],
+    ["an empty track", empty()],
+  ])("validates %s against the GPX 1.1 schema", (_label, track) => {
+    const dir = mkdtempSync(path.join(tmpdir(), "gpx-schema-"));
+    const file = path.join(dir, "track.gpx");
+    writeFileSync(file, buildTrackGpx(track));
+    const schema = path.resolve(__dirname, "../../../../shared/data/gpx-1.1.xsd");
+    // xmllint exits non-zero and names the failing element when the document breaks the schema.
+    execFileSync("xmllint", ["--noout", "--nonet", "--schema", schema, file], { stdio: "pipe" });
+  });
+});

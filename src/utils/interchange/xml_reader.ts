@@ -1,0 +1,52 @@
+/**
+ * A streaming XML reader for files that come from anywhere. It reports elements by their local name (a
+ * namespace prefix is dropped) and refuses any document type declaration, so no external entity is fetched
+ * and no entity is expanded beyond the five predefined ones and character references.
+ */
+import { SaxesParser } from "saxes";
+import { FormatException } from "../errors";
+
+export interface XmlEventHandler {
+  /** An element starts; attributes are keyed by their full name as written. */
+  openTag(localName: string, attributes: Readonly<Record<string, string>>): void;
+  /** Character data (text and CDATA) inside the current element. */
+  text(data: string): void;
+  /** The current element ends. */
+  closeTag(localName: string): void;
+}
+
+/** The part of a qualified name after its prefix. */
+export function localNameOf(name: string): string {
+  const colon = name.indexOf(":");
+  return colon < 0 ? name : name.slice(colon + 1);
+}
+
+/** Reads `text` as one XML document; malformed XML and a DOCTYPE fail with a format error. */
+export function readXml(text: string, handler: XmlEventHandler): void {
+  const parser = new SaxesParser({ xmlns: false, position: false });
+  let failure: Error | undefined;
+  const fail = (error: Error) => {
+    failure ??= error;
+  };
+  parser.on("error", (error) => fail(new FormatException(error.message)));
+  parser.on("doctype", () => fail(new FormatException("XML document type declarations are not accepted.")));
+  parser.on("opentag", (tag) => {
+    if (failure === undefined) handler.openTag(localNameOf(tag.name), tag.attributes);
+  });
+  parser.on("text", (data) => {
+    if (failure === undefined) handler.text(data);
+  });
+  parser.on("cdata", (data) => {
+    if (failure === undefined) handler.text(data);
+  });
+  parser.on("closetag", (tag) => {
+    if (failure === undefined) handler.closeTag(localNameOf(tag.name));
+  });
+  // Feed in slices so a failure (a DOCTYPE near the top) stops the read early instead of after the whole file.
+  const slice = 1 << 20;
+  for (let offset = 0; offset < text.length && failure === undefined; offset += slice) {
+    parser.write(text.slice(offset, offset + slice));
+  }
+  if (failure === undefined) parser.close();
+  if (failure !== undefined) throw failure;
+}

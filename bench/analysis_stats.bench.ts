@@ -1,0 +1,73 @@
+import { test } from "vitest";
+import { TrackingSession } from "../src/models/tracking_session";
+import { fix } from "../src/utils/analysis/fixtures";
+import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distance_calculation_settings";
+import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
+import { distanceMeters } from "../src/utils/geo";
+import { medianMs, reportRatio } from "./harness";
+
+const T0 = 1_700_000_000_000;
+
+/** A one-second walk with GPS jitter, a slow climb and a step counter, like a long live recording. */
+function recording(count: number): TrackingSession {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  const points = Array.from({ length: count }, (_, i) =>
+    fix({
+      north: i * 1.3 + random() * 3,
+      east: Math.sin(i / 500) * 200 + random() * 3,
+      t: T0 + i * 1000,
+      accuracy: 4 + random() * 8,
+      altitude: 400 + i * 0.05 + random(),
+      steps: Math.floor(i * 1.8),
+    }),
+  );
+  return new TrackingSession({
+    startedAt: T0,
+    points,
+    elapsedBeforePauseMs: count * 1000,
+    stepCount: count * 2,
+  });
+}
+
+function plainHaversinePass(session: TrackingSession): number {
+  const points = session.points;
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    sum += distanceMeters(a.lat, a.lng, b.lat, b.lng);
+  }
+  return sum;
+}
+
+const settings = DistanceCalculationSettings.defaults;
+
+test("fromSession against one plain haversine pass, and its growth", () => {
+  const sessions = new Map([36_000, 50_000, 100_000].map((n) => [n, recording(n)]));
+  const times = new Map<number, number>();
+  for (const [n, session] of sessions) {
+    const stats = medianMs(() => TrailStatsCalculator.fromSession(session, settings, T0));
+    const reference = medianMs(() => plainHaversinePass(session));
+    times.set(n, stats);
+    if (n !== 50_000) reportRatio(`fromSession ${n} points vs haversine pass`, stats, reference, 10);
+  }
+  reportRatio("fromSession growth 50,000 -> 100,000 points", times.get(100_000)!, times.get(50_000)!, 2.3);
+});
+
+test("acceptedDistanceIncrement does not grow with the session", () => {
+  const time = (n: number) => {
+    const session = recording(n);
+    const next = fix({ north: n * 1.3 + 2, east: 0, t: T0 + n * 1000, accuracy: 5 });
+    return medianMs(() => {
+      for (let k = 0; k < 20_000; k++)
+        TrailStatsCalculator.acceptedDistanceIncrement(session.points, next, settings);
+    });
+  };
+  const half = time(50_000);
+  const full = time(100_000);
+  reportRatio("acceptedDistanceIncrement growth 50,000 -> 100,000 points", full, half, 1.2);
+});

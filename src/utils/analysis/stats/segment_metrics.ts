@@ -1,0 +1,121 @@
+/**
+ * The distance rules for one segment between two fixes: whether both fixes are usable, the accuracy-based
+ * noise floor, and the smoothed distance used when a segment is too short to trust on its own.
+ */
+import type { TrackPoint } from "../../../models/track_point";
+import { distanceMeters } from "../../geo";
+import { clamp } from "../../numbers";
+import type { DistanceCalculationSettings } from "./distance_calculation_settings";
+
+/** One accepted segment from point `index − 1` to point `index`, before calibration. */
+export interface AcceptedSegmentMetrics {
+  readonly index: number;
+  readonly durationMs: number;
+  readonly distanceMeters: number;
+  readonly speedMps: number;
+  /** The speed bound that applies to this segment. */
+  readonly maxSpeedMps: number;
+}
+
+/** Whether a fix is usable at all: finite coordinates, an accuracy in (0, max], a real timestamp. */
+export function shouldRecordPoint(point: TrackPoint, settings: DistanceCalculationSettings): boolean {
+  return (
+    Number.isFinite(point.lat) &&
+    Number.isFinite(point.lng) &&
+    Number.isFinite(point.accuracy) &&
+    point.accuracy > 0 &&
+    point.accuracy <= settings.maxAcceptedAccuracyMeters &&
+    point.timestamp >= 1
+  );
+}
+
+/** A window size clamped to 1..12, the bound on how many points or segments one step may touch. */
+export function clampWindow(size: number): number {
+  return clamp(Math.trunc(size), 1, 12);
+}
+
+/** The distance under which a segment is taken to be GPS noise: the fixes' mean accuracy, bounded. */
+export function segmentNoiseFloorMeters(
+  start: TrackPoint,
+  end: TrackPoint,
+  settings: DistanceCalculationSettings,
+): number {
+  const minimum = settings.minSegmentDistanceMeters;
+  if (settings.accuracyNoiseCapMeters <= 0) return minimum;
+  const meanAccuracy = (start.accuracy + end.accuracy) / 2;
+  if (!Number.isFinite(meanAccuracy)) return minimum;
+  return clamp(meanAccuracy, minimum, Math.max(settings.accuracyNoiseCapMeters, minimum));
+}
+
+/**
+ * The point at `index` of `points`, where `index === points.length` names `extra`: the live fix that is not
+ * part of the list yet. Avoids copying the whole list for every fix.
+ */
+function pointAt(points: readonly TrackPoint[], extra: TrackPoint | undefined, index: number): TrackPoint {
+  return index < points.length ? points[index]! : extra!;
+}
+
+function smoothedPosition(
+  points: readonly TrackPoint[],
+  extra: TrackPoint | undefined,
+  index: number,
+  window: number,
+): { lat: number; lng: number } {
+  const from = Math.max(0, index - window + 1);
+  let lat = 0;
+  let lng = 0;
+  for (let k = from; k <= index; k++) {
+    const p = pointAt(points, extra, k);
+    lat += p.lat;
+    lng += p.lng;
+  }
+  const count = index - from + 1;
+  return { lat: lat / count, lng: lng / count };
+}
+
+function smoothedSegmentDistanceMeters(
+  points: readonly TrackPoint[],
+  extra: TrackPoint | undefined,
+  startIndex: number,
+  endIndex: number,
+  settings: DistanceCalculationSettings,
+): number {
+  const window = clampWindow(settings.smoothingWindowSize);
+  const a = smoothedPosition(points, extra, startIndex, window);
+  const b = smoothedPosition(points, extra, endIndex, window);
+  return distanceMeters(a.lat, a.lng, b.lat, b.lng);
+}
+
+/**
+ * Judges the segment from `points[startIndex]` to the fix at `endIndex` (which may be `points.length`, the
+ * live fix `end` not yet in the list). Returns the accepted segment or `null`; calibration is not applied.
+ */
+export function buildSegmentMetrics(
+  points: readonly TrackPoint[],
+  end: TrackPoint,
+  endIndex: number,
+  startIndex: number,
+  settings: DistanceCalculationSettings,
+): AcceptedSegmentMetrics | null {
+  const start = points[startIndex]!;
+  if (!shouldRecordPoint(start, settings) || !shouldRecordPoint(end, settings)) return null;
+  const dt = end.timestamp - start.timestamp;
+  if (dt <= 0) return null;
+  const floor = segmentNoiseFloorMeters(start, end, settings);
+  let d = distanceMeters(start.lat, start.lng, end.lat, end.lng);
+  if (d < settings.minSegmentDistanceMeters) return null;
+  if (d < 2 * floor) {
+    const extra = endIndex >= points.length ? end : undefined;
+    d = smoothedSegmentDistanceMeters(points, extra, startIndex, endIndex, settings);
+  }
+  if (floor > d) return null;
+  const speed = d / (dt / 1000);
+  if (!Number.isFinite(speed)) return null;
+  return {
+    index: endIndex,
+    durationMs: dt,
+    distanceMeters: d,
+    speedMps: speed,
+    maxSpeedMps: settings.maxReasonableSpeedMps,
+  };
+}

@@ -1,0 +1,88 @@
+import type { PreferenceBackend, PreferenceEntry, PreferenceStoreOpener } from "../preferences";
+import { queuedPreferenceOpener } from "../queued_preferences";
+
+/**
+ * A preference backend held in memory, shared by every store opened over it, so a test can "restart"
+ * by opening a new store over the same backend. Failures and delays are injected per call.
+ */
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  private readonly _persisted = new Map<string, PreferenceEntry>();
+  private _failures: Array<{ key: string | undefined; error: unknown }> = [];
+  private _openError: unknown;
+  private _gate: Promise<void> | undefined;
+  /** Every backend call in the order it reached storage, for ordering checks. */
+  readonly log: string[] = [];
+
+  /** What has reached storage (not what is pending in a store's memory). */
+  persisted(): ReadonlyMap<string, PreferenceEntry> {
+    return new Map(this._persisted);
+  }
+
+  /** Seeds stored data as an earlier run would have left it. */
+  seed(key: string, entry: PreferenceEntry): void {
+    this._persisted.set(key, entry);
+  }
+
+  /** The next write of the key (or of any key when undefined) fails with the error. */
+  failNextWrite(key?: string, error: unknown = new Error("Preference write failed")): void {
+    this._failures.push({ key, error });
+  }
+
+  /** The next load fails with the error. */
+  failNextOpen(error: unknown = new Error("Preference store unavailable")): void {
+    this._openError = error;
+  }
+
+  /** Holds every backend write until the returned release is called. */
+  holdWrites(): () => void {
+    let release!: () => void;
+    this._gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this._gate = undefined;
+      release();
+    };
+  }
+
+  async load(): Promise<Map<string, PreferenceEntry>> {
+    if (this._openError !== undefined) {
+      const error = this._openError;
+      this._openError = undefined;
+      throw error;
+    }
+    return new Map(this._persisted);
+  }
+
+  async put(key: string, entry: PreferenceEntry): Promise<void> {
+    await this._beforeWrite(key);
+    this.log.push(`put ${key}=${JSON.stringify(entry.value)}`);
+    this._persisted.set(key, entry);
+  }
+
+  async delete(key: string): Promise<void> {
+    await this._beforeWrite(key);
+    this.log.push(`delete ${key}`);
+    this._persisted.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    await this._beforeWrite(undefined);
+    this.log.push("clear");
+    this._persisted.clear();
+  }
+
+  private async _beforeWrite(key: string | undefined): Promise<void> {
+    while (this._gate) await this._gate;
+    const index = this._failures.findIndex((f) => f.key === undefined || f.key === key);
+    if (index >= 0) {
+      const [failure] = this._failures.splice(index, 1);
+      throw failure.error;
+    }
+  }
+}
+
+/** A preference store opener over a memory backend (a fresh one unless given). */
+export function memoryPreferences(backend = new MemoryPreferenceBackend()): PreferenceStoreOpener {
+  return queuedPreferenceOpener(() => backend);
+}

@@ -1,0 +1,244 @@
+import { constants } from "node:fs";
+import {
+  copyFile,
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  rmdir,
+  stat,
+  unlink,
+} from "node:fs/promises";
+import os from "node:os";
+import nodePath from "node:path";
+import { decodeUtf8Strict, FOLDERS, type FolderRoots, resolveInRoots } from "../file_paths";
+import {
+  type AppFiles,
+  type AppFolder,
+  type FileEntry,
+  type FileErrorCode,
+  FileSystemError,
+  type ReadStreamOptions,
+  type WriteOptions,
+} from "../files";
+
+const DEFAULT_CHUNK = 64 * 1024;
+
+const CODES: Record<string, FileErrorCode> = {
+  ENOENT: "not-found",
+  EISDIR: "not-a-file",
+  ENOTDIR: "not-a-folder",
+  ENOTEMPTY: "not-empty",
+  EEXIST: "not-a-folder",
+};
+
+/** Turns a Node error into the file system error that names the operation and the path. */
+function mapped(error: unknown, what: string, path: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const code = (error as NodeJS.ErrnoException | undefined)?.code ?? "";
+  return new FileSystemError(CODES[code] ?? "io", `${what}: ${code || String(error)}`, path);
+}
+
+/** Real files under a root folder on disk, one subfolder per application folder. */
+export class NodeFiles implements AppFiles {
+  readonly roots: FolderRoots;
+
+  constructor(baseDir: string) {
+    const base = nodePath.resolve(baseDir);
+    this.roots = {
+      documents: nodePath.join(base, "documents"),
+      support: nodePath.join(base, "support"),
+      temporary: nodePath.join(base, "temp"),
+      databases: nodePath.join(base, "databases"),
+    };
+  }
+
+  async folder(kind: AppFolder): Promise<string> {
+    await mkdir(this.roots[kind], { recursive: true });
+    return this.roots[kind];
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this._stat(this._resolve(path)))?.isFile() ?? false;
+  }
+
+  async folderExists(path: string): Promise<boolean> {
+    return (await this._stat(this._resolve(path)))?.isDirectory() ?? false;
+  }
+
+  async length(path: string): Promise<number> {
+    const full = this._resolve(path);
+    return (await this._fileStat(full, "Cannot get length")).size;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const full = this._resolve(path);
+    try {
+      return new Uint8Array(await readFile(full));
+    } catch (error) {
+      throw mapped(error, "Cannot open file", full);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const full = this._resolve(path);
+    return decodeUtf8Strict(await this.readBytes(full), full);
+  }
+
+  async *openRead(path: string, options?: ReadStreamOptions): AsyncIterable<Uint8Array> {
+    const full = this._resolve(path);
+    await this._fileStat(full, "Cannot open file");
+    const size = Math.max(1, options?.chunkSize ?? DEFAULT_CHUNK);
+    const handle = await open(full, "r").catch((error) => {
+      throw mapped(error, "Cannot open file", full);
+    });
+    try {
+      for (;;) {
+        const buffer = new Uint8Array(size);
+        const { bytesRead } = await handle.read(buffer, 0, size, null);
+        if (bytesRead === 0) return;
+        yield buffer.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+    await this._write(this._resolve(path), bytes, "w", options, "Cannot write file");
+  }
+
+  async writeText(path: string, text: string, options?: WriteOptions): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text), options);
+  }
+
+  async appendBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+    await this._write(this._resolve(path), bytes, "a", options, "Cannot append to file");
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = this._resolve(from);
+    const target = this._resolve(to);
+    await this._fileStat(source, "Cannot rename file");
+    try {
+      await rename(source, target);
+    } catch (error) {
+      throw mapped(error, "Cannot rename file", target);
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = this._resolve(from);
+    const target = this._resolve(to);
+    await this._fileStat(source, "Cannot copy file");
+    try {
+      await copyFile(source, target, constants.COPYFILE_FICLONE);
+    } catch (error) {
+      throw mapped(error, "Cannot copy file", target);
+    }
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const full = this._resolve(path);
+    await this._fileStat(full, "Cannot delete file");
+    try {
+      await unlink(full);
+    } catch (error) {
+      throw mapped(error, "Cannot delete file", full);
+    }
+  }
+
+  async deleteFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
+    const full = this._resolve(path);
+    const info = await this._stat(full);
+    if (!info) throw new FileSystemError("not-found", "Cannot delete folder: no such folder", full);
+    if (!info.isDirectory())
+      throw new FileSystemError("not-a-folder", "Cannot delete folder: is a file", full);
+    try {
+      if (options?.recursive) await rm(full, { recursive: true });
+      else await rmdir(full);
+    } catch (error) {
+      throw mapped(error, "Cannot delete folder", full);
+    }
+  }
+
+  async createFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
+    const full = this._resolve(path);
+    const info = await this._stat(full);
+    if (info?.isDirectory()) return;
+    if (info) throw new FileSystemError("not-a-folder", "Cannot create folder: a file is there", full);
+    try {
+      await mkdir(full, { recursive: options?.recursive ?? false });
+    } catch (error) {
+      throw mapped(error, "Cannot create folder", full);
+    }
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const full = this._resolve(path);
+    try {
+      const dirents = await readdir(full, { withFileTypes: true });
+      return dirents
+        .map(
+          (d): FileEntry => ({
+            path: `${full}/${d.name}`,
+            name: d.name,
+            kind: d.isDirectory() ? "folder" : "file",
+          }),
+        )
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch (error) {
+      throw mapped(error, "Cannot list folder", full);
+    }
+  }
+
+  private _resolve(path: string): string {
+    return resolveInRoots(this.roots, path).path;
+  }
+
+  private async _stat(full: string) {
+    try {
+      return await stat(full);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _fileStat(full: string, what: string) {
+    const info = await this._stat(full);
+    if (!info) throw new FileSystemError("not-found", `${what}: no such file`, full);
+    if (!info.isFile()) throw new FileSystemError("not-a-file", `${what}: is a folder`, full);
+    return info;
+  }
+
+  private async _write(
+    full: string,
+    bytes: Uint8Array,
+    flags: "w" | "a",
+    options: WriteOptions | undefined,
+    what: string,
+  ) {
+    try {
+      const handle = await open(full, flags);
+      try {
+        await handle.writeFile(bytes);
+        if (options?.flush) await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      throw mapped(error, what, full);
+    }
+  }
+}
+
+/** Node files under a fresh temporary folder, with the four application folders created. */
+export async function createTempNodeFiles(prefix = "trail-files-"): Promise<NodeFiles> {
+  const base = await mkdtemp(nodePath.join(os.tmpdir(), prefix));
+  const files = new NodeFiles(base);
+  for (const kind of FOLDERS) await files.folder(kind);
+  return files;
+}

@@ -92,6 +92,12 @@ export function _requireInteger(field: string, value: number): void {
   }
 }
 
+/** A count such as a sequence or a byte length: not below 0, and whole. */
+export function _requireNonNegativeInteger(field: string, value: number): void {
+  if (value < 0) throw RovanaArgumentError.field(field, "Must be non-negative.", value);
+  _requireInteger(field, value);
+}
+
 /** Instants must be finite and within the range that the JSON form and the store can hold. */
 export function _requireInstant(value: RovanaInstant, field: string): void {
   if (typeof value !== "number" || !Number.isFinite(value) || Math.abs(value) > ROVANA_MAX_EPOCH_MS) {
@@ -101,6 +107,14 @@ export function _requireInstant(value: RovanaInstant, field: string): void {
 
 export function _requireOptionalInstant(value: RovanaInstant | undefined, field: string): void {
   if (value !== undefined) _requireInstant(value, field);
+}
+
+/**
+ * `earlier` strictly before `later` as the JSON form will hold them. Instants may carry a fraction that writing
+ * floors away; comparing whole milliseconds keeps a record that passes this check readable after a round trip.
+ */
+export function isStrictlyBefore(earlier: RovanaInstant, later: RovanaInstant): boolean {
+  return Math.floor(earlier) < Math.floor(later);
 }
 
 /** What the manager rule reads of a member. */

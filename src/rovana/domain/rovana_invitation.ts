@@ -7,6 +7,7 @@ import {
   _requireOptionalOpaqueId,
   _requireSchemaVersion,
   _requireText,
+  isStrictlyBefore,
   ROVANA_SCHEMA_VERSION,
   type RovanaActingMember,
   type RovanaEntityType,
@@ -77,7 +78,7 @@ export class RovanaInvitation {
     if (fields.role === "organizer") {
       throw RovanaArgumentError.rule("An invitation cannot grant the organizer role.");
     }
-    if (!(fields.expiresAt > fields.createdAt)) {
+    if (!isStrictlyBefore(fields.createdAt, fields.expiresAt)) {
       throw RovanaArgumentError.rule("Invitation expiry must follow creation time.");
     }
     if (fields.updatedAt < fields.createdAt) {

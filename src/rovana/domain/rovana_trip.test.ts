@@ -160,6 +160,12 @@ describe("RovanaTrip construction", () => {
   it.each([
     ["start equal to end", { endsAt: T0 + 86_400_000 }, "Trip start must be before trip end."],
     ["update before creation", { updatedAt: T0 - 1 }, "Trip update time cannot precede creation time."],
+    // Both floor to the same written millisecond, so the order would not survive a round trip.
+    [
+      "a start and end within one millisecond",
+      { startsAt: T0 + 0.2, endsAt: T0 + 0.7 },
+      "Trip start must be before trip end.",
+    ],
     // Check order decides which of two broken fields is reported.
     [
       "a long name and a long description",

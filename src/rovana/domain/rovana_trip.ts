@@ -7,6 +7,7 @@ import {
   _requireOptionalOpaqueId,
   _requireSchemaVersion,
   _requireText,
+  isStrictlyBefore,
   ROVANA_SCHEMA_VERSION,
   type RovanaActingMember,
   type RovanaEntityType,
@@ -137,7 +138,7 @@ export class RovanaTrip {
     if (fields.description.length > 4000) {
       throw RovanaArgumentError.field("description", "Exceeds 4000 characters.", fields.description);
     }
-    if (!(fields.startsAt < fields.endsAt)) {
+    if (!isStrictlyBefore(fields.startsAt, fields.endsAt)) {
       throw RovanaArgumentError.rule("Trip start must be before trip end.");
     }
     if (fields.updatedAt < fields.createdAt) {

@@ -1,0 +1,38 @@
+/** Altitude figures of a sketch: range, and total climb and descent between neighbouring points. */
+import { finiteAltitude, type SketchAltitudePoint } from "./sketch_points";
+
+export class SketchElevationStats {
+  constructor(
+    readonly minAltitudeMeters: number,
+    readonly maxAltitudeMeters: number,
+    readonly gainMeters: number,
+    readonly lossMeters: number,
+  ) {}
+
+  /**
+   * The figures of a sketch's points, or null when none has a finite altitude. Every rise and fall between
+   * neighbours that both have an altitude counts; unlike the track statistics there is no noise threshold.
+   */
+  static fromPoints(points: readonly SketchAltitudePoint[]): SketchElevationStats | null {
+    let min = Number.POSITIVE_INFINITY;
+    let max = Number.NEGATIVE_INFINITY;
+    let gain = 0;
+    let loss = 0;
+    let previous: number | null = null;
+    for (const point of points) {
+      const altitude = finiteAltitude(point);
+      if (altitude !== null) {
+        if (altitude < min) min = altitude;
+        if (altitude > max) max = altitude;
+        if (previous !== null) {
+          const delta = altitude - previous;
+          if (delta >= 0) gain += delta;
+          else loss -= delta;
+        }
+      }
+      previous = altitude;
+    }
+    if (min === Number.POSITIVE_INFINITY) return null;
+    return new SketchElevationStats(min, max, gain, loss);
+  }
+}

@@ -1,6 +1,149 @@
 /** The entity-row half of the group-trip store: the loads and saves of group-trip records. */
-import type { SqlConnection } from "../../platform/sql";
+import type { SqlConnection, SqlExecutor } from "../../platform/sql";
+import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
+import type { RovanaInstant } from "../domain/rovana_conventions";
+import { RovanaStateError } from "../domain/rovana_errors";
+import type { RovanaInvitation } from "../domain/rovana_invitation";
+import type { RovanaItineraryItem } from "../domain/rovana_itinerary_item";
+import type { RovanaMember } from "../domain/rovana_member";
+import type { RovanaPlanRevision } from "../domain/rovana_plan_revision";
+import type { RovanaRoute } from "../domain/rovana_route";
+import type { RovanaTrip } from "../domain/rovana_trip";
+import type { RovanaWaypoint } from "../domain/rovana_waypoint";
+import {
+  checklistKind,
+  invitationKind,
+  itineraryKind,
+  localWrite,
+  memberKind,
+  planRevisionKind,
+  type RovanaEntityKind,
+  routeKind,
+  tripKind,
+  waypointKind,
+} from "./rovana_entity_kinds";
+import { _loadEntities, _putEntity, type RovanaLoadResult, type RovanaTombstone } from "./rovana_entity_rows";
+import { applyPullBatch, type RovanaRemoteEntity } from "./rovana_pull_batch";
+import { _requireAccountId } from "./rovana_store_checks";
+
+/** A plan child must belong to the revision it is saved with. */
+function _requirePlanRelation(
+  revision: RovanaPlanRevision,
+  child: { readonly tripId: string; readonly planRevisionId: string },
+): void {
+  if (child.tripId !== revision.tripId || child.planRevisionId !== revision.id) {
+    throw new RovanaStateError("Plan child belongs to another trip or revision.");
+  }
+}
 
 export class RovanaEntityStore {
   protected constructor(protected readonly connection: SqlConnection) {}
+
+  protected load<T>(
+    kind: RovanaEntityKind<T>,
+    accountId: string,
+    tripId?: string,
+  ): Promise<RovanaLoadResult<T>> {
+    return _loadEntities(this.connection, accountId, kind.fromJson, kind.table, tripId);
+  }
+
+  protected put<T>(
+    executor: SqlExecutor,
+    accountId: string,
+    kind: RovanaEntityKind<T>,
+    record: T,
+  ): Promise<boolean> {
+    return _putEntity(executor, accountId, localWrite(kind, record));
+  }
+
+  loadTrips(accountId: string): Promise<RovanaLoadResult<RovanaTrip>> {
+    return this.load(tripKind, accountId);
+  }
+
+  loadMembers(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaMember>> {
+    return this.load(memberKind, accountId, tripId);
+  }
+
+  loadInvitations(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaInvitation>> {
+    return this.load(invitationKind, accountId, tripId);
+  }
+
+  loadPlanRevisions(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaPlanRevision>> {
+    return this.load(planRevisionKind, accountId, tripId);
+  }
+
+  loadRoutes(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaRoute>> {
+    return this.load(routeKind, accountId, tripId);
+  }
+
+  loadWaypoints(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaWaypoint>> {
+    return this.load(waypointKind, accountId, tripId);
+  }
+
+  loadItinerary(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaItineraryItem>> {
+    return this.load(itineraryKind, accountId, tripId);
+  }
+
+  loadChecklist(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaChecklistItem>> {
+    return this.load(checklistKind, accountId, tripId);
+  }
+
+  async saveInvitation(accountId: string, invitation: RovanaInvitation): Promise<void> {
+    _requireAccountId(accountId);
+    await this.put(this.connection, accountId, invitationKind, invitation);
+  }
+
+  async saveTripGraph(accountId: string, trip: RovanaTrip, members: readonly RovanaMember[]): Promise<void> {
+    _requireAccountId(accountId);
+    await this.connection.transaction(async (tx) => {
+      await this.put(tx, accountId, tripKind, trip);
+      for (const member of members) {
+        if (member.tripId !== trip.id)
+          throw new RovanaStateError("Every member must belong to the saved trip.");
+        await this.put(tx, accountId, memberKind, member);
+      }
+    });
+  }
+
+  async savePlanBundle(
+    accountId: string,
+    revision: RovanaPlanRevision,
+    route: RovanaRoute | undefined,
+    waypoints: readonly RovanaWaypoint[],
+    itinerary: readonly RovanaItineraryItem[],
+    checklist: readonly RovanaChecklistItem[],
+  ): Promise<void> {
+    _requireAccountId(accountId);
+    await this.connection.transaction(async (tx) => {
+      await this.put(tx, accountId, planRevisionKind, revision);
+      if (route !== undefined) {
+        _requirePlanRelation(revision, route);
+        await this.put(tx, accountId, routeKind, route);
+      }
+      for (const waypoint of waypoints) {
+        _requirePlanRelation(revision, waypoint);
+        await this.put(tx, accountId, waypointKind, waypoint);
+      }
+      for (const item of itinerary) {
+        _requirePlanRelation(revision, item);
+        await this.put(tx, accountId, itineraryKind, item);
+      }
+      for (const item of checklist) {
+        _requirePlanRelation(revision, item);
+        await this.put(tx, accountId, checklistKind, item);
+      }
+    });
+  }
+
+  /** Applies one pulled page in one transaction and records the new sync position. */
+  applyPullBatch(
+    accountId: string,
+    entities: readonly RovanaRemoteEntity[],
+    tombstones: readonly RovanaTombstone[],
+    nextCursor: string | undefined,
+    serverRevision: number,
+    now: RovanaInstant,
+  ): Promise<void> {
+    return applyPullBatch(this.connection, accountId, entities, tombstones, nextCursor, serverRevision, now);
+  }
 }

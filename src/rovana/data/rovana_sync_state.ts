@@ -19,7 +19,15 @@ export async function readSyncState(executor: SqlExecutor, accountId: string): P
     "SELECT cursor, server_revision, last_success_at_ms, last_error_code FROM rovana_sync_state WHERE account_id = ? LIMIT 1",
     [accountId],
   );
-  if (!row) return { accountId, serverRevision: 0 };
+  if (!row) {
+    return {
+      accountId,
+      cursor: undefined,
+      serverRevision: 0,
+      lastSuccessAt: undefined,
+      lastErrorCode: undefined,
+    };
+  }
   return {
     accountId,
     cursor: typeof row.cursor === "string" ? row.cursor : undefined,

@@ -1,0 +1,189 @@
+/**
+ * Entity rows: a group-trip record stored as its JSON text with the values the store finds, orders and guards
+ * it by. Writes pass two guards (a deletion marker at least as new wins; a content key belongs to one entity
+ * per trip) and never replace a stored row that is newer; loads set unreadable rows aside instead of failing.
+ */
+import type { SqlConnection, SqlExecutor } from "../../platform/sql";
+import { encodeJson, type JsonValue } from "../../utils/json_text";
+import type { RovanaInstant } from "../domain/rovana_conventions";
+import { RovanaArgumentError, RovanaFormatError } from "../domain/rovana_errors";
+import { isJsonObject, type RovanaJsonMap } from "../domain/rovana_json";
+import { entityTableOf, entityTypeOf, ROVANA_ENTITY_TABLES, type RovanaEntityTable } from "./rovana_schema";
+import { _milliseconds, _requireAccountId, _requireStorageId } from "./rovana_store_checks";
+
+/** The records of a load plus the number of stored rows found unreadable and set aside. */
+export interface RovanaLoadResult<T> {
+  readonly items: readonly T[];
+  readonly corruptCount: number;
+}
+
+/** A deletion marker: the entity (for a trip, every entity of the trip) was deleted at `deletedAt`. */
+export interface RovanaTombstone {
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly deletedAt: RovanaInstant;
+  readonly serverReceivedAt?: RovanaInstant;
+}
+
+/** What the store writes for one entity. */
+export interface RovanaEntityWrite {
+  readonly table: RovanaEntityTable;
+  readonly entityId: string;
+  readonly tripId: string;
+  readonly versionTime: RovanaInstant;
+  readonly payload: Readonly<Record<string, JsonValue>> | RovanaJsonMap;
+  readonly contentKey?: string;
+}
+
+/**
+ * Writes one entity row unless a guard refuses it; returns whether it was written. Refusals are silent: a
+ * tombstone of the entity or its trip at least as new, another entity holding the content key in the trip, or
+ * a readable stored row of the entity with a later version time (the service's copy must not undo a local
+ * change that has not been sent yet).
+ */
+export async function _putEntity(
+  executor: SqlExecutor,
+  accountId: string,
+  write: RovanaEntityWrite,
+): Promise<boolean> {
+  _requireAccountId(accountId);
+  const entityType = entityTypeOf(write.table);
+  const versionMs = _milliseconds(write.versionTime);
+  const tombstone = await executor.get(
+    `SELECT deleted_at_ms FROM rovana_tombstones
+  WHERE account_id = ? AND ((entity_type = ? AND entity_id = ?) OR (entity_type = 'trip' AND entity_id = ?))
+  ORDER BY deleted_at_ms DESC LIMIT 1`,
+    [accountId, entityType, write.entityId, write.tripId],
+  );
+  if (tombstone && Number(tombstone.deleted_at_ms) >= versionMs) return false;
+
+  // Flagged rows are unreadable and skipped by every load, so they neither hold a content key nor a version.
+  if (write.contentKey !== undefined) {
+    const holder = await executor.get(
+      `SELECT entity_id FROM ${write.table}
+  WHERE account_id = ? AND trip_id = ? AND content_key = ? AND is_corrupt = 0 LIMIT 1`,
+      [accountId, write.tripId, write.contentKey],
+    );
+    if (holder && holder.entity_id !== write.entityId) return false;
+  }
+  const stored = await executor.get(
+    `SELECT updated_at_ms FROM ${write.table} WHERE account_id = ? AND entity_id = ? AND is_corrupt = 0 LIMIT 1`,
+    [accountId, write.entityId],
+  );
+  if (stored && Number(stored.updated_at_ms) > versionMs) return false;
+
+  await executor.run(
+    `INSERT OR REPLACE INTO ${write.table}
+  (account_id, entity_id, trip_id, payload_json, updated_at_ms, is_corrupt, content_key) VALUES (?, ?, ?, ?, ?, 0, ?)`,
+    [
+      accountId,
+      write.entityId,
+      write.tripId,
+      encodeJson(write.payload as Readonly<Record<string, JsonValue>>),
+      versionMs,
+      write.contentKey ?? null,
+    ],
+  );
+  return true;
+}
+
+/** Decodes a stored payload as a JSON object, or fails with "Expected object.". */
+export function decodeStoredObject(text: unknown): RovanaJsonMap {
+  const value = JSON.parse(String(text));
+  if (!isJsonObject(value)) throw new RovanaFormatError("Expected object.");
+  return value;
+}
+
+/**
+ * Reads the readable rows of a table (one trip's, when a trip is given) in version order. A row that cannot be
+ * read is flagged corrupt, counted and skipped.
+ */
+export async function _loadEntities<T>(
+  connection: SqlConnection,
+  accountId: string,
+  reader: (map: RovanaJsonMap) => T,
+  table: RovanaEntityTable,
+  tripId?: string,
+): Promise<RovanaLoadResult<T>> {
+  _requireAccountId(accountId);
+  const rows =
+    tripId === undefined
+      ? await connection.all(
+          `SELECT entity_id, payload_json FROM ${table} WHERE account_id = ? AND is_corrupt = 0
+  ORDER BY updated_at_ms ASC, entity_id ASC`,
+          [accountId],
+        )
+      : await connection.all(
+          `SELECT entity_id, payload_json FROM ${table} WHERE account_id = ? AND trip_id = ? AND is_corrupt = 0
+  ORDER BY updated_at_ms ASC, entity_id ASC`,
+          [accountId, tripId],
+        );
+  const items: T[] = [];
+  const corruptIds: string[] = [];
+  for (const row of rows) {
+    try {
+      items.push(reader({ ...decodeStoredObject(row.payload_json) }));
+    } catch {
+      corruptIds.push(String(row.entity_id));
+    }
+  }
+  if (corruptIds.length > 0) {
+    await connection.transaction(async (tx) => {
+      for (const id of corruptIds) {
+        await tx.run(`UPDATE ${table} SET is_corrupt = 1 WHERE account_id = ? AND entity_id = ?`, [
+          accountId,
+          id,
+        ]);
+      }
+    });
+  }
+  return { items: Object.freeze(items), corruptCount: corruptIds.length };
+}
+
+/**
+ * Applies one deletion marker, unless an equal or newer one is stored. Only rows not newer than the deletion
+ * are removed, the same line the write guard draws, so the outcome does not depend on arrival order.
+ */
+export async function _applyTombstone(
+  executor: SqlExecutor,
+  accountId: string,
+  tombstone: RovanaTombstone,
+): Promise<void> {
+  _requireStorageId(tombstone.entityId, "tombstone.entityId");
+  const table = entityTableOf(tombstone.entityType);
+  if (table === undefined) {
+    throw RovanaArgumentError.field("tombstone.entityType", "Unsupported entity type.", tombstone.entityType);
+  }
+  const deletedMs = _milliseconds(tombstone.deletedAt);
+  const stored = await executor.get(
+    `SELECT deleted_at_ms FROM rovana_tombstones WHERE account_id = ? AND entity_type = ? AND entity_id = ? LIMIT 1`,
+    [accountId, tombstone.entityType, tombstone.entityId],
+  );
+  if (stored && Number(stored.deleted_at_ms) >= deletedMs) return;
+
+  if (tombstone.entityType === "trip") {
+    for (const [, tripTable] of ROVANA_ENTITY_TABLES) {
+      await executor.run(
+        `DELETE FROM ${tripTable} WHERE account_id = ? AND trip_id = ? AND updated_at_ms <= ?`,
+        [accountId, tombstone.entityId, deletedMs],
+      );
+    }
+  } else {
+    await executor.run(`DELETE FROM ${table} WHERE account_id = ? AND entity_id = ? AND updated_at_ms <= ?`, [
+      accountId,
+      tombstone.entityId,
+      deletedMs,
+    ]);
+  }
+  await executor.run(
+    `INSERT OR REPLACE INTO rovana_tombstones
+  (account_id, entity_type, entity_id, deleted_at_ms, server_received_at_ms) VALUES (?, ?, ?, ?, ?)`,
+    [
+      accountId,
+      tombstone.entityType,
+      tombstone.entityId,
+      deletedMs,
+      tombstone.serverReceivedAt === undefined ? null : _milliseconds(tombstone.serverReceivedAt),
+    ],
+  );
+}

@@ -1,4 +1,4 @@
-import type { NativeChannelSide } from "./channels";
+import { ChannelNotImplementedError, type NativeChannelSide } from "./channels";
 
 /** The satellite-status channel and the reply map its three methods give. */
 export const GNSS_STATUS_CHANNEL = "com.corvane.trail/gnss_status";
@@ -37,7 +37,7 @@ export function installSatelliteStatusChannel(
         await source.stop();
         return null;
       default:
-        return undefined;
+        throw new ChannelNotImplementedError(`Unknown method ${method}`);
     }
   });
 }

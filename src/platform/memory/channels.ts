@@ -1,0 +1,82 @@
+import {
+  CHANNEL_ERROR_CODE,
+  ChannelNotImplementedError,
+  type MethodCallHandler,
+  type NativeChannelSide,
+  type NativeChannels,
+  PlatformChannelError,
+} from "../channels";
+
+export interface RecordedChannelCall {
+  /** "toNative" for the app's calls, "toApp" for calls the native side sends. */
+  readonly direction: "toNative" | "toApp";
+  readonly channel: string;
+  readonly method: string;
+  readonly args: unknown;
+}
+
+/**
+ * An in-page channel bus: the app's end and the native end of every named channel. Arguments and
+ * replies are structured clones, as a channel codec would copy them, and every call is recorded.
+ */
+export class ChannelBus implements NativeChannels {
+  private readonly _appHandlers = new Map<string, MethodCallHandler>();
+  private readonly _nativeHandlers = new Map<string, MethodCallHandler>();
+  readonly calls: RecordedChannelCall[] = [];
+
+  readonly native: NativeChannelSide = {
+    setNativeHandler: (channel, handler) => setOrDelete(this._nativeHandlers, channel, handler),
+    sendToApp: <T>(channel: string, method: string, args?: unknown) =>
+      this._deliver<T>("toApp", this._appHandlers, channel, method, args),
+  };
+
+  invokeMethod<T = unknown>(channel: string, method: string, args?: unknown): Promise<T> {
+    return this._deliver<T>("toNative", this._nativeHandlers, channel, method, args);
+  }
+
+  setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void {
+    setOrDelete(this._appHandlers, channel, handler);
+  }
+
+  /** Whether the app has a handler on the channel. */
+  hasAppHandler(channel: string): boolean {
+    return this._appHandlers.has(channel);
+  }
+
+  private async _deliver<T>(
+    direction: RecordedChannelCall["direction"],
+    handlers: Map<string, MethodCallHandler>,
+    channel: string,
+    method: string,
+    args: unknown,
+  ): Promise<T> {
+    const copied = args === undefined ? null : structuredClone(args);
+    this.calls.push({ direction, channel, method, args: copied });
+    // Channel messages arrive asynchronously, never within the caller's own turn.
+    await Promise.resolve();
+    const handler = handlers.get(channel);
+    if (!handler) {
+      throw new PlatformChannelError(
+        CHANNEL_ERROR_CODE,
+        `Unable to establish connection on channel: "${channel}".`,
+      );
+    }
+    let reply: unknown;
+    try {
+      reply = await handler(method, copied);
+    } catch (error) {
+      if (error instanceof PlatformChannelError || error instanceof ChannelNotImplementedError) throw error;
+      throw new PlatformChannelError("error", error instanceof Error ? error.message : String(error));
+    }
+    return (reply === undefined ? null : structuredClone(reply)) as T;
+  }
+}
+
+function setOrDelete(
+  map: Map<string, MethodCallHandler>,
+  channel: string,
+  handler: MethodCallHandler | null,
+): void {
+  if (handler) map.set(channel, handler);
+  else map.delete(channel);
+}

@@ -1,0 +1,99 @@
+import type { Clock } from "../clock";
+import type { PackageInfo } from "../package_info";
+import type { Platform } from "../platform";
+import type { DistanceMeters } from "../position_filter";
+import type { SecureRandom } from "../random";
+import { ChannelBus } from "./channels";
+import { MemoryClipboard } from "./clipboard";
+import { ManualClock } from "./clock";
+import { MemoryFiles } from "./files";
+import { RoutedHttpClient } from "./http";
+import { RecordingUrlLauncher } from "./launcher";
+import { ManualLifecycle } from "./lifecycle";
+import { ScriptedLocationService } from "./location";
+import { RecordingNotifications } from "./notifications";
+import { FixedPackageInfo } from "./package_info";
+import { ScriptedPermissions } from "./permissions";
+import { MemoryPreferenceBackend, memoryPreferences } from "./preferences";
+import { SeededRandom } from "./random";
+import { MemorySecureStore } from "./secure_store";
+import { ScriptedCompass, ScriptedPedometer } from "./sensors";
+import { RecordingShareSheet } from "./share";
+import { RecordingTextToSpeech } from "./speech";
+import { ScriptedStoragePersistence } from "./storage_persistence";
+
+export interface MemoryPlatformOptions {
+  /** The preference storage, shared between platforms to stand for a restart. */
+  readonly preferenceBackend?: MemoryPreferenceBackend;
+  readonly secureStore?: MemorySecureStore;
+  readonly files?: MemoryFiles;
+  /** A manual clock by default; pass `systemClock` to run under Vitest's fake timers. */
+  readonly clock?: Clock;
+  readonly random?: SecureRandom;
+  readonly packageInfo?: Partial<PackageInfo>;
+  readonly localeName?: string;
+  /** Distance for the location streams' distance filter (flat-earth metres when not given). */
+  readonly distanceMeters?: DistanceMeters;
+}
+
+/** The in-memory platform, with each fake reachable under its own type for tests to drive. */
+export interface MemoryPlatform extends Platform {
+  readonly preferenceBackend: MemoryPreferenceBackend;
+  readonly secureStore: MemorySecureStore;
+  readonly files: MemoryFiles;
+  readonly http: RoutedHttpClient;
+  readonly packageInfo: FixedPackageInfo;
+  readonly lifecycle: ManualLifecycle;
+  readonly channels: ChannelBus;
+  readonly launcher: RecordingUrlLauncher;
+  readonly share: RecordingShareSheet;
+  readonly clipboard: MemoryClipboard;
+  readonly location: ScriptedLocationService;
+  readonly pedometer: ScriptedPedometer;
+  readonly compass: ScriptedCompass;
+  readonly notifications: RecordingNotifications;
+  readonly speech: RecordingTextToSpeech;
+  readonly storage: ScriptedStoragePersistence;
+  readonly permissions: ScriptedPermissions;
+}
+
+// Only for fakes without the geodesy module at hand; metres are close enough over a few hundred metres.
+const flatDistance: DistanceMeters = (lat1, lng1, lat2, lng2) => {
+  const dy = (lat2 - lat1) * 111_320;
+  const dx = (lng2 - lng1) * 111_320 * Math.cos((((lat1 + lat2) / 2) * Math.PI) / 180);
+  return Math.hypot(dx, dy);
+};
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const preferenceBackend = options.preferenceBackend ?? new MemoryPreferenceBackend();
+  const clock = options.clock ?? new ManualClock();
+  const localeName = options.localeName ?? "en_US";
+  return {
+    preferenceBackend,
+    preferences: memoryPreferences(preferenceBackend),
+    secureStore: options.secureStore ?? new MemorySecureStore(),
+    files: options.files ?? new MemoryFiles(),
+    clock,
+    random: options.random ?? new SeededRandom(),
+    http: new RoutedHttpClient(),
+    packageInfo: new FixedPackageInfo({
+      packageName: "com.corvane.trail",
+      version: "0.1.0",
+      buildNumber: "1",
+      ...options.packageInfo,
+    }),
+    lifecycle: new ManualLifecycle(),
+    channels: new ChannelBus(),
+    launcher: new RecordingUrlLauncher(),
+    share: new RecordingShareSheet(),
+    clipboard: new MemoryClipboard(),
+    location: new ScriptedLocationService(clock, options.distanceMeters ?? flatDistance),
+    pedometer: new ScriptedPedometer(),
+    compass: new ScriptedCompass(),
+    notifications: new RecordingNotifications(),
+    speech: new RecordingTextToSpeech(),
+    storage: new ScriptedStoragePersistence(),
+    permissions: new ScriptedPermissions(),
+    locale: { localeName: () => localeName },
+  };
+}

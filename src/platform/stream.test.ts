@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { createEventStream } from "./stream";
+
+describe("event streams", () => {
+  it("runs the producer at each listen and its clean-up once at cancel", async () => {
+    const log: string[] = [];
+    const stream = createEventStream<number>((sink) => {
+      log.push("start");
+      sink.add(1);
+      return () => {
+        log.push("stop");
+      };
+    });
+    const seen: number[] = [];
+    const first = stream.listen({ onData: (v) => seen.push(v) });
+    stream.listen({ onData: (v) => seen.push(v * 10) });
+    await first.cancel();
+    await first.cancel();
+    expect(seen).toEqual([1, 10]);
+    expect(log).toEqual(["start", "start", "stop"]);
+  });
+
+  it("drops events after cancel and after close, and cleans up a stream closed while starting", async () => {
+    const log: string[] = [];
+    let late: ((v: number) => void) | undefined;
+    const stream = createEventStream<number>((sink) => {
+      late = (v) => sink.add(v);
+      sink.close();
+      return () => {
+        log.push("stop");
+      };
+    });
+    const seen: number[] = [];
+    let done = 0;
+    stream.listen({ onData: (v) => seen.push(v), onDone: () => done++ });
+    late?.(5);
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    expect(done).toBe(1);
+    expect(log).toEqual(["stop"]);
+  });
+
+  it("delivers errors without ending the stream", () => {
+    let push: ((v: number) => void) | undefined;
+    let fail: ((e: unknown) => void) | undefined;
+    const stream = createEventStream<number>((sink) => {
+      push = (v) => sink.add(v);
+      fail = (e) => sink.addError(e);
+      return undefined;
+    });
+    const events: string[] = [];
+    stream.listen({ onData: (v) => events.push(`data ${v}`), onError: (e) => events.push(`error ${e}`) });
+    fail?.("x");
+    push?.(2);
+    expect(events).toEqual(["error x", "data 2"]);
+  });
+});

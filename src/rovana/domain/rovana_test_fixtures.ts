@@ -1,5 +1,7 @@
 /** Small valid records for the domain tests; each test changes only what it is about. */
+
 import type { RovanaMemberRole, RovanaMembershipStatus, RovanaRsvp } from "./group_trip_enums";
+import { RovanaContribution, type RovanaContributionFields } from "./rovana_contribution";
 import { RovanaInvitation, type RovanaInvitationFields } from "./rovana_invitation";
 import { RovanaMember, type RovanaMemberFields } from "./rovana_member";
 import { RovanaTrip, type RovanaTripFields } from "./rovana_trip";
@@ -77,7 +79,26 @@ export function invitation(overrides: Partial<RovanaInvitationFields> = {}): Rov
   return new RovanaInvitation(invitationFields(overrides));
 }
 
-/** The message of whatever `action` throws, to compare against expected texts. */
+export const CONTRIBUTION_SHA = "ab".repeat(32);
+
+export function contribution(overrides: Partial<RovanaContributionFields> = {}): RovanaContribution {
+  return new RovanaContribution({
+    id: "contribution-0001",
+    tripId: TRIP_ID,
+    ownerAccountId: "account_00000042",
+    contributorMemberId: "member-0001",
+    type: "photo",
+    contentId: "content-0001",
+    contentSha256: CONTRIBUTION_SHA,
+    caption: "",
+    consent: "private",
+    capturedAt: T0,
+    updatedAt: T0,
+    ...overrides,
+  });
+}
+
+/** The error that `action` throws; fails the test when it throws nothing. */
 export function thrownBy(action: () => unknown): Error {
   try {
     action();

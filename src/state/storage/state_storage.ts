@@ -1,0 +1,250 @@
+import type { JsonObject } from "../../models/json_read";
+import { isJsonObject } from "../../models/json_read";
+import type { Clock, Timer } from "../../platform/clock";
+import type { PreferenceStore } from "../../platform/preferences";
+import { storageRecoveryKey } from "./recovery";
+
+/** Called when the store could not persist a write; memory keeps the changed data. */
+export type StorageFailureListener = (key: string | undefined, error: unknown) => void;
+
+export interface StateStorageOptions {
+  /** Time for recovery-copy keys and the write throttle. */
+  readonly clock: Clock;
+  /** Keys whose writes are throttled to one per interval (the recording session, written on every fix). */
+  readonly throttledKeys?: ReadonlySet<string>;
+  readonly throttleMs?: number;
+}
+
+type PendingWrite = { readonly kind: "text"; produce(): string } | { readonly kind: "remove" };
+
+/**
+ * The storage primitives of the central state over the preference store. Memory is the truth: records are
+ * turned into text only when a write is flushed, so a burst of changes to one key costs one serialisation
+ * (the latest value wins). Damaged stored texts are protected: an empty list never overwrites one, and its raw
+ * text is copied to a recovery key before the first other overwrite.
+ */
+export class StateStorage {
+  private readonly _damaged = new Set<string>();
+  private readonly _preserved = new Set<string>();
+  /** Keys whose array had entries that could not be read; their raw text is kept before the first overwrite. */
+  private readonly _partlyDamaged = new Set<string>();
+  private readonly _pending = new Map<string, PendingWrite>();
+  private readonly _throttledKeys: ReadonlySet<string>;
+  private readonly _throttleMs: number;
+  private _microtaskQueued = false;
+  private _throttleTimer: Timer | undefined;
+  private _lastThrottledFlush = Number.NEGATIVE_INFINITY;
+  private readonly _failureListeners = new Set<StorageFailureListener>();
+  private readonly _unsubscribeStore: () => void;
+
+  constructor(
+    readonly store: PreferenceStore,
+    private readonly options: StateStorageOptions,
+  ) {
+    this._throttledKeys = options.throttledKeys ?? new Set();
+    this._throttleMs = options.throttleMs ?? 1000;
+    this._unsubscribeStore = store.onWriteError((key, error) => this._reportFailure(key, error));
+  }
+
+  /** Listens for writes the store could not persist. */
+  onFailure(listener: StorageFailureListener): () => void {
+    this._failureListeners.add(listener);
+    return () => this._failureListeners.delete(listener);
+  }
+
+  isDamaged(key: string): boolean {
+    return this._damaged.has(key);
+  }
+
+  /** Marks a key whose stored text could not be read, as long as it still holds a text. */
+  markDamaged(key: string): void {
+    if (this.store.containsKey(key)) this._damaged.add(key);
+  }
+
+  /** The stored text; an empty text counts as absent. */
+  readText(key: string): string | undefined {
+    const text = this.store.getString(key);
+    return text === undefined || text === "" ? undefined : text;
+  }
+
+  /**
+   * Reads a JSON array of records. Undecodable text or a non-array marks the key damaged; elements that are
+   * not objects or fail their reader are skipped, and the raw text is kept for recovery before the first
+   * overwrite.
+   */
+  readList<T>(key: string, reader: (json: JsonObject) => T): T[] {
+    const text = this.readText(key);
+    if (text === undefined) return [];
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      this.markDamaged(key);
+      return [];
+    }
+    if (!Array.isArray(decoded)) {
+      this.markDamaged(key);
+      return [];
+    }
+    const records: T[] = [];
+    let skipped = false;
+    for (const element of decoded) {
+      if (!isJsonObject(element)) {
+        skipped = true;
+        continue;
+      }
+      try {
+        records.push(reader(element));
+      } catch {
+        skipped = true;
+      }
+    }
+    if (skipped) this._partlyDamaged.add(key);
+    return records;
+  }
+
+  /** Reads one JSON object record; anything unreadable marks the key and gives null. */
+  readObject<T>(key: string, reader: (json: JsonObject) => T): T | null {
+    const text = this.readText(key);
+    if (text === undefined) return null;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonObject(decoded)) throw new TypeError("not an object");
+      return reader(decoded);
+    } catch {
+      this.markDamaged(key);
+      return null;
+    }
+  }
+
+  /**
+   * Writes a list key. An empty list over a damaged key is not written, so the damaged text stays until a
+   * real value replaces it.
+   */
+  persistList(key: string, length: number, produce: () => string): void {
+    if (length === 0 && this._damaged.has(key)) return;
+    this._queue(key, { kind: "text", produce });
+  }
+
+  /** Writes a single-object key, or removes it when there is no record (a damaged key is left as it is). */
+  persistObject(key: string, produce: (() => string) | null): void {
+    if (produce === null) {
+      if (this._damaged.has(key)) return;
+      this._queue(key, { kind: "remove" });
+      return;
+    }
+    this._queue(key, { kind: "text", produce });
+  }
+
+  /**
+   * Writes a plain value now (settings, status texts). The promise settles when the store has persisted
+   * it; a caller that does not wait may drop it, since failures also reach the failure listeners.
+   */
+  writeString(key: string, value: string): Promise<void> {
+    return this._writeNow(key, () => this.store.setString(key, value));
+  }
+
+  writeInt(key: string, value: number): Promise<void> {
+    return this._writeNow(key, () => this.store.setInt(key, value));
+  }
+
+  writeBool(key: string, value: boolean): Promise<void> {
+    return this._writeNow(key, () => this.store.setBool(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    this._pending.delete(key);
+    if (this._damaged.has(key)) return Promise.resolve();
+    return quiet(this.store.remove(key));
+  }
+
+  /** Writes everything that is waiting, throttled keys included. */
+  flush(): void {
+    this._throttleTimer?.cancel();
+    this._throttleTimer = undefined;
+    this._flush(true);
+  }
+
+  dispose(): void {
+    this.flush();
+    this._unsubscribeStore();
+    this._failureListeners.clear();
+  }
+
+  private _queue(key: string, write: PendingWrite): void {
+    this._pending.set(key, write);
+    if (this._throttledKeys.has(key)) {
+      this._scheduleThrottled();
+    } else if (!this._microtaskQueued) {
+      this._microtaskQueued = true;
+      queueMicrotask(() => {
+        this._microtaskQueued = false;
+        this._flush(false);
+      });
+    }
+  }
+
+  private _scheduleThrottled(): void {
+    if (this._throttleTimer !== undefined) return;
+    const wait = Math.max(0, this._lastThrottledFlush + this._throttleMs - this.options.clock.now());
+    this._throttleTimer = this.options.clock.after(wait, () => {
+      this._throttleTimer = undefined;
+      this._flush(true);
+    });
+  }
+
+  private _flush(includeThrottled: boolean): void {
+    for (const [key, write] of [...this._pending]) {
+      const throttled = this._throttledKeys.has(key);
+      if (throttled && !includeThrottled) continue;
+      this._pending.delete(key);
+      if (throttled) this._lastThrottledFlush = this.options.clock.now();
+      if (write.kind === "remove") {
+        void quiet(this.store.remove(key));
+        continue;
+      }
+      let text: string;
+      try {
+        text = write.produce();
+      } catch (error) {
+        this._reportFailure(key, error);
+        continue;
+      }
+      void this._writeNow(key, () => this.store.setString(key, text));
+    }
+  }
+
+  private _writeNow(key: string, write: () => Promise<void>): Promise<void> {
+    this._pending.delete(key);
+    this._preserveBeforeOverwrite(key);
+    const done = write();
+    // A good value now stands under the key and the damaged text is safe in its recovery copy, so later
+    // writes (an emptied list, a finished session) may replace it as usual.
+    if (this._preserved.has(key)) this._damaged.delete(key);
+    this._partlyDamaged.delete(key);
+    return quiet(done);
+  }
+
+  /** Copies a damaged or partly unreadable key's raw text to a recovery key, once per key and run. */
+  private _preserveBeforeOverwrite(key: string): void {
+    if (!this._damaged.has(key) && !this._partlyDamaged.has(key)) return;
+    if (this._preserved.has(key)) return;
+    this._preserved.add(key);
+    const raw = this.store.getString(key);
+    if (raw === undefined) return;
+    void quiet(this.store.setString(storageRecoveryKey(this.options.clock.now(), key), raw));
+  }
+
+  private _reportFailure(key: string | undefined, error: unknown): void {
+    for (const listener of [...this._failureListeners]) listener(key, error);
+  }
+}
+
+/**
+ * The store reports every failed write to its error listeners, so a write nobody waits for must not also
+ * surface as an unhandled rejection; callers that await still see the failure.
+ */
+function quiet(write: Promise<void>): Promise<void> {
+  write.catch(() => undefined);
+  return write;
+}

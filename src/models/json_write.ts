@@ -6,6 +6,11 @@
  */
 import { doubleText } from "../utils/json_text";
 
+/** Text that is already JSON, written as it stands (a record list rendered by a specialised writer). */
+export class RawJsonText {
+  constructor(readonly text: string) {}
+}
+
 export interface JsonTextSchema {
   /** Members whose numbers are doubles. */
   readonly doubles: ReadonlySet<string>;
@@ -52,6 +57,7 @@ function writeValue(value: unknown, schema: JsonTextSchema, isDouble: boolean): 
       return value ? "true" : "false";
   }
   if (Array.isArray(value)) return writeArray(value, schema, isDouble);
+  if (value instanceof RawJsonText) return value.text;
   return writeObject(value as Record<string, unknown>, schema);
 }
 

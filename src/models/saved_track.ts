@@ -8,10 +8,10 @@ import {
   readText,
   safeJsonList,
 } from "./json_read";
-import { type JsonTextSchema, jsonTextSchema, writeJsonText } from "./json_write";
+import { type JsonTextSchema, jsonTextSchema, RawJsonText, writeJsonText } from "./json_write";
 import { TRACK_MEDIA_ATTACHMENT_SCHEMA, TrackMediaAttachment } from "./track_media_attachment";
 import { TRACK_MOVEMENT_SEGMENT_SCHEMA, TrackMovementSegment } from "./track_movement_segment";
-import { TRACK_POINT_SCHEMA, TrackPoint } from "./track_point";
+import { TRACK_POINT_SCHEMA, TrackPoint, writeTrackPointsText } from "./track_point";
 import { TRACK_WAYPOINT_SCHEMA, TrackWaypoint } from "./track_waypoint";
 
 /** Where a finished recording's track comes from; its source id is "recording_" and the start time. */
@@ -118,6 +118,11 @@ export class SavedTrack {
   }
 
   toJson(): Record<string, unknown> {
+    return this.jsonMembers(this.points.map((p) => p.toJson()));
+  }
+
+  /** The members in stored order, with the points in the given form. */
+  private jsonMembers(points: unknown): Record<string, unknown> {
     const json: Record<string, unknown> = {
       id: this.id,
       name: this.name,
@@ -132,7 +137,7 @@ export class SavedTrack {
       maxHeartRateBpm: this.maxHeartRateBpm,
     };
     if (this.ownerUserId !== null) json.ownerUserId = this.ownerUserId;
-    json.points = this.points.map((p) => p.toJson());
+    json.points = points;
     json.waypoints = this.waypoints.map((w) => w.toJson());
     json.movementSegments = this.movementSegments.map((s) => s.toJson());
     json.mediaAttachments = this.mediaAttachments.map((m) => m.toJson());
@@ -143,7 +148,10 @@ export class SavedTrack {
 
   /** The stored text, with doubles keeping their fractional part. */
   toJsonText(): string {
-    return writeJsonText(this.toJson(), SAVED_TRACK_SCHEMA);
+    return writeJsonText(
+      this.jsonMembers(new RawJsonText(writeTrackPointsText(this.points))),
+      SAVED_TRACK_SCHEMA,
+    );
   }
 
   /** The owner can be changed but not emptied. */

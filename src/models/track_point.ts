@@ -6,7 +6,7 @@ import {
   readOptionalInt,
   readText,
 } from "./json_read";
-import { type JsonTextSchema, jsonTextSchema } from "./json_write";
+import { type JsonTextSchema, jsonTextSchema, writeJsonText } from "./json_write";
 
 export interface TrackPointInit {
   readonly id?: string;
@@ -32,8 +32,10 @@ export class TrackPoint {
   readonly accuracy: number;
   /** The recording's step count at the time of the fix, when the recording stores step counts. */
   readonly stepCount: number | null;
-  readonly speedMetersPerSecond: number | null;
-  readonly headingDegrees: number | null;
+  // The two members written only when set are own properties only when set; otherwise the null on the
+  // prototype shows through. `JSON.stringify` then leaves them out by itself on the per-fix write path.
+  declare readonly speedMetersPerSecond: number | null;
+  declare readonly headingDegrees: number | null;
 
   constructor(init: TrackPointInit) {
     this.id = init.id ?? "";
@@ -43,8 +45,10 @@ export class TrackPoint {
     this.timestamp = init.timestamp;
     this.accuracy = init.accuracy;
     this.stepCount = init.stepCount ?? null;
-    this.speedMetersPerSecond = init.speedMetersPerSecond ?? null;
-    this.headingDegrees = init.headingDegrees ?? null;
+    const speed = init.speedMetersPerSecond;
+    if (speed !== undefined && speed !== null) this.speedMetersPerSecond = speed;
+    const heading = init.headingDegrees;
+    if (heading !== undefined && heading !== null) this.headingDegrees = heading;
   }
 
   static fromJson(json: unknown): TrackPoint {
@@ -79,8 +83,22 @@ export class TrackPoint {
 
   /** Only the sample id changes: the recording pipeline gives each fix its id this way. */
   copyWith(changes: { readonly id?: string | null }): TrackPoint {
-    return new TrackPoint({ ...this, id: changes.id ?? this.id });
+    return new TrackPoint({
+      id: changes.id ?? this.id,
+      lat: this.lat,
+      lng: this.lng,
+      altitude: this.altitude,
+      timestamp: this.timestamp,
+      accuracy: this.accuracy,
+      stepCount: this.stepCount,
+      speedMetersPerSecond: this.speedMetersPerSecond,
+      headingDegrees: this.headingDegrees,
+    });
   }
+}
+
+for (const unsetWhenAbsent of ["speedMetersPerSecond", "headingDegrees"]) {
+  Object.defineProperty(TrackPoint.prototype, unsetWhenAbsent, { value: null, writable: true });
 }
 
 export const TRACK_POINT_SCHEMA: JsonTextSchema = jsonTextSchema([
@@ -91,3 +109,45 @@ export const TRACK_POINT_SCHEMA: JsonTextSchema = jsonTextSchema([
   "speedMetersPerSecond",
   "headingDegrees",
 ]);
+
+const INTEGRAL_DOUBLE = /"(lat|lng|altitude|accuracy|speedMetersPerSecond|headingDegrees)":(-?\d+)(?=[,}])/g;
+
+function doubleNeedsCare(value: number | null): boolean {
+  return value !== null && (Number.isInteger(value) || !Number.isFinite(value));
+}
+
+/**
+ * The JSON text of a list of points, the same as writing their `toJson()` forms with `TRACK_POINT_SCHEMA`.
+ * Tracks and sessions are stored on every fix, so the list is handed to the native `JSON.stringify` (the
+ * own properties of a `TrackPoint` are its members in order), after which integral doubles get their ".0".
+ * Inside a JSON text a key pattern cannot match within a string value, whose quotes are escaped.
+ */
+export function writeTrackPointsText(points: readonly TrackPoint[]): string {
+  let integral = false;
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i]!;
+    if (
+      doubleNeedsCare(p.lat) ||
+      doubleNeedsCare(p.lng) ||
+      doubleNeedsCare(p.altitude) ||
+      doubleNeedsCare(p.accuracy) ||
+      doubleNeedsCare(p.speedMetersPerSecond) ||
+      doubleNeedsCare(p.headingDegrees)
+    ) {
+      if (!Number.isFinite(p.lat + p.lng + p.accuracy + (p.altitude ?? 0))) return writeSlowly(points);
+      if (!Number.isFinite((p.speedMetersPerSecond ?? 0) + (p.headingDegrees ?? 0)))
+        return writeSlowly(points);
+      integral = true;
+    }
+  }
+  const text = JSON.stringify(points);
+  return integral ? text.replace(INTEGRAL_DOUBLE, '"$1":$2.0') : text;
+}
+
+/** The general writer, which refuses values JSON cannot hold instead of writing them as null. */
+function writeSlowly(points: readonly TrackPoint[]): string {
+  return writeJsonText(
+    points.map((p) => p.toJson()),
+    TRACK_POINT_SCHEMA,
+  );
+}

@@ -1,11 +1,11 @@
 import { asJsonObject, readBool, readDouble, readInt, readOptionalInt, safeJsonList } from "./json_read";
-import { type JsonTextSchema, jsonTextSchema, writeJsonText } from "./json_write";
+import { type JsonTextSchema, jsonTextSchema, RawJsonText, writeJsonText } from "./json_write";
 import {
   TRACK_MOVEMENT_SEGMENT_SCHEMA,
   TrackMovementSegment,
   TrackMovementType,
 } from "./track_movement_segment";
-import { TRACK_POINT_SCHEMA, TrackPoint } from "./track_point";
+import { TRACK_POINT_SCHEMA, TrackPoint, writeTrackPointsText } from "./track_point";
 import { TRACK_WAYPOINT_SCHEMA, TrackWaypoint } from "./track_waypoint";
 
 export interface TrackingSessionInit {
@@ -88,11 +88,16 @@ export class TrackingSession {
   }
 
   toJson(): Record<string, unknown> {
+    return this.jsonMembers(this.points.map((p) => p.toJson()));
+  }
+
+  /** The members in stored order, with the points in the given form. */
+  private jsonMembers(points: unknown): Record<string, unknown> {
     return {
       startedAt: this.startedAt,
       elapsedBeforePauseMs: this.elapsedBeforePauseMs,
       isRunning: this.isRunning,
-      points: this.points.map((p) => p.toJson()),
+      points,
       distanceMeters: this.distanceMeters,
       resumedAt: this.resumedAt,
       stepCount: this.stepCount,
@@ -105,7 +110,10 @@ export class TrackingSession {
 
   /** The stored text, with doubles keeping their fractional part. */
   toJsonText(): string {
-    return writeJsonText(this.toJson(), TRACKING_SESSION_SCHEMA);
+    return writeJsonText(
+      this.jsonMembers(new RawJsonText(writeTrackPointsText(this.points))),
+      TRACKING_SESSION_SCHEMA,
+    );
   }
 
   copyWith(changes: TrackingSessionChanges): TrackingSession {

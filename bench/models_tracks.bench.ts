@@ -1,0 +1,98 @@
+import { performance } from "node:perf_hooks";
+import { test } from "vitest";
+import { SavedTrack } from "../src/models/saved_track";
+import { TrackMovementSegment, TrackMovementType } from "../src/models/track_movement_segment";
+import { TrackPoint } from "../src/models/track_point";
+import { TrackWaypoint, TrackWaypointKind } from "../src/models/track_waypoint";
+import { TrackingSession } from "../src/models/tracking_session";
+import { reportRatio } from "./harness";
+
+// Points as a phone records them: about one fix a second, some with speed, heading and steps.
+function points(count: number): TrackPoint[] {
+  const out: TrackPoint[] = [];
+  for (let i = 0; i < count; i++) {
+    out.push(
+      new TrackPoint({
+        id: `sample-${1_700_000_000_000 + i * 1000}-${(i * 7919) % 1048576}`,
+        lat: 47.3 + i * 0.0000131,
+        lng: 8.5 + Math.sin(i / 500) * 0.01,
+        altitude: i % 10 === 0 ? null : 400 + (i % 300) / 3,
+        timestamp: 1_700_000_000_000 + i * 1000,
+        accuracy: 3 + (i % 17) / 4,
+        stepCount: i % 3 === 0 ? null : i * 2,
+        speedMetersPerSecond: i % 2 === 0 ? 1.25 + (i % 11) / 10 : null,
+        headingDegrees: i % 2 === 0 ? (i * 3.7) % 360 : null,
+      }),
+    );
+  }
+  return out;
+}
+
+const extras = {
+  waypoints: [
+    new TrackWaypoint({ id: "waypoint-start", kind: TrackWaypointKind.start, name: "Start", createdAt: 1 }),
+    new TrackWaypoint({ id: "waypoint-end", kind: TrackWaypointKind.end, name: "End", createdAt: 2 }),
+  ],
+  movementSegments: [new TrackMovementSegment({ type: TrackMovementType.onFoot, distanceMeters: 12_000.5 })],
+};
+
+/**
+ * Medians of the measured run and its reference, timed in alternation so that load from other processes on
+ * the machine falls on both alike.
+ */
+function pairedMedians(run: () => unknown, reference: () => unknown, rounds = 11): [number, number] {
+  run();
+  reference();
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    run();
+    ours.push(performance.now() - start);
+    start = performance.now();
+    reference();
+    theirs.push(performance.now() - start);
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+  return [median(ours), median(theirs)];
+}
+
+function measure(label: string, record: { toJsonText(): string }, read: (json: unknown) => unknown): void {
+  const text = record.toJsonText();
+  const plain = JSON.parse(text);
+  const [reading, parse] = pairedMedians(
+    () => read(JSON.parse(text)),
+    () => JSON.parse(text),
+  );
+  const [writing, stringify] = pairedMedians(
+    () => record.toJsonText(),
+    () => JSON.stringify(plain),
+  );
+  reportRatio(`${label} reading vs JSON.parse`, reading, parse, 2);
+  reportRatio(`${label} writing vs JSON.stringify`, writing, stringify, 2);
+}
+
+test("SavedTrack of 100,000 points", () => {
+  const track = new SavedTrack({
+    id: "track-1",
+    name: "Long day",
+    distanceMeters: 120_000,
+    schemaVersion: 2,
+    points: points(100_000),
+    ...extras,
+  });
+  measure("SavedTrack 100k", track, SavedTrack.fromJson);
+});
+
+test("TrackingSession of 36,000 points", () => {
+  const session = new TrackingSession({
+    startedAt: 1_700_000_000_000,
+    isRunning: true,
+    resumedAt: 1_700_000_000_000,
+    distanceMeters: 43_000,
+    schemaVersion: 2,
+    points: points(36_000),
+    ...extras,
+  });
+  measure("TrackingSession 36k", session, TrackingSession.fromJson);
+});

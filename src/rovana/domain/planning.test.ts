@@ -3,7 +3,7 @@ import { encodeJson } from "../../utils/json_text";
 import { RovanaItineraryItem, type RovanaItineraryItemFields } from "./rovana_itinerary_item";
 import { RovanaPlanRevision, type RovanaPlanRevisionFields } from "./rovana_plan_revision";
 import { RovanaRoute, type RovanaRouteFields } from "./rovana_route";
-import { actor, T0, TRIP_ID, thrownBy } from "./rovana_test_fixtures";
+import { actor, T0, TRIP_ID, thrownBy, trip } from "./rovana_test_fixtures";
 import { RovanaWaypoint, type RovanaWaypointFields } from "./rovana_waypoint";
 
 const REVISION_ID = "revision-0001";
@@ -192,6 +192,26 @@ describe("RovanaPlanRevision", () => {
       schemaVersion: 1,
       serverReceivedAt: undefined,
       routeId: "route-0001",
+    });
+  });
+
+  it("publishes on the trip as the editor does: revision first, then the trip's active plan", () => {
+    const publisher = actor("organizer");
+    const published = RovanaPlanRevision.publish({
+      emergencyPlan: "",
+      id: "revision-0003",
+      publishedAt: T0 + 8,
+      publisher,
+      revisionNumber: 3,
+      routeId: undefined,
+      summary: "Third plan",
+      tripId: TRIP_ID,
+    });
+    const planned = trip().publishPlan(publisher, T0 + 8, published);
+    expect(planned).toMatchObject({
+      lifecycle: "planned",
+      activePlanRevisionId: "revision-0003",
+      updatedAt: T0 + 8,
     });
   });
 

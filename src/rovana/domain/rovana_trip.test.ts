@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { errorText } from "../../utils/errors";
-import { encodeJson } from "../../utils/json_text";
+import { encodeJson, jsonDouble } from "../../utils/json_text";
 import { RovanaTripLifecycle } from "./group_trip_enums";
-import { RovanaArgumentError, RovanaFormatError, RovanaStateError } from "./rovana_errors";
+import { RovanaArgumentError, RovanaFormatError, RovanaRangeError, RovanaStateError } from "./rovana_errors";
 import type { RovanaJsonMap } from "./rovana_json";
 import { actor, OTHER_TRIP_ID, T0, TRIP_ID, thrownBy, trip, tripFields } from "./rovana_test_fixtures";
 import { RovanaMeetingPlace, RovanaTrip } from "./rovana_trip";
@@ -74,6 +74,7 @@ describe("RovanaTrip JSON", () => {
     [{ schema_version: 2 }, "Unsupported Rovana domain schema version: 2."],
     [{ schema_version: "1" }, "schema_version must be an integer."],
     [{ schema_version: 1.5 }, "schema_version must be an integer."],
+    [{ schema_version: jsonDouble(1) }, "schema_version must be an integer."],
     [{ lifecycle: "Draft" }, "lifecycle has unsupported value: Draft."],
     [{ lifecycle: "" }, "lifecycle must be a non-empty string."],
     [{ lifecycle: "__proto__" }, "lifecycle has unsupported value: __proto__."],
@@ -87,6 +88,14 @@ describe("RovanaTrip JSON", () => {
     [{ schema_version: 2, name: "   " }, "Unsupported Rovana domain schema version: 2."],
   ])("refuses %j with %j", (overrides, message) => {
     expect(thrownBy(() => RovanaTrip.fromJson(tripJson(overrides))).message).toBe(message);
+  });
+
+  it("refuses a time count one millisecond beyond the instant range while reading", () => {
+    const error = thrownBy(() =>
+      RovanaTrip.fromJson(tripJson({ created_at_epoch_ms: 8_640_000_000_000_001 })),
+    );
+    expect(error).toBeInstanceOf(RovanaRangeError);
+    expect(error).toMatchObject({ field: "created_at_epoch_ms" });
   });
 
   it("reports the first malformed key in table order", () => {

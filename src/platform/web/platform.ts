@@ -1,0 +1,65 @@
+import { distanceMeters } from "../../utils/geo";
+import { localeNameFromTag } from "../locale";
+import type { ChannelBus } from "../memory/channels";
+import type { Platform } from "../platform";
+import { installSatelliteStatusChannel } from "../satellites";
+import { createPageChannels } from "./channels";
+import { webClipboard } from "./clipboard";
+import { systemClock } from "./clock";
+import { OpfsFiles } from "./files";
+import { createFetchHttpClient } from "./http";
+import { WindowUrlLauncher } from "./launcher";
+import { PageLifecycle } from "./lifecycle";
+import { BrowserLocationService } from "./location";
+import { ServiceWorkerNotifications } from "./notifications";
+import { buildPackageInfo } from "./package_info";
+import { browserPermissions } from "./permissions";
+import { indexedDbPreferences } from "./preferences";
+import { systemRandom } from "./random";
+import { WebSecureStore } from "./secure_store";
+import { browserCompass, browserPedometer, browserSatelliteStatus } from "./sensors";
+import { WebShareSheet } from "./share";
+import { BrowserTextToSpeech } from "./speech";
+import { browserStoragePersistence } from "./storage_persistence";
+import { ScreenWakeLock } from "./wake_lock";
+
+export interface WebPlatformOptions {
+  /** Puts the channels' native end on `window` for development builds and browser tests. */
+  readonly exposeChannelHook?: boolean;
+}
+
+/** The browser platform; its channels are an in-page bus. */
+export interface WebPlatform extends Platform {
+  readonly channels: ChannelBus;
+  readonly wakeLock: ScreenWakeLock;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  const files = new OpfsFiles();
+  const wakeLock = new ScreenWakeLock();
+  const channels = createPageChannels({ exposeDevHook: options.exposeChannelHook ?? false });
+  installSatelliteStatusChannel(channels.native, browserSatelliteStatus);
+  return {
+    preferences: indexedDbPreferences(),
+    secureStore: new WebSecureStore(),
+    files,
+    clock: systemClock,
+    random: systemRandom,
+    http: createFetchHttpClient(),
+    packageInfo: buildPackageInfo,
+    lifecycle: new PageLifecycle(),
+    channels,
+    launcher: new WindowUrlLauncher(files),
+    share: new WebShareSheet(files),
+    clipboard: webClipboard,
+    location: new BrowserLocationService(distanceMeters, wakeLock),
+    pedometer: browserPedometer,
+    compass: browserCompass,
+    notifications: new ServiceWorkerNotifications(),
+    speech: new BrowserTextToSpeech(),
+    storage: browserStoragePersistence,
+    permissions: browserPermissions,
+    locale: { localeName: () => localeNameFromTag(navigator.language || "en-US") },
+    wakeLock,
+  };
+}

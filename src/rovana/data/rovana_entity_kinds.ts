@@ -4,14 +4,20 @@
  */
 
 import { RovanaChecklistItem } from "../domain/rovana_checklist_item";
+import { RovanaContribution } from "../domain/rovana_contribution";
 import type { RovanaInstant } from "../domain/rovana_conventions";
 import { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaItineraryItem } from "../domain/rovana_itinerary_item";
 import type { RovanaJsonMap, RovanaJsonObject } from "../domain/rovana_json";
+import { RovanaLocationSample } from "../domain/rovana_location_sample";
+import { RovanaMediaVariant } from "../domain/rovana_media_variant";
 import { RovanaMember } from "../domain/rovana_member";
 import { RovanaPlanRevision } from "../domain/rovana_plan_revision";
+import { RovanaRecap } from "../domain/rovana_recap";
 import { RovanaRoute } from "../domain/rovana_route";
+import { RovanaShareLink } from "../domain/rovana_share_link";
 import { RovanaTrip } from "../domain/rovana_trip";
+import { RovanaTripUpdate } from "../domain/rovana_trip_update";
 import { RovanaWaypoint } from "../domain/rovana_waypoint";
 import type { RovanaEntityWrite } from "./rovana_entity_rows";
 import type { RovanaEntityTable } from "./rovana_schema";
@@ -93,6 +99,48 @@ export const checklistKind = childKind(
   (r) => r.updatedAt,
 );
 
+export const updateKind = childKind(
+  "rovana_updates",
+  (m) => RovanaTripUpdate.fromJson(m),
+  (r) => r.capturedAt,
+);
+export const locationKind = childKind(
+  "rovana_location_samples",
+  (m) => RovanaLocationSample.fromJson(m),
+  (r) => r.capturedAt,
+);
+export const contributionKind: RovanaEntityKind<RovanaContribution> = {
+  ...childKind(
+    "rovana_contributions",
+    (m) => RovanaContribution.fromJson(m),
+    (r) => r.updatedAt,
+  ),
+  contentKey: (contribution) => contribution.contentId,
+};
+export const recapKind = childKind(
+  "rovana_recaps",
+  (m) => RovanaRecap.fromJson(m),
+  (r) => r.updatedAt,
+);
+export const shareLinkKind = childKind(
+  "rovana_share_links",
+  (m) => RovanaShareLink.fromJson(m),
+  (r) => r.updatedAt,
+);
+
+/** Media variants carry no trip id of their own: saved locally they take their contribution's trip. */
+export const mediaVariantKind: RovanaEntityKind<RovanaMediaVariant> = {
+  table: "rovana_media_variants",
+  fromJson: (map) => RovanaMediaVariant.fromJson(map),
+  entityId: (variant) => variant.id,
+  tripId: () => {
+    throw new TypeError("A media variant's trip comes from its contribution or the pulled entity.");
+  },
+  versionTime: (variant) => variant.capturedAt,
+  contentKey: (variant) => variant.contentSha256,
+  toJson: (variant) => variant.toJson(),
+};
+
 /** The write of a record saved on the phone: its own JSON form. */
 export function localWrite<T>(
   kind: RovanaEntityKind<T>,
@@ -102,7 +150,7 @@ export function localWrite<T>(
   return {
     table: kind.table,
     entityId: kind.entityId(record),
-    tripId,
+    tripId: tripId ?? kind.tripId(record),
     versionTime: kind.versionTime(record),
     payload: kind.toJson(record),
     contentKey: kind.contentKey?.(record),
@@ -122,7 +170,15 @@ export const pulledKinds: ReadonlyMap<string, RovanaEntityKind<unknown>> = new M
   ["waypoint", waypointKind as RovanaEntityKind<unknown>],
   ["itinerary_item", itineraryKind as RovanaEntityKind<unknown>],
   ["checklist_item", checklistKind as RovanaEntityKind<unknown>],
+  ["update", updateKind as RovanaEntityKind<unknown>],
+  ["location_sample", locationKind as RovanaEntityKind<unknown>],
+  ["contribution", contributionKind as RovanaEntityKind<unknown>],
+  ["recap", recapKind as RovanaEntityKind<unknown>],
+  ["share_link", shareLinkKind as RovanaEntityKind<unknown>],
 ]);
 
 /** Kinds whose pulled entities take their trip from the entity's own trip id. */
-export const remoteTripScopedKinds: ReadonlyMap<string, RovanaEntityKind<unknown>> = new Map();
+export const remoteTripScopedKinds: ReadonlyMap<string, RovanaEntityKind<unknown>> = new Map<
+  string,
+  RovanaEntityKind<unknown>
+>([["media_variant", mediaVariantKind as RovanaEntityKind<unknown>]]);

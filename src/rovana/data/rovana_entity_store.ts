@@ -1,25 +1,36 @@
 /** The entity-row half of the group-trip store: the loads and saves of group-trip records. */
 import type { SqlConnection, SqlExecutor } from "../../platform/sql";
 import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
+import type { RovanaContribution } from "../domain/rovana_contribution";
 import type { RovanaInstant } from "../domain/rovana_conventions";
 import { RovanaStateError } from "../domain/rovana_errors";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import type { RovanaItineraryItem } from "../domain/rovana_itinerary_item";
+import type { RovanaLocationSample } from "../domain/rovana_location_sample";
+import type { RovanaMediaVariant } from "../domain/rovana_media_variant";
 import type { RovanaMember } from "../domain/rovana_member";
 import type { RovanaPlanRevision } from "../domain/rovana_plan_revision";
+import type { RovanaRecap } from "../domain/rovana_recap";
 import type { RovanaRoute } from "../domain/rovana_route";
 import type { RovanaTrip } from "../domain/rovana_trip";
+import type { RovanaTripUpdate } from "../domain/rovana_trip_update";
 import type { RovanaWaypoint } from "../domain/rovana_waypoint";
+import { saveContributionBundle, updateContributionConsent } from "./rovana_contribution_rows";
 import {
   checklistKind,
+  contributionKind,
   invitationKind,
   itineraryKind,
   localWrite,
+  locationKind,
+  mediaVariantKind,
   memberKind,
   planRevisionKind,
   type RovanaEntityKind,
+  recapKind,
   routeKind,
   tripKind,
+  updateKind,
   waypointKind,
 } from "./rovana_entity_kinds";
 import { _loadEntities, _putEntity, type RovanaLoadResult, type RovanaTombstone } from "./rovana_entity_rows";
@@ -88,6 +99,26 @@ export class RovanaEntityStore {
     return this.load(checklistKind, accountId, tripId);
   }
 
+  loadUpdates(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaTripUpdate>> {
+    return this.load(updateKind, accountId, tripId);
+  }
+
+  loadLocations(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaLocationSample>> {
+    return this.load(locationKind, accountId, tripId);
+  }
+
+  loadContributions(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaContribution>> {
+    return this.load(contributionKind, accountId, tripId);
+  }
+
+  loadMediaVariants(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaMediaVariant>> {
+    return this.load(mediaVariantKind, accountId, tripId);
+  }
+
+  loadRecaps(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaRecap>> {
+    return this.load(recapKind, accountId, tripId);
+  }
+
   async saveInvitation(accountId: string, invitation: RovanaInvitation): Promise<void> {
     _requireAccountId(accountId);
     await this.put(this.connection, accountId, invitationKind, invitation);
@@ -133,6 +164,45 @@ export class RovanaEntityStore {
         await this.put(tx, accountId, checklistKind, item);
       }
     });
+  }
+
+  async saveActivityBatch(
+    accountId: string,
+    tripId: string,
+    updates: readonly RovanaTripUpdate[] = [],
+    locations: readonly RovanaLocationSample[] = [],
+  ): Promise<void> {
+    _requireAccountId(accountId);
+    await this.connection.transaction(async (tx) => {
+      for (const update of updates) {
+        if (update.tripId !== tripId)
+          throw new RovanaStateError("Every update must belong to the activity trip.");
+        await this.put(tx, accountId, updateKind, update);
+      }
+      for (const location of locations) {
+        if (location.tripId !== tripId) {
+          throw new RovanaStateError("Every location must belong to the activity trip.");
+        }
+        await this.put(tx, accountId, locationKind, location);
+      }
+    });
+  }
+
+  async saveRecapBundle(accountId: string, recap: RovanaRecap): Promise<void> {
+    _requireAccountId(accountId);
+    await this.connection.transaction((tx) => this.put(tx, accountId, recapKind, recap));
+  }
+
+  saveContributionBundle(
+    accountId: string,
+    contribution: RovanaContribution,
+    variants: readonly RovanaMediaVariant[],
+  ): Promise<RovanaContribution> {
+    return saveContributionBundle(this.connection, accountId, contribution, variants);
+  }
+
+  updateContributionConsent(accountId: string, contribution: RovanaContribution): Promise<void> {
+    return updateContributionConsent(this.connection, accountId, contribution);
   }
 
   /** Applies one pulled page in one transaction and records the new sync position. */

@@ -14,20 +14,28 @@ interface RawPoint {
   time: string | undefined;
 }
 
+/** The texts the reader gathers: a point's ele and time, the first track's name and desc, the metadata name. */
+enum Field {
+  ele,
+  time,
+  trkName,
+  trkDesc,
+  metadataName,
+}
+
 /** Text gathered from one element and its descendants. */
 interface Capture {
   readonly depth: number;
+  readonly field: Field;
+  readonly point: RawPoint | undefined;
   text: string;
-  readonly done: (text: string) => void;
 }
 
-/** What the reader keeps of an open element that matters. */
-type Frame =
-  | { readonly kind: "point"; readonly point: RawPoint }
-  | { readonly kind: "trk" | "metadata" }
-  | { readonly kind: "other" };
-
-const OTHER: Frame = { kind: "other" };
+/** What the reader keeps of an open element: a point, the first trk or metadata, or anything else. */
+const OTHER = 0;
+const TRK = 1;
+const METADATA = 2;
+type Frame = RawPoint | typeof OTHER | typeof TRK | typeof METADATA;
 
 /** Reads a GPX text; `now` gives the timestamp of a first point without a time. */
 export function parseGpxTrail(
@@ -37,74 +45,64 @@ export function parseGpxTrail(
 ): ImportedTrailData {
   const trackPoints: RawPoint[] = [];
   const routePoints: RawPoint[] = [];
-  let trkName: string | undefined;
-  let trkDesc: string | undefined;
-  let metadataName: string | undefined;
+  const header: (string | undefined)[] = [];
   let seenTrk = false;
   let seenMetadata = false;
   const frames: Frame[] = [];
   const captures: Capture[] = [];
 
-  const capture = (done: (text: string) => void) => captures.push({ depth: frames.length, text: "", done });
+  const capture = (field: Field, point: RawPoint | undefined) => {
+    captures.push({ depth: frames.length, field, point, text: "" });
+  };
 
   readXml(text, {
     openTag(name, attributes) {
-      const parent = frames[frames.length - 1];
-      if (parent !== undefined && parent.kind !== "other") {
-        if (parent.kind === "point") {
-          const point = parent.point;
-          if (name === "ele" && point.ele === undefined) {
-            point.ele = "";
-            capture((t) => {
-              point.ele = t;
-            });
-          } else if (name === "time" && point.time === undefined) {
-            point.time = "";
-            capture((t) => {
-              point.time = t;
-            });
-          }
-        } else if (name === "name" && parent.kind === "trk" && trkName === undefined) {
-          trkName = "";
-          capture((t) => {
-            trkName = t;
-          });
-        } else if (name === "desc" && parent.kind === "trk" && trkDesc === undefined) {
-          trkDesc = "";
-          capture((t) => {
-            trkDesc = t;
-          });
-        } else if (name === "name" && parent.kind === "metadata" && metadataName === undefined) {
-          metadataName = "";
-          capture((t) => {
-            metadataName = t;
-          });
+      const parent = frames.length > 0 ? frames[frames.length - 1]! : OTHER;
+      if (typeof parent === "object") {
+        if (name === "ele" && parent.ele === undefined) {
+          parent.ele = "";
+          capture(Field.ele, parent);
+        } else if (name === "time" && parent.time === undefined) {
+          parent.time = "";
+          capture(Field.time, parent);
         }
+      } else if (parent === TRK) {
+        if (name === "name" && header[Field.trkName] === undefined) {
+          header[Field.trkName] = "";
+          capture(Field.trkName, undefined);
+        } else if (name === "desc" && header[Field.trkDesc] === undefined) {
+          header[Field.trkDesc] = "";
+          capture(Field.trkDesc, undefined);
+        }
+      } else if (parent === METADATA && name === "name" && header[Field.metadataName] === undefined) {
+        header[Field.metadataName] = "";
+        capture(Field.metadataName, undefined);
       }
       if (name === "trkpt" || name === "rtept") {
         const point: RawPoint = { lat: attributes.lat, lon: attributes.lon, ele: undefined, time: undefined };
         (name === "trkpt" ? trackPoints : routePoints).push(point);
-        frames.push({ kind: "point", point });
+        frames.push(point);
       } else if (name === "trk" && !seenTrk) {
         seenTrk = true;
-        frames.push({ kind: "trk" });
+        frames.push(TRK);
       } else if (name === "metadata" && !seenMetadata) {
         seenMetadata = true;
-        frames.push({ kind: "metadata" });
+        frames.push(METADATA);
       } else {
         frames.push(OTHER);
       }
     },
     text(data) {
-      for (const c of captures) c.text += data;
+      for (let i = 0; i < captures.length; i++) captures[i]!.text += data;
     },
     closeTag() {
       frames.pop();
-      const last = captures[captures.length - 1];
-      if (last !== undefined && last.depth === frames.length) {
-        captures.pop();
-        last.done(last.text);
-      }
+      const last = captures.length > 0 ? captures[captures.length - 1]! : undefined;
+      if (last === undefined || last.depth !== frames.length) return;
+      captures.pop();
+      if (last.field === Field.ele) last.point!.ele = last.text;
+      else if (last.field === Field.time) last.point!.time = last.text;
+      else header[last.field] = last.text;
     },
   });
 
@@ -129,8 +127,8 @@ export function parseGpxTrail(
       time: p.time === undefined ? undefined : parseIsoDateTime(p.time),
     };
   }
-  const name = firstNonEmpty(trkName, metadataName, fallbackName);
-  const note = (trkDesc ?? "").trim();
+  const name = firstNonEmpty(header[Field.trkName], header[Field.metadataName], fallbackName);
+  const note = (header[Field.trkDesc] ?? "").trim();
   return importedTrail(name, note, positions, now);
 }
 

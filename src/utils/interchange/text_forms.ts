@@ -67,8 +67,42 @@ export function localTimeText(epochMs: number): string {
   );
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const SPECIAL = /^[+-]?(?:NaN|Infinity)$/;
+
+/** Whether the text is a plain decimal: optional sign, digits with one optional point, optional exponent. */
+function isPlainDecimal(text: string): boolean {
+  const n = text.length;
+  const isDigit = (at: number) => {
+    const c = text.charCodeAt(at);
+    return c >= 48 && c <= 57;
+  };
+  const isSign = (at: number) => {
+    const c = text.charCodeAt(at);
+    return c === 43 || c === 45;
+  };
+  let i = isSign(0) ? 1 : 0;
+  let digits = 0;
+  while (i < n && isDigit(i)) {
+    i++;
+    digits++;
+  }
+  if (i < n && text.charCodeAt(i) === 46) {
+    i++;
+    while (i < n && isDigit(i)) {
+      i++;
+      digits++;
+    }
+  }
+  if (digits === 0) return false;
+  if (i < n && (text.charCodeAt(i) | 32) === 101) {
+    i++;
+    if (isSign(i)) i++;
+    const start = i;
+    while (i < n && isDigit(i)) i++;
+    if (i === start) return false;
+  }
+  return i === n;
+}
 
 /**
  * Reads a decimal number with surrounding blanks allowed; undefined when the text is not one. Unlike
@@ -76,12 +110,14 @@ const SPECIAL = /^[+-]?(?:NaN|Infinity)$/;
  */
 export function parseDecimal(text: string): number | undefined {
   const trimmed = text.trim();
-  if (DECIMAL.test(trimmed)) return Number(trimmed);
+  if (trimmed !== "" && isPlainDecimal(trimmed)) return Number(trimmed);
   if (SPECIAL.test(trimmed)) return trimmed.endsWith("NaN") ? Number.NaN : Number(trimmed);
   return undefined;
 }
 
 const GREGORIAN_CYCLE_MS = 146_097 * 86_400_000;
+
+const COMMON_UTC_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{3})?Z$/;
 
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
@@ -91,7 +127,13 @@ const ISO_DATE_TIME =
  * Fractions below a millisecond are dropped. Undefined when the text does not have the form.
  */
 export function parseIsoDateTime(text: string): number | undefined {
-  const m = ISO_DATE_TIME.exec(text.trim());
+  const trimmed = text.trim();
+  // Nearly every file writes the one form that Date.parse reads exactly; only the rest needs the full rule.
+  if (COMMON_UTC_FORM.test(trimmed)) {
+    const fast = Date.parse(trimmed);
+    if (!Number.isNaN(fast)) return fast;
+  }
+  const m = ISO_DATE_TIME.exec(trimmed);
   if (m === null) return undefined;
   const year = Number(m[1]);
   const month = Number(m[2]) - 1;
@@ -112,6 +154,6 @@ export function parseIsoDateTime(text: string): number | undefined {
       epochMs -= (m[9] === "-" ? -1 : 1) * offsetMinutes * 60_000;
     }
   }
-  epochMs -= shift * GREGORIAN_CYCLE_MS;
+  if (shift !== 0) epochMs -= GREGORIAN_CYCLE_MS;
   return Number.isFinite(epochMs) ? epochMs : undefined;
 }

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import {
+  doubleForm,
+  kmlAltitudeText,
+  localTimeText,
+  parseDecimal,
+  parseIsoDateTime,
+  utcTimeText,
+} from "./text_forms";
+
+describe("parseDecimal", () => {
+  it.each([
+    [" 47.5 ", 47.5],
+    ["-8", -8],
+    ["+.5", 0.5],
+    ["5.", 5],
+    ["1e3", 1000],
+    ["1.5E-2", 0.015],
+    ["-Infinity", Number.NEGATIVE_INFINITY],
+    ["NaN", Number.NaN],
+    ["", undefined],
+    ["  ", undefined],
+    ["0x10", undefined],
+    ["1e", undefined],
+    [".", undefined],
+    ["1.2.3", undefined],
+    ["12abc", undefined],
+  ])("reads %j as %s", (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+});
+
+describe("parseIsoDateTime", () => {
+  it.each([
+    ["2024-05-01T06:30:00.000Z", Date.UTC(2024, 4, 1, 6, 30)],
+    ["2024-05-01T06:30:00Z", Date.UTC(2024, 4, 1, 6, 30)],
+    ["2024-05-01T08:30:00+02:00", Date.UTC(2024, 4, 1, 6, 30)],
+    ["2024-05-01T04:00:00-0230", Date.UTC(2024, 4, 1, 6, 30)],
+    ["2024-05-01 06:30:00.123456z", Date.UTC(2024, 4, 1, 6, 30, 0, 123)],
+    ["20240501T063000Z", Date.UTC(2024, 4, 1, 6, 30)],
+    ["2024-02-30T00:00:00Z", Date.UTC(2024, 2, 1)],
+    ["0024-01-01 00:00:00Z", Date.parse("0024-01-01T00:00:00Z")],
+    ["2024-05-01", new Date(2024, 4, 1).getTime()],
+    ["yesterday", undefined],
+    ["2024-05-01T06:30:00ZZ", undefined],
+  ])("reads %j", (text, value) => {
+    expect(parseIsoDateTime(text)).toBe(value);
+  });
+});
+
+describe("text forms", () => {
+  it.each([
+    [47, "47.0"],
+    [8.55, "8.55"],
+    [-0, "-0.0"],
+    [1e-7, "1e-7"],
+    [1e21, "1e+21"],
+  ])("writes the double %s as %s", (value, text) => {
+    expect(doubleForm(value)).toBe(text);
+  });
+
+  it.each([
+    [512, "512.0"],
+    [512.25, "512.3"],
+    [-0.04, "-0.0"],
+    [null, "0.0"],
+  ])("writes the KML altitude %s as %s", (value, text) => {
+    expect(kmlAltitudeText(value)).toBe(text);
+  });
+
+  it("writes UTC and local times with milliseconds", () => {
+    expect(utcTimeText(0)).toBe("1970-01-01T00:00:00.000Z");
+    expect(utcTimeText(Date.UTC(12345, 0, 1))).toBe("+012345-01-01T00:00:00.000Z");
+    expect(localTimeText(Date.UTC(2024, 4, 1, 6, 30, 0, 5))).toBe("2024-05-01T06:30:00.005");
+  });
+});

@@ -11,7 +11,7 @@ import type { RovanaInstant } from "../domain/rovana_conventions";
 import { RovanaStateError } from "../domain/rovana_errors";
 import type { RovanaDatabase } from "./rovana_database";
 import type { RovanaMediaFileRecord } from "./rovana_media_index";
-import { _requireAccountId } from "./rovana_store_checks";
+import { _requireAccountId, normalizedMediaPath } from "./rovana_store_checks";
 
 export const ROVANA_MEDIA_FOLDER = "rovana_media";
 export const ROVANA_MEDIA_QUOTA_BYTES = 1_073_741_824;
@@ -68,20 +68,6 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return bytesToHex(new Uint8Array(digest));
 }
 
-function normalizedPath(path: string): string | undefined {
-  const out: string[] = [];
-  for (const segment of path.split("/")) {
-    if (segment === "" || segment === ".") continue;
-    if (segment === "..") {
-      if (out.length === 0) return undefined;
-      out.pop();
-    } else {
-      out.push(segment);
-    }
-  }
-  return `/${out.join("/")}`;
-}
-
 // Stores are built wherever they are needed over the same database; their calls for one account share one lock.
 const accountLocks = new WeakMap<object, Map<string, AsyncMutex>>();
 
@@ -111,7 +97,7 @@ export class RovanaMediaStore {
     root: string,
     options: RovanaMediaStoreOptions = {},
   ) {
-    this.root = normalizedPath(`/${root}`) ?? "/";
+    this.root = normalizedMediaPath(`/${root}`) ?? "/";
     this.quotaBytes = options.quotaBytes ?? ROVANA_MEDIA_QUOTA_BYTES;
     this.freeSpaceProbe = options.freeSpaceProbe ?? (async () => undefined);
   }
@@ -125,7 +111,7 @@ export class RovanaMediaStore {
    * the root through them.
    */
   _resolve(relativePath: string): string {
-    const file = normalizedPath(`${this.root}/${relativePath.replaceAll("\\", "/")}`);
+    const file = normalizedMediaPath(`${this.root}/${relativePath.replaceAll("\\", "/")}`);
     if (file === undefined || !file.toLowerCase().startsWith(`${this.root.toLowerCase()}/`)) {
       throw new RovanaStateError("Media path escaped its storage root.");
     }

@@ -62,3 +62,18 @@ export function _nullableDateFromMilliseconds(
 ): RovanaInstant | undefined {
   return value === null || value === undefined ? undefined : _dateFromMilliseconds(value, field);
 }
+
+/** An absolute path with "." and ".." resolved, or undefined when it would climb above "/". */
+export function normalizedMediaPath(path: string): string | undefined {
+  const out: string[] = [];
+  for (const segment of path.split("/")) {
+    if (segment === "" || segment === ".") continue;
+    if (segment === "..") {
+      if (out.length === 0) return undefined;
+      out.pop();
+    } else {
+      out.push(segment);
+    }
+  }
+  return `/${out.join("/")}`;
+}

@@ -1,0 +1,208 @@
+/**
+ * The repository through which the group-trip screens and the nearby exchange reach the group-trip store. It
+ * opens the database, forwards the store's operations under the callers' names and adds three of its own.
+ */
+import type { AppFiles } from "../../platform/files";
+import type { SqlEngine } from "../../platform/sql";
+import type { JsonValue } from "../../utils/json_text";
+import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
+import type { RovanaContribution } from "../domain/rovana_contribution";
+import type { RovanaInstant } from "../domain/rovana_conventions";
+import { RovanaArgumentError } from "../domain/rovana_errors";
+import type { RovanaInvitation } from "../domain/rovana_invitation";
+import type { RovanaItineraryItem } from "../domain/rovana_itinerary_item";
+import type { RovanaJsonMap } from "../domain/rovana_json";
+import type { RovanaLocationSample } from "../domain/rovana_location_sample";
+import type { RovanaMediaVariant } from "../domain/rovana_media_variant";
+import type { RovanaMember } from "../domain/rovana_member";
+import type { RovanaPlanRevision } from "../domain/rovana_plan_revision";
+import type { RovanaRecap } from "../domain/rovana_recap";
+import type { RovanaRoute } from "../domain/rovana_route";
+import type { RovanaTrip } from "../domain/rovana_trip";
+import type { RovanaTripUpdate } from "../domain/rovana_trip_update";
+import type { RovanaWaypoint } from "../domain/rovana_waypoint";
+import type {
+  RovanaCheckInResponseIdentity,
+  RovanaPendingCheckInResponse,
+} from "./rovana_coordination_cache";
+import { RovanaDatabase } from "./rovana_database";
+import type { RovanaLoadResult } from "./rovana_entity_rows";
+import { ROVANA_MEDIA_FOLDER } from "./rovana_media_store";
+import { ROVANA_DATABASE_FILE_NAME } from "./rovana_schema";
+import { normalizedMediaPath } from "./rovana_store_checks";
+
+/** What the repository needs of the platform. */
+export interface RovanaRepositoryPlatform {
+  readonly sql: SqlEngine;
+  readonly files: AppFiles;
+}
+
+/** Builds a sync engine over the repository's database; the sync layer supplies it. */
+export type RovanaSyncEngineFactory<SyncApi, Engine> = (database: RovanaDatabase, syncApi: SyncApi) => Engine;
+
+/** The storage account id of a signed-in user: "account_" and the user id left-padded with "0" to 8 digits. */
+export function rovanaStorageAccountId(userId: number | bigint): string {
+  const valid = typeof userId === "bigint" ? userId >= 0n : Number.isSafeInteger(userId) && userId >= 0;
+  if (!valid) throw RovanaArgumentError.field("userId", "Must be a non-negative integer.", userId);
+  return `account_${userId.toString().padStart(8, "0")}`;
+}
+
+export class SqliteRovanaTripRepository {
+  private constructor(
+    readonly database: RovanaDatabase,
+    private readonly files: AppFiles,
+  ) {}
+
+  /** Opens "rovana_v1.db" in the application's databases folder. */
+  static async open(platform: RovanaRepositoryPlatform): Promise<SqliteRovanaTripRepository> {
+    const folder = await platform.files.folder("databases");
+    const database = await RovanaDatabase.open(platform.sql, `${folder}/${ROVANA_DATABASE_FILE_NAME}`);
+    return new SqliteRovanaTripRepository(database, platform.files);
+  }
+
+  close(): Promise<void> {
+    return this.database.close();
+  }
+
+  loadTrips(accountId: string): Promise<RovanaLoadResult<RovanaTrip>> {
+    return this.database.loadTrips(accountId);
+  }
+
+  loadUpdates(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaTripUpdate>> {
+    return this.database.loadUpdates(accountId, tripId);
+  }
+
+  loadLocations(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaLocationSample>> {
+    return this.database.loadLocations(accountId, tripId);
+  }
+
+  loadContributions(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaContribution>> {
+    return this.database.loadContributions(accountId, tripId);
+  }
+
+  loadMediaVariants(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaMediaVariant>> {
+    return this.database.loadMediaVariants(accountId, tripId);
+  }
+
+  loadRecaps(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaRecap>> {
+    return this.database.loadRecaps(accountId, tripId);
+  }
+
+  saveTripGraph(accountId: string, trip: RovanaTrip, members: readonly RovanaMember[]): Promise<void> {
+    return this.database.saveTripGraph(accountId, trip, members);
+  }
+
+  savePlanBundle(
+    accountId: string,
+    revision: RovanaPlanRevision,
+    route: RovanaRoute | undefined,
+    waypoints: readonly RovanaWaypoint[],
+    itinerary: readonly RovanaItineraryItem[],
+    checklist: readonly RovanaChecklistItem[],
+  ): Promise<void> {
+    return this.database.savePlanBundle(accountId, revision, route, waypoints, itinerary, checklist);
+  }
+
+  saveInvitation(accountId: string, invitation: RovanaInvitation): Promise<void> {
+    return this.database.saveInvitation(accountId, invitation);
+  }
+
+  saveActivityBatch(
+    accountId: string,
+    tripId: string,
+    updates: readonly RovanaTripUpdate[] = [],
+    locations: readonly RovanaLocationSample[] = [],
+  ): Promise<void> {
+    return this.database.saveActivityBatch(accountId, tripId, updates, locations);
+  }
+
+  saveRecap(accountId: string, recap: RovanaRecap): Promise<void> {
+    return this.database.saveRecapBundle(accountId, recap);
+  }
+
+  async saveNearbyContribution(
+    accountId: string,
+    contribution: RovanaContribution,
+    variants: readonly RovanaMediaVariant[],
+  ): Promise<void> {
+    await this.database.saveContributionBundle(accountId, contribution, variants);
+  }
+
+  updateContributionConsent(accountId: string, contribution: RovanaContribution): Promise<void> {
+    return this.database.updateContributionConsent(accountId, contribution);
+  }
+
+  pendingCheckInResponses(
+    accountId: string,
+    tripId: string,
+  ): Promise<readonly RovanaPendingCheckInResponse[]> {
+    return this.database.pendingCheckInResponses(accountId, tripId);
+  }
+
+  markCheckInResponseSent(sent: RovanaCheckInResponseIdentity): Promise<number> {
+    return this.database.markCheckInResponseSent(sent);
+  }
+
+  markCheckInResponseFailed(response: RovanaCheckInResponseIdentity, error: unknown): Promise<number> {
+    return this.database.markCheckInResponseFailed(response, error);
+  }
+
+  loadCoordinationPayloads(
+    accountId: string,
+    kind: string,
+    tripId: string,
+  ): Promise<readonly RovanaJsonMap[]> {
+    return this.database.loadCoordinationPayloads(accountId, kind, tripId);
+  }
+
+  cacheCoordinationPayloads(
+    accountId: string,
+    kind: string,
+    payloads: readonly Readonly<Record<string, JsonValue>>[],
+    tripId: string,
+    updatedAt: RovanaInstant,
+  ): Promise<void> {
+    return this.database.cacheCoordinationPayloads(accountId, kind, payloads, tripId, updatedAt);
+  }
+
+  /** The contribution's content file under the media root, or undefined when it is not indexed or not there. */
+  async contributionFile(accountId: string, contribution: RovanaContribution): Promise<string | undefined> {
+    const record = await this.database.findMediaFile(accountId, contribution.contentSha256);
+    if (!record) return undefined;
+    const root = normalizedMediaPath(`${await this.files.folder("support")}/${ROVANA_MEDIA_FOLDER}`);
+    const candidate = normalizedMediaPath(`${root}/${record.relativePath.replaceAll("\\", "/")}`);
+    if (root === undefined || candidate === undefined) return undefined;
+    if (!candidate.toLowerCase().startsWith(`${root.toLowerCase()}/`)) return undefined;
+    return (await this.files.exists(candidate)) ? candidate : undefined;
+  }
+
+  /** Records a local change in the outbox and hands it to the sync engine. */
+  async queueSyncOperation(
+    accountId: string,
+    now: RovanaInstant,
+    entityId: string,
+    entityType: string,
+    operationId: string,
+    operationKind: string,
+    payload: Readonly<Record<string, JsonValue>>,
+  ): Promise<void> {
+    await this.database.enqueueOperation(
+      accountId,
+      now,
+      entityId,
+      entityType,
+      operationId,
+      operationKind,
+      payload,
+    );
+    await this.database.queueOperation(accountId, now, operationId);
+  }
+
+  /** A new sync engine over this repository's database; it starts nothing. */
+  createSynchronizer<SyncApi, Engine>(
+    syncApi: SyncApi,
+    factory: RovanaSyncEngineFactory<SyncApi, Engine>,
+  ): Engine {
+    return factory(this.database, syncApi);
+  }
+}

@@ -18,6 +18,7 @@ describe("wearableCommandTypeFromWireName", () => {
     ["unknown", WearableCommandType.unknown],
   ])("reads %j as %s", (wire, member) => {
     expect(wearableCommandTypeFromWireName(wire)).toBe(member);
+    expect(WearableCommandType.fromWireName(wire)).toBe(member);
   });
 });
 
@@ -36,7 +37,7 @@ describe("parseWearableCommand", () => {
   });
 
   it("gives empty parameters when there are none, and any schema version passes", () => {
-    const result = parseWearableCommand({ ...valid, schemaVersion: 99.7, parameters: null });
+    const result = WearableCommand.parse({ ...valid, schemaVersion: 99.7, parameters: null });
     expect(result.command?.parameters).toEqual({});
   });
 

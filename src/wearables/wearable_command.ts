@@ -21,6 +21,7 @@ export enum WearableCommandType {
 
 const BY_WIRE_NAME: ReadonlyMap<string, WearableCommandType> = new Map(
   Object.values(WearableCommandType)
+    .filter((member): member is WearableCommandType => typeof member === "string")
     .filter((member) => member !== WearableCommandType.unknown)
     .map((member) => [member, member]),
 );
@@ -28,6 +29,10 @@ const BY_WIRE_NAME: ReadonlyMap<string, WearableCommandType> = new Map(
 /** The member whose wire name is exactly `wireName` (case-sensitive, untrimmed), else `unknown`. */
 export function wearableCommandTypeFromWireName(wireName: string): WearableCommandType {
   return BY_WIRE_NAME.get(wireName) ?? WearableCommandType.unknown;
+}
+
+export namespace WearableCommandType {
+  export const fromWireName = wearableCommandTypeFromWireName;
 }
 
 export type WearableCommandMap = { readonly [key: string]: unknown };

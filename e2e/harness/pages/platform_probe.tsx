@@ -1,0 +1,128 @@
+// Builds the browser platform and puts a few calls on `window.platformProbe` for the platform tests.
+import { FileSystemError } from "../../../src/platform/files";
+import type { Position } from "../../../src/platform/location";
+import type { Subscription } from "../../../src/platform/stream";
+import { createWebPlatform } from "../../../src/platform/web/platform";
+
+function failureText(error: unknown): string {
+  if (error instanceof FileSystemError) return `${error.code}: ${String(error)}`;
+  return String(error);
+}
+
+async function createProbe() {
+  const platform = createWebPlatform({ exposeChannelHook: true });
+  const preferences = await platform.preferences.open();
+  const positions: Position[] = [];
+  const streamErrors: string[] = [];
+  let subscription: Subscription | undefined;
+
+  return {
+    setString: (key: string, value: string) => preferences.setString(key, value),
+    setInt: (key: string, value: number) => preferences.setInt(key, value),
+    setStringList: (key: string, value: string[]) => preferences.setStringList(key, value),
+    remove: (key: string) => preferences.remove(key),
+    preference: (key: string) => preferences.entry(key) ?? null,
+    preferenceKeys: () => preferences.keys().sort(),
+    secureWrite: (key: string, value: string) => platform.secureStore.write(key, value),
+    secureRead: async (key: string) => (await platform.secureStore.read(key)) ?? null,
+    secureDelete: (key: string) => platform.secureStore.delete(key),
+    folder: (kind: "documents" | "support" | "temporary" | "databases") => platform.files.folder(kind),
+    writeText: (path: string, text: string) => platform.files.writeText(path, text, { flush: true }),
+    readText: (path: string) => platform.files.readText(path),
+    fileExists: (path: string) => platform.files.exists(path),
+    /** Runs one file operation and gives its result, or the failure's code and text. */
+    fileOp: async (op: string, a: string, b = "") => {
+      try {
+        const f = platform.files;
+        switch (op) {
+          case "append":
+            await f.appendBytes(a, new TextEncoder().encode(b));
+            return "ok";
+          case "rename":
+            await f.rename(a, b);
+            return "ok";
+          case "copy":
+            await f.copy(a, b);
+            return "ok";
+          case "mkdirs":
+            await f.createFolder(a, { recursive: true });
+            return "ok";
+          case "mkdir":
+            await f.createFolder(a);
+            return "ok";
+          case "rmdir":
+            await f.deleteFolder(a, { recursive: b === "recursive" });
+            return "ok";
+          case "delete":
+            await f.deleteFile(a);
+            return "ok";
+          case "list":
+            return (await f.list(a)).map((e) => `${e.kind}:${e.name}`).join(",");
+          case "length":
+            return String(await f.length(a));
+          case "chunks": {
+            const sizes: number[] = [];
+            for await (const chunk of f.openRead(a, { chunkSize: Number(b) })) sizes.push(chunk.length);
+            return sizes.join(",");
+          }
+          case "read":
+            return await f.readText(a);
+          default:
+            return `unknown ${op}`;
+        }
+      } catch (error) {
+        return `failed ${failureText(error)}`;
+      }
+    },
+    startPositions: (wakeLock: boolean) => {
+      subscription = platform.location
+        .positionStream({
+          accuracy: "bestForNavigation",
+          distanceFilterMeters: 0,
+          foregroundNotification: wakeLock
+            ? {
+                title: "Rovana recording active",
+                text: "Route recording is running.",
+                channelName: "Rovana Recording",
+                enableWakeLock: true,
+              }
+            : undefined,
+        })
+        .listen({ onData: (p) => positions.push(p), onError: (e) => streamErrors.push(String(e)) });
+    },
+    stopPositions: async () => {
+      await subscription?.cancel();
+      subscription = undefined;
+    },
+    positions: () => positions.map((p) => [p.latitude, p.longitude, p.accuracy]),
+    streamErrors: () => [...streamErrors],
+    wakeLockHeld: () => platform.wakeLock.isHeld,
+    permission: () => platform.location.checkPermission(),
+    currentPosition: async () => {
+      const p = await platform.location.getCurrentPosition({
+        accuracy: "high",
+        distanceFilterMeters: 0,
+        timeLimitMs: 5000,
+      });
+      return [p.latitude, p.longitude];
+    },
+    /** Calls the native side and gives the reply, or the failure's code and text. */
+    invoke: async (channel: string, method: string) => {
+      try {
+        return { reply: await platform.channels.invokeMethod(channel, method) };
+      } catch (error) {
+        return { code: (error as { code?: string }).code ?? null, text: String(error) };
+      }
+    },
+    handleChannel: (channel: string) => {
+      platform.channels.setMethodCallHandler(channel, (method, args) => ({ handled: method, args }));
+    },
+  };
+}
+
+export type PlatformProbe = Awaited<ReturnType<typeof createProbe>>;
+
+export async function mount(root: HTMLElement) {
+  (window as unknown as { platformProbe: PlatformProbe }).platformProbe = await createProbe();
+  root.textContent = "platform probe ready";
+}

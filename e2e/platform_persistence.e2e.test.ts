@@ -1,0 +1,159 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchPersistent } from "./browser";
+import { openHarnessPage } from "./harness";
+
+import type { PlatformProbe } from "./harness/pages/platform_probe";
+
+declare const platformProbe: PlatformProbe;
+
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  ({ context } = await launchPersistent());
+  page = await openHarnessPage(context, "platform_probe");
+});
+afterAll(async () => {
+  await context?.close();
+});
+
+async function reload(): Promise<void> {
+  await page.reload();
+  await page.waitForSelector("body[data-harness-ready=true]");
+}
+
+describe("browser platform storage", () => {
+  it("keeps preferences of each type, a many-megabyte text among them, across a reload", async () => {
+    await page.evaluate(async () => {
+      const p = platformProbe;
+      await p.setString("vesktrail_mobile_status", "Trail saved.");
+      await p.setInt("vesktrail_mobile_recording_gps_interval_seconds", 3);
+      await p.setStringList("list", ["a", "b"]);
+      await p.setString("vesktrail_mobile_tracks", "x".repeat(6_000_000));
+      await p.setString("removed", "soon gone");
+      await p.remove("removed");
+    });
+    await reload();
+    const read = await page.evaluate(() => {
+      const p = platformProbe;
+      const tracks = p.preference("vesktrail_mobile_tracks") as { value: string };
+      return {
+        status: p.preference("vesktrail_mobile_status"),
+        interval: p.preference("vesktrail_mobile_recording_gps_interval_seconds"),
+        list: p.preference("list"),
+        tracksLength: tracks.value.length,
+        keys: p.preferenceKeys(),
+      };
+    });
+    expect(read).toEqual({
+      status: { type: "string", value: "Trail saved." },
+      interval: { type: "int", value: 3 },
+      list: { type: "stringList", value: ["a", "b"] },
+      tracksLength: 6_000_000,
+      keys: [
+        "list",
+        "vesktrail_mobile_recording_gps_interval_seconds",
+        "vesktrail_mobile_status",
+        "vesktrail_mobile_tracks",
+      ],
+    });
+  });
+
+  it("keeps a secure value across a reload, sealed so IndexedDB never holds its text", async () => {
+    const secret = "token-7f3a9c-visible-only-when-opened";
+    await page.evaluate((s) => platformProbe.secureWrite("vesktrail_sso_token", s), secret);
+    await reload();
+    expect(await page.evaluate(() => platformProbe.secureRead("vesktrail_sso_token"))).toBe(secret);
+    const raw = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open("trail_secure_store");
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const get = <T>(store: string, key: string) =>
+        new Promise<T>((resolve, reject) => {
+          const r = db.transaction(store).objectStore(store).get(key);
+          r.onsuccess = () => resolve(r.result as T);
+          r.onerror = () => reject(r.error);
+        });
+      const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>("values", "vesktrail_sso_token");
+      const key = await get<CryptoKey>("keys", "master");
+      const exported = await crypto.subtle.exportKey("raw", key).then(
+        () => "exported",
+        (e: Error) => e.name,
+      );
+      db.close();
+      return {
+        text: new TextDecoder("latin1").decode(new Uint8Array(sealed.data)),
+        ivLength: sealed.iv.length,
+        extractable: key.extractable,
+        exported,
+      };
+    });
+    expect(raw.text).not.toContain("token-7f3a9c");
+    expect(raw.ivLength).toBe(12);
+    expect(raw.extractable).toBe(false);
+    expect(raw.exported).toBe("InvalidAccessError");
+    await page.evaluate(() => platformProbe.secureDelete("vesktrail_sso_token"));
+    expect(await page.evaluate(() => platformProbe.secureRead("vesktrail_sso_token"))).toBeNull();
+  });
+
+  it("keeps a file in the private file system across a reload", async () => {
+    const path = await page.evaluate(async () => {
+      const p = platformProbe;
+      const docs = await p.folder("documents");
+      await p.fileOp("mkdirs", `${docs}/journal_photos`);
+      await p.writeText(`${docs}/journal_photos/note.txt`, "Zürich ✓");
+      return `${docs}/journal_photos/note.txt`;
+    });
+    await reload();
+    expect(await page.evaluate((p) => platformProbe.readText(p), path)).toBe("Zürich ✓");
+  });
+
+  it("does the file operations of the contract in the private file system", async () => {
+    const results = await page.evaluate(async () => {
+      const p = platformProbe;
+      const dir = `${await p.folder("support")}/ops`;
+      const steps: Array<[string, string, string?]> = [
+        ["mkdirs", `${dir}/a/b`],
+        ["append", `${dir}/log`, "12"],
+        ["append", `${dir}/log`, "345"],
+        ["length", `${dir}/log`],
+        ["chunks", `${dir}/log`, "2"],
+        ["copy", `${dir}/log`, `${dir}/copy`],
+        ["rename", `${dir}/copy`, `${dir}/log`],
+        ["read", `${dir}/log`],
+        ["list", dir],
+        ["rmdir", dir],
+        ["delete", `${dir}/missing`],
+        ["read", `${dir}/a`],
+        ["mkdir", `${dir}/x/y`],
+        ["read", `${dir}/../../../etc/passwd`],
+        ["rmdir", dir, "recursive"],
+        ["list", dir],
+      ];
+      const out: string[] = [];
+      for (const [op, a, b] of steps) out.push(await p.fileOp(op, a, b));
+      return out.map((r) => (r.startsWith("failed") ? r.split(":")[0] : r));
+    });
+    expect(results).toEqual([
+      "ok",
+      "ok",
+      "ok",
+      "5",
+      "2,2,1",
+      "ok",
+      "ok",
+      "12345",
+      "folder:a,file:log",
+      "failed not-empty",
+      "failed not-found",
+      "failed not-a-file",
+      "failed not-found",
+      "failed outside-root",
+      "ok",
+      "failed not-found",
+    ]);
+  });
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   parseWearableCommand,
+  WearableCommand,
   WearableCommandType,
   wearableCommandTypeFromWireName,
 } from "./wearable_command";

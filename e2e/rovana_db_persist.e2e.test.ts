@@ -14,17 +14,29 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it("keeps the group-trip database in persistent storage across a reload", async () => {
+it("keeps a trip written to rovana_v1.db across a reload and a new page", async () => {
   const page = await openHarnessPage(context, "rovana_db_persist");
   expect(await page.evaluate(() => window.rovanaDb.userVersion())).toBe(2);
   expect(await page.evaluate(() => window.rovanaDb.tableCount())).toBe(21);
-  await page.evaluate(() => window.rovanaDb.saveSyncState("account_00000042", "cursor-7", 7));
+  await page.evaluate(() => window.rovanaDb.saveTrip("trip-0001", "Ridge walk"));
+  await page.evaluate(() => window.rovanaDb.saveSyncState("cursor-7", 7));
 
   await page.reload();
   await page.waitForSelector("body[data-harness-ready=true]");
-  expect(await page.evaluate(() => window.rovanaDb.readSyncState("account_00000042"))).toEqual({
-    accountId: "account_00000042",
+  expect(await page.evaluate(() => window.rovanaDb.loadTrips())).toEqual({
+    ids: ["trip-0001"],
+    names: ["Ridge walk"],
+    members: ["trip-0001-member"],
+    corruptCount: 0,
+  });
+  expect(await page.evaluate(() => window.rovanaDb.readSyncState())).toMatchObject({
     cursor: "cursor-7",
     serverRevision: 7,
   });
+
+  // A later write after the reload lands beside the first, and a fresh page sees both.
+  await page.evaluate(() => window.rovanaDb.saveTrip("trip-0002", "Lake loop"));
+  await page.close();
+  const next = await openHarnessPage(context, "rovana_db_persist");
+  expect((await next.evaluate(() => window.rovanaDb.loadTrips())).ids).toEqual(["trip-0001", "trip-0002"]);
 });

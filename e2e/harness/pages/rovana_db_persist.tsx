@@ -1,14 +1,20 @@
 // Opens the group-trip database in the browser's persistent SQLite storage and exposes a few calls to the test.
 import { WebSqlEngine } from "../../../src/platform/web/sql";
 import { RovanaDatabase } from "../../../src/rovana/data/rovana_database";
+import { RovanaMember } from "../../../src/rovana/domain/rovana_member";
+import { RovanaTrip } from "../../../src/rovana/domain/rovana_trip";
 
 const PATH = "/databases/rovana_v1.db";
+const ACCOUNT = "account_00000042";
+const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 
 declare global {
   interface Window {
     rovanaDb: {
-      saveSyncState(accountId: string, cursor: string, revision: number): Promise<void>;
-      readSyncState(accountId: string): Promise<unknown>;
+      saveTrip(id: string, name: string): Promise<void>;
+      loadTrips(): Promise<{ ids: string[]; names: string[]; members: string[]; corruptCount: number }>;
+      saveSyncState(cursor: string, revision: number): Promise<void>;
+      readSyncState(): Promise<unknown>;
       userVersion(): Promise<number>;
       tableCount(): Promise<number>;
     };
@@ -20,9 +26,48 @@ export async function mount(root: HTMLElement) {
   const db = await RovanaDatabase.open(engine, PATH);
   const raw = await engine.open(PATH);
   window.rovanaDb = {
-    saveSyncState: (accountId, cursor, revision) =>
-      db.saveSyncState({ accountId, cursor, serverRevision: revision }),
-    readSyncState: (accountId) => db.readSyncState(accountId),
+    saveTrip: (id, name) =>
+      db.saveTripGraph(
+        ACCOUNT,
+        new RovanaTrip({
+          id,
+          ownerAccountId: ACCOUNT,
+          name,
+          description: "",
+          timeZoneId: "Europe/Oslo",
+          startsAt: T0 + 86_400_000,
+          endsAt: T0 + 2 * 86_400_000,
+          lifecycle: "draft",
+          createdAt: T0,
+          updatedAt: T0,
+        }),
+        [
+          new RovanaMember({
+            id: `${id}-member`,
+            tripId: id,
+            accountId: ACCOUNT,
+            displayName: "Ada",
+            role: "organizer",
+            status: "active",
+            rsvp: "going",
+            createdAt: T0,
+            updatedAt: T0,
+          }),
+        ],
+      ),
+    loadTrips: async () => {
+      const trips = await db.loadTrips(ACCOUNT);
+      const members = await Promise.all(trips.items.map((trip) => db.loadMembers(ACCOUNT, trip.id)));
+      return {
+        ids: trips.items.map((trip) => trip.id),
+        names: trips.items.map((trip) => trip.name),
+        members: members.flatMap((result) => result.items.map((member) => member.id)),
+        corruptCount: trips.corruptCount,
+      };
+    },
+    saveSyncState: (cursor, revision) =>
+      db.saveSyncState({ accountId: ACCOUNT, cursor, serverRevision: revision }),
+    readSyncState: () => db.readSyncState(ACCOUNT),
     userVersion: () => raw.userVersion(),
     tableCount: async () =>
       Number(

@@ -1,0 +1,81 @@
+import { test } from "vitest";
+import { TrackPoint } from "../src/models/track_point";
+import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_analyzer";
+import { fix } from "../src/utils/analysis/fixtures";
+import { NavigationMotionState } from "../src/utils/analysis/movement/step_assisted_navigation_filter";
+import { medianMs, reportRatio } from "./harness";
+
+const T0 = 1_700_000_000_000;
+
+function randomSource(seed: number) {
+  return () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+}
+
+/** A winding outbound route of `count` fixes about 2 m apart. */
+function windingRoute(count: number): TrackPoint[] {
+  const random = randomSource(3);
+  let north = 0;
+  let east = 0;
+  let heading = 0;
+  return Array.from({ length: count }, (_, i) => {
+    heading += (random() - 0.5) * 0.3;
+    north += Math.cos(heading) * 2;
+    east += Math.sin(heading) * 2;
+    return fix({ north, east, t: T0 + i * 1000, accuracy: 4 + random() * 6 });
+  });
+}
+
+/** A route with a stationary cluster in its middle: the walker stood still while GPS jittered. */
+function routeWithCluster(walkCount: number, clusterCount: number): TrackPoint[] {
+  const random = randomSource(5);
+  const points: TrackPoint[] = [];
+  let north = 0;
+  const walk = () => {
+    for (let i = 0; i < walkCount / 2; i++) {
+      north += 2;
+      points.push(fix({ north, t: T0 + points.length * 1000 }));
+    }
+  };
+  walk();
+  const centre = north;
+  for (let i = 0; i < clusterCount; i++) {
+    points.push(
+      fix({
+        north: centre + (random() - 0.5) * 10,
+        east: (random() - 0.5) * 10,
+        t: T0 + points.length * 1000,
+        accuracy: 5 + random() * 5,
+      }),
+    );
+  }
+  walk();
+  return points;
+}
+
+test("BacktrackAnalyzer.analyze grows linearly with the route", () => {
+  const time = (count: number) => {
+    const route = windingRoute(count);
+    const last = route[route.length - 1]!;
+    const now = last.timestamp;
+    const recent = route.slice(-12);
+    const offTrail = new TrackPoint({ lat: last.lat + 0.0006, lng: last.lng, timestamp: now, accuracy: 5 });
+    return medianMs(() => {
+      BacktrackAnalyzer.analyze(last, 90, null, NavigationMotionState.walking, recent, now, false, route);
+      BacktrackAnalyzer.analyze(offTrail, 90, null, NavigationMotionState.walking, recent, now, false, route);
+    }, 15);
+  };
+  const half = time(10_000);
+  const full = time(20_000);
+  reportRatio("analyze growth 10,000 -> 20,000 route points", full, half, 2.5);
+});
+
+test("detectLoops stays near-linear on a stationary cluster", () => {
+  const half = routeWithCluster(2_000, 1_500);
+  const full = routeWithCluster(4_000, 3_000);
+  const halfMs = medianMs(() => BacktrackAnalyzer.detectLoops(half));
+  const fullMs = medianMs(() => BacktrackAnalyzer.detectLoops(full));
+  reportRatio("detectLoops growth 1,500 -> 3,000 clustered points", fullMs, halfMs, 2.5);
+});

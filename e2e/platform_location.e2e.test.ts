@@ -31,6 +31,46 @@ async function openProbe(options: {
   return { context, page: await openHarnessPage(context, "platform_probe") };
 }
 
+interface FakeWakeLockPage {
+  wakeLockState: { requests: number; active: number };
+  setVisibility(v: string): void;
+}
+
+/**
+ * Headless Chromium refuses real wake locks, so the page gets one that behaves like the browser's:
+ * it is released when the page is hidden. `setVisibility` hides and shows the page.
+ */
+async function installFakeWakeLock(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = { requests: 0, active: 0, visibility: "visible" };
+    (window as unknown as { wakeLockState: typeof state }).wakeLockState = state;
+    Object.defineProperty(document, "visibilityState", { get: () => state.visibility });
+    const sentinels: Array<{ released: boolean; release(): Promise<void> }> = [];
+    Object.defineProperty(navigator, "wakeLock", {
+      value: {
+        request: async () => {
+          state.requests++;
+          state.active++;
+          const sentinel = {
+            released: false,
+            async release() {
+              if (!this.released) state.active--;
+              this.released = true;
+            },
+          };
+          sentinels.push(sentinel);
+          return sentinel;
+        },
+      },
+    });
+    (window as unknown as { setVisibility(v: string): void }).setVisibility = (v: string) => {
+      state.visibility = v;
+      if (v === "hidden") for (const s of sentinels) void s.release();
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+  });
+}
+
 describe("browser location", () => {
   it("follows the browser's position as it moves, and stops when cancelled", async () => {
     const { context, page } = await openProbe({ geolocation: true });
@@ -48,6 +88,34 @@ describe("browser location", () => {
     expect(positions).toContainEqual([47.38, 8.55, 4]);
     expect(positions.length).toBe(count);
     expect(await page.evaluate(() => platformProbe.currentPosition())).toEqual([47.39, 8.56]);
+    await context.close();
+  });
+
+  it("holds a screen wake lock while a recording stream runs and takes it again when the page shows", async () => {
+    const { context, page } = await openProbe({ geolocation: true });
+    await installFakeWakeLock(page);
+    const lockState = () =>
+      page.evaluate(() => ({ ...(window as unknown as FakeWakeLockPage).wakeLockState }));
+    await page.evaluate(() => platformProbe.startPositions(true));
+    await page.waitForFunction(() => platformProbe.wakeLockHeld());
+    expect(await lockState()).toEqual(expect.objectContaining({ requests: 1, active: 1 }));
+    await page.evaluate(() => (window as unknown as FakeWakeLockPage).setVisibility("hidden"));
+    expect(await page.evaluate(() => platformProbe.wakeLockHeld())).toBe(false);
+    await page.evaluate(() => (window as unknown as FakeWakeLockPage).setVisibility("visible"));
+    await page.waitForFunction(() => platformProbe.wakeLockHeld());
+    expect(await lockState()).toEqual(expect.objectContaining({ requests: 2, active: 1 }));
+    await page.evaluate(() => platformProbe.stopPositions());
+    await page.waitForFunction(() => (window as unknown as FakeWakeLockPage).wakeLockState.active === 0);
+    expect(await page.evaluate(() => platformProbe.wakeLockHeld())).toBe(false);
+    await context.close();
+  });
+
+  it("holds no wake lock for a stream without a foreground notification", async () => {
+    const { context, page } = await openProbe({ geolocation: true });
+    await installFakeWakeLock(page);
+    await page.evaluate(() => platformProbe.startPositions(false));
+    await page.waitForFunction(() => platformProbe.positions().length >= 1);
+    expect(await page.evaluate(() => (window as unknown as FakeWakeLockPage).wakeLockState.requests)).toBe(0);
     await context.close();
   });
 

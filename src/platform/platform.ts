@@ -41,3 +41,6 @@ export interface Platform {
   readonly permissions: RuntimePermissions;
   readonly locale: DeviceLocale;
 }
+
+export { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "./memory/platform";
+export { createWebPlatform, type WebPlatform, type WebPlatformOptions } from "./web/platform";

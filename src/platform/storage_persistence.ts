@@ -23,3 +23,27 @@ export function isNearlyFull(estimate: StorageEstimate | undefined): boolean {
   if (!estimate || estimate.quota <= 0) return false;
   return estimate.usage / estimate.quota >= NEARLY_FULL_RATIO;
 }
+
+/** What the app tells the user about its storage after start-up. */
+export interface StorageHealth {
+  /** Whether the browser promised to keep the storage under pressure. */
+  readonly persisted: boolean;
+  /** Whether usage has reached the nearly-full share of the quota. */
+  readonly nearlyFull: boolean;
+  readonly estimate: StorageEstimate | undefined;
+}
+
+/**
+ * Asks for persistent storage when it is not yet persistent, then measures it. A failing storage
+ * API counts as not persistent and not full, so start-up never fails here.
+ */
+export async function ensurePersistentStorage(storage: StoragePersistence): Promise<StorageHealth> {
+  let persisted = false;
+  try {
+    persisted = (await storage.isPersisted()) || (await storage.requestPersistence());
+  } catch {
+    persisted = false;
+  }
+  const estimate = await storage.estimate().catch(() => undefined);
+  return { persisted, nearlyFull: isNearlyFull(estimate), estimate };
+}

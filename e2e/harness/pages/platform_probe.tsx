@@ -1,6 +1,7 @@
 // Builds the browser platform and puts a few calls on `window.platformProbe` for the platform tests.
 import { FileSystemError } from "../../../src/platform/files";
 import type { Position } from "../../../src/platform/location";
+import { ensurePersistentStorage } from "../../../src/platform/storage_persistence";
 import type { Subscription } from "../../../src/platform/stream";
 import { createWebPlatform } from "../../../src/platform/web/platform";
 
@@ -114,6 +115,13 @@ async function createProbe() {
         return { code: (error as { code?: string }).code ?? null, text: String(error) };
       }
     },
+    canLaunch: (url: string) => platform.launcher.canLaunch(url),
+    launch: (url: string) => platform.launcher.launch(url),
+    shareText: (text: string, subject?: string) => platform.share.shareText(text, { subject }),
+    shareFiles: (paths: string[], text: string) => platform.share.shareFiles(paths, { text }),
+    copyText: (text: string) => platform.clipboard.setText(text),
+    pasteText: async () => (await platform.clipboard.getText()) ?? null,
+    storageHealth: () => ensurePersistentStorage(platform.storage),
     handleChannel: (channel: string) => {
       platform.channels.setMethodCallHandler(channel, (method, args) => ({ handled: method, args }));
     },

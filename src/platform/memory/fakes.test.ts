@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../utils/errors";
 import { HttpConnectionError, HttpTimeoutError } from "../http";
-import { isNearlyFull } from "../storage_persistence";
+import { ensurePersistentStorage, isNearlyFull } from "../storage_persistence";
 import { systemClock } from "../web/clock";
 import { RoutedHttpClient } from "./http";
 import { createMemoryPlatform } from "./platform";
 import { MemoryPreferenceBackend } from "./preferences";
 import { RecordingShareSheet } from "./share";
 import { RecordingTextToSpeech } from "./speech";
+import { ScriptedStoragePersistence } from "./storage_persistence";
 
 describe("memory platform", () => {
   it("keeps preferences across platforms built over one backend, as across a restart", async () => {
@@ -115,5 +116,30 @@ describe("storage estimate", () => {
     [undefined, false],
   ])("counts %j as nearly full: %s", (estimate, expected) => {
     expect(isNearlyFull(estimate)).toBe(expected);
+  });
+});
+
+describe("persistent storage at start", () => {
+  it("asks once when storage is not persistent and reports a nearly full store", async () => {
+    const storage = new ScriptedStoragePersistence();
+    storage.usage = { usage: 950, quota: 1000 };
+    expect(await ensurePersistentStorage(storage)).toEqual({
+      persisted: true,
+      nearlyFull: true,
+      estimate: { usage: 950, quota: 1000 },
+    });
+    expect(storage.requests).toBe(1);
+    await ensurePersistentStorage(storage);
+    expect(storage.requests).toBe(1);
+  });
+
+  it("reports storage the browser refuses to keep, and survives a failing storage API", async () => {
+    const refused = new ScriptedStoragePersistence();
+    refused.grant = false;
+    expect((await ensurePersistentStorage(refused)).persisted).toBe(false);
+    const broken = new ScriptedStoragePersistence();
+    broken.isPersisted = () => Promise.reject(new Error("no storage API"));
+    broken.estimate = () => Promise.reject(new Error("no storage API"));
+    expect(await ensurePersistentStorage(broken)).toEqual({ persisted: false, nearlyFull: false, estimate: undefined });
   });
 });

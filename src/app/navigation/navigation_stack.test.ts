@@ -1,0 +1,146 @@
+import { describe, expect, it } from "vitest";
+import { bindBrowserHistory, type HistoryLike, type PopStateTarget } from "./browser_history";
+import { NavigationStack } from "./navigation_stack";
+
+describe("NavigationStack", () => {
+  it("resolves a pushed page with the result it pops with", async () => {
+    const stack = new NavigationStack<string>();
+    const result = stack.push<string>("page", "details");
+    expect(stack.routes.map((r) => r.content)).toEqual(["details"]);
+    expect(stack.pop("saved")).toBe(true);
+    await expect(result).resolves.toBe("saved");
+    expect(stack.depth).toBe(0);
+  });
+
+  it("dismisses the routes above a closed one, and closes each route once", async () => {
+    const stack = new NavigationStack<string>();
+    const page = stack.push<string>("page", "page");
+    const dialog = stack.push<boolean>("dialog", "dialog");
+    const pageId = stack.routes[0]!.id;
+    expect(stack.close(pageId, "done")).toBe(true);
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(page).resolves.toBe("done");
+    expect(stack.close(pageId, "again")).toBe(false);
+    expect(stack.pop()).toBe(false);
+  });
+
+  it("pops down to a depth with undefined results and notifies once per change", async () => {
+    const stack = new NavigationStack<string>();
+    let changes = 0;
+    stack.subscribe(() => changes++);
+    const results = [stack.push("page", "a"), stack.push("page", "b"), stack.push("sheet", "c")];
+    stack.popTo(1);
+    expect(stack.routes.map((r) => r.content)).toEqual(["a"]);
+    expect(await Promise.all(results.slice(1))).toEqual([undefined, undefined]);
+    expect(changes).toBe(4);
+    stack.popTo(5);
+    expect(changes).toBe(4);
+  });
+
+  it("hands out a new routes array on every change", () => {
+    const stack = new NavigationStack<string>();
+    const before = stack.routes;
+    void stack.push("page", "a");
+    expect(stack.routes).not.toBe(before);
+  });
+});
+
+/** A browser history whose `go` answers later with a popstate event, as browsers do. */
+class FakeHistory implements HistoryLike, PopStateTarget {
+  entries: unknown[] = [null];
+  index = 0;
+  private readonly listeners = new Set<(event: { state: unknown }) => void>();
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), data];
+    this.index += 1;
+  }
+  replaceState(data: unknown): void {
+    this.entries[this.index] = data;
+  }
+  go(delta: number): void {
+    setTimeout(() => this.move(delta), 0);
+  }
+  /** The user pressing the browser's back (-1) or forward (+1) button. */
+  move(delta: number): void {
+    const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    if (next === this.index) return;
+    this.index = next;
+    for (const listener of [...this.listeners]) listener({ state: this.state });
+  }
+  addEventListener(_: "popstate", listener: (event: { state: unknown }) => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_: "popstate", listener: (event: { state: unknown }) => void): void {
+    this.listeners.delete(listener);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe("bindBrowserHistory", () => {
+  it("gives each route a history entry and closes the top route on back", async () => {
+    const stack = new NavigationStack<string>();
+    const history = new FakeHistory();
+    bindBrowserHistory(stack, history, history);
+    const page = stack.push<string>("page", "a");
+    const dialog = stack.push<boolean>("dialog", "confirm");
+    expect(history.index).toBe(2);
+    history.move(-1);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(stack.routes.map((r) => r.content)).toEqual(["a"]);
+    history.move(-1);
+    await expect(page).resolves.toBeUndefined();
+    expect(stack.depth).toBe(0);
+  });
+
+  it("takes back the entry of a route the app closed, so back then leaves the page below", async () => {
+    const stack = new NavigationStack<string>();
+    const history = new FakeHistory();
+    bindBrowserHistory(stack, history, history);
+    const first = stack.push<string>("page", "a");
+    void stack.push("page", "b");
+    stack.pop("from b");
+    await settle();
+    expect(history.index).toBe(1);
+    history.move(-1);
+    await expect(first).resolves.toBeUndefined();
+    expect(stack.depth).toBe(0);
+  });
+
+  it("waits for a pending step back before writing the entry of a new route", async () => {
+    const stack = new NavigationStack<string>();
+    const history = new FakeHistory();
+    bindBrowserHistory(stack, history, history);
+    void stack.push("page", "a");
+    stack.pop();
+    void stack.push("page", "b");
+    await settle();
+    expect(stack.routes.map((r) => r.content)).toEqual(["b"]);
+    expect(history.index).toBe(1);
+    expect(history.entries).toHaveLength(2);
+  });
+
+  it("does not reopen a closed route on forward", async () => {
+    const stack = new NavigationStack<string>();
+    const history = new FakeHistory();
+    bindBrowserHistory(stack, history, history);
+    void stack.push("page", "a");
+    history.move(-1);
+    history.move(1);
+    await settle();
+    expect(stack.depth).toBe(0);
+    expect(history.index).toBe(0);
+  });
+
+  it("stops following the stack once unbound", () => {
+    const stack = new NavigationStack<string>();
+    const history = new FakeHistory();
+    const unbind = bindBrowserHistory(stack, history, history);
+    unbind();
+    void stack.push("page", "a");
+    expect(history.index).toBe(0);
+  });
+});

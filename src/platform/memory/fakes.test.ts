@@ -140,6 +140,10 @@ describe("persistent storage at start", () => {
     const broken = new ScriptedStoragePersistence();
     broken.isPersisted = () => Promise.reject(new Error("no storage API"));
     broken.estimate = () => Promise.reject(new Error("no storage API"));
-    expect(await ensurePersistentStorage(broken)).toEqual({ persisted: false, nearlyFull: false, estimate: undefined });
+    expect(await ensurePersistentStorage(broken)).toEqual({
+      persisted: false,
+      nearlyFull: false,
+      estimate: undefined,
+    });
   });
 });

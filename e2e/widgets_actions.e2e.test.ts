@@ -114,6 +114,20 @@ describe("openScreen", () => {
   });
 });
 
+describe("bottom sheet", () => {
+  it.each<[string, string, () => Promise<unknown>]>([
+    ["an option", "imperial", () => button("Imperial").click()],
+    ["Escape", "undefined", () => page.keyboard.press("Escape")],
+    ["the browser's back button", "undefined", () => page.goBack()],
+  ])("closed by %s resolves with %s", async (_, expected, close) => {
+    await button("Choose units").click();
+    await page.getByTestId("unit-sheet").waitFor();
+    await close();
+    await page.getByTestId("unit-sheet").waitFor({ state: "detached" });
+    expect(await text("sheet-result")).toBe(expected);
+  });
+});
+
 describe("share origin", () => {
   it("is the anchor's rectangle on screen", async () => {
     const origin = await page.evaluate(() => window.measureAnchor?.());

@@ -42,11 +42,22 @@ function DetailPage() {
   );
 }
 
+function UnitSheet() {
+  const route = useRoute<string>();
+  return (
+    <Box sx={{ p: 2 }} data-testid="unit-sheet">
+      <Button onClick={() => route?.close("metric")}>Metric</Button>
+      <Button onClick={() => route?.close("imperial")}>Imperial</Button>
+    </Box>
+  );
+}
+
 function Home() {
   const anchor = useRef<HTMLButtonElement>(null);
   const context = useActionContext(anchor);
   const [confirmed, setConfirmed] = useState("none");
   const [pageResult, setPageResult] = useState("none");
+  const [sheetResult, setSheetResult] = useState("none");
   window.measureAnchor = () => sharePositionOriginFor(context) ?? null;
 
   const askToDelete = async () => {
@@ -62,6 +73,12 @@ function Home() {
     setPageResult("pending");
     const result = await openScreen<string, ReactNode>(context, <DetailPage />);
     setPageResult(result ?? "undefined");
+  };
+
+  const chooseUnits = async () => {
+    setSheetResult("pending");
+    const result = await context.showBottomSheet<string>(<UnitSheet />);
+    setSheetResult(result ?? "undefined");
   };
 
   return (
@@ -85,6 +102,8 @@ function Home() {
       </Button>
       <Button onClick={() => void openDetails()}>Open details</Button>
       <Result id="page-result" value={pageResult} />
+      <Button onClick={() => void chooseUnits()}>Choose units</Button>
+      <Result id="sheet-result" value={sheetResult} />
       <Button ref={anchor} sx={{ position: "absolute", left: 200, top: 300, width: 120, height: 40 }}>
         Anchor
       </Button>

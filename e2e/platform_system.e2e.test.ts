@@ -96,3 +96,21 @@ describe("browser clipboard and storage", () => {
     expect(health.nearlyFull).toBe(false);
   });
 });
+
+describe("browser notifications", () => {
+  it("hands the tap that opened the app to the app once and clears it from the address", async () => {
+    const launched = await openHarnessPage(
+      context,
+      "platform_probe",
+      "&notification-action=tracking_status&notification-tag=42&notification-payload=tracking_status",
+    );
+    expect(await launched.evaluate(() => platformProbe.launchResponse())).toEqual({
+      notificationId: 42,
+      actionId: "tracking_status",
+      payload: "tracking_status",
+    });
+    expect(await launched.evaluate(() => platformProbe.launchResponse())).toBeNull();
+    expect(new URL(launched.url()).search).toBe("?page=platform_probe");
+    await launched.close();
+  });
+});

@@ -43,4 +43,6 @@ export interface NotificationService {
   show(request: NotificationRequest): Promise<void>;
   /** Removes a notification; an id not shown is no failure. */
   cancel(id: number): Promise<void>;
+  /** The tap that started the app while it was not running, once; undefined otherwise. */
+  takeLaunchResponse(): Promise<NotificationResponse | undefined>;
 }

@@ -274,7 +274,6 @@ export interface Oo1Database {
   exec(sql: string): unknown;
   prepare(sql: string): Oo1Statement;
   changes(): number;
-  selectValue(sql: string): unknown;
   close(): void;
 }
 
@@ -282,6 +281,7 @@ export interface Oo1Statement {
   bind(values: unknown[]): unknown;
   step(): boolean;
   get(target: Record<string, unknown>): Record<string, unknown>;
+  resetNoThrow(alsoClearBinds?: boolean): unknown;
   finalize(): unknown;
 }
 
@@ -292,6 +292,47 @@ export function toSqlError(error: unknown): Error {
     return new SqlError(error.message, (error as unknown as { resultCode: number }).resultCode);
   }
   return error instanceof Error ? error : new Error(String(error));
+}
+
+const STATEMENT_CACHE_SIZE = 64;
+const statementCaches = new WeakMap<Oo1Database, Map<string, Oo1Statement>>();
+
+/** A prepared statement for the text, reused across calls: the store runs the same few statements many times. */
+function statementFor(db: Oo1Database, sql: string): Oo1Statement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  const cached = cache.get(sql);
+  if (cached) {
+    // Re-inserting keeps the map in least-recently-used order.
+    cache.delete(sql);
+    cache.set(sql, cached);
+    return cached;
+  }
+  const statement = db.prepare(sql);
+  cache.set(sql, statement);
+  if (cache.size > STATEMENT_CACHE_SIZE) {
+    const [oldestSql, oldest] = cache.entries().next().value as [string, Oo1Statement];
+    cache.delete(oldestSql);
+    oldest.finalize();
+  }
+  return statement;
+}
+
+function withStatement<T>(db: Oo1Database, sql: string, params: SqlParams, body: (s: Oo1Statement) => T): T {
+  try {
+    const statement = statementFor(db, sql);
+    try {
+      if (params.length > 0) statement.bind([...params]);
+      return body(statement);
+    } finally {
+      statement.resetNoThrow(true);
+    }
+  } catch (error) {
+    throw toSqlError(error);
+  }
 }
 
 /** Synchronous statement steps over an oo1 database, shared by the Node driver and the browser worker. */
@@ -305,38 +346,31 @@ export const oo1Steps = {
   },
 
   run(db: Oo1Database, sql: string, params: SqlParams): SqlRunResult {
-    try {
-      const statement = db.prepare(sql);
-      try {
-        if (params.length > 0) statement.bind([...params]);
-        statement.step();
-      } finally {
-        statement.finalize();
-      }
-      const changes = db.changes();
-      const lastInsertRowId = Number(db.selectValue("SELECT last_insert_rowid()"));
-      return { changes, lastInsertRowId };
-    } catch (error) {
-      throw toSqlError(error);
-    }
+    withStatement(db, sql, params, (statement) => statement.step());
+    const changes = db.changes();
+    const lastInsertRowId = withStatement(db, "SELECT last_insert_rowid() AS id", [], (statement) => {
+      statement.step();
+      return Number(statement.get({}).id);
+    });
+    return { changes, lastInsertRowId };
   },
 
   query(db: Oo1Database, sql: string, params: SqlParams, firstOnly: boolean): SqlRow[] {
-    try {
-      const statement = db.prepare(sql);
+    return withStatement(db, sql, params, (statement) => {
       const rows: SqlRow[] = [];
-      try {
-        if (params.length > 0) statement.bind([...params]);
-        while (statement.step()) {
-          rows.push({ ...statement.get({}) } as SqlRow);
-          if (firstOnly) break;
-        }
-      } finally {
-        statement.finalize();
+      while (statement.step()) {
+        rows.push({ ...statement.get({}) } as SqlRow);
+        if (firstOnly) break;
       }
       return rows;
-    } catch (error) {
-      throw toSqlError(error);
-    }
+    });
+  },
+
+  /** Finalises the cached statements, then closes the database. */
+  close(db: Oo1Database): void {
+    const cache = statementCaches.get(db);
+    statementCaches.delete(db);
+    for (const statement of cache?.values() ?? []) statement.finalize();
+    db.close();
   },
 };

@@ -121,6 +121,7 @@ async function createProbe() {
     shareFiles: (paths: string[], text: string) => platform.share.shareFiles(paths, { text }),
     copyText: (text: string) => platform.clipboard.setText(text),
     pasteText: async () => (await platform.clipboard.getText()) ?? null,
+    launchResponse: async () => (await platform.notifications.takeLaunchResponse()) ?? null,
     storageHealth: () => ensurePersistentStorage(platform.storage),
     handleChannel: (channel: string) => {
       platform.channels.setMethodCallHandler(channel, (method, args) => ({ handled: method, args }));

@@ -13,6 +13,8 @@ export class RecordingNotifications implements NotificationService {
   readonly shown = new Map<number, NotificationRequest>();
   /** Every show and cancel in order. */
   readonly log: string[] = [];
+  /** A tap that "started the app", handed out once by `takeLaunchResponse`. */
+  launchResponse: NotificationResponse | undefined;
   private _onResponse: ((response: NotificationResponse) => void) | undefined;
 
   async initialize(onResponse: (response: NotificationResponse) => void): Promise<boolean> {
@@ -39,6 +41,12 @@ export class RecordingNotifications implements NotificationService {
   async cancel(id: number): Promise<void> {
     this.shown.delete(id);
     this.log.push(`cancel ${id}`);
+  }
+
+  async takeLaunchResponse(): Promise<NotificationResponse | undefined> {
+    const response = this.launchResponse;
+    this.launchResponse = undefined;
+    return response;
   }
 
   /** Taps a shown notification, or one of its actions, as the user would. */

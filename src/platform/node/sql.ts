@@ -58,7 +58,7 @@ export class NodeSqlEngine implements SqlEngine {
       execute: async (sql) => oo1Steps.execute(db, sql),
       run: async (sql, params) => oo1Steps.run(db, sql, params),
       query: async (sql, params, firstOnly) => oo1Steps.query(db, sql, params, firstOnly),
-      close: async () => db.close(),
+      close: async () => oo1Steps.close(db),
     };
   }
 }

@@ -6,9 +6,15 @@ interface ActionMessage {
   readonly tag: string;
 }
 
+/** Query parameters with which the service worker opens the app for a tap while no page runs. */
+export const LAUNCH_ACTION_PARAM = "notification-action";
+export const LAUNCH_TAG_PARAM = "notification-tag";
+export const LAUNCH_PAYLOAD_PARAM = "notification-payload";
+
 /**
  * Notifications shown by the service worker, whose click handler posts a "notification-action"
  * message to the page; the notification id travels as its tag and the payload is kept here by id.
+ * A tap while no page runs opens the app with the launch parameters above.
  */
 export class ServiceWorkerNotifications implements NotificationService {
   private readonly _payloads = new Map<number, string | undefined>();
@@ -60,6 +66,24 @@ export class ServiceWorkerNotifications implements NotificationService {
   async cancel(id: number): Promise<void> {
     const registration = await this._registration();
     for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) shown.close();
+  }
+
+  async takeLaunchResponse(): Promise<NotificationResponse | undefined> {
+    const url = new URL(window.location.href);
+    const action = url.searchParams.get(LAUNCH_ACTION_PARAM);
+    const tag = url.searchParams.get(LAUNCH_TAG_PARAM);
+    const payload = url.searchParams.get(LAUNCH_PAYLOAD_PARAM);
+    if (action === null && tag === null) return undefined;
+    for (const name of [LAUNCH_ACTION_PARAM, LAUNCH_TAG_PARAM, LAUNCH_PAYLOAD_PARAM])
+      url.searchParams.delete(name);
+    // Taken once: a reload must not replay the tap.
+    window.history.replaceState(window.history.state, "", url);
+    const id = Number(tag);
+    return {
+      notificationId: tag !== null && Number.isFinite(id) ? id : undefined,
+      actionId: action ? action : undefined,
+      payload: payload ?? this._payloads.get(id),
+    };
   }
 
   private async _registration(): Promise<ServiceWorkerRegistration | undefined> {

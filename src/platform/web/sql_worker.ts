@@ -74,7 +74,7 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResult> {
     case "close": {
       const db = databases.get(request.handle);
       databases.delete(request.handle);
-      db?.close();
+      if (db) oo1Steps.close(db);
       return null;
     }
   }

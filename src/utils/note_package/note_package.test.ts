@@ -1,11 +1,19 @@
 import { strToU8 } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
+import { JournalAttachment } from "../../models/journal_attachment";
+import { JournalLocationReference } from "../../models/journal_location_reference";
+import { TrailNote } from "../../models/trail_note";
 import { MemoryFiles } from "../../platform/memory/files";
 import { crc32 } from "../backup_archive/zip_format";
 import { readZipDirectory, zipEntryBytes } from "../backup_archive/zip_reader";
 import { type ByteSink, ZipStreamWriter } from "../backup_archive/zip_writer";
 import { FormatException } from "../errors";
-import { exportCompleteNotePackage, importNotePackageJson, type NotePackageNote } from "./note_package";
+import {
+  exportCompleteNotePackage,
+  importCompleteNotePackage,
+  importNotePackageJson,
+  type NotePackageNote,
+} from "./note_package";
 import { prettyJsonText } from "./pretty_json";
 
 const NOW = Date.UTC(2024, 4, 1, 6, 30, 15, 120);
@@ -228,5 +236,36 @@ describe("prettyJsonText", () => {
     expect(prettyJsonText('{"a":47.0,"b":[],"c":{},"d":["x,{",1e-7]}')).toBe(
       '{\n  "a": 47.0,\n  "b": [],\n  "c": {},\n  "d": [\n    "x,{",\n    1e-7\n  ]\n}',
     );
+  });
+});
+
+describe("with the journal records", () => {
+  it("exports a TrailNote and imports it back with doubles kept and media copied", async () => {
+    const photo = await put("/app/documents/journal_photos/p.jpg", "img");
+    const original = new TrailNote({
+      id: "note-7",
+      title: "Ridge",
+      text: "Windy",
+      timestamp: 1000,
+      location: new JournalLocationReference({ label: "Hut", lat: 47, lng: 8 }),
+      attachments: [
+        new JournalAttachment({
+          id: "image-1",
+          type: "image",
+          relativePath: "media/p.jpg",
+          storedPath: photo,
+          mimeType: "image/jpeg",
+        }),
+      ],
+      photoPaths: [photo],
+    });
+    const path = await exportCompleteNotePackage(files, original, () => NOW);
+    expect((await entries(path)).get("note.json")).toContain('"lat": 47.0');
+    const imported = await importCompleteNotePackage(files, path, IMPORT);
+    expect([imported.id, imported.title, imported.location?.label]).toEqual(["note-7", "Ridge", "Hut"]);
+    expect(imported.attachments.map((a) => [a.storedPath, a.relativePath])).toEqual([
+      [`${IMPORT}/image-1-p.jpg`, "media/image-1-p.jpg"],
+    ]);
+    expect(imported.photoPaths).toEqual([`${IMPORT}/image-1-p.jpg`]);
   });
 });

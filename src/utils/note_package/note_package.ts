@@ -3,6 +3,8 @@
  * the note's media files. Each media entry is named by its attachment id and file name, so two attachments
  * whose files share a name both travel; packages of the older form, named by file name alone, still import.
  */
+import { jsonTextSchema, writeJsonText } from "../../models/json_write";
+import { TRAIL_NOTE_SCHEMA, TrailNote } from "../../models/trail_note";
 import type { AppFiles } from "../../platform/files";
 import { fileNameOf, safeSegment } from "../backup_archive/archive_paths";
 import { fileExists } from "../backup_archive/attachment_paths";
@@ -25,6 +27,8 @@ export const NOTE_PACKAGE_LIMITS = {
 } as const;
 
 type JsonObject = Record<string, unknown>;
+
+const PACKAGE_SCHEMA = jsonTextSchema([], { note: TRAIL_NOTE_SCHEMA });
 
 /** The fields of a `JournalAttachment` that a package reads. */
 export interface NotePackageAttachment {
@@ -73,7 +77,7 @@ function portableNoteJson(note: NotePackageNote, names: readonly string[]): stri
     delete attachment.thumbnailRelativePath;
     if (names[i] !== undefined) attachment.relativePath = `media/${names[i]}`;
   });
-  const compact = JSON.stringify({ schemaVersion: NOTE_PACKAGE_VERSION, note: json });
+  const compact = writeJsonText({ schemaVersion: NOTE_PACKAGE_VERSION, note: json }, PACKAGE_SCHEMA);
   return prettyJsonText(compact);
 }
 
@@ -204,4 +208,13 @@ export async function importNotePackageJson(
   note.photoPaths = photoPaths;
   note.audioAttachments = audioAttachments;
   return note;
+}
+
+/** Reads a package file into a note whose attachments point at their copies in `mediaFolder`. */
+export async function importCompleteNotePackage(
+  files: AppFiles,
+  packagePath: string,
+  mediaFolder: string,
+): Promise<TrailNote> {
+  return TrailNote.fromJson(await importNotePackageJson(files, packagePath, mediaFolder));
 }

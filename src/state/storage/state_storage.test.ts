@@ -111,7 +111,11 @@ describe("deferred writes", () => {
   it("writes a throttled key at most once per interval and flushes on demand", async () => {
     const { store, storage, clock } = await setUp();
     const writes: string[] = [];
-    const write = (value: string) => storage.persistObject(SESSION, () => (writes.push(value), value));
+    const write = (value: string) =>
+      storage.persistObject(SESSION, () => {
+        writes.push(value);
+        return value;
+      });
     write('{"n":1}');
     clock.advance(0);
     for (let i = 2; i <= 5; i++) {

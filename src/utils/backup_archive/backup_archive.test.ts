@@ -1,5 +1,10 @@
 import { strToU8 } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
+import { JournalAttachment } from "../../models/journal_attachment";
+import { SavedTrack } from "../../models/saved_track";
+import { TrackMediaAttachment } from "../../models/track_media_attachment";
+import { TrackWaypoint } from "../../models/track_waypoint";
+import { TrailNote } from "../../models/trail_note";
 import { MemoryFiles } from "../../platform/memory/files";
 import { FormatException } from "../errors";
 import { restoreMultimediaBackupArchive } from "./restore_archive";
@@ -410,5 +415,33 @@ describe("restoreMultimediaBackupArchive refusals", () => {
       FormatException,
     );
     expect(await listTree(`${DOCS}/journal_restore`)).toEqual([]);
+  });
+});
+
+describe("with the stored records", () => {
+  it("backs up and restores notes, replay media and waypoint media of the real records", async () => {
+    const photo = await put(`${DOCS}/journal_photos/p.jpg`, "photo");
+    const clip = await put(`${DOCS}/track_replay_media/t1/c.mp4`, "clip");
+    const voice = await put(`${DOCS}/waypoint_audio/w.m4a`, "voice");
+    const file = (id: string, type: string, path: string) =>
+      new JournalAttachment({ id, type, relativePath: path, storedPath: path });
+    const note = new TrailNote({ id: "note-1", title: "N", attachments: [file("image-1", "image", photo)] });
+    const track = new SavedTrack({
+      id: "t1",
+      mediaAttachments: [
+        new TrackMediaAttachment({ id: "m1", trackId: "t1", attachment: file("v1", "video", clip) }),
+      ],
+      waypoints: [new TrackWaypoint({ id: "w1", trackId: "t1", attachments: [file("a1", "audio", voice)] })],
+    });
+    const document = JSON.stringify({ notes: [note.toJson()], tracks: [track.toJson()] });
+    await writeMultimediaBackupArchiveFile(files, ARCHIVE, document, [note], [track]);
+    const restored = JSON.parse(await restoreMultimediaBackupArchive(files, { path: ARCHIVE }, ROOT));
+    const restoredNote = TrailNote.fromJson(restored.notes[0]);
+    const restoredTrack = SavedTrack.fromJson(restored.tracks[0]);
+    expect(restoredNote.attachments[0]!.storedPath).toBe(`${ROOT}/note-1/image-1-p.jpg`);
+    expect(restoredNote.photoPaths).toEqual([`${ROOT}/note-1/image-1-p.jpg`]);
+    expect(restoredTrack.mediaAttachments[0]!.attachment.storedPath).toBe(`${ROOT}/tracks/t1/v1-c.mp4`);
+    expect(restoredTrack.waypoints[0]!.attachments[0]!.storedPath).toBe(`${ROOT}/tracks/t1/a1-w.m4a`);
+    expect(await files.readText(`${ROOT}/tracks/t1/a1-w.m4a`)).toBe("voice");
   });
 });

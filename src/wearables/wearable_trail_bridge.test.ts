@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { SavedTrack } from "../models/saved_track";
+import type { TrackPoint } from "../models/track_point";
 import { fix } from "../utils/analysis/fixtures";
 import { StateError } from "../utils/errors";
 import { encodeJson } from "../utils/json_text";
@@ -111,6 +113,80 @@ describe("WearableTrailBridge replies, byte for byte", () => {
       stepCount: 40,
       pointCount: 4,
     });
+  });
+});
+
+describe("WearableTrailBridge navigation", () => {
+  // A followed track 1200 m due north: checkpoints at 500 m and 1000 m, and the finish at 1200 m.
+  const followed = new SavedTrack({
+    id: "track-lake",
+    name: "Lake loop",
+    points: [0, 400, 800, 1200].map((north, i) => fix({ north, t: 1_000 + i * 300_000 })),
+  });
+
+  function following(position: TrackPoint | null) {
+    const host = new FakeWearableTrailHost(() => NOW);
+    host.tracks = [followed];
+    host.followTrack = followed;
+    if (position) host.record({ running: false, points: [fix({ north: 0, t: 5 }), position] });
+    return { host, bridge: new WearableTrailBridge(host, { clock: { now: () => NOW } }) };
+  }
+
+  it("arrives 10 m before the end and 20 m from the finish although the finish is not yet passed", async () => {
+    const { bridge } = following(fix({ north: 1190, east: 17.3, t: 10 }));
+    const navigation = bridge.buildStatusSnapshot().navigation;
+    expect(navigation).toMatchObject({
+      state: "arrived",
+      arrived: true,
+      instruction: "Saved trail complete.",
+      checkpointIndex: 3,
+      checkpointCount: 3,
+      offRoute: false,
+    });
+    expect(navigation.distanceRemainingMeters).toBeCloseTo(10, 1);
+    expect(navigation.distanceToNextMeters).toBeCloseTo(20, 0);
+  });
+
+  it.each([
+    [{ north: 300, east: 5 }, "active", "Head N to checkpoint 1.", 1],
+    [{ north: 700, east: 200 }, "active", "Off trail. Head NW toward the route.", 2],
+    [{ north: 1100, east: 0 }, "active", "Head N to the finish.", 3],
+  ])("guides from %o with the follow-track analysis", async (where, state, instruction, index) => {
+    const { bridge } = following(fix({ ...where, t: 10 }));
+    expect(bridge.buildStatusSnapshot().navigation).toMatchObject({
+      state,
+      trackId: "track-lake",
+      trackName: "Lake loop",
+      instruction,
+      checkpointIndex: index,
+      checkpointCount: 3,
+      routeLengthMeters: expect.closeTo(1200, 3),
+    });
+  });
+
+  it("awaits a location with the track's checkpoint count when nothing is recorded", () => {
+    const { bridge } = following(null);
+    expect(bridge.buildStatusSnapshot().navigation).toMatchObject({
+      state: "awaitingLocation",
+      instruction: "Waiting for current location.",
+      checkpointCount: 3,
+      checkpointIndex: null,
+    });
+  });
+
+  it("starts and stops watch navigation on a saved trail", async () => {
+    const { host, bridge } = following(null);
+    host.followTrack = null;
+    const command = (name: string, parameters?: object) =>
+      bridge.handleCommand({ schemaVersion: 1, commandId: name, command: name, sentAt: 1, parameters });
+    const started = await command("startNavigation", { trackId: " track-lake " });
+    expect(started.message).toBe("Saved-trail watch navigation started.");
+    expect(started.statusSnapshot.navigation.state).toBe("awaitingLocation");
+    expect(started.statusSnapshot.sessionState).toBe("recording");
+    const stopped = await command("stopNavigation");
+    expect(stopped.message).toBe("Saved-trail watch navigation stopped.");
+    expect(stopped.statusSnapshot.navigation.state).toBe("inactive");
+    expect(stopped.statusSnapshot.sessionState).toBe("recording");
   });
 });
 

@@ -3,6 +3,7 @@
  * state the channel handler holds and keeps nothing between commands; every outcome of a well-typed command
  * map is a reply carrying a fresh status snapshot.
  */
+import { FollowTrackAnalyzer } from "../utils/analysis/follow/follow_track_analyzer";
 import { errorText } from "../utils/errors";
 import type { JsonValue } from "../utils/json_text";
 import {
@@ -62,7 +63,8 @@ function textParameter(command: WearableCommand, key: string): string {
 
 export interface WearableTrailBridgeOptions {
   readonly clock?: WearableClock;
-  readonly routeAnalysis: WearableRouteAnalysis;
+  /** The follow-track analysis; tests may script it. */
+  readonly routeAnalysis?: WearableRouteAnalysis;
 }
 
 export class WearableTrailBridge {
@@ -71,10 +73,10 @@ export class WearableTrailBridge {
 
   constructor(
     private readonly host: WearableTrailHost,
-    options: WearableTrailBridgeOptions,
+    options: WearableTrailBridgeOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
-    this.routeAnalysis = options.routeAnalysis;
+    this.routeAnalysis = options.routeAnalysis ?? FollowTrackAnalyzer;
   }
 
   /** The phone's status now. */

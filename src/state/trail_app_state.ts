@@ -15,7 +15,8 @@ import { readStoredState } from "./core/construction";
 import { repairDocumentAttachmentPaths } from "./core/path_repair";
 import * as settings from "./core/settings";
 import type { AppThemePreference } from "./core/settings_values";
-import { TrailStateCore, type TrailStateOptions } from "./core/state_core";
+import type { TrailStateOptions } from "./core/state_core";
+import { DataOperationsState } from "./data_ops/data_operations_state";
 import { refreshJournalAttachmentMetadata } from "./journal/journal_metadata_refresh";
 import { migrateLegacyHistoryOwnership } from "./ownership/ownership_migration";
 import { disposeRecording } from "./recording/load_preparation";
@@ -23,9 +24,11 @@ import { disposeRecording } from "./recording/load_preparation";
 /**
  * The central state: the one object that owns every local record, the settings, the account session and
  * the recording session. Each operation is implemented in a module under src/state that works on the shared
- * core; this class only puts them behind one surface.
+ * core. The faces of the recording engine, the account session and the data operations stack up
+ * (TrailStateCore, RecordingState, AccountState, DataOperationsState) so each stays a small file of
+ * one-line delegations; this class adds the lists, settings and the load sequence.
  */
-export class TrailAppState extends TrailStateCore {
+export class TrailAppState extends DataOperationsState {
   /** Builds the state from an opened store; reads every key and never fails on bad stored data. */
   constructor(
     preferences: PreferenceStore,

@@ -87,6 +87,15 @@ export function describeFilesContract(name: string, create: () => Promise<AppFil
       expect([...(await files.readBytes(`${dir}/b`))]).toEqual([1]);
     });
 
+    it("keeps a file renamed or copied onto itself", async () => {
+      const files = await create();
+      const path = `${await files.folder("documents")}/same.txt`;
+      await files.writeText(path, "kept");
+      await files.rename(path, path);
+      await files.copy(path, `${await files.folder("documents")}/./same.txt`);
+      expect(await files.readText(path)).toBe("kept");
+    });
+
     it("makes folders with parents, lists them sorted and deletes them", async () => {
       const files = await create();
       const dir = await files.folder("support");

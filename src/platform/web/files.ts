@@ -133,6 +133,11 @@ export class OpfsFiles implements AppFiles {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    // The private file system has no move that replaces a target, so a rename is a copy and a delete.
+    if (this._full(from) === this._full(to)) {
+      await this._file(this._full(from));
+      return;
+    }
     await this.copy(from, to);
     await this.deleteFile(from);
   }
@@ -140,6 +145,8 @@ export class OpfsFiles implements AppFiles {
   async copy(from: string, to: string): Promise<void> {
     const source = await this._file(this._full(from));
     const target = this._full(to);
+    // Writing a file while streaming it into itself would truncate it.
+    if (this._full(from) === target) return;
     const handle = await this._fileHandle(target, true);
     try {
       await source.stream().pipeTo(await handle.createWritable());

@@ -14,8 +14,17 @@ import { TRACK_MOVEMENT_SEGMENT_SCHEMA, TrackMovementSegment } from "./track_mov
 import { TRACK_POINT_SCHEMA, TrackPoint, writeTrackPointsText } from "./track_point";
 import { TRACK_WAYPOINT_SCHEMA, TrackWaypoint } from "./track_waypoint";
 
-/** Where a finished recording's track comes from; its source id is "recording_" and the start time. */
-export const LOCAL_RECORDING_SOURCE = "localRecording";
+/**
+ * The `source` values the system sets; a track recorded on the watch carries the watch's own source text.
+ * A finished recording's source id is "recording_" and its start time.
+ */
+export const SavedTrackSource = {
+  localRecording: "localRecording",
+  gpxImport: "gpx_import",
+  geojsonImport: "geojson_import",
+  photoAlbumTrip: "photoAlbumTrip",
+  rovanaNearby: "rovanaNearby",
+} as const;
 
 export interface SavedTrackInit {
   readonly id?: string;

@@ -114,3 +114,20 @@ describe("browser notifications", () => {
     await launched.close();
   });
 });
+
+describe("browser lifecycle", () => {
+  it("pauses when the page is hidden and resumes when it shows again", async () => {
+    const probePage = await openHarnessPage(context, "platform_probe");
+    const log = await probePage.evaluate(() => {
+      let visibility = "visible";
+      Object.defineProperty(document, "visibilityState", { get: () => visibility });
+      for (const next of ["hidden", "hidden", "visible"]) {
+        visibility = next;
+        document.dispatchEvent(new Event("visibilitychange"));
+      }
+      return platformProbe.lifecycleLog();
+    });
+    expect(log).toEqual(["resumed", "paused", "resumed"]);
+    await probePage.close();
+  });
+});

@@ -16,6 +16,8 @@ async function createProbe() {
   const positions: Position[] = [];
   const streamErrors: string[] = [];
   let subscription: Subscription | undefined;
+  const lifecycleLog: string[] = [platform.lifecycle.state];
+  platform.lifecycle.addListener((state) => lifecycleLog.push(state));
 
   return {
     setString: (key: string, value: string) => preferences.setString(key, value),
@@ -121,6 +123,7 @@ async function createProbe() {
     shareFiles: (paths: string[], text: string) => platform.share.shareFiles(paths, { text }),
     copyText: (text: string) => platform.clipboard.setText(text),
     pasteText: async () => (await platform.clipboard.getText()) ?? null,
+    lifecycleLog: () => [...lifecycleLog],
     launchResponse: async () => (await platform.notifications.takeLaunchResponse()) ?? null,
     storageHealth: () => ensurePersistentStorage(platform.storage),
     handleChannel: (channel: string) => {

@@ -109,5 +109,5 @@ export class ManualClock implements Clock {
 }
 
 async function flushMicrotasks(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 }

@@ -129,6 +129,13 @@ describe("stored text", () => {
     ["no points", []],
     ["integral doubles and an id that looks like a member", [point, pointWithMotion]],
     [
+      "only one of speed and heading",
+      [
+        new TrackPoint({ id: "h", lat: 1.5, lng: 2, timestamp: 1, accuracy: 3, headingDegrees: 90 }),
+        new TrackPoint({ id: "s", lat: 1.5, lng: 2, timestamp: 1, accuracy: 3, speedMetersPerSecond: 1 }),
+      ],
+    ],
+    [
       "only fractional doubles",
       [new TrackPoint({ id: "x", lat: 1.5, lng: 2.5, timestamp: 1, accuracy: 0.5 })],
     ],

@@ -271,6 +271,7 @@ export class SharedConnections {
 
 /** The parts of a sqlite-wasm `oo1.DB` the drivers use, so this module stays free of the engine itself. */
 export interface Oo1Database {
+  readonly pointer: unknown;
   exec(sql: string): unknown;
   prepare(sql: string): Oo1Statement;
   changes(): number;
@@ -345,21 +346,16 @@ export const oo1Steps = {
     }
   },
 
-  run(db: Oo1Database, sql: string, params: SqlParams): SqlRunResult {
+  run(db: Oo1Database, sql: string, params: SqlParams, lastInsertRowId: () => number | bigint): SqlRunResult {
     withStatement(db, sql, params, (statement) => statement.step());
-    const changes = db.changes();
-    const lastInsertRowId = withStatement(db, "SELECT last_insert_rowid() AS id", [], (statement) => {
-      statement.step();
-      return Number(statement.get({}).id);
-    });
-    return { changes, lastInsertRowId };
+    return { changes: db.changes(), lastInsertRowId: Number(lastInsertRowId()) };
   },
 
   query(db: Oo1Database, sql: string, params: SqlParams, firstOnly: boolean): SqlRow[] {
     return withStatement(db, sql, params, (statement) => {
       const rows: SqlRow[] = [];
       while (statement.step()) {
-        rows.push({ ...statement.get({}) } as SqlRow);
+        rows.push(statement.get({}) as SqlRow);
         if (firstOnly) break;
       }
       return rows;

@@ -54,9 +54,10 @@ export class NodeSqlEngine implements SqlEngine {
     } catch (error) {
       throw toSqlError(error);
     }
+    const lastInsertRowId = () => sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as number);
     return {
       execute: async (sql) => oo1Steps.execute(db, sql),
-      run: async (sql, params) => oo1Steps.run(db, sql, params),
+      run: async (sql, params) => oo1Steps.run(db, sql, params, lastInsertRowId),
       query: async (sql, params, firstOnly) => oo1Steps.query(db, sql, params, firstOnly),
       close: async () => oo1Steps.close(db),
     };

@@ -15,6 +15,7 @@ const scope = self as unknown as {
 };
 
 let poolPromise: Promise<Pool> | undefined;
+let sqlite3Module: Sqlite3 | undefined;
 const databases = new Map<number, Oo1Database>();
 let nextHandle = 1;
 
@@ -22,6 +23,7 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function installPool(): Promise<Pool> {
   const sqlite3 = await sqlite3InitModule();
+  sqlite3Module = sqlite3;
   (sqlite3.config as { warn: (...args: unknown[]) => void }).warn = () => {};
   // After a reload the previous page's worker may still hold the pool's access handles for a moment.
   let lastError: unknown;
@@ -67,8 +69,12 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResult> {
     case "execute":
       oo1Steps.execute(database(request.handle), request.sql);
       return null;
-    case "run":
-      return oo1Steps.run(database(request.handle), request.sql, request.params);
+    case "run": {
+      const db = database(request.handle);
+      return oo1Steps.run(db, request.sql, request.params, () =>
+        sqlite3Module!.capi.sqlite3_last_insert_rowid(db.pointer as number),
+      );
+    }
     case "query":
       return oo1Steps.query(database(request.handle), request.sql, request.params, request.firstOnly);
     case "close": {

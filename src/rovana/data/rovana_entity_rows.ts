@@ -49,42 +49,34 @@ export async function _putEntity(
   _requireAccountId(accountId);
   const entityType = entityTypeOf(write.table);
   const versionMs = _milliseconds(write.versionTime);
-  const tombstone = await executor.get(
-    `SELECT deleted_at_ms FROM rovana_tombstones
-  WHERE account_id = ? AND ((entity_type = ? AND entity_id = ?) OR (entity_type = 'trip' AND entity_id = ?))
-  ORDER BY deleted_at_ms DESC LIMIT 1`,
-    [accountId, entityType, write.entityId, write.tripId],
-  );
-  if (tombstone && Number(tombstone.deleted_at_ms) >= versionMs) return false;
-
+  const contentKey = write.contentKey ?? null;
+  // The guards and the write are one statement, so a page of writes costs one round trip per entity.
   // Flagged rows are unreadable and skipped by every load, so they neither hold a content key nor a version.
-  if (write.contentKey !== undefined) {
-    const holder = await executor.get(
-      `SELECT entity_id FROM ${write.table}
-  WHERE account_id = ? AND trip_id = ? AND content_key = ? AND is_corrupt = 0 LIMIT 1`,
-      [accountId, write.tripId, write.contentKey],
-    );
-    if (holder && holder.entity_id !== write.entityId) return false;
-  }
-  const stored = await executor.get(
-    `SELECT updated_at_ms FROM ${write.table} WHERE account_id = ? AND entity_id = ? AND is_corrupt = 0 LIMIT 1`,
-    [accountId, write.entityId],
-  );
-  if (stored && Number(stored.updated_at_ms) > versionMs) return false;
-
-  await executor.run(
+  const result = await executor.run(
     `INSERT OR REPLACE INTO ${write.table}
-  (account_id, entity_id, trip_id, payload_json, updated_at_ms, is_corrupt, content_key) VALUES (?, ?, ?, ?, ?, 0, ?)`,
+  (account_id, entity_id, trip_id, payload_json, updated_at_ms, is_corrupt, content_key)
+SELECT ?1, ?2, ?3, ?4, ?5, 0, ?6
+WHERE NOT EXISTS (
+    SELECT 1 FROM rovana_tombstones
+    WHERE account_id = ?1 AND deleted_at_ms >= ?5
+      AND ((entity_type = ?7 AND entity_id = ?2) OR (entity_type = 'trip' AND entity_id = ?3)))
+  AND (?6 IS NULL OR NOT EXISTS (
+    SELECT 1 FROM ${write.table}
+    WHERE account_id = ?1 AND trip_id = ?3 AND content_key = ?6 AND is_corrupt = 0 AND entity_id <> ?2))
+  AND NOT EXISTS (
+    SELECT 1 FROM ${write.table}
+    WHERE account_id = ?1 AND entity_id = ?2 AND is_corrupt = 0 AND updated_at_ms > ?5)`,
     [
       accountId,
       write.entityId,
       write.tripId,
       encodeJson(write.payload as Readonly<Record<string, JsonValue>>),
       versionMs,
-      write.contentKey ?? null,
+      contentKey,
+      entityType,
     ],
   );
-  return true;
+  return result.changes > 0;
 }
 
 /** Decodes a stored payload as a JSON object, or fails with "Expected object.". */
@@ -122,7 +114,7 @@ export async function _loadEntities<T>(
   const corruptIds: string[] = [];
   for (const row of rows) {
     try {
-      items.push(reader({ ...decodeStoredObject(row.payload_json) }));
+      items.push(reader(decodeStoredObject(row.payload_json)));
     } catch {
       corruptIds.push(String(row.entity_id));
     }

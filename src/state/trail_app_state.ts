@@ -10,7 +10,7 @@ import type { TrailNote } from "../models/trail_note";
 import type { Platform } from "../platform/platform";
 import type { PreferenceStore } from "../platform/preferences";
 import type { UnitSystemPreference } from "../utils/format/unit_system";
-import { restoreSsoToken } from "./account/token_restore";
+import { restoreSsoTokenFromStores } from "./account/sso_session";
 import { readStoredState } from "./core/construction";
 import { repairDocumentAttachmentPaths } from "./core/path_repair";
 import * as settings from "./core/settings";
@@ -48,7 +48,7 @@ export class TrailAppState extends DataOperationsState {
   ): Promise<TrailAppState> {
     const preferences = await platform.preferences.open();
     const state = new TrailAppState(preferences, platform, environment, options);
-    if (state.accountServicesEnabled) await restoreSsoToken(state);
+    if (state.accountServicesEnabled) await restoreSsoTokenFromStores(state);
     await repairDocumentAttachmentPaths(state);
     await migrateLegacyHistoryOwnership(state);
     await refreshJournalAttachmentMetadata(state);

@@ -210,6 +210,14 @@ export class TrailStateCore extends ChangeNotifier {
     return this._tracks.find((t) => t.id === id && this._isOwnedByCurrentUser(t.ownerUserId)) ?? null;
   }
 
+  // ---- route following, as the account session needs it ----
+
+  /** Stops following a track and forgets its stored id; the recording face implements it. */
+  _clearActiveFollowTrack(): void {}
+
+  /** Resolves the stored followed-track id again once the owner is known; the recording face implements it. */
+  _resolveFollowTrackForOwner(): void {}
+
   // ---- failures ----
 
   private _reportStorageFailure(error: unknown): void {

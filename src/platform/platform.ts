@@ -16,6 +16,7 @@ import type { SecureStore } from "./secure_store";
 import type { Compass, Pedometer } from "./sensors";
 import type { ShareSheet } from "./share";
 import type { TextToSpeech } from "./speech";
+import type { SqlEngine } from "./sql";
 import type { StoragePersistence } from "./storage_persistence";
 
 /** Everything the phone provides, built once at start-up and handed to the layers above. */
@@ -23,6 +24,7 @@ export interface Platform {
   readonly preferences: PreferenceStoreOpener;
   readonly secureStore: SecureStore;
   readonly files: AppFiles;
+  readonly sql: SqlEngine;
   readonly clock: Clock;
   readonly random: SecureRandom;
   readonly http: HttpClient;

@@ -19,6 +19,18 @@ describe("memory platform", () => {
     expect(second.getString("vesktrail_mobile_status")).toBe("Trail saved.");
   });
 
+  it("opens SQLite databases in its databases folder", async () => {
+    const platform = createMemoryPlatform();
+    const path = `${await platform.files.folder("databases")}/rovana_v1.db`;
+    const db = await platform.sql.open(path);
+    await db.execute("CREATE TABLE t (a TEXT)");
+    await db.run("INSERT INTO t (a) VALUES (?)", ["kept"]);
+    await db.close();
+    const again = await platform.sql.open(path);
+    expect(await again.all("SELECT a FROM t")).toEqual([{ a: "kept" }]);
+    await again.close();
+  });
+
   it("answers notification taps with the shown notification's payload", async () => {
     const platform = createMemoryPlatform({ clock: systemClock });
     const responses: unknown[] = [];

@@ -1,8 +1,10 @@
 import type { Clock } from "../clock";
+import { NodeSqlEngine } from "../node/sql";
 import type { PackageInfo } from "../package_info";
 import type { Platform } from "../platform";
 import type { DistanceMeters } from "../position_filter";
 import type { SecureRandom } from "../random";
+import type { SqlEngine } from "../sql";
 import { ChannelBus } from "./channels";
 import { MemoryClipboard } from "./clipboard";
 import { ManualClock } from "./clock";
@@ -27,6 +29,8 @@ export interface MemoryPlatformOptions {
   readonly preferenceBackend?: MemoryPreferenceBackend;
   readonly secureStore?: MemorySecureStore;
   readonly files?: MemoryFiles;
+  /** The SQLite engine; sqlite-wasm in memory when not given. */
+  readonly sql?: SqlEngine;
   /** A manual clock by default; pass `systemClock` to run under Vitest's fake timers. */
   readonly clock?: Clock;
   readonly random?: SecureRandom;
@@ -73,6 +77,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     preferences: memoryPreferences(preferenceBackend),
     secureStore: options.secureStore ?? new MemorySecureStore(),
     files: options.files ?? new MemoryFiles(),
+    sql: options.sql ?? new NodeSqlEngine(),
     clock,
     random: options.random ?? new SeededRandom(),
     http: new RoutedHttpClient(),

@@ -20,6 +20,7 @@ import { WebSecureStore } from "./secure_store";
 import { browserCompass, browserPedometer, browserSatelliteStatus } from "./sensors";
 import { WebShareSheet } from "./share";
 import { BrowserTextToSpeech } from "./speech";
+import { WebSqlEngine } from "./sql";
 import { browserStoragePersistence } from "./storage_persistence";
 import { ScreenWakeLock } from "./wake_lock";
 
@@ -43,6 +44,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     preferences: indexedDbPreferences(),
     secureStore: new WebSecureStore(),
     files,
+    sql: new WebSqlEngine(),
     clock: systemClock,
     random: systemRandom,
     http: createFetchHttpClient(),

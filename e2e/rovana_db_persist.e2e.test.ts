@@ -1,7 +1,7 @@
 import { rmSync } from "node:fs";
 import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchPersistent } from "./browser";
+import { launchBrowser, launchPersistent, newContext } from "./browser";
 import { openHarnessPage } from "./harness";
 
 let context: BrowserContext;
@@ -39,4 +39,17 @@ it("keeps a trip written to rovana_v1.db across a reload and a new page", async 
   await page.close();
   const next = await openHarnessPage(context, "rovana_db_persist");
   expect((await next.evaluate(() => window.rovanaDb.loadTrips())).ids).toEqual(["trip-0001", "trip-0002"]);
+});
+
+it("rolls back a failed transaction and reports engine failures with their result code", async () => {
+  const browser = await launchBrowser();
+  try {
+    const page = await openHarnessPage(await newContext(browser), "rovana_db_persist");
+    expect(await page.evaluate(() => window.rovanaDb.failures())).toEqual({
+      rolledBackCount: 0,
+      constraint: { name: "SqlError", resultCode: 1555 },
+    });
+  } finally {
+    await browser.close();
+  }
 });

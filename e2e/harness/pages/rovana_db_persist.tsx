@@ -17,6 +17,7 @@ declare global {
       readSyncState(): Promise<unknown>;
       userVersion(): Promise<number>;
       tableCount(): Promise<number>;
+      failures(): Promise<{ rolledBackCount: number; constraint: { name: string; resultCode: number } }>;
     };
   }
 }
@@ -25,7 +26,34 @@ export async function mount(root: HTMLElement) {
   const engine = new WebSqlEngine();
   const db = await RovanaDatabase.open(engine, PATH);
   const raw = await engine.open(PATH);
+  const failures = async () => {
+    // A throw inside a transaction leaves nothing of it behind.
+    await raw
+      .transaction(async (tx) => {
+        await tx.run("INSERT INTO rovana_sync_state (account_id, cursor) VALUES (?, ?)", [
+          "account_rollback",
+          "x",
+        ]);
+        throw new Error("abort");
+      })
+      .catch(() => undefined);
+    const rolledBack = await raw.get("SELECT COUNT(*) AS n FROM rovana_sync_state WHERE account_id = ?", [
+      "account_rollback",
+    ]);
+    // An engine failure crosses the worker boundary with its class and result code.
+    const insert = "INSERT INTO rovana_sync_state (account_id) VALUES (?)";
+    await raw.run(insert, ["account_twice"]);
+    const error = (await raw.run(insert, ["account_twice"]).catch((e: unknown) => e)) as {
+      name: string;
+      resultCode: number;
+    };
+    return {
+      rolledBackCount: Number(rolledBack?.n),
+      constraint: { name: error.name, resultCode: error.resultCode },
+    };
+  };
   window.rovanaDb = {
+    failures,
     saveTrip: (id, name) =>
       db.saveTripGraph(
         ACCOUNT,

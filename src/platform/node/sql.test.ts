@@ -71,6 +71,23 @@ describe("NodeSqlEngine connection", () => {
     expect(await other.all("SELECT name FROM sqlite_master")).toEqual([]);
   });
 
+  it("enforces foreign keys on every connection", async () => {
+    const { db } = await openFresh();
+    await db.execute("CREATE TABLE child (item_id INTEGER NOT NULL REFERENCES items (id))");
+    await expect(db.run("INSERT INTO child (item_id) VALUES (?)", [404])).rejects.toThrow(
+      "FOREIGN KEY constraint failed",
+    );
+  });
+
+  it("keeps answering correctly once more distinct statements ran than it keeps prepared", async () => {
+    const { db } = await openFresh();
+    await db.run("INSERT INTO items (name, n) VALUES (?, ?)", ["a", 5]);
+    for (let i = 0; i < 80; i++) {
+      expect(await db.get(`SELECT n + ${i} AS v FROM items WHERE name = ?`, ["a"])).toEqual({ v: 5 + i });
+    }
+    expect(await db.get("SELECT n + 0 AS v FROM items WHERE name = ?", ["a"])).toEqual({ v: 5 });
+  });
+
   it("fails every call after close", async () => {
     const { db } = await openFresh();
     await db.close();

@@ -51,6 +51,7 @@ export class NodeSqlEngine implements SqlEngine {
     let db: Oo1Database;
     try {
       db = new sqlite3.oo1.DB(fileName, "c") as unknown as Oo1Database;
+      db.exec("PRAGMA foreign_keys = ON");
     } catch (error) {
       throw toSqlError(error);
     }

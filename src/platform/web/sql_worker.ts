@@ -62,6 +62,7 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResult> {
     case "open": {
       const { OpfsSAHPoolDb } = await pool();
       const db = new OpfsSAHPoolDb(request.path) as unknown as Oo1Database;
+      oo1Steps.execute(db, "PRAGMA foreign_keys = ON");
       const id = nextHandle++;
       databases.set(id, db);
       return id;

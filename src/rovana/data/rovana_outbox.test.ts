@@ -70,6 +70,18 @@ describe("enqueueOperation", () => {
   });
 });
 
+it.each([
+  ["a payload that is not an object", "payload_json", "[1]", "Outbox payload must be an object."],
+  ["an unknown state", "state", "done", "Must be an outbox state."],
+])("fails to read a stored operation with %s", async (_label, column, value, message) => {
+  const { db, raw } = await openTestDatabase();
+  await enqueue(db, "op_00000001");
+  // The CHECK constraint guards the state column, so the bad state is planted around it.
+  if (column === "state") await raw.execute("PRAGMA ignore_check_constraints = ON");
+  await raw.run(`UPDATE rovana_outbox SET ${column} = ?`, [value]);
+  await expect(enqueue(db, "op_00000001")).rejects.toThrow(message);
+});
+
 describe("outbox transitions", () => {
   it("moves local → queued → sending → sent, counting the attempt at the claim", async () => {
     const { db } = await openTestDatabase();

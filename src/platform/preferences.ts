@@ -43,7 +43,7 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** Removes every key. */
   clear(): Promise<void>;
-  /** Called with each failed write, also for writes nobody awaits; returns the unsubscribe. */
+  /** Called with each failed write; unawaited writes report failures only here. Returns the unsubscribe. */
   onWriteError(listener: (key: string | undefined, error: unknown) => void): () => void;
 }
 

@@ -128,6 +128,9 @@ export class QueuedPreferenceStore implements PreferenceStore {
     const done = new Promise<void>((resolve, reject) => {
       settle = { resolve, reject };
     });
+    // Writes are often started without being awaited; their failures reach the write-error listeners
+    // instead of surfacing as unhandled rejections, while awaiting callers still see the rejection.
+    done.catch(() => undefined);
     const pending: Pending = { op, settle, done };
     if (op.kind === "clear") {
       for (const earlier of this._latestByKey.values()) earlier.supersededBy = pending;

@@ -107,6 +107,18 @@ export function describePreferenceStoreContract(name: string, create: () => Pref
       expect((await h.reopen()).getString("k")).toBe("kept");
     });
 
+    it("reports a failed write that nobody awaits without an unhandled rejection", async () => {
+      const h = create();
+      const store = await h.open();
+      const reported: Array<string | undefined> = [];
+      store.onWriteError((key) => reported.push(key));
+      h.failNextWrite("fire-and-forget");
+      void store.setString("fire-and-forget", "x");
+      await store.setString("after", "y");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(reported).toEqual(["fire-and-forget"]);
+    });
+
     it("lets a failure of one key leave other keys' writes alone", async () => {
       const h = create();
       const store = await h.open();

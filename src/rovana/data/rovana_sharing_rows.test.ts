@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { RovanaLocationSample } from "../domain/rovana_location_sample";
 import { RovanaMediaVariant } from "../domain/rovana_media_variant";
+import { RovanaRecap } from "../domain/rovana_recap";
+import { RovanaShareLink } from "../domain/rovana_share_link";
 import { contribution, OTHER_TRIP_ID, T0, TRIP_ID } from "../domain/rovana_test_fixtures";
 import { RovanaTripUpdate } from "../domain/rovana_trip_update";
 import { ACCOUNT, openTestDatabase } from "./rovana_test_database";
@@ -182,7 +184,54 @@ describe("updateContributionConsent", () => {
   });
 });
 
+describe("recaps", () => {
+  const recap = (updatedAt: number, title: string) =>
+    new RovanaRecap({
+      id: "recap-0001",
+      tripId: TRIP_ID,
+      title,
+      summary: "",
+      status: "draft",
+      selectedContributionIds: [],
+      highlightContributionIds: [],
+      createdAt: T0,
+      updatedAt,
+    });
+
+  it("stores a recap and keeps the newer of two copies", async () => {
+    const { db } = await openTestDatabase();
+    await db.saveRecapBundle(ACCOUNT, recap(T0 + 10, "Second draft"));
+    await db.saveRecapBundle(ACCOUNT, recap(T0 + 5, "First draft"));
+    expect((await db.loadRecaps(ACCOUNT, TRIP_ID)).items.map((r) => r.title)).toEqual(["Second draft"]);
+  });
+});
+
 describe("pulled shared content", () => {
+  it("stores a pulled share link, which has no load of its own", async () => {
+    const { db, raw } = await openTestDatabase();
+    const link = new RovanaShareLink({
+      id: "link-0001",
+      tripId: TRIP_ID,
+      recapId: "recap-0001",
+      status: "active",
+      createdAt: T0,
+      updatedAt: T0,
+      expiresAt: T0 + 86_400_000,
+    });
+    await db.applyPullBatch(
+      ACCOUNT,
+      [{ entityType: "share_link", tripId: "", payload: link.toJson() }],
+      [],
+      "c",
+      1,
+      T0,
+    );
+    expect(await raw.get("SELECT entity_id, trip_id FROM rovana_share_links")).toEqual({
+      entity_id: "link-0001",
+      trip_id: TRIP_ID,
+    });
+  });
+
   it("stores a pulled media variant under the entity's trip id, checking it", async () => {
     const { db, raw } = await openTestDatabase();
     const payload = variant("variant-0001", "cd".repeat(32)).toJson();

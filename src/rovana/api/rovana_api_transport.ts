@@ -1,0 +1,215 @@
+/**
+ * The transport that every operation of the group-trip REST client shares: one JSON exchange, one byte upload
+ * or one streamed download per call, each bounded in time, each dropping its connection before it returns.
+ */
+import type { HttpClient, HttpRequest, HttpResponse, HttpTimeouts } from "../../platform/http";
+import { HttpTimeoutError } from "../../platform/http";
+import { withLimit } from "../../platform/http_body";
+import { FormatException } from "../../utils/errors";
+import { encodeJson, type JsonValue } from "../../utils/json_text";
+import { apiUri } from "./rovana_api_paths";
+import { ROVANA_DEFAULT_FAILURE_MESSAGE, RovanaServerException } from "./rovana_server_exception";
+
+export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+export const BYTES_CONTENT_TYPE = "application/octet-stream";
+
+/** How long each stage of an exchange may take, in milliseconds. */
+export interface RovanaApiLimits {
+  /** Wait for the status and headers of a JSON exchange. */
+  readonly jsonHeadMs: number;
+  /** Wait for the status and headers of a byte upload. */
+  readonly uploadHeadMs: number;
+  /** Wait before each chunk of a JSON or upload answer body. */
+  readonly answerIdleMs: number;
+  /** Wait for the status and headers of a download. */
+  readonly downloadHeadMs: number;
+  /** Wait before each chunk of downloaded content. */
+  readonly downloadIdleMs: number;
+  /** The whole error body of a download. */
+  readonly downloadErrorBodyMs: number;
+}
+
+export const ROVANA_API_LIMITS: RovanaApiLimits = {
+  jsonHeadMs: 15_000,
+  uploadHeadMs: 30_000,
+  answerIdleMs: 15_000,
+  downloadHeadMs: 30_000,
+  downloadIdleMs: 120_000,
+  downloadErrorBodyMs: 30_000,
+};
+
+/** Decodes strict UTF-8 JSON text; an empty body is no value. */
+export function decodeJsonBody(bytes: Uint8Array): unknown {
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    throw new FormatException("The response body is not valid UTF-8.");
+  }
+  if (text.length === 0) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FormatException(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The decoded body, or undefined when it is not strict UTF-8 JSON: an error body's form must not hide its status. */
+export function decodeErrorBody(bytes: Uint8Array): unknown {
+  try {
+    return decodeJsonBody(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The message of a failed answer: the text of its "detail", or the default message. */
+export function failureMessage(decoded: unknown): string {
+  if (!isObject(decoded) || !Object.hasOwn(decoded, "detail")) return ROVANA_DEFAULT_FAILURE_MESSAGE;
+  const detail = decoded.detail;
+  if (detail === null || detail === undefined) return ROVANA_DEFAULT_FAILURE_MESSAGE;
+  return typeof detail === "string" ? detail : JSON.stringify(detail);
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * Sends and waits at most `headMs` for the status and headers, whatever the client's own stage limits; an answer
+ * that arrives after the limit is dropped.
+ */
+export async function sendWithin(
+  http: HttpClient,
+  request: Omit<HttpRequest, "timeouts">,
+  headMs: number,
+  timeouts: HttpTimeouts,
+): Promise<HttpResponse> {
+  const pending = http.send({ ...request, timeouts: { connectMs: headMs, headersMs: headMs, ...timeouts } });
+  try {
+    return await withLimit(pending, headMs, () => new HttpTimeoutError("headers", headMs));
+  } catch (error) {
+    pending.then(
+      (late) => late.cancel(),
+      () => undefined,
+    );
+    throw error;
+  }
+}
+
+/** Reads a whole body within `limitMs`; a slower body fails with the time-out error. */
+async function bytesWithin(response: HttpResponse, limitMs: number): Promise<Uint8Array> {
+  return withLimit(response.bytes(), limitMs, () => new HttpTimeoutError("body", limitMs));
+}
+
+export class RovanaApiTransport {
+  readonly #origin: string;
+  readonly #token: string;
+  readonly #http: HttpClient;
+  readonly #limits: RovanaApiLimits;
+
+  constructor(origin: string, token: string, http: HttpClient, limits: RovanaApiLimits = ROVANA_API_LIMITS) {
+    this.#origin = origin;
+    this.#token = token;
+    this.#http = http;
+    this.#limits = limits;
+  }
+
+  get origin(): string {
+    return this.#origin;
+  }
+
+  /** The absolute address of a path under "/rovana/v1". */
+  uri(path: string): URL {
+    return apiUri(this.#origin, path);
+  }
+
+  /** One JSON exchange; the decoded answer of a success, none for an empty body. */
+  request(method: string, path: string, body?: JsonValue): Promise<unknown> {
+    return this.#exchange(
+      {
+        method,
+        url: this.uri(path).href,
+        headers: { authorization: `Bearer ${this.#token}`, "content-type": JSON_CONTENT_TYPE },
+        body: body === undefined ? undefined : encodeJson(body),
+      },
+      this.#limits.jsonHeadMs,
+    );
+  }
+
+  /** A PUT of raw bytes; the extra headers replace any earlier header of the same name. */
+  requestBytes(
+    path: string,
+    bytes: Uint8Array,
+    extraHeaders: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${this.#token}`,
+      "content-type": BYTES_CONTENT_TYPE,
+    };
+    for (const [name, value] of Object.entries(extraHeaders)) {
+      for (const existing of Object.keys(headers)) {
+        if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+      }
+      headers[name] = value;
+    }
+    return this.#exchange(
+      { method: "PUT", url: this.uri(path).href, headers, body: bytes },
+      this.#limits.uploadHeadMs,
+    );
+  }
+
+  /** Downloads content whose length the manifest gives, never holding more than that length. */
+  async downloadBytes(path: string, expectedLength: number): Promise<Uint8Array> {
+    const limits = this.#limits;
+    const response = await sendWithin(
+      this.#http,
+      { method: "GET", url: this.uri(path).href, headers: { authorization: `Bearer ${this.#token}` } },
+      limits.downloadHeadMs,
+      { bodyIdleMs: limits.downloadIdleMs },
+    );
+    try {
+      if (!isSuccess(response.status)) {
+        const body = await bytesWithin(response, limits.downloadErrorBodyMs);
+        throw new RovanaServerException(response.status, failureMessage(decodeErrorBody(body)));
+      }
+      const announced = response.contentLength;
+      if (!Number.isSafeInteger(expectedLength) || expectedLength < 0) {
+        throw new FormatException("Server content length does not match its manifest.");
+      }
+      if (announced !== undefined && announced !== expectedLength) {
+        throw new FormatException("Server content length does not match its manifest.");
+      }
+      const content = new Uint8Array(expectedLength);
+      let received = 0;
+      for await (const chunk of response.body()) {
+        if (received + chunk.length > expectedLength) {
+          throw new FormatException("Server content exceeds its manifest length.");
+        }
+        content.set(chunk, received);
+        received += chunk.length;
+      }
+      if (received < expectedLength) {
+        throw new FormatException("Server content ended before its manifest length.");
+      }
+      return content;
+    } finally {
+      await response.cancel();
+    }
+  }
+
+  async #exchange(request: Omit<HttpRequest, "timeouts">, headMs: number): Promise<unknown> {
+    const response = await sendWithin(this.#http, request, headMs, { bodyIdleMs: this.#limits.answerIdleMs });
+    try {
+      const body = await response.bytes();
+      if (isSuccess(response.status)) return decodeJsonBody(body);
+      throw new RovanaServerException(response.status, failureMessage(decodeErrorBody(body)));
+    } finally {
+      await response.cancel();
+    }
+  }
+}

@@ -1,0 +1,176 @@
+/**
+ * A stand-in for the group-trip service in tests: a real HTTP server on 127.0.0.1 that records every request as
+ * it arrived (method, path with query, headers, body bytes) and answers from a script. Browser tests reach it
+ * from another origin, so it answers CORS preflights and exposes the headers the clients read. Test code only.
+ */
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+/** One request as the service received it. */
+export interface FakeReceivedRequest {
+  readonly method: string;
+  /** The path with its query, exactly as sent. */
+  readonly path: string;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: Buffer;
+  /** The body decoded as UTF-8. */
+  readonly text: string;
+  /** The body decoded as JSON, or undefined when empty or not JSON. */
+  readonly json: unknown;
+}
+
+/** How the service answers one request. */
+export interface FakeAnswer {
+  readonly status?: number;
+  /** A text or bytes sent as they are. */
+  readonly body?: string | Uint8Array;
+  /** A value sent as JSON text (instead of `body`). */
+  readonly json?: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** The "retry-after" header. */
+  readonly retryAfter?: string;
+  /** Adds bytes that are not UTF-8 after the body. */
+  readonly badUtf8?: boolean;
+  /** The announced length: a number, `"none"` for a chunked body; by default the body's length. */
+  readonly contentLength?: number | "none";
+  /** Waits this long before the status and headers. */
+  readonly delayMs?: number;
+  /** Sends only this many body bytes, then waits `stallMs` (forever when not given) before the rest. */
+  readonly stallAfterBytes?: number;
+  readonly stallMs?: number;
+}
+
+export type FakeScript = (request: FakeReceivedRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export interface FakeGroupTripService {
+  /** "http://127.0.0.1:<port>" */
+  readonly origin: string;
+  /** Every request but CORS preflights, in arrival order. */
+  readonly requests: FakeReceivedRequest[];
+  /** The script answering from now on. */
+  script: FakeScript;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS: Readonly<Record<string, string>> = {
+  "access-control-allow-methods": "GET, POST, PUT, DELETE, OPTIONS",
+  "access-control-allow-headers": "authorization, content-type, upload-offset",
+  "access-control-expose-headers": "retry-after, content-length",
+  "access-control-max-age": "600",
+};
+
+function corsHeaders(request: http.IncomingMessage): Record<string, string> {
+  return { "access-control-allow-origin": request.headers.origin ?? "*", vary: "origin", ...CORS_HEADERS };
+}
+
+function parsedJson(text: string): unknown {
+  if (text.length === 0) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function answerBody(answer: FakeAnswer): Buffer {
+  const base =
+    answer.json !== undefined
+      ? Buffer.from(JSON.stringify(answer.json), "utf8")
+      : typeof answer.body === "string"
+        ? Buffer.from(answer.body, "utf8")
+        : Buffer.from(answer.body ?? new Uint8Array());
+  return answer.badUtf8 ? Buffer.concat([base, Buffer.from([0xc3, 0x28, 0xff])]) : base;
+}
+
+/** Answers in turn; the last answer repeats once the list is used up. */
+export function answersInTurn(...answers: FakeAnswer[]): FakeScript {
+  let next = 0;
+  return () => {
+    const answer = answers[Math.min(next, answers.length - 1)] ?? { status: 404 };
+    next += 1;
+    return answer;
+  };
+}
+
+export async function startFakeGroupTripService(
+  script: FakeScript = () => ({ status: 404, json: { detail: "not_scripted" } }),
+): Promise<FakeGroupTripService> {
+  const requests: FakeReceivedRequest[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, ms);
+    timers.add(timer);
+  };
+  const service: FakeGroupTripService = {
+    origin: "",
+    requests,
+    script,
+    close: async () => undefined,
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", async () => {
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, corsHeaders(req));
+        res.end();
+        return;
+      }
+      const body = Buffer.concat(chunks);
+      const text = body.toString("utf8");
+      const received: FakeReceivedRequest = {
+        method: req.method ?? "",
+        path: req.url ?? "",
+        headers: req.headers,
+        body,
+        text,
+        json: parsedJson(text),
+      };
+      requests.push(received);
+      let answer: FakeAnswer;
+      try {
+        answer = await service.script(received);
+      } catch (error) {
+        answer = { status: 599, body: String(error) };
+      }
+      const bytes = answerBody(answer);
+      const headers: Record<string, string> = {
+        "content-type": answer.json !== undefined ? "application/json" : "text/plain; charset=utf-8",
+        ...corsHeaders(req),
+        ...(answer.headers ?? {}),
+      };
+      if (answer.retryAfter !== undefined) headers["retry-after"] = answer.retryAfter;
+      if (answer.contentLength !== "none")
+        headers["content-length"] = String(answer.contentLength ?? bytes.length);
+      later(answer.delayMs ?? 0, () => {
+        if (res.destroyed) return;
+        res.writeHead(answer.status ?? 200, headers);
+        if (answer.stallAfterBytes === undefined) {
+          res.end(bytes);
+          return;
+        }
+        res.write(bytes.subarray(0, answer.stallAfterBytes));
+        if (answer.stallMs !== undefined) {
+          later(answer.stallMs, () => {
+            if (!res.destroyed) res.end(bytes.subarray(answer.stallAfterBytes));
+          });
+        }
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return Object.assign(service, {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
+}

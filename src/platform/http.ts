@@ -63,3 +63,12 @@ export class HttpConnectionError extends Error {
     super(message, options);
   }
 }
+
+/** Header names in lower case, a later name that differs only in case replacing an earlier. */
+export function normalizeHeaders(
+  headers: Readonly<Record<string, string>> | undefined,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = value;
+  return out;
+}

@@ -97,6 +97,16 @@ export function describeHttpClientContract(name: string, create: () => HttpClien
       expect(Buffer.from(echoed.body).toString("utf8")).toBe('{"a":"ü"}');
     });
 
+    it("sends one value for a header named twice in different case, the later one", async () => {
+      const response = await create().send({
+        method: "POST",
+        url: `${server.origin}/echo`,
+        headers: { "Content-Type": "application/json", "content-type": "application/octet-stream" },
+        body: "x",
+      });
+      expect(JSON.parse(await response.text()).type).toBe("application/octet-stream");
+    });
+
     it("sends a byte body unchanged", async () => {
       const response = await create().send({
         method: "PUT",

@@ -2,7 +2,7 @@ import http from "node:http";
 import https from "node:https";
 import type { LookupFunction, Socket } from "node:net";
 import type { HttpClient, HttpRequest, HttpResponse } from "../http";
-import { HttpConnectionError, HttpTimeoutError } from "../http";
+import { HttpConnectionError, HttpTimeoutError, normalizeHeaders } from "../http";
 import { TimedHttpResponse } from "../http_body";
 
 /**
@@ -32,11 +32,10 @@ function send(request: HttpRequest, lookup: LookupFunction | undefined): Promise
       if (ms !== undefined) timer = setTimeout(() => fail(new HttpTimeoutError(stage, ms)), ms);
     };
     const body = typeof request.body === "string" ? Buffer.from(request.body, "utf8") : request.body;
-    const headers: Record<string, string> = { ...request.headers };
+    const headers = normalizeHeaders(request.headers);
     // A known length keeps the body out of chunked encoding, as fetch does.
-    if (body !== undefined && !Object.keys(headers).some((n) => n.toLowerCase() === "content-length")) {
+    if (body !== undefined && headers["content-length"] === undefined)
       headers["content-length"] = String(body.length);
-    }
     const req = transport.request(url, { method: request.method, headers, agent: false, lookup });
     limit(connectMs, "connect");
     req.on("socket", (socket: Socket) => {

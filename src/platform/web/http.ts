@@ -1,5 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse } from "../http";
-import { HttpConnectionError, HttpTimeoutError } from "../http";
+import { HttpConnectionError, HttpTimeoutError, normalizeHeaders } from "../http";
 import { TimedHttpResponse } from "../http_body";
 
 /**
@@ -28,7 +28,7 @@ export function createFetchHttpClient(
       try {
         response = await fetchImpl(request.url, {
           method: request.method,
-          headers: request.headers,
+          headers: normalizeHeaders(request.headers),
           body: request.body as BodyInit | undefined,
           signal: controller.signal,
           redirect: "follow",

@@ -66,10 +66,14 @@ class SqlWorkerClient {
   }
 }
 
+// The OPFS pool admits one owner per page, so every engine of the page shares one worker and its connections.
+const pageClient = new SqlWorkerClient();
+const pageConnections = new SharedConnections();
+
 /** The page's engine; every open path is a database file in the worker's OPFS pool. */
 export class WebSqlEngine implements SqlEngine {
-  private readonly client = new SqlWorkerClient();
-  private readonly connections = new SharedConnections();
+  private readonly client = pageClient;
+  private readonly connections = pageConnections;
 
   open(path: string): Promise<SqlConnection> {
     return this.connections.open(path, (p) => this.openDriver(p));

@@ -1,7 +1,7 @@
 /** Reads the first LineString of a GeoJSON document into an `ImportedTrailData`. */
 import { FormatException } from "../errors";
 import { validLatitude, validLongitude } from "./gpx_reader";
-import { firstNonEmpty, type ImportedTrailData, importedTrail, type ReadPosition } from "./imported_trail";
+import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
 import { parseIsoDateTime } from "./text_forms";
 
 type JsonObject = Record<string, unknown>;
@@ -90,7 +90,8 @@ export function parseGeoJsonTrail(
   }
   const properties = isObject(feature.properties) ? feature.properties : undefined;
   const times = geoJsonTimes(properties);
-  const positions: ReadPosition[] = new Array(coordinates.length);
+  const positions = new ReadPositions(coordinates.length);
+  const timed = times !== undefined;
   for (let i = 0; i < coordinates.length; i++) {
     const entry: unknown = coordinates[i];
     if (!Array.isArray(entry) || entry.length < 2) {
@@ -101,13 +102,11 @@ export function parseGeoJsonTrail(
     if (!validLatitude(lat) || !validLongitude(lng)) {
       throw new FormatException(`GeoJSON coordinate ${i + 1} is outside valid bounds.`);
     }
-    const altitude = entry.length > 2 ? numberOrNull(entry[2], "altitude") : null;
-    positions[i] = {
-      lat,
-      lng,
-      altitude,
-      time: times !== undefined && i < times.length ? parseInterchangeTime(times[i]) : undefined,
-    };
+    positions.lat[i] = lat;
+    positions.lng[i] = lng;
+    positions.altitude[i] = (entry.length > 2 ? numberOrNull(entry[2], "altitude") : null) ?? Number.NaN;
+    positions.time[i] =
+      (timed && i < times.length ? parseInterchangeTime(times[i]) : undefined) ?? Number.NaN;
   }
   const name = firstNonEmpty(optionalText(properties?.name), optionalText(properties?.title), fallbackName);
   const note = firstNonEmpty(optionalText(properties?.description), optionalText(properties?.note));

@@ -3,7 +3,7 @@
  * file never becomes a tree in memory; elements are matched by local name at any depth.
  */
 import { FormatException } from "../errors";
-import { firstNonEmpty, type ImportedTrailData, importedTrail, type ReadPosition } from "./imported_trail";
+import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
 import { parseDecimal, parseIsoDateTime } from "./text_forms";
 import { readXml } from "./xml_reader";
 
@@ -110,7 +110,7 @@ export function parseGpxTrail(
   if (raw.length < 2) {
     throw new FormatException("A GPX trail must contain at least two track or route points.");
   }
-  const positions: ReadPosition[] = new Array(raw.length);
+  const positions = new ReadPositions(raw.length);
   for (let i = 0; i < raw.length; i++) {
     const p = raw[i]!;
     const lat = p.lat === undefined ? undefined : parseDecimal(p.lat);
@@ -119,13 +119,11 @@ export function parseGpxTrail(
       throw new FormatException(`GPX point ${i + 1} has invalid coordinates.`);
     }
     const altitude = p.ele === undefined ? undefined : parseDecimal(p.ele);
-    positions[i] = {
-      lat,
-      lng,
-      // A non-finite altitude cannot be stored, so it counts as none.
-      altitude: altitude !== undefined && Number.isFinite(altitude) ? altitude : null,
-      time: p.time === undefined ? undefined : parseIsoDateTime(p.time),
-    };
+    positions.lat[i] = lat;
+    positions.lng[i] = lng;
+    // A non-finite altitude cannot be stored, so it counts as none.
+    positions.altitude[i] = altitude !== undefined && Number.isFinite(altitude) ? altitude : Number.NaN;
+    positions.time[i] = (p.time === undefined ? undefined : parseIsoDateTime(p.time)) ?? Number.NaN;
   }
   const name = firstNonEmpty(header[Field.trkName], header[Field.metadataName], fallbackName);
   const note = (header[Field.trkDesc] ?? "").trim();

@@ -22,12 +22,22 @@ export interface ImportedTrailData {
   readonly points: readonly TrackPoint[];
 }
 
-/** One position as a reader found it, before the timestamps are filled in. */
-export interface ReadPosition {
-  readonly lat: number;
-  readonly lng: number;
-  readonly altitude: number | null;
-  readonly time: number | undefined;
+/**
+ * The positions a reader found, in parallel columns so a large file costs no object per point before the
+ * track points are made. A missing altitude or time is NaN.
+ */
+export class ReadPositions {
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+  readonly altitude: Float64Array;
+  readonly time: Float64Array;
+
+  constructor(readonly length: number) {
+    this.lat = new Float64Array(length);
+    this.lng = new Float64Array(length);
+    this.altitude = new Float64Array(length);
+    this.time = new Float64Array(length);
+  }
 }
 
 const IMPORTED_ACCURACY_METERS = 5.0;
@@ -63,36 +73,40 @@ export function firstNonEmpty(...texts: readonly (string | null | undefined)[]):
 export function importedTrail(
   name: string,
   note: string,
-  positions: readonly ReadPosition[],
+  positions: ReadPositions,
   now: () => number,
 ): ImportedTrailData {
-  const points: TrackPoint[] = new Array(positions.length);
+  const count = positions.length;
+  const points: TrackPoint[] = new Array(count);
   let anyTime = false;
-  let previous: TrackPoint | undefined;
-  for (let i = 0; i < positions.length; i++) {
-    const p = positions[i]!;
+  let previousTimestamp = 0;
+  for (let i = 0; i < count; i++) {
+    const lat = positions.lat[i]!;
+    const lng = positions.lng[i]!;
+    const time = positions.time[i]!;
     let timestamp: number;
-    if (p.time !== undefined) {
-      timestamp = p.time;
+    if (!Number.isNaN(time)) {
+      timestamp = time;
       anyTime = true;
-    } else if (previous === undefined) {
+    } else if (i === 0) {
       timestamp = now();
     } else {
-      const walkMs =
-        (haversineDistanceMeters(previous.lat, previous.lng, p.lat, p.lng) / WALKING_SPEED_MPS) * 1000;
-      timestamp = previous.timestamp + roundHalfAwayFromZero(Math.max(MIN_POINT_INTERVAL_MS, walkMs));
+      const distance = haversineDistanceMeters(positions.lat[i - 1]!, positions.lng[i - 1]!, lat, lng);
+      const walkMs = (distance / WALKING_SPEED_MPS) * 1000;
+      timestamp = previousTimestamp + roundHalfAwayFromZero(Math.max(MIN_POINT_INTERVAL_MS, walkMs));
     }
-    previous = new TrackPoint({
-      lat: p.lat,
-      lng: p.lng,
-      altitude: p.altitude,
+    const altitude = positions.altitude[i]!;
+    points[i] = new TrackPoint({
+      lat,
+      lng,
+      altitude: Number.isNaN(altitude) ? null : altitude,
       timestamp,
       accuracy: IMPORTED_ACCURACY_METERS,
     });
-    points[i] = previous;
+    previousTimestamp = timestamp;
   }
   const first = points[0]!;
-  const last = points[points.length - 1]!;
+  const last = points[count - 1]!;
   const durationMs = anyTime ? Math.min(Math.max(last.timestamp - first.timestamp, 0), MAX_DURATION_MS) : 0;
   return { name, note, createdAt: first.timestamp, durationMs, points };
 }

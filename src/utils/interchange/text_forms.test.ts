@@ -74,3 +74,13 @@ describe("text forms", () => {
     expect(localTimeText(Date.UTC(2024, 4, 1, 6, 30, 0, 5))).toBe("2024-05-01T06:30:00.005");
   });
 });
+
+describe("utcTimeText", () => {
+  it("agrees with the platform's ISO form across the four-digit years", () => {
+    const samples = [
+      0, -1, 951_782_400_000, 1_709_164_800_000, -62_167_219_200_000, 253_402_300_799_999, 4_107_542_399_999,
+    ];
+    for (let i = 0; i < 2000; i++) samples.push(Math.round((i / 2000 - 0.2) * 3e14) + i);
+    for (const ms of samples) expect(utcTimeText(ms)).toBe(new Date(ms).toISOString());
+  });
+});

@@ -6,9 +6,12 @@ import { toFixedHalfAway } from "../numbers";
 
 /** Shortest round-trip text of a double, always with a fractional part or an exponent (47.0, 8.55, 1e-7). */
 export function doubleForm(value: number): string {
-  if (Object.is(value, -0)) return "-0.0";
-  const text = String(value);
-  return /[.eEN]/.test(text) ? text : `${text}.0`;
+  if (Number.isInteger(value)) {
+    if (Object.is(value, -0)) return "-0.0";
+    // Integral values from 1e21 on are written in exponent form already.
+    return Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+  }
+  return String(value);
 }
 
 /** A KML altitude: one decimal, rounded half away from zero; a missing altitude is written as 0.0. */
@@ -48,7 +51,49 @@ function isoForm(
 }
 
 /** Epoch milliseconds as UTC ISO 8601 with milliseconds and "Z" (2024-05-01T06:30:00.000Z). */
+/** Epoch ms of 0000-01-01 and of the end of 9999, the years `toISOString` writes with four digits. */
+const FOUR_DIGIT_YEARS_START_MS = -62_167_219_200_000;
+const FOUR_DIGIT_YEARS_END_MS = 253_402_300_800_000;
+
+const TWO_DIGITS = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, "0"));
+const MS_PER_DAY = 86_400_000;
+
+/**
+ * The UTC form of a whole-millisecond time in years 0 to 9999, computed from the day number (the civil
+ * calendar from days algorithm), since writers call this once per point.
+ */
+function fourDigitYearUtcText(epochMs: number): string {
+  const days = Math.floor(epochMs / MS_PER_DAY);
+  let ms = epochMs - days * MS_PER_DAY;
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  const hours = Math.floor(ms / 3_600_000);
+  ms -= hours * 3_600_000;
+  const minutes = Math.floor(ms / 60_000);
+  ms -= minutes * 60_000;
+  const seconds = Math.floor(ms / 1000);
+  ms -= seconds * 1000;
+  const millis = ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : String(ms);
+  return `${TWO_DIGITS[Math.floor(year / 100)]}${TWO_DIGITS[year % 100]}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]}T${TWO_DIGITS[hours]}:${TWO_DIGITS[minutes]}:${TWO_DIGITS[seconds]}.${millis}Z`;
+}
+
 export function utcTimeText(epochMs: number): string {
+  if (
+    Number.isInteger(epochMs) &&
+    epochMs >= FOUR_DIGIT_YEARS_START_MS &&
+    epochMs < FOUR_DIGIT_YEARS_END_MS
+  ) {
+    return fourDigitYearUtcText(epochMs);
+  }
   const d = new Date(epochMs);
   return `${isoForm(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds())}Z`;
 }
@@ -117,7 +162,38 @@ export function parseDecimal(text: string): number | undefined {
 
 const GREGORIAN_CYCLE_MS = 146_097 * 86_400_000;
 
-const COMMON_UTC_FORM = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{3})?Z$/;
+/** The digits at `from`..`to` as a number, or -1 when any is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * Nearly every file writes "YYYY-MM-DDTHH:MM:SS.sssZ" or the same without milliseconds; reading that form
+ * by position is many times faster than the general rule, which handles everything else.
+ */
+function commonUtcForm(text: string): number | undefined {
+  const withMillis = text.length === 24;
+  if (!(withMillis || text.length === 20) || text.charCodeAt(text.length - 1) !== 90) return undefined;
+  if (text[4] !== "-" || text[7] !== "-" || text[10] !== "T" || text[13] !== ":" || text[16] !== ":") {
+    return undefined;
+  }
+  if (withMillis && text[19] !== ".") return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hours = digitsAt(text, 11, 13);
+  const minutes = digitsAt(text, 14, 16);
+  const seconds = digitsAt(text, 17, 19);
+  const millis = withMillis ? digitsAt(text, 20, 23) : 0;
+  if (Math.min(year, month, day, hours, minutes, seconds, millis) < 0 || year < 100) return undefined;
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
+}
 
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
@@ -129,10 +205,8 @@ const ISO_DATE_TIME =
 export function parseIsoDateTime(text: string): number | undefined {
   const trimmed = text.trim();
   // Nearly every file writes the one form that Date.parse reads exactly; only the rest needs the full rule.
-  if (COMMON_UTC_FORM.test(trimmed)) {
-    const fast = Date.parse(trimmed);
-    if (!Number.isNaN(fast)) return fast;
-  }
+  const common = commonUtcForm(trimmed);
+  if (common !== undefined) return common;
   const m = ISO_DATE_TIME.exec(trimmed);
   if (m === null) return undefined;
   const year = Number(m[1]);

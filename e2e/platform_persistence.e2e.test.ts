@@ -111,6 +111,23 @@ describe("browser platform storage", () => {
     expect(await page.evaluate((p) => platformProbe.readText(p), path)).toBe("Zürich ✓");
   });
 
+  it("applies appends and writes started together in call order", async () => {
+    const result = await page.evaluate(async () => {
+      const dir = await platformProbe.folder("temporary");
+      await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          platformProbe.fileOp("append", `${dir}/ordered`, String(i % 10)),
+        ),
+      );
+      await Promise.all([
+        platformProbe.writeText(`${dir}/raced`, "a much longer first text"),
+        platformProbe.writeText(`${dir}/raced`, "short"),
+      ]);
+      return [await platformProbe.readText(`${dir}/ordered`), await platformProbe.readText(`${dir}/raced`)];
+    });
+    expect(result).toEqual(["012345678901", "short"]);
+  });
+
   it("does the file operations of the contract in the private file system", async () => {
     const results = await page.evaluate(async () => {
       const p = platformProbe;

@@ -65,6 +65,16 @@ export function describeFilesContract(name: string, create: () => Promise<AppFil
       expect([...(await files.readBytes(path))]).toEqual([1, 2, 3]);
     });
 
+    it("applies writes started together in call order, the last one winning whole", async () => {
+      const files = await create();
+      const path = `${await files.folder("documents")}/raced.txt`;
+      await Promise.all([files.writeText(path, "a much longer first text"), files.writeText(path, "short")]);
+      expect(await files.readText(path)).toBe("short");
+      const log = `${await files.folder("documents")}/appends.txt`;
+      await Promise.all(Array.from({ length: 20 }, (_, i) => files.appendBytes(log, bytes(i))));
+      expect([...(await files.readBytes(log))]).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    });
+
     it("streams a file in chunks of the asked size", async () => {
       const files = await create();
       const path = `${await files.folder("documents")}/s.bin`;

@@ -24,6 +24,7 @@ import {
   type ReadStreamOptions,
   type WriteOptions,
 } from "../files";
+import { SerialQueue } from "../serial_queue";
 
 const DEFAULT_CHUNK = 64 * 1024;
 
@@ -45,6 +46,8 @@ function mapped(error: unknown, what: string, path: string): FileSystemError {
 /** Real files under a root folder on disk, one subfolder per application folder. */
 export class NodeFiles implements AppFiles {
   readonly roots: FolderRoots;
+  // Changes run one at a time in call order, so two writes of one file never interleave their bytes.
+  private readonly _changes = new SerialQueue();
 
   constructor(baseDir: string) {
     const base = nodePath.resolve(baseDir);
@@ -107,7 +110,11 @@ export class NodeFiles implements AppFiles {
     }
   }
 
-  async writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+  writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+    return this._changes.run(() => this._writeBytes(path, bytes, options));
+  }
+
+  private async _writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
     await this._write(this._resolve(path), bytes, "w", options, "Cannot write file");
   }
 
@@ -115,11 +122,19 @@ export class NodeFiles implements AppFiles {
     await this.writeBytes(path, new TextEncoder().encode(text), options);
   }
 
-  async appendBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+  appendBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+    return this._changes.run(() => this._appendBytes(path, bytes, options));
+  }
+
+  private async _appendBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
     await this._write(this._resolve(path), bytes, "a", options, "Cannot append to file");
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  rename(from: string, to: string): Promise<void> {
+    return this._changes.run(() => this._rename(from, to));
+  }
+
+  private async _rename(from: string, to: string): Promise<void> {
     const source = this._resolve(from);
     const target = this._resolve(to);
     await this._fileStat(source, "Cannot rename file");
@@ -130,7 +145,11 @@ export class NodeFiles implements AppFiles {
     }
   }
 
-  async copy(from: string, to: string): Promise<void> {
+  copy(from: string, to: string): Promise<void> {
+    return this._changes.run(() => this._copy(from, to));
+  }
+
+  private async _copy(from: string, to: string): Promise<void> {
     const source = this._resolve(from);
     const target = this._resolve(to);
     await this._fileStat(source, "Cannot copy file");
@@ -141,7 +160,11 @@ export class NodeFiles implements AppFiles {
     }
   }
 
-  async deleteFile(path: string): Promise<void> {
+  deleteFile(path: string): Promise<void> {
+    return this._changes.run(() => this._deleteFile(path));
+  }
+
+  private async _deleteFile(path: string): Promise<void> {
     const full = this._resolve(path);
     await this._fileStat(full, "Cannot delete file");
     try {
@@ -151,7 +174,11 @@ export class NodeFiles implements AppFiles {
     }
   }
 
-  async deleteFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
+  deleteFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return this._changes.run(() => this._deleteFolder(path, options));
+  }
+
+  private async _deleteFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
     const full = this._resolve(path);
     const info = await this._stat(full);
     if (!info) throw new FileSystemError("not-found", "Cannot delete folder: no such folder", full);
@@ -165,7 +192,11 @@ export class NodeFiles implements AppFiles {
     }
   }
 
-  async createFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
+  createFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return this._changes.run(() => this._createFolder(path, options));
+  }
+
+  private async _createFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
     const full = this._resolve(path);
     const info = await this._stat(full);
     if (info?.isDirectory()) return;

@@ -7,6 +7,7 @@ import {
   FileSystemError,
   type ReadStreamOptions,
 } from "../files";
+import { SerialQueue } from "../serial_queue";
 
 /** The paths the app sees; each folder is a top-level directory of the origin's private file system. */
 export const WEB_FOLDER_ROOTS: FolderRoots = {
@@ -53,6 +54,9 @@ type DirectoryEntries = AsyncIterable<[string, FileSystemHandle]>;
 
 /** Files in the Origin Private File System, which survives reloads and is private to the origin. */
 export class OpfsFiles implements AppFiles {
+  // Changes run one at a time in call order; an append reads the length and then writes after it.
+  private readonly _changes = new SerialQueue();
+
   async folder(kind: AppFolder): Promise<string> {
     const root = await navigator.storage.getDirectory();
     await root.getDirectoryHandle(OPFS_DIRECTORY[kind], { create: true });
@@ -102,7 +106,11 @@ export class OpfsFiles implements AppFiles {
     }
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this._changes.run(() => this._writeBytes(path, bytes));
+  }
+
+  private async _writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const full = this._full(path);
     // A writable stream writes to a swap file that replaces the file only when closed.
     const handle = await this._fileHandle(full, true);
@@ -119,7 +127,11 @@ export class OpfsFiles implements AppFiles {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
-  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this._changes.run(() => this._appendBytes(path, bytes));
+  }
+
+  private async _appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     const full = this._full(path);
     const handle = await this._fileHandle(full, true);
     try {
@@ -132,17 +144,26 @@ export class OpfsFiles implements AppFiles {
     }
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  rename(from: string, to: string): Promise<void> {
+    return this._changes.run(() => this._rename(from, to));
+  }
+
+  private async _rename(from: string, to: string): Promise<void> {
     // The private file system has no move that replaces a target, so a rename is a copy and a delete.
     if (this._full(from) === this._full(to)) {
       await this._file(this._full(from));
       return;
     }
-    await this.copy(from, to);
-    await this.deleteFile(from);
+    // Inside the queue already: the unqueued steps, or the rename would wait for itself.
+    await this._copy(from, to);
+    await this._deleteFile(from);
   }
 
-  async copy(from: string, to: string): Promise<void> {
+  copy(from: string, to: string): Promise<void> {
+    return this._changes.run(() => this._copy(from, to));
+  }
+
+  private async _copy(from: string, to: string): Promise<void> {
     const source = await this._file(this._full(from));
     const target = this._full(to);
     // Writing a file while streaming it into itself would truncate it.
@@ -155,7 +176,11 @@ export class OpfsFiles implements AppFiles {
     }
   }
 
-  async deleteFile(path: string): Promise<void> {
+  deleteFile(path: string): Promise<void> {
+    return this._changes.run(() => this._deleteFile(path));
+  }
+
+  private async _deleteFile(path: string): Promise<void> {
     const full = this._full(path);
     await this._fileHandle(full);
     const { parent, name } = await this._parent(full);
@@ -166,7 +191,11 @@ export class OpfsFiles implements AppFiles {
     }
   }
 
-  async deleteFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
+  deleteFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return this._changes.run(() => this._deleteFolder(path, options));
+  }
+
+  private async _deleteFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
     const full = this._full(path);
     await this._directory(full, false);
     const { parent, name } = await this._parent(full);
@@ -177,7 +206,11 @@ export class OpfsFiles implements AppFiles {
     }
   }
 
-  async createFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
+  createFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
+    return this._changes.run(() => this._createFolder(path, options));
+  }
+
+  private async _createFolder(path: string, options?: { recursive?: boolean }): Promise<void> {
     const full = this._full(path);
     if (options?.recursive) {
       await this._directory(full, true);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { encodeJson } from "../../utils/json_text";
 import { RovanaChecklistItem } from "../domain/rovana_checklist_item";
 import { RovanaPlanRevision } from "../domain/rovana_plan_revision";
 import { invitation, member, OTHER_TRIP_ID, T0, TRIP_ID, trip } from "../domain/rovana_test_fixtures";
@@ -257,7 +258,11 @@ describe("tombstones", () => {
       entityId: "invite-0001",
       deletedAt: T0 + 10,
     });
-    await db.saveInvitation(ACCOUNT, invitation({ updatedAt: T0 + 20 }));
+    // A row older than both markers, planted past the write guard, shows the older marker is not applied.
+    await raw.run(
+      "INSERT INTO rovana_invitations (account_id, entity_id, trip_id, payload_json, updated_at_ms) VALUES (?, ?, ?, ?, ?)",
+      [ACCOUNT, "invite-0001", TRIP_ID, encodeJson(invitation({ updatedAt: T0 + 1 }).toJson()), T0 + 1],
+    );
     await _applyTombstone(raw, ACCOUNT, {
       entityType: "invitation",
       entityId: "invite-0001",

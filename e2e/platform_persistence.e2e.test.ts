@@ -99,6 +99,17 @@ describe("browser platform storage", () => {
     expect(await page.evaluate(() => platformProbe.secureRead("vesktrail_sso_token"))).toBeNull();
   });
 
+  it("lets the last of secure writes started together win", async () => {
+    const value = await page.evaluate(async () => {
+      await Promise.all([
+        platformProbe.secureWrite("raced", "x".repeat(200000)),
+        platformProbe.secureWrite("raced", "last"),
+      ]);
+      return platformProbe.secureRead("raced");
+    });
+    expect(value).toBe("last");
+  });
+
   it("keeps a file in the private file system across a reload", async () => {
     const path = await page.evaluate(async () => {
       const p = platformProbe;

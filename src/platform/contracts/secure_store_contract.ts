@@ -21,6 +21,12 @@ export function describeSecureStoreContract(name: string, create: () => Promise<
       expect(await store.read("b")).toBe("2");
     });
 
+    it("lets the last of several writes started together win", async () => {
+      const store = await create();
+      await Promise.all([store.write("k", "1".repeat(100000)), store.write("k", "2"), store.delete("gone")]);
+      expect(await store.read("k")).toBe("2");
+    });
+
     it("keeps the empty text apart from absence", async () => {
       const store = await create();
       await store.write("empty", "");

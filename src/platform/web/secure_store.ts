@@ -1,4 +1,5 @@
 import type { SecureStore } from "../secure_store";
+import { SerialQueue } from "../serial_queue";
 import { openDatabase, requestResult, writeTransaction } from "./indexed_db";
 
 const VALUES = "values";
@@ -20,6 +21,8 @@ export class WebSecureStore implements SecureStore {
   private readonly _name: string;
   private _db: Promise<IDBDatabase> | undefined;
   private _key: Promise<CryptoKey> | undefined;
+  // Sealing takes a variable time; changes queue so a later write of a key always lands last.
+  private readonly _changes = new SerialQueue();
 
   constructor(databaseName = "trail_secure_store") {
     this._name = databaseName;
@@ -43,7 +46,15 @@ export class WebSecureStore implements SecureStore {
     return new TextDecoder().decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  write(key: string, value: string): Promise<void> {
+    return this._changes.run(() => this._write(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this._changes.run(() => this._delete(key));
+  }
+
+  private async _write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(key) },
@@ -54,7 +65,7 @@ export class WebSecureStore implements SecureStore {
     await writeTransaction(await this._open(), VALUES, (store) => store.put(sealed, key));
   }
 
-  async delete(key: string): Promise<void> {
+  private async _delete(key: string): Promise<void> {
     await writeTransaction(await this._open(), VALUES, (store) => store.delete(key));
   }
 

@@ -1,0 +1,59 @@
+import { test } from "vitest";
+import { SavedTrack } from "../src/models/saved_track";
+import { TrackWaypoint } from "../src/models/track_waypoint";
+import { fix } from "../src/utils/analysis/fixtures";
+import { TripWaypointNavigationRoute } from "../src/utils/analysis/routes/trip_waypoint_navigation_route";
+import { medianMs, reportRatio } from "./harness";
+
+const T0 = 1_700_000_000_000;
+
+/**
+ * Ten day hikes from one camp: each track leaves the camp in its own direction, wanders, and crosses its
+ * neighbour's track once on the way, so the graph has junctions at the camp and along the way.
+ */
+function tripTracks(pointsPerTrack: number): SavedTrack[] {
+  let seed = 11;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  return Array.from({ length: 10 }, (_, k) => {
+    const direction = (k * 2 * Math.PI) / 10;
+    let north = 0;
+    let east = 0;
+    const points = Array.from({ length: pointsPerTrack }, (_, i) => {
+      const wobble = Math.sin(i / 300) * 0.6;
+      north += Math.cos(direction + wobble) * 2 + (random() - 0.5);
+      east += Math.sin(direction + wobble) * 2 + (random() - 0.5);
+      return fix({
+        north,
+        east,
+        t: T0 + k * 86_400_000 + i * 1000,
+        id: `t${k}-${i}`,
+        accuracy: 5 + random() * 5,
+      });
+    });
+    return new SavedTrack({ id: `track-${k}`, points });
+  });
+}
+
+test("buildAlternatives grows near-linearly with the trip's tracks", () => {
+  const time = (pointsPerTrack: number) => {
+    const tracks = tripTracks(pointsPerTrack);
+    const walkerTrack = tracks[0]!;
+    const waypointTrack = tracks[5]!;
+    const walker = walkerTrack.points.at(-1)!;
+    const waypoint = new TrackWaypoint({
+      trackId: waypointTrack.id,
+      gpsSampleId: waypointTrack.points.at(-1)!.id,
+    });
+    return medianMs(
+      () => TripWaypointNavigationRoute.buildAlternatives(walker, waypointTrack, tracks, waypoint),
+      5,
+      1,
+    );
+  };
+  const half = time(5_000);
+  const full = time(10_000);
+  reportRatio("buildAlternatives growth 10 x 5,000 -> 10 x 10,000 points", full, half, 2.5);
+});

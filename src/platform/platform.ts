@@ -19,7 +19,11 @@ import type { TextToSpeech } from "./speech";
 import type { SqlEngine } from "./sql";
 import type { StoragePersistence } from "./storage_persistence";
 
-/** Everything the phone provides, built once at start-up and handed to the layers above. */
+/**
+ * Everything the phone provides, built once at start-up and handed to the layers above. The
+ * factories live beside their implementations, so the app's bundle never takes in the test fakes:
+ * `createWebPlatform` in "./web/platform", `createMemoryPlatform` in "./memory/platform".
+ */
 export interface Platform {
   readonly preferences: PreferenceStoreOpener;
   readonly secureStore: SecureStore;
@@ -43,6 +47,3 @@ export interface Platform {
   readonly permissions: RuntimePermissions;
   readonly locale: DeviceLocale;
 }
-
-export { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "./memory/platform";
-export { createWebPlatform, type WebPlatform, type WebPlatformOptions } from "./web/platform";

@@ -9,14 +9,16 @@ import { bearingDifferenceDegrees, normalizeDegrees } from "../../geo";
 export interface AdaptiveCompassThrottleOptions {
   readonly onHeading: (degrees: number) => void;
   readonly clock: Clock;
-  readonly normalIntervalMs?: number;
-  readonly fastIntervalMs?: number;
+  /** Milliseconds. */
+  readonly normalInterval?: number;
+  /** Milliseconds. */
+  readonly fastInterval?: number;
   readonly turnThresholdDegrees?: number;
 }
 
 export class AdaptiveCompassThrottle {
-  readonly normalIntervalMs: number;
-  readonly fastIntervalMs: number;
+  readonly normalInterval: number;
+  readonly fastInterval: number;
   readonly turnThresholdDegrees: number;
   private readonly onHeading: (degrees: number) => void;
   private readonly clock: Clock;
@@ -29,8 +31,8 @@ export class AdaptiveCompassThrottle {
   constructor(options: AdaptiveCompassThrottleOptions) {
     this.onHeading = options.onHeading;
     this.clock = options.clock;
-    this.normalIntervalMs = options.normalIntervalMs ?? 200;
-    this.fastIntervalMs = options.fastIntervalMs ?? 100;
+    this.normalInterval = options.normalInterval ?? 200;
+    this.fastInterval = options.fastInterval ?? 100;
     this.turnThresholdDegrees = options.turnThresholdDegrees ?? 12.0;
   }
 
@@ -44,7 +46,7 @@ export class AdaptiveCompassThrottle {
     }
     this.pendingHeading = heading;
     const turned = bearingDifferenceDegrees(this.lastDeliveredHeading, heading) >= this.turnThresholdDegrees;
-    const interval = precision || turned ? this.fastIntervalMs : this.normalIntervalMs;
+    const interval = precision || turned ? this.fastInterval : this.normalInterval;
     const now = this.clock.now();
     if (now - this.lastDeliveredAt >= interval) {
       this.deliver(heading);

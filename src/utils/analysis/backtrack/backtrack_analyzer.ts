@@ -62,8 +62,8 @@ function movementEstimateFor(
  */
 function analyze(
   fix: TrackPoint,
-  compassHeading: number | null,
-  maximumDistanceMeters: number | null,
+  compassHeading: number | null | undefined,
+  maximumDistanceMeters: number | null | undefined,
   motionState: NavigationMotionState,
   recentFixes: readonly TrackPoint[],
   nowMs: number,
@@ -74,7 +74,7 @@ function analyze(
   if (route.length < 2) return null;
   const segments = routeSegments(route);
   if (segments.length === 0) return null;
-  const position = nearestRoutePosition(segments, fix, maximumDistanceMeters);
+  const position = nearestRoutePosition(segments, fix, maximumDistanceMeters ?? null);
   if (position === null) return null;
   const along = position.distanceAlongMeters;
   const fromRoute = position.distanceFromRouteMeters;
@@ -99,7 +99,7 @@ function analyze(
     normal === null;
   const precise = precisionMode || precisionRecommended;
   const estimate = movementEstimateFor(recentFixes, nowMs, precise, normal);
-  const direction = fusedDirection(compassHeading, motionState, estimate, precise);
+  const direction = fusedDirection(compassHeading ?? null, motionState, estimate, precise);
 
   const arrived =
     along <= ARRIVAL_RADIUS_METERS &&
@@ -127,7 +127,7 @@ function analyze(
 /** Guidance straight toward a target point, used when no route guidance is possible. */
 function analyzeDirect(
   fix: TrackPoint,
-  compassHeading: number | null,
+  compassHeading: number | null | undefined,
   target: TrackPoint,
   motionState: NavigationMotionState,
   recentFixes: readonly TrackPoint[],
@@ -140,7 +140,7 @@ function analyzeDirect(
   const precisionRecommended = distance <= PRECISION_RADIUS_METERS || normal === null;
   const precise = precisionMode || precisionRecommended;
   const estimate = movementEstimateFor(recentFixes, nowMs, precise, normal);
-  const direction = fusedDirection(compassHeading, motionState, estimate, precise);
+  const direction = fusedDirection(compassHeading ?? null, motionState, estimate, precise);
   const targetBearing = coincide(fix, target) ? null : pointBearingDegrees(fix, target);
   const arrived =
     distance <= ARRIVAL_RADIUS_METERS &&
@@ -165,9 +165,9 @@ function analyzeDirect(
 }
 
 /** Moves a displayed bearing a quarter of the way toward a new one, so the arrow does not jitter. */
-function smoothBearing(previous: number | null, next: number): number {
+function smoothBearing(previous: number | null | undefined, next: number): number {
   const target = normalizeDegrees(next);
-  if (previous === null || !Number.isFinite(previous)) return target;
+  if (previous == null || !Number.isFinite(previous)) return target;
   return normalizeDegrees(previous + 0.25 * signedBearingDifferenceDegrees(previous, target));
 }
 

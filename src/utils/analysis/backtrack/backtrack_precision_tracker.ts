@@ -5,7 +5,8 @@
 import { type BacktrackGuidance, BacktrackPrecisionState, BacktrackTurn } from "./backtrack_guidance";
 
 export class BacktrackPrecisionTracker {
-  readonly straightHoldMs = 15_000;
+  /** Milliseconds. */
+  readonly straightHold = 15_000;
   private currentState = BacktrackPrecisionState.normal;
   private straightSince: number | null = null;
 
@@ -20,7 +21,7 @@ export class BacktrackPrecisionTracker {
     } else if (this.currentState === BacktrackPrecisionState.precision) {
       if (guidance.turn === BacktrackTurn.straight) {
         this.straightSince ??= nowMs;
-        if (nowMs - this.straightSince >= this.straightHoldMs) {
+        if (nowMs - this.straightSince >= this.straightHold) {
           this.currentState = BacktrackPrecisionState.normal;
           this.straightSince = null;
         }

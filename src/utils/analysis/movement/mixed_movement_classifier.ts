@@ -16,8 +16,10 @@ export interface MixedMovementClassifierSettings {
   readonly maxPlausibleSpeedMps: number;
   readonly minTransitCandidatePoints: number;
   readonly maxCandidatePoints: number;
-  readonly maxCandidateAgeMs: number;
-  readonly stepEvidenceWindowMs: number;
+  /** Milliseconds. */
+  readonly maxCandidateAge: number;
+  /** Milliseconds. */
+  readonly stepEvidenceWindow: number;
   readonly maxCourseChangeDegrees: number;
 }
 
@@ -27,8 +29,8 @@ export const MIXED_MOVEMENT_CLASSIFIER_SETTINGS: MixedMovementClassifierSettings
   maxPlausibleSpeedMps: 80.0,
   minTransitCandidatePoints: 3,
   maxCandidatePoints: 5,
-  maxCandidateAgeMs: 30_000,
-  stepEvidenceWindowMs: 10_000,
+  maxCandidateAge: 30_000,
+  stepEvidenceWindow: 10_000,
   maxCourseChangeDegrees: 70.0,
 });
 
@@ -114,7 +116,7 @@ export class MixedMovementClassifier {
     this.anchorPoint = anchor;
     this.currentState = state;
     this.candidates.length = 0;
-    this.lastStepCount = stepCount;
+    this.lastStepCount = stepCount ?? null;
     this.lastStepTime = null;
   }
 
@@ -148,9 +150,7 @@ export class MixedMovementClassifier {
     if (this.lastStepCount !== null && this.lastStepCount < stepCount) this.lastStepTime = fix.timestamp;
     this.lastStepCount = stepCount;
     const last = this.lastStepTime;
-    return (
-      last !== null && last <= fix.timestamp && fix.timestamp - last <= this.settings.stepEvidenceWindowMs
-    );
+    return last !== null && last <= fix.timestamp && fix.timestamp - last <= this.settings.stepEvidenceWindow;
   }
 
   private accept(fix: TrackPoint, type: TrackMovementType): MovementClassificationDecision {
@@ -226,7 +226,7 @@ export class MixedMovementClassifier {
     this.candidates.push(fix);
     const forced =
       this.candidates.length >= s.maxCandidatePoints ||
-      fix.timestamp - this.candidates[0]!.timestamp > s.maxCandidateAgeMs;
+      fix.timestamp - this.candidates[0]!.timestamp > s.maxCandidateAge;
 
     if (this.currentState !== MovementEvidenceState.possibleDrift) {
       if (this.hasConsistentTransitCourse(anchor)) {

@@ -35,7 +35,8 @@ export class StepAssistedNavigationFilter {
   private state = NavigationMotionState.unknown;
 
   constructor(
-    readonly stepEvidenceWindowMs = 10_000,
+    /** Milliseconds. */
+    readonly stepEvidenceWindow = 10_000,
     readonly maxPoints = 12,
   ) {}
 
@@ -68,7 +69,8 @@ export class StepAssistedNavigationFilter {
   }
 
   /** Offers a fix with the cumulative step count, when one is known; true when it was accepted. */
-  add(fix: TrackPoint, stepCount: number | null = null): boolean {
+  add(fix: TrackPoint, count: number | null = null): boolean {
+    const stepCount = count ?? null;
     const stepped = stepCount !== null && this.lastStepCount !== null && this.lastStepCount < stepCount;
     if (stepCount !== null) this.lastStepCount = stepCount;
     if (stepped) this.lastStepTime = fix.timestamp;
@@ -113,7 +115,7 @@ export class StepAssistedNavigationFilter {
   private hasRecentStep(fix: TrackPoint): boolean {
     if (this.lastStepTime === null) return false;
     const age = fix.timestamp - this.lastStepTime;
-    return age >= 0 && age <= this.stepEvidenceWindowMs;
+    return age >= 0 && age <= this.stepEvidenceWindow;
   }
 
   private registerNonStepMovementMiss(): void {

@@ -64,7 +64,13 @@ self.addEventListener("notificationclick", (event) => {
         });
         return client.focus();
       }
-      return self.clients.openWindow("./");
+      // No page runs: open the app with the tap in its address, where the page takes it once.
+      const launch = new URL("./", self.location.href);
+      launch.searchParams.set("notification-action", event.action ?? "");
+      launch.searchParams.set("notification-tag", event.notification.tag ?? "");
+      const payload = event.notification.data?.payload;
+      if (typeof payload === "string") launch.searchParams.set("notification-payload", payload);
+      return self.clients.openWindow(launch.href);
     }),
   );
 });

@@ -3,8 +3,9 @@
  *
  * Without a previous progress the globally nearest pair wins (the earlier on a tie). That cannot tell the
  * passes of a loop or an out-and-back route apart: on the way back the walker would snap to the outbound
- * pass. With the progress the caller last saw, only a window around it is searched, and among passes
- * about as near as the nearest the first one at or ahead of that progress is taken.
+ * pass. With the progress the caller last saw, a window around it is searched (the whole track only when
+ * nothing in the window is near), and among passes about as near as the nearest the first one at or ahead
+ * of that progress is taken.
  */
 import { TrackPoint } from "../../../models/track_point";
 import { type LatLng, localOffsetMeters, pointDistanceMeters, projectOntoSegment } from "../../geo";
@@ -61,14 +62,45 @@ function globalProjection(
   };
 }
 
-function windowedProjection(
+/** Beyond this distance from every pair in the window, the walker is looked for on the whole track. */
+export const WINDOW_FALLBACK_METERS = 50;
+
+function progressProjection(
   fix: TrackPoint,
   points: readonly TrackPoint[],
   cumulative: Float64Array,
   previousProgress: number,
 ): RouteProjection {
-  const from = previousProgress - PROGRESS_WINDOW_BEHIND_METERS;
-  const to = previousProgress + PROGRESS_WINDOW_AHEAD_METERS;
+  const windowed = windowedProjection(
+    fix,
+    points,
+    cumulative,
+    previousProgress,
+    previousProgress - PROGRESS_WINDOW_BEHIND_METERS,
+    previousProgress + PROGRESS_WINDOW_AHEAD_METERS,
+  );
+  if (windowed.distanceFromRouteMeters <= WINDOW_FALLBACK_METERS) return windowed;
+  // Nothing near inside the window: the last progress is stale (a long pause, a shortcut). A pass near the
+  // walker anywhere on the track is a better answer than the window's edge.
+  const whole = windowedProjection(
+    fix,
+    points,
+    cumulative,
+    previousProgress,
+    Number.NEGATIVE_INFINITY,
+    Number.POSITIVE_INFINITY,
+  );
+  return whole.distanceFromRouteMeters <= WINDOW_FALLBACK_METERS ? whole : windowed;
+}
+
+function windowedProjection(
+  fix: TrackPoint,
+  points: readonly TrackPoint[],
+  cumulative: Float64Array,
+  previousProgress: number,
+  from: number,
+  to: number,
+): RouteProjection {
   const pairs = points.length - 1;
   const alongs = new Float64Array(pairs);
   const distances = new Float64Array(pairs).fill(Number.NaN);
@@ -78,8 +110,9 @@ function windowedProjection(
     const length = cumulative[i + 1]! - startAlong;
     if (startAlong + length < from || startAlong > to) continue;
     // Only the part of the pair inside the window may be matched.
-    const low = length > 0 ? clamp((from - startAlong) / length, 0, 1) : 0;
-    const high = length > 0 ? clamp((to - startAlong) / length, 0, 1) : 0;
+    const low = length > 0 && Number.isFinite(from) ? clamp((from - startAlong) / length, 0, 1) : 0;
+    const high =
+      length > 0 && Number.isFinite(to) ? clamp((to - startAlong) / length, 0, 1) : length > 0 ? 1 : 0;
     const startPoint = points[i]!;
     const endPoint = points[i + 1]!;
     const projection = projectOntoSegment(fix, startPoint, endPoint);
@@ -157,7 +190,7 @@ export function projectOntoRoute(
   if (previousProgressMeters === null || !Number.isFinite(previousProgressMeters)) {
     return globalProjection(fix, points, cumulative);
   }
-  return windowedProjection(fix, points, cumulative, previousProgressMeters);
+  return progressProjection(fix, points, cumulative, previousProgressMeters);
 }
 
 /**

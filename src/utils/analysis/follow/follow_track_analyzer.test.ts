@@ -177,12 +177,30 @@ describe("following a loop or an out-and-back route to the finish", () => {
     expect(status.routeProgressMeters).toBeCloseTo(300, 1);
   });
 
-  it("never matches further back than 50 m behind the last progress", () => {
-    const status = FollowTrackAnalyzer.routeStatus(fix({ north: 100, t: T0 }), northTrack(1000), {
-      previousProgressMeters: 400,
+  it("does not match a pass more than 50 m behind the last progress while one in the window is near", () => {
+    // Out 300 m and back 20 m to the east: at 100 m north the outbound pass is nearer, but lies behind.
+    const back = track([
+      ...straightWalk(31, 10, 1000, T0),
+      ...straightWalk(31, 10, 1000, T0 + 40_000, (i) => ({ north: 300 - i * 10, east: 20 })),
+    ]);
+    const status = FollowTrackAnalyzer.routeStatus(fix({ north: 100, east: 2, t: T0 }), back, {
+      previousProgressMeters: 500,
     });
-    expect(status.routeProgressMeters).toBeCloseTo(350, 6);
-    expect(status.offRoute).toBe(true);
+    expect(status.routeProgressMeters).toBeCloseTo(300 + 20 + 200, 0);
+    expect(status.distanceFromRouteMeters).toBeCloseTo(18, 0);
+  });
+
+  it("looks at the whole track when nothing in the window is near", () => {
+    const status = FollowTrackAnalyzer.routeStatus(fix({ north: 2500, t: T0 }), northTrack(3000), {
+      previousProgressMeters: 0,
+    });
+    expect(status.routeProgressMeters).toBeCloseTo(2500, 6);
+    expect(status.offRoute).toBe(false);
+    const lost = FollowTrackAnalyzer.routeStatus(fix({ north: 2500, east: 300, t: T0 }), northTrack(3000), {
+      previousProgressMeters: 0,
+    });
+    expect(lost.routeProgressMeters).toBeCloseTo(1000, 6);
+    expect(lost.offRoute).toBe(true);
   });
 });
 

@@ -253,6 +253,15 @@ describe("speed rejection", () => {
     ]);
   });
 
+  it("keeps a segment at exactly the bound and drops one just above it", () => {
+    const pair = [fix({ t: T0 }), fix({ north: 50, t: T0 + 10_000 })];
+    const speed = distanceMeters(pair[0]!.lat, pair[0]!.lng, pair[1]!.lat, pair[1]!.lng) / 10;
+    const at = (bound: number) =>
+      TrailStatsCalculator.fromPoints(pair, defaults.copyWith({ maxReasonableSpeedMps: bound }), 10_000);
+    expect(at(speed).distanceMeters).toBeCloseTo(50, 6);
+    expect(at(speed - 1e-9).distanceMeters).toBe(0);
+  });
+
   it("keeps a fast segment inside a window whose mean stays under the bound", () => {
     // Windows of 4: mean 260 m / 40 s = 6.5 m/s ≤ 8.
     expect(withWindow(4).distanceMeters).toBeCloseTo(260, 6);

@@ -7,6 +7,7 @@ import { TrackWaypoint } from "../../models/track_waypoint";
 import { TrailNote } from "../../models/trail_note";
 import { MemoryFiles } from "../../platform/memory/files";
 import { FormatException } from "../errors";
+import { WHOLE_FILE_DIGEST_LIMIT } from "./digest";
 import { restoreMultimediaBackupArchive } from "./restore_archive";
 import { type BackupArchiveProgress, writeMultimediaBackupArchiveFile } from "./write_archive";
 import { crc32 } from "./zip_format";
@@ -443,5 +444,27 @@ describe("with the stored records", () => {
     expect(restoredTrack.mediaAttachments[0]!.attachment.storedPath).toBe(`${ROOT}/tracks/t1/v1-c.mp4`);
     expect(restoredTrack.waypoints[0]!.attachments[0]!.storedPath).toBe(`${ROOT}/tracks/t1/a1-w.m4a`);
     expect(await files.readText(`${ROOT}/tracks/t1/a1-w.m4a`)).toBe("voice");
+  });
+});
+
+describe("large media", () => {
+  it("streams a file above the whole-file limit through archive and restore", async () => {
+    const big = new Uint8Array(WHOLE_FILE_DIGEST_LIMIT + 3 * 1024 * 1024).map((_, i) => (i * 31) & 0xff);
+    const video = await put(`${DOCS}/track_replay_media/t1/v.mp4`, big);
+    const tracks = [
+      { id: "t1", mediaAttachments: [{ id: "m1", attachment: attachment("v1", video) }], waypoints: [] },
+    ];
+    await writeMultimediaBackupArchiveFile(files, ARCHIVE, "{}", [], tracks);
+    const bytes = await files.readBytes(ARCHIVE);
+    const manifest = JSON.parse(
+      new TextDecoder().decode(
+        zipEntryBytes(bytes, readZipDirectory(bytes, LIMITS).get("manifest.json")!, 1 << 20),
+      ),
+    );
+    const expected = Buffer.from(await crypto.subtle.digest("SHA-256", big)).toString("hex");
+    expect(manifest.files[0]).toMatchObject({ sizeBytes: big.length, sha256: expected });
+    await restoreMultimediaBackupArchive(files, { path: ARCHIVE }, ROOT);
+    const restored = await files.readBytes(`${ROOT}/tracks/t1/v1-v.mp4`);
+    expect(Buffer.from(restored).equals(Buffer.from(big))).toBe(true);
   });
 });

@@ -4,11 +4,10 @@
  * the files moved under the media root and the backup document rewritten. A failed check deletes the
  * staging folder, so nothing is left behind.
  */
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import type { AppFiles } from "../../platform/files";
 import { FormatException } from "../errors";
 import { fileNameOf, isInsideFolder, isSafeArchivePath, safeSegment } from "./archive_paths";
+import { StreamingSha256 } from "./digest";
 import {
   intOrZero,
   isJsonObject,
@@ -93,7 +92,7 @@ async function stage(
   chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   budget: { bytes: number },
 ): Promise<StagedFile> {
-  const hash = sha256.create();
+  const hash = new StreamingSha256();
   let size = 0;
   await files.writeBytes(path, new Uint8Array(0));
   let pending: Uint8Array[] = [];
@@ -116,12 +115,12 @@ async function stage(
     if (budget.bytes < 0)
       throw new FormatException("The backup's media exceed the size allowed for a restore.");
     hash.update(chunk);
-    pending.push(chunk.slice());
+    pending.push(chunk);
     pendingBytes += chunk.length;
     if (pendingBytes >= 4 << 20) await flush();
   }
   await flush();
-  return { path, size, sha256: bytesToHex(hash.digest()) };
+  return { path, size, sha256: await hash.hex() };
 }
 
 /** The folder a restored entry goes to: per note, or per track under "tracks". */

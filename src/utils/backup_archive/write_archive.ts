@@ -3,11 +3,10 @@
  * waypoints refer to, and a manifest with each file's size and SHA-256. Media files are streamed from disk,
  * so the archive's size is not bounded by memory.
  */
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import type { AppFiles } from "../../platform/files";
 import { fileNameOf, safeSegment } from "./archive_paths";
 import { fileExists } from "./attachment_paths";
+import { StreamingSha256, sha256Hex, WHOLE_FILE_DIGEST_LIMIT } from "./digest";
 import { Crc32 } from "./zip_format";
 import { BufferedSink, ZipStreamWriter } from "./zip_writer";
 
@@ -103,7 +102,7 @@ function mediaItems(notes: readonly BackupNoteSource[], tracks: readonly BackupT
 
 /** Length, SHA-256 and CRC-32 of a file, read as a stream. */
 async function digestFile(files: AppFiles, path: string) {
-  const hash = sha256.create();
+  const hash = new StreamingSha256();
   const crc = new Crc32();
   let size = 0;
   for await (const chunk of files.openRead(path, { chunkSize: 1 << 20 })) {
@@ -111,7 +110,28 @@ async function digestFile(files: AppFiles, path: string) {
     crc.update(chunk);
     size += chunk.length;
   }
-  return { size, sha256: bytesToHex(hash.digest()), crc: crc.digest() };
+  return { size, sha256: await hash.hex(), crc: crc.digest() };
+}
+
+/**
+ * Adds one media file and gives its manifest figures. A file small enough is read once and kept for the
+ * entry; a larger one is read twice, once for its digests and once into the archive, so it is never held.
+ */
+async function addMediaFile(files: AppFiles, zip: ZipStreamWriter, path: string, archivePath: string) {
+  if ((await files.length(path)) <= WHOLE_FILE_DIGEST_LIMIT) {
+    const bytes = await files.readBytes(path);
+    const sha256 = await sha256Hex(bytes);
+    await zip.addBytes(archivePath, bytes, false);
+    return { size: bytes.length, sha256 };
+  }
+  const digest = await digestFile(files, path);
+  await zip.addStoredStream(
+    archivePath,
+    digest.size,
+    digest.crc,
+    files.openRead(path, { chunkSize: 1 << 20 }),
+  );
+  return digest;
 }
 
 const encoder = new TextEncoder();
@@ -144,13 +164,7 @@ export async function writeMultimediaBackupArchiveFile(
     const path = sourcePath(item.attachment);
     // A media file deleted since it was recorded is left out without notice.
     if (await fileExists(files, path)) {
-      const digest = await digestFile(files, path);
-      await zip.addStoredStream(
-        item.archivePath,
-        digest.size,
-        digest.crc,
-        files.openRead(path, { chunkSize: 1 << 20 }),
-      );
+      const digest = await addMediaFile(files, zip, path, item.archivePath);
       manifestFiles.push({
         ...item.owners,
         archivePath: item.archivePath,

@@ -5,7 +5,7 @@ import path from "node:path";
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../errors";
-import { crc32 } from "./zip_format";
+import { Crc32, crc32 } from "./zip_format";
 import { readZipDirectory, readZipStream, zipEntryBytes } from "./zip_reader";
 import { type ByteSink, ZipStreamWriter } from "./zip_writer";
 
@@ -127,5 +127,25 @@ describe("ZIP writer and readers", () => {
     await expect(zip.addStoredStream("a", 10, 0, [new Uint8Array(4)])).rejects.toThrow(
       /changed while it was archived/,
     );
+  });
+});
+
+describe("crc32", () => {
+  it.each([
+    ["", 0],
+    ["a", 0xe8b7be43],
+    ["123456789", 0xcbf43926],
+    ["The quick brown fox jumps over the lazy dog", 0x414fa339],
+  ])("of %j is the standard check value", (text, value) => {
+    expect(crc32(strToU8(text))).toBe(value);
+  });
+
+  it("gives the same value however the bytes are split", () => {
+    const whole = crc32(media);
+    const split = new Crc32()
+      .update(media.subarray(0, 13))
+      .update(media.subarray(13, 100_003))
+      .update(media.subarray(100_003));
+    expect(split.digest()).toBe(whole);
   });
 });

@@ -30,23 +30,47 @@ export const FLAG_UTF8 = 0x0800;
 export const VERSION_DEFAULT = 20;
 export const VERSION_ZIP64 = 45;
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
+/** Eight lookup tables of 256 entries: table k gives the CRC of a byte followed by k zero bytes. */
+const CRC_TABLES = (() => {
+  const tables = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    let c = tables[n]!;
+    for (let k = 1; k < 8; k++) {
+      c = tables[c & 0xff]! ^ (c >>> 8);
+      tables[k * 256 + n] = c >>> 0;
+    }
+  }
+  return tables;
 })();
 
-/** Running CRC-32 (IEEE) of the bytes pushed so far. */
+/** Running CRC-32 (IEEE) of the bytes pushed so far, eight bytes per step (slicing-by-8). */
 export class Crc32 {
   private state = 0xffffffff;
 
   update(bytes: Uint8Array): this {
+    const t = CRC_TABLES;
     let c = this.state;
-    for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+    let i = 0;
+    const end8 = bytes.length - (bytes.length % 8);
+    for (; i < end8; i += 8) {
+      const lo = c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+      const hi = bytes[i + 4]! | (bytes[i + 5]! << 8) | (bytes[i + 6]! << 16) | (bytes[i + 7]! << 24);
+      c =
+        t[1792 + (lo & 0xff)]! ^
+        t[1536 + ((lo >>> 8) & 0xff)]! ^
+        t[1280 + ((lo >>> 16) & 0xff)]! ^
+        t[1024 + (lo >>> 24)]! ^
+        t[768 + (hi & 0xff)]! ^
+        t[512 + ((hi >>> 8) & 0xff)]! ^
+        t[256 + ((hi >>> 16) & 0xff)]! ^
+        t[hi >>> 24]!;
+    }
+    for (; i < bytes.length; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
     this.state = c;
     return this;
   }

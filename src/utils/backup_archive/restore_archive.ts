@@ -8,6 +8,7 @@ import type { AppFiles } from "../../platform/files";
 import { FormatException } from "../errors";
 import { fileNameOf, isInsideFolder, isSafeArchivePath, safeSegment } from "./archive_paths";
 import { StreamingSha256 } from "./digest";
+import { FileChunkWriter } from "./file_chunk_writer";
 import {
   intOrZero,
   isJsonObject,
@@ -93,33 +94,17 @@ async function stage(
   budget: { bytes: number },
 ): Promise<StagedFile> {
   const hash = new StreamingSha256();
+  const writer = new FileChunkWriter(files, path);
   let size = 0;
-  await files.writeBytes(path, new Uint8Array(0));
-  let pending: Uint8Array[] = [];
-  let pendingBytes = 0;
-  const flush = async () => {
-    if (pendingBytes === 0) return;
-    const joined = new Uint8Array(pendingBytes);
-    let at = 0;
-    for (const part of pending) {
-      joined.set(part, at);
-      at += part.length;
-    }
-    pending = [];
-    pendingBytes = 0;
-    await files.appendBytes(path, joined);
-  };
   for await (const chunk of chunks) {
     size += chunk.length;
     budget.bytes -= chunk.length;
     if (budget.bytes < 0)
       throw new FormatException("The backup's media exceed the size allowed for a restore.");
     hash.update(chunk);
-    pending.push(chunk);
-    pendingBytes += chunk.length;
-    if (pendingBytes >= 4 << 20) await flush();
+    await writer.write(chunk);
   }
-  await flush();
+  await writer.close();
   return { path, size, sha256: await hash.hex() };
 }
 

@@ -7,6 +7,7 @@ import type { AppFiles } from "../../platform/files";
 import { fileNameOf, safeSegment } from "./archive_paths";
 import { fileExists } from "./attachment_paths";
 import { StreamingSha256, sha256Hex, WHOLE_FILE_DIGEST_LIMIT } from "./digest";
+import { FileChunkWriter } from "./file_chunk_writer";
 import { Crc32 } from "./zip_format";
 import { BufferedSink, ZipStreamWriter } from "./zip_writer";
 
@@ -151,8 +152,8 @@ export async function writeMultimediaBackupArchiveFile(
   const report = (message: string) => onProgress?.(new BackupArchiveProgress(completed, total, message));
 
   report("Preparing backup…");
-  await files.writeBytes(archivePath, new Uint8Array(0));
-  const sink = new BufferedSink({ write: (bytes) => files.appendBytes(archivePath, bytes) }, 4 << 20);
+  const file = new FileChunkWriter(files, archivePath);
+  const sink = new BufferedSink(file, 4 << 20);
   const zip = new ZipStreamWriter(sink);
   await zip.addBytes(BACKUP_DOCUMENT_ENTRY, encoder.encode(backupJson));
   completed = 1;
@@ -181,6 +182,7 @@ export async function writeMultimediaBackupArchiveFile(
   await zip.addBytes(BACKUP_MANIFEST_ENTRY, encoder.encode(manifest));
   await zip.finish();
   await sink.flush();
+  await file.close();
   completed++;
   report("Backup archive ready.");
 }

@@ -8,6 +8,7 @@ import { TRAIL_NOTE_SCHEMA, TrailNote } from "../../models/trail_note";
 import type { AppFiles } from "../../platform/files";
 import { fileNameOf, safeSegment } from "../backup_archive/archive_paths";
 import { fileExists } from "../backup_archive/attachment_paths";
+import { FileChunkWriter } from "../backup_archive/file_chunk_writer";
 import { readZipDirectory, zipEntryBytes, zipEntryChunks } from "../backup_archive/zip_reader";
 import { BufferedSink, ZipStreamWriter } from "../backup_archive/zip_writer";
 import { FormatException } from "../errors";
@@ -103,8 +104,8 @@ export async function exportCompleteNotePackage(
   if (!(await files.folderExists(folder))) await files.createFolder(folder, { recursive: true });
   const names = note.attachments.map(mediaEntryName);
   const path = `${folder}/Rovana-note-${utcTimeText(now()).replaceAll(":", "-")}.zip`;
-  await files.writeBytes(path, new Uint8Array(0));
-  const sink = new BufferedSink({ write: (bytes) => files.appendBytes(path, bytes) }, 4 << 20);
+  const file = new FileChunkWriter(files, path);
+  const sink = new BufferedSink(file, 4 << 20);
   const zip = new ZipStreamWriter(sink);
   await zip.addBytes(NOTE_ENTRY, encoder.encode(portableNoteJson(note, names)));
   await zip.addBytes(PAGE_ENTRY, encoder.encode(noteHtml(note, names)));
@@ -118,6 +119,7 @@ export async function exportCompleteNotePackage(
   }
   await zip.finish();
   await sink.flush();
+  await file.close();
   return path;
 }
 
@@ -187,11 +189,12 @@ export async function importNotePackageJson(
     if (entry === undefined || entry.isDirectory)
       throw new FormatException(`Missing package attachment: ${name}`);
     const target = `${mediaFolder}/${name}`;
-    await files.writeBytes(target, new Uint8Array(0));
+    const writer = new FileChunkWriter(files, target);
     for (const chunk of zipEntryChunks(bytes, entry, budget)) {
       budget -= chunk.length;
-      await files.appendBytes(target, chunk);
+      await writer.write(chunk);
     }
+    await writer.close();
     const attachment: JsonObject = { ...item, storedPath: target };
     delete attachment.thumbnailStoredPath;
     attachments.push(attachment);

@@ -38,14 +38,18 @@ export const ROVANA_API_LIMITS: RovanaApiLimits = {
   downloadErrorBodyMs: 30_000,
 };
 
-/** Decodes strict UTF-8 JSON text; an empty body is no value. */
-export function decodeJsonBody(bytes: Uint8Array): unknown {
-  let text: string;
+/** Decodes strict UTF-8; malformed bytes fail with a format error. */
+export function decodeUtf8(bytes: Uint8Array): string {
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
     throw new FormatException("The response body is not valid UTF-8.");
   }
+}
+
+/** Decodes strict UTF-8 JSON text; an empty body is no value. */
+export function decodeJsonBody(bytes: Uint8Array): unknown {
+  const text = decodeUtf8(bytes);
   if (text.length === 0) return undefined;
   try {
     return JSON.parse(text);

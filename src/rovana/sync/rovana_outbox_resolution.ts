@@ -1,0 +1,45 @@
+/**
+ * Two outbox operations that the sync engine needs beyond claiming and finishing a push: giving a claimed
+ * operation back without counting the attempt, and finding the operations that failed for good and still wait
+ * for the user. They work on the store's own connection; `RovanaDatabase` delegates to them.
+ */
+import type { SqlExecutor } from "../../platform/sql";
+import { RovanaOutboxOperation } from "../data/rovana_outbox";
+import type { RovanaInstant } from "../domain/rovana_conventions";
+import { RovanaStateError } from "../domain/rovana_errors";
+
+export async function returnOperationToQueue(
+  executor: SqlExecutor,
+  accountId: string,
+  now: RovanaInstant,
+  operationId: string,
+  errorCode: string,
+): Promise<void> {
+  const result = await executor.run(
+    `UPDATE rovana_outbox
+  SET state = 'queued', attempt_count = MAX(attempt_count - 1, 0), updated_at_ms = ?, next_attempt_at_ms = NULL,
+      last_error_code = ?
+  WHERE account_id = ? AND operation_id = ? AND state = 'sending'`,
+    [Math.floor(now), errorCode, accountId, operationId],
+  );
+  if (result.changes !== 1) throw new RovanaStateError("Only a sending operation can be completed.");
+}
+
+export async function listUnresolvedFailedOperations(
+  executor: SqlExecutor,
+  accountId: string,
+): Promise<RovanaOutboxOperation[]> {
+  const rows = await executor.all(
+    `SELECT * FROM rovana_outbox AS failed
+  WHERE failed.account_id = ? AND failed.state = 'failed' AND failed.next_attempt_at_ms IS NULL
+    AND NOT EXISTS (
+      SELECT 1 FROM rovana_outbox AS later
+      WHERE later.account_id = failed.account_id
+        AND later.entity_type = failed.entity_type
+        AND later.entity_id = failed.entity_id
+        AND later.sequence > failed.sequence)
+  ORDER BY failed.sequence ASC`,
+    [accountId],
+  );
+  return rows.map((row) => RovanaOutboxOperation.fromRow(row));
+}

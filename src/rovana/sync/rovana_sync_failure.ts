@@ -1,0 +1,35 @@
+/** Why a pull or push failed, as the sync engine decides on retries and records codes. */
+export const ROVANA_SYNC_FAILURE_KINDS = [
+  "network",
+  "server",
+  "throttled",
+  "validation",
+  "authentication",
+  "authorization",
+  "conflict",
+  "cursorInvalid",
+] as const;
+export type RovanaSyncFailureKind = (typeof ROVANA_SYNC_FAILURE_KINDS)[number];
+
+/** A failed synchronisation exchange with its kind, a snake_case code and, when throttled, the wait asked for. */
+export class RovanaSyncException extends Error {
+  override name = "RovanaSyncException";
+
+  constructor(
+    readonly kind: RovanaSyncFailureKind,
+    readonly code?: string,
+    /** Milliseconds the service asked to wait; only for `throttled`. */
+    readonly retryAfterMs?: number,
+  ) {
+    super(`${kind}: ${code ?? "null"}`);
+  }
+
+  override toString(): string {
+    return `RovanaSyncException(${this.kind}, ${this.code ?? "null"})`;
+  }
+}
+
+/** The code to record for a failure: its own code, or its kind's name when it has none. */
+export function storedFailureCode(kind: RovanaSyncFailureKind, code: string | undefined): string {
+  return code === undefined || code.length === 0 ? kind : code;
+}

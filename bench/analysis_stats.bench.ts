@@ -50,7 +50,7 @@ test("fromSession against one plain haversine pass, and its growth", () => {
   const sessions = new Map([36_000, 50_000, 100_000].map((n) => [n, recording(n)]));
   const times = new Map<number, number>();
   for (const [n, session] of sessions) {
-    const stats = medianMs(() => TrailStatsCalculator.fromSession(session, settings, T0));
+    const stats = medianMs(() => TrailStatsCalculator.fromSession(session, settings, T0), 11, 3);
     const reference = medianMs(() => plainHaversinePass(session));
     times.set(n, stats);
     if (n !== 50_000) reportRatio(`fromSession ${n} points vs haversine pass`, stats, reference, 10);

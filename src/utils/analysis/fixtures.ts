@@ -9,7 +9,7 @@ export const ORIGIN_LAT = 47.0;
 export const ORIGIN_LNG = 8.0;
 const METERS_PER_DEGREE_LAT = (EARTH_RADIUS_METERS * Math.PI) / 180;
 
-export interface FixSpec {
+export interface FixOptions {
   readonly north?: number;
   readonly east?: number;
   /** Epoch ms. */
@@ -29,17 +29,17 @@ export function offsetLatLng(north: number, east: number): { lat: number; lng: n
   };
 }
 
-export function fix(spec: FixSpec): TrackPoint {
-  const { lat, lng } = offsetLatLng(spec.north ?? 0, spec.east ?? 0);
+export function fix(options: FixOptions): TrackPoint {
+  const { lat, lng } = offsetLatLng(options.north ?? 0, options.east ?? 0);
   return new TrackPoint({
-    id: spec.id ?? `sample-${spec.t}`,
+    id: options.id ?? `sample-${options.t}`,
     lat,
     lng,
-    altitude: spec.altitude ?? null,
-    timestamp: spec.t,
-    accuracy: spec.accuracy ?? 5,
-    stepCount: spec.steps ?? null,
-    speedMetersPerSecond: spec.speed ?? null,
+    altitude: options.altitude ?? null,
+    timestamp: options.t,
+    accuracy: options.accuracy ?? 5,
+    stepCount: options.steps ?? null,
+    speedMetersPerSecond: options.speed ?? null,
   });
 }
 
@@ -52,7 +52,7 @@ export function straightWalk(
   stepMeters: number,
   intervalMs: number,
   startMs = 1_000_000,
-  extra: (index: number) => Partial<FixSpec> = () => ({}),
+  extra: (index: number) => Partial<FixOptions> = () => ({}),
 ): TrackPoint[] {
   return Array.from({ length: count }, (_, i) =>
     fix({ north: i * stepMeters, t: startMs + i * intervalMs, ...extra(i) }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TrackPoint } from "../../../models/track_point";
-import { type FixSpec, fix } from "../fixtures";
+import { type FixOptions, fix } from "../fixtures";
 import { NavigationMotionState } from "../movement/step_assisted_navigation_filter";
 import { BacktrackAnalyzer } from "./backtrack_analyzer";
 import { BacktrackTurn, NavigationBearingSource } from "./backtrack_guidance";
@@ -18,7 +18,7 @@ const cornerRoute = [
 ];
 
 function along(
-  at: Partial<FixSpec>,
+  at: Partial<FixOptions>,
   options: {
     compass?: number | null;
     route?: readonly TrackPoint[];

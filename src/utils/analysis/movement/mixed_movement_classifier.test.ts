@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TrackMovementType } from "../../../models/track_movement_segment";
-import { type FixSpec, fix } from "../fixtures";
+import { type FixOptions, fix } from "../fixtures";
 import {
   MixedMovementClassifier,
   type MovementClassificationDecision,
@@ -12,7 +12,7 @@ const { onFoot, vehicleTransit } = TrackMovementType;
 const S = MovementEvidenceState;
 
 interface Step {
-  readonly at: FixSpec;
+  readonly at: FixOptions;
   readonly steps?: number | null;
   readonly state: MovementEvidenceState;
   readonly released?: readonly TrackMovementType[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type FixSpec, fix } from "../fixtures";
+import { type FixOptions, fix } from "../fixtures";
 import { NavigationMotionState, StepAssistedNavigationFilter } from "./step_assisted_navigation_filter";
 
 const T0 = 1_000_000;
@@ -8,10 +8,10 @@ const M = NavigationMotionState;
 /** Feeds [fix, step count, accepted?, state after] rows and checks each. */
 function runScript(
   filter: StepAssistedNavigationFilter,
-  rows: readonly (readonly [FixSpec, number | null, boolean, NavigationMotionState])[],
+  rows: readonly (readonly [FixOptions, number | null, boolean, NavigationMotionState])[],
 ) {
-  for (const [i, [spec, steps, accepted, state]] of rows.entries()) {
-    expect([filter.add(fix(spec), steps), filter.motionState], `row ${i}`).toEqual([accepted, state]);
+  for (const [i, [options, steps, accepted, state]] of rows.entries()) {
+    expect([filter.add(fix(options), steps), filter.motionState], `row ${i}`).toEqual([accepted, state]);
   }
 }
 

@@ -2,14 +2,14 @@ import { describe, expect, it } from "vitest";
 import { SavedTrack } from "../../../models/saved_track";
 import { TrackPoint } from "../../../models/track_point";
 import { TrackWaypoint } from "../../../models/track_waypoint";
-import { type FixSpec, fix } from "../fixtures";
+import { type FixOptions, fix } from "../fixtures";
 import { TripRouteGraph } from "./trip_route_graph";
 import { TripWaypointNavigationRoute } from "./trip_waypoint_navigation_route";
 
 const T0 = 1_000_000;
 
 /** A track through (north, east) places, 10 s apart; ids "<id>-<index>". */
-function track(id: string, places: readonly (readonly [number, number])[], extra: Partial<FixSpec> = {}) {
+function track(id: string, places: readonly (readonly [number, number])[], extra: Partial<FixOptions> = {}) {
   return new SavedTrack({
     id,
     points: places.map(([north, east], i) =>

@@ -38,9 +38,11 @@ export function queryComponent(value: string): string {
  * on the configured origin, so a malformed origin cannot send the token elsewhere either.
  */
 export function apiUri(origin: string, path: string): URL {
-  const expected = new URL(origin);
-  const uri = new URL(origin + ROVANA_API_BASE_PATH + path);
-  if (uri.origin !== expected.origin || !uri.pathname.startsWith(`${ROVANA_API_BASE_PATH}/`)) {
+  const base = origin.replace(/\/+$/, "");
+  const expected = new URL(base);
+  const uri = new URL(base + ROVANA_API_BASE_PATH + path);
+  const prefix = expected.pathname.replace(/\/+$/, "") + ROVANA_API_BASE_PATH;
+  if (uri.origin !== expected.origin || !uri.pathname.startsWith(prefix)) {
     throw new ArgumentError("Must address the group-trip service under its own origin.", "path");
   }
   return uri;

@@ -53,6 +53,24 @@ describe("parseGpxTrail", () => {
     expect(trail.name).toBe(name);
   });
 
+  it("reads only direct ele and time children, CDATA and character references, and skips comments", () => {
+    const trail = parseGpxTrail(
+      gpx(
+        `<trk><name><![CDATA[A & B]]> &#x263A;</name><!-- c --><trkseg>` +
+          pt(1, 1, "<extensions><ele>900</ele><time>2000-01-01T00:00:00Z</time></extensions><ele>5</ele>") +
+          pt(1, 1, "<ele>6</ele><ele>7</ele>") +
+          `</trkseg></trk>`,
+      ),
+      "",
+      now,
+    );
+    expect(trail.name).toBe("A & B \u263a");
+    expect(trail.points.map((p) => [p.altitude, p.timestamp])).toEqual([
+      [5, NOW],
+      [6, NOW + 1000],
+    ]);
+  });
+
   it("reads track points only when there are any, else route points", () => {
     const both = parseGpxTrail(
       gpx(

@@ -24,29 +24,16 @@ export function localNameOf(name: string): string {
 /** Reads `text` as one XML document; malformed XML and a DOCTYPE fail with a format error. */
 export function readXml(text: string, handler: XmlEventHandler): void {
   const parser = new SaxesParser({ xmlns: false, position: false });
-  let failure: Error | undefined;
-  const fail = (error: Error) => {
-    failure ??= error;
-  };
-  parser.on("error", (error) => fail(new FormatException(error.message)));
-  parser.on("doctype", () => fail(new FormatException("XML document type declarations are not accepted.")));
-  parser.on("opentag", (tag) => {
-    if (failure === undefined) handler.openTag(localNameOf(tag.name), tag.attributes);
+  // Throwing from a handler ends the parse at once, so a refused or broken document is not read to its end.
+  parser.on("error", (error) => {
+    throw new FormatException(error.message);
   });
-  parser.on("text", (data) => {
-    if (failure === undefined) handler.text(data);
+  parser.on("doctype", () => {
+    throw new FormatException("XML document type declarations are not accepted.");
   });
-  parser.on("cdata", (data) => {
-    if (failure === undefined) handler.text(data);
-  });
-  parser.on("closetag", (tag) => {
-    if (failure === undefined) handler.closeTag(localNameOf(tag.name));
-  });
-  // Feed in slices so a failure (a DOCTYPE near the top) stops the read early instead of after the whole file.
-  const slice = 1 << 20;
-  for (let offset = 0; offset < text.length && failure === undefined; offset += slice) {
-    parser.write(text.slice(offset, offset + slice));
-  }
-  if (failure === undefined) parser.close();
-  if (failure !== undefined) throw failure;
+  parser.on("opentag", (tag) => handler.openTag(localNameOf(tag.name), tag.attributes));
+  parser.on("text", (data) => handler.text(data));
+  parser.on("cdata", (data) => handler.text(data));
+  parser.on("closetag", (tag) => handler.closeTag(localNameOf(tag.name)));
+  parser.write(text).close();
 }

@@ -208,6 +208,18 @@ describe("content and devices", () => {
     expect(read.receivedBytes).toBe(2_000_000);
   });
 
+  it("keeps the status of an upload refused with an HTML page", async () => {
+    const { api } = await serve({ status: 503, body: "<html>busy</html>" });
+    const error = await rejectionOf(() =>
+      api.uploadContentChunk("trip-0001", "content-0001", 0, new Uint8Array(1)),
+    );
+    expect([error.name, (error as { statusCode?: number }).statusCode, error.message]).toEqual([
+      "RovanaServerException",
+      503,
+      "Server request failed",
+    ]);
+  });
+
   it("fails a device key answer without a status", async () => {
     const { service, api } = await serve({
       status: 201,

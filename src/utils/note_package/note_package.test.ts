@@ -225,7 +225,10 @@ describe("importNotePackageJson", () => {
       "note.json": packageJson([{ id: "a", relativePath: "../../../support/evil.db" }]),
       "media/evil.db": "x",
     });
-    await importNotePackageJson(files, path, IMPORT);
+    const json = await importNotePackageJson(files, path, IMPORT);
+    expect(json.attachments).toEqual([
+      { id: "a", relativePath: "media/evil.db", storedPath: `${IMPORT}/evil.db` },
+    ]);
     expect(await files.exists(`${IMPORT}/evil.db`)).toBe(true);
     expect(await files.exists("/app/support/evil.db")).toBe(false);
   });

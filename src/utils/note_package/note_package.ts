@@ -195,7 +195,8 @@ export async function importNotePackageJson(
       await writer.write(chunk);
     }
     await writer.close();
-    const attachment: JsonObject = { ...item, storedPath: target };
+    // The relative path is reduced to its portable form, so a crafted path never points at another file.
+    const attachment: JsonObject = { ...item, relativePath: `media/${name}`, storedPath: target };
     delete attachment.thumbnailStoredPath;
     attachments.push(attachment);
     if (item.type === "image") photoPaths.push(target);

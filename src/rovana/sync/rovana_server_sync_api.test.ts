@@ -1,3 +1,4 @@
+import { inspect } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { createNodeHttpClient } from "../../platform/node/http";
 import { refusedOrigin } from "../../platform/node/local_http_server";
@@ -170,6 +171,14 @@ describe("exchange failures", () => {
     const { api } = await serve(answer, 150);
     const error = await syncFailure(() => api.pullChanges(ACCOUNT, undefined));
     expect([error.kind, error.code]).toEqual(["network", "request_timeout"]);
+  });
+
+  it("never shows the token when the client or its failures are printed", async () => {
+    const { api } = await serve({ status: 401, body: "<html>denied</html>" });
+    const error = await syncFailure(() => api.pullChanges(ACCOUNT, undefined));
+    for (const text of [inspect(api, { depth: 5 }), JSON.stringify(api), String(error), error.message]) {
+      expect(text).not.toContain("tok");
+    }
   });
 
   it("maps a refused connection to network_unavailable", async () => {

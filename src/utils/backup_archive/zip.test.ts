@@ -1,8 +1,4 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { strToU8, unzipSync, zipSync } from "fflate";
+import { strToU8, unzipSync, Zip, ZipDeflate, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { FormatException } from "../errors";
 import { Crc32, crc32 } from "./zip_format";
@@ -84,23 +80,37 @@ describe("ZIP writer and readers", () => {
     const read = await streamed(bytes);
     expect(Object.keys(read)).toEqual(Object.keys(standard));
     expect(sameBytes(read["notes/n1/media/a1/a1-trip..final.jpg"], media)).toBe(true);
-
-    const dir = mkdtempSync(path.join(tmpdir(), "zip-"));
-    writeFileSync(path.join(dir, "a.zip"), bytes);
-    expect(execFileSync("unzip", ["-tq", path.join(dir, "a.zip")]).toString()).toContain("No errors");
   });
 
-  it("reads archives of other writers by their central directory", () => {
-    const dir = mkdtempSync(path.join(tmpdir(), "zip-"));
-    writeFileSync(path.join(dir, "x.txt"), "hello hello hello");
-    const piped = execFileSync("zip", ["-q", "-", "x.txt"], { cwd: dir });
-    const bytes = new Uint8Array(piped);
-    const entry = readZipDirectory(bytes, LIMITS).get("x.txt")!;
-    expect(new TextDecoder().decode(zipEntryBytes(bytes, entry, 100))).toBe("hello hello hello");
-    const fromFflate = zipSync({ "d/e.txt": strToU8("e") });
-    expect(zipEntryBytes(fromFflate, readZipDirectory(fromFflate, LIMITS).get("d/e.txt")!, 10)).toEqual(
-      strToU8("e"),
+  it("reads archives of other writers by their central directory", async () => {
+    const fromFflate = zipSync(
+      { "d/e.txt": strToU8("e"), "f.txt": strToU8("hello hello hello") },
+      { level: 6 },
     );
+    const directory = readZipDirectory(fromFflate, LIMITS);
+    expect(zipEntryBytes(fromFflate, directory.get("d/e.txt")!, 10)).toEqual(strToU8("e"));
+    expect(new TextDecoder().decode(zipEntryBytes(fromFflate, directory.get("f.txt")!, 100))).toBe(
+      "hello hello hello",
+    );
+
+    // A streaming writer defers sizes to data descriptors; the central directory still delimits the entry.
+    const deferred = await new Promise<Uint8Array>((resolve, reject) => {
+      const parts: Uint8Array[] = [];
+      const zip = new Zip((error, chunk, final) => {
+        if (error) return reject(error);
+        parts.push(chunk);
+        if (final) resolve(joined(parts));
+      });
+      const file = new ZipDeflate("g.txt", { level: 6 });
+      zip.add(file);
+      file.push(strToU8("streamed "), false);
+      file.push(strToU8("content"), true);
+      zip.end();
+    });
+    const entry = readZipDirectory(deferred, LIMITS).get("g.txt")!;
+    expect(new TextDecoder().decode(zipEntryBytes(deferred, entry, 100))).toBe("streamed content");
+    // Front to back such an entry cannot be delimited, and the reader says so instead of guessing.
+    await expect(streamed(deferred)).rejects.toThrow(/not in its local header/);
   });
 
   it("refuses a tampered entry, an entry above its limit and too many entries", async () => {

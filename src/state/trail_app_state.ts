@@ -19,7 +19,7 @@ import type { TrailStateOptions } from "./core/state_core";
 import { DataOperationsState } from "./data_ops/data_operations_state";
 import { refreshJournalAttachmentMetadata } from "./journal/journal_metadata_refresh";
 import { migrateLegacyHistoryOwnership } from "./ownership/ownership_migration";
-import { disposeRecording } from "./recording/load_preparation";
+import { disposeRecording, resumeRestoredRecordingStreams } from "./recording/load_preparation";
 
 /**
  * The central state: the one object that owns every local record, the settings, the account session and
@@ -52,6 +52,7 @@ export class TrailAppState extends DataOperationsState {
     await repairDocumentAttachmentPaths(state);
     await migrateLegacyHistoryOwnership(state);
     await refreshJournalAttachmentMetadata(state);
+    await resumeRestoredRecordingStreams(state);
     return state;
   }
 
@@ -113,9 +114,6 @@ export class TrailAppState extends DataOperationsState {
       this._resubscribePositionsIfRecording(),
     );
   }
-
-  /** Reopens the position stream of a running recording so a changed interval applies at once. */
-  _resubscribePositionsIfRecording(): void {}
 
   /** Stops the recording engine's streams and timers, writes what is pending and drops the listeners. */
   dispose(): void {

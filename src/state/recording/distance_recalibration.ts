@@ -1,0 +1,147 @@
+import type { SavedTrack } from "../../models/saved_track";
+import {
+  TrackMovementSegment,
+  TrackMovementSource,
+  TrackMovementType,
+} from "../../models/track_movement_segment";
+import type { TrackPoint } from "../../models/track_point";
+import type { TrackingSession } from "../../models/tracking_session";
+import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
+import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
+import { pointDistanceMeters } from "../../utils/geo";
+import type { RecordingState } from "./recording_state";
+
+/** Stored distances closer than this to a recomputed one are left as they are. */
+const DISTANCE_TOLERANCE_METERS = 0.01;
+
+type DistanceSegment = Pick<TrackMovementSegment, "distanceMeters" | "includedInDistance">;
+
+export function includedMovementDistance(segments: readonly DistanceSegment[]): number {
+  let sum = 0;
+  for (const segment of segments) if (segment.includedInDistance) sum += segment.distanceMeters;
+  return sum;
+}
+
+export function movementSegmentDistancesChanged(
+  before: readonly TrackMovementSegment[],
+  after: readonly TrackMovementSegment[],
+): boolean {
+  if (before.length !== after.length) return true;
+  return before.some(
+    (segment, i) => Math.abs(segment.distanceMeters - after[i]!.distanceMeters) >= DISTANCE_TOLERANCE_METERS,
+  );
+}
+
+/** Sum of the plain distances between consecutive points from index a to index b (clamped). */
+export function directDistanceForPointRange(points: readonly TrackPoint[], a: number, b: number): number {
+  if (points.length < 2) return 0;
+  const last = points.length - 1;
+  const from = Math.min(Math.max(a, 0), last);
+  const to = Math.min(Math.max(b, from), last);
+  let sum = 0;
+  for (let i = from + 1; i <= to; i++) sum += pointDistanceMeters(points[i - 1]!, points[i]!);
+  return sum;
+}
+
+/**
+ * The segments with each distance replaced by the plain distance over its points (one segment over all
+ * points when there are none), as the Skarveld edition measures recordings.
+ */
+export function directDistanceSegments(
+  durationMs: number,
+  points: readonly TrackPoint[],
+  segments: readonly TrackMovementSegment[],
+  rangeDistance: (a: number, b: number) => number = (a, b) => directDistanceForPointRange(points, a, b),
+): readonly TrackMovementSegment[] {
+  if (points.length < 2) return segments;
+  const base =
+    segments.length > 0
+      ? segments
+      : [
+          new TrackMovementSegment({
+            startPointIndex: 0,
+            endPointIndex: points.length - 1,
+            type: TrackMovementType.unclassified,
+            source: TrackMovementSource.automatic,
+            distanceMeters: 0,
+            durationMs,
+            includedInDistance: true,
+          }),
+        ];
+  return base.map((segment) =>
+    segment.copyWith({ distanceMeters: rangeDistance(segment.startPointIndex, segment.endPointIndex) }),
+  );
+}
+
+/**
+ * The distance of a recording under the distance rules: the sum of the included segments once there are
+ * segments (without walking the points), else the rules over the points.
+ */
+function sessionDistanceMeters(
+  state: RecordingState,
+  session: TrackingSession,
+  settings: DistanceCalculationSettings,
+): number {
+  if (session.movementSegments.length > 0) return includedMovementDistance(session.movementSegments);
+  return TrailStatsCalculator.fromSession(session, settings, state.platform.clock.now()).distanceMeters;
+}
+
+/** Brings the live session's distance in line with its segments or the rules; true when it changed. */
+export function recalibrateTrackingSessionDistance(state: RecordingState): boolean {
+  const session = state.activeSession;
+  if (session === null || session.points.length <= 1) return false;
+  if (state._usesDirectRecordedDistance) {
+    const log = state._sessionPoints;
+    const segments = directDistanceSegments(
+      session.elapsedMs(state.platform.clock.now()),
+      session.points,
+      session.movementSegments,
+      (a, b) => log.directDistance(session.points, a, b),
+    );
+    const distance = includedMovementDistance(segments);
+    if (
+      !movementSegmentDistancesChanged(session.movementSegments, segments) &&
+      Math.abs(session.distanceMeters - distance) < DISTANCE_TOLERANCE_METERS
+    ) {
+      return false;
+    }
+    state.activeSession = session.copyWith({ movementSegments: segments, distanceMeters: distance });
+    return true;
+  }
+  const distance = sessionDistanceMeters(state, session, state.distanceCalculationSettings);
+  if (Math.abs(session.distanceMeters - distance) < DISTANCE_TOLERANCE_METERS) return false;
+  state.activeSession = session.copyWith({ distanceMeters: distance });
+  return true;
+}
+
+function recalibratedTrack(state: RecordingState, track: SavedTrack): SavedTrack {
+  if (track.points.length <= 1) return track;
+  if (state._usesDirectRecordedDistance) {
+    const segments = directDistanceSegments(track.durationMs, track.points, track.movementSegments);
+    const distance = includedMovementDistance(segments);
+    if (
+      !movementSegmentDistancesChanged(track.movementSegments, segments) &&
+      Math.abs(track.distanceMeters - distance) < DISTANCE_TOLERANCE_METERS
+    ) {
+      return track;
+    }
+    return track.copyWith({ movementSegments: segments, distanceMeters: distance });
+  }
+  const distance = TrailStatsCalculator.fromTrack(track, {
+    settings: state.distanceCalculationSettings,
+  }).distanceMeters;
+  if (Math.abs(track.distanceMeters - distance) < DISTANCE_TOLERANCE_METERS) return track;
+  return track.copyWith({ distanceMeters: distance });
+}
+
+/** Recomputes every saved track's distance with the stored rules; true when any changed. */
+export function recalibrateSavedTrackDistances(state: RecordingState): boolean {
+  let changed = false;
+  const tracks = state._tracks.map((track) => {
+    const next = recalibratedTrack(state, track);
+    if (next !== track) changed = true;
+    return next;
+  });
+  if (changed) state._tracks = tracks;
+  return changed;
+}

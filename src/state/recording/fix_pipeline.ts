@@ -1,0 +1,231 @@
+import {
+  TrackMovementSegment,
+  TrackMovementSource,
+  TrackMovementType,
+} from "../../models/track_movement_segment";
+import type { TrackPoint } from "../../models/track_point";
+import type { TrackingSession } from "../../models/tracking_session";
+import {
+  type ClassifiedMovementPoint,
+  MovementEvidenceState,
+} from "../../utils/analysis/movement/mixed_movement_classifier";
+import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
+import { StepCadenceSpeedBounds } from "../../utils/analysis/stats/step_cadence_speed_bounds";
+import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
+import { pointDistanceMeters } from "../../utils/geo";
+import { addSystemWaypointsOnStart } from "../waypoints/system_waypoints";
+import { announceDistanceMilestoneIfNeeded, announceOffTrackReminderIfNeeded } from "./announcements";
+import { includedMovementDistance, recalibrateTrackingSessionDistance } from "./distance_recalibration";
+import type { RecordingState } from "./recording_state";
+import { withoutStepData } from "./step_stream";
+
+/**
+ * One fix of the running recording, synchronously from judging to storing: the record rule, the
+ * return-navigation filter, the keep rule, the movement classifier, the append of every released point, the
+ * announcements and the deviation history, the distance recalibration, the store and the notification.
+ * Nothing here walks the whole point list.
+ */
+export function appendTrackPoint(state: RecordingState, fix: TrackPoint): void {
+  const session = state.activeSession;
+  if (session === null || !session.isRunning) return;
+  const settings = state.distanceCalculationSettings;
+  let point = state._persistStepCounts ? fix : withoutStepData(fix);
+  if (point.id === "") point = point.copyWith({ id: state._id("sample") });
+  if (!TrailStatsCalculator.shouldRecordPoint(point, settings)) return;
+
+  if (state._backtrackNavigationActive) {
+    state._navigationFilter.add(point, state._stepGateEnabled ? state._liveStepCount : null);
+  }
+  const classifier = state._movementClassifier;
+  if (
+    !TrailStatsCalculator.shouldKeepTrackPoint(session.points, point, settings) &&
+    !classifier.hasPendingEvidence
+  ) {
+    return;
+  }
+
+  const decision = classifier.add(point, classifierStepCount(state, session), state._stepGateEnabled);
+  if (decision.isPending) {
+    state.notifyListeners();
+    return;
+  }
+  const distanceBefore = session.distanceMeters;
+  let appended = false;
+  for (const classified of decision.points) {
+    if (appendClassifiedTrackPoint(state, classified)) appended = true;
+  }
+  const current = state.activeSession!;
+  announceDistanceMilestoneIfNeeded(state, current, distanceBefore);
+  announceOffTrackReminderIfNeeded(state, current);
+  // The classifier anchored on a point that the session did not take; anchor it on the real last point.
+  if (!appended && decision.points.length > 0) resetMixedMovementClassifier(state);
+  recalibrateTrackingSessionDistance(state);
+  state._persistSession();
+  state.notifyListeners();
+}
+
+/** The step count the classifier sees: none until pedometer readings arrive for this run. */
+function classifierStepCount(state: RecordingState, session: TrackingSession): number | null {
+  if (!state._stepGateEnabled) return null;
+  return state._persistStepCounts ? session.stepCount : state._liveStepCount;
+}
+
+/** Appends one classified point with its distance increment and movement segment; false when refused. */
+export function appendClassifiedTrackPoint(
+  state: RecordingState,
+  classified: ClassifiedMovementPoint,
+): boolean {
+  const session = state.activeSession;
+  if (session === null) return false;
+  const { point, type } = classified;
+  const settings = state.distanceCalculationSettings;
+  const points = session.points;
+  if (!TrailStatsCalculator.shouldKeepTrackPoint(points, point, settings)) return false;
+  const last = points.length > 0 ? points[points.length - 1]! : null;
+  const index = points.length;
+
+  let increment = 0;
+  if (last !== null) {
+    if (state._usesDirectRecordedDistance) {
+      increment = pointDistanceMeters(last, point);
+    } else if (type === TrackMovementType.vehicleTransit) {
+      increment = pointDistanceMeters(last, point) * settings.calibrationFactor;
+    } else {
+      increment =
+        TrailStatsCalculator.acceptedDistanceIncrement(
+          points,
+          point,
+          distanceSettingsForTrackSegment(state, point, last, session),
+        ) ?? 0;
+    }
+  }
+
+  const segments =
+    last === null
+      ? session.movementSegments
+      : movementSegmentsWithIncrement(session, {
+          durationMs: Math.max(0, point.timestamp - last.timestamp),
+          startIndex: index - 1,
+          endIndex: index,
+          distanceMeters: increment,
+          type,
+          included: type === TrackMovementType.vehicleTransit ? session.mixedJourneyEnabled : true,
+        });
+  const distance =
+    segments.length === 0 ? session.distanceMeters + increment : includedMovementDistance(segments);
+  const waypoints =
+    state.systemWaypointsEnabled && points.length === 0
+      ? addSystemWaypointsOnStart(state, session, point)
+      : session.waypoints;
+
+  state.activeSession = session.copyWith({
+    points: state._sessionPoints.appended(points, point),
+    waypoints,
+    movementSegments: segments,
+    distanceMeters: distance,
+  });
+  state._recordedPointStepCount = session.stepCount;
+  return true;
+}
+
+interface SegmentIncrement {
+  readonly durationMs: number;
+  readonly startIndex: number;
+  readonly endIndex: number;
+  readonly distanceMeters: number;
+  readonly type: TrackMovementType;
+  readonly included: boolean;
+}
+
+/** The session's segments with the step from point s to point e added to the last one or as a new one. */
+export function movementSegmentsWithIncrement(
+  session: TrackingSession,
+  step: SegmentIncrement,
+): TrackMovementSegment[] {
+  const segments = [...session.movementSegments];
+  if (segments.length === 0 && step.startIndex > 0 && session.distanceMeters > 0) {
+    // Points recorded before there were segments get one segment of their own.
+    const points = session.points;
+    segments.push(
+      new TrackMovementSegment({
+        startPointIndex: 0,
+        endPointIndex: step.startIndex,
+        type: TrackMovementType.unclassified,
+        source: TrackMovementSource.automatic,
+        distanceMeters: session.distanceMeters,
+        durationMs: Math.max(0, points[step.startIndex]!.timestamp - points[0]!.timestamp),
+        includedInDistance: true,
+      }),
+    );
+  }
+  const last = segments.length > 0 ? segments[segments.length - 1]! : null;
+  if (
+    last !== null &&
+    last.endPointIndex === step.startIndex &&
+    last.type === step.type &&
+    last.source === TrackMovementSource.automatic &&
+    last.includedInDistance === step.included
+  ) {
+    segments[segments.length - 1] = last.copyWith({
+      endPointIndex: step.endIndex,
+      distanceMeters: last.distanceMeters + step.distanceMeters,
+      durationMs: last.durationMs + step.durationMs,
+    });
+  } else {
+    segments.push(
+      new TrackMovementSegment({
+        startPointIndex: step.startIndex,
+        endPointIndex: step.endIndex,
+        type: step.type,
+        source: TrackMovementSource.automatic,
+        distanceMeters: step.distanceMeters,
+        durationMs: step.durationMs,
+        includedInDistance: step.included,
+      }),
+    );
+  }
+  return segments;
+}
+
+/** The distance settings of one step, with the speed bound of the walker's cadence when steps rose. */
+export function distanceSettingsForTrackSegment(
+  state: RecordingState,
+  point: TrackPoint,
+  last: TrackPoint,
+  session: TrackingSession,
+): DistanceCalculationSettings {
+  const settings = state.distanceCalculationSettings;
+  const recorded = state._recordedPointStepCount;
+  if (!state._stepGateEnabled || recorded === null) return settings;
+  const dt = point.timestamp - last.timestamp;
+  const rise = session.stepCount - recorded;
+  if (dt <= 0 || rise <= 0) return settings;
+  const cadence = rise / (dt / 60_000);
+  return settings.copyWith({
+    maxReasonableSpeedMps: Math.min(
+      settings.maxReasonableSpeedMps,
+      StepCadenceSpeedBounds.maxReasonableSpeedMps(cadence),
+    ),
+  });
+}
+
+/** Re-seeds the classifier on the session's real last point and its movement. */
+export function resetMixedMovementClassifier(state: RecordingState): void {
+  const session = state.activeSession;
+  const points = session?.points ?? [];
+  const anchor = points.length > 0 ? points[points.length - 1]! : null;
+  const lastSegment =
+    session !== null && session.movementSegments.length > 0
+      ? session.movementSegments[session.movementSegments.length - 1]!
+      : null;
+  let evidence = MovementEvidenceState.unknown;
+  if (lastSegment?.type === TrackMovementType.vehicleTransit) evidence = MovementEvidenceState.transit;
+  else if (points.length > 0) evidence = MovementEvidenceState.onFoot;
+  const steps =
+    session === null || !state._stepGateEnabled
+      ? null
+      : state._persistStepCounts
+        ? session.stepCount
+        : state._liveStepCount;
+  state._movementClassifier.reset(anchor, evidence, steps);
+}

@@ -1,0 +1,149 @@
+import { RouteDeviationEvent } from "../../models/route_deviation_event";
+import type { SavedTrack } from "../../models/saved_track";
+import type { FollowRouteStatus } from "../../utils/analysis/follow/follow_track_analyzer";
+import { ArgumentError, StateError } from "../../utils/errors";
+import { StateKeys } from "../core/state_keys";
+import { subscribeToPositions } from "./position_stream";
+import type { RecordingState } from "./recording_state";
+
+/** Follows a track (or nothing); a change of track closes the user's open deviation episodes. */
+export function setActiveFollowTrack(state: RecordingState, track: SavedTrack | null): void {
+  const id = track?.id ?? null;
+  if (id !== state.followTrackId) closeActiveRouteDeviation(state);
+  state.followTrack = track;
+  state.followTrackId = id;
+  state._lastOffTrackReminderAt = 0;
+  if (id !== null && id !== "") {
+    void state.storage.writeString(StateKeys.activeFollowTrackId, id).catch(() => undefined);
+  } else {
+    void state.storage.remove(StateKeys.activeFollowTrackId);
+  }
+}
+
+/** Reads the stored followed-track id and resolves it among the current user's tracks. */
+export function resolveFollowTrackAtLoad(state: RecordingState): void {
+  const stored = state.preferences.getString(StateKeys.activeFollowTrackId);
+  state.followTrackId = stored === undefined || stored === "" ? null : stored;
+  state.followTrack = state._trackById(state.followTrackId);
+}
+
+/**
+ * Resolves the stored followed-track id again once the owner is known (after the token restore at load and
+ * after a sign-in): at construction the user still counts as signed out, so the track could not be found.
+ */
+export function resolveFollowTrackAfterSignIn(state: RecordingState): void {
+  state.followTrack = state._trackById(state.followTrackId);
+}
+
+function isOpenAndOwned(state: RecordingState, event: RouteDeviationEvent): boolean {
+  return event.endedAt === null && state._isOwnedByCurrentUser(event.ownerUserId);
+}
+
+function closed(event: RouteDeviationEvent, endedAt: number): RouteDeviationEvent {
+  return new RouteDeviationEvent({ ...event, endedAt: Math.max(event.startedAt, endedAt) });
+}
+
+/** Closes the user's open episodes (of one track when given) at `endedAt`, or now; stores only a change. */
+export function closeActiveRouteDeviation(
+  state: RecordingState,
+  options: { readonly endedAt?: number; readonly trackId?: string } = {},
+): void {
+  const end = options.endedAt ?? state.platform.clock.now();
+  let changed = false;
+  const events = state._routeDeviationEvents.map((event) => {
+    if (!isOpenAndOwned(state, event)) return event;
+    if (options.trackId !== undefined && event.trackId !== options.trackId) return event;
+    changed = true;
+    return closed(event, end);
+  });
+  if (!changed) return;
+  state._routeDeviationEvents = events;
+  state._persistRouteDeviationEvents();
+}
+
+/** Opens, grows or closes the deviation episode of the followed track from one route status. */
+export function updateRouteDeviationHistory(
+  state: RecordingState,
+  status: FollowRouteStatus,
+  time: number,
+  track: SavedTrack,
+): void {
+  const index = state._routeDeviationEvents.findIndex(
+    (event) => event.trackId === track.id && isOpenAndOwned(state, event),
+  );
+  if (!status.offRoute) {
+    if (index >= 0) closeActiveRouteDeviation(state, { endedAt: time, trackId: track.id });
+    return;
+  }
+  if (index < 0) {
+    closeActiveRouteDeviation(state, { endedAt: time });
+    const opened = new RouteDeviationEvent({
+      id: state._id("deviation"),
+      trackId: track.id,
+      trackName: track.name,
+      startedAt: time,
+      endedAt: null,
+      maxDistanceMeters: status.distanceFromRouteMeters,
+      sampleCount: 1,
+      ownerUserId: state.historyOwnerUserId,
+    });
+    state._routeDeviationEvents = [opened, ...state._routeDeviationEvents];
+  } else {
+    const open = state._routeDeviationEvents[index]!;
+    const grown = new RouteDeviationEvent({
+      ...open,
+      maxDistanceMeters: Math.max(open.maxDistanceMeters, status.distanceFromRouteMeters),
+      sampleCount: open.sampleCount + 1,
+    });
+    const events = [...state._routeDeviationEvents];
+    events[index] = grown;
+    state._routeDeviationEvents = events;
+  }
+  state._persistRouteDeviationEvents();
+}
+
+/** The user's episodes of one track, newest first. */
+export function routeDeviationHistoryForTrack(state: RecordingState, trackId: string): RouteDeviationEvent[] {
+  return state._routeDeviationEvents.filter(
+    (event) => event.trackId === trackId && state._isOwnedByCurrentUser(event.ownerUserId),
+  );
+}
+
+export async function startWearableNavigation(state: RecordingState, trackId: string): Promise<void> {
+  const id = trackId.trim();
+  if (id === "") throw new ArgumentError("Track ID is required.", "trackId");
+  const track = state._tracks.find((t) => t.id === id && state._isOwnedByCurrentUser(t.ownerUserId));
+  if (track === undefined) throw new StateError("The selected saved trail is not available.");
+  await state.startOrResumeTracking({ followTrack: track });
+  state._setStatus(`Watch navigation started for ${track.name}.`);
+}
+
+export function stopWearableNavigation(state: RecordingState): void {
+  if (state.followTrack === null) {
+    state._setStatus("Watch navigation is not active.");
+    return;
+  }
+  setActiveFollowTrack(state, null);
+  state._setStatus("Watch navigation stopped. Trail recording continues.");
+}
+
+/** Enters return navigation: fixes feed the navigation filter and the stream runs at most every 3 s. */
+export function beginBacktrackNavigation(state: RecordingState): void {
+  const wasActive = state._backtrackNavigationActive;
+  state._backtrackNavigationActive = true;
+  const points = state.activeSession?.points ?? [];
+  state._navigationFilter.reset({
+    anchor: points.length > 0 ? points[points.length - 1]! : null,
+    stepCount: state._stepGateEnabled ? state._liveStepCount : null,
+  });
+  if (!wasActive && state._positionSubscription !== null) void subscribeToPositions(state);
+}
+
+export function endBacktrackNavigation(state: RecordingState): void {
+  const wasActive = state._backtrackNavigationActive;
+  state._backtrackNavigationActive = false;
+  state._navigationFilter.reset();
+  if (wasActive && state._positionSubscription !== null && state.activeSession?.isRunning === true) {
+    void subscribeToPositions(state);
+  }
+}

@@ -77,7 +77,7 @@ export function parseGeoJsonTrail(
 ): ImportedTrailData {
   let root: unknown;
   try {
-    root = JSON.parse(text);
+    root = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
   } catch (error) {
     throw new FormatException(error instanceof Error ? error.message : String(error));
   }

@@ -124,6 +124,27 @@ describe("parseGpxTrail", () => {
     expect(() => parseGpxTrail(text, "", now)).toThrow(FormatException);
   });
 
+  it.each([
+    ["GPX", () => parseGpxTrail(`\uFEFF${gpx(pt(1, 1) + pt(2, 2))}`, "F", now)],
+    [
+      "GeoJSON",
+      () =>
+        parseGeoJsonTrail(
+          `\uFEFF${JSON.stringify({
+            type: "LineString",
+            coordinates: [
+              [1, 1],
+              [2, 2],
+            ],
+          })}`,
+          "F",
+          now,
+        ),
+    ],
+  ])("reads a %s text that starts with a byte order mark", (_label, read) => {
+    expect(read().points).toHaveLength(2);
+  });
+
   it("names a document type declaration as the reason", () => {
     const text = `<!DOCTYPE gpx SYSTEM "http://example.org/gpx.dtd"><gpx>${pt(1, 1)}${pt(2, 2)}</gpx>`;
     expect(() => parseGpxTrail(text, "", now)).toThrow("XML document type declarations are not accepted.");

@@ -35,5 +35,6 @@ export function readXml(text: string, handler: XmlEventHandler): void {
   parser.on("text", (data) => handler.text(data));
   parser.on("cdata", (data) => handler.text(data));
   parser.on("closetag", (tag) => handler.closeTag(localNameOf(tag.name)));
-  parser.write(text).close();
+  // A byte order mark left by a decoder is not part of the document.
+  parser.write(text.startsWith("\uFEFF") ? text.slice(1) : text).close();
 }

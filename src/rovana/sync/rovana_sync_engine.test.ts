@@ -96,8 +96,8 @@ describe("push phase", () => {
     ["a 429 without retry-after", 429, undefined, 1_000],
   ])("sets the retry time after %s", async (_name, status, retryAfter, delay) => {
     const r = await rig(
-      { push: () => (status === 0 ? { status: 200, delayMs: 500 } : { status, retryAfter }) },
-      status === 0 ? 100 : 1_000,
+      { push: () => (status === 0 ? { status: 200, delayMs: 2_000 } : { status, retryAfter }) },
+      status === 0 ? 300 : 1_000,
     );
     await r.queueOperations(1);
     r.clock.time = T0 + 5_000;

@@ -5,167 +5,26 @@ import { SavedTrack } from "../../models/saved_track";
 import { TrackMediaAttachment } from "../../models/track_media_attachment";
 import { TrackWaypoint } from "../../models/track_waypoint";
 import { TrailNote } from "../../models/trail_note";
-import { MemoryFiles } from "../../platform/memory/files";
 import { FormatException } from "../errors";
+import {
+  ARCHIVE,
+  attachment,
+  DOCS,
+  files,
+  handMadeArchive,
+  hex,
+  LIMITS,
+  listTree,
+  put,
+  ROOT,
+  resetFiles,
+} from "./backup_test_support";
 import { WHOLE_FILE_DIGEST_LIMIT } from "./digest";
 import { restoreMultimediaBackupArchive } from "./restore_archive";
-import { type BackupArchiveProgress, writeMultimediaBackupArchiveFile } from "./write_archive";
-import { crc32 } from "./zip_format";
+import { writeMultimediaBackupArchiveFile } from "./write_archive";
 import { readZipDirectory, zipEntryBytes } from "./zip_reader";
-import { type ByteSink, ZipStreamWriter } from "./zip_writer";
 
-const DOCS = "/app/documents";
-const ARCHIVE = "/app/temp/backup.zip";
-const ROOT = `${DOCS}/journal_restore/backup_restore-1`;
-const LIMITS = { maxEntries: 1000, maxEntryBytes: 1 << 26 };
-
-let files: MemoryFiles;
-
-beforeEach(() => {
-  files = new MemoryFiles();
-});
-
-async function put(path: string, content: string | Uint8Array): Promise<string> {
-  await files.createFolder(path.slice(0, path.lastIndexOf("/")), { recursive: true });
-  await files.writeBytes(path, typeof content === "string" ? strToU8(content) : content);
-  return path;
-}
-
-const attachment = (id: string, storedPath: string | null, relativePath = storedPath ?? "") => ({
-  id,
-  storedPath,
-  relativePath,
-});
-
-async function archiveEntries(path = ARCHIVE): Promise<Record<string, string>> {
-  const bytes = await files.readBytes(path);
-  const out: Record<string, string> = {};
-  for (const [name, entry] of readZipDirectory(bytes, LIMITS)) {
-    out[name] = new TextDecoder().decode(zipEntryBytes(bytes, entry, 1 << 26));
-  }
-  return out;
-}
-
-/** Builds an archive by hand, for documents and manifests that the writer would never produce. */
-async function handMadeArchive(parts: Record<string, string | Uint8Array>): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  const sink: ByteSink = { write: async (b) => void chunks.push(b.slice()) };
-  const zip = new ZipStreamWriter(sink);
-  for (const [name, content] of Object.entries(parts)) {
-    const bytes = typeof content === "string" ? strToU8(content) : content;
-    await zip.addStoredStream(name, bytes.length, crc32(bytes), [bytes]);
-  }
-  await zip.finish();
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
-async function hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", strToU8(text));
-  return Buffer.from(digest).toString("hex");
-}
-
-async function listTree(path: string): Promise<string[]> {
-  if (!(await files.folderExists(path))) return [];
-  const out: string[] = [];
-  for (const entry of await files.list(path)) {
-    if (entry.kind === "folder") out.push(...(await listTree(entry.path)));
-    else out.push(entry.path);
-  }
-  return out;
-}
-
-describe("writeMultimediaBackupArchiveFile", () => {
-  it("writes a backup without media as two entries and reports each step", async () => {
-    const reports: BackupArchiveProgress[] = [];
-    await writeMultimediaBackupArchiveFile(files, ARCHIVE, '{"notes":[]}', [], [], (p) => reports.push(p));
-    expect(Object.keys(await archiveEntries())).toEqual(["backup.json", "manifest.json"]);
-    expect(reports.map((p) => [p.completed, p.total, p.message])).toEqual([
-      [0, 2, "Preparing backup…"],
-      [1, 2, "Writing manifest…"],
-      [1, 2, "Writing manifest…"],
-      [2, 2, "Backup archive ready."],
-    ]);
-    expect(reports.map((p) => p.fraction)).toEqual([0, 0.5, 0.5, 1]);
-  });
-
-  it("lays out note, replay and waypoint media with safe segments and a manifest of digests", async () => {
-    const photo = await put(`${DOCS}/journal_photos/trip..final.jpg`, "photo-bytes");
-    const replay = await put(`${DOCS}/track_replay_media/t1/clip 1.mp4`, "video-bytes");
-    const voice = await put(`${DOCS}/waypoint_audio/v.m4a`, "voice");
-    const reports: string[] = [];
-    await writeMultimediaBackupArchiveFile(
-      files,
-      ARCHIVE,
-      "{}",
-      [
-        {
-          id: "note 1/a",
-          attachments: [attachment("a1", photo), attachment("gone", `${DOCS}/journal_photos/x.jpg`)],
-        },
-      ],
-      [
-        {
-          id: "t1",
-          mediaAttachments: [{ id: "m1", attachment: attachment("a2", null, replay) }],
-          waypoints: [{ id: "..", attachments: [attachment("a3", voice)] }],
-        },
-      ],
-      (p) => reports.push(`${p.completed}/${p.total} ${p.message}`),
-    );
-    const entries = await archiveEntries();
-    expect(Object.keys(entries)).toEqual([
-      "backup.json",
-      "notes/note_1_a/media/a1/a1-trip..final.jpg",
-      "tracks/t1/replay/m1/a2-clip_1.mp4",
-      "tracks/t1/waypoints/_/a3-v.m4a",
-      "manifest.json",
-    ]);
-    expect(entries["tracks/t1/replay/m1/a2-clip_1.mp4"]).toBe("video-bytes");
-    expect(JSON.parse(entries["manifest.json"]!)).toEqual({
-      schemaVersion: 2,
-      files: [
-        {
-          noteId: "note 1/a",
-          attachmentId: "a1",
-          archivePath: "notes/note_1_a/media/a1/a1-trip..final.jpg",
-          sizeBytes: 11,
-          sha256: await hex("photo-bytes"),
-        },
-        {
-          trackId: "t1",
-          trackMediaId: "m1",
-          attachmentId: "a2",
-          archivePath: "tracks/t1/replay/m1/a2-clip_1.mp4",
-          sizeBytes: 11,
-          sha256: await hex("video-bytes"),
-        },
-        {
-          trackId: "t1",
-          waypointId: "..",
-          attachmentId: "a3",
-          archivePath: "tracks/t1/waypoints/_/a3-v.m4a",
-          sizeBytes: 5,
-          sha256: await hex("voice"),
-        },
-      ],
-    });
-    // The deleted file is skipped, yet the progress still reaches the total.
-    expect(reports.slice(1, 6)).toEqual([
-      "1/6 Adding media 0 of 4…",
-      "2/6 Adding media 1 of 4…",
-      "3/6 Adding media 2 of 4…",
-      "4/6 Adding media 3 of 4…",
-      "5/6 Adding media 4 of 4…",
-    ]);
-    expect(reports.at(-1)).toBe("6/6 Backup archive ready.");
-  });
-});
+beforeEach(resetFiles);
 
 describe("backup round trip", () => {
   async function writeSample(): Promise<string> {

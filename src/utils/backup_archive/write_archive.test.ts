@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  ARCHIVE,
+  archiveEntries,
+  attachment,
+  DOCS,
+  files,
+  hex,
+  put,
+  resetFiles,
+} from "./backup_test_support";
+import { type BackupArchiveProgress, writeMultimediaBackupArchiveFile } from "./write_archive";
+
+beforeEach(resetFiles);
+
+describe("writeMultimediaBackupArchiveFile", () => {
+  it("writes a backup without media as two entries and reports each step", async () => {
+    const reports: BackupArchiveProgress[] = [];
+    await writeMultimediaBackupArchiveFile(files, ARCHIVE, '{"notes":[]}', [], [], (p) => reports.push(p));
+    expect(Object.keys(await archiveEntries())).toEqual(["backup.json", "manifest.json"]);
+    expect(reports.map((p) => [p.completed, p.total, p.message])).toEqual([
+      [0, 2, "Preparing backup…"],
+      [1, 2, "Writing manifest…"],
+      [1, 2, "Writing manifest…"],
+      [2, 2, "Backup archive ready."],
+    ]);
+    expect(reports.map((p) => p.fraction)).toEqual([0, 0.5, 0.5, 1]);
+  });
+
+  it("lays out note, replay and waypoint media with safe segments and a manifest of digests", async () => {
+    const photo = await put(`${DOCS}/journal_photos/trip..final.jpg`, "photo-bytes");
+    const replay = await put(`${DOCS}/track_replay_media/t1/clip 1.mp4`, "video-bytes");
+    const voice = await put(`${DOCS}/waypoint_audio/v.m4a`, "voice");
+    const reports: string[] = [];
+    await writeMultimediaBackupArchiveFile(
+      files,
+      ARCHIVE,
+      "{}",
+      [
+        {
+          id: "note 1/a",
+          attachments: [attachment("a1", photo), attachment("gone", `${DOCS}/journal_photos/x.jpg`)],
+        },
+      ],
+      [
+        {
+          id: "t1",
+          mediaAttachments: [{ id: "m1", attachment: attachment("a2", null, replay) }],
+          waypoints: [{ id: "..", attachments: [attachment("a3", voice)] }],
+        },
+      ],
+      (p) => reports.push(`${p.completed}/${p.total} ${p.message}`),
+    );
+    const entries = await archiveEntries();
+    expect(Object.keys(entries)).toEqual([
+      "backup.json",
+      "notes/note_1_a/media/a1/a1-trip..final.jpg",
+      "tracks/t1/replay/m1/a2-clip_1.mp4",
+      "tracks/t1/waypoints/_/a3-v.m4a",
+      "manifest.json",
+    ]);
+    expect(entries["tracks/t1/replay/m1/a2-clip_1.mp4"]).toBe("video-bytes");
+    expect(JSON.parse(entries["manifest.json"]!)).toEqual({
+      schemaVersion: 2,
+      files: [
+        {
+          noteId: "note 1/a",
+          attachmentId: "a1",
+          archivePath: "notes/note_1_a/media/a1/a1-trip..final.jpg",
+          sizeBytes: 11,
+          sha256: await hex("photo-bytes"),
+        },
+        {
+          trackId: "t1",
+          trackMediaId: "m1",
+          attachmentId: "a2",
+          archivePath: "tracks/t1/replay/m1/a2-clip_1.mp4",
+          sizeBytes: 11,
+          sha256: await hex("video-bytes"),
+        },
+        {
+          trackId: "t1",
+          waypointId: "..",
+          attachmentId: "a3",
+          archivePath: "tracks/t1/waypoints/_/a3-v.m4a",
+          sizeBytes: 5,
+          sha256: await hex("voice"),
+        },
+      ],
+    });
+    // The deleted file is skipped, yet the progress still reaches the total.
+    expect(reports.slice(1, 6)).toEqual([
+      "1/6 Adding media 0 of 4…",
+      "2/6 Adding media 1 of 4…",
+      "3/6 Adding media 2 of 4…",
+      "4/6 Adding media 3 of 4…",
+      "5/6 Adding media 4 of 4…",
+    ]);
+    expect(reports.at(-1)).toBe("6/6 Backup archive ready.");
+  });
+});

@@ -20,7 +20,7 @@ import {
   resetFiles,
 } from "./backup_test_support";
 import { WHOLE_FILE_DIGEST_LIMIT } from "./digest";
-import { restoreMultimediaBackupArchive } from "./restore_archive";
+import { appMediaFolders, restoreMultimediaBackupArchive } from "./restore_archive";
 import { writeMultimediaBackupArchiveFile } from "./write_archive";
 import { readZipDirectory, zipEntryBytes } from "./zip_reader";
 

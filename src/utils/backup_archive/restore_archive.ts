@@ -19,6 +19,24 @@ import {
 import { BACKUP_DOCUMENT_ENTRY, BACKUP_MANIFEST_ENTRY } from "./write_archive";
 import { readZipDirectory, readZipStream, type ZipLimits, zipEntryBytes, zipEntryChunks } from "./zip_reader";
 
+/** The documents subfolders that hold the app's own media, earlier restores included. */
+export const APP_MEDIA_FOLDER_NAMES = [
+  "journal_photos",
+  "journal_audio",
+  "journal_thumbnails",
+  "journal_imports",
+  "journal_restore",
+  "track_replay_media",
+  "waypoint_audio",
+  "waypoint_videos",
+] as const;
+
+/** The app's media folders under a documents folder, for `trustedFolders`. */
+export function appMediaFolders(documentsPath: string): string[] {
+  const documents = documentsPath.replace(/\/+$/, "");
+  return APP_MEDIA_FOLDER_NAMES.map((name) => `${documents}/${name}`);
+}
+
 export interface BackupRestoreOptions {
   /** Folders whose paths a restored document may keep (the app's media folders); the media root always counts. */
   readonly trustedFolders?: readonly string[];

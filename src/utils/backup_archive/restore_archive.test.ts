@@ -250,7 +250,7 @@ describe("restoreMultimediaBackupArchive refusals", () => {
     });
     const doc = JSON.parse(
       await restoreMultimediaBackupArchive(files, bytes, ROOT, {
-        trustedFolders: [`${DOCS}/journal_photos`],
+        trustedFolders: appMediaFolders(`${DOCS}/`),
       }),
     );
     expect(doc.notes[0].attachments).toEqual([

@@ -35,6 +35,7 @@ import {
   type RovanaOutboxOperation,
   recoverInterruptedSends,
 } from "./rovana_outbox";
+import { listUnresolvedFailedOperations, returnOperationToQueue } from "./rovana_outbox_resolution";
 import { _migrate, ROVANA_SCHEMA_VERSION_CURRENT } from "./rovana_schema";
 import { type RovanaSyncState, readSyncState, resetSyncCursor, saveSyncState } from "./rovana_sync_state";
 
@@ -129,6 +130,21 @@ export class RovanaDatabase extends RovanaEntityStore {
     retryAt?: RovanaInstant,
   ): Promise<void> {
     return markOperationFailed(this.connection, accountId, now, errorCode, operationId, retryAt);
+  }
+
+  /** Gives a claimed operation back to the queue without counting the attempt (a refused sign-in). */
+  returnOperationToQueue(
+    accountId: string,
+    now: RovanaInstant,
+    operationId: string,
+    errorCode: string,
+  ): Promise<void> {
+    return returnOperationToQueue(this.connection, accountId, now, operationId, errorCode);
+  }
+
+  /** Operations that failed for good and that no later change of the same entity has replaced. */
+  listUnresolvedFailedOperations(accountId: string): Promise<RovanaOutboxOperation[]> {
+    return listUnresolvedFailedOperations(this.connection, accountId);
   }
 
   // Sync state.

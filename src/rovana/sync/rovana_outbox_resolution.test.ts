@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { listUnresolvedFailedOperations, returnOperationToQueue } from "../data/rovana_outbox_resolution";
 import { ACCOUNT, OTHER_ACCOUNT } from "../data/rovana_test_database";
 import { T0 } from "../domain/rovana_test_fixtures";
-import { listUnresolvedFailedOperations, returnOperationToQueue } from "./rovana_outbox_resolution";
 import { openTestSyncStore, type TestSyncStore } from "./rovana_sync_test_store";
 
 let test: TestSyncStore | undefined;

@@ -1,6 +1,6 @@
 /**
  * What the sync engine needs of the group-trip store: the outbox and sync-state operations of `RovanaDatabase`,
- * plus two outbox operations that keep a failed change from being lost (see rovana_outbox_resolution).
+ * plus two outbox operations that keep a failed change from being lost (see ../data/rovana_outbox_resolution).
  */
 import type { RovanaTombstone } from "../data/rovana_entity_rows";
 import type { RovanaOutboxOperation } from "../data/rovana_outbox";

@@ -4,9 +4,9 @@
  * for the user. They work on the store's own connection; `RovanaDatabase` delegates to them.
  */
 import type { SqlExecutor } from "../../platform/sql";
-import { RovanaOutboxOperation } from "../data/rovana_outbox";
 import type { RovanaInstant } from "../domain/rovana_conventions";
 import { RovanaStateError } from "../domain/rovana_errors";
+import { RovanaOutboxOperation } from "./rovana_outbox";
 
 export async function returnOperationToQueue(
   executor: SqlExecutor,

@@ -26,12 +26,15 @@ export function buildTrackGpx(track: GpxTrackSource): string {
     `    <desc>${xmlEscape(track.note)}</desc>`,
     "    <trkseg>",
   ];
+  // One growing text per file: far less garbage than a line array for a track of many points.
+  let body = "";
   for (const point of track.points) {
-    lines.push(`      <trkpt lat="${doubleForm(point.lat)}" lon="${doubleForm(point.lng)}">`);
-    if (point.altitude !== null) lines.push(`        <ele>${doubleForm(point.altitude)}</ele>`);
-    if (point.timestamp > 0) lines.push(`        <time>${utcTimeText(point.timestamp)}</time>`);
-    lines.push("      </trkpt>");
+    body += `      <trkpt lat="${doubleForm(point.lat)}" lon="${doubleForm(point.lng)}">\n`;
+    if (point.altitude !== null) body += `        <ele>${doubleForm(point.altitude)}</ele>\n`;
+    if (point.timestamp > 0) body += `        <time>${utcTimeText(point.timestamp)}</time>\n`;
+    body += "      </trkpt>\n";
   }
+  if (body !== "") lines.push(body.slice(0, -1));
   lines.push("    </trkseg>", "  </trk>", "</gpx>", "");
   return lines.join("\n");
 }

@@ -53,7 +53,7 @@ export interface KmlSketchSource {
 }
 
 function trackPointCoord(p: KmlPosition, separator: string): string {
-  return [doubleForm(p.lng), doubleForm(p.lat), kmlAltitudeText(p.altitude)].join(separator);
+  return doubleForm(p.lng) + separator + doubleForm(p.lat) + separator + kmlAltitudeText(p.altitude);
 }
 
 function trackPointWhen(p: TrackPoint): string {
@@ -85,6 +85,13 @@ function pointPlacemark(name: string, description: string, position: KmlPosition
   );
 }
 
+function lineCoordinates(positions: readonly KmlPosition[]): string {
+  let text = "";
+  for (let i = 0; i < positions.length; i++)
+    text += (i === 0 ? "" : " ") + trackPointCoord(positions[i]!, ",");
+  return text;
+}
+
 function linePlacemark(
   name: string,
   description: string,
@@ -104,23 +111,21 @@ function linePlacemark(
     "      <LineString>\n" +
     "        <tessellate>1</tessellate>\n" +
     "        <altitudeMode>absolute</altitudeMode>\n" +
-    `        <coordinates>${positions.map((p) => trackPointCoord(p, ",")).join(" ")}</coordinates>\n` +
+    `        <coordinates>${lineCoordinates(positions)}</coordinates>\n` +
     "      </LineString>\n" +
     "    </Placemark>\n"
   );
 }
 
 function timedPlacemark(name: string, points: readonly TrackPoint[]): string {
-  const parts: string[] = [
-    "    <Placemark>\n",
-    `      <name>${xmlEscape(`${name} timed points`)}</name>\n`,
-    "      <description>Timestamped GPS points for distance debugging.</description>\n",
-    "      <gx:Track>\n",
-  ];
-  for (const p of points) parts.push(`        <when>${trackPointWhen(p)}</when>\n`);
-  for (const p of points) parts.push(`        <gx:coord>${trackPointCoord(p, " ")}</gx:coord>\n`);
-  parts.push("      </gx:Track>\n", "    </Placemark>\n");
-  return parts.join("");
+  let text =
+    "    <Placemark>\n" +
+    `      <name>${xmlEscape(`${name} timed points`)}</name>\n` +
+    "      <description>Timestamped GPS points for distance debugging.</description>\n" +
+    "      <gx:Track>\n";
+  for (const p of points) text += `        <when>${trackPointWhen(p)}</when>\n`;
+  for (const p of points) text += `        <gx:coord>${trackPointCoord(p, " ")}</gx:coord>\n`;
+  return `${text}      </gx:Track>\n    </Placemark>\n`;
 }
 
 /** The user waypoints that sit on a point of the track, at that point (the last point holding the id). */

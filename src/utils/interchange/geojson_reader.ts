@@ -1,5 +1,6 @@
 /** Reads the first LineString of a GeoJSON document into an `ImportedTrailData`. */
 import { FormatException } from "../errors";
+import { roundHalfAwayFromZero } from "../numbers";
 import { validLatitude, validLongitude } from "./gpx_reader";
 import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
 import { parseIsoDateTime } from "./text_forms";
@@ -56,7 +57,7 @@ export function parseInterchangeTime(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return undefined;
-    return Math.round(Math.abs(value) < SECONDS_LIMIT ? value * 1000 : value);
+    return roundHalfAwayFromZero(Math.abs(value) < SECONDS_LIMIT ? value * 1000 : value);
   }
   return parseIsoDateTime(textForm(value));
 }

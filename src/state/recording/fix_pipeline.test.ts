@@ -1,0 +1,209 @@
+import { describe, expect, it } from "vitest";
+import { SavedTrack } from "../../models/saved_track";
+import { TrackMovementType } from "../../models/track_movement_segment";
+import { TrackPoint } from "../../models/track_point";
+import { MovementEvidenceState } from "../../utils/analysis/movement/mixed_movement_classifier";
+import {
+  BASE_LAT,
+  BASE_LNG,
+  fixNorth,
+  flushStore,
+  loadRecordingState,
+  type RecordingFixture,
+  START_MS,
+  StateKeys,
+  storedText,
+  tracksText,
+  walkNorth,
+} from "./recording_test_support";
+
+async function recording(options = {}, start = {}): Promise<RecordingFixture> {
+  const f = await loadRecordingState({ unrestrictedLocalAccess: true, ...options });
+  await f.state.startOrResumeTracking(start);
+  return f;
+}
+
+function countNotifications(f: RecordingFixture): () => number {
+  let count = 0;
+  f.state.subscribe(() => count++);
+  return () => count;
+}
+
+const sessionWrites = (f: RecordingFixture) =>
+  f.platform.preferenceBackend.log.filter((l) => l.startsWith(`put ${StateKeys.session}=`)).length;
+
+describe("appending fixes", () => {
+  it("records the first fix without distance or segment, then opens and extends one segment", async () => {
+    const f = await recording();
+    walkNorth(f, 1);
+    let session = f.state.activeSession!;
+    expect(session.points).toHaveLength(1);
+    expect(session.distanceMeters).toBe(0);
+    expect(session.movementSegments).toEqual([]);
+
+    walkNorth(f, 1, { fromMeters: 25 });
+    session = f.state.activeSession!;
+    expect(session.movementSegments.map((s) => [s.startPointIndex, s.endPointIndex, s.type])).toEqual([
+      [0, 1, TrackMovementType.onFoot],
+    ]);
+
+    walkNorth(f, 1, { fromMeters: 50 });
+    session = f.state.activeSession!;
+    expect(session.movementSegments).toHaveLength(1);
+    expect(session.movementSegments[0]).toMatchObject({
+      startPointIndex: 0,
+      endPointIndex: 2,
+      durationMs: 30_000,
+    });
+    expect(session.distanceMeters).toBeCloseTo(50, 1);
+    expect(session.movementSegments[0]!.distanceMeters).toBe(session.distanceMeters);
+  });
+
+  it("drops a fix the keep rule refuses without notifying or storing", async () => {
+    const f = await recording();
+    walkNorth(f, 1);
+    await flushStore(f);
+    const writes = sessionWrites(f);
+    f.clock.advance(5000);
+    const notified = countNotifications(f);
+    f.platform.location.pushFix(fixNorth(f.clock, 35));
+    expect(f.state.activeSession!.points).toHaveLength(1);
+    expect(notified()).toBe(0);
+    await flushStore(f);
+    expect(sessionWrites(f)).toBe(writes);
+  });
+
+  it("drops a fix the record rule refuses (too inaccurate)", async () => {
+    const f = await recording();
+    f.clock.advance(1000);
+    const notified = countNotifications(f);
+    f.platform.location.pushFix(fixNorth(f.clock, 0, { accuracy: 80 }));
+    expect(f.state.activeSession!.points).toHaveLength(0);
+    expect(notified()).toBe(0);
+  });
+
+  it("holds a fast fix as pending evidence: notifies, stores nothing, then releases vehicle points", async () => {
+    const f = await recording();
+    walkNorth(f, 2);
+    await flushStore(f);
+    const writes = sessionWrites(f);
+    f.clock.advance(15_000);
+    const notified = countNotifications(f);
+    f.platform.location.pushFix(fixNorth(f.clock, 350));
+    expect(f.state.pendingMovementPointCount).toBe(1);
+    expect(f.state.movementEvidenceState).toBe(MovementEvidenceState.possibleTransit);
+    expect(f.state.activeSession!.points).toHaveLength(2);
+    expect(notified()).toBe(1);
+    await flushStore(f);
+    expect(sessionWrites(f)).toBe(writes);
+
+    walkNorth(f, 2, { fromMeters: 350, stepMeters: 300 });
+    expect(f.state.pendingMovementPointCount).toBe(0);
+    expect(f.state.activeSession!.points).toHaveLength(5);
+    expect(f.state.activeSession!.movementSegments.at(-1)).toMatchObject({
+      type: TrackMovementType.vehicleTransit,
+      startPointIndex: 1,
+      endPointIndex: 4,
+    });
+  });
+
+  it.each([
+    [false, 25],
+    [true, 25 + 900],
+  ])(
+    "counts released vehicle distance only in a mixed journey (mixed journey %s)",
+    async (mixed, expected) => {
+      const f = await recording({}, { mixedJourneyEnabled: mixed });
+      walkNorth(f, 2);
+      walkNorth(f, 3, { fromMeters: 50, stepMeters: 300 });
+      const session = f.state.activeSession!;
+      const vehicle = session.movementSegments.at(-1)!;
+      expect(vehicle.includedInDistance).toBe(mixed);
+      expect(vehicle.distanceMeters).toBeCloseTo(900, 0);
+      expect(session.distanceMeters).toBeCloseTo(expected, 0);
+    },
+  );
+
+  it.each([
+    ["with rising steps the cadence bounds the speed", true, 0],
+    ["without steps the default bound applies", false, 75],
+  ])("%s", async (_name, withSteps, expected) => {
+    const f = await recording({}, { collectStepCount: withSteps });
+    if (withSteps) f.platform.pedometer.steps.push({ steps: 1000, timestamp: 0 });
+    f.clock.advance(1000);
+    f.platform.location.pushFix(fixNorth(f.clock, 0));
+    // 55 steps in 30 s is 110 steps a minute: at most 2.136 m/s, while the walker seems to do 2.5 m/s.
+    if (withSteps) f.platform.pedometer.steps.push({ steps: 1055, timestamp: 0 });
+    f.clock.advance(30_000);
+    f.platform.location.pushFix(fixNorth(f.clock, 75));
+    const session = f.state.activeSession!;
+    expect(session.points).toHaveLength(2);
+    expect(session.distanceMeters).toBeCloseTo(expected, 1);
+  });
+});
+
+describe("direct distances of the Skarveld edition", () => {
+  it.each([
+    ["Vesk Skarveld", true],
+    ["Rovana", false],
+  ])("%s measures 9 m steps as plain distances: %s", async (productName, direct) => {
+    const f = await recording({ trackingProductName: productName });
+    walkNorth(f, 5, { stepMeters: 9 });
+    const session = f.state.activeSession!;
+    expect(session.points).toHaveLength(5);
+    if (direct) {
+      expect(session.distanceMeters).toBeCloseTo(36, 6);
+      expect(session.movementSegments[0]!.distanceMeters).toBeCloseTo(36, 6);
+    } else {
+      expect(session.distanceMeters).toBeLessThan(35);
+    }
+  });
+
+  it.each([
+    ["Vesk Skarveld", 1],
+    ["Rovana", 0],
+  ])("recalibrates stored tracks at load in %s and writes them once", async (productName, segments) => {
+    const points = [0, 25, 50].map(
+      (m, i) =>
+        new TrackPoint({
+          id: `p${i}`,
+          lat: BASE_LAT + m / ((6_378_137 * Math.PI) / 180),
+          lng: BASE_LNG,
+          timestamp: START_MS - 60_000 + i * 15_000,
+          accuracy: 5,
+        }),
+    );
+    const stored = new SavedTrack({ id: "t1", points, distanceMeters: 999, durationMs: 30_000 });
+    const f = await loadRecordingState(
+      { unrestrictedLocalAccess: true, trackingProductName: productName },
+      { [StateKeys.tracks]: tracksText([stored]) },
+    );
+    expect(f.state.tracks[0]!.distanceMeters).toBeCloseTo(50, 1);
+    expect(f.state.tracks[0]!.movementSegments).toHaveLength(segments);
+    await flushStore(f);
+    expect(JSON.parse(storedText(f, StateKeys.tracks)!)[0].distanceMeters).toBeCloseTo(50, 1);
+  });
+});
+
+describe("read-outs", () => {
+  it("gives the update age only while running, from the last point or the resume time", async () => {
+    const f = await recording();
+    f.clock.advance(4000);
+    expect(f.state.trackingUpdateAge()).toBe(4000);
+    walkNorth(f, 1);
+    f.clock.advance(2000);
+    expect(f.state.trackingUpdateAge()).toBe(2000);
+    f.state.pauseTracking();
+    expect(f.state.trackingUpdateAge()).toBeNull();
+  });
+
+  it("switches the mixed journey of the live session with a status", async () => {
+    const f = await recording();
+    f.state.setMixedJourneyEnabled(true);
+    expect(f.state.activeSession!.mixedJourneyEnabled).toBe(true);
+    expect(f.state.status).toBe("Mixed Journey enabled.");
+    const notified = countNotifications(f);
+    f.state.setMixedJourneyEnabled(true);
+    expect(notified()).toBe(0);
+  });
+});

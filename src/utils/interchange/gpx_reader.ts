@@ -95,6 +95,7 @@ export function parseGpxTrail(
     text(data) {
       for (let i = 0; i < captures.length; i++) captures[i]!.text += data;
     },
+    wantsText: () => captures.length > 0,
     closeTag() {
       frames.pop();
       const last = captures.length > 0 ? captures[captures.length - 1]! : undefined;

@@ -13,6 +13,11 @@ export interface XmlEventHandler {
   text(data: string): void;
   /** The current element ends. */
   closeTag(localName: string): void;
+  /**
+   * Whether character data matters at this point; asked after every tag. Text that is not wanted is not
+   * built at all, which saves most of the work on files made mostly of markup.
+   */
+  wantsText?(): boolean;
 }
 
 /** The part of a qualified name after its prefix. */
@@ -31,10 +36,25 @@ export function readXml(text: string, handler: XmlEventHandler): void {
   parser.on("doctype", () => {
     throw new FormatException("XML document type declarations are not accepted.");
   });
-  parser.on("opentag", (tag) => handler.openTag(localNameOf(tag.name), tag.attributes));
-  parser.on("text", (data) => handler.text(data));
+  const onText = (data: string) => handler.text(data);
+  let textOn = false;
+  const updateText = () => {
+    const want = handler.wantsText?.() ?? true;
+    if (want === textOn) return;
+    textOn = want;
+    if (want) parser.on("text", onText);
+    else parser.off("text");
+  };
+  updateText();
+  parser.on("opentag", (tag) => {
+    handler.openTag(localNameOf(tag.name), tag.attributes);
+    updateText();
+  });
   parser.on("cdata", (data) => handler.text(data));
-  parser.on("closetag", (tag) => handler.closeTag(localNameOf(tag.name)));
+  parser.on("closetag", (tag) => {
+    handler.closeTag(localNameOf(tag.name));
+    updateText();
+  });
   // A byte order mark left by a decoder is not part of the document.
   parser.write(text.startsWith("\uFEFF") ? text.slice(1) : text).close();
 }

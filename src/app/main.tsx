@@ -1,20 +1,69 @@
+import { type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { AppProduct } from "../config/app_product";
 import { buildSettings } from "../config/build_settings";
-import { AppFrame, StartFailure } from "./app_frame";
-import { decideStart } from "./start";
+import { ensurePersistentStorage } from "../platform/storage_persistence";
+import { buildPackageInfo } from "../platform/web/package_info";
+import { createWebPlatform } from "../platform/web/platform";
+import { AlreadyOpenNotice } from "./already_open_notice";
+import { channelHookWanted } from "./dev_hooks";
+import { RoostmarkPlaceholderApp } from "./roostmark/roostmark_placeholder_app";
+import { claimSingleWriter, type WriterClaim, writerLockName } from "./single_writer";
+import { decideStart, type StartDecision } from "./start";
+import { StartFailure } from "./start_failure";
+import { storageNoticeText } from "./storage_notice";
+import { StorageNoticeBanner } from "./storage_notice_banner";
+import { TrailBootstrapApp } from "./trail_bootstrap_app";
 
-const decision = decideStart(buildSettings());
-const root = createRoot(document.getElementById("root")!);
+type RunDecision = Extract<StartDecision, { kind: "run" }>;
 
-if (decision.kind === "fail") {
-  document.title = "Start-up failed";
-  root.render(<StartFailure message={decision.message} />);
-} else {
+/** Runs the edition once this page may write the app's data; until then it says the app is open elsewhere. */
+function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
+  const { configuration, displayName } = props.decision;
+  const [held, setHeld] = useState(props.claim.held);
+  const [notice, setNotice] = useState<ReactNode>(null);
+  const [platform] = useState(() =>
+    createWebPlatform({ exposeChannelHook: channelHookWanted(configuration, window) }),
+  );
+
+  useEffect(() => {
+    if (!held) void props.claim.whenHeld.then(() => setHeld(true));
+  }, [held, props.claim]);
+
+  useEffect(() => {
+    void ensurePersistentStorage(platform.storage).then((health) => {
+      const text = storageNoticeText(health);
+      if (text) setNotice(<StorageNoticeBanner text={text} />);
+    });
+  }, [platform]);
+
+  if (!held) return <AlreadyOpenNotice displayName={displayName} />;
+  if (configuration.product === AppProduct.roostmark) {
+    return (
+      <RoostmarkPlaceholderApp configuration={configuration} displayName={displayName} notice={notice} />
+    );
+  }
+  return <TrailBootstrapApp platform={platform} configuration={configuration} notice={notice} />;
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById("root")!);
+  const settings = buildSettings();
+  const info = await buildPackageInfo.read();
+  const decision = decideStart({ ...settings, packageName: info.packageName });
+  if (decision.kind === "fail") {
+    document.title = "Start-up failed";
+    root.render(<StartFailure message={decision.message} />);
+    return;
+  }
   document.title = decision.displayName;
-  root.render(<AppFrame configuration={decision.configuration} displayName={decision.displayName} />);
+  const claim = await claimSingleWriter(navigator.locks, writerLockName(info.packageName));
+  root.render(<EditionRoot decision={decision} claim={claim} />);
   if ("serviceWorker" in navigator && import.meta.env.PROD) {
     navigator.serviceWorker.register("./sw.js").catch(() => {
       // Offline support is a convenience; the app runs without it.
     });
   }
 }
+
+void main();

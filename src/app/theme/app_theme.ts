@@ -1,0 +1,43 @@
+import { createTheme, type PaletteOptions, type Theme } from "@mui/material/styles";
+import {
+  APP_CARD_RADIUS,
+  type AppBrightness,
+  appThemeColours,
+  THEME_TRANSITION_MS,
+} from "./app_theme_values";
+
+/** The application theme of one brightness. */
+export function buildAppTheme(brightness: AppBrightness): Theme {
+  const c = appThemeColours(brightness);
+  // The dashboard tile reads the error container; MUI palettes have no such member of their own.
+  const palette: PaletteOptions & { errorContainer: string } = {
+    mode: brightness,
+    primary: { main: c.primary, contrastText: c.onPrimary },
+    secondary: { main: c.secondary, contrastText: c.onSecondary },
+    error: { main: c.error, contrastText: c.onError },
+    background: { default: c.pageBackground, paper: c.cardColour },
+    text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+    divider: c.outlineVariant,
+    errorContainer: c.errorContainer,
+  };
+  return createTheme({
+    palette,
+    components: {
+      MuiCard: {
+        styleOverrides: {
+          root: {
+            borderRadius: APP_CARD_RADIUS,
+            margin: 0,
+            backgroundColor: c.cardColour,
+            backgroundImage: "none",
+          },
+        },
+      },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { transition: `background-color ${THEME_TRANSITION_MS}ms, color ${THEME_TRANSITION_MS}ms` },
+        },
+      },
+    },
+  });
+}

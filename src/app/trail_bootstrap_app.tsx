@@ -1,0 +1,70 @@
+import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
+import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import type { AppBuildConfiguration } from "../config/app_build_configuration";
+import { appLocaleTag } from "../l10n/app_locale";
+import { lookupAppLocalizations } from "../l10n/lookup";
+import { localeForUiLanguageCode } from "../l10n/ui_language";
+import type { Platform } from "../platform/platform";
+import type { TrailAppState } from "../state/trail_app_state";
+import { AppLocalizationsScope } from "../widgets/localizations";
+import { resolveFrameLocale } from "./frame_locale";
+import { TrailAppLoader } from "./loader/trail_app_loader";
+import { NavigationRoot } from "./navigation/navigation_root";
+import { buildAppTheme } from "./theme/app_theme";
+import { resolveBrightness } from "./theme/app_theme_values";
+
+const noState = () => () => undefined;
+
+/**
+ * The frame of the main and Skarveld editions: theme, locale and catalogue from the loaded central state
+ * (the device's until it is loaded) around the loader.
+ */
+export function TrailBootstrapApp(props: {
+  platform: Platform;
+  configuration: AppBuildConfiguration;
+  /** A start-up notice shown above every page, such as a storage warning. */
+  notice?: ReactNode;
+}) {
+  const [state, setState] = useState<TrailAppState | null>(null);
+  const handleStateLoaded = useCallback((loaded: TrailAppState) => {
+    setState((held) => (held === loaded ? held : loaded));
+  }, []);
+  const themeSetting = useSyncExternalStore(
+    state?.subscribe ?? noState,
+    () => state?.appThemePreference ?? null,
+  );
+  const languageCode = useSyncExternalStore(
+    state?.subscribe ?? noState,
+    () => state?.appLanguageCode ?? "auto",
+  );
+  const deviceDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const brightness = resolveBrightness(themeSetting, deviceDark);
+  const theme = useMemo(() => buildAppTheme(brightness), [brightness]);
+  const locale = resolveFrameLocale(
+    localeForUiLanguageCode(languageCode),
+    navigator.languages ?? [navigator.language],
+  );
+  const localeTag = appLocaleTag(locale);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tag names the locale; the object is new on every build.
+  const strings = useMemo(() => lookupAppLocalizations(locale), [localeTag]);
+
+  useEffect(() => {
+    document.documentElement.lang = localeTag;
+  }, [localeTag]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppLocalizationsScope strings={strings}>
+        <NavigationRoot>
+          {props.notice}
+          <TrailAppLoader
+            platform={props.platform}
+            configuration={props.configuration}
+            onStateLoaded={handleStateLoaded}
+          />
+        </NavigationRoot>
+      </AppLocalizationsScope>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,63 @@
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import { type InlineTexts, inlineText } from "../../l10n/inline_text";
+import { UnitSystem } from "../../utils/format/unit_system";
+
+/** The recording intervals offered, in seconds, and the default. */
+export const RECORDING_GPS_INTERVALS: readonly number[] = [1, 3, 5, 10];
+export const DEFAULT_RECORDING_GPS_INTERVAL = 5;
+
+/** Names the running product wherever a description says "Rovana". */
+export function productText(productName: string, text: string): string {
+  return productName === "Rovana" ? text : text.replaceAll("Rovana", productName);
+}
+
+export function recordingGpsText(seconds: number): string {
+  const unit = seconds === 1 ? "second" : "seconds";
+  return (
+    `Collect GPS points about every ${seconds} ${unit} while recording. Default: ${DEFAULT_RECORDING_GPS_INTERVAL}s. ` +
+    "Shorter intervals can improve distance and navigation detail, with higher battery use."
+  );
+}
+
+export function unitsText(strings: AppLocalizations, resolved: UnitSystem): string {
+  const label =
+    resolved === UnitSystem.imperial ? strings.settingsUnitsImperial : strings.settingsUnitsMetric;
+  return `${strings.settingsUnitsDescription} Current output: ${label}.`;
+}
+
+const LOADING = "Loading...";
+
+/** The About card's text; the version and package read "Loading..." until the package information is known. */
+export function aboutText(
+  productName: string,
+  info: { readonly version: string; readonly buildNumber: string; readonly packageName: string } | null,
+): string {
+  const version = info ? `${info.version}+${info.buildNumber}` : LOADING;
+  const packageName = info ? info.packageName : LOADING;
+  return `${productName}\nVersion ${version}\nPackage ${packageName}`;
+}
+
+const CANCEL: InlineTexts = { en: "Cancel", es: "Cancelar", ja: "キャンセル", zh: "取消" };
+
+export function cancelLabel(strings: AppLocalizations): string {
+  return inlineText(strings, CANCEL);
+}
+
+/** A page on the maker's web site, over HTTPS. */
+export function webPageUrl(webHost: string, path: string): string {
+  return `https://${webHost}${path}`;
+}
+
+/**
+ * The region of the active locale: the chosen language's own region (Taiwan for "zh-TW"), none for a chosen
+ * language without one, and the device's region while the language follows the device.
+ */
+export function activeRegionCode(
+  chosenLocale: { readonly countryCode?: string } | undefined,
+  deviceLocaleName: string,
+): string | null {
+  if (chosenLocale) return chosenLocale.countryCode ?? null;
+  const parts = deviceLocaleName.split(/[_-]/);
+  const region = parts.slice(1).find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
+  return region ? region.toUpperCase() : null;
+}

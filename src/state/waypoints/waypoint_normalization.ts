@@ -1,7 +1,65 @@
+import { SavedTrack } from "../../models/saved_track";
+import { TrackWaypointKind } from "../../models/track_waypoint";
 import type { TrailStateCore } from "../core/state_core";
+import {
+  completedSystemWaypoints,
+  ensureSampleIds,
+  liveTrackId,
+  sameSampleIds,
+  sameWaypoints,
+  systemWaypoint,
+} from "./waypoint_rules";
+
+export interface WaypointNormalization {
+  readonly sessionChanged: boolean;
+  readonly tracksChanged: boolean;
+}
 
 /**
- * Brings the stored session's and tracks' waypoints to the system-waypoint form at load (editions with
- * system waypoints only). Filled in with the waypoint operations; until then stored waypoints stay as read.
+ * Gives every stored point a sample id and every track its start and end waypoints (the session its start
+ * waypoint), marking changed records with schema version 2; the caller stores what changed.
  */
-export function normalizeWaypointDataAtLoad(_core: TrailStateCore): void {}
+export function normalizeWaypointData(core: TrailStateCore): WaypointNormalization {
+  let tracksChanged = false;
+  core._tracks = core._tracks.map((track) => {
+    const points = ensureSampleIds(track.points, track.id);
+    const waypoints =
+      track.points.length === 0
+        ? track.waypoints
+        : completedSystemWaypoints(track.waypoints, points, track.id);
+    const changed =
+      track.schemaVersion <= 1 ||
+      !sameSampleIds(track.points, points) ||
+      !sameWaypoints(track.waypoints, waypoints);
+    if (!changed) return track;
+    tracksChanged = true;
+    return new SavedTrack({ ...track, points, waypoints, schemaVersion: 2 });
+  });
+
+  let sessionChanged = false;
+  const session = core.activeSession;
+  if (session !== null) {
+    const trackId = liveTrackId(session);
+    const points = ensureSampleIds(session.points, trackId);
+    const waypoints =
+      session.points.length === 0
+        ? session.waypoints
+        : [
+            systemWaypoint(TrackWaypointKind.start, points[0]!, trackId),
+            ...session.waypoints.filter((w) => w.kind === TrackWaypointKind.user),
+          ];
+    sessionChanged =
+      session.schemaVersion <= 1 ||
+      !sameSampleIds(session.points, points) ||
+      !sameWaypoints(session.waypoints, waypoints);
+    if (sessionChanged) core.activeSession = session.copyWith({ points, waypoints, schemaVersion: 2 });
+  }
+  return { sessionChanged, tracksChanged };
+}
+
+/** The load-time normalisation (editions with system waypoints only), storing what changed. */
+export function normalizeWaypointDataAtLoad(core: TrailStateCore): void {
+  const result = normalizeWaypointData(core);
+  if (result.tracksChanged) core._persistTracks();
+  if (result.sessionChanged) core._persistSession();
+}

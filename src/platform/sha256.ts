@@ -1,0 +1,25 @@
+/** SHA-256 digests as lower-case hexadecimal text, of whole buffers or of data fed in chunks. */
+export interface IncrementalSha256 {
+  update(chunk: Uint8Array): void;
+  /** The digest of everything fed so far; the hasher is spent afterwards. */
+  hexDigest(): string;
+}
+
+export interface Sha256Service {
+  digest(bytes: Uint8Array): Promise<string>;
+  create(): IncrementalSha256;
+}
+
+/** The digest and length of a stream of chunks, read once. */
+export async function digestChunks(
+  sha: Sha256Service,
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+): Promise<{ readonly sha256: string; readonly sizeBytes: number }> {
+  const hash = sha.create();
+  let size = 0;
+  for await (const chunk of chunks) {
+    hash.update(chunk);
+    size += chunk.length;
+  }
+  return { sha256: hash.hexDigest(), sizeBytes: size };
+}

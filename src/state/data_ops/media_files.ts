@@ -1,0 +1,164 @@
+import type { JournalAttachment } from "../../models/journal_attachment";
+import type { AppFiles } from "../../platform/files";
+import type { Sha256Service } from "../../platform/sha256";
+import { isInsideFolder } from "../../utils/backup_archive/archive_paths";
+import { fileExists } from "../../utils/backup_archive/attachment_paths";
+import type { TrailStateCore } from "../core/state_core";
+import { StateKeys } from "../core/state_keys";
+
+/** The folders under the documents folder that hold the media files the state writes and restores. */
+export const MEDIA_FOLDER_NAMES = [
+  "journal_photos",
+  "journal_audio",
+  "journal_thumbnails",
+  "journal_imports",
+  "journal_restore",
+  "track_replay_media",
+  "waypoint_audio",
+  "waypoint_videos",
+] as const;
+
+export type MediaFolderName = (typeof MEDIA_FOLDER_NAMES)[number];
+
+export async function documentsFolder(core: TrailStateCore): Promise<string> {
+  return core.platform.files.folder("documents");
+}
+
+/** The absolute path of a media folder, created with its parents when missing. */
+export async function mediaFolder(
+  core: TrailStateCore,
+  name: MediaFolderName,
+  sub?: string,
+): Promise<string> {
+  const folder = `${await documentsFolder(core)}/${name}${sub === undefined ? "" : `/${sub}`}`;
+  const files = core.platform.files;
+  if (!(await files.folderExists(folder))) await files.createFolder(folder, { recursive: true });
+  return folder;
+}
+
+export function mediaFolderPaths(documents: string): string[] {
+  return MEDIA_FOLDER_NAMES.map((name) => `${documents.replace(/\/+$/, "")}/${name}`);
+}
+
+/**
+ * Whether a path names a file in one of the media folders once written without "." and ".." segments:
+ * paths that come from outside (a restored document, a package) are only ever read, shared or deleted
+ * when they pass.
+ */
+export function isMediaPath(path: string, documents: string): boolean {
+  const trimmed = path.trim();
+  return mediaFolderPaths(documents).some((folder) => isInsideFolder(trimmed, folder));
+}
+
+/**
+ * Deletes each path that is not blank, lies in a media folder and names an existing file, one after the
+ * other; errors are ignored and folders stay.
+ */
+export async function deleteFiles(core: TrailStateCore, paths: Iterable<string>): Promise<void> {
+  const files = core.platform.files;
+  let documents: string;
+  try {
+    documents = await documentsFolder(core);
+  } catch {
+    return;
+  }
+  for (const raw of new Set(paths)) {
+    const path = raw.trim();
+    if (path === "" || !isMediaPath(path, documents)) continue;
+    try {
+      if (await fileExists(files, path)) await files.deleteFile(path);
+    } catch {
+      // A file that cannot be deleted stays; the record is gone either way.
+    }
+  }
+}
+
+/** The file of an attachment: its stored path, else its relative path. */
+export function attachmentFilePath(attachment: JournalAttachment): string {
+  return attachment.storedPath ?? attachment.relativePath;
+}
+
+function addAttachment(paths: Set<string>, attachment: JournalAttachment): void {
+  paths.add(attachment.relativePath.trim());
+  if (attachment.storedPath !== null) paths.add(attachment.storedPath.trim());
+  if (attachment.thumbnailStoredPath !== null) paths.add(attachment.thumbnailStoredPath.trim());
+}
+
+/** Every file path a record in memory or a stored draft refers to. */
+export function referencedPaths(core: TrailStateCore): Set<string> {
+  const paths = new Set<string>();
+  for (const note of core._notes) {
+    for (const p of note.photoPaths) paths.add(p.trim());
+    for (const a of note.audioAttachments) paths.add(a.path.trim());
+    for (const a of note.attachments) addAttachment(paths, a);
+  }
+  const waypointLists = core._tracks.map((t) => t.waypoints);
+  if (core.activeSession !== null) waypointLists.push(core.activeSession.waypoints);
+  for (const waypoints of waypointLists)
+    for (const w of waypoints) for (const a of w.attachments) addAttachment(paths, a);
+  for (const track of core._tracks)
+    for (const m of track.mediaAttachments) addAttachment(paths, m.attachment);
+  for (const key of core.preferences.keys()) {
+    if (!key.startsWith(StateKeys.noteDraftPrefix)) continue;
+    const text = core.preferences.getString(key) ?? "";
+    // Draft files are named in their JSON text; a mention is enough to keep a file.
+    for (const match of text.matchAll(/"((?:[^"\\]|\\.)*)"/g)) paths.add(match[1]!.trim());
+  }
+  paths.delete("");
+  return paths;
+}
+
+/**
+ * Deletes the files that no record refers to any more: an attachment may share its file with another
+ * record (replay media attached to a waypoint), whose file must stay.
+ */
+export function deleteUnreferencedFiles(core: TrailStateCore, paths: Iterable<string>): Promise<void> {
+  const referenced = referencedPaths(core);
+  return deleteFiles(
+    core,
+    [...paths].filter((p) => !referenced.has(p.trim())),
+  );
+}
+
+/**
+ * Writes chunks to a new file while digesting them, so a large video never sits whole in memory. The file
+ * is removed again when the copy fails.
+ */
+export async function copyChunksWithDigest(
+  files: AppFiles,
+  sha: Sha256Service,
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  target: string,
+): Promise<{ readonly sha256: string; readonly sizeBytes: number }> {
+  const hash = sha.create();
+  let size = 0;
+  await files.writeBytes(target, new Uint8Array(0));
+  try {
+    for await (const chunk of chunks) {
+      if (chunk.length === 0) continue;
+      hash.update(chunk);
+      size += chunk.length;
+      await files.appendBytes(target, chunk);
+    }
+    await files.appendBytes(target, new Uint8Array(0), { flush: true });
+  } catch (error) {
+    await files.deleteFile(target).catch(() => undefined);
+    throw error;
+  }
+  return { sha256: hash.hexDigest(), sizeBytes: size };
+}
+
+/** The lower-case SHA-256 and length of a file, read in chunks. */
+export async function digestFile(
+  files: AppFiles,
+  sha: Sha256Service,
+  path: string,
+): Promise<{ readonly sha256: string; readonly sizeBytes: number }> {
+  const hash = sha.create();
+  let size = 0;
+  for await (const chunk of files.openRead(path, { chunkSize: 1 << 20 })) {
+    hash.update(chunk);
+    size += chunk.length;
+  }
+  return { sha256: hash.hexDigest(), sizeBytes: size };
+}

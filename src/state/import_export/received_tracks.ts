@@ -1,0 +1,105 @@
+import type { JsonObject } from "../../models/json_read";
+import { SavedTrack } from "../../models/saved_track";
+import { TrackPoint } from "../../models/track_point";
+import { distanceMeters } from "../../utils/geo";
+import { WatchTrackImport, WatchTrackImportException } from "../../wearables/watch_track_import";
+import type { TrailStateCore } from "../core/state_core";
+import { NOMINAL_ACCURACY_METERS } from "../trips/photo_album_trip";
+
+function ownDuplicate(core: TrailStateCore, source: string, sourceId: string): SavedTrack | undefined {
+  const owner = core.historyOwnerUserId;
+  return core._tracks.find((t) => t.ownerUserId === owner && t.source === source && t.sourceId === sourceId);
+}
+
+function addFirst(core: TrailStateCore, track: SavedTrack, status: string): SavedTrack {
+  core._tracks = [track, ...core._tracks];
+  core._persistTracks();
+  core._setStatus(status);
+  return track;
+}
+
+/** Saves a track the watch recorded; the same recording sent again gives the first track back. */
+export function importWatchTrack(core: TrailStateCore, payload: JsonObject): SavedTrack {
+  const watchTrack = WatchTrackImport.fromJson(payload);
+  const existing = ownDuplicate(core, watchTrack.source, watchTrack.watchTrackId);
+  if (existing !== undefined) {
+    core._setStatus(watchTrack.duplicateMessage);
+    return existing;
+  }
+  if (watchTrack.points.length === 0) throw new WatchTrackImportException(watchTrack.emptyTrackMessage);
+  const track = watchTrack.toSavedTrack(
+    core._id("watch_track"),
+    core.distanceCalculationSettings,
+    core.platform.clock.now(),
+  );
+  return addFirst(
+    core,
+    new SavedTrack({ ...track, ownerUserId: core.historyOwnerUserId }),
+    watchTrack.importedMessage,
+  );
+}
+
+/** A point of a track stretch received from a peer phone. */
+export interface NearbyTrackPoint {
+  readonly lat: number;
+  readonly lng: number;
+  /** Epoch ms. */
+  readonly time: number;
+  readonly altitude?: number | null;
+  readonly accuracy?: number | null;
+}
+
+/** A closed stretch of a recording received over the nearby exchange; its id is the duplicate key. */
+export interface NearbyTrackSegment {
+  readonly id: string;
+  readonly points: readonly NearbyTrackPoint[];
+}
+
+/**
+ * Saves a received stretch as a track. Points without an accuracy get the nominal one of imported
+ * trails, so the distance rules (and the start-up recalibration) keep their distance.
+ */
+export function importNearbyTrackSegment(
+  core: TrailStateCore,
+  segment: NearbyTrackSegment,
+  senderName: string,
+): SavedTrack {
+  const existing = ownDuplicate(core, "rovanaNearby", segment.id);
+  if (existing !== undefined) {
+    core._setStatus("Nearby track segment already imported.");
+    return existing;
+  }
+  const points = segment.points.map(
+    (p) =>
+      new TrackPoint({
+        id: core._id("nearby_point"),
+        lat: p.lat,
+        lng: p.lng,
+        altitude: p.altitude ?? null,
+        timestamp: p.time,
+        accuracy: p.accuracy ?? NOMINAL_ACCURACY_METERS,
+      }),
+  );
+  let distance = 0;
+  for (let i = 1; i < points.length; i++) {
+    distance += distanceMeters(points[i - 1]!.lat, points[i - 1]!.lng, points[i]!.lat, points[i]!.lng);
+  }
+  const first = points[0];
+  const last = points[points.length - 1];
+  const track = new SavedTrack({
+    id: core._id("nearby_track"),
+    name: `Track from ${senderName}`,
+    note: `Shared nearby by ${senderName} in Rovana.`,
+    createdAt: first?.timestamp ?? core.platform.clock.now(),
+    durationMs: first === undefined || last === undefined ? 0 : Math.max(0, last.timestamp - first.timestamp),
+    distanceMeters: distance,
+    points,
+    mixedJourneyEnabled: false,
+    schemaVersion: 2,
+    stepCount: 0,
+    source: "rovanaNearby",
+    sourceId: segment.id,
+    ownerUserId: core.historyOwnerUserId,
+  });
+  return addFirst(core, track, "Nearby track segment imported.");
+}

@@ -1,0 +1,97 @@
+import type { SavedSketch } from "../../models/saved_sketch";
+import type { SavedTrack } from "../../models/saved_track";
+import {
+  TrackMovementSegment,
+  TrackMovementSource,
+  TrackMovementType,
+} from "../../models/track_movement_segment";
+import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
+import { StateError, ValueRangeError } from "../../utils/errors";
+import {
+  exportSketchToKmlFile,
+  exportTrackSegmentToKmlFile,
+  exportTrackToGeoJsonFile,
+  exportTrackToGpxFile,
+  exportTrackToKmlFile,
+  exportTrailReportHtmlFile,
+} from "../../utils/export/export_files";
+import type { UnitSystem } from "../../utils/format/unit_system";
+import type { TrailStateCore } from "../core/state_core";
+import { recordingPort } from "../data_ops/recording_port";
+import { removeTrackFromTrips } from "../trips/trip_operations";
+
+/** Removes the user's track with this id, stops following it, and takes it out of every trip. */
+export function deleteTrack(core: TrailStateCore, trackId: string): void {
+  core._tracks = core._tracks.filter((t) => !(t.id === trackId && core._isOwnedByCurrentUser(t.ownerUserId)));
+  const following = (core as unknown as { followTrackId?: string | null }).followTrackId;
+  if (following === trackId) recordingPort(core)._clearActiveFollowTrack();
+  core._persistTracks();
+  removeTrackFromTrips(core, trackId);
+  core._setStatus("Track deleted.");
+}
+
+export const exportTrackGpx = (core: TrailStateCore, track: SavedTrack) =>
+  exportTrackToGpxFile(core.platform.files, track);
+export const exportTrackGeoJson = (core: TrailStateCore, track: SavedTrack) =>
+  exportTrackToGeoJsonFile(core.platform.files, track);
+export const exportTrackKml = (core: TrailStateCore, track: SavedTrack) =>
+  exportTrackToKmlFile(core.platform.files, track);
+export const exportSketchKml = (core: TrailStateCore, sketch: SavedSketch) =>
+  exportSketchToKmlFile(core.platform.files, sketch);
+
+export function exportTrailReport(
+  core: TrailStateCore,
+  track: SavedTrack,
+  unitSystem: UnitSystem,
+): Promise<string> {
+  const stats = TrailStatsCalculator.fromTrack(track, { settings: core.distanceCalculationSettings });
+  return exportTrailReportHtmlFile(core.platform.files, track, stats, unitSystem);
+}
+
+/**
+ * A track's editable segments: its stored ones by start point, one over the whole track when it has none,
+ * none without points. The recording engine's own rule is used when it offers one.
+ */
+export function editableMovementSegments(core: TrailStateCore, track: SavedTrack): TrackMovementSegment[] {
+  const engine = (
+    core as unknown as { _editableMovementSegments?: (t: SavedTrack) => TrackMovementSegment[] }
+  )._editableMovementSegments;
+  if (typeof engine === "function") return engine.call(core, track);
+  if (track.points.length === 0) return [];
+  if (track.movementSegments.length > 0) {
+    return [...track.movementSegments].sort((a, b) => a.startPointIndex - b.startPointIndex);
+  }
+  const first = track.points[0]!;
+  const last = track.points[track.points.length - 1]!;
+  return [
+    new TrackMovementSegment({
+      startPointIndex: 0,
+      endPointIndex: track.points.length - 1,
+      type: TrackMovementType.onFoot,
+      source: TrackMovementSource.automatic,
+      distanceMeters: track.distanceMeters,
+      durationMs: Math.max(0, last.timestamp - first.timestamp),
+      includedInDistance: true,
+    }),
+  ];
+}
+
+export function exportTrackSegmentKml(
+  core: TrailStateCore,
+  trackId: string,
+  segmentIndex: number,
+): Promise<string> {
+  const track = core._trackById(trackId);
+  if (track === null) return Promise.reject(new StateError("Track not found."));
+  const segments = editableMovementSegments(core, track);
+  const segment = segments[segmentIndex];
+  if (!Number.isInteger(segmentIndex) || segment === undefined) {
+    return Promise.reject(
+      new ValueRangeError(
+        `Index out of range: index should be less than ${segments.length}: ${segmentIndex}`,
+        "segmentIndex",
+      ),
+    );
+  }
+  return exportTrackSegmentToKmlFile(core.platform.files, track, segment, segmentIndex + 1);
+}

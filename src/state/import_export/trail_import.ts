@@ -1,0 +1,81 @@
+import { SavedTrack } from "../../models/saved_track";
+import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
+import { AppException } from "../../utils/errors";
+import { parseGeoJsonTrail } from "../../utils/interchange/geojson_reader";
+import { parseGpxTrail } from "../../utils/interchange/gpx_reader";
+import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
+import type { TrailStateCore } from "../core/state_core";
+import { mediaOf } from "../data_ops/media_access";
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+function fallbackName(fileName: string, format: TrailInterchangeFormat): string {
+  const stem = fileName.replace(/\.(gpx|geojson|json)$/i, "").trim();
+  if (stem !== "") return stem;
+  return format === TrailInterchangeFormat.gpx ? "Imported GPX Trail" : "Imported GeoJSON Trail";
+}
+
+/** Reads a GPX or GeoJSON document into a new track, first in the list; the same file twice gives two tracks. */
+export function importTrailDocument(
+  core: TrailStateCore,
+  text: string,
+  format: TrailInterchangeFormat,
+  fileName: string,
+): SavedTrack {
+  const now = () => core.platform.clock.now();
+  const fallback = fallbackName(fileName, format);
+  const read =
+    format === TrailInterchangeFormat.gpx
+      ? parseGpxTrail(text, fallback, now)
+      : parseGeoJsonTrail(text, fallback, now);
+  const trimmedFile = fileName.trim();
+  const stats = TrailStatsCalculator.fromPoints(
+    read.points,
+    core.distanceCalculationSettings,
+    read.durationMs,
+  );
+  const track = new SavedTrack({
+    id: core._id("track"),
+    name: read.name,
+    note: read.note,
+    createdAt: read.createdAt,
+    durationMs: read.durationMs,
+    distanceMeters: stats.distanceMeters,
+    points: read.points,
+    waypoints: [],
+    movementSegments: [],
+    mediaAttachments: [],
+    mixedJourneyEnabled: false,
+    schemaVersion: 2,
+    stepCount: 0,
+    source: format === TrailInterchangeFormat.gpx ? "gpx_import" : "geojson_import",
+    sourceId: trimmedFile === "" ? null : trimmedFile,
+    ownerUserId: core.historyOwnerUserId,
+  });
+  core._tracks = [track, ...core._tracks];
+  core._persistTracks();
+  core._setStatus(`${track.name} imported.`);
+  return track;
+}
+
+export async function importTrailFromPicker(core: TrailStateCore): Promise<SavedTrack> {
+  const picked = await mediaOf(core).filePicker.pickFiles({
+    kind: "custom",
+    allowedExtensions: ["gpx", "geojson", "json"],
+    allowMultiple: false,
+    withData: true,
+  });
+  const file = picked?.[0];
+  if (file === undefined) throw new AppException("No GPX or GeoJSON trail selected.");
+  if (file.bytes === null) throw new AppException("Unable to read the selected trail file.");
+  const dot = file.name.lastIndexOf(".");
+  const extension =
+    dot < 0
+      ? ""
+      : file.name
+          .slice(dot + 1)
+          .trim()
+          .toLowerCase();
+  const format = extension === "gpx" ? TrailInterchangeFormat.gpx : TrailInterchangeFormat.geoJson;
+  return importTrailDocument(core, utf8.decode(file.bytes), format, file.name);
+}

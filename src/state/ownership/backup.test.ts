@@ -1,0 +1,238 @@
+import { describe, expect, it } from "vitest";
+import { LiveShareContact } from "../../models/live_share_contact";
+import { OfflineMapPack, OfflineMapSelection } from "../../models/offline_map";
+import { SavedLocation } from "../../models/saved_location";
+import { SavedTrack } from "../../models/saved_track";
+import { SkarveldTrip } from "../../models/skarveld_trip";
+import { TrackPoint } from "../../models/track_point";
+import { TrackingSession } from "../../models/tracking_session";
+import { TrailEvent } from "../../models/trail_event";
+import { TrailNote } from "../../models/trail_note";
+import { pickedBytes } from "../../platform/picked_file";
+import { AppThemePreference } from "../core/settings_values";
+import { StateKeys as K } from "../core/state_keys";
+import { loadTestState, signIn, storedJson, storedText } from "../data_ops/test_state";
+import { safeBackupFileName } from "./backup_files";
+import { RESTORE_DURING_RECORDING_MESSAGE } from "./backup_import";
+
+const point = (i: number) =>
+  new TrackPoint({
+    id: `p${i}`,
+    lat: 46 + i * 0.001,
+    lng: 7,
+    timestamp: 1_700_000_000_000 + i * 10_000,
+    accuracy: 5,
+  });
+const track = (id: string, owner: number | null) =>
+  new SavedTrack({
+    id,
+    name: id,
+    createdAt: 1,
+    points: [point(0), point(1)],
+    schemaVersion: 2,
+    ownerUserId: owner,
+  });
+const location = (id: string, owner: number | null) =>
+  new SavedLocation({ id, label: id, lat: 1, lng: 2, timestamp: 3, ownerUserId: owner });
+
+describe("the backup document", () => {
+  it("has the 19 keys in their order and round-trips every restorable one", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    state._locations = [location("loc-1", null)];
+    state._notes = [new TrailNote({ id: "note-1", title: "Camp", timestamp: 5 })];
+    state._events = [new TrailEvent({ id: "ev-1", occursAt: 9, note: "Hut" })];
+    state._tracks = [track("track-1", null)];
+    state._trips = [new SkarveldTrip({ id: "trip-1", name: "Alps", trackIds: ["track-1"] })];
+    state._liveShareContacts = [new LiveShareContact({ id: "c-1", name: "Ann", target: "+41 1" })];
+    state.activeSession = new TrackingSession({ startedAt: 100, isRunning: false, points: [point(0)] });
+    state.offlineMap = new OfflineMapSelection({ path: "/maps/a.mbtiles", label: "A" });
+    state.offlineMapCatalog = [new OfflineMapPack({ id: "pack", label: "Pack" })];
+    state.offlineMapCatalogUrl = "https://maps.example.test/catalog.json";
+    state.appThemePreference = AppThemePreference.dark;
+    state.appLanguageCode = "ja";
+    state.recordingGpsIntervalSeconds = 3;
+    const text = state.exportBackup();
+    expect(text).toContain('\n  "locations": [');
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      "exportedAt",
+      "locations",
+      "notes",
+      "events",
+      "tracks",
+      "trips",
+      "routeDeviationEvents",
+      "sketches",
+      "sharingContacts",
+      "activeSession",
+      "offlineMap",
+      "offlineMapCatalogUrl",
+      "environmentFlavor",
+      "offlineMapCatalog",
+      "measurementSystemPreference",
+      "appThemePreference",
+      "appLanguageCode",
+      "recordingGpsIntervalSeconds",
+      "distanceCalculationSettings",
+    ]);
+    expect(JSON.parse(text).exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+
+    const { state: fresh, platform: other } = await loadTestState({ unrestrictedLocalAccess: true });
+    await fresh.importBackup(text);
+    expect(fresh.exportBackup().replace(/"exportedAt": "[^"]*"/, "")).toBe(
+      text.replace(/"exportedAt": "[^"]*"/, ""),
+    );
+    expect(fresh.status).toBe("Backup restored.");
+    expect(await storedText(other, K.appTheme)).toBe("dark");
+    expect(await storedJson(other, K.trips)).toEqual([expect.objectContaining({ id: "trip-1" })]);
+    expect(await storedText(other, K.offlineMapCatalogUrl)).toBe("https://maps.example.test/catalog.json");
+    expect(await storedJson(other, K.session)).toEqual(expect.objectContaining({ startedAt: 100 }));
+    void platform;
+  });
+
+  it("exports only the signed-in user's records and restores them to the importing user after the others", async () => {
+    const { state } = await loadTestState();
+    signIn(state, 42);
+    state._tracks = [track("t42", 42), track("t7", 7)];
+    state._trips = [new SkarveldTrip({ id: "trip" })];
+    const document = JSON.parse(state.exportBackup());
+    expect(document.tracks.map((t: { id: string }) => t.id)).toEqual(["t42"]);
+    expect(document.trips).toHaveLength(1);
+
+    signIn(state, 7);
+    state._tracks = [track("old7", 7), track("t42", 42)];
+    await state.importBackup(JSON.stringify(document));
+    expect(state._tracks.map((t) => [t.id, t.ownerUserId])).toEqual([
+      ["t42", 42],
+      ["t42", 7],
+    ]);
+  });
+
+  it.each([
+    [4.4, 5],
+    [2.5, 3],
+    [0.2, 1],
+    [7, 10],
+  ])("restores a GPS interval of %d as %d", async (stored, expected) => {
+    const { state, platform } = await loadTestState();
+    await state.importBackup(JSON.stringify({ recordingGpsIntervalSeconds: stored }));
+    expect(state.recordingGpsIntervalSeconds).toBe(expected);
+    expect(await storedText(platform, K.recordingGpsIntervalSeconds)).toBe(String(expected));
+  });
+
+  it("keeps trips and contacts when their keys are absent, and ends a paused session without a session key", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    state._trips = [new SkarveldTrip({ id: "kept" })];
+    state._liveShareContacts = [new LiveShareContact({ id: "c", target: "1" })];
+    state.activeSession = new TrackingSession({ startedAt: 5, isRunning: false });
+    state._persistSession();
+    expect(await storedText(platform, K.session)).toBeDefined();
+    await state.importBackup("{}");
+    expect(state.trips.map((t) => t.id)).toEqual(["kept"]);
+    expect(state.liveShareContacts.map((c) => c.id)).toEqual(["c"]);
+    expect(state.activeSession).toBeNull();
+    expect(await storedText(platform, K.session)).toBeUndefined();
+  });
+
+  it("drops an existing record whose id an imported one carries, also while signed out", async () => {
+    const { state } = await loadTestState({ unrestrictedLocalAccess: true });
+    state._locations = [location("same", 5), location("other", 9)];
+    await state.importBackup(JSON.stringify({ locations: [location("same", 5).toJson()] }));
+    expect(state._locations.map((l) => [l.id, l.ownerUserId])).toEqual([
+      ["other", 9],
+      ["same", 5],
+    ]);
+  });
+
+  it.each([
+    ["not JSON", "{nope", SyntaxError],
+    ["an array", "[]", Error],
+    ["a list key of another kind", JSON.stringify({ notes: [], tracks: "many" }), TypeError],
+    ["a record its reader rejects", JSON.stringify({ tracks: [{ id: 1 }] }), TypeError],
+  ])("a document that is %s changes neither memory nor the store", async (_case, text, kind) => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    state._locations = [location("mine", null)];
+    state._persistLocations();
+    const before = await storedText(platform, K.locations);
+    await expect(state.importBackup(`${text}`)).rejects.toBeInstanceOf(kind);
+    expect(state._locations.map((l) => l.id)).toEqual(["mine"]);
+    // An unrelated write afterwards stores nothing of the failed import.
+    state._persistLocations();
+    expect(await storedText(platform, K.locations)).toBe(before);
+    expect(await storedText(platform, K.notes)).toBeUndefined();
+  });
+
+  it("names the object rule in its own words", async () => {
+    const { state } = await loadTestState();
+    await expect(state.importBackup("[1]")).rejects.toThrow("Backup file is not a valid Rovana JSON object.");
+  });
+
+  it("refuses a restore while a recording runs", async () => {
+    const { state } = await loadTestState();
+    state.activeSession = new TrackingSession({ startedAt: 5, isRunning: true, resumedAt: 5 });
+    const failure = await state.importBackup("{}").catch((e: unknown) => e);
+    expect(String(failure)).toBe(`Bad state: ${RESTORE_DURING_RECORDING_MESSAGE}`);
+    expect(state.activeSession).not.toBeNull();
+  });
+
+  it("keeps only paths inside the app's media folders", async () => {
+    const { state } = await loadTestState({ unrestrictedLocalAccess: true });
+    const inside = "/app/documents/journal_photos/a.jpg";
+    const note = new TrailNote({
+      id: "n",
+      title: "x",
+      photoPaths: [inside, "/etc/passwd", "/app/documents/journal_photos/../../secret"],
+    });
+    await state.importBackup(JSON.stringify({ notes: [note.toJson()] }));
+    const restored = state._notes[0]!;
+    expect(restored.photoPaths).toEqual([inside]);
+    expect(restored.attachments.map((a) => a.storedPath)).toEqual([inside, null, null]);
+  });
+});
+
+describe("backup file names", () => {
+  it.each([
+    ["  Vesk Skarveld  ", "Vesk-Skarveld"],
+    [" My: Trail ", "My_-Trail"],
+    ["a<>b", "a_b"],
+    ["   ", "Rovana"],
+  ])("%j gives %j", (name, safe) => {
+    expect(safeBackupFileName(name)).toBe(safe);
+  });
+});
+
+describe("backup files", () => {
+  it("saves an archive with its media and restores it from the picker", async () => {
+    const { state, platform, media } = await loadTestState({ unrestrictedLocalAccess: true });
+    const photo = "/app/documents/journal_photos/p.jpg";
+    await platform.files.createFolder("/app/documents/journal_photos", { recursive: true });
+    await platform.files.writeBytes(photo, new Uint8Array([1, 2, 3]));
+    state._notes = [new TrailNote({ id: "n1", title: "With photo", photoPaths: [photo] })];
+    expect(await state.exportBackupToPicker()).toBe(true);
+    expect(state.status).toBe("Local backup saved.");
+    const saved = media.saveDialog.saved[0]!;
+    expect(saved.suggestedName).toMatch(/^Rovana-backup-\d{8}-\d{4}\.zip$/);
+
+    const {
+      state: other,
+      platform: otherPlatform,
+      media: otherMedia,
+    } = await loadTestState({ unrestrictedLocalAccess: true });
+    otherMedia.filePicker.answers.push([pickedBytes(saved.suggestedName, saved.bytes)]);
+    expect(await other.importBackupFromPicker()).toBe(true);
+    const restored = other._notes[0]!;
+    expect(restored.title).toBe("With photo");
+    expect(restored.photoPaths[0]).toMatch(/^\/app\/documents\/journal_restore\/backup_restore-/);
+    expect(await otherPlatform.files.readBytes(restored.photoPaths[0]!)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it("gives false for a cancelled save dialog or pick, and reads a one-byte file as text", async () => {
+    const { state, media } = await loadTestState();
+    media.saveDialog.cancelNext = true;
+    expect(await state.exportBackupToPicker()).toBe(false);
+    expect(await state.importBackupFromPicker()).toBe(false);
+    media.filePicker.answers.push([pickedBytes("b.json", new Uint8Array([80]))]);
+    await expect(state.importBackupFromPicker()).rejects.toBeInstanceOf(SyntaxError);
+    media.filePicker.answers.push([{ name: "x.zip", path: null, bytes: null, openRead: null }]);
+    await expect(state.importBackupFromPicker()).rejects.toThrow("Unable to read selected file.");
+  });
+});

@@ -1,0 +1,114 @@
+import type { JournalAttachment } from "../../models/journal_attachment";
+import type { SavedTrack } from "../../models/saved_track";
+import type { TrailNote } from "../../models/trail_note";
+import { restoreMultimediaBackupArchive } from "../../utils/backup_archive/restore_archive";
+import {
+  type BackupArchiveProgress,
+  writeMultimediaBackupArchiveFile,
+} from "../../utils/backup_archive/write_archive";
+import { formatDatePattern } from "../../utils/date_format";
+import { AppException } from "../../utils/errors";
+import type { TrailStateCore } from "../core/state_core";
+import { mediaOf } from "../data_ops/media_access";
+import { documentsFolder, isMediaPath, mediaFolder, mediaFolderPaths } from "../data_ops/media_files";
+import { exportBackup } from "./backup_export";
+import { importBackup } from "./backup_import";
+
+/** A product name made safe as a file name: reserved characters become "_", runs of blanks "-". */
+export function safeBackupFileName(name: string): string {
+  const trimmed = name.trim() === "" ? "Rovana" : name.trim();
+  return trimmed.replace(/[<>:"/\\|?*]+/g, "_").replace(/\s+/g, "-");
+}
+
+export function backupArchiveFileName(productName: string, nowMs: number): string {
+  return `${safeBackupFileName(productName)}-backup-${formatDatePattern(new Date(nowMs), "yyyyMMdd-HHmm")}.zip`;
+}
+
+/** Only files inside the media folders go into an archive; a path from elsewhere is left out. */
+function inMedia(attachment: JournalAttachment, documents: string): boolean {
+  return isMediaPath(attachment.storedPath ?? attachment.relativePath, documents);
+}
+
+function archiveNotes(notes: readonly TrailNote[], documents: string) {
+  return notes.map((note) => ({
+    id: note.id,
+    attachments: note.attachments.filter((a) => inMedia(a, documents)),
+  }));
+}
+
+function archiveTracks(tracks: readonly SavedTrack[], documents: string) {
+  return tracks.map((track) => ({
+    id: track.id,
+    mediaAttachments: track.mediaAttachments.filter((m) => inMedia(m.attachment, documents)),
+    waypoints: track.waypoints.map((w) => ({
+      id: w.id,
+      attachments: w.attachments.filter((a) => inMedia(a, documents)),
+    })),
+  }));
+}
+
+/** Writes the backup archive (document, media files, manifest) into the temporary folder; gives its path. */
+export async function exportBackupArchiveFile(
+  core: TrailStateCore,
+  onProgress?: (progress: BackupArchiveProgress) => void,
+): Promise<string> {
+  const files = core.platform.files;
+  const name = backupArchiveFileName(core.trackingProductName, core.platform.clock.now());
+  const path = `${await files.folder("temporary")}/${name}`;
+  const document = exportBackup(core);
+  const documents = await documentsFolder(core);
+  await writeMultimediaBackupArchiveFile(
+    files,
+    path,
+    document,
+    archiveNotes(core._owned(core._notes), documents),
+    archiveTracks(core._owned(core._tracks), documents),
+    onProgress,
+  );
+  core._setStatus("Local backup ready.");
+  return path;
+}
+
+/** Saves a new archive where the user chooses; false when the dialog was cancelled. */
+export async function exportBackupToPicker(core: TrailStateCore): Promise<boolean> {
+  const path = await exportBackupArchiveFile(core);
+  const bytes = await core.platform.files.readBytes(path);
+  const saved = await mediaOf(core).saveDialog.saveFile({
+    suggestedName: path.slice(path.lastIndexOf("/") + 1),
+    allowedExtensions: ["zip"],
+    bytes,
+  });
+  if (!saved) return false;
+  core._setStatus("Local backup saved.");
+  return true;
+}
+
+const ZIP_P = 80;
+const ZIP_K = 75;
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** Restores a picked archive or JSON document; false when nothing was picked. */
+export async function importBackupFromPicker(core: TrailStateCore): Promise<boolean> {
+  const picked = await mediaOf(core).filePicker.pickFiles({
+    kind: "custom",
+    allowedExtensions: ["zip", "json"],
+    allowMultiple: false,
+    withData: true,
+  });
+  const file = picked?.[0];
+  if (file === undefined) return false;
+  const bytes = file.bytes;
+  if (bytes === null) throw new AppException("Unable to read selected file.");
+  let text: string;
+  if (bytes.length >= 2 && bytes[0] === ZIP_P && bytes[1] === ZIP_K) {
+    const documents = await documentsFolder(core);
+    const root = await mediaFolder(core, "journal_restore", core._id("backup_restore"));
+    text = await restoreMultimediaBackupArchive(core.platform.files, bytes, root, {
+      trustedFolders: mediaFolderPaths(documents),
+    });
+  } else {
+    text = utf8.decode(bytes);
+  }
+  await importBackup(core, text);
+  return true;
+}

@@ -1,0 +1,302 @@
+import { normalizeUiLanguageCode } from "../../l10n/ui_language";
+import { isJsonObject, type JsonObject } from "../../models/json_read";
+import { LiveShareContact } from "../../models/live_share_contact";
+import { OfflineMapPack, OfflineMapSelection } from "../../models/offline_map";
+import { RouteDeviationEvent } from "../../models/route_deviation_event";
+import { SavedLocation } from "../../models/saved_location";
+import { SavedSketch } from "../../models/saved_sketch";
+import { SavedTrack } from "../../models/saved_track";
+import { SkarveldTrip } from "../../models/skarveld_trip";
+import { TrackingSession } from "../../models/tracking_session";
+import { TrailEvent } from "../../models/trail_event";
+import { TrailNote } from "../../models/trail_note";
+import { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
+import { rewriteRestoredBackup } from "../../utils/backup_archive/restore_document";
+import { AppException, StateError } from "../../utils/errors";
+import { UNIT_SYSTEM_PREFERENCES, UnitSystemPreference } from "../../utils/format/unit_system";
+import { encodeJson, type JsonValue } from "../../utils/json_text";
+import { roundHalfAwayFromZero } from "../../utils/numbers";
+import {
+  APP_THEME_PREFERENCES,
+  AppThemePreference,
+  enumFromStorage,
+  snapRecordingGpsIntervalSeconds,
+} from "../core/settings_values";
+import type { TrailStateCore } from "../core/state_core";
+import { StateKeys as K } from "../core/state_keys";
+import { documentsFolder, mediaFolderPaths } from "../data_ops/media_files";
+import { recordingPort } from "../data_ops/recording_port";
+import { normalizeWaypointData } from "../waypoints/waypoint_normalization";
+import { replaceHistoryForOwner } from "./ownership_migration";
+
+export const NOT_A_BACKUP_MESSAGE = "Backup file is not a valid Rovana JSON object.";
+export const RESTORE_DURING_RECORDING_MESSAGE = "Pause or finish the recording before restoring a backup.";
+
+interface OwnedRecord<T> {
+  readonly id: string;
+  readonly ownerUserId: number | null;
+  copyWith(changes: { readonly ownerUserId?: number | null }): T;
+}
+
+/** Everything a backup document restores, decoded before anything in the state changes. */
+interface RestorePlan {
+  readonly locations: SavedLocation[];
+  readonly notes: TrailNote[];
+  readonly events: TrailEvent[];
+  readonly tracks: SavedTrack[];
+  readonly trips: SkarveldTrip[];
+  readonly routeDeviationEvents: RouteDeviationEvent[];
+  readonly sketches: SavedSketch[];
+  readonly liveShareContacts: LiveShareContact[];
+  readonly session: TrackingSession | null;
+  readonly offlineMap: OfflineMapSelection | null;
+  readonly offlineMapCatalogUrl: string;
+  readonly offlineMapCatalog: OfflineMapPack[];
+  readonly measurementSystemPreference: UnitSystemPreference;
+  readonly appThemePreference: AppThemePreference;
+  readonly appLanguageCode: string;
+  readonly recordingGpsIntervalSeconds: number;
+  readonly distanceCalculationSettings: DistanceCalculationSettings;
+}
+
+function recordsOf<T>(document: JsonObject, key: string, reader: (json: JsonObject) => T): T[] {
+  const value = document[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
+  return value.filter(isJsonObject).map((element) => reader(element));
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * Paths in a document from outside are kept only inside the app's media folders: the restored records are
+ * later read, shared and deleted by those paths.
+ */
+async function withTrustedPaths(core: TrailStateCore, document: JsonObject): Promise<JsonObject> {
+  const trusted = mediaFolderPaths(await documentsFolder(core));
+  return JSON.parse(rewriteRestoredBackup({ ...document }, [], trusted)) as JsonObject;
+}
+
+function decodeDocument(text: string): JsonObject {
+  const decoded: unknown = JSON.parse(text);
+  if (!isJsonObject(decoded)) throw new AppException(NOT_A_BACKUP_MESSAGE);
+  return decoded;
+}
+
+function planRestore(core: TrailStateCore, document: JsonObject): RestorePlan {
+  const owner = core.historyOwnerUserId;
+  const replace = <T extends OwnedRecord<T>>(
+    current: readonly T[],
+    key: string,
+    reader: (j: JsonObject) => T,
+  ) => {
+    const read = recordsOf(document, key, reader).map((r) =>
+      owner === null ? r : r.copyWith({ ownerUserId: owner }),
+    );
+    return replaceHistoryForOwner(current, read, (r) => r.ownerUserId, owner);
+  };
+  const locations = replace(core._locations, "locations", SavedLocation.fromJson);
+  const notes = replace(core._notes, "notes", TrailNote.fromJson);
+  const events = replace(core._events, "events", TrailEvent.fromJson).sort((a, b) => a.occursAt - b.occursAt);
+  const tracks = replace(core._tracks, "tracks", SavedTrack.fromJson);
+  const trips = "trips" in document ? recordsOf(document, "trips", SkarveldTrip.fromJson) : [...core._trips];
+  const routeDeviationEvents = replace(
+    core._routeDeviationEvents,
+    "routeDeviationEvents",
+    RouteDeviationEvent.fromJson,
+  );
+  const sketches = replace(core._sketches, "sketches", SavedSketch.fromJson);
+  const liveShareContacts =
+    "sharingContacts" in document
+      ? replace(core._liveShareContacts, "sharingContacts", LiveShareContact.fromJson)
+      : [...core._liveShareContacts];
+  const session = isJsonObject(document.activeSession)
+    ? TrackingSession.fromJson(document.activeSession)
+    : null;
+  const offlineMap = isJsonObject(document.offlineMap)
+    ? OfflineMapSelection.fromJson(document.offlineMap)
+    : null;
+  const url = document.offlineMapCatalogUrl;
+  const interval = document.recordingGpsIntervalSeconds;
+  const settings = document.distanceCalculationSettings;
+  return {
+    locations,
+    notes,
+    events,
+    tracks,
+    trips,
+    routeDeviationEvents,
+    sketches,
+    liveShareContacts,
+    session,
+    offlineMap,
+    offlineMapCatalogUrl: url === undefined || url === null ? "" : textOf(url).trim(),
+    offlineMapCatalog: recordsOf(document, "offlineMapCatalog", OfflineMapPack.fromJson),
+    measurementSystemPreference: enumFromStorage(
+      UNIT_SYSTEM_PREFERENCES,
+      typeof document.measurementSystemPreference === "string"
+        ? document.measurementSystemPreference
+        : undefined,
+      UnitSystemPreference.system,
+    ),
+    appThemePreference: enumFromStorage(
+      APP_THEME_PREFERENCES,
+      typeof document.appThemePreference === "string" ? document.appThemePreference : undefined,
+      AppThemePreference.system,
+    ),
+    appLanguageCode: normalizeUiLanguageCode(
+      document.appLanguageCode === undefined || document.appLanguageCode === null
+        ? "auto"
+        : textOf(document.appLanguageCode),
+    ),
+    recordingGpsIntervalSeconds: snapRecordingGpsIntervalSeconds(
+      typeof interval === "number" ? roundHalfAwayFromZero(interval) : core.recordingGpsIntervalSeconds,
+    ),
+    distanceCalculationSettings: isJsonObject(settings)
+      ? DistanceCalculationSettings.replacingLegacyBuiltIn(DistanceCalculationSettings.fromJson(settings))
+      : DistanceCalculationSettings.defaults,
+  };
+}
+
+type Snapshot = Pick<
+  TrailStateCore,
+  | "_locations"
+  | "_notes"
+  | "_events"
+  | "_tracks"
+  | "_trips"
+  | "_routeDeviationEvents"
+  | "_sketches"
+  | "_liveShareContacts"
+  | "activeSession"
+  | "offlineMap"
+  | "offlineMapCatalogUrl"
+  | "offlineMapCatalog"
+  | "measurementSystemPreference"
+  | "appThemePreference"
+  | "appLanguageCode"
+  | "recordingGpsIntervalSeconds"
+  | "distanceCalculationSettings"
+>;
+
+function snapshot(core: TrailStateCore): Snapshot {
+  const {
+    _locations,
+    _notes,
+    _events,
+    _tracks,
+    _trips,
+    _routeDeviationEvents,
+    _sketches,
+    _liveShareContacts,
+    activeSession,
+    offlineMap,
+    offlineMapCatalogUrl,
+    offlineMapCatalog,
+    measurementSystemPreference,
+    appThemePreference,
+    appLanguageCode,
+    recordingGpsIntervalSeconds,
+    distanceCalculationSettings,
+  } = core;
+  return {
+    _locations,
+    _notes,
+    _events,
+    _tracks,
+    _trips,
+    _routeDeviationEvents,
+    _sketches,
+    _liveShareContacts,
+    activeSession,
+    offlineMap,
+    offlineMapCatalogUrl,
+    offlineMapCatalog,
+    measurementSystemPreference,
+    appThemePreference,
+    appLanguageCode,
+    recordingGpsIntervalSeconds,
+    distanceCalculationSettings,
+  };
+}
+
+function applyPlan(core: TrailStateCore, plan: RestorePlan): void {
+  core._locations = plan.locations;
+  core._notes = plan.notes;
+  core._events = plan.events;
+  core._tracks = plan.tracks;
+  core._trips = plan.trips;
+  core._routeDeviationEvents = plan.routeDeviationEvents;
+  core._sketches = plan.sketches;
+  core._liveShareContacts = plan.liveShareContacts;
+  core.activeSession = plan.session;
+  core.offlineMap = plan.offlineMap;
+  core.offlineMapCatalogUrl = plan.offlineMapCatalogUrl;
+  core.offlineMapCatalog = plan.offlineMapCatalog;
+  core.measurementSystemPreference = plan.measurementSystemPreference;
+  core.appThemePreference = plan.appThemePreference;
+  core.appLanguageCode = plan.appLanguageCode;
+  core.recordingGpsIntervalSeconds = plan.recordingGpsIntervalSeconds;
+  core.distanceCalculationSettings = plan.distanceCalculationSettings;
+}
+
+function persistRestored(core: TrailStateCore): void {
+  const store = core.storage;
+  core._persistLocations();
+  core._persistNotes();
+  core._persistEvents();
+  core._persistTracks();
+  core._persistTrips();
+  core._persistRouteDeviationEvents();
+  core._persistSketches();
+  core._persistLiveShareContacts();
+  core._persistOfflineMapSelection();
+  void store.writeString(K.offlineMapCatalogUrl, core.offlineMapCatalogUrl);
+  void store.writeString(K.measurementSystem, core.measurementSystemPreference);
+  void store.writeString(K.appTheme, core.appThemePreference);
+  void store.writeString(K.appLanguage, core.appLanguageCode);
+  void store.writeInt(K.recordingGpsIntervalSeconds, core.recordingGpsIntervalSeconds);
+  void store.writeString(
+    K.distanceCalculationSettings,
+    encodeJson(core.distanceCalculationSettings.toJson() as JsonValue),
+  );
+  void store.writeString(K.liveShareRepeatMode, core.liveShareRepeatMode);
+  void store.writeInt(K.liveShareRepeatIntervalMinutes, core.liveShareRepeatIntervalMinutes);
+  core._persistList(K.offlineMapCatalog, core.offlineMapCatalog);
+  core._persistSession();
+}
+
+/**
+ * Restores a backup document. Everything is decoded first; memory changes only when the whole document
+ * reads, and the store is written only after memory holds the complete restore, so a failing import leaves
+ * both as they were. A running recording is refused: its position and step streams would go on feeding a
+ * session the restore replaced.
+ */
+export async function importBackup(core: TrailStateCore, text: string): Promise<void> {
+  if (core.activeSession?.isRunning === true) throw new StateError(RESTORE_DURING_RECORDING_MESSAGE);
+  const document = await withTrustedPaths(core, decodeDocument(text));
+  const plan = planRestore(core, document);
+  const before = snapshot(core);
+  const port = recordingPort(core);
+  try {
+    applyPlan(core, plan);
+    port._resolveFollowTrackForOwner();
+    port._syncRecordedPointStepGate();
+    port._resetMixedMovementClassifier();
+    if (core.systemWaypointsEnabled) normalizeWaypointData(core);
+    port._recalibrateTrackingSessionDistance();
+    port._recalibrateSavedTrackDistances();
+  } catch (error) {
+    Object.assign(core, before);
+    port._resolveFollowTrackForOwner();
+    port._syncRecordedPointStepGate();
+    port._resetMixedMovementClassifier();
+    throw error;
+  }
+  persistRestored(core);
+  port._syncSessionTicker();
+  core._setStatus("Backup restored.");
+}

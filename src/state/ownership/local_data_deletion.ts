@@ -1,0 +1,115 @@
+import { JournalNoteDraft } from "../../models/journal_note_draft";
+import type { TrackWaypoint } from "../../models/track_waypoint";
+import { StateError } from "../../utils/errors";
+import type { TrailStateCore } from "../core/state_core";
+import { StateKeys as K } from "../core/state_keys";
+import { deleteFiles, documentsFolder } from "../data_ops/media_files";
+import { recordingPort } from "../data_ops/recording_port";
+import { STORAGE_RECOVERY_PREFIX } from "../storage/recovery";
+import { safeBackupFileName } from "./backup_files";
+
+function draftKeys(core: TrailStateCore): string[] {
+  return core.preferences.keys().filter((k) => k.startsWith(K.noteDraftPrefix));
+}
+
+function waypointFiles(paths: string[], waypoints: readonly TrackWaypoint[]): void {
+  for (const w of waypoints) {
+    for (const a of w.attachments) {
+      paths.push(a.storedPath ?? a.relativePath);
+      if (a.thumbnailStoredPath !== null) paths.push(a.thumbnailStoredPath);
+    }
+  }
+}
+
+function collectFiles(core: TrailStateCore): string[] {
+  const paths: string[] = [];
+  for (const note of core._notes) {
+    paths.push(...note.photoPaths, ...note.audioAttachments.map((a) => a.path));
+    for (const a of note.attachments) {
+      paths.push(a.storedPath ?? a.relativePath);
+      if (a.thumbnailStoredPath !== null) paths.push(a.thumbnailStoredPath);
+    }
+  }
+  for (const track of core._tracks) waypointFiles(paths, track.waypoints);
+  if (core.activeSession !== null) waypointFiles(paths, core.activeSession.waypoints);
+  for (const key of draftKeys(core)) {
+    try {
+      const draft = JournalNoteDraft.fromJson(JSON.parse(core.preferences.getString(key) ?? ""));
+      paths.push(...draft.newPhotoPaths, ...draft.newAudioPaths);
+    } catch {
+      // A draft that does not decode names no files.
+    }
+  }
+  return paths;
+}
+
+/**
+ * The files the records above do not name but that hold the user's data too: the replay media folder and
+ * the backup archives left in the temporary folder.
+ */
+async function deleteMediaLeftovers(core: TrailStateCore): Promise<void> {
+  const files = core.platform.files;
+  try {
+    const replay = `${await documentsFolder(core)}/track_replay_media`;
+    if (await files.folderExists(replay)) await files.deleteFolder(replay, { recursive: true });
+    const temporary = await files.folder("temporary");
+    const archivePrefix = `${safeBackupFileName(core.trackingProductName)}-backup-`;
+    for (const entry of await files.list(temporary)) {
+      if (entry.kind === "file" && entry.name.startsWith(archivePrefix) && entry.name.endsWith(".zip")) {
+        await files.deleteFile(entry.path);
+      }
+    }
+  } catch {
+    // What cannot be deleted stays; the records are gone either way.
+  }
+}
+
+const DELETED_KEYS = [
+  K.locations,
+  K.notes,
+  K.events,
+  K.tracks,
+  K.trips,
+  K.routeDeviationEvents,
+  K.sketches,
+  K.liveShareContacts,
+  K.session,
+  K.offlineMap,
+  K.activeFollowTrackId,
+];
+
+async function removeKey(core: TrailStateCore, key: string): Promise<void> {
+  await core.storage.remove(key);
+  if (core.preferences.containsKey(key)) await core.preferences.remove(key);
+}
+
+/** Deletes every local record and its files (Skarveld edition); the settings stay. */
+export async function deleteAllLocalUserData(core: TrailStateCore): Promise<void> {
+  if (!core.unrestrictedLocalAccess)
+    throw new StateError("Local data deletion is only available in offline mode.");
+  const paths = collectFiles(core);
+  const port = recordingPort(core);
+  await port._stopRecordingWork();
+  await deleteFiles(core, paths);
+  await deleteMediaLeftovers(core);
+
+  core._locations = [];
+  core._notes = [];
+  core._events = [];
+  core._tracks = [];
+  core._trips = [];
+  core._routeDeviationEvents = [];
+  core._sketches = [];
+  core._liveShareContacts = [];
+  core._currentOutingLocationIds.clear();
+  core.activeSession = null;
+  core.offlineMap = null;
+  port._clearActiveFollowTrack();
+  port._resetNavigationState();
+
+  // Recovery copies hold earlier texts of the deleted records, and a damaged key still holds its text.
+  const recoveryKeys = core.preferences.keys().filter((k) => k.startsWith(STORAGE_RECOVERY_PREFIX));
+  for (const key of [...DELETED_KEYS, ...draftKeys(core), ...recoveryKeys]) await removeKey(core, key);
+  port._syncRecordedPointStepGate();
+  core._setStatus("All local Skarveld data deleted.");
+}

@@ -68,6 +68,9 @@ export function updateRouteDeviationHistory(
   time: number,
   track: SavedTrack,
 ): void {
+  // Signed out where records need an owner, an episode could never be shown or found again to close it, so
+  // every off-route fix would store one more; nothing is recorded until somebody owns the history.
+  if (!state.unrestrictedLocalAccess && state.historyOwnerUserId === null) return;
   const index = state._routeDeviationEvents.findIndex(
     (event) => event.trackId === track.id && isOpenAndOwned(state, event),
   );

@@ -20,7 +20,11 @@ describe("each edition starts under its own name", () => {
     const page = await context.newPage();
     await page.goto(inject("editionUrls")[id]!);
     await expect.poll(() => page.title()).toBe(name);
-    expect(await page.getByTestId("app-title").textContent()).toBe(name);
+    // The Skarveld edition opens on its record section, whose bar names the section instead.
+    if (id !== "skarveld") {
+      await page.getByTestId("app-title").waitFor();
+      expect(await page.getByTestId("app-title").textContent()).toBe(name);
+    }
     const manifest = await (
       await page.request.get(`${inject("editionUrls")[id]}manifest.webmanifest`)
     ).json();

@@ -1,0 +1,36 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { openApp, waitForSnack } from "./app_shell_pages";
+import { launchBrowser, newContext } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("dashboard", () => {
+  it("saves the current location and starts a recording from an emulated position", async () => {
+    const context = await newContext(browser);
+    await context.grantPermissions(["geolocation", "notifications"]);
+    await context.setGeolocation({ latitude: 47.3769, longitude: 8.5417, accuracy: 5 });
+    const page = await openApp(context, inject("editionUrls").rovana!);
+    expect(await page.getByTestId("app-title").textContent()).toBe("Rovana");
+
+    await page.getByText("Save Location").click();
+    await waitForSnack(page, "Current location saved.");
+
+    const tile = page.getByTestId("trails-dashboard-tile");
+    expect(await tile.textContent()).toContain("Start New Recording");
+    await tile.click();
+    await page.getByTestId("navigator-page").getByTestId("tracking-screen").waitFor({ timeout: 30_000 });
+    await page.getByTestId("placeholder-back").click();
+    await page.getByTestId("navigator-page").waitFor({ state: "detached" });
+    expect(await tile.textContent()).toContain("View Active Recording");
+    expect(await tile.getByTestId("active-recording-badge").textContent()).toBe("Recording active");
+    expect(await tile.getAttribute("data-active")).toBe("true");
+    await context.close();
+  });
+});

@@ -6,12 +6,13 @@ import AddIcon from "@mui/icons-material/PersonAdd";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import VerifiedUserIcon from "@mui/icons-material/VerifiedUser";
 import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
-import { useState, useSyncExternalStore } from "react";
+import { useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { runBusyAction } from "../../utils/actions/busy_action";
 import { openScreen } from "../../utils/actions/open_screen";
 import { SectionCard } from "../../widgets/section_card";
+import { useTrailState } from "../use_trail_state";
 import { profileCardLines, signedOutCardLines } from "./account_card_text";
 import { DeleteAccountDialog } from "./delete_account_dialog";
 import { RegisterAccountScreen } from "./register_account_screen";
@@ -25,8 +26,8 @@ export function AccountScreen(props: { state: TrailAppState }) {
   const { state } = props;
   const context = useActionContext();
   // Each profile is replaced, never changed in place, so these snapshots move only with the session.
-  const user = useSyncExternalStore(state.subscribe, () => state.ssoUser);
-  const account = useSyncExternalStore(state.subscribe, () => state.ssoAccount);
+  const user = useTrailState(state, (s) => s.ssoUser);
+  const account = useTrailState(state, (s) => s.ssoAccount);
   const [busy, setBusy] = useState(false);
 
   const runAccountAction = async (action: () => Promise<void>, successText: string) => {
@@ -52,7 +53,7 @@ export function AccountScreen(props: { state: TrailAppState }) {
 
   return (
     <Box data-testid="account-screen">
-      <AppBar position="static" color="default" elevation={0}>
+      <AppBar position="static">
         <Toolbar>
           <Typography variant="h6" component="h1">
             Account

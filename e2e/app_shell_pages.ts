@@ -15,7 +15,7 @@ export async function requestChannelHook(context: BrowserContext): Promise<void>
   });
 }
 
-/** The texts of the snack bars shown so far, newest last. */
+/** Waits until a snack bar with the text is shown. */
 export async function waitForSnack(page: Page, text: string): Promise<void> {
   await page.getByTestId("snack-bar").filter({ hasText: text }).waitFor({ timeout: 30_000 });
 }

@@ -77,12 +77,25 @@ async function refreshOne(
   return { sizeBytes, sha256, thumbnailStoredPath, thumbnailRelativePath };
 }
 
+const running = new WeakMap<TrailStateCore, Promise<void>>();
+
 /**
- * Fills in missing attachment sizes, digests and image thumbnails. The pass reads the notes as they were
+ * Fills in missing attachment sizes, digests and image thumbnails. Passes run one after the other, so a
+ * pass started while another runs finds the other's results and does not make them twice.
+ */
+export function refreshJournalAttachmentMetadata(core: TrailStateCore): Promise<void> {
+  const previous = running.get(core) ?? Promise.resolve();
+  const next = previous.catch(() => undefined).then(() => refreshPass(core));
+  running.set(core, next);
+  return next;
+}
+
+/**
+ * One pass over the notes. The pass reads the notes as they were
  * when it started and merges its results by note and attachment id into the list as it stands at the end,
  * so edits made meanwhile are kept. It never fails: a file error keeps the old values.
  */
-export async function refreshJournalAttachmentMetadata(core: TrailStateCore): Promise<void> {
+async function refreshPass(core: TrailStateCore): Promise<void> {
   const changes = new Map<string, Map<string, Refreshed>>();
   for (const note of core._notes) {
     for (const attachment of note.attachments) {

@@ -1,0 +1,180 @@
+import { describe, expect, it } from "vitest";
+import { SavedLocation } from "../../models/saved_location";
+import { SavedTrack } from "../../models/saved_track";
+import { SkarveldTrip } from "../../models/skarveld_trip";
+import { TrackMovementSegment } from "../../models/track_movement_segment";
+import { TrackPoint } from "../../models/track_point";
+import { TrackingSession } from "../../models/tracking_session";
+import { pickedBytes } from "../../platform/picked_file";
+import { UnitSystem } from "../../utils/format/unit_system";
+import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
+import { StateKeys as K } from "../core/state_keys";
+import { loadTestState, storedJson } from "../data_ops/test_state";
+
+const GPX = `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg>
+<trkpt lat="47.0" lon="8.55"><time>2024-05-01T08:00:00Z</time></trkpt>
+<trkpt lat="47.001" lon="8.55"><time>2024-05-01T08:01:00Z</time></trkpt>
+<trkpt lat="47.002" lon="8.55"><time>2024-05-01T08:02:00Z</time></trkpt></trkseg></trk></gpx>`;
+
+const point = (i: number) =>
+  new TrackPoint({
+    id: `p${i}`,
+    lat: 46 + i * 0.001,
+    lng: 7,
+    timestamp: Date.UTC(2024, 4, 1, 14, 5 + i),
+    accuracy: 5,
+  });
+
+describe("trail import", () => {
+  it.each([
+    ["Lake Loop.GPX", "Lake Loop"],
+    [".gpx", "Imported GPX Trail"],
+  ])("names a GPX file %j without a name inside %j", async (file, name) => {
+    const { state } = await loadTestState({ unrestrictedLocalAccess: true });
+    const track = state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, file);
+    expect([track.name, track.source, track.sourceId, state.status]).toEqual([
+      name,
+      "gpx_import",
+      file,
+      `${name} imported.`,
+    ]);
+    expect(track.distanceMeters).toBeGreaterThan(200);
+  });
+
+  it("imports the same file twice as two tracks and reads a .json pick as GeoJSON", async () => {
+    const { state, media } = await loadTestState({ unrestrictedLocalAccess: true });
+    media.filePicker.answers.push([pickedBytes("a.gpx", new TextEncoder().encode(GPX))]);
+    media.filePicker.answers.push([pickedBytes("a.gpx", new TextEncoder().encode(GPX))]);
+    const first = await state.importTrailFromPicker();
+    const second = await state.importTrailFromPicker();
+    expect(first.id).not.toBe(second.id);
+    const geojson = JSON.stringify({
+      type: "LineString",
+      coordinates: [
+        [7, 46],
+        [7, 46.001],
+      ],
+    });
+    media.filePicker.answers.push([pickedBytes("b.json", new TextEncoder().encode(geojson))]);
+    expect((await state.importTrailFromPicker()).source).toBe("geojson_import");
+    await expect(state.importTrailFromPicker()).rejects.toThrow("No GPX or GeoJSON trail selected.");
+    media.filePicker.answers.push([{ name: "c.gpx", path: null, bytes: null, openRead: null }]);
+    await expect(state.importTrailFromPicker()).rejects.toThrow("Unable to read the selected trail file.");
+  });
+});
+
+describe("deleting and exporting tracks", () => {
+  it("takes a deleted track out of its trip and reports an unknown id too", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    state._tracks = [new SavedTrack({ id: "t" })];
+    state._trips = [new SkarveldTrip({ id: "trip", trackIds: ["t", "u"] })];
+    state.deleteTrack("t");
+    expect(state.tracks).toHaveLength(0);
+    expect(state.trips[0]!.trackIds).toEqual(["u"]);
+    expect(await storedJson(platform, K.trips)).toEqual([expect.objectContaining({ trackIds: ["u"] })]);
+    state.deleteTrack("nope");
+    expect(state.status).toBe("Track deleted.");
+  });
+
+  it("writes the export files and refuses an unknown segment", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    const track = new SavedTrack({
+      id: "t",
+      name: "Ridge",
+      points: [point(0), point(1), point(2)],
+      movementSegments: [new TrackMovementSegment({ startPointIndex: 0, endPointIndex: 2 })],
+    });
+    state._tracks = [track];
+    expect(await state.exportTrackGpx(track)).toMatch(/\/exports\/Ridge\.gpx$/);
+    expect(await platform.files.readText(await state.exportTrailReport(track, UnitSystem.metric))).toContain(
+      "Ridge",
+    );
+    expect(await state.exportTrackSegmentKml("t", 0)).toMatch(/\.kml$/);
+    const failure = await state.exportTrackSegmentKml("t", 1).catch((e: unknown) => e);
+    expect(String(failure)).toContain("segmentIndex");
+    await expect(state.exportTrackSegmentKml("other", 0)).rejects.toThrow("Track not found.");
+  });
+});
+
+describe("sketches", () => {
+  it("makes no sketch from a session without points and labels track points by local time", async () => {
+    const { state } = await loadTestState({ unrestrictedLocalAccess: true });
+    state.addSketchFromSession({
+      session: new TrackingSession({ startedAt: 1 }),
+      name: "",
+      note: "",
+      connectWithLines: true,
+    });
+    expect(state.sketches).toHaveLength(0);
+    expect(state.status).toBe("");
+    const track = new SavedTrack({ id: "t", name: "Ridge", points: [point(0)] });
+    state.addSketchFromTrack({ track, name: " ", note: " n ", connectWithLines: false });
+    const sketch = state.sketches[0]!;
+    expect([sketch.name, sketch.sourceLabel, sketch.note, sketch.points[0]!.label]).toEqual([
+      "Ridge",
+      "Track Ridge",
+      "n",
+      "14:05",
+    ]);
+    state.updateSketch(sketch.id, { name: "  ", note: "changed", connectWithLines: true });
+    expect([state.sketches[0]!.name, state.sketches[0]!.note]).toEqual(["Ridge", "changed"]);
+    state.addSketchFromLocations({
+      locations: [new SavedLocation({ label: "Hut" })],
+      name: "",
+      note: "",
+      connectWithLines: true,
+    });
+    expect(state.sketches[0]!.name).toBe("Location Sketch");
+    state.deleteSketch(sketch.id);
+    expect(state.sketches).toHaveLength(1);
+    expect(state.status).toBe("Sketch deleted.");
+  });
+});
+
+describe("received tracks", () => {
+  const watchPayload = {
+    schemaVersion: 2,
+    type: "watchTrack",
+    watchTrackId: "w1",
+    source: "galaxyWatch",
+    points: [point(0).toJson(), point(1).toJson()],
+  };
+
+  it("imports a watch track once and returns it again as already imported", async () => {
+    const { state } = await loadTestState({ unrestrictedLocalAccess: true });
+    const track = state.importWatchTrack(watchPayload);
+    expect(state.status).toBe("Galaxy Watch trail imported.");
+    expect(state.importWatchTrack(watchPayload)).toBe(track);
+    expect(state.status).toBe("Galaxy Watch trail already imported.");
+    expect(() => state.importWatchTrack({ ...watchPayload, watchTrackId: "w2", points: [] })).toThrow(
+      "Galaxy Watch trail has no GPS points to import.",
+    );
+    expect(state.tracks).toHaveLength(1);
+  });
+
+  it("keeps a nearby segment's distance for points without accuracy, and imports it once", async () => {
+    const { state } = await loadTestState({ unrestrictedLocalAccess: true });
+    const segment = {
+      id: "segment_0123456789abcdef01234567",
+      points: [
+        { lat: 46, lng: 7, time: 1000 },
+        { lat: 46.001, lng: 7, time: 61_000 },
+      ],
+    };
+    const track = state.importNearbyTrackSegment(segment, "Ann");
+    expect([track.name, track.note, track.durationMs]).toEqual([
+      "Track from Ann",
+      "Shared nearby by Ann in Rovana.",
+      60_000,
+    ]);
+    expect(track.points.map((p) => p.accuracy)).toEqual([5, 5]);
+    expect(track.distanceMeters).toBeGreaterThan(100);
+    expect(state.importNearbyTrackSegment(segment, "Ann")).toBe(track);
+    expect(state.status).toBe("Nearby track segment already imported.");
+    const single = state.importNearbyTrackSegment(
+      { id: "segment_x", points: [{ lat: 1, lng: 1, time: 5 }] },
+      "Bo",
+    );
+    expect([single.distanceMeters, single.durationMs]).toEqual([0, 0]);
+  });
+});

@@ -1,7 +1,7 @@
 import { Alert } from "@mui/material";
 import { useState } from "react";
 
-/** A dismissible warning at the top of the page, above every route. */
+/** A dismissible warning in its own row at the top of the root view. */
 export function StorageNoticeBanner(props: { text: string }) {
   const [open, setOpen] = useState(true);
   if (!open) return null;
@@ -10,7 +10,7 @@ export function StorageNoticeBanner(props: { text: string }) {
       severity="warning"
       data-testid="storage-notice"
       onClose={() => setOpen(false)}
-      sx={{ position: "fixed", top: 8, left: 8, right: 8, zIndex: 1400 }}
+      sx={{ flex: "none", borderRadius: 0 }}
     >
       {props.text}
     </Alert>

@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
+import { Box, CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { AppBuildConfiguration } from "../config/app_build_configuration";
 import { appLocaleTag } from "../l10n/app_locale";
@@ -57,12 +57,17 @@ export function TrailBootstrapApp(props: {
       <CssBaseline />
       <AppLocalizationsScope strings={strings}>
         <NavigationRoot>
-          {props.notice}
-          <TrailAppLoader
-            platform={props.platform}
-            configuration={props.configuration}
-            onStateLoaded={handleStateLoaded}
-          />
+          {/* The notice takes its own row, so it never covers a control of the page below it. */}
+          <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+            {props.notice}
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <TrailAppLoader
+                platform={props.platform}
+                configuration={props.configuration}
+                onStateLoaded={handleStateLoaded}
+              />
+            </Box>
+          </Box>
         </NavigationRoot>
       </AppLocalizationsScope>
     </ThemeProvider>

@@ -68,7 +68,7 @@ export function TrailAppLoader(props: {
 
   if (result.kind === "failed") {
     return (
-      <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
         <Typography data-testid="app-load-failure" sx={{ textAlign: "center" }}>
           {LOAD_FAILURE_PREFIX}
           {errorText(result.error)}
@@ -78,7 +78,7 @@ export function TrailAppLoader(props: {
   }
   if (!loaded) {
     return (
-      <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
         <CircularProgress data-testid="app-loading" />
       </Box>
     );

@@ -99,7 +99,7 @@ export function TrailApp(props: { state: TrailAppState; configuration: AppBuildC
   };
 
   return (
-    <Box data-testid="trail-app" sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box data-testid="trail-app" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       {sections.map((section, index) => (
         <Box
           key={section}

@@ -141,4 +141,23 @@ describe("the headless watch entry", () => {
     expect(handler.state).not.toBe(firstState);
     expect(opens()).toBe(2);
   });
+
+  it("keeps recording a trail the watch started: the next command's fresh state resumes the position stream", async () => {
+    const { platform, handler } = setup();
+    const start = (await handler.handle(HANDLE_WEARABLE_COMMAND, {
+      schemaVersion: 1,
+      commandId: "c-1",
+      command: "startTrail",
+      sentAt: NOW,
+    })) as Reply;
+    expect(start).toMatchObject({ ok: true, message: "Phone trail recording started." });
+    expect(platform.location.activeStreams).toBe(1);
+    const first = handler.state;
+
+    const next = (await handler.handle(HANDLE_WEARABLE_COMMAND, status("c-2"))) as Reply;
+    expect(((next.statusSnapshot as Reply).session as Reply).state).toBe("recording");
+    expect(handler.state).not.toBe(first);
+    expect(platform.location.activeStreams).toBe(1);
+    handler.state?.dispose();
+  });
 });

@@ -16,6 +16,7 @@ import { backgroundWearableError } from "../channels/wearable_replies";
 
 export const WEARABLE_BACKGROUND_CHANNEL = "trail/wearable_background";
 export const HANDLE_WEARABLE_COMMAND = "handleWearableCommand";
+const WRITE_BARRIER_KEY = "vesktrail_background_write_barrier";
 
 export interface WearableBackgroundOptions {
   /**
@@ -92,7 +93,12 @@ export class WearableBackgroundHandler {
     const previous = this.held;
     const wasRecording = previous?.activeSession?.isRunning === true;
     this.held = null;
-    previous?.dispose();
+    if (previous) {
+      previous.dispose();
+      // The store reaches its backend one operation at a time in call order, so once this removal of a key
+      // nobody writes is done, every write the old state made is stored and the fresh load reads it.
+      await previous.preferences.remove(WRITE_BARRIER_KEY).catch(() => undefined);
+    }
     const fresh = await TrailAppState.load(
       { ...this.platform, preferences: this.options.reopenPreferences() },
       configuration.environment,

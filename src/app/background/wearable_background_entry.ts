@@ -5,13 +5,11 @@ import { isJsonObject } from "../../models/json_read";
 import { ChannelNotImplementedError } from "../../platform/channels";
 import type { Platform } from "../../platform/platform";
 import type { PreferenceStoreOpener } from "../../platform/preferences";
-import { hasStateOperation } from "../../screens/state_operations";
 import { TrailAppState } from "../../state/trail_app_state";
 import { StateError } from "../../utils/errors";
 import type { JsonValue } from "../../utils/json_text";
 import type { WearableCommandMap } from "../../wearables/wearable_command";
 import { WearableTrailBridge } from "../../wearables/wearable_trail_bridge";
-import { wearableHostFor } from "../channels/wearable_host";
 import { backgroundWearableError } from "../channels/wearable_replies";
 
 export const WEARABLE_BACKGROUND_CHANNEL = "trail/wearable_background";
@@ -66,7 +64,7 @@ export class WearableBackgroundHandler {
     }
     try {
       const state = await this.loadState();
-      const bridge = new WearableTrailBridge(wearableHostFor(state), { clock: this.platform.clock });
+      const bridge = new WearableTrailBridge(state, { clock: this.platform.clock });
       return (await bridge.handleCommand(args as WearableCommandMap)).toJson();
     } catch {
       const commandId = typeof args.commandId === "string" ? args.commandId : null;
@@ -104,9 +102,7 @@ export class WearableBackgroundHandler {
       configuration.environment,
     );
     this.held = fresh;
-    if (wasRecording && fresh.activeSession?.isRunning && hasStateOperation(fresh, "startOrResumeTracking")) {
-      await (fresh as unknown as { startOrResumeTracking(): Promise<void> }).startOrResumeTracking();
-    }
+    if (wasRecording && fresh.activeSession?.isRunning) await fresh.startOrResumeTracking();
     return fresh;
   }
 }

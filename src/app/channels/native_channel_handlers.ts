@@ -1,7 +1,6 @@
 import { isJsonObject, type JsonObject } from "../../models/json_read";
 import { ChannelNotImplementedError, type NativeChannels } from "../../platform/channels";
 import type { Clock } from "../../platform/clock";
-import { callStateOperation } from "../../screens/state_operations";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { describeActionError } from "../../utils/actions/action_error";
 import { errorText } from "../../utils/errors";
@@ -16,7 +15,6 @@ import {
   WIDGET_LOCATION_SAVED,
   WidgetMethods,
 } from "./app_channels";
-import { wearableHostFor } from "./wearable_host";
 import {
   type WatchImportKind,
   watchImportError,
@@ -38,16 +36,6 @@ export interface ChannelHandlersHost {
   /** Whether the loader is still shown. */
   mounted(): boolean;
   showSnack(text: string): void;
-}
-
-/** The state operations that return the new record of an import. */
-const IMPORT_OPERATIONS = { location: "importWatchLocation", track: "importWatchTrack" } as const;
-
-/** The id a record operation hands back: the record's own id when it gives a record, else its text. */
-function recordIdOf(result: unknown): string {
-  if (typeof result === "string") return result;
-  if (isJsonObject(result) && typeof result.id === "string") return result.id;
-  return String(result);
 }
 
 /**
@@ -99,7 +87,7 @@ export class NativeChannelHandlers {
   async runQuickRecord(state: TrailAppState): Promise<void> {
     if (!this.host.mounted()) return;
     try {
-      await callStateOperation<Promise<unknown>>(state, "addCurrentLocation");
+      await state.addCurrentLocation();
       if (this.host.mounted()) this.host.showSnack(WIDGET_LOCATION_SAVED);
     } catch (error) {
       if (this.host.mounted()) this.host.showSnack(describeActionError(error));
@@ -120,7 +108,7 @@ export class NativeChannelHandlers {
     if (!state) return wearableUnavailableResponse(this.host.displayName, commandId, now);
     if (!isJsonObject(args))
       return wearableUnavailableResponse(this.host.displayName, null, now, "invalidCommand");
-    const bridge = new WearableTrailBridge(wearableHostFor(state), { clock: this.host.clock });
+    const bridge = new WearableTrailBridge(state, { clock: this.host.clock });
     const response = await bridge.handleCommand(args as WearableCommandMap);
     return response.toJson();
   }
@@ -133,12 +121,11 @@ export class NativeChannelHandlers {
     if (!state) return watchImportNotReady(kind, watchId, this.host.displayName);
     if (!isJsonObject(args)) return watchImportInvalid(kind);
     try {
-      const result = await callStateOperation<Promise<unknown>>(
-        state,
-        IMPORT_OPERATIONS[kind],
-        args as JsonObject,
-      );
-      return watchImportSucceeded(kind, watchId, recordIdOf(result));
+      // Awaited so that an import that turns asynchronous keeps its failures inside this reply.
+      const record = await (kind === "location"
+        ? state.importWatchLocation({ ...args })
+        : state.importWatchTrack(args as JsonObject));
+      return watchImportSucceeded(kind, watchId, record.id);
     } catch (error) {
       return watchImportError(kind, watchId, errorText(error));
     }

@@ -3,7 +3,6 @@ import type { TrailAppState } from "../../state/trail_app_state";
 import type { ActionContext } from "../../utils/actions/action_context";
 import { runBusyAction } from "../../utils/actions/busy_action";
 import { showSnack } from "../../utils/actions/snack";
-import { callStateOperation } from "../state_operations";
 import { cancelLabel } from "./about_texts";
 
 /** Exports the backup through the save dialog; "Backup saved." only when a file was written. */
@@ -13,7 +12,7 @@ export async function exportBackup(
   strings: AppLocalizations,
 ): Promise<void> {
   await runBusyAction(context, async () => {
-    const saved = await callStateOperation<Promise<unknown>>(state, "exportBackupToPicker");
+    const saved = await state.exportBackupToPicker();
     if (saved && context.mounted) showSnack(context, strings.settingsBackupSaved);
   });
 }
@@ -32,7 +31,7 @@ export async function restoreBackup(
   });
   if (answer !== true || !context.mounted) return;
   await runBusyAction(context, async () => {
-    const restored = await callStateOperation<Promise<unknown>>(state, "importBackupFromPicker");
+    const restored = await state.importBackupFromPicker();
     if (restored && context.mounted) showSnack(context, strings.settingsBackupRestored);
   });
 }

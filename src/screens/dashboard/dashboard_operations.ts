@@ -1,9 +1,8 @@
 import type { TrailAppState } from "../../state/trail_app_state";
-import { callStateOperation } from "../state_operations";
 
 /** Starts a recording as the dashboard does: no followed track, notification permission asked, steps stored. */
 export function startNewRecording(state: TrailAppState): Promise<void> {
-  return callStateOperation<Promise<void>>(state, "startOrResumeTracking", {
+  return state.startOrResumeTracking({
     requestNotificationPermission: true,
     collectStepCount: true,
     persistStepCounts: true,
@@ -12,5 +11,5 @@ export function startNewRecording(state: TrailAppState): Promise<void> {
 
 /** Saves the current location with the operation's defaults. */
 export async function addCurrentLocation(state: TrailAppState): Promise<void> {
-  await callStateOperation<Promise<unknown>>(state, "addCurrentLocation");
+  await state.addCurrentLocation();
 }

@@ -2,7 +2,7 @@
 export interface IncrementalSha256 {
   update(chunk: Uint8Array): void;
   /** The digest of everything fed so far; the hasher is spent afterwards. */
-  hexDigest(): string;
+  hexDigest(): Promise<string>;
 }
 
 export interface Sha256Service {
@@ -21,5 +21,5 @@ export async function digestChunks(
     hash.update(chunk);
     size += chunk.length;
   }
-  return { sha256: hash.hexDigest(), sizeBytes: size };
+  return { sha256: await hash.hexDigest(), sizeBytes: size };
 }

@@ -13,7 +13,7 @@ export const nobleSha256: Sha256Service = {
       update: (chunk) => {
         hash.update(chunk);
       },
-      hexDigest: () => bytesToHex(hash.digest()),
+      hexDigest: async () => bytesToHex(hash.digest()),
     };
   },
 };

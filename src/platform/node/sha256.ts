@@ -12,7 +12,7 @@ export const nodeSha256: Sha256Service = {
       update: (chunk) => {
         hash.update(chunk);
       },
-      hexDigest: () => hash.digest("hex"),
+      hexDigest: async () => hash.digest("hex"),
     };
   },
 };

@@ -1,16 +1,53 @@
 import { nobleSha256 } from "../memory/sha256";
-import type { Sha256Service } from "../sha256";
+import type { IncrementalSha256, Sha256Service } from "../sha256";
+
+/** Data up to this size is gathered and digested natively at the end. */
+const NATIVE_LIMIT_BYTES = 16 << 20;
+
+async function nativeDigest(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>);
+  let hex = "";
+  for (const byte of new Uint8Array(digest)) hex += byte.toString(16).padStart(2, "0");
+  return hex;
+}
 
 /**
- * WebCrypto digests whole buffers natively but has no incremental form, so chunked digests of large media
- * files use the TypeScript hasher and never hold the file whole.
+ * WebCrypto digests whole buffers natively but has no incremental form. A chunked digest gathers its data
+ * while it stays small and hands it to WebCrypto at the end; past 16 MB it moves to the TypeScript hasher,
+ * so a large video is never held whole.
  */
+class WebIncrementalSha256 implements IncrementalSha256 {
+  private _chunks: Uint8Array[] = [];
+  private _size = 0;
+  private _streaming: IncrementalSha256 | null = null;
+
+  update(chunk: Uint8Array): void {
+    if (this._streaming !== null) {
+      this._streaming.update(chunk);
+      return;
+    }
+    this._chunks.push(chunk.slice());
+    this._size += chunk.length;
+    if (this._size > NATIVE_LIMIT_BYTES) {
+      this._streaming = nobleSha256.create();
+      for (const gathered of this._chunks) this._streaming.update(gathered);
+      this._chunks = [];
+    }
+  }
+
+  hexDigest(): Promise<string> {
+    if (this._streaming !== null) return this._streaming.hexDigest();
+    const whole = new Uint8Array(this._size);
+    let at = 0;
+    for (const chunk of this._chunks) {
+      whole.set(chunk, at);
+      at += chunk.length;
+    }
+    return nativeDigest(whole);
+  }
+}
+
 export const webSha256: Sha256Service = {
-  async digest(bytes) {
-    const digest = await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>);
-    let hex = "";
-    for (const byte of new Uint8Array(digest)) hex += byte.toString(16).padStart(2, "0");
-    return hex;
-  },
-  create: () => nobleSha256.create(),
+  digest: nativeDigest,
+  create: () => new WebIncrementalSha256(),
 };

@@ -145,7 +145,7 @@ export async function copyChunksWithDigest(
     await files.deleteFile(target).catch(() => undefined);
     throw error;
   }
-  return { sha256: hash.hexDigest(), sizeBytes: size };
+  return { sha256: await hash.hexDigest(), sizeBytes: size };
 }
 
 /** The lower-case SHA-256 and length of a file, read in chunks. */
@@ -160,5 +160,5 @@ export async function digestFile(
     hash.update(chunk);
     size += chunk.length;
   }
-  return { sha256: hash.hexDigest(), sizeBytes: size };
+  return { sha256: await hash.hexDigest(), sizeBytes: size };
 }

@@ -6,11 +6,11 @@ import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
 import { deleteFiles } from "../data_ops/media_files";
 import {
-  distancesAlong,
   matchReplayPhoto,
   nearestReplayPoint,
   photoMetadata,
   placeReplayPhoto,
+  replayTrackIndex,
 } from "./replay_media_rules";
 import { isImportableAsset, storeReplayAsset } from "./replay_media_store";
 
@@ -60,7 +60,7 @@ export async function importReplayPhotosForTrack(
   const known = new Set(
     owned.mediaAttachments.flatMap((m) => (m.attachment.sha256 === null ? [] : [m.attachment.sha256])),
   );
-  const along = distancesAlong(owned.points);
+  const index = replayTrackIndex(owned);
   const importedAt = core.platform.clock.now();
   const added: TrackMediaAttachment[] = [];
   const copied: string[] = [];
@@ -85,7 +85,7 @@ export async function importReplayPhotosForTrack(
           id: core._id("track_media"),
           trackId: owned.id,
           attachment: stored.attachment,
-          placement: placeReplayPhoto(owned, meta, nearest, along),
+          placement: placeReplayPhoto(owned, meta, nearest, index),
           match: matchReplayPhoto(meta, nearest),
           createdAt: importedAt,
         }),

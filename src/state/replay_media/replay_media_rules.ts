@@ -94,6 +94,8 @@ export function nearestReplayPoint(
   for (let i = 0; i < points.length; i++) {
     const p = points[i]!;
     const dt = meta.capturedAt === null ? 0 : Math.abs(p.timestamp - meta.capturedAt);
+    // The time term alone is a lower bound of the score, so a point it already rules out needs no distance.
+    if (dt / 1000 >= bestScore) continue;
     const d = hasPosition ? distanceMeters(p.lat, p.lng, meta.lat!, meta.lng!) : null;
     const score = dt / 1000 + (d === null ? 0 : 2 * d);
     if (score < bestScore) {
@@ -112,18 +114,27 @@ export function segmentIdFor(track: SavedTrack, index: number): string | null {
 const WAYPOINT_TIME_MS = 120_000;
 const WAYPOINT_DISTANCE_METERS = 50;
 
+/** What the placement of many items on one track reads, computed once per track. */
+export interface ReplayTrackIndex {
+  readonly along: Float64Array;
+  readonly indexById: ReadonlyMap<string, number>;
+}
+
+export function replayTrackIndex(track: SavedTrack): ReplayTrackIndex {
+  return { along: distancesAlong(track.points), indexById: new Map(track.points.map((p, i) => [p.id, i])) };
+}
+
 /** Where an imported item sits on its track: at a nearby waypoint, in a segment, at a point, or nowhere. */
 export function placeReplayPhoto(
   track: SavedTrack,
   meta: ReplayPhotoMetadata,
   match: ReplayPointMatch | null,
-  along: Float64Array,
+  { along, indexById }: ReplayTrackIndex,
 ): TrackMediaPlacement {
   if (match === null)
     return new TrackMediaPlacement({ type: TrackMediaPlacementType.unmatched, capturedAt: meta.capturedAt });
   const a = match.index;
   const point = track.points[a]!;
-  const indexById = new Map(track.points.map((p, i) => [p.id, i]));
   let waypoint = null;
   let waypointGap = Number.POSITIVE_INFINITY;
   for (const w of track.waypoints) {

@@ -1,7 +1,8 @@
 import type { TrackPoint } from "../../models/track_point";
-import type { TrackWaypoint } from "../../models/track_waypoint";
+import { type TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
 import type { TrackingSession } from "../../models/tracking_session";
 import type { TrailStateCore } from "../core/state_core";
+import { completedSystemWaypoints, liveTrackId, systemWaypoint } from "./waypoint_rules";
 
 /**
  * The points with every empty id replaced by "sample-", the track id, "-" and the point's index, so that
@@ -14,25 +15,30 @@ export function ensureSampleIds(points: readonly TrackPoint[], trackId: string):
 
 /**
  * The session's waypoints once its first point is recorded, with the system start waypoint on that point
- * (editions with system waypoints only). Filled in with the waypoint operations; until then unchanged.
+ * (editions with system waypoints only); a start waypoint of an earlier first point is replaced.
  */
 export function addSystemWaypointsOnStart(
-  _core: TrailStateCore,
+  core: TrailStateCore,
   session: TrackingSession,
-  _firstPoint: TrackPoint,
+  firstPoint: TrackPoint,
 ): readonly TrackWaypoint[] {
-  return session.waypoints;
+  if (!core.systemWaypointsEnabled) return session.waypoints;
+  return [
+    systemWaypoint(TrackWaypointKind.start, firstPoint, liveTrackId(session)),
+    ...session.waypoints.filter((w) => w.kind === TrackWaypointKind.user),
+  ];
 }
 
 /**
  * The waypoints of a finished recording saved as track `trackId`, with fresh start and end waypoints on its
- * first and last points (editions with system waypoints only). Filled in with the waypoint operations.
+ * first and last points and the user waypoints moved onto the track (editions with system waypoints only).
  */
 export function addSystemWaypointsOnFinish(
-  _core: TrailStateCore,
+  core: TrailStateCore,
   waypoints: readonly TrackWaypoint[],
-  _points: readonly TrackPoint[],
-  _trackId: string,
+  points: readonly TrackPoint[],
+  trackId: string,
 ): readonly TrackWaypoint[] {
-  return waypoints;
+  if (!core.systemWaypointsEnabled) return waypoints;
+  return completedSystemWaypoints(waypoints, points, trackId);
 }

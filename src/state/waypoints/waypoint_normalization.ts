@@ -1,9 +1,9 @@
 import { SavedTrack } from "../../models/saved_track";
 import { TrackWaypointKind } from "../../models/track_waypoint";
 import type { TrailStateCore } from "../core/state_core";
+import { ensureSampleIds } from "./system_waypoints";
 import {
   completedSystemWaypoints,
-  ensureSampleIds,
   liveTrackId,
   sameSampleIds,
   sameWaypoints,

@@ -7,11 +7,6 @@ export function liveTrackId(session: TrackingSession): string {
   return `session-${session.startedAt}`;
 }
 
-/** Points without an id get "sample-<track id>-<index>"; the others stay as they are. */
-export function ensureSampleIds(points: readonly TrackPoint[], trackId: string): TrackPoint[] {
-  return points.map((p, i) => (p.id === "" ? p.copyWith({ id: `sample-${trackId}-${i}` }) : p));
-}
-
 /** The start or end waypoint on a point. */
 export function systemWaypoint(
   kind: TrackWaypointKind.start | TrackWaypointKind.end,

@@ -216,3 +216,23 @@ describe("waypoint media", () => {
     expect((await state.createWaypointAudioAttachment(path)).mimeType).toBe("audio/mp4");
   });
 });
+
+describe("system waypoints of a recording", () => {
+  it("puts the start waypoint on the first fix and adds the end waypoint when the recording is saved", async () => {
+    const { state, platform } = await loadTestState(skarveld);
+    await state.startOrResumeTracking({ requestNotificationPermission: false, collectStepCount: false });
+    const now = platform.clock.now();
+    platform.location.pushFix(positionAt(46, 7, now, { accuracy: 4 }));
+    const session = state.activeSession!;
+    expect(session.waypoints.map((w) => [w.kind, w.gpsSampleId])).toEqual([["start", session.points[0]!.id]]);
+    const user = await state.addActiveTrackWaypointAtCurrentPosition(TrackWaypointCategory.camp, "Camp");
+    expect(state.finishTracking("Day", "")).toBe(true);
+    const track = state.tracks[0]!;
+    expect(track.waypoints.map((w) => [w.kind, w.trackId])).toEqual([
+      ["start", track.id],
+      ["user", track.id],
+      ["end", track.id],
+    ]);
+    expect(track.waypoints[1]!.id).toBe(user.id);
+  });
+});

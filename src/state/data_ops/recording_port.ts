@@ -1,20 +1,16 @@
-import type { TrackMovementType } from "../../models/track_movement_segment";
+import type { SavedTrack } from "../../models/saved_track";
+import type { TrackMovementSegment, TrackMovementType } from "../../models/track_movement_segment";
 import type { TrackPoint } from "../../models/track_point";
-import { LocationError } from "../../platform/location";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
-
-export interface StartTrackingOptions {
-  readonly collectStepCount?: boolean;
-  readonly requestNotificationPermission?: boolean;
-  readonly persistStepCounts?: boolean;
-  readonly mixedJourneyEnabled?: boolean | null;
-}
+import { RecordingState, type StartTrackingOptions } from "../recording/recording_state";
+import { syncSessionTicker } from "../recording/session_lifecycle";
+import { cancelStepSubscription } from "../recording/step_stream";
 
 /**
- * What the data operations use of the recording engine, under the engine's own member names. The engine is
- * a face of the same object, so each member is looked up on the state; a member the engine does not offer
- * falls back to the plain behaviour below.
+ * What the data operations use of the recording engine. The engine is a face of the same object; the port
+ * names the few members the data operations need, and answers with plain behaviour for a bare core (a
+ * state built without the engine, as some tests do).
  */
 export interface RecordingPort {
   /** Location services on and permission granted, else the three readiness failures. */
@@ -36,7 +32,6 @@ export interface RecordingPort {
   /** Starts or stops the one-second ticker to match the session. */
   _syncSessionTicker(): void;
   /** Cancels the position and step subscriptions and the ticker, and removes the status notification. */
-  // The engine offers these as separate members; the fallback composes them.
   _stopRecordingWork(): Promise<void>;
   /** Forgets the followed track, the return-navigation mode, its filter and the next milestone. */
   _resetNavigationState(): void;
@@ -45,6 +40,14 @@ export interface RecordingPort {
   _clearActiveFollowTrack(): void;
   /** Whether the running recording stores step counts on its points. */
   _storesStepCounts(): boolean;
+  /** A track's movement segments as the segment editor shows them. */
+  _editableMovementSegments(track: SavedTrack): TrackMovementSegment[] | null;
+  /** The id of the followed track, when one is followed. */
+  readonly followTrackId: string | null;
+  /** The points with one more at the end, grown in place through the engine's point log. */
+  _appendedPoints(points: readonly TrackPoint[], point: TrackPoint): readonly TrackPoint[];
+  /** Takes the step count of a point appended outside the pipeline as the last recorded one. */
+  _markRecordedPointStepCount(count: number): void;
 }
 
 async function ensureLocationReady(core: TrailStateCore): Promise<void> {
@@ -53,52 +56,17 @@ async function ensureLocationReady(core: TrailStateCore): Promise<void> {
   let permission = await location.checkPermission();
   if (permission === "denied") permission = await location.requestPermission();
   if (permission === "deniedForever") throw new AppException("Location permission was permanently denied.");
-  if (permission === "denied" || permission === "unableToDetermine") {
+  if (permission !== "whileInUse" && permission !== "always") {
     throw new AppException("Location permission was not granted.");
   }
 }
 
 const noop = () => undefined;
 
-/** The engine's fields as the fallbacks reach them. */
-interface EngineFields {
-  _cancelPositionSubscription?(): Promise<void>;
-  _cancelTrackStatusNotification?(): void | Promise<void>;
-  _stepSubscription?: { cancel(): Promise<void> } | null;
-  _sessionTicker?: { cancel(): void } | null;
-  _persistStepCounts?: boolean;
-  _backtrackNavigationActive?: boolean;
-  _navigationFilter?: { reset?(): void };
-  _lastAnnouncedMilestone?: number;
-  _clearActiveFollowTrack?(): void;
-}
-
-async function stopRecordingWork(core: TrailStateCore): Promise<void> {
-  const engine = core as unknown as EngineFields;
-  await engine._cancelPositionSubscription?.();
-  const steps = engine._stepSubscription;
-  if (steps !== undefined && steps !== null) {
-    engine._stepSubscription = null;
-    await steps.cancel();
-  }
-  engine._sessionTicker?.cancel();
-  if (engine._sessionTicker !== undefined) engine._sessionTicker = null;
-  await engine._cancelTrackStatusNotification?.();
-}
-
-function resetNavigationState(core: TrailStateCore): void {
-  const engine = core as unknown as EngineFields;
-  engine._clearActiveFollowTrack?.();
-  if (engine._backtrackNavigationActive !== undefined) engine._backtrackNavigationActive = false;
-  engine._navigationFilter?.reset?.();
-  if (engine._lastAnnouncedMilestone !== undefined) engine._lastAnnouncedMilestone = 0;
-}
-
-function fallbacks(core: TrailStateCore): RecordingPort {
+function bareCore(core: TrailStateCore): RecordingPort {
   return {
     _ensureLocationReady: () => ensureLocationReady(core),
-    startOrResumeTracking: () =>
-      Promise.reject(new LocationError("unavailable", "Recording is not available.")),
+    startOrResumeTracking: () => Promise.reject(new AppException("Recording is not available.")),
     _appendTrackPoint: noop,
     _appendClassifiedTrackPoint: () => false,
     _recalibrateTrackingSessionDistance: () => false,
@@ -106,22 +74,59 @@ function fallbacks(core: TrailStateCore): RecordingPort {
     _syncRecordedPointStepGate: noop,
     _resetMixedMovementClassifier: noop,
     _syncSessionTicker: noop,
-    _stopRecordingWork: () => stopRecordingWork(core),
-    _resetNavigationState: () => resetNavigationState(core),
-    _resolveFollowTrackForOwner: noop,
-    _clearActiveFollowTrack: noop,
-    _storesStepCounts: () => (core as unknown as EngineFields)._persistStepCounts === true,
+    _stopRecordingWork: async () => undefined,
+    _resetNavigationState: () => core._clearActiveFollowTrack(),
+    _resolveFollowTrackForOwner: () => core._resolveFollowTrackForOwner(),
+    _clearActiveFollowTrack: () => core._clearActiveFollowTrack(),
+    _storesStepCounts: () => false,
+    _editableMovementSegments: () => null,
+    followTrackId: null,
+    _appendedPoints: (points, point) => [...points, point],
+    _markRecordedPointStepCount: noop,
+  };
+}
+
+function engine(state: RecordingState): RecordingPort {
+  return {
+    _ensureLocationReady: () => state._ensureLocationReady(),
+    startOrResumeTracking: (options) => state.startOrResumeTracking(options),
+    _appendTrackPoint: (point) => state._appendTrackPoint(point),
+    _appendClassifiedTrackPoint: (classified) => state._appendClassifiedTrackPoint(classified),
+    _recalibrateTrackingSessionDistance: () => state._recalibrateTrackingSessionDistance(),
+    _recalibrateSavedTrackDistances: () => state._recalibrateSavedTrackDistances(),
+    _syncRecordedPointStepGate: () => state._syncRecordedPointStepGate(),
+    _resetMixedMovementClassifier: () => state._resetMixedMovementClassifier(),
+    _syncSessionTicker: () => state._syncSessionTicker(),
+    async _stopRecordingWork() {
+      await state._cancelPositionSubscription();
+      cancelStepSubscription(state);
+      state._sessionTicker?.cancel();
+      state._sessionTicker = null;
+      state._cancelTrackStatusNotification();
+    },
+    _resetNavigationState() {
+      state._clearActiveFollowTrack();
+      state._backtrackNavigationActive = false;
+      state._navigationFilter.reset();
+      state._lastAnnouncedMilestone = 0;
+      state._sessionPoints.release();
+      syncSessionTicker(state);
+    },
+    _resolveFollowTrackForOwner: () => state._resolveFollowTrackForOwner(),
+    _clearActiveFollowTrack: () => state._clearActiveFollowTrack(),
+    _storesStepCounts: () => state._persistStepCounts,
+    _editableMovementSegments: (track) => state._editableMovementSegments(track),
+    get followTrackId() {
+      return state.followTrackId;
+    },
+    _appendedPoints: (points, point) => state._sessionPoints.appended(points, point),
+    _markRecordedPointStepCount(count) {
+      state._recordedPointStepCount = count;
+    },
   };
 }
 
 /** The recording engine's members as the data operations call them, bound to the state. */
 export function recordingPort(core: TrailStateCore): RecordingPort {
-  const base = fallbacks(core);
-  const own = core as unknown as Record<string, unknown>;
-  const port: Record<string, unknown> = {};
-  for (const [name, fallback] of Object.entries(base)) {
-    const member = own[name];
-    port[name] = typeof member === "function" ? member.bind(core) : fallback;
-  }
-  return port as unknown as RecordingPort;
+  return core instanceof RecordingState ? engine(core) : bareCore(core);
 }

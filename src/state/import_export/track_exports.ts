@@ -23,8 +23,8 @@ import { removeTrackFromTrips } from "../trips/trip_operations";
 /** Removes the user's track with this id, stops following it, and takes it out of every trip. */
 export function deleteTrack(core: TrailStateCore, trackId: string): void {
   core._tracks = core._tracks.filter((t) => !(t.id === trackId && core._isOwnedByCurrentUser(t.ownerUserId)));
-  const following = (core as unknown as { followTrackId?: string | null }).followTrackId;
-  if (following === trackId) recordingPort(core)._clearActiveFollowTrack();
+  const port = recordingPort(core);
+  if (port.followTrackId === trackId) port._clearActiveFollowTrack();
   core._persistTracks();
   removeTrackFromTrips(core, trackId);
   core._setStatus("Track deleted.");
@@ -53,10 +53,8 @@ export function exportTrailReport(
  * none without points. The recording engine's own rule is used when it offers one.
  */
 export function editableMovementSegments(core: TrailStateCore, track: SavedTrack): TrackMovementSegment[] {
-  const engine = (
-    core as unknown as { _editableMovementSegments?: (t: SavedTrack) => TrackMovementSegment[] }
-  )._editableMovementSegments;
-  if (typeof engine === "function") return engine.call(core, track);
+  const engines = recordingPort(core)._editableMovementSegments(track);
+  if (engines !== null) return engines;
   if (track.points.length === 0) return [];
   if (track.movementSegments.length > 0) {
     return [...track.movementSegments].sort((a, b) => a.startPointIndex - b.startPointIndex);

@@ -38,20 +38,6 @@ function runningSession(core: TrailStateCore): TrackingSession {
   return session;
 }
 
-/** The points with one more at the end, grown in place through the recording engine's log when it has one. */
-function appendedPoints(
-  core: TrailStateCore,
-  points: readonly TrackPoint[],
-  point: TrackPoint,
-): readonly TrackPoint[] {
-  const log = (
-    core as unknown as {
-      _sessionPoints?: { appended(p: readonly TrackPoint[], q: TrackPoint): readonly TrackPoint[] };
-    }
-  )._sessionPoints;
-  return log === undefined ? [...points, point] : log.appended(points, point);
-}
-
 /** The segment list after a point appended as `unclassified` and counted in the distance. */
 function extendSegments(session: TrackingSession, index: number, increment: number, durationMs: number) {
   const segments = [...session.movementSegments];
@@ -124,7 +110,7 @@ export function appendWaypointCapturePoint(core: TrailStateCore, fix: TrackPoint
         ? [systemWaypoint(TrackWaypointKind.start, point, liveTrackId(current)), ...current.waypoints]
         : current.waypoints;
     core.activeSession = current.copyWith({
-      points: appendedPoints(core, points, point),
+      points: port._appendedPoints(points, point),
       waypoints,
       distanceMeters: current.distanceMeters + increment,
       movementSegments: extendSegments(
@@ -134,8 +120,7 @@ export function appendWaypointCapturePoint(core: TrailStateCore, fix: TrackPoint
         last === undefined ? 0 : point.timestamp - last.timestamp,
       ),
     });
-    (core as unknown as { _recordedPointStepCount?: number | null })._recordedPointStepCount =
-      current.stepCount;
+    port._markRecordedPointStepCount(current.stepCount);
   }
   core._persistSession();
   core.notifyListeners();

@@ -21,6 +21,11 @@ describe("dashboard", () => {
 
     await page.getByText("Save Location").click();
     await waitForSnack(page, "Current location saved.");
+    const status = await page.getByTestId("dashboard-status").textContent();
+    expect(status).not.toBe("");
+    await page.reload();
+    await page.getByTestId("app-navigation").waitFor();
+    expect(await page.getByTestId("dashboard-status").textContent()).toBe(status);
 
     const tile = page.getByTestId("trails-dashboard-tile");
     expect(await tile.textContent()).toContain("Start New Recording");

@@ -53,6 +53,12 @@ describe("Configure page", () => {
   it("changes the recording interval and offers the default again", async () => {
     const { page } = await persistentApp();
     await page.getByTestId("nav-configure").click();
+    // A production build shows no development cards.
+    expect(await page.getByTestId("about-wearable-bridge").count()).toBe(0);
+    expect(await page.getByTestId("about-nearby-probe").count()).toBe(0);
+    expect(await page.getByTestId("about-card").textContent()).toMatch(
+      /Rovana\s*Version \d+\.\d+\.\d+\+\d+\s*Package com\.corvane\.trail/,
+    );
     const card = page.getByTestId("about-recording-gps");
     expect(await page.getByTestId("recording-gps-interval-default").count()).toBe(0);
     await page.getByTestId("recording-gps-interval-1").click();
@@ -78,6 +84,18 @@ describe("Configure page", () => {
     const saved = await download.path();
     expect(readFileSync(saved).length).toBeGreaterThan(0);
     await waitForSnack(page, "Backup saved.");
+
+    let chose = false;
+    page.on("filechooser", () => {
+      chose = true;
+    });
+    await page.getByTestId("about-restore-backup").click();
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await page.getByText("Restore local backup?").waitFor({ state: "detached" });
+    await page.getByTestId("about-restore-backup").click();
+    await page.keyboard.press("Escape");
+    await page.getByText("Restore local backup?").waitFor({ state: "detached" });
+    expect(chose).toBe(false);
 
     await page.getByTestId("about-restore-backup").click();
     await page.getByText("Restore local backup?").waitFor();

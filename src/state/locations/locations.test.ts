@@ -7,7 +7,7 @@ import { positionAt } from "../../platform/memory/location";
 import { StateKeys as K } from "../core/state_keys";
 import { loadTestState, settle, signIn, storedJson } from "../data_ops/test_state";
 import { CURRENT_POSITION_LIMIT_MS, CURRENT_POSITION_TIMEOUT_MESSAGE } from "./location_capture";
-import type { LocationCapturePreview } from "./location_capture_preview";
+import { LocationCapturePreview } from "./location_capture_preview";
 import { averageLocationSamples, collectLocationSamples, isUsableLocationSample } from "./location_samples";
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -189,5 +189,19 @@ describe("watch places", () => {
     const { state } = await loadTestState({ unrestrictedLocalAccess: true });
     expect(() => state.importWatchLocation(payload("7", change))).toThrow(message);
     expect(state.locations).toHaveLength(0);
+  });
+});
+
+describe("starting a recording from a preview", () => {
+  it("records the preview as the first fix, and drops one less accurate than the rules accept", async () => {
+    const { state } = await loadTestState();
+
+    const good = new LocationCapturePreview(46, 7, 500, 6, 3, 4000, "currentGps", NOW);
+    await state.startTrackingFromPreview(good, false, false);
+    expect(state.activeSession!.points.map((p) => [p.lat, p.accuracy, p.timestamp])).toEqual([[46, 6, NOW]]);
+    state.discardTracking();
+    const poor = new LocationCapturePreview(46, 7, null, 80, 1, 0, "currentGps", NOW);
+    await state.startTrackingFromPreview(poor, false, false);
+    expect(state.activeSession!.points).toHaveLength(0);
   });
 });

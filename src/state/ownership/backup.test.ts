@@ -9,6 +9,7 @@ import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
 import { pickedBytes } from "../../platform/picked_file";
+import { readZipDirectory } from "../../utils/backup_archive/zip_reader";
 import { AppThemePreference } from "../core/settings_values";
 import { StateKeys as K } from "../core/state_keys";
 import { loadTestState, signIn, storedJson, storedText } from "../data_ops/test_state";
@@ -223,6 +224,17 @@ describe("backup files", () => {
     expect(restored.title).toBe("With photo");
     expect(restored.photoPaths[0]).toMatch(/^\/app\/documents\/journal_restore\/backup_restore-/);
     expect(await otherPlatform.files.readBytes(restored.photoPaths[0]!)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it("leaves a file outside the media folders out of the archive", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    const outside = `${await platform.files.folder("support")}/identity.key`;
+    await platform.files.writeBytes(outside, new Uint8Array([9, 9]));
+    state._notes = [new TrailNote({ id: "n1", title: "Leak", photoPaths: [outside] })];
+    const archive = await platform.files.readBytes(await state.exportBackupArchiveFile());
+    const entries = [...readZipDirectory(archive, { maxEntries: 100, maxEntryBytes: 1 << 20 }).keys()];
+    expect(entries).toEqual(["backup.json", "manifest.json"]);
+    expect(state.status).toBe("Local backup ready.");
   });
 
   it("gives false for a cancelled save dialog or pick, and reads a one-byte file as text", async () => {

@@ -174,6 +174,16 @@ describe("deleting all local data", () => {
     expect(await storedText(platform, K.appTheme)).toBe("dark");
   });
 
+  it("stops a running recording's position stream first", async () => {
+    const { state, platform } = await skarveldWithData();
+    await state.startOrResumeTracking({ requestNotificationPermission: false, collectStepCount: false });
+    expect(platform.location.activeStreams).toBe(1);
+    await state.deleteAllLocalUserData();
+    expect(platform.location.activeStreams).toBe(0);
+    expect(state.activeSession).toBeNull();
+    expect(platform.preferenceBackend.persisted().has(K.session)).toBe(false);
+  });
+
   it("is refused outside the offline edition", async () => {
     const { state } = await loadTestState();
     await expect(state.deleteAllLocalUserData()).rejects.toThrow(

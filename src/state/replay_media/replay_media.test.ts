@@ -131,6 +131,18 @@ describe("importing replay media", () => {
     expect((await platform.files.list("/app/documents/track_replay_media/t")).length).toBe(2);
   });
 
+  it("attaches nothing and removes its copies when the track is deleted during the scan", async () => {
+    const { state, media, platform } = await withLibrary([{ id: "a", createdAt: T0 + MIN }]);
+    const asset = media.photoLibrary.assets[0]!;
+    const original = asset.openRead.bind(asset);
+    asset.openRead = async function* () {
+      yield* original();
+      state.deleteTrack("t");
+    };
+    await expect(state.importReplayPhotosForTrack(state.tracks[0]!)).rejects.toThrow("Track not found.");
+    expect(await platform.files.list("/app/documents/track_replay_media/t")).toEqual([]);
+  });
+
   it("needs photo library permission and one of the user's tracks", async () => {
     const { state, media } = await withLibrary([]);
     await expect(state.importReplayPhotosForTrack(new SavedTrack({ id: "other" }))).rejects.toThrow(

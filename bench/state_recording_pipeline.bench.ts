@@ -8,7 +8,7 @@ import { expect, test } from "vitest";
 import { TrailEnvironment, TrailFlavor } from "../src/config/trail_environment";
 import { ManualClock } from "../src/platform/memory/clock";
 import { positionAt } from "../src/platform/memory/location";
-import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory/platform";
+import { createMemoryPlatform } from "../src/platform/memory/platform";
 import { StateKeys } from "../src/state/core/state_keys";
 import { TrailAppState } from "../src/state/trail_app_state";
 import { reportRatio } from "./harness";

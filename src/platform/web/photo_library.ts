@@ -25,17 +25,9 @@ function kindOf(file: File): PhotoLibraryAssetKind {
 async function assetOf(file: File, index: number): Promise<PhotoLibraryAsset> {
   let exif: ExifFields | undefined;
   try {
-    exif = (await exifr.parse(file, {
-      gps: true,
-      pick: [
-        "DateTimeOriginal",
-        "CreateDate",
-        "GPSLatitude",
-        "GPSLongitude",
-        "GPSLatitudeRef",
-        "GPSLongitudeRef",
-      ],
-    })) as ExifFields | undefined;
+    const times = (await exifr.parse(file, ["DateTimeOriginal", "CreateDate"])) as ExifFields | undefined;
+    const gps = (await exifr.gps(file).catch(() => undefined)) as ExifFields | undefined;
+    exif = { ...times, ...gps };
   } catch {
     exif = undefined;
   }

@@ -56,12 +56,16 @@ export async function resumeRestoredRecordingStreams(core: TrailStateCore): Prom
   if (!(await isLocationReadyWithoutPrompt(state).catch(() => false))) return;
   if (state.activeSession !== session) return;
   const last = session.points.length > 0 ? session.points[session.points.length - 1]! : null;
-  await runRecording(state, {
-    collectStepCount: true,
-    persistStepCounts: last === null || last.stepCount !== null,
-    mixedJourneyEnabled: null,
-    withoutPrompts: true,
-  });
+  try {
+    await runRecording(state, {
+      collectStepCount: true,
+      persistStepCounts: last === null || last.stepCount !== null,
+      mixedJourneyEnabled: null,
+      withoutPrompts: true,
+    });
+  } catch {
+    // Reopening is a convenience of the load, never a reason for it to fail; the screens' start tries again.
+  }
 }
 
 /** Stops every stream and timer of the recording engine and the speech. */

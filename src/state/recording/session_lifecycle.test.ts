@@ -229,3 +229,21 @@ describe("waiting for a tracking point", () => {
     expect(f.state.hasListeners).toBe(false);
   });
 });
+
+describe("disposal", () => {
+  it("closes the streams, the ticker and the speech, and keeps the stored session", async () => {
+    const f = await started();
+    walkNorth(f, 1);
+    await f.state.speakCurrentTrackStatus();
+    let ticks = 0;
+    f.state.subscribe(() => ticks++);
+    f.state.dispose();
+    await settle();
+    expect(f.platform.location.activeStreams).toBe(0);
+    expect(f.platform.pedometer.steps.activeListeners).toBe(0);
+    expect(f.platform.speech.stops).toBe(1);
+    f.clock.advance(5000);
+    expect(ticks).toBe(0);
+    expect(TrackingSession.fromJson(JSON.parse(storedText(f, StateKeys.session)!)).points).toHaveLength(1);
+  });
+});

@@ -5,11 +5,18 @@ import { SkarveldTrip } from "../../models/skarveld_trip";
 import { TrackMovementSegment } from "../../models/track_movement_segment";
 import { TrackPoint } from "../../models/track_point";
 import { TrackingSession } from "../../models/tracking_session";
+import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/platform";
 import { pickedBytes } from "../../platform/picked_file";
 import { UnitSystem } from "../../utils/format/unit_system";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import { StateKeys as K } from "../core/state_keys";
-import { loadTestState, storedJson } from "../data_ops/test_state";
+import { loadTestState, settle, storedJson } from "../data_ops/test_state";
+
+/** A platform over the same stored preferences, as after a restart. */
+async function reopened(platform: MemoryPlatform): Promise<MemoryPlatform> {
+  await settle();
+  return createMemoryPlatform({ preferenceBackend: platform.preferenceBackend, files: platform.files });
+}
 
 const GPX = `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg>
 <trkpt lat="47.0" lon="8.55"><time>2024-05-01T08:00:00Z</time></trkpt>
@@ -152,8 +159,8 @@ describe("received tracks", () => {
     expect(state.tracks).toHaveLength(1);
   });
 
-  it("keeps a nearby segment's distance for points without accuracy, and imports it once", async () => {
-    const { state } = await loadTestState({ unrestrictedLocalAccess: true });
+  it("keeps a nearby segment's distance for points without accuracy, also after a restart", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
     const segment = {
       id: "segment_0123456789abcdef01234567",
       points: [
@@ -171,6 +178,11 @@ describe("received tracks", () => {
     expect(track.distanceMeters).toBeGreaterThan(100);
     expect(state.importNearbyTrackSegment(segment, "Ann")).toBe(track);
     expect(state.status).toBe("Nearby track segment already imported.");
+    const reloaded = await loadTestState({
+      unrestrictedLocalAccess: true,
+      platform: await reopened(platform),
+    });
+    expect(reloaded.state.tracks[0]!.distanceMeters).toBeCloseTo(track.distanceMeters, 6);
     const single = state.importNearbyTrackSegment(
       { id: "segment_x", points: [{ lat: 1, lng: 1, time: 5 }] },
       "Bo",

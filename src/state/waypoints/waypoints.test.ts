@@ -206,6 +206,24 @@ describe("waypoint media", () => {
     expect(await state.captureWaypointVideo()).toBeNull();
   });
 
+  it("streams a video that the camera hands over without its bytes", async () => {
+    const { state, media } = await loadTestState();
+    const chunks = [new Uint8Array([1, 2]), new Uint8Array([3])];
+    media.camera.videos.push({
+      name: "long.mp4",
+      path: null,
+      bytes: null,
+      openRead: async function* () {
+        yield* chunks;
+      },
+    });
+    const attachment = (await state.captureWaypointVideo())!;
+    expect([attachment.sizeBytes, attachment.sha256]).toEqual([
+      3,
+      "039058c6f2c0cb492c533b0a4d14ef77cc0f78abccced5287d84a1a2011cfb81",
+    ]);
+  });
+
   it("refuses an empty voice recording", async () => {
     const { state, platform } = await loadTestState();
     const path = await state.createWaypointAudioPath();

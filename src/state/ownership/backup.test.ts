@@ -8,6 +8,7 @@ import { TrackPoint } from "../../models/track_point";
 import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
+import type { ManualClock } from "../../platform/memory/clock";
 import { pickedBytes } from "../../platform/picked_file";
 import { readZipDirectory } from "../../utils/backup_archive/zip_reader";
 import { AppThemePreference } from "../core/settings_values";
@@ -132,6 +133,19 @@ describe("the backup document", () => {
     expect(state.liveShareContacts.map((c) => c.id)).toEqual(["c"]);
     expect(state.activeSession).toBeNull();
     expect(await storedText(platform, K.session)).toBeUndefined();
+  });
+
+  it("restores a running session with its clock ticking but no position stream", async () => {
+    const { state, platform } = await loadTestState();
+    const running = new TrackingSession({ startedAt: 5, isRunning: true, resumedAt: 5 });
+    const ticks: number[] = [];
+    state.subscribe(() => ticks.push(state.version));
+    await state.importBackup(JSON.stringify({ activeSession: running.toJson() }));
+    expect(state.activeSession?.isRunning).toBe(true);
+    expect(platform.location.activeStreams).toBe(0);
+    const before = ticks.length;
+    (platform.clock as ManualClock).advance(3000);
+    expect(ticks.length).toBeGreaterThanOrEqual(before + 3);
   });
 
   it("drops an existing record whose id an imported one carries, also while signed out", async () => {

@@ -10,6 +10,7 @@ import type { TrailNote } from "../models/trail_note";
 import type { Platform } from "../platform/platform";
 import type { PreferenceStore } from "../platform/preferences";
 import type { UnitSystemPreference } from "../utils/format/unit_system";
+import type { WearableTrailHost } from "../wearables/wearable_trail_host";
 import { restoreSsoTokenFromStores } from "./account/sso_session";
 import { readStoredState } from "./core/construction";
 import { repairDocumentAttachmentPaths } from "./core/path_repair";
@@ -28,7 +29,7 @@ import { disposeRecording, resumeRestoredRecordingStreams } from "./recording/lo
  * (TrailStateCore, RecordingState, AccountState, DataOperationsState) so each stays a small file of
  * one-line delegations; this class adds the lists, settings and the load sequence.
  */
-export class TrailAppState extends DataOperationsState {
+export class TrailAppState extends DataOperationsState implements WearableTrailHost {
   /** Builds the state from an opened store; reads every key and never fails on bad stored data. */
   constructor(
     preferences: PreferenceStore,

@@ -83,6 +83,18 @@ describe("deleting and exporting tracks", () => {
     expect(state.status).toBe("Track deleted.");
   });
 
+  it("stops following a deleted track", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    const followed = new SavedTrack({ id: "f", points: [point(0), point(1)] });
+    state._tracks = [followed, new SavedTrack({ id: "other" })];
+    state._setActiveFollowTrack(followed);
+    state.deleteTrack("other");
+    expect(state.followTrackId).toBe("f");
+    state.deleteTrack("f");
+    expect([state.followTrack, state.followTrackId]).toEqual([null, null]);
+    expect(await storedJson(platform, K.activeFollowTrackId)).toBeUndefined();
+  });
+
   it("writes the export files and refuses an unknown segment", async () => {
     const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
     const track = new SavedTrack({

@@ -201,6 +201,7 @@ describe("reviewing replay media", () => {
     ]);
     expect(state.status).toBe("Replay media placed in segment 2.");
     expect(state.placeReplayPhotoInSegment("t", mediaId, 2)).toBe(false);
+    expect(state.placeReplayPhotoInSegment("t", mediaId, -1)).toBe(false);
   });
 
   it("does not attach an item placed at a track point to a waypoint", async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { SavedTrack } from "../../models/saved_track";
-import { TrackMovementType } from "../../models/track_movement_segment";
+import { TrackMovementSegment, TrackMovementType } from "../../models/track_movement_segment";
 import { TrackPoint } from "../../models/track_point";
+import { TrackingSession } from "../../models/tracking_session";
 import { MovementEvidenceState } from "../../utils/analysis/movement/mixed_movement_classifier";
 import {
   BASE_LAT,
@@ -139,6 +140,67 @@ describe("appending fixes", () => {
     const session = f.state.activeSession!;
     expect(session.points).toHaveLength(2);
     expect(session.distanceMeters).toBeCloseTo(expected, 1);
+  });
+});
+
+describe("resuming stored recordings", () => {
+  const stored = (segments: TrackMovementSegment[]) =>
+    new TrackingSession({
+      startedAt: START_MS - 600_000,
+      elapsedBeforePauseMs: 60_000,
+      points: [0, 25, 50].map(
+        (m, i) =>
+          new TrackPoint({
+            id: `p${i}`,
+            lat: BASE_LAT + m / ((6_378_137 * Math.PI) / 180),
+            lng: BASE_LNG,
+            timestamp: START_MS - 60_000 + i * 15_000,
+            accuracy: 5,
+          }),
+      ),
+      distanceMeters: 50,
+      movementSegments: segments,
+      schemaVersion: 2,
+    }).toJsonText();
+
+  it("gives points recorded before there were segments an opening segment of their own", async () => {
+    const f = await loadRecordingState(undefined, { [StateKeys.session]: stored([]) });
+    await f.state.startOrResumeTracking();
+    walkNorth(f, 1, { fromMeters: 50 });
+    const session = f.state.activeSession!;
+    expect(session.movementSegments.map((s) => [s.startPointIndex, s.endPointIndex, s.type])).toEqual([
+      [0, 2, TrackMovementType.unclassified],
+      [2, 3, TrackMovementType.onFoot],
+    ]);
+    expect(session.movementSegments[0]).toMatchObject({ distanceMeters: 50, durationMs: 30_000 });
+    expect(session.distanceMeters).toBeCloseTo(75, 1);
+  });
+
+  it("resumes the classifier in transit after a vehicle segment", async () => {
+    const vehicle = new TrackMovementSegment({
+      startPointIndex: 0,
+      endPointIndex: 2,
+      type: TrackMovementType.vehicleTransit,
+      distanceMeters: 50,
+    });
+    const f = await loadRecordingState(undefined, { [StateKeys.session]: stored([vehicle]) });
+    expect(f.state.movementEvidenceState).toBe(MovementEvidenceState.transit);
+    await f.state.startOrResumeTracking();
+    expect(f.state.movementEvidenceState).toBe(MovementEvidenceState.transit);
+  });
+
+  it("stores and notifies a fix the classifier rejects, though it adds no point", async () => {
+    const f = await loadRecordingState(undefined, { [StateKeys.session]: stored([]) });
+    await f.state.startOrResumeTracking();
+    await flushStore(f);
+    const writes = sessionWrites(f);
+    const notified = countNotifications(f);
+    // Older than the last point yet far enough away for the keep rule.
+    f.platform.location.pushFix({ ...fixNorth(f.clock, 200), timestamp: START_MS - 40_000 });
+    expect(f.state.activeSession!.points).toHaveLength(3);
+    expect(notified()).toBe(1);
+    await flushStore(f);
+    expect(sessionWrites(f)).toBe(writes + 1);
   });
 });
 

@@ -120,6 +120,8 @@ export function deleteUnreferencedFiles(core: TrailStateCore, paths: Iterable<st
   );
 }
 
+const WRITE_BATCH_BYTES = 4 << 20;
+
 /**
  * Writes chunks to a new file while digesting them, so a large video never sits whole in memory. The file
  * is removed again when the copy fails.
@@ -132,15 +134,31 @@ export async function copyChunksWithDigest(
 ): Promise<{ readonly sha256: string; readonly sizeBytes: number }> {
   const hash = sha.create();
   let size = 0;
+  // Chunks are gathered into writes of a few megabytes: one append per small chunk is slow on real storage.
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const flush = async (options?: { readonly flush: boolean }) => {
+    const joined = new Uint8Array(pendingBytes);
+    let at = 0;
+    for (const part of pending) {
+      joined.set(part, at);
+      at += part.length;
+    }
+    pending = [];
+    pendingBytes = 0;
+    await files.appendBytes(target, joined, options);
+  };
   await files.writeBytes(target, new Uint8Array(0));
   try {
     for await (const chunk of chunks) {
       if (chunk.length === 0) continue;
       hash.update(chunk);
       size += chunk.length;
-      await files.appendBytes(target, chunk);
+      pending.push(chunk.slice());
+      pendingBytes += chunk.length;
+      if (pendingBytes >= WRITE_BATCH_BYTES) await flush();
     }
-    await files.appendBytes(target, new Uint8Array(0), { flush: true });
+    await flush({ flush: true });
   } catch (error) {
     await files.deleteFile(target).catch(() => undefined);
     throw error;

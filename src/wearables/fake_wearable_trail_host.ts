@@ -13,6 +13,7 @@ import type { WearableLocationPreview, WearableTrailHost } from "./wearable_trai
 export class FakeWearableTrailHost implements WearableTrailHost {
   activeSession: TrackingSession | null = null;
   followTrack: SavedTrack | null = null;
+  followProgressMeters: number | null = null;
   distanceCalculationSettings = DistanceCalculationSettings.defaults;
   tracks: SavedTrack[] = [];
   /** The operations called, in order, with their arguments. */

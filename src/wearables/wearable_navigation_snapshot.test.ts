@@ -180,3 +180,35 @@ describe("WearableNavigationSnapshot.fromState", () => {
     );
   });
 });
+
+describe("a loop whose finish is its start", () => {
+  // A 400 m square walked clockwise: north, east, south, west back to the start.
+  const corners: [number, number][] = [
+    [0, 0],
+    [100, 0],
+    [100, 100],
+    [0, 100],
+    [0, 0],
+  ];
+  const loopPoints = corners.flatMap(([north, east], i) =>
+    i === 0
+      ? [fix({ north, east, t: 0 })]
+      : [0.25, 0.5, 0.75, 1].map((f, j) => {
+          const [pn, pe] = corners[i - 1]!;
+          return fix({ north: pn + (north - pn) * f, east: pe + (east - pe) * f, t: (i * 4 + j) * 30_000 });
+        }),
+  );
+  const loop = new SavedTrack({ id: "loop", name: "Square", points: loopPoints });
+
+  it("arrives at the finish when the walker's last progress is known", async () => {
+    const { FollowTrackAnalyzer } = await import("../utils/analysis/follow/follow_track_analyzer");
+    const nearFinish = fix({ north: 2, east: 0, t: 10 });
+    const host = hostAt(nearFinish, loop);
+    host.followProgressMeters = 390;
+    const snapshot = WearableNavigationSnapshot.fromState(host, FollowTrackAnalyzer);
+    expect(snapshot.state).toBe("arrived");
+
+    host.followProgressMeters = null;
+    expect(WearableNavigationSnapshot.fromState(host, FollowTrackAnalyzer).state).toBe("active");
+  });
+});

@@ -15,6 +15,7 @@ export interface WearableRouteAnalysis {
   routeStatus(
     fix: TrackPoint,
     track: SavedTrack,
+    options?: { readonly previousProgressMeters?: number | null },
   ): {
     readonly distanceFromRouteMeters: number;
     readonly offRoute: boolean;
@@ -25,6 +26,7 @@ export interface WearableRouteAnalysis {
   checkpointProgress(
     fix: TrackPoint,
     track: SavedTrack,
+    options?: { readonly previousProgressMeters?: number | null },
   ): {
     readonly checkpoints: readonly { readonly point: TrackPoint; readonly isFinish: boolean }[];
     readonly passedCount: number;
@@ -80,8 +82,9 @@ export class WearableNavigationSnapshot {
       );
     }
 
-    const route = analysis.routeStatus(position, track);
-    const progress = analysis.checkpointProgress(position, track);
+    const options = { previousProgressMeters: host.followProgressMeters ?? null };
+    const route = analysis.routeStatus(position, track, options);
+    const progress = analysis.checkpointProgress(position, track, options);
     const next = progress?.checkpoints[progress.passedCount] ?? null;
     const target = next?.point ?? track.points.at(-1)!;
     const bearing = initialBearingDegrees(position.lat, position.lng, target.lat, target.lng);

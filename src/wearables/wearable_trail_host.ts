@@ -19,6 +19,8 @@ export interface WearableTrailHost {
   readonly activeSession: TrackingSession | null;
   /** The saved track being followed, whoever started following it, or null. */
   readonly followTrack: SavedTrack | null;
+  /** Progress along the followed track at the last recorded fix, when known; keeps loops matched ahead. */
+  readonly followProgressMeters?: number | null;
   readonly distanceCalculationSettings: DistanceCalculationSettings;
   /** Creates the recording or resumes it; fails when location is off or not permitted. */
   startOrResumeTracking(): Promise<void>;

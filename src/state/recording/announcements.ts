@@ -128,7 +128,10 @@ export function announceOffTrackReminderIfNeeded(state: RecordingState, session:
   const track = state.followTrack;
   if (track === null || session.points.length === 0) return;
   const last = session.points[session.points.length - 1]!;
-  const status = FollowTrackAnalyzer.routeStatus(last, track);
+  const status = FollowTrackAnalyzer.routeStatus(last, track, {
+    previousProgressMeters: state._followProgressMeters,
+  });
+  state._followProgressMeters = status.routeProgressMeters;
   updateRouteDeviationHistory(state, status, last.timestamp, track);
   if (!status.offRoute) return;
   const now = state.platform.clock.now();

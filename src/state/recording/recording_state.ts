@@ -63,6 +63,12 @@ export class RecordingState extends TrailStateCore {
   _stepEvidenceStatus = StepEvidenceStatus.notRequested;
   _lastAnnouncedMilestone = 0;
   _lastOffTrackReminderAt = 0;
+  /** Progress along the followed track at the last fix, so a loop's return leg is not matched to its start. */
+  _followProgressMeters: number | null = null;
+
+  get followProgressMeters(): number | null {
+    return this._followProgressMeters;
+  }
   _speech: TextToSpeech | null = null;
   _notifications: NotificationService | null = null;
   _notificationsReady = false;

@@ -13,6 +13,7 @@ export function setActiveFollowTrack(state: RecordingState, track: SavedTrack | 
   state.followTrack = track;
   state.followTrackId = id;
   state._lastOffTrackReminderAt = 0;
+  state._followProgressMeters = null;
   if (id !== null && id !== "") {
     void state.storage.writeString(StateKeys.activeFollowTrackId, id).catch(() => undefined);
   } else {

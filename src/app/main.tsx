@@ -6,6 +6,7 @@ import { ensurePersistentStorage } from "../platform/storage_persistence";
 import { createWebMediaPlatform } from "../platform/web/media";
 import { buildPackageInfo } from "../platform/web/package_info";
 import { createWebPlatform } from "../platform/web/platform";
+import { handleTrackStatusNotificationResponse } from "../state/recording/track_status_background";
 import { AlreadyOpenNotice } from "./already_open_notice";
 import { channelHookWanted } from "./dev_hooks";
 import { RoostmarkPlaceholderApp } from "./roostmark/roostmark_placeholder_app";
@@ -32,6 +33,15 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
   useEffect(() => {
     if (!held) void props.claim.whenHeld.then(() => setHeld(true));
   }, [held, props.claim]);
+
+  useEffect(() => {
+    if (!held) return;
+    // A tap on the recording-status notification that opened the app speaks the stored recording's status.
+    void platform.notifications
+      .takeLaunchResponse()
+      .then((response) => (response ? handleTrackStatusNotificationResponse(response, platform) : undefined))
+      .catch(() => undefined);
+  }, [held, platform]);
 
   useEffect(() => {
     void ensurePersistentStorage(platform.storage).then((health) => {

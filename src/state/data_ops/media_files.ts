@@ -3,22 +3,12 @@ import type { AppFiles } from "../../platform/files";
 import type { Sha256Service } from "../../platform/sha256";
 import { isInsideFolder } from "../../utils/backup_archive/archive_paths";
 import { fileExists } from "../../utils/backup_archive/attachment_paths";
+import { type APP_MEDIA_FOLDER_NAMES, appMediaFolders } from "../../utils/backup_archive/restore_archive";
 import type { TrailStateCore } from "../core/state_core";
 import { StateKeys } from "../core/state_keys";
 
-/** The folders under the documents folder that hold the media files the state writes and restores. */
-export const MEDIA_FOLDER_NAMES = [
-  "journal_photos",
-  "journal_audio",
-  "journal_thumbnails",
-  "journal_imports",
-  "journal_restore",
-  "track_replay_media",
-  "waypoint_audio",
-  "waypoint_videos",
-] as const;
-
-export type MediaFolderName = (typeof MEDIA_FOLDER_NAMES)[number];
+/** One of the folders under the documents folder that hold the media files the state writes and restores. */
+export type MediaFolderName = (typeof APP_MEDIA_FOLDER_NAMES)[number];
 
 export async function documentsFolder(core: TrailStateCore): Promise<string> {
   return core.platform.files.folder("documents");
@@ -36,10 +26,6 @@ export async function mediaFolder(
   return folder;
 }
 
-export function mediaFolderPaths(documents: string): string[] {
-  return MEDIA_FOLDER_NAMES.map((name) => `${documents.replace(/\/+$/, "")}/${name}`);
-}
-
 /**
  * Whether a path names a file in one of the media folders once written without "." and ".." segments:
  * paths that come from outside (a restored document, a package) are only ever read, shared or deleted
@@ -47,7 +33,7 @@ export function mediaFolderPaths(documents: string): string[] {
  */
 export function isMediaPath(path: string, documents: string): boolean {
   const trimmed = path.trim();
-  return mediaFolderPaths(documents).some((folder) => isInsideFolder(trimmed, folder));
+  return appMediaFolders(documents).some((folder) => isInsideFolder(trimmed, folder));
 }
 
 /**

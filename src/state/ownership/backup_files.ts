@@ -1,7 +1,7 @@
 import type { JournalAttachment } from "../../models/journal_attachment";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrailNote } from "../../models/trail_note";
-import { restoreMultimediaBackupArchive } from "../../utils/backup_archive/restore_archive";
+import { appMediaFolders, restoreMultimediaBackupArchive } from "../../utils/backup_archive/restore_archive";
 import {
   type BackupArchiveProgress,
   writeMultimediaBackupArchiveFile,
@@ -10,7 +10,7 @@ import { formatDatePattern } from "../../utils/date_format";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
-import { documentsFolder, isMediaPath, mediaFolder, mediaFolderPaths } from "../data_ops/media_files";
+import { documentsFolder, isMediaPath, mediaFolder } from "../data_ops/media_files";
 import { exportBackup } from "./backup_export";
 import { importBackup } from "./backup_import";
 
@@ -104,7 +104,7 @@ export async function importBackupFromPicker(core: TrailStateCore): Promise<bool
     const documents = await documentsFolder(core);
     const root = await mediaFolder(core, "journal_restore", core._id("backup_restore"));
     text = await restoreMultimediaBackupArchive(core.platform.files, bytes, root, {
-      trustedFolders: mediaFolderPaths(documents),
+      trustedFolders: appMediaFolders(documents),
     });
   } else {
     text = utf8.decode(bytes);

@@ -11,6 +11,7 @@ import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
 import { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
+import { appMediaFolders } from "../../utils/backup_archive/restore_archive";
 import { rewriteRestoredBackup } from "../../utils/backup_archive/restore_document";
 import { AppException, StateError } from "../../utils/errors";
 import { UNIT_SYSTEM_PREFERENCES, UnitSystemPreference } from "../../utils/format/unit_system";
@@ -24,7 +25,7 @@ import {
 } from "../core/settings_values";
 import type { TrailStateCore } from "../core/state_core";
 import { StateKeys as K } from "../core/state_keys";
-import { documentsFolder, mediaFolderPaths } from "../data_ops/media_files";
+import { documentsFolder } from "../data_ops/media_files";
 import { recordingPort } from "../data_ops/recording_port";
 import { normalizeWaypointData } from "../waypoints/waypoint_normalization";
 import { replaceHistoryForOwner } from "./ownership_migration";
@@ -76,7 +77,7 @@ function textOf(value: unknown): string {
  * later read, shared and deleted by those paths.
  */
 async function withTrustedPaths(core: TrailStateCore, document: JsonObject): Promise<JsonObject> {
-  const trusted = mediaFolderPaths(await documentsFolder(core));
+  const trusted = appMediaFolders(await documentsFolder(core));
   return JSON.parse(rewriteRestoredBackup({ ...document }, [], trusted)) as JsonObject;
 }
 

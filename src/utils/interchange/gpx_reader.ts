@@ -7,13 +7,6 @@ import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } f
 import { parseDecimal, parseIsoDateTime } from "./text_forms";
 import { readXml } from "./xml_reader";
 
-interface RawPoint {
-  readonly lat: string | undefined;
-  readonly lon: string | undefined;
-  ele: string | undefined;
-  time: string | undefined;
-}
-
 /** The texts the reader gathers: a point's ele and time, the first track's name and desc, the metadata name. */
 enum Field {
   ele,
@@ -23,19 +16,66 @@ enum Field {
   metadataName,
 }
 
-/** Text gathered from one element and its descendants. */
-interface Capture {
-  readonly depth: number;
-  readonly field: Field;
-  readonly point: RawPoint | undefined;
-  text: string;
+/**
+ * The points of one kind (trkpt or rtept) in growing columns, read as their elements close, so a large file
+ * keeps no object or text per point. A missing altitude or time is NaN.
+ */
+class PointColumns {
+  count = 0;
+  /** The index of the first point whose coordinates are invalid, -1 while there is none. */
+  firstInvalid = -1;
+  lat = new Float64Array(1024);
+  lng = new Float64Array(1024);
+  altitude = new Float64Array(1024);
+  time = new Float64Array(1024);
+
+  /** Adds a point from its lat and lon attributes and gives its index. */
+  add(latText: string | undefined, lonText: string | undefined): number {
+    const index = this.count;
+    if (index === this.lat.length) this.grow();
+    const lat = latText === undefined ? undefined : parseDecimal(latText);
+    const lng = lonText === undefined ? undefined : parseDecimal(lonText);
+    if ((!validLatitude(lat) || !validLongitude(lng)) && this.firstInvalid < 0) this.firstInvalid = index;
+    this.lat[index] = lat ?? Number.NaN;
+    this.lng[index] = lng ?? Number.NaN;
+    this.altitude[index] = Number.NaN;
+    this.time[index] = Number.NaN;
+    this.count = index + 1;
+    return index;
+  }
+
+  private grow(): void {
+    const size = this.lat.length * 2;
+    const larger = (column: Float64Array) => {
+      const copy = new Float64Array(size);
+      copy.set(column);
+      return copy;
+    };
+    this.lat = larger(this.lat);
+    this.lng = larger(this.lng);
+    this.altitude = larger(this.altitude);
+    this.time = larger(this.time);
+  }
+
+  positions(): ReadPositions {
+    const positions = new ReadPositions(this.count);
+    positions.lat.set(this.lat.subarray(0, this.count));
+    positions.lng.set(this.lng.subarray(0, this.count));
+    positions.altitude.set(this.altitude.subarray(0, this.count));
+    positions.time.set(this.time.subarray(0, this.count));
+    return positions;
+  }
 }
 
-/** What the reader keeps of an open element: a point, the first trk or metadata, or anything else. */
+/** What the reader keeps of an open element: a track or route point, the first trk or metadata, or anything else. */
 const OTHER = 0;
 const TRK = 1;
 const METADATA = 2;
-type Frame = RawPoint | typeof OTHER | typeof TRK | typeof METADATA;
+const TRKPT = 3;
+const RTEPT = 4;
+/** Bits of an open point: whether its first direct ele or time child has been seen. */
+const SEEN_ELE = 1;
+const SEEN_TIME = 2;
 
 /** Reads a GPX text; `now` gives the timestamp of a first point without a time. */
 export function parseGpxTrail(
@@ -43,92 +83,110 @@ export function parseGpxTrail(
   fallbackName: string,
   now: () => number = Date.now,
 ): ImportedTrailData {
-  const trackPoints: RawPoint[] = [];
-  const routePoints: RawPoint[] = [];
+  const trackPoints = new PointColumns();
+  const routePoints = new PointColumns();
   const header: (string | undefined)[] = [];
   let seenTrk = false;
   let seenMetadata = false;
-  const frames: Frame[] = [];
-  const captures: Capture[] = [];
+  // The open elements as parallel stacks: what each is and, for a point, its index and seen children.
+  const frameKind: number[] = [];
+  const framePoint: number[] = [];
+  const frameSeen: number[] = [];
+  let depth = 0;
+  // Text gathered from one element and its descendants, as parallel stacks; a capture ends with the element
+  // that started it, at the depth it records.
+  const captureDepth: number[] = [];
+  const captureField: Field[] = [];
+  const captureColumns: (PointColumns | undefined)[] = [];
+  const capturePoint: number[] = [];
+  const captureText: string[] = [];
+  let captures = 0;
 
-  const capture = (field: Field, point: RawPoint | undefined) => {
-    captures.push({ depth: frames.length, field, point, text: "" });
+  const capture = (field: Field, columns: PointColumns | undefined, point: number) => {
+    captureDepth[captures] = depth;
+    captureField[captures] = field;
+    captureColumns[captures] = columns;
+    capturePoint[captures] = point;
+    captureText[captures] = "";
+    captures++;
   };
 
   readXml(text, {
     openTag(name, attributes) {
-      const parent = frames.length > 0 ? frames[frames.length - 1]! : OTHER;
-      if (typeof parent === "object") {
-        if (name === "ele" && parent.ele === undefined) {
-          parent.ele = "";
-          capture(Field.ele, parent);
-        } else if (name === "time" && parent.time === undefined) {
-          parent.time = "";
-          capture(Field.time, parent);
+      const parent = depth > 0 ? frameKind[depth - 1]! : OTHER;
+      if (parent === TRKPT || parent === RTEPT) {
+        const seen = frameSeen[depth - 1]!;
+        const columns = parent === TRKPT ? trackPoints : routePoints;
+        if (name === "ele" && (seen & SEEN_ELE) === 0) {
+          frameSeen[depth - 1] = seen | SEEN_ELE;
+          capture(Field.ele, columns, framePoint[depth - 1]!);
+        } else if (name === "time" && (seen & SEEN_TIME) === 0) {
+          frameSeen[depth - 1] = seen | SEEN_TIME;
+          capture(Field.time, columns, framePoint[depth - 1]!);
         }
       } else if (parent === TRK) {
         if (name === "name" && header[Field.trkName] === undefined) {
           header[Field.trkName] = "";
-          capture(Field.trkName, undefined);
+          capture(Field.trkName, undefined, 0);
         } else if (name === "desc" && header[Field.trkDesc] === undefined) {
           header[Field.trkDesc] = "";
-          capture(Field.trkDesc, undefined);
+          capture(Field.trkDesc, undefined, 0);
         }
       } else if (parent === METADATA && name === "name" && header[Field.metadataName] === undefined) {
         header[Field.metadataName] = "";
-        capture(Field.metadataName, undefined);
+        capture(Field.metadataName, undefined, 0);
       }
+      let kind = OTHER;
       if (name === "trkpt" || name === "rtept") {
-        const point: RawPoint = { lat: attributes.lat, lon: attributes.lon, ele: undefined, time: undefined };
-        (name === "trkpt" ? trackPoints : routePoints).push(point);
-        frames.push(point);
+        kind = name === "trkpt" ? TRKPT : RTEPT;
+        framePoint[depth] = (kind === TRKPT ? trackPoints : routePoints).add(attributes.lat, attributes.lon);
+        frameSeen[depth] = 0;
       } else if (name === "trk" && !seenTrk) {
         seenTrk = true;
-        frames.push(TRK);
+        kind = TRK;
       } else if (name === "metadata" && !seenMetadata) {
         seenMetadata = true;
-        frames.push(METADATA);
-      } else {
-        frames.push(OTHER);
+        kind = METADATA;
       }
+      frameKind[depth] = kind;
+      depth++;
     },
     text(data) {
-      for (let i = 0; i < captures.length; i++) captures[i]!.text += data;
+      for (let i = 0; i < captures; i++) captureText[i] += data;
     },
-    wantsText: () => captures.length > 0,
+    wantsText: () => captures > 0,
     closeTag() {
-      frames.pop();
-      const last = captures.length > 0 ? captures[captures.length - 1]! : undefined;
-      if (last === undefined || last.depth !== frames.length) return;
-      captures.pop();
-      if (last.field === Field.ele) last.point!.ele = last.text;
-      else if (last.field === Field.time) last.point!.time = last.text;
-      else header[last.field] = last.text;
+      depth--;
+      if (captures === 0 || captureDepth[captures - 1] !== depth) return;
+      captures--;
+      const field = captureField[captures]!;
+      const gathered = captureText[captures]!;
+      captureText[captures] = "";
+      if (field === Field.ele) {
+        // A non-finite altitude cannot be stored, so it counts as none.
+        const altitude = parseDecimal(gathered);
+        if (altitude !== undefined && Number.isFinite(altitude)) {
+          captureColumns[captures]!.altitude[capturePoint[captures]!] = altitude;
+        }
+      } else if (field === Field.time) {
+        const time = parseIsoDateTime(gathered);
+        if (time !== undefined) captureColumns[captures]!.time[capturePoint[captures]!] = time;
+      } else {
+        header[field] = gathered;
+      }
     },
   });
 
-  const raw = trackPoints.length > 0 ? trackPoints : routePoints;
-  if (raw.length < 2) {
+  const points = trackPoints.count > 0 ? trackPoints : routePoints;
+  if (points.count < 2) {
     throw new FormatException("A GPX trail must contain at least two track or route points.");
   }
-  const positions = new ReadPositions(raw.length);
-  for (let i = 0; i < raw.length; i++) {
-    const p = raw[i]!;
-    const lat = p.lat === undefined ? undefined : parseDecimal(p.lat);
-    const lng = p.lon === undefined ? undefined : parseDecimal(p.lon);
-    if (!validLatitude(lat) || !validLongitude(lng)) {
-      throw new FormatException(`GPX point ${i + 1} has invalid coordinates.`);
-    }
-    const altitude = p.ele === undefined ? undefined : parseDecimal(p.ele);
-    positions.lat[i] = lat;
-    positions.lng[i] = lng;
-    // A non-finite altitude cannot be stored, so it counts as none.
-    positions.altitude[i] = altitude !== undefined && Number.isFinite(altitude) ? altitude : Number.NaN;
-    positions.time[i] = (p.time === undefined ? undefined : parseIsoDateTime(p.time)) ?? Number.NaN;
+  if (points.firstInvalid >= 0) {
+    throw new FormatException(`GPX point ${points.firstInvalid + 1} has invalid coordinates.`);
   }
   const name = firstNonEmpty(header[Field.trkName], header[Field.metadataName], fallbackName);
   const note = (header[Field.trkDesc] ?? "").trim();
-  return importedTrail(name, note, positions, now);
+  return importedTrail(name, note, points.positions(), now);
 }
 
 export function validLatitude(value: number | undefined | null): value is number {

@@ -1,9 +1,13 @@
 /**
- * A streaming XML reader for files that come from anywhere. It reports elements by their local name (a
- * namespace prefix is dropped) and refuses any document type declaration, so no external entity is fetched
- * and no entity is expanded beyond the five predefined ones and character references.
+ * A strict XML reader for files that come from anywhere. It reads the whole text in one pass and reports
+ * elements by their local name (a namespace prefix is dropped). It refuses any document type declaration, so
+ * no external entity is fetched and no entity is expanded beyond the five predefined ones and character
+ * references, and it refuses any text that is not well-formed XML.
+ *
+ * Line ends are read as "\n", and tabs and line ends in attribute values as spaces. The text is scanned in
+ * one loop with its state in local variables, and text that the handler does not want is checked without
+ * being built, since files of hundreds of thousands of points are read this way.
  */
-import { SaxesParser } from "saxes";
 import { FormatException } from "../errors";
 
 export interface XmlEventHandler {
@@ -26,35 +30,451 @@ export function localNameOf(name: string): string {
   return colon < 0 ? name : name.slice(colon + 1);
 }
 
+const TAB = 0x09;
+const LF = 0x0a;
+const CR = 0x0d;
+const SPACE = 0x20;
+const BANG = 0x21;
+const DOUBLE_QUOTE = 0x22;
+const HASH = 0x23;
+const AMP = 0x26;
+const SINGLE_QUOTE = 0x27;
+const SLASH = 0x2f;
+const LT = 0x3c;
+const EQUALS = 0x3d;
+const GT = 0x3e;
+const QUESTION = 0x3f;
+
+/** For each ASCII code: 1 when it may start a name, 2 when it may only continue one, 0 otherwise. */
+const ASCII_NAME = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  if (/[A-Za-z_:]/.test(ch)) ASCII_NAME[c] = 1;
+  else if (/[0-9.-]/.test(ch)) ASCII_NAME[c] = 2;
+}
+const NAME_START_CHARS =
+  ":A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C-\\u200D" +
+  "\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}";
+const NAME_CHARS = `${NAME_START_CHARS}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040`;
+/** A name at `lastIndex`, for names with characters beyond ASCII. */
+const NAME_AT = new RegExp(`[${NAME_START_CHARS}][${NAME_CHARS}]*`, "uy");
+const WHOLE_NAME = new RegExp(`^[${NAME_START_CHARS}][${NAME_CHARS}]*$`, "u");
+
+/** Control characters that XML 1.0 does not allow anywhere, not even as character references. */
+const CONTROL = /[\x00-\x08\x0B\x0C\x0E-\x1F]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const stringIsWellFormed = (String.prototype as unknown as { isWellFormed?: (this: string) => boolean })
+  .isWellFormed;
+
+const S = "[ \\t\\r\\n]";
+const quoted = (value: string) => `(?:"${value}"|'${value}')`;
+/** The whole XML declaration: a 1.x version, then optionally an encoding name and a standalone flag. */
+const XML_DECLARATION = new RegExp(
+  `<\\?xml${S}+version${S}*=${S}*${quoted("1\\.[0-9]+")}` +
+    `(?:${S}+encoding${S}*=${S}*${quoted("[A-Za-z][A-Za-z0-9._-]*")})?` +
+    `(?:${S}+standalone${S}*=${S}*${quoted("(?:yes|no)")})?${S}*\\?>`,
+  "y",
+);
+
+const PREDEFINED: Readonly<Record<string, string>> = { lt: "<", gt: ">", amp: "&", apos: "'", quot: '"' };
+const DECIMAL_REFERENCE = /^#[0-9]+$/;
+const HEX_REFERENCE = /^#x[0-9A-Fa-f]+$/;
+
+/**
+ * The attributes of one element: an object without a prototype, so no attribute name meets an inherited
+ * property, whose properties still live in its shape (an `Object.create(null)` object is a slow hash table).
+ */
+const Attributes = function Attributes() {} as unknown as new () => Record<string, string>;
+Attributes.prototype = Object.create(null);
+const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze(new Attributes());
+
+function fail(message: string): never {
+  throw new FormatException(message);
+}
+
+function isSpace(c: number): boolean {
+  return c === SPACE || c === LF || c === TAB || c === CR;
+}
+
+/** Whether a code point is a character XML 1.0 allows. */
+function isXmlChar(c: number): boolean {
+  return (
+    (c >= SPACE && c <= 0xd7ff) ||
+    c === LF ||
+    c === TAB ||
+    c === CR ||
+    (c >= 0xe000 && c <= 0xfffd) ||
+    (c >= 0x10000 && c <= 0x10ffff)
+  );
+}
+
+/** Refuses the characters XML allows nowhere: most controls, U+FFFE, U+FFFF and unpaired surrogates. */
+function checkCharacters(src: string): void {
+  if (CONTROL.test(src) || src.indexOf("\uFFFE") >= 0 || src.indexOf("\uFFFF") >= 0) {
+    fail("disallowed character.");
+  }
+  const wellFormed = stringIsWellFormed ? stringIsWellFormed.call(src) : !LONE_SURROGATE.test(src);
+  if (!wellFormed) fail("disallowed character.");
+}
+
+/** The end of the name that starts at `start`, or `start` when no name starts there. */
+function nameEnd(src: string, start: number): number {
+  let c = src.charCodeAt(start);
+  if (c < 128) {
+    if (ASCII_NAME[c] !== 1) return start;
+    let p = start + 1;
+    for (;;) {
+      c = src.charCodeAt(p);
+      if (c < 128 && ASCII_NAME[c] !== 0) p++;
+      else if (c >= 128) break;
+      else return p;
+    }
+  } else if (!(c >= 128)) {
+    return start;
+  }
+  NAME_AT.lastIndex = start;
+  return NAME_AT.test(src) ? NAME_AT.lastIndex : start;
+}
+
+/** Nodes the name table keeps at most; past that, further names are cut from the text each time. */
+const MAX_NAME_NODES = 4096;
+
+/**
+ * The names read so far, as a trie over their ASCII characters, so that a name met again is recognised in
+ * one pass over its characters and given as the same string: names recur on every element, and a new
+ * string per tag would cost an allocation and, as a property key, a lookup in the engine's string table.
+ */
+class NameTable {
+  /** `transitions[node * 128 + c]` is the node after character c, 0 for none (node 0 is the root). */
+  private transitions = new Int32Array(128 * 64);
+  /** The name that ends at each node, "" while none has. */
+  private readonly names: string[] = [""];
+  private readonly localNames: string[] = [""];
+  private nodes = 1;
+  /** After `read`: where the name ends and its local name. */
+  end = 0;
+  local = "";
+
+  /** The name that starts at `start`, or "" when none does. */
+  read(src: string, start: number): string {
+    const transitions = this.transitions;
+    let node = 0;
+    let p = start;
+    let c = src.charCodeAt(p);
+    while (c < 128) {
+      const to = transitions[node * 128 + c]!;
+      if (to === 0) break;
+      node = to;
+      c = src.charCodeAt(++p);
+    }
+    // The walk stops at the first character that is not a known continuation: the end of a known name, or
+    // a character the table has not met here.
+    if (node !== 0 && !(c >= 128) && (Number.isNaN(c) || ASCII_NAME[c] === 0)) {
+      const known = this.names[node]!;
+      this.end = p;
+      if (known !== "") {
+        this.local = this.localNames[node]!;
+        return known;
+      }
+    }
+    return this.add(src, start);
+  }
+
+  /** Reads a name the table does not know yet and keeps it when it is ASCII and there is room. */
+  private add(src: string, start: number): string {
+    const end = nameEnd(src, start);
+    this.end = end;
+    if (end === start) return "";
+    const name = src.slice(start, end);
+    const local = localNameOf(name);
+    this.local = local;
+    if (/^[\x00-\x7f]*$/.test(name) && this.nodes + name.length <= MAX_NAME_NODES) {
+      let node = 0;
+      for (let k = 0; k < name.length; k++) {
+        const at = node * 128 + name.charCodeAt(k);
+        let to = this.transitions[at]!;
+        if (to === 0) {
+          to = this.newNode();
+          this.transitions[node * 128 + name.charCodeAt(k)] = to;
+        }
+        node = to;
+      }
+      this.names[node] = name;
+      this.localNames[node] = local;
+    }
+    return name;
+  }
+
+  private newNode(): number {
+    const node = this.nodes++;
+    if (node * 128 >= this.transitions.length) {
+      const larger = new Int32Array(this.transitions.length * 2);
+      larger.set(this.transitions);
+      this.transitions = larger;
+    }
+    this.names[node] = "";
+    this.localNames[node] = "";
+    return node;
+  }
+}
+
+/** The text a reference stands for, from its body between "&" and ";". */
+function referenceText(body: string): string {
+  const predefined = PREDEFINED[body];
+  if (predefined !== undefined) return predefined;
+  if (body.charCodeAt(0) === HASH) {
+    let code = Number.NaN;
+    if (HEX_REFERENCE.test(body)) code = Number.parseInt(body.slice(2), 16);
+    else if (DECIMAL_REFERENCE.test(body)) code = Number.parseInt(body.slice(1), 10);
+    if (!isXmlChar(code)) fail("malformed character entity.");
+    return String.fromCodePoint(code);
+  }
+  if (body === "") fail("empty entity name.");
+  return fail(WHOLE_NAME.test(body) ? "undefined entity." : "disallowed character in entity name.");
+}
+
+/**
+ * Character data from start to end with references resolved and line ends read as "\n"; in an attribute
+ * value, tabs and line ends become spaces.
+ */
+function decode(src: string, start: number, end: number, inAttribute: boolean): string {
+  let out = "";
+  let from = start;
+  for (let k = start; k < end; k++) {
+    const c = src.charCodeAt(k);
+    if (c === AMP) {
+      const semicolon = src.indexOf(";", k + 1);
+      if (semicolon < 0 || semicolon >= end) fail("disallowed character in entity name.");
+      out += src.slice(from, k) + referenceText(src.slice(k + 1, semicolon));
+      k = semicolon;
+      from = k + 1;
+    } else if (c === CR) {
+      out += src.slice(from, k) + (inAttribute ? " " : "\n");
+      if (src.charCodeAt(k + 1) === LF) k++;
+      from = k + 1;
+    } else if (inAttribute && (c === LF || c === TAB)) {
+      out += `${src.slice(from, k)} `;
+      from = k + 1;
+    }
+  }
+  return out + src.slice(from, end);
+}
+
+/** The first place of `search` at or after `from`, or the end of the text. */
+function indexOrEnd(src: string, search: string, from: number): number {
+  const at = src.indexOf(search, from);
+  return at < 0 ? src.length : at;
+}
+
+/** The position after the comment at `lt`, refusing a DOCTYPE and anything else that starts with "<!". */
+function commentEnd(src: string, lt: number): number {
+  if (src.startsWith("<!--", lt)) {
+    const dashes = src.indexOf("--", lt + 4);
+    if (dashes < 0) fail("unexpected end.");
+    if (src.charCodeAt(dashes + 2) !== GT) fail("malformed comment.");
+    return dashes + 3;
+  }
+  if (src.startsWith("<!DOCTYPE", lt)) fail("XML document type declarations are not accepted.");
+  return fail("incorrect syntax.");
+}
+
+/** The position after the processing instruction at `lt`. */
+function processingInstructionEnd(src: string, lt: number): number {
+  const targetStart = lt + 2;
+  const targetEnd = nameEnd(src, targetStart);
+  if (targetEnd === targetStart) {
+    const c = src.charCodeAt(targetStart);
+    fail(
+      c === QUESTION || isSpace(c)
+        ? "processing instruction without a target."
+        : "disallowed character in processing instruction name.",
+    );
+  }
+  if (src.slice(targetStart, targetEnd).toLowerCase() === "xml") {
+    fail("an XML declaration must be at the start of the document.");
+  }
+  const c = src.charCodeAt(targetEnd);
+  if (c !== QUESTION && !isSpace(c)) fail("disallowed character in processing instruction name.");
+  const end = src.indexOf("?>", targetEnd);
+  if (end < 0) fail("unexpected end.");
+  return end + 2;
+}
+
+/** The position after the XML declaration that opens the text, 0 when there is none. */
+function declarationEnd(src: string): number {
+  if (!src.startsWith("<?xml")) return 0;
+  const c = src.charCodeAt(5);
+  if (c !== QUESTION && !isSpace(c)) return 0;
+  XML_DECLARATION.lastIndex = 0;
+  if (!XML_DECLARATION.test(src)) fail("malformed XML declaration.");
+  return XML_DECLARATION.lastIndex;
+}
+
 /** Reads `text` as one XML document; malformed XML and a DOCTYPE fail with a format error. */
 export function readXml(text: string, handler: XmlEventHandler): void {
-  const parser = new SaxesParser({ xmlns: false, position: false });
-  // Throwing from a handler ends the parse at once, so a refused or broken document is not read to its end.
-  parser.on("error", (error) => {
-    throw new FormatException(error.message);
-  });
-  parser.on("doctype", () => {
-    throw new FormatException("XML document type declarations are not accepted.");
-  });
-  const onText = (data: string) => handler.text(data);
-  let textOn = false;
-  const updateText = () => {
-    const want = handler.wantsText?.() ?? true;
-    if (want === textOn) return;
-    textOn = want;
-    if (want) parser.on("text", onText);
-    else parser.off("text");
-  };
-  updateText();
-  parser.on("opentag", (tag) => {
-    handler.openTag(localNameOf(tag.name), tag.attributes);
-    updateText();
-  });
-  parser.on("cdata", (data) => handler.text(data));
-  parser.on("closetag", (tag) => {
-    handler.closeTag(localNameOf(tag.name));
-    updateText();
-  });
   // A byte order mark left by a decoder is not part of the document.
-  parser.write(text.startsWith("\uFEFF") ? text.slice(1) : text).close();
+  const src = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  checkCharacters(src);
+  const n = src.length;
+  const names = new NameTable();
+  /** The qualified names of the open elements, and their local names. */
+  const open: string[] = [];
+  const openLocal: string[] = [];
+  let depth = 0;
+  let sawRoot = false;
+  const asksForText = handler.wantsText !== undefined;
+  let textOn = !asksForText || handler.wantsText!();
+  // Positions of the next "&", "\r" and "]]>" at or after the last place they were looked for, n for none;
+  // each is looked for again only once the reading has passed it, so the whole text is searched once.
+  let nextAmp = -1;
+  let nextCr = -1;
+  let nextCdataEnd = -1;
+
+  let i = declarationEnd(src);
+  for (;;) {
+    // Character data up to the next "<"; tags often follow each other directly, and then a search would
+    // cost more than it finds.
+    let lt = src.charCodeAt(i) === LT ? i : src.indexOf("<", i);
+    if (lt < 0) lt = n;
+    if (lt > i) {
+      if (depth === 0) {
+        for (let k = i; k < lt; k++) {
+          if (!isSpace(src.charCodeAt(k))) fail("text data outside of root node.");
+        }
+      } else {
+        if (nextCdataEnd < i) nextCdataEnd = indexOrEnd(src, "]]>", i);
+        if (nextCdataEnd < lt) fail('the string "]]>" is disallowed in char data.');
+        if (nextAmp < i) nextAmp = indexOrEnd(src, "&", i);
+        if (textOn) {
+          if (nextCr < i) nextCr = indexOrEnd(src, "\r", i);
+          handler.text(nextAmp < lt || nextCr < lt ? decode(src, i, lt, false) : src.slice(i, lt));
+        } else if (nextAmp < lt) {
+          // Only checked: references must be well-formed where the text is not wanted too.
+          decode(src, i, lt, false);
+        }
+      }
+    }
+    if (lt === n) break;
+
+    let c = src.charCodeAt(lt + 1);
+    if (c === SLASH) {
+      // An end tag.
+      const name = names.read(src, lt + 2);
+      if (name === "") {
+        c = src.charCodeAt(lt + 2);
+        fail(
+          c === GT
+            ? "weird empty close tag."
+            : lt + 2 >= n
+              ? "unexpected end."
+              : "disallowed character in closing tag.",
+        );
+      }
+      if (depth === 0 || name !== open[depth - 1]) {
+        fail(
+          depth > 0 && open.lastIndexOf(name, depth - 1) >= 0
+            ? "unexpected close tag."
+            : `unmatched closing tag: ${name}.`,
+        );
+      }
+      let p = names.end;
+      c = src.charCodeAt(p);
+      while (isSpace(c)) c = src.charCodeAt(++p);
+      if (c !== GT) fail(p >= n ? "unexpected end." : "disallowed character in closing tag.");
+      depth--;
+      handler.closeTag(openLocal[depth]!);
+      textOn = !asksForText || handler.wantsText!();
+      i = p + 1;
+    } else if (c === BANG) {
+      if (src.startsWith("<![CDATA[", lt)) {
+        if (depth === 0) fail("text data outside of root node.");
+        const end = src.indexOf("]]>", lt + 9);
+        if (end < 0) fail("unexpected end.");
+        if (textOn) {
+          const data = src.slice(lt + 9, end);
+          handler.text(data.includes("\r") ? data.replace(/\r\n?/g, "\n") : data);
+        }
+        i = end + 3;
+      } else {
+        i = commentEnd(src, lt);
+      }
+    } else if (c === QUESTION) {
+      i = processingInstructionEnd(src, lt);
+    } else {
+      // A start tag or an empty-element tag.
+      const name = names.read(src, lt + 1);
+      if (name === "") fail(lt + 1 >= n ? "unexpected end." : "disallowed character in tag name.");
+      if (depth === 0 && sawRoot) fail("documents may contain only one root.");
+      const local = names.local;
+      let p = names.end;
+      let attributes = NO_ATTRIBUTES;
+      c = src.charCodeAt(p);
+      if (!isSpace(c) && c !== GT && c !== SLASH) {
+        fail(p >= n ? "unexpected end." : "disallowed character in tag name.");
+      }
+      while (isSpace(c)) {
+        do c = src.charCodeAt(++p);
+        while (isSpace(c));
+        if (c === GT || c === SLASH) break;
+        const attribute = names.read(src, p);
+        if (attribute === "") fail(p >= n ? "unexpected end." : "disallowed character in attribute name.");
+        p = names.end;
+        c = src.charCodeAt(p);
+        while (isSpace(c)) c = src.charCodeAt(++p);
+        if (c !== EQUALS) fail(p >= n ? "unexpected end." : "attribute without value.");
+        do c = src.charCodeAt(++p);
+        while (isSpace(c));
+        if (c !== DOUBLE_QUOTE && c !== SINGLE_QUOTE) {
+          fail(p >= n ? "unexpected end." : "unquoted attribute value.");
+        }
+        const quote = c;
+        const valueStart = p + 1;
+        let plain = true;
+        for (p = valueStart; p < n; p++) {
+          c = src.charCodeAt(p);
+          if (c === quote) break;
+          if (c <= AMP) {
+            if (c === AMP || c === TAB || c === LF || c === CR) plain = false;
+          } else if (c === LT) {
+            fail("disallowed character.");
+          }
+        }
+        if (p === n) fail("unexpected end.");
+        const value = plain ? src.slice(valueStart, p) : decode(src, valueStart, p, true);
+        if (attributes === NO_ATTRIBUTES) attributes = new Attributes();
+        else if (attributes[attribute] !== undefined) fail(`duplicate attribute: ${attribute}.`);
+        (attributes as Record<string, string>)[attribute] = value;
+        c = src.charCodeAt(++p);
+        if (!isSpace(c) && c !== GT && c !== SLASH) {
+          fail(
+            p >= n
+              ? "unexpected end."
+              : nameEnd(src, p) > p
+                ? "no whitespace between attributes."
+                : "disallowed character in attribute name.",
+          );
+        }
+      }
+      const empty = c === SLASH;
+      if (empty) {
+        if (src.charCodeAt(p + 1) !== GT) fail("forward-slash in opening tag not followed by >.");
+        p++;
+      } else if (c !== GT) {
+        fail("unexpected end.");
+      }
+      i = p + 1;
+      sawRoot = true;
+      handler.openTag(local, attributes);
+      if (empty) {
+        handler.closeTag(local);
+      } else {
+        open[depth] = name;
+        openLocal[depth] = local;
+        depth++;
+      }
+      textOn = !asksForText || handler.wantsText!();
+    }
+  }
+  if (!sawRoot) fail("document must contain a root element.");
+  if (depth > 0) fail(`unclosed tag: ${open[depth - 1]}`);
 }

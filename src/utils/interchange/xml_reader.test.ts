@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FormatException } from "../errors";
 import { localNameOf, readXml, type XmlEventHandler } from "./xml_reader";
 
@@ -369,6 +369,32 @@ describe("readXml", () => {
     ["an unpaired low surrogate", "<a>x\uDC00</a>", "disallowed character."],
   ])("refuses %s", (_label, text, message) => {
     expect(failure(text).message).toBe(message);
+  });
+
+  it("finds unpaired surrogates where the engine has no isWellFormed", async () => {
+    const original = Object.getOwnPropertyDescriptor(String.prototype, "isWellFormed");
+    delete (String.prototype as { isWellFormed?: unknown }).isWellFormed;
+    try {
+      vi.resetModules();
+      const reader = await import("./xml_reader");
+      const reads = (text: string) => {
+        try {
+          reader.readXml(`<a>${text}</a>`, { openTag() {}, text() {}, closeTag() {} });
+          return true;
+        } catch (error) {
+          expect((error as Error).message).toBe("disallowed character.");
+          return false;
+        }
+      };
+      expect(
+        ["\u{1F600}", "\uD800\uDC00\uDBFF\uDFFF", "\uD800x", "x\uDC00", "\u{1F600}\uDC00", "\uD800"].map(
+          reads,
+        ),
+      ).toEqual([true, true, false, false, false, false]);
+    } finally {
+      if (original !== undefined) Object.defineProperty(String.prototype, "isWellFormed", original);
+      vi.resetModules();
+    }
   });
 
   it("stops at the first refused construct without reading further", () => {

@@ -62,7 +62,8 @@ const WHOLE_NAME = new RegExp(`^[${NAME_START_CHARS}][${NAME_CHARS}]*$`, "u");
 
 /** Control characters that XML 1.0 does not allow anywhere, not even as character references. */
 const CONTROL = /[\x00-\x08\x0B\x0C\x0E-\x1F]/;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** For engines without `isWellFormed`; written without a lookbehind, which older engines do not parse. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const stringIsWellFormed = (String.prototype as unknown as { isWellFormed?: (this: string) => boolean })
   .isWellFormed;
 

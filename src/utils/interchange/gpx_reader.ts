@@ -7,38 +7,6 @@ import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } f
 import { parseDecimal, parseIsoDateTime } from "./text_forms";
 import { readXml } from "./xml_reader";
 
-/** 10^0 to 10^15, each exact as a double. */
-const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
-
-/**
- * `parseDecimal`, quicker for the plain forms coordinates and altitudes are written in: an optional sign,
- * at most 15 digits and at most one point, nothing around. Such a number is an integer below 2^53 over a
- * power of ten, both exact as doubles, and the one division rounds it as `Number` rounds the text, so the
- * result is the same; every other text goes to `parseDecimal`, since `Number` costs most of a point's time.
- */
-export function decimalOf(text: string): number | undefined {
-  const n = text.length;
-  const first = text.charCodeAt(0);
-  let i = first === 45 || first === 43 ? 1 : 0;
-  let mantissa = 0;
-  let digits = 0;
-  let point = -1;
-  for (; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
-      mantissa = mantissa * 10 + (c - 48);
-      digits++;
-    } else if (c === 46 && point < 0) {
-      point = digits;
-    } else {
-      return parseDecimal(text);
-    }
-  }
-  if (digits === 0 || digits > 15) return parseDecimal(text);
-  const value = mantissa / POWERS_OF_TEN[point < 0 ? 0 : digits - point]!;
-  return first === 45 ? -value : value;
-}
-
 /** The texts the reader gathers: a point's ele and time, the first track's name and desc, the metadata name. */
 enum Field {
   ele,
@@ -65,8 +33,8 @@ class PointColumns {
   add(latText: string | undefined, lonText: string | undefined): number {
     const index = this.count;
     if (index === this.lat.length) this.grow();
-    const lat = latText === undefined ? undefined : decimalOf(latText);
-    const lng = lonText === undefined ? undefined : decimalOf(lonText);
+    const lat = latText === undefined ? undefined : parseDecimal(latText);
+    const lng = lonText === undefined ? undefined : parseDecimal(lonText);
     if ((!validLatitude(lat) || !validLongitude(lng)) && this.firstInvalid < 0) this.firstInvalid = index;
     this.lat[index] = lat ?? Number.NaN;
     this.lng[index] = lng ?? Number.NaN;
@@ -196,7 +164,7 @@ export function parseGpxTrail(
       captureText[captures] = "";
       if (field === Field.ele) {
         // A non-finite altitude cannot be stored, so it counts as none.
-        const altitude = decimalOf(gathered);
+        const altitude = parseDecimal(gathered);
         if (altitude !== undefined && Number.isFinite(altitude)) {
           captureColumns[captures]!.altitude[capturePoint[captures]!] = altitude;
         }

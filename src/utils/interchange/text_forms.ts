@@ -114,6 +114,38 @@ export function localTimeText(epochMs: number): string {
 
 const SPECIAL = /^[+-]?(?:NaN|Infinity)$/;
 
+/** 10^0 to 10^15, each exact as a double. */
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
+
+/**
+ * The plain forms coordinates and altitudes are written in (an optional sign, at most 15 digits and at most
+ * one point, nothing around) read without `Number`, which costs most of a GPX point's time. Such a number is
+ * an integer below 2^53 over a power of ten, both exact as doubles, and the one division rounds it as
+ * `Number` rounds the text, so the result is the same. Any other text gives undefined.
+ */
+function plainDecimalQuickly(text: string): number | undefined {
+  const n = text.length;
+  const first = text.charCodeAt(0);
+  let i = first === 45 || first === 43 ? 1 : 0;
+  let mantissa = 0;
+  let digits = 0;
+  let point = -1;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      mantissa = mantissa * 10 + (c - 48);
+      digits++;
+    } else if (c === 46 && point < 0) {
+      point = digits;
+    } else {
+      return undefined;
+    }
+  }
+  if (digits === 0 || digits > 15) return undefined;
+  const value = mantissa / POWERS_OF_TEN[point < 0 ? 0 : digits - point]!;
+  return first === 45 ? -value : value;
+}
+
 /** Whether the text is a plain decimal: optional sign, digits with one optional point, optional exponent. */
 function isPlainDecimal(text: string): boolean {
   const n = text.length;
@@ -154,6 +186,8 @@ function isPlainDecimal(text: string): boolean {
  * `Number`, an empty text and hexadecimal forms are refused.
  */
 export function parseDecimal(text: string): number | undefined {
+  const quick = plainDecimalQuickly(text);
+  if (quick !== undefined) return quick;
   const trimmed = text.trim();
   if (trimmed !== "" && isPlainDecimal(trimmed)) return Number(trimmed);
   if (SPECIAL.test(trimmed)) return trimmed.endsWith("NaN") ? Number.NaN : Number(trimmed);

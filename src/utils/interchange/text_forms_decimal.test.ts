@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { decimalOf } from "./gpx_reader";
 import { parseDecimal } from "./text_forms";
 
-describe("decimalOf", () => {
+describe("parseDecimal", () => {
   it.each([
     ["47.1234567", 47.1234567],
     ["-8.5", -8.5],
@@ -27,12 +26,11 @@ describe("decimalOf", () => {
     ["1.2.3", undefined],
     ["0x10", undefined],
     ["1,5", undefined],
-  ])("reads %j as %s, as parseDecimal does", (text, value) => {
-    expect(decimalOf(text)).toBe(value);
+  ])("reads %j as %s", (text, value) => {
     expect(parseDecimal(text)).toBe(value);
   });
 
-  it("gives the same double as parseDecimal for every length of fraction", () => {
+  it("gives the same double as Number for every length of fraction", () => {
     let seed = 1;
     const random = () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -41,7 +39,7 @@ describe("decimalOf", () => {
     const digits = (count: number) => Array.from({ length: count }, () => Math.floor(random() * 10)).join("");
     for (let i = 0; i < 20000; i++) {
       const text = `${random() < 0.3 ? "-" : ""}${digits(1 + (i % 4))}.${digits(i % 18)}`;
-      expect(Object.is(decimalOf(text), parseDecimal(text)), text).toBe(true);
+      expect(Object.is(parseDecimal(text), Number(text)), text).toBe(true);
     }
   });
 });

@@ -119,7 +119,7 @@ export class TrailAppState extends DataOperationsState implements WearableTrailH
   /** Stops the recording engine's streams and timers, writes what is pending and drops the listeners. */
   dispose(): void {
     disposeRecording(this);
-    this.storage.dispose();
+    this._disposeStorage();
     this.disposeListeners();
   }
 }

@@ -5,6 +5,8 @@ import { JournalAttachment } from "../models/journal_attachment";
 import { SavedLocation } from "../models/saved_location";
 import { SavedTrack } from "../models/saved_track";
 import { TrackWaypoint } from "../models/track_waypoint";
+import { TrackingSession } from "../models/tracking_session";
+import { ManualClock } from "../platform/memory/clock";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/platform";
 import { DistanceCalculationSettings } from "../utils/analysis/stats/distance_calculation_settings";
 import { AppThemePreference } from "./core/settings_values";
@@ -131,6 +133,26 @@ describe("store failures", () => {
     expect(state.status).toBe("Storage is full: changes were not saved.");
     expect(state.locations).toHaveLength(1);
     expect(notified).toBeGreaterThan(0);
+  });
+});
+
+describe("leaving the foreground", () => {
+  it("writes a throttled session at once when the app is paused", async () => {
+    const clock = new ManualClock();
+    const platform = createMemoryPlatform({ clock });
+    const state = await loadState(platform);
+    state.activeSession = new TrackingSession({ startedAt: clock.now(), isRunning: false });
+    state._persistSession();
+    clock.advance(0);
+    await settle();
+    const first = state.preferences.getString(StateKeys.session);
+    expect(first).toBeDefined();
+    state.activeSession = state.activeSession.copyWith({ stepCount: 12 });
+    state._persistSession();
+    await settle();
+    expect(state.preferences.getString(StateKeys.session)).toBe(first);
+    platform.lifecycle.setState("paused");
+    expect(JSON.parse(state.preferences.getString(StateKeys.session)!).stepCount).toBe(12);
   });
 });
 

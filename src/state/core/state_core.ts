@@ -100,6 +100,18 @@ export class TrailStateCore extends ChangeNotifier {
       throttleMs: 1000,
     });
     this.storage.onFailure((_key, error) => this._reportStorageFailure(error));
+    // A page that is hidden may never run again, so the throttled session write goes out at once.
+    this._stopFlushOnPause = platform.lifecycle.addListener((lifecycle) => {
+      if (lifecycle === "paused") this.storage.flush();
+    });
+  }
+
+  private readonly _stopFlushOnPause: () => void;
+
+  /** Writes what is pending and stops listening to the app's lifecycle. */
+  _disposeStorage(): void {
+    this._stopFlushOnPause();
+    this.storage.dispose();
   }
 
   // ---- storage primitives ----

@@ -59,15 +59,26 @@ test("fromSession against one plain haversine pass, and its growth", () => {
 });
 
 test("acceptedDistanceIncrement does not grow with the session", () => {
-  const time = (n: number) => {
-    const session = recording(n);
-    const next = fix({ north: n * 1.3 + 2, east: 0, t: T0 + n * 1000, accuracy: 5 });
-    return medianMs(() => {
-      for (let k = 0; k < 20_000; k++)
-        TrailStatsCalculator.acceptedDistanceIncrement(session.points, next, settings);
-    });
-  };
-  const half = time(50_000);
-  const full = time(100_000);
-  reportRatio("acceptedDistanceIncrement growth 50,000 -> 100,000 points", full, half, 1.2);
+  // Both sessions are built before timing, and the sizes are timed in turn, so the collection of one
+  // size's garbage does not land on the other's figure.
+  const cases = [50_000, 100_000].map((n) => ({
+    points: recording(n).points,
+    next: fix({ north: n * 1.3 + 2, east: 0, t: T0 + n * 1000, accuracy: 5 }),
+    best: Number.POSITIVE_INFINITY,
+  }));
+  for (let round = 0; round < 5; round++) {
+    for (const c of cases) {
+      const ms = medianMs(() => {
+        for (let k = 0; k < 20_000; k++)
+          TrailStatsCalculator.acceptedDistanceIncrement(c.points, c.next, settings);
+      });
+      c.best = Math.min(c.best, ms);
+    }
+  }
+  reportRatio(
+    "acceptedDistanceIncrement growth 50,000 -> 100,000 points",
+    cases[1]!.best,
+    cases[0]!.best,
+    1.2,
+  );
 });

@@ -30,8 +30,19 @@ test.each([
 ])("%s writer growth from 50,000 to 100,000 points", (label, build) => {
   const half = track(50_000);
   const full = track(100_000);
-  const small = medianMs(() => build(half), 5, 1);
-  const large = medianMs(() => build(full), 5, 1);
+  // The sizes are timed in turn and the best round kept, so one size's garbage does not land on the other.
+  let small = Number.POSITIVE_INFINITY;
+  let large = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < 3; round++) {
+    small = Math.min(
+      small,
+      medianMs(() => build(half), 3, 1),
+    );
+    large = Math.min(
+      large,
+      medianMs(() => build(full), 3, 1),
+    );
+  }
   console.log(
     `${label}: ${large.toFixed(0)} ms for 100,000 points, ${(build(full).length / 1e6).toFixed(1)} MB`,
   );

@@ -3,6 +3,10 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+// The config imports the edition table from src/config, which Vite's future native loader would want written
+// with extensions; the bundled loader in use today reads it fine.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= "true";
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export const EDITION_BUILDS = [

@@ -41,6 +41,7 @@ describe("About texts", () => {
     ["auto on a German device", undefined, "de_DE", "Metric"],
     ["English chosen on a US device", { countryCode: undefined }, "en_US", "Metric"],
     ["auto with a script subtag", undefined, "zh_Hant_US", "Imperial"],
+    ["auto on a device with the retired code of Myanmar", undefined, "my_BU", "Imperial"],
   ])("units text with the system preference: %s", (_, chosen, device, label) => {
     const strings = new AppLocalizationsEn();
     const resolved = resolveUnitSystem(UnitSystemPreference.system, activeRegionCode(chosen, device));

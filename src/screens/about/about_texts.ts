@@ -1,6 +1,6 @@
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { type InlineTexts, inlineText } from "../../l10n/inline_text";
-import { UnitSystem } from "../../utils/format/unit_system";
+import { currentRegionCode, UnitSystem } from "../../utils/format/unit_system";
 
 /** The recording intervals offered, in seconds, and the default. */
 export const RECORDING_GPS_INTERVALS: readonly number[] = [1, 3, 5, 10];
@@ -50,7 +50,8 @@ export function webPageUrl(webHost: string, path: string): string {
 
 /**
  * The region of the active locale: the chosen language's own region (Taiwan for "zh-TW"), none for a chosen
- * language without one, and the device's region while the language follows the device.
+ * language without one, and the device's region while the language follows the device; a retired region
+ * code is read as its current one (BU as MM).
  */
 export function activeRegionCode(
   chosenLocale: { readonly countryCode?: string } | undefined,
@@ -59,5 +60,5 @@ export function activeRegionCode(
   if (chosenLocale) return chosenLocale.countryCode ?? null;
   const parts = deviceLocaleName.split(/[_-]/);
   const region = parts.slice(1).find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
-  return region ? region.toUpperCase() : null;
+  return region ? currentRegionCode(region.toUpperCase()) : null;
 }

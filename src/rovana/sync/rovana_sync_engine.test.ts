@@ -212,6 +212,24 @@ describe("pull phase", () => {
     expect((await r.db.readSyncState(ACCOUNT)).cursor).toBe("c1");
   });
 
+  it.each<[string, string | null, string | undefined]>([
+    ["no cursor after the first page", "", undefined],
+    ["an empty cursor after a stored one", "", "c1"],
+  ])("does not apply a page that says more with %s", async (_name, next, stored) => {
+    const r = await rig({ pull: (_cursor, index) => page(next, true, index + 1) });
+    if (stored !== undefined)
+      await r.db.saveSyncState({ accountId: ACCOUNT, cursor: stored, serverRevision: 1 });
+    expect(reportOf(await r.syncEngine.synchronize(ACCOUNT))).toEqual([
+      0,
+      0,
+      "server",
+      "non_advancing_cursor",
+    ]);
+    expect(r.pulls()).toHaveLength(1);
+    expect((await r.db.loadTrips(ACCOUNT)).items).toEqual([]);
+    expect((await r.db.readSyncState(ACCOUNT)).cursor).toBe(stored);
+  });
+
   it.each<[string, string | null]>([
     ["none", null],
     ["an empty text", ""],

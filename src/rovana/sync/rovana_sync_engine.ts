@@ -131,12 +131,14 @@ export class RovanaSyncEngine {
         }
         return fail("network", "unexpected_pull_error");
       }
-      if (page.hasMore && (page.nextCursor === undefined || page.nextCursor === cursor)) {
+      // An empty cursor is never sent, so it is no cursor: a page that says more with it cannot advance.
+      const given =
+        page.nextCursor === undefined || page.nextCursor.length === 0 ? undefined : page.nextCursor;
+      if (page.hasMore && (given === undefined || given === cursor)) {
         return fail("server", "non_advancing_cursor");
       }
       // A last page without a cursor leaves the position where it was, rather than back at the beginning.
-      const nextCursor =
-        page.nextCursor === undefined || page.nextCursor.length === 0 ? cursor : page.nextCursor;
+      const nextCursor = given ?? cursor;
       try {
         await this._store.applyPullBatch(
           accountId,

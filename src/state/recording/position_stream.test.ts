@@ -57,6 +57,22 @@ describe("position stream retries", () => {
     }
   });
 
+  it("listens again 5 s after the first error, however many errors follow it", async () => {
+    const f = await loadRecordingState();
+    await f.state.startOrResumeTracking();
+    const listens = f.platform.location.streamSettings.length;
+    f.platform.location.pushError();
+    f.clock.advance(3000);
+    f.platform.location.pushError();
+    f.clock.advance(1999);
+    await settle();
+    expect(f.platform.location.streamSettings).toHaveLength(listens);
+    f.clock.advance(1);
+    await settle();
+    expect(f.platform.location.streamSettings).toHaveLength(listens + 1);
+    expect(f.platform.location.activeStreams).toBe(1);
+  });
+
   it("does not resubscribe when the recording was paused during the wait", async () => {
     const f = await loadRecordingState();
     await f.state.startOrResumeTracking();

@@ -67,7 +67,11 @@ export async function subscribeToPositions(state: RecordingState): Promise<void>
 
 /** Tries the stream again after 5 s, unless a newer subscription or a cancellation came first. */
 export function schedulePositionStreamRetry(state: RecordingState, generation: number): void {
+  // A retry that already waits for this subscription keeps its time, so errors that keep coming cannot put
+  // it off for ever.
+  if (state._positionRetryTimer !== null && state._positionRetryGeneration === generation) return;
   state._positionRetryTimer?.cancel();
+  state._positionRetryGeneration = generation;
   state._positionRetryTimer = state.platform.clock.after(RETRY_DELAY_MS, () => {
     state._positionRetryTimer = null;
     if (state._positionSubscriptionGeneration !== generation) return;

@@ -49,6 +49,8 @@ export class RecordingState extends TrailStateCore {
   /** Raised at every subscription attempt and cancellation; older callbacks compare and stand down. */
   _positionSubscriptionGeneration = 0;
   _positionRetryTimer: Timer | null = null;
+  /** The subscription generation the waiting retry belongs to. */
+  _positionRetryGeneration = 0;
   _stepSubscription: Subscription | null = null;
   _sessionTicker: Timer | null = null;
   _persistStepCounts = true;

@@ -1,3 +1,4 @@
+import type { LookupFunction } from "node:net";
 import { inspect } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { createNodeHttpClient } from "../../platform/node/http";
@@ -179,6 +180,33 @@ describe("exchange failures", () => {
     for (const text of [inspect(api, { depth: 5 }), JSON.stringify(api), String(error), error.message]) {
       expect(text).not.toContain("tok");
     }
+  });
+
+  it.each(["tls.example.test", "ssl-gateway.example.test", "certs.example.test"])(
+    "maps a failed name lookup of %s to network_unavailable, whatever the host is called",
+    async (host) => {
+      const lookup: LookupFunction = (hostname, _options, callback) => {
+        const error = Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), {
+          code: "ENOTFOUND",
+          hostname,
+        });
+        callback(error, "", 4);
+      };
+      const api = new RovanaServerSyncApi(`https://${host}`, "tok", {
+        http: createNodeHttpClient({ lookup }),
+      });
+      const error = await syncFailure(() => api.pullChanges(ACCOUNT, undefined));
+      expect([error.kind, error.code]).toEqual(["network", "network_unavailable"]);
+    },
+  );
+
+  it("maps a failed TLS handshake to tls_failed", async () => {
+    const { service } = await serve({ status: 200, json: emptyPage });
+    const api = new RovanaServerSyncApi(service.origin.replace("http:", "https:"), "tok", {
+      http: createNodeHttpClient(),
+    });
+    const error = await syncFailure(() => api.pullChanges(ACCOUNT, undefined));
+    expect([error.kind, error.code]).toEqual(["network", "tls_failed"]);
   });
 
   it("maps a refused connection to network_unavailable", async () => {

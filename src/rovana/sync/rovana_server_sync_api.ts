@@ -54,7 +54,35 @@ export const ROVANA_SYNC_PAGE_LIMIT = 200;
 
 const TLS_FAILURE = /CERT|SSL|TLS|EPROTO|HANDSHAKE/i;
 
+/** Failures to find or reach the host, before any TLS byte is exchanged; their texts name the host. */
+const SOCKET_FAILURE_CODES = new Set([
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EAI_FAIL",
+  "EAI_NODATA",
+  "EAI_NONAME",
+  "ECONNREFUSED",
+  "ENETUNREACH",
+  "ENETDOWN",
+  "EHOSTUNREACH",
+  "EHOSTDOWN",
+  "EADDRNOTAVAIL",
+]);
+
+/** The error codes along the chain of causes. */
+function causeCodes(error: unknown): string[] {
+  const codes: string[] = [];
+  for (let cause = error, depth = 0; cause !== null && typeof cause === "object" && depth < 8; depth += 1) {
+    const { code, cause: next } = cause as { code?: unknown; cause?: unknown };
+    if (typeof code === "string") codes.push(code);
+    cause = next;
+  }
+  return codes;
+}
+
 function isTlsFailure(error: HttpConnectionError): boolean {
+  // A host whose name holds "tls", "ssl" or "cert" must not turn a failed look-up into a TLS failure.
+  if (causeCodes(error).some((code) => SOCKET_FAILURE_CODES.has(code))) return false;
   const cause = error.cause as { code?: unknown; message?: unknown } | undefined;
   return TLS_FAILURE.test(`${String(cause?.code ?? "")} ${String(cause?.message ?? "")} ${error.message}`);
 }

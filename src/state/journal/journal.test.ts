@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { JournalNoteDraft } from "../../models/journal_note_draft";
 import type { ManualClock } from "../../platform/memory/clock";
@@ -80,6 +81,34 @@ describe("journal entries", () => {
     const ids = state.notes[0]!.attachments.map((a) => a.id);
     expect(ids[0]).toBe("image-2");
     expect(new Set(ids).size).toBe(2);
+  });
+
+  it("never gives an added photo the id of one the edit removed, so a running refresh cannot describe it", async () => {
+    const { state, media, paths, platform } = await withPhotos(3);
+    const decode = media.imageCodec.decode.bind(media.imageCodec);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    media.imageCodec.decode = async (bytes) => {
+      await gate;
+      return decode(bytes);
+    };
+    // The refresh started by adding the note waits in the first photo's thumbnail while the note is edited.
+    state.addJournalEntry({ title: "p", photoPaths: [paths[0]!, paths[1]!] });
+    await settle();
+    const id = state.notes[0]!.id;
+    state.updateJournalEntry(id, { title: "p", photoPaths: [paths[1]!, paths[2]!] });
+    release();
+    await refreshJournalAttachmentMetadata(state);
+    await settle();
+    const added = state.notes[0]!.attachments.find((a) => a.storedPath === paths[2])!;
+    expect(["image-1", "image-2"]).not.toContain(added.id);
+    const digest = createHash("sha256")
+      .update(await platform.files.readBytes(paths[2]!))
+      .digest("hex");
+    expect(added.sha256).toBe(digest);
+    expect(added.thumbnailStoredPath).toContain(`${id}-${added.id}.jpg`);
   });
 });
 

@@ -68,7 +68,9 @@ function ownedNote(core: TrailStateCore, id: string): TrailNote | undefined {
 /**
  * The attachments of the edited note: derived again from its legacy lists, each replaced by the old
  * attachment of the same type and file so that its id, metadata and caption survive. A new attachment
- * whose position-derived id a kept one already holds gets the next free number of its kind.
+ * whose position-derived id an attachment of the old note held (kept or removed) gets the next free number
+ * of its kind: a removed one's thumbnail file is still being deleted, and a refresh pass that started
+ * before the edit merges its results by id.
  */
 function carriedAttachments(old: TrailNote, edited: TrailNote): JournalAttachment[] {
   const remaining = [...old.attachments];
@@ -79,7 +81,7 @@ function carriedAttachments(old: TrailNote, edited: TrailNote): JournalAttachmen
     if (index < 0) return null;
     return remaining.splice(index, 1)[0]!;
   });
-  const taken = new Set(kept.filter((a) => a !== null).map((a) => a!.id));
+  const taken = new Set(old.attachments.map((a) => a.id));
   return edited.attachments.map((derived, i) => {
     const carried = kept[i];
     if (carried !== null && carried !== undefined) return carried;

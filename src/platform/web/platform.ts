@@ -11,6 +11,7 @@ import { createFetchHttpClient } from "./http";
 import { WindowUrlLauncher } from "./launcher";
 import { PageLifecycle } from "./lifecycle";
 import { BrowserLocationService } from "./location";
+import { noRedirectFetch } from "./no_redirect_fetch";
 import { ServiceWorkerNotifications } from "./notifications";
 import { buildPackageInfo } from "./package_info";
 import { browserPermissions } from "./permissions";
@@ -47,7 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     sql: new WebSqlEngine(),
     clock: systemClock,
     random: systemRandom,
-    http: createFetchHttpClient(),
+    http: createFetchHttpClient(noRedirectFetch()),
     packageInfo: buildPackageInfo,
     lifecycle: new PageLifecycle(),
     channels,

@@ -5,6 +5,7 @@ import { HttpConnectionError, HttpTimeoutError } from "../../platform/http";
 import { createNodeHttpClient } from "../../platform/node/http";
 import { refusedOrigin } from "../../platform/node/local_http_server";
 import { createFetchHttpClient } from "../../platform/web/http";
+import { noRedirectFetch } from "../../platform/web/no_redirect_fetch";
 import { ArgumentError, errorText, FormatException } from "../../utils/errors";
 import { encodeJson } from "../../utils/json_text";
 import {
@@ -15,7 +16,6 @@ import {
 } from "../testing/fake_group_trip_service";
 import { bundle, bundleAnswer, rejectionOf } from "./rovana_api_test_support";
 import { ROVANA_API_LIMITS, type RovanaApiLimits } from "./rovana_api_transport";
-import { noRedirectFetch } from "./rovana_no_redirect_fetch";
 import { RovanaServerApi } from "./rovana_server_api";
 import { RovanaServerBundle } from "./rovana_server_bundle";
 import { RovanaServerException } from "./rovana_server_exception";

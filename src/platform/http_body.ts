@@ -26,7 +26,11 @@ export class TimedHttpResponse implements HttpResponse {
     this.status = parts.status;
     const length = parts.headers.get("content-length");
     const parsed = length === undefined ? Number.NaN : Number(length);
-    this.contentLength = Number.isSafeInteger(parsed) && parsed >= 0 ? parsed : undefined;
+    // With a content encoding the announced length counts the encoded bytes, while fetch hands over the
+    // decoded ones, so the length says nothing about the body that is read.
+    const encoding = parts.headers.get("content-encoding")?.trim().toLowerCase();
+    const encoded = encoding !== undefined && encoding !== "" && encoding !== "identity";
+    this.contentLength = !encoded && Number.isSafeInteger(parsed) && parsed >= 0 ? parsed : undefined;
   }
 
   header(name: string): string | undefined {

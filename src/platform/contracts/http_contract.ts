@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FormatException, StateError } from "../../utils/errors";
 import { type HttpClient, HttpConnectionError, HttpTimeoutError } from "../http";
@@ -26,6 +27,10 @@ async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
         body: [...body],
       }),
     );
+  } else if (path === "/gzip") {
+    const encoded = gzipSync(Buffer.from("x".repeat(1000)));
+    res.writeHead(200, { "content-encoding": "gzip", "content-length": String(encoded.length) });
+    res.end(encoded);
   } else if (path === "/missing") {
     res.writeHead(404, { "content-length": "9" });
     res.end("not found");
@@ -122,6 +127,13 @@ export function describeHttpClientContract(name: string, create: () => HttpClien
       expect(response.status).toBe(404);
       expect(response.contentLength).toBe(9);
       expect(await response.text()).toBe("not found");
+    });
+
+    it("gives no length for an encoded body, whose announced length counts the encoded bytes", async () => {
+      const response = await create().send({ method: "GET", url: `${server.origin}/gzip` });
+      expect(response.status).toBe(200);
+      expect(response.contentLength).toBeUndefined();
+      await response.cancel();
     });
 
     it("gives an empty body for 204", async () => {

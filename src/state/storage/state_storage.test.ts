@@ -84,6 +84,15 @@ describe("the damaged-value rule", () => {
     expect(recoveryKeys(store.keys()).map((k) => store.getString(k))).toEqual([raw]);
   });
 
+  it("drops a queued value when the damaged list is emptied before the write goes out", async () => {
+    const { store, storage } = await setUp({ [KEY]: "{" });
+    storage.readList(KEY, readItem);
+    storage.persistList(KEY, 1, () => '[{"id":"a"}]');
+    storage.persistList(KEY, 0, () => "[]");
+    await settle();
+    expect(store.getString(KEY)).toBe("{");
+  });
+
   it("leaves a damaged session in place when the session ends", async () => {
     const { store, storage } = await setUp({ [SESSION]: "oops" });
     storage.readObject(SESSION, readItem);

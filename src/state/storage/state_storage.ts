@@ -122,14 +122,21 @@ export class StateStorage {
    * real value replaces it.
    */
   persistList(key: string, length: number, produce: () => string): void {
-    if (length === 0 && this._damaged.has(key)) return;
+    if (length === 0 && this._damaged.has(key)) {
+      // A value queued before the list was emptied must not land either: memory now holds no entries.
+      this._pending.delete(key);
+      return;
+    }
     this._queue(key, { kind: "text", produce });
   }
 
   /** Writes a single-object key, or removes it when there is no record (a damaged key is left as it is). */
   persistObject(key: string, produce: (() => string) | null): void {
     if (produce === null) {
-      if (this._damaged.has(key)) return;
+      if (this._damaged.has(key)) {
+        this._pending.delete(key);
+        return;
+      }
       this._queue(key, { kind: "remove" });
       return;
     }

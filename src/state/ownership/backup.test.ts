@@ -240,6 +240,25 @@ describe("backup files", () => {
     expect(await otherPlatform.files.readBytes(restored.photoPaths[0]!)).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  it("removes the media it unpacked when the restore of a picked archive fails", async () => {
+    const { state, platform, media } = await loadTestState({ unrestrictedLocalAccess: true });
+    const photo = "/app/documents/journal_photos/p.jpg";
+    await platform.files.createFolder("/app/documents/journal_photos", { recursive: true });
+    await platform.files.writeBytes(photo, new Uint8Array([1, 2, 3]));
+    state._notes = [new TrailNote({ id: "n1", title: "With photo", photoPaths: [photo] })];
+    expect(await state.exportBackupToPicker()).toBe(true);
+    const saved = media.saveDialog.saved[0]!;
+
+    state.activeSession = new TrackingSession({ startedAt: 5, isRunning: true, resumedAt: 5 });
+    media.filePicker.answers.push([pickedBytes(saved.suggestedName, saved.bytes)]);
+    await expect(state.importBackupFromPicker()).rejects.toThrow(RESTORE_DURING_RECORDING_MESSAGE);
+    const restoreRoot = "/app/documents/journal_restore";
+    const left = (await platform.files.folderExists(restoreRoot))
+      ? await platform.files.list(restoreRoot)
+      : [];
+    expect(left).toEqual([]);
+  });
+
   it("leaves a file outside the media folders out of the archive", async () => {
     const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
     const outside = `${await platform.files.folder("support")}/identity.key`;

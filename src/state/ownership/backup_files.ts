@@ -99,16 +99,21 @@ export async function importBackupFromPicker(core: TrailStateCore): Promise<bool
   if (file === undefined) return false;
   const bytes = file.bytes;
   if (bytes === null) throw new AppException("Unable to read selected file.");
-  let text: string;
   if (bytes.length >= 2 && bytes[0] === ZIP_P && bytes[1] === ZIP_K) {
     const documents = await documentsFolder(core);
     const root = await mediaFolder(core, "journal_restore", core._id("backup_restore"));
-    text = await restoreMultimediaBackupArchive(core.platform.files, bytes, root, {
-      trustedFolders: appMediaFolders(documents),
-    });
-  } else {
-    text = utf8.decode(bytes);
+    try {
+      const text = await restoreMultimediaBackupArchive(core.platform.files, bytes, root, {
+        trustedFolders: appMediaFolders(documents),
+      });
+      await importBackup(core, text);
+    } catch (error) {
+      // No record refers to the unpacked media of a failed restore; left behind they would only fill the disk.
+      await core.platform.files.deleteFolder(root, { recursive: true }).catch(() => undefined);
+      throw error;
+    }
+    return true;
   }
-  await importBackup(core, text);
+  await importBackup(core, utf8.decode(bytes));
   return true;
 }

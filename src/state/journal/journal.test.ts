@@ -4,6 +4,7 @@ import { JournalNoteDraft } from "../../models/journal_note_draft";
 import type { ManualClock } from "../../platform/memory/clock";
 import { FAKE_JPEG_TAG, ppmImage } from "../../platform/memory/image_codec";
 import { pickedBytes } from "../../platform/picked_file";
+import { ZipStreamWriter } from "../../utils/backup_archive/zip_writer";
 import { exportCompleteNotePackage } from "../../utils/note_package/note_package";
 import { StateKeys as K } from "../core/state_keys";
 import { loadTestState, settle, signIn, signOut, storedJson } from "../data_ops/test_state";
@@ -235,6 +236,31 @@ describe("note packages", () => {
     expect(imported!.photoPaths[0]).toMatch(/^\/app\/documents\/journal_imports\/note_import-/);
     expect(imported!.attachments[0]!.sha256).toMatch(/^[0-9a-f]{64}$/);
     expect(state.status).toBe("Note package imported.");
+  });
+
+  it("removes the media it copied when a package turns out to be incomplete", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    const chunks: Uint8Array[] = [];
+    const zip = new ZipStreamWriter({ write: async (b) => void chunks.push(b.slice()) });
+    const note = {
+      id: "n",
+      title: "Two photos",
+      attachments: ["a.jpg", "b.jpg"].map((name, i) => ({
+        id: `image-${i + 1}`,
+        type: "image",
+        relativePath: `media/${name}`,
+      })),
+    };
+    await zip.addBytes("note.json", new TextEncoder().encode(JSON.stringify({ schemaVersion: 2, note })));
+    await zip.addBytes("media/a.jpg", new Uint8Array([1, 2, 3]));
+    await zip.finish();
+    const packagePath = "/app/temp/broken.zip";
+    await platform.files.writeBytes(packagePath, new Uint8Array(chunks.flatMap((c) => [...c])));
+    await expect(state.importJournalPackage(packagePath)).rejects.toThrow(
+      "Missing package attachment: b.jpg",
+    );
+    expect(state.notes).toHaveLength(0);
+    expect(await platform.files.list("/app/documents/journal_imports")).toEqual([]);
   });
 
   it("asks for a package and writes picked bytes to a temporary file", async () => {

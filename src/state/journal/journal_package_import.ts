@@ -9,7 +9,14 @@ import { refreshJournalAttachmentMetadata } from "./journal_metadata_refresh";
 /** Unpacks a note package into its own folder under "journal_imports" and adds its note first. */
 export async function importJournalPackage(core: TrailStateCore, packagePath: string): Promise<void> {
   const folder = await mediaFolder(core, "journal_imports", core._id("note_import"));
-  const imported = await importCompleteNotePackage(core.platform.files, packagePath, folder);
+  let imported: TrailNote;
+  try {
+    imported = await importCompleteNotePackage(core.platform.files, packagePath, folder);
+  } catch (error) {
+    // No note refers to the media of a package that failed to import; left behind they would only fill the disk.
+    await core.platform.files.deleteFolder(folder, { recursive: true }).catch(() => undefined);
+    throw error;
+  }
   const note = new TrailNote({
     ...imported,
     id: core._id("note"),

@@ -1,4 +1,5 @@
 import type { HttpClient } from "../platform/http";
+import { isJsonObject } from "../utils/json_text";
 
 /** Each of the three request stages of a look-up may take this long. */
 export const LOOKUP_STAGE_LIMIT_MS = 5000;
@@ -30,10 +31,6 @@ export async function fetchJsonObjectOrNone(
   } catch {
     return undefined;
   }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A coordinate with exactly six decimals, as the services expect. */

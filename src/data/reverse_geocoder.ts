@@ -1,10 +1,6 @@
 import type { HttpClient } from "../platform/http";
-import {
-  coordinateText,
-  fetchJsonObjectOrNone,
-  isJsonObject,
-  LOOKUP_STAGE_LIMIT_MS,
-} from "./json_object_fetch";
+import { isJsonObject } from "../utils/json_text";
+import { coordinateText, fetchJsonObjectOrNone, LOOKUP_STAGE_LIMIT_MS } from "./json_object_fetch";
 import { DEFAULT_LOOKUP_HOSTS } from "./service_hosts";
 
 const GEOCODER_USER_AGENT = "VeskNavigationApps/1.0 (mobile_trail)";

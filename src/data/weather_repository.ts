@@ -1,11 +1,7 @@
 import type { HttpClient } from "../platform/http";
+import { isJsonObject } from "../utils/json_text";
 import { mod, roundHalfAwayFromZero } from "../utils/numbers";
-import {
-  coordinateText,
-  fetchJsonObjectOrNone,
-  isJsonObject,
-  LOOKUP_STAGE_LIMIT_MS,
-} from "./json_object_fetch";
+import { coordinateText, fetchJsonObjectOrNone, LOOKUP_STAGE_LIMIT_MS } from "./json_object_fetch";
 import { DEFAULT_LOOKUP_HOSTS } from "./service_hosts";
 
 const CURRENT_FIELDS = [

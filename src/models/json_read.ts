@@ -7,10 +7,9 @@
 /** A decoded JSON object with text keys. */
 export type JsonObject = { readonly [key: string]: unknown };
 
-/** True for a JSON object (not null, not an array). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from "../utils/json_text";
+
+export { isJsonObject };
 
 function jsonTypeName(value: unknown): string {
   if (value === null) return "null";

@@ -5,6 +5,11 @@
  * members in insertion order.
  */
 
+/** True for a decoded JSON object: not null, not an array. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 export class JsonDouble {
   constructor(readonly value: number) {}
 }

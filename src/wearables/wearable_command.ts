@@ -1,4 +1,5 @@
 /** The command a companion watch sends the phone, and its validation. */
+import { isJsonObject } from "../utils/json_text";
 
 /** The watch commands, each written on the wire by its member name. */
 export enum WearableCommandType {
@@ -55,10 +56,6 @@ export interface WearableCommandParseResult {
   readonly errors: readonly string[];
 }
 
-function isObject(value: unknown): value is { readonly [key: string]: unknown } {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A present member of the wrong JSON type is a malformed map, not an invalid command: it fails. */
 function optionalOf<T>(map: WearableCommandMap, key: string, type: "string" | "number"): T | null {
   const value = map[key];
@@ -87,7 +84,7 @@ export function parseWearableCommand(map: WearableCommandMap): WearableCommandPa
   if (commandId === null || commandId.trim() === "") errors.push("commandId is required.");
   if (wireName === null || wireName.trim() === "") errors.push("command is required.");
   if (sentAt === null) errors.push("sentAt is required.");
-  if (hasParameters && !isObject(parameters)) errors.push("parameters must be an object when provided.");
+  if (hasParameters && !isJsonObject(parameters)) errors.push("parameters must be an object when provided.");
 
   if (errors.length > 0) return { command: null, commandId, errors: Object.freeze(errors) };
   return {

@@ -3,17 +3,14 @@
  * key or a value of another type fails with a type error that names the key.
  */
 import { FormatException } from "../../utils/errors";
+import { isJsonObject } from "../../utils/json_text";
 import { ROVANA_MAX_EPOCH_MS, type RovanaInstant } from "../domain/rovana_conventions";
 import { RovanaRangeError } from "../domain/rovana_errors";
 import type { RovanaJsonMap } from "../domain/rovana_json";
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A JSON object as a fresh string-keyed map. */
 export function _map(value: unknown): RovanaJsonMap {
-  if (!isObject(value)) throw new FormatException("Expected an object.");
+  if (!isJsonObject(value)) throw new FormatException("Expected an object.");
   return { ...value };
 }
 
@@ -59,7 +56,7 @@ export function readBool(map: RovanaJsonMap, key: string): boolean {
 
 export function readObject(map: RovanaJsonMap, key: string): RovanaJsonMap {
   const value = member(map, key);
-  if (!isObject(value)) throw mistyped(key, "an object");
+  if (!isJsonObject(value)) throw mistyped(key, "an object");
   return { ...value };
 }
 

@@ -6,7 +6,7 @@ import type { HttpClient, HttpRequest, HttpResponse, HttpTimeouts } from "../../
 import { HttpTimeoutError } from "../../platform/http";
 import { withLimit } from "../../platform/http_body";
 import { FormatException } from "../../utils/errors";
-import { encodeJson, type JsonValue } from "../../utils/json_text";
+import { encodeJson, isJsonObject, type JsonValue } from "../../utils/json_text";
 import { apiUri } from "./rovana_api_paths";
 import { ROVANA_DEFAULT_FAILURE_MESSAGE, RovanaServerException } from "./rovana_server_exception";
 
@@ -67,13 +67,9 @@ export function decodeErrorBody(bytes: Uint8Array): unknown {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The message of a failed answer: the text of its "detail", or the default message. */
 export function failureMessage(decoded: unknown): string {
-  if (!isObject(decoded) || !Object.hasOwn(decoded, "detail")) return ROVANA_DEFAULT_FAILURE_MESSAGE;
+  if (!isJsonObject(decoded) || !Object.hasOwn(decoded, "detail")) return ROVANA_DEFAULT_FAILURE_MESSAGE;
   const detail = decoded.detail;
   if (detail === null || detail === undefined) return ROVANA_DEFAULT_FAILURE_MESSAGE;
   return typeof detail === "string" ? detail : JSON.stringify(detail);

@@ -5,7 +5,12 @@
  * `JSON.parse` gives one number type, so a real with no fraction (1.0) reads as an integer. A `JsonDouble` (what
  * `toJson` puts where a real is written) reads as a real, so a record's own JSON form reads back in memory too.
  */
-import { JsonDouble, type JsonValue, jsonDouble } from "../../utils/json_text";
+import {
+  isJsonObject as isDecodedJsonObject,
+  JsonDouble,
+  type JsonValue,
+  jsonDouble,
+} from "../../utils/json_text";
 import { ROVANA_MAX_EPOCH_MS, type RovanaInstant } from "./rovana_conventions";
 import type { RovanaEnumeration } from "./rovana_enum";
 import { RovanaFormatError, RovanaRangeError } from "./rovana_errors";
@@ -40,9 +45,7 @@ function numericValue(value: unknown): number | undefined {
 
 /** True for a JSON object: not null, not an array, not a marked real. */
 export function isJsonObject(value: unknown): value is RovanaJsonMap {
-  return (
-    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonDouble)
-  );
+  return isDecodedJsonObject(value) && !(value instanceof JsonDouble);
 }
 
 export function _requiredInt(map: RovanaJsonMap, key: string): number {

@@ -1,9 +1,7 @@
 /** Turning a refused sync exchange into its failure kind and code. */
-import { RovanaSyncException, type RovanaSyncFailureKind } from "./rovana_sync_failure";
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from "../../utils/json_text";
+import { RovanaSyncException, type RovanaSyncFailureKind } from "./rovana_sync_failure";
 
 function textForm(value: unknown): string {
   return typeof value === "string" ? value : JSON.stringify(value);
@@ -11,8 +9,8 @@ function textForm(value: unknown): string {
 
 /** The service's code: a "detail" object's "code", a "detail" string, or "http_" and the status. */
 export function failureCode(status: number, decoded: unknown): string | undefined {
-  const detail = isObject(decoded) ? decoded.detail : undefined;
-  if (isObject(detail)) {
+  const detail = isJsonObject(decoded) ? decoded.detail : undefined;
+  if (isJsonObject(detail)) {
     const code = detail.code;
     return code === undefined || code === null ? undefined : textForm(code);
   }

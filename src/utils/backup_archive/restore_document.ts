@@ -3,6 +3,8 @@
  * every other path in it is kept only when it lies in one of the app's own media folders, since the document
  * came from outside and its paths are later read, shared and deleted.
  */
+
+import { isJsonObject } from "../json_text";
 import { fileNameOf, isInsideFolder, safeSegment } from "./archive_paths";
 
 type JsonObject = Record<string, unknown>;
@@ -13,9 +15,7 @@ export interface RestoredMedia {
   readonly restoredPath: string;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isJsonObject };
 
 /** The text form of a JSON value, as ids are compared. */
 export function jsonText(value: unknown): string {

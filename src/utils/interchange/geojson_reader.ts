@@ -1,5 +1,6 @@
 /** Reads the first LineString of a GeoJSON document into an `ImportedTrailData`. */
 import { FormatException } from "../errors";
+import { isJsonObject } from "../json_text";
 import { roundHalfAwayFromZero } from "../numbers";
 import { validLatitude, validLongitude } from "./gpx_reader";
 import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
@@ -10,10 +11,6 @@ type JsonObject = Record<string, unknown>;
 /** Numbers below this magnitude are taken as seconds, larger ones as milliseconds. */
 const SECONDS_LIMIT = 1e11;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The text form of a JSON value, as "type" and the names are compared. */
 function textForm(value: unknown): string {
   if (value === undefined) return "";
@@ -22,13 +19,13 @@ function textForm(value: unknown): string {
 }
 
 function isLineString(geometry: unknown): geometry is JsonObject {
-  return isObject(geometry) && textForm(geometry.type) === "LineString";
+  return isJsonObject(geometry) && textForm(geometry.type) === "LineString";
 }
 
 function firstLineStringFeature(root: JsonObject): JsonObject {
   const type = textForm(root.type);
   if (type === "FeatureCollection" && Array.isArray(root.features)) {
-    const feature = root.features.find((f) => isObject(f) && isLineString(f.geometry));
+    const feature = root.features.find((f) => isJsonObject(f) && isLineString(f.geometry));
     if (feature !== undefined) return feature as JsonObject;
   }
   if (type === "Feature" && isLineString(root.geometry)) return root;
@@ -43,7 +40,7 @@ function geoJsonTimes(properties: JsonObject | undefined): readonly unknown[] | 
     if (Array.isArray(value)) return value;
   }
   const coordinateProperties = properties.coordinateProperties;
-  if (isObject(coordinateProperties)) {
+  if (isJsonObject(coordinateProperties)) {
     for (const key of ["times", "timestamps"]) {
       const value = coordinateProperties[key];
       if (Array.isArray(value)) return value;
@@ -82,14 +79,14 @@ export function parseGeoJsonTrail(
   } catch (error) {
     throw new FormatException(error instanceof Error ? error.message : String(error));
   }
-  if (!isObject(root)) throw new FormatException("GeoJSON must be a JSON object.");
+  if (!isJsonObject(root)) throw new FormatException("GeoJSON must be a JSON object.");
   const feature = firstLineStringFeature(root);
   const geometry = feature.geometry as JsonObject;
   const coordinates = geometry.coordinates;
   if (!Array.isArray(coordinates) || coordinates.length < 2) {
     throw new FormatException("A GeoJSON trail must contain at least two coordinates.");
   }
-  const properties = isObject(feature.properties) ? feature.properties : undefined;
+  const properties = isJsonObject(feature.properties) ? feature.properties : undefined;
   const times = geoJsonTimes(properties);
   const positions = new ReadPositions(coordinates.length);
   const timed = times !== undefined;

@@ -13,6 +13,7 @@ import { readZipDirectory, zipEntryBytes, zipEntryChunks } from "../backup_archi
 import { BufferedSink, ZipStreamWriter } from "../backup_archive/zip_writer";
 import { FormatException } from "../errors";
 import { utcTimeText } from "../interchange/text_forms";
+import { isJsonObject } from "../json_text";
 import { prettyJsonText } from "./pretty_json";
 
 export const NOTE_PACKAGE_FOLDER = "note_share_cache";
@@ -144,10 +145,6 @@ function decodeJson(bytes: Uint8Array): unknown {
   }
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads a package file, copies its media into `mediaFolder` and gives the note's JSON object with its
  * attachments pointing at the copies, for the caller's note reader.
@@ -167,10 +164,10 @@ export async function importNotePackageJson(
     throw new FormatException("The package does not contain note.json.");
   }
   const document = decodeJson(zipEntryBytes(bytes, noteEntry, NOTE_PACKAGE_LIMITS.maxNoteBytes));
-  if (!isObject(document) || intOrZero(document.schemaVersion) !== NOTE_PACKAGE_VERSION) {
+  if (!isJsonObject(document) || intOrZero(document.schemaVersion) !== NOTE_PACKAGE_VERSION) {
     throw new FormatException("Unsupported note package version.");
   }
-  if (!isObject(document.note)) throw new FormatException("Invalid note metadata.");
+  if (!isJsonObject(document.note)) throw new FormatException("Invalid note metadata.");
   const note: JsonObject = { ...document.note };
   const listed = note.attachments ?? [];
   if (!Array.isArray(listed))
@@ -182,7 +179,7 @@ export async function importNotePackageJson(
   const photoPaths: string[] = [];
   const audioAttachments: JsonObject[] = [];
   for (const item of listed) {
-    if (!isObject(item)) continue;
+    if (!isJsonObject(item)) continue;
     const name = fileNameOf(jsonText(item.relativePath));
     if (name === "" || name === "." || name === "..") throw new FormatException("Unsafe attachment path.");
     const entry = directory.get(`media/${name}`);

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { refusedOrigin } from "../platform/node/local_http_server";
 import { createFetchHttpClient } from "../platform/web/http";
+import { type FakeAnswer, startFakeGroupTripService } from "../rovana/testing/fake_group_trip_service";
 import { ReverseGeocoder } from "./reverse_geocoder";
-import { type ScriptedAnswer, startScriptedServer } from "./test_service";
 import { WeatherRepository } from "./weather_repository";
 
 const http = createFetchHttpClient();
@@ -11,8 +11,8 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
 
-async function serve(answer: ScriptedAnswer) {
-  const server = await startScriptedServer(() => answer);
+async function serve(answer: FakeAnswer) {
+  const server = await startFakeGroupTripService(() => answer);
   closers.push(() => server.close());
   return server;
 }
@@ -29,12 +29,12 @@ describe("WeatherRepository.lookupCurrentWeather", () => {
     expect(request!.headers.accept).toBe("application/json");
   });
 
-  it.each<[string, ScriptedAnswer]>([
+  it.each<[string, FakeAnswer]>([
     ["a non-200 status", { status: 503, body: '{"current":{"temperature_2m":1}}' }],
     ["a list body", { body: "[]" }],
     ["malformed JSON", { body: "{" }],
     ["only direction and time", { body: '{"current":{"time":"t","wind_direction_10m":3}}' }],
-    ["late headers", { headersDelayMs: 1000, body: '{"current":{"temperature_2m":1}}' }],
+    ["late headers", { delayMs: 1000, body: '{"current":{"temperature_2m":1}}' }],
   ])("yields nothing for %s", async (_name, answer) => {
     const server = await serve(answer);
     expect(await new WeatherRepository(http, server.origin, 300).lookupCurrentWeather(0, 0)).toBeUndefined();

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { HttpClient } from "../platform/http";
 import { refusedOrigin } from "../platform/node/local_http_server";
 import { createFetchHttpClient } from "../platform/web/http";
+import { type FakeAnswer, startFakeGroupTripService } from "../rovana/testing/fake_group_trip_service";
 import { errorText } from "../utils/errors";
 import { SsoApi } from "./sso_api";
 import { EmailNotVerifiedException, SsoUserProfile } from "./sso_models";
-import { type ScriptedAnswer, startScriptedServer } from "./test_service";
 
 const http: HttpClient = createFetchHttpClient();
 const closers: (() => Promise<void>)[] = [];
@@ -13,8 +13,8 @@ afterEach(async () => {
   await Promise.all(closers.splice(0).map((close) => close()));
 });
 
-async function serve(answer: ScriptedAnswer | ((path: string) => ScriptedAnswer)) {
-  const server = await startScriptedServer((req) =>
+async function serve(answer: FakeAnswer | ((path: string) => FakeAnswer)) {
+  const server = await startFakeGroupTripService((req) =>
     typeof answer === "function" ? answer(req.path) : answer,
   );
   closers.push(() => server.close());
@@ -38,7 +38,7 @@ describe("requests", () => {
     const [request] = server.requests;
     expect(request!.method).toBe("POST");
     expect(request!.path).toBe("/sso/v1/auth/register");
-    expect(request!.body).toBe('{"email":"a@b.test","password":"pw ","display_name":""}');
+    expect(request!.text).toBe('{"email":"a@b.test","password":"pw ","display_name":""}');
     expect(request!.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(request!.headers.authorization).toBeUndefined();
   });
@@ -65,7 +65,7 @@ describe("requests", () => {
 });
 
 describe("error texts", () => {
-  it.each<[string, ScriptedAnswer, () => (api: SsoApi) => Promise<unknown>, string]>([
+  it.each<[string, FakeAnswer, () => (api: SsoApi) => Promise<unknown>, string]>([
     [
       "201 registration with a body",
       { status: 201, body: "created" },
@@ -194,7 +194,7 @@ describe("validateToken", () => {
 
   it("keeps the session when the service cannot be reached or is slow", async () => {
     expect(await new SsoApi(await refusedOrigin(), http, 300).validateToken("t")).toBe(true);
-    const { api } = await serve({ status: 401, headersDelayMs: 1000 });
+    const { api } = await serve({ status: 401, delayMs: 1000 });
     expect(await api.validateToken("t")).toBe(true);
   });
 });
@@ -206,8 +206,8 @@ describe("transport failures", () => {
     expect(errorText(error)).toBe(`Exception: Cannot reach ${origin}.`);
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ["late headers", { status: 200, body: "{}", headersDelayMs: 1000 }],
+  it.each<[string, FakeAnswer]>([
+    ["late headers", { status: 200, body: "{}", delayMs: 1000 }],
     ["a stalled body", { status: 200, body: '{"email":"a@b.test"}', stallAfterBytes: 3, stallMs: 1000 }],
   ])("times out on %s within its stage limit", async (_name, answer) => {
     const { api } = await serve(answer);

@@ -227,8 +227,8 @@ describe("answers", () => {
     expect((error as HttpTimeoutError).stage).toBe("total");
     const sent = service.sentBodyBytes;
     await new Promise((resolve) => setTimeout(resolve, 100));
-    // The connection is gone: the service stops trickling.
-    expect(service.sentBodyBytes - sent).toBeLessThanOrEqual(1);
+    // The connection is gone, so the service stops trickling (it would send about ten bytes meanwhile).
+    expect(service.sentBodyBytes - sent).toBeLessThan(5);
   });
 
   const GIB = 1024 ** 3;

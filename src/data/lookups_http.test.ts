@@ -35,9 +35,14 @@ describe("WeatherRepository.lookupCurrentWeather", () => {
     ["malformed JSON", { body: "{" }],
     ["only direction and time", { body: '{"current":{"time":"t","wind_direction_10m":3}}' }],
     ["late headers", { delayMs: 1000, body: '{"current":{"temperature_2m":1}}' }],
+    [
+      "an unannounced answer past the size limit",
+      { body: '{"current":{"temperature_2m":1}}', padToBytes: 1024 ** 3, contentLength: "none" },
+    ],
   ])("yields nothing for %s", async (_name, answer) => {
     const server = await serve(answer);
     expect(await new WeatherRepository(http, server.origin, 300).lookupCurrentWeather(0, 0)).toBeUndefined();
+    expect(server.sentBodyBytes).toBeLessThan(64 * 1024 * 1024);
   });
 
   it("yields nothing when the service cannot be reached", async () => {

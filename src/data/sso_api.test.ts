@@ -206,6 +206,13 @@ describe("transport failures", () => {
     expect(errorText(error)).toBe(`Exception: Cannot reach ${origin}.`);
   });
 
+  it("refuses an answer past the size limit as an invalid answer", async () => {
+    const { server, api } = await serve({ status: 200, body: '{"email":"a@b.test"}', padToBytes: 1024 ** 3 });
+    const error = await failure(() => api.account("t"));
+    expect(errorText(error)).toBe("Exception: Server returned an invalid response.");
+    expect(server.sentBodyBytes).toBeLessThan(64 * 1024 * 1024);
+  });
+
   it.each<[string, FakeAnswer]>([
     ["late headers", { status: 200, body: "{}", delayMs: 1000 }],
     ["a stalled body", { status: 200, body: '{"email":"a@b.test"}', stallAfterBytes: 3, stallMs: 1000 }],

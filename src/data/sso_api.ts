@@ -1,6 +1,6 @@
 import { isJsonObject, readBool, readOptionalText } from "../models/json_read";
 import type { HttpClient, HttpRequest } from "../platform/http";
-import { HttpConnectionError, HttpTimeoutError } from "../platform/http";
+import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError } from "../platform/http";
 import { AppException, FormatException } from "../utils/errors";
 import {
   EmailNotVerifiedException,
@@ -13,6 +13,7 @@ import {
 export const SSO_STAGE_LIMIT_MS = 10000;
 
 const TIMEOUT_MESSAGE = "Request timed out. Check the server connection.";
+const INVALID_RESPONSE_MESSAGE = "Server returned an invalid response.";
 
 interface SsoResponse {
   readonly statusCode: number;
@@ -165,13 +166,15 @@ export class SsoApi {
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new AppException(TIMEOUT_MESSAGE);
       if (error instanceof HttpConnectionError) throw new AppException(`Cannot reach ${this.baseUrl}.`);
+      // Account answers are a few hundred bytes; one past the read limit is no answer of this service.
+      if (error instanceof HttpBodyTooLargeError) throw new AppException(INVALID_RESPONSE_MESSAGE);
       throw error;
     }
   }
 
   _decodeObject(text: string): Record<string, unknown> {
     const decoded = decodeJson(text);
-    if (!isJsonObject(decoded)) throw new AppException("Server returned an invalid response.");
+    if (!isJsonObject(decoded)) throw new AppException(INVALID_RESPONSE_MESSAGE);
     return decoded as Record<string, unknown>;
   }
 

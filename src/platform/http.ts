@@ -29,12 +29,15 @@ export interface HttpResponse {
   header(name: string): string | undefined;
   /** The announced content length, or undefined when the server gave none. */
   readonly contentLength: number | undefined;
-  /** The body in chunks as they arrive; can be read once. */
+  /** The body in chunks as they arrive, with no size limit (content downloads); can be read once. */
   body(): AsyncIterable<Uint8Array>;
-  /** The whole body. */
-  bytes(): Promise<Uint8Array>;
-  /** The whole body decoded as strict UTF-8 (malformed bytes fail with a FormatException). */
-  text(): Promise<string>;
+  /**
+   * The whole body, at most `maxBytes` of it (`HTTP_ANSWER_MAX_BYTES` when not given): a longer body fails
+   * with an HttpBodyTooLargeError as soon as its announced length or the bytes read pass the limit.
+   */
+  bytes(maxBytes?: number): Promise<Uint8Array>;
+  /** The whole body decoded as strict UTF-8 (malformed bytes fail with a FormatException), limited as `bytes`. */
+  text(maxBytes?: number): Promise<string>;
   /** Drops the rest of the body and the connection. */
   cancel(): Promise<void>;
 }
@@ -44,7 +47,11 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export type HttpTimeoutStage = "connect" | "headers" | "body";
+/** The longest body read whole unless a reader gives its own limit: JSON and text answers are far smaller. */
+export const HTTP_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
+
+/** "total" is the whole exchange, from sending to the last body byte, for readers that bound it. */
+export type HttpTimeoutStage = "connect" | "headers" | "body" | "total";
 
 /** A stage's limit passed; `stage` says which. */
 export class HttpTimeoutError extends Error {
@@ -53,6 +60,16 @@ export class HttpTimeoutError extends Error {
   constructor(stage: HttpTimeoutStage, limitMs: number) {
     super(`HTTP ${stage} timed out after ${limitMs} ms`);
     this.stage = stage;
+  }
+}
+
+/** A body read whole was longer than its limit; it was dropped without reading the rest. */
+export class HttpBodyTooLargeError extends Error {
+  override name = "HttpException";
+  readonly limitBytes: number;
+  constructor(limitBytes: number) {
+    super(`The response body is larger than ${limitBytes} bytes.`);
+    this.limitBytes = limitBytes;
   }
 }
 

@@ -1,5 +1,11 @@
 import { FormatException, StateError } from "../utils/errors";
-import { type HttpResponse, HttpTimeoutError, type HttpTimeouts } from "./http";
+import {
+  HTTP_ANSWER_MAX_BYTES,
+  HttpBodyTooLargeError,
+  type HttpResponse,
+  HttpTimeoutError,
+  type HttpTimeouts,
+} from "./http";
 
 /** The pieces an HTTP implementation hands over once the response headers are in. */
 export interface ResponseParts {
@@ -43,12 +49,18 @@ export class TimedHttpResponse implements HttpResponse {
     return { [Symbol.asyncIterator]: () => this._iterator() };
   }
 
-  async bytes(): Promise<Uint8Array> {
+  async bytes(maxBytes: number = HTTP_ANSWER_MAX_BYTES): Promise<Uint8Array> {
+    if (this.contentLength !== undefined && this.contentLength > maxBytes) {
+      await this.cancel();
+      throw new HttpBodyTooLargeError(maxBytes);
+    }
     const chunks: Uint8Array[] = [];
     let total = 0;
+    // Leaving the loop drops the connection, so nothing past the limit is read.
     for await (const chunk of this.body()) {
-      chunks.push(chunk);
       total += chunk.length;
+      if (total > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
+      chunks.push(chunk);
     }
     const out = new Uint8Array(total);
     let offset = 0;
@@ -59,8 +71,8 @@ export class TimedHttpResponse implements HttpResponse {
     return out;
   }
 
-  async text(): Promise<string> {
-    const bytes = await this.bytes();
+  async text(maxBytes?: number): Promise<string> {
+    const bytes = await this.bytes(maxBytes);
     try {
       return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     } catch {

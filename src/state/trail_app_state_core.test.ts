@@ -136,6 +136,34 @@ describe("store failures", () => {
   });
 });
 
+describe("damaged stored values in a full store", () => {
+  it.each([
+    ["an undecodable text", { type: "string", value: "[{oops" }],
+    ["a number where a list text belongs", { type: "int", value: 7 }],
+  ] as const)("keeps %s when the store refuses its recovery copy", async (_name, stored) => {
+    const platform = createMemoryPlatform();
+    platform.preferenceBackend.seed(StateKeys.locations, stored);
+    const state = await loadState(platform, { unrestrictedLocalAccess: true });
+    expect(state.locations).toEqual([]);
+    platform.preferenceBackend.failNextWrite(undefined, new DOMException("full", "QuotaExceededError"));
+    state._locations = [new SavedLocation({ id: "loc-1" })];
+    state._persistLocations();
+    await settle();
+
+    expect(state.storageWriteError).toBe("Storage is full: changes were not saved.");
+    expect(state.locations.map((l) => l.id)).toEqual(["loc-1"]);
+    expect(platform.preferenceBackend.persisted().get(StateKeys.locations)).toEqual(stored);
+
+    // Once the store has room again, the copy is kept and then the list is written.
+    state._persistLocations();
+    await settle();
+    const persisted = platform.preferenceBackend.persisted();
+    const copies = [...persisted.keys()].filter((k) => k.startsWith("vesktrail_mobile_storage_recovery_v1."));
+    expect(copies.map((k) => persisted.get(k))).toEqual([stored]);
+    expect(persisted.get(StateKeys.locations)?.value).toContain('"loc-1"');
+  });
+});
+
 describe("leaving the foreground", () => {
   it("writes a throttled session at once when the app is paused", async () => {
     const clock = new ManualClock();

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FormatException, StateError } from "../../utils/errors";
-import { type HttpClient, HttpConnectionError, HttpTimeoutError } from "../http";
+import { HttpBodyTooLargeError, type HttpClient, HttpConnectionError, HttpTimeoutError } from "../http";
 import { type LocalHttpServer, refusedOrigin, startLocalHttpServer } from "../node/local_http_server";
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -54,6 +54,13 @@ async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
       await wait(50);
     }
     res.end();
+  } else if (path === "/announced-large") {
+    // Announces more than it sends and then stalls, so only a reader that trusts the length ends at once.
+    res.writeHead(200, { "content-length": "5000" });
+    res.write("x".repeat(10));
+  } else if (path === "/unannounced-large") {
+    res.writeHead(200);
+    res.write("x".repeat(5000));
   } else if (path === "/bad-utf8") {
     res.writeHead(200);
     res.end(Buffer.from([0x68, 0xff, 0x69]));
@@ -196,6 +203,21 @@ export function describeHttpClientContract(name: string, create: () => HttpClien
       });
       expect(await timeoutStage(response.text())).toBe("body");
     });
+
+    it.each(["/announced-large", "/unannounced-large"])(
+      "refuses a body of %s past the size limit at once, without waiting for the rest",
+      async (path) => {
+        const response = await create().send({
+          method: "GET",
+          url: `${server.origin}${path}`,
+          timeouts: { bodyIdleMs: 1000 },
+        });
+        const error = await response.text(1000).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+        expect((error as HttpBodyTooLargeError).limitBytes).toBe(1000);
+        expect(() => response.body()).toThrow(StateError);
+      },
+    );
 
     it("reads a body within its limits", async () => {
       const response = await create().send({

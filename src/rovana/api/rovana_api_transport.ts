@@ -1,9 +1,11 @@
 /**
  * The transport that every operation of the group-trip REST client shares: one JSON exchange, one byte upload
  * or one streamed download per call, each bounded in time, each dropping its connection before it returns.
+ * Answers read whole are bounded in size; downloaded content is bounded by the length its manifest gives.
  */
 import type { HttpClient, HttpRequest, HttpResponse, HttpTimeouts } from "../../platform/http";
-import { HttpTimeoutError } from "../../platform/http";
+import { HTTP_ANSWER_MAX_BYTES, HttpBodyTooLargeError, HttpTimeoutError } from "../../platform/http";
+import { readAnswerWithin } from "../../platform/http_answer";
 import { withLimit } from "../../platform/http_body";
 import { FormatException } from "../../utils/errors";
 import { encodeJson, isJsonObject, type JsonValue } from "../../utils/json_text";
@@ -13,7 +15,7 @@ import { ROVANA_DEFAULT_FAILURE_MESSAGE, RovanaServerException } from "./rovana_
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 export const BYTES_CONTENT_TYPE = "application/octet-stream";
 
-/** How long each stage of an exchange may take, in milliseconds. */
+/** How long each stage of an exchange may take, in milliseconds, and how long an answer read whole may be. */
 export interface RovanaApiLimits {
   /** Wait for the status and headers of a JSON exchange. */
   readonly jsonHeadMs: number;
@@ -21,6 +23,10 @@ export interface RovanaApiLimits {
   readonly uploadHeadMs: number;
   /** Wait before each chunk of a JSON or upload answer body. */
   readonly answerIdleMs: number;
+  /** A whole JSON exchange or upload, from sending to the last answer byte. */
+  readonly callMs: number;
+  /** The longest answer body read whole (JSON answers and error bodies), in bytes. */
+  readonly answerMaxBytes: number;
   /** Wait for the status and headers of a download. */
   readonly downloadHeadMs: number;
   /** Wait before each chunk of downloaded content. */
@@ -33,6 +39,9 @@ export const ROVANA_API_LIMITS: RovanaApiLimits = {
   jsonHeadMs: 15_000,
   uploadHeadMs: 30_000,
   answerIdleMs: 15_000,
+  // Well past the head limits and a full-size answer at a slow mobile rate.
+  callMs: 120_000,
+  answerMaxBytes: HTTP_ANSWER_MAX_BYTES,
   downloadHeadMs: 30_000,
   downloadIdleMs: 120_000,
   downloadErrorBodyMs: 30_000,
@@ -101,9 +110,20 @@ export async function sendWithin(
   }
 }
 
-/** Reads a whole body within `limitMs`; a slower body fails with the time-out error. */
-async function bytesWithin(response: HttpResponse, limitMs: number): Promise<Uint8Array> {
-  return withLimit(response.bytes(), limitMs, () => new HttpTimeoutError("body", limitMs));
+/**
+ * Reads a whole error body within `limitMs`, a slower body failing with the time-out error; a body longer than
+ * `maxBytes` reads as none, so that the status still tells what failed.
+ */
+async function errorBodyWithin(
+  response: HttpResponse,
+  limitMs: number,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  const bytes = response.bytes(maxBytes).catch((error: unknown) => {
+    if (error instanceof HttpBodyTooLargeError) return new Uint8Array();
+    throw error;
+  });
+  return withLimit(bytes, limitMs, () => new HttpTimeoutError("body", limitMs));
 }
 
 export class RovanaApiTransport {
@@ -174,7 +194,7 @@ export class RovanaApiTransport {
     );
     try {
       if (!isSuccess(response.status)) {
-        const body = await bytesWithin(response, limits.downloadErrorBodyMs);
+        const body = await errorBodyWithin(response, limits.downloadErrorBodyMs, limits.answerMaxBytes);
         throw new RovanaServerException(response.status, failureMessage(decodeErrorBody(body)));
       }
       const announced = response.contentLength;
@@ -203,13 +223,12 @@ export class RovanaApiTransport {
   }
 
   async #exchange(request: Omit<HttpRequest, "timeouts">, headMs: number): Promise<unknown> {
-    const response = await sendWithin(this.#http, request, headMs, { bodyIdleMs: this.#limits.answerIdleMs });
-    try {
-      const body = await response.bytes();
-      if (isSuccess(response.status)) return decodeJsonBody(body);
-      throw new RovanaServerException(response.status, failureMessage(decodeErrorBody(body)));
-    } finally {
-      await response.cancel();
-    }
+    const limits = this.#limits;
+    const answer = await readAnswerWithin(
+      () => sendWithin(this.#http, request, headMs, { bodyIdleMs: limits.answerIdleMs }),
+      { totalMs: limits.callMs, maxBytes: limits.answerMaxBytes },
+    );
+    if (isSuccess(answer.status)) return decodeJsonBody(answer.bytes);
+    throw new RovanaServerException(answer.status, failureMessage(decodeErrorBody(answer.bytes)));
   }
 }

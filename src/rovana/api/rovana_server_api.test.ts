@@ -1,7 +1,7 @@
 import { inspect } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import type { HttpClient } from "../../platform/http";
-import { HttpConnectionError, HttpTimeoutError } from "../../platform/http";
+import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError } from "../../platform/http";
 import { createNodeHttpClient } from "../../platform/node/http";
 import { refusedOrigin } from "../../platform/node/local_http_server";
 import { createFetchHttpClient } from "../../platform/web/http";
@@ -219,6 +219,44 @@ describe("answers", () => {
     expect(await rejectionOf(() => api.listTrips())).toBeInstanceOf(HttpTimeoutError);
   });
 
+  it("ends a body that trickles in under the idle limit at the limit of the whole call", async () => {
+    const answer = { status: 200, json: [bundleAnswer()], trickleMs: 10 };
+    const { service, api } = await serve(answer, { answerIdleMs: 1_000, callMs: 300 });
+    const error = await rejectionOf(() => api.listTrips());
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect((error as HttpTimeoutError).stage).toBe("total");
+    const sent = service.sentBodyBytes;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The connection is gone, so the service stops trickling (it would send about ten bytes meanwhile).
+    expect(service.sentBodyBytes - sent).toBeLessThan(5);
+  });
+
+  const GIB = 1024 ** 3;
+  it.each<[string, FakeAnswer]>([
+    ["announced", { status: 200, json: [], padToBytes: GIB }],
+    ["unannounced", { status: 200, json: [], padToBytes: GIB, contentLength: "none" }],
+  ])("refuses an %s answer past the size limit without reading it whole", async (_name, answer) => {
+    const { service, api } = await serve(answer, { answerMaxBytes: 64 * 1024 });
+    const error = await rejectionOf(() => api.listTrips());
+    expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+    expect(String(error)).toBe("HttpException: The response body is larger than 65536 bytes.");
+    expect(service.sentBodyBytes).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it("reads an answer of exactly the size limit, and keeps the status of an oversized failure", async () => {
+    const { api } = await serve(
+      [
+        { status: 200, json: [], padToBytes: 64 * 1024, contentLength: "none" },
+        { status: 503, json: { detail: "maintenance" }, padToBytes: GIB },
+      ],
+      { answerMaxBytes: 64 * 1024 },
+    );
+    expect(await api.listTrips()).toEqual([]);
+    const error = await rejectionOf(() => api.listTrips());
+    expect(error).toBeInstanceOf(RovanaServerException);
+    expect((error as RovanaServerException).statusCode).toBe(503);
+  });
+
   it("reads bundles whole or not at all", async () => {
     const good = bundleAnswer(9);
     const read = RovanaServerBundle.fromJson(good);
@@ -291,6 +329,11 @@ describe("downloads", () => {
   it.each<[string, FakeAnswer, string]>([
     ["an HTML 500", { status: 500, body: "<html>oops</html>" }, "Server request failed"],
     ["a 404 with a detail", { status: 404, json: { detail: "content_not_found" } }, "content_not_found"],
+    [
+      "an error body past the size limit",
+      { status: 500, json: { detail: "x" }, padToBytes: 1024 ** 3 },
+      "Server request failed",
+    ],
   ])("fails %s with the status", async (_name, answer, message) => {
     const { api } = await serve(answer);
     const error = await rejectionOf(() => api.downloadContent("trip-0001", "content-0001", 10));

@@ -168,10 +168,37 @@ describe("exchange failures", () => {
   it.each<[string, FakeAnswer]>([
     ["a late head", { status: 200, json: emptyPage, delayMs: 500 }],
     ["a stalled body", { status: 200, json: emptyPage, stallAfterBytes: 3 }],
+    ["a body trickling in a byte at a time", { status: 200, json: emptyPage, trickleMs: 10 }],
   ])("bounds the whole exchange: %s gives request_timeout", async (_name, answer) => {
     const { api } = await serve(answer, 150);
     const error = await syncFailure(() => api.pullChanges(ACCOUNT, undefined));
     expect([error.kind, error.code]).toEqual(["network", "request_timeout"]);
+  });
+
+  it.each<[string, FakeAnswer, string, string]>([
+    [
+      "an announced page",
+      { status: 200, json: emptyPage, padToBytes: 1024 ** 3 },
+      "server",
+      "response_too_large",
+    ],
+    [
+      "an unannounced page",
+      { status: 200, json: emptyPage, padToBytes: 1024 ** 3, contentLength: "none" },
+      "server",
+      "response_too_large",
+    ],
+    ["a throttling answer", { status: 429, retryAfter: "5", padToBytes: 1024 ** 3 }, "throttled", "http_429"],
+  ])("refuses %s past the size limit without reading it whole", async (_name, answer, kind, code) => {
+    const service = await startFakeGroupTripService(() => answer);
+    services.push(service);
+    const api = new RovanaServerSyncApi(service.origin, "tok", {
+      http: createNodeHttpClient(),
+      maxAnswerBytes: 64 * 1024,
+    });
+    const error = await syncFailure(() => api.pullChanges(ACCOUNT, undefined));
+    expect([error.kind, error.code]).toEqual([kind, code]);
+    expect(service.sentBodyBytes).toBeLessThan(64 * 1024 * 1024);
   });
 
   it("never shows the token when the client or its failures are printed", async () => {

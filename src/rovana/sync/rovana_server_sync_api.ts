@@ -2,9 +2,14 @@
  * The client of the two synchronisation endpoints. Unlike the REST client it turns a failed exchange into a
  * `RovanaSyncException` with a kind and a code, from which the engine decides whether and when to retry.
  */
-import type { HttpClient, HttpResponse } from "../../platform/http";
-import { HttpConnectionError, HttpTimeoutError } from "../../platform/http";
-import { withLimit } from "../../platform/http_body";
+import type { HttpClient } from "../../platform/http";
+import {
+  HTTP_ANSWER_MAX_BYTES,
+  HttpBodyTooLargeError,
+  HttpConnectionError,
+  HttpTimeoutError,
+} from "../../platform/http";
+import { readAnswerWithin } from "../../platform/http_answer";
 import { encodeJson, type JsonValue } from "../../utils/json_text";
 import {
   _map,
@@ -47,6 +52,8 @@ export interface RovanaServerSyncApiOptions {
   readonly timeoutMs?: number;
   /** The "limit" of every pull. */
   readonly pageLimit?: number;
+  /** The longest answer body read, in bytes. */
+  readonly maxAnswerBytes?: number;
 }
 
 export const ROVANA_SYNC_TIMEOUT_MS = 15_000;
@@ -120,6 +127,7 @@ export class RovanaServerSyncApi implements RovanaSyncApi {
   readonly #http: HttpClient;
   readonly timeoutMs: number;
   readonly pageLimit: number;
+  readonly maxAnswerBytes: number;
 
   constructor(origin: string, bearerToken: string, options: RovanaServerSyncApiOptions) {
     this.#origin = origin;
@@ -127,6 +135,7 @@ export class RovanaServerSyncApi implements RovanaSyncApi {
     this.#http = options.http;
     this.timeoutMs = options.timeoutMs ?? ROVANA_SYNC_TIMEOUT_MS;
     this.pageLimit = options.pageLimit ?? ROVANA_SYNC_PAGE_LIMIT;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? HTTP_ANSWER_MAX_BYTES;
   }
 
   /** The address of a sync path; names and values of the query are encoded as query components. */
@@ -172,32 +181,24 @@ export class RovanaServerSyncApi implements RovanaSyncApi {
   /** One exchange under the whole-exchange limit; the decoded answer of a success, none for an empty body. */
   async _request(method: string, uri: URL, body?: JsonValue): Promise<unknown> {
     const limit = this.timeoutMs;
-    let response: HttpResponse | undefined;
-    let abandoned = false;
-    const exchange = (async () => {
-      const sent = await this.#http.send({
-        method,
-        url: uri.href,
-        headers: { authorization: `Bearer ${this.#token}`, "content-type": JSON_CONTENT_TYPE },
-        body: body === undefined ? undefined : encodeJson(body),
-        timeouts: { connectMs: limit, headersMs: limit, bodyMs: limit },
-      });
-      response = sent;
-      if (abandoned) await sent.cancel();
-      return { status: sent.status, retryAfter: sent.header("retry-after"), bytes: await sent.bytes() };
-    })();
     try {
-      const answer = await withLimit(exchange, limit, () => new HttpTimeoutError("body", limit));
+      const answer = await readAnswerWithin(
+        () =>
+          this.#http.send({
+            method,
+            url: uri.href,
+            headers: { authorization: `Bearer ${this.#token}`, "content-type": JSON_CONTENT_TYPE },
+            body: body === undefined ? undefined : encodeJson(body),
+            timeouts: { connectMs: limit, headersMs: limit, bodyMs: limit },
+          }),
+        { totalMs: limit, maxBytes: this.maxAnswerBytes },
+      );
       if (answer.status < 200 || answer.status > 299) {
-        throw serverError(answer.status, answer.retryAfter, decodeErrorBody(answer.bytes));
+        throw serverError(answer.status, answer.header("retry-after"), decodeErrorBody(answer.bytes));
       }
       return this.#decodeSuccess(answer.bytes);
     } catch (error) {
-      abandoned = true;
-      exchange.catch(() => undefined);
       throw this.#mapFailure(error);
-    } finally {
-      await response?.cancel();
     }
   }
 
@@ -215,6 +216,8 @@ export class RovanaServerSyncApi implements RovanaSyncApi {
   #mapFailure(error: unknown): unknown {
     if (error instanceof RovanaSyncException) return error;
     if (error instanceof HttpTimeoutError) return new RovanaSyncException("network", "request_timeout");
+    if (error instanceof HttpBodyTooLargeError)
+      return new RovanaSyncException("server", "response_too_large");
     if (error instanceof HttpConnectionError) {
       return new RovanaSyncException("network", isTlsFailure(error) ? "tls_failed" : "network_unavailable");
     }

@@ -38,6 +38,10 @@ export interface FakeAnswer {
   /** Sends only this many body bytes, then waits `stallMs` (forever when not given) before the rest. */
   readonly stallAfterBytes?: number;
   readonly stallMs?: number;
+  /** Pads the body with trailing spaces up to this many bytes, made as they are written rather than held. */
+  readonly padToBytes?: number;
+  /** Sends the body one byte at a time, this many milliseconds apart. */
+  readonly trickleMs?: number;
 }
 
 export type FakeScript = (request: FakeReceivedRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -49,6 +53,8 @@ export interface FakeGroupTripService {
   readonly requests: FakeReceivedRequest[];
   /** The script answering from now on. */
   script: FakeScript;
+  /** Answer body bytes handed to the connections so far. */
+  readonly sentBodyBytes: number;
   close(): Promise<void>;
 }
 
@@ -82,6 +88,8 @@ function answerBody(answer: FakeAnswer): Buffer {
   return answer.badUtf8 ? Buffer.concat([base, Buffer.from([0xc3, 0x28, 0xff])]) : base;
 }
 
+const PADDING = Buffer.alloc(64 * 1024, 0x20);
+
 /** Answers in turn; the last answer repeats once the list is used up. */
 export function answersInTurn(...answers: FakeAnswer[]): FakeScript {
   let next = 0;
@@ -104,11 +112,41 @@ export async function startFakeGroupTripService(
     }, ms);
     timers.add(timer);
   };
-  const service: FakeGroupTripService = {
+  const service = {
     origin: "",
     requests,
     script,
+    sentBodyBytes: 0,
     close: async () => undefined,
+  };
+  const write = (res: http.ServerResponse, bytes: Buffer): boolean => {
+    service.sentBodyBytes += bytes.length;
+    return res.write(bytes);
+  };
+  // Writes as the connection drains, so an answer of any size costs no more memory than the socket buffers.
+  const pad = (res: http.ServerResponse, length: number) => {
+    let remaining = length;
+    const pump = () => {
+      while (remaining > 0 && !res.destroyed) {
+        const piece = PADDING.subarray(0, Math.min(remaining, PADDING.length));
+        remaining -= piece.length;
+        if (!write(res, piece)) {
+          res.once("drain", pump);
+          return;
+        }
+      }
+      if (!res.destroyed) res.end();
+    };
+    pump();
+  };
+  const trickle = (res: http.ServerResponse, bytes: Buffer, gapMs: number, from = 0) => {
+    if (res.destroyed) return;
+    if (from >= bytes.length) {
+      res.end();
+      return;
+    }
+    write(res, bytes.subarray(from, from + 1));
+    later(gapMs, () => trickle(res, bytes, gapMs, from + 1));
   };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -143,19 +181,27 @@ export async function startFakeGroupTripService(
         ...(answer.headers ?? {}),
       };
       if (answer.retryAfter !== undefined) headers["retry-after"] = answer.retryAfter;
+      const padding = Math.max(0, (answer.padToBytes ?? 0) - bytes.length);
       if (answer.contentLength !== "none")
-        headers["content-length"] = String(answer.contentLength ?? bytes.length);
+        headers["content-length"] = String(answer.contentLength ?? bytes.length + padding);
       later(answer.delayMs ?? 0, () => {
         if (res.destroyed) return;
         res.writeHead(answer.status ?? 200, headers);
-        if (answer.stallAfterBytes === undefined) {
-          res.end(bytes);
+        if (answer.trickleMs !== undefined) {
+          trickle(res, bytes, answer.trickleMs);
           return;
         }
-        res.write(bytes.subarray(0, answer.stallAfterBytes));
+        if (answer.stallAfterBytes === undefined) {
+          write(res, bytes);
+          pad(res, padding);
+          return;
+        }
+        write(res, bytes.subarray(0, answer.stallAfterBytes));
         if (answer.stallMs !== undefined) {
           later(answer.stallMs, () => {
-            if (!res.destroyed) res.end(bytes.subarray(answer.stallAfterBytes));
+            if (res.destroyed) return;
+            write(res, bytes.subarray(answer.stallAfterBytes));
+            res.end();
           });
         }
       });
@@ -163,7 +209,7 @@ export async function startFakeGroupTripService(
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  return Object.assign(service, {
+  return Object.assign(service satisfies FakeGroupTripService, {
     origin: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((resolve) => {

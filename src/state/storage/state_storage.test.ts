@@ -93,6 +93,95 @@ describe("the damaged-value rule", () => {
     expect(store.getString(KEY)).toBe("{");
   });
 
+  it("copies a value of another type with its type before overwriting it", async () => {
+    const backend = new MemoryPreferenceBackend();
+    backend.seed(KEY, { type: "int", value: 42 });
+    const store = await memoryPreferences(backend).open();
+    const storage = new StateStorage(store, { clock: new ManualClock(5) });
+    expect(storage.readList(KEY, readItem)).toEqual([]);
+    expect(storage.isDamaged(KEY)).toBe(true);
+
+    storage.persistList(KEY, 0, () => "[]");
+    await settle();
+    expect(backend.persisted().get(KEY)).toEqual({ type: "int", value: 42 });
+
+    storage.persistList(KEY, 1, () => '[{"id":"a"}]');
+    await settle();
+    expect(backend.persisted().get(KEY)?.value).toBe('[{"id":"a"}]');
+    expect(backend.persisted().get(`vesktrail_mobile_storage_recovery_v1.5.${KEY}`)).toEqual({
+      type: "int",
+      value: 42,
+    });
+  });
+
+  it("overwrites a damaged key only after its copy has reached storage", async () => {
+    const { backend, store, storage } = await setUp({ [KEY]: "{" });
+    storage.readList(KEY, readItem);
+    const release = backend.holdWrites();
+    storage.persistList(KEY, 1, () => '[{"id":"a"}]');
+    await settle();
+    // The overwrite has not even been handed to the store while the copy is held.
+    expect(store.getString(KEY)).toBe("{");
+    storage.persistList(KEY, 1, () => '[{"id":"b"}]');
+    await settle();
+    release();
+    await settle();
+    expect(backend.log).toEqual([
+      `put ${recoveryKeys(store.keys())[0]}="{"`,
+      `put ${KEY}=${JSON.stringify('[{"id":"b"}]')}`,
+    ]);
+  });
+
+  it("drops a write waiting for the copy when the damaged list is emptied meanwhile", async () => {
+    const { backend, store, storage } = await setUp({ [KEY]: "{" });
+    storage.readList(KEY, readItem);
+    const release = backend.holdWrites();
+    storage.persistList(KEY, 1, () => '[{"id":"a"}]');
+    await settle();
+    storage.persistList(KEY, 0, () => "[]");
+    release();
+    await settle();
+    expect(store.getString(KEY)).toBe("{");
+    expect(backend.persisted().get(KEY)?.value).toBe("{");
+    expect(recoveryKeys([...backend.persisted().keys()])).toHaveLength(1);
+  });
+
+  it("keeps the damaged text when a full store refuses its copy, and copies it on the next write", async () => {
+    const { backend, store, storage } = await setUp({ [KEY]: "{" });
+    const failures: (string | undefined)[] = [];
+    storage.onFailure((key) => failures.push(key));
+    storage.readList(KEY, readItem);
+    backend.failNextWrite(undefined, new DOMException("full", "QuotaExceededError"));
+    storage.persistList(KEY, 1, () => '[{"id":"a"}]');
+    await settle();
+
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(/^vesktrail_mobile_storage_recovery_v1\./);
+    expect(backend.persisted().get(KEY)?.value).toBe("{");
+    expect(store.getString(KEY)).toBe("{");
+    expect(recoveryKeys(store.keys())).toEqual([]);
+    expect(recoveryKeys([...backend.persisted().keys()])).toEqual([]);
+    // Still damaged: an emptied list does not replace it either.
+    storage.persistList(KEY, 0, () => "[]");
+    await settle();
+    expect(backend.persisted().get(KEY)?.value).toBe("{");
+
+    storage.persistList(KEY, 1, () => '[{"id":"a"}]');
+    await settle();
+    expect(backend.persisted().get(KEY)?.value).toBe('[{"id":"a"}]');
+    expect(
+      recoveryKeys([...backend.persisted().keys()]).map((k) => backend.persisted().get(k)?.value),
+    ).toEqual(["{"]);
+  });
+
+  it("rejects an awaited write of a damaged key whose copy was refused", async () => {
+    const { backend, store, storage } = await setUp({ [SESSION]: "oops" });
+    storage.readObject(SESSION, readItem);
+    backend.failNextWrite(undefined);
+    await expect(storage.writeString(SESSION, '{"id":"s"}')).rejects.toThrow("Preference write failed");
+    expect(store.getString(SESSION)).toBe("oops");
+  });
+
   it("leaves a damaged session in place when the session ends", async () => {
     const { store, storage } = await setUp({ [SESSION]: "oops" });
     storage.readObject(SESSION, readItem);

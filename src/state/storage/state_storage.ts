@@ -2,7 +2,7 @@ import type { JsonObject } from "../../models/json_read";
 import { isJsonObject } from "../../models/json_read";
 import type { Clock, Timer } from "../../platform/clock";
 import type { PreferenceStore } from "../../platform/preferences";
-import { storageRecoveryKey } from "./recovery";
+import { storageRecoveryKey, storeEntryCopy } from "./recovery";
 
 /** Called when the store could not persist a write; memory keeps the changed data. */
 export type StorageFailureListener = (key: string | undefined, error: unknown) => void;
@@ -21,7 +21,7 @@ type PendingWrite = { readonly kind: "text"; produce(): string } | { readonly ki
  * The storage primitives of the central state over the preference store. Memory is the truth: records are
  * turned into text only when a write is flushed, so a burst of changes to one key costs one serialisation
  * (the latest value wins). Damaged stored texts are protected: an empty list never overwrites one, and its raw
- * text is copied to a recovery key before the first other overwrite.
+ * text is copied to a recovery key before the first other overwrite, which waits until the copy is stored.
  */
 export class StateStorage {
   private readonly _damaged = new Set<string>();
@@ -29,6 +29,10 @@ export class StateStorage {
   /** Keys whose array had entries that could not be read; their raw text is kept before the first overwrite. */
   private readonly _partlyDamaged = new Set<string>();
   private readonly _pending = new Map<string, PendingWrite>();
+  /** Damaged keys whose recovery copy is on its way to the store, with the promise of their overwrite. */
+  private readonly _copying = new Map<string, Promise<void>>();
+  /** The latest write of each damaged key that waits for its recovery copy. */
+  private readonly _awaitingCopy = new Map<string, () => Promise<void>>();
   private readonly _throttledKeys: ReadonlySet<string>;
   private readonly _throttleMs: number;
   private _microtaskQueued = false;
@@ -61,9 +65,10 @@ export class StateStorage {
     if (this.store.containsKey(key)) this._damaged.add(key);
   }
 
-  /** The stored text; an empty text counts as absent. */
+  /** The stored text; an empty text counts as absent, and a value of another type marks the key damaged. */
   readText(key: string): string | undefined {
     const text = this.store.getString(key);
+    if (text === undefined) this.markDamaged(key);
     return text === undefined || text === "" ? undefined : text;
   }
 
@@ -125,6 +130,7 @@ export class StateStorage {
     if (length === 0 && this._damaged.has(key)) {
       // A value queued before the list was emptied must not land either: memory now holds no entries.
       this._pending.delete(key);
+      this._awaitingCopy.delete(key);
       return;
     }
     this._queue(key, { kind: "text", produce });
@@ -135,6 +141,7 @@ export class StateStorage {
     if (produce === null) {
       if (this._damaged.has(key)) {
         this._pending.delete(key);
+        this._awaitingCopy.delete(key);
         return;
       }
       this._queue(key, { kind: "remove" });
@@ -161,6 +168,7 @@ export class StateStorage {
 
   remove(key: string): Promise<void> {
     this._pending.delete(key);
+    this._awaitingCopy.delete(key);
     if (this._damaged.has(key)) return Promise.resolve();
     return quiet(this.store.remove(key));
   }
@@ -223,23 +231,56 @@ export class StateStorage {
 
   private _writeNow(key: string, write: () => Promise<void>): Promise<void> {
     this._pending.delete(key);
-    this._preserveBeforeOverwrite(key);
+    const overwrite = this._copyBeforeOverwrite(key);
+    if (overwrite === undefined) return quiet(this._overwrite(key, write));
+    // The damaged value stays until its copy is stored; the latest write waiting for the copy then lands.
+    this._awaitingCopy.set(key, write);
+    return quiet(overwrite);
+  }
+
+  private _overwrite(key: string, write: () => Promise<void>): Promise<void> {
     const done = write();
     // A good value now stands under the key and the damaged text is safe in its recovery copy, so later
     // writes (an emptied list, a finished session) may replace it as usual.
     if (this._preserved.has(key)) this._damaged.delete(key);
     this._partlyDamaged.delete(key);
-    return quiet(done);
+    return done;
   }
 
-  /** Copies a damaged or partly unreadable key's raw text to a recovery key, once per key and run. */
-  private _preserveBeforeOverwrite(key: string): void {
-    if (!this._damaged.has(key) && !this._partlyDamaged.has(key)) return;
-    if (this._preserved.has(key)) return;
-    this._preserved.add(key);
-    const raw = this.store.getString(key);
-    if (raw === undefined) return;
-    void quiet(this.store.setString(storageRecoveryKey(this.options.clock.now(), key), raw));
+  /**
+   * Copies a damaged or partly unreadable key's raw value to a recovery key, once per key and run, and gives
+   * the overwrite that follows the copy (undefined when the key needs no copy). A refused copy leaves the
+   * key as it is and rejects, so the failure is reported and the next write tries again.
+   */
+  private _copyBeforeOverwrite(key: string): Promise<void> | undefined {
+    const inFlight = this._copying.get(key);
+    if (inFlight !== undefined) return inFlight;
+    if (!this._damaged.has(key) && !this._partlyDamaged.has(key)) return undefined;
+    if (this._preserved.has(key)) return undefined;
+    const entry = this.store.entry(key);
+    if (entry === undefined) {
+      this._preserved.add(key);
+      return undefined;
+    }
+    const copyKey = storageRecoveryKey(this.options.clock.now(), key);
+    const overwrite = storeEntryCopy(this.store, copyKey, entry).then(
+      () => {
+        this._copying.delete(key);
+        this._preserved.add(key);
+        const write = this._awaitingCopy.get(key);
+        this._awaitingCopy.delete(key);
+        return write === undefined ? undefined : this._overwrite(key, write);
+      },
+      (error: unknown) => {
+        this._copying.delete(key);
+        this._awaitingCopy.delete(key);
+        // The store keeps a refused value in memory; the copy that never landed must not look kept.
+        void quiet(this.store.remove(copyKey));
+        throw error;
+      },
+    );
+    this._copying.set(key, overwrite);
+    return overwrite;
   }
 
   private _reportFailure(key: string | undefined, error: unknown): void {

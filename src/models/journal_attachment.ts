@@ -1,4 +1,4 @@
-import { asJsonObject, readInt, readOptionalInt, readOptionalText, readText } from "./json_read";
+import { asJsonObject, readInt, readOptionalInt, readOptionalText, readText, readTime } from "./json_read";
 import { type JsonTextSchema, PLAIN_SCHEMA } from "./json_write";
 
 export interface JournalAttachmentInit {
@@ -71,7 +71,7 @@ export class JournalAttachment {
       mimeType: readText(o, "mimeType", "application/octet-stream"),
       sizeBytes: readInt(o, "sizeBytes", 0),
       sha256: readOptionalText(o, "sha256"),
-      createdAt: readInt(o, "createdAt", 0),
+      createdAt: readTime(o, "createdAt", 0),
       durationMs: readOptionalInt(o, "durationMs"),
       thumbnailRelativePath: readOptionalText(o, "thumbnailRelativePath"),
       thumbnailStoredPath: readOptionalText(o, "thumbnailStoredPath"),

@@ -1,4 +1,4 @@
-import { asJsonObject, readInt, readText } from "./json_read";
+import { asJsonObject, readInt, readText, readTime } from "./json_read";
 import { type JsonTextSchema, PLAIN_SCHEMA } from "./json_write";
 
 export interface JournalAudioAttachmentInit {
@@ -25,7 +25,7 @@ export class JournalAudioAttachment {
     return new JournalAudioAttachment({
       path: readText(o, "path", ""),
       durationMs: readInt(o, "durationMs", 0),
-      createdAt: readInt(o, "createdAt", 0),
+      createdAt: readTime(o, "createdAt", 0),
     });
   }
 

@@ -5,8 +5,8 @@ import {
   asJsonObject,
   readDouble,
   readOptionalDouble,
-  readOptionalInt,
   readOptionalText,
+  readOptionalTime,
   readText,
 } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema } from "./json_write";
@@ -62,7 +62,7 @@ export class JournalLocationReference {
       lng: readDouble(o, "lng", 0),
       altitude: readOptionalDouble(o, "altitude"),
       accuracyMeters: readOptionalDouble(o, "accuracyMeters"),
-      capturedAt: readOptionalInt(o, "capturedAt"),
+      capturedAt: readOptionalTime(o, "capturedAt"),
       source: readText(o, "source", "savedLocation"),
       sourceId: readOptionalText(o, "sourceId"),
     });

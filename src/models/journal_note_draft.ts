@@ -4,12 +4,12 @@ import { JOURNAL_TRACK_REFERENCE_SCHEMA, JournalTrackReference } from "./journal
 import { JOURNAL_TRAIL_CONTEXT_SCHEMA, JournalTrailContext } from "./journal_trail_context";
 import {
   asJsonObject,
-  readInt,
   readNested,
   readNonBlankTexts,
   readOptionalText,
   readStrictList,
   readText,
+  readTime,
 } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema, writeJsonText } from "./json_write";
 
@@ -71,7 +71,7 @@ export class JournalNoteDraft {
       noteId: readOptionalText(o, "noteId"),
       title: readText(o, "title", ""),
       text: readText(o, "text", ""),
-      updatedAt: readInt(o, "updatedAt", 0),
+      updatedAt: readTime(o, "updatedAt", 0),
       location: readNested(o, "location", JournalLocationReference.fromJson, null),
       locationReferences: readStrictList(o, "locationReferences", JournalLocationReference.fromJson),
       trackReferences: readStrictList(o, "trackReferences", JournalTrackReference.fromJson),

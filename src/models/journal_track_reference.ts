@@ -1,7 +1,15 @@
 import { formatDistance, formatDuration } from "../utils/format/formatters";
 import { roundHalfAwayFromZero, toFixedHalfAway } from "../utils/numbers";
 import { journalDateText } from "./journal_dates";
-import { asJsonObject, readDouble, readInt, readOptionalDouble, readStrictList, readText } from "./json_read";
+import {
+  asJsonObject,
+  readDouble,
+  readInt,
+  readOptionalDouble,
+  readStrictList,
+  readText,
+  readTime,
+} from "./json_read";
 import { type JsonTextSchema, jsonTextSchema } from "./json_write";
 
 /** How many points a track preview keeps. */
@@ -99,7 +107,7 @@ export class JournalTrackReference {
       sourceId: readText(o, "sourceId", ""),
       name: readText(o, "name", "Saved Trail"),
       note: readText(o, "note", ""),
-      createdAt: readInt(o, "createdAt", 0),
+      createdAt: readTime(o, "createdAt", 0),
       durationMs: readInt(o, "durationMs", 0),
       distanceMeters: readDouble(o, "distanceMeters", 0),
       elevationGainMeters: readDouble(o, "elevationGainMeters", 0),

@@ -1,4 +1,4 @@
-import { asJsonObject, readDouble, readInt, readOptionalDouble } from "./json_read";
+import { asJsonObject, readDouble, readInt, readOptionalDouble, readTime } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema } from "./json_write";
 
 export interface JournalTrailContextInit {
@@ -30,7 +30,7 @@ export class JournalTrailContext {
   static fromJson(json: unknown): JournalTrailContext {
     const o = asJsonObject(json, "JournalTrailContext");
     return new JournalTrailContext({
-      startedAt: readInt(o, "startedAt", 0),
+      startedAt: readTime(o, "startedAt", 0),
       elapsedMs: readInt(o, "elapsedMs", 0),
       distanceFromStartMeters: readDouble(o, "distanceFromStartMeters", 0),
       nearestLat: readOptionalDouble(o, "nearestLat"),

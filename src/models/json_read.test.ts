@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FormatException } from "../utils/errors";
 import {
   asJsonObject,
   EnumMembers,
@@ -13,8 +14,10 @@ import {
   readOptionalDouble,
   readOptionalInt,
   readOptionalText,
+  readOptionalTime,
   readStrictList,
   readText,
+  readTime,
   safeJsonList,
 } from "./json_read";
 
@@ -54,6 +57,39 @@ describe("scalar readers", () => {
   ])("fail with a type error naming the member for %s", (_label, read) => {
     expect(read).toThrow(TypeError);
     expect(read).toThrow(/"k"/);
+  });
+
+  it.each([
+    ["readDouble", () => readDouble({ k: Number.POSITIVE_INFINITY }, "k", 0)],
+    ["readDouble", () => readDouble({ k: Number.NaN }, "k", 0)],
+    ["readInt", () => readInt({ k: Number.NEGATIVE_INFINITY }, "k", 0)],
+    ["readInt", () => readInt(JSON.parse('{"k": 1e999}'), "k", 0)],
+  ])("%s refuses a number that is not finite, naming the member", (_reader, read) => {
+    expect(read).toThrow(FormatException);
+    expect(read).toThrow('"k" must be a finite number.');
+  });
+
+  it.each([
+    ["readOptionalDouble", readOptionalDouble, { k: Number.POSITIVE_INFINITY }, null],
+    ["readOptionalDouble", readOptionalDouble, { k: Number.NaN }, null],
+    ["readOptionalDouble", readOptionalDouble, { k: -1.5 }, -1.5],
+    ["readOptionalInt", readOptionalInt, JSON.parse('{"k": -1e999}'), null],
+    ["readOptionalInt", readOptionalInt, { k: 1e300 }, 1e300],
+    ["readOptionalTime", readOptionalTime, { k: 8_640_000_000_000_000 }, 8_640_000_000_000_000],
+    ["readOptionalTime", readOptionalTime, { k: -8_640_000_000_000_000 }, -8_640_000_000_000_000],
+    ["readOptionalTime", readOptionalTime, { k: 8_640_000_000_000_001 }, null],
+    ["readOptionalTime", readOptionalTime, { k: 1e300 }, null],
+    ["readOptionalTime", readOptionalTime, { k: Number.NaN }, null],
+    ["readOptionalTime", readOptionalTime, { k: 1_714_550_400_000.9 }, 1_714_550_400_000],
+  ])("%s reads %j as %j", (_reader, read, o, expected) => {
+    expect(read(o, "k")).toBe(expected);
+  });
+
+  it("reads a time a Date cannot hold as the default, and a time of another type as a type error", () => {
+    expect(readTime({ k: 1e300 }, "k", 0)).toBe(0);
+    expect(readTime(JSON.parse('{"k": 1e999}'), "k", 7)).toBe(7);
+    expect(readTime({ k: 1_714_550_400_000 }, "k", 0)).toBe(1_714_550_400_000);
+    expect(() => readTime({ k: "2024-05-01" }, "k", 0)).toThrow(TypeError);
   });
 
   it("accept only objects as records", () => {

@@ -2,12 +2,19 @@
  * Reading helpers shared by every stored record. A missing member and a JSON null both give the field's
  * default; a member of the wrong JSON type fails with a `TypeError` naming the field, since repairing a
  * damaged value silently would hide the damage. Integer fields take reals by truncation toward zero.
+ *
+ * Records also come from outside (backups, watches), where `1e999` reads as Infinity; a record holding a
+ * number that is not finite could never be written again. So a number member that is not finite fails with
+ * a `FormatException` naming the field, an optional one reads as absent, and a time a `Date` cannot hold
+ * reads as no time.
  */
 
 /** A decoded JSON object with text keys. */
 export type JsonObject = { readonly [key: string]: unknown };
 
+import { FormatException } from "../utils/errors";
 import { isJsonObject } from "../utils/json_text";
+import { isEpochMs } from "../utils/numbers";
 
 export { isJsonObject };
 
@@ -53,32 +60,59 @@ export function readOptionalText(o: JsonObject, key: string): string | null {
   return v;
 }
 
-export function readDouble(o: JsonObject, key: string, fallback: number): number {
+/** The failure of a number member that is not finite. */
+function notFinite(key: string): FormatException {
+  return new FormatException(`"${key}" must be a finite number.`);
+}
+
+/** The number of a member, or undefined when it is missing or null; another JSON type fails. */
+function numberMember(o: JsonObject, key: string): number | undefined {
   const v = o[key];
-  if (v === undefined || v === null) return fallback;
+  if (v === undefined || v === null) return undefined;
   if (typeof v !== "number") throw wrongType(key, "a number", v);
   return v;
 }
 
-export function readOptionalDouble(o: JsonObject, key: string): number | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "number") throw wrongType(key, "a number", v);
+export function readDouble(o: JsonObject, key: string, fallback: number): number {
+  const v = numberMember(o, key);
+  if (v === undefined) return fallback;
+  if (!Number.isFinite(v)) throw notFinite(key);
   return v;
+}
+
+/** An optional number: one that is not finite counts as absent. */
+export function readOptionalDouble(o: JsonObject, key: string): number | null {
+  const v = numberMember(o, key);
+  return v === undefined || !Number.isFinite(v) ? null : v;
 }
 
 /** An integer field: a real value is truncated toward zero (1.9 gives 1). */
 export function readInt(o: JsonObject, key: string, fallback: number): number {
-  const v = o[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== "number") throw wrongType(key, "a number", v);
+  const v = numberMember(o, key);
+  if (v === undefined) return fallback;
+  if (!Number.isFinite(v)) throw notFinite(key);
   return Number.isInteger(v) ? v : Math.trunc(v);
 }
 
+/** An optional integer, truncated toward zero; one that is not finite counts as absent. */
 export function readOptionalInt(o: JsonObject, key: string): number | null {
-  const v = o[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "number") throw wrongType(key, "a number", v);
+  const v = numberMember(o, key);
+  if (v === undefined || !Number.isFinite(v)) return null;
+  return Number.isInteger(v) ? v : Math.trunc(v);
+}
+
+/**
+ * A time in epoch ms, truncated toward zero. A time a `Date` cannot hold (beyond 8.64e15 ms either side of
+ * 1970, or not finite) is no time and gives the default, as a missing one does.
+ */
+export function readTime(o: JsonObject, key: string, fallback: number): number {
+  return readOptionalTime(o, key) ?? fallback;
+}
+
+/** An optional time in epoch ms; one a `Date` cannot hold counts as absent. */
+export function readOptionalTime(o: JsonObject, key: string): number | null {
+  const v = numberMember(o, key);
+  if (v === undefined || !isEpochMs(v)) return null;
   return Number.isInteger(v) ? v : Math.trunc(v);
 }
 

@@ -1,4 +1,4 @@
-import { asJsonObject, jsonValueText, readBool, readInt, readOptionalInt, readText } from "./json_read";
+import { asJsonObject, jsonValueText, readBool, readOptionalInt, readText, readTime } from "./json_read";
 import { type JsonTextSchema, PLAIN_SCHEMA, writeJsonText } from "./json_write";
 
 /** The channel of a contact's target. */
@@ -83,8 +83,8 @@ export class LiveShareContact {
       targetType: liveShareTargetTypeFromJson(o.targetType),
       target,
       enabled: readBool(o, "enabled", true),
-      createdAt: readInt(o, "createdAt", 0),
-      updatedAt: readInt(o, "updatedAt", 0),
+      createdAt: readTime(o, "createdAt", 0),
+      updatedAt: readTime(o, "updatedAt", 0),
       ownerUserId: readOptionalInt(o, "ownerUserId"),
     });
   }

@@ -1,4 +1,12 @@
-import { asJsonObject, readDouble, readInt, readOptionalInt, readText } from "./json_read";
+import {
+  asJsonObject,
+  readDouble,
+  readInt,
+  readOptionalInt,
+  readOptionalTime,
+  readText,
+  readTime,
+} from "./json_read";
 import { type JsonTextSchema, jsonTextSchema, writeJsonText } from "./json_write";
 
 export interface RouteDeviationEventInit {
@@ -45,8 +53,8 @@ export class RouteDeviationEvent {
       id: readText(o, "id", ""),
       trackId: readText(o, "trackId", ""),
       trackName: readText(o, "trackName", "Saved Trail"),
-      startedAt: readInt(o, "startedAt", 0),
-      endedAt: readOptionalInt(o, "endedAt"),
+      startedAt: readTime(o, "startedAt", 0),
+      endedAt: readOptionalTime(o, "endedAt"),
       maxDistanceMeters: readDouble(o, "maxDistanceMeters", 0),
       sampleCount: readInt(o, "sampleCount", 1),
       ownerUserId: readOptionalInt(o, "ownerUserId"),

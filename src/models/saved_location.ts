@@ -3,10 +3,10 @@ import { toFixedHalfAway } from "../utils/numbers";
 import {
   asJsonObject,
   readDouble,
-  readInt,
   readOptionalDouble,
   readOptionalInt,
   readText,
+  readTime,
 } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema, writeJsonText } from "./json_write";
 
@@ -63,7 +63,7 @@ export class SavedLocation {
       lng: readDouble(o, "lng", 0),
       altitude: readOptionalDouble(o, "altitude"),
       accuracyMeters: readOptionalDouble(o, "accuracyMeters"),
-      timestamp: readInt(o, "timestamp", 0),
+      timestamp: readTime(o, "timestamp", 0),
       ownerUserId: readOptionalInt(o, "ownerUserId"),
     });
   }

@@ -1,5 +1,5 @@
 import { formatLatLng } from "../utils/format/formatters";
-import { asJsonObject, readBool, readInt, readOptionalInt, readStrictList, readText } from "./json_read";
+import { asJsonObject, readBool, readOptionalInt, readStrictList, readText, readTime } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema, writeJsonText } from "./json_write";
 import { SKETCH_POINT_SCHEMA, SketchPoint } from "./sketch_point";
 
@@ -53,7 +53,7 @@ export class SavedSketch {
       id: readText(o, "id", ""),
       name: readText(o, "name", "Sketch Map"),
       note: readText(o, "note", ""),
-      createdAt: readInt(o, "createdAt", 0),
+      createdAt: readTime(o, "createdAt", 0),
       sourceLabel: readText(o, "sourceLabel", ""),
       points: readStrictList(o, "points", SketchPoint.fromJson),
       connectWithLines: readBool(o, "connectWithLines", true),

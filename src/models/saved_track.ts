@@ -6,6 +6,7 @@ import {
   readOptionalInt,
   readOptionalText,
   readText,
+  readTime,
   safeJsonList,
 } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema, RawJsonText, writeJsonText } from "./json_write";
@@ -108,7 +109,7 @@ export class SavedTrack {
       id: readText(o, "id", ""),
       name: readText(o, "name", "Saved Trail"),
       note: readText(o, "note", ""),
-      createdAt: readInt(o, "createdAt", 0),
+      createdAt: readTime(o, "createdAt", 0),
       durationMs: readInt(o, "durationMs", 0),
       distanceMeters: readDouble(o, "distanceMeters", 0),
       points: safeJsonList(o.points, TrackPoint.fromJson),

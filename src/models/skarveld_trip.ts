@@ -1,4 +1,4 @@
-import { asJsonObject, jsonValueText, readInt, readText } from "./json_read";
+import { asJsonObject, jsonValueText, readText, readTime } from "./json_read";
 import { type JsonTextSchema, PLAIN_SCHEMA, writeJsonText } from "./json_write";
 
 export interface SkarveldTripInit {
@@ -60,7 +60,7 @@ export class SkarveldTrip {
       id: readText(o, "id", ""),
       name: readText(o, "name", "Trip"),
       description: readText(o, "description", ""),
-      createdAt: readInt(o, "createdAt", 0),
+      createdAt: readTime(o, "createdAt", 0),
       trackIds: readTrackIds(o.trackIds),
       sharedNotes: tolerantTexts(o.sharedNotes).filter((note) => note.trim() !== ""),
     });

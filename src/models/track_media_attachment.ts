@@ -1,5 +1,5 @@
 import { JOURNAL_ATTACHMENT_SCHEMA, JournalAttachment } from "./journal_attachment";
-import { asJsonObject, readInt, readNested, readText } from "./json_read";
+import { asJsonObject, readNested, readText, readTime } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema } from "./json_write";
 import { TRACK_MEDIA_MATCH_SCHEMA, TrackMediaMatch } from "./track_media_match";
 import { TRACK_MEDIA_PLACEMENT_SCHEMA, TrackMediaPlacement } from "./track_media_placement";
@@ -51,7 +51,7 @@ export class TrackMediaAttachment {
       attachment: readNested(o, "attachment", JournalAttachment.fromJson, MISSING_MEDIA_FILE),
       placement: readNested(o, "placement", TrackMediaPlacement.fromJson, UNMATCHED_PLACEMENT),
       match: readNested(o, "match", TrackMediaMatch.fromJson, UNMATCHED_MATCH),
-      createdAt: readInt(o, "createdAt", 0),
+      createdAt: readTime(o, "createdAt", 0),
     });
   }
 

@@ -3,8 +3,8 @@ import {
   EnumMembers,
   readEnumText,
   readOptionalDouble,
-  readOptionalInt,
   readOptionalText,
+  readOptionalTime,
 } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema } from "./json_write";
 
@@ -87,7 +87,7 @@ export class TrackMediaPlacement {
       segmentId: readOptionalText(o, "segmentId"),
       stackId: readOptionalText(o, "stackId"),
       interpolatedDistanceMeters: readOptionalDouble(o, "interpolatedDistanceMeters"),
-      capturedAt: readOptionalInt(o, "capturedAt"),
+      capturedAt: readOptionalTime(o, "capturedAt"),
     });
   }
 

@@ -1,10 +1,10 @@
 import {
   asJsonObject,
   readDouble,
-  readInt,
   readOptionalDouble,
   readOptionalInt,
   readText,
+  readTime,
 } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema, writeJsonText } from "./json_write";
 
@@ -58,7 +58,7 @@ export class TrackPoint {
       lat: readDouble(o, "lat", 0),
       lng: readDouble(o, "lng", 0),
       altitude: readOptionalDouble(o, "altitude"),
-      timestamp: readInt(o, "timestamp", 0),
+      timestamp: readTime(o, "timestamp", 0),
       accuracy: readDouble(o, "accuracy", 0),
       stepCount: readOptionalInt(o, "stepCount"),
       speedMetersPerSecond: readOptionalDouble(o, "speedMetersPerSecond"),

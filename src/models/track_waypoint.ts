@@ -1,5 +1,5 @@
 import { JournalAttachment } from "./journal_attachment";
-import { asJsonObject, EnumMembers, readEnum, readInt, readText, safeJsonList } from "./json_read";
+import { asJsonObject, EnumMembers, readEnum, readText, readTime, safeJsonList } from "./json_read";
 import { type JsonTextSchema, PLAIN_SCHEMA } from "./json_write";
 
 export enum TrackWaypointKind {
@@ -102,7 +102,7 @@ export class TrackWaypoint {
       category: readEnum(o, "category", TRACK_WAYPOINT_CATEGORIES, TrackWaypointCategory.custom),
       name: readText(o, "name", "Waypoint"),
       description: readText(o, "description", ""),
-      createdAt: readInt(o, "createdAt", 0),
+      createdAt: readTime(o, "createdAt", 0),
       attachments: safeJsonList(o.attachments, JournalAttachment.fromJson),
     });
   }

@@ -1,4 +1,12 @@
-import { asJsonObject, readBool, readDouble, readInt, readOptionalInt, safeJsonList } from "./json_read";
+import {
+  asJsonObject,
+  readBool,
+  readDouble,
+  readInt,
+  readOptionalTime,
+  readTime,
+  safeJsonList,
+} from "./json_read";
 import { type JsonTextSchema, jsonTextSchema, RawJsonText, writeJsonText } from "./json_write";
 import {
   TRACK_MOVEMENT_SEGMENT_SCHEMA,
@@ -73,7 +81,7 @@ export class TrackingSession {
   static fromJson(json: unknown): TrackingSession {
     const o = asJsonObject(json, "TrackingSession");
     return new TrackingSession({
-      startedAt: readInt(o, "startedAt", 0),
+      startedAt: readTime(o, "startedAt", 0),
       elapsedBeforePauseMs: readInt(o, "elapsedBeforePauseMs", 0),
       isRunning: readBool(o, "isRunning", false),
       points: safeJsonList(o.points, TrackPoint.fromJson),
@@ -82,7 +90,7 @@ export class TrackingSession {
       movementSegments: safeJsonList(o.movementSegments, TrackMovementSegment.fromJson),
       mixedJourneyEnabled: readBool(o, "mixedJourneyEnabled", false),
       schemaVersion: readInt(o, "schemaVersion", 1),
-      resumedAt: readOptionalInt(o, "resumedAt"),
+      resumedAt: readOptionalTime(o, "resumedAt"),
       stepCount: readInt(o, "stepCount", 0),
     });
   }

@@ -1,4 +1,4 @@
-import { asJsonObject, readInt, readOptionalInt, readText } from "./json_read";
+import { asJsonObject, readOptionalInt, readText, readTime } from "./json_read";
 import { type JsonTextSchema, PLAIN_SCHEMA, writeJsonText } from "./json_write";
 
 export interface TrailEventInit {
@@ -30,9 +30,9 @@ export class TrailEvent {
     const o = asJsonObject(json, "TrailEvent");
     return new TrailEvent({
       id: readText(o, "id", ""),
-      occursAt: readInt(o, "occursAt", 0),
+      occursAt: readTime(o, "occursAt", 0),
       note: readText(o, "note", ""),
-      createdAt: readInt(o, "createdAt", 0),
+      createdAt: readTime(o, "createdAt", 0),
       ownerUserId: readOptionalInt(o, "ownerUserId"),
     });
   }

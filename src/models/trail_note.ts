@@ -8,12 +8,12 @@ import { JOURNAL_TRACK_REFERENCE_SCHEMA, JournalTrackReference } from "./journal
 import { JOURNAL_TRAIL_CONTEXT_SCHEMA, JournalTrailContext } from "./journal_trail_context";
 import {
   asJsonObject,
-  readInt,
   readNested,
   readNonBlankTexts,
   readOptionalInt,
   readStrictList,
   readText,
+  readTime,
 } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema, writeJsonText } from "./json_write";
 
@@ -106,7 +106,7 @@ export class TrailNote {
       id: readText(o, "id", ""),
       title: readText(o, "title", ""),
       text: readText(o, "text", ""),
-      timestamp: readInt(o, "timestamp", 0),
+      timestamp: readTime(o, "timestamp", 0),
       location: readNested(o, "location", JournalLocationReference.fromJson, null),
       locationReferences: readStrictList(o, "locationReferences", JournalLocationReference.fromJson),
       trackReferences: readStrictList(o, "trackReferences", JournalTrackReference.fromJson),

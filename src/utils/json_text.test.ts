@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { doubleText, encodeJson, jsonDouble } from "./json_text";
+import { doubleText, encodeJson, jsonDouble, jsonNestingWithin } from "./json_text";
 
 describe("doubleText", () => {
   it.each([
@@ -40,5 +40,22 @@ describe("encodeJson", () => {
 
   it("indents with doubles", () => {
     expect(encodeJson({ a: [jsonDouble(1)] }, 2)).toBe('{\n  "a": [\n    1.0\n  ]\n}');
+  });
+});
+
+describe("jsonNestingWithin", () => {
+  const deep = () => JSON.parse(`${"[".repeat(100_000)}${"]".repeat(100_000)}`) as unknown;
+  // The values are built in the cases, so that the test names never write a deep one out.
+  it.each([
+    ["a scalar", () => 1, 0, true],
+    ["an empty list", () => [], 0, false],
+    ["an empty list", () => [], 1, true],
+    ["a list in a list", () => [[]], 1, false],
+    ["an object in a list among scalars", () => [1, "a", { b: null }], 2, true],
+    ["an object in an object in a list", () => [1, { b: { c: 2 } }], 2, false],
+    ["100,000 lists deep", deep, 64, false],
+    ["100,000 lists deep", deep, 100_000, true],
+  ])("measures %s against %i levels as %s", (_label, value, levels, within) => {
+    expect(jsonNestingWithin(value(), levels)).toBe(within);
   });
 });

@@ -10,6 +10,28 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Whether a decoded JSON value nests at most `maxDepth` arrays and objects deep (a scalar is 0 deep, `[]` 1).
+ * The walk keeps its own stack, so a value too deep for a recursive writer is measured without overflowing.
+ */
+export function jsonNestingWithin(value: unknown, maxDepth: number): boolean {
+  const pending: unknown[] = [value];
+  const depths: number[] = [0];
+  while (pending.length > 0) {
+    const current = pending.pop();
+    const depth = depths.pop()!;
+    if (typeof current !== "object" || current === null) continue;
+    if (depth >= maxDepth) return false;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) {
+      if (typeof child === "object" && child !== null) {
+        pending.push(child);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return true;
+}
+
 export class JsonDouble {
   constructor(readonly value: number) {}
 }

@@ -45,3 +45,11 @@ function exactDecimalDigits(abs: number, decimals: number): string {
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
+
+/** The widest time either side of 1970, in ms, that a `Date` can hold. */
+export const MAX_EPOCH_MS = 8_640_000_000_000_000;
+
+/** Whether a time in epoch ms lies within what a `Date` can hold; NaN and the infinities do not. */
+export function isEpochMs(value: number): boolean {
+  return Math.abs(value) <= MAX_EPOCH_MS;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { offsetLatLng } from "../utils/analysis/fixtures";
 import { DistanceCalculationSettings } from "../utils/analysis/stats/distance_calculation_settings";
+import { FormatException } from "../utils/errors";
 import { WatchTrackImport, WatchTrackImportException } from "./watch_track_import";
 
 const settings = DistanceCalculationSettings.defaults;
@@ -96,6 +97,55 @@ describe("WatchTrackImport.fromJson", () => {
       maxHeartRateBpm: null,
       points: [],
     });
+  });
+});
+
+describe("crafted numbers in a watch payload", () => {
+  // Numbers as a watch's JSON text can carry them: 1e999 reads as Infinity.
+  const crafted = (members: string) => JSON.parse(`{${members}}`) as Record<string, unknown>;
+
+  it.each([
+    ["durationMs", '"durationMs": 1e999'],
+    ["distanceMeters", '"distanceMeters": -1e999'],
+    ["stepCount", '"stepCount": 1e999'],
+  ])("refuses a %s that is not finite, naming it", (field, members) => {
+    const read = () => WatchTrackImport.fromJson(payload(crafted(members)));
+    expect(read).toThrow(FormatException);
+    expect(read).toThrow(`"${field}" must be a finite number.`);
+  });
+
+  it.each([
+    ["an average heart rate of 1e999", '"averageHeartRateBpm": 1e999', { averageHeartRateBpm: null }],
+    ["a creation 1e300 ms after 1970", '"createdAt": 1e300', { createdAt: 0, startedAt: CREATED - 600_000 }],
+    [
+      "a start and finish beyond any date",
+      '"startedAt": -1e300, "finishedAt": 1e999',
+      { startedAt: 0, finishedAt: 0 },
+    ],
+  ])("reads %s as absent", (_label, members, expected) => {
+    const read = WatchTrackImport.fromJson(payload(crafted(members)));
+    expect(read).toMatchObject(expected);
+    expect(() => read.toSavedTrack("t", settings, 999).toJsonText()).not.toThrow();
+  });
+
+  it("drops points holding numbers that are not finite or a time beyond any date, and writes the rest", () => {
+    const good = point(0, CREATED);
+    const members = [
+      JSON.stringify(good),
+      JSON.stringify(point(10, CREATED + 1_000)).replace(/"lat":[^,]+/, '"lat":1e999'),
+      JSON.stringify(point(20, CREATED + 2_000)).replace('"accuracy":5', '"accuracy":1e999'),
+      JSON.stringify(point(30, CREATED + 3_000)).replace(/"timestamp":\d+/, '"timestamp":1e300'),
+      JSON.stringify({ ...point(40, CREATED + 4_000), altitude: 0 }).replace(
+        '"altitude":0',
+        '"altitude":1e999',
+      ),
+    ];
+    const read = WatchTrackImport.fromJson(payload(crafted(`"points": [${members.join(",")}]`)));
+    expect(read.points.map((p) => [p.timestamp, p.altitude])).toEqual([
+      [CREATED, null],
+      [CREATED + 4_000, null],
+    ]);
+    expect(() => read.toSavedTrack("t", settings).toJsonText()).not.toThrow();
   });
 });
 

@@ -6,12 +6,14 @@ import {
   readInt,
   readOptionalInt,
   readOptionalText,
+  readTime,
 } from "../models/json_read";
 import { SavedTrack } from "../models/saved_track";
 import { TrackPoint } from "../models/track_point";
 import { DistanceCalculationSettings } from "../utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../utils/analysis/stats/trail_stats_calculator";
 import { formatDatePattern } from "../utils/date_format";
+import { FormatException } from "../utils/errors";
 import { APPLE_WATCH_SOURCE, watchSourceLabel } from "./watch_source";
 
 /** A watch payload the phone cannot import; its text is its message alone, as the watch reply carries it. */
@@ -37,7 +39,14 @@ function readPoints(o: JsonObject): TrackPoint[] {
   const points: TrackPoint[] = [];
   for (const entry of raw) {
     if (!isJsonObject(entry)) continue;
-    const point = TrackPoint.fromJson(entry);
+    let point: TrackPoint;
+    try {
+      point = TrackPoint.fromJson(entry);
+    } catch (error) {
+      // A point holding a number that is not finite is no usable fix, like one the accuracy rule drops.
+      if (error instanceof FormatException) continue;
+      throw error;
+    }
     if (TrailStatsCalculator.shouldRecordPoint(point, WATCH_POINT_SETTINGS)) points.push(point);
   }
   return points;
@@ -61,7 +70,8 @@ export class WatchTrackImport {
 
   /**
    * Reads a watch track payload. A wrong schema, type or a blank id fails with a `WatchTrackImportException`;
-   * a member of the wrong JSON type fails with a `TypeError`.
+   * a member of the wrong JSON type fails with a `TypeError`, a required number that is not finite with a
+   * `FormatException`; an optional one that is not finite, and a time a `Date` cannot hold, count as absent.
    */
   static fromJson(json: JsonObject): WatchTrackImport {
     const schemaVersion = readOptionalInt(json, "schemaVersion");
@@ -75,9 +85,9 @@ export class WatchTrackImport {
     const source = (readOptionalText(json, "source") ?? "").trim();
     return new WatchTrackImport(
       watchTrackId,
-      readInt(json, "createdAt", 0),
-      readInt(json, "startedAt", 0),
-      readInt(json, "finishedAt", 0),
+      readTime(json, "createdAt", 0),
+      readTime(json, "startedAt", 0),
+      readTime(json, "finishedAt", 0),
       readInt(json, "durationMs", 0),
       readDouble(json, "distanceMeters", 0),
       readInt(json, "stepCount", 0),

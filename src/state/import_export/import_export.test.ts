@@ -7,6 +7,7 @@ import { TrackPoint } from "../../models/track_point";
 import { TrackingSession } from "../../models/tracking_session";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/platform";
 import { pickedBytes } from "../../platform/picked_file";
+import { FormatException } from "../../utils/errors";
 import { UnitSystem } from "../../utils/format/unit_system";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import { StateKeys as K } from "../core/state_keys";
@@ -67,6 +68,57 @@ describe("trail import", () => {
     await expect(state.importTrailFromPicker()).rejects.toThrow("No GPX or GeoJSON trail selected.");
     media.filePicker.answers.push([{ name: "c.gpx", path: null, bytes: null, openRead: null }]);
     await expect(state.importTrailFromPicker()).rejects.toThrow("Unable to read the selected trail file.");
+  });
+});
+
+describe("crafted trail files", () => {
+  const crafted = (properties: string, altitude = "") =>
+    `{"type":"Feature","properties":${properties},"geometry":{"type":"LineString",` +
+    `"coordinates":[[7,46${altitude}],[7,46.001]]}}`;
+
+  it("imports a GeoJSON whose numbers are not finite without losing any track of the list", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    const poisoned = state.importTrailDocument(
+      crafted('{"name":"Poisoned","times":[1e300,1e300],"durationMs":1e999}', ",1e999"),
+      TrailInterchangeFormat.geoJson,
+      "poisoned.geojson",
+    );
+    expect([poisoned.durationMs, poisoned.points[0]!.altitude]).toEqual([0, null]);
+    state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, "after.gpx");
+    expect(await storedJson(platform, K.tracks)).toEqual([
+      expect.objectContaining({ name: "after" }),
+      expect.objectContaining({ name: "Poisoned", durationMs: 0 }),
+    ]);
+    const reloaded = await loadTestState({
+      unrestrictedLocalAccess: true,
+      platform: await reopened(platform),
+    });
+    expect(reloaded.state.tracks.map((t) => t.name)).toEqual(["after", "Poisoned"]);
+  });
+
+  it.each([
+    ["bad.gpx", new Uint8Array([0x3c, 0x67, 0x70, 0x78, 0xff, 0x3e])],
+    ["bad.geojson", new Uint8Array([0x7b, 0xc3, 0x28, 0x7d])],
+    ["bad.json", new Uint8Array([0x7b, 0xed, 0xa0, 0x80, 0x7d])],
+  ])("refuses %s, which is not UTF-8, with a format error naming it", async (name, bytes) => {
+    const { state, media } = await loadTestState({ unrestrictedLocalAccess: true });
+    media.filePicker.answers.push([pickedBytes(name, bytes)]);
+    const failure = await state.importTrailFromPicker().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FormatException);
+    expect(String(failure)).toBe(`FormatException: File is not valid UTF-8: ${name}`);
+    expect(state.tracks).toHaveLength(0);
+  });
+
+  it("refuses a picked GeoJSON with a value nested too deeply to write with a format error", async () => {
+    const { state, media } = await loadTestState({ unrestrictedLocalAccess: true });
+    const deep = `${"[".repeat(200_000)}1${"]".repeat(200_000)}`;
+    media.filePicker.answers.push([
+      pickedBytes("deep.geojson", new TextEncoder().encode(crafted(`{"name":${deep}}`))),
+    ]);
+    await expect(state.importTrailFromPicker()).rejects.toThrow(
+      new FormatException("A GeoJSON value is nested too deeply."),
+    );
+    expect(state.tracks).toHaveLength(0);
   });
 });
 
@@ -200,5 +252,44 @@ describe("received tracks", () => {
       "Bo",
     );
     expect([single.distanceMeters, single.durationMs]).toEqual([0, 0]);
+  });
+});
+
+describe("crafted nearby track segments", () => {
+  const segment = (second: Record<string, unknown>) => ({
+    id: "segment_crafted",
+    points: [
+      { lat: 46, lng: 7, time: 1000 },
+      { lat: 46.001, lng: 7, time: 61_000, ...second },
+    ],
+  });
+
+  it.each([
+    [{ lat: Number.POSITIVE_INFINITY }, "lat"],
+    [{ lat: 90.5 }, "lat"],
+    [{ lng: Number.NaN }, "lng"],
+    [{ time: 1e300 }, "time"],
+    [{ time: -8_640_000_000_000_001 }, "time"],
+    [{ time: Number.NaN }, "time"],
+  ])("refuses a segment whose second point has %j", async (second, field) => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    const import_ = () => state.importNearbyTrackSegment(segment(second), "Ann");
+    expect(import_).toThrow(new FormatException(`Nearby track point 2 has an invalid "${field}".`));
+    expect(state.tracks).toHaveLength(0);
+    expect(await storedJson(platform, K.tracks)).toBeUndefined();
+  });
+
+  it("reads an altitude or accuracy that is not finite as none, and stores the track", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    const track = state.importNearbyTrackSegment(
+      segment({ altitude: Number.POSITIVE_INFINITY, accuracy: Number.NaN }),
+      "Ann",
+    );
+    expect([track.points[1]!.altitude, track.points[1]!.accuracy, track.durationMs]).toEqual([
+      null,
+      5,
+      60_000,
+    ]);
+    expect(await storedJson(platform, K.tracks)).toEqual([expect.objectContaining({ id: track.id })]);
   });
 });

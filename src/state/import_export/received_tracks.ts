@@ -1,7 +1,10 @@
 import type { JsonObject } from "../../models/json_read";
 import { SavedTrack } from "../../models/saved_track";
 import { TrackPoint } from "../../models/track_point";
+import { FormatException } from "../../utils/errors";
 import { distanceMeters } from "../../utils/geo";
+import { validLatitude, validLongitude } from "../../utils/interchange/gpx_reader";
+import { isEpochMs } from "../../utils/numbers";
 import { WatchTrackImport, WatchTrackImportException } from "../../wearables/watch_track_import";
 import type { TrailStateCore } from "../core/state_core";
 import { NOMINAL_ACCURACY_METERS } from "../trips/photo_album_trip";
@@ -55,6 +58,31 @@ export interface NearbyTrackSegment {
   readonly points: readonly NearbyTrackPoint[];
 }
 
+/** A received optional number, absent unless finite: a track holding Infinity could never be stored. */
+function finiteOrNull(value: number | null | undefined): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The track point of a received point. Its position and time are required: a point outside the coordinate
+ * bounds, or at a time a `Date` cannot hold (which counts as no time), refuses the whole stretch.
+ */
+function receivedPoint(core: TrailStateCore, p: NearbyTrackPoint, index: number): TrackPoint {
+  const invalid = (field: string) =>
+    new FormatException(`Nearby track point ${index + 1} has an invalid "${field}".`);
+  if (!validLatitude(p.lat)) throw invalid("lat");
+  if (!validLongitude(p.lng)) throw invalid("lng");
+  if (typeof p.time !== "number" || !isEpochMs(p.time)) throw invalid("time");
+  return new TrackPoint({
+    id: core._id("nearby_point"),
+    lat: p.lat,
+    lng: p.lng,
+    altitude: finiteOrNull(p.altitude),
+    timestamp: p.time,
+    accuracy: finiteOrNull(p.accuracy) ?? NOMINAL_ACCURACY_METERS,
+  });
+}
+
 /**
  * Saves a received stretch as a track. Points without an accuracy get the nominal one of imported
  * trails, so the distance rules (and the start-up recalibration) keep their distance.
@@ -69,17 +97,7 @@ export function importNearbyTrackSegment(
     core._setStatus("Nearby track segment already imported.");
     return existing;
   }
-  const points = segment.points.map(
-    (p) =>
-      new TrackPoint({
-        id: core._id("nearby_point"),
-        lat: p.lat,
-        lng: p.lng,
-        altitude: p.altitude ?? null,
-        timestamp: p.time,
-        accuracy: p.accuracy ?? NOMINAL_ACCURACY_METERS,
-      }),
-  );
+  const points = segment.points.map((p, i) => receivedPoint(core, p, i));
   let distance = 0;
   for (let i = 1; i < points.length; i++) {
     distance += distanceMeters(points[i - 1]!.lat, points[i - 1]!.lng, points[i]!.lat, points[i]!.lng);

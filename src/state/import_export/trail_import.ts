@@ -1,4 +1,5 @@
 import { SavedTrack } from "../../models/saved_track";
+import { decodeUtf8Strict } from "../../platform/file_paths";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { AppException } from "../../utils/errors";
 import { parseGeoJsonTrail } from "../../utils/interchange/geojson_reader";
@@ -6,8 +7,6 @@ import { parseGpxTrail } from "../../utils/interchange/gpx_reader";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
-
-const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 function fallbackName(fileName: string, format: TrailInterchangeFormat): string {
   const stem = fileName.replace(/\.(gpx|geojson|json)$/i, "").trim();
@@ -77,5 +76,6 @@ export async function importTrailFromPicker(core: TrailStateCore): Promise<Saved
           .trim()
           .toLowerCase();
   const format = extension === "gpx" ? TrailInterchangeFormat.gpx : TrailInterchangeFormat.geoJson;
-  return importTrailDocument(core, utf8.decode(file.bytes), format, file.name);
+  // Malformed UTF-8 fails as a format error naming the file, not as the decoder's own error.
+  return importTrailDocument(core, decodeUtf8Strict(file.bytes, file.name), format, file.name);
 }

@@ -185,10 +185,24 @@ describe("watch places", () => {
     [{ schemaVersion: 1 }, "Unsupported Watch location payload."],
     [{ watchLocationId: "  " }, "Watch location is missing an ID."],
     [{ lat: undefined }, "Watch location is missing its position."],
+    [{ lat: Number.POSITIVE_INFINITY }, "Watch location is missing its position."],
+    [{ lng: Number.NaN }, "Watch location is missing its position."],
   ])("refuses %j", async (change, message) => {
     const { state } = await loadTestState({ unrestrictedLocalAccess: true });
     expect(() => state.importWatchLocation(payload("7", change))).toThrow(message);
     expect(state.locations).toHaveLength(0);
+  });
+
+  it("reads an altitude or accuracy that is not finite as none and a time beyond any date as now", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    const crafted = JSON.parse('{"altitude": 1e999, "accuracyMeters": -1e999, "createdAt": 1e300}');
+    const place = state.importWatchLocation(payload("8", crafted));
+    expect([place.altitude, place.accuracyMeters, place.timestamp]).toEqual([
+      null,
+      null,
+      platform.clock.now(),
+    ]);
+    expect(await storedJson(platform, K.locations)).toEqual([expect.objectContaining({ id: place.id })]);
   });
 });
 

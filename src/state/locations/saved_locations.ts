@@ -1,4 +1,9 @@
-import { readOptionalDouble, readOptionalInt, readOptionalText } from "../../models/json_read";
+import {
+  readOptionalDouble,
+  readOptionalInt,
+  readOptionalText,
+  readOptionalTime,
+} from "../../models/json_read";
 import { SavedLocation } from "../../models/saved_location";
 import { FormatException } from "../../utils/errors";
 import { watchSourceLabel } from "../../wearables/watch_source";
@@ -137,7 +142,7 @@ export function importWatchLocation(core: TrailStateCore, payload: Record<string
     lng,
     altitude: readOptionalDouble(payload, "altitude"),
     accuracyMeters: readOptionalDouble(payload, "accuracyMeters"),
-    timestamp: readOptionalInt(payload, "createdAt") ?? core.platform.clock.now(),
+    timestamp: readOptionalTime(payload, "createdAt") ?? core.platform.clock.now(),
     ownerUserId: owner,
   });
   addLocation(core, location);

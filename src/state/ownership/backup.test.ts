@@ -9,11 +9,13 @@ import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
 import type { ManualClock } from "../../platform/memory/clock";
+import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/platform";
 import { pickedBytes } from "../../platform/picked_file";
 import { readZipDirectory } from "../../utils/backup_archive/zip_reader";
+import { recordText } from "../core/record_text";
 import { AppThemePreference } from "../core/settings_values";
 import { StateKeys as K } from "../core/state_keys";
-import { loadTestState, signIn, storedJson, storedText } from "../data_ops/test_state";
+import { loadTestState, settle, signIn, storedJson, storedText } from "../data_ops/test_state";
 import { safeBackupFileName } from "./backup_files";
 import { RESTORE_DURING_RECORDING_MESSAGE } from "./backup_import";
 
@@ -34,6 +36,12 @@ const track = (id: string, owner: number | null) =>
     schemaVersion: 2,
     ownerUserId: owner,
   });
+/** A platform over the same stored preferences and files, as after a restart. */
+async function reopened(platform: MemoryPlatform): Promise<MemoryPlatform> {
+  await settle();
+  return createMemoryPlatform({ preferenceBackend: platform.preferenceBackend, files: platform.files });
+}
+
 const location = (id: string, owner: number | null) =>
   new SavedLocation({ id, label: id, lat: 1, lng: 2, timestamp: 3, ownerUserId: owner });
 
@@ -201,6 +209,48 @@ describe("the backup document", () => {
     const restored = state._notes[0]!;
     expect(restored.photoPaths).toEqual([inside]);
     expect(restored.attachments.map((a) => a.storedPath)).toEqual([inside, null, null]);
+  });
+});
+
+describe("a backup document with crafted numbers", () => {
+  // 1e999 reads as Infinity; 1e300 is finite but far beyond any date.
+  const document = `{
+    "tracks": [{"id": "t", "name": "Far", "createdAt": 1e300, "durationMs": 1e999, "distanceMeters": -1e999,
+      "points": [
+        {"id": "a", "lat": 46, "lng": 7, "timestamp": 1e300, "accuracy": 5},
+        {"id": "b", "lat": 46.001, "lng": 7, "timestamp": 1700000000000, "accuracy": 5, "altitude": 1e999}
+      ]}],
+    "locations": [{"id": "l", "label": "Hut", "lat": 1, "lng": 2, "altitude": -1e999, "timestamp": -1e300}],
+    "notes": [{"id": "n", "title": "Camp", "timestamp": 9e15}],
+    "events": [{"id": "e", "note": "Hut", "occursAt": 1e999, "createdAt": 1e300}],
+    "activeSession": {"startedAt": 1e300, "isRunning": false, "distanceMeters": 1e999, "resumedAt": 1e999,
+      "points": [{"id": "s", "lat": 46, "lng": 7, "timestamp": 1e300, "accuracy": 1e999}]}
+  }`;
+
+  it("restores records that read such numbers as absent and such times as none, and that all write", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    await state.importBackup(document);
+    const track = state._tracks[0]!;
+    expect([track.createdAt, track.durationMs, track.distanceMeters]).toEqual([0, 0, 0]);
+    expect(track.points.map((p) => [p.timestamp, p.altitude])).toEqual([
+      [0, null],
+      [1_700_000_000_000, null],
+    ]);
+    expect([state._locations[0]!.altitude, state._locations[0]!.timestamp]).toEqual([null, 0]);
+    expect(state._notes[0]!.timestamp).toBe(0);
+    expect([state._events[0]!.occursAt, state._events[0]!.createdAt]).toEqual([0, 0]);
+    expect(state.activeSession).toMatchObject({ startedAt: 0, resumedAt: null, distanceMeters: 0 });
+    // The session key is written on a throttle; its text is what the write would store.
+    expect(JSON.parse(recordText(state.activeSession!)).points).toHaveLength(1);
+    expect(state.exportBackup()).toContain('"Far"');
+
+    const reloaded = await loadTestState({
+      unrestrictedLocalAccess: true,
+      platform: await reopened(platform),
+    });
+    expect(reloaded.state.tracks.map((t) => t.id)).toEqual(["t"]);
+    expect(reloaded.state.locations.map((l) => l.id)).toEqual(["l"]);
+    expect(reloaded.state.notes.map((n) => n.id)).toEqual(["n"]);
   });
 });
 

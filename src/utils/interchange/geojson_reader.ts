@@ -1,7 +1,7 @@
 /** Reads the first LineString of a GeoJSON document into an `ImportedTrailData`. */
 import { FormatException } from "../errors";
-import { isJsonObject } from "../json_text";
-import { roundHalfAwayFromZero } from "../numbers";
+import { isJsonObject, jsonNestingWithin } from "../json_text";
+import { isEpochMs, roundHalfAwayFromZero } from "../numbers";
 import { validLatitude, validLongitude } from "./gpx_reader";
 import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
 import { parseIsoDateTime } from "./text_forms";
@@ -11,11 +11,19 @@ type JsonObject = Record<string, unknown>;
 /** Numbers below this magnitude are taken as seconds, larger ones as milliseconds. */
 const SECONDS_LIMIT = 1e11;
 
+/** Deeper values than any GeoJSON member needs; writing one as text would overflow the stack. */
+const MAX_TEXT_FORM_DEPTH = 64;
+
 /** The text form of a JSON value, as "type" and the names are compared. */
 function textForm(value: unknown): string {
   if (value === undefined) return "";
   if (typeof value === "string") return value;
-  return value === null ? "null" : typeof value === "object" ? JSON.stringify(value) : String(value);
+  if (value === null) return "null";
+  if (typeof value !== "object") return String(value);
+  if (!jsonNestingWithin(value, MAX_TEXT_FORM_DEPTH)) {
+    throw new FormatException("A GeoJSON value is nested too deeply.");
+  }
+  return JSON.stringify(value);
 }
 
 function isLineString(geometry: unknown): geometry is JsonObject {
@@ -49,12 +57,12 @@ function geoJsonTimes(properties: JsonObject | undefined): readonly unknown[] | 
   return undefined;
 }
 
-/** A time as seconds or milliseconds since the epoch, or an ISO 8601 text. */
+/** A time as seconds or milliseconds since the epoch, or an ISO 8601 text; none beyond what a `Date` holds. */
 export function parseInterchangeTime(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === "number") {
-    if (!Number.isFinite(value)) return undefined;
-    return roundHalfAwayFromZero(Math.abs(value) < SECONDS_LIMIT ? value * 1000 : value);
+    const epochMs = roundHalfAwayFromZero(Math.abs(value) < SECONDS_LIMIT ? value * 1000 : value);
+    return isEpochMs(epochMs) ? epochMs : undefined;
   }
   return parseIsoDateTime(textForm(value));
 }
@@ -102,7 +110,9 @@ export function parseGeoJsonTrail(
     }
     positions.lat[i] = lat;
     positions.lng[i] = lng;
-    positions.altitude[i] = (entry.length > 2 ? numberOrNull(entry[2], "altitude") : null) ?? Number.NaN;
+    // A non-finite altitude (1e999 reads as Infinity) cannot be stored, so it counts as none.
+    const altitude = entry.length > 2 ? numberOrNull(entry[2], "altitude") : null;
+    positions.altitude[i] = altitude !== null && Number.isFinite(altitude) ? altitude : Number.NaN;
     positions.time[i] =
       (timed && i < times.length ? parseInterchangeTime(times[i]) : undefined) ?? Number.NaN;
   }
@@ -110,7 +120,8 @@ export function parseGeoJsonTrail(
   const note = firstNonEmpty(optionalText(properties?.description), optionalText(properties?.note));
   const trail = importedTrail(name, note, positions, now);
   const storedDuration = numberOrNull(properties?.durationMs, "durationMs");
-  if (storedDuration !== null && storedDuration >= 0) {
+  // A duration that is not finite could never be stored, so the times give it instead.
+  if (storedDuration !== null && storedDuration >= 0 && Number.isFinite(storedDuration)) {
     return { ...trail, durationMs: Math.trunc(storedDuration) };
   }
   return trail;

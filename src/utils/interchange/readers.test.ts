@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { SavedTrack } from "../../models/saved_track";
+import { walkMovingWindows } from "../analysis/stats/moving_time";
 import { FormatException } from "../errors";
 import { parseGeoJsonTrail } from "./geojson_reader";
 import { buildTrackGeoJson } from "./geojson_writer";
 import { parseGpxTrail } from "./gpx_reader";
 import { buildTrackGpx } from "./gpx_writer";
-import { haversineDistanceMeters } from "./imported_trail";
+import { haversineDistanceMeters, type ImportedTrailData } from "./imported_trail";
 import { fixturePoints, fixtureTrack } from "./test_fixtures";
 
 const NOW = Date.UTC(2025, 0, 2, 3, 4, 5);
@@ -352,6 +354,139 @@ describe("parseGeoJsonTrail", () => {
 
   it("fails on malformed JSON with a format error", () => {
     expect(() => parseGeoJsonTrail("{", "", now)).toThrow(FormatException);
+  });
+});
+
+/** A value `depth` arrays deep around `inner`. */
+const nested = (depth: number, inner = "1") => "[".repeat(depth) + inner + "]".repeat(depth);
+
+/** The imported trail as the stored record it becomes, written as the track list writes it. */
+const writtenTrack = (trail: ImportedTrailData) =>
+  new SavedTrack({ name: trail.name, durationMs: trail.durationMs, points: trail.points }).toJsonText();
+
+describe("crafted numbers and times", () => {
+  const beyondByOffset = "+275760-09-13T00:00:00.000-01:00";
+  const walkMs = (lat1: number, lat2: number) =>
+    Math.round((haversineDistanceMeters(lat1, 8, lat2, 8) / 1.4) * 1000);
+
+  it.each([
+    ["a time an hour past the last date", beyondByOffset],
+    ["a time a millisecond past the last date", "+275760-09-13T00:00:00.001Z"],
+    ["a time before the first date", "-271821-04-19T00:00:00.000Z"],
+  ])("GPX reads %s as no time", (_label, time) => {
+    const trail = parseGpxTrail(gpx(pt(47, 8, `<time>${time}</time>`) + pt(47.01, 8)), "", now);
+    expect(trail.points.map((p) => p.timestamp)).toEqual([NOW, NOW + walkMs(47, 47.01)]);
+    expect(trail.durationMs).toBe(0);
+    expect(() => writtenTrack(trail)).not.toThrow();
+  });
+
+  it("GPX keeps the last and first dates a Date holds", () => {
+    const trail = parseGpxTrail(
+      gpx(
+        pt(47, 8, "<time>-271821-04-20T00:00:00.000Z</time>") +
+          pt(47, 8, "<time>+275760-09-13T00:00:00.000Z</time>"),
+      ),
+      "",
+      now,
+    );
+    expect(trail.points.map((p) => p.timestamp)).toEqual([-8.64e15, 8.64e15]);
+  });
+
+  const line = (coordinates: string, properties: string) =>
+    `{"type":"Feature","properties":${properties},"geometry":{"type":"LineString","coordinates":${coordinates}}}`;
+
+  it.each([
+    [
+      "durationMs 1e999",
+      line("[[8,47],[8,47.01]]", '{"times":[0,600],"durationMs":1e999}'),
+      "durationMs",
+      600_000,
+    ],
+    [
+      "durationMs -1e999",
+      line("[[8,47],[8,47.01]]", '{"times":[0,600],"durationMs":-1e999}'),
+      "durationMs",
+      600_000,
+    ],
+    [
+      "altitude 1e999",
+      line("[[8,47,1e999],[8,47.01,-1e999]]", '{"times":[0,600]}'),
+      "altitudes",
+      [null, null],
+    ],
+    ["times [1e300, 1e300]", line("[[8,47],[8,47.01]]", '{"times":[1e300,1e300]}'), "timestamps", "none"],
+    ["times [1e999, -1e999]", line("[[8,47],[8,47.01]]", '{"times":[1e999,-1e999]}'), "timestamps", "none"],
+    [
+      "times past the last date",
+      line("[[8,47],[8,47.01]]", `{"times":["${beyondByOffset}",9e15]}`),
+      "timestamps",
+      "none",
+    ],
+  ])("GeoJSON with %s imports a trail that writes", (_label, text, field, expected) => {
+    const trail = parseGeoJsonTrail(text, "", now);
+    const value = {
+      durationMs: trail.durationMs,
+      altitudes: trail.points.map((p) => p.altitude),
+      timestamps: trail.points.map((p) => p.timestamp),
+    }[field];
+    expect(value).toEqual(expected === "none" ? [NOW, NOW + walkMs(47, 47.01)] : expected);
+    expect(() => writtenTrack(trail)).not.toThrow();
+  });
+
+  it.each([
+    ["latitude 1e999", line("[[8,1e999],[8,47]]", "{}"), "GeoJSON coordinate 1 is outside valid bounds."],
+    ["longitude -1e999", line("[[8,47],[-1e999,47]]", "{}"), "GeoJSON coordinate 2 is outside valid bounds."],
+    ["a deep type", `{"type":${nested(100_000, '"LineString"')}}`, "A GeoJSON value is nested too deeply."],
+    [
+      "a deep name",
+      line("[[8,47],[8,47.01]]", `{"name":${nested(100_000)}}`),
+      "A GeoJSON value is nested too deeply.",
+    ],
+    [
+      "a deep time",
+      line("[[8,47],[8,47.01]]", `{"times":[${nested(100_000)},1]}`),
+      "A GeoJSON value is nested too deeply.",
+    ],
+  ])("GeoJSON with %s fails with a format error", (_label, text, message) => {
+    expect(() => parseGeoJsonTrail(text, "", now)).toThrow(new FormatException(message));
+  });
+
+  it("GeoJSON reads a deep value it has no use for, and a name nested as deep as a member may be", () => {
+    const deepUnused = line("[[8,47],[8,47.01]]", `{"extra":${nested(100_000)}}`);
+    expect(parseGeoJsonTrail(deepUnused, "F", now).name).toBe("F");
+    const deepName = line("[[8,47],[8,47.01]]", `{"name":${nested(64)}}`);
+    expect(parseGeoJsonTrail(deepName, "F", now).name).toBe(nested(64));
+  });
+
+  it.each([
+    [
+      "GPX 1,000 years apart",
+      () =>
+        parseGpxTrail(
+          gpx(
+            pt(47, 8, "<time>2024-05-01T00:00:00Z</time>") +
+              pt(47.01, 8, "<time>3024-05-01T00:00:00Z</time>"),
+          ),
+          "",
+          now,
+        ),
+      0,
+    ],
+    [
+      // Without times the points are a 1.4 m/s walk, which moves in every window.
+      "GeoJSON at [1e300, 1e300]",
+      () => parseGeoJsonTrail(line("[[8,47],[8,47.01]]", '{"times":[1e300,1e300]}'), "", now),
+      Math.floor(walkMs(47, 47.01) / 30_000) * 30_000,
+    ],
+    [
+      "GeoJSON from the first to the last date",
+      () => parseGeoJsonTrail(line("[[8,47],[8,47.01]]", '{"times":[-8.64e15,8.64e15]}'), "", now),
+      0,
+    ],
+  ])("the moving time of %s takes a few windows", (_label, read, expected) => {
+    const walk = walkMovingWindows(read().points);
+    expect(walk.movingTimeMs).toBe(expected);
+    expect(walk.windowsMeasured).toBeLessThan(100);
   });
 });
 

@@ -43,6 +43,12 @@ describe("parseIsoDateTime", () => {
     ["2024-05-01", new Date(2024, 4, 1).getTime()],
     ["yesterday", undefined],
     ["2024-05-01T06:30:00ZZ", undefined],
+    ["+275760-09-13T00:00:00.000Z", 8.64e15],
+    ["-271821-04-20T00:00:00.000Z", -8.64e15],
+    ["+275760-09-13T00:00:00.000-00:01", undefined],
+    ["-271821-04-20T00:00:00.000+00:01", undefined],
+    ["+275760-09-13T00:00:00.001Z", undefined],
+    ["+999999-01-01T00:00:00Z", undefined],
   ])("reads %j", (text, value) => {
     expect(parseIsoDateTime(text)).toBe(value);
   });

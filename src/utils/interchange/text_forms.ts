@@ -2,7 +2,7 @@
  * Text forms shared by the interchange writers and readers: numbers that read back as the same double, the
  * ISO 8601 date-time forms, the XML escape, and the lenient decimal and date-time readers for imported files.
  */
-import { toFixedHalfAway } from "../numbers";
+import { isEpochMs, toFixedHalfAway } from "../numbers";
 
 /** Shortest round-trip text of a double, always with a fractional part or an exponent (47.0, 8.55, 1e-7). */
 export function doubleForm(value: number): string {
@@ -234,7 +234,8 @@ const ISO_DATE_TIME =
 
 /**
  * Reads an ISO 8601 date-time to epoch milliseconds; a text without a zone designator is local time.
- * Fractions below a millisecond are dropped. Undefined when the text does not have the form.
+ * Fractions below a millisecond are dropped. Undefined when the text does not have the form, or names a
+ * time a `Date` cannot hold (a zone offset can carry the last day past it).
  */
 export function parseIsoDateTime(text: string): number | undefined {
   const trimmed = text.trim();
@@ -263,5 +264,5 @@ export function parseIsoDateTime(text: string): number | undefined {
     }
   }
   if (shift !== 0) epochMs -= GREGORIAN_CYCLE_MS;
-  return Number.isFinite(epochMs) ? epochMs : undefined;
+  return isEpochMs(epochMs) ? epochMs : undefined;
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { SavedTrack, type SavedTrackInit } from "../../../models/saved_track";
 import { TrackMovementSegment } from "../../../models/track_movement_segment";
-import type { TrackPoint } from "../../../models/track_point";
+import { TrackPoint } from "../../../models/track_point";
 import { TrackingSession } from "../../../models/tracking_session";
 import { distanceMeters } from "../../geo";
 import { fix, straightWalk } from "../fixtures";
 import { DistanceCalculationSettings } from "./distance_calculation_settings";
-import { computeMovingTimeMs } from "./moving_time";
+import { computeMovingTimeMs, walkMovingWindows } from "./moving_time";
 import { TrailStatsCalculator } from "./trail_stats_calculator";
 
 const defaults = DistanceCalculationSettings.defaults;
@@ -378,4 +378,83 @@ describe("moving time fast path", () => {
     });
     expect(computeMovingTimeMs(points)).toBe(straightforwardMovingTimeMs(points));
   });
+
+  it.each([7, 8, 9, 10])("matches the straightforward rule on a walk with long gaps, seed %d", (seed) => {
+    const next = random(seed);
+    let t = T0;
+    let north = 0;
+    const points = Array.from({ length: 60 }, () => {
+      // Gaps of up to half an hour, a few backwards, at speeds around the 6 m per window threshold.
+      const r = next();
+      const gap = r < 0.1 ? -90_000 : r < 0.15 ? 0 : Math.floor(next() * 1_800_000);
+      t += gap;
+      north += (Math.max(gap, 0) * (0.15 + next() * 0.1) * (next() < 0.2 ? 0 : 1)) / 1000;
+      return fix({ north, east: next() * 3, t });
+    });
+    const walk = walkMovingWindows(points);
+    expect(walk.movingTimeMs).toBe(straightforwardMovingTimeMs(points));
+    expect(walk.windowsMeasured).toBeLessThan(points.length * 100);
+  });
+
+  /** Two points `spanMs` apart between the given places, at a second after the epoch. */
+  const pair = (spanMs: number, from: { lat: number; lng: number }, to: { lat: number; lng: number }) => [
+    new TrackPoint({ ...from, timestamp: 1000, accuracy: 5 }),
+    new TrackPoint({ ...to, timestamp: 1000 + spanMs, accuracy: 5 }),
+  ];
+
+  it.each([
+    // About 3 m north and 7 m east (at the equator) per window: windows near the equator cover 6 m, those
+    // far from it do not, so only part of each segment moves.
+    ["across the equator", pair(133_580_000_000, { lat: -60, lng: -140 }, { lat: 60, lng: 140 }), true],
+    ["north of the equator", pair(77_910_000_000, { lat: 10, lng: -80 }, { lat: 80, lng: 83 }), true],
+    ["south of the equator", pair(77_910_000_000, { lat: -80, lng: -80 }, { lat: -10, lng: 83 }), true],
+    ["along the equator", pair(3_000_000, { lat: 0, lng: 0 }, { lat: 0, lng: 0.0054 }), false],
+    ["too slow anywhere", pair(3_000_000, { lat: 0, lng: 0 }, { lat: 0, lng: 0.005 }), false],
+  ])(
+    "counts the moving windows of one long segment %s as the straightforward rule",
+    (_name, points, partly) => {
+      const expected = straightforwardMovingTimeMs(points);
+      const walk = walkMovingWindows(points);
+      expect(walk.movingTimeMs).toBe(expected);
+      expect(walk.windowsMeasured).toBeLessThan(60);
+      if (partly) {
+        expect(expected).toBeGreaterThan(0);
+        expect(expected).toBeLessThan(points[1]!.timestamp - points[0]!.timestamp - 30_000);
+      }
+    },
+  );
+
+  const YEAR_MS = 365.25 * 86_400_000;
+  it.each([
+    ["1,000 years apart", pair(1000 * YEAR_MS, { lat: 47, lng: 8 }, { lat: 47.01, lng: 8 }), 0],
+    [
+      "across the whole date range",
+      [
+        new TrackPoint({ lat: 0, lng: 0, timestamp: -8.64e15, accuracy: 5 }),
+        new TrackPoint({ lat: 0, lng: 1, timestamp: 1000, accuracy: 5 }),
+        new TrackPoint({ lat: 0, lng: 2, timestamp: 8.64e15, accuracy: 5 }),
+      ],
+      0,
+    ],
+    [
+      "a billion windows, then a walk",
+      [
+        ...pair(1000 * YEAR_MS, { lat: 47, lng: 8 }, { lat: 47, lng: 8 }),
+        ...straightWalk(61, 1.5, 1000, 1000 + 1000 * YEAR_MS + 1000),
+      ],
+      60_000,
+    ],
+    ["at 1e300, beyond any date", pair(0, { lat: 47, lng: 8 }, { lat: 47, lng: 8 }).map(at(1e300)), 0],
+    ["from 1e300 to 2e300", [at(1e300)(fix({ t: 0 })), at(2e300)(fix({ north: 1e6, t: 0 }))], 0],
+    ["at infinity", [at(-Infinity)(fix({ t: 0 })), at(Infinity)(fix({ t: 0 }))], 0],
+  ])("walks points %s in a few windows", (_name, points, expected) => {
+    const walk = walkMovingWindows(points);
+    expect(walk.movingTimeMs).toBe(expected);
+    expect(walk.windowsMeasured).toBeLessThan(300);
+  });
 });
+
+/** The point at another time. */
+function at(timestamp: number): (p: TrackPoint) => TrackPoint {
+  return (p) => new TrackPoint({ ...p, timestamp });
+}

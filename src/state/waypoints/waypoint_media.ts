@@ -1,4 +1,5 @@
 import { JournalAttachment } from "../../models/journal_attachment";
+import { safeExtension } from "../../utils/backup_archive/archive_paths";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
@@ -12,7 +13,8 @@ import {
 /** The extension of a picked video, lower-cased; a name without one (or ".jpg") gives ".mp4". */
 export function videoExtensionFor(name: string): string {
   const dot = name.lastIndexOf(".");
-  const extension = dot <= 0 || dot === name.length - 1 ? ".jpg" : name.slice(dot).toLowerCase();
+  const extension =
+    dot <= 0 || dot === name.length - 1 ? ".jpg" : safeExtension(name.slice(dot).toLowerCase());
   return extension === ".jpg" ? ".mp4" : extension;
 }
 

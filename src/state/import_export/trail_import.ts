@@ -6,8 +6,10 @@ import { parseGpxTrail } from "../../utils/interchange/gpx_reader";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
+import { readingPickedFile } from "../data_ops/picked_files";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
+const UNREADABLE_TRAIL = "Unable to read the selected trail file.";
 
 function fallbackName(fileName: string, format: TrailInterchangeFormat): string {
   const stem = fileName.replace(/\.(gpx|geojson|json)$/i, "").trim();
@@ -67,7 +69,8 @@ export async function importTrailFromPicker(core: TrailStateCore): Promise<Saved
   });
   const file = picked?.[0];
   if (file === undefined) throw new AppException("No GPX or GeoJSON trail selected.");
-  if (file.bytes === null) throw new AppException("Unable to read the selected trail file.");
+  const bytes = file.bytes;
+  if (bytes === null) throw new AppException(UNREADABLE_TRAIL);
   const dot = file.name.lastIndexOf(".");
   const extension =
     dot < 0
@@ -77,5 +80,8 @@ export async function importTrailFromPicker(core: TrailStateCore): Promise<Saved
           .trim()
           .toLowerCase();
   const format = extension === "gpx" ? TrailInterchangeFormat.gpx : TrailInterchangeFormat.geoJson;
-  return importTrailDocument(core, utf8.decode(file.bytes), format, file.name);
+  // Text that is not UTF-8, or a document the reader's engine gives up on, reads as an unreadable file.
+  return readingPickedFile(UNREADABLE_TRAIL, async () =>
+    importTrailDocument(core, utf8.decode(bytes), format, file.name),
+  );
 }

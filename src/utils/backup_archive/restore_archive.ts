@@ -60,7 +60,8 @@ export type BackupArchiveSource =
   Uint8Array | { readonly path: string } | { readonly chunks: AsyncIterable<Uint8Array> };
 
 const DEFAULT_MAX_ENTRIES = 200_000;
-const DEFAULT_MAX_DOCUMENT_BYTES = 512 * 1024 * 1024;
+/** Most bytes a backup document may have, in an archive or on its own. */
+export const BACKUP_DOCUMENT_MAX_BYTES = 512 * 1024 * 1024;
 const DEFAULT_MAX_MEDIA_BYTES = 64 * 1024 * 1024 * 1024;
 
 interface StagedFile {
@@ -162,7 +163,7 @@ export async function restoreMultimediaBackupArchive(
   const root = mediaRoot.replace(/\/+$/, "");
   const limits: ZipLimits = {
     maxEntries: options.maxEntries ?? DEFAULT_MAX_ENTRIES,
-    maxEntryBytes: options.maxDocumentBytes ?? DEFAULT_MAX_DOCUMENT_BYTES,
+    maxEntryBytes: options.maxDocumentBytes ?? BACKUP_DOCUMENT_MAX_BYTES,
   };
   const budget = new MediaBudget(options.maxMediaBytes ?? DEFAULT_MAX_MEDIA_BYTES);
   const staging = `${root}.staging`;
@@ -191,6 +192,8 @@ export async function restoreMultimediaBackupArchive(
     return rewrittenDocument(backup, restored, [root, ...(options.trustedFolders ?? [])]);
   } catch (error) {
     if (await files.folderExists(staging)) await files.deleteFolder(staging, { recursive: true });
+    // An allocation or a stack the archive's sizes or nesting exhausted is the archive's fault, not the engine's.
+    if (error instanceof RangeError) throw new FormatException("The backup archive is too large to read.");
     throw error;
   }
 }

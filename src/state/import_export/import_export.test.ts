@@ -7,6 +7,7 @@ import { TrackPoint } from "../../models/track_point";
 import { TrackingSession } from "../../models/tracking_session";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/platform";
 import { pickedBytes } from "../../platform/picked_file";
+import { AppException } from "../../utils/errors";
 import { UnitSystem } from "../../utils/format/unit_system";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import { StateKeys as K } from "../core/state_keys";
@@ -67,6 +68,12 @@ describe("trail import", () => {
     await expect(state.importTrailFromPicker()).rejects.toThrow("No GPX or GeoJSON trail selected.");
     media.filePicker.answers.push([{ name: "c.gpx", path: null, bytes: null, openRead: null }]);
     await expect(state.importTrailFromPicker()).rejects.toThrow("Unable to read the selected trail file.");
+    // Bytes that are not UTF-8 never show the decoder's own error.
+    media.filePicker.answers.push([pickedBytes("d.gpx", new Uint8Array([0x3c, 0xff, 0xfe]))]);
+    await expect(state.importTrailFromPicker()).rejects.toThrow(
+      new AppException("Unable to read the selected trail file."),
+    );
+    expect(state.tracks).toHaveLength(3);
   });
 });
 

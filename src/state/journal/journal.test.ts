@@ -7,6 +7,7 @@ import type { ManualClock } from "../../platform/memory/clock";
 import { FAKE_JPEG_TAG, ppmImage } from "../../platform/memory/image_codec";
 import { pickedBytes } from "../../platform/picked_file";
 import { ZipStreamWriter } from "../../utils/backup_archive/zip_writer";
+import { FormatException } from "../../utils/errors";
 import { exportCompleteNotePackage } from "../../utils/note_package/note_package";
 import { StateKeys as K } from "../core/state_keys";
 import { loadTestState, settle, signIn, signOut, storedJson } from "../data_ops/test_state";
@@ -307,6 +308,16 @@ describe("note packages", () => {
     );
     media.filePicker.answers.push([pickedBytes("n.zip", bytes)]);
     await state.importJournalPackageFromPicker();
+    expect(state.notes).toHaveLength(2);
+    expect(media.filePicker.requests.at(-1)!.withData).toBe(false);
+    const temporary = await platform.files.folder("temporary");
+    const copies = async () =>
+      (await platform.files.list(temporary)).filter((e) => e.name.startsWith("note_import"));
+    expect(await copies()).toEqual([]);
+    // A copy of a package that fails to import is deleted too.
+    media.filePicker.answers.push([pickedBytes("n.zip", bytes.subarray(0, bytes.length - 30))]);
+    await expect(state.importJournalPackageFromPicker()).rejects.toThrow(FormatException);
+    expect(await copies()).toEqual([]);
     expect(state.notes).toHaveLength(2);
     media.filePicker.answers.push([{ name: "n.zip", path: null, bytes: null, openRead: null }]);
     await expect(state.importJournalPackageFromPicker()).rejects.toThrow(

@@ -4,6 +4,7 @@ import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
 import { copyChunksWithDigest, digestFile, mediaFolder } from "../data_ops/media_files";
+import { pickedFileChunks } from "../data_ops/picked_files";
 import {
   baseNameOf,
   captureJournalPhotoFromCamera,
@@ -70,14 +71,7 @@ export async function captureWaypointVideo(core: TrailStateCore): Promise<Journa
   const file = lost?.files[0] ?? (await camera.recordVideo({ camera: "rear" }));
   if (file === null) return null;
   const files = core.platform.files;
-  const chunks =
-    file.openRead !== null
-      ? file.openRead()
-      : file.bytes !== null
-        ? [file.bytes]
-        : file.path !== null
-          ? files.openRead(file.path)
-          : [];
+  const chunks = pickedFileChunks(core, file) ?? [];
   const folder = await mediaFolder(core, "waypoint_videos");
   const path = `${folder}/${core._id("waypoint_video")}${videoExtensionFor(baseNameOf(file.name))}`;
   const digest = await copyChunksWithDigest(files, mediaOf(core).sha256, chunks, path);

@@ -360,6 +360,11 @@ describe("the note package import", () => {
       ],
       /overlaps another entry/,
     ],
+    [
+      "a note that inflates past its declared size",
+      [bomb("note.json", 64)],
+      /note.json is larger than its declared 64 bytes/,
+    ],
     ["a note that is not JSON", [text("note.json", "{nope")], /^note.json is not valid JSON\.$/],
     [
       "a note that is not UTF-8",

@@ -19,10 +19,11 @@ export interface FilePicker {
 export interface SaveFileOptions {
   readonly suggestedName: string;
   readonly allowedExtensions: readonly string[];
-  readonly bytes: Uint8Array;
+  /** The file's content, read in chunks while it is saved, so a large file is never held whole. */
+  readonly content: AsyncIterable<Uint8Array>;
 }
 
 export interface SaveDialog {
-  /** Saves the bytes where the user chooses; gives false when the dialog was cancelled. */
+  /** Saves the content where the user chooses; gives false when the dialog was cancelled. */
   saveFile(options: SaveFileOptions): Promise<boolean>;
 }

@@ -58,9 +58,16 @@ export class ScriptedFilePicker implements FilePicker {
   }
 }
 
+/** A file the recording save dialog was given, its content read whole. */
+export interface SavedFile {
+  readonly suggestedName: string;
+  readonly allowedExtensions: readonly string[];
+  readonly bytes: Uint8Array;
+}
+
 /** A save dialog that keeps what was saved; `cancelNext` makes the next dialog cancel. */
 export class RecordingSaveDialog implements SaveDialog {
-  readonly saved: SaveFileOptions[] = [];
+  readonly saved: SavedFile[] = [];
   cancelNext = false;
 
   async saveFile(options: SaveFileOptions): Promise<boolean> {
@@ -68,7 +75,19 @@ export class RecordingSaveDialog implements SaveDialog {
       this.cancelNext = false;
       return false;
     }
-    this.saved.push(options);
+    const parts: Uint8Array[] = [];
+    for await (const chunk of options.content) parts.push(chunk.slice());
+    const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    this.saved.push({
+      suggestedName: options.suggestedName,
+      allowedExtensions: options.allowedExtensions,
+      bytes,
+    });
     return true;
   }
 }

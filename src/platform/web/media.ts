@@ -2,7 +2,7 @@ import type { FilePicker, PickFilesOptions, SaveDialog, SaveFileOptions } from "
 import type { CameraCapture, LostCapture, PhotoCaptureOptions, VideoCaptureOptions } from "../media_capture";
 import type { MediaPlatform } from "../media_platform";
 import type { PickedFile } from "../picked_file";
-import { downloadBytes, mimeTypeFor } from "./download";
+import { downloadBlob, mimeTypeFor } from "./download";
 import { chooseFiles, pickedFromFile } from "./file_input";
 import { CanvasImageCodec } from "./image_codec";
 import { PickedPhotoLibrary } from "./photo_library";
@@ -43,21 +43,39 @@ export const inputCamera: CameraCapture = {
   },
 };
 
+interface SaveFileWritable {
+  write(data: Uint8Array<ArrayBuffer>): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 interface SaveFilePickerWindow {
   showSaveFilePicker?(options: {
     suggestedName: string;
     types: { description: string; accept: Record<string, string[]> }[];
-  }): Promise<{ createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
+  }): Promise<{ createWritable(): Promise<SaveFileWritable> }>;
 }
 
-/** The File System Access save dialog where the browser has it; otherwise the file is downloaded. */
+/**
+ * The content as one blob, grown chunk by chunk: the browser's blob store keeps large blobs on disk, so
+ * the page never holds the file whole.
+ */
+async function blobOf(content: AsyncIterable<Uint8Array>, type: string): Promise<Blob> {
+  let blob = new Blob([], { type });
+  for await (const chunk of content) blob = new Blob([blob, chunk as Uint8Array<ArrayBuffer>], { type });
+  return blob;
+}
+
+/**
+ * The File System Access save dialog where the browser has it, written chunk by chunk; otherwise the file
+ * is downloaded.
+ */
 export const browserSaveDialog: SaveDialog = {
   async saveFile(options: SaveFileOptions): Promise<boolean> {
     const type = mimeTypeFor(options.suggestedName);
-    const blob = new Blob([options.bytes as Uint8Array<ArrayBuffer>], { type });
     const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
     if (typeof picker !== "function") {
-      downloadBytes(options.bytes, options.suggestedName, type);
+      downloadBlob(await blobOf(options.content, type), options.suggestedName);
       return true;
     }
     let handle: Awaited<ReturnType<NonNullable<SaveFilePickerWindow["showSaveFilePicker"]>>>;
@@ -76,7 +94,13 @@ export const browserSaveDialog: SaveDialog = {
       throw error;
     }
     const writable = await handle.createWritable();
-    await writable.write(blob);
+    try {
+      for await (const chunk of options.content) await writable.write(chunk as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      // An aborted writable leaves the chosen file as it was instead of half written.
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
     await writable.close();
     return true;
   },

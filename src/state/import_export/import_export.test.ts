@@ -68,6 +68,10 @@ describe("trail import", () => {
     await expect(state.importTrailFromPicker()).rejects.toThrow("No GPX or GeoJSON trail selected.");
     media.filePicker.answers.push([{ name: "c.gpx", path: null, bytes: null, openRead: null }]);
     await expect(state.importTrailFromPicker()).rejects.toThrow("Unable to read the selected trail file.");
+    // Bytes that are not UTF-8 never show the decoder's own error.
+    media.filePicker.answers.push([pickedBytes("d.gpx", new Uint8Array([0x3c, 0xff, 0xfe]))]);
+    await expect(state.importTrailFromPicker()).rejects.toThrow("File is not valid UTF-8: d.gpx");
+    expect(state.tracks).toHaveLength(3);
   });
 });
 

@@ -7,6 +7,9 @@ import { parseGpxTrail } from "../../utils/interchange/gpx_reader";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
+import { readingPickedFile } from "../data_ops/picked_files";
+
+const UNREADABLE_TRAIL = "Unable to read the selected trail file.";
 
 function fallbackName(fileName: string, format: TrailInterchangeFormat): string {
   const stem = fileName.replace(/\.(gpx|geojson|json)$/i, "").trim();
@@ -66,7 +69,8 @@ export async function importTrailFromPicker(core: TrailStateCore): Promise<Saved
   });
   const file = picked?.[0];
   if (file === undefined) throw new AppException("No GPX or GeoJSON trail selected.");
-  if (file.bytes === null) throw new AppException("Unable to read the selected trail file.");
+  const bytes = file.bytes;
+  if (bytes === null) throw new AppException(UNREADABLE_TRAIL);
   const dot = file.name.lastIndexOf(".");
   const extension =
     dot < 0
@@ -76,6 +80,9 @@ export async function importTrailFromPicker(core: TrailStateCore): Promise<Saved
           .trim()
           .toLowerCase();
   const format = extension === "gpx" ? TrailInterchangeFormat.gpx : TrailInterchangeFormat.geoJson;
-  // Malformed UTF-8 fails as a format error naming the file, not as the decoder's own error.
-  return importTrailDocument(core, decodeUtf8Strict(file.bytes, file.name), format, file.name);
+  // Malformed UTF-8 fails as a format error naming the file; a document the reader's engine gives up on
+  // reads as an unreadable file.
+  return readingPickedFile(UNREADABLE_TRAIL, async () =>
+    importTrailDocument(core, decodeUtf8Strict(bytes, file.name), format, file.name),
+  );
 }

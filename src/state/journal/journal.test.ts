@@ -1,10 +1,13 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { JournalAttachment } from "../../models/journal_attachment";
 import { JournalNoteDraft } from "../../models/journal_note_draft";
+import { TrailNote } from "../../models/trail_note";
 import type { ManualClock } from "../../platform/memory/clock";
 import { FAKE_JPEG_TAG, ppmImage } from "../../platform/memory/image_codec";
 import { pickedBytes } from "../../platform/picked_file";
 import { ZipStreamWriter } from "../../utils/backup_archive/zip_writer";
+import { FormatException } from "../../utils/errors";
 import { exportCompleteNotePackage } from "../../utils/note_package/note_package";
 import { StateKeys as K } from "../core/state_keys";
 import { loadTestState, settle, signIn, signOut, storedJson } from "../data_ops/test_state";
@@ -127,6 +130,39 @@ describe("the attachment metadata refresh", () => {
     );
     expect(thumbnail).toContain(`${FAKE_JPEG_TAG} 320x240 q78`);
     expect(media.imageCodec.encodedQualities).toEqual([78]);
+  });
+
+  it.each([
+    ["climbing note id", "../journal_photos/p0", "x", ".._journal_photos_p0-x.jpg"],
+    ["climbing attachment id", "x", "/../../journal_photos/p0", "x-_.._.._journal_photos_p0.jpg"],
+    ["backslashes and blanks", "a\\..\\b c", "x/y", "a_.._b_c-x_y.jpg"],
+  ])("names a thumbnail from ids with a %s inside its folder", async (_label, noteId, attachmentId, name) => {
+    const { state, platform, paths } = await withPhotos(1);
+    const photo = await platform.files.readBytes(paths[0]!);
+    state.addJournalEntry({ title: "p", photoPaths: paths });
+    await refreshJournalAttachmentMetadata(state);
+    const added = state.notes[0]!;
+    // Ids such as these come from a note package or a restored backup.
+    state._notes = [
+      new TrailNote({
+        ...added,
+        id: noteId,
+        attachments: [
+          new JournalAttachment({
+            ...added.attachments[0]!,
+            id: attachmentId,
+            thumbnailStoredPath: null,
+            thumbnailRelativePath: null,
+          }),
+        ],
+      }),
+    ];
+    await refreshJournalAttachmentMetadata(state);
+    const attachment = state.notes[0]!.attachments[0]!;
+    expect(attachment.thumbnailStoredPath).toBe(`/app/documents/journal_thumbnails/${name}`);
+    expect(attachment.thumbnailRelativePath).toBe(`thumbnails/${name}`);
+    expect(Buffer.from(await platform.files.readBytes(paths[0]!)).equals(Buffer.from(photo))).toBe(true);
+    expect((await platform.files.list(PHOTOS)).map((e) => e.name)).toEqual(["p0.jpg"]);
   });
 
   it("keeps an attachment whose file is gone, and keeps edits made while it ran", async () => {
@@ -272,6 +308,16 @@ describe("note packages", () => {
     );
     media.filePicker.answers.push([pickedBytes("n.zip", bytes)]);
     await state.importJournalPackageFromPicker();
+    expect(state.notes).toHaveLength(2);
+    expect(media.filePicker.requests.at(-1)!.withData).toBe(false);
+    const temporary = await platform.files.folder("temporary");
+    const copies = async () =>
+      (await platform.files.list(temporary)).filter((e) => e.name.startsWith("note_import"));
+    expect(await copies()).toEqual([]);
+    // A copy of a package that fails to import is deleted too.
+    media.filePicker.answers.push([pickedBytes("n.zip", bytes.subarray(0, bytes.length - 30))]);
+    await expect(state.importJournalPackageFromPicker()).rejects.toThrow(FormatException);
+    expect(await copies()).toEqual([]);
     expect(state.notes).toHaveLength(2);
     media.filePicker.answers.push([{ name: "n.zip", path: null, bytes: null, openRead: null }]);
     await expect(state.importJournalPackageFromPicker()).rejects.toThrow(

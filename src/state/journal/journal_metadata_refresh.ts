@@ -1,4 +1,5 @@
 import type { JournalAttachment } from "../../models/journal_attachment";
+import { derivedFilePath, fileNameOf } from "../../utils/backup_archive/archive_paths";
 import { fileExists } from "../../utils/backup_archive/attachment_paths";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
@@ -14,18 +15,23 @@ interface Refreshed {
   readonly thumbnailRelativePath: string | null;
 }
 
+/**
+ * Writes the thumbnail of an image into "journal_thumbnails", named by the note's and the attachment's ids.
+ * The ids may come from a package or a restored backup, so the name is built from safe parts and stays in
+ * its folder.
+ */
 async function makeThumbnail(
   core: TrailStateCore,
   path: string,
-  name: string,
+  ids: readonly string[],
 ): Promise<{ readonly stored: string; readonly relative: string } | null> {
   const codec = mediaOf(core).imageCodec;
   const image = await codec.decode(await core.platform.files.readBytes(path));
   if (image === null) return null;
   const jpeg = await codec.encodeJpeg(await codec.resize(image, THUMBNAIL_WIDTH), THUMBNAIL_QUALITY);
-  const stored = `${await mediaFolder(core, "journal_thumbnails")}/${name}`;
+  const stored = derivedFilePath(await mediaFolder(core, "journal_thumbnails"), ids, ".jpg");
   await core.platform.files.writeBytes(stored, jpeg, { flush: true });
-  return { stored, relative: `thumbnails/${name}` };
+  return { stored, relative: `thumbnails/${fileNameOf(stored)}` };
 }
 
 async function refreshOne(
@@ -56,7 +62,7 @@ async function refreshOne(
   }
   if (image && thumbnailStoredPath === null) {
     try {
-      const thumbnail = await makeThumbnail(core, path, `${noteId}-${a.id}.jpg`);
+      const thumbnail = await makeThumbnail(core, path, [noteId, a.id]);
       if (thumbnail !== null) {
         thumbnailStoredPath = thumbnail.stored;
         thumbnailRelativePath = thumbnail.relative;

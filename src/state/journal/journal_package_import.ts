@@ -1,9 +1,11 @@
 import { TrailNote } from "../../models/trail_note";
+import { FileChunkWriter } from "../../utils/backup_archive/file_chunk_writer";
 import { AppException } from "../../utils/errors";
 import { importCompleteNotePackage } from "../../utils/note_package/note_package";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
 import { mediaFolder } from "../data_ops/media_files";
+import { pickedFileChunks, readingPickedFile } from "../data_ops/picked_files";
 import { refreshJournalAttachmentMetadata } from "./journal_metadata_refresh";
 
 /** Unpacks a note package into its own folder under "journal_imports" and adds its note first. */
@@ -28,20 +30,38 @@ export async function importJournalPackage(core: TrailStateCore, packagePath: st
   core._setStatus("Note package imported.");
 }
 
+const UNREADABLE_PACKAGE = "Unable to read the selected note package.";
+
+/**
+ * Imports a picked note package. A file the picker did not place in the file layer is streamed into a
+ * temporary copy first, which is deleted again whatever the import's outcome.
+ */
 export async function importJournalPackageFromPicker(core: TrailStateCore): Promise<void> {
   const picked = await mediaOf(core).filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["zip"],
     allowMultiple: false,
-    withData: true,
+    withData: false,
   });
   const file = picked?.[0];
   if (file === undefined) throw new AppException("No note package selected.");
-  let path = file.path;
-  if (path === null) {
-    if (file.bytes === null) throw new AppException("Unable to read the selected note package.");
-    path = `${await core.platform.files.folder("temporary")}/${core._id("note_import")}.zip`;
-    await core.platform.files.writeBytes(path, file.bytes, { flush: true });
+  if (file.path !== null) {
+    const path = file.path;
+    await readingPickedFile(UNREADABLE_PACKAGE, () => importJournalPackage(core, path));
+    return;
   }
-  await importJournalPackage(core, path);
+  const chunks = pickedFileChunks(core, file);
+  if (chunks === null) throw new AppException(UNREADABLE_PACKAGE);
+  const files = core.platform.files;
+  const copy = `${await files.folder("temporary")}/${core._id("note_import")}.zip`;
+  try {
+    await readingPickedFile(UNREADABLE_PACKAGE, async () => {
+      const writer = new FileChunkWriter(files, copy);
+      for await (const chunk of chunks) await writer.write(chunk);
+      await writer.close();
+      await importJournalPackage(core, copy);
+    });
+  } finally {
+    await files.deleteFile(copy).catch(() => undefined);
+  }
 }

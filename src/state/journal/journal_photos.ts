@@ -1,4 +1,5 @@
 import type { PickedFile } from "../../platform/picked_file";
+import { safeExtension } from "../../utils/backup_archive/archive_paths";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
@@ -8,7 +9,7 @@ import { deleteFiles, mediaFolder } from "../data_ops/media_files";
 export function sourceExtension(name: string): string {
   const dot = name.lastIndexOf(".");
   if (dot <= 0 || dot === name.length - 1) return ".jpg";
-  return name.slice(dot);
+  return safeExtension(name.slice(dot));
 }
 
 /** The file name of a path, whatever its separators. */

@@ -12,6 +12,7 @@ import type { ManualClock } from "../../platform/memory/clock";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/platform";
 import { pickedBytes } from "../../platform/picked_file";
 import { readZipDirectory } from "../../utils/backup_archive/zip_reader";
+import { AppException } from "../../utils/errors";
 import { recordText } from "../core/record_text";
 import { AppThemePreference } from "../core/settings_values";
 import { StateKeys as K } from "../core/state_keys";
@@ -299,9 +300,13 @@ describe("backup files", () => {
     expect(await state.exportBackupToPicker()).toBe(true);
     const saved = media.saveDialog.saved[0]!;
 
-    state.activeSession = new TrackingSession({ startedAt: 5, isRunning: true, resumedAt: 5 });
-    media.filePicker.answers.push([pickedBytes(saved.suggestedName, saved.bytes)]);
-    await expect(state.importBackupFromPicker()).rejects.toThrow(RESTORE_DURING_RECORDING_MESSAGE);
+    const tampered = saved.bytes.slice();
+    // The photo is stored as it is; changing a byte of it fails its checksum once it was unpacked.
+    const at = Buffer.from(tampered).indexOf(Buffer.from([1, 2, 3]));
+    expect(at).toBeGreaterThan(0);
+    tampered[at + 1] = 9;
+    media.filePicker.answers.push([pickedBytes(saved.suggestedName, tampered)]);
+    await expect(state.importBackupFromPicker()).rejects.toThrow(/does not match its checksum/);
     const restoreRoot = "/app/documents/journal_restore";
     const left = (await platform.files.folderExists(restoreRoot))
       ? await platform.files.list(restoreRoot)
@@ -320,14 +325,74 @@ describe("backup files", () => {
     expect(state.status).toBe("Local backup ready.");
   });
 
-  it("gives false for a cancelled save dialog or pick, and reads a one-byte file as text", async () => {
-    const { state, media } = await loadTestState();
+  it("gives false for a cancelled save dialog or pick and leaves no archive in the temporary folder", async () => {
+    const { state, media, platform } = await loadTestState();
     media.saveDialog.cancelNext = true;
     expect(await state.exportBackupToPicker()).toBe(false);
+    expect(await platform.files.list(await platform.files.folder("temporary"))).toEqual([]);
     expect(await state.importBackupFromPicker()).toBe(false);
-    media.filePicker.answers.push([pickedBytes("b.json", new Uint8Array([80]))]);
-    await expect(state.importBackupFromPicker()).rejects.toBeInstanceOf(SyntaxError);
     media.filePicker.answers.push([{ name: "x.zip", path: null, bytes: null, openRead: null }]);
     await expect(state.importBackupFromPicker()).rejects.toThrow("Unable to read selected file.");
+  });
+
+  it.each([
+    ["plain text", "hello"],
+    ["one byte", "P"],
+    ["a JSON list", "[1]"],
+    ["a JSON text", '"backup"'],
+    ["JSON whose lists are of another kind", JSON.stringify({ notes: [], tracks: "many" })],
+    ["a record its reader rejects", JSON.stringify({ tracks: [{ id: 1 }] })],
+    ["bytes that are not UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+    [
+      "JSON nested too deeply to write again",
+      `{"notes":[],"x":${"[".repeat(200_000)}${"]".repeat(200_000)}}`,
+    ],
+  ])("refuses a picked file of %s as unreadable and changes nothing", async (_label, content) => {
+    const { state, media, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    state._locations = [location("mine", null)];
+    state._persistLocations();
+    const before = await storedText(platform, K.locations);
+    const bytes = typeof content === "string" ? new TextEncoder().encode(content) : content;
+    media.filePicker.answers.push([pickedBytes("picked.json", bytes)]);
+    await expect(state.importBackupFromPicker()).rejects.toThrow(
+      new AppException("Unable to read selected file."),
+    );
+    expect(state._locations.map((l) => l.id)).toEqual(["mine"]);
+    state._persistLocations();
+    expect(await storedText(platform, K.locations)).toBe(before);
+    expect(await storedText(platform, K.notes)).toBeUndefined();
+  });
+
+  it("refuses a restore while a recording runs before the picker opens", async () => {
+    const { state, media } = await loadTestState();
+    state.activeSession = new TrackingSession({ startedAt: 5, isRunning: true, resumedAt: 5 });
+    await expect(state.importBackupFromPicker()).rejects.toThrow(RESTORE_DURING_RECORDING_MESSAGE);
+    expect(media.filePicker.requests).toEqual([]);
+  });
+
+  it("reads the picked archive as a stream, never asking for its bytes whole", async () => {
+    const { state, platform, media } = await loadTestState({ unrestrictedLocalAccess: true });
+    const photo = "/app/documents/journal_photos/p.jpg";
+    await platform.files.createFolder("/app/documents/journal_photos", { recursive: true });
+    await platform.files.writeBytes(photo, new Uint8Array([1, 2, 3]));
+    state._notes = [new TrailNote({ id: "n1", title: "Streamed", photoPaths: [photo] })];
+    expect(await state.exportBackupToPicker()).toBe(true);
+    const saved = media.saveDialog.saved[0]!.bytes;
+    const {
+      state: other,
+      media: otherMedia,
+      platform: otherPlatform,
+    } = await loadTestState({ unrestrictedLocalAccess: true });
+    async function* chunks() {
+      // Small chunks, so headers and entries fall across chunk edges.
+      for (let at = 0; at < saved.length; at += 7) yield saved.slice(at, at + 7);
+    }
+    otherMedia.filePicker.answers.push([{ name: "b.zip", path: null, bytes: null, openRead: chunks }]);
+    expect(await other.importBackupFromPicker()).toBe(true);
+    expect(otherMedia.filePicker.requests[0]!.withData).toBe(false);
+    expect(other._notes[0]!.title).toBe("Streamed");
+    expect(await otherPlatform.files.readBytes(other._notes[0]!.photoPaths[0]!)).toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
   });
 });

@@ -1,18 +1,23 @@
 import type { JournalAttachment } from "../../models/journal_attachment";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrailNote } from "../../models/trail_note";
-import { appMediaFolders, restoreMultimediaBackupArchive } from "../../utils/backup_archive/restore_archive";
+import {
+  appMediaFolders,
+  BACKUP_DOCUMENT_MAX_BYTES,
+  restoreMultimediaBackupArchive,
+} from "../../utils/backup_archive/restore_archive";
 import {
   type BackupArchiveProgress,
   writeMultimediaBackupArchiveFile,
 } from "../../utils/backup_archive/write_archive";
 import { formatDatePattern } from "../../utils/date_format";
-import { AppException } from "../../utils/errors";
+import { AppException, StateError } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
 import { documentsFolder, isMediaPath, mediaFolder } from "../data_ops/media_files";
+import { collectChunks, peekChunks, pickedFileChunks, readingPickedFile } from "../data_ops/picked_files";
 import { exportBackup } from "./backup_export";
-import { importBackup } from "./backup_import";
+import { importBackup, NOT_A_BACKUP_MESSAGE, RESTORE_DURING_RECORDING_MESSAGE } from "./backup_import";
 
 /** A product name made safe as a file name: reserved characters become "_", runs of blanks "-". */
 export function safeBackupFileName(name: string): string {
@@ -69,15 +74,23 @@ export async function exportBackupArchiveFile(
   return path;
 }
 
-/** Saves a new archive where the user chooses; false when the dialog was cancelled. */
+/**
+ * Saves a new archive where the user chooses; false when the dialog was cancelled. The archive is streamed
+ * from its temporary file into the dialog and the temporary file removed afterwards.
+ */
 export async function exportBackupToPicker(core: TrailStateCore): Promise<boolean> {
+  const files = core.platform.files;
   const path = await exportBackupArchiveFile(core);
-  const bytes = await core.platform.files.readBytes(path);
-  const saved = await mediaOf(core).saveDialog.saveFile({
-    suggestedName: path.slice(path.lastIndexOf("/") + 1),
-    allowedExtensions: ["zip"],
-    bytes,
-  });
+  let saved: boolean;
+  try {
+    saved = await mediaOf(core).saveDialog.saveFile({
+      suggestedName: path.slice(path.lastIndexOf("/") + 1),
+      allowedExtensions: ["zip"],
+      content: files.openRead(path, { chunkSize: 1 << 20 }),
+    });
+  } finally {
+    await files.deleteFile(path).catch(() => undefined);
+  }
   if (!saved) return false;
   core._setStatus("Local backup saved.");
   return true;
@@ -85,35 +98,64 @@ export async function exportBackupToPicker(core: TrailStateCore): Promise<boolea
 
 const ZIP_P = 80;
 const ZIP_K = 75;
+const UNREADABLE = "Unable to read selected file.";
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
-/** Restores a picked archive or JSON document; false when nothing was picked. */
+/**
+ * Restores a picked archive or JSON document; false when nothing was picked. A running recording is
+ * refused before the picker opens. The file is read as a stream, so an archive of any size never sits in
+ * memory; a file that is neither an archive nor a backup document fails with "Unable to read selected file."
+ * and changes nothing.
+ */
 export async function importBackupFromPicker(core: TrailStateCore): Promise<boolean> {
+  if (core.activeSession?.isRunning === true) throw new StateError(RESTORE_DURING_RECORDING_MESSAGE);
   const picked = await mediaOf(core).filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["zip", "json"],
     allowMultiple: false,
-    withData: true,
+    withData: false,
   });
   const file = picked?.[0];
   if (file === undefined) return false;
-  const bytes = file.bytes;
-  if (bytes === null) throw new AppException("Unable to read selected file.");
-  if (bytes.length >= 2 && bytes[0] === ZIP_P && bytes[1] === ZIP_K) {
-    const documents = await documentsFolder(core);
-    const root = await mediaFolder(core, "journal_restore", core._id("backup_restore"));
-    try {
-      const text = await restoreMultimediaBackupArchive(core.platform.files, bytes, root, {
-        trustedFolders: appMediaFolders(documents),
-      });
-      await importBackup(core, text);
-    } catch (error) {
-      // No record refers to the unpacked media of a failed restore; left behind they would only fill the disk.
-      await core.platform.files.deleteFolder(root, { recursive: true }).catch(() => undefined);
-      throw error;
-    }
-    return true;
-  }
-  await importBackup(core, utf8.decode(bytes));
+  const source = pickedFileChunks(core, file);
+  if (source === null) throw new AppException(UNREADABLE);
+  await readingPickedFile(UNREADABLE, async () => {
+    const { head, chunks } = await peekChunks(source, 2);
+    if (head.length >= 2 && head[0] === ZIP_P && head[1] === ZIP_K) await restoreArchive(core, chunks);
+    else await restoreDocument(core, chunks);
+  });
   return true;
+}
+
+async function restoreArchive(core: TrailStateCore, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+  const documents = await documentsFolder(core);
+  const root = await mediaFolder(core, "journal_restore", core._id("backup_restore"));
+  try {
+    const text = await restoreMultimediaBackupArchive(core.platform.files, { chunks }, root, {
+      trustedFolders: appMediaFolders(documents),
+    });
+    await importBackup(core, text);
+  } catch (error) {
+    // No record refers to the unpacked media of a failed restore; left behind they would only fill the disk.
+    await core.platform.files.deleteFolder(root, { recursive: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function restoreDocument(core: TrailStateCore, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+  const bytes = await collectChunks(chunks, BACKUP_DOCUMENT_MAX_BYTES, () => new AppException(UNREADABLE));
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new AppException(UNREADABLE);
+  }
+  try {
+    await importBackup(core, text);
+  } catch (error) {
+    // Text that is not a JSON object is no backup document.
+    if (error instanceof AppException && error.message === NOT_A_BACKUP_MESSAGE)
+      throw new AppException(UNREADABLE);
+    throw error;
+  }
 }

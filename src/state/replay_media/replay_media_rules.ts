@@ -7,6 +7,7 @@ import {
 import { TrackMediaPlacement, TrackMediaPlacementType } from "../../models/track_media_placement";
 import type { TrackPoint } from "../../models/track_point";
 import type { PhotoLibraryAsset } from "../../platform/photo_library";
+import { safeExtension } from "../../utils/backup_archive/archive_paths";
 import { distanceMeters } from "../../utils/geo";
 
 /** What a library item tells about where and when it was taken. */
@@ -35,7 +36,8 @@ export function isScreenshotTitle(title: string): boolean {
 /** From the title's last dot, case kept; ".jpg" when it has no usable dot. */
 export function imageExtension(title: string): string {
   const dot = title.lastIndexOf(".");
-  return dot <= 0 || dot === title.length - 1 ? ".jpg" : title.slice(dot);
+  // A library title comes from outside; its extension ends up in a file name.
+  return dot <= 0 || dot === title.length - 1 ? ".jpg" : safeExtension(title.slice(dot));
 }
 
 export function videoExtension(title: string): string {

@@ -1,8 +1,10 @@
 import { JournalAttachment } from "../../models/journal_attachment";
+import { safeExtension } from "../../utils/backup_archive/archive_paths";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaOf } from "../data_ops/media_access";
 import { copyChunksWithDigest, digestFile, mediaFolder } from "../data_ops/media_files";
+import { pickedFileChunks } from "../data_ops/picked_files";
 import {
   baseNameOf,
   captureJournalPhotoFromCamera,
@@ -12,7 +14,8 @@ import {
 /** The extension of a picked video, lower-cased; a name without one (or ".jpg") gives ".mp4". */
 export function videoExtensionFor(name: string): string {
   const dot = name.lastIndexOf(".");
-  const extension = dot <= 0 || dot === name.length - 1 ? ".jpg" : name.slice(dot).toLowerCase();
+  const extension =
+    dot <= 0 || dot === name.length - 1 ? ".jpg" : safeExtension(name.slice(dot).toLowerCase());
   return extension === ".jpg" ? ".mp4" : extension;
 }
 
@@ -68,14 +71,7 @@ export async function captureWaypointVideo(core: TrailStateCore): Promise<Journa
   const file = lost?.files[0] ?? (await camera.recordVideo({ camera: "rear" }));
   if (file === null) return null;
   const files = core.platform.files;
-  const chunks =
-    file.openRead !== null
-      ? file.openRead()
-      : file.bytes !== null
-        ? [file.bytes]
-        : file.path !== null
-          ? files.openRead(file.path)
-          : [];
+  const chunks = pickedFileChunks(core, file) ?? [];
   const folder = await mediaFolder(core, "waypoint_videos");
   const path = `${folder}/${core._id("waypoint_video")}${videoExtensionFor(baseNameOf(file.name))}`;
   const digest = await copyChunksWithDigest(files, mediaOf(core).sha256, chunks, path);

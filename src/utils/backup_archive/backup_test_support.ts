@@ -1,5 +1,5 @@
 /** Shared fixtures of the backup tests: an in-memory file layer, file helpers and hand-made archives. */
-import { strToU8 } from "fflate";
+import { deflateSync, strToU8 } from "fflate";
 import { MemoryFiles } from "../../platform/memory/files";
 import { crc32 } from "./zip_format";
 import { readZipDirectory, zipEntryBytes } from "./zip_reader";
@@ -10,11 +10,26 @@ export const ARCHIVE = "/app/temp/backup.zip";
 export const ROOT = `${DOCS}/journal_restore/backup_restore-1`;
 export const LIMITS = { maxEntries: 1000, maxEntryBytes: 1 << 26 };
 
-export let files = new MemoryFiles();
+/** Counts the bytes the file layer was asked to write, to show a refusal came before any write. */
+export class CountingFiles extends MemoryFiles {
+  written = 0;
+
+  override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.written += bytes.length;
+    await super.writeBytes(path, bytes);
+  }
+
+  override async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.written += bytes.length;
+    await super.appendBytes(path, bytes);
+  }
+}
+
+export let files = new CountingFiles();
 
 /** Gives every test a fresh file layer. */
 export function resetFiles(): void {
-  files = new MemoryFiles();
+  files = new CountingFiles();
 }
 
 export async function put(path: string, content: string | Uint8Array): Promise<string> {
@@ -70,4 +85,98 @@ export async function listTree(path: string): Promise<string[]> {
     else out.push(entry.path);
   }
   return out;
+}
+
+/** One entry of a crafted archive: its stored bytes as given, with sizes and checksum that may lie. */
+export interface CraftedEntry {
+  readonly name: string;
+  /** The bytes stored for the entry (already deflated when `method` is 8). */
+  readonly data?: Uint8Array;
+  readonly method?: number;
+  /** The declared uncompressed size; the length of `data` when not given. Past 4 GiB it goes into ZIP64. */
+  readonly size?: number;
+  readonly crc?: number;
+  /** The index of an earlier entry whose data this record points at instead of data of its own. */
+  readonly sharesDataOf?: number;
+}
+
+/**
+ * Builds an archive byte by byte, for the lies no writer tells: declared sizes that do not match the
+ * data, and central records that point at one another's data.
+ */
+export function craftedZip(entries: readonly CraftedEntry[]): Uint8Array {
+  const local: Uint8Array[] = [];
+  const central: Uint8Array[] = [];
+  const offsets: number[] = [];
+  let at = 0;
+  for (const entry of entries) {
+    const name = strToU8(entry.name);
+    const data = entry.data ?? new Uint8Array(0);
+    const size = entry.size ?? data.length;
+    const big = size >= 0xffffffff;
+    const extra = new Uint8Array(big ? 20 : 0);
+    if (big) {
+      const x = new DataView(extra.buffer);
+      x.setUint16(0, 1, true);
+      x.setUint16(2, 16, true);
+      x.setBigUint64(4, BigInt(size), true);
+      x.setBigUint64(12, BigInt(data.length), true);
+    }
+    const crc = entry.crc ?? crc32(data);
+    const method = entry.method ?? 0;
+    let offset = at;
+    if (entry.sharesDataOf === undefined) {
+      const header = new Uint8Array(30);
+      const h = new DataView(header.buffer);
+      h.setUint32(0, 0x04034b50, true);
+      h.setUint16(4, big ? 45 : 20, true);
+      h.setUint16(6, 0x0800, true);
+      h.setUint16(8, method, true);
+      h.setUint32(14, crc, true);
+      h.setUint32(18, big ? 0xffffffff : data.length, true);
+      h.setUint32(22, big ? 0xffffffff : size, true);
+      h.setUint16(26, name.length, true);
+      h.setUint16(28, extra.length, true);
+      local.push(header, name, extra, data);
+      at += header.length + name.length + extra.length + data.length;
+    } else {
+      offset = offsets[entry.sharesDataOf]!;
+    }
+    offsets.push(offset);
+    const record = new Uint8Array(46);
+    const c = new DataView(record.buffer);
+    c.setUint32(0, 0x02014b50, true);
+    c.setUint16(4, big ? 45 : 20, true);
+    c.setUint16(6, big ? 45 : 20, true);
+    c.setUint16(8, 0x0800, true);
+    c.setUint16(10, method, true);
+    c.setUint32(16, crc, true);
+    c.setUint32(20, big ? 0xffffffff : data.length, true);
+    c.setUint32(24, big ? 0xffffffff : size, true);
+    c.setUint16(28, name.length, true);
+    c.setUint16(30, extra.length, true);
+    c.setUint32(42, offset, true);
+    central.push(record, name, extra);
+  }
+  const directorySize = central.reduce((n, p) => n + p.length, 0);
+  const end = new Uint8Array(22);
+  const e = new DataView(end.buffer);
+  e.setUint32(0, 0x06054b50, true);
+  e.setUint16(8, entries.length, true);
+  e.setUint16(10, entries.length, true);
+  e.setUint32(12, directorySize, true);
+  e.setUint32(16, at, true);
+  const parts = [...local, ...central, end];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let p = 0;
+  for (const part of parts) {
+    out.set(part, p);
+    p += part.length;
+  }
+  return out;
+}
+
+/** A deflate stream of `size` zero bytes: a few KiB that inflate to any size. */
+export function zeros(size: number): Uint8Array {
+  return deflateSync(new Uint8Array(size), { level: 9 });
 }

@@ -6,7 +6,7 @@
  */
 import type { AppFiles } from "../../platform/files";
 import { FormatException } from "../errors";
-import { fileNameOf, isInsideFolder, isSafeArchivePath, safeSegment } from "./archive_paths";
+import { fileNameOf, isInsideFolder, isSafeArchivePath, safeSegment, UniqueNames } from "./archive_paths";
 import { StreamingSha256 } from "./digest";
 import { FileChunkWriter } from "./file_chunk_writer";
 import {
@@ -17,7 +17,14 @@ import {
   rewriteRestoredBackup,
 } from "./restore_document";
 import { BACKUP_DOCUMENT_ENTRY, BACKUP_MANIFEST_ENTRY } from "./write_archive";
-import { readZipDirectory, readZipStream, type ZipLimits, zipEntryBytes, zipEntryChunks } from "./zip_reader";
+import {
+  readZipDirectory,
+  readZipStream,
+  type ZipEntryInfo,
+  type ZipLimits,
+  zipEntryBytes,
+  zipEntryChunks,
+} from "./zip_reader";
 
 /** The documents subfolders that hold the app's own media, earlier restores included. */
 export const APP_MEDIA_FOLDER_NAMES = [
@@ -48,11 +55,13 @@ export interface BackupRestoreOptions {
   readonly maxMediaBytes?: number;
 }
 
-/** An archive held in memory, or an archive file read front to back. */
-export type BackupArchiveSource = Uint8Array | { readonly path: string };
+/** An archive held in memory, or an archive file or stream of chunks read front to back. */
+export type BackupArchiveSource =
+  Uint8Array | { readonly path: string } | { readonly chunks: AsyncIterable<Uint8Array> };
 
 const DEFAULT_MAX_ENTRIES = 200_000;
-const DEFAULT_MAX_DOCUMENT_BYTES = 512 * 1024 * 1024;
+/** Most bytes a backup document may have, in an archive or on its own. */
+export const BACKUP_DOCUMENT_MAX_BYTES = 512 * 1024 * 1024;
 const DEFAULT_MAX_MEDIA_BYTES = 64 * 1024 * 1024 * 1024;
 
 interface StagedFile {
@@ -68,24 +77,26 @@ interface ManifestEntry {
 
 const decoder = new TextDecoder("utf-8", { fatal: true });
 
-function decodeJson(bytes: Uint8Array): unknown {
+/** A document's JSON; text that is not UTF-8 or not JSON, or too long for a string, is a format error. */
+function decodeJson(bytes: Uint8Array, name: string): unknown {
   let text: string;
   try {
     text = decoder.decode(bytes);
-  } catch {
-    throw new FormatException("A backup document is not valid UTF-8.");
+  } catch (error) {
+    if (error instanceof RangeError) throw new FormatException(`${name} is too large to read.`);
+    throw new FormatException(`${name} is not valid UTF-8.`);
   }
   try {
     return JSON.parse(text);
-  } catch (error) {
-    throw new FormatException(error instanceof Error ? error.message : String(error));
+  } catch {
+    throw new FormatException(`${name} is not valid JSON.`);
   }
 }
 
 /** Checks the two documents and the manifest's entries (types and paths) before any media is read. */
 function readDocuments(backupBytes: Uint8Array, manifestBytes: Uint8Array) {
-  const backup = decodeJson(backupBytes);
-  const manifest = decodeJson(manifestBytes);
+  const backup = decodeJson(backupBytes, BACKUP_DOCUMENT_ENTRY);
+  const manifest = decodeJson(manifestBytes, BACKUP_MANIFEST_ENTRY);
   if (!isJsonObject(backup) || !isJsonObject(manifest))
     throw new FormatException("Unsupported multimedia backup.");
   const version = intOrZero(manifest.schemaVersion);
@@ -104,21 +115,31 @@ function readDocuments(backupBytes: Uint8Array, manifestBytes: Uint8Array) {
   return { backup, entries };
 }
 
-/** Streams one entry's content into a staged file while hashing and counting it. */
+/** What may still be written: every entry's declared size is taken from it before any of its bytes. */
+class MediaBudget {
+  constructor(private bytes: number) {}
+
+  take(size: number): void {
+    if (size > this.bytes)
+      throw new FormatException("The backup's media exceed the size allowed for a restore.");
+    this.bytes -= size;
+  }
+}
+
+/**
+ * Streams one entry's content into a staged file while hashing and counting it; the reader stops the
+ * entry at its declared size, which the budget has already counted.
+ */
 async function stage(
   files: AppFiles,
   path: string,
   chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
-  budget: { bytes: number },
 ): Promise<StagedFile> {
   const hash = new StreamingSha256();
   const writer = new FileChunkWriter(files, path);
   let size = 0;
   for await (const chunk of chunks) {
     size += chunk.length;
-    budget.bytes -= chunk.length;
-    if (budget.bytes < 0)
-      throw new FormatException("The backup's media exceed the size allowed for a restore.");
     hash.update(chunk);
     await writer.write(chunk);
   }
@@ -142,9 +163,9 @@ export async function restoreMultimediaBackupArchive(
   const root = mediaRoot.replace(/\/+$/, "");
   const limits: ZipLimits = {
     maxEntries: options.maxEntries ?? DEFAULT_MAX_ENTRIES,
-    maxEntryBytes: options.maxDocumentBytes ?? DEFAULT_MAX_DOCUMENT_BYTES,
+    maxEntryBytes: options.maxDocumentBytes ?? BACKUP_DOCUMENT_MAX_BYTES,
   };
-  const budget = { bytes: options.maxMediaBytes ?? DEFAULT_MAX_MEDIA_BYTES };
+  const budget = new MediaBudget(options.maxMediaBytes ?? DEFAULT_MAX_MEDIA_BYTES);
   const staging = `${root}.staging`;
   if (await files.folderExists(staging)) await files.deleteFolder(staging, { recursive: true });
   await files.createFolder(staging, { recursive: true });
@@ -152,7 +173,13 @@ export async function restoreMultimediaBackupArchive(
     const { backup, entries, staged } =
       archive instanceof Uint8Array
         ? await stageFromBytes(files, archive, staging, limits, budget)
-        : await stageFromStream(files, archive.path, staging, limits, budget);
+        : await stageFromStream(
+            files,
+            "path" in archive ? files.openRead(archive.path, { chunkSize: 1 << 20 }) : archive.chunks,
+            staging,
+            limits,
+            budget,
+          );
     for (const { entry, archivePath } of entries) {
       const file = staged.get(archivePath);
       if (file === undefined) throw new FormatException(`Missing backup media: ${archivePath}`);
@@ -160,38 +187,78 @@ export async function restoreMultimediaBackupArchive(
         throw new FormatException(`Backup media failed validation: ${archivePath}`);
       }
     }
-    const restored = await moveIntoPlace(files, root, entries, staged);
+    const restored = await moveIntoPlace(files, root, entries, staged, budget);
     await files.deleteFolder(staging, { recursive: true });
-    return rewriteRestoredBackup(backup, restored, [root, ...(options.trustedFolders ?? [])]);
+    return rewrittenDocument(backup, restored, [root, ...(options.trustedFolders ?? [])]);
   } catch (error) {
     if (await files.folderExists(staging)) await files.deleteFolder(staging, { recursive: true });
+    // An allocation or a stack the archive's sizes or nesting exhausted is the archive's fault, not the engine's.
+    if (error instanceof RangeError) throw new FormatException("The backup archive is too large to read.");
     throw error;
   }
 }
 
+/** The rewritten document; one nested too deeply to be written again is refused like malformed JSON. */
+function rewrittenDocument(
+  backup: Record<string, unknown>,
+  restored: RestoredMedia[],
+  trustedFolders: readonly string[],
+): string {
+  try {
+    return rewriteRestoredBackup(backup, restored, trustedFolders);
+  } catch (error) {
+    if (error instanceof RangeError)
+      throw new FormatException(`${BACKUP_DOCUMENT_ENTRY} is nested too deeply to restore.`);
+    throw error;
+  }
+}
+
+/**
+ * Moves each staged file to its target: the note's or track's folder and the entry's file name, numbered
+ * when another entry already took that name there, so two attachments whose files share a name keep both.
+ * One staged file listed by several records is moved once and copied for each further target; the copies
+ * count against the budget before they are written.
+ */
 async function moveIntoPlace(
   files: AppFiles,
   root: string,
   entries: readonly ManifestEntry[],
   staged: ReadonlyMap<string, StagedFile>,
+  budget: MediaBudget,
 ): Promise<RestoredMedia[]> {
+  // Targets are planned and the copies counted first, so a refusal leaves nothing under the media root.
+  const names = new Map<string, UniqueNames>();
+  const targets = new Map<string, string>();
   const restored: RestoredMedia[] = [];
-  const moved = new Map<string, string>();
+  const writes: { file: StagedFile; folder: string; target: string }[] = [];
+  const sources = new Set<string>();
   for (const { entry, archivePath } of entries) {
     const folder = targetFolder(root, entry);
-    const target = `${folder}/${safeSegment(fileNameOf(archivePath))}`;
-    if (!isInsideFolder(target, root)) throw new FormatException("Unsafe backup path.");
-    await files.createFolder(folder, { recursive: true });
     const file = staged.get(archivePath)!;
-    const already = moved.get(file.path);
-    // One staged file listed twice (the same archive path) is moved once and copied for the second target.
-    if (already === undefined) {
-      await files.rename(file.path, target);
-      moved.set(file.path, target);
-    } else if (already !== target) {
-      await files.copy(already, target);
+    const key = `${folder}\0${archivePath}`;
+    let target = targets.get(key);
+    if (target === undefined) {
+      const folderNames = names.get(folder) ?? new UniqueNames();
+      names.set(folder, folderNames);
+      target = `${folder}/${folderNames.take(safeSegment(fileNameOf(archivePath)))}`;
+      if (!isInsideFolder(target, root)) throw new FormatException("Unsafe backup path.");
+      targets.set(key, target);
+      if (sources.has(file.path)) budget.take(file.size);
+      sources.add(file.path);
+      writes.push({ file, folder, target });
     }
     restored.push({ entry, restoredPath: target });
+  }
+  const placed = new Map<string, string>();
+  for (const { file, folder, target } of writes) {
+    await files.createFolder(folder, { recursive: true });
+    const first = placed.get(file.path);
+    if (first === undefined) {
+      await files.rename(file.path, target);
+      placed.set(file.path, target);
+    } else {
+      await files.copy(first, target);
+    }
   }
   return restored;
 }
@@ -201,7 +268,7 @@ async function stageFromBytes(
   bytes: Uint8Array,
   staging: string,
   limits: ZipLimits,
-  budget: { bytes: number },
+  budget: MediaBudget,
 ) {
   const directory = readZipDirectory(bytes, limits);
   const backupEntry = directory.get(BACKUP_DOCUMENT_ENTRY);
@@ -218,39 +285,51 @@ async function stageFromBytes(
     zipEntryBytes(bytes, backupEntry, limits.maxEntryBytes),
     zipEntryBytes(bytes, manifestEntry, limits.maxEntryBytes),
   );
-  const staged = new Map<string, StagedFile>();
+  // Every listed entry is found and its declared size counted before the first byte is written.
+  const listed = new Map<string, ZipEntryInfo>();
   for (const { archivePath } of entries) {
     const entry = directory.get(archivePath);
     if (entry === undefined || entry.isDirectory)
       throw new FormatException(`Missing backup media: ${archivePath}`);
-    if (staged.has(archivePath)) continue;
-    const chunks = zipEntryChunks(bytes, entry, budget.bytes);
-    staged.set(archivePath, await stage(files, `${staging}/${staged.size}`, chunks, budget));
+    if (listed.has(archivePath)) continue;
+    budget.take(entry.size);
+    listed.set(archivePath, entry);
+  }
+  const staged = new Map<string, StagedFile>();
+  for (const [archivePath, entry] of listed) {
+    const chunks = zipEntryChunks(bytes, entry, entry.size);
+    staged.set(archivePath, await stage(files, `${staging}/${staged.size}`, chunks));
   }
   return { backup, entries, staged };
 }
 
 async function stageFromStream(
   files: AppFiles,
-  path: string,
+  source: AsyncIterable<Uint8Array>,
   staging: string,
   limits: ZipLimits,
-  budget: { bytes: number },
+  budget: MediaBudget,
 ) {
   let backupBytes: Uint8Array | undefined;
   let manifestBytes: Uint8Array | undefined;
   const staged = new Map<string, StagedFile>();
-  const source = files.openRead(path, { chunkSize: 1 << 20 });
-  for await (const entry of readZipStream(source, { ...limits, maxEntryBytes: budget.bytes })) {
+  const streamLimits = { ...limits, maxEntryBytes: Number.MAX_SAFE_INTEGER };
+  for await (const entry of readZipStream(source, streamLimits)) {
     if (entry.isDirectory) continue;
     if (entry.name === BACKUP_DOCUMENT_ENTRY || entry.name === BACKUP_MANIFEST_ENTRY) {
+      const first = entry.name === BACKUP_DOCUMENT_ENTRY ? backupBytes : manifestBytes;
+      // A second copy of a document is left unread, as the first one is the one that counts.
+      if (first !== undefined) continue;
+      if (entry.size > limits.maxEntryBytes)
+        throw new FormatException(`${entry.name} is larger than ${limits.maxEntryBytes} bytes.`);
       const text = await collect(entry.content, limits.maxEntryBytes);
-      if (entry.name === BACKUP_DOCUMENT_ENTRY) backupBytes ??= text;
-      else manifestBytes ??= text;
+      if (entry.name === BACKUP_DOCUMENT_ENTRY) backupBytes = text;
+      else manifestBytes = text;
     } else if (isSafeArchivePath(entry.name) && !staged.has(entry.name)) {
       // The manifest comes last, so every media entry is staged and the unlisted ones are dropped with the
       // staging folder.
-      staged.set(entry.name, await stage(files, `${staging}/${staged.size}`, entry.content, budget));
+      budget.take(entry.size);
+      staged.set(entry.name, await stage(files, `${staging}/${staged.size}`, entry.content));
     }
   }
   if (backupBytes === undefined || manifestBytes === undefined)

@@ -4,7 +4,7 @@
  * so the archive's size is not bounded by memory.
  */
 import type { AppFiles } from "../../platform/files";
-import { fileNameOf, safeSegment } from "./archive_paths";
+import { fileNameOf, safeSegment, UniqueNames } from "./archive_paths";
 import { fileExists } from "./attachment_paths";
 import { StreamingSha256, sha256Hex, WHOLE_FILE_DIGEST_LIMIT } from "./digest";
 import { FileChunkWriter } from "./file_chunk_writer";
@@ -61,13 +61,20 @@ function sourcePath(attachment: BackupAttachmentSource): string {
   return attachment.storedPath ?? attachment.relativePath;
 }
 
-function entryName(folder: string, attachment: BackupAttachmentSource): string {
+function baseEntryName(folder: string, attachment: BackupAttachmentSource): string {
   return `${folder}/${safeSegment(attachment.id)}-${safeSegment(fileNameOf(sourcePath(attachment)))}`;
 }
 
-/** The media items in archive order: notes' attachments, then per track its replay media and waypoints'. */
+/**
+ * The media items in archive order: notes' attachments, then per track its replay media and waypoints'.
+ * Ids that differ only in characters a safe segment replaces ("photo 1", "photo_1") would give one entry
+ * name, so a repeated name is numbered and every item keeps its own entry.
+ */
 function mediaItems(notes: readonly BackupNoteSource[], tracks: readonly BackupTrackSource[]): MediaItem[] {
   const items: MediaItem[] = [];
+  const names = new UniqueNames();
+  const entryName = (folder: string, attachment: BackupAttachmentSource) =>
+    names.take(baseEntryName(folder, attachment));
   for (const note of notes) {
     for (const attachment of note.attachments) {
       const folder = `notes/${safeSegment(note.id)}/media/${safeSegment(attachment.id)}`;

@@ -1,7 +1,8 @@
 /**
  * ZIP readers for archives that come from outside: one over the central directory of an archive held in
- * memory, one front to back over a stream of chunks. Both decode entries in bounded chunks, count what they
- * decode against the caller's limits (a declared size can lie), and check each entry's size and CRC-32.
+ * memory, one front to back over a stream of chunks. Both decode entries in bounded chunks, refuse an entry
+ * whose declared size is over the caller's limit before decoding it, stop an entry the moment it decodes
+ * past its declared size (a declared size can lie), and check each entry's size and CRC-32.
  */
 import { Inflate } from "fflate";
 import { FormatException } from "../errors";
@@ -34,6 +35,8 @@ export interface ZipEntryInfo {
   readonly compressedSize: number;
   readonly size: number;
   readonly localHeaderOffset: number;
+  /** Where the entry's compressed data starts, past its local header. */
+  readonly dataOffset: number;
   readonly isDirectory: boolean;
 }
 
@@ -45,6 +48,11 @@ export interface ZipLimits {
 }
 
 const CHUNK = 256 * 1024;
+/**
+ * Compressed bytes handed to the inflater at a time: deflate expands at most about 1032 to 1, so one step
+ * never produces more than some 16 MiB, however the entry was crafted.
+ */
+const INFLATE_STEP = 16 * 1024;
 const utf8 = new TextDecoder("utf-8");
 const latin1 = new TextDecoder("latin1");
 
@@ -121,6 +129,7 @@ export function readZipDirectory(bytes: Uint8Array, limits: ZipLimits): Map<stri
   }
   if (count > limits.maxEntries) throw invalid(`The archive holds more than ${limits.maxEntries} entries.`);
   const entries = new Map<string, ZipEntryInfo>();
+  const ranges: ZipEntryInfo[] = [];
   let at = directoryOffset;
   for (let n = 0; n < count; n++) {
     if (
@@ -152,13 +161,38 @@ export function readZipDirectory(bytes: Uint8Array, limits: ZipLimits): Map<stri
       compressedSize: fields.compressedSize,
       size: fields.size,
       localHeaderOffset: fields.offset,
+      dataOffset: dataOffsetOf(v, name, fields.offset),
       isDirectory: name.endsWith("/"),
     };
+    ranges.push(entry);
     // The first of two entries with one name wins, as the archive's first copy is the one written first.
     if (!entries.has(name)) entries.set(name, entry);
     at = extraStart + extraLength + commentLength;
   }
+  refuseOverlaps(ranges, directoryOffset);
   return entries;
+}
+
+/** Where an entry's data starts, read from its local header, which must lie inside the archive. */
+function dataOffsetOf(v: DataView, name: string, at: number): number {
+  if (at + LOCAL_FILE_HEADER_SIZE > v.byteLength || v.getUint32(at, true) !== LOCAL_FILE_HEADER_SIGNATURE) {
+    throw invalid(`Invalid local header of ${name}.`);
+  }
+  return at + LOCAL_FILE_HEADER_SIZE + v.getUint16(at + 26, true) + v.getUint16(at + 28, true);
+}
+
+/**
+ * Entries of a sound archive lie one after another before the central directory. Two that share bytes
+ * would let a small archive decode one stream many times over, so any overlap refuses the archive.
+ */
+function refuseOverlaps(entries: ZipEntryInfo[], directoryOffset: number): void {
+  const sorted = [...entries].sort((a, b) => a.localHeaderOffset - b.localHeaderOffset);
+  let end = 0;
+  for (const entry of sorted) {
+    if (entry.localHeaderOffset < end) throw invalid(`The data of ${entry.name} overlaps another entry.`);
+    end = entry.dataOffset + entry.compressedSize;
+    if (end > directoryOffset) throw invalid(`The data of ${entry.name} overlaps the central directory.`);
+  }
 }
 
 /** Decodes one entry's data in chunks, checking its size against the limit and its CRC-32 at the end. */
@@ -167,15 +201,10 @@ export function* zipEntryChunks(
   entry: ZipEntryInfo,
   maxBytes: number,
 ): Generator<Uint8Array, void, undefined> {
-  const v = view(bytes);
-  const at = entry.localHeaderOffset;
-  if (at + LOCAL_FILE_HEADER_SIZE > bytes.length || v.getUint32(at, true) !== LOCAL_FILE_HEADER_SIGNATURE) {
-    throw invalid(`Invalid local header of ${entry.name}.`);
-  }
-  const start = at + LOCAL_FILE_HEADER_SIZE + v.getUint16(at + 26, true) + v.getUint16(at + 28, true);
+  const start = entry.dataOffset;
   const end = start + entry.compressedSize;
   if (end > bytes.length) throw invalid(`The data of ${entry.name} is truncated.`);
-  const decoder = new EntryDecoder(entry.name, entry.method, entry.size, entry.crc, maxBytes);
+  const decoder = new EntryDecoder(entry, maxBytes);
   for (let p = start; p < end; p += CHUNK) {
     yield* decoder.push(bytes.subarray(p, Math.min(p + CHUNK, end)), false);
   }
@@ -195,52 +224,75 @@ export function zipEntryBytes(bytes: Uint8Array, entry: ZipEntryInfo, maxBytes: 
   return out;
 }
 
-/** Inflates or passes through one entry's data, counting and checking what comes out. */
+/** The fields of an entry that its decoder checks. */
+interface DecodedEntry {
+  readonly name: string;
+  readonly method: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly crc: number;
+}
+
+/**
+ * Inflates or passes through one entry's data, counting and checking what comes out. An entry declared
+ * larger than the limit is refused before any byte is decoded, and decoding stops as soon as the output
+ * passes the declared size, so a crafted stream never costs more than the size it admits to.
+ */
 class EntryDecoder {
   private readonly crc = new Crc32();
   private produced = 0;
   private readonly inflate: Inflate | undefined;
   private pending: Uint8Array[] = [];
+  private readonly name: string;
+  private readonly size: number;
+  private readonly expectedCrc: number;
 
-  constructor(
-    private readonly name: string,
-    method: number,
-    private readonly size: number,
-    private readonly expectedCrc: number,
-    private readonly maxBytes: number,
-  ) {
-    if (method === METHOD_DEFLATED) {
+  constructor(entry: DecodedEntry, maxBytes: number) {
+    this.name = entry.name;
+    this.size = entry.size;
+    this.expectedCrc = entry.crc;
+    if (entry.size > maxBytes) throw invalid(`${entry.name} is larger than ${maxBytes} bytes.`);
+    if (entry.method === METHOD_DEFLATED) {
       this.inflate = new Inflate((data) => {
         this.pending.push(data);
       });
-    } else if (method !== METHOD_STORED) {
-      throw invalid(`Unsupported compression method ${method} of ${name}.`);
+    } else if (entry.method === METHOD_STORED) {
+      if (entry.compressedSize !== entry.size)
+        throw invalid(`The sizes of ${entry.name} do not match its storage.`);
+    } else {
+      throw invalid(`Unsupported compression method ${entry.method} of ${entry.name}.`);
     }
   }
 
   *push(data: Uint8Array, final: boolean): Generator<Uint8Array, void, undefined> {
     if (this.inflate === undefined) {
-      if (data.length > 0) this.pending.push(data);
+      if (data.length > 0) yield* this.emit(data);
     } else {
-      try {
-        this.inflate.push(data, final);
-      } catch (error) {
-        throw invalid(
-          `The data of ${this.name} is damaged: ${error instanceof Error ? error.message : error}`,
-        );
+      for (let at = 0; at < data.length || (final && at === 0); at += INFLATE_STEP) {
+        const end = Math.min(at + INFLATE_STEP, data.length);
+        try {
+          this.inflate.push(data.subarray(at, end), final && end === data.length);
+        } catch (error) {
+          throw invalid(
+            `The data of ${this.name} is damaged: ${error instanceof Error ? error.message : error}`,
+          );
+        }
+        const out = this.pending;
+        this.pending = [];
+        for (const chunk of out) yield* this.emit(chunk);
       }
-    }
-    const out = this.pending;
-    this.pending = [];
-    for (const chunk of out) {
-      this.produced += chunk.length;
-      if (this.produced > this.maxBytes) throw invalid(`${this.name} is larger than ${this.maxBytes} bytes.`);
-      this.crc.update(chunk);
-      yield chunk;
     }
     if (final && (this.produced !== this.size || this.crc.digest() !== this.expectedCrc)) {
       throw invalid(`The data of ${this.name} does not match its checksum.`);
     }
+  }
+
+  private *emit(chunk: Uint8Array): Generator<Uint8Array, void, undefined> {
+    this.produced += chunk.length;
+    if (this.produced > this.size)
+      throw invalid(`${this.name} is larger than its declared ${this.size} bytes.`);
+    this.crc.update(chunk);
+    yield chunk;
   }
 }
 
@@ -292,6 +344,8 @@ class ChunkReader {
 export interface StreamedZipEntry {
   readonly name: string;
   readonly isDirectory: boolean;
+  /** The size its local header declares; the content never decodes past it. */
+  readonly size: number;
   /** The decoded content; it must be read to its end (or the read abandoned) before the next entry. */
   readonly content: AsyncIterable<Uint8Array>;
 }
@@ -328,7 +382,10 @@ export async function* readZipStream(
       applyZip64(view(rest), nameLength, nameLength + extraLength, fields);
       const name = decodeName(rest.subarray(0, nameLength), flags);
       if (flags & FLAG_DATA_DESCRIPTOR) throw invalid(`The sizes of ${name} are not in its local header.`);
-      const decoder = new EntryDecoder(name, method, fields.size, crc, limits.maxEntryBytes);
+      const decoder = new EntryDecoder(
+        { name, method, compressedSize: fields.compressedSize, size: fields.size, crc },
+        limits.maxEntryBytes,
+      );
       const remaining = { bytes: fields.compressedSize };
       const content = (async function* () {
         while (remaining.bytes > 0) {
@@ -338,7 +395,7 @@ export async function* readZipStream(
         }
         yield* decoder.push(new Uint8Array(0), true);
       })();
-      yield { name, isDirectory: name.endsWith("/"), content };
+      yield { name, isDirectory: name.endsWith("/"), size: fields.size, content };
       // Skip whatever the consumer left unread so the next header lines up.
       while (remaining.bytes > 0) remaining.bytes -= (await reader.next(remaining.bytes)).length;
     }

@@ -147,9 +147,8 @@ describe("exportCompleteNotePackage", () => {
     await expect(imported).rejects.toThrow(
       new FormatException("Missing package attachment: audio-1-gone.m4a"),
     );
-    // Attachments are copied one at a time, so those before the missing one are in place.
-    expect(await files.readText(`${IMPORT}/image-1-photo.jpg`)).toBe("one");
-    expect(await files.readText(`${IMPORT}/image-2-photo.jpg`)).toBe("two");
+    // Every entry is found before any is copied, so a missing one leaves nothing behind.
+    expect(await files.folderExists(IMPORT)).toBe(false);
   });
 
   it("round-trips a note with an image and a voice note", async () => {

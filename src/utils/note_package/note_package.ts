@@ -6,10 +6,15 @@
 import { jsonTextSchema, writeJsonText } from "../../models/json_write";
 import { TRAIL_NOTE_SCHEMA, TrailNote } from "../../models/trail_note";
 import type { AppFiles } from "../../platform/files";
-import { fileNameOf, safeSegment } from "../backup_archive/archive_paths";
+import { fileNameOf, safeSegment, UniqueNames } from "../backup_archive/archive_paths";
 import { fileExists } from "../backup_archive/attachment_paths";
 import { FileChunkWriter } from "../backup_archive/file_chunk_writer";
-import { readZipDirectory, zipEntryBytes, zipEntryChunks } from "../backup_archive/zip_reader";
+import {
+  readZipDirectory,
+  type ZipEntryInfo,
+  zipEntryBytes,
+  zipEntryChunks,
+} from "../backup_archive/zip_reader";
 import { BufferedSink, ZipStreamWriter } from "../backup_archive/zip_writer";
 import { FormatException } from "../errors";
 import { utcTimeText } from "../interchange/text_forms";
@@ -103,7 +108,9 @@ export async function exportCompleteNotePackage(
 ): Promise<string> {
   const folder = `${await files.folder("temporary")}/${NOTE_PACKAGE_FOLDER}`;
   if (!(await files.folderExists(folder))) await files.createFolder(folder, { recursive: true });
-  const names = note.attachments.map(mediaEntryName);
+  // Ids that differ only in characters a safe segment replaces would give one name; each keeps its own.
+  const unique = new UniqueNames();
+  const names = note.attachments.map((a) => unique.take(mediaEntryName(a)));
   const path = `${folder}/Rovana-note-${utcTimeText(now()).replaceAll(":", "-")}.zip`;
   const file = new FileChunkWriter(files, path);
   const sink = new BufferedSink(file, 4 << 20);
@@ -138,18 +145,45 @@ function intOrZero(value: unknown): number {
 }
 
 function decodeJson(bytes: Uint8Array): unknown {
+  let text: string;
   try {
-    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
-  } catch (error) {
-    throw new FormatException(error instanceof Error ? error.message : String(error));
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    throw new FormatException(`${NOTE_ENTRY} is not valid UTF-8.`);
   }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new FormatException(`${NOTE_ENTRY} is not valid JSON.`);
+  }
+}
+
+/** One media entry to copy and the path it is copied to. */
+interface PlannedCopy {
+  readonly entry: ZipEntryInfo;
+  readonly target: string;
 }
 
 /**
  * Reads a package file, copies its media into `mediaFolder` and gives the note's JSON object with its
- * attachments pointing at the copies, for the caller's note reader.
+ * attachments pointing at the copies, for the caller's note reader. A package too large or too deeply
+ * nested to read is a format error naming it, never the engine's own failure.
  */
 export async function importNotePackageJson(
+  files: AppFiles,
+  packagePath: string,
+  mediaFolder: string,
+): Promise<JsonObject> {
+  try {
+    return await readNotePackage(files, packagePath, mediaFolder);
+  } catch (error) {
+    if (error instanceof RangeError)
+      throw new FormatException(`The note package ${fileNameOf(packagePath)} is too large to read.`);
+    throw error;
+  }
+}
+
+async function readNotePackage(
   files: AppFiles,
   packagePath: string,
   mediaFolder: string,
@@ -172,9 +206,12 @@ export async function importNotePackageJson(
   const listed = note.attachments ?? [];
   if (!Array.isArray(listed))
     throw new TypeError(`type '${typeof listed}' is not a subtype of type 'List<dynamic>?'`);
-  if (!(await files.folderExists(mediaFolder))) await files.createFolder(mediaFolder, { recursive: true });
 
+  // Every attachment's entry is found and its declared size counted before any byte is written. An entry
+  // that several attachments name is copied once and its file shared, so a small package cannot write one
+  // stream over and over.
   let budget: number = NOTE_PACKAGE_LIMITS.maxMediaBytes;
+  const copies = new Map<string, PlannedCopy>();
   const attachments: JsonObject[] = [];
   const photoPaths: string[] = [];
   const audioAttachments: JsonObject[] = [];
@@ -182,18 +219,22 @@ export async function importNotePackageJson(
     if (!isJsonObject(item)) continue;
     const name = fileNameOf(jsonText(item.relativePath));
     if (name === "" || name === "." || name === "..") throw new FormatException("Unsafe attachment path.");
-    const entry = directory.get(`media/${name}`);
+    const entryName = `media/${name}`;
+    const entry = directory.get(entryName);
     if (entry === undefined || entry.isDirectory)
       throw new FormatException(`Missing package attachment: ${name}`);
     const target = `${mediaFolder}/${name}`;
-    const writer = new FileChunkWriter(files, target);
-    for (const chunk of zipEntryChunks(bytes, entry, budget)) {
-      budget -= chunk.length;
-      await writer.write(chunk);
+    if (!copies.has(entryName)) {
+      if (entry.size > budget) {
+        throw new FormatException(
+          `${entryName} does not fit in the ${NOTE_PACKAGE_LIMITS.maxMediaBytes} bytes allowed for a note package's media.`,
+        );
+      }
+      budget -= entry.size;
+      copies.set(entryName, { entry, target });
     }
-    await writer.close();
     // The relative path is reduced to its portable form, so a crafted path never points at another file.
-    const attachment: JsonObject = { ...item, relativePath: `media/${name}`, storedPath: target };
+    const attachment: JsonObject = { ...item, relativePath: entryName, storedPath: target };
     delete attachment.thumbnailStoredPath;
     attachments.push(attachment);
     if (item.type === "image") photoPaths.push(target);
@@ -204,6 +245,12 @@ export async function importNotePackageJson(
         createdAt: intOrZero(item.createdAt),
       });
     }
+  }
+  if (!(await files.folderExists(mediaFolder))) await files.createFolder(mediaFolder, { recursive: true });
+  for (const { entry, target } of copies.values()) {
+    const writer = new FileChunkWriter(files, target);
+    for (const chunk of zipEntryChunks(bytes, entry, entry.size)) await writer.write(chunk);
+    await writer.close();
   }
   note.attachments = attachments;
   note.photoPaths = photoPaths;

@@ -61,6 +61,16 @@ export class StateStorage {
     if (this.store.containsKey(key)) this._damaged.add(key);
   }
 
+  /**
+   * An entry of the key's list turned out unreadable after the load (a record read on first use): the raw
+   * text, which still holds the entry, is copied to a recovery key before the next overwrite, also when an
+   * earlier copy of this run was taken before the entry was found.
+   */
+  markEntryUnreadable(key: string): void {
+    this._partlyDamaged.add(key);
+    this._preserved.delete(key);
+  }
+
   /** The stored text; an empty text counts as absent. */
   readText(key: string): string | undefined {
     const text = this.store.getString(key);

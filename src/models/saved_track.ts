@@ -161,9 +161,9 @@ export class SavedTrack {
     return stored === null || stored.isRead ? null : stored;
   }
 
-  /** The point count, without reading stored points when their summary has it. */
-  get pointCount(): number {
-    return this.unreadPoints?.summary?.count ?? this.points.length;
+  /** Whether this track's points are, or were, the stored ones given (a copy shares them). */
+  hasStoredPoints(points: StoredTrackPoints): boolean {
+    return this.#storedPoints === points;
   }
 
   toJson(): Record<string, unknown> {

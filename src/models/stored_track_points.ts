@@ -39,6 +39,23 @@ export class StoredTrackPoints {
     private readonly onUnreadable: () => void,
   ) {}
 
+  /**
+   * The first and last points read from their stored texts alone (the same point when there is one), or
+   * null when there is no summary or either is refused by the reader; the list itself stays unread.
+   */
+  endPoints(): readonly TrackPoint[] | null {
+    const summary = this.summary;
+    if (summary === null) return null;
+    if (summary.count === 0) return [];
+    try {
+      const first = TrackPoint.fromJson(JSON.parse(summary.firstText!));
+      if (summary.count === 1) return [first];
+      return [first, TrackPoint.fromJson(JSON.parse(summary.lastText!))];
+    } catch {
+      return null;
+    }
+  }
+
   get isRead(): boolean {
     return this._points !== null;
   }

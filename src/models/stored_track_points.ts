@@ -31,6 +31,7 @@ export function storedPointsSummary(text: string, summary: JsonRecordListSummary
 export class StoredTrackPoints {
   private _points: readonly TrackPoint[] | null = null;
   private _readListeners: (() => void)[] = [];
+  private _endPoints: readonly TrackPoint[] | null | undefined;
 
   constructor(
     /** The stored JSON text of the point list, already known to be valid JSON. */
@@ -44,6 +45,11 @@ export class StoredTrackPoints {
    * null when there is no summary or either is refused by the reader; the list itself stays unread.
    */
   endPoints(): readonly TrackPoint[] | null {
+    if (this._endPoints === undefined) this._endPoints = this._readEndPoints();
+    return this._endPoints;
+  }
+
+  private _readEndPoints(): readonly TrackPoint[] | null {
     const summary = this.summary;
     if (summary === null) return null;
     if (summary.count === 0) return [];

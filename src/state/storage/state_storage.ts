@@ -63,12 +63,11 @@ export class StateStorage {
 
   /**
    * An entry of the key's list turned out unreadable after the load (a record read on first use): the raw
-   * text, which still holds the entry, is copied to a recovery key before the next overwrite, also when an
-   * earlier copy of this run was taken before the entry was found.
+   * text is copied to a recovery key before the next overwrite. A copy already taken in this run holds the
+   * entry too, since points nobody has read are written back as they were stored.
    */
   markEntryUnreadable(key: string): void {
     this._partlyDamaged.add(key);
-    this._preserved.delete(key);
   }
 
   /** The stored text; an empty text counts as absent. */

@@ -22,7 +22,8 @@ function scans(text: string): boolean {
 }
 
 const SAMPLE =
-  ' [ {"id":"t\\u00e9-1","points":[{"id":"a","lat":47.5,"lng":-8e-3,"n":null},{"id":"","x":[1,{"y":true}]}],' +
+  ' [ {"id":"t\\u00e9-1","points":[{"id":"a","lat":47.5,"lng":-8e-3,"n":null},' +
+  '{ "id" : "b\\u0041" , "t" : true , "f":false,"s":"x\\"y" },{"id":"","x":[1,{"y":true}]}],' +
   '"name":"Ridge \\"walk\\"\\n","d":-0.0,"e":1E+5} , 7, "x", null, [[]], {}, {"points":[]} ] ';
 
 describe("splitJsonList", () => {
@@ -120,6 +121,10 @@ describe("splitJsonList", () => {
     ['[{"id":7}]', 1, '{"id":7}', '{"id":7}', false],
     ['[{"idx":"a"}]', 1, '{"idx":"a"}', '{"idx":"a"}', false],
     ['[ null , {"id":"a"} ]', 2, "null", '{"id":"a"}', false],
+    ['[{ "id" : "a" , "t" : true }]', 1, '{ "id" : "a" , "t" : true }', '{ "id" : "a" , "t" : true }', true],
+    ['[{"\\u0069d":"a"}]', 1, '{"\\u0069d":"a"}', '{"\\u0069d":"a"}', true],
+    ['[{"id":"a","\\u0069d":""}]', 1, '{"id":"a","\\u0069d":""}', '{"id":"a","\\u0069d":""}', false],
+    ['[{"id":"a","x":[1]},{"id":"b"}]', 2, '{"id":"a","x":[1]}', '{"id":"b"}', true],
   ])("summarises the list %s: %i entries", (points, count, first, last, everyEntryHasId) => {
     const text = `[{"points":${points}}]`;
     const summary = splitJsonList(text, "points")[0]!.members![0]!.summary!;

@@ -273,14 +273,32 @@ export function splitJsonList(text: string, summarized: string | null = null): J
   return entries;
 }
 
-/** Whether the key starting at `keyStart` is "id" written plainly; an escaped spelling only costs the shortcut. */
-function isIdKey(text: string, keyStart: number): boolean {
-  return (
-    text.charCodeAt(keyStart + 1) === LOWER_I &&
-    text.charCodeAt(keyStart + 2) === LOWER_D &&
-    text.charCodeAt(keyStart + 3) === QUOTE
-  );
+/** Whether the key from `keyStart` to `keyEnd` (quotes included) is "id", in any spelling. */
+function isIdKey(text: string, keyStart: number, keyEnd: number): boolean {
+  if (keyEnd - keyStart === 4) {
+    return text.charCodeAt(keyStart + 1) === LOWER_I && text.charCodeAt(keyStart + 2) === LOWER_D;
+  }
+  // Only an escaped spelling can be longer.
+  return keyEnd - keyStart > 4 && keyOf(text, keyStart, keyEnd) === "id";
 }
+
+const SPACES = "[ \\t\\n\\r]*";
+const STRING_BODY = '[^"\\\\\\x00-\\x1f]*(?:\\\\(?:["\\\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\\\\x00-\\x1f]*)*"';
+const STRING = `"${STRING_BODY}`;
+/** A key without escapes, so that the look-ahead below sees every spelling of "id". */
+const PLAIN_KEY = '"[^"\\\\\\x00-\\x1f]*"';
+const NUMBER = "-?(?:0|[1-9]\\d*)(?:\\.\\d+)?(?:[eE][+-]?\\d+)?";
+const SCALAR = `(?:${STRING}|${NUMBER}|true|false|null)`;
+/**
+ * A record of scalar members whose first member is a non-empty "id" and whose other keys are plain texts
+ * other than "id", as the records of long lists are written. A match is valid JSON; anything else takes the
+ * general scan, which gives the same answer more slowly.
+ */
+const FLAT_RECORD_WITH_ID = new RegExp(
+  `\\{${SPACES}"id"${SPACES}:${SPACES}"(?!")${STRING_BODY}${SPACES}` +
+    `(?:,${SPACES}(?!"id"${SPACES}:)${PLAIN_KEY}${SPACES}:${SPACES}${SCALAR}${SPACES})*\\}`,
+  "y",
+);
 
 /** `i` is at the opening bracket of a list of small records; scans it and summarises its entries. */
 function scanRecordList(text: string, i: number): { end: number; summary: JsonRecordListSummary } {
@@ -293,7 +311,11 @@ function scanRecordList(text: string, i: number): { end: number; summary: JsonRe
     return { end: i + 1, summary: { count, first, last, everyEntryHasId } };
   for (;;) {
     const start = i;
-    if (text.charCodeAt(i) === OPEN_OBJECT) {
+    FLAT_RECORD_WITH_ID.lastIndex = i;
+    if (FLAT_RECORD_WITH_ID.test(text)) {
+      // The common shape, matched natively: it proves the entry valid and its id non-empty.
+      i = FLAT_RECORD_WITH_ID.lastIndex;
+    } else if (text.charCodeAt(i) === OPEN_OBJECT) {
       let hasId = false;
       i = skipSpace(text, i + 1);
       if (text.charCodeAt(i) === CLOSE_OBJECT) {
@@ -301,10 +323,14 @@ function scanRecordList(text: string, i: number): { end: number; summary: JsonRe
       } else {
         for (;;) {
           const keyStart = i;
-          i = scanKey(text, i);
+          if (text.charCodeAt(i) !== QUOTE) throw fail(text, i);
+          const keyEnd = scanString(text, i);
+          i = skipSpace(text, keyEnd);
+          if (text.charCodeAt(i) !== COLON) throw fail(text, i);
+          i = skipSpace(text, i + 1);
           const valueStart = i;
           i = scanValue(text, i);
-          if (isIdKey(text, keyStart)) {
+          if (isIdKey(text, keyStart, keyEnd)) {
             hasId = text.charCodeAt(valueStart) === QUOTE && i - valueStart > 2;
           }
           i = skipSpace(text, i);

@@ -19,6 +19,8 @@ import { reportRatio } from "./harness";
 
 const SIZES = [100, 300, 1000] as const;
 const POINTS_PER_TRACK = 1000;
+/** More rounds where they are cheap, so that the growth between sizes is not the noise of the smallest. */
+const ROUNDS: Record<(typeof SIZES)[number], number> = { 100: 15, 300: 11, 1000: 7 };
 const START_MS = Date.UTC(2026, 5, 1, 6, 0, 0);
 const environment = new TrailEnvironment(TrailFlavor.prod, "https://api.example.test");
 
@@ -99,7 +101,6 @@ async function loadAgainstParse(text: string, rounds: number): Promise<[number, 
     // The first await after the load is where the collection of its garbage used to fall.
     await new Promise((resolve) => setTimeout(resolve, 0));
     const loaded = performance.now() - start;
-    expect(state.tracks).toHaveLength(text === "[]" ? 0 : state.tracks.length);
     state.dispose();
     start = performance.now();
     JSON.parse(text);
@@ -121,7 +122,7 @@ test("loading a history of tracks against JSON.parse of its text", async () => {
     expect(state.tracks).toHaveLength(size);
     expect(state.tracks[size - 1]!.points).toHaveLength(POINTS_PER_TRACK);
     state.dispose();
-    const [load, parse] = await loadAgainstParse(text, size === 1000 ? 5 : 7);
+    const [load, parse] = await loadAgainstParse(text, ROUNDS[size]);
     console.log(
       `${size} tracks, ${(text.length / 1e6).toFixed(0)} MB: load ${load.toFixed(0)} ms, JSON.parse ${parse.toFixed(0)} ms`,
     );

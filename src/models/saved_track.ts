@@ -10,6 +10,7 @@ import {
   safeJsonList,
 } from "./json_read";
 import { type JsonTextSchema, jsonTextSchema, RawJsonText, writeJsonText } from "./json_write";
+import type { StoredTrackPoints } from "./stored_track_points";
 import { TRACK_MEDIA_ATTACHMENT_SCHEMA, TrackMediaAttachment } from "./track_media_attachment";
 import { TRACK_MOVEMENT_SEGMENT_SCHEMA, TrackMovementSegment } from "./track_movement_segment";
 import { TRACK_POINT_SCHEMA, TrackPoint, writeTrackPointsText } from "./track_point";
@@ -58,6 +59,14 @@ export interface SavedTrackChanges {
   readonly schemaVersion?: number | null;
 }
 
+/** What a track read from the stored list keeps of its stored text. */
+export interface SavedTrackStoredForm {
+  /** The points, still as their stored text; read the first time `points` is asked for. */
+  readonly points?: StoredTrackPoints;
+  /** The stored text of the whole record; only the record read from it may write it back unchanged. */
+  readonly text?: string;
+}
+
 /** A finished, imported or received trail. */
 export class SavedTrack {
   readonly id: string;
@@ -66,7 +75,8 @@ export class SavedTrack {
   readonly createdAt: number;
   readonly durationMs: number;
   readonly distanceMeters: number;
-  readonly points: readonly TrackPoint[];
+  /** Read from the stored text on first use when the track came from the stored list. */
+  declare readonly points: readonly TrackPoint[];
   readonly waypoints: readonly TrackWaypoint[];
   readonly movementSegments: readonly TrackMovementSegment[];
   readonly mediaAttachments: readonly TrackMediaAttachment[];
@@ -82,14 +92,25 @@ export class SavedTrack {
   /** The account id of the trail's owner. */
   readonly ownerUserId: number | null;
 
-  constructor(init: SavedTrackInit) {
+  readonly #storedPoints: StoredTrackPoints | null;
+  readonly #storedText: string | null;
+
+  constructor(init: SavedTrackInit, stored: SavedTrackStoredForm = {}) {
     this.id = init.id ?? "";
     this.name = init.name ?? "Saved Trail";
     this.note = init.note ?? "";
     this.createdAt = init.createdAt ?? 0;
     this.durationMs = init.durationMs ?? 0;
     this.distanceMeters = init.distanceMeters ?? 0;
-    this.points = init.points ?? [];
+    const storedPoints = stored.points ?? null;
+    this.#storedPoints = storedPoints;
+    this.#storedText = stored.text ?? null;
+    if (storedPoints === null) {
+      this.points = init.points ?? [];
+    } else {
+      // An own enumerable member like the others, so that a spread of the track copies its points.
+      Object.defineProperty(this, "points", { enumerable: true, get: () => storedPoints.read() });
+    }
     this.waypoints = init.waypoints ?? [];
     this.movementSegments = init.movementSegments ?? [];
     this.mediaAttachments = init.mediaAttachments ?? [];
@@ -104,27 +125,46 @@ export class SavedTrack {
   }
 
   static fromJson(json: unknown): SavedTrack {
+    return SavedTrack.fromStoredJson(json, {});
+  }
+
+  /** Reads the record from its JSON form; stored points given here replace its "points" member. */
+  static fromStoredJson(json: unknown, stored: SavedTrackStoredForm): SavedTrack {
     const o = asJsonObject(json, "SavedTrack");
-    return new SavedTrack({
-      id: readText(o, "id", ""),
-      name: readText(o, "name", "Saved Trail"),
-      note: readText(o, "note", ""),
-      createdAt: readTime(o, "createdAt", 0),
-      durationMs: readInt(o, "durationMs", 0),
-      distanceMeters: readDouble(o, "distanceMeters", 0),
-      points: safeJsonList(o.points, TrackPoint.fromJson),
-      waypoints: safeJsonList(o.waypoints, TrackWaypoint.fromJson),
-      movementSegments: safeJsonList(o.movementSegments, TrackMovementSegment.fromJson),
-      mediaAttachments: safeJsonList(o.mediaAttachments, TrackMediaAttachment.fromJson),
-      mixedJourneyEnabled: readBool(o, "mixedJourneyEnabled", false),
-      schemaVersion: readInt(o, "schemaVersion", 1),
-      stepCount: readInt(o, "stepCount", 0),
-      source: readOptionalText(o, "source"),
-      sourceId: readOptionalText(o, "sourceId"),
-      averageHeartRateBpm: readOptionalInt(o, "averageHeartRateBpm"),
-      maxHeartRateBpm: readOptionalInt(o, "maxHeartRateBpm"),
-      ownerUserId: readOptionalInt(o, "ownerUserId"),
-    });
+    return new SavedTrack(
+      {
+        id: readText(o, "id", ""),
+        name: readText(o, "name", "Saved Trail"),
+        note: readText(o, "note", ""),
+        createdAt: readTime(o, "createdAt", 0),
+        durationMs: readInt(o, "durationMs", 0),
+        distanceMeters: readDouble(o, "distanceMeters", 0),
+        points: safeJsonList(o.points, TrackPoint.fromJson),
+        waypoints: safeJsonList(o.waypoints, TrackWaypoint.fromJson),
+        movementSegments: safeJsonList(o.movementSegments, TrackMovementSegment.fromJson),
+        mediaAttachments: safeJsonList(o.mediaAttachments, TrackMediaAttachment.fromJson),
+        mixedJourneyEnabled: readBool(o, "mixedJourneyEnabled", false),
+        schemaVersion: readInt(o, "schemaVersion", 1),
+        stepCount: readInt(o, "stepCount", 0),
+        source: readOptionalText(o, "source"),
+        sourceId: readOptionalText(o, "sourceId"),
+        averageHeartRateBpm: readOptionalInt(o, "averageHeartRateBpm"),
+        maxHeartRateBpm: readOptionalInt(o, "maxHeartRateBpm"),
+        ownerUserId: readOptionalInt(o, "ownerUserId"),
+      },
+      stored,
+    );
+  }
+
+  /** The points' stored text while nobody has asked for the points yet, else null. */
+  get unreadPoints(): StoredTrackPoints | null {
+    const stored = this.#storedPoints;
+    return stored === null || stored.isRead ? null : stored;
+  }
+
+  /** Whether this track's points are, or were, the stored ones given (a copy shares them). */
+  hasStoredPoints(points: StoredTrackPoints): boolean {
+    return this.#storedPoints === points;
   }
 
   toJson(): Record<string, unknown> {
@@ -164,18 +204,43 @@ export class SavedTrack {
     );
   }
 
-  /** The owner can be changed but not emptied. */
+  /**
+   * The text to store for this track: the stored text it was read from while it is that same record, else
+   * its written text, with points it shares with the stored record copied from their stored text.
+   */
+  storedJsonText(): string {
+    if (this.#storedText !== null) return this.#storedText;
+    const stored = this.#storedPoints;
+    if (stored === null) return this.toJsonText();
+    return writeJsonText(this.jsonMembers(new RawJsonText(stored.text)), SAVED_TRACK_SCHEMA);
+  }
+
+  /** The owner can be changed but not emptied. A copy with the same points leaves unread points unread. */
   copyWith(changes: SavedTrackChanges): SavedTrack {
-    return new SavedTrack({
-      ...this,
-      distanceMeters: changes.distanceMeters ?? this.distanceMeters,
-      points: changes.points ?? this.points,
-      waypoints: changes.waypoints ?? this.waypoints,
-      movementSegments: changes.movementSegments ?? this.movementSegments,
-      mediaAttachments: changes.mediaAttachments ?? this.mediaAttachments,
-      ownerUserId: changes.ownerUserId ?? this.ownerUserId,
-      schemaVersion: changes.schemaVersion ?? this.schemaVersion,
-    });
+    const keepsStoredPoints = (changes.points ?? null) === null && this.#storedPoints !== null;
+    return new SavedTrack(
+      {
+        id: this.id,
+        name: this.name,
+        note: this.note,
+        createdAt: this.createdAt,
+        durationMs: this.durationMs,
+        distanceMeters: changes.distanceMeters ?? this.distanceMeters,
+        points: keepsStoredPoints ? undefined : (changes.points ?? this.points),
+        waypoints: changes.waypoints ?? this.waypoints,
+        movementSegments: changes.movementSegments ?? this.movementSegments,
+        mediaAttachments: changes.mediaAttachments ?? this.mediaAttachments,
+        mixedJourneyEnabled: this.mixedJourneyEnabled,
+        schemaVersion: changes.schemaVersion ?? this.schemaVersion,
+        stepCount: this.stepCount,
+        source: this.source,
+        sourceId: this.sourceId,
+        averageHeartRateBpm: this.averageHeartRateBpm,
+        maxHeartRateBpm: this.maxHeartRateBpm,
+        ownerUserId: changes.ownerUserId ?? this.ownerUserId,
+      },
+      keepsStoredPoints ? { points: this.#storedPoints! } : {},
+    );
   }
 }
 

@@ -9,7 +9,6 @@ import { OfflineMapPack, OfflineMapSelection } from "../../models/offline_map";
 import { RouteDeviationEvent } from "../../models/route_deviation_event";
 import { SavedLocation } from "../../models/saved_location";
 import { SavedSketch } from "../../models/saved_sketch";
-import { SavedTrack } from "../../models/saved_track";
 import { SkarveldTrip } from "../../models/skarveld_trip";
 import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
@@ -21,6 +20,7 @@ import {
   recalibrateDistancesAtLoad,
   resolveFollowTrackAtLoad,
 } from "../recording/load_preparation";
+import { readTrackList } from "../storage/track_list_storage";
 import { normalizeWaypointDataAtLoad } from "../waypoints/waypoint_normalization";
 import {
   APP_THEME_PREFERENCES,
@@ -37,7 +37,7 @@ export function readStoredState(core: TrailStateCore): void {
   core._locations = core._readList(K.locations, SavedLocation.fromJson);
   core._notes = core._readList(K.notes, TrailNote.fromJson);
   core._events = core._readList(K.events, TrailEvent.fromJson).sort((a, b) => a.occursAt - b.occursAt);
-  core._tracks = core._readList(K.tracks, SavedTrack.fromJson);
+  core._tracks = readTrackList(core.storage, K.tracks);
   core._trips = core._readList(K.trips, SkarveldTrip.fromJson);
   core._routeDeviationEvents = core._readList(K.routeDeviationEvents, RouteDeviationEvent.fromJson);
   core._sketches = core._readList(K.sketches, SavedSketch.fromJson);

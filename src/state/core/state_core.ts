@@ -19,6 +19,7 @@ import { UnitSystemPreference } from "../../utils/format/unit_system";
 import { localRecordId } from "../../utils/ids";
 import { ChangeNotifier } from "../change_notifier";
 import { StateStorage } from "../storage/state_storage";
+import { persistTrackList } from "../storage/track_list_storage";
 import { recordListText, recordText, type StoredRecord } from "./record_text";
 import { AppThemePreference } from "./settings_values";
 import { StateKeys } from "./state_keys";
@@ -138,7 +139,7 @@ export class TrailStateCore extends ChangeNotifier {
   }
 
   _persistTracks(): void {
-    this._persistList(StateKeys.tracks, this._tracks);
+    persistTrackList(this.storage, StateKeys.tracks, this._tracks);
   }
 
   _persistTrips(): void {

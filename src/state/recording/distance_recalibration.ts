@@ -1,4 +1,5 @@
 import type { SavedTrack } from "../../models/saved_track";
+import type { StoredTrackPoints } from "../../models/stored_track_points";
 import {
   TrackMovementSegment,
   TrackMovementSource,
@@ -134,11 +135,60 @@ function recalibratedTrack(state: RecordingState, track: SavedTrack): SavedTrack
   return track.copyWith({ distanceMeters: distance });
 }
 
-/** Recomputes every saved track's distance with the stored rules; true when any changed. */
+/**
+ * The recalibration of a track whose points are still unread, when its stored summary is enough: at most one
+ * point, or (outside the Skarveld edition) segments, whose included sum is the distance. Undefined when only
+ * the points can tell.
+ */
+function recalibratedWithUnreadPoints(
+  state: RecordingState,
+  stored: StoredTrackPoints,
+  track: SavedTrack,
+): SavedTrack | undefined {
+  const ends = stored.endPoints();
+  if (ends === null) return undefined;
+  // Both end points read, so at least two points will.
+  if (ends.length <= 1) return track;
+  if (state._usesDirectRecordedDistance || track.movementSegments.length === 0) return undefined;
+  const distance = includedMovementDistance(track.movementSegments);
+  if (Math.abs(track.distanceMeters - distance) < DISTANCE_TOLERANCE_METERS) return track;
+  return track.copyWith({ distanceMeters: distance });
+}
+
+/** Recalibrates, once its points are read, a track whose distance only its points can tell. */
+function recalibrateWhenRead(state: RecordingState, stored: StoredTrackPoints): void {
+  stored.whenRead(() =>
+    queueMicrotask(() => {
+      let changed = false;
+      const tracks = state._tracks.map((track) => {
+        if (!track.hasStoredPoints(stored)) return track;
+        const next = recalibratedTrack(state, track);
+        if (next !== track) changed = true;
+        return next;
+      });
+      if (!changed) return;
+      state._tracks = tracks;
+      state._persistTracks();
+      state.notifyListeners();
+    }),
+  );
+}
+
+/**
+ * Recomputes every saved track's distance with the stored rules; true when any changed. A track whose points
+ * are still unread and whose distance only they can tell keeps its stored distance until its points are
+ * first read, and is recalibrated and stored then: a long history need not be read whole at every start.
+ */
 export function recalibrateSavedTrackDistances(state: RecordingState): boolean {
   let changed = false;
   const tracks = state._tracks.map((track) => {
-    const next = recalibratedTrack(state, track);
+    const stored = track.unreadPoints;
+    const next =
+      stored === null ? recalibratedTrack(state, track) : recalibratedWithUnreadPoints(state, stored, track);
+    if (next === undefined) {
+      recalibrateWhenRead(state, stored!);
+      return track;
+    }
     if (next !== track) changed = true;
     return next;
   });

@@ -13,6 +13,7 @@ import {
   type RecordingFixture,
   START_MS,
   StateKeys,
+  settle,
   storedText,
   tracksText,
   walkNorth,
@@ -224,27 +225,37 @@ describe("direct distances of the Skarveld edition", () => {
   it.each([
     ["Vesk Skarveld", 1],
     ["Rovana", 0],
-  ])("recalibrates stored tracks at load in %s and writes them once", async (productName, segments) => {
-    const points = [0, 25, 50].map(
-      (m, i) =>
-        new TrackPoint({
-          id: `p${i}`,
-          lat: BASE_LAT + m / ((6_378_137 * Math.PI) / 180),
-          lng: BASE_LNG,
-          timestamp: START_MS - 60_000 + i * 15_000,
-          accuracy: 5,
-        }),
-    );
-    const stored = new SavedTrack({ id: "t1", points, distanceMeters: 999, durationMs: 30_000 });
-    const f = await loadRecordingState(
-      { unrestrictedLocalAccess: true, trackingProductName: productName },
-      { [StateKeys.tracks]: tracksText([stored]) },
-    );
-    expect(f.state.tracks[0]!.distanceMeters).toBeCloseTo(50, 1);
-    expect(f.state.tracks[0]!.movementSegments).toHaveLength(segments);
-    await flushStore(f);
-    expect(JSON.parse(storedText(f, StateKeys.tracks)!)[0].distanceMeters).toBeCloseTo(50, 1);
-  });
+  ])(
+    "recalibrates a stored track in %s once its points are read, and writes it once",
+    async (productName, segments) => {
+      const points = [0, 25, 50].map(
+        (m, i) =>
+          new TrackPoint({
+            id: `p${i}`,
+            lat: BASE_LAT + m / ((6_378_137 * Math.PI) / 180),
+            lng: BASE_LNG,
+            timestamp: START_MS - 60_000 + i * 15_000,
+            accuracy: 5,
+          }),
+      );
+      const stored = new SavedTrack({ id: "t1", points, distanceMeters: 999, durationMs: 30_000 });
+      const f = await loadRecordingState(
+        { unrestrictedLocalAccess: true, trackingProductName: productName },
+        { [StateKeys.tracks]: tracksText([stored]) },
+      );
+      // Only the points can tell this distance, and nothing has read them yet.
+      expect(f.state.tracks[0]!.distanceMeters).toBe(999);
+      expect(f.state.tracks[0]!.points).toHaveLength(3);
+      await settle();
+      expect(f.state.tracks[0]!.distanceMeters).toBeCloseTo(50, 1);
+      expect(f.state.tracks[0]!.movementSegments).toHaveLength(segments);
+      const writes = () =>
+        f.platform.preferenceBackend.log.filter((l) => l.startsWith(`put ${StateKeys.tracks}=`));
+      await flushStore(f);
+      expect(JSON.parse(storedText(f, StateKeys.tracks)!)[0].distanceMeters).toBeCloseTo(50, 1);
+      expect(writes()).toHaveLength(1);
+    },
+  );
 });
 
 describe("read-outs", () => {

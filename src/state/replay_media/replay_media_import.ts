@@ -1,4 +1,4 @@
-import { SavedTrack } from "../../models/saved_track";
+import type { SavedTrack } from "../../models/saved_track";
 import { TrackMediaAttachment } from "../../models/track_media_attachment";
 import type { PhotoLibraryAsset } from "../../platform/photo_library";
 import { AppException } from "../../utils/errors";
@@ -104,7 +104,7 @@ export async function importReplayPhotosForTrack(
     await deleteFiles(core, copied);
     throw new AppException("Track not found.");
   }
-  const updated = new SavedTrack({ ...current, mediaAttachments: [...current.mediaAttachments, ...added] });
+  const updated = current.copyWith({ mediaAttachments: [...current.mediaAttachments, ...added] });
   core._tracks = core._tracks.map((t) => (t === current ? updated : t));
   core._persistTracks();
   core._setStatus(importedStatus(added.length));

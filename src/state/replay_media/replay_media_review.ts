@@ -1,4 +1,4 @@
-import { SavedTrack } from "../../models/saved_track";
+import type { SavedTrack } from "../../models/saved_track";
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import {
   TrackMediaMatch,
@@ -28,7 +28,7 @@ function changeMedia(
   if (changed === null) return false;
   const media = [...track.mediaAttachments];
   media[index] = changed;
-  const updated = new SavedTrack({ ...track, mediaAttachments: media });
+  const updated = track.copyWith({ mediaAttachments: media });
   core._tracks = core._tracks.map((t) => (t === track ? updated : t));
   core._persistTracks();
   core._setStatus(status);
@@ -231,7 +231,7 @@ export function attachReplayPhotoToWaypoint(core: TrailStateCore, trackId: strin
   const mediaList = track.mediaAttachments.map((m) =>
     m === media ? m.copyWith({ match: reviewed(m.match) }) : m,
   );
-  const updated = new SavedTrack({ ...track, waypoints, mediaAttachments: mediaList });
+  const updated = track.copyWith({ waypoints, mediaAttachments: mediaList });
   core._tracks = core._tracks.map((t) => (t === track ? updated : t));
   core._persistTracks();
   core._setStatus(`Replay media attached to ${waypoint.name}.`);

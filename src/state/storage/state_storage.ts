@@ -65,6 +65,15 @@ export class StateStorage {
     if (this.store.containsKey(key)) this._damaged.add(key);
   }
 
+  /**
+   * An entry of the key's list turned out unreadable after the load (a record read on first use): the raw
+   * text is copied to a recovery key before the next overwrite. A copy already taken in this run holds the
+   * entry too, since points nobody has read are written back as they were stored.
+   */
+  markEntryUnreadable(key: string): void {
+    this._partlyDamaged.add(key);
+  }
+
   /** The stored text; an empty text counts as absent, and a value of another type marks the key damaged. */
   readText(key: string): string | undefined {
     const text = this.store.getString(key);

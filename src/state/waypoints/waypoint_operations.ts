@@ -1,5 +1,4 @@
 import type { JournalAttachment } from "../../models/journal_attachment";
-import { SavedTrack } from "../../models/saved_track";
 import {
   TrackMovementSegment,
   TrackMovementSource,
@@ -239,7 +238,7 @@ export function updateTrackWaypoint(
     if (track === undefined) return false;
     const waypoints = editedWaypoints(track.waypoints, waypointId, edit, name);
     if (waypoints === null) return false;
-    const updated = new SavedTrack({ ...track, waypoints });
+    const updated = track.copyWith({ waypoints });
     core._tracks = core._tracks.map((t) => (t === track ? updated : t));
     core._persistTracks();
   }
@@ -270,7 +269,7 @@ export function deleteTrackWaypoint(core: TrailStateCore, trackId: string, waypo
     core.activeSession = session!.copyWith({ waypoints: remaining });
     core._persistSession();
   } else {
-    const updated = new SavedTrack({ ...track!, waypoints: remaining });
+    const updated = track!.copyWith({ waypoints: remaining });
     core._tracks = core._tracks.map((t) => (t === track ? updated : t));
     core._persistTracks();
   }

@@ -15,7 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect } from "react";
-import { useActionContext } from "../../app/navigation/action_context";
+import { useActionContext, type ViewActionContext } from "../../app/navigation/action_context";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrackingSession } from "../../models/tracking_session";
@@ -43,6 +43,8 @@ import { _showWaypointEditorDialog } from "./waypoint_editor_dialog";
 
 interface PageProps {
   readonly state: TrailAppState;
+  /** The screen's context, not the page's: a start or finish swaps the page before its snack is shown. */
+  readonly context: ViewActionContext;
   readonly isSkarveld: boolean;
   readonly strings: AppLocalizations;
   readonly title: string;
@@ -56,10 +58,11 @@ export function TrackingScreen(props: {
 }) {
   const { state, isSkarveld } = props;
   const strings = useAppStrings();
+  const context = useActionContext();
   useTrailState(state, (s) => s.version);
   const title = isSkarveld ? "Record" : trackingText(strings, "trailDetails");
   const session = state.activeSession;
-  const page = { state, isSkarveld, strings, title };
+  const page = { state, context, isSkarveld, strings, title };
   switch (trackingFace(session, props.followTrack)) {
     case "follow":
       return <FollowTrackPage title={title} track={props.followTrack!} />;
@@ -76,8 +79,7 @@ function startOptions(isSkarveld: boolean) {
 }
 
 function ReadyPage(props: PageProps) {
-  const { state, isSkarveld, strings } = props;
-  const context = useActionContext();
+  const { state, context, isSkarveld, strings } = props;
   const text = (key: Parameters<typeof trackingText>[1]) => trackingText(strings, key);
   return (
     <Box data-testid="trail-details-ready-page">
@@ -125,8 +127,7 @@ function ReadyPage(props: PageProps) {
 }
 
 function ActivePage(props: PageProps & { session: TrackingSession }) {
-  const { state, isSkarveld, strings, session } = props;
-  const context = useActionContext();
+  const { state, context, isSkarveld, strings, session } = props;
   const units = screenUnitSystem(state);
   const text = (key: Parameters<typeof trackingText>[1]) => trackingText(strings, key);
   const status = mixedJourneyStatus(session, state.movementEvidenceState, units);

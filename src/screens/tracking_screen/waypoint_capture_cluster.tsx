@@ -40,7 +40,7 @@ function WaypointCaptureActionCluster(props: { appState: TrailAppState; onAddWay
   const idleDisabled = capture.busy || recording;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: "8px" }}>
-      <Tooltip title="Add waypoint photo">
+      <Tooltip placement="left" title="Add waypoint photo">
         <span>
           <Fab
             size="small"
@@ -53,7 +53,7 @@ function WaypointCaptureActionCluster(props: { appState: TrailAppState; onAddWay
           </Fab>
         </span>
       </Tooltip>
-      <Tooltip title="Add waypoint video">
+      <Tooltip placement="left" title="Add waypoint video">
         <span>
           <Fab
             size="small"
@@ -67,7 +67,10 @@ function WaypointCaptureActionCluster(props: { appState: TrailAppState; onAddWay
         </span>
       </Tooltip>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: "4px" }}>
-        <Tooltip title={recording ? "Stop waypoint voice recording" : "Add waypoint voice note"}>
+        <Tooltip
+          placement="left"
+          title={recording ? "Stop waypoint voice recording" : "Add waypoint voice note"}
+        >
           <span>
             <Fab
               size="small"

@@ -59,6 +59,13 @@ describe("recording screen, main edition", () => {
     const walked = Number.parseFloat((await distance.textContent()) ?? "0");
     expect(walked).toBeGreaterThan(5);
 
+    await page.getByTestId("return-to-trailhead-action").click();
+    const backtrack = page.getByTestId("backtrack-screen");
+    await backtrack.waitFor();
+    expect(await backtrack.textContent()).toContain("Return to Trailhead");
+    await backtrack.getByTestId("placeholder-back").click();
+    await backtrack.waitFor({ state: "detached" });
+
     await page.getByTestId("pause-resume-trail-action").click();
     await dialogButton(page, "Pause trail recording?", "Keep Recording");
     expect(await activePage(page).getAttribute("data-running")).toBe("true");
@@ -130,7 +137,10 @@ describe("recording screen, Skarveld edition", () => {
     expect(await page.getByTestId("add-track-waypoint-action").count()).toBe(0);
     await ready.getByRole("button", { name: "Start a new track" }).click();
     await waitForSnack(page, "Tracking started.");
-    await record.getByTestId("automatic-movement-detection").waitFor();
+    // The Skarveld edition always records mixed journeys.
+    const movement = record.getByTestId("automatic-movement-detection");
+    await movement.waitFor();
+    expect(await movement.textContent()).toContain("foot and transit segments will be included");
     // The first fix has to be recorded before a waypoint can sit on it.
     await walkNorth(context, page, 10);
     await expect

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -117,7 +117,10 @@ describe("GPX schema", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "gpx-schema-"));
     const file = path.join(dir, "track.gpx");
     writeFileSync(file, buildTrackGpx(track));
-    const schema = path.resolve(__dirname, "../../../../shared/data/gpx-1.1.xsd");
+    // The shared data sits beside the checkout, or one folder further up for a worktree kept in a subfolder.
+    const schema = ["../../../../shared", "../../../../../shared"]
+      .map((folder) => path.resolve(__dirname, folder, "data/gpx-1.1.xsd"))
+      .find((candidate) => existsSync(candidate))!;
     // xmllint exits non-zero and names the failing element when the document breaks the schema.
     execFileSync("xmllint", ["--noout", "--nonet", "--schema", schema, file], { stdio: "pipe" });
   });

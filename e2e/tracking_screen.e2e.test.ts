@@ -126,6 +126,33 @@ describe("recording screen, main edition", () => {
   });
 });
 
+describe("recording screen, failed store write", () => {
+  it("shows on the active page that changes were not saved", async () => {
+    const context = await contextAt(5);
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if ((window as unknown as { failStoreWrites?: boolean }).failStoreWrites) {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        }
+        return put.apply(this, args);
+      };
+    });
+    const page = await openApp(context, inject("editionUrls").rovana!);
+    await page.getByTestId("trails-dashboard-tile").click();
+    await activePage(page).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId("storage-write-error").count()).toBe(0);
+    await page.evaluate(() => {
+      (window as unknown as { failStoreWrites: boolean }).failStoreWrites = true;
+    });
+    await page.getByTestId("mixed-journey-toggle").getByLabel("Mixed Journey").click();
+    const error = page.getByTestId("storage-write-error");
+    await error.waitFor();
+    expect(await error.textContent()).toBe("Storage is full: changes were not saved.");
+    await context.close();
+  });
+});
+
 describe("recording screen, Skarveld edition", () => {
   it("records photo, video and voice waypoints and edits a new one", async () => {
     const context = await contextAt(5);

@@ -3,14 +3,10 @@ import { type TrackWaypoint, TrackWaypointCategory } from "../../models/track_wa
 import { type AudioRecorder, VOICE_NOTE_RECORDING } from "../../platform/audio_recorder";
 import type { Clock, Timer } from "../../platform/clock";
 import { ChangeNotifier } from "../../state/change_notifier";
+import { attachmentFilePath } from "../../state/data_ops/media_files";
 import { describeActionError } from "../../utils/actions/action_error";
 import { AppException } from "../../utils/errors";
-import {
-  attachmentFilePath,
-  type ControllerHost,
-  MICROPHONE_REQUIRED,
-  type WaypointMediaState,
-} from "./waypoint_media_ops";
+import { type ControllerHost, MICROPHONE_REQUIRED, type WaypointMediaState } from "./waypoint_media_ops";
 import { MAX_WAYPOINT_RECORDING_MS } from "./waypoint_texts";
 
 /** The waypoint editor's result: what the user entered and the attachments after editing. */

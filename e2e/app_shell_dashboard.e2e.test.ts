@@ -30,8 +30,11 @@ describe("dashboard", () => {
     const tile = page.getByTestId("trails-dashboard-tile");
     expect(await tile.textContent()).toContain("Start New Recording");
     await tile.click();
-    await page.getByTestId("navigator-page").getByTestId("tracking-screen").waitFor({ timeout: 30_000 });
-    await page.getByTestId("placeholder-back").click();
+    await page
+      .getByTestId("navigator-page")
+      .getByTestId("active-trail-details-page")
+      .waitFor({ timeout: 30_000 });
+    await page.getByTestId("tracking-back").click();
     await page.getByTestId("navigator-page").waitFor({ state: "detached" });
     expect(await tile.textContent()).toContain("View Active Recording");
     expect(await tile.getByTestId("active-recording-badge").textContent()).toBe("Recording active");

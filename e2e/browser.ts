@@ -25,6 +25,9 @@ const FLAGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // A fake microphone that is granted without a prompt, so voice notes record in headless runs.
+  "--use-fake-ui-for-media-stream",
+  "--use-fake-device-for-media-stream",
 ];
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,3 +1,4 @@
+import type { AudioRecorders } from "./audio_recorder";
 import type { NativeChannels } from "./channels";
 import type { ClipboardService } from "./clipboard";
 import type { Clock } from "./clock";
@@ -46,4 +47,5 @@ export interface Platform {
   readonly storage: StoragePersistence;
   readonly permissions: RuntimePermissions;
   readonly locale: DeviceLocale;
+  readonly audioRecorders: AudioRecorders;
 }

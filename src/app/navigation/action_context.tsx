@@ -3,12 +3,13 @@ import type { ShareOrigin } from "../../platform/share";
 import type { ActionContext, ConfirmDialogRequest } from "../../utils/actions/action_context";
 import type { ScreenOpener } from "../../utils/actions/open_screen";
 import { ConfirmDialogContent } from "./confirm_dialog";
+import type { RouteOptions } from "./navigation_stack";
 import { useNavigator } from "./navigator_host";
 import { useSnackMessenger } from "./snack_messenger";
 
 /** A mounted view as the action helpers see it, plus the dialogs and sheets it can open. */
 export interface ViewActionContext extends ActionContext, ScreenOpener<ReactNode> {
-  showDialog<T>(content: ReactNode): Promise<T | undefined>;
+  showDialog<T>(content: ReactNode, options?: RouteOptions): Promise<T | undefined>;
   showBottomSheet<T>(content: ReactNode): Promise<T | undefined>;
 }
 
@@ -40,7 +41,8 @@ export function useActionContext(anchor?: RefObject<HTMLElement | null>): ViewAc
         return mounted.current;
       },
       showSnack: (text: string) => messenger.show(text),
-      showDialog: <T,>(content: ReactNode) => navigator.push<T>("dialog", content),
+      showDialog: <T,>(content: ReactNode, options?: RouteOptions) =>
+        navigator.push<T>("dialog", content, options),
       showBottomSheet: <T,>(content: ReactNode) => navigator.push<T>("sheet", content),
       showConfirmDialog: (request: ConfirmDialogRequest) =>
         navigator.push<boolean>("dialog", <ConfirmDialogContent request={request} />),

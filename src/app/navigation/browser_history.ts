@@ -53,9 +53,10 @@ export function bindBrowserHistory<Content>(
       sync();
       return;
     }
-    // The user went back: dismiss what the browser no longer shows; the stack change syncs the rest.
-    if (stack.depth > historyDepth) stack.popTo(historyDepth);
-    else sync();
+    // The user went back: dismiss what the browser no longer shows; the stack change syncs the rest. A
+    // route that answers back itself stays, so its history entry is written again.
+    if (stack.depth > historyDepth) stack.back(historyDepth);
+    sync();
   };
 
   const unsubscribe = stack.subscribe(sync);

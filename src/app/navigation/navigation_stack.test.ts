@@ -37,6 +37,28 @@ describe("NavigationStack", () => {
     expect(changes).toBe(4);
   });
 
+  it("lets a route answer back with its own handler, and keeps a route that is not dismissible", async () => {
+    const stack = new NavigationStack<string>();
+    void stack.push("page", "recording");
+    const editor = stack.push<string>("dialog", "editor", { dismissible: false });
+    const editorId = stack.routes[1]!.id;
+    const calls: string[] = [];
+    expect(stack.back(1)).toBe(false);
+    expect(stack.routes.map((r) => [r.content, r.dismissible])).toEqual([
+      ["recording", true],
+      ["editor", false],
+    ]);
+    stack.setBackHandler(editorId, () => calls.push("cancel"));
+    void stack.push("dialog", "picker");
+    expect(stack.back(0)).toBe(false);
+    expect([stack.routes.map((r) => r.content), calls]).toEqual([["recording", "editor"], ["cancel"]]);
+    stack.close(editorId, "draft");
+    await expect(editor).resolves.toBe("draft");
+    // The handler went with its route.
+    expect(stack.back(0)).toBe(true);
+    expect([stack.depth, calls]).toEqual([0, ["cancel"]]);
+  });
+
   it("hands out a new routes array on every change", () => {
     const stack = new NavigationStack<string>();
     const before = stack.routes;
@@ -133,6 +155,22 @@ describe("bindBrowserHistory", () => {
     await settle();
     expect(stack.depth).toBe(0);
     expect(history.index).toBe(0);
+  });
+
+  it("keeps the entry of a route whose back handler answers back", async () => {
+    const stack = new NavigationStack<string>();
+    const history = new FakeHistory();
+    bindBrowserHistory(stack, history, history);
+    void stack.push("page", "a");
+    const dialog = stack.push<string>("dialog", "editor", { dismissible: false });
+    let cancels = 0;
+    stack.setBackHandler(stack.routes[1]!.id, () => cancels++);
+    history.move(-1);
+    expect([cancels, stack.depth, history.index]).toEqual([1, 2, 2]);
+    stack.pop("closed");
+    await expect(dialog).resolves.toBe("closed");
+    await settle();
+    expect([stack.depth, history.index]).toEqual([1, 1]);
   });
 
   it("stops following the stack once unbound", () => {

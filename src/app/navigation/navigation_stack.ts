@@ -5,6 +5,13 @@ export interface RouteEntry<Content> {
   readonly id: number;
   readonly kind: RouteKind;
   readonly content: Content;
+  /** False for a route that a tap outside, Escape or back never closes; only its own buttons do. */
+  readonly dismissible: boolean;
+}
+
+export interface RouteOptions {
+  /** Whether a tap outside, Escape and back close the route (true when not given). */
+  readonly dismissible?: boolean;
 }
 
 /**
@@ -16,6 +23,7 @@ export class NavigationStack<Content> {
   private _routes: readonly RouteEntry<Content>[] = [];
   private readonly _completers = new Map<number, (result: unknown) => void>();
   private readonly _listeners = new Set<() => void>();
+  private readonly _backHandlers = new Map<number, () => void>();
   private _nextId = 1;
 
   /** The routes from the bottom up; a new array after every change, so it can serve as a snapshot. */
@@ -32,12 +40,12 @@ export class NavigationStack<Content> {
     return () => this._listeners.delete(listener);
   }
 
-  push<T>(kind: RouteKind, content: Content): Promise<T | undefined> {
+  push<T>(kind: RouteKind, content: Content, options: RouteOptions = {}): Promise<T | undefined> {
     const id = this._nextId++;
     const result = new Promise<T | undefined>((resolve) => {
       this._completers.set(id, resolve as (result: unknown) => void);
     });
-    this._routes = [...this._routes, { id, kind, content }];
+    this._routes = [...this._routes, { id, kind, content, dismissible: options.dismissible ?? true }];
     this._notify();
     return result;
   }
@@ -65,6 +73,37 @@ export class NavigationStack<Content> {
     return top ? this.close(top.id, result) : false;
   }
 
+  /**
+   * Lets a route answer back itself (a dialog that cancels its work first): while installed, back calls the
+   * handler instead of closing the route. Null removes it.
+   */
+  setBackHandler(id: number, handler: (() => void) | null): void {
+    if (handler === null) this._backHandlers.delete(id);
+    else if (this._routes.some((route) => route.id === id)) this._backHandlers.set(id, handler);
+  }
+
+  /**
+   * The user went back to `depth` routes (the back button, Escape): routes above it are dismissed from the
+   * top, but a route with a back handler runs it instead and a route that is not dismissible stays; both
+   * stop the walk. Answers whether the stack now has `depth` routes.
+   */
+  back(depth: number): boolean {
+    const keep = Math.max(0, depth);
+    let index = this._routes.length - 1;
+    while (index >= keep) {
+      const route = this._routes[index]!;
+      const handler = this._backHandlers.get(route.id);
+      if (handler !== undefined || !route.dismissible) {
+        if (index < this._routes.length - 1) this.close(this._routes[index + 1]!.id);
+        handler?.();
+        return false;
+      }
+      index--;
+    }
+    this.popTo(keep);
+    return true;
+  }
+
   /** Dismisses routes from the top until `depth` are left. */
   popTo(depth: number): void {
     const keep = Math.max(0, depth);
@@ -73,6 +112,7 @@ export class NavigationStack<Content> {
   }
 
   private _complete(id: number, result: unknown): void {
+    this._backHandlers.delete(id);
     const complete = this._completers.get(id);
     this._completers.delete(id);
     complete?.(result);

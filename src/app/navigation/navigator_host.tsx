@@ -1,5 +1,13 @@
 import { Box, Dialog, Drawer, Slide } from "@mui/material";
-import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { TickerMode } from "../../widgets/ticker_mode";
 import type { NavigationStack, RouteEntry } from "./navigation_stack";
 
@@ -12,6 +20,8 @@ export interface RouteHandle<T = unknown> {
   /** The id a dialog's title carries, so the dialog is named after it. */
   readonly titleId: string;
   close(result?: T): void;
+  /** While set, back (and Escape) call the handler instead of closing this route; null removes it. */
+  setBackHandler(handler: (() => void) | null): void;
 }
 
 const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
@@ -27,6 +37,18 @@ export function useNavigator(): AppNavigator {
 /** The route this view is shown in, or undefined for the root view. */
 export function useRoute<T = unknown>(): RouteHandle<T> | undefined {
   return useContext(RouteContext) as RouteHandle<T> | undefined;
+}
+
+/** Makes back run `handler` while this view's route is shown; the latest handler given is the one called. */
+export function useRouteBackHandler(handler: () => void): void {
+  const route = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    route.setBackHandler(() => latest.current());
+    return () => route.setBackHandler(null);
+  }, [route]);
 }
 
 const PAGE_LAYER_BASE = 1150;
@@ -84,10 +106,15 @@ function RouteView(props: {
       close: (result?: unknown) => {
         navigator.close(route.id, result);
       },
+      setBackHandler: (handler: (() => void) | null) => navigator.setBackHandler(route.id, handler),
     }),
     [navigator, route.id],
   );
-  const dismiss = () => handle.close(undefined);
+  // Escape counts as back; a tap outside closes only a dismissible route.
+  const dismiss = (_event: unknown, reason?: string) => {
+    if (reason === "escapeKeyDown") navigator.back(props.index);
+    else if (route.dismissible) handle.close(undefined);
+  };
 
   let view: ReactNode;
   switch (route.kind) {

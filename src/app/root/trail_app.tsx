@@ -25,7 +25,7 @@ import { ActivitiesScreen } from "../../screens/placeholders/activities_screen";
 import { SkarveldToolsScreen } from "../../screens/placeholders/skarveld_tools_screen";
 import { SkarveldTracksScreen } from "../../screens/placeholders/skarveld_tracks_screen";
 import { SkarveldTripsScreen } from "../../screens/placeholders/skarveld_trips_screen";
-import { TrackingScreen } from "../../screens/placeholders/tracking_screen";
+import { TrackingScreen } from "../../screens/tracking_screen/tracking_screen";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { useAppStrings } from "../../widgets/localizations";
 import { TickerMode } from "../../widgets/ticker_mode";

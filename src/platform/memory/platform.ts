@@ -5,6 +5,7 @@ import type { Platform } from "../platform";
 import type { DistanceMeters } from "../position_filter";
 import type { SecureRandom } from "../random";
 import type { SqlEngine } from "../sql";
+import { ScriptedAudioRecorders } from "./audio_recorder";
 import { ChannelBus } from "./channels";
 import { MemoryClipboard } from "./clipboard";
 import { ManualClock } from "./clock";
@@ -59,6 +60,7 @@ export interface MemoryPlatform extends Platform {
   readonly speech: RecordingTextToSpeech;
   readonly storage: ScriptedStoragePersistence;
   readonly permissions: ScriptedPermissions;
+  readonly audioRecorders: ScriptedAudioRecorders;
 }
 
 // Only for fakes without the geodesy module at hand; metres are close enough over a few hundred metres.
@@ -72,11 +74,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const preferenceBackend = options.preferenceBackend ?? new MemoryPreferenceBackend();
   const clock = options.clock ?? new ManualClock();
   const localeName = options.localeName ?? "en_US";
+  const files = options.files ?? new MemoryFiles();
+  const permissions = new ScriptedPermissions();
   return {
     preferenceBackend,
     preferences: memoryPreferences(preferenceBackend),
     secureStore: options.secureStore ?? new MemorySecureStore(),
-    files: options.files ?? new MemoryFiles(),
+    files,
     sql: options.sql ?? new NodeSqlEngine(),
     clock,
     random: options.random ?? new SeededRandom(),
@@ -98,7 +102,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     notifications: new RecordingNotifications(),
     speech: new RecordingTextToSpeech(),
     storage: new ScriptedStoragePersistence(),
-    permissions: new ScriptedPermissions(),
+    permissions,
     locale: { localeName: () => localeName },
+    audioRecorders: new ScriptedAudioRecorders(files, permissions),
   };
 }

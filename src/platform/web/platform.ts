@@ -3,6 +3,7 @@ import { localeNameFromTag } from "../locale";
 import type { ChannelBus } from "../memory/channels";
 import type { Platform } from "../platform";
 import { installSatelliteStatusChannel } from "../satellites";
+import { webAudioRecorders } from "./audio_recorder";
 import { createPageChannels } from "./channels";
 import { webClipboard } from "./clipboard";
 import { systemClock } from "./clock";
@@ -63,6 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     storage: browserStoragePersistence,
     permissions: browserPermissions,
     locale: { localeName: () => localeNameFromTag(navigator.language || "en-US") },
+    audioRecorders: webAudioRecorders(files, browserPermissions),
     wakeLock,
   };
 }

@@ -14,21 +14,20 @@ import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import { TrailFlavor } from "../../config/trail_environment";
-import { localeForUiLanguageCode } from "../../l10n/ui_language";
 import type { PackageInfo } from "../../platform/package_info";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { openScreen } from "../../utils/actions/open_screen";
-import { resolveUnitSystem } from "../../utils/format/unit_system";
 import { useAppStrings } from "../../widgets/localizations";
 import { SectionCard } from "../../widgets/section_card";
 import { UiLanguageSelector } from "../../widgets/ui_language_selector";
 import { LiveSharingContactsScreen } from "../placeholders/live_sharing_contacts_screen";
 import { NearbyProbeScreen } from "../placeholders/nearby_probe_screen";
 import { WearableBridgeTestScreen } from "../placeholders/wearable_bridge_test_screen";
+import { screenUnitSystem } from "../screen_unit_system";
 import { useTrailState } from "../use_trail_state";
 import { exportBackup, restoreBackup } from "./about_backup";
 import { DisplayChoice, RecordingGpsChoice, UnitsChoice } from "./about_choices";
-import { aboutText, activeRegionCode, productText, unitsText } from "./about_texts";
+import { aboutText, productText, unitsText } from "./about_texts";
 
 /** The "Configure" page: sharing contacts, backup, development tools, language, display, units, GPS and About. */
 export function AboutScreen(props: {
@@ -59,8 +58,11 @@ export function AboutScreen(props: {
   }, [state]);
 
   const isDev = state.environment.flavor === TrailFlavor.dev;
-  const region = activeRegionCode(localeForUiLanguageCode(languageCode), state.platform.locale.localeName());
-  const resolvedUnits = resolveUnitSystem(unitPreference, region);
+  const resolvedUnits = screenUnitSystem({
+    measurementSystemPreference: unitPreference,
+    appLanguageCode: languageCode,
+    platform: state.platform,
+  });
   const open = (url: string) => {
     state.platform.launcher.launch(url).catch(() => false);
   };

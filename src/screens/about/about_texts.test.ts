@@ -1,15 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { AppLocalizationsJa } from "../../l10n/app_localizations_ja";
-import { resolveUnitSystem, UnitSystemPreference } from "../../utils/format/unit_system";
-import {
-  aboutText,
-  activeRegionCode,
-  cancelLabel,
-  productText,
-  recordingGpsText,
-  unitsText,
-} from "./about_texts";
+import { activeRegionCode, resolveUnitSystem, UnitSystemPreference } from "../../utils/format/unit_system";
+import { aboutText, cancelLabel, productText, recordingGpsText, unitsText } from "./about_texts";
 
 describe("About texts", () => {
   it.each([

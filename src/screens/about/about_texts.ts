@@ -1,6 +1,6 @@
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { type InlineTexts, inlineText } from "../../l10n/inline_text";
-import { currentRegionCode, UnitSystem } from "../../utils/format/unit_system";
+import { UnitSystem } from "../../utils/format/unit_system";
 
 /** The recording intervals offered, in seconds, and the default. */
 export const RECORDING_GPS_INTERVALS: readonly number[] = [1, 3, 5, 10];
@@ -46,19 +46,4 @@ export function cancelLabel(strings: AppLocalizations): string {
 /** A page on the maker's web site, over HTTPS. */
 export function webPageUrl(webHost: string, path: string): string {
   return `https://${webHost}${path}`;
-}
-
-/**
- * The region of the active locale: the chosen language's own region (Taiwan for "zh-TW"), none for a chosen
- * language without one, and the device's region while the language follows the device; a retired region
- * code is read as its current one (BU as MM).
- */
-export function activeRegionCode(
-  chosenLocale: { readonly countryCode?: string } | undefined,
-  deviceLocaleName: string,
-): string | null {
-  if (chosenLocale) return chosenLocale.countryCode ?? null;
-  const parts = deviceLocaleName.split(/[_-]/);
-  const region = parts.slice(1).find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
-  return region ? currentRegionCode(region.toUpperCase()) : null;
 }

@@ -6,7 +6,12 @@ import { replaceScreen } from "./auth_navigation";
 
 function handleOf(stack: NavigationStack<ReactNode>, index: number): RouteHandle {
   const id = stack.routes[index]!.id;
-  return { id, titleId: `route-${id}-title`, close: (result) => void stack.close(id, result) };
+  return {
+    id,
+    titleId: `route-${id}-title`,
+    close: (result) => void stack.close(id, result),
+    setBackHandler: (handler) => stack.setBackHandler(id, handler),
+  };
 }
 
 describe("replacing a page", () => {

@@ -11,7 +11,7 @@ import { DashboardTile } from "../../widgets/dashboard_tile";
 import { useAppStrings } from "../../widgets/localizations";
 import { CurrentLocationCaptureDialog } from "../placeholders/current_location_capture_dialog";
 import { NotesScreen } from "../placeholders/notes_screen";
-import { TrackingScreen } from "../placeholders/tracking_screen";
+import { TrackingScreen } from "../tracking_screen/tracking_screen";
 import { useTrailState } from "../use_trail_state";
 import { addCurrentLocation, startNewRecording } from "./dashboard_operations";
 import { dashboardTexts, recordingTileModel } from "./dashboard_texts";

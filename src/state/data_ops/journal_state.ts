@@ -9,6 +9,7 @@ import * as photos from "../journal/journal_photos";
 import * as media from "../waypoints/waypoint_media";
 import * as waypoints from "../waypoints/waypoint_operations";
 import { HistoryState } from "./history_state";
+import { deleteUnreferencedFiles } from "./media_files";
 
 /** The face for track waypoints with their media, and for the journal. */
 export class JournalState extends HistoryState {
@@ -66,6 +67,11 @@ export class JournalState extends HistoryState {
 
   createWaypointAudioAttachment(path: string): Promise<JournalAttachment> {
     return media.createWaypointAudioAttachment(this, path);
+  }
+
+  /** Deletes media files that no record still refers to (a capture that was cancelled or failed to attach). */
+  _deleteFiles(paths: Iterable<string>): Promise<void> {
+    return deleteUnreferencedFiles(this, paths);
   }
 
   // ---- journal ----

@@ -64,3 +64,18 @@ export function regionCodeOfLocaleName(localeName: string): string | null {
   const underscore = localeName.lastIndexOf("_");
   return underscore < 0 ? null : localeName.slice(underscore + 1);
 }
+
+/**
+ * The region of the active locale: the chosen language's own region (Taiwan for "zh-TW"), none for a chosen
+ * language without one, and the device's region while the language follows the device; a retired region
+ * code is read as its current one (BU as MM).
+ */
+export function activeRegionCode(
+  chosenLocale: { readonly countryCode?: string } | undefined,
+  deviceLocaleName: string,
+): string | null {
+  if (chosenLocale) return chosenLocale.countryCode ?? null;
+  const parts = deviceLocaleName.split(/[_-]/);
+  const region = parts.slice(1).find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
+  return region ? currentRegionCode(region.toUpperCase()) : null;
+}

@@ -1,0 +1,223 @@
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { openApp, waitForSnack } from "./app_shell_pages";
+import { launchBrowser, newContext } from "./browser";
+
+const PHOTO = path.resolve(import.meta.dirname, "fixtures/trail_photo.jpg");
+const BASE = { latitude: 47.3769, longitude: 8.5417 };
+/** Degrees of latitude per metre, near enough for a walk of a few metres. */
+const DEG_PER_METER = 1 / 111_320;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function contextAt(accuracy: number): Promise<BrowserContext> {
+  const context = await newContext(browser);
+  await context.grantPermissions(["geolocation", "notifications", "microphone"]);
+  await context.setGeolocation({ ...BASE, accuracy });
+  return context;
+}
+
+/** Moves the emulated position north; the recorder takes a fix at most every 5 s, so it waits first. */
+async function walkNorth(context: BrowserContext, page: Page, meters: number): Promise<void> {
+  await page.waitForTimeout(5500);
+  await context.setGeolocation({
+    latitude: BASE.latitude + meters * DEG_PER_METER,
+    longitude: BASE.longitude,
+    accuracy: 5,
+  });
+}
+
+const activePage = (page: Page) => page.getByTestId("active-trail-details-page");
+
+async function dialogButton(page: Page, title: string, button: string): Promise<void> {
+  const dialog = page.getByRole("dialog").filter({ hasText: title });
+  await dialog.waitFor();
+  await dialog.getByRole("button", { name: button, exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+describe("recording screen, main edition", () => {
+  it("records, pauses, resumes and finishes a trail, with the quick view", async () => {
+    const context = await contextAt(5);
+    const page = await openApp(context, inject("editionUrls").rovana!);
+    await page.getByTestId("trails-dashboard-tile").click();
+    await activePage(page).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId("mixed-journey-toggle").textContent()).toContain(
+      "transit is excluded from trail distance",
+    );
+    const distance = page.getByTestId("live-trail-distance");
+    await walkNorth(context, page, 15);
+    await walkNorth(context, page, 30);
+    await expect.poll(() => distance.textContent(), { timeout: 20_000 }).not.toBe("0.0 m");
+    const walked = Number.parseFloat((await distance.textContent()) ?? "0");
+    expect(walked).toBeGreaterThan(5);
+
+    await page.getByTestId("return-to-trailhead-action").click();
+    const backtrack = page.getByTestId("backtrack-screen");
+    await backtrack.waitFor();
+    expect(await backtrack.textContent()).toContain("Return to Trailhead");
+    await backtrack.getByTestId("placeholder-back").click();
+    await backtrack.waitFor({ state: "detached" });
+
+    await page.getByTestId("pause-resume-trail-action").click();
+    await dialogButton(page, "Pause trail recording?", "Keep Recording");
+    expect(await activePage(page).getAttribute("data-running")).toBe("true");
+    await page.getByTestId("pause-resume-trail-action").click();
+    await dialogButton(page, "Pause trail recording?", "Pause Recording");
+    await waitForSnack(page, "Tracking paused.");
+    expect(await activePage(page).getAttribute("data-running")).toBe("false");
+    await page.getByTestId("pause-resume-trail-action").click();
+    await waitForSnack(page, "Tracking resumed.");
+    expect(await activePage(page).getAttribute("data-running")).toBe("true");
+
+    await page.getByTestId("quick-view-trail-action").click();
+    const quick = page.getByTestId("live-trail-quick-view");
+    await quick.waitFor();
+    expect(await quick.getByTestId("quick-view-state").textContent()).toBe("Recording");
+    expect(await quick.getByTestId("quick-view-distance-value").textContent()).toBe(
+      await distance.textContent(),
+    );
+    expect(await quick.getByTestId("quick-view-speed").textContent()).toContain("Last GPS update");
+    await quick.getByTestId("tracking-back").click();
+    await quick.waitFor({ state: "detached" });
+
+    await page.getByTestId("finish-trail-action").click();
+    const finish = page.getByRole("dialog").filter({ hasText: "Finish Trail" });
+    await finish.getByTestId("finish-trail-name-field").locator("input").fill("  Lake loop ");
+    await finish.getByRole("button", { name: "Save Track" }).click();
+    await waitForSnack(page, "Track saved.");
+    const ready = page.getByTestId("trail-details-ready-page");
+    await ready.waitFor();
+    await ready.getByRole("button", { name: "Start Trail" }).click();
+    await waitForSnack(page, "Tracking started.");
+    await activePage(page).waitFor();
+    await context.close();
+  });
+
+  it("warns while no fix arrives and saves nothing when finished before one", async () => {
+    // Fixes this inaccurate are never recorded.
+    const context = await contextAt(500);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(inject("editionUrls").rovana!);
+    await page.getByTestId("app-navigation").waitFor();
+    await page.getByTestId("trails-dashboard-tile").click();
+    await activePage(page).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId("tracking-update-warning").count()).toBe(0);
+    await page.clock.fastForward(46_000);
+    const warning = page.getByTestId("tracking-update-warning");
+    await warning.waitFor();
+    expect(await warning.textContent()).toContain("Waiting for GPS");
+    expect(await warning.textContent()).toContain(
+      "Keep Rovana open and check Location and battery settings.",
+    );
+    await page.getByTestId("finish-trail-action").click();
+    await dialogButton(page, "Finish Trail", "Save Track");
+    await waitForSnack(page, "Nothing to save.");
+    await page.getByTestId("trail-details-ready-page").waitFor();
+    await context.close();
+  });
+});
+
+describe("recording screen, failed store write", () => {
+  it("shows on the active page that changes were not saved", async () => {
+    const context = await contextAt(5);
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if ((window as unknown as { failStoreWrites?: boolean }).failStoreWrites) {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        }
+        return put.apply(this, args);
+      };
+    });
+    const page = await openApp(context, inject("editionUrls").rovana!);
+    await page.getByTestId("trails-dashboard-tile").click();
+    await activePage(page).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId("storage-write-error").count()).toBe(0);
+    await page.evaluate(() => {
+      (window as unknown as { failStoreWrites: boolean }).failStoreWrites = true;
+    });
+    await page.getByTestId("mixed-journey-toggle").getByLabel("Mixed Journey").click();
+    const error = page.getByTestId("storage-write-error");
+    await error.waitFor();
+    expect(await error.textContent()).toBe("Storage is full: changes were not saved.");
+    await context.close();
+  });
+});
+
+describe("recording screen, Skarveld edition", () => {
+  it("records photo, video and voice waypoints and edits a new one", async () => {
+    const context = await contextAt(5);
+    const page = await openApp(context, inject("editionUrls").skarveld!);
+    const record = page.getByTestId("section-record");
+    const ready = record.getByTestId("trail-details-ready-page");
+    await ready.waitFor();
+    expect(await record.getByRole("heading", { level: 1 }).textContent()).toBe("Record");
+    expect(await page.getByTestId("add-track-waypoint-action").count()).toBe(0);
+    await ready.getByRole("button", { name: "Start a new track" }).click();
+    await waitForSnack(page, "Tracking started.");
+    // The Skarveld edition always records mixed journeys.
+    const movement = record.getByTestId("automatic-movement-detection");
+    await movement.waitFor();
+    expect(await movement.textContent()).toContain("foot and transit segments will be included");
+    // The first fix has to be recorded before a waypoint can sit on it.
+    await walkNorth(context, page, 10);
+    await expect
+      .poll(() => page.getByTestId("live-trail-distance").textContent(), { timeout: 20_000 })
+      .not.toBe("0.0 m");
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("add-track-waypoint-photo-action").click();
+    await (await chooser).setFiles(PHOTO);
+    await waitForSnack(page, "Waypoint photo saved.");
+
+    const videoChooser = page.waitForEvent("filechooser");
+    await page.getByTestId("add-track-waypoint-video-action").click();
+    const clip = Buffer.from([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]);
+    await (await videoChooser).setFiles({ name: "clip.mp4", mimeType: "video/mp4", buffer: clip });
+    await waitForSnack(page, "Waypoint video saved.");
+
+    const voice = page.getByTestId("add-track-waypoint-voice-action");
+    await voice.click();
+    await waitForSnack(page, "Voice waypoint recording.");
+    const elapsed = page.getByTestId("add-track-waypoint-voice-elapsed");
+    await expect.poll(() => elapsed.textContent(), { timeout: 10_000 }).toBe("00:02");
+    expect(await page.getByTestId("add-track-waypoint-photo-action").isDisabled()).toBe(true);
+    // The stop button pulses, so it never holds still the way the click's checks wait for.
+    await voice.click({ force: true });
+    await waitForSnack(page, "Waypoint voice note saved.");
+    await elapsed.waitFor({ state: "detached" });
+
+    await page.getByTestId("add-track-waypoint-action").click();
+    const editor = page.getByRole("dialog").filter({ hasText: "Add Waypoint" });
+    await editor.waitFor();
+    await editor.getByTestId("save-waypoint-action").click();
+    const nameField = editor.getByTestId("waypoint-name-field");
+    expect(await nameField.locator("input").getAttribute("aria-invalid")).toBe("true");
+    // A tap outside leaves the editor open; back cancels it.
+    await page.mouse.click(5, 5);
+    expect(await editor.isVisible()).toBe(true);
+    await page.goBack();
+    await editor.waitFor({ state: "detached" });
+
+    await page.getByTestId("add-track-waypoint-action").click();
+    await editor.waitFor();
+    await editor.getByTestId("waypoint-name-field").locator("input").fill("Trail fork");
+    await editor.getByTestId("save-waypoint-action").click();
+    await waitForSnack(page, "Waypoint saved.");
+
+    await page.getByTestId("pause-resume-trail-action").click();
+    await dialogButton(page, "Pause trail recording?", "Pause Recording");
+    await waitForSnack(page, "Tracking paused.");
+    await page.getByTestId("add-track-waypoint-action").waitFor({ state: "detached" });
+    await context.close();
+  });
+});

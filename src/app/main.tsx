@@ -1,21 +1,18 @@
+import { EditionView } from "virtual:edition-root";
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppProduct } from "../config/app_product";
 import { buildSettings } from "../config/build_settings";
 import { ensurePersistentStorage } from "../platform/storage_persistence";
 import { createWebMediaPlatform } from "../platform/web/media";
 import { buildPackageInfo } from "../platform/web/package_info";
 import { createWebPlatform } from "../platform/web/platform";
-import { handleTrackStatusNotificationResponse } from "../state/recording/track_status_background";
 import { AlreadyOpenNotice } from "./already_open_notice";
 import { channelHookWanted } from "./dev_hooks";
-import { RoostmarkPlaceholderApp } from "./roostmark/roostmark_placeholder_app";
 import { claimSingleWriter, type WriterClaim, writerLockName } from "./single_writer";
 import { decideStart, type StartDecision } from "./start";
 import { StartFailure } from "./start_failure";
 import { storageNoticeText } from "./storage_notice";
 import { StorageNoticeBanner } from "./storage_notice_banner";
-import { TrailBootstrapApp } from "./trail_bootstrap_app";
 
 type RunDecision = Extract<StartDecision, { kind: "run" }>;
 
@@ -35,15 +32,6 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
   }, [held, props.claim]);
 
   useEffect(() => {
-    if (!held) return;
-    // A tap on the recording-status notification that opened the app speaks the stored recording's status.
-    void platform.notifications
-      .takeLaunchResponse()
-      .then((response) => (response ? handleTrackStatusNotificationResponse(response, platform) : undefined))
-      .catch(() => undefined);
-  }, [held, platform]);
-
-  useEffect(() => {
     void ensurePersistentStorage(platform.storage).then((health) => {
       const text = storageNoticeText(health);
       if (text) setNotice(<StorageNoticeBanner text={text} />);
@@ -51,12 +39,14 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
   }, [platform]);
 
   if (!held) return <AlreadyOpenNotice displayName={displayName} />;
-  if (configuration.product === AppProduct.roostmark) {
-    return (
-      <RoostmarkPlaceholderApp configuration={configuration} displayName={displayName} notice={notice} />
-    );
-  }
-  return <TrailBootstrapApp platform={platform} configuration={configuration} notice={notice} />;
+  return (
+    <EditionView
+      platform={platform}
+      configuration={configuration}
+      displayName={displayName}
+      notice={notice}
+    />
+  );
 }
 
 async function main(): Promise<void> {

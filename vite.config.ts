@@ -2,9 +2,9 @@ import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
+import { startupBudget } from "./src/build/startup_budget";
 import { AppBuildConfiguration } from "./src/config/app_build_configuration";
 import { AppProduct, productDisplayName } from "./src/config/app_product";
-import { startupBudget } from "./src/build/startup_budget";
 import { type BuildSettings, DEFAULT_BUILD_SETTINGS } from "./src/config/build_settings";
 
 /** Build settings come from the environment: TRAIL_PACKAGE_ID picks the edition. */

@@ -1,6 +1,7 @@
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 import { startupBudget } from "./src/build/startup_budget";
 import { AppBuildConfiguration } from "./src/config/app_build_configuration";
@@ -85,6 +86,24 @@ export default defineConfig(() => {
       editionManifest(settings),
       editionRoot(settings),
       // The central state, the loader and the sections are fetched at once behind the start-up spinner.
+      // The service worker precaches every file of the build, listed with content hashes.
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src/platform/web",
+        filename: "sw.ts",
+        injectRegister: false,
+        manifest: false,
+        // The worker's own small build need not speak.
+        integration: {
+          configureCustomSWViteBuild(config) {
+            config.logLevel = "error";
+          },
+        },
+        injectManifest: {
+          globPatterns: ["**/*.{js,css,html,wasm,svg,png,webmanifest}"],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+      }),
       startupBudget(settings.packageName, /\/src\/app\/(loader\/trail_app_loader|root\/\w+_sections)\.tsx$/),
     ],
     define: { __TRAIL_BUILD_SETTINGS__: JSON.stringify(settings) },

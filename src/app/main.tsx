@@ -8,6 +8,7 @@ import { buildPackageInfo } from "../platform/web/package_info";
 import { createWebPlatform } from "../platform/web/platform";
 import { AlreadyOpenNotice } from "./already_open_notice";
 import { channelHookWanted } from "./dev_hooks";
+import { registerServiceWorker } from "./register_sw";
 import { claimSingleWriter, type WriterClaim, writerLockName } from "./single_writer";
 import { decideStart, type StartDecision } from "./start";
 import { StartFailure } from "./start_failure";
@@ -63,9 +64,7 @@ async function main(): Promise<void> {
   const claim = await claimSingleWriter(navigator.locks, writerLockName(info.packageName));
   root.render(<EditionRoot decision={decision} claim={claim} />);
   if ("serviceWorker" in navigator && import.meta.env.PROD) {
-    navigator.serviceWorker.register("./sw.js").catch(() => {
-      // Offline support is a convenience; the app runs without it.
-    });
+    void registerServiceWorker(navigator.serviceWorker, () => window.location.reload());
   }
 }
 

@@ -37,7 +37,13 @@ export async function buildEdition(edition, { quiet = true, base } = {}) {
       configFile: path.join(ROOT, "vite.config.ts"),
     });
   } finally {
-    for (const key of ["TRAIL_PACKAGE_ID", "ROVANA_DEV_API_ORIGIN", "TRAIL_OUT_DIR", "TRAIL_BUILD_NUMBER", "NODE_ENV"]) {
+    for (const key of [
+      "TRAIL_PACKAGE_ID",
+      "ROVANA_DEV_API_ORIGIN",
+      "TRAIL_OUT_DIR",
+      "TRAIL_BUILD_NUMBER",
+      "NODE_ENV",
+    ]) {
       if (saved[key] === undefined) delete process.env[key];
       else process.env[key] = saved[key];
     }

@@ -31,4 +31,23 @@ describe("screens that load on first use", () => {
     expect(await loading.count()).toBe(0);
     await context.close();
   });
+
+  it("fetches the group-trip code on the first tap of Trips, and starts no SQLite engine at start-up", async () => {
+    const context = await browser.newContext({ locale: "en-US", timezoneId: "UTC", serviceWorkers: "block" });
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto(inject("editionUrls").rovana!);
+    await page.getByTestId("app-navigation").waitFor();
+    const groupTripCode = (path: string) => /\/assets\/group_trip_pages-[^/]+\.js$/.test(path);
+    const sqlite = (path: string) => /sql_worker|sqlite3/.test(path);
+    expect(fetched.filter(groupTripCode)).toEqual([]);
+
+    await page.getByTestId("rovana-home-trips").click();
+    await page.getByTestId("navigator-page").getByTestId("rovana-trips-screen").waitFor();
+    expect(fetched.filter(groupTripCode)).toHaveLength(1);
+    // The trip list has no store to open yet, so the engine stays unloaded.
+    expect(fetched.filter(sqlite)).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,8 +1,11 @@
+import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { startupBudget } from "./src/build/startup_budget";
 import { AppBuildConfiguration } from "./src/config/app_build_configuration";
-import { productDisplayName } from "./src/config/app_product";
+import { AppProduct, productDisplayName } from "./src/config/app_product";
 import { type BuildSettings, DEFAULT_BUILD_SETTINGS } from "./src/config/build_settings";
 
 /** Build settings come from the environment: TRAIL_PACKAGE_ID picks the edition. */
@@ -53,11 +56,56 @@ function editionManifest(settings: BuildSettings): Plugin {
   };
 }
 
+const EDITION_ROOTS: Record<AppProduct, string> = {
+  [AppProduct.veskTrail]: "src/app/editions/rovana_edition.tsx",
+  [AppProduct.veskSkarveld]: "src/app/editions/skarveld_edition.tsx",
+  [AppProduct.roostmark]: "src/app/editions/roostmark_edition.tsx",
+};
+
+/** Points `virtual:edition-root` at the edition's root view, so the build holds only that edition's views. */
+function editionRoot(settings: BuildSettings): Plugin {
+  const product = AppBuildConfiguration.fromPackageName(settings.packageName, {
+    ...settings,
+    devApiOrigin: "",
+  }).product;
+  const file = path.resolve(import.meta.dirname, EDITION_ROOTS[product]);
+  return {
+    name: "edition-root",
+    resolveId(id) {
+      return id === "virtual:edition-root" ? file : undefined;
+    },
+  };
+}
+
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env);
   return {
     base: "./",
-    plugins: [react(), editionManifest(settings)],
+    plugins: [
+      react(),
+      editionManifest(settings),
+      editionRoot(settings),
+      // The central state, the loader and the sections are fetched at once behind the start-up spinner.
+      // The service worker precaches every file of the build, listed with content hashes.
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src/platform/web",
+        filename: "sw.ts",
+        injectRegister: false,
+        manifest: false,
+        // The worker's own small build need not speak.
+        integration: {
+          configureCustomSWViteBuild(config) {
+            config.logLevel = "error";
+          },
+        },
+        injectManifest: {
+          globPatterns: ["**/*.{js,css,html,wasm,svg,png,webmanifest}"],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+      }),
+      startupBudget(settings.packageName, /\/src\/app\/(loader\/trail_app_loader|root\/\w+_sections)\.tsx$/),
+    ],
     define: { __TRAIL_BUILD_SETTINGS__: JSON.stringify(settings) },
     build: { outDir: process.env.TRAIL_OUT_DIR ?? "dist/app", target: "es2022", chunkSizeWarningLimit: 4000 },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { openApp, requestChannelHook, waitForSnack } from "./app_shell_pages";
+import { keepMoving, openApp, requestChannelHook, sendToApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 
 let browser: Browser;
@@ -12,21 +12,6 @@ afterAll(async () => {
 });
 
 type Reply = { [key: string]: unknown };
-
-/** Sends a call from the native side of a channel through the development hook. */
-function sendToApp(page: Page, channel: string, method: string, args: unknown): Promise<unknown> {
-  return page.evaluate(
-    ([c, m, a]) =>
-      (
-        window as unknown as {
-          __trailNativeChannels: { sendToApp(c: string, m: string, a: unknown): Promise<unknown> };
-        }
-      ).__trailNativeChannels
-        .sendToApp(c as string, m as string, a)
-        .catch((error: unknown) => ({ failed: String(error) })),
-    [channel, method, args] as const,
-  );
-}
 
 describe("native channels", () => {
   it("answers watch commands in the main edition", async () => {
@@ -70,10 +55,13 @@ describe("native channels", () => {
   it("saves the current location for the widget's quick record", async () => {
     const context = await newContext(browser);
     await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ latitude: 47.3769, longitude: 8.5417, accuracy: 5 });
+    const here = { latitude: 47.3769, longitude: 8.5417, accuracy: 5 };
+    await context.setGeolocation(here);
     await requestChannelHook(context);
     const page = await openApp(context, inject("editionUrls").rovana!);
-    expect(await sendToApp(page, "trail/widget", "onLaunchAction", "quick_record")).toBeNull();
+    // The capture waits for three good fixes; fresh ones arrive as the position moves.
+    const reply = sendToApp(page, "trail/widget", "onLaunchAction", "quick_record");
+    expect(await keepMoving(context, here, reply)).toBeNull();
     await waitForSnack(page, "Current location saved from home screen widget.");
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { openApp, waitForSnack } from "./app_shell_pages";
+import { keepMoving, openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 
 let browser: Browser;
@@ -15,12 +15,13 @@ describe("dashboard", () => {
   it("saves the current location and starts a recording from an emulated position", async () => {
     const context = await newContext(browser);
     await context.grantPermissions(["geolocation", "notifications"]);
-    await context.setGeolocation({ latitude: 47.3769, longitude: 8.5417, accuracy: 5 });
+    const here = { latitude: 47.3769, longitude: 8.5417, accuracy: 5 };
+    await context.setGeolocation(here);
     const page = await openApp(context, inject("editionUrls").rovana!);
     expect(await page.getByTestId("app-title").textContent()).toBe("Rovana");
 
     await page.getByText("Save Location").click();
-    await waitForSnack(page, "Current location saved.");
+    await keepMoving(context, here, waitForSnack(page, "Current location saved."));
     const status = await page.getByTestId("dashboard-status").textContent();
     expect(status).not.toBe("");
     await page.reload();

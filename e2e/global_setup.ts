@@ -6,10 +6,15 @@ import type { TestProject } from "vitest/node";
 // @ts-expect-error plain JavaScript build helper shared with the scripts
 import { buildEdition, EDITION_BUILDS, outDirFor } from "../scripts/editions.mjs";
 import { serveDirectory } from "./static_server";
+import { type LocalServices, startLocalServices } from "./support/local_services";
 
 declare module "vitest" {
   export interface ProvidedContext {
     editionUrls: Record<string, string>;
+    /** The folder of each build, for tests that serve builds themselves. */
+    editionDirs: Record<string, string>;
+    /** The account and group-trip services the development build `rovana-dev` talks to. */
+    localServices: { origin: string };
     /** The test harness; open `${harnessUrl}?page=<name>`. */
     harnessUrl: string;
   }
@@ -19,21 +24,37 @@ interface EditionBuild {
   id: string;
   packageId: string;
   devApiOrigin?: string;
+  buildNumber?: string;
 }
 
+/** The main edition's next release, which the update test serves over the first one. */
+const NEXT_RELEASE: EditionBuild = { id: "rovana-next", packageId: "com.corvane.trail", buildNumber: "2" };
+
 const servers: Server[] = [];
+let services: LocalServices | undefined;
 // Each run builds into its own folder, so runs started side by side do not overwrite each other's files.
 const runDir = path.resolve(import.meta.dirname, `../dist/e2e-${process.pid}`);
 
 export default async function setup(project: TestProject) {
   const urls: Record<string, string> = {};
-  for (const edition of EDITION_BUILDS as EditionBuild[]) {
+  const dirs: Record<string, string> = {};
+  // The services listen first, on a port the system picks; the development build is made with it.
+  services = await startLocalServices();
+  const development: EditionBuild = {
+    id: "rovana-dev",
+    packageId: "com.corvane.trail.dev",
+    devApiOrigin: services.origin,
+  };
+  for (const edition of [...(EDITION_BUILDS as EditionBuild[]), NEXT_RELEASE, development]) {
     await buildEdition(edition, { base: runDir });
-    const served = await serveDirectory(outDirFor(edition.id, runDir));
+    dirs[edition.id] = outDirFor(edition.id, runDir);
+    const served = await serveDirectory(dirs[edition.id]!);
     servers.push(served.server);
     urls[edition.id] = served.url;
   }
   project.provide("editionUrls", urls);
+  project.provide("editionDirs", dirs);
+  project.provide("localServices", { origin: services.origin });
   const harnessDir = path.join(runDir, "harness");
   await build({
     configFile: path.resolve(import.meta.dirname, "harness/vite.config.ts"),
@@ -45,6 +66,7 @@ export default async function setup(project: TestProject) {
   project.provide("harnessUrl", harness.url);
   return async () => {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+    await services?.close();
     rmSync(runDir, { recursive: true, force: true });
   };
 }

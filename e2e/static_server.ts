@@ -15,9 +15,16 @@ const TYPES: Record<string, string> = {
   ".png": "image/png",
 };
 
-/** Serves a built edition on 127.0.0.1 with the isolation headers the SQLite worker needs. */
-export async function serveDirectory(root: string): Promise<{ url: string; server: Server }> {
+/**
+ * Serves a built edition on 127.0.0.1 with the isolation headers the SQLite worker needs. A function as the
+ * root lets a test serve another build at the same address, as a new release would be.
+ */
+export async function serveDirectory(
+  served: string | (() => string),
+): Promise<{ url: string; server: Server }> {
+  const rootOf = typeof served === "string" ? () => served : served;
   const server = createServer((req, res) => {
+    const root = rootOf();
     const pathname = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
     let file = path.normalize(path.join(root, pathname));
     if (!file.startsWith(root)) {

@@ -27,6 +27,9 @@ export async function buildEdition(edition, { quiet = true, base } = {}) {
   process.env.TRAIL_PACKAGE_ID = edition.packageId;
   process.env.ROVANA_DEV_API_ORIGIN = edition.devApiOrigin ?? process.env.ROVANA_DEV_API_ORIGIN ?? "";
   process.env.TRAIL_OUT_DIR = outDirFor(edition.id, base);
+  if (edition.buildNumber !== undefined) process.env.TRAIL_BUILD_NUMBER = edition.buildNumber;
+  // A test runner sets NODE_ENV to "test", which would bundle React's development build.
+  process.env.NODE_ENV = "production";
   try {
     await build({
       root: ROOT,
@@ -34,7 +37,13 @@ export async function buildEdition(edition, { quiet = true, base } = {}) {
       configFile: path.join(ROOT, "vite.config.ts"),
     });
   } finally {
-    for (const key of ["TRAIL_PACKAGE_ID", "ROVANA_DEV_API_ORIGIN", "TRAIL_OUT_DIR"]) {
+    for (const key of [
+      "TRAIL_PACKAGE_ID",
+      "ROVANA_DEV_API_ORIGIN",
+      "TRAIL_OUT_DIR",
+      "TRAIL_BUILD_NUMBER",
+      "NODE_ENV",
+    ]) {
       if (saved[key] === undefined) delete process.env[key];
       else process.env[key] = saved[key];
     }

@@ -91,7 +91,19 @@ const text = (body: Record<string, unknown>, key: string) => {
   return typeof value === "string" ? value : "";
 };
 
+/** The service's state and operations, and its request handler, before it listens anywhere. */
+export type AccountServiceCore = Omit<TestAccountService, keyof LocalHttpServer>;
+
 export async function startAccountService(): Promise<TestAccountService> {
+  const { core, handle } = createAccountService();
+  return Object.assign(core, await startLocalHttpServer(handle));
+}
+
+/**
+ * The account service without a server of its own, so one server can carry its routes beside others; its
+ * handler answers every path it is given.
+ */
+export function createAccountService(): { core: AccountServiceCore; handle: http.RequestListener } {
   const accounts = new Map<string, ServiceAccount>();
   const tokens = new Map<string, string>();
   const verificationCodes = new Map<string, string>();
@@ -214,7 +226,7 @@ export async function startAccountService(): Promise<TestAccountService> {
     }
   };
 
-  const server = await startLocalHttpServer((req, res) => {
+  const handle: http.RequestListener = (req, res) => {
     void (async () => {
       if (req.method === "OPTIONS") {
         res.writeHead(204, CORS_HEADERS);
@@ -233,9 +245,9 @@ export async function startAccountService(): Promise<TestAccountService> {
       res.writeHead(reply.status, { ...CORS_HEADERS, "content-type": "application/json; charset=utf-8" });
       res.end(JSON.stringify(reply.body));
     })();
-  });
+  };
 
-  const service: TestAccountService = Object.assign(server, {
+  const service: AccountServiceCore = {
     accounts,
     requests,
     requireVerification: true,
@@ -256,6 +268,6 @@ export async function startAccountService(): Promise<TestAccountService> {
       return () => release();
     },
     requestsTo: (route: string) => requests.filter((r) => `${r.method} ${r.path}` === route),
-  });
-  return service;
+  };
+  return { core: service, handle };
 }

@@ -1,21 +1,19 @@
+import { EditionView } from "virtual:edition-root";
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppProduct } from "../config/app_product";
 import { buildSettings } from "../config/build_settings";
 import { ensurePersistentStorage } from "../platform/storage_persistence";
 import { createWebMediaPlatform } from "../platform/web/media";
 import { buildPackageInfo } from "../platform/web/package_info";
 import { createWebPlatform } from "../platform/web/platform";
-import { handleTrackStatusNotificationResponse } from "../state/recording/track_status_background";
 import { AlreadyOpenNotice } from "./already_open_notice";
 import { channelHookWanted } from "./dev_hooks";
-import { RoostmarkPlaceholderApp } from "./roostmark/roostmark_placeholder_app";
+import { registerServiceWorker } from "./register_sw";
 import { claimSingleWriter, type WriterClaim, writerLockName } from "./single_writer";
 import { decideStart, type StartDecision } from "./start";
 import { StartFailure } from "./start_failure";
 import { storageNoticeText } from "./storage_notice";
 import { StorageNoticeBanner } from "./storage_notice_banner";
-import { TrailBootstrapApp } from "./trail_bootstrap_app";
 
 type RunDecision = Extract<StartDecision, { kind: "run" }>;
 
@@ -35,15 +33,6 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
   }, [held, props.claim]);
 
   useEffect(() => {
-    if (!held) return;
-    // A tap on the recording-status notification that opened the app speaks the stored recording's status.
-    void platform.notifications
-      .takeLaunchResponse()
-      .then((response) => (response ? handleTrackStatusNotificationResponse(response, platform) : undefined))
-      .catch(() => undefined);
-  }, [held, platform]);
-
-  useEffect(() => {
     void ensurePersistentStorage(platform.storage).then((health) => {
       const text = storageNoticeText(health);
       if (text) setNotice(<StorageNoticeBanner text={text} />);
@@ -51,12 +40,14 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
   }, [platform]);
 
   if (!held) return <AlreadyOpenNotice displayName={displayName} />;
-  if (configuration.product === AppProduct.roostmark) {
-    return (
-      <RoostmarkPlaceholderApp configuration={configuration} displayName={displayName} notice={notice} />
-    );
-  }
-  return <TrailBootstrapApp platform={platform} configuration={configuration} notice={notice} />;
+  return (
+    <EditionView
+      platform={platform}
+      configuration={configuration}
+      displayName={displayName}
+      notice={notice}
+    />
+  );
 }
 
 async function main(): Promise<void> {
@@ -73,9 +64,7 @@ async function main(): Promise<void> {
   const claim = await claimSingleWriter(navigator.locks, writerLockName(info.packageName));
   root.render(<EditionRoot decision={decision} claim={claim} />);
   if ("serviceWorker" in navigator && import.meta.env.PROD) {
-    navigator.serviceWorker.register("./sw.js").catch(() => {
-      // Offline support is a convenience; the app runs without it.
-    });
+    void registerServiceWorker(navigator.serviceWorker, () => window.location.reload());
   }
 }
 

@@ -1,5 +1,15 @@
-import { Box, CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
+import {
+  type ComponentProps,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { AppBuildConfiguration } from "../config/app_build_configuration";
 import { appLocaleTag } from "../l10n/app_locale";
 import { lookupAppLocalizations } from "../l10n/lookup";
@@ -8,8 +18,9 @@ import type { Platform } from "../platform/platform";
 import type { TrailAppState } from "../state/trail_app_state";
 import { AppLocalizationsScope } from "../widgets/localizations";
 import { resolveFrameLocale } from "./frame_locale";
-import { TrailAppLoader } from "./loader/trail_app_loader";
+import type { TrailAppLoader } from "./loader/trail_app_loader";
 import { NavigationRoot } from "./navigation/navigation_root";
+import type { SectionView } from "./root/section_view";
 import { buildAppTheme } from "./theme/app_theme";
 import { resolveBrightness } from "./theme/app_theme_values";
 
@@ -24,8 +35,11 @@ export function TrailBootstrapApp(props: {
   configuration: AppBuildConfiguration;
   /** A start-up notice shown above every page, such as a storage warning. */
   notice?: ReactNode;
+  /** The edition's sections; they load with the central state. */
+  loadSections: () => Promise<SectionView>;
 }) {
   const [state, setState] = useState<TrailAppState | null>(null);
+  const [Loader] = useState(() => lazyLoader(props.loadSections));
   const handleStateLoaded = useCallback((loaded: TrailAppState) => {
     setState((held) => (held === loaded ? held : loaded));
   }, []);
@@ -61,15 +75,41 @@ export function TrailBootstrapApp(props: {
           <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
             {props.notice}
             <Box sx={{ flex: 1, minHeight: 0 }}>
-              <TrailAppLoader
-                platform={props.platform}
-                configuration={props.configuration}
-                onStateLoaded={handleStateLoaded}
-              />
+              <Suspense fallback={<Spinner />}>
+                <Loader
+                  platform={props.platform}
+                  configuration={props.configuration}
+                  onStateLoaded={handleStateLoaded}
+                />
+              </Suspense>
             </Box>
           </Box>
         </NavigationRoot>
       </AppLocalizationsScope>
     </ThemeProvider>
+  );
+}
+
+type LoaderProps = Omit<ComponentProps<typeof TrailAppLoader>, "sectionView">;
+
+/**
+ * The central state, the loader and the sections come as one chunk, fetched as soon as the frame is drawn; the
+ * frame shows the loader's spinner meanwhile, as the loader does while the state reads its stores.
+ */
+function lazyLoader(loadSections: () => Promise<SectionView>) {
+  return lazy(async () => {
+    const [{ TrailAppLoader }, sectionView] = await Promise.all([
+      import("./loader/trail_app_loader"),
+      loadSections(),
+    ]);
+    return { default: (props: LoaderProps) => <TrailAppLoader {...props} sectionView={sectionView} /> };
+  });
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress data-testid="app-loading" />
+    </Box>
   );
 }

@@ -2,12 +2,18 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
 import type { Platform } from "../../platform/platform";
-import { RovanaPublicRecapScreen } from "../../screens/placeholders/rovana_public_recap_screen";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { errorText } from "../../utils/errors";
 import { useActionContext } from "../navigation/action_context";
+import { lazyScreen } from "../navigation/lazy_screen";
+import type { SectionView } from "../root/section_view";
 import { TrailApp } from "../root/trail_app";
 import { TrailAppLoaderController } from "./loader_controller";
+
+// Pushed screens load on first use.
+const RovanaPublicRecapScreen = lazyScreen(() =>
+  import("../../screens/placeholders/rovana_public_recap_screen").then((m) => m.RovanaPublicRecapScreen),
+);
 
 export const LOAD_FAILURE_PREFIX = "Failed to load app state: ";
 
@@ -22,6 +28,7 @@ export function TrailAppLoader(props: {
   platform: Platform;
   configuration: AppBuildConfiguration;
   onStateLoaded: (state: TrailAppState) => void;
+  sectionView: SectionView;
 }) {
   const context = useActionContext();
   const contextRef = useRef(context);
@@ -83,5 +90,5 @@ export function TrailAppLoader(props: {
       </Box>
     );
   }
-  return <TrailApp state={loaded} configuration={props.configuration} />;
+  return <TrailApp state={loaded} configuration={props.configuration} sectionView={props.sectionView} />;
 }

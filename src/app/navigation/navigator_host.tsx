@@ -2,6 +2,7 @@ import { Box, Dialog, Drawer, Slide } from "@mui/material";
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -9,6 +10,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { TickerMode } from "../../widgets/ticker_mode";
+import { ScreenLoading } from "./lazy_screen";
 import type { NavigationStack, RouteEntry } from "./navigation_stack";
 
 /** The app's navigation stack; routes hold views. */
@@ -115,6 +117,26 @@ function RouteView(props: {
     if (reason === "escapeKeyDown") navigator.back(props.index);
     else if (route.dismissible) handle.close(undefined);
   };
+  const pageRef = useRef<HTMLDivElement>(null);
+  // The control that opened the route has the focus when the route is first drawn.
+  const opener = useRef(document.activeElement);
+  useEffect(() => {
+    if (route.kind !== "page") return undefined;
+    const element = opener.current;
+    return () => {
+      // Once the page is gone and the view below takes input again, focus goes back where it was.
+      setTimeout(() => {
+        if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
+      });
+    };
+  }, [route.kind]);
+  // A lazy screen's fallback takes the route's place until its code is there.
+  const content = (
+    <Suspense fallback={<ScreenLoading />}>
+      {route.content}
+      {route.kind === "page" && <FocusHeading container={pageRef} />}
+    </Suspense>
+  );
 
   let view: ReactNode;
   switch (route.kind) {
@@ -122,6 +144,7 @@ function RouteView(props: {
       view = (
         <Slide in appear direction="left">
           <Box
+            ref={pageRef}
             data-testid="navigator-page"
             sx={{
               position: "fixed",
@@ -132,7 +155,7 @@ function RouteView(props: {
               overflow: "auto",
             }}
           >
-            {route.content}
+            {content}
           </Box>
         </Slide>
       );
@@ -140,14 +163,14 @@ function RouteView(props: {
     case "dialog":
       view = (
         <Dialog open onClose={dismiss} aria-labelledby={handle.titleId}>
-          {route.content}
+          {content}
         </Dialog>
       );
       break;
     case "sheet":
       view = (
         <Drawer open anchor="bottom" onClose={dismiss}>
-          {route.content}
+          {content}
         </Drawer>
       );
       break;
@@ -158,4 +181,18 @@ function RouteView(props: {
       <Layer covered={props.covered}>{view}</Layer>
     </RouteContext.Provider>
   );
+}
+
+/**
+ * Moves the focus to the page's heading once its content is drawn, so keyboard and screen reader users start
+ * at the top of the page they opened.
+ */
+function FocusHeading(props: { container: { readonly current: HTMLElement | null } }) {
+  useEffect(() => {
+    const heading = props.container.current?.querySelector<HTMLElement>("h1, h2, [role=heading]");
+    if (!heading) return;
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }, [props.container]);
+  return null;
 }

@@ -13,25 +13,13 @@ import RouteOutlinedIcon from "@mui/icons-material/RouteOutlined";
 import SettingsIcon from "@mui/icons-material/Settings";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
-import { type ReactNode, useMemo, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
-import { productDisplayName, productPrivacyPath, productSupportPath } from "../../config/app_product";
-import { buildSettings } from "../../config/build_settings";
-import { AboutScreen } from "../../screens/about/about_screen";
-import { webPageUrl } from "../../screens/about/about_texts";
-import { AccountScreen } from "../../screens/account/account_screen";
-import { DashboardScreen } from "../../screens/dashboard/dashboard_screen";
-import { ActivitiesScreen } from "../../screens/placeholders/activities_screen";
-import { SkarveldToolsScreen } from "../../screens/placeholders/skarveld_tools_screen";
-import { SkarveldTracksScreen } from "../../screens/placeholders/skarveld_tracks_screen";
-import { SkarveldTripsScreen } from "../../screens/placeholders/skarveld_trips_screen";
-import { TrackingScreen } from "../../screens/tracking_screen/tracking_screen";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { useAppStrings } from "../../widgets/localizations";
 import { TickerMode } from "../../widgets/ticker_mode";
-import { useActionContext } from "../navigation/action_context";
 import { sectionLabel, sectionsFor, selectedSectionIndex, TrailAppSection } from "./app_sections";
-import { groupTripActions } from "./group_trip_actions";
+import type { SectionView } from "./section_view";
 
 const ICONS: Record<TrailAppSection, [outlined: ReactNode, filled: ReactNode]> = {
   [TrailAppSection.home]: [<HomeOutlinedIcon key="o" />, <HomeIcon key="f" />],
@@ -45,58 +33,17 @@ const ICONS: Record<TrailAppSection, [outlined: ReactNode, filled: ReactNode]> =
 };
 
 /** The root view: the edition's sections behind a bottom navigation bar, every section kept alive. */
-export function TrailApp(props: { state: TrailAppState; configuration: AppBuildConfiguration }) {
+export function TrailApp(props: {
+  state: TrailAppState;
+  configuration: AppBuildConfiguration;
+  sectionView: SectionView;
+}) {
   const { state, configuration } = props;
   const strings = useAppStrings();
-  const context = useActionContext();
   const [held, setHeld] = useState(TrailAppSection.home);
-  const policy = configuration.featurePolicy;
-  const sections = sectionsFor(configuration.product, policy);
+  const sections = sectionsFor(configuration.product, configuration.featurePolicy);
   const selected = selectedSectionIndex(sections, held);
-  const displayName = productDisplayName(configuration.product);
-  const actions = useMemo(() => groupTripActions(state, context), [state, context]);
-
-  const viewOf = (section: TrailAppSection): ReactNode => {
-    switch (section) {
-      case TrailAppSection.home:
-        return (
-          <DashboardScreen
-            state={state}
-            title={displayName}
-            captureWithDialog={false}
-            onOpenNearbyExchange={() => void actions.openDirectExchange()}
-            onOpenTrips={() => void actions.openTrips()}
-          />
-        );
-      case TrailAppSection.history:
-        return <ActivitiesScreen state={state} />;
-      case TrailAppSection.account:
-        return <AccountScreen state={state} />;
-      case TrailAppSection.configure: {
-        const webHost = buildSettings().webHost;
-        return (
-          <AboutScreen
-            state={state}
-            productName={displayName}
-            privacyPolicyUrl={webPageUrl(webHost, productPrivacyPath(configuration.product))}
-            supportUrl={webPageUrl(webHost, productSupportPath(configuration.product))}
-            showSharingContacts={policy.sharingContactsEnabled}
-            showWearableBridge={policy.wearableCommandsEnabled}
-            showNearbyProbe={policy.nearbyProbeEnabled}
-            showLocalBackup
-          />
-        );
-      }
-      case TrailAppSection.record:
-        return <TrackingScreen state={state} followTrack={null} isSkarveld />;
-      case TrailAppSection.tracks:
-        return <SkarveldTracksScreen state={state} />;
-      case TrailAppSection.trips:
-        return <SkarveldTripsScreen state={state} />;
-      case TrailAppSection.tools:
-        return <SkarveldToolsScreen state={state} />;
-    }
-  };
+  const Section = props.sectionView;
 
   return (
     <Box data-testid="trail-app" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -108,7 +55,9 @@ export function TrailApp(props: { state: TrailAppState; configuration: AppBuildC
           // Each section scrolls on its own, so a hidden one keeps its scroll position.
           sx={{ display: index === selected ? "block" : "none", flex: 1, minHeight: 0, overflowY: "auto" }}
         >
-          <TickerMode enabled={index === selected}>{viewOf(section)}</TickerMode>
+          <TickerMode enabled={index === selected}>
+            <Section section={section} state={state} configuration={configuration} />
+          </TickerMode>
         </Box>
       ))}
       <Paper elevation={3} sx={{ flex: "none" }}>
@@ -122,6 +71,7 @@ export function TrailApp(props: { state: TrailAppState; configuration: AppBuildC
             <BottomNavigationAction
               key={section}
               data-testid={`nav-${section}`}
+              aria-current={index === selected ? "page" : undefined}
               label={sectionLabel(section, strings)}
               icon={ICONS[section][index === selected ? 1 : 0]}
             />

@@ -20,9 +20,15 @@ export function buildAppTheme(brightness: AppBrightness): Theme {
     divider: c.outlineVariant,
     errorContainer: c.errorContainer,
   };
+  // The primary tone stands out from the page in both brightnesses (above 6:1 in light, 11:1 in dark), where
+  // MUI's own ripple-only focus is hard to see on a dark page.
+  const focusRing = { outline: `3px solid ${c.primary}`, outlineOffset: "2px" };
   return createTheme({
     palette,
     components: {
+      MuiButtonBase: {
+        styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
+      },
       MuiCard: {
         styleOverrides: {
           root: {
@@ -36,6 +42,7 @@ export function buildAppTheme(brightness: AppBrightness): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { transition: `background-color ${THEME_TRANSITION_MS}ms, color ${THEME_TRANSITION_MS}ms` },
+          ":focus-visible": focusRing,
         },
       },
     },

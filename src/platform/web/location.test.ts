@@ -124,21 +124,34 @@ describe("browser location service", () => {
     expect(releases).toBe(1);
   });
 
-  it("passes stream failures on as location errors and keeps listening", () => {
+  it.each([
+    ["TIMEOUT", 3, "", null],
+    ["POSITION_UNAVAILABLE", 2, "no signal", null],
+    ["PERMISSION_DENIED", 1, "", ["permissionDenied", "Location permission was not granted."]],
+  ] as const)("a watch error %s: reported only when it ends the watch", (_name, code, message, reported) => {
     const location = new BrowserLocationService(flatDistance, wakeLock);
     const errors: unknown[] = [];
+    const fixes: Position[] = [];
+    let done = false;
     location.positionStream({ accuracy: "low", distanceFilterMeters: 0 }).listen({
-      onData: () => undefined,
+      onData: (p) => fixes.push(p),
       onError: (e) => errors.push(e),
+      onDone: () => {
+        done = true;
+      },
     });
     const [watcher] = watchers.values();
     expect(watcher.options.enableHighAccuracy).toBe(false);
-    watcher.fail(geoError(1));
-    watcher.fail(geoError(2, "no signal"));
-    expect(errors.map((e) => [(e as LocationError).code, (e as LocationError).message])).toEqual([
-      ["permissionDenied", "Location permission was not granted."],
-      ["unavailable", "no signal"],
-    ]);
+    watcher.ok(raw(47, 8, 1000));
+    watcher.fail(geoError(code, message));
+    watcher.ok(raw(47, 8.001, 2000));
+    expect(errors.map((e) => [(e as LocationError).code, (e as LocationError).message])).toEqual(
+      reported === null ? [] : [reported],
+    );
+    // The stream itself goes on: its listener decides whether to open a new watch.
+    expect(done).toBe(false);
+    expect(fixes.map((f) => f.timestamp)).toEqual([1000, 2000]);
+    expect(watchers.size).toBe(1);
     expect(holds).toBe(0);
   });
 

@@ -71,7 +71,11 @@ export class BrowserLocationService implements LocationService {
           this._remember(position);
           if (accept(position)) sink.add(position);
         },
-        (error) => sink.addError(toError(error)),
+        (error) => {
+          // The browser keeps a watch open through a time-out or a lost signal and ends it only on a refusal,
+          // so only that is the stream's failure; a glitch passes without a word.
+          if (watchEnds(error)) sink.addError(toError(error));
+        },
         { enableHighAccuracy: isHighAccuracy(settings), maximumAge: 0 },
       );
       return () => {
@@ -143,6 +147,11 @@ function toPosition(raw: GeolocationPosition): Position {
     speed: finiteOrNull(c.speed),
     heading: finiteOrNull(c.heading),
   };
+}
+
+/** Whether the browser ends a position watch after this error: only a refused permission does. */
+export function watchEnds(error: GeolocationPositionError): boolean {
+  return error.code === error.PERMISSION_DENIED;
 }
 
 function toError(error: GeolocationPositionError): LocationError {

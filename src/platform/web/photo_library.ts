@@ -1,4 +1,3 @@
-import exifr from "exifr";
 import type {
   PhotoLibrary,
   PhotoLibraryAsset,
@@ -25,6 +24,8 @@ function kindOf(file: File): PhotoLibraryAssetKind {
 async function assetOf(file: File, index: number): Promise<PhotoLibraryAsset> {
   let exif: ExifFields | undefined;
   try {
+    // The EXIF reader is large and only needed once photos are picked.
+    const { default: exifr } = await import("exifr");
     const times = (await exifr.parse(file, ["DateTimeOriginal", "CreateDate"])) as ExifFields | undefined;
     const gps = (await exifr.gps(file).catch(() => undefined)) as ExifFields | undefined;
     exif = { ...times, ...gps };

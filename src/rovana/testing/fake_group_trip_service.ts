@@ -103,6 +103,30 @@ export function answersInTurn(...answers: FakeAnswer[]): FakeScript {
 export async function startFakeGroupTripService(
   script: FakeScript = () => ({ status: 404, json: { detail: "not_scripted" } }),
 ): Promise<FakeGroupTripService> {
+  const { service, handle, stop } = createFakeGroupTripService(script);
+  const server = http.createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return Object.assign(service, {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        stop();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
+}
+
+/**
+ * The service without a server of its own, so one server can carry its routes beside others: its handler,
+ * and `stop`, which drops the answers still waiting.
+ */
+export function createFakeGroupTripService(script: FakeScript): {
+  service: Omit<FakeGroupTripService, "origin" | "close"> & { sentBodyBytes: number };
+  handle: http.RequestListener;
+  stop(): void;
+} {
   const requests: FakeReceivedRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, action: () => void) => {
@@ -112,12 +136,10 @@ export async function startFakeGroupTripService(
     }, ms);
     timers.add(timer);
   };
-  const service = {
-    origin: "",
+  const service: { requests: FakeReceivedRequest[]; script: FakeScript; sentBodyBytes: number } = {
     requests,
     script,
     sentBodyBytes: 0,
-    close: async () => undefined,
   };
   const write = (res: http.ServerResponse, bytes: Buffer): boolean => {
     service.sentBodyBytes += bytes.length;
@@ -148,7 +170,7 @@ export async function startFakeGroupTripService(
     write(res, bytes.subarray(from, from + 1));
     later(gapMs, () => trickle(res, bytes, gapMs, from + 1));
   };
-  const server = http.createServer((req, res) => {
+  const handle: http.RequestListener = (req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", async () => {
@@ -206,17 +228,13 @@ export async function startFakeGroupTripService(
         }
       });
     });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return Object.assign(service satisfies FakeGroupTripService, {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  });
+  };
+  return {
+    service,
+    handle,
+    stop: () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
 }

@@ -13,6 +13,7 @@ import WatchIcon from "@mui/icons-material/Watch";
 import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import { TrailFlavor } from "../../config/trail_environment";
 import type { PackageInfo } from "../../platform/package_info";
 import type { TrailAppState } from "../../state/trail_app_state";
@@ -20,14 +21,22 @@ import { openScreen } from "../../utils/actions/open_screen";
 import { useAppStrings } from "../../widgets/localizations";
 import { SectionCard } from "../../widgets/section_card";
 import { UiLanguageSelector } from "../../widgets/ui_language_selector";
-import { LiveSharingContactsScreen } from "../placeholders/live_sharing_contacts_screen";
-import { NearbyProbeScreen } from "../placeholders/nearby_probe_screen";
-import { WearableBridgeTestScreen } from "../placeholders/wearable_bridge_test_screen";
 import { screenUnitSystem } from "../screen_unit_system";
 import { useTrailState } from "../use_trail_state";
 import { exportBackup, restoreBackup } from "./about_backup";
 import { DisplayChoice, RecordingGpsChoice, UnitsChoice } from "./about_choices";
 import { aboutText, productText, unitsText } from "./about_texts";
+
+// Pushed screens load on first use.
+const LiveSharingContactsScreen = lazyScreen(() =>
+  import("../placeholders/live_sharing_contacts_screen").then((m) => m.LiveSharingContactsScreen),
+);
+const NearbyProbeScreen = lazyScreen(() =>
+  import("../placeholders/nearby_probe_screen").then((m) => m.NearbyProbeScreen),
+);
+const WearableBridgeTestScreen = lazyScreen(() =>
+  import("../placeholders/wearable_bridge_test_screen").then((m) => m.WearableBridgeTestScreen),
+);
 
 /** The "Configure" page: sharing contacts, backup, development tools, language, display, units, GPS and About. */
 export function AboutScreen(props: {

@@ -8,6 +8,7 @@ import VerifiedUserIcon from "@mui/icons-material/VerifiedUser";
 import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { runBusyAction } from "../../utils/actions/busy_action";
 import { openScreen } from "../../utils/actions/open_screen";
@@ -15,8 +16,12 @@ import { SectionCard } from "../../widgets/section_card";
 import { useTrailState } from "../use_trail_state";
 import { profileCardLines, signedOutCardLines } from "./account_card_text";
 import { DeleteAccountDialog } from "./delete_account_dialog";
-import { RegisterAccountScreen } from "./register_account_screen";
-import { SignInScreen } from "./sign_in_screen";
+
+// Pushed screens load on first use.
+const RegisterAccountScreen = lazyScreen(() =>
+  import("./register_account_screen").then((m) => m.RegisterAccountScreen),
+);
+const SignInScreen = lazyScreen(() => import("./sign_in_screen").then((m) => m.SignInScreen));
 
 /**
  * The account section: sign-in and account creation while no profile is held; otherwise who is signed

@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import { useRoute } from "../../app/navigation/navigator_host";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { openScreen } from "../../utils/actions/open_screen";
@@ -8,8 +9,10 @@ import { AuthPasswordField, AuthTextField } from "./auth_fields";
 import { replaceScreen } from "./auth_navigation";
 import { cleanAuthError, validateEmail, validatePassword, validatePasswordConfirmation } from "./auth_rules";
 import { AuthError, AuthScaffold } from "./auth_scaffold";
-import { SignInScreen } from "./sign_in_screen";
-import { VerifyEmailScreen } from "./verify_email_screen";
+
+// Pushed screens load on first use.
+const SignInScreen = lazyScreen(() => import("./sign_in_screen").then((m) => m.SignInScreen));
+const VerifyEmailScreen = lazyScreen(() => import("./verify_email_screen").then((m) => m.VerifyEmailScreen));
 
 interface FieldErrors {
   email?: string;

@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import { useRoute } from "../../app/navigation/navigator_host";
 import { EmailNotVerifiedException } from "../../data/sso_models";
 import type { TrailAppState } from "../../state/trail_app_state";
@@ -9,9 +10,15 @@ import { AuthPasswordField, AuthTextField } from "./auth_fields";
 import { replaceScreen } from "./auth_navigation";
 import { cleanAuthError, validateEmail, validatePassword } from "./auth_rules";
 import { AuthError, AuthScaffold } from "./auth_scaffold";
-import { ForgotPasswordScreen } from "./forgot_password_screen";
-import { RegisterAccountScreen } from "./register_account_screen";
-import { VerifyEmailScreen } from "./verify_email_screen";
+
+// Pushed screens load on first use.
+const ForgotPasswordScreen = lazyScreen(() =>
+  import("./forgot_password_screen").then((m) => m.ForgotPasswordScreen),
+);
+const RegisterAccountScreen = lazyScreen(() =>
+  import("./register_account_screen").then((m) => m.RegisterAccountScreen),
+);
+const VerifyEmailScreen = lazyScreen(() => import("./verify_email_screen").then((m) => m.VerifyEmailScreen));
 
 interface FieldErrors {
   email?: string;

@@ -1,6 +1,7 @@
 import { Groups, Hiking, MenuBook, Place, SwapHoriz } from "@mui/icons-material";
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { useActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { describeActionError } from "../../utils/actions/action_error";
 import { runBusyAction } from "../../utils/actions/busy_action";
@@ -9,12 +10,18 @@ import { showSnack } from "../../utils/actions/snack";
 import { AnimatedTrailRecordingIcon } from "../../widgets/animated_trail_recording_icon";
 import { DashboardTile } from "../../widgets/dashboard_tile";
 import { useAppStrings } from "../../widgets/localizations";
-import { CurrentLocationCaptureDialog } from "../placeholders/current_location_capture_dialog";
-import { NotesScreen } from "../placeholders/notes_screen";
-import { TrackingScreen } from "../tracking_screen/tracking_screen";
 import { useTrailState } from "../use_trail_state";
 import { addCurrentLocation, startNewRecording } from "./dashboard_operations";
 import { dashboardTexts, recordingTileModel } from "./dashboard_texts";
+
+// Pushed screens load on first use.
+const CurrentLocationCaptureDialog = lazyScreen(() =>
+  import("../placeholders/current_location_capture_dialog").then((m) => m.CurrentLocationCaptureDialog),
+);
+const NotesScreen = lazyScreen(() => import("../placeholders/notes_screen").then((m) => m.NotesScreen));
+const TrackingScreen = lazyScreen(() =>
+  import("../tracking_screen/tracking_screen").then((m) => m.TrackingScreen),
+);
 
 /** The home section: tiles that record, save the current location, open a new note and the group features. */
 export function DashboardScreen(props: {

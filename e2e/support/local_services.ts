@@ -1,0 +1,118 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import {
+  createFakeGroupTripService,
+  type FakeAnswer,
+  type FakeReceivedRequest,
+} from "../../src/rovana/testing/fake_group_trip_service";
+import { type AccountServiceCore, createAccountService, type ServiceAccount } from "./account_service";
+
+/** One scripted answer of the group-trip routes: method and path (with its query) as sent. */
+export interface GroupTripRoute {
+  readonly method: string;
+  readonly path: string;
+  readonly answer: FakeAnswer;
+}
+
+/** A recorded group-trip request, as the control route hands it out. */
+export interface RecordedGroupTripRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly json: unknown;
+}
+
+/**
+ * The account service and the fake group-trip service on one port of 127.0.0.1, as the development build
+ * reaches them at its one API origin. Tests run in other processes than this one, so they steer it through
+ * `/__test/` routes (see local_services_client.ts).
+ */
+export interface LocalServices {
+  /** "http://127.0.0.1:<port>" */
+  readonly origin: string;
+  readonly accounts: AccountServiceCore;
+  close(): Promise<void>;
+}
+
+const NOT_SCRIPTED: FakeAnswer = { status: 404, json: { detail: "not_scripted" } };
+
+function readJson(req: http.IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const text = Buffer.concat(chunks).toString("utf8");
+      try {
+        resolve(text === "" ? undefined : JSON.parse(text));
+      } catch (error) {
+        reject(error);
+      }
+    });
+    req.on("error", reject);
+  });
+}
+
+function reply(res: http.ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8" });
+  res.end(JSON.stringify(body ?? null));
+}
+
+export async function startLocalServices(): Promise<LocalServices> {
+  const accounts = createAccountService();
+  let routes: readonly GroupTripRoute[] = [];
+  const groupTrips = createFakeGroupTripService(
+    (request: FakeReceivedRequest) =>
+      routes.find((r) => r.method === request.method && r.path === request.path)?.answer ?? NOT_SCRIPTED,
+  );
+
+  const control = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+    const route = `${req.method} ${url.pathname}`;
+    switch (route) {
+      case "POST /__test/accounts": {
+        const fields = (await readJson(req)) as Partial<ServiceAccount> & { email: string; password: string };
+        return reply(res, 200, accounts.core.addAccount(fields));
+      }
+      case "GET /__test/verification-code":
+        return reply(res, 200, { code: accounts.core.verificationCode(url.searchParams.get("email") ?? "") });
+      case "GET /__test/account-requests":
+        return reply(res, 200, accounts.core.requests);
+      case "PUT /__test/group-trip-routes":
+        routes = (await readJson(req)) as GroupTripRoute[];
+        return reply(res, 200, { routes: routes.length });
+      case "GET /__test/group-trip-requests":
+        return reply(
+          res,
+          200,
+          groupTrips.service.requests.map(
+            (r): RecordedGroupTripRequest => ({ method: r.method, path: r.path, json: r.json }),
+          ),
+        );
+      default:
+        return reply(res, 404, { detail: `No control route ${route}.` });
+    }
+  };
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (url.pathname.startsWith("/__test/")) {
+      control(req, res, url).catch((error: unknown) => reply(res, 400, { detail: String(error) }));
+    } else if (url.pathname.startsWith("/sso/")) {
+      accounts.handle(req, res);
+    } else {
+      groupTrips.handle(req, res);
+    }
+  });
+  // Port 0 lets the system pick a free port, so runs side by side on one machine never collide; the
+  // development build is made after this, with the port it got.
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    accounts: accounts.core,
+    close: () =>
+      new Promise<void>((resolve) => {
+        groupTrips.stop();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

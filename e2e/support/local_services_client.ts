@@ -1,0 +1,34 @@
+import { inject } from "vitest";
+import type { FakeAnswer } from "../../src/rovana/testing/fake_group_trip_service";
+import type { ServiceAccount, ServiceRequest } from "./account_service";
+import type { GroupTripRoute, RecordedGroupTripRequest } from "./local_services";
+
+async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${inject("localServices").origin}${path}`, {
+    method,
+    headers: body === undefined ? {} : { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/**
+ * The local services behind the development build, as a test steers them. They are shared by every test of
+ * the run: give each test addresses of its own.
+ */
+export const localServices = {
+  get origin(): string {
+    return inject("localServices").origin;
+  },
+  addAccount: (account: Partial<ServiceAccount> & { email: string; password: string }) =>
+    call<ServiceAccount>("POST", "/__test/accounts", account),
+  verificationCode: async (email: string) =>
+    (await call<{ code?: string }>("GET", `/__test/verification-code?email=${encodeURIComponent(email)}`))
+      .code,
+  accountRequests: () => call<ServiceRequest[]>("GET", "/__test/account-requests"),
+  /** Replaces the group-trip answers; a request no route matches gets a 404. */
+  setGroupTripRoutes: (routes: ReadonlyArray<{ method: string; path: string; answer: FakeAnswer }>) =>
+    call<{ routes: number }>("PUT", "/__test/group-trip-routes", routes satisfies readonly GroupTripRoute[]),
+  groupTripRequests: () => call<RecordedGroupTripRequest[]>("GET", "/__test/group-trip-requests"),
+};

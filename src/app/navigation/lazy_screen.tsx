@@ -1,0 +1,21 @@
+import { Box, LinearProgress } from "@mui/material";
+import { type ComponentType, lazy } from "react";
+
+/**
+ * A screen whose code loads the first time it is shown, for screens pushed on the navigation stack: the
+ * opener keeps its JSX (`<TrackingScreen state={state} />`) and only its import changes, e.g.
+ * `const TrackingScreen = lazyScreen(() => import("./tracking_screen").then((m) => m.TrackingScreen));`.
+ * The navigator shows `ScreenLoading` over the route until the code is there.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+/** Shown in a route while its screen's code loads. */
+export function ScreenLoading() {
+  return (
+    <Box data-testid="screen-loading" role="progressbar" aria-label="Loading" sx={{ width: "100%" }}>
+      <LinearProgress />
+    </Box>
+  );
+}

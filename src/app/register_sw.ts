@@ -1,0 +1,22 @@
+/**
+ * Registers the service worker. A page that a worker already controlled reloads once a new build's worker
+ * takes over, since that worker has dropped the old build's files that this page would still ask for; the
+ * first install takes over a page without reloading it.
+ */
+export function registerServiceWorker(container: ServiceWorkerContainer, reload: () => void): Promise<void> {
+  let controlled = container.controller !== null;
+  let reloaded = false;
+  container.addEventListener("controllerchange", () => {
+    const replaced = controlled;
+    controlled = true;
+    if (!replaced || reloaded) return;
+    reloaded = true;
+    reload();
+  });
+  return container.register("./sw.js").then(
+    () => undefined,
+    () => {
+      // Offline support is a convenience; the app runs without it.
+    },
+  );
+}

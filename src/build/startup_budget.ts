@@ -1,0 +1,92 @@
+import { gzipSync } from "node:zlib";
+import type { Plugin } from "vite";
+
+/** The most compressed JavaScript an edition may load before its first screen. */
+export const STARTUP_BUDGET_BYTES = 200 * 1024;
+
+/** What the budget reads of one output chunk. */
+export interface BudgetChunk {
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  /** Chunks this one imports statically, which the browser fetches before running it. */
+  readonly imports: readonly string[];
+  readonly code: string;
+  /** The source modules bundled into the chunk. */
+  readonly moduleIds?: readonly string[];
+}
+
+export interface StartupSize {
+  /** The entry chunks and everything they import statically, in the order they were reached. */
+  readonly files: readonly string[];
+  /** Their gzip-compressed size (level 9), the bytes a browser receives. */
+  readonly compressedBytes: number;
+}
+
+/**
+ * The start-up JavaScript of a build: its entries and their static imports; lazy chunks are left out unless
+ * `alsoLoaded` names them (chunks fetched at once behind a start-up spinner, counted for the printed total).
+ */
+export function startupSize(
+  chunks: readonly BudgetChunk[],
+  alsoLoaded: (chunk: BudgetChunk) => boolean = () => false,
+): StartupSize {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const files: string[] = [];
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const chunk = byName.get(name);
+    if (!chunk) throw new Error(`Start-up chunk ${name} is missing from the build.`);
+    files.push(name);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const chunk of chunks) if (chunk.isEntry || alsoLoaded(chunk)) visit(chunk.fileName);
+  let compressedBytes = 0;
+  for (const name of files) compressedBytes += gzipSync(byName.get(name)!.code, { level: 9 }).length;
+  return { files, compressedBytes };
+}
+
+export function formatKilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/**
+ * The printed line, and whether the build stays within the budget; `withFirstView` is what the first view
+ * needs in all, printed beside it so the lazily fetched part is never hidden.
+ */
+export function budgetReport(
+  label: string,
+  size: StartupSize,
+  withFirstView: StartupSize,
+  limit = STARTUP_BUDGET_BYTES,
+) {
+  const within = size.compressedBytes <= limit;
+  const files = (n: number) => `${n} file${n === 1 ? "" : "s"}`;
+  const line =
+    `${label}: start-up JavaScript ${formatKilobytes(size.compressedBytes)} compressed in ` +
+    `${files(size.files.length)} (limit ${formatKilobytes(limit)}); with the first view ` +
+    `${formatKilobytes(withFirstView.compressedBytes)} in ${files(withFirstView.files.length)}`;
+  return { within, line };
+}
+
+/**
+ * Prints the edition's start-up size after each build and fails the build above the budget. `firstView`
+ * matches the modules of the chunks the start-up fetches at once for its first view.
+ */
+export function startupBudget(label: string, firstView: RegExp, limit = STARTUP_BUDGET_BYTES): Plugin {
+  return {
+    name: "startup-budget",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks: BudgetChunk[] = [];
+      for (const output of Object.values(bundle)) {
+        if (output.type === "chunk") chunks.push(output);
+      }
+      const firstViewChunk = (chunk: BudgetChunk) => (chunk.moduleIds ?? []).some((id) => firstView.test(id));
+      const report = budgetReport(label, startupSize(chunks), startupSize(chunks, firstViewChunk), limit);
+      console.log(report.line);
+      if (!report.within) this.error(`${report.line}: over the start-up budget.`);
+    },
+  };
+}

@@ -47,8 +47,11 @@ async function startRecording(context: BrowserContext): Promise<Page> {
   await page.getByTestId("recording-gps-interval-1").click();
   await page.getByTestId("nav-home").click();
   await page.getByTestId("trails-dashboard-tile").click();
-  await page.getByTestId("navigator-page").getByTestId("tracking-screen").waitFor({ timeout: 30_000 });
-  await page.getByTestId("placeholder-back").click();
+  await page
+    .getByTestId("navigator-page")
+    .getByTestId("active-trail-details-page")
+    .waitFor({ timeout: 30_000 });
+  await page.getByTestId("tracking-back").click();
   await expect.poll(() => pointCount(page), { timeout: 10_000 }).toBeGreaterThan(0);
   return page;
 }

@@ -224,7 +224,8 @@ export class RoostmarkSession {
       id: jsonValueText(o.id) ?? "",
       state: SESSION_STATES.byName(jsonValueText(o.state), RoostmarkSessionState.outbound),
       roostmark: readRoostmark(o),
-      outboundRoute: readStrictList(o, "outboundRoute", TrackPoint.fromJson),
+      // The reader's list is this record's own, so it is frozen in place rather than copied.
+      outboundRoute: Object.freeze(readStrictList(o, "outboundRoute", TrackPoint.fromJson)),
       returnStartedAt: readOptionalTime(o, "returnStartedAt"),
       backtrackStartPointCount: readOptionalInt(o, "backtrackStartPointCount"),
       unverifiedGap: readGap(o.unverifiedGap),

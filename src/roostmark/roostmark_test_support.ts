@@ -1,18 +1,17 @@
 /** Builders shared by the Roostmark tests: the controller over the real central state on the memory platform. */
-import { TrailEnvironment, TrailFlavor } from "../config/trail_environment";
 import { ManualClock } from "../platform/memory/clock";
 import { positionAt } from "../platform/memory/location";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/platform";
 import type { MemoryPreferenceBackend } from "../platform/memory/preferences";
 import { LocationCapturePreview } from "../state/locations/location_capture_preview";
+import { environment, START_MS } from "../state/recording/recording_test_support";
 import { TrailAppState } from "../state/trail_app_state";
 import { offsetLatLng } from "../utils/analysis/fixtures";
 import { RoostmarkController } from "./roostmark_controller";
 import { ROOSTMARK_SESSION_KEY, SharedPreferencesRoostmarkSessionStore } from "./roostmark_session_store";
 import { TrailStateRoostmarkTrackingAdapter } from "./roostmark_tracking_adapter";
 
-export const environment = new TrailEnvironment(TrailFlavor.prod, "https://api.example.test");
-export const START_MS = Date.UTC(2026, 5, 1, 8, 0, 0);
+export { environment, START_MS, settle } from "../state/recording/recording_test_support";
 
 export interface RoostmarkFixture {
   readonly platform: MemoryPlatform;
@@ -26,9 +25,6 @@ export interface RoostmarkFixture {
   /** How many times the controller notified. */
   notified(): number;
 }
-
-/** Lets queued promise chains run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A platform over the given (or a fresh) preference storage, so that a test can stand for a restart. */
 export function roostmarkPlatform(

@@ -30,3 +30,24 @@ export function reportRatio(name: string, measured: number, reference: number, t
   console.log(`${within ? "ok  " : "OVER"} ${name}: ${ratio.toFixed(2)}x (target at most ${target}x)`);
   return { name, ratio, target, within };
 }
+
+/**
+ * Medians of the measured run and its reference, timed in alternation so that load from other processes on
+ * the machine falls on both alike.
+ */
+export function pairedMedians(run: () => unknown, reference: () => unknown, rounds = 11): [number, number] {
+  run();
+  reference();
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    run();
+    ours.push(performance.now() - start);
+    start = performance.now();
+    reference();
+    theirs.push(performance.now() - start);
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+  return [median(ours), median(theirs)];
+}

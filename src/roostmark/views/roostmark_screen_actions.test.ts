@@ -193,6 +193,27 @@ describe("the outbound actions", () => {
     expect(f.controller.session?.state).toBe(RoostmarkSessionState.returning);
   });
 
+  it("lets the walker choose among several ways back, and keeps walking when none is chosen", async () => {
+    const { f, view, actions } = await screen();
+    await savedAndWalked(f, 4);
+    const recorded = f.controller.returnRouteAlternatives[0]!;
+    const alternatives = [recorded, recorded];
+    Object.defineProperty(f.controller, "returnRouteAlternatives", { get: () => alternatives });
+
+    view.route = undefined;
+    await actions.startReturnHome();
+    expect(view.asked).toEqual(["route"]);
+    expect(view.chooserTracks.map((t) => [t.id, t.name, t.points.length])).toEqual([
+      ["roostmark-preview", "Outbound route", f.state.activeSession!.points.length],
+    ]);
+    expect(f.controller.session?.state).toBe(RoostmarkSessionState.outbound);
+
+    view.route = alternatives[1];
+    await actions.startReturnHome();
+    expect(f.controller.session?.state).toBe(RoostmarkSessionState.returning);
+    expect(f.controller.session?.outboundRoute).toEqual(recorded.points);
+  });
+
   it("fails to start the return directly after saving, with the controller's message", async () => {
     const { f, view, actions } = await screen();
     await f.controller.saveRoostmark(previewAt(f.clock), false, false);

@@ -86,6 +86,10 @@ describe("the Roostmark screen", () => {
     await page.getByTestId("save-roostmark").click();
     const disclosure = page.getByTestId("roostmark-location-disclosure");
     await disclosure.getByText("Allow location for Roostmark?").waitFor();
+    // A tap outside does not close it.
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(300);
+    expect(await disclosure.isVisible()).toBe(true);
     await page.getByTestId("roostmark-location-not-now").click();
     await disclosure.waitFor({ state: "detached" });
     expect(await page.getByTestId("roostmark-empty-card").isVisible()).toBe(true);

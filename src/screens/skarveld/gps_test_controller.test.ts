@@ -137,7 +137,7 @@ describe("a running GPS test", () => {
     expect(log).toHaveLength(1000);
     const index = (fix: { latitude: number }) => Math.round((fix.latitude - 47) * 1e5);
     expect([index(log[0]!), index(log[999]!)]).toEqual([2, 1001]);
-    const shown = t.controller.view.shownFixes.map(index);
+    const shown = t.controller.view.shownFixes.map((entry) => index(entry.fix));
     expect([shown.length, shown[0], shown[79]]).toEqual([80, 1001, 922]);
   });
 

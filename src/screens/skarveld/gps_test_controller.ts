@@ -33,6 +33,12 @@ export interface GpsTestDependencies {
   readonly distance: DistanceMeters;
 }
 
+/** A fix of the log with its number in the run, which names it in the list. */
+export interface LoggedFix {
+  readonly sequence: number;
+  readonly fix: GpsTestFix;
+}
+
 /** What the screen shows; a new object after every change. */
 export interface GpsTestView {
   readonly running: boolean;
@@ -42,7 +48,7 @@ export interface GpsTestView {
   readonly fixCount: number;
   readonly latestFix: GpsTestFix | undefined;
   /** The newest fixes, newest first. */
-  readonly shownFixes: readonly GpsTestFix[];
+  readonly shownFixes: readonly LoggedFix[];
 }
 
 /**
@@ -51,7 +57,8 @@ export interface GpsTestView {
  */
 export class GpsTestController {
   private readonly _deps: GpsTestDependencies;
-  private readonly _fixes = new BoundedLog<GpsTestFix>(GPS_TEST_LOG_CAPACITY);
+  private readonly _fixes = new BoundedLog<LoggedFix>(GPS_TEST_LOG_CAPACITY);
+  private _received = 0;
   private readonly _listeners = new Set<() => void>();
   private _subscription: Subscription | null = null;
   private _timer: Timer | null = null;
@@ -76,7 +83,7 @@ export class GpsTestController {
 
   /** The full log, oldest first. */
   get fixes(): GpsTestFix[] {
-    return this._fixes.toArray();
+    return this._fixes.toArray().map((entry) => entry.fix);
   }
 
   subscribe(listener: () => void): () => void {
@@ -136,9 +143,9 @@ export class GpsTestController {
   }
 
   handlePosition(position: Position): void {
-    const fix = gpsTestFixOf(position, this._fixes.last, this._gnssStatus, this._deps.distance);
+    const fix = gpsTestFixOf(position, this._fixes.last?.fix, this._gnssStatus, this._deps.distance);
     this._change(() => {
-      this._fixes.push(fix);
+      this._fixes.push({ sequence: ++this._received, fix });
       this._message = "Receiving raw GPS fixes.";
     });
   }
@@ -169,7 +176,7 @@ export class GpsTestController {
     try {
       const { files, clock, share } = this._deps;
       const path = `${await files.folder("temporary")}/${GPS_TEST_CSV_PREFIX}${clock.now()}.csv`;
-      await files.writeText(path, buildCsv(this._fixes.toArray()), { flush: true });
+      await files.writeText(path, buildCsv(this.fixes), { flush: true });
       if (this._closed) return;
       await shareFiles(share, [path], "GPS Test CSV", "Vesk Skarveld GPS Test CSV", {
         sharePositionOrigin: origin(),
@@ -220,7 +227,7 @@ export class GpsTestController {
       message: this._message,
       gnssStatus: this._gnssStatus,
       fixCount: this._fixes.length,
-      latestFix: this._fixes.last,
+      latestFix: this._fixes.last?.fix,
       shownFixes: this._fixes.newest(GPS_TEST_SHOWN_FIXES),
     };
   }

@@ -101,9 +101,9 @@ export function SkarveldGpsTestScreen(props: { platform: Platform }) {
         />
       ) : (
         <Box data-testid="gps-test-log" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-          {view.shownFixes.map((fix, index) => (
+          {view.shownFixes.map(({ sequence, fix }) => (
             <ListCard
-              key={`${view.fixCount}-${index}`}
+              key={sequence}
               testId="gps-test-log-entry"
               title={fixShortTitle(fix)}
               subtitle={fixShortSubtitle(fix)}

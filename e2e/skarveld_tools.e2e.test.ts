@@ -167,6 +167,19 @@ describe("Skarveld tools tab", () => {
       .getByTestId("sky-observation-date")
       .getByText(/^\w+day, \w+ \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/)
       .waitFor();
+    await backToTools(page);
+
+    await page.getByTestId("skarveld-app-settings").click();
+    const settings = page.getByTestId("navigator-page").getByTestId("about-screen");
+    await settings.getByTestId("about-units").waitFor();
+    for (const section of [
+      "about-sharing-contacts",
+      "about-local-backup",
+      "about-wearable-bridge",
+      "about-nearby-probe",
+    ]) {
+      expect(await settings.getByTestId(section).count()).toBe(0);
+    }
     await context.close();
   });
 

@@ -80,7 +80,10 @@ function useCompassHeading(compass: Compass): number | null {
 
 function Tappable(props: { testId: string; onClick: () => void; children: ReactNode }) {
   return (
+    // A div with the button role: the cards inside hold headings and paragraphs, which a button may not.
     <ButtonBase
+      component="div"
+      role="button"
       data-testid={props.testId}
       onClick={props.onClick}
       sx={{ display: "block", width: "100%", textAlign: "start", borderRadius: 1 }}

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ChannelNotImplementedError, PlatformChannelError } from "../../platform/channels";
-import { GnssStatusSnapshot, gnssSnapshotForFailure } from "./gnss_status";
+import { _GnssStatusSnapshot, gnssSnapshotForFailure } from "./gnss_status";
 
 const NOW = Date.UTC(2026, 0, 1, 12);
 
-describe("GnssStatusSnapshot.fromMap", () => {
-  it.each<[string, unknown, Partial<GnssStatusSnapshot>, string]>([
+describe("_GnssStatusSnapshot.fromMap", () => {
+  it.each<[string, unknown, Partial<_GnssStatusSnapshot>, string]>([
     [
       "a null reply",
       null,
@@ -49,7 +49,7 @@ describe("GnssStatusSnapshot.fromMap", () => {
       "GNSS off",
     ],
   ])("%s", (_, reply, fields, summary) => {
-    const snapshot = GnssStatusSnapshot.fromMap(reply);
+    const snapshot = _GnssStatusSnapshot.fromMap(reply);
     expect(snapshot).toMatchObject(fields);
     expect(snapshot.summary(NOW)).toBe(summary);
   });
@@ -59,7 +59,7 @@ describe("GnssStatusSnapshot.fromMap", () => {
     ["a reply that is not a map", [1, 2]],
     ["a number", 7],
   ])("refuses %s", (_, reply) => {
-    expect(() => GnssStatusSnapshot.fromMap(reply)).toThrow();
+    expect(() => _GnssStatusSnapshot.fromMap(reply)).toThrow();
   });
 });
 

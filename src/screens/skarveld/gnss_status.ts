@@ -12,7 +12,7 @@ export const SATELLITE_COUNT_ANDROID_ONLY =
   "Satellite count is available on Android while the test is running.";
 
 /** One reply of the satellite-status channel. */
-export class GnssStatusSnapshot {
+export class _GnssStatusSnapshot {
   readonly error: string | null;
   readonly available: boolean;
   readonly visibleSatelliteCount: number | null;
@@ -20,7 +20,7 @@ export class GnssStatusSnapshot {
   /** Epoch milliseconds of the native side's last update. */
   readonly updatedAt: number | null;
 
-  private constructor(fields: Partial<GnssStatusSnapshot> = {}) {
+  private constructor(fields: Partial<_GnssStatusSnapshot> = {}) {
     this.error = fields.error ?? null;
     this.available = fields.available ?? false;
     this.visibleSatelliteCount = fields.visibleSatelliteCount ?? null;
@@ -29,17 +29,17 @@ export class GnssStatusSnapshot {
   }
 
   /** No counts, no error: the state before any reply and the reply of a platform without the channel. */
-  static unavailable(): GnssStatusSnapshot {
-    return new GnssStatusSnapshot();
+  static unavailable(): _GnssStatusSnapshot {
+    return new _GnssStatusSnapshot();
   }
 
-  static error(message?: string | null): GnssStatusSnapshot {
-    return new GnssStatusSnapshot({ error: message ?? SATELLITE_STATUS_UNAVAILABLE });
+  static error(message?: string | null): _GnssStatusSnapshot {
+    return new _GnssStatusSnapshot({ error: message ?? SATELLITE_STATUS_UNAVAILABLE });
   }
 
   /** Reads a reply map; a reply that is neither null nor a map, or a non-text "error", is malformed. */
-  static fromMap(reply: unknown): GnssStatusSnapshot {
-    if (reply === null || reply === undefined) return GnssStatusSnapshot.unavailable();
+  static fromMap(reply: unknown): _GnssStatusSnapshot {
+    if (reply === null || reply === undefined) return _GnssStatusSnapshot.unavailable();
     if (typeof reply !== "object" || Array.isArray(reply)) {
       throw new FormatException("Satellite status reply is not a map.");
     }
@@ -49,7 +49,7 @@ export class GnssStatusSnapshot {
       throw new FormatException("Satellite status error is not a text.");
     }
     const millis = map.updatedAtMillis;
-    return new GnssStatusSnapshot({
+    return new _GnssStatusSnapshot({
       error: error ?? null,
       available: map.available === true,
       visibleSatelliteCount: intFromMap(map.visibleSatelliteCount),
@@ -80,11 +80,11 @@ function intFromMap(value: unknown): number | null {
  * reads as unavailable, a platform error shows its message; anything else (a malformed reply, an
  * unexpected failure) still shows a status, so the GPS part of the test runs on.
  */
-export function gnssSnapshotForFailure(error: unknown): GnssStatusSnapshot {
-  if (error instanceof ChannelNotImplementedError) return GnssStatusSnapshot.unavailable();
+export function gnssSnapshotForFailure(error: unknown): _GnssStatusSnapshot {
+  if (error instanceof ChannelNotImplementedError) return _GnssStatusSnapshot.unavailable();
   if (error instanceof PlatformChannelError) {
-    if (error.code === CHANNEL_ERROR_CODE) return GnssStatusSnapshot.unavailable();
-    return GnssStatusSnapshot.error(error.message === "" ? null : error.message);
+    if (error.code === CHANNEL_ERROR_CODE) return _GnssStatusSnapshot.unavailable();
+    return _GnssStatusSnapshot.error(error.message === "" ? null : error.message);
   }
-  return GnssStatusSnapshot.error(null);
+  return _GnssStatusSnapshot.error(null);
 }

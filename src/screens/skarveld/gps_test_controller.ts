@@ -10,8 +10,8 @@ import { GPS_TEST_CSV_PREFIX } from "../../state/ownership/local_data_deletion";
 import { shareFiles } from "../../utils/actions/share";
 import { errorText } from "../../utils/errors";
 import { BoundedLog } from "./bounded_log";
-import { GnssStatusSnapshot, gnssSnapshotForFailure } from "./gnss_status";
-import { buildCsv, type GpsTestFix, gpsTestFixOf } from "./gps_test_fix";
+import { _GnssStatusSnapshot, gnssSnapshotForFailure } from "./gnss_status";
+import { _buildCsv, type _GpsTestFix, gpsTestFixOf } from "./gps_test_fix";
 
 export const GPS_TEST_LOG_CAPACITY = 1000;
 export const GPS_TEST_SHOWN_FIXES = 80;
@@ -36,7 +36,7 @@ export interface GpsTestDependencies {
 /** A fix of the log with its number in the run, which names it in the list. */
 export interface LoggedFix {
   readonly sequence: number;
-  readonly fix: GpsTestFix;
+  readonly fix: _GpsTestFix;
 }
 
 /** What the screen shows; a new object after every change. */
@@ -44,9 +44,9 @@ export interface GpsTestView {
   readonly running: boolean;
   readonly exporting: boolean;
   readonly message: string | null;
-  readonly gnssStatus: GnssStatusSnapshot;
+  readonly gnssStatus: _GnssStatusSnapshot;
   readonly fixCount: number;
-  readonly latestFix: GpsTestFix | undefined;
+  readonly latestFix: _GpsTestFix | undefined;
   /** The newest fixes, newest first. */
   readonly shownFixes: readonly LoggedFix[];
 }
@@ -62,7 +62,7 @@ export class GpsTestController {
   private readonly _listeners = new Set<() => void>();
   private _subscription: Subscription | null = null;
   private _timer: Timer | null = null;
-  private _gnssStatus = GnssStatusSnapshot.unavailable();
+  private _gnssStatus = _GnssStatusSnapshot.unavailable();
   private _running = false;
   private _starting = false;
   private _exporting = false;
@@ -82,7 +82,7 @@ export class GpsTestController {
   }
 
   /** The full log, oldest first. */
-  get fixes(): GpsTestFix[] {
+  get fixes(): _GpsTestFix[] {
     return this._fixes.toArray().map((entry) => entry.fix);
   }
 
@@ -134,7 +134,7 @@ export class GpsTestController {
       this._message = "Waiting for raw GPS fixes...";
     });
     this._subscription = location.positionStream(gpsTestLocationSettings).listen({
-      onData: (position) => this.handlePosition(position),
+      onData: (position) => this._handlePosition(position),
       onError: (error) =>
         this._change(() => {
           this._message = `GPS stream error: ${errorText(error)}`;
@@ -142,7 +142,7 @@ export class GpsTestController {
     });
   }
 
-  handlePosition(position: Position): void {
+  _handlePosition(position: Position): void {
     const fix = gpsTestFixOf(position, this._fixes.last?.fix, this._gnssStatus, this._deps.distance);
     this._change(() => {
       this._fixes.push({ sequence: ++this._received, fix });
@@ -176,7 +176,7 @@ export class GpsTestController {
     try {
       const { files, clock, share } = this._deps;
       const path = `${await files.folder("temporary")}/${GPS_TEST_CSV_PREFIX}${clock.now()}.csv`;
-      await files.writeText(path, buildCsv(this.fixes), { flush: true });
+      await files.writeText(path, _buildCsv(this.fixes), { flush: true });
       if (this._closed) return;
       await shareFiles(share, [path], "GPS Test CSV", "Vesk Skarveld GPS Test CSV", {
         sharePositionOrigin: origin(),
@@ -199,9 +199,9 @@ export class GpsTestController {
   }
 
   private async _pollGnss(method: "startGnssStatus" | "getGnssStatus", run: number): Promise<void> {
-    let snapshot: GnssStatusSnapshot;
+    let snapshot: _GnssStatusSnapshot;
     try {
-      snapshot = GnssStatusSnapshot.fromMap(
+      snapshot = _GnssStatusSnapshot.fromMap(
         await this._deps.channels.invokeMethod(GNSS_STATUS_CHANNEL, method),
       );
     } catch (error) {

@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { positionAt } from "../../platform/memory/location";
 import { distanceMeters } from "../../utils/geo";
 import { BoundedLog } from "./bounded_log";
-import { GnssStatusSnapshot } from "./gnss_status";
+import { _GnssStatusSnapshot } from "./gnss_status";
 import {
   ageSeconds,
-  buildCsv,
+  _buildCsv,
   type CsvValue,
-  csvCell,
+  _csvCell,
   fixSatelliteLabel,
   fixShortSubtitle,
   fixShortTitle,
@@ -16,9 +16,9 @@ import {
 } from "./gps_test_fix";
 
 const T0 = Date.UTC(2024, 4, 1, 7, 5, 9, 250);
-const counted = GnssStatusSnapshot.fromMap({ available: true, visibleSatelliteCount: 14, usedInFixCount: 9 });
+const counted = _GnssStatusSnapshot.fromMap({ available: true, visibleSatelliteCount: 14, usedInFixCount: 9 });
 
-describe("csvCell", () => {
+describe("_csvCell", () => {
   it.each<[string, CsvValue, string]>([
     ["absent", null, ""],
     ["NaN", { double: Number.NaN }, ""],
@@ -35,7 +35,7 @@ describe("csvCell", () => {
     ["a double quote", { text: 'say "hi"' }, '"say ""hi"""'],
     ["a line feed", { text: "one\ntwo" }, '"one\ntwo"'],
   ])("%s", (_, value, expected) => {
-    expect(csvCell(value)).toBe(expected);
+    expect(_csvCell(value)).toBe(expected);
   });
 });
 
@@ -43,7 +43,7 @@ describe("a GPS test fix", () => {
   const first = gpsTestFixOf(
     positionAt(47, 8, T0, { altitude: 420.25, speed: 1.5, heading: -3, altitudeAccuracy: 2 }),
     undefined,
-    GnssStatusSnapshot.unavailable(),
+    _GnssStatusSnapshot.unavailable(),
     distanceMeters,
   );
   const second = gpsTestFixOf(positionAt(47.0001, 8, T0 + 1000), first, counted, distanceMeters);
@@ -87,7 +87,7 @@ describe("a GPS test fix", () => {
   });
 
   it("labels a fix with only the visible count known", () => {
-    const visibleOnly = GnssStatusSnapshot.fromMap({ available: true, visibleSatelliteCount: 7 });
+    const visibleOnly = _GnssStatusSnapshot.fromMap({ available: true, visibleSatelliteCount: 7 });
     expect(
       fixSatelliteLabel(gpsTestFixOf(positionAt(1, 2, T0), undefined, visibleOnly, distanceMeters)),
     ).toBe("SAT\n--/7");
@@ -104,12 +104,12 @@ describe("a GPS test fix", () => {
   });
 
   it("writes a two-fix CSV whose first fix has the empty cells", () => {
-    expect(buildCsv([first, second]).split("\n")).toEqual([
+    expect(_buildCsv([first, second]).split("\n")).toEqual([
       "timestamp_local,latitude,longitude,altitude_m,horizontal_accuracy_m,vertical_accuracy_m,reported_speed_mps,speed_accuracy_mps,heading_deg,heading_accuracy_deg,interval_ms,distance_from_previous_m,computed_speed_mps,visible_satellites,used_in_fix_satellites",
       "2024-05-01T07:05:09.250,47.000000,8.000000,420.250000,5.000000,2.000000,1.500000,0.000000,-3.000000,0.000000,,,,,",
       `2024-05-01T07:05:10.250,47.000100,8.000000,0.000000,5.000000,0.000000,0.000000,0.000000,0.000000,0.000000,1000,${second.distanceFromPrevious!.toFixed(6)},${second.computedSpeed!.toFixed(6)},14,9`,
     ]);
-    expect(buildCsv([]).endsWith("\n")).toBe(false);
+    expect(_buildCsv([]).endsWith("\n")).toBe(false);
   });
 });
 

@@ -2,10 +2,10 @@ import type { Position } from "../../platform/location";
 import type { DistanceMeters } from "../../platform/position_filter";
 import { formatAccuracy, formatDistance, formatLatLng, formatSpeed } from "../../utils/format/formatters";
 import { clamp, toFixedHalfAway } from "../../utils/numbers";
-import type { GnssStatusSnapshot } from "./gnss_status";
+import type { _GnssStatusSnapshot } from "./gnss_status";
 
 /** One raw fix of the GPS test as it arrived; values the receiver did not report are 0. */
-export interface GpsTestFix {
+export interface _GpsTestFix {
   /** Epoch milliseconds of the fix, shown in local time. */
   readonly timestamp: number;
   readonly latitude: number;
@@ -28,10 +28,10 @@ export interface GpsTestFix {
 
 export function gpsTestFixOf(
   position: Position,
-  previous: GpsTestFix | undefined,
-  gnss: GnssStatusSnapshot,
+  previous: _GpsTestFix | undefined,
+  gnss: _GnssStatusSnapshot,
   distance: DistanceMeters,
-): GpsTestFix {
+): _GpsTestFix {
   let intervalMs: number | null = null;
   let distanceFromPrevious: number | null = null;
   let computedSpeed: number | null = null;
@@ -69,7 +69,7 @@ export function ageSeconds(fromMs: number, nowMs: number): number {
   return clamp(Math.trunc((nowMs - fromMs) / 1000), 0, 999);
 }
 
-export function numberOrDash(value: number): string {
+export function _numberOrDash(value: number): string {
   if (!Number.isFinite(value) || value < 0) return "--";
   return `${toFixedHalfAway(value, 0)} deg`;
 }
@@ -77,28 +77,28 @@ export function numberOrDash(value: number): string {
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** The "Latest Raw Fix" text. */
-export function fixSummary(fix: GpsTestFix, nowMs: number): string {
+export function fixSummary(fix: _GpsTestFix, nowMs: number): string {
   const computed = fix.computedSpeed === null ? "--" : formatSpeed(fix.computedSpeed);
   return [
     formatLatLng(fix.latitude, fix.longitude),
     `Accuracy ${formatAccuracy(fix.accuracy)} | Alt ${toFixedHalfAway(fix.altitude, 1)} m`,
     `Reported ${formatSpeed(fix.speed)} | Computed ${computed}`,
-    `Heading ${numberOrDash(fix.heading)} | Age ${ageSeconds(fix.timestamp, nowMs)}s`,
+    `Heading ${_numberOrDash(fix.heading)} | Age ${ageSeconds(fix.timestamp, nowMs)}s`,
   ].join("\n");
 }
 
-export function fixShortTitle(fix: GpsTestFix): string {
+export function fixShortTitle(fix: _GpsTestFix): string {
   const t = new Date(fix.timestamp);
   return `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())} | ${formatAccuracy(fix.accuracy)}`;
 }
 
-export function fixShortSubtitle(fix: GpsTestFix): string {
+export function fixShortSubtitle(fix: _GpsTestFix): string {
   const interval = fix.intervalMs === null ? "--" : `${fix.intervalMs}ms`;
   const delta = fix.distanceFromPrevious === null ? "--" : formatDistance(fix.distanceFromPrevious);
   return `${formatLatLng(fix.latitude, fix.longitude)}\nInterval ${interval} | Delta ${delta} | Speed ${formatSpeed(fix.speed)}`;
 }
 
-export function fixSatelliteLabel(fix: GpsTestFix): string {
+export function fixSatelliteLabel(fix: _GpsTestFix): string {
   if (fix.visibleSatellites === null && fix.usedInFixSatellites === null) return "SAT\n--";
   return `SAT\n${fix.usedInFixSatellites ?? "--"}/${fix.visibleSatellites ?? "--"}`;
 }
@@ -133,7 +133,7 @@ function rawCell(value: CsvValue): string {
   return value.text;
 }
 
-export function csvCell(value: CsvValue): string {
+export function _csvCell(value: CsvValue): string {
   const text = rawCell(value);
   return /[",\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
@@ -160,7 +160,7 @@ const double = (v: number): CsvValue => ({ double: v });
 const optionalDouble = (v: number | null): CsvValue => (v === null ? null : { double: v });
 const optionalInt = (v: number | null): CsvValue => (v === null ? null : { int: v });
 
-function csvRow(fix: GpsTestFix): CsvValue[] {
+function csvRow(fix: _GpsTestFix): CsvValue[] {
   return [
     { localTime: fix.timestamp },
     double(fix.latitude),
@@ -181,7 +181,7 @@ function csvRow(fix: GpsTestFix): CsvValue[] {
 }
 
 /** The header and one row per fix, oldest first, joined by "\n" without a final line end. */
-export function buildCsv(fixes: readonly GpsTestFix[]): string {
-  const header = GPS_TEST_CSV_HEADER.map((name) => csvCell({ text: name })).join(",");
-  return [header, ...fixes.map((fix) => csvRow(fix).map(csvCell).join(","))].join("\n");
+export function _buildCsv(fixes: readonly _GpsTestFix[]): string {
+  const header = GPS_TEST_CSV_HEADER.map((name) => _csvCell({ text: name })).join(",");
+  return [header, ...fixes.map((fix) => csvRow(fix).map(_csvCell).join(","))].join("\n");
 }

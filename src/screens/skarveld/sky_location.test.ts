@@ -3,7 +3,7 @@ import { LocationError, LocationTimeoutError } from "../../platform/location";
 import { ManualClock } from "../../platform/memory/clock";
 import { positionAt, ScriptedLocationService } from "../../platform/memory/location";
 import { distanceMeters } from "../../utils/geo";
-import { loadApproximateCurrentPosition } from "./sky_location";
+import { _loadApproximateCurrentPosition } from "./sky_location";
 
 function setUp() {
   const clock = new ManualClock();
@@ -16,7 +16,7 @@ describe("the sky page's approximate position", () => {
     const old = positionAt(47, 8, 0);
     location.lastKnown = old;
     location.queueCurrentPosition(positionAt(1, 1, 1));
-    expect(await loadApproximateCurrentPosition(location)).toBe(old);
+    expect(await _loadApproximateCurrentPosition(location)).toBe(old);
   });
 
   it("asks once for a low-accuracy fix with a 4-second limit when none is known", async () => {
@@ -24,7 +24,7 @@ describe("the sky page's approximate position", () => {
     location.permission = "denied";
     const fresh = positionAt(46, 7, 5);
     location.queueCurrentPosition(fresh);
-    expect(await loadApproximateCurrentPosition(location)).toBe(fresh);
+    expect(await _loadApproximateCurrentPosition(location)).toBe(fresh);
     expect(location.permissionRequests).toBe(1);
   });
 
@@ -33,16 +33,16 @@ describe("the sky page's approximate position", () => {
     location.permission = "denied";
     location.permissionOnRequest = answer;
     location.lastKnown = positionAt(47, 8, 0);
-    expect(await loadApproximateCurrentPosition(location)).toBeNull();
+    expect(await _loadApproximateCurrentPosition(location)).toBeNull();
   });
 
   it("fails when the request times out or the service is off", async () => {
     const { clock, location } = setUp();
-    const waiting = loadApproximateCurrentPosition(location);
+    const waiting = _loadApproximateCurrentPosition(location);
     const outcome = expect(waiting).rejects.toBeInstanceOf(LocationTimeoutError);
     await clock.advanceAsync(4000);
     await outcome;
     location.queueCurrentPosition(new LocationError("serviceDisabled", "Location services are disabled."));
-    await expect(loadApproximateCurrentPosition(location)).rejects.toBeInstanceOf(LocationError);
+    await expect(_loadApproximateCurrentPosition(location)).rejects.toBeInstanceOf(LocationError);
   });
 });

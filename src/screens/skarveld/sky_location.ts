@@ -6,7 +6,7 @@ const CURRENT_POSITION_LIMIT_MS = 4000;
  * A rough position for the sky page: none when permission is refused after one request, the last known
  * position however old, else one low-accuracy fix within 4 seconds. A failed or timed-out request fails.
  */
-export async function loadApproximateCurrentPosition(location: LocationService): Promise<Position | null> {
+export async function _loadApproximateCurrentPosition(location: LocationService): Promise<Position | null> {
   let permission = await location.checkPermission();
   if (permission === "denied") permission = await location.requestPermission();
   if (permission === "denied" || permission === "deniedForever") return null;

@@ -6,7 +6,7 @@ import type { AstronomyTimes } from "../../utils/astro/astronomy_times";
 import { calculateAstronomyTimes } from "../../utils/astro/astronomy_times";
 import {
   chooseSkyPlace,
-  formatSkarveldMoonTime,
+  _formatSkarveldMoonTime,
   skySummaryText,
   starRows,
   sunMoonHeading,
@@ -46,7 +46,7 @@ describe("moon times", () => {
     ["only a rise", { moonset: null }, "1:00 PM", "Unavailable"],
   ])("%s", (_, overrides, rise, set) => {
     const t = times(overrides);
-    expect([formatSkarveldMoonTime(t, true), formatSkarveldMoonTime(t, false)]).toEqual([rise, set]);
+    expect([_formatSkarveldMoonTime(t, true), _formatSkarveldMoonTime(t, false)]).toEqual([rise, set]);
   });
 
   it("sums up the day on the tools tab", () => {
@@ -60,7 +60,7 @@ describe("moon times", () => {
     for (let day = 1; day <= 28; day++) {
       const t = calculateAstronomyTimes(new Date(Date.UTC(2026, 5, day, 12)), 80, 15);
       if (t.moonAlwaysUp) {
-        expect(formatSkarveldMoonTime(t, true)).toBe("Always up");
+        expect(_formatSkarveldMoonTime(t, true)).toBe("Always up");
         return;
       }
     }

@@ -22,14 +22,14 @@ export interface SkyDetailRow {
 }
 
 /** The moon time of a day: the all-day states first, then the rise or the set. */
-export function formatSkarveldMoonTime(times: AstronomyTimes, rise: boolean, zone?: LocalTimeZone): string {
+export function _formatSkarveldMoonTime(times: AstronomyTimes, rise: boolean, zone?: LocalTimeZone): string {
   if (times.moonAlwaysUp) return "Always up";
   if (times.moonAlwaysDown) return "Always down";
   return formatAstronomyTime(rise ? times.moonrise : times.moonset, zone);
 }
 
 /** The best dark window, from this evening's astronomical dusk to the next astronomical dawn. */
-export function formatSkarveldSkyWindow(stargazing: StargazingInfo, zone?: LocalTimeZone): string {
+export function _formatSkarveldSkyWindow(stargazing: StargazingInfo, zone?: LocalTimeZone): string {
   if (stargazing.darkStart === null || stargazing.darkEnd === null) return "Unavailable";
   return `${formatAstronomyTime(stargazing.darkStart, zone)} – ${formatAstronomyTime(stargazing.darkEnd, zone)}`;
 }
@@ -57,7 +57,7 @@ export function chooseSkyPlace(
 export function skySummaryText(times: AstronomyTimes, zone?: LocalTimeZone): string {
   return (
     `Sunrise ${formatAstronomyTime(times.sunrise, zone)} · Sunset ${formatAstronomyTime(times.sunset, zone)}\n` +
-    `Moonrise ${formatSkarveldMoonTime(times, true, zone)} · Moonset ${formatSkarveldMoonTime(times, false, zone)}`
+    `Moonrise ${_formatSkarveldMoonTime(times, true, zone)} · Moonset ${_formatSkarveldMoonTime(times, false, zone)}`
   );
 }
 
@@ -72,8 +72,8 @@ export function sunMoonRows(times: AstronomyTimes, zone?: LocalTimeZone): SkyDet
   return [
     { label: "Sunrise", value: formatAstronomyTime(times.sunrise, zone) },
     { label: "Sunset", value: formatAstronomyTime(times.sunset, zone) },
-    { label: "Moonrise", value: formatSkarveldMoonTime(times, true, zone) },
-    { label: "Moonset", value: formatSkarveldMoonTime(times, false, zone) },
+    { label: "Moonrise", value: _formatSkarveldMoonTime(times, true, zone) },
+    { label: "Moonset", value: _formatSkarveldMoonTime(times, false, zone) },
     { label: "Moon Phase", value: phase.phaseName },
     { label: "Illumination", value: `${roundHalfAwayFromZero(phase.illumination * 100)}%` },
     { label: "Moon Age", value: `${toFixedHalfAway(phase.ageDays, 1)} days` },
@@ -88,7 +88,7 @@ export function starRows(times: AstronomyTimes, zone?: LocalTimeZone): SkyDetail
     { label: "Civil Twilight", value: pair(t.civilDawn, t.civilDusk) },
     { label: "Nautical Twilight", value: pair(t.nauticalDawn, t.nauticalDusk) },
     { label: "Astronomical Twilight", value: pair(t.astronomicalDawn, t.astronomicalDusk) },
-    { label: "Best Dark Window", value: formatSkarveldSkyWindow(times.stargazing, zone) },
+    { label: "Best Dark Window", value: _formatSkarveldSkyWindow(times.stargazing, zone) },
   ];
 }
 

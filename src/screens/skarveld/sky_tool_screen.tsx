@@ -11,7 +11,7 @@ import { formatDateSkeletons } from "../../utils/date_format";
 import { EmptyState } from "../../widgets/empty_state";
 import { SectionCard } from "../../widgets/section_card";
 import { SkarveldPage } from "./skarveld_page";
-import { loadApproximateCurrentPosition } from "./sky_location";
+import { _loadApproximateCurrentPosition } from "./sky_location";
 import {
   chooseSkyPlace,
   NO_SKY_PLACE_MESSAGE,
@@ -52,7 +52,7 @@ export function SkarveldSkyToolScreen(props: { state: TrailAppState }) {
   const [loadingLocation, setLoadingLocation] = useState(true);
   useEffect(() => {
     let shown = true;
-    loadApproximateCurrentPosition(state.platform.location).then(
+    _loadApproximateCurrentPosition(state.platform.location).then(
       (position) => {
         if (!shown) return;
         setCurrentPosition(position);

@@ -4,10 +4,10 @@ import { distanceMeters } from "../../utils/geo";
 import { BoundedLog } from "./bounded_log";
 import { _GnssStatusSnapshot } from "./gnss_status";
 import {
-  ageSeconds,
   _buildCsv,
-  type CsvValue,
   _csvCell,
+  ageSeconds,
+  type CsvValue,
   fixSatelliteLabel,
   fixShortSubtitle,
   fixShortTitle,
@@ -16,7 +16,11 @@ import {
 } from "./gps_test_fix";
 
 const T0 = Date.UTC(2024, 4, 1, 7, 5, 9, 250);
-const counted = _GnssStatusSnapshot.fromMap({ available: true, visibleSatelliteCount: 14, usedInFixCount: 9 });
+const counted = _GnssStatusSnapshot.fromMap({
+  available: true,
+  visibleSatelliteCount: 14,
+  usedInFixCount: 9,
+});
 
 describe("_csvCell", () => {
   it.each<[string, CsvValue, string]>([

@@ -5,8 +5,8 @@ import { TrackingSession } from "../../models/tracking_session";
 import type { AstronomyTimes } from "../../utils/astro/astronomy_times";
 import { calculateAstronomyTimes } from "../../utils/astro/astronomy_times";
 import {
-  chooseSkyPlace,
   _formatSkarveldMoonTime,
+  chooseSkyPlace,
   skySummaryText,
   starRows,
   sunMoonHeading,

@@ -1,4 +1,4 @@
-import { SkarveldToolsScreen } from "../../screens/placeholders/skarveld_tools_screen";
+import { SkarveldToolsScreen } from "../../screens/skarveld/skarveld_tools_screen";
 import { SkarveldTracksScreen } from "../../screens/placeholders/skarveld_tracks_screen";
 import { SkarveldTripsScreen } from "../../screens/placeholders/skarveld_trips_screen";
 import { TrackingScreen } from "../../screens/tracking_screen/tracking_screen";

@@ -3,7 +3,6 @@ import { createRoot } from "react-dom/client";
 import { AppProduct } from "../config/app_product";
 import { buildSettings } from "../config/build_settings";
 import { ensurePersistentStorage } from "../platform/storage_persistence";
-import { createWebMediaPlatform } from "../platform/web/media";
 import { buildPackageInfo } from "../platform/web/package_info";
 import { createWebPlatform } from "../platform/web/platform";
 import { handleTrackStatusNotificationResponse } from "../state/recording/track_status_background";
@@ -24,11 +23,9 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
   const { configuration, displayName } = props.decision;
   const [held, setHeld] = useState(props.claim.held);
   const [notice, setNotice] = useState<ReactNode>(null);
-  // The media services ride on the platform, where the central state looks for them.
-  const [platform] = useState(() => ({
-    ...createWebPlatform({ exposeChannelHook: channelHookWanted(configuration, window) }),
-    media: createWebMediaPlatform(),
-  }));
+  const [platform] = useState(() =>
+    createWebPlatform({ exposeChannelHook: channelHookWanted(configuration, window) }),
+  );
 
   useEffect(() => {
     if (!held) void props.claim.whenHeld.then(() => setHeld(true));

@@ -13,6 +13,7 @@ import { RoutedHttpClient } from "./http";
 import { RecordingUrlLauncher } from "./launcher";
 import { ManualLifecycle } from "./lifecycle";
 import { ScriptedLocationService } from "./location";
+import { createMemoryMediaPlatform, type MemoryMediaPlatform } from "./media";
 import { RecordingNotifications } from "./notifications";
 import { FixedPackageInfo } from "./package_info";
 import { ScriptedPermissions } from "./permissions";
@@ -59,6 +60,7 @@ export interface MemoryPlatform extends Platform {
   readonly speech: RecordingTextToSpeech;
   readonly storage: ScriptedStoragePersistence;
   readonly permissions: ScriptedPermissions;
+  readonly media: MemoryMediaPlatform;
 }
 
 // Only for fakes without the geodesy module at hand; metres are close enough over a few hundred metres.
@@ -100,5 +102,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     storage: new ScriptedStoragePersistence(),
     permissions: new ScriptedPermissions(),
     locale: { localeName: () => localeName },
+    media: createMemoryMediaPlatform(),
   };
 }

@@ -11,6 +11,7 @@ import { createFetchHttpClient } from "./http";
 import { WindowUrlLauncher } from "./launcher";
 import { PageLifecycle } from "./lifecycle";
 import { BrowserLocationService } from "./location";
+import { createWebMediaPlatform } from "./media";
 import { noRedirectFetch } from "./no_redirect_fetch";
 import { ServiceWorkerNotifications } from "./notifications";
 import { buildPackageInfo } from "./package_info";
@@ -63,6 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     storage: browserStoragePersistence,
     permissions: browserPermissions,
     locale: { localeName: () => localeNameFromTag(navigator.language || "en-US") },
+    media: createWebMediaPlatform(),
     wakeLock,
   };
 }

@@ -5,7 +5,6 @@ import { parseGeoJsonTrail } from "../../utils/interchange/geojson_reader";
 import { parseGpxTrail } from "../../utils/interchange/gpx_reader";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -59,7 +58,7 @@ export function importTrailDocument(
 }
 
 export async function importTrailFromPicker(core: TrailStateCore): Promise<SavedTrack> {
-  const picked = await mediaOf(core).filePicker.pickFiles({
+  const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["gpx", "geojson", "json"],
     allowMultiple: false,

@@ -2,7 +2,6 @@ import { TrailNote } from "../../models/trail_note";
 import { AppException } from "../../utils/errors";
 import { importCompleteNotePackage } from "../../utils/note_package/note_package";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { mediaFolder } from "../data_ops/media_files";
 import { refreshJournalAttachmentMetadata } from "./journal_metadata_refresh";
 
@@ -29,7 +28,7 @@ export async function importJournalPackage(core: TrailStateCore, packagePath: st
 }
 
 export async function importJournalPackageFromPicker(core: TrailStateCore): Promise<void> {
-  const picked = await mediaOf(core).filePicker.pickFiles({
+  const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["zip"],
     allowMultiple: false,

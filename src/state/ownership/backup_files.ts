@@ -9,7 +9,6 @@ import {
 import { formatDatePattern } from "../../utils/date_format";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { documentsFolder, isMediaPath, mediaFolder } from "../data_ops/media_files";
 import { exportBackup } from "./backup_export";
 import { importBackup } from "./backup_import";
@@ -73,7 +72,7 @@ export async function exportBackupArchiveFile(
 export async function exportBackupToPicker(core: TrailStateCore): Promise<boolean> {
   const path = await exportBackupArchiveFile(core);
   const bytes = await core.platform.files.readBytes(path);
-  const saved = await mediaOf(core).saveDialog.saveFile({
+  const saved = await core.platform.media.saveDialog.saveFile({
     suggestedName: path.slice(path.lastIndexOf("/") + 1),
     allowedExtensions: ["zip"],
     bytes,
@@ -89,7 +88,7 @@ const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** Restores a picked archive or JSON document; false when nothing was picked. */
 export async function importBackupFromPicker(core: TrailStateCore): Promise<boolean> {
-  const picked = await mediaOf(core).filePicker.pickFiles({
+  const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["zip", "json"],
     allowMultiple: false,

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -109,6 +109,14 @@ describe("text rules", () => {
   });
 });
 
+// The shared data folder sits beside the checkout, which may be a worktree nested a level deeper.
+function gpxSchemaPath(): string {
+  for (let dir = __dirname; ; dir = path.dirname(dir)) {
+    const candidate = path.join(dir, "shared", "data", "gpx-1.1.xsd");
+    if (existsSync(candidate) || path.dirname(dir) === dir) return candidate;
+  }
+}
+
 describe("GPX schema", () => {
   it.each([
     ["a full track", fixtureTrack()],
@@ -117,7 +125,7 @@ describe("GPX schema", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "gpx-schema-"));
     const file = path.join(dir, "track.gpx");
     writeFileSync(file, buildTrackGpx(track));
-    const schema = path.resolve(__dirname, "../../../../shared/data/gpx-1.1.xsd");
+    const schema = gpxSchemaPath();
     // xmllint exits non-zero and names the failing element when the document breaks the schema.
     execFileSync("xmllint", ["--noout", "--nonet", "--schema", schema, file], { stdio: "pipe" });
   });

@@ -128,14 +128,14 @@ test("backup of 1 GB of media to the save dialog and its restore from the file p
   try {
     await files.createFolder(`${documents}/journal_photos`, { recursive: true });
     const attachments = await writeMedia(documents);
-    const state = await TrailAppState.load({ ...createMemoryPlatform(), files }, testEnvironment, {
-      unrestrictedLocalAccess: true,
-    });
     const saved = `${temporary}/saved-backup.zip`;
-    state.provideMediaPlatform({
+    const media = {
       ...createMemoryMediaPlatform(),
       saveDialog: fileSaveDialog(files, saved),
       filePicker: streamingPicker(files, saved),
+    };
+    const state = await TrailAppState.load({ ...createMemoryPlatform(), files, media }, testEnvironment, {
+      unrestrictedLocalAccess: true,
     });
     state._notes = [
       new TrailNote({

@@ -2,7 +2,7 @@
 import { TrailEnvironment, TrailFlavor } from "../../config/trail_environment";
 import { SsoUserProfile } from "../../data/sso_models";
 import type { ManualClock } from "../../platform/memory/clock";
-import { createMemoryMediaPlatform, type MemoryMediaPlatform } from "../../platform/memory/media";
+import type { MemoryMediaPlatform } from "../../platform/memory/media";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/platform";
 import type { TrailStateOptions } from "../core/state_core";
 import { TrailAppState } from "../trail_app_state";
@@ -40,9 +40,7 @@ export async function loadTestState(
 ): Promise<TestState> {
   const platform = seededPlatform(options.seed, options.platform);
   const state = await TrailAppState.load(platform, testEnvironment, options);
-  const media = createMemoryMediaPlatform();
-  state.provideMediaPlatform(media);
-  return { state, platform, media };
+  return { state, platform, media: platform.media };
 }
 
 /** Signs a user in as the account session would leave it. */

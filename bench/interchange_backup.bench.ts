@@ -12,7 +12,7 @@ import type { AppFiles } from "../src/platform/files";
 import { createMemoryMediaPlatform } from "../src/platform/memory/media";
 import { createMemoryPlatform } from "../src/platform/memory/platform";
 import { createTempNodeFiles } from "../src/platform/node/files";
-import { testEnvironment } from "../src/state/data_ops/test_state";
+import { testEnvironment } from "../src/state/data_ops/state.test_support";
 import { TrailAppState } from "../src/state/trail_app_state";
 import { FileChunkWriter } from "../src/utils/backup_archive/file_chunk_writer";
 import { restoreMultimediaBackupArchive } from "../src/utils/backup_archive/restore_archive";

@@ -3,7 +3,7 @@ import { test } from "vitest";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackPoint } from "../src/models/track_point";
 import { createMemoryPlatform } from "../src/platform/memory/platform";
-import { testEnvironment } from "../src/state/data_ops/test_state";
+import { testEnvironment } from "../src/state/data_ops/state.test_support";
 import { TrailAppState } from "../src/state/trail_app_state";
 import { reportRatio } from "./harness";
 

@@ -11,7 +11,7 @@ import { FormatException } from "../../utils/errors";
 import { UnitSystem } from "../../utils/format/unit_system";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import { StateKeys as K } from "../core/state_keys";
-import { loadTestState, settle, storedJson } from "../data_ops/test_state";
+import { loadTestState, settle, storedJson } from "../data_ops/state.test_support";
 
 /** A platform over the same stored preferences, as after a restart. */
 async function reopened(platform: MemoryPlatform): Promise<MemoryPlatform> {

@@ -17,7 +17,7 @@ import {
   storedJson,
   storedText,
   testEnvironment,
-} from "../data_ops/test_state";
+} from "../data_ops/state.test_support";
 import { TrailAppState } from "../trail_app_state";
 import { migrateLegacyHistoryOwnership } from "./ownership_migration";
 

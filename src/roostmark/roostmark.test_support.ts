@@ -4,14 +4,14 @@ import { positionAt } from "../platform/memory/location";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory/platform";
 import type { MemoryPreferenceBackend } from "../platform/memory/preferences";
 import { LocationCapturePreview } from "../state/locations/location_capture_preview";
-import { environment, START_MS } from "../state/recording/recording_test_support";
+import { environment, START_MS } from "../state/recording/recording.test_support";
 import { TrailAppState } from "../state/trail_app_state";
 import { offsetLatLng } from "../utils/analysis/fixtures";
 import { RoostmarkController } from "./roostmark_controller";
 import { ROOSTMARK_SESSION_KEY, SharedPreferencesRoostmarkSessionStore } from "./roostmark_session_store";
 import { TrailStateRoostmarkTrackingAdapter } from "./roostmark_tracking_adapter";
 
-export { environment, START_MS, settle } from "../state/recording/recording_test_support";
+export { environment, START_MS, settle } from "../state/recording/recording.test_support";
 
 export interface RoostmarkFixture {
   readonly platform: MemoryPlatform;

@@ -132,5 +132,8 @@ describe("trip summary text", () => {
     const first = _tripSummary(trip, lookup);
     expect(_tripSummary(trip, new TrackLookup([track]))).toBe(first);
     expect(reads).toBe(1);
+    // An edited track is a new record and a trip's summary follows it.
+    const edited = new SavedTrack({ id: "a", createdAt: T0, distanceMeters: 2500 });
+    expect(_tripSummary(trip, new TrackLookup([edited]))).toContain("- Distance 2.50 km");
   });
 });

@@ -172,9 +172,22 @@ export class TrackLookup {
   }
 }
 
+interface TripSummaryMemo {
+  readonly tracks: readonly SavedTrack[];
+  readonly text: string;
+}
+
+// A trip record is immutable too; its text stays right while it names the same track records.
+const summaryByTrip = new WeakMap<SkarveldTrip, TripSummaryMemo>();
+
+const sameRecords = (a: readonly SavedTrack[], b: readonly SavedTrack[]) =>
+  a.length === b.length && a.every((track, i) => track === b[i]);
+
 /** A trip card's subtitle: the summary of the trip's tracks among the saved ones. */
 export function _tripSummary(trip: SkarveldTrip, tracks: TrackLookup): string {
   const own = tracks.inListOrder(trip);
+  const memo = summaryByTrip.get(trip);
+  if (memo !== undefined && sameRecords(memo.tracks, own)) return memo.text;
   let waypointCount = 0;
   let mediaCount = 0;
   for (const track of own) {
@@ -182,11 +195,13 @@ export function _tripSummary(trip: SkarveldTrip, tracks: TrackLookup): string {
     waypointCount += figures.waypointCount;
     mediaCount += figures.mediaCount;
   }
-  return _formatTripSummaryText(
+  const text = _formatTripSummaryText(
     _TripSummaryMetrics.fromTracks(own),
     trip.description,
     mediaCount,
     own.length,
     waypointCount,
   );
+  summaryByTrip.set(trip, { tracks: own, text });
+  return text;
 }

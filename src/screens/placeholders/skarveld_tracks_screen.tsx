@@ -1,8 +1,2 @@
-import type { TrailAppState } from "../../state/trail_app_state";
-import { PlaceholderPage } from "./placeholder_page";
-
-/** The Skarveld tracks section; stands in until the Skarveld screens exist. */
-export function SkarveldTracksScreen(props: { state: TrailAppState }) {
-  void props.state;
-  return <PlaceholderPage title="Tracks" testId="skarveld-tracks-screen" />;
-}
+// The root view imports the tracks section from here; the screen itself lives with the Skarveld screens.
+export { SkarveldTracksScreen } from "../skarveld/skarveld_tracks_screen";

@@ -1,0 +1,254 @@
+/** The altitude-over-distance profile under the track sketch: samples, texts and the chart's scene. */
+import type { TrackPoint } from "../../models/track_point";
+import { formatDistance, formatElevation } from "../../utils/format/formatters";
+import type { UnitSystem } from "../../utils/format/unit_system";
+import { distanceMeters } from "../../utils/geo";
+import { clamp } from "../../utils/numbers";
+import { roles, type SceneColourScheme, withOpacity } from "../../utils/scene/colour_scheme";
+import type { DrawOp, MeasureText, Scene, SceneFont } from "../../utils/scene/scene";
+import { layoutText } from "../../utils/scene/text_layout";
+
+export const ELEVATION_CHART_HEIGHT = 132;
+export const NO_ELEVATION_DATA = "Elevation data is not available for this trail yet.";
+export const NO_ROUTE_POINTS = "Elevation profile will appear after the trail has route points.";
+const AXIS_FONT: SceneFont = { size: 10.5, weight: 600 };
+
+export class _ElevationProfileSample {
+  constructor(
+    /** Metres along the stretch from its first point. */
+    readonly distance: number,
+    readonly altitude: number,
+  ) {}
+
+  /** One sample per point with a finite altitude, at the distance walked so far over every point. */
+  static fromTrackPoints(points: readonly TrackPoint[]): _ElevationProfileSample[] {
+    if (points.length <= 1) return [];
+    const samples: _ElevationProfileSample[] = [];
+    let running = 0;
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i]!;
+      if (i > 0) {
+        const q = points[i - 1]!;
+        running += distanceMeters(q.lat, q.lng, p.lat, p.lng);
+      }
+      if (p.altitude !== null && Number.isFinite(p.altitude)) {
+        samples.push(new _ElevationProfileSample(running, p.altitude));
+      }
+    }
+    if (samples.length >= 2 && !(samples[samples.length - 1]!.distance > 0)) return [];
+    return samples;
+  }
+}
+
+const sampleMemo = new WeakMap<readonly TrackPoint[], _ElevationProfileSample[]>();
+
+/** The samples of a point list, kept per list: point lists are never changed in place. */
+export function profileSamplesOf(points: readonly TrackPoint[]): _ElevationProfileSample[] {
+  let samples = sampleMemo.get(points);
+  if (!samples) {
+    samples = _ElevationProfileSample.fromTrackPoints(points);
+    sampleMemo.set(points, samples);
+  }
+  return samples;
+}
+
+/** What the profile shows: the chart with its range, or a placeholder message. */
+export type ElevationProfileView =
+  | {
+      readonly kind: "chart";
+      readonly samples: readonly _ElevationProfileSample[];
+      readonly lowest: number;
+      readonly highest: number;
+      readonly totalDistance: number;
+      readonly rangeText: string;
+    }
+  | { readonly kind: "placeholder"; readonly message: string };
+
+export function elevationProfileView(
+  points: readonly TrackPoint[],
+  unitSystem: UnitSystem,
+): ElevationProfileView {
+  const samples = profileSamplesOf(points);
+  if (samples.length < 2) {
+    return { kind: "placeholder", message: points.length > 1 ? NO_ELEVATION_DATA : NO_ROUTE_POINTS };
+  }
+  let lowest = Number.POSITIVE_INFINITY;
+  let highest = Number.NEGATIVE_INFINITY;
+  for (const s of samples) {
+    if (s.altitude < lowest) lowest = s.altitude;
+    if (s.altitude > highest) highest = s.altitude;
+  }
+  return {
+    kind: "chart",
+    samples,
+    lowest,
+    highest,
+    totalDistance: samples[samples.length - 1]!.distance,
+    rangeText: `${formatElevation(lowest, unitSystem)} - ${formatElevation(highest, unitSystem)}`,
+  };
+}
+
+export interface ElevationChartInput {
+  readonly samples: readonly _ElevationProfileSample[];
+  readonly lowest: number;
+  readonly highest: number;
+  readonly totalDistance: number;
+  readonly colours: SceneColourScheme;
+  readonly unitSystem: UnitSystem;
+  readonly width: number;
+  readonly height: number;
+  readonly measure: MeasureText;
+}
+
+/** The plot area inside a chart of the given size. */
+export function elevationPlotArea(width: number, height: number) {
+  return { left: 44, top: 14, right: Math.max(45, width - 12), bottom: Math.max(15, height - 28) };
+}
+
+function axisLabel(
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  alignRight: boolean,
+  colour: string,
+  measure: MeasureText,
+): DrawOp {
+  const layout = layoutText(text, AXIS_FONT, width, measure);
+  return {
+    kind: "text",
+    lines: layout.lines,
+    x,
+    y,
+    font: AXIS_FONT,
+    colour,
+    lineHeight: layout.lineHeight,
+    alignRight: alignRight ? { width } : undefined,
+  };
+}
+
+export function buildElevationChartScene(input: ElevationChartInput): Scene {
+  const { samples, colours, width: w, height: h, measure, unitSystem } = input;
+  const { left, top, right, bottom } = elevationPlotArea(w, h);
+  const outlineVariant = roles.outlineVariant(colours);
+  const labelColour = roles.onSurfaceVariant(colours);
+  const ops: DrawOp[] = [
+    {
+      kind: "rect",
+      x: 0,
+      y: 0,
+      width: w,
+      height: h,
+      radius: 8,
+      fill: withOpacity(roles.surfaceContainerHighest(colours), 0.45),
+    },
+  ];
+  for (let i = 0; i <= 3; i++) {
+    const y = top + ((bottom - top) * i) / 3;
+    ops.push({
+      kind: "path",
+      coords: [left, y, right, y],
+      closed: false,
+      stroke: withOpacity(outlineVariant, 0.62),
+      strokeWidth: 1,
+    });
+  }
+  ops.push({
+    kind: "rect",
+    x: left,
+    y: top,
+    width: right - left,
+    height: bottom - top,
+    radius: 0,
+    stroke: outlineVariant,
+    strokeWidth: 0,
+  });
+  const labelWidth = left - 12;
+  ops.push(
+    axisLabel(formatElevation(input.highest, unitSystem), 8, top - 1, labelWidth, true, labelColour, measure),
+    axisLabel(
+      formatElevation(input.lowest, unitSystem),
+      8,
+      bottom - 13,
+      labelWidth,
+      true,
+      labelColour,
+      measure,
+    ),
+    axisLabel("0", left, bottom + 8, 36, false, labelColour, measure),
+    axisLabel(
+      formatDistance(input.totalDistance, { unitSystem }),
+      right - 84,
+      bottom + 8,
+      84,
+      true,
+      labelColour,
+      measure,
+    ),
+  );
+
+  const margin = Math.max(1, input.highest - input.lowest) * 0.08;
+  const floor = input.lowest - margin;
+  const altitudeSpan = Math.max(1, input.highest + margin - floor);
+  const distanceSpan = Math.max(1, input.totalDistance);
+  const line: number[] = new Array(samples.length * 2);
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i]!;
+    line[2 * i] = left + clamp(s.distance / distanceSpan, 0, 1) * (right - left);
+    line[2 * i + 1] = bottom - clamp((s.altitude - floor) / altitudeSpan, 0, 1) * (bottom - top);
+  }
+  if (samples.length > 0) {
+    const firstX = line[0]!;
+    const lastX = line[line.length - 2]!;
+    ops.push({
+      kind: "path",
+      coords: [...line, lastX, bottom, firstX, bottom],
+      closed: true,
+      fill: withOpacity(roles.primaryContainer(colours), 0.52),
+    });
+    ops.push({
+      kind: "path",
+      coords: line,
+      closed: false,
+      stroke: colours.primary,
+      strokeWidth: 2.5,
+      cap: "round",
+      roundJoin: true,
+    });
+    ops.push({ kind: "circle", x: line[0]!, y: line[1]!, radius: 3.5, fill: roles.tertiary(colours) });
+    ops.push({
+      kind: "circle",
+      x: lastX,
+      y: line[line.length - 1]!,
+      radius: 4.5,
+      fill: colours.error,
+    });
+  }
+  return { width: w, height: h, ops };
+}
+
+const chartMemo = new WeakMap<
+  readonly _ElevationProfileSample[],
+  { input: ElevationChartInput; scene: Scene }
+>();
+
+/** `buildElevationChartScene`, kept for the last input per sample list. */
+export function elevationChartSceneOf(input: ElevationChartInput): Scene {
+  const known = chartMemo.get(input.samples)?.input;
+  if (
+    known &&
+    known.lowest === input.lowest &&
+    known.highest === input.highest &&
+    known.totalDistance === input.totalDistance &&
+    known.colours === input.colours &&
+    known.unitSystem === input.unitSystem &&
+    known.width === input.width &&
+    known.height === input.height &&
+    known.measure === input.measure
+  ) {
+    return chartMemo.get(input.samples)!.scene;
+  }
+  const scene = buildElevationChartScene(input);
+  chartMemo.set(input.samples, { input, scene });
+  return scene;
+}

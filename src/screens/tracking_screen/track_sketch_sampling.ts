@@ -1,0 +1,76 @@
+/** Which points the sketch draws: at most a limit, chosen anew for the visible part of the scene. */
+import type { TrackPoint } from "../../models/track_point";
+import { roundHalfAwayFromZero } from "../../utils/numbers";
+import type { _IndexedTrackPoint, _TrackSketchGeometry } from "./track_sketch_geometry";
+
+export const SKETCH_DRAW_LIMIT = 100;
+/** Room around the visible rectangle within which points still count as visible. */
+const VISIBLE_MARGIN = 24;
+
+/** A rectangle of the scene in logical pixels. */
+export interface SceneRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+function pick(
+  points: readonly TrackPoint[],
+  indexes: ArrayLike<number>,
+  limit: number,
+): _IndexedTrackPoint[] {
+  const m = indexes.length;
+  const out: _IndexedTrackPoint[] = [];
+  if (m <= limit) {
+    for (let k = 0; k < m; k++) out.push({ index: indexes[k]!, point: points[indexes[k]!]! });
+    return out;
+  }
+  for (let k = 0; k < limit - 1; k++) {
+    const i = indexes[roundHalfAwayFromZero((k * (m - 1)) / (limit - 1))]!;
+    out.push({ index: i, point: points[i]! });
+  }
+  const last = indexes[m - 1]!;
+  out.push({ index: last, point: points[last]! });
+  return out;
+}
+
+function range(n: number): Int32Array {
+  const all = new Int32Array(n);
+  for (let i = 0; i < n; i++) all[i] = i;
+  return all;
+}
+
+export function _resampleForVisibleScene(
+  points: readonly TrackPoint[],
+  geometry: _TrackSketchGeometry,
+  visible: SceneRect,
+  limit = SKETCH_DRAW_LIMIT,
+): _IndexedTrackPoint[] {
+  const n = points.length;
+  const originVisible = visible.left <= 0 && 0 < visible.right && visible.top <= 0 && 0 < visible.bottom;
+  if (n <= limit && originVisible) return pick(points, range(n), limit);
+  if (!geometry.isUsable || n === 0) return pick(points, range(Math.min(n, limit)), limit);
+
+  const left = visible.left - VISIBLE_MARGIN;
+  const right = visible.right + VISIBLE_MARGIN;
+  const top = visible.top - VISIBLE_MARGIN;
+  const bottom = visible.bottom + VISIBLE_MARGIN;
+  const taken = new Uint8Array(n);
+  let any = false;
+  for (let i = 0; i < n; i++) {
+    const p = geometry.project(points[i]!);
+    if (p.x >= left && p.x < right && p.y >= top && p.y < bottom) {
+      any = true;
+      taken[i] = 1;
+      if (i > 0) taken[i - 1] = 1;
+      if (i + 1 < n) taken[i + 1] = 1;
+    }
+  }
+  if (!any) return pick(points, range(n), limit);
+  let count = 0;
+  for (let i = 0; i < n; i++) count += taken[i]!;
+  const candidates = new Int32Array(count);
+  for (let i = 0, k = 0; i < n; i++) if (taken[i] === 1) candidates[k++] = i;
+  return pick(points, candidates, limit);
+}

@@ -361,7 +361,13 @@ describe("the in-trip refresh", () => {
     let count = 0;
     const controller = editor(
       { trip: trip({ id: "trip-refresh1", lifecycle }) },
-      { inTripRefreshes: [async () => void (count += 1)] },
+      {
+        inTripRefreshes: [
+          async () => {
+            count += 1;
+          },
+        ],
+      },
     );
     controller.start();
     rig.clock.advance(90_000);

@@ -77,7 +77,7 @@ async function seedTrip(
   await localServices.seedGroupTripBundle(email, JSON.parse(encodeJson(bundle.toRequestJson())));
 }
 
-const rowText = (page: Page, tripId: string) => page.getByTestId(`rovana-trip-${tripId}`).innerText();
+const rowText = (page: Page, tripId: string) => page.getByTestId(`rovana-trip-row-${tripId}`).innerText();
 
 describe("the trip list", () => {
   it("asks a signed-out walker of the main edition to sign in", async () => {
@@ -140,11 +140,11 @@ describe("the trip list", () => {
       lifecycle: "planned",
     });
     await openTrips(page);
-    await page.getByTestId("rovana-trip-trip-planned-e2e").click();
+    await page.getByTestId("rovana-trip-row-trip-planned-e2e").click();
     await page.getByTestId("rovana-start-trip").click();
     await page.getByTestId("rovana-trip-editor-screen").waitFor({ state: "detached" });
     await expect.poll(() => rowText(page, "trip-planned-e2e")).toContain("active · 1 member(s)");
-    await page.getByTestId("rovana-trip-trip-planned-e2e").click();
+    await page.getByTestId("rovana-trip-row-trip-planned-e2e").click();
     await page.getByTestId("rovana-open-nearby-sharing").waitFor();
     await page.getByTestId("rovana-end-trip").click();
     await page.getByTestId("rovana-trip-editor-screen").waitFor({ state: "detached" });
@@ -158,7 +158,7 @@ describe("the trip list", () => {
     const { page, email, accountId } = await signedInPage();
     await seedTrip(email, accountId, { id: "trip-joined-e2e", name: "Summit day", role: "participant" });
     await openTrips(page);
-    await page.getByTestId("rovana-trip-trip-joined-e2e").click();
+    await page.getByTestId("rovana-trip-row-trip-joined-e2e").click();
     const editor = page.getByTestId("rovana-trip-editor-screen");
     await expect(editor.getByRole("heading", { level: 1 }).innerText()).resolves.toBe("Trip Details");
     await expect(page.getByTestId("rovana-trip-name").inputValue()).resolves.toBe("Summit day");
@@ -179,7 +179,7 @@ describe("the trip list", () => {
     const { page, email, accountId } = await signedInPage();
     await seedTrip(email, accountId, { id: "trip-offline-e2e", name: "Stored walk", role: "organizer" });
     await openTrips(page);
-    await page.getByTestId("rovana-trip-trip-offline-e2e").waitFor();
+    await page.getByTestId("rovana-trip-row-trip-offline-e2e").waitFor();
     await localServices.setGroupTripOutage(email, true);
     await page.getByTestId("rovana-trips-refresh").click();
     await expect

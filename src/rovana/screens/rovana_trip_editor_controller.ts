@@ -27,6 +27,7 @@ import {
   newRovanaId,
 } from "./rovana_trip_editor_rules";
 import { currentMemberOf } from "./rovana_trip_entry";
+import { type RovanaPlanFields, rovanaPlanPrefill } from "./rovana_trip_plan_prefill";
 import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
 
 export const IN_TRIP_REFRESH_MS = 30_000;
@@ -76,6 +77,8 @@ export interface RovanaTripEditorSnapshot extends RovanaTripDetailsFields {
   readonly endsAt: number;
   readonly members: readonly RovanaMember[];
   readonly invitations: readonly RovanaInvitation[];
+  /** The plan section's text fields, for the plan section to edit. */
+  readonly plan: RovanaPlanFields;
   readonly publishedChecklist: readonly RovanaChecklistItem[];
   readonly saving: boolean;
   readonly localChanges: RovanaLocalChanges;
@@ -103,7 +106,7 @@ export class RovanaTripEditorController {
       ? { startsAt: trip.startsAt, endsAt: trip.endsAt }
       : defaultTripTimes(_ports.clock.now());
     const place = meetingPlaceTexts(trip?.meetingPlace);
-    const active = inputs.revisions.find((r) => r.id === trip?.activePlanRevisionId);
+    const plan = rovanaPlanPrefill(trip, inputs);
     this._snapshot = Object.freeze({
       name: trip?.name ?? "",
       description: trip?.description ?? "",
@@ -114,12 +117,8 @@ export class RovanaTripEditorController {
       ...times,
       members: [...inputs.members],
       invitations: [...inputs.invitations],
-      publishedChecklist:
-        active === undefined
-          ? []
-          : inputs.checklist
-              .filter((c) => c.planRevisionId === active.id)
-              .sort((a, b) => a.sequence - b.sequence),
+      plan: plan.fields,
+      publishedChecklist: plan.publishedChecklist,
       saving: false,
       localChanges: "none",
       fieldErrors: {},

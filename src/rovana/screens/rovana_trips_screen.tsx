@@ -3,7 +3,6 @@ import {
   Box,
   Button,
   Card,
-  CardActionArea,
   CircularProgress,
   Fab,
   IconButton,
@@ -190,14 +189,14 @@ function TripList(props: {
         )}
         {props.invitationPending && (
           <Card data-testid="rovana-pending-invitation" sx={{ bgcolor: "secondary.light" }}>
-            <CardActionArea sx={{ display: "flex", alignItems: "center", p: 2, gap: 2 }}>
+            <Box sx={{ display: "flex", alignItems: "center", p: 2, gap: 2 }}>
               <MarkEmailUnread />
               <Box sx={{ flex: 1 }}>
                 <Typography>Trip invitation received</Typography>
                 <Typography variant="body2">Review the saved Rovana join link.</Typography>
               </Box>
               <ChevronRight />
-            </CardActionArea>
+            </Box>
           </Card>
         )}
         {props.damaged > 0 && (
@@ -250,7 +249,7 @@ function TripRow(props: { entry: RovanaTripEntry; onOpen: (entry: RovanaTripEntr
       <ChevronRight />
     </ListItemIcon>
   );
-  const testId = `rovana-trip-${entry.trip.id}`;
+  const testId = `rovana-trip-row-${entry.trip.id}`;
   // Only a trip the user holds a member record of opens the editor.
   if (entry.currentMember === undefined) {
     return (

@@ -113,6 +113,13 @@ describe("the trip list", () => {
     await page.getByTestId("rovana-save-trip").click();
     await expect(editor.innerText()).resolves.toContain("Enter a trip name.");
     await page.getByTestId("rovana-trip-name").fill("Ridge walk");
+    // Moving the start from 09:00 to 16:00 takes the end, 15:00, along to 22:00.
+    await expect(page.getByTestId("rovana-trip-end").innerText()).resolves.toContain("3:00 PM");
+    await page.getByTestId("rovana-trip-start").click();
+    await page.getByTestId("rovana-time-input").fill("16:00");
+    await page.getByTestId("rovana-date-time-ok").click();
+    await expect.poll(() => page.getByTestId("rovana-trip-start").innerText()).toContain("4:00 PM");
+    await expect(page.getByTestId("rovana-trip-end").innerText()).resolves.toContain("10:00 PM");
     await page.getByTestId("rovana-trip-meeting-label").fill("47.5, 8.25");
     await expect(page.getByTestId("rovana-trip-meeting-label").inputValue()).resolves.toBe("Map location");
     await expect(page.getByTestId("rovana-trip-latitude").inputValue()).resolves.toBe("47.5");

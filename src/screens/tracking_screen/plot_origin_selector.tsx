@@ -22,14 +22,20 @@ export function PlotOriginSelector(props: {
       variant="standard"
       disableUnderline
       size="small"
-      value={props.value}
+      // The start's id is the empty text, which the drop-down would show as no choice; it keys by position.
+      value={String(
+        Math.max(
+          0,
+          props.origins.findIndex((o) => o.id === props.value),
+        ),
+      )}
       data-testid={props.selectorTestId}
       inputProps={{ "aria-label": "Plot origin" }}
-      onChange={(event) => props.onChange(String(event.target.value))}
+      onChange={(event) => props.onChange(props.origins[Number(event.target.value)]?.id ?? "")}
       sx={{ fontSize: 12 }}
     >
-      {props.origins.map((origin) => (
-        <MenuItem key={origin.id} value={origin.id}>
+      {props.origins.map((origin, index) => (
+        <MenuItem key={origin.id} value={String(index)}>
           {origin.label}
         </MenuItem>
       ))}

@@ -46,14 +46,16 @@ function RelabelDialog() {
   const types = [TrackMovementType.unclassified, TrackMovementType.onFoot, TrackMovementType.vehicleTransit];
   return (
     <Box sx={{ py: 1 }} data-testid="track-segment-relabel-dialog">
-      <Typography variant="h6" component="h2" sx={{ px: 3, py: 1 }}>
+      <Typography variant="h6" component="h2" id={route?.titleId} sx={{ px: 3, py: 1 }}>
         Relabel Segment
       </Typography>
-      {types.map((type) => (
-        <MenuItem key={type} sx={{ px: 3 }} onClick={() => route?.close(type)}>
-          {MOVEMENT_TYPE_TEXT[type]}
-        </MenuItem>
-      ))}
+      <List disablePadding>
+        {types.map((type) => (
+          <ListItemButton key={type} sx={{ px: 3 }} onClick={() => route?.close(type)}>
+            {MOVEMENT_TYPE_TEXT[type]}
+          </ListItemButton>
+        ))}
+      </List>
     </Box>
   );
 }

@@ -18,7 +18,7 @@ export const canvasMeasureText: MeasureText = (text, font) => {
   return measureContext.measureText(text).width;
 };
 
-function trace(ctx: CanvasRenderingContext2D, coords: readonly number[], closed: boolean): void {
+function trace(ctx: CanvasRenderingContext2D, coords: ArrayLike<number>, closed: boolean): void {
   ctx.beginPath();
   for (let i = 0; i + 1 < coords.length; i += 2) {
     if (i === 0) ctx.moveTo(coords[0]!, coords[1]!);

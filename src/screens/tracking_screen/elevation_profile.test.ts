@@ -64,9 +64,10 @@ describe("elevation chart", () => {
     });
     const { top, bottom, left, right } = elevationPlotArea(300, 132);
     const line = opsOfKind(scene, "path").find((p) => p.stroke === colours.primary)!;
-    const ys = line.coords.filter((_, i) => i % 2 === 1);
+    const coords = [...line.coords];
+    const ys = coords.filter((_, i) => i % 2 === 1);
     for (const y of ys) expect(y).toBeCloseTo(bottom - 0.08 * (bottom - top), 9);
-    expect([line.coords[0], line.coords.at(-2)]).toEqual([left, right]);
+    expect([coords[0], coords.at(-2)]).toEqual([left, right]);
     const labels = opsOfKind(scene, "text").map((t) => t.lines.join(" "));
     expect(labels).toEqual(["250 m", "250 m", "0", "40.0 m"]);
     const [start, end] = opsOfKind(scene, "circle");

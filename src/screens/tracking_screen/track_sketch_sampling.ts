@@ -1,7 +1,7 @@
 /** Which points the sketch draws: at most a limit, chosen anew for the visible part of the scene. */
 import type { TrackPoint } from "../../models/track_point";
 import { roundHalfAwayFromZero } from "../../utils/numbers";
-import type { _IndexedTrackPoint, _TrackSketchGeometry } from "./track_sketch_geometry";
+import { type _IndexedTrackPoint, type _TrackSketchGeometry, SKETCH_INSET } from "./track_sketch_geometry";
 
 export const SKETCH_DRAW_LIMIT = 100;
 /** Room around the visible rectangle within which points still count as visible. */
@@ -58,9 +58,15 @@ export function _resampleForVisibleScene(
   const bottom = visible.bottom + VISIBLE_MARGIN;
   const taken = new Uint8Array(n);
   let any = false;
+  // The projection of `_TrackSketchGeometry.project`, written out: this loop visits every point per frame.
+  const { minLng, maxLat, lngSpan, latSpan, usableWidth, usableHeight } = geometry;
+  const sx = usableWidth / lngSpan;
+  const sy = usableHeight / latSpan;
   for (let i = 0; i < n; i++) {
-    const p = geometry.project(points[i]!);
-    if (p.x >= left && p.x < right && p.y >= top && p.y < bottom) {
+    const point = points[i]!;
+    const x = SKETCH_INSET + (point.lng - minLng) * sx;
+    const y = SKETCH_INSET + (maxLat - point.lat) * sy;
+    if (x >= left && x < right && y >= top && y < bottom) {
       any = true;
       taken[i] = 1;
       if (i > 0) taken[i - 1] = 1;

@@ -3,6 +3,7 @@ import type { TrackPoint } from "../../models/track_point";
 import { formatDistance, formatElevation } from "../../utils/format/formatters";
 import type { UnitSystem } from "../../utils/format/unit_system";
 import { cumulativeDistancesMeters } from "../../utils/geo";
+import { clamp } from "../../utils/numbers";
 import { roles, type SceneColourScheme, withOpacity } from "../../utils/scene/colour_scheme";
 import type { DrawOp, MeasureText, Scene, SceneFont } from "../../utils/scene/scene";
 import { layoutText } from "../../utils/scene/text_layout";
@@ -215,8 +216,8 @@ export function buildElevationChartScene(input: ElevationChartInput): Scene {
   for (let i = 0; i < samples.length; i++) {
     const fx = distances[i]! / distanceSpan;
     const fy = (altitudes[i]! - floor) / altitudeSpan;
-    line[2 * i] = left + (fx < 0 ? 0 : fx > 1 ? 1 : fx) * width;
-    line[2 * i + 1] = bottom - (fy < 0 ? 0 : fy > 1 ? 1 : fy) * height;
+    line[2 * i] = left + clamp(fx, 0, 1) * width;
+    line[2 * i + 1] = bottom - clamp(fy, 0, 1) * height;
   }
   if (samples.length > 0) {
     const firstX = line[0]!;

@@ -82,10 +82,21 @@ export type ElevationProfileView =
     }
   | { readonly kind: "placeholder"; readonly message: string };
 
+const viewMemo = new WeakMap<readonly TrackPoint[], { unitSystem: UnitSystem; view: ElevationProfileView }>();
+
+/** What the profile of the points shows, kept per point list and unit system. */
 export function elevationProfileView(
   points: readonly TrackPoint[],
   unitSystem: UnitSystem,
 ): ElevationProfileView {
+  const known = viewMemo.get(points);
+  if (known && known.unitSystem === unitSystem) return known.view;
+  const view = computeProfileView(points, unitSystem);
+  viewMemo.set(points, { unitSystem, view });
+  return view;
+}
+
+function computeProfileView(points: readonly TrackPoint[], unitSystem: UnitSystem): ElevationProfileView {
   const samples = profileSamplesOf(points);
   if (samples.length < 2) {
     return { kind: "placeholder", message: points.length > 1 ? NO_ELEVATION_DATA : NO_ROUTE_POINTS };

@@ -78,7 +78,34 @@ export function segmentViewsOf(
   return views;
 }
 
+const modelMemo = new WeakMap<TrailStats, { input: StatsPanelInput; model: StatsPanelModel }>();
+
+function sameInput(a: StatsPanelInput, b: StatsPanelInput): boolean {
+  return (
+    a.points === b.points &&
+    a.waypoints === b.waypoints &&
+    a.movementSegments === b.movementSegments &&
+    a.stats === b.stats &&
+    a.stepCount === b.stepCount &&
+    a.unitSystem === b.unitSystem &&
+    a.compact === b.compact &&
+    a.chosenOriginId === b.chosenOriginId
+  );
+}
+
+/**
+ * The panel's model; a rebuild over the same stored track and figures (the memo's figures are one object
+ * per track record) gives the model it gave before.
+ */
 export function buildStatsPanelModel(input: StatsPanelInput): StatsPanelModel {
+  const known = modelMemo.get(input.stats);
+  if (known && sameInput(known.input, input)) return known.model;
+  const model = computeStatsPanelModel(input);
+  modelMemo.set(input.stats, { input, model });
+  return model;
+}
+
+function computeStatsPanelModel(input: StatsPanelInput): StatsPanelModel {
   const { points, stats, unitSystem, compact } = input;
   const origins = _plotOrigins(points, input.waypoints);
   const stretch = _plotSegment(origins, input.chosenOriginId, points);

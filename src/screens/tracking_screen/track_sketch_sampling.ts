@@ -56,27 +56,30 @@ export function _resampleForVisibleScene(
   const right = visible.right + VISIBLE_MARGIN;
   const top = visible.top - VISIBLE_MARGIN;
   const bottom = visible.bottom + VISIBLE_MARGIN;
-  const taken = new Uint8Array(n);
-  let any = false;
-  // The projection of `_TrackSketchGeometry.project`, written out: this loop visits every point per frame.
+  // One pass: a visible point brings in itself and both neighbours, each index once and in order.
   const { minLng, maxLat, lngSpan, latSpan, usableWidth, usableHeight } = geometry;
   const sx = usableWidth / lngSpan;
   const sy = usableHeight / latSpan;
+  const taken = new Int32Array(n);
+  let count = 0;
+  let last = -1;
+  let previousInside = false;
   for (let i = 0; i < n; i++) {
     const point = points[i]!;
     const x = SKETCH_INSET + (point.lng - minLng) * sx;
     const y = SKETCH_INSET + (maxLat - point.lat) * sy;
-    if (x >= left && x < right && y >= top && y < bottom) {
-      any = true;
-      taken[i] = 1;
-      if (i > 0) taken[i - 1] = 1;
-      if (i + 1 < n) taken[i + 1] = 1;
+    const inside = x >= left && x < right && y >= top && y < bottom;
+    if (inside) {
+      if (i > 0 && i - 1 > last) taken[count++] = i - 1;
+      if (i > last) taken[count++] = i;
+      last = i;
+    } else if (previousInside) {
+      taken[count++] = i;
+      last = i;
     }
+    previousInside = inside;
   }
-  if (!any) return pick(points, range(n), limit);
-  let count = 0;
-  for (let i = 0; i < n; i++) count += taken[i]!;
-  const candidates = new Int32Array(count);
-  for (let i = 0, k = 0; i < n; i++) if (taken[i] === 1) candidates[k++] = i;
+  if (count === 0) return pick(points, range(n), limit);
+  const candidates = taken.subarray(0, count);
   return pick(points, candidates, limit);
 }

@@ -162,3 +162,36 @@ describe("saved trail statistics sheet", () => {
     ).toBeGreaterThan(1.9);
   });
 });
+
+describe("live trail statistics sheet", () => {
+  it("follows the emulated position while recording", async () => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 47.37, longitude: 8.54, accuracy: 5 });
+    await page.getByRole("button", { name: "Start Live Trail", exact: true }).click();
+    await byTestId("track-stats-body").waitFor();
+    await expect(byTestId("track-stats-title").textContent()).resolves.toBe("Live Trail Stats");
+    await expect(byTestId("track-details-replay-action").count()).resolves.toBe(0);
+    const countIs = (text: string) =>
+      page.waitForFunction(
+        (t) => document.querySelector('[data-testid="track-sketch-point-count"]')?.textContent === t,
+        text,
+      );
+    await countIs("1 point");
+    await expect(byTestId("track-sketch-direction").textContent()).resolves.toBe("Direction --");
+    // About 22 m north seven seconds later, at a walker's pace (a faster fix would be held back as
+    // possible transit).
+    await page.waitForTimeout(7000);
+    await context.setGeolocation({ latitude: 47.3702, longitude: 8.54, accuracy: 5 });
+    await countIs("2 points");
+    await expect(byTestId("track-sketch-direction").textContent()).resolves.toBe("Direction 0 deg N");
+    await expect(byTestId("track-sketch-hint").textContent()).resolves.toBe(
+      "Pinch to zoom and drag to inspect an area.",
+    );
+    await expect(byTestId("track-segment-row-segment-0").textContent()).resolves.toContain(
+      "Segment 1: On foot",
+    );
+    // The recording offers no segment edits: its rows only open their details.
+    await byTestId("track-segment-actions-segment-0").click();
+    await expect(page.getByRole("menuitem").allTextContents()).resolves.toEqual(["Segment Details"]);
+  });
+});

@@ -23,7 +23,7 @@ import { UnitSystemPreference } from "../../../src/utils/format/unit_system";
 
 declare global {
   interface Window {
-    statsState?: () => { status: string; segments: string[][] };
+    statsState?: () => { status: string; segments: string[][]; livePoints: number; pending: number };
     setImperial?: () => void;
   }
 }
@@ -111,10 +111,25 @@ function Home(props: { state: TrailAppState }) {
   const context = useActionContext();
   const open = (track: SavedTrack) =>
     void showTrailStatsSheet(context, props.state, track.note, track.name, track);
+  const startLive = async () => {
+    await props.state.startOrResumeTracking({
+      requestNotificationPermission: false,
+      collectStepCount: false,
+    });
+    void showTrailStatsSheet(
+      context,
+      props.state,
+      "Derived from the recorded points so far.",
+      "Live Trail Stats",
+      null,
+      { session: props.state.activeSession },
+    );
+  };
   return (
     <Box sx={{ p: 2, display: "flex", gap: 1 }}>
       <Button onClick={() => open(loop)}>Open Lake Loop</Button>
       <Button onClick={() => open(flat)}>Open Flat Walk</Button>
+      <Button onClick={() => void startLive()}>Start Live Trail</Button>
     </Box>
   );
 }
@@ -127,10 +142,14 @@ export async function mount(root: HTMLElement) {
     unrestrictedLocalAccess: true,
   });
   await state.setMeasurementSystemPreference(UnitSystemPreference.metric);
+  // Fixes every second, so a test that moves the emulated position need not wait long between moves.
+  await state.setRecordingGpsIntervalSeconds(1);
   window.setImperial = () => void state.setMeasurementSystemPreference(UnitSystemPreference.imperial);
   window.statsState = () => ({
     status: state.status,
     segments: state.tracks.map((t) => t.movementSegments.map((s) => s.type)),
+    livePoints: state.activeSession?.points.length ?? 0,
+    pending: state.pendingMovementPointCount,
   });
   createRoot(root).render(
     <ThemeProvider theme={buildAppTheme("light")}>

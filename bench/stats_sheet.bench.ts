@@ -1,4 +1,5 @@
 import { test } from "vitest";
+import { AppLocalizationsEn } from "../src/l10n/app_localizations_en";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackMovementSegment, TrackMovementType } from "../src/models/track_movement_segment";
 import type { TrackPoint } from "../src/models/track_point";
@@ -22,6 +23,7 @@ import { medianMs, reportRatio } from "./harness";
 
 const T0 = 1_700_000_000_000;
 const settings = DistanceCalculationSettings.defaults;
+const strings = new AppLocalizationsEn();
 const colours: SceneColourScheme = {
   primary: "#435E91",
   secondary: "#565E71",
@@ -98,6 +100,7 @@ function panel(
   movementSegments: readonly TrackMovementSegment[],
 ): number {
   const model = buildStatsPanelModel({
+    strings,
     points,
     waypoints,
     movementSegments,

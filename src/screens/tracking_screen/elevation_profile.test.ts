@@ -7,8 +7,6 @@ import {
   buildElevationChartScene,
   elevationPlotArea,
   elevationProfileView,
-  NO_ELEVATION_DATA,
-  NO_ROUTE_POINTS,
 } from "./elevation_profile";
 import { walk } from "./test_fixtures";
 
@@ -32,12 +30,12 @@ describe("_ElevationProfileSample.fromTrackPoints", () => {
   });
 
   it.each([
-    ["a single point", walk(1, () => ({ altitude: 5 })), NO_ROUTE_POINTS],
-    ["one altitude among two points", walk(2, (i) => ({ altitude: i === 0 ? 5 : null })), NO_ELEVATION_DATA],
+    ["a single point", walk(1, () => ({ altitude: 5 })), "noRoutePoints"],
+    ["one altitude among two points", walk(2, (i) => ({ altitude: i === 0 ? 5 : null })), "noElevationData"],
     [
       "altitudes all at one position",
       walk(1, () => ({ altitude: 5 })).concat(walk(1, () => ({ altitude: 7 }))),
-      NO_ELEVATION_DATA,
+      "noElevationData",
     ],
   ])("shows a placeholder for %s", (_n, points, message) => {
     expect(elevationProfileView(points, UnitSystem.metric)).toEqual({ kind: "placeholder", message });

@@ -9,8 +9,6 @@ import type { DrawOp, MeasureText, Scene, SceneFont } from "../../utils/scene/sc
 import { layoutText } from "../../utils/scene/text_layout";
 
 export const ELEVATION_CHART_HEIGHT = 132;
-export const NO_ELEVATION_DATA = "Elevation data is not available for this trail yet.";
-export const NO_ROUTE_POINTS = "Elevation profile will appear after the trail has route points.";
 const AXIS_FONT: SceneFont = { size: 10.5, weight: 600 };
 
 export class _ElevationProfileSample {
@@ -80,7 +78,7 @@ export type ElevationProfileView =
       readonly totalDistance: number;
       readonly rangeText: string;
     }
-  | { readonly kind: "placeholder"; readonly message: string };
+  | { readonly kind: "placeholder"; readonly message: "noElevationData" | "noRoutePoints" };
 
 const viewMemo = new WeakMap<readonly TrackPoint[], { unitSystem: UnitSystem; view: ElevationProfileView }>();
 
@@ -99,7 +97,7 @@ export function elevationProfileView(
 function computeProfileView(points: readonly TrackPoint[], unitSystem: UnitSystem): ElevationProfileView {
   const samples = profileSamplesOf(points);
   if (samples.length < 2) {
-    return { kind: "placeholder", message: points.length > 1 ? NO_ELEVATION_DATA : NO_ROUTE_POINTS };
+    return { kind: "placeholder", message: points.length > 1 ? "noElevationData" : "noRoutePoints" };
   }
   let lowest = Number.POSITIVE_INFINITY;
   let highest = Number.NEGATIVE_INFINITY;

@@ -3,13 +3,16 @@ import { Box, Typography } from "@mui/material";
 import type { TrackPoint } from "../../models/track_point";
 import type { UnitSystem } from "../../utils/format/unit_system";
 import { roles, withOpacity } from "../../utils/scene/colour_scheme";
+import { useAppStrings } from "../../widgets/localizations";
 import { SceneCanvas } from "../../widgets/scene_canvas";
 import { useSceneColours } from "../../widgets/scene_colours";
 import { ELEVATION_CHART_HEIGHT, elevationChartSceneOf, elevationProfileView } from "./elevation_profile";
+import { sheetText } from "./stats_sheet_texts";
 
 /** Altitude over distance along the plotted stretch, or a framed message without usable altitudes. */
 export function ElevationDistanceProfile(props: { points: readonly TrackPoint[]; unitSystem: UnitSystem }) {
   const colours = useSceneColours();
+  const strings = useAppStrings();
   const view = elevationProfileView(props.points, props.unitSystem);
   const muted = roles.onSurfaceVariant(colours);
   if (view.kind === "placeholder") {
@@ -28,7 +31,7 @@ export function ElevationDistanceProfile(props: { points: readonly TrackPoint[];
       >
         <Terrain sx={{ fontSize: 18, color: muted }} />
         <Typography variant="body2" sx={{ color: muted, flex: 1 }}>
-          {view.message}
+          {sheetText(strings, view.message)}
         </Typography>
       </Box>
     );
@@ -38,7 +41,7 @@ export function ElevationDistanceProfile(props: { points: readonly TrackPoint[];
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
         <Terrain sx={{ fontSize: 18, color: colours.primary }} />
         <Typography variant="subtitle2" sx={{ flex: 1 }}>
-          Elevation profile
+          {sheetText(strings, "elevationProfile")}
         </Typography>
         <Typography variant="caption" sx={{ color: muted }} data-testid="track-elevation-range">
           {view.rangeText}

@@ -1,6 +1,6 @@
 import { Close, Download } from "@mui/icons-material";
 import { Box, Button, IconButton, Typography } from "@mui/material";
-import { useMemo, useState } from "react";
+import { type RefObject, useMemo, useState } from "react";
 import { useRoute } from "../../app/navigation/navigator_host";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
@@ -20,12 +20,15 @@ import {
   segmentTitle,
 } from "./segment_views";
 import { StatChipRow } from "./stat_chip";
+import { sheetText } from "./stats_sheet_texts";
 import { TrackSketchCard } from "./track_sketch_card";
 import { SKETCH_DRAW_LIMIT } from "./track_sketch_sampling";
 import { WaypointTimeline } from "./waypoint_timeline";
 
 /** One segment on its own: its figures, its sketch from a chosen origin, its export and its waypoints. */
 export function TrackSegmentDetailSheet(props: {
+  /** The sheet's own element, at which its share sheet is anchored. */
+  anchor?: RefObject<HTMLDivElement | null>;
   view: _TrackSegmentView;
   unitSystem: UnitSystem;
   settings: DistanceCalculationSettings;
@@ -61,7 +64,11 @@ export function TrackSegmentDetailSheet(props: {
         <Typography variant="h5" component="h2" sx={{ flex: 1 }} data-testid="track-segment-detail-title">
           {segmentTitle(view)}
         </Typography>
-        <IconButton aria-label="Close" title="Close" onClick={() => route?.close()}>
+        <IconButton
+          aria-label={sheetText(strings, "close")}
+          title={sheetText(strings, "close")}
+          onClick={() => route?.close()}
+        >
           <Close />
         </IconButton>
       </Box>

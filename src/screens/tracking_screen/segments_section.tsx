@@ -11,7 +11,7 @@ import {
   MenuItem,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useActionContext, type ViewActionContext } from "../../app/navigation/action_context";
 import { useRoute } from "../../app/navigation/navigator_host";
 import { TrackMovementType } from "../../models/track_movement_segment";
@@ -67,10 +67,12 @@ function SegmentDetailRoute(props: {
   settings: DistanceCalculationSettings;
   exportKml: SegmentActions["exportKml"];
 }) {
-  const context = useActionContext();
+  const anchor = useRef<HTMLDivElement>(null);
+  const context = useActionContext(anchor);
   const { view, exportKml } = props;
   return (
     <TrackSegmentDetailSheet
+      anchor={anchor}
       view={view}
       unitSystem={props.unitSystem}
       settings={props.settings}
@@ -87,7 +89,8 @@ export function TrackSegmentsSection(
     settings: DistanceCalculationSettings;
   },
 ) {
-  const context = useActionContext();
+  const anchor = useRef<HTMLDivElement>(null);
+  const context = useActionContext(anchor);
   const strings = useAppStrings();
   const [menu, setMenu] = useState<{ anchor: HTMLElement; view: _TrackSegmentView } | null>(null);
   if (props.views.length === 0) return null;
@@ -129,7 +132,7 @@ export function TrackSegmentsSection(
     : [];
 
   return (
-    <Card data-testid="track-segments-section" sx={{ p: 2 }}>
+    <Card ref={anchor} data-testid="track-segments-section" sx={{ p: 2 }}>
       <Typography variant="subtitle1" sx={{ fontWeight: 500, mb: 1 }}>
         Segments
       </Typography>

@@ -10,8 +10,10 @@ import { openScreen } from "../../utils/actions/open_screen";
 import { shareFiles, sharePositionOriginFor } from "../../utils/actions/share";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
+import { useAppStrings } from "../../widgets/localizations";
 import { TrackReplayScreen } from "../placeholders/track_replay_screen";
 import { _StatsSheetBody } from "./stats_sheet_body";
+import { sheetText } from "./stats_sheet_texts";
 import { trailUnitSystem } from "./stats_sheet_units";
 
 /** Rebuilds the caller on every notification of the central state, the one-second tick included. */
@@ -106,6 +108,10 @@ function SavedStatsPanel(props: { state: TrailAppState; trackId: string; title: 
   );
 }
 
+function NoStats() {
+  return <Typography sx={{ p: "20px" }}>{sheetText(useAppStrings(), "noStats")}</Typography>;
+}
+
 type SheetContent =
   { kind: "live"; session: TrackingSession } | { kind: "saved"; trackId: string } | { kind: "none" };
 
@@ -144,7 +150,7 @@ function TrailStatsSheet(props: {
       />
     );
   } else {
-    body = <Typography sx={{ p: "20px" }}>No trail stats available.</Typography>;
+    body = <NoStats />;
   }
   return (
     <Box data-testid="trail-stats-sheet" sx={{ maxHeight: "100dvh", overflowY: "auto" }}>

@@ -17,11 +17,13 @@ import type { TrackWaypoint } from "../../models/track_waypoint";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import type { TrailStats } from "../../utils/analysis/stats/trail_stats";
 import type { UnitSystem } from "../../utils/format/unit_system";
+import { useAppStrings } from "../../widgets/localizations";
 import { PlotOriginSelector } from "./plot_origin_selector";
 import type { SegmentActions } from "./segments_section";
 import { TrackSegmentsSection } from "./segments_section";
 import { StatChipRow } from "./stat_chip";
 import { buildStatsPanelModel } from "./stats_panel_model";
+import { sheetText } from "./stats_sheet_texts";
 import { TrackSketchCard } from "./track_sketch_card";
 import { SKETCH_DRAW_LIMIT } from "./track_sketch_sampling";
 import { type WaypointActions, WaypointTimeline } from "./waypoint_timeline";
@@ -55,8 +57,10 @@ function Gap(props: { px: number }) {
  */
 function StatsSheetBody(props: StatsSheetBodyProps) {
   const route = useRoute();
+  const strings = useAppStrings();
   const [originId, setOriginId] = useState("");
   const model = buildStatsPanelModel({
+    strings,
     points: props.points,
     waypoints: props.waypoints,
     movementSegments: props.movementSegments,
@@ -104,7 +108,11 @@ function StatsSheetBody(props: StatsSheetBodyProps) {
               {props.title}
             </Typography>
             {props.closeButton && (
-              <IconButton aria-label="Close" title="Close" onClick={() => route?.close()}>
+              <IconButton
+                aria-label={sheetText(strings, "close")}
+                title={sheetText(strings, "close")}
+                onClick={() => route?.close()}
+              >
                 <Close />
               </IconButton>
             )}
@@ -171,7 +179,7 @@ function StatsSheetBody(props: StatsSheetBodyProps) {
         sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}
       >
         <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 0 }}>
-          <Typography variant="subtitle1">More details</Typography>
+          <Typography variant="subtitle1">{sheetText(strings, "moreDetails")}</Typography>
         </AccordionSummary>
         <AccordionDetails sx={{ px: 0, pt: 0, pb: 1 }}>
           <StatChipRow chips={model.moreDetails} testId="track-stats-more-figures" />

@@ -13,6 +13,7 @@ import { type VisibleSceneRect, ZoomPanView } from "../../widgets/zoom_pan_view"
 import { Sketch3DScreen } from "../placeholders/sketch_3d_screen";
 import { ElevationDistanceProfile } from "./elevation_profile_view";
 import { MOVEMENT_TYPE_TEXT } from "./segment_views";
+import { sheetText } from "./stats_sheet_texts";
 import { _TrackDirection, directionText } from "./track_direction";
 import {
   _buildSketch3DSketch,
@@ -138,7 +139,7 @@ export function TrackSketchCard(props: {
     void openScreen(
       context,
       <Sketch3DScreen
-        sketch={_buildSketch3DSketch(props.title, points)}
+        sketch={_buildSketch3DSketch(props.title, points, sheetText(strings, "trailDetails"))}
         additionalSketches={[]}
         title={null}
         heading="3D Sketch"
@@ -150,7 +151,7 @@ export function TrackSketchCard(props: {
     <Card data-testid="track-sketch-card" sx={{ overflow: "hidden" }}>
       <Box sx={{ display: "flex", alignItems: "flex-start", px: 2, pt: "14px", pb: 1 }}>
         <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 500 }}>
-          Trail sketch
+          {sheetText(strings, "trailSketch")}
         </Typography>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
           <Typography variant="caption" data-testid="track-sketch-point-count">
@@ -158,7 +159,7 @@ export function TrackSketchCard(props: {
           </Typography>
           {props.originSelector}
           <Typography variant="caption" sx={{ fontSize: 11 }} data-testid="track-sketch-direction">
-            {directionText(direction)}
+            {directionText(direction, sheetText(strings, "direction"))}
           </Typography>
         </Box>
       </Box>

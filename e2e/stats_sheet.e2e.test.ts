@@ -126,6 +126,15 @@ describe("saved trail statistics sheet", () => {
     );
   });
 
+  it("opens the 3D view of the plotted points from a tap on the sketch", async () => {
+    await openSheet();
+    await byTestId("track-stats-sketch-preview").click();
+    const view = page.getByTestId("navigator-page").getByTestId("sketch-3d-screen");
+    await view.waitFor();
+    await expect(view.textContent()).resolves.toContain("Lake Loop 3D");
+    await expect(view.textContent()).resolves.toContain("240 points");
+  });
+
   it("redraws the sketch for the visible part after a wheel zoom", async () => {
     await openSheet();
     const preview = byTestId("track-stats-sketch-preview");

@@ -23,7 +23,7 @@ import { UnitSystemPreference } from "../../../src/utils/format/unit_system";
 
 declare global {
   interface Window {
-    statsState?: () => { status: string; segments: string[][]; livePoints: number; pending: number };
+    statsState?: () => { status: string; segments: string[][] };
     setImperial?: () => void;
   }
 }
@@ -148,8 +148,6 @@ export async function mount(root: HTMLElement) {
   window.statsState = () => ({
     status: state.status,
     segments: state.tracks.map((t) => t.movementSegments.map((s) => s.type)),
-    livePoints: state.activeSession?.points.length ?? 0,
-    pending: state.pendingMovementPointCount,
   });
   createRoot(root).render(
     <ThemeProvider theme={buildAppTheme("light")}>

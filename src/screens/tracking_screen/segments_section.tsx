@@ -18,6 +18,7 @@ import { TrackMovementType } from "../../models/track_movement_segment";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import type { UnitSystem } from "../../utils/format/unit_system";
 import { useAppStrings } from "../../widgets/localizations";
+import { SheetDragHandle } from "../../widgets/sheet_drag_handle";
 import { TrackSegmentDetailSheet } from "./segment_detail_sheet";
 import {
   type _TrackSegmentView,
@@ -71,13 +72,16 @@ function SegmentDetailRoute(props: {
   const context = useActionContext(anchor);
   const { view, exportKml } = props;
   return (
-    <TrackSegmentDetailSheet
-      anchor={anchor}
-      view={view}
-      unitSystem={props.unitSystem}
-      settings={props.settings}
-      onExport={exportKml ? () => exportKml(context, view.index, view.label) : undefined}
-    />
+    <>
+      <SheetDragHandle />
+      <TrackSegmentDetailSheet
+        anchor={anchor}
+        view={view}
+        unitSystem={props.unitSystem}
+        settings={props.settings}
+        onExport={exportKml ? () => exportKml(context, view.index, view.label) : undefined}
+      />
+    </>
   );
 }
 

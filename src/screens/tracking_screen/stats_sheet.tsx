@@ -11,6 +11,7 @@ import { shareFiles, sharePositionOriginFor } from "../../utils/actions/share";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
 import { useAppStrings } from "../../widgets/localizations";
+import { SheetDragHandle } from "../../widgets/sheet_drag_handle";
 import { TrackReplayScreen } from "../placeholders/track_replay_screen";
 import { _StatsSheetBody } from "./stats_sheet_body";
 import { sheetText } from "./stats_sheet_texts";
@@ -154,9 +155,7 @@ function TrailStatsSheet(props: {
   }
   return (
     <Box data-testid="trail-stats-sheet" sx={{ maxHeight: "100dvh", overflowY: "auto" }}>
-      <Box sx={{ display: "flex", justifyContent: "center", pt: 1.5, pb: 1 }} aria-hidden>
-        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "text.disabled" }} />
-      </Box>
+      <SheetDragHandle />
       {body}
     </Box>
   );

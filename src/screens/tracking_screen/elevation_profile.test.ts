@@ -7,8 +7,6 @@ import {
   buildElevationChartScene,
   elevationPlotArea,
   elevationProfileView,
-  NO_ELEVATION_DATA,
-  NO_ROUTE_POINTS,
 } from "./elevation_profile";
 import { walk } from "./test_fixtures";
 
@@ -32,12 +30,12 @@ describe("_ElevationProfileSample.fromTrackPoints", () => {
   });
 
   it.each([
-    ["a single point", walk(1, () => ({ altitude: 5 })), NO_ROUTE_POINTS],
-    ["one altitude among two points", walk(2, (i) => ({ altitude: i === 0 ? 5 : null })), NO_ELEVATION_DATA],
+    ["a single point", walk(1, () => ({ altitude: 5 })), "noRoutePoints"],
+    ["one altitude among two points", walk(2, (i) => ({ altitude: i === 0 ? 5 : null })), "noElevationData"],
     [
       "altitudes all at one position",
       walk(1, () => ({ altitude: 5 })).concat(walk(1, () => ({ altitude: 7 }))),
-      NO_ELEVATION_DATA,
+      "noElevationData",
     ],
   ])("shows a placeholder for %s", (_n, points, message) => {
     expect(elevationProfileView(points, UnitSystem.metric)).toEqual({ kind: "placeholder", message });
@@ -64,9 +62,10 @@ describe("elevation chart", () => {
     });
     const { top, bottom, left, right } = elevationPlotArea(300, 132);
     const line = opsOfKind(scene, "path").find((p) => p.stroke === colours.primary)!;
-    const ys = line.coords.filter((_, i) => i % 2 === 1);
+    const coords = [...line.coords];
+    const ys = coords.filter((_, i) => i % 2 === 1);
     for (const y of ys) expect(y).toBeCloseTo(bottom - 0.08 * (bottom - top), 9);
-    expect([line.coords[0], line.coords.at(-2)]).toEqual([left, right]);
+    expect([coords[0], coords.at(-2)]).toEqual([left, right]);
     const labels = opsOfKind(scene, "text").map((t) => t.lines.join(" "));
     expect(labels).toEqual(["250 m", "250 m", "0", "40.0 m"]);
     const [start, end] = opsOfKind(scene, "circle");

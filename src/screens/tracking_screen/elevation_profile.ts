@@ -2,15 +2,13 @@
 import type { TrackPoint } from "../../models/track_point";
 import { formatDistance, formatElevation } from "../../utils/format/formatters";
 import type { UnitSystem } from "../../utils/format/unit_system";
-import { distanceMeters } from "../../utils/geo";
+import { cumulativeDistancesMeters } from "../../utils/geo";
 import { clamp } from "../../utils/numbers";
 import { roles, type SceneColourScheme, withOpacity } from "../../utils/scene/colour_scheme";
 import type { DrawOp, MeasureText, Scene, SceneFont } from "../../utils/scene/scene";
 import { layoutText } from "../../utils/scene/text_layout";
 
 export const ELEVATION_CHART_HEIGHT = 132;
-export const NO_ELEVATION_DATA = "Elevation data is not available for this trail yet.";
-export const NO_ROUTE_POINTS = "Elevation profile will appear after the trail has route points.";
 const AXIS_FONT: SceneFont = { size: 10.5, weight: 600 };
 
 export class _ElevationProfileSample {
@@ -22,31 +20,49 @@ export class _ElevationProfileSample {
 
   /** One sample per point with a finite altitude, at the distance walked so far over every point. */
   static fromTrackPoints(points: readonly TrackPoint[]): _ElevationProfileSample[] {
-    if (points.length <= 1) return [];
-    const samples: _ElevationProfileSample[] = [];
-    let running = 0;
-    for (let i = 0; i < points.length; i++) {
-      const p = points[i]!;
-      if (i > 0) {
-        const q = points[i - 1]!;
-        running += distanceMeters(q.lat, q.lng, p.lat, p.lng);
-      }
-      if (p.altitude !== null && Number.isFinite(p.altitude)) {
-        samples.push(new _ElevationProfileSample(running, p.altitude));
-      }
-    }
-    if (samples.length >= 2 && !(samples[samples.length - 1]!.distance > 0)) return [];
-    return samples;
+    const { distances, altitudes } = ElevationProfileSamples.ofPoints(points);
+    return Array.from(distances, (d, i) => new _ElevationProfileSample(d, altitudes[i]!));
   }
 }
 
-const sampleMemo = new WeakMap<readonly TrackPoint[], _ElevationProfileSample[]>();
+/** The same samples as two columns, as the chart reads them: long tracks give many thousands. */
+export class ElevationProfileSamples {
+  constructor(
+    readonly distances: Float64Array,
+    readonly altitudes: Float64Array,
+  ) {}
+
+  get length(): number {
+    return this.distances.length;
+  }
+
+  static readonly empty = new ElevationProfileSamples(new Float64Array(0), new Float64Array(0));
+
+  static ofPoints(points: readonly TrackPoint[]): ElevationProfileSamples {
+    if (points.length <= 1) return ElevationProfileSamples.empty;
+    const running = cumulativeDistancesMeters(points);
+    const altitudes = new Float64Array(points.length);
+    let count = 0;
+    for (let i = 0; i < points.length; i++) {
+      const altitude = points[i]!.altitude;
+      if (altitude !== null && Number.isFinite(altitude)) {
+        running[count] = running[i]!;
+        altitudes[count] = altitude;
+        count++;
+      }
+    }
+    if (count >= 2 && !(running[count - 1]! > 0)) return ElevationProfileSamples.empty;
+    return new ElevationProfileSamples(running.slice(0, count), altitudes.slice(0, count));
+  }
+}
+
+const sampleMemo = new WeakMap<readonly TrackPoint[], ElevationProfileSamples>();
 
 /** The samples of a point list, kept per list: point lists are never changed in place. */
-export function profileSamplesOf(points: readonly TrackPoint[]): _ElevationProfileSample[] {
+export function profileSamplesOf(points: readonly TrackPoint[]): ElevationProfileSamples {
   let samples = sampleMemo.get(points);
   if (!samples) {
-    samples = _ElevationProfileSample.fromTrackPoints(points);
+    samples = ElevationProfileSamples.ofPoints(points);
     sampleMemo.set(points, samples);
   }
   return samples;
@@ -56,40 +72,51 @@ export function profileSamplesOf(points: readonly TrackPoint[]): _ElevationProfi
 export type ElevationProfileView =
   | {
       readonly kind: "chart";
-      readonly samples: readonly _ElevationProfileSample[];
+      readonly samples: ElevationProfileSamples;
       readonly lowest: number;
       readonly highest: number;
       readonly totalDistance: number;
       readonly rangeText: string;
     }
-  | { readonly kind: "placeholder"; readonly message: string };
+  | { readonly kind: "placeholder"; readonly message: "noElevationData" | "noRoutePoints" };
 
+const viewMemo = new WeakMap<readonly TrackPoint[], { unitSystem: UnitSystem; view: ElevationProfileView }>();
+
+/** What the profile of the points shows, kept per point list and unit system. */
 export function elevationProfileView(
   points: readonly TrackPoint[],
   unitSystem: UnitSystem,
 ): ElevationProfileView {
+  const known = viewMemo.get(points);
+  if (known && known.unitSystem === unitSystem) return known.view;
+  const view = computeProfileView(points, unitSystem);
+  viewMemo.set(points, { unitSystem, view });
+  return view;
+}
+
+function computeProfileView(points: readonly TrackPoint[], unitSystem: UnitSystem): ElevationProfileView {
   const samples = profileSamplesOf(points);
   if (samples.length < 2) {
-    return { kind: "placeholder", message: points.length > 1 ? NO_ELEVATION_DATA : NO_ROUTE_POINTS };
+    return { kind: "placeholder", message: points.length > 1 ? "noElevationData" : "noRoutePoints" };
   }
   let lowest = Number.POSITIVE_INFINITY;
   let highest = Number.NEGATIVE_INFINITY;
-  for (const s of samples) {
-    if (s.altitude < lowest) lowest = s.altitude;
-    if (s.altitude > highest) highest = s.altitude;
+  for (const altitude of samples.altitudes) {
+    if (altitude < lowest) lowest = altitude;
+    if (altitude > highest) highest = altitude;
   }
   return {
     kind: "chart",
     samples,
     lowest,
     highest,
-    totalDistance: samples[samples.length - 1]!.distance,
+    totalDistance: samples.distances[samples.length - 1]!,
     rangeText: `${formatElevation(lowest, unitSystem)} - ${formatElevation(highest, unitSystem)}`,
   };
 }
 
 export interface ElevationChartInput {
-  readonly samples: readonly _ElevationProfileSample[];
+  readonly samples: ElevationProfileSamples;
   readonly lowest: number;
   readonly highest: number;
   readonly totalDistance: number;
@@ -191,18 +218,25 @@ export function buildElevationChartScene(input: ElevationChartInput): Scene {
   const floor = input.lowest - margin;
   const altitudeSpan = Math.max(1, input.highest + margin - floor);
   const distanceSpan = Math.max(1, input.totalDistance);
-  const line: number[] = new Array(samples.length * 2);
+  const line = new Float64Array(samples.length * 2);
+  const { distances, altitudes } = samples;
+  const width = right - left;
+  const height = bottom - top;
   for (let i = 0; i < samples.length; i++) {
-    const s = samples[i]!;
-    line[2 * i] = left + clamp(s.distance / distanceSpan, 0, 1) * (right - left);
-    line[2 * i + 1] = bottom - clamp((s.altitude - floor) / altitudeSpan, 0, 1) * (bottom - top);
+    const fx = distances[i]! / distanceSpan;
+    const fy = (altitudes[i]! - floor) / altitudeSpan;
+    line[2 * i] = left + clamp(fx, 0, 1) * width;
+    line[2 * i + 1] = bottom - clamp(fy, 0, 1) * height;
   }
   if (samples.length > 0) {
     const firstX = line[0]!;
     const lastX = line[line.length - 2]!;
+    const area = new Float64Array(line.length + 4);
+    area.set(line);
+    area.set([lastX, bottom, firstX, bottom], line.length);
     ops.push({
       kind: "path",
-      coords: [...line, lastX, bottom, firstX, bottom],
+      coords: area,
       closed: true,
       fill: withOpacity(roles.primaryContainer(colours), 0.52),
     });
@@ -227,10 +261,7 @@ export function buildElevationChartScene(input: ElevationChartInput): Scene {
   return { width: w, height: h, ops };
 }
 
-const chartMemo = new WeakMap<
-  readonly _ElevationProfileSample[],
-  { input: ElevationChartInput; scene: Scene }
->();
+const chartMemo = new WeakMap<ElevationProfileSamples, { input: ElevationChartInput; scene: Scene }>();
 
 /** `buildElevationChartScene`, kept for the last input per sample list. */
 export function elevationChartSceneOf(input: ElevationChartInput): Scene {

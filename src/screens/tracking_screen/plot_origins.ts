@@ -2,7 +2,7 @@
 import type { TrackPoint } from "../../models/track_point";
 import { type TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
 import { clamp } from "../../utils/numbers";
-import { pointIndexById } from "../../utils/track_point_ids";
+import { pointIndexesOf } from "../../utils/track_point_ids";
 
 export interface _TrackPlotOrigin {
   readonly id: string;
@@ -29,7 +29,11 @@ export function _plotOrigins(
   waypoints: readonly TrackWaypoint[],
 ): _TrackPlotOrigin[] {
   if (points.length === 0) return [START_ORIGIN];
-  const indexOf = pointIndexById(points, "last");
+  const indexOf = pointIndexesOf(
+    points,
+    waypoints.map((w) => w.gpsSampleId),
+    "last",
+  );
   const origins: _TrackPlotOrigin[] = [];
   const seen = new Set<string>();
   for (const w of byCreationTime(waypoints)) {

@@ -11,7 +11,7 @@ import { formatShortTime } from "../../utils/date_format";
 import { formatDistance, formatDuration } from "../../utils/format/formatters";
 import type { UnitSystem } from "../../utils/format/unit_system";
 import { clamp } from "../../utils/numbers";
-import { pointIndexById } from "../../utils/track_point_ids";
+import { pointIndexesOf } from "../../utils/track_point_ids";
 import { type _TrackPlotOrigin, byCreationTime } from "./plot_origins";
 
 export interface _TrackSegmentView {
@@ -51,7 +51,11 @@ export function _trackSegmentViews(
 ): _TrackSegmentView[] {
   const n = points.length;
   if (n === 0) return [];
-  const indexOf = pointIndexById(points, "last");
+  const indexOf = pointIndexesOf(
+    points,
+    waypoints.map((w) => w.gpsSampleId),
+    "last",
+  );
   const fullTrack = movementSegments.length === 0;
   const segments = fullTrack
     ? [
@@ -149,7 +153,11 @@ export const SEGMENT_START_ID = "segment-start";
 /** The detail sheet's origins: the segment's start, then its waypoints on its own points. */
 export function segmentPlotOrigins(view: _TrackSegmentView): _TrackPlotOrigin[] {
   if (view.points.length === 0) return [{ id: SEGMENT_START_ID, label: "Segment start", index: 0 }];
-  const indexOf = pointIndexById(view.points, "last");
+  const indexOf = pointIndexesOf(
+    view.points,
+    view.waypoints.map((w) => w.gpsSampleId),
+    "last",
+  );
   const origins: _TrackPlotOrigin[] = [{ id: SEGMENT_START_ID, label: "Segment start", index: 0 }];
   const seen = new Set([SEGMENT_START_ID]);
   for (const w of view.waypoints) {

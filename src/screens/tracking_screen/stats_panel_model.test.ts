@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
+import { AppLocalizationsEs } from "../../l10n/app_localizations_es";
 import { TrackMovementSegment, TrackMovementType } from "../../models/track_movement_segment";
 import { TrackWaypointKind } from "../../models/track_waypoint";
 import { straightWalk } from "../../utils/analysis/fixtures";
@@ -18,6 +20,7 @@ import {
 import { walk, waypoint } from "./test_fixtures";
 
 const settings = DistanceCalculationSettings.defaults;
+const en = new AppLocalizationsEn();
 const points = walk(10);
 
 describe("_plotOrigins", () => {
@@ -115,7 +118,10 @@ describe("figures", () => {
       kilometerSplits: [{ index: 1, durationMs: 360_000 }],
       mileSplits: [{ index: 1, durationMs: 540_000 }],
     });
-    const chips = [...headlineChips(s, unitSystem, false), ...moreDetailChips(s, 7, unitSystem, false)];
+    const chips = [
+      ...headlineChips(en, s, unitSystem, false),
+      ...moreDetailChips(en, s, 7, unitSystem, false),
+    ];
     const find = (label: string) => chips.find((c) => c.label === label)?.value;
     expect(find(distance[0]!)).toBe(distance[1]);
     expect(find(gain[0]!)).toBe(gain[1]);
@@ -124,11 +130,24 @@ describe("figures", () => {
     expect(find("Net Elevation")).toBe("--");
   });
 
+  it("names the figures in the catalogue's language", () => {
+    const es = new AppLocalizationsEs();
+    const s = stats({ kilometerSplits: [{ index: 1, durationMs: 360_000 }] });
+    expect(headlineChips(es, s, UnitSystem.metric, true).map((c) => c.label)).toEqual([
+      "Distancia",
+      "Tiempo total",
+    ]);
+    expect(paceList(es, s, UnitSystem.metric).heading).toBe("1 km Lista de ritmos");
+  });
+
   it("shows fewer headline chips in compact mode and moves them into More details", () => {
     const s = stats({});
-    expect(headlineChips(s, UnitSystem.metric, true).map((c) => c.label)).toEqual(["Distance", "Total Time"]);
+    expect(headlineChips(en, s, UnitSystem.metric, true).map((c) => c.label)).toEqual([
+      "Distance",
+      "Total Time",
+    ]);
     expect(
-      moreDetailChips(s, 0, UnitSystem.metric, true)
+      moreDetailChips(en, s, 0, UnitSystem.metric, true)
         .slice(0, 4)
         .map((c) => c.label),
     ).toEqual(["Walk Time", "Elevation Gain", "Elevation Loss", "Steps"]);
@@ -141,7 +160,7 @@ describe("figures", () => {
     const s = TrailStatsCalculator.fromPoints(straightWalk(101, meters / 100, 10_000), settings, 1_000_000);
     // The accepted distance runs a little short of the walk, but stays within its kilometre.
     expect(Math.floor(s.distanceMeters / 1000)).toBe(Math.floor(meters / 1000));
-    const list = paceList(s, UnitSystem.metric);
+    const list = paceList(en, s, UnitSystem.metric);
     expect(list.heading).toBe("1 Km Pace List");
     expect(list.rows.map((r) => r.label)).toEqual(labels);
   });
@@ -179,6 +198,7 @@ describe("buildStatsPanelModel", () => {
     }),
   ];
   const input = {
+    strings: en,
     points,
     waypoints: [waypoint("w", "p6", 1)],
     movementSegments: segments,

@@ -1,4 +1,5 @@
 /** Everything the statistics panel shows, computed from its inputs at each rebuild. */
+import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { TrackMovementSegment } from "../../models/track_movement_segment";
 import type { TrackPoint } from "../../models/track_point";
 import type { TrackWaypoint } from "../../models/track_waypoint";
@@ -23,6 +24,7 @@ import {
 } from "./stats_sheet_figures";
 
 export interface StatsPanelInput {
+  readonly strings: AppLocalizations;
   readonly points: readonly TrackPoint[];
   readonly waypoints: readonly TrackWaypoint[];
   readonly movementSegments: readonly TrackMovementSegment[];
@@ -78,16 +80,44 @@ export function segmentViewsOf(
   return views;
 }
 
+const modelMemo = new WeakMap<TrailStats, { input: StatsPanelInput; model: StatsPanelModel }>();
+
+function sameInput(a: StatsPanelInput, b: StatsPanelInput): boolean {
+  return (
+    a.strings === b.strings &&
+    a.points === b.points &&
+    a.waypoints === b.waypoints &&
+    a.movementSegments === b.movementSegments &&
+    a.stats === b.stats &&
+    a.stepCount === b.stepCount &&
+    a.unitSystem === b.unitSystem &&
+    a.compact === b.compact &&
+    a.chosenOriginId === b.chosenOriginId
+  );
+}
+
+/**
+ * The panel's model; a rebuild over the same stored track and figures (the memo's figures are one object
+ * per track record) gives the model it gave before.
+ */
 export function buildStatsPanelModel(input: StatsPanelInput): StatsPanelModel {
+  const known = modelMemo.get(input.stats);
+  if (known && sameInput(known.input, input)) return known.model;
+  const model = computeStatsPanelModel(input);
+  modelMemo.set(input.stats, { input, model });
+  return model;
+}
+
+function computeStatsPanelModel(input: StatsPanelInput): StatsPanelModel {
   const { points, stats, unitSystem, compact } = input;
   const origins = _plotOrigins(points, input.waypoints);
   const stretch = _plotSegment(origins, input.chosenOriginId, points);
   const isFullTrack = _isFullTrackPlot(points, stretch.points);
   return {
-    headline: headlineChips(stats, unitSystem, compact),
+    headline: headlineChips(input.strings, stats, unitSystem, compact),
     movement: input.movementSegments.length > 0 ? movementChips(input.movementSegments, unitSystem) : null,
-    moreDetails: moreDetailChips(stats, input.stepCount, unitSystem, compact),
-    pace: paceList(stats, unitSystem),
+    moreDetails: moreDetailChips(input.strings, stats, input.stepCount, unitSystem, compact),
+    pace: paceList(input.strings, stats, unitSystem),
     origins,
     selectedOriginId: shownOriginId(origins, input.chosenOriginId),
     stretch,

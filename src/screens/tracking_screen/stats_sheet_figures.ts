@@ -1,4 +1,6 @@
 /** The figures of the statistics panel as chips, and its pace list. */
+
+import type { AppLocalizations } from "../../l10n/app_localizations";
 import { type TrackMovementSegment, TrackMovementType } from "../../models/track_movement_segment";
 import type { TrailSplit, TrailStats } from "../../utils/analysis/stats/trail_stats";
 import {
@@ -11,6 +13,7 @@ import {
   formatSplitPace,
 } from "../../utils/format/formatters";
 import { UnitSystem } from "../../utils/format/unit_system";
+import { sheetText } from "./stats_sheet_texts";
 
 /** One figure tile: a label and its value text. */
 export interface _StatChip {
@@ -19,8 +22,8 @@ export interface _StatChip {
 }
 
 /** "1 Km" or "1 Mile". */
-export function splitUnitLabel(unitSystem: UnitSystem): string {
-  return unitSystem === UnitSystem.imperial ? "1 Mile" : "1 Km";
+export function splitUnitLabel(strings: AppLocalizations, unitSystem: UnitSystem): string {
+  return sheetText(strings, unitSystem === UnitSystem.imperial ? "oneMile" : "oneKm");
 }
 
 export function splitsFor(stats: TrailStats, unitSystem: UnitSystem): readonly TrailSplit[] {
@@ -44,20 +47,31 @@ export function _movementDistance(
   return sum;
 }
 
-export function headlineChips(stats: TrailStats, unitSystem: UnitSystem, compact: boolean): _StatChip[] {
+export function headlineChips(
+  strings: AppLocalizations,
+  stats: TrailStats,
+  unitSystem: UnitSystem,
+  compact: boolean,
+): _StatChip[] {
+  const t = (key: Parameters<typeof sheetText>[1]) => sheetText(strings, key);
   const chips: _StatChip[] = [
-    { label: "Distance", value: formatDistance(stats.distanceMeters, { unitSystem }) },
-    { label: "Total Time", value: formatDuration(stats.durationMs) },
+    { label: t("distance"), value: formatDistance(stats.distanceMeters, { unitSystem }) },
+    { label: t("totalTime"), value: formatDuration(stats.durationMs) },
   ];
-  if (!compact) chips.push(...elevationAndWalkChips(stats, unitSystem));
+  if (!compact) chips.push(...elevationAndWalkChips(strings, stats, unitSystem));
   return chips;
 }
 
-function elevationAndWalkChips(stats: TrailStats, unitSystem: UnitSystem): _StatChip[] {
+function elevationAndWalkChips(
+  strings: AppLocalizations,
+  stats: TrailStats,
+  unitSystem: UnitSystem,
+): _StatChip[] {
+  const t = (key: Parameters<typeof sheetText>[1]) => sheetText(strings, key);
   return [
-    { label: "Walk Time", value: formatDuration(stats.movingTimeMs) },
-    { label: "Elevation Gain", value: formatElevation(stats.elevationGainMeters, unitSystem) },
-    { label: "Elevation Loss", value: formatElevation(stats.elevationLossMeters, unitSystem) },
+    { label: t("walkTime"), value: formatDuration(stats.movingTimeMs) },
+    { label: t("elevationGain"), value: formatElevation(stats.elevationGainMeters, unitSystem) },
+    { label: t("elevationLoss"), value: formatElevation(stats.elevationLossMeters, unitSystem) },
   ];
 }
 
@@ -78,27 +92,29 @@ export function movementChips(
 }
 
 export function moreDetailChips(
+  strings: AppLocalizations,
   stats: TrailStats,
   stepCount: number,
   unitSystem: UnitSystem,
   compact: boolean,
 ): _StatChip[] {
+  const t = (key: Parameters<typeof sheetText>[1]) => sheetText(strings, key);
   const fastest = fastestSplit(splitsFor(stats, unitSystem));
   return [
-    ...(compact ? elevationAndWalkChips(stats, unitSystem) : []),
-    { label: "Steps", value: String(stepCount) },
-    { label: "Avg Speed", value: formatSpeed(stats.averageSpeedMps, { unitSystem }) },
-    { label: "Moving Speed", value: formatSpeed(stats.movingSpeedMps, { unitSystem }) },
-    { label: "Pace", value: formatPace(stats.averageSpeedMps, unitSystem) },
+    ...(compact ? elevationAndWalkChips(strings, stats, unitSystem) : []),
+    { label: t("steps"), value: String(stepCount) },
+    { label: t("avgSpeed"), value: formatSpeed(stats.averageSpeedMps, { unitSystem }) },
+    { label: t("movingSpeed"), value: formatSpeed(stats.movingSpeedMps, { unitSystem }) },
+    { label: t("pace"), value: formatPace(stats.averageSpeedMps, unitSystem) },
     {
-      label: `Fastest ${splitUnitLabel(unitSystem)}`,
+      label: `${t("fastest")} ${splitUnitLabel(strings, unitSystem)}`,
       value: fastest ? formatSplitPace(fastest.durationMs, unitSystem) : "--",
     },
-    { label: "Current Elevation", value: formatElevation(stats.currentAltitudeMeters, unitSystem) },
-    { label: "Min Elevation", value: formatElevation(stats.minAltitudeMeters, unitSystem) },
-    { label: "Max Elevation", value: formatElevation(stats.maxAltitudeMeters, unitSystem) },
-    { label: "Net Elevation", value: formatSignedElevation(stats.netAltitudeChangeMeters, unitSystem) },
-    { label: "Points", value: String(stats.pointCount) },
+    { label: t("currentElevation"), value: formatElevation(stats.currentAltitudeMeters, unitSystem) },
+    { label: t("minElevation"), value: formatElevation(stats.minAltitudeMeters, unitSystem) },
+    { label: t("maxElevation"), value: formatElevation(stats.maxAltitudeMeters, unitSystem) },
+    { label: t("netElevation"), value: formatSignedElevation(stats.netAltitudeChangeMeters, unitSystem) },
+    { label: t("points"), value: String(stats.pointCount) },
   ];
 }
 
@@ -108,10 +124,14 @@ export interface PaceRow {
 }
 
 /** The pace list: its heading and one row per complete kilometre or mile; no heading without rows. */
-export function paceList(stats: TrailStats, unitSystem: UnitSystem): { heading: string; rows: PaceRow[] } {
-  const unit = splitUnitLabel(unitSystem);
+export function paceList(
+  strings: AppLocalizations,
+  stats: TrailStats,
+  unitSystem: UnitSystem,
+): { heading: string; rows: PaceRow[] } {
+  const unit = splitUnitLabel(strings, unitSystem);
   return {
-    heading: `${unit} Pace List`,
+    heading: `${unit} ${sheetText(strings, "paceList")}`,
     rows: splitsFor(stats, unitSystem).map((s) => ({
       label: `${unit} ${s.index}`,
       pace: formatSplitPace(s.durationMs, unitSystem),

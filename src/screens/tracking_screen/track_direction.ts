@@ -51,7 +51,7 @@ export class _TrackDirection {
   }
 }
 
-/** "Direction 45 deg NE", or "Direction --" without a direction. */
-export function directionText(direction: _TrackDirection | null): string {
-  return direction ? `Direction ${direction.label}` : "Direction --";
+/** "Direction 45 deg NE", or "Direction --" without a direction; the word in the catalogue's language. */
+export function directionText(direction: _TrackDirection | null, word = "Direction"): string {
+  return `${word} ${direction ? direction.label : "--"}`;
 }

@@ -75,13 +75,17 @@ export function sketchLegendTypes(segments: readonly TrackMovementSegment[]): Tr
 }
 
 /** The sketch that the 3D view opens on: every plotted point, labelled with its local time. */
-export function _buildSketch3DSketch(title: string, points: readonly TrackPoint[]): SavedSketch {
+export function _buildSketch3DSketch(
+  title: string,
+  points: readonly TrackPoint[],
+  sourceLabel = "Trail Details",
+): SavedSketch {
   return new SavedSketch({
     id: "track-stats-sketch",
     name: title,
     note: "",
     createdAt: points[0]?.timestamp ?? 0,
-    sourceLabel: "Trail Details",
+    sourceLabel,
     connectWithLines: true,
     points: points.map(
       (p) =>

@@ -1,7 +1,7 @@
 /** Which points the sketch draws: at most a limit, chosen anew for the visible part of the scene. */
 import type { TrackPoint } from "../../models/track_point";
 import { roundHalfAwayFromZero } from "../../utils/numbers";
-import type { _IndexedTrackPoint, _TrackSketchGeometry } from "./track_sketch_geometry";
+import { type _IndexedTrackPoint, type _TrackSketchGeometry, SKETCH_INSET } from "./track_sketch_geometry";
 
 export const SKETCH_DRAW_LIMIT = 100;
 /** Room around the visible rectangle within which points still count as visible. */
@@ -56,21 +56,30 @@ export function _resampleForVisibleScene(
   const right = visible.right + VISIBLE_MARGIN;
   const top = visible.top - VISIBLE_MARGIN;
   const bottom = visible.bottom + VISIBLE_MARGIN;
-  const taken = new Uint8Array(n);
-  let any = false;
-  for (let i = 0; i < n; i++) {
-    const p = geometry.project(points[i]!);
-    if (p.x >= left && p.x < right && p.y >= top && p.y < bottom) {
-      any = true;
-      taken[i] = 1;
-      if (i > 0) taken[i - 1] = 1;
-      if (i + 1 < n) taken[i + 1] = 1;
-    }
-  }
-  if (!any) return pick(points, range(n), limit);
+  // One pass: a visible point brings in itself and both neighbours, each index once and in order.
+  const { minLng, maxLat, lngSpan, latSpan, usableWidth, usableHeight } = geometry;
+  const sx = usableWidth / lngSpan;
+  const sy = usableHeight / latSpan;
+  const taken = new Int32Array(n);
   let count = 0;
-  for (let i = 0; i < n; i++) count += taken[i]!;
-  const candidates = new Int32Array(count);
-  for (let i = 0, k = 0; i < n; i++) if (taken[i] === 1) candidates[k++] = i;
+  let last = -1;
+  let previousInside = false;
+  for (let i = 0; i < n; i++) {
+    const point = points[i]!;
+    const x = SKETCH_INSET + (point.lng - minLng) * sx;
+    const y = SKETCH_INSET + (maxLat - point.lat) * sy;
+    const inside = x >= left && x < right && y >= top && y < bottom;
+    if (inside) {
+      if (i > 0 && i - 1 > last) taken[count++] = i - 1;
+      if (i > last) taken[count++] = i;
+      last = i;
+    } else if (previousInside) {
+      taken[count++] = i;
+      last = i;
+    }
+    previousInside = inside;
+  }
+  if (count === 0) return pick(points, range(n), limit);
+  const candidates = taken.subarray(0, count);
   return pick(points, candidates, limit);
 }

@@ -27,10 +27,10 @@ export interface RectOp {
   readonly strokeWidth?: number;
 }
 
-/** A polyline or polygon through `coords` = [x0, y0, x1, y1, ...]. */
+/** A polyline or polygon through `coords` = [x0, y0, x1, y1, ...]; long lines come as typed arrays. */
 export interface PathOp {
   readonly kind: "path";
-  readonly coords: readonly number[];
+  readonly coords: ArrayLike<number> & Iterable<number>;
   readonly closed: boolean;
   readonly fill?: string;
   readonly stroke?: string;

@@ -13,9 +13,9 @@ import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
 import { useAppStrings } from "../../widgets/localizations";
 import { SheetDragHandle } from "../../widgets/sheet_drag_handle";
 import { TrackReplayScreen } from "../placeholders/track_replay_screen";
+import { screenUnitSystem } from "../screen_unit_system";
 import { _StatsSheetBody } from "./stats_sheet_body";
 import { sheetText } from "./stats_sheet_texts";
-import { trailUnitSystem } from "./stats_sheet_units";
 
 /** Rebuilds the caller on every notification of the central state, the one-second tick included. */
 function useEveryChange(state: TrailAppState): void {
@@ -41,7 +41,7 @@ function LiveStatsPanel(props: {
       waypoints={session.waypoints}
       movementSegments={session.movementSegments}
       stepCount={session.stepCount}
-      unitSystem={trailUnitSystem(state)}
+      unitSystem={screenUnitSystem(state)}
       settings={settings}
       closeButton
       sketchFirst={false}
@@ -96,7 +96,7 @@ function SavedStatsPanel(props: { state: TrailAppState; trackId: string; title: 
       waypoints={track.waypoints}
       movementSegments={track.movementSegments}
       stepCount={track.stepCount}
-      unitSystem={trailUnitSystem(state)}
+      unitSystem={screenUnitSystem(state)}
       settings={settings}
       closeButton
       sketchFirst={false}

@@ -12,7 +12,7 @@ import type { AppFiles } from "../src/platform/files";
 import { createMemoryMediaPlatform } from "../src/platform/memory/media";
 import { createMemoryPlatform } from "../src/platform/memory/platform";
 import { createTempNodeFiles } from "../src/platform/node/files";
-import { testEnvironment } from "../src/state/data_ops/test_state";
+import { testEnvironment } from "../src/state/data_ops/state.test_support";
 import { TrailAppState } from "../src/state/trail_app_state";
 import { FileChunkWriter } from "../src/utils/backup_archive/file_chunk_writer";
 import { restoreMultimediaBackupArchive } from "../src/utils/backup_archive/restore_archive";
@@ -128,14 +128,14 @@ test("backup of 1 GB of media to the save dialog and its restore from the file p
   try {
     await files.createFolder(`${documents}/journal_photos`, { recursive: true });
     const attachments = await writeMedia(documents);
-    const state = await TrailAppState.load({ ...createMemoryPlatform(), files }, testEnvironment, {
-      unrestrictedLocalAccess: true,
-    });
     const saved = `${temporary}/saved-backup.zip`;
-    state.provideMediaPlatform({
+    const media = {
       ...createMemoryMediaPlatform(),
       saveDialog: fileSaveDialog(files, saved),
       filePicker: streamingPicker(files, saved),
+    };
+    const state = await TrailAppState.load({ ...createMemoryPlatform(), files, media }, testEnvironment, {
+      unrestrictedLocalAccess: true,
     });
     state._notes = [
       new TrailNote({

@@ -2,9 +2,8 @@ import { performance } from "node:perf_hooks";
 import { test } from "vitest";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackPoint } from "../src/models/track_point";
-import { createMemoryMediaPlatform } from "../src/platform/memory/media";
 import { createMemoryPlatform } from "../src/platform/memory/platform";
-import { testEnvironment } from "../src/state/data_ops/test_state";
+import { testEnvironment } from "../src/state/data_ops/state.test_support";
 import { TrailAppState } from "../src/state/trail_app_state";
 import { reportRatio } from "./harness";
 
@@ -28,8 +27,7 @@ const points = Array.from(
 async function importMs(candidates: number): Promise<number> {
   const platform = createMemoryPlatform();
   const state = await TrailAppState.load(platform, testEnvironment, { unrestrictedLocalAccess: true });
-  const media = createMemoryMediaPlatform();
-  state.provideMediaPlatform(media);
+  const media = platform.media;
   state._tracks = [new SavedTrack({ id: "t", points, schemaVersion: 2 })];
   for (let i = 0; i < candidates; i++) {
     const at = Math.floor((i * POINTS) / candidates);

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser } from "./browser";
-import { seedPreferences } from "./support/seed_preferences";
+import { seedPreferences } from "./support/seed_store";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -110,6 +110,17 @@ describe("the Roostmark screen", () => {
     expect(await text(page, "roostmark-move-away")).toBe(
       "Move away from the Roostmark to build a route before returning.",
     );
+
+    // The dot runs on a layer of its own; the route layer repaints only when the route changes.
+    const paints = async (layer: string) =>
+      Number(
+        await page
+          .getByTestId(`roostmark-outbound-route-animation-${layer}`)
+          .getAttribute("data-paint-count"),
+      );
+    await expect.poll(() => paints("dot"), { timeout: 10_000 }).toBeGreaterThan(20);
+    expect(await paints("route")).toBeGreaterThan(0);
+    expect(await paints("route")).toBeLessThan((await paints("dot")) / 4);
 
     // Walking away builds the route: the return opens and the distance grows.
     let north = 0;

@@ -43,6 +43,8 @@ export interface TestAccountService extends LocalHttpServer {
   hold(route: string): () => void;
   /** Requests of one route, in arrival order. */
   requestsTo(route: string): ServiceRequest[];
+  /** The account an "Authorization" header's bearer token was issued to. */
+  bearerAccount(authorization: string | undefined): ServiceAccount | undefined;
 }
 
 export const SERVICE_TEXTS = {
@@ -268,6 +270,7 @@ export function createAccountService(): { core: AccountServiceCore; handle: http
       return () => release();
     },
     requestsTo: (route: string) => requests.filter((r) => `${r.method} ${r.path}` === route),
+    bearerAccount,
   };
   return { core: service, handle };
 }

@@ -5,6 +5,7 @@ import {
   type FakeAnswer,
   type FakeReceivedRequest,
 } from "../../src/rovana/testing/fake_group_trip_service";
+import { createFakeTripWorld } from "../../src/rovana/testing/fake_trip_world";
 import { type AccountServiceCore, createAccountService, type ServiceAccount } from "./account_service";
 
 /** One scripted answer of the group-trip routes: method and path (with its query) as sent. */
@@ -59,10 +60,16 @@ function reply(res: http.ServerResponse, status: number, body: unknown): void {
 export async function startLocalServices(): Promise<LocalServices> {
   const accounts = createAccountService();
   let routes: readonly GroupTripRoute[] = [];
-  const groupTrips = createFakeGroupTripService(
-    (request: FakeReceivedRequest) =>
-      routes.find((r) => r.method === request.method && r.path === request.path)?.answer ?? NOT_SCRIPTED,
-  );
+  // Scripted routes answer first; a signed-in caller's other requests reach the trip world, keyed by the
+  // account's e-mail address so that tests running side by side never share trips.
+  const world = createFakeTripWorld();
+  const worldKey = (email: string) => email.toLowerCase();
+  const groupTrips = createFakeGroupTripService((request: FakeReceivedRequest) => {
+    const scripted = routes.find((r) => r.method === request.method && r.path === request.path);
+    if (scripted) return scripted.answer;
+    const account = accounts.core.bearerAccount(request.headers.authorization);
+    return (account && world.answer(worldKey(account.email), request)) ?? NOT_SCRIPTED;
+  });
 
   const control = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
     const route = `${req.method} ${url.pathname}`;
@@ -78,6 +85,29 @@ export async function startLocalServices(): Promise<LocalServices> {
       case "PUT /__test/group-trip-routes":
         routes = (await readJson(req)) as GroupTripRoute[];
         return reply(res, 200, { routes: routes.length });
+      case "PUT /__test/group-trip-outage": {
+        const { email, down } = (await readJson(req)) as { email: string; down: boolean };
+        world.setDown(worldKey(email), down);
+        return reply(res, 200, { down });
+      }
+      case "POST /__test/group-trip-bundles": {
+        const { email, bundle, revision } = (await readJson(req)) as {
+          email: string;
+          bundle: Record<string, unknown>;
+          revision?: number;
+        };
+        world.seed(worldKey(email), bundle, revision);
+        return reply(res, 200, {});
+      }
+      case "GET /__test/group-trip-trips":
+        return reply(
+          res,
+          200,
+          [...world.trips(worldKey(url.searchParams.get("email") ?? "")).values()].map((held) => ({
+            ...held.bundle,
+            server_revision: held.revision,
+          })),
+        );
       case "GET /__test/group-trip-requests":
         return reply(
           res,

@@ -31,4 +31,13 @@ export const localServices = {
   setGroupTripRoutes: (routes: ReadonlyArray<{ method: string; path: string; answer: FakeAnswer }>) =>
     call<{ routes: number }>("PUT", "/__test/group-trip-routes", routes satisfies readonly GroupTripRoute[]),
   groupTripRequests: () => call<RecordedGroupTripRequest[]>("GET", "/__test/group-trip-requests"),
+  /** While down, every group-trip request of the account is answered 503. */
+  setGroupTripOutage: (email: string, down: boolean) =>
+    call<{ down: boolean }>("PUT", "/__test/group-trip-outage", { email, down }),
+  /** Puts a trip bundle (its request form) on the service for the account. */
+  seedGroupTripBundle: (email: string, bundle: Record<string, unknown>, revision?: number) =>
+    call<object>("POST", "/__test/group-trip-bundles", { email, bundle, revision }),
+  /** The account's trips as the service holds them. */
+  heldGroupTrips: (email: string) =>
+    call<Record<string, unknown>[]>("GET", `/__test/group-trip-trips?email=${encodeURIComponent(email)}`),
 };

@@ -3,7 +3,6 @@ import { type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { buildSettings } from "../config/build_settings";
 import { ensurePersistentStorage } from "../platform/storage_persistence";
-import { createWebMediaPlatform } from "../platform/web/media";
 import { buildPackageInfo } from "../platform/web/package_info";
 import { createWebPlatform } from "../platform/web/platform";
 import { AlreadyOpenNotice } from "./already_open_notice";
@@ -22,11 +21,9 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
   const { configuration, displayName } = props.decision;
   const [held, setHeld] = useState(props.claim.held);
   const [notice, setNotice] = useState<ReactNode>(null);
-  // The media services ride on the platform, where the central state looks for them.
-  const [platform] = useState(() => ({
-    ...createWebPlatform({ exposeChannelHook: channelHookWanted(configuration, window) }),
-    media: createWebMediaPlatform(),
-  }));
+  const [platform] = useState(() =>
+    createWebPlatform({ exposeChannelHook: channelHookWanted(configuration, window) }),
+  );
 
   useEffect(() => {
     if (!held) void props.claim.whenHeld.then(() => setHeld(true));

@@ -19,6 +19,12 @@ export interface Position {
   readonly speed: number | null;
   /** Degrees clockwise from north. */
   readonly heading: number | null;
+  /** Vertical accuracy in metres. */
+  readonly altitudeAccuracy: number | null;
+  /** Accuracy of the speed in metres per second. */
+  readonly speedAccuracy: number | null;
+  /** Accuracy of the heading in degrees. */
+  readonly headingAccuracy: number | null;
 }
 
 /** The phone's foreground-service notification; in a browser its wake lock keeps the screen on. */

@@ -8,6 +8,7 @@ import type { UrlLauncher } from "./launcher";
 import type { AppLifecycle } from "./lifecycle";
 import type { DeviceLocale } from "./locale";
 import type { LocationService } from "./location";
+import type { MediaPlatform } from "./media_platform";
 import type { NotificationService } from "./notifications";
 import type { PackageInfoSource } from "./package_info";
 import type { RuntimePermissions } from "./permissions";
@@ -48,4 +49,6 @@ export interface Platform {
   readonly permissions: RuntimePermissions;
   readonly locale: DeviceLocale;
   readonly audioRecorders: AudioRecorders;
+  /** Camera, pickers, save dialog, photo library, image codec and SHA-256. */
+  readonly media: MediaPlatform;
 }

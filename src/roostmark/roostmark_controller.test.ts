@@ -7,10 +7,6 @@ import {
   WaypointRouteGap,
 } from "../utils/analysis/routes/waypoint_navigation_route";
 import { errorText } from "../utils/errors";
-import { GUIDANCE_REFRESH_MS } from "./roostmark_controller";
-import { gpsQualityFor, RoostmarkGpsQuality, RoostmarkTexts } from "./roostmark_guidance_rules";
-import { RoostmarkSessionState } from "./roostmark_session";
-import { ROOSTMARK_SESSION_KEY } from "./roostmark_session_store";
 import {
   moveTo,
   previewAt,
@@ -20,7 +16,11 @@ import {
   sessionText,
   settle,
   storedSessionText,
-} from "./roostmark_test_support";
+} from "./roostmark.test_support";
+import { GUIDANCE_REFRESH_MS } from "./roostmark_controller";
+import { gpsQualityFor, RoostmarkGpsQuality, RoostmarkTexts } from "./roostmark_guidance_rules";
+import { RoostmarkSessionState } from "./roostmark_session";
+import { ROOSTMARK_SESSION_KEY } from "./roostmark_session_store";
 
 function pointAt(north: number, t: number, east = 0): TrackPoint {
   return new TrackPoint({ id: "", ...offsetLatLng(north, east), timestamp: t, accuracy: 5 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { formatDatePattern, formatDateSkeleton, formatDateSkeletons } from "./date_format";
+import {
+  formatDatePattern,
+  formatDateSkeleton,
+  formatDateSkeletons,
+  formatMediumDate,
+  formatMediumDateShortTime,
+  formatShortTime,
+} from "./date_format";
 
 // Tests run with TZ=UTC (vitest.config.ts), so local fields equal the UTC ones.
 const morning = new Date(Date.UTC(2026, 0, 5, 9, 7, 3));
@@ -36,5 +43,21 @@ describe("formatDateSkeleton", () => {
 
   it("uses the locale's own data for other locales", () => {
     expect(formatDateSkeleton(evening, "yMMMd", "ja")).toBe("2026年12月20日");
+  });
+});
+
+describe("medium date and short time", () => {
+  it.each([
+    [undefined, "Dec 20, 2026", "7:12 PM"],
+    ["en_US", "Dec 20, 2026", "7:12 PM"],
+    ["de", "20.12.2026", "19:12"],
+  ])("in %s", (locale, date, time) => {
+    expect(formatMediumDate(evening, locale)).toBe(date);
+    expect(formatShortTime(evening, locale)).toBe(time);
+    expect(formatMediumDateShortTime(evening, locale)).toBe(`${date} ${time}`);
+  });
+
+  it("writes midnight as 12 on the US clock", () => {
+    expect(formatShortTime(midnight)).toBe("12:30 AM");
   });
 });

@@ -143,3 +143,20 @@ export function formatDateSkeleton(date: Date, skeleton: DateSkeleton, locale?: 
 export function formatDateSkeletons(date: Date, skeletons: readonly DateSkeleton[], locale?: string): string {
   return skeletons.map((s) => formatDateSkeleton(date, s, locale)).join(" ");
 }
+
+/** The locale's medium date ("Dec 20, 2026" in US English). */
+export function formatMediumDate(date: Date, locale?: string): string {
+  if (isUsEnglish(locale)) return formatDatePattern(date, EN_US_PATTERNS.yMMMd);
+  return new Intl.DateTimeFormat(locale!.replace("_", "-"), { dateStyle: "medium" }).format(date);
+}
+
+/** The locale's short time ("7:12 PM" in US English). */
+export function formatShortTime(date: Date, locale?: string): string {
+  if (isUsEnglish(locale)) return formatDatePattern(date, EN_US_PATTERNS.jm);
+  return new Intl.DateTimeFormat(locale!.replace("_", "-"), { timeStyle: "short" }).format(date);
+}
+
+/** The medium date and the short time joined by a blank, as lists of trails and waypoints show a moment. */
+export function formatMediumDateShortTime(date: Date, locale?: string): string {
+  return `${formatMediumDate(date, locale)} ${formatShortTime(date, locale)}`;
+}

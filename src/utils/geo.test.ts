@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   bearingDifferenceDegrees,
+  cumulativeDistancesMeters,
   distanceMeters,
   initialBearingDegrees,
   localOffsetMeters,
@@ -90,5 +91,21 @@ describe("local flat frame", () => {
     const start = { lat: 0, lng: 0.001 };
     const result = projectOntoSegment({ lat: 0, lng: 0 }, start, start);
     expect(result).toEqual({ t: 0, distanceMeters: expect.closeTo(111.32, 6) });
+  });
+});
+
+describe("cumulativeDistancesMeters", () => {
+  it("sums distanceMeters along the points", () => {
+    const points = [
+      { lat: 47, lng: 8 },
+      { lat: 47.001, lng: 8.002 },
+      { lat: 46.999, lng: 8.001 },
+    ];
+    const sums = cumulativeDistancesMeters(points);
+    const first = distanceMeters(47, 8, 47.001, 8.002);
+    expect(sums[0]).toBe(0);
+    expect(sums[1]).toBeCloseTo(first, 9);
+    expect(sums[2]).toBeCloseTo(first + distanceMeters(47.001, 8.002, 46.999, 8.001), 9);
+    expect(cumulativeDistancesMeters([])).toHaveLength(0);
   });
 });

@@ -116,3 +116,28 @@ export function projectOntoSegment(origin: LatLng, start: LatLng, end: LatLng, m
   const py = ay + t * dy;
   return { t, distanceMeters: Math.sqrt(px * px + py * py) };
 }
+
+/**
+ * The running `distanceMeters` along a list of points: entry i is the distance from the first point to
+ * point i through every point between. One pass that reuses each point's cosine of latitude, for views
+ * that measure long tracks on every rebuild.
+ */
+export function cumulativeDistancesMeters(points: readonly LatLng[]): Float64Array {
+  const out = new Float64Array(points.length);
+  if (points.length === 0) return out;
+  let previous = points[0]!;
+  let previousCos = Math.cos(previous.lat * DEG_TO_RAD);
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) {
+    const p = points[i]!;
+    const cos = Math.cos(p.lat * DEG_TO_RAD);
+    const sinLat = Math.sin(((p.lat - previous.lat) * DEG_TO_RAD) / 2);
+    const sinLng = Math.sin(((p.lng - previous.lng) * DEG_TO_RAD) / 2);
+    const a = sinLat * sinLat + previousCos * cos * sinLng * sinLng;
+    sum += EARTH_RADIUS_METERS * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+    out[i] = sum;
+    previous = p;
+    previousCos = cos;
+  }
+  return out;
+}

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { doubleText, encodeJson, jsonDouble, jsonNestingWithin } from "./json_text";
+import {
+  canonicalJson,
+  doubleText,
+  encodeJson,
+  type JsonValue,
+  jsonDouble,
+  jsonNestingWithin,
+} from "./json_text";
 
 describe("doubleText", () => {
   it.each([
@@ -57,5 +64,49 @@ describe("jsonNestingWithin", () => {
     ["100,000 lists deep", deep, 100_000, true],
   ])("measures %s against %i levels as %s", (_label, value, levels, within) => {
     expect(jsonNestingWithin(value(), levels)).toBe(within);
+  });
+});
+
+describe("canonicalJson", () => {
+  it.each<[string, JsonValue, string]>([
+    [
+      "objects sorted at every depth, lists in their order",
+      { b: 1, a: [{ d: 1, c: { y: null, x: true } }, "z"] },
+      '{"a":[{"c":{"x":true,"y":null},"d":1},"z"],"b":1}',
+    ],
+    ["upper case before lower case", { a: 1, B: 2 }, '{"B":2,"a":1}'],
+    ["a prefix before the longer key", { ab: 1, a: 2, "": 3 }, '{"":3,"a":2,"ab":1}'],
+    ["index-like keys as texts, not numbers", { a: 1, 9: 2, 10: 3 }, '{"10":3,"9":2,"a":1}'],
+    [
+      "code units, not code points: a surrogate pair before U+FF61",
+      { "\uFF61": 1, "\uD83D\uDE00": 2, "\uE000": 3 },
+      '{"\uD83D\uDE00":2,"\uE000":3,"\uFF61":1}',
+    ],
+    [
+      "marked doubles keep their fraction, integers stay plain",
+      { z: jsonDouble(1), y: jsonDouble(-0.5), x: 2, w: jsonDouble(1e21), v: jsonDouble(1e-7), u: -3 },
+      '{"u":-3,"v":1e-7,"w":1e+21,"x":2,"y":-0.5,"z":1.0}',
+    ],
+    [
+      "texts escaped only where JSON needs it",
+      { s: 'é/\t\n"\\\u0001\u2028', t: "\uD800" },
+      '{"s":"é/\\t\\n\\"\\\\\\u0001\u2028","t":"\\ud800"}',
+    ],
+    ["undefined members left out, empty containers kept", { b: undefined, a: {}, c: [] }, '{"a":{},"c":[]}'],
+    ["a bare list", [{ b: 1, a: 2 }], '[{"a":2,"b":1}]'],
+  ])("%s", (_label, value, text) => {
+    expect(canonicalJson(value)).toBe(text);
+  });
+
+  it("writes the same text whatever order the members were put in", () => {
+    const one = { scope: "x", nested: { b: jsonDouble(2), a: [1, 2] }, id: 7 };
+    const other = { id: 7, nested: { a: [1, 2], b: jsonDouble(2) }, scope: "x" };
+    expect(canonicalJson(one)).toBe(canonicalJson(other));
+    expect(canonicalJson(one)).toBe('{"id":7,"nested":{"a":[1,2],"b":2.0},"scope":"x"}');
+  });
+
+  it.each([Number.NaN, Number.NEGATIVE_INFINITY])("refuses %d, marked or not", (bad) => {
+    expect(() => canonicalJson({ a: bad })).toThrow(TypeError);
+    expect(() => canonicalJson({ a: [jsonDouble(bad)] })).toThrow(TypeError);
   });
 });

@@ -1,9 +1,18 @@
 /**
- * JSON text writer. `JSON.stringify` writes the double 3.0 as "3"; formats whose text is compared byte for
- * byte (watch replies, signed documents, exported files) need "3.0". Such values are wrapped in `JsonDouble`
- * by the code that knows the field is a double; everything else is written as `JSON.stringify` would, with the
- * members in insertion order.
+ * JSON text of values whose doubles are marked: formats compared byte for byte (watch replies, signed
+ * documents, exported files) wrap each double in `JsonDouble`, since `JSON.stringify` writes 3.0 as "3". The
+ * text comes from the records' writer, so there is one writer of JSON text; everything unmarked is written as
+ * `JSON.stringify` would.
  */
+import {
+  CANONICAL_JSON,
+  COMPACT_JSON,
+  type JsonDouble,
+  PLAIN_SCHEMA,
+  writeJsonText,
+} from "../models/json_write";
+
+export { doubleText, JsonDouble, jsonDouble } from "../models/json_write";
 
 /** True for a decoded JSON object: not null, not an array. */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -32,23 +41,6 @@ export function jsonNestingWithin(value: unknown, maxDepth: number): boolean {
   return true;
 }
 
-export class JsonDouble {
-  constructor(readonly value: number) {}
-}
-
-/** Marks a number as a double so it keeps a fractional part in the text ("0.0"). */
-export function jsonDouble(value: number): JsonDouble {
-  return new JsonDouble(value);
-}
-
-/** The text form of a double: shortest round-trip digits, with ".0" added to an integral value. */
-export function doubleText(value: number): string {
-  if (!Number.isFinite(value))
-    throw new TypeError(`Converting object to an encodable object failed: ${value}`);
-  const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
-}
-
 export type JsonValue =
   | null
   | boolean
@@ -59,38 +51,18 @@ export type JsonValue =
   | { readonly [key: string]: JsonValue | undefined };
 
 /**
- * Writes `value` as JSON text. `indent` (spaces) gives the pretty form with "\n" line ends; members whose value
- * is `undefined` are left out, as `JSON.stringify` does.
+ * Writes `value` as JSON text with the members in insertion order. `indent` (spaces) gives the pretty form with
+ * "\n" line ends; members whose value is `undefined` are left out, as `JSON.stringify` does.
  */
 export function encodeJson(value: JsonValue, indent = 0): string {
-  return write(value, indent, "");
+  return writeJsonText(value, PLAIN_SCHEMA, indent > 0 ? { indent, sortedKeys: false } : COMPACT_JSON);
 }
 
-function write(value: JsonValue | undefined, indent: number, prefix: string): string {
-  if (value === null || value === undefined) return "null";
-  if (value instanceof JsonDouble) return doubleText(value.value);
-  switch (typeof value) {
-    case "boolean":
-      return value ? "true" : "false";
-    case "number":
-      if (!Number.isFinite(value))
-        throw new TypeError(`Converting object to an encodable object failed: ${value}`);
-      return String(value);
-    case "string":
-      return JSON.stringify(value);
-  }
-  const inner = indent > 0 ? prefix + " ".repeat(indent) : "";
-  const open = indent > 0 ? `\n${inner}` : "";
-  const sep = indent > 0 ? `,\n${inner}` : ",";
-  const close = indent > 0 ? `\n${prefix}` : "";
-  if (Array.isArray(value)) {
-    if (value.length === 0) return "[]";
-    return `[${open}${value.map((item) => write(item, indent, inner)).join(sep)}${close}]`;
-  }
-  const entries = Object.entries(value as Record<string, JsonValue | undefined>).filter(
-    ([, v]) => v !== undefined,
-  );
-  if (entries.length === 0) return "{}";
-  const colon = indent > 0 ? ": " : ":";
-  return `{${open}${entries.map(([k, v]) => JSON.stringify(k) + colon + write(v, indent, inner)).join(sep)}${close}}`;
+/**
+ * The canonical text of `value` that hashes and signatures are made over: no whitespace, the members of every
+ * object ordered by their keys' UTF-16 code units, texts escaped as `JSON.stringify` does, marked doubles
+ * with their fractional part.
+ */
+export function canonicalJson(value: JsonValue): string {
+  return writeJsonText(value, PLAIN_SCHEMA, CANONICAL_JSON);
 }

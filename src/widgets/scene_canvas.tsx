@@ -1,53 +1,143 @@
-import { type CSSProperties, useEffect, useRef } from "react";
-import type { Scene } from "../utils/paint/scene";
+import { Box } from "@mui/material";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import type { DrawOp, MeasureText, Scene, SceneFont } from "../utils/scene/scene";
 
-/** Draws a scene onto a 2D context whose units are logical pixels. */
-export function paintScene(context: CanvasRenderingContext2D, scene: Scene): void {
-  for (const shape of scene) {
-    context.globalAlpha = shape.alpha;
-    if (shape.kind === "circle") {
-      context.fillStyle = shape.colour;
-      context.beginPath();
-      context.arc(shape.center.x, shape.center.y, shape.radius, 0, Math.PI * 2);
-      context.fill();
-      continue;
-    }
-    if (shape.points.length === 0) continue;
-    context.strokeStyle = shape.colour;
-    context.lineWidth = shape.width;
-    context.lineCap = "round";
-    context.lineJoin = "round";
-    context.beginPath();
-    const [first, ...rest] = shape.points;
-    context.moveTo(first!.x, first!.y);
-    for (const point of rest) context.lineTo(point.x, point.y);
-    context.stroke();
+const FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
+
+function cssFont(font: SceneFont): string {
+  return `${font.weight} ${font.size}px ${FONT_FAMILY}`;
+}
+
+let measureContext: CanvasRenderingContext2D | null = null;
+
+/** Text widths on a canvas of its own; one function for every painter so their memos can compare it. */
+export const canvasMeasureText: MeasureText = (text, font) => {
+  measureContext ??= document.createElement("canvas").getContext("2d");
+  if (!measureContext) return text.length * font.size * 0.55;
+  measureContext.font = cssFont(font);
+  return measureContext.measureText(text).width;
+};
+
+function trace(ctx: CanvasRenderingContext2D, coords: ArrayLike<number>, closed: boolean): void {
+  ctx.beginPath();
+  for (let i = 0; i + 1 < coords.length; i += 2) {
+    if (i === 0) ctx.moveTo(coords[0]!, coords[1]!);
+    else ctx.lineTo(coords[i]!, coords[i + 1]!);
   }
-  context.globalAlpha = 1;
+  if (closed) ctx.closePath();
+}
+
+function strokeWith(ctx: CanvasRenderingContext2D, colour: string, width: number, dpr: number): void {
+  ctx.strokeStyle = colour;
+  // A width of 0 is a hairline: one device pixel.
+  ctx.lineWidth = width === 0 ? 1 / dpr : width;
+  ctx.stroke();
+}
+
+function drawOp(ctx: CanvasRenderingContext2D, op: DrawOp, dpr: number): void {
+  switch (op.kind) {
+    case "rect":
+      ctx.beginPath();
+      ctx.roundRect(op.x, op.y, op.width, op.height, op.radius);
+      if (op.fill) {
+        ctx.fillStyle = op.fill;
+        ctx.fill();
+      }
+      if (op.stroke) strokeWith(ctx, op.stroke, op.strokeWidth ?? 1, dpr);
+      return;
+    case "path":
+      trace(ctx, op.coords, op.closed);
+      if (op.fill) {
+        ctx.fillStyle = op.fill;
+        ctx.fill();
+      }
+      if (op.stroke) {
+        ctx.lineCap = op.cap ?? "butt";
+        ctx.lineJoin = op.roundJoin ? "round" : "miter";
+        strokeWith(ctx, op.stroke, op.strokeWidth ?? 1, dpr);
+      }
+      return;
+    case "circle":
+      ctx.beginPath();
+      ctx.arc(op.x, op.y, op.radius, 0, Math.PI * 2);
+      ctx.fillStyle = op.fill;
+      ctx.fill();
+      return;
+    case "text":
+      ctx.font = cssFont(op.font);
+      ctx.fillStyle = op.colour;
+      ctx.textBaseline = "top";
+      op.lines.forEach((line, i) => {
+        const y = op.y + i * op.lineHeight;
+        const width = ctx.measureText(line).width;
+        let x = op.x;
+        if (op.centred) x -= width / 2;
+        else if (op.alignRight) x += op.alignRight.width - width;
+        ctx.fillText(line, x, y);
+      });
+      return;
+  }
+}
+
+/** Draws a scene on a context already scaled to logical pixels. */
+export function paintScene(ctx: CanvasRenderingContext2D, scene: Scene, dpr: number): void {
+  ctx.clearRect(0, 0, scene.width, scene.height);
+  for (const op of scene.ops) drawOp(ctx, op, dpr);
 }
 
 /**
- * A canvas of the given logical size, backed at the device pixel ratio, that redraws whenever it is given a
- * new scene object; a layer that did not change keeps its pixels.
+ * A canvas that fills its box and paints the scene built for the box's size, at the device pixel ratio.
+ * It counts its paints in `data-paint-count`, so browser tests can tell that it drew again.
  */
-export function SceneCanvas(props: { width: number; height: number; scene: Scene; style?: CSSProperties }) {
-  const ref = useRef<HTMLCanvasElement>(null);
-  const { width, height, scene } = props;
-  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
-  useEffect(() => {
-    const canvas = ref.current;
-    const context = canvas?.getContext("2d");
-    if (!canvas || !context) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
-    paintScene(context, scene);
-  }, [scene, width, height, ratio]);
+export function SceneCanvas(props: {
+  build: (size: { width: number; height: number }, measure: MeasureText) => Scene;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const paints = useRef(0);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const read = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const scene = size && size.width > 0 && size.height > 0 ? props.build(size, canvasMeasureText) : null;
+
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element || !scene) return;
+    const dpr = window.devicePixelRatio || 1;
+    const width = Math.round(scene.width * dpr);
+    const height = Math.round(scene.height * dpr);
+    if (element.width !== width) element.width = width;
+    if (element.height !== height) element.height = height;
+    const ctx = element.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintScene(ctx, scene, dpr);
+    paints.current += 1;
+    element.dataset.paintCount = String(paints.current);
+  }, [scene]);
+
   return (
-    <canvas
-      ref={ref}
-      width={Math.max(1, Math.round(width * ratio))}
-      height={Math.max(1, Math.round(height * ratio))}
-      style={{ width, height, display: "block", ...props.style }}
-    />
+    <Box ref={box} sx={{ width: "100%", height: "100%", position: "relative" }} style={props.style}>
+      <canvas
+        ref={canvas}
+        data-testid={props.testId}
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", display: "block" }}
+      />
+    </Box>
   );
 }

@@ -3,9 +3,6 @@ import { ManualClock } from "../../platform/memory/clock";
 import { positionAt } from "../../platform/memory/location";
 import type { MemoryPlatform } from "../../platform/memory/platform";
 import { MemoryPreferenceBackend } from "../../platform/memory/preferences";
-import { RoostmarkTexts } from "../../roostmark/roostmark_guidance_rules";
-import { RoostmarkSessionState } from "../../roostmark/roostmark_session";
-import { ROOSTMARK_SESSION_KEY } from "../../roostmark/roostmark_session_store";
 import {
   environment,
   previewAt,
@@ -13,7 +10,10 @@ import {
   START_MS,
   settle,
   storedSessionText,
-} from "../../roostmark/roostmark_test_support";
+} from "../../roostmark/roostmark.test_support";
+import { RoostmarkTexts } from "../../roostmark/roostmark_guidance_rules";
+import { RoostmarkSessionState } from "../../roostmark/roostmark_session";
+import { ROOSTMARK_SESSION_KEY } from "../../roostmark/roostmark_session_store";
 import { offsetLatLng } from "../../utils/analysis/fixtures";
 import { StepEvidenceStatus } from "../../utils/analysis/movement/step_evidence_status";
 import { type RoostmarkEdition, startRoostmarkEdition } from "./roostmark_start";

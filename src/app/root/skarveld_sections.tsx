@@ -1,6 +1,6 @@
-import { SkarveldToolsScreen } from "../../screens/placeholders/skarveld_tools_screen";
-import { SkarveldTracksScreen } from "../../screens/placeholders/skarveld_tracks_screen";
-import { SkarveldTripsScreen } from "../../screens/placeholders/skarveld_trips_screen";
+import { SkarveldToolsScreen } from "../../screens/skarveld/skarveld_tools_screen";
+import { SkarveldTracksScreen } from "../../screens/skarveld/skarveld_tracks_screen";
+import { SkarveldTripsScreen } from "../../screens/skarveld/skarveld_trips_screen";
 import { TrackingScreen } from "../../screens/tracking_screen/tracking_screen";
 import { TrailAppSection } from "./app_sections";
 import type { SectionView } from "./section_view";

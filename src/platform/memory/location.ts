@@ -15,7 +15,7 @@ interface OpenStream {
   readonly accept: (p: Position) => boolean;
 }
 
-/** Builds a fix with plain defaults: 5 m accuracy, no altitude, speed or heading. */
+/** Builds a fix with plain defaults: 5 m accuracy, no altitude, speed or heading, no other accuracies. */
 export function positionAt(
   latitude: number,
   longitude: number,
@@ -30,6 +30,9 @@ export function positionAt(
     altitude: null,
     speed: null,
     heading: null,
+    altitudeAccuracy: null,
+    speedAccuracy: null,
+    headingAccuracy: null,
     ...extra,
   };
 }

@@ -14,6 +14,7 @@ import { RoutedHttpClient } from "./http";
 import { RecordingUrlLauncher } from "./launcher";
 import { ManualLifecycle } from "./lifecycle";
 import { ScriptedLocationService } from "./location";
+import { createMemoryMediaPlatform, type MemoryMediaPlatform } from "./media";
 import { RecordingNotifications } from "./notifications";
 import { FixedPackageInfo } from "./package_info";
 import { ScriptedPermissions } from "./permissions";
@@ -61,6 +62,7 @@ export interface MemoryPlatform extends Platform {
   readonly storage: ScriptedStoragePersistence;
   readonly permissions: ScriptedPermissions;
   readonly audioRecorders: ScriptedAudioRecorders;
+  readonly media: MemoryMediaPlatform;
 }
 
 // Only for fakes without the geodesy module at hand; metres are close enough over a few hundred metres.
@@ -105,5 +107,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions,
     locale: { localeName: () => localeName },
     audioRecorders: new ScriptedAudioRecorders(files, permissions),
+    media: createMemoryMediaPlatform(),
   };
 }

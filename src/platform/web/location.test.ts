@@ -28,7 +28,7 @@ function raw(
       longitude,
       accuracy: 4,
       altitude,
-      altitudeAccuracy: null,
+      altitudeAccuracy: altitude === null ? null : 3,
       heading: Number.NaN,
       speed: null,
     },
@@ -117,6 +117,9 @@ describe("browser location service", () => {
       altitude: 420,
       speed: null,
       heading: null,
+      altitudeAccuracy: 3,
+      speedAccuracy: null,
+      headingAccuracy: null,
     });
     expect(holds).toBe(1);
     await subscription.cancel();

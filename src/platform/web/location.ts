@@ -146,6 +146,10 @@ function toPosition(raw: GeolocationPosition): Position {
     altitude: finiteOrNull(c.altitude),
     speed: finiteOrNull(c.speed),
     heading: finiteOrNull(c.heading),
+    // The browser reports a vertical accuracy only; it has no accuracy for speed or heading.
+    altitudeAccuracy: finiteOrNull(c.altitudeAccuracy),
+    speedAccuracy: null,
+    headingAccuracy: null,
   };
 }
 

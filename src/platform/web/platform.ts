@@ -12,6 +12,7 @@ import { createFetchHttpClient } from "./http";
 import { WindowUrlLauncher } from "./launcher";
 import { PageLifecycle } from "./lifecycle";
 import { BrowserLocationService } from "./location";
+import { createWebMediaPlatform } from "./media";
 import { noRedirectFetch } from "./no_redirect_fetch";
 import { ServiceWorkerNotifications } from "./notifications";
 import { buildPackageInfo } from "./package_info";
@@ -65,6 +66,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     permissions: browserPermissions,
     locale: { localeName: () => localeNameFromTag(navigator.language || "en-US") },
     audioRecorders: webAudioRecorders(files, browserPermissions),
+    media: createWebMediaPlatform(),
     wakeLock,
   };
 }

@@ -1,26 +1,13 @@
 import { Box } from "@mui/material";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { TrackPoint } from "../../models/track_point";
 import { SceneCanvas } from "../../widgets/scene_canvas";
-import { OutboundRoutePainter, type RouteColours } from "./outbound_route_scene";
+import { movingDotScene, OutboundRoutePainter, type RouteColours } from "./outbound_route_scene";
 import { useRoostmarkScheme } from "./roostmark_scheme";
 
 const PREVIEW_HEIGHT = 86;
 const ANIMATION_MS = 3000;
-
-/** The width the box is laid out at, followed as it changes. */
-function useWidth(element: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const target = element.current;
-    if (!target) return;
-    setWidth(target.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(target.clientWidth));
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [element]);
-  return width;
-}
+const LAYER = { position: "absolute", inset: 0 } as const;
 
 /**
  * A 3-second run from 0 to 1, restarted when `restartKey` changes while running, stopped while not; the
@@ -56,8 +43,6 @@ export function OutboundRecordingPreview(props: {
   testId: string;
 }) {
   const scheme = useRoostmarkScheme();
-  const box = useRef<HTMLDivElement>(null);
-  const width = useWidth(box);
   const [painter] = useState(() => new OutboundRoutePainter());
   const colours = useMemo<RouteColours>(
     () => ({
@@ -69,14 +54,11 @@ export function OutboundRecordingPreview(props: {
     [scheme],
   );
   const progress = useRunProgress(props.recording, props.points.length);
-  const size = { width, height: PREVIEW_HEIGHT };
-  const { base, dot } = painter.paint(props.points, size, progress, props.recording, colours);
   const label =
     `${props.recording ? "Outbound route recording is active. " : "Outbound route recording is paused. "}` +
     `${props.distanceText} recorded.`;
   return (
     <Box
-      ref={box}
       role="img"
       aria-label={label}
       data-testid={props.testId}
@@ -91,22 +73,19 @@ export function OutboundRecordingPreview(props: {
         border: `1px solid color-mix(in srgb, ${scheme.primary} 22%, transparent)`,
       }}
     >
-      {width > 0 && (
-        <>
-          <SceneCanvas
-            width={width}
-            height={PREVIEW_HEIGHT}
-            scene={base}
-            style={{ position: "absolute", inset: 0 }}
-          />
-          <SceneCanvas
-            width={width}
-            height={PREVIEW_HEIGHT}
-            scene={dot}
-            style={{ position: "absolute", inset: 0 }}
-          />
-        </>
-      )}
+      {/* Two layers: the still route keeps its pixels while only the dot's canvas repaints each frame. */}
+      <SceneCanvas
+        testId={`${props.testId}-route`}
+        style={LAYER}
+        build={(size) => painter.baseFor(painter.routeFor(props.points, size), props.recording, colours)}
+      />
+      <SceneCanvas
+        testId={`${props.testId}-dot`}
+        style={LAYER}
+        build={(size) =>
+          movingDotScene(painter.routeFor(props.points, size), progress, props.recording, colours)
+        }
+      />
     </Box>
   );
 }

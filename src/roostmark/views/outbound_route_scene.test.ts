@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { TrackPoint } from "../../models/track_point";
 import { TrackingSession } from "../../models/tracking_session";
+import { opsOfKind, type Scene } from "../../utils/scene/scene";
 import { outboundPreviewTrack } from "./outbound_preview_track";
 import {
   cumulativeLengths,
@@ -14,7 +15,12 @@ import {
 } from "./outbound_route_scene";
 
 const SIZE = { width: 228, height: 86 };
-const colours: RouteColours = { primary: "#0a0", secondary: "#050", error: "#f00", outline: "#777" };
+const colours: RouteColours = {
+  primary: "#00AA00",
+  secondary: "#005500",
+  error: "#FF0000",
+  outline: "#777777",
+};
 
 describe("projecting the route", () => {
   it.each([
@@ -118,25 +124,37 @@ describe("the point along the route", () => {
 });
 
 describe("painting the preview", () => {
+  const marks = (scene: Scene) =>
+    scene.ops.map((op) =>
+      op.kind === "path"
+        ? ["line", op.strokeWidth, op.stroke]
+        : op.kind === "circle"
+          ? ["dot", op.radius, op.fill, op.x, op.y]
+          : [op.kind],
+    );
+
   it("draws a paused route weaker, ends it in the outline colour and moves no dot", () => {
     const route = projectedRoute([], SIZE);
     const base = routeBaseScene(route, false, colours);
-    expect(base.map((s) => [s.kind, s.colour, s.alpha])).toEqual([
-      ["stroke", "#0a0", 0.12],
-      ["stroke", "#0a0", 0.42],
-      ["circle", "#050", 1],
-      ["circle", "#777", 1],
+    const [first, last] = [route.points[0]!, route.points[3]!];
+    expect([base.width, base.height]).toEqual([SIZE.width, SIZE.height]);
+    expect(marks(base)).toEqual([
+      ["line", 10, "rgba(0, 170, 0, 0.12)"],
+      ["line", 4, "rgba(0, 170, 0, 0.42)"],
+      ["dot", 5, "#005500", first.x, first.y],
+      ["dot", 6, "#777777", last.x, last.y],
     ]);
-    expect(movingDotScene(route, 0.5, false, colours)).toEqual([]);
+    expect(Array.from(opsOfKind(base, "path")[0]!.coords)).toEqual(route.points.flatMap((p) => [p.x, p.y]));
+    expect(movingDotScene(route, 0.5, false, colours).ops).toEqual([]);
   });
 
   it("places the moving dot while recording, in the end marker's colour", () => {
     const route = projectedRoute([], SIZE);
-    expect(routeBaseScene(route, true, colours)[1]!.alpha).toBe(0.82);
-    const dot = movingDotScene(route, 0, true, colours);
-    expect(dot.map((s) => (s.kind === "circle" ? [s.radius, s.colour, s.alpha, s.center] : null))).toEqual([
-      [13, "#f00", 0.18, route.points[0]],
-      [5.5, "#f00", 1, route.points[0]],
+    expect(opsOfKind(routeBaseScene(route, true, colours), "path")[1]!.stroke).toBe("rgba(0, 170, 0, 0.82)");
+    const { x, y } = route.points[0]!;
+    expect(marks(movingDotScene(route, 0, true, colours))).toEqual([
+      ["dot", 13, "rgba(255, 0, 0, 0.18)", x, y],
+      ["dot", 5.5, "#FF0000", x, y],
     ]);
   });
 

@@ -4,8 +4,10 @@
  * by a binary search over the cumulative segment lengths.
  */
 
-import type { Scene, SceneShape } from "../../utils/paint/scene";
 import type { CanvasOffset, CanvasSize } from "../../utils/replay/canvas";
+import { withOpacity } from "../../utils/scene/colour_scheme";
+import type { CircleOp, Scene } from "../../utils/scene/scene";
+import { firstIndexAtLeast } from "../../utils/sorted_search";
 
 /** Room kept free on every side of the drawing. */
 export const ROUTE_INSET = 14;
@@ -88,14 +90,8 @@ export function pointAlong(
   if (!(total > 0)) return points[points.length - 1]!;
   const target = total * Math.min(1, Math.max(0, Number.isNaN(t) ? 0 : t));
   // The first segment end at or beyond the target.
-  let low = 1;
-  let high = lengths.length - 1;
-  if (lengths[high]! < target) return points[points.length - 1]!;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (lengths[middle]! >= target) high = middle;
-    else low = middle + 1;
-  }
+  const low = firstIndexAtLeast(lengths, target, 1);
+  if (low === lengths.length) return points[points.length - 1]!;
   const start = points[low - 1]!;
   const end = points[low]!;
   const length = lengths[low]! - lengths[low - 1]!;
@@ -103,10 +99,13 @@ export function pointAlong(
   return { x: start.x + (end.x - start.x) * fraction, y: start.y + (end.y - start.y) * fraction };
 }
 
-/** The route in the box, with what placing the dot needs. */
+/** The route in the box, with what placing the dot and stroking the line need. */
 export interface ProjectedRoute {
+  readonly size: CanvasSize;
   readonly points: readonly CanvasOffset[];
   readonly lengths: Float64Array;
+  /** The points as [x0, y0, x1, y1, ...], the form a path is drawn from. */
+  readonly coords: Float64Array;
 }
 
 export function projectedRoute(
@@ -114,29 +113,52 @@ export function projectedRoute(
   size: CanvasSize,
 ): ProjectedRoute {
   const projected = projectRoute(points, size);
-  return { points: projected, lengths: cumulativeLengths(projected) };
+  const coords = new Float64Array(projected.length * 2);
+  projected.forEach((point, i) => {
+    coords[2 * i] = point.x;
+    coords[2 * i + 1] = point.y;
+  });
+  return {
+    size: { width: size.width, height: size.height },
+    points: projected,
+    lengths: cumulativeLengths(projected),
+    coords,
+  };
 }
 
 function endColour(recording: boolean, colours: RouteColours): string {
   return recording ? colours.error : colours.outline;
 }
 
+function dotAt(center: CanvasOffset, radius: number, fill: string): CircleOp {
+  return { kind: "circle", x: center.x, y: center.y, radius, fill };
+}
+
+function routeLine(route: ProjectedRoute, width: number, stroke: string) {
+  return {
+    kind: "path",
+    coords: route.coords,
+    closed: false,
+    stroke,
+    strokeWidth: width,
+    cap: "round",
+    roundJoin: true,
+  } as const;
+}
+
 /** The still part of the drawing: halo, route, start and end markers. */
 export function routeBaseScene(route: ProjectedRoute, recording: boolean, colours: RouteColours): Scene {
   const first = route.points[0]!;
   const last = route.points[route.points.length - 1]!;
-  return [
-    { kind: "stroke", points: route.points, width: 10, colour: colours.primary, alpha: 0.12 },
-    {
-      kind: "stroke",
-      points: route.points,
-      width: 4,
-      colour: colours.primary,
-      alpha: recording ? 0.82 : 0.42,
-    },
-    { kind: "circle", center: first, radius: 5, colour: colours.secondary, alpha: 1 },
-    { kind: "circle", center: last, radius: 6, colour: endColour(recording, colours), alpha: 1 },
-  ];
+  return {
+    ...route.size,
+    ops: [
+      routeLine(route, 10, withOpacity(colours.primary, 0.12)),
+      routeLine(route, 4, withOpacity(colours.primary, recording ? 0.82 : 0.42)),
+      dotAt(first, 5, colours.secondary),
+      dotAt(last, 6, endColour(recording, colours)),
+    ],
+  };
 }
 
 /** The moving dot at `progress` along the route; nothing while the recording is paused. */
@@ -146,13 +168,15 @@ export function movingDotScene(
   recording: boolean,
   colours: RouteColours,
 ): Scene {
-  if (!recording) return [];
+  if (!recording) return { ...route.size, ops: [] };
   const center = pointAlong(route.points, progress, route.lengths);
-  const shapes: SceneShape[] = [
-    { kind: "circle", center, radius: 13, colour: colours.error, alpha: 0.18 },
-    { kind: "circle", center, radius: 5.5, colour: endColour(recording, colours), alpha: 1 },
-  ];
-  return shapes;
+  return {
+    ...route.size,
+    ops: [
+      dotAt(center, 13, withOpacity(colours.error, 0.18)),
+      dotAt(center, 5.5, endColour(recording, colours)),
+    ],
+  };
 }
 
 /**
@@ -167,7 +191,7 @@ export class OutboundRoutePainter {
   } | null = null;
   private route: ProjectedRoute | null = null;
   private baseKey: { route: ProjectedRoute; recording: boolean; colours: RouteColours } | null = null;
-  private base: Scene = [];
+  private base: Scene | null = null;
 
   /** The projected route for these points and this size, projected again only when either changed. */
   routeFor(
@@ -191,7 +215,13 @@ export class OutboundRoutePainter {
   /** The still layer; the same object while nothing it is drawn from changed. */
   baseFor(route: ProjectedRoute, recording: boolean, colours: RouteColours): Scene {
     const key = this.baseKey;
-    if (key === null || key.route !== route || key.recording !== recording || key.colours !== colours) {
+    if (
+      this.base === null ||
+      key === null ||
+      key.route !== route ||
+      key.recording !== recording ||
+      key.colours !== colours
+    ) {
       this.baseKey = { route, recording, colours };
       this.base = routeBaseScene(route, recording, colours);
     }

@@ -1,12 +1,10 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
-import { resolveFrameLocale } from "../../app/frame_locale";
 import { NavigationRoot } from "../../app/navigation/navigation_root";
 import { buildAppTheme } from "../../app/theme/app_theme";
 import { roostmarkScheme } from "../../app/theme/roostmark_theme_values";
+import { useFrameLocale } from "../../app/use_frame_locale";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
-import { appLocaleTag } from "../../l10n/app_locale";
-import { lookupAppLocalizations } from "../../l10n/lookup";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { AppLocalizationsScope } from "../../widgets/localizations";
 import type { RoostmarkController } from "../roostmark_controller";
@@ -38,14 +36,7 @@ export function RoostmarkBootstrapApp(props: {
       : preference === RoostmarkThemePreference.dark;
   const scheme = roostmarkScheme(dark, highContrast);
   const theme = useMemo(() => buildAppTheme(dark ? "dark" : "light", scheme), [dark, scheme]);
-  const locale = resolveFrameLocale(settings.locale, navigator.languages ?? [navigator.language]);
-  const localeTag = appLocaleTag(locale);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the tag names the locale; the object is new on every build.
-  const strings = useMemo(() => lookupAppLocalizations(locale), [localeTag]);
-
-  useEffect(() => {
-    document.documentElement.lang = localeTag;
-  }, [localeTag]);
+  const { locale, strings } = useFrameLocale(settings.locale);
 
   useEffect(
     () => () => {

@@ -5,12 +5,6 @@ import { MapProvider } from "../../utils/actions/uris";
 import type { WaypointNavigationRoute } from "../../utils/analysis/routes/waypoint_navigation_route";
 import { AppException } from "../../utils/errors";
 import { formatDistance } from "../../utils/format/formatters";
-import { RoostmarkSessionState } from "../roostmark_session";
-import {
-  RoostmarkSettingsController,
-  RoostmarkSettingsKeys,
-  SharedPreferencesRoostmarkSettingsStore,
-} from "../roostmark_settings";
 import {
   moveTo,
   previewAt,
@@ -18,7 +12,13 @@ import {
   roostmarkFixture,
   savedAndWalked,
   settle,
-} from "../roostmark_test_support";
+} from "../roostmark.test_support";
+import { RoostmarkSessionState } from "../roostmark_session";
+import {
+  RoostmarkSettingsController,
+  RoostmarkSettingsKeys,
+  SharedPreferencesRoostmarkSettingsStore,
+} from "../roostmark_settings";
 import {
   type GpsCaptureResult,
   RoostmarkScreenActions,

@@ -14,7 +14,7 @@ import {
   type FakeGroupTripService,
   startFakeGroupTripService,
 } from "../testing/fake_group_trip_service";
-import { bundle, bundleAnswer, rejectionOf } from "./rovana_api_test_support";
+import { bundle, bundleAnswer, rejectionOf } from "./rovana_api.test_support";
 import { ROVANA_API_LIMITS, type RovanaApiLimits } from "./rovana_api_transport";
 import { RovanaServerApi } from "./rovana_server_api";
 import { RovanaServerBundle } from "./rovana_server_bundle";

@@ -10,7 +10,7 @@ import {
   type FakeGroupTripService,
   startFakeGroupTripService,
 } from "../testing/fake_group_trip_service";
-import { rejectionOf } from "./rovana_api_test_support";
+import { rejectionOf } from "./rovana_api.test_support";
 import { RovanaRecapPublicShare } from "./rovana_content_answers";
 import { RovanaCheckInSchedule } from "./rovana_coordination_answers";
 import { RovanaServerApi } from "./rovana_server_api";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { encodeJson } from "../../utils/json_text";
 import { invitation, T0 } from "../domain/rovana_test_fixtures";
-import { bundleAnswer } from "./rovana_api_test_support";
+import { bundleAnswer } from "./rovana_api.test_support";
 import {
   RovanaInvitationPreview,
   RovanaOfflinePackageManifest,

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createNodeHttpClient } from "../../platform/node/http";
 import { refusedOrigin } from "../../platform/node/local_http_server";
 import { FormatException } from "../../utils/errors";
-import { rejectionOf } from "../api/rovana_api_test_support";
+import { rejectionOf } from "../api/rovana_api.test_support";
 import { RovanaOutboxOperation } from "../data/rovana_outbox";
 import { T0, trip } from "../domain/rovana_test_fixtures";
 import {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ACCOUNT } from "../data/rovana_test_database";
 import { RovanaSyncCoordinator } from "./rovana_sync_coordinator";
-import { page, type SyncRig, type SyncScript, startSyncRig } from "./rovana_sync_engine_test_support";
+import { page, type SyncRig, type SyncScript, startSyncRig } from "./rovana_sync_engine.test_support";
 import { RovanaSyncReport } from "./rovana_sync_report";
 
 const rigs: SyncRig[] = [];

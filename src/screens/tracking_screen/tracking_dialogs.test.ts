@@ -4,7 +4,7 @@ import type { ViewActionContext } from "../../app/navigation/action_context";
 import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { TrackPoint } from "../../models/track_point";
 import { TrackingSession } from "../../models/tracking_session";
-import { loadTestState } from "../../state/data_ops/test_state";
+import { loadTestState } from "../../state/data_ops/state.test_support";
 import { confirmPauseTracking, finishTrackingWithDialog } from "./tracking_dialogs";
 
 const NOW = Date.UTC(2026, 0, 1);

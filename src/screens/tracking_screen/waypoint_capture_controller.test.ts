@@ -4,7 +4,7 @@ import { TrackingSession } from "../../models/tracking_session";
 import type { ScriptedAudioRecorder } from "../../platform/memory/audio_recorder";
 import type { ManualClock } from "../../platform/memory/clock";
 import { type PickedFile, pickedBytes } from "../../platform/picked_file";
-import { loadTestState, settle } from "../../state/data_ops/test_state";
+import { loadTestState, settle } from "../../state/data_ops/state.test_support";
 import { WaypointCaptureController } from "./waypoint_capture_controller";
 
 const NOW = Date.UTC(2026, 0, 1);

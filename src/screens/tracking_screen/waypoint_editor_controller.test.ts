@@ -5,7 +5,7 @@ import { TrackWaypoint, TrackWaypointCategory, TrackWaypointKind } from "../../m
 import { TrackingSession } from "../../models/tracking_session";
 import type { ManualClock } from "../../platform/memory/clock";
 import { pickedBytes } from "../../platform/picked_file";
-import { loadTestState, settle } from "../../state/data_ops/test_state";
+import { loadTestState, settle } from "../../state/data_ops/state.test_support";
 import { type _WaypointDraft, WaypointEditorController } from "./waypoint_editor_controller";
 
 const NOW = Date.UTC(2026, 0, 1);

@@ -3,7 +3,7 @@ import type { ViewActionContext } from "../../app/navigation/action_context";
 import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { SavedTrack } from "../../models/saved_track";
 import { TrackWaypoint, TrackWaypointCategory, TrackWaypointKind } from "../../models/track_waypoint";
-import { loadTestState } from "../../state/data_ops/test_state";
+import { loadTestState } from "../../state/data_ops/state.test_support";
 import type { _WaypointDraft } from "./waypoint_editor_controller";
 import { deleteTrackWaypoint, editTrackWaypoint } from "./waypoint_editor_dialog";
 

@@ -3,14 +3,12 @@ import type { SavedLocation } from "../../models/saved_location";
 import type { SavedSketch } from "../../models/saved_sketch";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrackingSession } from "../../models/tracking_session";
-import type { MediaPlatform } from "../../platform/media_platform";
 import type { UnitSystem } from "../../utils/format/unit_system";
 import type { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import * as received from "../import_export/received_tracks";
 import * as sketches from "../import_export/sketches";
 import * as exports from "../import_export/track_exports";
 import * as trails from "../import_export/trail_import";
-import { provideMediaPlatform } from "./media_access";
 import { MediaTripsState } from "./media_trips_state";
 
 type SketchArgs<K extends string, V> = { readonly [key in K]: V } & sketches.SketchOptions;
@@ -21,11 +19,6 @@ type SketchArgs<K extends string, V> = { readonly [key in K]: V } & sketches.Ske
  * They are stacked in small faces (HistoryState, JournalState, MediaTripsState, this one).
  */
 export class DataOperationsState extends MediaTripsState {
-  /** Gives the state the camera, pickers, photo library, image codec and SHA-256 of the running platform. */
-  provideMediaPlatform(media: MediaPlatform): void {
-    provideMediaPlatform(this, media);
-  }
-
   // ---- tracks and sketches ----
 
   deleteTrack(trackId: string): void {

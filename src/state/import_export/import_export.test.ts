@@ -1,17 +1,21 @@
 import { describe, expect, it } from "vitest";
+import { JournalAttachment } from "../../models/journal_attachment";
 import { SavedLocation } from "../../models/saved_location";
 import { SavedTrack } from "../../models/saved_track";
 import { SkarveldTrip } from "../../models/skarveld_trip";
+import { TrackMediaAttachment } from "../../models/track_media_attachment";
 import { TrackMovementSegment } from "../../models/track_movement_segment";
 import { TrackPoint } from "../../models/track_point";
+import { TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
 import { TrackingSession } from "../../models/tracking_session";
+import { TrailNote } from "../../models/trail_note";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/platform";
 import { pickedBytes } from "../../platform/picked_file";
 import { FormatException } from "../../utils/errors";
 import { UnitSystem } from "../../utils/format/unit_system";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import { StateKeys as K } from "../core/state_keys";
-import { loadTestState, settle, storedJson } from "../data_ops/test_state";
+import { loadTestState, settle, storedJson } from "../data_ops/state.test_support";
 
 /** A platform over the same stored preferences, as after a restart. */
 async function reopened(platform: MemoryPlatform): Promise<MemoryPlatform> {
@@ -137,6 +141,72 @@ describe("deleting and exporting tracks", () => {
     expect(await storedJson(platform, K.trips)).toEqual([expect.objectContaining({ trackIds: ["u"] })]);
     state.deleteTrack("nope");
     expect(state.status).toBe("Track deleted.");
+  });
+
+  it("deletes the track's media and waypoint files, keeping those another record names", async () => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    const files = platform.files;
+    const paths = {
+      replay: "/app/documents/track_replay_media/t/r.jpg",
+      waypoint: "/app/documents/journal_photos/w.jpg",
+      thumbnail: "/app/documents/journal_photos/w-thumb.jpg",
+      note: "/app/documents/journal_photos/shared.jpg",
+      otherTrack: "/app/documents/journal_photos/other.jpg",
+    };
+    for (const path of Object.values(paths)) {
+      await files.createFolder(path.slice(0, path.lastIndexOf("/")), { recursive: true });
+      await files.writeBytes(path, new Uint8Array([1]));
+    }
+    const photo = (id: string, path: string, thumbnail: string | null = null) =>
+      new JournalAttachment({
+        id,
+        type: "photo",
+        relativePath: path,
+        storedPath: path,
+        thumbnailStoredPath: thumbnail,
+      });
+    state._tracks = [
+      new SavedTrack({
+        id: "t",
+        waypoints: [
+          new TrackWaypoint({
+            id: "w",
+            kind: TrackWaypointKind.user,
+            attachments: [
+              photo("w", paths.waypoint, paths.thumbnail),
+              photo("n", paths.note),
+              photo("o", paths.otherTrack),
+            ],
+          }),
+        ],
+        mediaAttachments: [
+          new TrackMediaAttachment({ id: "r", trackId: "t", attachment: photo("r", paths.replay) }),
+        ],
+      }),
+      new SavedTrack({
+        id: "other",
+        mediaAttachments: [
+          new TrackMediaAttachment({ id: "o", trackId: "other", attachment: photo("o", paths.otherTrack) }),
+        ],
+      }),
+    ];
+    state._notes = [new TrailNote({ id: "note", photoPaths: [paths.note] })];
+    state.deleteTrack("t");
+    await settle();
+    const left = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          Object.entries(paths).map(async ([name, path]) => [name, await files.exists(path)]),
+        ),
+      );
+    expect(await left()).toEqual({
+      replay: false,
+      waypoint: false,
+      thumbnail: false,
+      note: true,
+      otherTrack: true,
+    });
+    expect((await storedJson(platform, K.tracks)) as unknown[]).toHaveLength(1);
   });
 
   it("stops following a deleted track", async () => {

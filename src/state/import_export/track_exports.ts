@@ -17,16 +17,36 @@ import {
 } from "../../utils/export/export_files";
 import type { UnitSystem } from "../../utils/format/unit_system";
 import type { TrailStateCore } from "../core/state_core";
+import { deleteUnreferencedFiles } from "../data_ops/media_files";
 import { recordingPort } from "../data_ops/recording_port";
 import { removeTrackFromTrips } from "../trips/trip_operations";
 
-/** Removes the user's track with this id, stops following it, and takes it out of every trip. */
+/** The files a track names: those of its replay media and of its waypoints' attachments. */
+function trackFiles(track: SavedTrack): string[] {
+  const attachments = [
+    ...track.mediaAttachments.map((m) => m.attachment),
+    ...track.waypoints.flatMap((w) => w.attachments),
+  ];
+  return attachments.flatMap((a) => [
+    a.relativePath,
+    ...(a.storedPath === null ? [] : [a.storedPath]),
+    ...(a.thumbnailStoredPath === null ? [] : [a.thumbnailStoredPath]),
+  ]);
+}
+
+/**
+ * Removes the user's track with this id, stops following it, and takes it out of every trip. Once the
+ * lists are stored, the track's media files go too, except those another record still names: nothing
+ * would find them again once the record is gone.
+ */
 export function deleteTrack(core: TrailStateCore, trackId: string): void {
-  core._tracks = core._tracks.filter((t) => !(t.id === trackId && core._isOwnedByCurrentUser(t.ownerUserId)));
+  const removed = core._tracks.filter((t) => t.id === trackId && core._isOwnedByCurrentUser(t.ownerUserId));
+  core._tracks = core._tracks.filter((t) => !removed.includes(t));
   const port = recordingPort(core);
   if (port.followTrackId === trackId) port._clearActiveFollowTrack();
   core._persistTracks();
   removeTrackFromTrips(core, trackId);
+  if (removed.length > 0) void deleteUnreferencedFiles(core, removed.flatMap(trackFiles));
   core._setStatus("Track deleted.");
 }
 

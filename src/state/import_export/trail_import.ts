@@ -6,7 +6,6 @@ import { parseGeoJsonTrail } from "../../utils/interchange/geojson_reader";
 import { parseGpxTrail } from "../../utils/interchange/gpx_reader";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { readingPickedFile } from "../data_ops/picked_files";
 
 const UNREADABLE_TRAIL = "Unable to read the selected trail file.";
@@ -61,7 +60,7 @@ export function importTrailDocument(
 }
 
 export async function importTrailFromPicker(core: TrailStateCore): Promise<SavedTrack> {
-  const picked = await mediaOf(core).filePicker.pickFiles({
+  const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["gpx", "geojson", "json"],
     allowMultiple: false,

@@ -10,7 +10,7 @@ import { ZipStreamWriter } from "../../utils/backup_archive/zip_writer";
 import { FormatException } from "../../utils/errors";
 import { exportCompleteNotePackage } from "../../utils/note_package/note_package";
 import { StateKeys as K } from "../core/state_keys";
-import { loadTestState, settle, signIn, signOut, storedJson } from "../data_ops/test_state";
+import { loadTestState, settle, signIn, signOut, storedJson } from "../data_ops/state.test_support";
 import { journalDraftKey } from "./journal_drafts";
 import { refreshJournalAttachmentMetadata } from "./journal_metadata_refresh";
 

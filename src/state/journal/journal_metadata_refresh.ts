@@ -2,7 +2,6 @@ import type { JournalAttachment } from "../../models/journal_attachment";
 import { derivedFilePath, fileNameOf } from "../../utils/backup_archive/archive_paths";
 import { fileExists } from "../../utils/backup_archive/attachment_paths";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { attachmentFilePath, digestFile, mediaFolder } from "../data_ops/media_files";
 
 const THUMBNAIL_WIDTH = 320;
@@ -25,7 +24,7 @@ async function makeThumbnail(
   path: string,
   ids: readonly string[],
 ): Promise<{ readonly stored: string; readonly relative: string } | null> {
-  const codec = mediaOf(core).imageCodec;
+  const codec = core.platform.media.imageCodec;
   const image = await codec.decode(await core.platform.files.readBytes(path));
   if (image === null) return null;
   const jpeg = await codec.encodeJpeg(await codec.resize(image, THUMBNAIL_WIDTH), THUMBNAIL_QUALITY);
@@ -54,7 +53,7 @@ async function refreshOne(
   let thumbnailRelativePath = a.thumbnailRelativePath;
   try {
     // Large files are digested in chunks, never read whole.
-    const digest = await digestFile(files, mediaOf(core).sha256, path);
+    const digest = await digestFile(files, core.platform.media.sha256, path);
     sizeBytes = digest.sizeBytes;
     sha256 ??= digest.sha256;
   } catch {

@@ -3,7 +3,6 @@ import { FileChunkWriter } from "../../utils/backup_archive/file_chunk_writer";
 import { AppException } from "../../utils/errors";
 import { importCompleteNotePackage } from "../../utils/note_package/note_package";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { mediaFolder } from "../data_ops/media_files";
 import { pickedFileChunks, readingPickedFile } from "../data_ops/picked_files";
 import { refreshJournalAttachmentMetadata } from "./journal_metadata_refresh";
@@ -37,7 +36,7 @@ const UNREADABLE_PACKAGE = "Unable to read the selected note package.";
  * temporary copy first, which is deleted again whatever the import's outcome.
  */
 export async function importJournalPackageFromPicker(core: TrailStateCore): Promise<void> {
-  const picked = await mediaOf(core).filePicker.pickFiles({
+  const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["zip"],
     allowMultiple: false,

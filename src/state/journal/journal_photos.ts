@@ -2,7 +2,6 @@ import type { PickedFile } from "../../platform/picked_file";
 import { safeExtension } from "../../utils/backup_archive/archive_paths";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { deleteFiles, mediaFolder } from "../data_ops/media_files";
 
 /** The extension of a source name, case kept, from its last dot; ".jpg" when it has no usable dot. */
@@ -42,7 +41,7 @@ export async function importJournalPhotosFromPicker(
   core: TrailStateCore,
   throwOnCancel = true,
 ): Promise<string[]> {
-  const picked = await mediaOf(core).filePicker.pickFiles({
+  const picked = await core.platform.media.filePicker.pickFiles({
     kind: "image",
     allowMultiple: true,
     withData: true,
@@ -66,7 +65,7 @@ export async function importJournalPhotosFromPicker(
 
 /** A photo from the camera (or one the camera kept while the app was stopped); null when cancelled. */
 export async function captureJournalPhotoFromCamera(core: TrailStateCore): Promise<string | null> {
-  const camera = mediaOf(core).camera;
+  const camera = core.platform.media.camera;
   const lost = await camera.retrieveLostCapture("photo");
   if (lost?.error) throw lost.error;
   const file = lost?.files[0] ?? (await camera.takePhoto({ quality: 90, maxWidth: 4096 }));

@@ -5,7 +5,7 @@ import type { Position } from "../../platform/location";
 import type { ManualClock } from "../../platform/memory/clock";
 import { positionAt } from "../../platform/memory/location";
 import { StateKeys as K } from "../core/state_keys";
-import { loadTestState, settle, signIn, storedJson } from "../data_ops/test_state";
+import { loadTestState, settle, signIn, storedJson } from "../data_ops/state.test_support";
 import { CURRENT_POSITION_LIMIT_MS, CURRENT_POSITION_TIMEOUT_MESSAGE } from "./location_capture";
 import { LocationCapturePreview } from "./location_capture_preview";
 import { averageLocationSamples, collectLocationSamples, isUsableLocationSample } from "./location_samples";

@@ -16,7 +16,7 @@ import { AppException } from "../../utils/errors";
 import { recordText } from "../core/record_text";
 import { AppThemePreference } from "../core/settings_values";
 import { StateKeys as K } from "../core/state_keys";
-import { loadTestState, settle, signIn, storedJson, storedText } from "../data_ops/test_state";
+import { loadTestState, settle, signIn, storedJson, storedText } from "../data_ops/state.test_support";
 import { safeBackupFileName } from "./backup_files";
 import { RESTORE_DURING_RECORDING_MESSAGE } from "./backup_import";
 

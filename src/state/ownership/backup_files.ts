@@ -13,7 +13,6 @@ import {
 import { formatDatePattern } from "../../utils/date_format";
 import { AppException, StateError } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { documentsFolder, isMediaPath, mediaFolder } from "../data_ops/media_files";
 import { collectChunks, peekChunks, pickedFileChunks, readingPickedFile } from "../data_ops/picked_files";
 import { exportBackup } from "./backup_export";
@@ -83,7 +82,7 @@ export async function exportBackupToPicker(core: TrailStateCore): Promise<boolea
   const path = await exportBackupArchiveFile(core);
   let saved: boolean;
   try {
-    saved = await mediaOf(core).saveDialog.saveFile({
+    saved = await core.platform.media.saveDialog.saveFile({
       suggestedName: path.slice(path.lastIndexOf("/") + 1),
       allowedExtensions: ["zip"],
       content: files.openRead(path, { chunkSize: 1 << 20 }),
@@ -109,7 +108,7 @@ const utf8 = new TextDecoder("utf-8", { fatal: true });
  */
 export async function importBackupFromPicker(core: TrailStateCore): Promise<boolean> {
   if (core.activeSession?.isRunning === true) throw new StateError(RESTORE_DURING_RECORDING_MESSAGE);
-  const picked = await mediaOf(core).filePicker.pickFiles({
+  const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["zip", "json"],
     allowMultiple: false,

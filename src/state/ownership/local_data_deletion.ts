@@ -43,9 +43,19 @@ function collectFiles(core: TrailStateCore): string[] {
   return paths;
 }
 
+/** The name every GPS test export starts with; the file holds the test's precise positions. */
+export const GPS_TEST_CSV_PREFIX = "vesk_skarveld_gps_test_";
+
+function isLeftoverExport(name: string, archivePrefix: string): boolean {
+  return (
+    (name.startsWith(archivePrefix) && name.endsWith(".zip")) ||
+    (name.startsWith(GPS_TEST_CSV_PREFIX) && name.endsWith(".csv"))
+  );
+}
+
 /**
- * The files the records above do not name but that hold the user's data too: the replay media folder and
- * the backup archives left in the temporary folder.
+ * The files the records above do not name but that hold the user's data too: the replay media folder,
+ * and the backup archives and GPS test exports left in the temporary folder.
  */
 async function deleteMediaLeftovers(core: TrailStateCore): Promise<void> {
   const files = core.platform.files;
@@ -55,7 +65,7 @@ async function deleteMediaLeftovers(core: TrailStateCore): Promise<void> {
     const temporary = await files.folder("temporary");
     const archivePrefix = `${safeBackupFileName(core.trackingProductName)}-backup-`;
     for (const entry of await files.list(temporary)) {
-      if (entry.kind === "file" && entry.name.startsWith(archivePrefix) && entry.name.endsWith(".zip")) {
+      if (entry.kind === "file" && isLeftoverExport(entry.name, archivePrefix)) {
         await files.deleteFile(entry.path);
       }
     }

@@ -17,7 +17,7 @@ import {
   storedJson,
   storedText,
   testEnvironment,
-} from "../data_ops/test_state";
+} from "../data_ops/state.test_support";
 import { TrailAppState } from "../trail_app_state";
 import { migrateLegacyHistoryOwnership } from "./ownership_migration";
 
@@ -125,7 +125,9 @@ describe("deleting all local data", () => {
     }
     const temp = await files.folder("temporary");
     await files.writeBytes(`${temp}/Vesk-Skarveld-backup-20260101-1000.zip`, new Uint8Array([1]));
+    await files.writeBytes(`${temp}/vesk_skarveld_gps_test_1767261600000.csv`, new Uint8Array([1]));
     await files.writeBytes(`${temp}/keep.txt`, new Uint8Array([1]));
+    await files.writeBytes(`${temp}/vesk_skarveld_gps_test_notes.txt`, new Uint8Array([1]));
     state._notes = [new TrailNote({ id: "n", title: "t", photoPaths: [photo] })];
     const attachment = new JournalAttachment({
       id: "a",
@@ -157,13 +159,16 @@ describe("deleting all local data", () => {
     return loaded;
   }
 
-  it("removes the records, their files, replay media, recovery copies and backup archives but keeps the settings", async () => {
+  it("removes the records, their files, replay media, recovery copies, backup archives and GPS test exports but keeps the settings", async () => {
     const { state, platform } = await skarveldWithData();
     await state.deleteAllLocalUserData();
     const files = platform.files;
     for (const path of [photo, voice, replay]) expect(await files.exists(path)).toBe(false);
     const temp = await files.folder("temporary");
-    expect((await files.list(temp)).map((e) => e.name)).toEqual(["keep.txt"]);
+    expect((await files.list(temp)).map((e) => e.name)).toEqual([
+      "keep.txt",
+      "vesk_skarveld_gps_test_notes.txt",
+    ]);
     expect(state.tracks).toHaveLength(0);
     expect(state.locations).toHaveLength(0);
     expect(state.status).toBe("All local Skarveld data deleted.");

@@ -16,7 +16,7 @@ import {
   seededPlatform,
   settle,
   tracksText,
-} from "./recording_test_support";
+} from "./recording.test_support";
 import { handleTrackStatusNotificationResponse } from "./track_status_background";
 
 const METERS_PER_DEGREE_LAT = (6_378_137 * Math.PI) / 180;

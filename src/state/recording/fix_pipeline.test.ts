@@ -17,7 +17,7 @@ import {
   storedText,
   tracksText,
   walkNorth,
-} from "./recording_test_support";
+} from "./recording.test_support";
 
 async function recording(options = {}, start = {}): Promise<RecordingFixture> {
   const f = await loadRecordingState({ unrestrictedLocalAccess: true, ...options });

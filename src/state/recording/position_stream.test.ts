@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { LocationSettings, Position } from "../../platform/location";
 import type { StreamListener } from "../../platform/stream";
 import { STREAM_INTERRUPTED_STATUS, STREAM_STOPPED_STATUS } from "./position_stream";
-import { fixNorth, loadRecordingState, type RecordingFixture, settle } from "./recording_test_support";
+import { fixNorth, loadRecordingState, type RecordingFixture, settle } from "./recording.test_support";
 
 /** Keeps every listener handed to the position stream, so a test can call an old one after it was replaced. */
 function captureListeners(f: RecordingFixture): StreamListener<Position>[] {

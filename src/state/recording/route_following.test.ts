@@ -19,7 +19,7 @@ import {
   signIn,
   storedText,
   tracksText,
-} from "./recording_test_support";
+} from "./recording.test_support";
 
 const METERS_PER_DEGREE_LAT = (6_378_137 * Math.PI) / 180;
 const EAST = 1 / (METERS_PER_DEGREE_LAT * Math.cos((BASE_LAT * Math.PI) / 180));

@@ -6,7 +6,7 @@ import {
   TrackMovementType,
 } from "../../models/track_movement_segment";
 import { TrackPoint } from "../../models/track_point";
-import { loadRecordingState, StateKeys, signIn, tracksText } from "./recording_test_support";
+import { loadRecordingState, StateKeys, signIn, tracksText } from "./recording.test_support";
 
 const points = Array.from(
   { length: 7 },

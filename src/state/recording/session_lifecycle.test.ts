@@ -10,7 +10,7 @@ import {
   settle,
   storedText,
   walkNorth,
-} from "./recording_test_support";
+} from "./recording.test_support";
 import { TRACKING_STARTED_STATUS } from "./session_lifecycle";
 
 async function started(fixture?: RecordingFixture): Promise<RecordingFixture> {

@@ -10,7 +10,7 @@ import {
   START_MS,
   StateKeys,
   settle,
-} from "./recording_test_support";
+} from "./recording.test_support";
 
 function pausedSession(stepCount: number, points: TrackPoint[] = []): string {
   return new TrackingSession({

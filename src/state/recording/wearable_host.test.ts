@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { WearableTrailBridge } from "../../wearables/wearable_trail_bridge";
-import { loadRecordingState, walkNorth } from "./recording_test_support";
+import { loadRecordingState, walkNorth } from "./recording.test_support";
 
 describe("the central state as the watch bridge's host", () => {
   it("starts, pauses and finishes a recording on watch commands", async () => {

@@ -8,7 +8,7 @@ import { TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
 import type { MemoryAssetInit } from "../../platform/memory/media";
 import { METERS_PER_DEGREE } from "../../utils/geo";
 import { StateKeys as K } from "../core/state_keys";
-import { loadTestState, storedJson } from "../data_ops/test_state";
+import { loadTestState, storedJson } from "../data_ops/state.test_support";
 import {
   isScreenshotTitle,
   matchReplayPhoto,

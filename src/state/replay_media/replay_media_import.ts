@@ -3,7 +3,6 @@ import { TrackMediaAttachment } from "../../models/track_media_attachment";
 import type { PhotoLibraryAsset } from "../../platform/photo_library";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { deleteFiles } from "../data_ops/media_files";
 import {
   matchReplayPhoto,
@@ -21,7 +20,7 @@ export const PHOTO_PERMISSION_MESSAGE = "Photo library permission is required.";
 export const NO_REPLAY_MEDIA_MESSAGE = "No matching replay media found in the photo library.";
 
 export async function requirePhotoLibraryPermission(core: TrailStateCore): Promise<void> {
-  const permission = await mediaOf(core).photoLibrary.requestPermission();
+  const permission = await core.platform.media.photoLibrary.requestPermission();
   if (permission !== "authorized" && permission !== "limited")
     throw new AppException(PHOTO_PERMISSION_MESSAGE);
 }
@@ -33,7 +32,7 @@ async function candidateReplayMediaAssets(
   if (track.points.length === 0) return [];
   const first = track.points[0]!.timestamp;
   const last = track.points[track.points.length - 1]!.timestamp;
-  const items = await mediaOf(core).photoLibrary.allMedia({
+  const items = await core.platform.media.photoLibrary.allMedia({
     createdFrom: first - WINDOW_MS,
     createdTo: last + WINDOW_MS,
   });

@@ -2,7 +2,6 @@ import { JournalAttachment } from "../../models/journal_attachment";
 import type { PhotoLibraryAsset } from "../../platform/photo_library";
 import { safeSegment } from "../../utils/backup_archive/archive_paths";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { copyChunksWithDigest, mediaFolder } from "../data_ops/media_files";
 import { imageExtension, isScreenshotTitle, mediaMimeType, videoExtension } from "./replay_media_rules";
 
@@ -41,7 +40,7 @@ export async function storeReplayAsset(
   const extension = kind === "video" ? videoExtension(title) : imageExtension(title);
   const path = `${folder}/${core._id("track_replay_media")}${extension}`;
   const files = core.platform.files;
-  const digest = await copyChunksWithDigest(files, mediaOf(core).sha256, asset.openRead(), path);
+  const digest = await copyChunksWithDigest(files, core.platform.media.sha256, asset.openRead(), path);
   if (digest.sizeBytes === 0 || knownDigests.has(digest.sha256)) {
     await files.deleteFile(path).catch(() => undefined);
     return null;

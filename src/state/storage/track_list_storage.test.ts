@@ -12,7 +12,7 @@ import {
   StateKeys,
   settle,
   storedText,
-} from "../recording/recording_test_support";
+} from "../recording/recording.test_support";
 import { completedSystemWaypoints } from "../waypoints/waypoint_rules";
 
 /** A track as this build stores it: sample ids, system waypoints, one segment carrying the distance. */

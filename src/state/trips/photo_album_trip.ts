@@ -20,7 +20,6 @@ import { formatDatePattern } from "../../utils/date_format";
 import { AppException, ArgumentError } from "../../utils/errors";
 import { distanceMeters } from "../../utils/geo";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { deleteFiles } from "../data_ops/media_files";
 import { requirePhotoLibraryPermission } from "../replay_media/replay_media_import";
 import { distancesAlong, photoMetadata } from "../replay_media/replay_media_rules";
@@ -64,8 +63,10 @@ export const NO_ALBUM_TRACKS_MESSAGE = "No album tracks could be built.";
 
 async function candidatePhotoAlbumTripAssets(core: TrailStateCore, criteria: PhotoAlbumTripBuildCriteria) {
   const items =
-    (await mediaOf(core).photoLibrary.allMedia({ createdFrom: criteria.start, createdTo: criteria.end })) ??
-    [];
+    (await core.platform.media.photoLibrary.allMedia({
+      createdFrom: criteria.start,
+      createdTo: criteria.end,
+    })) ?? [];
   const candidates: PhotoAlbumTripAsset[] = [];
   let skippedCount = 0;
   for (const asset of items) {

@@ -7,7 +7,7 @@ import { nobleSha256 } from "../../platform/memory/sha256";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { METERS_PER_DEGREE } from "../../utils/geo";
 import { StateKeys as K } from "../core/state_keys";
-import { loadTestState, storedJson } from "../data_ops/test_state";
+import { loadTestState, storedJson } from "../data_ops/state.test_support";
 import type { PhotoAlbumTripBuildCriteria } from "./photo_album_trip";
 
 const T0 = Date.UTC(2024, 4, 1, 8);

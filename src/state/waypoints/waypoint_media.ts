@@ -2,7 +2,6 @@ import { JournalAttachment } from "../../models/journal_attachment";
 import { safeExtension } from "../../utils/backup_archive/archive_paths";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
-import { mediaOf } from "../data_ops/media_access";
 import { copyChunksWithDigest, digestFile, mediaFolder } from "../data_ops/media_files";
 import { pickedFileChunks } from "../data_ops/picked_files";
 import {
@@ -35,7 +34,8 @@ async function attachmentFor(
   mimeType: string,
   digest?: { readonly sha256: string; readonly sizeBytes: number },
 ): Promise<JournalAttachment> {
-  const { sha256, sizeBytes } = digest ?? (await digestFile(core.platform.files, mediaOf(core).sha256, path));
+  const { sha256, sizeBytes } =
+    digest ?? (await digestFile(core.platform.files, core.platform.media.sha256, path));
   return new JournalAttachment({
     id,
     type,
@@ -65,7 +65,7 @@ export async function importWaypointPhotosFromPicker(core: TrailStateCore): Prom
 
 /** A video from the camera, copied in chunks while it is digested; null when cancelled. */
 export async function captureWaypointVideo(core: TrailStateCore): Promise<JournalAttachment | null> {
-  const camera = mediaOf(core).camera;
+  const camera = core.platform.media.camera;
   const lost = await camera.retrieveLostCapture("video");
   if (lost?.error) throw lost.error;
   const file = lost?.files[0] ?? (await camera.recordVideo({ camera: "rear" }));
@@ -74,7 +74,7 @@ export async function captureWaypointVideo(core: TrailStateCore): Promise<Journa
   const chunks = pickedFileChunks(core, file) ?? [];
   const folder = await mediaFolder(core, "waypoint_videos");
   const path = `${folder}/${core._id("waypoint_video")}${videoExtensionFor(baseNameOf(file.name))}`;
-  const digest = await copyChunksWithDigest(files, mediaOf(core).sha256, chunks, path);
+  const digest = await copyChunksWithDigest(files, core.platform.media.sha256, chunks, path);
   if (digest.sizeBytes === 0) {
     await files.deleteFile(path).catch(() => undefined);
     throw new AppException("Captured video is empty.");

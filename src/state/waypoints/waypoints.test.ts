@@ -8,7 +8,7 @@ import { TrackingSession } from "../../models/tracking_session";
 import { positionAt } from "../../platform/memory/location";
 import { pickedBytes } from "../../platform/picked_file";
 import { StateKeys as K } from "../core/state_keys";
-import { loadTestState, settle, storedJson } from "../data_ops/test_state";
+import { loadTestState, settle, storedJson } from "../data_ops/state.test_support";
 import { videoExtensionFor, videoMimeTypeFor } from "./waypoint_media";
 
 const NOW = Date.UTC(2026, 0, 1);

@@ -22,7 +22,7 @@ import {
   ROOT,
   resetFiles,
   zeros,
-} from "./backup_test_support";
+} from "./backup.test_support";
 import { restoreMultimediaBackupArchive } from "./restore_archive";
 import { writeMultimediaBackupArchiveFile } from "./write_archive";
 import { crc32 } from "./zip_format";

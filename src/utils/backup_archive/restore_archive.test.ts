@@ -18,7 +18,7 @@ import {
   put,
   ROOT,
   resetFiles,
-} from "./backup_test_support";
+} from "./backup.test_support";
 import { WHOLE_FILE_DIGEST_LIMIT } from "./digest";
 import { appMediaFolders, restoreMultimediaBackupArchive } from "./restore_archive";
 import { writeMultimediaBackupArchiveFile } from "./write_archive";

@@ -8,7 +8,7 @@ import {
   hex,
   put,
   resetFiles,
-} from "./backup_test_support";
+} from "./backup.test_support";
 import { type BackupArchiveProgress, writeMultimediaBackupArchiveFile } from "./write_archive";
 
 beforeEach(resetFiles);

@@ -1,0 +1,195 @@
+import { test } from "vitest";
+import { AppLocalizationsEn } from "../src/l10n/app_localizations_en";
+import { SavedTrack } from "../src/models/saved_track";
+import { TrackMovementSegment, TrackMovementType } from "../src/models/track_movement_segment";
+import type { TrackPoint } from "../src/models/track_point";
+import { TrackWaypoint, TrackWaypointCategory, TrackWaypointKind } from "../src/models/track_waypoint";
+import { TrackingSession } from "../src/models/tracking_session";
+import {
+  elevationChartSceneOf,
+  elevationProfileView,
+} from "../src/screens/tracking_screen/elevation_profile";
+import { buildStatsPanelModel } from "../src/screens/tracking_screen/stats_panel_model";
+import { sketchFrameOf } from "../src/screens/tracking_screen/track_sketch_model";
+import { fix } from "../src/utils/analysis/fixtures";
+import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distance_calculation_settings";
+import type { TrailStats } from "../src/utils/analysis/stats/trail_stats";
+import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
+import { trackStatsMemo } from "../src/utils/analysis/stats/trail_stats_memo";
+import { UnitSystem } from "../src/utils/format/unit_system";
+import type { SceneColourScheme } from "../src/utils/scene/colour_scheme";
+import type { MeasureText } from "../src/utils/scene/scene";
+import { medianMs, reportRatio } from "./harness";
+
+const T0 = 1_700_000_000_000;
+const settings = DistanceCalculationSettings.defaults;
+const strings = new AppLocalizationsEn();
+const colours: SceneColourScheme = {
+  primary: "#435E91",
+  secondary: "#565E71",
+  tertiary: "#715574",
+  error: "#BA1A1A",
+  surface: "#FFFFFF",
+  onSurface: "#1A1B20",
+  onSurfaceVariant: "#44474F",
+  onBackground: "#1A1B20",
+  outlineVariant: "#C4C6D0",
+};
+// Text widths as a canvas would give them for the default font, near enough for layout work.
+const measure: MeasureText = (text, font) => text.length * font.size * 0.55;
+const SKETCH = { width: 360, height: 202.5 };
+const CHART_WIDTH = 328;
+
+/** A one-second walk with GPS jitter and a slow climb. */
+function walkPoints(count: number): TrackPoint[] {
+  let seed = 11;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  return Array.from({ length: count }, (_, i) =>
+    fix({
+      id: `p${i}`,
+      north: i * 1.3 + random() * 3,
+      east: Math.sin(i / 500) * 200 + random() * 3,
+      t: T0 + i * 1000,
+      accuracy: 4 + random() * 8,
+      altitude: 400 + i * 0.05 + random(),
+    }),
+  );
+}
+
+function segmentsOver(count: number, n: number): TrackMovementSegment[] {
+  const per = Math.floor(count / n);
+  const types = [TrackMovementType.onFoot, TrackMovementType.vehicleTransit, TrackMovementType.unclassified];
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new TrackMovementSegment({
+        startPointIndex: i * per,
+        endPointIndex: i === n - 1 ? count - 1 : (i + 1) * per,
+        type: types[i % 3],
+        distanceMeters: per * 1.3,
+        durationMs: per * 1000,
+        includedInDistance: true,
+      }),
+  );
+}
+
+function waypointsOver(count: number, n: number): TrackWaypoint[] {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new TrackWaypoint({
+        id: `w${i}`,
+        gpsSampleId: `p${Math.floor((i * (count - 1)) / (n - 1))}`,
+        kind:
+          i === 0 ? TrackWaypointKind.start : i === n - 1 ? TrackWaypointKind.end : TrackWaypointKind.user,
+        category: TrackWaypointCategory.camp,
+        name: `Waypoint ${i}`,
+        createdAt: T0 + i * 500_000,
+      }),
+  );
+}
+
+/** What one rebuild of the panel computes: the model, the sketch frame and the elevation chart. */
+function panel(
+  stats: TrailStats,
+  points: readonly TrackPoint[],
+  waypoints: readonly TrackWaypoint[],
+  movementSegments: readonly TrackMovementSegment[],
+): number {
+  const model = buildStatsPanelModel({
+    strings,
+    points,
+    waypoints,
+    movementSegments,
+    stats,
+    stepCount: 0,
+    unitSystem: UnitSystem.metric,
+    compact: false,
+    chosenOriginId: "",
+  });
+  const frame = sketchFrameOf({
+    points: model.stretch.points,
+    movementSegments: model.sketchSegments,
+    size: SKETCH,
+    visible: null,
+    colours,
+    unitSystem: UnitSystem.metric,
+    measure,
+  });
+  const profile = elevationProfileView(model.stretch.points, UnitSystem.metric);
+  const chart =
+    profile.kind === "chart"
+      ? elevationChartSceneOf({
+          ...profile,
+          colours,
+          unitSystem: UnitSystem.metric,
+          width: CHART_WIDTH,
+          height: 132,
+          measure,
+        })
+      : null;
+  return frame.scene.ops.length + (chart?.ops.length ?? 0) + model.segmentViews.length;
+}
+
+function savedPanel(track: SavedTrack): number {
+  return panel(trackStatsMemo(track, settings), track.points, track.waypoints, track.movementSegments);
+}
+
+test("statistics panel of a 100,000-point saved track, cold and on a re-render", () => {
+  const points = walkPoints(100_000);
+  const segments = segmentsOver(points.length, 300);
+  const waypoints = waypointsOver(points.length, 200);
+  // Each cold run gets new records, so nothing of an earlier run is reused.
+  const fresh = () =>
+    new SavedTrack({
+      id: "t",
+      points: [...points],
+      waypoints: [...waypoints],
+      movementSegments: [...segments],
+      durationMs: points.length * 1000,
+    });
+  const reference = medianMs(() => TrailStatsCalculator.fromTrack(fresh(), { settings }), 7, 2);
+  const cold = medianMs(() => savedPanel(fresh()), 7, 2);
+  reportRatio(
+    "whole panel, 100,000 points, 200 waypoints, 300 segments vs one fromTrack",
+    cold,
+    reference,
+    3,
+  );
+  const same = fresh();
+  savedPanel(same);
+  const rerender = medianMs(() => savedPanel(same), 21, 3);
+  reportRatio("re-render on the same stored track vs one fromTrack", rerender, reference, 0.1);
+});
+
+test("live panel at 36,000 points per one-second tick", () => {
+  const points = walkPoints(36_000);
+  // Every tick brings a new fix, so the session and its point list are new each time.
+  const session = () =>
+    new TrackingSession({
+      startedAt: T0,
+      isRunning: true,
+      resumedAt: T0,
+      points: [...points],
+      stepCount: 50_000,
+    });
+  const now = T0 + points.length * 1000;
+  const reference = medianMs(() => TrailStatsCalculator.fromSession(session(), settings, now), 11, 3);
+  const live = medianMs(
+    () => {
+      const s = session();
+      return panel(
+        TrailStatsCalculator.fromSession(s, settings, now),
+        s.points,
+        s.waypoints,
+        s.movementSegments,
+      );
+    },
+    11,
+    3,
+  );
+  reportRatio("live panel per tick vs fromSession", live, reference, 2);
+});

@@ -1,0 +1,228 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { RovanaServerBundle } from "../src/rovana/api/rovana_server_bundle";
+import { rovanaStorageAccountId } from "../src/rovana/data/rovana_trip_repository";
+import type { RovanaMemberRole } from "../src/rovana/domain/group_trip_enums";
+import { member, trip } from "../src/rovana/domain/rovana_test_fixtures";
+import { encodeJson } from "../src/utils/json_text";
+import { openApp } from "./app_shell_pages";
+import { launchBrowser, newContext } from "./browser";
+import { localServices } from "./support/local_services_client";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+let accountCounter = 0;
+const HOUR = 3_600_000;
+
+/** A fresh account, signed in through the Account section of the development build. */
+async function signedInPage(): Promise<{ page: Page; email: string; accountId: string }> {
+  const email = `trips-${process.pid}-${Date.now()}-${++accountCounter}@example.test`;
+  const account = await localServices.addAccount({
+    email,
+    password: "correct-horse",
+    displayName: "Ada Walker",
+  });
+  const context = await newContext(browser);
+  const page = await openApp(context, inject("editionUrls")["rovana-dev"]!);
+  await page.getByTestId("nav-account").click();
+  await page.getByTestId("account-sign-in").click();
+  await page.getByTestId("sign-in-email").fill(email);
+  await page.getByTestId("sign-in-password").fill("correct-horse");
+  await page.getByTestId("sign-in-submit").click();
+  await page.getByTestId("account-profile-card").waitFor();
+  return { page, email, accountId: rovanaStorageAccountId(account.userId) };
+}
+
+async function openTrips(page: Page) {
+  await page.getByTestId("nav-home").click();
+  await page.getByTestId("rovana-home-trips").click();
+  await page.getByTestId("rovana-trips-list").waitFor();
+}
+
+/** A trip the service holds for the account, in which the user has the given role. */
+async function seedTrip(
+  email: string,
+  accountId: string,
+  options: { id: string; name: string; role: RovanaMemberRole; lifecycle?: "planned" | "draft" },
+) {
+  const start = Date.now() + 48 * HOUR;
+  const bundle = new RovanaServerBundle({
+    trip: trip({
+      id: options.id,
+      name: options.name,
+      lifecycle: options.lifecycle ?? "draft",
+      ownerAccountId: "account_00000001",
+      startsAt: start,
+      endsAt: start + 6 * HOUR,
+      createdAt: Date.now() - HOUR,
+      updatedAt: Date.now() - HOUR,
+    }),
+    members: [
+      member({
+        id: `member-${options.id}`,
+        tripId: options.id,
+        accountId,
+        role: options.role,
+        createdAt: Date.now() - HOUR,
+        updatedAt: Date.now() - HOUR,
+      }),
+    ],
+  });
+  await localServices.seedGroupTripBundle(email, JSON.parse(encodeJson(bundle.toRequestJson())));
+}
+
+const rowText = (page: Page, tripId: string) => page.getByTestId(`rovana-trip-row-${tripId}`).innerText();
+
+describe("the trip list", () => {
+  it("asks a signed-out walker of the main edition to sign in", async () => {
+    const context = await newContext(browser);
+    const page = await openApp(context, inject("editionUrls").rovana!);
+    await page.getByTestId("rovana-home-trips").click();
+    const screen = page.getByTestId("navigator-page").getByTestId("rovana-trips-screen");
+    await expect.poll(() => screen.textContent()).toContain("Sign in to plan group trips.");
+    expect(await page.getByTestId("rovana-create-trip").count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows the empty sections, then creates a draft that the service and the list hold", async () => {
+    const { page, email } = await signedInPage();
+    await openTrips(page);
+    const list = page.getByTestId("rovana-trips-list");
+    const text = await list.innerText();
+    for (const line of [
+      "Invitations (0)",
+      "No pending invitations.",
+      "No upcoming trips yet.",
+      "Active (0)",
+      "Past (0)",
+    ]) {
+      expect(text).toContain(line);
+    }
+    await expect(page.getByTestId("rovana-create-trip").textContent()).resolves.toBe("New Trip");
+
+    await page.getByTestId("rovana-create-trip").click();
+    const editor = page.getByTestId("rovana-trip-editor-screen");
+    await editor.waitFor();
+    await expect(editor.getByRole("heading", { level: 1 }).innerText()).resolves.toBe("New Trip");
+    await page.getByTestId("rovana-save-trip").click();
+    await expect(editor.innerText()).resolves.toContain("Enter a trip name.");
+    await page.getByTestId("rovana-trip-name").fill("Ridge walk");
+    // Moving the start from 09:00 to 16:00 takes the end, 15:00, along to 22:00.
+    await expect(page.getByTestId("rovana-trip-end").innerText()).resolves.toContain("3:00 PM");
+    await page.getByTestId("rovana-trip-start").click();
+    await page.getByTestId("rovana-time-input").fill("16:00");
+    await page.getByTestId("rovana-date-time-ok").click();
+    await expect.poll(() => page.getByTestId("rovana-trip-start").innerText()).toContain("4:00 PM");
+    await expect(page.getByTestId("rovana-trip-end").innerText()).resolves.toContain("10:00 PM");
+    await page.getByTestId("rovana-trip-meeting-label").fill("47.5, 8.25");
+    await expect(page.getByTestId("rovana-trip-meeting-label").inputValue()).resolves.toBe("Map location");
+    await expect(page.getByTestId("rovana-trip-latitude").inputValue()).resolves.toBe("47.5");
+    await page.getByTestId("rovana-save-trip").click();
+    await editor.waitFor({ state: "detached" });
+
+    await expect.poll(() => list.innerText()).toContain("Upcoming (1)");
+    expect(await list.innerText()).toContain("draft · 1 member(s)");
+    const held = await localServices.heldGroupTrips(email);
+    expect(held).toHaveLength(1);
+    expect(held[0]).toMatchObject({
+      trip: { name: "Ridge walk", lifecycle: "draft", meeting_place: { label: "Map location" } },
+      members: [{ display_name: "Ada Walker", role: "organizer", rsvp: "going" }],
+    });
+    expect(String((held[0]!.trip as { id: string }).id)).toMatch(/^trip_\d{16}_[0-9a-f]{6}$/);
+    await page.context().close();
+  });
+
+  it("starts and ends a planned trip the user organizes", async () => {
+    const { page, email, accountId } = await signedInPage();
+    await seedTrip(email, accountId, {
+      id: "trip-planned-e2e",
+      name: "Lake loop",
+      role: "organizer",
+      lifecycle: "planned",
+    });
+    await openTrips(page);
+    await page.getByTestId("rovana-trip-row-trip-planned-e2e").click();
+    await page.getByTestId("rovana-start-trip").click();
+    await page.getByTestId("rovana-trip-editor-screen").waitFor({ state: "detached" });
+    await expect.poll(() => rowText(page, "trip-planned-e2e")).toContain("active · 1 member(s)");
+    await page.getByTestId("rovana-trip-row-trip-planned-e2e").click();
+    await page.getByTestId("rovana-open-nearby-sharing").waitFor();
+    await page.getByTestId("rovana-end-trip").click();
+    await page.getByTestId("rovana-trip-editor-screen").waitFor({ state: "detached" });
+    await expect.poll(() => rowText(page, "trip-planned-e2e")).toContain("completed · 1 member(s)");
+    const [held] = await localServices.heldGroupTrips(email);
+    expect(held).toMatchObject({ trip: { lifecycle: "completed" }, server_revision: 3 });
+    await page.context().close();
+  });
+
+  it("shows a participant the trip's details read-only", async () => {
+    const { page, email, accountId } = await signedInPage();
+    await seedTrip(email, accountId, { id: "trip-joined-e2e", name: "Summit day", role: "participant" });
+    await openTrips(page);
+    await page.getByTestId("rovana-trip-row-trip-joined-e2e").click();
+    const editor = page.getByTestId("rovana-trip-editor-screen");
+    await expect(editor.getByRole("heading", { level: 1 }).innerText()).resolves.toBe("Trip Details");
+    await expect(page.getByTestId("rovana-trip-name").inputValue()).resolves.toBe("Summit day");
+    for (const id of [
+      "rovana-trip-name",
+      "rovana-trip-description",
+      "rovana-trip-timezone",
+      "rovana-trip-paste-maps",
+      "rovana-save-trip",
+    ]) {
+      await expect(page.getByTestId(id).isDisabled(), id).resolves.toBe(true);
+    }
+    await expect(page.getByTestId("rovana-trip-start").getAttribute("aria-disabled")).resolves.toBe("true");
+    await page.context().close();
+  });
+
+  it("keeps showing the stored trips with the sync banner while the service is down", async () => {
+    const { page, email, accountId } = await signedInPage();
+    await seedTrip(email, accountId, { id: "trip-offline-e2e", name: "Stored walk", role: "organizer" });
+    await openTrips(page);
+    await page.getByTestId("rovana-trip-row-trip-offline-e2e").waitFor();
+    await localServices.setGroupTripOutage(email, true);
+    await page.getByTestId("rovana-trips-refresh").click();
+    await expect
+      .poll(() => page.getByTestId("rovana-sync-message").textContent())
+      .toContain("Some saved changes could not sync (");
+    expect(await rowText(page, "trip-offline-e2e")).toContain("Stored walk");
+    await localServices.setGroupTripOutage(email, false);
+    await page.getByTestId("rovana-trips-refresh").click();
+    await page.getByTestId("rovana-sync-message").waitFor({ state: "detached" });
+    await page.context().close();
+  });
+
+  it("announces an invitation link saved on the device", async () => {
+    const { page } = await signedInPage();
+    // The app keeps a link it was opened with in its preferences; this plants one there the same way.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("trail_preferences");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction("entries", "readwrite");
+            tx.objectStore("entries").put(
+              { type: "string", value: "rovana://invite/join-e2e" },
+              "rovana_pending_deep_link_v1",
+            );
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.reload();
+    await page.getByTestId("app-navigation").waitFor();
+    await openTrips(page);
+    const card = page.getByTestId("rovana-pending-invitation");
+    await expect(card.innerText()).resolves.toContain("Trip invitation received");
+    await page.context().close();
+  });
+});

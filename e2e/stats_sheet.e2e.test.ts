@@ -1,0 +1,206 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchBrowser, newContext } from "./browser";
+import { openHarnessPage } from "./harness";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await newContext(browser);
+  page = await openHarnessPage(context, "stats_sheet");
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const byTestId = (id: string) => page.getByTestId(id);
+/** Waits until the snack bar shows the text; an earlier snack may still be leaving. */
+const expectSnack = (text: string) => byTestId("snack-bar").filter({ hasText: text }).waitFor();
+
+async function openSheet(name = "Open Lake Loop") {
+  await page.getByRole("button", { name, exact: true }).click();
+  await byTestId("track-stats-body").waitFor();
+}
+
+async function segmentMenu(rowId: string, entry: string) {
+  await byTestId(`track-segment-actions-${rowId}`).click();
+  await page.getByRole("menuitem", { name: entry, exact: true }).click();
+}
+
+const chipValue = (label: string) =>
+  page.getByTestId("stat-chip").filter({ hasText: label }).first().locator("div").nth(1).textContent();
+
+describe("saved trail statistics sheet", () => {
+  it("shows the headline figures and opens More details with the pace list", async () => {
+    await openSheet();
+    await expect(byTestId("track-stats-title").textContent()).resolves.toBe("Lake Loop");
+    await expect(byTestId("track-stats-subtitle").textContent()).resolves.toBe("Morning walk");
+    await expect(chipValue("Total Time")).resolves.toBe("20m 0s");
+    await expect(byTestId("track-stats-more-figures").isVisible()).resolves.toBe(false);
+    await page.getByText("More details", { exact: true }).click();
+    await byTestId("track-stats-more-figures").waitFor();
+    await expect(chipValue("Steps")).resolves.toBe("2400");
+    await expect(byTestId("track-stats-pace-list").textContent()).resolves.toContain("1 Km Pace List");
+  });
+
+  it("draws the sketch from a chosen waypoint and follows a change of units", async () => {
+    await openSheet();
+    await expect(byTestId("track-plot-origin-label").textContent()).resolves.toBe("From Start");
+    await expect(byTestId("track-segment-sketch-legend").textContent()).resolves.toBe(
+      "UnclassifiedOn footVehicle/Transit",
+    );
+    await byTestId("track-plot-origin-selector").click();
+    await page.getByRole("option", { name: "Hut" }).click();
+    await expect(byTestId("track-plot-origin-label").textContent()).resolves.toBe("From Hut");
+    await expect(byTestId("track-sketch-point-count").textContent()).resolves.toBe("up to 100 of 180 points");
+    await expect(byTestId("track-segment-sketch-legend").count()).resolves.toBe(0);
+    await page.evaluate(() => window.setImperial?.());
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="track-stats-headline"]')?.textContent?.includes("mi"),
+    );
+  });
+
+  it("relabels and merges segments through the central state", async () => {
+    await openSheet();
+    await segmentMenu("segment-0", "Relabel Segment");
+    await page
+      .getByRole("dialog", { name: "Relabel Segment" })
+      .getByRole("button", { name: "On foot" })
+      .click();
+    await expectSnack("Segment relabeled.");
+    await expect(byTestId("track-segment-row-segment-0").textContent()).resolves.toContain(
+      "Segment 1: On foot",
+    );
+    await segmentMenu("segment-1", "Merge with Next");
+    await expectSnack("Segments merged.");
+    await byTestId("track-segment-row-segment-2").waitFor({ state: "detached" });
+    const stored = await page.evaluate(() => window.statsState?.());
+    expect(stored?.segments[0]).toEqual(["onFoot", "onFoot"]);
+  });
+
+  it("exports a segment as KML, downloaded where the browser has no share sheet", async () => {
+    await openSheet();
+    const download = page.waitForEvent("download");
+    await segmentMenu("segment-1", "Export Segment KML");
+    expect((await download).suggestedFilename()).toBe("Lake_Loop_Segment_2.kml");
+    await expectSnack("KML ready to share.");
+  });
+
+  it("opens a segment's detail sheet with its origins", async () => {
+    await openSheet();
+    await byTestId("track-segment-row-segment-1").getByRole("button").first().click();
+    const detail = byTestId("track-segment-detail-sheet");
+    await detail.waitFor();
+    await expect(byTestId("track-segment-detail-title").textContent()).resolves.toBe("Segment 2: On foot");
+    await byTestId("track-segment-plot-origin-selector").click();
+    await page.getByRole("option", { name: "Spring" }).click();
+    await expect(detail.getByTestId("track-plot-origin-label").textContent()).resolves.toBe("From Spring");
+  });
+
+  it("filters the waypoint timeline by category", async () => {
+    await openSheet();
+    const timeline = byTestId("track-waypoint-timeline");
+    await expect(timeline.getByTestId(/^track-waypoint-wp-/).count()).resolves.toBe(4);
+    await timeline.getByRole("button", { name: "Camp", exact: true }).click();
+    await expect(timeline.getByTestId(/^track-waypoint-wp-/).count()).resolves.toBe(1);
+    await byTestId("track-waypoint-wp-hut").waitFor();
+    await timeline.getByRole("button", { name: "All", exact: true }).click();
+    await expect(timeline.getByTestId(/^track-waypoint-wp-/).count()).resolves.toBe(4);
+  });
+
+  it("tells a trail without altitudes that it has no elevation data", async () => {
+    await openSheet("Open Flat Walk");
+    await expect(byTestId("track-elevation-profile-placeholder").textContent()).resolves.toBe(
+      "Elevation data is not available for this trail yet.",
+    );
+    await expect(byTestId("track-segments-section").textContent()).resolves.toContain(
+      "Full Track: Unclassified",
+    );
+  });
+
+  it("opens the 3D view of the plotted points from a tap on the sketch", async () => {
+    await openSheet();
+    await byTestId("track-stats-sketch-preview").click();
+    const view = page.getByTestId("navigator-page").getByTestId("sketch-3d-screen");
+    await view.waitFor();
+    await expect(view.textContent()).resolves.toContain("Lake Loop 3D");
+    await expect(view.textContent()).resolves.toContain("240 points");
+  });
+
+  it("redraws the sketch for the visible part after a wheel zoom", async () => {
+    await openSheet();
+    const preview = byTestId("track-stats-sketch-preview");
+    const canvas = byTestId("track-sketch-canvas");
+    await page.waitForFunction(
+      () =>
+        Number(
+          document.querySelector('[data-testid="track-sketch-canvas"]')?.getAttribute("data-paint-count"),
+        ) > 0,
+    );
+    const paintsBefore = Number(await canvas.getAttribute("data-paint-count"));
+    const box = (await preview.boundingBox())!;
+    // Twice as large about the top of the loop, away from both of its ends.
+    await page.mouse.move(box.x + box.width * 0.52, box.y + box.height * 0.2);
+    await page.mouse.wheel(0, -208);
+    await page.waitForFunction(
+      (before) =>
+        Number(
+          document.querySelector('[data-testid="track-sketch-canvas"]')?.getAttribute("data-paint-count"),
+        ) > before,
+      paintsBefore,
+    );
+    await page.waitForFunction(
+      () =>
+        Number(
+          document
+            .querySelector('[data-testid="track-stats-sketch-preview"]')
+            ?.getAttribute("data-drawn-first"),
+        ) > 0,
+    );
+    expect(Number(await preview.getAttribute("data-drawn-last"))).toBeLessThan(239);
+    expect(
+      Number(await byTestId("track-stats-sketch-preview").locator("[data-scale]").getAttribute("data-scale")),
+    ).toBeGreaterThan(1.9);
+  });
+});
+
+describe("live trail statistics sheet", () => {
+  it("follows the emulated position while recording", async () => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 47.37, longitude: 8.54, accuracy: 5 });
+    await page.getByRole("button", { name: "Start Live Trail", exact: true }).click();
+    await byTestId("track-stats-body").waitFor();
+    await expect(byTestId("track-stats-title").textContent()).resolves.toBe("Live Trail Stats");
+    await expect(byTestId("track-details-replay-action").count()).resolves.toBe(0);
+    const countIs = (text: string) =>
+      page.waitForFunction(
+        (t) => document.querySelector('[data-testid="track-sketch-point-count"]')?.textContent === t,
+        text,
+      );
+    await countIs("1 point");
+    await expect(byTestId("track-sketch-direction").textContent()).resolves.toBe("Direction --");
+    // About 22 m north seven seconds later, at a walker's pace (a faster fix would be held back as
+    // possible transit).
+    await page.waitForTimeout(7000);
+    await context.setGeolocation({ latitude: 47.3702, longitude: 8.54, accuracy: 5 });
+    await countIs("2 points");
+    await expect(byTestId("track-sketch-direction").textContent()).resolves.toBe("Direction 0 deg N");
+    await expect(byTestId("track-sketch-hint").textContent()).resolves.toBe(
+      "Pinch to zoom and drag to inspect an area.",
+    );
+    await expect(byTestId("track-segment-row-segment-0").textContent()).resolves.toContain(
+      "Segment 1: On foot",
+    );
+    // The recording offers no segment edits: its rows only open their details.
+    await byTestId("track-segment-actions-segment-0").click();
+    await expect(page.getByRole("menuitem").allTextContents()).resolves.toEqual(["Segment Details"]);
+  });
+});

@@ -1,0 +1,81 @@
+import type { BrowserContext, Page } from "playwright-core";
+import type { PreferenceEntry } from "../../src/platform/preferences";
+
+/** The database and object store the browser's preference store keeps its entries in. */
+export const PREFERENCE_DATABASE = "trail_preferences";
+export const PREFERENCE_STORE = "entries";
+
+/**
+ * Values to seed, by preference key: an entry as the store holds it, or a plain value written the way the
+ * central state writes it (texts as they are, whole numbers as int, other numbers as double, booleans as
+ * bool, lists and records as their JSON text).
+ */
+export type SeedValue =
+  PreferenceEntry | string | number | boolean | readonly unknown[] | Record<string, unknown>;
+
+function isEntry(value: SeedValue): value is PreferenceEntry {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.keys(value).length === 2 &&
+    ["string", "int", "double", "bool", "stringList"].includes(
+      (value as { type?: unknown }).type as string,
+    ) &&
+    "value" in value
+  );
+}
+
+export function preferenceEntry(value: SeedValue): PreferenceEntry {
+  if (isEntry(value)) return value;
+  if (typeof value === "string") return { type: "string", value };
+  if (typeof value === "number") return { type: Number.isInteger(value) ? "int" : "double", value };
+  if (typeof value === "boolean") return { type: "bool", value };
+  return { type: "string", value: JSON.stringify(value) };
+}
+
+const SEED_PATH = "__seed_preferences__";
+
+/**
+ * Writes preference entries for an app origin before the app first loads there, so it starts with them as if
+ * it had stored them itself. A blank page of the origin does the writing, so no app instance holds the store
+ * open meanwhile; open the app afterwards (`openApp`) in the same context.
+ */
+export async function seedPreferences(
+  context: BrowserContext,
+  appUrl: string,
+  values: Record<string, SeedValue>,
+): Promise<void> {
+  const entries = Object.entries(values).map(([key, value]) => [key, preferenceEntry(value)] as const);
+  const seedUrl = new URL(SEED_PATH, appUrl).toString();
+  const page: Page = await context.newPage();
+  try {
+    await page.route(seedUrl, (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
+    );
+    await page.goto(seedUrl);
+    await page.evaluate(
+      ({ database, store, entries }) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open(database, 1);
+          request.onupgradeneeded = () => {
+            if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+          };
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const tx = db.transaction(store, "readwrite");
+            for (const [key, entry] of entries) tx.objectStore(store).put(entry, key);
+            tx.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      { database: PREFERENCE_DATABASE, store: PREFERENCE_STORE, entries },
+    );
+  } finally {
+    await page.close();
+  }
+}

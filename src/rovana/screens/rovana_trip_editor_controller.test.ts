@@ -1,0 +1,442 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryClipboard } from "../../platform/memory/clipboard";
+import { ManualClock } from "../../platform/memory/clock";
+import { SeededRandom } from "../../platform/memory/random";
+import { encodeJson } from "../../utils/json_text";
+import { RovanaServerBundle } from "../api/rovana_server_bundle";
+import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
+import { HOUR, member, T0, trip } from "../domain/rovana_test_fixtures";
+import type { RovanaTrip } from "../domain/rovana_trip";
+import { ACCOUNT_ID, startTripScreensRig, TOKEN, type TripScreensRig } from "../testing/trip_screens_rig";
+import {
+  LOCAL_CHANGES_SUBTITLES,
+  RovanaTripEditorController,
+  type RovanaTripEditorPorts,
+} from "./rovana_trip_editor_controller";
+import { movedStart } from "./rovana_trip_editor_rules";
+import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
+
+let rig: TripScreensRig;
+let repository: SqliteRovanaTripRepository;
+let random: SeededRandom;
+let clipboard: MemoryClipboard;
+let messages: string[];
+let closed: boolean[];
+let stoppedSharing: string[];
+
+beforeEach(async () => {
+  rig = await startTripScreensRig();
+  repository = await rig.repository();
+  random = new SeededRandom();
+  clipboard = new MemoryClipboard();
+  messages = [];
+  closed = [];
+  stoppedSharing = [];
+});
+afterEach(async () => {
+  await rig.close();
+});
+
+const path = (r: { path: string }) => new URL(r.path, "http://x").pathname;
+const tripRequests = () =>
+  rig.service.requests
+    .filter((r) => path(r).startsWith("/rovana/v1/trips"))
+    .map((r) => `${r.method} ${path(r)}`);
+const organizer = (overrides = {}) =>
+  member({ id: "member-me0001", accountId: ACCOUNT_ID, role: "organizer", ...overrides });
+
+function editor(
+  inputs: Partial<RovanaTripEditorInputs> = {},
+  ports: Partial<RovanaTripEditorPorts> = {},
+): RovanaTripEditorController {
+  return new RovanaTripEditorController(
+    {
+      repository,
+      accountId: ACCOUNT_ID,
+      displayName: "Ada Walker",
+      trip: undefined,
+      members: [],
+      invitations: [],
+      revisions: [],
+      routes: [],
+      waypoints: [],
+      itinerary: [],
+      checklist: [],
+      serverRevision: 0,
+      ...inputs,
+    },
+    {
+      api: rig.api,
+      requestSync: async () => undefined,
+      clock: rig.clock,
+      random,
+      clipboard,
+      defaultTimeZone: () => "Europe/Zurich",
+      stopLiveSharing: async (tripId) => {
+        stoppedSharing.push(`stop ${tripId}`);
+      },
+      showMessage: (text) => messages.push(text),
+      close: (result) => closed.push(result),
+      ...ports,
+    },
+  );
+}
+
+const storedTrips = async () => (await repository.loadTrips(ACCOUNT_ID)).items;
+const seedOnService = (t: RovanaTrip, revision = 1) =>
+  rig.world.seed(
+    TOKEN,
+    JSON.parse(encodeJson(new RovanaServerBundle({ trip: t, members: [organizer()] }).toRequestJson())),
+    revision,
+  );
+
+describe("a new trip", () => {
+  it("opens with defaults, and its save makes the organizer and sends a create", async () => {
+    random.queueInts(0x0a3f9c, 0x00beef);
+    const controller = editor({}, { clock: new ManualClock(1718000000000) });
+    const s = controller.snapshot;
+    expect([controller.title, s.name, s.timeZone, controller.detailsEditable]).toEqual([
+      "New Trip",
+      "",
+      "Europe/Zurich",
+      true,
+    ]);
+    expect([new Date(s.startsAt).toISOString(), new Date(s.endsAt).toISOString()]).toEqual([
+      "2024-06-11T09:00:00.000Z",
+      "2024-06-11T15:00:00.000Z",
+    ]);
+    controller.setField("name", "  Ridge walk  ");
+    await controller.save();
+    expect(messages).toEqual([]);
+    expect(closed).toEqual([true]);
+    expect(tripRequests()).toEqual(["POST /rovana/v1/trips"]);
+    const [stored] = await storedTrips();
+    expect(stored).toMatchObject({
+      id: "trip_1718000000000000_0a3f9c",
+      name: "Ridge walk",
+      ownerAccountId: ACCOUNT_ID,
+      lifecycle: "draft",
+      meetingPlace: undefined,
+    });
+    const members = (await repository.database.loadMembers(ACCOUNT_ID, stored!.id)).items;
+    expect(members).toMatchObject([
+      {
+        id: "member_1718000000000000_00beef",
+        displayName: "Ada Walker",
+        role: "organizer",
+        status: "active",
+        rsvp: "going",
+      },
+    ]);
+    expect(controller.snapshot.saving).toBe(true);
+  });
+
+  it.each([
+    ["a blank name", { name: " " }, { name: "Enter a trip name." }, undefined],
+    [
+      "a blank time zone",
+      { name: "Hike", timeZone: "" },
+      { timeZone: "Enter the trip timezone." },
+      undefined,
+    ],
+    [
+      "a label without coordinates",
+      { name: "Hike", meetingLabel: "Car park" },
+      {},
+      "Meeting place needs a label, latitude, and longitude.",
+    ],
+    [
+      "coordinates without a label",
+      { name: "Hike", latitude: "47.5", longitude: "8.25" },
+      {},
+      "Meeting place needs a label, latitude, and longitude.",
+    ],
+    [
+      "a latitude that is no number",
+      { name: "Hike", meetingLabel: "Hut", latitude: "north", longitude: "8" },
+      {},
+      "Meeting place needs a label, latitude, and longitude.",
+    ],
+  ] as const)("refuses %s without storing or sending", async (_, fields, errors, message) => {
+    const controller = editor();
+    for (const [field, value] of Object.entries(fields)) controller.setField(field as "name", value);
+    await controller.save();
+    expect(controller.snapshot.fieldErrors).toEqual({ name: undefined, timeZone: undefined, ...errors });
+    expect(messages).toEqual(message === undefined ? [] : [message]);
+    expect(await storedTrips()).toEqual([]);
+    expect(rig.service.requests).toEqual([]);
+  });
+
+  it("refuses an end before the start", async () => {
+    const controller = editor();
+    controller.setField("name", "Hike");
+    controller.pickedEnd(controller.snapshot.startsAt - HOUR);
+    await controller.save();
+    expect(messages).toEqual(["End time must be after start time."]);
+  });
+
+  it("repeats a create the service already holds (409) as an update and closes", async () => {
+    random.queueInts(1);
+    const controller = editor();
+    const id = `trip_${BigInt(T0) * 1000n}_000001`;
+    seedOnService(trip({ id }));
+    controller.setField("name", "Hike");
+    await controller.save();
+    expect(tripRequests()).toEqual(["POST /rovana/v1/trips", `PUT /rovana/v1/trips/${id}`]);
+    expect(rig.requests("PUT", `/rovana/v1/trips/${id}`)[0]!.json).not.toHaveProperty(
+      "expected_server_revision",
+    );
+    expect(closed).toEqual([true]);
+  });
+
+  it("keeps one id and one organizer across failed saves, so the draft is stored once and created once", async () => {
+    let down = true;
+    rig.override = (r) =>
+      down && path(r) === "/rovana/v1/trips" ? { status: 503, json: { detail: "down" } } : undefined;
+    const controller = editor();
+    controller.setField("name", "Hike");
+    await controller.save();
+    rig.clock.advance(60_000);
+    await controller.save();
+    expect(messages).toEqual([
+      "Could not save trip: RovanaServerException(503): down",
+      "Could not save trip: RovanaServerException(503): down",
+    ]);
+    const stored = await storedTrips();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.createdAt).toBe(T0);
+    expect((await repository.database.loadMembers(ACCOUNT_ID, stored[0]!.id)).items).toHaveLength(1);
+    down = false;
+    await controller.save();
+    expect(closed).toEqual([true]);
+    expect([...rig.world.trips(TOKEN).keys()]).toEqual([stored[0]!.id]);
+    expect(tripRequests()).toEqual([
+      "POST /rovana/v1/trips",
+      "POST /rovana/v1/trips",
+      "POST /rovana/v1/trips",
+    ]);
+  });
+});
+
+describe("an existing trip", () => {
+  const received = (overrides = {}) => trip({ id: "trip-held0001", serverReceivedAt: T0, ...overrides });
+
+  it("keeps its owner when a co-organizer saves it, and sends an update with the listed revision", async () => {
+    const t = received({ ownerAccountId: "account_00000007" });
+    seedOnService(t, 3);
+    const me = organizer({ tripId: t.id, role: "coOrganizer" });
+    const controller = editor({ trip: t, members: [me], serverRevision: 3 });
+    expect(controller.title).toBe("Edit Trip");
+    controller.setField("description", "Bring poles");
+    await controller.save();
+    expect(closed).toEqual([true]);
+    expect((await storedTrips())[0]).toMatchObject({
+      ownerAccountId: "account_00000007",
+      description: "Bring poles",
+    });
+    const [put] = rig.requests("PUT", `/rovana/v1/trips/${t.id}`);
+    expect(put!.json).toMatchObject({
+      expected_server_revision: 3,
+      trip: { owner_account_id: "account_00000007" },
+    });
+  });
+
+  it("sends a stored draft the service never received as a create", async () => {
+    const t = trip({ id: "trip-local001" });
+    const controller = editor({ trip: t, members: [organizer({ tripId: t.id })] });
+    await controller.save();
+    expect(tripRequests()).toEqual(["POST /rovana/v1/trips"]);
+    expect(closed).toEqual([true]);
+  });
+
+  it("resends an update of a trip the service does not hold (404) as a create", async () => {
+    const t = received();
+    const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 2 });
+    await controller.save();
+    expect(tripRequests()).toEqual([`PUT /rovana/v1/trips/${t.id}`, "POST /rovana/v1/trips"]);
+    expect(closed).toEqual([true]);
+  });
+
+  it("shows no notice when the record check fails, and the unsent notice when the service fails after the store", async () => {
+    const t = received();
+    seedOnService(t);
+    const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
+    controller.setField("timeZone", "Z".repeat(129));
+    await controller.save();
+    expect(messages[0]).toMatch(/^Could not save trip: .*time_zone_id/);
+    expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
+    expect(await storedTrips()).toEqual([]);
+
+    controller.setField("timeZone", "Europe/Oslo");
+    rig.override = (r) => (r.method === "PUT" ? { status: 500, json: { detail: "boom" } } : undefined);
+    await controller.save();
+    expect(messages[1]).toBe("Could not save trip: RovanaServerException(500): boom");
+    expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "unsent" });
+    expect(LOCAL_CHANGES_SUBTITLES.unsent).toBe(
+      "Only this phone has them until the trip is saved to the Rovana server.",
+    );
+    controller.noteChangeQueued();
+    expect(controller.snapshot.localChanges).toBe("queued");
+    expect(closed).toEqual([]);
+  });
+
+  it("builds a lifecycle change after a failed save on the saved details", async () => {
+    const t = received({ lifecycle: "planned" });
+    seedOnService(t);
+    const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
+    expect(controller.title).toBe("Edit Trip");
+    rig.override = (r) => (r.method === "PUT" ? { status: 503, json: { detail: "down" } } : undefined);
+    controller.setField("name", "Renamed walk");
+    await controller.save();
+    rig.override = undefined;
+    rig.clock.advance(1_000);
+    await controller.transitionTrip("active");
+    expect(closed).toEqual([true]);
+    expect((await storedTrips())[0]).toMatchObject({ name: "Renamed walk", lifecycle: "active" });
+    const sent = rig.requests("PUT", `/rovana/v1/trips/${t.id}`).at(-1)!.json as {
+      trip: Record<string, unknown>;
+    };
+    expect(sent.trip).toMatchObject({ name: "Renamed walk", lifecycle: "active" });
+  });
+
+  it("ends an active trip after stopping its live sharing, storing and sending the completed trip", async () => {
+    const t = received({ lifecycle: "active" });
+    seedOnService(t);
+    const order: string[] = [];
+    const controller = editor(
+      { trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 },
+      {
+        stopLiveSharing: async (tripId) => {
+          order.push(`stop ${tripId}`, `stored ${(await storedTrips())[0]?.lifecycle ?? "none"}`);
+        },
+      },
+    );
+    await controller.transitionTrip("completed");
+    expect(order).toEqual([`stop ${t.id}`, "stored none"]);
+    expect((await storedTrips())[0]?.lifecycle).toBe("completed");
+    expect(rig.world.trips(TOKEN).get(t.id)?.bundle.trip).toMatchObject({ lifecycle: "completed" });
+    expect(closed).toEqual([true]);
+  });
+
+  it("reports a refused lifecycle change without storing it", async () => {
+    const t = received({ lifecycle: "draft" });
+    const controller = editor({ trip: t, members: [organizer({ tripId: t.id })] });
+    await controller.transitionTrip("completed");
+    expect(messages).toEqual([
+      "Could not update trip status: Bad state: Trip cannot transition from draft to completed.",
+    ]);
+    expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
+  });
+
+  it.each([
+    ["a participant", { role: "participant" }],
+    ["a trusted viewer", { role: "trustedViewer" }],
+    ["an invited organizer", { status: "invited", rsvp: "unknown" }],
+  ] as const)("is read-only for %s", (_, overrides) => {
+    const t = received();
+    const controller = editor({ trip: t, members: [organizer({ tripId: t.id, ...overrides })] });
+    expect([controller.title, controller.detailsEditable]).toEqual(["Trip Details", false]);
+  });
+
+  it("changes nothing when the editor goes while the service is awaited", async () => {
+    const t = received();
+    seedOnService(t);
+    rig.override = (r) => (r.method === "PUT" ? { status: 500, json: {}, delayMs: 100 } : undefined);
+    const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
+    const saving = controller.save();
+    const before = controller.snapshot;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.dispose();
+    await saving;
+    expect(controller.snapshot).toBe(before);
+    expect([messages, closed]).toEqual([[], []]);
+  });
+});
+
+describe("the in-trip refresh", () => {
+  it.each([
+    ["active", 1 + 3],
+    ["planned", 0],
+  ] as const)("for a %s trip runs %i time(s) over 90 seconds", (lifecycle, runs) => {
+    let count = 0;
+    const controller = editor(
+      { trip: trip({ id: "trip-refresh1", lifecycle }) },
+      {
+        inTripRefreshes: [
+          async () => {
+            count += 1;
+          },
+        ],
+      },
+    );
+    controller.start();
+    rig.clock.advance(90_000);
+    controller.dispose();
+    rig.clock.advance(90_000);
+    expect(count).toBe(runs);
+  });
+});
+
+describe("details form rules", () => {
+  const at = (hour: number) => Date.UTC(2026, 5, 2, hour);
+  it.each([
+    [
+      "09:00 → 16:00 with the end at 15:00 moves the end to 22:00",
+      { startsAt: at(9), endsAt: at(15) },
+      at(16),
+      at(22),
+    ],
+    ["09:00 → 12:00 keeps the end at 15:00", { startsAt: at(9), endsAt: at(15) }, at(12), at(15)],
+    [
+      "a start past an end that stood before it gives six hours",
+      { startsAt: at(9), endsAt: at(8) },
+      at(10),
+      at(16),
+    ],
+  ])("%s", (_, old, start, end) => {
+    expect(movedStart(old, start)).toEqual({ startsAt: start, endsAt: end });
+  });
+
+  it.each([
+    ["47.5, 8.25", { meetingLabel: "Map location", latitude: "47.5", longitude: "8.25" }],
+    ["47, 8", { meetingLabel: "Map location", latitude: "47.0", longitude: "8.0" }],
+    [
+      "https://maps.google.com/?q=46.1,7.2",
+      { meetingLabel: "Map location", latitude: "46.1", longitude: "7.2" },
+    ],
+    ["Trailhead", { meetingLabel: "Trailhead", latitude: "", longitude: "" }],
+  ])("typing %s into the label field", (text, expected) => {
+    const controller = editor();
+    controller.meetingLabelChanged(text);
+    expect(controller.snapshot).toMatchObject(expected);
+  });
+
+  it("saves typed coordinates as the meeting place, and none when all three fields are empty", async () => {
+    const controller = editor();
+    controller.setField("name", "Hike");
+    controller.meetingLabelChanged("47.5, 8.25");
+    await controller.save();
+    expect((await storedTrips())[0]?.meetingPlace).toMatchObject({
+      label: "Map location",
+      latitude: 47.5,
+      longitude: 8.25,
+    });
+  });
+
+  it.each([
+    ["a map link", "https://maps.google.com/?q=47.5,8.25", "Meeting place filled from Maps.", "47.5"],
+    ["no text", undefined, "Copy coordinates or a full Apple Maps/Google Maps link, then try again.", ""],
+    [
+      "plain words",
+      "see you there",
+      "Copy coordinates or a full Apple Maps/Google Maps link, then try again.",
+      "",
+    ],
+  ])("pasting %s", async (_, text, message, latitude) => {
+    clipboard.text = text;
+    const controller = editor();
+    await controller.pasteFromMaps();
+    expect(messages).toEqual([message]);
+    expect(controller.snapshot.latitude).toBe(latitude);
+  });
+});

@@ -1,0 +1,362 @@
+/**
+ * The trip editor's frame without its view: the details form, saving the trip, the lifecycle changes and the
+ * in-trip refresh timer. A save stores the trip and its members first and then sends the whole bundle; a send
+ * that fails leaves the stored copy and tells the user.
+ */
+import type { ClipboardService } from "../../platform/clipboard";
+import type { Clock, Timer } from "../../platform/clock";
+import type { SecureRandom } from "../../platform/random";
+import { errorText } from "../../utils/errors";
+import type { RovanaServerApi } from "../api/rovana_server_api";
+import { RovanaServerBundle } from "../api/rovana_server_bundle";
+import { RovanaServerException } from "../api/rovana_server_exception";
+import type { RovanaTripLifecycle } from "../domain/group_trip_enums";
+import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
+import { isBlankText, isRovanaManager } from "../domain/rovana_conventions";
+import type { RovanaInvitation } from "../domain/rovana_invitation";
+import { RovanaMember } from "../domain/rovana_member";
+import { RovanaTrip } from "../domain/rovana_trip";
+import {
+  defaultTripTimes,
+  looksLikeMapText,
+  MEETING_PLACE_INCOMPLETE,
+  meetingPlaceFromMapText,
+  meetingPlaceOf,
+  meetingPlaceTexts,
+  movedStart,
+  newRovanaId,
+} from "./rovana_trip_editor_rules";
+import { currentMemberOf } from "./rovana_trip_entry";
+import { type RovanaPlanFields, rovanaPlanPrefill } from "./rovana_trip_plan_prefill";
+import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
+
+export const IN_TRIP_REFRESH_MS = 30_000;
+
+export interface RovanaTripEditorPorts {
+  readonly api: Pick<RovanaServerApi, "saveBundle">;
+  /** The list's user-refresh synchronisation, for the sections that queue changes. */
+  requestSync(): Promise<void>;
+  readonly clock: Clock;
+  readonly random: SecureRandom;
+  readonly clipboard: ClipboardService;
+  /** The platform's name of the local time zone. */
+  defaultTimeZone(): string;
+  /** Stops this phone's live location sharing of the trip and waits for it. */
+  stopLiveSharing(tripId: string): Promise<void>;
+  /** The silent refreshes an active trip runs at opening and every 30 seconds. */
+  readonly inTripRefreshes?: readonly (() => Promise<void>)[];
+  /** A passing message (4 seconds). */
+  showMessage(text: string): void;
+  /** Closes the editor with its result. */
+  close(result: boolean): void;
+}
+
+/**
+ * What the queued-changes card says: nothing stored unsent; changes only this phone holds (a trip bundle that
+ * did not reach the service); or changes waiting in the outbox for the next synchronisation.
+ */
+export type RovanaLocalChanges = "none" | "unsent" | "queued";
+
+export const LOCAL_CHANGES_TITLE = "Changes saved on this device";
+export const LOCAL_CHANGES_SUBTITLES: Readonly<Record<Exclude<RovanaLocalChanges, "none">, string>> = {
+  unsent: "Only this phone has them until the trip is saved to the Rovana server.",
+  queued: "They will remain queued until Rovana server synchronization is available.",
+};
+
+export interface RovanaTripDetailsFields {
+  readonly name: string;
+  readonly description: string;
+  readonly timeZone: string;
+  readonly meetingLabel: string;
+  readonly latitude: string;
+  readonly longitude: string;
+}
+
+export interface RovanaTripEditorSnapshot extends RovanaTripDetailsFields {
+  readonly startsAt: number;
+  readonly endsAt: number;
+  readonly members: readonly RovanaMember[];
+  readonly invitations: readonly RovanaInvitation[];
+  /** The plan section's text fields, for the plan section to edit. */
+  readonly plan: RovanaPlanFields;
+  readonly publishedChecklist: readonly RovanaChecklistItem[];
+  readonly saving: boolean;
+  readonly localChanges: RovanaLocalChanges;
+  readonly fieldErrors: { readonly name?: string; readonly timeZone?: string };
+}
+
+export class RovanaTripEditorController {
+  private _snapshot: RovanaTripEditorSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private _shown = true;
+  private _timer: Timer | undefined;
+  // A new trip keeps one id and one organizer record however often its save is tried, so retries update the
+  // same draft and a create whose answer was lost is not made twice.
+  private _newTripId: string | undefined;
+  private _newOrganizer: RovanaMember | undefined;
+  /** The trip as this editor last stored it; later changes build on it, not on the trip it opened with. */
+  private _storedTrip: RovanaTrip | undefined;
+
+  constructor(
+    readonly inputs: RovanaTripEditorInputs,
+    private readonly _ports: RovanaTripEditorPorts,
+  ) {
+    const { trip } = inputs;
+    const times = trip
+      ? { startsAt: trip.startsAt, endsAt: trip.endsAt }
+      : defaultTripTimes(_ports.clock.now());
+    const place = meetingPlaceTexts(trip?.meetingPlace);
+    const plan = rovanaPlanPrefill(trip, inputs);
+    this._snapshot = Object.freeze({
+      name: trip?.name ?? "",
+      description: trip?.description ?? "",
+      timeZone: trip?.timeZoneId ?? _ports.defaultTimeZone(),
+      meetingLabel: place.label,
+      latitude: place.latitude,
+      longitude: place.longitude,
+      ...times,
+      members: [...inputs.members],
+      invitations: [...inputs.invitations],
+      plan: plan.fields,
+      publishedChecklist: plan.publishedChecklist,
+      saving: false,
+      localChanges: "none",
+      fieldErrors: {},
+    });
+  }
+
+  get snapshot(): RovanaTripEditorSnapshot {
+    return this._snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The trip the editor works on: as last stored here, else as opened; none for a new trip never stored. */
+  get trip(): RovanaTrip | undefined {
+    return this._storedTrip ?? this.inputs.trip;
+  }
+
+  get currentMember(): RovanaMember | undefined {
+    return currentMemberOf(this._snapshot.members, this.inputs.accountId);
+  }
+
+  get isManager(): boolean {
+    const me = this.currentMember;
+    return me !== undefined && this.inputs.trip !== undefined && isRovanaManager(me, this.inputs.trip.id);
+  }
+
+  /** A new trip, or a manager's. */
+  get detailsEditable(): boolean {
+    return this.inputs.trip === undefined || this.isManager;
+  }
+
+  get title(): string {
+    if (this.inputs.trip === undefined) return "New Trip";
+    return this.isManager ? "Edit Trip" : "Trip Details";
+  }
+
+  /** Starts the in-trip refreshes and their timer, for a trip that is active when the editor opens. */
+  start(): void {
+    if (this.inputs.trip?.lifecycle !== "active") return;
+    const refreshes = this._ports.inTripRefreshes ?? [];
+    const runAll = () => {
+      for (const refresh of refreshes) void refresh().catch(() => undefined);
+    };
+    runAll();
+    this._timer = this._ports.clock.every(IN_TRIP_REFRESH_MS, runAll);
+  }
+
+  dispose(): void {
+    this._shown = false;
+    this._timer?.cancel();
+    this._timer = undefined;
+  }
+
+  setField(field: keyof RovanaTripDetailsFields, value: string): void {
+    this._update({ [field]: value });
+  }
+
+  /** Every edit of the label field: map text or a coordinate pair fills the place. */
+  meetingLabelChanged(text: string): void {
+    this._update({ meetingLabel: text });
+    if (looksLikeMapText(text)) this.applyMapText(text.trim());
+  }
+
+  applyMapText(text: string): boolean {
+    const place = meetingPlaceFromMapText(text);
+    if (place === undefined) return false;
+    this._update({ meetingLabel: place.label, latitude: place.latitude, longitude: place.longitude });
+    return true;
+  }
+
+  async pasteFromMaps(): Promise<void> {
+    const text = ((await this._ports.clipboard.getText()) ?? "").trim();
+    if (!this._shown) return;
+    this._ports.showMessage(
+      text !== "" && this.applyMapText(text)
+        ? "Meeting place filled from Maps."
+        : "Copy coordinates or a full Apple Maps/Google Maps link, then try again.",
+    );
+  }
+
+  pickedStart(startsAt: number): void {
+    this._update(movedStart(this._snapshot, startsAt));
+  }
+
+  pickedEnd(endsAt: number): void {
+    this._update({ endsAt });
+  }
+
+  /** For the sections whose changes go through the outbox. */
+  noteChangeQueued(): void {
+    this._update({ localChanges: "queued" });
+  }
+
+  async save(): Promise<void> {
+    const s = this._snapshot;
+    if (s.saving) return;
+    const fieldErrors = {
+      name: isBlankText(s.name) ? "Enter a trip name." : undefined,
+      timeZone: isBlankText(s.timeZone) ? "Enter the trip timezone." : undefined,
+    };
+    this._update({ fieldErrors });
+    if (fieldErrors.name !== undefined || fieldErrors.timeZone !== undefined) return;
+    if (!(s.startsAt < s.endsAt)) {
+      this._ports.showMessage("End time must be after start time.");
+      return;
+    }
+    let meetingPlace: ReturnType<typeof meetingPlaceOf>;
+    try {
+      meetingPlace = meetingPlaceOf({ label: s.meetingLabel, latitude: s.latitude, longitude: s.longitude });
+    } catch (error) {
+      this._ports.showMessage(`Could not save trip: ${errorText(error)}`);
+      return;
+    }
+    if (meetingPlace === MEETING_PLACE_INCOMPLETE) {
+      this._ports.showMessage(MEETING_PLACE_INCOMPLETE);
+      return;
+    }
+    this._update({ saving: true });
+    let stored = false;
+    try {
+      const now = this._ports.clock.now();
+      const base = this.trip;
+      const trip = new RovanaTrip({
+        id: base?.id ?? this._newId(now),
+        // A co-organizer's save must not take the trip over.
+        ownerAccountId: base?.ownerAccountId ?? this.inputs.accountId,
+        name: s.name.trim(),
+        description: s.description.trim(),
+        timeZoneId: s.timeZone.trim(),
+        startsAt: s.startsAt,
+        endsAt: s.endsAt,
+        meetingPlace,
+        coverContentId: base?.coverContentId,
+        activePlanRevisionId: base?.activePlanRevisionId,
+        serverReceivedAt: base?.serverReceivedAt,
+        lifecycle: base?.lifecycle ?? "draft",
+        createdAt: base?.createdAt ?? now,
+        updatedAt: now,
+      });
+      const members = s.members.length > 0 ? s.members : [this._organizer(trip.id, now)];
+      await this.inputs.repository.saveTripGraph(this.inputs.accountId, trip, members);
+      stored = true;
+      this._storedTrip = trip;
+      await this._send(this._bundle(trip, members));
+      if (this._shown) this._ports.close(true);
+    } catch (error) {
+      this._failed(stored, "Could not save trip: ", error);
+    }
+  }
+
+  /** "Start Trip" and "End Trip". */
+  async transitionTrip(target: RovanaTripLifecycle): Promise<void> {
+    const base = this.trip;
+    const me = this.currentMember;
+    if (base === undefined || me === undefined || this._snapshot.saving) return;
+    this._update({ saving: true });
+    let stored = false;
+    try {
+      if (target === "completed" || target === "cancelled") await this._ports.stopLiveSharing(base.id);
+      const trip = base.transitionTo(me, this._ports.clock.now(), target);
+      const members = this._snapshot.members;
+      await this.inputs.repository.saveTripGraph(this.inputs.accountId, trip, members);
+      stored = true;
+      this._storedTrip = trip;
+      await this._send(this._bundle(trip, members));
+      if (this._shown) this._ports.close(true);
+    } catch (error) {
+      this._failed(stored, "Could not update trip status: ", error);
+    }
+  }
+
+  private _failed(stored: boolean, leadIn: string, error: unknown): void {
+    if (!this._shown) return;
+    const localChanges =
+      stored && this._snapshot.localChanges === "none" ? "unsent" : this._snapshot.localChanges;
+    this._update({ saving: false, localChanges });
+    this._ports.showMessage(leadIn + errorText(error));
+  }
+
+  private _newId(now: number): string {
+    this._newTripId ??= newRovanaId("trip", now, this._ports.random);
+    return this._newTripId;
+  }
+
+  private _organizer(tripId: string, now: number): RovanaMember {
+    this._newOrganizer ??= new RovanaMember({
+      id: newRovanaId("member", now, this._ports.random),
+      tripId,
+      accountId: this.inputs.accountId,
+      displayName: this.inputs.displayName,
+      role: "organizer",
+      status: "active",
+      rsvp: "going",
+      createdAt: now,
+      updatedAt: now,
+    });
+    return this._newOrganizer;
+  }
+
+  private _bundle(trip: RovanaTrip, members: readonly RovanaMember[]): RovanaServerBundle {
+    const { inputs } = this;
+    return new RovanaServerBundle({
+      trip,
+      members,
+      invitations: this._snapshot.invitations,
+      revisions: inputs.revisions,
+      routes: inputs.routes,
+      waypoints: inputs.waypoints,
+      itinerary: inputs.itinerary,
+      checklist: this._snapshot.publishedChecklist,
+      serverRevision: inputs.serverRevision,
+    });
+  }
+
+  /**
+   * A trip the service has neither received nor listed goes as a create, else as an update. A create the
+   * service already holds (409) goes again as an update; an update of a trip it does not hold (404) as a create.
+   */
+  private async _send(bundle: RovanaServerBundle): Promise<void> {
+    const api = this._ports.api;
+    const create = bundle.trip.serverReceivedAt === undefined && this.inputs.serverRevision === 0;
+    const status = (error: unknown) =>
+      error instanceof RovanaServerException ? error.statusCode : undefined;
+    try {
+      await api.saveBundle(bundle, { create });
+    } catch (error) {
+      if (create && status(error) === 409) await api.saveBundle(bundle);
+      else if (!create && status(error) === 404) await api.saveBundle(bundle, { create: true });
+      else throw error;
+    }
+  }
+
+  private _update(changes: Partial<RovanaTripEditorSnapshot>): void {
+    if (!this._shown) return;
+    this._snapshot = Object.freeze({ ...this._snapshot, ...changes });
+    for (const listener of this._listeners) listener();
+  }
+}

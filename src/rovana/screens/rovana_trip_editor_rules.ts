@@ -1,0 +1,97 @@
+/** The trip editor's rules that need no state: new ids, default and picked times, meeting-place texts. */
+import type { SecureRandom } from "../../platform/random";
+import { doubleText } from "../../utils/json_text";
+import { RovanaMeetingPlace } from "../domain/rovana_trip";
+import { parseRovanaMapPlace } from "../planning/map_place";
+
+const HOUR_MS = 3_600_000;
+export const DEFAULT_TRIP_LENGTH_MS = 6 * HOUR_MS;
+
+/** kind, "_", the time in epoch microseconds, "_", 6 lower-case hexadecimal digits of a secure random number. */
+export function newRovanaId(kind: string, timeMs: number, random: SecureRandom): string {
+  const micros = BigInt(Math.floor(timeMs)) * 1000n;
+  const suffix = random.nextInt(0xffffff).toString(16).padStart(6, "0");
+  return `${kind}_${micros}_${suffix}`;
+}
+
+/** Tomorrow at 09:00 local time, and six hours later. */
+export function defaultTripTimes(nowMs: number): { startsAt: number; endsAt: number } {
+  const now = new Date(nowMs);
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 9, 0, 0, 0).getTime();
+  return { startsAt: start, endsAt: start + DEFAULT_TRIP_LENGTH_MS };
+}
+
+/**
+ * A new start keeps the end while the end still follows it; otherwise the end moves with the start by the old
+ * length, or by six hours when the old end stood before the old start.
+ */
+export function movedStart(
+  old: { startsAt: number; endsAt: number },
+  newStart: number,
+): { startsAt: number; endsAt: number } {
+  if (old.endsAt > newStart) return { startsAt: newStart, endsAt: old.endsAt };
+  const length = old.endsAt - old.startsAt;
+  return { startsAt: newStart, endsAt: newStart + (length < 0 ? DEFAULT_TRIP_LENGTH_MS : length) };
+}
+
+/** The first and last dates the date picker offers: 1 January of last year and of the year ten years on. */
+export function pickerDateBounds(nowMs: number): { first: Date; last: Date } {
+  const year = new Date(nowMs).getFullYear();
+  return { first: new Date(year - 1, 0, 1), last: new Date(year + 10, 0, 1) };
+}
+
+export interface MeetingPlaceTexts {
+  readonly label: string;
+  readonly latitude: string;
+  readonly longitude: string;
+}
+
+export function meetingPlaceTexts(place: RovanaMeetingPlace | undefined): MeetingPlaceTexts {
+  if (place === undefined) return { label: "", latitude: "", longitude: "" };
+  return { label: place.label, latitude: doubleText(place.latitude), longitude: doubleText(place.longitude) };
+}
+
+/** The fields filled from map text, or undefined when the text holds no place. */
+export function meetingPlaceFromMapText(text: string): MeetingPlaceTexts | undefined {
+  const parsed = parseRovanaMapPlace(text);
+  if (parsed === null) return undefined;
+  const label = parsed.label?.trim() ?? "";
+  return {
+    label: label === "" ? "Map location" : label,
+    latitude: doubleText(parsed.latitude),
+    longitude: doubleText(parsed.longitude),
+  };
+}
+
+const COORDINATE_PAIR = /^-?\d{1,3}(?:\.\d+)?\s*,\s*-?\d{1,3}(?:\.\d+)?$/;
+
+/** Whether an edit of the label field is map text to apply rather than a name. */
+export function looksLikeMapText(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed.includes("://") || COORDINATE_PAIR.test(trimmed);
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function decimal(text: string): number | undefined {
+  return DECIMAL.test(text) ? Number(text) : undefined;
+}
+
+export const MEETING_PLACE_INCOMPLETE = "Meeting place needs a label, latitude, and longitude.";
+
+/**
+ * The meeting place the fields describe: none when all three are empty, the incomplete message when the label
+ * is empty or a number does not parse. The record's own checks (ranges, length) throw.
+ */
+export function meetingPlaceOf(
+  texts: MeetingPlaceTexts,
+): RovanaMeetingPlace | undefined | typeof MEETING_PLACE_INCOMPLETE {
+  const label = texts.label.trim();
+  const latitudeText = texts.latitude.trim();
+  const longitudeText = texts.longitude.trim();
+  if (label === "" && latitudeText === "" && longitudeText === "") return undefined;
+  const latitude = decimal(latitudeText);
+  const longitude = decimal(longitudeText);
+  if (label === "" || latitude === undefined || longitude === undefined) return MEETING_PLACE_INCOMPLETE;
+  return new RovanaMeetingPlace({ label, latitude, longitude });
+}

@@ -1,0 +1,328 @@
+import {
+  BluetoothSearching,
+  CollectionsBookmark,
+  ContentPaste,
+  EditCalendar,
+  PlayArrow,
+  Save,
+  StopCircle,
+  SyncProblem,
+} from "@mui/icons-material";
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Divider,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { useActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
+import { useRoute } from "../../app/navigation/navigator_host";
+import type { TrailAppState } from "../../state/trail_app_state";
+import { openScreen } from "../../utils/actions/open_screen";
+import type { RovanaServerApi } from "../api/rovana_server_api";
+import { RovanaDateTimeDialog } from "./rovana_date_time_dialog";
+import { rovanaLiveShares } from "./rovana_live_shares";
+import { tripDateText } from "./rovana_trip_dates";
+import {
+  LOCAL_CHANGES_SUBTITLES,
+  LOCAL_CHANGES_TITLE,
+  type RovanaTripDetailsFields,
+  RovanaTripEditorController,
+} from "./rovana_trip_editor_controller";
+import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
+import { TitleBar } from "./title_bar";
+import { useControllerSnapshot } from "./use_controller_snapshot";
+
+const RovanaTripNearbySharingScreen = lazyScreen(() =>
+  import("../../screens/placeholders/rovana_trip_nearby_sharing_screen").then(
+    (m) => m.RovanaTripNearbySharingScreen,
+  ),
+);
+const RovanaContributionReviewScreen = lazyScreen(() =>
+  import("../../screens/placeholders/rovana_contribution_review_screen").then(
+    (m) => m.RovanaContributionReviewScreen,
+  ),
+);
+
+/** One group trip, or a new one: its details, its lifecycle buttons and the slots of its sections. */
+export function RovanaTripEditorScreen(props: {
+  inputs: RovanaTripEditorInputs;
+  api: RovanaServerApi;
+  appState: TrailAppState;
+  requestSync: () => Promise<void>;
+}) {
+  const { inputs, appState } = props;
+  const context = useActionContext();
+  const route = useRoute<boolean>();
+  const platform = appState.platform;
+  const [controller] = useState(
+    () =>
+      new RovanaTripEditorController(inputs, {
+        api: props.api,
+        requestSync: props.requestSync,
+        clock: platform.clock,
+        random: platform.random,
+        clipboard: platform.clipboard,
+        defaultTimeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+        stopLiveSharing: async (tripId) => {
+          const share = rovanaLiveShares.take(tripId);
+          share?.cancelExpiry();
+          await share?.stop();
+        },
+        showMessage: (text) => context.showSnack(text),
+        close: (result) => route?.close(result),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const s = useControllerSnapshot(controller);
+  const trip = controller.trip;
+  const me = controller.currentMember;
+  const manager = controller.isManager;
+  const editable = controller.detailsEditable;
+  const lifecycle = inputs.trip === undefined ? undefined : trip?.lifecycle;
+
+  const field = (key: keyof RovanaTripDetailsFields) => ({
+    value: s[key],
+    onChange: (event: { target: { value: string } }) => controller.setField(key, event.target.value),
+    disabled: !editable,
+    fullWidth: true,
+  });
+  const pick = async (isStart: boolean) => {
+    const picked = await context.showDialog<number>(
+      <RovanaDateTimeDialog
+        title={isStart ? "Starts" : "Ends"}
+        value={isStart ? s.startsAt : s.endsAt}
+        now={platform.clock.now()}
+      />,
+    );
+    if (picked === undefined || !context.mounted) return;
+    if (isStart) controller.pickedStart(picked);
+    else controller.pickedEnd(picked);
+  };
+
+  return (
+    <Box data-testid="rovana-trip-editor-screen">
+      <TitleBar title={controller.title} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        data-testid="rovana-trip-editor-list"
+        sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
+      >
+        {s.localChanges !== "none" && (
+          <Card
+            data-testid="rovana-local-changes-queued"
+            sx={{ p: 2, display: "flex", gap: 2, bgcolor: "warning.light" }}
+          >
+            <SyncProblem />
+            <Box>
+              <Typography>{LOCAL_CHANGES_TITLE}</Typography>
+              <Typography variant="body2">{LOCAL_CHANGES_SUBTITLES[s.localChanges]}</Typography>
+            </Box>
+          </Card>
+        )}
+        {lifecycle === "planned" && manager && (
+          <Button
+            variant="contained"
+            startIcon={<PlayArrow />}
+            data-testid="rovana-start-trip"
+            disabled={s.saving}
+            onClick={() => void controller.transitionTrip("active")}
+          >
+            Start Trip
+          </Button>
+        )}
+        {lifecycle === "active" && manager && (
+          <Button
+            variant="outlined"
+            startIcon={<StopCircle />}
+            data-testid="rovana-end-trip"
+            disabled={s.saving}
+            onClick={() => void controller.transitionTrip("completed")}
+          >
+            End Trip
+          </Button>
+        )}
+        {lifecycle === "active" && trip && me && (
+          <Button
+            variant="outlined"
+            color="secondary"
+            startIcon={<BluetoothSearching />}
+            data-testid="rovana-open-nearby-sharing"
+            onClick={() =>
+              void openScreen<void, ReactNode>(
+                context,
+                <RovanaTripNearbySharingScreen trip={trip} currentMember={me} />,
+              )
+            }
+          >
+            Share Tracks &amp; Photos Nearby
+          </Button>
+        )}
+        {lifecycle === "completed" && trip && (
+          <Button
+            variant="outlined"
+            color="secondary"
+            startIcon={<CollectionsBookmark />}
+            data-testid="rovana-review-contributions"
+            onClick={() =>
+              void openScreen<void, ReactNode>(context, <RovanaContributionReviewScreen trip={trip} />)
+            }
+          >
+            Review Trip Contributions
+          </Button>
+        )}
+        <TextField
+          label="Trip name"
+          required
+          {...field("name")}
+          error={s.fieldErrors.name !== undefined}
+          helperText={s.fieldErrors.name ?? `${s.name.length}/120`}
+          slotProps={{ htmlInput: { "data-testid": "rovana-trip-name", maxLength: 120 } }}
+        />
+        <TextField
+          label="Description"
+          multiline
+          minRows={2}
+          maxRows={5}
+          {...field("description")}
+          slotProps={{ htmlInput: { "data-testid": "rovana-trip-description", maxLength: 4000 } }}
+        />
+        <TextField
+          label="Trip timezone"
+          required
+          {...field("timeZone")}
+          error={s.fieldErrors.timeZone !== undefined}
+          helperText={s.fieldErrors.timeZone ?? "For example: America/Los_Angeles"}
+          slotProps={{ htmlInput: { "data-testid": "rovana-trip-timezone" } }}
+        />
+        <DateTile
+          testId="rovana-trip-start"
+          title="Starts"
+          value={s.startsAt}
+          disabled={!editable}
+          onPick={() => void pick(true)}
+        />
+        <DateTile
+          testId="rovana-trip-end"
+          title="Ends"
+          value={s.endsAt}
+          disabled={!editable}
+          onPick={() => void pick(false)}
+        />
+        <Typography variant="subtitle1" component="h2">
+          Meeting place
+        </Typography>
+        <TextField
+          label="Name, coordinates, or Maps link"
+          value={s.meetingLabel}
+          onChange={(event) => controller.meetingLabelChanged(event.target.value)}
+          disabled={!editable}
+          fullWidth
+          helperText="Select a place or drop a pin in Maps, then copy its link."
+          slotProps={{ htmlInput: { "data-testid": "rovana-trip-meeting-label" } }}
+        />
+        <Box>
+          <Button
+            startIcon={<ContentPaste />}
+            data-testid="rovana-trip-paste-maps"
+            disabled={!editable}
+            onClick={() => void controller.pasteFromMaps()}
+          >
+            Paste Copied Location
+          </Button>
+        </Box>
+        <Box sx={{ display: "flex", gap: 2 }}>
+          <TextField
+            label="Latitude"
+            {...field("latitude")}
+            slotProps={{ htmlInput: { "data-testid": "rovana-trip-latitude", inputMode: "decimal" } }}
+          />
+          <TextField
+            label="Longitude"
+            {...field("longitude")}
+            slotProps={{ htmlInput: { "data-testid": "rovana-trip-longitude", inputMode: "decimal" } }}
+          />
+        </Box>
+        {lifecycle === "active" && (
+          <>
+            <Slot heading="Group locations" testId="rovana-group-locations-slot" />
+            <Slot heading="Scheduled check-ins" testId="rovana-check-ins-slot" />
+            <Slot heading="Group updates" testId="rovana-trip-updates-slot" />
+          </>
+        )}
+        {inputs.trip === undefined ? (
+          <Slot heading="Trip plan" text="Save the draft before publishing a trip plan." />
+        ) : (
+          <Slot heading="Trip plan" testId="rovana-trip-plan-slot" />
+        )}
+        {trip?.activePlanRevisionId === undefined ? (
+          <Slot heading="Offline package" text="Publish a plan before preparing it for offline use." />
+        ) : (
+          <Slot heading="Offline package" testId="rovana-offline-package-slot" />
+        )}
+        <Slot heading="Invite members" testId="rovana-invite-members-slot" />
+        <Slot heading="Members" testId="rovana-members-slot" />
+        <Divider />
+        <Button
+          variant="contained"
+          data-testid="rovana-save-trip"
+          disabled={!editable || s.saving}
+          startIcon={s.saving ? <CircularProgress size={16} color="inherit" /> : <Save />}
+          onClick={() => void controller.save()}
+        >
+          {s.saving ? "Saving…" : "Save Draft"}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function DateTile(props: {
+  testId: string;
+  title: string;
+  value: number;
+  disabled: boolean;
+  onPick: () => void;
+}) {
+  return (
+    <ListItemButton
+      data-testid={props.testId}
+      disabled={props.disabled}
+      onClick={props.onPick}
+      sx={{ px: 1 }}
+    >
+      <ListItemIcon>
+        <EditCalendar />
+      </ListItemIcon>
+      <ListItemText primary={props.title} secondary={tripDateText(props.value)} />
+    </ListItemButton>
+  );
+}
+
+/** Where a section of the trip stands; the sections fill their slots. */
+function Slot(props: { heading: string; text?: string; testId?: string }) {
+  return (
+    <Box data-testid={props.testId}>
+      <Typography variant="subtitle1" component="h2">
+        {props.heading}
+      </Typography>
+      {props.text !== undefined && (
+        <Typography variant="body2" color="text.secondary">
+          {props.text}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+/** One row of the trip list: a stored trip with its records, and the list's sections over such rows. */
+import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
+import type { RovanaInvitation } from "../domain/rovana_invitation";
+import type { RovanaItineraryItem } from "../domain/rovana_itinerary_item";
+import type { RovanaMember } from "../domain/rovana_member";
+import type { RovanaPlanRevision } from "../domain/rovana_plan_revision";
+import type { RovanaRoute } from "../domain/rovana_route";
+import type { RovanaTrip } from "../domain/rovana_trip";
+import type { RovanaWaypoint } from "../domain/rovana_waypoint";
+
+/** A trip's records as read from the store. */
+export interface RovanaTripRecords {
+  readonly members: readonly RovanaMember[];
+  readonly invitations: readonly RovanaInvitation[];
+  readonly revisions: readonly RovanaPlanRevision[];
+  readonly routes: readonly RovanaRoute[];
+  readonly waypoints: readonly RovanaWaypoint[];
+  readonly itinerary: readonly RovanaItineraryItem[];
+  readonly checklist: readonly RovanaChecklistItem[];
+}
+
+export interface RovanaTripEntry extends RovanaTripRecords {
+  readonly trip: RovanaTrip;
+  /** The user's own member record: the first whose account id is the storage account id. */
+  readonly currentMember: RovanaMember | undefined;
+}
+
+export const EMPTY_TRIP_RECORDS: RovanaTripRecords = Object.freeze({
+  members: [],
+  invitations: [],
+  revisions: [],
+  routes: [],
+  waypoints: [],
+  itinerary: [],
+  checklist: [],
+});
+
+export function currentMemberOf(
+  members: readonly RovanaMember[],
+  accountId: string,
+): RovanaMember | undefined {
+  return members.find((member) => member.accountId === accountId);
+}
+
+export interface RovanaTripSection {
+  readonly title: string;
+  readonly emptyText: string;
+  readonly entries: readonly RovanaTripEntry[];
+}
+
+/**
+ * The four sections. One entry may stand in several of Invitations, Active and Past (an invited member of an
+ * active trip; an active trip past its end); Upcoming holds what none of them holds.
+ */
+export function rovanaTripSections(entries: readonly RovanaTripEntry[], now: number): RovanaTripSection[] {
+  const invited = (e: RovanaTripEntry) => e.currentMember?.status === "invited";
+  const active = (e: RovanaTripEntry) => e.trip.lifecycle === "active";
+  const past = (e: RovanaTripEntry) =>
+    e.trip.lifecycle === "completed" || e.trip.lifecycle === "cancelled" || e.trip.endsAt < now;
+  return [
+    { title: "Invitations", emptyText: "No pending invitations.", entries: entries.filter(invited) },
+    {
+      title: "Upcoming",
+      emptyText: "No upcoming trips yet.",
+      entries: entries.filter((e) => !invited(e) && !active(e) && !past(e)),
+    },
+    { title: "Active", emptyText: "No trip is active.", entries: entries.filter(active) },
+    { title: "Past", emptyText: "Completed and cancelled trips appear here.", entries: entries.filter(past) },
+  ];
+}

@@ -1,0 +1,315 @@
+/**
+ * The trip list's work without its view: each load brings the local group-trip store in step with the service
+ * (listing, one sync run, a second listing when the run moved anything) and then reads the user's trips back
+ * from the store. The view renders the snapshot and calls the operations; nothing here knows React.
+ */
+import type { AppLifecycle } from "../../platform/lifecycle";
+import { errorText } from "../../utils/errors";
+import type { RovanaServerApi } from "../api/rovana_server_api";
+import type { RovanaServerBundle } from "../api/rovana_server_bundle";
+import type { RovanaLoadResult } from "../data/rovana_entity_rows";
+import { rovanaStorageAccountId, type SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
+import type { RovanaInvitation } from "../domain/rovana_invitation";
+import type { RovanaTrip } from "../domain/rovana_trip";
+import { type RovanaDeepLink, RovanaDeepLinkKind } from "../links/deep_link";
+import type { RovanaSyncApi } from "../sync/rovana_server_sync_api";
+import { RovanaSyncCoordinator, type RovanaSynchronizer } from "../sync/rovana_sync_coordinator";
+import { RovanaSyncException, storedFailureCode } from "../sync/rovana_sync_failure";
+import type { RovanaSyncReport } from "../sync/rovana_sync_report";
+import { saveServerBundle } from "./rovana_server_bundle_store";
+import {
+  currentMemberOf,
+  EMPTY_TRIP_RECORDS,
+  type RovanaTripEntry,
+  type RovanaTripRecords,
+} from "./rovana_trip_entry";
+
+/** What the list reads of the central state. */
+export interface RovanaTripsSession {
+  readonly isSignedIn: boolean;
+  readonly ssoUser: { readonly userId: number; readonly displayName: string; readonly email: string } | null;
+}
+
+export interface RovanaTripsPorts {
+  readonly session: RovanaTripsSession;
+  openRepository(): Promise<SqliteRovanaTripRepository>;
+  readonly api: Pick<RovanaServerApi, "listTrips">;
+  readonly syncApi: RovanaSyncApi;
+  /** The sync engine over the opened store. */
+  createSynchronizer(repository: SqliteRovanaTripRepository, syncApi: RovanaSyncApi): RovanaSynchronizer;
+  /** The link waiting in the deep-link inbox. */
+  readPendingLink(): RovanaDeepLink | null;
+  readonly clock: { now(): number };
+  readonly lifecycle: AppLifecycle;
+  /** The process's live location shares, all stopped when the list goes. */
+  readonly liveShares: { stopAll(): Promise<void> };
+}
+
+export interface RovanaTripsSnapshot {
+  readonly loading: boolean;
+  readonly loadError: unknown;
+  readonly entries: readonly RovanaTripEntry[];
+  readonly damagedRecordCount: number;
+  readonly pendingInvitation: RovanaDeepLink | undefined;
+  readonly syncMessage: string | undefined;
+  readonly hasLoaded: boolean;
+}
+
+/** What the editor is opened with. */
+export interface RovanaTripEditorInputs extends RovanaTripRecords {
+  readonly repository: SqliteRovanaTripRepository;
+  readonly accountId: string;
+  readonly displayName: string;
+  readonly trip: RovanaTrip | undefined;
+  readonly serverRevision: number;
+}
+
+export const SERVER_SYNC_UNAVAILABLE = "Server sync unavailable. Showing saved trips. ";
+
+export function syncFailureMessage(report: RovanaSyncReport): string {
+  return `Some saved changes could not sync (${storedFailureCode(report.failureKind!, report.failureCode)}).`;
+}
+
+const INITIAL: RovanaTripsSnapshot = Object.freeze({
+  loading: true,
+  loadError: undefined,
+  entries: [],
+  damagedRecordCount: 0,
+  pendingInvitation: undefined,
+  syncMessage: undefined,
+  hasLoaded: false,
+});
+
+export class RovanaTripsController {
+  private _snapshot: RovanaTripsSnapshot = INITIAL;
+  private readonly _listeners = new Set<() => void>();
+  private _shown = true;
+  private _stopLifecycle: (() => void) | undefined;
+  private _repository: SqliteRovanaTripRepository | undefined;
+  // Loads may overlap; they share one opening of the store, so a second load never opens a second connection.
+  private _opening: Promise<SqliteRovanaTripRepository> | undefined;
+  private _coordinator: RovanaSyncCoordinator | undefined;
+  private readonly _serverRevisions = new Map<string, number>();
+
+  constructor(private readonly _ports: RovanaTripsPorts) {}
+
+  get snapshot(): RovanaTripsSnapshot {
+    return this._snapshot;
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The storage account id of the signed-in user. */
+  get accountId(): string {
+    return rovanaStorageAccountId(this._ports.session.ssoUser?.userId ?? 0);
+  }
+
+  /** Starts observing the foreground and the first load; the load is not awaited. */
+  start(): Promise<void> {
+    this._stopLifecycle = this._ports.lifecycle.addListener((state) => {
+      if (state === "resumed" && this._snapshot.hasLoaded) void this.load();
+    });
+    return this.load();
+  }
+
+  /** Shows the spinner, then loads: what the list does when the editor closes with a change. */
+  reload(): Promise<void> {
+    this._update({ loading: true });
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    if (!this._ports.session.isSignedIn) {
+      this._update({ loading: false });
+      return;
+    }
+    const accountId = this.accountId;
+    try {
+      const repository = await this._openRepository();
+      if (!this._shown) return;
+      let pending: string | undefined;
+      try {
+        await this._listAndStore(repository, accountId);
+      } catch (error) {
+        pending = SERVER_SYNC_UNAVAILABLE + errorText(error);
+      }
+      if (!this._shown) return;
+      this._coordinator ??= new RovanaSyncCoordinator(
+        accountId,
+        () => true,
+        this._ports.createSynchronizer(repository, this._ports.syncApi),
+      );
+      const result = await (this._snapshot.hasLoaded
+        ? this._coordinator.onUserRefresh()
+        : this._coordinator.onSignIn());
+      if (!this._shown) return;
+      const report = result.report;
+      if (report?.failureKind !== undefined) {
+        pending = syncFailureMessage(report);
+      } else if (report !== undefined && (report.pushedCount > 0 || report.pulledCount > 0)) {
+        await this._listAndStore(repository, accountId);
+        if (!this._shown) return;
+      }
+      const { entries, damaged } = await this._readEntries(repository, accountId);
+      if (!this._shown) return;
+      const link = this._ports.readPendingLink();
+      this._update({
+        entries,
+        damagedRecordCount: damaged,
+        loadError: undefined,
+        // A recap link is the loader's to open; it stays in the inbox without a card.
+        pendingInvitation: link?.kind === RovanaDeepLinkKind.invitation ? link : undefined,
+        syncMessage: pending,
+        loading: false,
+        hasLoaded: true,
+      });
+    } catch (error) {
+      if (this._shown) this._update({ loadError: error, loading: false });
+    }
+  }
+
+  /**
+   * The user-refresh run that the editor and the screens it opens ask for: it updates the banner and fails with
+   * the run's failure. A successful run does not reload the list.
+   */
+  async requestSync(): Promise<void> {
+    if (this._coordinator === undefined) return;
+    const { report } = await this._coordinator.onUserRefresh();
+    if (report === undefined) return;
+    if (this._shown) this._update({ syncMessage: report.succeeded ? undefined : syncFailureMessage(report) });
+    if (report.failureKind !== undefined)
+      throw new RovanaSyncException(report.failureKind, report.failureCode);
+  }
+
+  /** The editor's inputs for an entry, or for a new trip without one; undefined before the store is open. */
+  editorInputs(entry?: RovanaTripEntry): RovanaTripEditorInputs | undefined {
+    const repository = this._repository;
+    if (repository === undefined) return undefined;
+    const user = this._ports.session.ssoUser;
+    const name = user?.displayName.trim() ?? "";
+    const records: RovanaTripRecords = entry ?? EMPTY_TRIP_RECORDS;
+    return {
+      repository,
+      accountId: this.accountId,
+      displayName: name === "" ? (user?.email ?? "") : name,
+      trip: entry?.trip,
+      members: records.members,
+      invitations: records.invitations,
+      revisions: records.revisions,
+      routes: records.routes,
+      waypoints: records.waypoints,
+      itinerary: records.itinerary,
+      checklist: records.checklist,
+      serverRevision: entry === undefined ? 0 : (this._serverRevisions.get(entry.trip.id) ?? 0),
+    };
+  }
+
+  /** Ends the list: no further updates, every live share stopped, then the store closed. */
+  async dispose(): Promise<void> {
+    this._shown = false;
+    this._stopLifecycle?.();
+    this._stopLifecycle = undefined;
+    await this._ports.liveShares.stopAll();
+    const repository = await this._opening?.catch(() => undefined);
+    await repository?.close();
+  }
+
+  private _openRepository(): Promise<SqliteRovanaTripRepository> {
+    if (this._opening === undefined) {
+      const opening = this._ports.openRepository().then(
+        (repository) => {
+          this._repository = repository;
+          return repository;
+        },
+        (error: unknown) => {
+          // A failed opening is forgotten, so "Try Again" opens afresh.
+          if (this._opening === opening) this._opening = undefined;
+          throw error;
+        },
+      );
+      this._opening = opening;
+    }
+    return this._opening;
+  }
+
+  private async _listAndStore(repository: SqliteRovanaTripRepository, accountId: string): Promise<void> {
+    const bundles: readonly RovanaServerBundle[] = await this._ports.api.listTrips();
+    for (const bundle of bundles) {
+      this._serverRevisions.set(bundle.trip.id, bundle.serverRevision);
+      await saveServerBundle(repository, accountId, bundle);
+    }
+  }
+
+  private async _readEntries(
+    repository: SqliteRovanaTripRepository,
+    accountId: string,
+  ): Promise<{ entries: RovanaTripEntry[]; damaged: number }> {
+    const database = repository.database;
+    const trips = await repository.loadTrips(accountId);
+    let damaged = trips.corruptCount;
+    const entries: RovanaTripEntry[] = [];
+    for (const trip of trips.items) {
+      const parts: RovanaLoadResult<unknown>[] = [];
+      const read = async <T>(load: Promise<RovanaLoadResult<T>>): Promise<readonly T[]> => {
+        const result = await load;
+        parts.push(result);
+        return result.items;
+      };
+      const members = await read(database.loadMembers(accountId, trip.id));
+      const stored = await read(database.loadInvitations(accountId, trip.id));
+      const revisions = await read(database.loadPlanRevisions(accountId, trip.id));
+      const routes = await read(database.loadRoutes(accountId, trip.id));
+      const waypoints = await read(database.loadWaypoints(accountId, trip.id));
+      const itinerary = await read(database.loadItinerary(accountId, trip.id));
+      const checklist = await read(database.loadChecklist(accountId, trip.id));
+      const invitations = await this._expireOverdue(repository, accountId, stored);
+      for (const part of parts) damaged += part.corruptCount;
+      entries.push({
+        trip,
+        members,
+        invitations,
+        revisions,
+        routes,
+        waypoints,
+        itinerary,
+        checklist,
+        currentMember: currentMemberOf(members, accountId),
+      });
+    }
+    entries.sort((a, b) => a.trip.startsAt - b.trip.startsAt);
+    return { entries, damaged };
+  }
+
+  /** Pending invitations whose expiry time has come are stored as expired, one at a time. */
+  private async _expireOverdue(
+    repository: SqliteRovanaTripRepository,
+    accountId: string,
+    invitations: readonly RovanaInvitation[],
+  ): Promise<RovanaInvitation[]> {
+    const now = this._ports.clock.now();
+    const result: RovanaInvitation[] = [];
+    for (const invitation of invitations) {
+      if (invitation.status === "pending" && invitation.expiresAt <= now) {
+        const expired = invitation.expire(now);
+        await repository.saveInvitation(accountId, expired);
+        result.push(expired);
+      } else {
+        result.push(invitation);
+      }
+    }
+    return result;
+  }
+
+  private _update(changes: Partial<RovanaTripsSnapshot>): void {
+    if (!this._shown) return;
+    this._snapshot = Object.freeze({ ...this._snapshot, ...changes });
+    for (const listener of this._listeners) listener();
+  }
+}

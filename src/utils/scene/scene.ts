@@ -1,0 +1,76 @@
+/**
+ * A painted view as plain data: a list of draw operations in logical pixels, built by a pure painter and
+ * drawn by one canvas renderer. Tests read the operations (points and colours) without a canvas.
+ */
+
+/** A font as the painters ask for it; the renderer picks the family. */
+export interface SceneFont {
+  readonly size: number;
+  readonly weight: number;
+}
+
+/** The width in logical pixels of a text set in a font; the renderer measures on its canvas. */
+export type MeasureText = (text: string, font: SceneFont) => number;
+
+export type LineCap = "butt" | "round";
+
+export interface RectOp {
+  readonly kind: "rect";
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+  readonly fill?: string;
+  readonly stroke?: string;
+  /** 0 draws a hairline: one device pixel. */
+  readonly strokeWidth?: number;
+}
+
+/** A polyline or polygon through `coords` = [x0, y0, x1, y1, ...]; long lines come as typed arrays. */
+export interface PathOp {
+  readonly kind: "path";
+  readonly coords: ArrayLike<number> & Iterable<number>;
+  readonly closed: boolean;
+  readonly fill?: string;
+  readonly stroke?: string;
+  readonly strokeWidth?: number;
+  readonly cap?: LineCap;
+  readonly roundJoin?: boolean;
+}
+
+export interface CircleOp {
+  readonly kind: "circle";
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+  readonly fill: string;
+}
+
+/** Laid-out lines; (x, y) is the top-left corner of the first line. */
+export interface TextOp {
+  readonly kind: "text";
+  readonly lines: readonly string[];
+  readonly x: number;
+  readonly y: number;
+  readonly font: SceneFont;
+  readonly colour: string;
+  readonly lineHeight: number;
+  /** Lines narrower than the block are pushed to its right edge at x + width. */
+  readonly alignRight?: { readonly width: number };
+  /** Centre each line on x. */
+  readonly centred?: boolean;
+}
+
+export type DrawOp = RectOp | PathOp | CircleOp | TextOp;
+
+export interface Scene {
+  readonly width: number;
+  readonly height: number;
+  readonly ops: readonly DrawOp[];
+}
+
+/** The ops of one kind, for tests and hit tests that look for marks of a kind. */
+export function opsOfKind<K extends DrawOp["kind"]>(scene: Scene, kind: K): Extract<DrawOp, { kind: K }>[] {
+  return scene.ops.filter((op): op is Extract<DrawOp, { kind: K }> => op.kind === kind);
+}

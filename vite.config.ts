@@ -104,7 +104,10 @@ export default defineConfig(() => {
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
       }),
-      startupBudget(settings.packageName, /\/src\/app\/(loader\/trail_app_loader|root\/\w+_sections)\.tsx$/),
+      startupBudget(
+        settings.packageName,
+        /\/src\/app\/(loader\/trail_app_loader|root\/\w+_sections|roostmark\/roostmark_app_loader)\.tsx$/,
+      ),
     ],
     define: { __TRAIL_BUILD_SETTINGS__: JSON.stringify(settings) },
     build: { outDir: process.env.TRAIL_OUT_DIR ?? "dist/app", target: "es2022", chunkSizeWarningLimit: 4000 },

@@ -5,24 +5,21 @@ import {
   type ReactNode,
   Suspense,
   useCallback,
-  useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
 } from "react";
 import type { AppBuildConfiguration } from "../config/app_build_configuration";
-import { appLocaleTag } from "../l10n/app_locale";
-import { lookupAppLocalizations } from "../l10n/lookup";
 import { localeForUiLanguageCode } from "../l10n/ui_language";
 import type { Platform } from "../platform/platform";
 import type { TrailAppState } from "../state/trail_app_state";
 import { AppLocalizationsScope } from "../widgets/localizations";
-import { resolveFrameLocale } from "./frame_locale";
 import type { TrailAppLoader } from "./loader/trail_app_loader";
 import { NavigationRoot } from "./navigation/navigation_root";
 import type { SectionView } from "./root/section_view";
 import { buildAppTheme } from "./theme/app_theme";
 import { resolveBrightness } from "./theme/app_theme_values";
+import { useFrameLocale } from "./use_frame_locale";
 
 const noState = () => () => undefined;
 
@@ -54,17 +51,7 @@ export function TrailBootstrapApp(props: {
   const deviceDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const brightness = resolveBrightness(themeSetting, deviceDark);
   const theme = useMemo(() => buildAppTheme(brightness), [brightness]);
-  const locale = resolveFrameLocale(
-    localeForUiLanguageCode(languageCode),
-    navigator.languages ?? [navigator.language],
-  );
-  const localeTag = appLocaleTag(locale);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the tag names the locale; the object is new on every build.
-  const strings = useMemo(() => lookupAppLocalizations(locale), [localeTag]);
-
-  useEffect(() => {
-    document.documentElement.lang = localeTag;
-  }, [localeTag]);
+  const { strings } = useFrameLocale(localeForUiLanguageCode(languageCode));
 
   return (
     <ThemeProvider theme={theme}>

@@ -5,10 +5,11 @@ import type { ScreenOpener } from "../../utils/actions/open_screen";
 import { ConfirmDialogContent } from "./confirm_dialog";
 import type { RouteOptions } from "./navigation_stack";
 import { useNavigator } from "./navigator_host";
-import { useSnackMessenger } from "./snack_messenger";
+import { type SnackOptions, useSnackMessenger } from "./snack_messenger";
 
 /** A mounted view as the action helpers see it, plus the dialogs and sheets it can open. */
 export interface ViewActionContext extends ActionContext, ScreenOpener<ReactNode> {
+  showSnack(text: string, options?: SnackOptions): void;
   showDialog<T>(content: ReactNode, options?: RouteOptions): Promise<T | undefined>;
   showBottomSheet<T>(content: ReactNode): Promise<T | undefined>;
 }
@@ -40,7 +41,7 @@ export function useActionContext(anchor?: RefObject<HTMLElement | null>): ViewAc
       get mounted() {
         return mounted.current;
       },
-      showSnack: (text: string) => messenger.show(text),
+      showSnack: (text: string, options?: SnackOptions) => messenger.show(text, options),
       showDialog: <T,>(content: ReactNode, options?: RouteOptions) =>
         navigator.push<T>("dialog", content, options),
       showBottomSheet: <T,>(content: ReactNode) => navigator.push<T>("sheet", content),

@@ -4,8 +4,14 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useSta
 /** How long a snack bar stays before it hides itself. */
 export const SNACK_DURATION_MS = 4000;
 
+/** A snack bar of its own kind: the test id it carries and how long it stays. */
+export interface SnackOptions {
+  readonly testId?: string;
+  readonly durationMs?: number;
+}
+
 export interface SnackMessenger {
-  show(text: string): void;
+  show(text: string, options?: SnackOptions): void;
 }
 
 const SnackMessengerContext = createContext<SnackMessenger | undefined>(undefined);
@@ -13,18 +19,19 @@ const SnackMessengerContext = createContext<SnackMessenger | undefined>(undefine
 interface QueuedSnack {
   readonly id: number;
   readonly text: string;
+  readonly options: SnackOptions;
 }
 
 let nextSnackId = 1;
 
-/** Shows snack bars one at a time in the order they were asked for; each hides itself after the standard time. */
+/** Shows snack bars one at a time in the order they were asked for; each hides itself after its time. */
 export function SnackMessengerHost(props: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly QueuedSnack[]>([]);
   const [open, setOpen] = useState(true);
   const current = queue[0];
 
-  const show = useCallback((text: string) => {
-    setQueue((waiting) => [...waiting, { id: nextSnackId++, text }]);
+  const show = useCallback((text: string, options: SnackOptions = {}) => {
+    setQueue((waiting) => [...waiting, { id: nextSnackId++, text, options }]);
   }, []);
   const messenger = useMemo<SnackMessenger>(() => ({ show }), [show]);
 
@@ -38,13 +45,13 @@ export function SnackMessengerHost(props: { children: ReactNode }) {
         <Snackbar
           key={current.id}
           open={open && !hasNext}
-          autoHideDuration={SNACK_DURATION_MS}
+          autoHideDuration={current.options.durationMs ?? SNACK_DURATION_MS}
           message={current.text}
           onClose={(_, reason) => {
             if (reason !== "clickaway") setOpen(false);
           }}
           slotProps={{
-            content: { "data-testid": "snack-bar" } as object,
+            content: { "data-testid": current.options.testId ?? "snack-bar" } as object,
             transition: {
               onExited: () => {
                 setQueue((waiting) => waiting.slice(1));

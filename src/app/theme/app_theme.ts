@@ -2,13 +2,14 @@ import { createTheme, type PaletteOptions, type Theme } from "@mui/material/styl
 import {
   APP_CARD_RADIUS,
   type AppBrightness,
+  type AppThemeColours,
   appThemeColours,
   THEME_TRANSITION_MS,
 } from "./app_theme_values";
 
-/** The application theme of one brightness. */
-export function buildAppTheme(brightness: AppBrightness): Theme {
-  const c = appThemeColours(brightness);
+/** The application theme of one brightness, over the app's own scheme unless an edition gives its own. */
+export function buildAppTheme(brightness: AppBrightness, colours?: AppThemeColours): Theme {
+  const c = colours ?? appThemeColours(brightness);
   // The dashboard tile reads the error container; MUI palettes have no such member of their own.
   const palette: PaletteOptions & { errorContainer: string } = {
     mode: brightness,

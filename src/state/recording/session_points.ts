@@ -1,6 +1,7 @@
 import type { TrackPoint } from "../../models/track_point";
 import { pointDistanceMeters } from "../../utils/geo";
 import { roundHalfAwayFromZero } from "../../utils/numbers";
+import { firstIndexAtLeast } from "../../utils/sorted_search";
 
 /**
  * The live session's points kept append-friendly. Sessions are immutable records, but copying the whole
@@ -70,13 +71,7 @@ export class SessionPointLog {
     const first = points[0]!.timestamp;
     const lastIndex = points.length - 1;
     if (sums[lastIndex]! < distance) return Math.max(0, points[lastIndex]!.timestamp - first);
-    let low = 1;
-    let high = lastIndex;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (sums[mid]! >= distance) high = mid;
-      else low = mid + 1;
-    }
+    const low = firstIndexAtLeast(sums, distance, 1, lastIndex);
     const a = points[low - 1]!;
     const b = points[low]!;
     const length = pointDistanceMeters(a, b);

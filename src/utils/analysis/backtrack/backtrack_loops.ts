@@ -11,6 +11,7 @@
 import type { TrackPoint } from "../../../models/track_point";
 import { pointDistanceMeters } from "../../geo";
 import { clamp } from "../../numbers";
+import { firstIndexAtLeast } from "../../sorted_search";
 import { BacktrackLoop } from "./backtrack_guidance";
 import { cumulativeDistances } from "./route_geometry";
 
@@ -61,17 +62,6 @@ class RouteGrid {
     }
     return lists;
   }
-}
-
-function firstAtLeast(list: readonly number[], value: number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (list[mid]! < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 interface Offer {
@@ -133,13 +123,13 @@ class KeptRanges {
 
   /** The lowest start index a loop ending at `end` may have, or -1 when `end` lies inside a kept loop. */
   lowestStartFor(end: number): number {
-    const k = firstAtLeast(this.starts, end + 1) - 1;
+    const k = firstIndexAtLeast(this.starts, end + 1) - 1;
     if (k < 0) return 0;
     return this.ends[k]! >= end ? -1 : this.ends[k]! + 1;
   }
 
   add(start: number, end: number): void {
-    const k = firstAtLeast(this.starts, start);
+    const k = firstIndexAtLeast(this.starts, start);
     this.starts.splice(k, 0, start);
     this.ends.splice(k, 0, end);
   }
@@ -168,7 +158,7 @@ export function detectLoops(route: readonly TrackPoint[]): readonly BacktrackLoo
     const point = route[end]!;
     let best = -1;
     for (const list of grid.neighbourLists(end)) {
-      for (let k = firstAtLeast(list, lowestStart); k < list.length; k++) {
+      for (let k = firstIndexAtLeast(list, lowestStart); k < list.length; k++) {
         const start = list[k]!;
         if (start > highest || (best !== -1 && start >= best)) break;
         const other = route[start]!;

@@ -1,0 +1,107 @@
+import { Box, Card, CircularProgress, Stack, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { useRoostmarkScheme } from "./roostmark_scheme";
+
+/** A small dot in the error colour that fades in once beside a running recording, then stays. */
+export function LiveRecordingDot() {
+  const scheme = useRoostmarkScheme();
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <Box
+      data-testid="roostmark-live-dot"
+      aria-hidden
+      sx={{
+        width: 10,
+        height: 10,
+        borderRadius: "50%",
+        flex: "none",
+        bgcolor: scheme.error,
+        opacity: shown ? 1 : 0.45,
+        transition: "opacity 900ms",
+      }}
+    />
+  );
+}
+
+/** The card that carries each view: icon, heading, message, and the view's own parts below. */
+export function StateCard(props: {
+  icon: ReactNode;
+  title: string;
+  message: string;
+  live: boolean;
+  testId: string;
+  children?: ReactNode;
+}) {
+  const scheme = useRoostmarkScheme();
+  const { live } = props;
+  return (
+    <Card
+      data-testid={props.testId}
+      data-live={live || undefined}
+      elevation={live ? 4 : 0}
+      sx={{
+        borderRadius: "12px",
+        p: 3,
+        textAlign: "center",
+        transition: "all 250ms",
+        ...(live
+          ? {
+              bgcolor: scheme.primaryContainer,
+              color: scheme.onPrimaryContainer,
+              border: `1.5px solid ${scheme.primary}`,
+            }
+          : {}),
+      }}
+    >
+      <Stack spacing={2} sx={{ alignItems: "center" }}>
+        <Box sx={{ fontSize: 64, display: "flex", "& svg": { fontSize: 64 } }} aria-hidden>
+          {props.icon}
+        </Box>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: live ? 800 : 500 }}>
+          {props.title}
+        </Typography>
+        <Stack direction="row" spacing={1} sx={{ alignItems: "center", justifyContent: "center" }}>
+          {live && <LiveRecordingDot />}
+          <Typography data-testid={`${props.testId}-message`} sx={{ fontWeight: live ? 700 : 400 }}>
+            {props.message}
+          </Typography>
+        </Stack>
+        {props.children}
+      </Stack>
+    </Card>
+  );
+}
+
+/** A label that takes the free width and its value on the right, in semibold. */
+export function DetailRow(props: { label: string; value: string; valueKey: string }) {
+  return (
+    <Stack direction="row" spacing={2} sx={{ width: "100%", textAlign: "left" }}>
+      <Typography sx={{ flex: 1 }}>{props.label}</Typography>
+      <Typography data-testid={props.valueKey} sx={{ fontWeight: 600 }}>
+        {props.value}
+      </Typography>
+    </Stack>
+  );
+}
+
+/** A small spinner and the running action's progress line, read out as a live region. */
+export function ProgressStatus(props: { message: string }) {
+  return (
+    <Stack
+      direction="row"
+      spacing={1}
+      role="status"
+      aria-live="polite"
+      aria-label={props.message}
+      data-testid="roostmark-progress-content"
+      sx={{ alignItems: "center", justifyContent: "center" }}
+    >
+      <CircularProgress size={16} />
+      <Typography variant="body2">{props.message}</Typography>
+    </Stack>
+  );
+}

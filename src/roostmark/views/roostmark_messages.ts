@@ -1,0 +1,253 @@
+/**
+ * The Roostmark screen's own texts, kept outside the catalogue in four languages, and the rules that turn a
+ * failure or a controller message into what the walker reads.
+ */
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import { type InlineTexts, inlineText } from "../../l10n/inline_text";
+import { StepEvidenceStatus } from "../../utils/analysis/movement/step_evidence_status";
+import { errorText, StateError } from "../../utils/errors";
+import { formatLatLng } from "../../utils/format/formatters";
+import { RoostmarkGpsQuality } from "../roostmark_guidance_rules";
+
+export const RoostmarkInlineTexts = {
+  sessionExists: {
+    en: "Cancel the active Roostmark before saving another one.",
+    es: "Cancela el punto de inicio activo antes de guardar otro.",
+    ja: "別のルーストマークを保存する前に、現在のルーストマークをキャンセルしてください。",
+    zh: "請先取消目前的 Roostmark，再儲存新的。",
+  },
+  locationServicesOff: {
+    en: "Turn on Location Services, then try saving your Roostmark again.",
+    es: "Activa los servicios de ubicación y vuelve a guardar tu punto de inicio.",
+    ja: "位置情報サービスをオンにしてから、もう一度ルーストマークを保存してください。",
+    zh: "請開啟定位服務，然後再次儲存 Roostmark。",
+  },
+  locationBlocked: {
+    en: "Location access is blocked. Enable precise location for Roostmark in your phone Settings.",
+    es: "El acceso a la ubicación está bloqueado. Activa la ubicación precisa para Roostmark en Ajustes.",
+    ja: "位置情報がブロックされています。設定でRoostmarkの正確な位置情報を有効にしてください。",
+    zh: "位置存取已封鎖。請在手機設定中為 Roostmark 開啟精確位置。",
+  },
+  locationPermission: {
+    en: "Location permission is required. Try again and allow precise location access.",
+    es: "Se necesita permiso de ubicación. Vuelve a intentarlo y permite la ubicación precisa.",
+    ja: "位置情報の許可が必要です。もう一度お試しいただき、正確な位置情報へのアクセスを許可してください。",
+    zh: "需要位置權限。請再試一次並允許精確位置存取。",
+  },
+  actionFailed: {
+    en: "Roostmark could not complete that action. Please try again.",
+    es: "Roostmark no pudo completar esa acción. Inténtalo de nuevo.",
+    ja: "Roostmarkはその操作を完了できませんでした。もう一度お試しください。",
+    zh: "Roostmark 無法完成此操作，請再試一次。",
+  },
+  recoveryNeedsRestore: {
+    en: "GPS recording needs to be restored.",
+    es: "Hay que restaurar el registro GPS.",
+    ja: "GPS記録を復元する必要があります。",
+    zh: "需要恢復 GPS 記錄。",
+  },
+  recoveryLocationServices: {
+    en: "Turn on Location Services to resume route recording.",
+    es: "Activa los servicios de ubicación para reanudar el registro de la ruta.",
+    ja: "ルートの記録を再開するには、位置情報サービスをオンにしてください。",
+    zh: "請開啟定位服務以繼續記錄路線。",
+  },
+  recoveryPermission: {
+    en: "Allow precise location access to resume route recording.",
+    es: "Permite el acceso a la ubicación precisa para reanudar el registro de la ruta.",
+    ja: "ルートの記録を再開するには、正確な位置情報へのアクセスを許可してください。",
+    zh: "請允許精確位置存取以繼續記錄路線。",
+  },
+  recoveryFailed: {
+    en: "Route recording could not resume. Try again.",
+    es: "No se pudo reanudar el registro de la ruta. Inténtalo de nuevo.",
+    ja: "ルートの記録を再開できませんでした。もう一度お試しください。",
+    zh: "無法繼續記錄路線，請再試一次。",
+  },
+  motionTitle: {
+    en: "Use step activity for steadier guidance?",
+    es: "¿Usar la actividad de pasos para una guía más estable?",
+    ja: "歩数アクティビティを使って案内を安定させますか？",
+    zh: "要使用步行活動讓導引更穩定嗎？",
+  },
+  motionMessage: {
+    en:
+      "Roostmark would like Physical activity access during active Roostmark sessions. It uses recent step " +
+      "changes only to distinguish real walking from GPS drift and improve direction guidance. This data " +
+      "stays on your device, is not uploaded, and session step totals are not saved. Roostmark still works " +
+      "with GPS and compass if you decline.",
+    es:
+      "Roostmark quiere acceder a la actividad física durante las sesiones activas. Solo usa los cambios " +
+      "recientes de pasos para distinguir la marcha real de la deriva del GPS y mejorar la guía de dirección. " +
+      "Estos datos se quedan en tu dispositivo, no se suben y no se guardan los pasos de la sesión. Roostmark " +
+      "sigue funcionando con GPS y brújula si no lo permites.",
+    ja:
+      "Roostmarkはセッション中に身体活動へのアクセスを希望します。最近の歩数の変化は、実際の歩行とGPSのずれを" +
+      "見分けて方向の案内を改善するためだけに使います。このデータは端末内に留まり、アップロードされず、" +
+      "セッションの歩数合計も保存されません。許可しなくてもGPSとコンパスで動作します。",
+    zh:
+      "Roostmark 希望在進行中的工作階段存取體能活動。它只用最近的步數變化來分辨真正的步行與 GPS 漂移，" +
+      "並改善方向導引。這些資料只留在你的裝置上，不會上傳，也不會儲存工作階段的步數總計。" +
+      "若你拒絕，Roostmark 仍可使用 GPS 與指南針運作。",
+  },
+  motionDecline: {
+    en: "Continue Without Motion",
+    es: "Continuar sin movimiento",
+    ja: "モーションなしで続行",
+    zh: "不使用動作繼續",
+  },
+  motionAllow: { en: "Continue", es: "Continuar", ja: "続行", zh: "繼續" },
+  motionStatusTitle: {
+    en: "Motion assistance is unavailable",
+    es: "La asistencia de movimiento no está disponible",
+    ja: "モーションアシストは利用できません",
+    zh: "無法使用動作輔助",
+  },
+  motionPermissionDenied: {
+    en:
+      "Physical activity access was not granted. Roostmark will continue using GPS and compass. You can " +
+      "enable motion assistance in Roostmark Settings and allow Physical activity in phone Settings.",
+    es:
+      "No se concedió el acceso a la actividad física. Roostmark seguirá usando GPS y brújula. Puedes activar " +
+      "la asistencia de movimiento en los ajustes de Roostmark y permitir la actividad física en Ajustes.",
+    ja:
+      "身体活動へのアクセスが許可されませんでした。RoostmarkはGPSとコンパスで動作を続けます。Roostmarkの設定で" +
+      "モーションアシストを有効にし、端末の設定で身体活動を許可できます。",
+    zh: "未獲得體能活動存取權。Roostmark 會繼續使用 GPS 與指南針。你可以在 Roostmark 設定中開啟動作輔助，並在手機設定中允許體能活動。",
+  },
+  motionUnavailable: {
+    en:
+      "This device did not provide step activity. Roostmark will continue using GPS and compass without " +
+      "motion assistance.",
+    es:
+      "Este dispositivo no proporcionó actividad de pasos. Roostmark seguirá usando GPS y brújula sin " +
+      "asistencia de movimiento.",
+    ja: "この端末は歩数アクティビティを提供しませんでした。RoostmarkはモーションアシストなしでGPSとコンパスを使い続けます。",
+    zh: "此裝置未提供步行活動。Roostmark 會繼續使用 GPS 與指南針，不使用動作輔助。",
+  },
+  gpsAcquired: {
+    en: "GPS location acquired · accuracy ",
+    es: "Ubicación GPS obtenida · precisión ",
+    ja: "GPS位置を取得しました · 精度 ",
+    zh: "已取得 GPS 位置 · 精確度 ",
+  },
+  resumingRecording: {
+    en: "Resuming route recording…",
+    es: "Reanudando el registro de la ruta…",
+    ja: "ルートの記録を再開しています…",
+    zh: "正在繼續記錄路線…",
+  },
+  startingReturn: {
+    en: "Starting Return Home…",
+    es: "Iniciando el regreso…",
+    ja: "帰路案内を開始しています…",
+    zh: "正在開始返回…",
+  },
+  cancelTitle: {
+    en: "Cancel this Roostmark?",
+    es: "¿Cancelar este punto de inicio?",
+    ja: "このルーストマークをキャンセルしますか？",
+    zh: "取消此 Roostmark？",
+  },
+  cancelMessage: {
+    en: "This stops recording and deletes the current Roostmark and its private route.",
+    es: "Esto detiene el registro y elimina el punto de inicio actual y su ruta privada.",
+    ja: "記録を停止し、現在のルーストマークと非公開ルートを削除します。",
+    zh: "這會停止記錄並刪除目前的 Roostmark 和私密路線。",
+  },
+  cancelConfirm: {
+    en: "Cancel Roostmark",
+    es: "Cancelar punto de inicio",
+    ja: "ルーストマークをキャンセル",
+    zh: "取消 Roostmark",
+  },
+  cancelKeep: {
+    en: "Keep Roostmark",
+    es: "Conservar punto de inicio",
+    ja: "ルーストマークを保持",
+    zh: "保留 Roostmark",
+  },
+  cancelling: {
+    en: "Cancelling Roostmark…",
+    es: "Cancelando el punto de inicio…",
+    ja: "ルーストマークをキャンセル中…",
+    zh: "正在取消 Roostmark…",
+  },
+} as const satisfies Record<string, InlineTexts>;
+
+export type RoostmarkInlineTextName = keyof typeof RoostmarkInlineTexts;
+
+/** One of the screen's own texts in the active catalogue's language. */
+export function roostmarkText(strings: AppLocalizations, name: RoostmarkInlineTextName): string {
+  return inlineText(strings, RoostmarkInlineTexts[name]);
+}
+
+/** English only, as the tooltip of the app bar's map button. */
+export const OPEN_IN_MAP_TOOLTIP = "Open Roostmark in phone map";
+
+/**
+ * The short message for a failed action: rule violations are told apart by their class, so a plain failure
+ * that merely quotes one falls through to the location rows and the fallback.
+ */
+export function roostmarkMessageFor(strings: AppLocalizations, error: unknown): string {
+  if (error instanceof StateError) {
+    return error.message.includes("Cancel the active Roostmark")
+      ? roostmarkText(strings, "sessionExists")
+      : error.message;
+  }
+  const text = errorText(error).toLowerCase();
+  if (text.includes("location services are disabled")) return roostmarkText(strings, "locationServicesOff");
+  if (text.includes("permanently denied")) return roostmarkText(strings, "locationBlocked");
+  if (text.includes("location permission")) return roostmarkText(strings, "locationPermission");
+  return roostmarkText(strings, "actionFailed");
+}
+
+/** The controller's English recovery message in the active language, by the first phrase it contains. */
+export function localizedRecoveryMessage(strings: AppLocalizations, message: string): string {
+  if (message.includes("needs to be restored")) return roostmarkText(strings, "recoveryNeedsRestore");
+  if (message.includes("Turn on Location Services"))
+    return roostmarkText(strings, "recoveryLocationServices");
+  if (message.includes("Allow precise location")) return roostmarkText(strings, "recoveryPermission");
+  return roostmarkText(strings, "recoveryFailed");
+}
+
+/** What the GPS attention card says about a fix that is not good enough. */
+export function gpsQualityMessage(strings: AppLocalizations, quality: RoostmarkGpsQuality): string {
+  switch (quality) {
+    case RoostmarkGpsQuality.stale:
+      return strings.roostmarkGpsStale;
+    case RoostmarkGpsQuality.lowAccuracy:
+      return strings.roostmarkGpsLowAccuracy;
+    default:
+      return strings.roostmarkGpsUnavailable;
+  }
+}
+
+/** The step-evidence states that the motion status card explains; any other shows no card. */
+export function motionStatusText(strings: AppLocalizations, status: StepEvidenceStatus): string | null {
+  if (status === StepEvidenceStatus.permissionDenied) return roostmarkText(strings, "motionPermissionDenied");
+  if (status === StepEvidenceStatus.unavailable) return roostmarkText(strings, "motionUnavailable");
+  return null;
+}
+
+/** Whether the motion card shows: an explained status the walker has not closed yet. */
+export function shouldShowMotionStatus(
+  status: StepEvidenceStatus,
+  dismissed: ReadonlySet<StepEvidenceStatus>,
+): boolean {
+  return (
+    (status === StepEvidenceStatus.permissionDenied || status === StepEvidenceStatus.unavailable) &&
+    !dismissed.has(status)
+  );
+}
+
+/** The point's label in the map chooser and on the clipboard: both coordinates with 6 decimals. */
+export function roostmarkMapLabel(point: { readonly lat: number; readonly lng: number }): string {
+  return formatLatLng(point.lat, point.lng);
+}
+
+/** The snack bar after a save: the display name first when there is one. */
+export function gpsAcquiredText(strings: AppLocalizations, displayName: string, accuracy: string): string {
+  const prefix = displayName === "" ? "" : `${displayName}, `;
+  return `${prefix}${roostmarkText(strings, "gpsAcquired")}${accuracy}`;
+}

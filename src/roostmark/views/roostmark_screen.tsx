@@ -1,0 +1,303 @@
+import AddLocationAltIcon from "@mui/icons-material/AddLocationAlt";
+import FlagIcon from "@mui/icons-material/Flag";
+import LocationOnIcon from "@mui/icons-material/LocationOn";
+import MapIcon from "@mui/icons-material/Map";
+import RouteIcon from "@mui/icons-material/Route";
+import SettingsIcon from "@mui/icons-material/Settings";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
+import { type AppLocale, appLocaleTag } from "../../l10n/app_locale";
+import type { TrailAppState } from "../../state/trail_app_state";
+import { MapProvider } from "../../utils/actions/uris";
+import { AdaptiveCompassThrottle } from "../../utils/analysis/backtrack/adaptive_compass_throttle";
+import { BacktrackPrecisionState } from "../../utils/analysis/backtrack/backtrack_guidance";
+import type { StepEvidenceStatus } from "../../utils/analysis/movement/step_evidence_status";
+import { formatDistance } from "../../utils/format/formatters";
+import { resolveUnitSystem, type UnitSystem } from "../../utils/format/unit_system";
+import { useAppStrings } from "../../widgets/localizations";
+import type { RoostmarkController } from "../roostmark_controller";
+import { RoostmarkSessionState } from "../roostmark_session";
+import type { RoostmarkSettingsController } from "../roostmark_settings";
+import { StateCard } from "./roostmark_cards";
+import {
+  LocationDisclosureDialog,
+  type MapChoice,
+  MapChooserSheet,
+  MotionDisclosureDialog,
+} from "./roostmark_dialogs";
+import { RoostmarkGpsCaptureDialog } from "./roostmark_gps_capture_dialog";
+import { OPEN_IN_MAP_TOOLTIP, roostmarkMapLabel } from "./roostmark_messages";
+import { OutboundView, type RoostmarkViewProps } from "./roostmark_outbound_view";
+import {
+  type GpsCaptureResult,
+  RoostmarkScreenActions,
+  type RoostmarkScreenView,
+} from "./roostmark_screen_actions";
+
+// Pages pushed from this screen load on first use.
+const RoostmarkConfigurationScreen = lazyScreen(() =>
+  import("../../screens/placeholders/roostmark_configuration_screen").then(
+    (m) => m.RoostmarkConfigurationScreen,
+  ),
+);
+const TripRouteChoiceScreen = lazyScreen(() =>
+  import("../../screens/placeholders/trip_route_choice_screen").then((m) => m.TripRouteChoiceScreen),
+);
+
+/** Where the list opens: far down, so a long card shows its actions first; the end when it is shorter. */
+const INITIAL_SCROLL_OFFSET = 1080;
+
+/** The screen's units: the settings' preference, and the region of the frame's locale. */
+export function roostmarkUnitSystem(settings: RoostmarkSettingsController, locale: AppLocale): UnitSystem {
+  return resolveUnitSystem(settings.unitSystemPreference, locale.countryCode ?? null);
+}
+
+/** The single screen of the Roostmark edition, showing the view of the session's state. */
+export function RoostmarkScreen(props: {
+  appState: TrailAppState;
+  controller: RoostmarkController;
+  settings: RoostmarkSettingsController;
+  versionText: string;
+  /** The frame's locale: the time-of-day format and the region of the units. */
+  locale: AppLocale;
+}) {
+  const { appState, controller, settings } = props;
+  const strings = useAppStrings();
+  const context = useActionContext();
+  const unitSystem = roostmarkUnitSystem(settings, props.locale);
+  const distance = useCallback((meters: number) => formatDistance(meters, { unitSystem }), [unitSystem]);
+  const localeTag = appLocaleTag(props.locale);
+  const timeOfDay = useMemo(() => {
+    const format = new Intl.DateTimeFormat(localeTag, { hour: "numeric", minute: "2-digit" });
+    return (epochMs: number) => format.format(epochMs);
+  }, [localeTag]);
+
+  // The actions read the newest catalogue, units and view through these.
+  const latest = useRef({ strings, distance, context, unitSystem });
+  latest.current = { strings, distance, context, unitSystem };
+  const [actions] = useState(() => {
+    const view: RoostmarkScreenView = {
+      get mounted() {
+        return latest.current.context.mounted;
+      },
+      strings: () => latest.current.strings,
+      distance: (meters) => latest.current.distance(meters),
+      showSnack: (text, options) => latest.current.context.showSnack(text, options),
+      askLocationDisclosure: () =>
+        latest.current.context.showDialog<boolean>(<LocationDisclosureDialog />, { dismissible: false }),
+      askMotionDisclosure: () =>
+        latest.current.context.showDialog<boolean>(<MotionDisclosureDialog />, { dismissible: false }),
+      captureGps: (stream) =>
+        latest.current.context.showDialog<GpsCaptureResult>(
+          <RoostmarkGpsCaptureDialog stream={stream} distance={(m) => latest.current.distance(m)} />,
+          { dismissible: false },
+        ),
+      confirm: (request) => latest.current.context.showConfirmDialog(request),
+      chooseRoute: (routes, track) =>
+        latest.current.context.pushScreen(
+          <TripRouteChoiceScreen
+            name="Roostmark"
+            routes={routes}
+            tracks={[track]}
+            unitSystem={latest.current.unitSystem}
+          />,
+        ),
+    };
+    return new RoostmarkScreenActions(controller, settings, view);
+  });
+
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useSyncExternalStore(actions.subscribe, actions.getVersion);
+  const [dismissed, setDismissed] = useState<ReadonlySet<StepEvidenceStatus>>(() => new Set());
+
+  useEffect(
+    () => appState.platform.lifecycle.addListener((state) => actions.handleLifecycle(state)),
+    [appState, actions],
+  );
+
+  useEffect(() => {
+    const throttle = new AdaptiveCompassThrottle({
+      onHeading: (heading) => controller.updateFacingBearing(heading),
+      clock: appState.platform.clock,
+      normalInterval: 200,
+      fastInterval: 100,
+      turnThresholdDegrees: 12,
+    });
+    // A device without a compass ends the stream with an error; the screen goes on without headings.
+    const subscription = appState.platform.compass.headingStream().listen({
+      onData: (event) => {
+        if (event.heading === null) return;
+        const precise = controller.guidance?.precisionState === BacktrackPrecisionState.precision;
+        throttle.add(precise, event.heading);
+      },
+      onError: () => undefined,
+    });
+    return () => {
+      void subscription.cancel();
+      throttle.dispose();
+    };
+  }, [appState, controller]);
+
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The browser holds the offset at the end of a shorter list.
+    if (list.current) list.current.scrollTop = INITIAL_SCROLL_OFFSET;
+  }, []);
+
+  const session = controller.session;
+  const showMapChooser = async () => {
+    if (!session) return;
+    const point = session.roostmark;
+    const label = roostmarkMapLabel(point);
+    const choice = await context.showBottomSheet<MapChoice>(<MapChooserSheet label={label} />);
+    if (!context.mounted || choice === undefined) return;
+    if (choice === "copy") await actions.copyCoordinates(label);
+    else await actions.openMap(point, choice === "apple" ? MapProvider.apple : MapProvider.google);
+  };
+  const openConfiguration = () =>
+    context.pushScreen(
+      <RoostmarkConfigurationScreen
+        appState={appState}
+        settings={settings}
+        versionText={props.versionText}
+      />,
+    );
+
+  const viewProps: RoostmarkViewProps = {
+    controller,
+    settings,
+    actions,
+    distance,
+    timeOfDay,
+    dismissedMotionStatuses: dismissed,
+    dismissMotionStatus: (status) => setDismissed((held) => new Set([...held, status])),
+  };
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }} data-testid="roostmark-screen">
+      <AppBar position="static" data-testid="app-bar">
+        <Toolbar>
+          <Typography variant="h6" component="h1" data-testid="app-title" sx={{ flex: 1 }}>
+            Roostmark
+          </Typography>
+          {session !== null && (
+            <Tooltip title={OPEN_IN_MAP_TOOLTIP}>
+              <IconButton
+                color="inherit"
+                data-testid="open-roostmark-map"
+                aria-label={OPEN_IN_MAP_TOOLTIP}
+                onClick={() => void showMapChooser()}
+              >
+                <MapIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title={strings.roostmarkConfigurationTooltip}>
+            <IconButton
+              color="inherit"
+              data-testid="roostmark-configuration"
+              aria-label={strings.roostmarkConfigurationTooltip}
+              onClick={() => void openConfiguration()}
+            >
+              <SettingsIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box
+        ref={list}
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          p: "20px",
+          pb: "calc(20px + env(safe-area-inset-bottom))",
+        }}
+      >
+        <RoostmarkBody {...viewProps} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The view of the session's state. */
+function RoostmarkBody(props: RoostmarkViewProps) {
+  const strings = useAppStrings();
+  const { controller, settings } = props;
+  const session = controller.session;
+  if (session === null) return <EmptyView {...props} />;
+  switch (session.state) {
+    case RoostmarkSessionState.outbound:
+      return <OutboundView {...props} />;
+    case RoostmarkSessionState.returning:
+      return (
+        <StateCard
+          testId="roostmark-returning-card"
+          icon={<RouteIcon fontSize="inherit" />}
+          title={strings.roostmarkReturning}
+          message=""
+          live={false}
+        />
+      );
+    case RoostmarkSessionState.arrived:
+      return (
+        <StateCard
+          testId="roostmark-arrived-card"
+          icon={<FlagIcon fontSize="inherit" />}
+          title={
+            settings.displayName === ""
+              ? strings.roostmarkArrived
+              : strings.roostmarkArrivedForName(settings.displayName)
+          }
+          message={strings.roostmarkArrivalMessage}
+          live={false}
+        />
+      );
+  }
+}
+
+/** No session yet: one button saves the current position as the point to come back to. */
+function EmptyView(props: RoostmarkViewProps) {
+  const strings = useAppStrings();
+  const { actions } = props;
+  const progress = actions.busyMessage !== null;
+  return (
+    <StateCard
+      testId="roostmark-empty-card"
+      icon={<LocationOnIcon fontSize="inherit" />}
+      title={strings.roostmarkSaveTitle}
+      message={strings.roostmarkSaveDescription}
+      live={false}
+    >
+      {/* While a point is being saved the button's label is read out as it changes. */}
+      <Box
+        {...(progress
+          ? { role: "status", "aria-live": "polite" as const, "aria-label": strings.roostmarkGettingGps }
+          : {})}
+      >
+        <Button
+          variant="contained"
+          size="large"
+          data-testid="save-roostmark"
+          disabled={actions.busy}
+          startIcon={progress ? <CircularProgress size={16} color="inherit" /> : <AddLocationAltIcon />}
+          onClick={() => void actions.saveRoostmark()}
+        >
+          {progress ? strings.roostmarkGettingGps : strings.roostmarkSaveAction}
+        </Button>
+      </Box>
+    </StateCard>
+  );
+}

@@ -51,8 +51,11 @@ function exifSegment(): Uint8Array {
   entry(GPS_IFD + 26, 0x0003, ASCII, 2, 0);
   ascii(GPS_IFD + 34, "E");
   entry(GPS_IFD + 38, 0x0004, RATIONAL, 3, LONGITUDE);
-  [47, 1, 22, 1, 3690, 100].forEach((v, i) => tiff.setUint32(LATITUDE + i * 4, v));
-  [8, 1, 32, 1, 3000, 100].forEach((v, i) => tiff.setUint32(LONGITUDE + i * 4, v));
+  const rationals = (at: number, values: number[]) => {
+    for (const [i, v] of values.entries()) tiff.setUint32(at + i * 4, v);
+  };
+  rationals(LATITUDE, [47, 1, 22, 1, 3690, 100]); // 47° 22′ 36.9″
+  rationals(LONGITUDE, [8, 1, 32, 1, 3000, 100]); // 8° 32′ 30″
   const header = [..."Exif"].map((c) => c.charCodeAt(0)).concat([0, 0]);
   const length = 2 + header.length + tiff.byteLength;
   return Uint8Array.from([0xff, 0xe1, length >> 8, length & 0xff, ...header, ...new Uint8Array(tiff.buffer)]);

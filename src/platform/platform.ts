@@ -6,6 +6,7 @@ import type { AppFiles } from "./files";
 import type { HttpClient } from "./http";
 import type { UrlLauncher } from "./launcher";
 import type { AppLifecycle } from "./lifecycle";
+import type { LocalNetwork } from "./local_network";
 import type { DeviceLocale } from "./locale";
 import type { LocationService } from "./location";
 import type { MediaPlatform } from "./media_platform";
@@ -51,4 +52,6 @@ export interface Platform {
   readonly audioRecorders: AudioRecorders;
   /** Camera, pickers, save dialog, photo library, image codec and SHA-256. */
   readonly media: MediaPlatform;
+  /** Interface addresses and TCP sockets of the local network; none in a browser. */
+  readonly localNetwork: LocalNetwork;
 }

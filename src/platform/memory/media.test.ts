@@ -23,6 +23,37 @@ describe("the memory image codec", () => {
     expect([(await codec.resize(wide, 320)).height]).toEqual([240]);
   });
 
+  it.each([
+    // A 3 × 2 picture of pixels 1..6 row by row, shown upright by each orientation.
+    [1, 3, 2, [1, 2, 3, 4, 5, 6]],
+    [2, 3, 2, [3, 2, 1, 6, 5, 4]],
+    [3, 3, 2, [6, 5, 4, 3, 2, 1]],
+    [4, 3, 2, [4, 5, 6, 1, 2, 3]],
+    [5, 2, 3, [1, 4, 2, 5, 3, 6]],
+    [6, 2, 3, [4, 1, 5, 2, 6, 3]],
+    [7, 2, 3, [6, 3, 5, 2, 4, 1]],
+    [8, 2, 3, [3, 6, 2, 5, 1, 4]],
+  ])("turns a picture of orientation %i upright", async (orientation, width, height, order) => {
+    const head = new TextEncoder().encode(`P6\n# exif-orientation ${orientation}\n3 2 255\n`);
+    const bytes = new Uint8Array([...head, ...[1, 2, 3, 4, 5, 6].flatMap((v) => [v, v, v])]);
+    const codec = new MemoryImageCodec();
+    const upright = (await codec.decodeUpright(bytes))!;
+    expect([upright.width, upright.height]).toEqual([width, height]);
+    expect(Array.from(upright.pixels).filter((_, i) => i % 3 === 0)).toEqual(order);
+    expect((await codec.decode(bytes))!.width).toBe(3);
+  });
+
+  it("scales by nearest neighbour to the exact size asked", async () => {
+    const codec = new MemoryImageCodec();
+    const image = (await codec.decode(ppm(4, 1, [10, 10, 10, 20, 20, 20, 30, 30, 30, 40, 40, 40])))!;
+    const half = await codec.resizeNearest(image, 2, 1);
+    expect([half.width, half.height, ...half.pixels]).toEqual([2, 1, 20, 20, 20, 40, 40, 40]);
+    const tall = await codec.resizeNearest(image, 1, 3);
+    expect([tall.width, tall.height, ...tall.pixels.filter((_, i) => i % 3 === 0)]).toEqual([
+      1, 3, 30, 30, 30,
+    ]);
+  });
+
   it("recognises only its own format", async () => {
     expect(await new MemoryImageCodec().decode(new Uint8Array([0xff, 0xd8, 0xff]))).toBeNull();
   });

@@ -13,6 +13,7 @@ import { MemoryFiles } from "./files";
 import { RoutedHttpClient } from "./http";
 import { RecordingUrlLauncher } from "./launcher";
 import { ManualLifecycle } from "./lifecycle";
+import { MemoryLocalNetwork } from "./local_network";
 import { ScriptedLocationService } from "./location";
 import { createMemoryMediaPlatform, type MemoryMediaPlatform } from "./media";
 import { RecordingNotifications } from "./notifications";
@@ -40,6 +41,8 @@ export interface MemoryPlatformOptions {
   readonly localeName?: string;
   /** Distance for the location streams' distance filter (flat-earth metres when not given). */
   readonly distanceMeters?: DistanceMeters;
+  /** The local network; one of its own, listing no address, when not given. */
+  readonly localNetwork?: MemoryLocalNetwork;
 }
 
 /** The in-memory platform, with each fake reachable under its own type for tests to drive. */
@@ -63,6 +66,7 @@ export interface MemoryPlatform extends Platform {
   readonly permissions: ScriptedPermissions;
   readonly audioRecorders: ScriptedAudioRecorders;
   readonly media: MemoryMediaPlatform;
+  readonly localNetwork: MemoryLocalNetwork;
 }
 
 // Only for fakes without the geodesy module at hand; metres are close enough over a few hundred metres.
@@ -108,5 +112,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     locale: { localeName: () => localeName },
     audioRecorders: new ScriptedAudioRecorders(files, permissions),
     media: createMemoryMediaPlatform(),
+    localNetwork: options.localNetwork ?? new MemoryLocalNetwork(),
   };
 }

@@ -15,6 +15,26 @@ export class CanvasImageCodec implements ImageCodec {
     }
   }
 
+  async decodeUpright(bytes: Uint8Array): Promise<BitmapImage | null> {
+    try {
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+        imageOrientation: "from-image",
+      });
+      return { width: bitmap.width, height: bitmap.height, bitmap };
+    } catch {
+      return null;
+    }
+  }
+
+  async resizeNearest(image: DecodedImage, width: number, height: number): Promise<BitmapImage> {
+    const bitmap = await createImageBitmap((image as BitmapImage).bitmap, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: "pixelated",
+    });
+    return { width, height, bitmap };
+  }
+
   async resize(image: DecodedImage, width: number): Promise<BitmapImage> {
     const source = (image as BitmapImage).bitmap;
     const height = proportionalHeight(image, width);
@@ -27,6 +47,7 @@ export class CanvasImageCodec implements ImageCodec {
     return { width, height, bitmap };
   }
 
+  /** A canvas holds pixels only, so its JPEG carries no EXIF or text metadata of the source. */
   async encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array> {
     const { bitmap } = image as BitmapImage;
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);

@@ -11,6 +11,7 @@ import { OpfsFiles } from "./files";
 import { createFetchHttpClient } from "./http";
 import { WindowUrlLauncher } from "./launcher";
 import { PageLifecycle } from "./lifecycle";
+import { BrowserLocalNetwork } from "./local_network";
 import { BrowserLocationService } from "./location";
 import { createWebMediaPlatform } from "./media";
 import { noRedirectFetch } from "./no_redirect_fetch";
@@ -67,6 +68,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     locale: { localeName: () => localeNameFromTag(navigator.language || "en-US") },
     audioRecorders: webAudioRecorders(files, browserPermissions),
     media: createWebMediaPlatform(),
+    localNetwork: new BrowserLocalNetwork(),
     wakeLock,
   };
 }

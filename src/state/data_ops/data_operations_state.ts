@@ -81,7 +81,7 @@ export class DataOperationsState extends MediaTripsState {
     return received.importWatchTrack(this, payload);
   }
 
-  importNearbyTrackSegment(segment: received.NearbyTrackSegment, senderName: string): SavedTrack {
+  importNearbyTrackSegment(segment: received.ReceivedNearbyTrackSegment, senderName: string): SavedTrack {
     return received.importNearbyTrackSegment(this, segment, senderName);
   }
 }

@@ -1,6 +1,7 @@
 import type { JsonObject } from "../../models/json_read";
 import { SavedTrack } from "../../models/saved_track";
 import { TrackPoint } from "../../models/track_point";
+import type { NearbyTrackPoint, NearbyTrackSegment } from "../../rovana/nearby/tracks/nearby_track_segment";
 import { FormatException } from "../../utils/errors";
 import { distanceMeters } from "../../utils/geo";
 import { validLatitude, validLongitude } from "../../utils/interchange/gpx_reader";
@@ -42,21 +43,11 @@ export function importWatchTrack(core: TrailStateCore, payload: JsonObject): Sav
   );
 }
 
-/** A point of a track stretch received from a peer phone. */
-export interface NearbyTrackPoint {
-  readonly lat: number;
-  readonly lng: number;
-  /** Epoch ms. */
-  readonly time: number;
-  readonly altitude?: number | null;
-  readonly accuracy?: number | null;
-}
-
-/** A closed stretch of a recording received over the nearby exchange; its id is the duplicate key. */
-export interface NearbyTrackSegment {
-  readonly id: string;
-  readonly points: readonly NearbyTrackPoint[];
-}
+/**
+ * What the import reads of a received segment. The state checks the points again, since a segment that
+ * reaches it need not have come through the segment's own checks.
+ */
+export type ReceivedNearbyTrackSegment = Pick<NearbyTrackSegment, "id" | "points">;
 
 /** A received optional number, absent unless finite: a track holding Infinity could never be stored. */
 function finiteOrNull(value: number | null | undefined): number | null {
@@ -89,7 +80,7 @@ function receivedPoint(core: TrailStateCore, p: NearbyTrackPoint, index: number)
  */
 export function importNearbyTrackSegment(
   core: TrailStateCore,
-  segment: NearbyTrackSegment,
+  segment: ReceivedNearbyTrackSegment,
   senderName: string,
 ): SavedTrack {
   const existing = ownDuplicate(core, "rovanaNearby", segment.id);

@@ -1,0 +1,3 @@
+/** Which variant of a photo travels: re-encoded without metadata, or the photo's own bytes. */
+export const NearbyPhotoQuality = { optimized: "optimized", original: "original" } as const;
+export type NearbyPhotoQuality = (typeof NearbyPhotoQuality)[keyof typeof NearbyPhotoQuality];

@@ -66,6 +66,11 @@ export class ChannelBus implements NativeChannels {
     return this._appHandlers.has(channel);
   }
 
+  /** Whether anything listens to the event channel. */
+  hasEventListener(channel: string): boolean {
+    return this._events.get(channel)?.hasListener ?? false;
+  }
+
   private async _deliver<T>(
     direction: RecordedChannelCall["direction"],
     handlers: Map<string, MethodCallHandler>,

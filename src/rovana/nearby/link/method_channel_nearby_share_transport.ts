@@ -85,7 +85,8 @@ export class MethodChannelNearbyShareTransport implements NearbyShareTransport {
     // Taken before the split, so a frame the split refuses still uses up its id.
     const frameId = this._takeFrameId();
     const packets = NearbyLinkCodec.splitFrame(frame, frameId, writeLength);
-    for (const packet of packets) await this._invoke("sendPacket", { peerId, packet });
+    // Each packet crosses the channel in a buffer of its own: the channel copies whole buffers.
+    for (const packet of packets) await this._invoke("sendPacket", { peerId, packet: packet.slice() });
   }
 
   async dispose(): Promise<void> {

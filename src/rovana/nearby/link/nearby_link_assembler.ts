@@ -6,21 +6,23 @@ import {
 } from "./nearby_link_codec";
 
 /**
- * The most pending data one peer may make this phone hold. Every peer is unauthenticated at this
- * layer, so without it any nearby device could fill memory with frames it never finishes; a peer
- * that follows the protocol holds at most one or two frames of up to 16 MiB at a time.
+ * The most pending payload one peer may make this phone hold. Every peer is unauthenticated at
+ * this layer, so without it any nearby device could fill memory with frames it never finishes; a
+ * peer that follows the protocol holds at most two frames of up to 16 MiB at a time (two sends
+ * that overlap).
  */
 export const NEARBY_LINK_PENDING_LIMIT_BYTES = 32 * 1024 * 1024;
 /**
- * The most parts one peer may make this phone hold, so that floods of empty parts are bounded too:
- * two frames of the largest part count, as two overlapping sends may leave pending.
+ * The most part slots one peer's pending frames may take, so that floods of frames with many
+ * parts and no payload are bounded too: two frames of the largest part count.
  */
 export const NEARBY_LINK_PENDING_LIMIT_PARTS = 2 * 65535;
 
 /** One frame being reassembled. */
 interface PendingFrame {
-  readonly partCount: number;
-  readonly parts: Map<number, Uint8Array>;
+  /** A slot per part index; the payloads held so far. */
+  readonly parts: (Uint8Array | undefined)[];
+  received: number;
   /** The sum of the payload lengths held. */
   byteTotal: number;
 }
@@ -29,7 +31,7 @@ interface PeerFrames {
   /** Pending frames by frame id, oldest first (a map keeps its insertion order). */
   readonly frames: Map<number, PendingFrame>;
   byteTotal: number;
-  partTotal: number;
+  slotTotal: number;
 }
 
 /** Equal length and equal bytes, every byte compared whatever the first difference. */
@@ -44,54 +46,55 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export class NearbyLinkAssembler {
   private readonly _peers = new Map<string, PeerFrames>();
 
-  /** The whole frame when this packet completes it, else undefined; malformed packets throw. */
+  /**
+   * The whole frame when this packet completes it, else undefined; malformed packets throw. The
+   * packet's bytes are held until its frame completes or is dropped, so the caller hands them
+   * over and does not change them afterwards.
+   */
   accept(packetBytes: Uint8Array, peerId: string): Uint8Array | undefined {
     if (peerId.length === 0) throw new FormatException("Nearby peer ID must not be empty.");
     const header = readNearbyLinkHeader(packetBytes);
-    const payloadLength = packetBytes.length - NEARBY_LINK_HEADER_BYTES;
+    const payload = packetBytes.subarray(NEARBY_LINK_HEADER_BYTES);
     let peer = this._peers.get(peerId);
     if (!peer) {
-      peer = { frames: new Map(), byteTotal: 0, partTotal: 0 };
+      peer = { frames: new Map(), byteTotal: 0, slotTotal: 0 };
       this._peers.set(peerId, peer);
     }
     let pending = peer.frames.get(header.frameId);
     if (!pending) {
-      pending = { partCount: header.partCount, parts: new Map(), byteTotal: 0 };
+      if (peer.slotTotal + header.partCount > NEARBY_LINK_PENDING_LIMIT_PARTS) {
+        this._overLimit(peerId, peer, 0, header.partCount);
+      }
+      pending = { parts: new Array(header.partCount), received: 0, byteTotal: 0 };
       peer.frames.set(header.frameId, pending);
+      peer.slotTotal += header.partCount;
     }
-    if (pending.partCount !== header.partCount) {
+    if (pending.parts.length !== header.partCount) {
       this._drop(peerId, peer, header.frameId);
       throw new FormatException("Nearby link part count changed mid-frame.");
     }
-    const held = pending.parts.get(header.partIndex);
+    const held = pending.parts[header.partIndex];
     if (held) {
-      if (!sameBytes(held, packetBytes.subarray(NEARBY_LINK_HEADER_BYTES))) {
+      if (!sameBytes(held, payload)) {
         this._drop(peerId, peer, header.frameId);
         throw new FormatException("Nearby link packet conflicts with an earlier part.");
       }
       return undefined;
     }
-    if (pending.byteTotal + payloadLength > NEARBY_LINK_MAX_FRAME_BYTES) {
+    if (pending.byteTotal + payload.length > NEARBY_LINK_MAX_FRAME_BYTES) {
       this._drop(peerId, peer, header.frameId);
       throw new FormatException("Nearby assembled frame exceeds the size limit.");
     }
-    const fits = () =>
-      peer.byteTotal + payloadLength <= NEARBY_LINK_PENDING_LIMIT_BYTES &&
-      peer.partTotal < NEARBY_LINK_PENDING_LIMIT_PARTS;
-    if (!fits()) {
-      // The oldest pending frames go first; the packet that crossed the limit is refused with them.
-      for (const frameId of [...peer.frames.keys()]) {
-        if (fits()) break;
-        this._drop(peerId, peer, frameId);
-      }
-      if (pending.parts.size === 0) this._drop(peerId, peer, header.frameId);
-      throw new FormatException("Nearby link pending data exceeds its limit.");
+    if (peer.byteTotal + payload.length > NEARBY_LINK_PENDING_LIMIT_BYTES) {
+      this._overLimit(peerId, peer, payload.length, 0);
     }
-    pending.parts.set(header.partIndex, packetBytes.slice(NEARBY_LINK_HEADER_BYTES));
-    pending.byteTotal += payloadLength;
-    peer.byteTotal += payloadLength;
-    peer.partTotal += 1;
-    if (pending.parts.size < pending.partCount) return undefined;
+    // The packet is the receiver's own (each arrives from the radio in a buffer of its own), so its
+    // payload is held where it is and copied once, into the joined frame.
+    pending.parts[header.partIndex] = payload;
+    pending.received += 1;
+    pending.byteTotal += payload.length;
+    peer.byteTotal += payload.length;
+    if (pending.received < pending.parts.length) return undefined;
     this._drop(peerId, peer, header.frameId);
     return join(pending);
   }
@@ -111,12 +114,29 @@ export class NearbyLinkAssembler {
     return this._peers.get(peerId)?.byteTotal ?? 0;
   }
 
+  /**
+   * A packet would take the peer past its limit: the oldest pending frames go until it would fit,
+   * and the packet is refused with them.
+   */
+  private _overLimit(peerId: string, peer: PeerFrames, bytes: number, slots: number): never {
+    for (const frameId of peer.frames.keys()) {
+      if (
+        peer.byteTotal + bytes <= NEARBY_LINK_PENDING_LIMIT_BYTES &&
+        peer.slotTotal + slots <= NEARBY_LINK_PENDING_LIMIT_PARTS
+      ) {
+        break;
+      }
+      this._drop(peerId, peer, frameId);
+    }
+    throw new FormatException("Nearby link pending data exceeds its limit.");
+  }
+
   private _drop(peerId: string, peer: PeerFrames, frameId: number): void {
     const pending = peer.frames.get(frameId);
     if (!pending) return;
     peer.frames.delete(frameId);
     peer.byteTotal -= pending.byteTotal;
-    peer.partTotal -= pending.parts.size;
+    peer.slotTotal -= pending.parts.length;
     if (peer.frames.size === 0) this._peers.delete(peerId);
   }
 }
@@ -125,8 +145,7 @@ export class NearbyLinkAssembler {
 function join(pending: PendingFrame): Uint8Array {
   const frame = new Uint8Array(pending.byteTotal);
   let offset = 0;
-  for (let index = 0; index < pending.partCount; index++) {
-    const part = pending.parts.get(index);
+  for (const part of pending.parts) {
     if (!part) throw new StateError("Cannot join an incomplete nearby frame.");
     frame.set(part, offset);
     offset += part.length;

@@ -80,10 +80,14 @@ export function readNearbyLinkHeader(bytes: Uint8Array): NearbyLinkHeader {
     throw new FormatException(`Unsupported nearby link version: ${version}.`);
   }
   if (bytes[OFFSET_FLAGS] !== FLAGS) throw new FormatException("Nearby link packet flags are invalid.");
-  const view = new DataView(bytes.buffer, bytes.byteOffset, NEARBY_LINK_HEADER_BYTES);
-  const frameId = view.getUint32(OFFSET_FRAME_ID);
-  const partIndex = view.getUint16(OFFSET_PART_INDEX);
-  const partCount = view.getUint16(OFFSET_PART_COUNT);
+  const frameId =
+    ((bytes[OFFSET_FRAME_ID]! << 24) |
+      (bytes[OFFSET_FRAME_ID + 1]! << 16) |
+      (bytes[OFFSET_FRAME_ID + 2]! << 8) |
+      bytes[OFFSET_FRAME_ID + 3]!) >>>
+    0;
+  const partIndex = (bytes[OFFSET_PART_INDEX]! << 8) | bytes[OFFSET_PART_INDEX + 1]!;
+  const partCount = (bytes[OFFSET_PART_COUNT]! << 8) | bytes[OFFSET_PART_COUNT + 1]!;
   if (partCount < 1) throw new FormatException("Link part count is out of range.");
   if (partIndex >= partCount) throw new FormatException("Link part index is out of range.");
   return { frameId, partIndex, partCount };
@@ -106,7 +110,11 @@ export const NearbyLinkCodec = {
     );
   },
 
-  /** The encoded packets of a frame, in index order, each at most `writeLength` bytes. */
+  /**
+   * The encoded packets of a frame, in index order, each at most `writeLength` bytes. They are views
+   * into one buffer allocated for all of them, so a caller that hands a packet to something that
+   * copies whole buffers (a channel) gives it a copy of its own.
+   */
   splitFrame(frame: Uint8Array, frameId: number, writeLength: number): Uint8Array[] {
     if (frame.length > NEARBY_LINK_MAX_FRAME_BYTES) {
       throw new FormatException("Nearby frame exceeds the link size limit.");
@@ -119,11 +127,22 @@ export const NearbyLinkCodec = {
     }
     // Checks the frame id (and the counts) once, as making the first packet would.
     new NearbyLinkPacket(frameId, 0, partCount, new Uint8Array(0));
+    const all = new Uint8Array(partCount * NEARBY_LINK_HEADER_BYTES + frame.length);
+    // Every header is the same but for its part index.
+    const template = new Uint8Array(NEARBY_LINK_HEADER_BYTES);
+    writeHeader(new DataView(template.buffer), frameId, 0, partCount);
     const packets: Uint8Array[] = new Array(partCount);
+    let at = 0;
     for (let index = 0; index < partCount; index++) {
       const start = index * payloadSize;
       const end = Math.min(start + payloadSize, frame.length);
-      packets[index] = encodeParts(frameId, index, partCount, frame.subarray(start, end));
+      const length = NEARBY_LINK_HEADER_BYTES + end - start;
+      all.set(template, at);
+      all[at + OFFSET_PART_INDEX] = index >>> 8;
+      all[at + OFFSET_PART_INDEX + 1] = index & 0xff;
+      all.set(frame.subarray(start, end), at + NEARBY_LINK_HEADER_BYTES);
+      packets[index] = all.subarray(at, at + length);
+      at += length;
     }
     return packets;
   },

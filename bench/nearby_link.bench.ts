@@ -1,0 +1,44 @@
+import { test } from "vitest";
+import { SeededRandom } from "../src/platform/memory/random";
+import { NearbyLinkAssembler } from "../src/rovana/nearby/link/nearby_link_assembler";
+import { NEARBY_LINK_HEADER_BYTES, NearbyLinkCodec } from "../src/rovana/nearby/link/nearby_link_codec";
+import { medianMs, reportRatio } from "./harness";
+
+// A 16 MiB frame, the largest the link carries, cut at write length 512 and joined again, in order and
+// shuffled, against the least any reassembly must do: copying the same bytes in packet-sized pieces into
+// one frame with Uint8Array.set. At most 3x that time.
+const SIZE = 16 * 1024 * 1024;
+const WRITE_LENGTH = 512;
+const PIECE = WRITE_LENGTH - NEARBY_LINK_HEADER_BYTES;
+
+test("split and reassemble a 16 MiB frame at write length 512 against piecewise copying", () => {
+  const frame = Uint8Array.from({ length: SIZE }, (_, i) => (i * 131) & 0xff);
+  const count = Math.ceil(SIZE / PIECE);
+  const random = new SeededRandom(17);
+  const order = Array.from({ length: count }, (_, i) => i);
+  for (let i = count - 1; i > 0; i--) {
+    const j = random.nextInt(i + 1);
+    [order[i], order[j]] = [order[j]!, order[i]!];
+  }
+
+  const reference = medianMs(() => {
+    const copy = new Uint8Array(SIZE);
+    for (let at = 0; at < SIZE; at += PIECE) copy.set(frame.subarray(at, Math.min(at + PIECE, SIZE)), at);
+    if (copy[SIZE - 1] !== frame[SIZE - 1]) throw new Error("copy differs");
+  });
+  const roundTrip = (indexes: number[] | undefined) => () => {
+    const packets = NearbyLinkCodec.splitFrame(frame, 1, WRITE_LENGTH);
+    const assembler = new NearbyLinkAssembler();
+    let joined: Uint8Array | undefined;
+    if (indexes) for (const index of indexes) joined = assembler.accept(packets[index]!, "peer") ?? joined;
+    else for (const packet of packets) joined = assembler.accept(packet, "peer") ?? joined;
+    if (joined?.length !== SIZE || joined[SIZE - 1] !== frame[SIZE - 1]) throw new Error("frame differs");
+  };
+  const inOrder = medianMs(roundTrip(undefined), 9, 2);
+  const shuffled = medianMs(roundTrip(order), 9, 2);
+  console.log(
+    `16 MiB in ${count} packets: piecewise copy ${reference.toFixed(1)} ms, split and join in order ${inOrder.toFixed(1)} ms, shuffled ${shuffled.toFixed(1)} ms`,
+  );
+  reportRatio("link split and reassembly in order vs piecewise copy", inOrder, reference, 3);
+  reportRatio("link split and reassembly shuffled vs piecewise copy", shuffled, reference, 3);
+});

@@ -6,6 +6,7 @@ import { ensurePersistentStorage } from "../platform/storage_persistence";
 import { createWebMediaPlatform } from "../platform/web/media";
 import { buildPackageInfo } from "../platform/web/package_info";
 import { createWebPlatform } from "../platform/web/platform";
+import { radioRelayRequested } from "../platform/web/radio";
 import { handleTrackStatusNotificationResponse } from "../state/recording/track_status_background";
 import { AlreadyOpenNotice } from "./already_open_notice";
 import { channelHookWanted } from "./dev_hooks";
@@ -26,7 +27,10 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
   const [notice, setNotice] = useState<ReactNode>(null);
   // The media services ride on the platform, where the central state looks for them.
   const [platform] = useState(() => ({
-    ...createWebPlatform({ exposeChannelHook: channelHookWanted(configuration, window) }),
+    ...createWebPlatform({
+      exposeChannelHook: channelHookWanted(configuration, window),
+      relayRadio: radioRelayRequested(window),
+    }),
     media: createWebMediaPlatform(),
   }));
 

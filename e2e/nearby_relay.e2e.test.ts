@@ -44,7 +44,7 @@ describe("the relay radio", () => {
     const contexts = [await newContext(browser), await newContext(browser)];
     const phones = await Promise.all(contexts.map((context, i) => relayRadio(context, hub, `phone-${i}`)));
     await Promise.all(contexts.map((context) => openApp(context, inject("editionUrls").rovana!)));
-    const attached = await Promise.all(phones);
+    const attached = await Promise.all(phones.map((relay) => relay.phone));
     expect(attached.map((phone) => phone.id)).toEqual(["phone-0", "phone-1"]);
     expect(hub.phone("phone-1")).toBe(attached[1]);
     await Promise.all(contexts.map((context) => context.close()));
@@ -56,8 +56,8 @@ describe("the relay radio", () => {
     const [aliceContext, bobContext] = [await newContext(browser), await newContext(browser)];
     const aliceRadio = await relayRadio(aliceContext, hub, "alice");
     await relayRadio(bobContext, hub, "bob");
-    (await aliceRadio).maximumWriteLength = 185;
     const alice = await openHarnessPage(aliceContext, "nearby_link");
+    (await aliceRadio.phone).maximumWriteLength = 185;
     const bob = await openHarnessPage(bobContext, "nearby_link");
     expect(await probe(alice, "capabilities")).toMatchObject({ value: { supported: true } });
 

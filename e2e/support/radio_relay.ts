@@ -16,7 +16,7 @@ export async function relayRadio(
   context: BrowserContext,
   hub: MemoryRadioHub,
   id: string,
-): Promise<Promise<MemoryRadioPhone>> {
+): Promise<{ readonly phone: Promise<MemoryRadioPhone> }> {
   let attached: (phone: MemoryRadioPhone) => void = () => undefined;
   const phone = new Promise<MemoryRadioPhone>((resolve) => {
     attached = resolve;
@@ -43,5 +43,5 @@ export async function relayRadio(
       return endpoint.handle(message);
     },
   );
-  return phone;
+  return { phone };
 }

@@ -59,8 +59,9 @@ describe("restoring a backup", () => {
 
     await page.getByTestId("nav-home").click();
     await page.getByTestId("trails-dashboard-tile").click();
-    await page.getByTestId("navigator-page").getByTestId("tracking-screen").waitFor({ timeout: 30_000 });
-    await page.getByTestId("placeholder-back").click();
+    const recording = page.getByTestId("active-trail-details-page");
+    await recording.waitFor({ timeout: 30_000 });
+    await recording.getByTestId("tracking-back").click();
     await page.getByTestId("navigator-page").waitFor({ state: "detached" });
     let chose = false;
     page.on("filechooser", () => {

@@ -21,11 +21,21 @@ test("split and reassemble a 16 MiB frame at write length 512 against piecewise 
     [order[i], order[j]] = [order[j]!, order[i]!];
   }
 
-  const reference = medianMs(() => {
+  // Each is run a few times first so that the compiler has optimised it before the timed runs. The
+  // shuffled join is held against copying the pieces in the same shuffled order, which pays the same
+  // scattered memory access.
+  const pieceCopy = (indexes: number[] | undefined) => () => {
     const copy = new Uint8Array(SIZE);
-    for (let at = 0; at < SIZE; at += PIECE) copy.set(frame.subarray(at, Math.min(at + PIECE, SIZE)), at);
+    if (indexes) {
+      for (const index of indexes) {
+        const at = index * PIECE;
+        copy.set(frame.subarray(at, Math.min(at + PIECE, SIZE)), at);
+      }
+    } else {
+      for (let at = 0; at < SIZE; at += PIECE) copy.set(frame.subarray(at, Math.min(at + PIECE, SIZE)), at);
+    }
     if (copy[SIZE - 1] !== frame[SIZE - 1]) throw new Error("copy differs");
-  });
+  };
   const roundTrip = (indexes: number[] | undefined) => () => {
     const packets = NearbyLinkCodec.splitFrame(frame, 1, WRITE_LENGTH);
     const assembler = new NearbyLinkAssembler();
@@ -34,11 +44,21 @@ test("split and reassemble a 16 MiB frame at write length 512 against piecewise 
     else for (const packet of packets) joined = assembler.accept(packet, "peer") ?? joined;
     if (joined?.length !== SIZE || joined[SIZE - 1] !== frame[SIZE - 1]) throw new Error("frame differs");
   };
-  const inOrder = medianMs(roundTrip(undefined), 9, 2);
-  const shuffled = medianMs(roundTrip(order), 9, 2);
+  const reference = medianMs(pieceCopy(undefined), 9, 4);
+  const inOrder = medianMs(roundTrip(undefined), 9, 4);
+  const shuffledReference = medianMs(pieceCopy(order), 9, 4);
+  const shuffled = medianMs(roundTrip(order), 9, 4);
   console.log(
-    `16 MiB in ${count} packets: piecewise copy ${reference.toFixed(1)} ms, split and join in order ${inOrder.toFixed(1)} ms, shuffled ${shuffled.toFixed(1)} ms`,
+    `16 MiB in ${count} packets: piecewise copy ${reference.toFixed(1)} ms (shuffled ${shuffledReference.toFixed(1)} ms), split and join in order ${inOrder.toFixed(1)} ms, shuffled ${shuffled.toFixed(1)} ms`,
   );
   reportRatio("link split and reassembly in order vs piecewise copy", inOrder, reference, 3);
-  reportRatio("link split and reassembly shuffled vs piecewise copy", shuffled, reference, 3);
+  reportRatio(
+    "link split and reassembly shuffled vs piecewise copy in the same order",
+    shuffled,
+    shuffledReference,
+    3,
+  );
+  console.log(
+    `shuffled split and reassembly vs the in-order piecewise copy: ${(shuffled / reference).toFixed(2)}x`,
+  );
 });

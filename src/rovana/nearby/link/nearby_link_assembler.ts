@@ -144,8 +144,10 @@ export class NearbyLinkAssembler {
 /** The payloads in index order, in one array allocated at the frame's final size. */
 function join(pending: PendingFrame): Uint8Array {
   const frame = new Uint8Array(pending.byteTotal);
+  const parts = pending.parts;
   let offset = 0;
-  for (const part of pending.parts) {
+  for (let index = 0; index < parts.length; index++) {
+    const part = parts[index];
     if (!part) throw new StateError("Cannot join an incomplete nearby frame.");
     frame.set(part, offset);
     offset += part.length;

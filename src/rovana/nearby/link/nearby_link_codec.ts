@@ -128,21 +128,35 @@ export const NearbyLinkCodec = {
     // Checks the frame id (and the counts) once, as making the first packet would.
     new NearbyLinkPacket(frameId, 0, partCount, new Uint8Array(0));
     const all = new Uint8Array(partCount * NEARBY_LINK_HEADER_BYTES + frame.length);
-    // Every header is the same but for its part index.
-    const template = new Uint8Array(NEARBY_LINK_HEADER_BYTES);
-    writeHeader(new DataView(template.buffer), frameId, 0, partCount);
+    // Every header is the same but for its part index; its bytes are written one by one, which is
+    // far cheaper than a typed-array copy of 12 bytes.
+    const id0 = frameId >>> 24;
+    const id1 = (frameId >>> 16) & 0xff;
+    const id2 = (frameId >>> 8) & 0xff;
+    const id3 = frameId & 0xff;
+    const count0 = partCount >>> 8;
+    const count1 = partCount & 0xff;
     const packets: Uint8Array[] = new Array(partCount);
     let at = 0;
     for (let index = 0; index < partCount; index++) {
       const start = index * payloadSize;
       const end = Math.min(start + payloadSize, frame.length);
-      const length = NEARBY_LINK_HEADER_BYTES + end - start;
-      all.set(template, at);
+      all[at] = MAGIC_0;
+      all[at + 1] = MAGIC_1;
+      all[at + OFFSET_VERSION] = NEARBY_LINK_VERSION;
+      all[at + OFFSET_FRAME_ID] = id0;
+      all[at + OFFSET_FRAME_ID + 1] = id1;
+      all[at + OFFSET_FRAME_ID + 2] = id2;
+      all[at + OFFSET_FRAME_ID + 3] = id3;
       all[at + OFFSET_PART_INDEX] = index >>> 8;
       all[at + OFFSET_PART_INDEX + 1] = index & 0xff;
+      all[at + OFFSET_PART_COUNT] = count0;
+      all[at + OFFSET_PART_COUNT + 1] = count1;
+      // The flags byte stays 0, as the array was allocated.
       all.set(frame.subarray(start, end), at + NEARBY_LINK_HEADER_BYTES);
-      packets[index] = all.subarray(at, at + length);
-      at += length;
+      const next = at + NEARBY_LINK_HEADER_BYTES + end - start;
+      packets[index] = all.subarray(at, next);
+      at = next;
     }
     return packets;
   },

@@ -55,6 +55,21 @@ describe("frame reassembly", () => {
     expect(frames[0]!.buffer.byteLength).toBe(frame.length);
   });
 
+  it.each([13, 14, 23, 24, 25, 100])("joins a shuffled frame cut at write length %i", (writeLength) => {
+    // Short payloads put the first parts inside the header's width, where the join copies differently.
+    const frame = frameOf(997, writeLength);
+    const packets = shuffled(NearbyLinkCodec.splitFrame(frame, 3, writeLength), writeLength);
+    expect(feed(new NearbyLinkAssembler(), packets)).toEqual([frame]);
+  });
+
+  it("joins parts of uneven sizes from any sender", () => {
+    const parts = [[1], [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15], [], [16, 17]];
+    const packets = parts.map((payload, index) => packet(8, index, parts.length, payload));
+    expect(feed(new NearbyLinkAssembler(), [packets[2]!, packets[0]!, packets[3]!, packets[1]!])).toEqual([
+      Uint8Array.from(parts.flat()),
+    ]);
+  });
+
   it("joins an empty frame from its single packet", () => {
     const assembler = new NearbyLinkAssembler();
     expect(assembler.accept(NearbyLinkCodec.splitFrame(new Uint8Array(0), 1, 185)[0]!, "p")).toEqual(

@@ -20,7 +20,7 @@ export const NEARBY_LINK_PENDING_LIMIT_PARTS = 2 * 65535;
 
 /** One frame being reassembled. */
 interface PendingFrame {
-  /** A slot per part index; the payloads held so far. */
+  /** A slot per part index; the packets held so far, header and payload. */
   readonly parts: (Uint8Array | undefined)[];
   received: number;
   /** The sum of the payload lengths held. */
@@ -34,11 +34,14 @@ interface PeerFrames {
   slotTotal: number;
 }
 
-/** Equal length and equal bytes, every byte compared whatever the first difference. */
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+/**
+ * Whether two packets carry the same payload: equal length and equal bytes, every byte compared
+ * whatever the first difference.
+ */
+function samePayload(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= a[i]! ^ b[i]!;
+  for (let i = NEARBY_LINK_HEADER_BYTES; i < a.length; i++) difference |= a[i]! ^ b[i]!;
   return difference === 0;
 }
 
@@ -54,7 +57,7 @@ export class NearbyLinkAssembler {
   accept(packetBytes: Uint8Array, peerId: string): Uint8Array | undefined {
     if (peerId.length === 0) throw new FormatException("Nearby peer ID must not be empty.");
     const header = readNearbyLinkHeader(packetBytes);
-    const payload = packetBytes.subarray(NEARBY_LINK_HEADER_BYTES);
+    const payloadLength = packetBytes.length - NEARBY_LINK_HEADER_BYTES;
     let peer = this._peers.get(peerId);
     if (!peer) {
       peer = { frames: new Map(), byteTotal: 0, slotTotal: 0 };
@@ -75,25 +78,25 @@ export class NearbyLinkAssembler {
     }
     const held = pending.parts[header.partIndex];
     if (held) {
-      if (!sameBytes(held, payload)) {
+      if (!samePayload(held, packetBytes)) {
         this._drop(peerId, peer, header.frameId);
         throw new FormatException("Nearby link packet conflicts with an earlier part.");
       }
       return undefined;
     }
-    if (pending.byteTotal + payload.length > NEARBY_LINK_MAX_FRAME_BYTES) {
+    if (pending.byteTotal + payloadLength > NEARBY_LINK_MAX_FRAME_BYTES) {
       this._drop(peerId, peer, header.frameId);
       throw new FormatException("Nearby assembled frame exceeds the size limit.");
     }
-    if (peer.byteTotal + payload.length > NEARBY_LINK_PENDING_LIMIT_BYTES) {
-      this._overLimit(peerId, peer, payload.length, 0);
+    if (peer.byteTotal + payloadLength > NEARBY_LINK_PENDING_LIMIT_BYTES) {
+      this._overLimit(peerId, peer, payloadLength, 0);
     }
-    // The packet is the receiver's own (each arrives from the radio in a buffer of its own), so its
-    // payload is held where it is and copied once, into the joined frame.
-    pending.parts[header.partIndex] = payload;
+    // The packet is the receiver's own (each arrives from the radio in a buffer of its own), so it
+    // is held as it is and its payload copied once, into the joined frame.
+    pending.parts[header.partIndex] = packetBytes;
     pending.received += 1;
-    pending.byteTotal += payload.length;
-    peer.byteTotal += payload.length;
+    pending.byteTotal += payloadLength;
+    peer.byteTotal += payloadLength;
     if (pending.received < pending.parts.length) return undefined;
     this._drop(peerId, peer, header.frameId);
     return join(pending);
@@ -141,16 +144,23 @@ export class NearbyLinkAssembler {
   }
 }
 
-/** The payloads in index order, in one array allocated at the frame's final size. */
+/**
+ * The payloads in index order, in one array allocated at the frame's final size. Parts are written
+ * from the last to the first, each whole packet placed so that its payload lands where it belongs:
+ * its header falls on bytes of earlier parts, which are written afterwards, and no view of the
+ * payload has to be made. Parts that start within the first 12 bytes are written as payload views.
+ */
 function join(pending: PendingFrame): Uint8Array {
-  const frame = new Uint8Array(pending.byteTotal);
   const parts = pending.parts;
-  let offset = 0;
-  for (let index = 0; index < parts.length; index++) {
+  const frame = new Uint8Array(pending.byteTotal);
+  let end = pending.byteTotal;
+  for (let index = parts.length - 1; index >= 0; index--) {
     const part = parts[index];
     if (!part) throw new StateError("Cannot join an incomplete nearby frame.");
-    frame.set(part, offset);
-    offset += part.length;
+    const offset = end - (part.length - NEARBY_LINK_HEADER_BYTES);
+    if (offset >= NEARBY_LINK_HEADER_BYTES) frame.set(part, offset - NEARBY_LINK_HEADER_BYTES);
+    else frame.set(part.subarray(NEARBY_LINK_HEADER_BYTES), offset);
+    end = offset;
   }
   return frame;
 }

@@ -44,10 +44,10 @@ test("split and reassemble a 16 MiB frame at write length 512 against piecewise 
     else for (const packet of packets) joined = assembler.accept(packet, "peer") ?? joined;
     if (joined?.length !== SIZE || joined[SIZE - 1] !== frame[SIZE - 1]) throw new Error("frame differs");
   };
-  const reference = medianMs(pieceCopy(undefined), 9, 4);
-  const inOrder = medianMs(roundTrip(undefined), 9, 4);
-  const shuffledReference = medianMs(pieceCopy(order), 9, 4);
-  const shuffled = medianMs(roundTrip(order), 9, 4);
+  const reference = medianMs(pieceCopy(undefined), 15, 4);
+  const inOrder = medianMs(roundTrip(undefined), 15, 4);
+  const shuffledReference = medianMs(pieceCopy(order), 15, 4);
+  const shuffled = medianMs(roundTrip(order), 15, 4);
   console.log(
     `16 MiB in ${count} packets: piecewise copy ${reference.toFixed(1)} ms (shuffled ${shuffledReference.toFixed(1)} ms), split and join in order ${inOrder.toFixed(1)} ms, shuffled ${shuffled.toFixed(1)} ms`,
   );

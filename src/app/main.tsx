@@ -5,6 +5,7 @@ import { buildSettings } from "../config/build_settings";
 import { ensurePersistentStorage } from "../platform/storage_persistence";
 import { buildPackageInfo } from "../platform/web/package_info";
 import { createWebPlatform } from "../platform/web/platform";
+import { radioRelayRequested } from "../platform/web/radio";
 import { AlreadyOpenNotice } from "./already_open_notice";
 import { channelHookWanted } from "./dev_hooks";
 import { registerServiceWorker } from "./register_sw";
@@ -22,7 +23,10 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
   const [held, setHeld] = useState(props.claim.held);
   const [notice, setNotice] = useState<ReactNode>(null);
   const [platform] = useState(() =>
-    createWebPlatform({ exposeChannelHook: channelHookWanted(configuration, window) }),
+    createWebPlatform({
+      exposeChannelHook: channelHookWanted(configuration, window),
+      relayRadio: radioRelayRequested(window),
+    }),
   );
 
   useEffect(() => {

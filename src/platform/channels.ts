@@ -1,6 +1,9 @@
+import type { EventStream } from "./stream";
+
 /**
  * Named method channels to the native side: the app calls methods on the native side and answers
- * the calls the native side makes. Arguments and results are copied as structured data.
+ * the calls the native side makes. Arguments and results are copied as structured data. Event
+ * channels carry what the native side reports on its own (radio events), as a stream.
  */
 export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
@@ -12,6 +15,11 @@ export interface NativeChannels {
   invokeMethod<T = unknown>(channel: string, method: string, args?: unknown): Promise<T>;
   /** Installs (or with null removes) the app's handler for calls from the native side. */
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void;
+  /**
+   * The events the native side emits on a channel. Every listener gets each event emitted while it
+   * listens, in order; events emitted while no one listens are lost.
+   */
+  eventStream(channel: string): EventStream<unknown>;
 }
 
 /** The native end of the channels: what stands in for native code in tests and the browser. */
@@ -20,6 +28,10 @@ export interface NativeChannelSide {
   setNativeHandler(channel: string, handler: MethodCallHandler | null): void;
   /** Calls the app's handler on a channel, as native code would, and gives its reply. */
   sendToApp<T = unknown>(channel: string, method: string, args?: unknown): Promise<T>;
+  /** Emits one event to the app's listeners of an event channel. */
+  emit(channel: string, event: unknown): void;
+  /** Emits a failure to the app's listeners of an event channel; the stream goes on. */
+  emitError(channel: string, error: unknown): void;
 }
 
 /** A failure reported across a channel, with a code the caller can test. */

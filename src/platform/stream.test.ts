@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createEventStream } from "./stream";
+import { BroadcastController, createEventStream } from "./stream";
 
 describe("event streams", () => {
   it("runs the producer at each listen and its clean-up once at cancel", async () => {
@@ -53,5 +53,44 @@ describe("event streams", () => {
     fail?.("x");
     push?.(2);
     expect(events).toEqual(["error x", "data 2"]);
+  });
+});
+
+describe("broadcast streams", () => {
+  it("delivers each event to every listener after the adding step, in order, and ends after them", async () => {
+    const controller = new BroadcastController<number>();
+    const log: string[] = [];
+    controller.add(0);
+    const first = controller.stream.listen({
+      onData: (v) => log.push(`a ${v}`),
+      onError: (e) => log.push(`a error ${e}`),
+      onDone: () => log.push("a done"),
+    });
+    controller.stream.listen({ onData: (v) => log.push(`b ${v}`), onDone: () => log.push("b done") });
+    controller.add(1);
+    controller.addError("x");
+    expect(log).toEqual([]);
+    await Promise.resolve();
+    await first.cancel();
+    controller.add(2);
+    controller.close();
+    controller.add(3);
+    await Promise.resolve();
+    expect(log).toEqual(["a 1", "b 1", "a error x", "b 2", "b done"]);
+    let lateDone = false;
+    controller.stream.listen({ onData: () => undefined, onDone: () => (lateDone = true) });
+    await Promise.resolve();
+    expect(lateDone).toBe(true);
+  });
+
+  it("gives a listener cancelled before delivery nothing of what was already added", async () => {
+    const controller = new BroadcastController<number>();
+    const seen: number[] = [];
+    const subscription = controller.stream.listen({ onData: (v) => seen.push(v) });
+    controller.add(1);
+    await subscription.cancel();
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    expect(controller.hasListener).toBe(false);
   });
 });

@@ -77,3 +77,61 @@ export function createEventStream<T>(
     },
   };
 }
+
+/**
+ * A stream with any number of listeners, each getting every event added while it listens. Events
+ * are delivered asynchronously, after the adding step, in the order they were added; events added
+ * while no one listens are lost.
+ */
+export class BroadcastController<T> {
+  private readonly _listeners = new Set<{ listener: StreamListener<T>; active: boolean }>();
+  private _closed = false;
+
+  readonly stream: EventStream<T> = {
+    listen: (listener) => {
+      // An entry per listen, so one listener object listening twice is two subscriptions.
+      const entry = { listener, active: true };
+      if (this._closed) queueMicrotask(() => listener.onDone?.());
+      else this._listeners.add(entry);
+      return {
+        cancel: async () => {
+          entry.active = false;
+          this._listeners.delete(entry);
+        },
+      };
+    },
+  };
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  get hasListener(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  add(value: T): void {
+    this._dispatch((listener) => listener.onData(value));
+  }
+
+  addError(error: unknown): void {
+    this._dispatch((listener) => listener.onError?.(error));
+  }
+
+  /** Ends the stream after the events already added; later adds are dropped. */
+  close(): void {
+    if (this._closed) return;
+    this._dispatch((listener) => listener.onDone?.());
+    this._closed = true;
+    this._listeners.clear();
+  }
+
+  /** A listener cancelled before delivery gets nothing more. */
+  private _dispatch(deliver: (listener: StreamListener<T>) => void): void {
+    if (this._closed || this._listeners.size === 0) return;
+    const targets = [...this._listeners];
+    queueMicrotask(() => {
+      for (const entry of targets) if (entry.active) deliver(entry.listener);
+    });
+  }
+}

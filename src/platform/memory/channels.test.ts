@@ -95,4 +95,44 @@ describe("channel bus", () => {
     );
     expect(log).toEqual(["start", "stop"]);
   });
+
+  it("emits events to every listener of the channel as copies, in order, and errors without ending", async () => {
+    const bus = new ChannelBus();
+    const log: unknown[] = [];
+    bus.native.emit("rovana/nearby/events", { lost: true });
+    const first = bus.eventStream("rovana/nearby/events").listen({
+      onData: (event) => log.push(event),
+      onError: (error) => log.push(`error ${error}`),
+    });
+    bus.eventStream("rovana/nearby/events").listen({ onData: (event) => log.push(["second", event]) });
+    bus.eventStream("trail/other").listen({ onData: (event) => log.push(["other", event]) });
+    const sent = { packet: Uint8Array.of(1, 2) };
+    bus.native.emit("rovana/nearby/events", sent);
+    sent.packet[0] = 9;
+    bus.native.emitError("rovana/nearby/events", "radio off");
+    bus.native.emit("rovana/nearby/events", undefined);
+    expect(log).toEqual([]);
+    await Promise.resolve();
+    expect(log).toEqual([
+      { packet: Uint8Array.of(1, 2) },
+      ["second", { packet: Uint8Array.of(1, 2) }],
+      "error radio off",
+      null,
+      ["second", null],
+    ]);
+    expect((log[0] as { packet: Uint8Array }).packet).not.toBe(sent.packet);
+    await first.cancel();
+    bus.native.emit("rovana/nearby/events", 1);
+    await Promise.resolve();
+    expect(log.at(-1)).toEqual(["second", 1]);
+  });
+
+  it("keeps no record of the radio's calls", async () => {
+    const bus = new ChannelBus();
+    bus.native.setNativeHandler("rovana/nearby/methods", () => null);
+    bus.native.setNativeHandler("trail/widget", () => null);
+    await bus.invokeMethod("rovana/nearby/methods", "sendPacket", { packet: new Uint8Array(500) });
+    await bus.invokeMethod("trail/widget", "m");
+    expect(bus.calls.map((c) => c.channel)).toEqual(["trail/widget"]);
+  });
 });

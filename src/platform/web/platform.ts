@@ -19,6 +19,7 @@ import { ServiceWorkerNotifications } from "./notifications";
 import { buildPackageInfo } from "./package_info";
 import { browserPermissions } from "./permissions";
 import { indexedDbPreferences } from "./preferences";
+import { installRelayRadio, installUnavailableRadio } from "./radio";
 import { systemRandom } from "./random";
 import { WebSecureStore } from "./secure_store";
 import { browserCompass, browserPedometer, browserSatelliteStatus } from "./sensors";
@@ -31,6 +32,8 @@ import { ScreenWakeLock } from "./wake_lock";
 export interface WebPlatformOptions {
   /** Puts the channels' native end on `window` for development builds and browser tests. */
   readonly exposeChannelHook?: boolean;
+  /** Relays the radio to a browser test that asked for it before load; else the radio is unavailable. */
+  readonly relayRadio?: boolean;
 }
 
 /** The browser platform; its channels are an in-page bus. */
@@ -44,6 +47,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const wakeLock = new ScreenWakeLock();
   const channels = createPageChannels({ exposeDevHook: options.exposeChannelHook ?? false });
   installSatelliteStatusChannel(channels.native, browserSatelliteStatus);
+  if (options.relayRadio) installRelayRadio(channels.native, window);
+  else installUnavailableRadio(channels.native);
   return {
     preferences: indexedDbPreferences(),
     secureStore: new WebSecureStore(),

@@ -1,16 +1,6 @@
-import { Close, ExpandMore, Slideshow } from "@mui/icons-material";
-import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
-  Box,
-  Button,
-  Card,
-  IconButton,
-  Typography,
-} from "@mui/material";
+import { ExpandMore, Slideshow } from "@mui/icons-material";
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Card, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { useRoute } from "../../app/navigation/navigator_host";
 import type { TrackMovementSegment } from "../../models/track_movement_segment";
 import type { TrackPoint } from "../../models/track_point";
 import type { TrackWaypoint } from "../../models/track_waypoint";
@@ -21,6 +11,7 @@ import { useAppStrings } from "../../widgets/localizations";
 import { PlotOriginSelector } from "./plot_origin_selector";
 import type { SegmentActions } from "./segments_section";
 import { TrackSegmentsSection } from "./segments_section";
+import { SheetHeading } from "./sheet_heading";
 import { StatChipRow } from "./stat_chip";
 import { buildStatsPanelModel } from "./stats_panel_model";
 import { sheetText } from "./stats_sheet_texts";
@@ -56,7 +47,6 @@ function Gap(props: { px: number }) {
  * distances, waypoint timeline, segments and further figures. It holds only the chosen plot origin.
  */
 function StatsSheetBody(props: StatsSheetBodyProps) {
-  const route = useRoute();
   const strings = useAppStrings();
   const [originId, setOriginId] = useState("");
   const model = buildStatsPanelModel({
@@ -103,20 +93,7 @@ function StatsSheetBody(props: StatsSheetBodyProps) {
       )}
       {!props.compact && (
         <>
-          <Box sx={{ display: "flex", alignItems: "center" }}>
-            <Typography variant="h5" component="h2" sx={{ flex: 1 }} data-testid="track-stats-title">
-              {props.title}
-            </Typography>
-            {props.closeButton && (
-              <IconButton
-                aria-label={sheetText(strings, "close")}
-                title={sheetText(strings, "close")}
-                onClick={() => route?.close()}
-              >
-                <Close />
-              </IconButton>
-            )}
-          </Box>
+          <SheetHeading title={props.title} testId="track-stats-title" closeButton={props.closeButton} />
           <Gap px={8} />
           <Typography variant="body2" data-testid="track-stats-subtitle">
             {props.subtitle}

@@ -25,7 +25,7 @@ function track(
   id: string,
   name: string,
   createdAt: number,
-  options: { readonly source?: string; readonly withPoints?: boolean } = {},
+  options: { readonly source?: string; readonly withPoints?: boolean; readonly note?: string } = {},
 ): SavedTrack {
   return new SavedTrack({
     id,
@@ -48,13 +48,14 @@ function track(
       }),
     ],
     source: options.source ?? null,
+    note: options.note ?? "",
     schemaVersion: 2,
   });
 }
 
 const TRACKS = [
   track("lake", "Lake Walk", NOW - 3 * HOUR, { withPoints: false }),
-  track("ridge", "Ridge Run", Date.UTC(2026, 11, 21, 10)),
+  track("ridge", "Ridge Run", Date.UTC(2026, 11, 21, 10), { note: "Along the ridge" }),
   track("old", "Old Trail", Date.UTC(2026, 10, 2, 10)),
   track("coast", "Coast Photos", Date.UTC(2026, 11, 22, 10), { source: "photoAlbumTrip" }),
 ];
@@ -123,6 +124,16 @@ describe("Skarveld tracks tab", () => {
     await page.getByTestId("trail-stats-sheet").getByText("Lake Walk").waitFor();
     await page.keyboard.press("Escape");
     await page.getByTestId("trail-stats-sheet").waitFor({ state: "detached" });
+    // "View Details" opens the statistics sheet of the stored track, its note as the subtitle.
+    await chooseFromMenu(page, "skarveld-track-menu-ridge", "View Details");
+    const sheet = page.getByTestId("trail-stats-sheet");
+    await sheet.getByTestId("track-stats-body").waitFor();
+    expect(await sheet.getByTestId("track-stats-title").textContent()).toBe("Ridge Run");
+    expect(await sheet.getByTestId("track-stats-subtitle").textContent()).toBe("Along the ridge");
+    await sheet.getByTestId("track-waypoint-timeline").getByText("Bench").waitFor();
+    await sheet.getByTestId("track-details-replay-action").waitFor();
+    await sheet.getByRole("button", { name: "Close" }).click();
+    await sheet.waitFor({ state: "detached" });
     await chooseFromMenu(page, "skarveld-track-menu-ridge", "Replay Track");
     await page
       .getByTestId("navigator-page")

@@ -116,6 +116,35 @@ describe("saved trail statistics sheet", () => {
     await expect(timeline.getByTestId(/^track-waypoint-wp-/).count()).resolves.toBe(4);
   });
 
+  it("edits and deletes a user waypoint of the stored track from the timeline", async () => {
+    await openSheet();
+    const timeline = byTestId("track-waypoint-timeline");
+    await byTestId("waypoint-actions-wp-hut").click();
+    expect(await page.getByRole("menuitem").allTextContents()).toEqual(
+      expect.arrayContaining(["Point Details", "Edit Waypoint", "Delete Waypoint"]),
+    );
+    await page.getByRole("menuitem", { name: "Edit Waypoint", exact: true }).click();
+    const editor = page.getByRole("dialog").filter({ hasText: "Edit Waypoint" });
+    const name = editor.getByTestId("waypoint-name-field").locator("input");
+    expect(await name.inputValue()).toBe("Hut");
+    await name.fill("Old Hut");
+    await editor.getByTestId("save-waypoint-action").click();
+    await expectSnack("Waypoint updated.");
+    await expect(byTestId("track-waypoint-wp-hut").textContent()).resolves.toContain("Old Hut");
+
+    await byTestId("waypoint-actions-wp-spring").click();
+    await page.getByRole("menuitem", { name: "Delete Waypoint", exact: true }).click();
+    const confirm = page.getByRole("dialog").filter({ hasText: "Delete this waypoint?" });
+    await confirm.getByRole("button", { name: "Delete Waypoint", exact: true }).click();
+    await byTestId("track-waypoint-wp-spring").waitFor({ state: "detached" });
+    await expect(timeline.getByTestId(/^track-waypoint-wp-/).count()).resolves.toBe(3);
+    // The system's end waypoint can be opened, never edited or deleted.
+    await byTestId("waypoint-actions-wp-end").click();
+    const entries = await page.getByRole("menuitem").allTextContents();
+    expect(entries).not.toContain("Edit Waypoint");
+    expect(entries).not.toContain("Delete Waypoint");
+  });
+
   it("tells a trail without altitudes that it has no elevation data", async () => {
     await openSheet("Open Flat Walk");
     await expect(byTestId("track-elevation-profile-placeholder").textContent()).resolves.toBe(

@@ -8,6 +8,8 @@ const PHOTO = path.resolve(import.meta.dirname, "fixtures/trail_photo.jpg");
 const BASE = { latitude: 47.3769, longitude: 8.5417 };
 /** Degrees of latitude per metre, near enough for a walk of a few metres. */
 const DEG_PER_METER = 1 / 111_320;
+/** A distance of nothing yet, in either unit system (the en-US locale reads in feet). */
+const NO_DISTANCE = /^0\.0 (m|ft)$/;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,6 +37,16 @@ async function walkNorth(context: BrowserContext, page: Page, meters: number): P
 }
 
 const activePage = (page: Page) => page.getByTestId("active-trail-details-page");
+/** The compact statistics panel of the recording page. */
+const livePanel = (page: Page) => activePage(page).getByTestId("live-trail-stats");
+/** The value of one headline figure of the compact panel. */
+const liveFigure = (page: Page, label: string) =>
+  livePanel(page)
+    .getByTestId("track-stats-headline")
+    .getByTestId("stat-chip")
+    .filter({ hasText: label })
+    .locator("div")
+    .nth(1);
 
 async function dialogButton(page: Page, title: string, button: string): Promise<void> {
   const dialog = page.getByRole("dialog").filter({ hasText: title });
@@ -52,10 +64,10 @@ describe("recording screen, main edition", () => {
     expect(await page.getByTestId("mixed-journey-toggle").textContent()).toContain(
       "transit is excluded from trail distance",
     );
-    const distance = page.getByTestId("live-trail-distance");
+    const distance = liveFigure(page, "Distance");
     await walkNorth(context, page, 15);
     await walkNorth(context, page, 30);
-    await expect.poll(() => distance.textContent(), { timeout: 20_000 }).not.toBe("0.0 m");
+    await expect.poll(() => distance.textContent(), { timeout: 20_000 }).not.toMatch(NO_DISTANCE);
     const walked = Number.parseFloat((await distance.textContent()) ?? "0");
     expect(walked).toBeGreaterThan(5);
 
@@ -98,6 +110,33 @@ describe("recording screen, main edition", () => {
     await ready.getByRole("button", { name: "Start Trail" }).click();
     await waitForSnack(page, "Tracking started.");
     await activePage(page).waitFor();
+    await context.close();
+  });
+
+  it("shows the compact statistics panel following the emulated position", async () => {
+    const context = await contextAt(5);
+    const page = await openApp(context, inject("editionUrls").rovana!);
+    await page.getByTestId("trails-dashboard-tile").click();
+    const panel = livePanel(page);
+    await panel.getByTestId("track-stats-body").waitFor({ timeout: 30_000 });
+    // Compact: no heading, no replay, only the two headline figures.
+    expect(await panel.getByTestId("track-stats-title").count()).toBe(0);
+    expect(await panel.getByTestId("track-details-replay-action").count()).toBe(0);
+    const headline = panel.getByTestId("track-stats-headline").getByTestId("stat-chip");
+    expect(await headline.locator("div:first-child").allTextContents()).toEqual(["Distance", "Total Time"]);
+    const pointCount = panel.getByTestId("track-sketch-point-count");
+    await expect.poll(() => pointCount.textContent(), { timeout: 20_000 }).toBe("1 point");
+    expect(await panel.getByTestId("track-sketch-direction").textContent()).toBe("Direction --");
+    expect(await liveFigure(page, "Distance").textContent()).toMatch(NO_DISTANCE);
+
+    // The movement check may hold the first step back until the next fix confirms it.
+    await walkNorth(context, page, 15);
+    await walkNorth(context, page, 30);
+    await expect.poll(() => pointCount.textContent(), { timeout: 20_000 }).toMatch(/^[23] points$/);
+    expect(await panel.getByTestId("track-sketch-direction").textContent()).toBe("Direction 0 deg N");
+    const walked = Number.parseFloat((await liveFigure(page, "Distance").textContent()) ?? "0");
+    expect(walked).toBeGreaterThan(5);
+    expect(await panel.getByTestId("track-segments-section").textContent()).toContain("Segment 1: On foot");
     await context.close();
   });
 
@@ -171,8 +210,8 @@ describe("recording screen, Skarveld edition", () => {
     // The first fix has to be recorded before a waypoint can sit on it.
     await walkNorth(context, page, 10);
     await expect
-      .poll(() => page.getByTestId("live-trail-distance").textContent(), { timeout: 20_000 })
-      .not.toBe("0.0 m");
+      .poll(() => livePanel(page).getByTestId("track-sketch-point-count").textContent(), { timeout: 20_000 })
+      .toMatch(/^(1 point|[1-9]\d* points)$/);
 
     const chooser = page.waitForEvent("filechooser");
     await page.getByTestId("add-track-waypoint-photo-action").click();
@@ -213,6 +252,23 @@ describe("recording screen, Skarveld edition", () => {
     await editor.getByTestId("waypoint-name-field").locator("input").fill("Trail fork");
     await editor.getByTestId("save-waypoint-action").click();
     await waitForSnack(page, "Waypoint saved.");
+
+    // The panel's timeline edits and deletes the recording's own waypoints.
+    const timeline = livePanel(page).getByTestId("track-waypoint-timeline");
+    const fork = timeline.getByTestId(/^track-waypoint-/).filter({ hasText: "Trail fork" });
+    await fork.getByRole("button", { name: "Waypoint actions" }).click();
+    await page.getByRole("menuitem", { name: "Edit Waypoint", exact: true }).click();
+    const edit = page.getByRole("dialog").filter({ hasText: "Edit Waypoint" });
+    await edit.getByTestId("waypoint-name-field").locator("input").fill("Trail junction");
+    await edit.getByTestId("save-waypoint-action").click();
+    await waitForSnack(page, "Waypoint updated.");
+    const junction = timeline.getByTestId(/^track-waypoint-/).filter({ hasText: "Trail junction" });
+    await junction.waitFor();
+    expect(await fork.count()).toBe(0);
+    await junction.getByRole("button", { name: "Waypoint actions" }).click();
+    await page.getByRole("menuitem", { name: "Delete Waypoint", exact: true }).click();
+    await dialogButton(page, "Delete this waypoint?", "Delete Waypoint");
+    await junction.waitFor({ state: "detached" });
 
     await page.getByTestId("pause-resume-trail-action").click();
     await dialogButton(page, "Pause trail recording?", "Pause Recording");

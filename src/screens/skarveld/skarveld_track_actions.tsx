@@ -4,8 +4,8 @@ import type { TrailAppState } from "../../state/trail_app_state";
 import { confirmDestructiveAction } from "../../utils/actions/destructive_confirm";
 import { openScreen } from "../../utils/actions/open_screen";
 import { showSnack } from "../../utils/actions/snack";
-import { showTrailStatsSheet } from "../placeholders/stats_sheet_placeholder";
 import { TrackReplayScreen } from "../placeholders/track_replay_screen";
+import { showTrailStatsSheet } from "../tracking_screen/stats_sheet";
 import { deleteTrackMessage, failureSnack, MEDIA_IMPORT_FAILED, replayImportSnack } from "./skarveld_texts";
 
 /** The actions of a track's menu in the tracks tab; each checks that the tab is still shown after a wait. */

@@ -12,19 +12,15 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect } from "react";
-import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { TrackingSession } from "../../models/tracking_session";
-import type { TrailAppState } from "../../state/trail_app_state";
 import { describeActionError } from "../../utils/actions/action_error";
 import { runBusyAction } from "../../utils/actions/busy_action";
 import { openScreen } from "../../utils/actions/open_screen";
 import { showSnack } from "../../utils/actions/snack";
-import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
-import { formatDistance, formatDuration } from "../../utils/format/formatters";
-import type { UnitSystem } from "../../utils/format/unit_system";
 import { BacktrackScreen } from "../placeholders/backtrack_screen";
 import { screenUnitSystem } from "../screen_unit_system";
 import { LiveTrailStatsQuickView } from "./live_trail_quick_view";
+import { LiveStatsPanel } from "./stats_sheet";
 import { TrackingAppBar } from "./tracking_app_bar";
 import { confirmPauseTracking, finishTrackingWithDialog } from "./tracking_dialogs";
 import { startOptions, type TrackingPageProps } from "./tracking_page_props";
@@ -142,7 +138,15 @@ export function ActiveTrailPage(props: TrackingPageProps & { session: TrackingSe
             </CardContent>
           </Card>
         )}
-        <LiveStatsPanel state={state} session={session} units={units} strings={strings} />
+        <Box data-testid="live-trail-stats">
+          <LiveStatsPanel
+            state={state}
+            session={session}
+            title={text("liveTrailStats")}
+            subtitle=""
+            compact
+          />
+        </Box>
         {state.systemWaypointsEnabled && session.isRunning && (
           <Box
             sx={{ position: "sticky", bottom: 16, display: "flex", justifyContent: "flex-end", px: 2, pb: 2 }}
@@ -163,49 +167,5 @@ export function ActiveTrailPage(props: TrackingPageProps & { session: TrackingSe
         onReturnToTrailhead={canReturn ? returnToTrailhead : undefined}
       />
     </Box>
-  );
-}
-
-/** The compact live figures of the recording. */
-function LiveStatsPanel(props: {
-  state: TrailAppState;
-  session: TrackingSession;
-  units: UnitSystem;
-  strings: AppLocalizations;
-}) {
-  const { state, session, strings } = props;
-  const stats = TrailStatsCalculator.fromSession(
-    session,
-    state.distanceCalculationSettings,
-    state.platform.clock.now(),
-  );
-  const figures: [string, string, string][] = [
-    [
-      "live-trail-distance",
-      trackingText(strings, "distance"),
-      formatDistance(stats.distanceMeters, { unitSystem: props.units }),
-    ],
-    ["live-trail-total-time", trackingText(strings, "totalTime"), formatDuration(stats.durationMs)],
-  ];
-  return (
-    <Card data-testid="live-trail-stats" sx={{ mx: 2, mb: 2 }}>
-      <CardContent>
-        <Typography variant="h6" component="h2">
-          {trackingText(strings, "liveTrailStats")}
-        </Typography>
-        <Box sx={{ display: "flex", gap: 4, mt: 1 }}>
-          {figures.map(([testId, label, value]) => (
-            <Box key={testId}>
-              <Typography variant="body2" color="text.secondary">
-                {label}
-              </Typography>
-              <Typography variant="h5" data-testid={testId}>
-                {value}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
-      </CardContent>
-    </Card>
   );
 }

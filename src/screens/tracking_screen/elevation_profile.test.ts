@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { UnitSystem } from "../../utils/format/unit_system";
-import type { SceneColourScheme } from "../../utils/scene/colour_scheme";
 import { opsOfKind } from "../../utils/scene/scene";
 import {
   _ElevationProfileSample,
@@ -8,16 +7,7 @@ import {
   elevationPlotArea,
   elevationProfileView,
 } from "./elevation_profile";
-import { walk } from "./test_fixtures";
-
-const colours: SceneColourScheme = {
-  primary: "#000001",
-  secondary: "#000002",
-  error: "#000003",
-  surface: "#000004",
-  onSurface: "#000005",
-  onBackground: "#000006",
-};
+import { colours, walk } from "./test_fixtures";
 
 describe("_ElevationProfileSample.fromTrackPoints", () => {
   it("measures from the stretch's first point, with or without altitude", () => {

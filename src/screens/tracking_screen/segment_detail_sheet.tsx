@@ -1,7 +1,6 @@
-import { Close, Download } from "@mui/icons-material";
-import { Box, Button, IconButton, Typography } from "@mui/material";
+import { Download } from "@mui/icons-material";
+import { Box, Button, Typography } from "@mui/material";
 import { type RefObject, useMemo, useState } from "react";
-import { useRoute } from "../../app/navigation/navigator_host";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { formatDistance, formatDuration, formatElevation } from "../../utils/format/formatters";
@@ -19,8 +18,8 @@ import {
   segmentPlotOrigins,
   segmentTitle,
 } from "./segment_views";
+import { SheetHeading } from "./sheet_heading";
 import { StatChipRow } from "./stat_chip";
-import { sheetText } from "./stats_sheet_texts";
 import { TrackSketchCard } from "./track_sketch_card";
 import { SKETCH_DRAW_LIMIT } from "./track_sketch_sampling";
 import { WaypointTimeline } from "./waypoint_timeline";
@@ -35,7 +34,6 @@ export function TrackSegmentDetailSheet(props: {
   onExport?: () => void;
 }) {
   const { view, unitSystem } = props;
-  const route = useRoute();
   const strings = useAppStrings();
   const colours = useSceneColours();
   const [originId, setOriginId] = useState(SEGMENT_START_ID);
@@ -60,18 +58,7 @@ export function TrackSegmentDetailSheet(props: {
       data-testid="track-segment-detail-sheet"
       sx={{ px: "20px", pt: "4px", pb: "24px", overflowY: "auto" }}
     >
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography variant="h5" component="h2" sx={{ flex: 1 }} data-testid="track-segment-detail-title">
-          {segmentTitle(view)}
-        </Typography>
-        <IconButton
-          aria-label={sheetText(strings, "close")}
-          title={sheetText(strings, "close")}
-          onClick={() => route?.close()}
-        >
-          <Close />
-        </IconButton>
-      </Box>
+      <SheetHeading title={segmentTitle(view)} testId="track-segment-detail-title" closeButton />
       <Typography variant="body2" sx={{ mt: 1 }}>
         {`${_formatSegmentTimeRange(view, strings.localeName)} - ${MOVEMENT_SOURCE_TEXT[view.source]}`}
       </Typography>

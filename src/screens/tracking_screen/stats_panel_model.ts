@@ -23,8 +23,8 @@ import {
   paceList,
 } from "./stats_sheet_figures";
 
-export interface StatsPanelInput {
-  readonly strings: AppLocalizations;
+/** What a panel shows, as its host hands it in: one record's lists and figures and the layout. */
+export interface StatsPanelContent {
   readonly points: readonly TrackPoint[];
   readonly waypoints: readonly TrackWaypoint[];
   readonly movementSegments: readonly TrackMovementSegment[];
@@ -32,6 +32,10 @@ export interface StatsPanelInput {
   readonly stepCount: number;
   readonly unitSystem: UnitSystem;
   readonly compact: boolean;
+}
+
+export interface StatsPanelInput extends StatsPanelContent {
+  readonly strings: AppLocalizations;
   readonly chosenOriginId: string;
 }
 

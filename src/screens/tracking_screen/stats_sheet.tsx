@@ -1,51 +1,115 @@
 import { Box, Typography } from "@mui/material";
-import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useState } from "react";
 import { useActionContext, type ViewActionContext } from "../../app/navigation/action_context";
 import { useRoute } from "../../app/navigation/navigator_host";
+import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrackingSession } from "../../models/tracking_session";
 import type { TrailAppState } from "../../state/trail_app_state";
+import { liveTrackId } from "../../state/waypoints/waypoint_rules";
 import { runBusyAction } from "../../utils/actions/busy_action";
 import { openScreen } from "../../utils/actions/open_screen";
 import { shareFiles, sharePositionOriginFor } from "../../utils/actions/share";
+import type { TrailStats } from "../../utils/analysis/stats/trail_stats";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
 import { useAppStrings } from "../../widgets/localizations";
 import { SheetDragHandle } from "../../widgets/sheet_drag_handle";
 import { TrackReplayScreen } from "../placeholders/track_replay_screen";
 import { screenUnitSystem } from "../screen_unit_system";
-import { _StatsSheetBody } from "./stats_sheet_body";
+import { useTrailState } from "../use_trail_state";
+import { _StatsSheetBody, type StatsSheetBodyProps } from "./stats_sheet_body";
 import { sheetText } from "./stats_sheet_texts";
+import { deleteTrackWaypoint, editTrackWaypoint } from "./waypoint_editor_dialog";
 
-/** Rebuilds the caller on every notification of the central state, the one-second tick included. */
-function useEveryChange(state: TrailAppState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+/** The lists and counts a panel shows; a recording and a saved track both carry them. */
+type PanelRecord = Pick<TrackingSession, "points" | "waypoints" | "movementSegments" | "stepCount">;
+
+type PanelActions = Pick<
+  StatsSheetBodyProps,
+  | "onReplay"
+  | "onRelabelSegment"
+  | "onMergeSegment"
+  | "onExportSegmentKml"
+  | "onEdit"
+  | "onDelete"
+  | "onNavigate"
+>;
+
+/** Edit and delete of the timeline's waypoints on one track, the recording being addressed by its live id. */
+function waypointEditActions(
+  context: ViewActionContext,
+  state: TrailAppState,
+  trackId: string,
+  strings: AppLocalizations,
+): Pick<PanelActions, "onEdit" | "onDelete"> {
+  return {
+    onEdit: (waypoint) => void editTrackWaypoint(context, state, trackId, waypoint, strings),
+    onDelete: (waypoint) => void deleteTrackWaypoint(context, state, trackId, waypoint, strings),
+  };
 }
 
-function LiveStatsPanel(props: {
+/** The panel over one record: the sheet's full layout, or the compact one the recording page embeds. */
+function PanelBody(props: {
   state: TrailAppState;
-  session: TrackingSession;
+  record: PanelRecord;
+  stats: TrailStats;
   title: string;
   subtitle: string;
+  compact: boolean;
+  actions: PanelActions;
 }) {
-  const { state } = props;
-  useEveryChange(state);
-  const session = state.activeSession ?? props.session;
-  const settings = state.distanceCalculationSettings;
+  const { state, record, compact } = props;
   return (
     <_StatsSheetBody
       title={props.title}
       subtitle={props.subtitle}
-      stats={TrailStatsCalculator.fromSession(session, settings, state.platform.clock.now())}
-      points={session.points}
-      waypoints={session.waypoints}
-      movementSegments={session.movementSegments}
-      stepCount={session.stepCount}
+      stats={props.stats}
+      points={record.points}
+      waypoints={record.waypoints}
+      movementSegments={record.movementSegments}
+      stepCount={record.stepCount}
       unitSystem={screenUnitSystem(state)}
-      settings={settings}
-      closeButton
-      sketchFirst={false}
-      compact={false}
+      settings={state.distanceCalculationSettings}
+      closeButton={!compact}
+      sketchFirst={compact}
+      compact={compact}
+      {...props.actions}
+    />
+  );
+}
+
+/**
+ * The figures of the recording in progress, as the sheet shows them or compact on the recording page. It
+ * shows the active session while there is one, else the one handed in, as it was then.
+ */
+export function LiveStatsPanel(props: {
+  state: TrailAppState;
+  session: TrackingSession;
+  title: string;
+  subtitle: string;
+  compact: boolean;
+}) {
+  const { state } = props;
+  // Rebuilt on every notification of the central state, the one-second tick included.
+  useTrailState(state, (s) => s.version);
+  const context = useActionContext();
+  const strings = useAppStrings();
+  const session = state.activeSession ?? props.session;
+  const stats = TrailStatsCalculator.fromSession(
+    session,
+    state.distanceCalculationSettings,
+    state.platform.clock.now(),
+  );
+  return (
+    <PanelBody
+      state={state}
+      record={session}
+      stats={stats}
+      title={props.title}
+      subtitle={props.subtitle}
+      compact={props.compact}
+      actions={waypointEditActions(context, state, liveTrackId(props.session), strings)}
     />
   );
 }
@@ -77,34 +141,33 @@ export function exportSegmentKml(
 
 function SavedStatsPanel(props: { state: TrailAppState; trackId: string; title: string; subtitle: string }) {
   const { state } = props;
-  useEveryChange(state);
+  // Rebuilt on every notification of the central state, the one-second tick included.
+  useTrailState(state, (s) => s.version);
   const context = useActionContext();
   const route = useRoute();
+  const strings = useAppStrings();
   const track = state.tracks.find((t) => t.id === props.trackId);
   if (!track) return null;
-  const settings = state.distanceCalculationSettings;
   const replay = () => {
     route?.close();
     void openScreen(context, <TrackReplayScreen state={state} track={track} />);
   };
   return (
-    <_StatsSheetBody
+    <PanelBody
+      state={state}
+      record={track}
+      stats={trackStatsMemo(track, state.distanceCalculationSettings)}
       title={props.title}
       subtitle={props.subtitle}
-      stats={trackStatsMemo(track, settings)}
-      points={track.points}
-      waypoints={track.waypoints}
-      movementSegments={track.movementSegments}
-      stepCount={track.stepCount}
-      unitSystem={screenUnitSystem(state)}
-      settings={settings}
-      closeButton
-      sketchFirst={false}
       compact={false}
-      onReplay={replay}
-      onRelabelSegment={(index, type) => state.relabelTrackMovementSegment(track.id, index, type)}
-      onMergeSegment={(index, withPrevious) => state.mergeTrackMovementSegment(track.id, index, withPrevious)}
-      onExportSegmentKml={(ctx, index, label) => void exportSegmentKml(state, track, ctx, index, label)}
+      actions={{
+        onReplay: replay,
+        onRelabelSegment: (index, type) => state.relabelTrackMovementSegment(track.id, index, type),
+        onMergeSegment: (index, withPrevious) =>
+          state.mergeTrackMovementSegment(track.id, index, withPrevious),
+        onExportSegmentKml: (ctx, index, label) => void exportSegmentKml(state, track, ctx, index, label),
+        ...waypointEditActions(context, state, track.id, strings),
+      }}
     />
   );
 }
@@ -139,6 +202,7 @@ function TrailStatsSheet(props: {
         session={content.session}
         title={props.title}
         subtitle={props.subtitle}
+        compact={false}
       />
     );
   } else if (content.kind === "saved") {

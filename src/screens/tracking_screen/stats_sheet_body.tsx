@@ -1,46 +1,25 @@
-import { Close, ExpandMore, Slideshow } from "@mui/icons-material";
-import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
-  Box,
-  Button,
-  Card,
-  IconButton,
-  Typography,
-} from "@mui/material";
+import { ExpandMore, Slideshow } from "@mui/icons-material";
+import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Card, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { useRoute } from "../../app/navigation/navigator_host";
-import type { TrackMovementSegment } from "../../models/track_movement_segment";
-import type { TrackPoint } from "../../models/track_point";
-import type { TrackWaypoint } from "../../models/track_waypoint";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
-import type { TrailStats } from "../../utils/analysis/stats/trail_stats";
-import type { UnitSystem } from "../../utils/format/unit_system";
 import { useAppStrings } from "../../widgets/localizations";
 import { PlotOriginSelector } from "./plot_origin_selector";
 import type { SegmentActions } from "./segments_section";
 import { TrackSegmentsSection } from "./segments_section";
+import { SheetHeading } from "./sheet_heading";
 import { StatChipRow } from "./stat_chip";
-import { buildStatsPanelModel } from "./stats_panel_model";
+import { buildStatsPanelModel, type StatsPanelContent } from "./stats_panel_model";
 import { sheetText } from "./stats_sheet_texts";
 import { TrackSketchCard } from "./track_sketch_card";
 import { SKETCH_DRAW_LIMIT } from "./track_sketch_sampling";
 import { type WaypointActions, WaypointTimeline } from "./waypoint_timeline";
 
-export interface StatsSheetBodyProps extends WaypointActions {
+export interface StatsSheetBodyProps extends StatsPanelContent, WaypointActions {
   readonly title: string;
   readonly subtitle: string;
-  readonly stats: TrailStats;
-  readonly points: readonly TrackPoint[];
-  readonly waypoints: readonly TrackWaypoint[];
-  readonly movementSegments: readonly TrackMovementSegment[];
-  readonly stepCount: number;
-  readonly unitSystem: UnitSystem;
   readonly settings: DistanceCalculationSettings;
   readonly closeButton: boolean;
   readonly sketchFirst: boolean;
-  readonly compact: boolean;
   readonly onReplay?: () => void;
   readonly onRelabelSegment?: SegmentActions["relabel"];
   readonly onMergeSegment?: SegmentActions["merge"];
@@ -56,20 +35,9 @@ function Gap(props: { px: number }) {
  * distances, waypoint timeline, segments and further figures. It holds only the chosen plot origin.
  */
 function StatsSheetBody(props: StatsSheetBodyProps) {
-  const route = useRoute();
   const strings = useAppStrings();
   const [originId, setOriginId] = useState("");
-  const model = buildStatsPanelModel({
-    strings,
-    points: props.points,
-    waypoints: props.waypoints,
-    movementSegments: props.movementSegments,
-    stats: props.stats,
-    stepCount: props.stepCount,
-    unitSystem: props.unitSystem,
-    compact: props.compact,
-    chosenOriginId: originId,
-  });
+  const model = buildStatsPanelModel({ ...props, strings, chosenOriginId: originId });
   const { stretch } = model;
   const sketch: ReactNode = (
     <TrackSketchCard
@@ -103,20 +71,7 @@ function StatsSheetBody(props: StatsSheetBodyProps) {
       )}
       {!props.compact && (
         <>
-          <Box sx={{ display: "flex", alignItems: "center" }}>
-            <Typography variant="h5" component="h2" sx={{ flex: 1 }} data-testid="track-stats-title">
-              {props.title}
-            </Typography>
-            {props.closeButton && (
-              <IconButton
-                aria-label={sheetText(strings, "close")}
-                title={sheetText(strings, "close")}
-                onClick={() => route?.close()}
-              >
-                <Close />
-              </IconButton>
-            )}
-          </Box>
+          <SheetHeading title={props.title} testId="track-stats-title" closeButton={props.closeButton} />
           <Gap px={8} />
           <Typography variant="body2" data-testid="track-stats-subtitle">
             {props.subtitle}

@@ -31,7 +31,6 @@ const TEXTS = {
   close: { en: "Close", es: "Cerrar", ja: "閉じる", zh: "關閉" },
   trailSketch: { en: "Trail sketch", es: "Croquis de la ruta", ja: "トレイルスケッチ", zh: "步道草圖" },
   direction: { en: "Direction", es: "Dirección", ja: "方向", zh: "方向" },
-  trailDetails: { en: "Trail Details", es: "Detalles de la ruta", ja: "トレイルの詳細", zh: "步道詳細資料" },
   elevationProfile: {
     en: "Elevation profile",
     es: "Perfil de altitud",

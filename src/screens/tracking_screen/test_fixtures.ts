@@ -3,6 +3,17 @@
 import type { TrackPoint } from "../../models/track_point";
 import { TrackWaypoint, TrackWaypointCategory, TrackWaypointKind } from "../../models/track_waypoint";
 import { straightWalk } from "../../utils/analysis/fixtures";
+import type { SceneColourScheme } from "../../utils/scene/colour_scheme";
+
+/** A colour scheme whose every role is told apart by its last digit, so scenes can be checked by colour. */
+export const colours: SceneColourScheme = {
+  primary: "#000001",
+  secondary: "#000002",
+  error: "#000003",
+  surface: "#000004",
+  onSurface: "#000005",
+  onBackground: "#000006",
+};
 
 /** `count` points 10 m apart northwards, 10 s apart, with ids "p0", "p1", ... */
 export function walk(count: number, extra: Parameters<typeof straightWalk>[4] = () => ({})): TrackPoint[] {

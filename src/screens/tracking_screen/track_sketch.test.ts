@@ -3,9 +3,8 @@ import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { TrackMovementSegment, TrackMovementType } from "../../models/track_movement_segment";
 import { UnitSystem } from "../../utils/format/unit_system";
 import { roundHalfAwayFromZero } from "../../utils/numbers";
-import type { SceneColourScheme } from "../../utils/scene/colour_scheme";
 import { opsOfKind } from "../../utils/scene/scene";
-import { walk } from "./test_fixtures";
+import { colours, walk } from "./test_fixtures";
 import { _TrackDirection, directionText } from "./track_direction";
 import { _TrackSketchGeometry } from "./track_sketch_geometry";
 import { buildSketchFrame, sketchHint, sketchLegendTypes, sketchPointCountText } from "./track_sketch_model";
@@ -13,14 +12,6 @@ import { _trackSegmentColor, VEHICLE_TRANSIT_COLOUR } from "./track_sketch_paint
 import { _resampleForVisibleScene } from "./track_sketch_sampling";
 
 const size = { width: 320, height: 180 };
-const colours: SceneColourScheme = {
-  primary: "#000001",
-  secondary: "#000002",
-  error: "#000003",
-  surface: "#000004",
-  onSurface: "#000005",
-  onBackground: "#000006",
-};
 const measure = (text: string) => text.length * 7;
 const strings = new AppLocalizationsEn();
 const whole = (s = size) => ({ left: 0, top: 0, right: s.width, bottom: s.height });

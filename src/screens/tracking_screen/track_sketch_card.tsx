@@ -23,6 +23,7 @@ import {
   sketchPointCountText,
 } from "./track_sketch_model";
 import { _trackSegmentColor } from "./track_sketch_painter";
+import { trackingText } from "./tracking_texts";
 
 const SKETCH_ASPECT = 16 / 9;
 
@@ -139,7 +140,7 @@ export function TrackSketchCard(props: {
     void openScreen(
       context,
       <Sketch3DScreen
-        sketch={_buildSketch3DSketch(props.title, points, sheetText(strings, "trailDetails"))}
+        sketch={_buildSketch3DSketch(props.title, points, trackingText(strings, "trailDetails"))}
         additionalSketches={[]}
         title={null}
         heading="3D Sketch"

@@ -1,11 +1,11 @@
-/** Texts of track waypoints shared by the recording screen, the capture buttons and the editor. */
+/** Texts of track waypoints shared by the recording screen, the capture buttons, the editor and the timeline. */
 
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { JournalAttachment } from "../../models/journal_attachment";
 import { TrackWaypointCategory } from "../../models/track_waypoint";
 import { formatDateSkeleton } from "../../utils/date_format";
 
-/** The label of a waypoint category. */
+/** The label of a waypoint category; the system's start and end read in English. */
 export function _waypointCategoryLabel(strings: AppLocalizations, category: TrackWaypointCategory): string {
   switch (category) {
     case TrackWaypointCategory.start:

@@ -23,6 +23,7 @@ import { openScreen } from "../../utils/actions/open_screen";
 import { showSnack } from "../../utils/actions/snack";
 import { useAppStrings } from "../../widgets/localizations";
 import { WaypointDetailsScreen } from "../placeholders/waypoint_details_screen";
+import { _waypointCategoryLabel } from "./waypoint_texts";
 import {
   MISSING_GPS_SAMPLE,
   shownTimelineWaypoints,
@@ -30,7 +31,6 @@ import {
   timelineFilterCategories,
   timelineMenuEntries,
   timelineSubtitle,
-  waypointCategoryLabel,
   waypointSample,
 } from "./waypoint_timeline_model";
 
@@ -70,7 +70,7 @@ export function WaypointTimeline(
       <WaypointDetailsScreen
         waypoint={waypoint}
         point={point}
-        categoryLabel={waypointCategoryLabel(strings, waypoint.category)}
+        categoryLabel={_waypointCategoryLabel(strings, waypoint.category)}
       />,
     );
   };
@@ -100,7 +100,7 @@ export function WaypointTimeline(
           {categories.map((category) => (
             <Chip
               key={category}
-              label={waypointCategoryLabel(strings, category)}
+              label={_waypointCategoryLabel(strings, category)}
               color={filter === category ? "primary" : "default"}
               aria-pressed={filter === category}
               onClick={() => setFilter(category)}

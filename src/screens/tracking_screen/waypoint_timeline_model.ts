@@ -1,38 +1,15 @@
 /** What the waypoint timeline lists: its filter categories, the shown rows, their texts and menus. */
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { TrackPoint } from "../../models/track_point";
-import { type TrackWaypoint, TrackWaypointCategory, TrackWaypointKind } from "../../models/track_waypoint";
+import {
+  type TrackWaypoint,
+  type TrackWaypointCategory,
+  TrackWaypointKind,
+} from "../../models/track_waypoint";
 import { formatMediumDateShortTime } from "../../utils/date_format";
 import { pointIndexOf } from "../../utils/track_point_ids";
 import { byCreationTime } from "./plot_origins";
-
-/** The label of a waypoint category; the system's start and end read in English. */
-export function waypointCategoryLabel(strings: AppLocalizations, category: TrackWaypointCategory): string {
-  switch (category) {
-    case TrackWaypointCategory.start:
-      return "Start";
-    case TrackWaypointCategory.end:
-      return "End";
-    case TrackWaypointCategory.parking:
-      return strings.skarveldCategoryParking;
-    case TrackWaypointCategory.camp:
-      return strings.skarveldCategoryCamp;
-    case TrackWaypointCategory.water:
-      return strings.skarveldCategoryWater;
-    case TrackWaypointCategory.viewpoint:
-      return strings.skarveldCategoryViewpoint;
-    case TrackWaypointCategory.fishingSpot:
-      return strings.skarveldCategoryFishingSpot;
-    case TrackWaypointCategory.wildlife:
-      return strings.skarveldCategoryWildlife;
-    case TrackWaypointCategory.hazard:
-      return strings.skarveldCategoryHazard;
-    case TrackWaypointCategory.emergency:
-      return strings.skarveldCategoryEmergency;
-    case TrackWaypointCategory.custom:
-      return strings.skarveldCategoryCustom;
-  }
-}
+import { _waypointCategoryLabel } from "./waypoint_texts";
 
 /** The categories of the user's waypoints, each once, in order of first appearance. */
 export function timelineFilterCategories(waypoints: readonly TrackWaypoint[]): TrackWaypointCategory[] {
@@ -57,7 +34,7 @@ export function timelineSubtitle(
   locale?: string,
 ): string[] {
   const lines = [
-    `${waypointCategoryLabel(strings, waypoint.category)} · ${formatMediumDateShortTime(new Date(waypoint.createdAt), locale)}`,
+    `${_waypointCategoryLabel(strings, waypoint.category)} · ${formatMediumDateShortTime(new Date(waypoint.createdAt), locale)}`,
   ];
   if (waypoint.description.length > 0) lines.push(waypoint.description);
   if (waypoint.attachments.length > 0) lines.push(`${waypoint.attachments.length} attachments`);

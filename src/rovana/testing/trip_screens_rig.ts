@@ -44,6 +44,8 @@ export interface TripScreensRig {
   /** Answers tried before the world's; undefined falls through. */
   override: ((request: FakeReceivedRequest) => FakeAnswer | undefined) | undefined;
   pendingLink: RovanaDeepLink | null;
+  /** The passing messages the list showed. */
+  readonly messages: string[];
   /** How often the store was opened. */
   readonly openings: number;
   /** The store's file, on the same engine, for planting rows. */
@@ -77,6 +79,7 @@ export async function startTripScreensRig(): Promise<TripScreensRig> {
     },
     override: undefined,
     pendingLink: null,
+    messages: [],
     get openings() {
       return openings;
     },
@@ -95,6 +98,10 @@ export async function startTripScreensRig(): Promise<TripScreensRig> {
         random: { nextInt: () => 0, bytes: (n) => new Uint8Array(n) },
       }),
       readPendingLink: () => rig.pendingLink,
+      clearPendingLink: async () => {
+        rig.pendingLink = null;
+      },
+      showMessage: (text) => rig.messages.push(text),
       clock,
       lifecycle: rig.lifecycle,
       liveShares: rig.liveShares,

@@ -6,7 +6,7 @@
 import { errorText } from "../../utils/errors";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { RovanaServerBundle } from "../api/rovana_server_bundle";
-import { RovanaServerException } from "../api/rovana_server_exception";
+import { isRefusedForGood, RovanaServerException } from "../api/rovana_server_exception";
 import type { RovanaInvitationPreview } from "../api/rovana_trip_answers";
 import { tripDateText } from "./rovana_trip_dates";
 
@@ -55,12 +55,6 @@ export function previewIsGone(error: unknown): boolean {
   return status !== undefined && GONE_STATUSES.has(status);
 }
 
-/** A refusal the service will repeat: the invitation cannot be answered any more. */
-export function refusedForGood(error: unknown): boolean {
-  const status = statusOf(error);
-  return status !== undefined && status < 500;
-}
-
 /** The open review dialog as the answers see it. */
 export interface RovanaReviewDialog {
   readonly shown: boolean;
@@ -106,7 +100,8 @@ export async function declineInvitation(
     await host.api.declineInvitation(token);
   } catch (error) {
     if (dialog.shown) dialog.showMessage(`Could not decline invitation: ${errorText(error)}`);
-    if (!refusedForGood(error)) return;
+    // A refusal below 500 will not change: the invitation can no longer be answered.
+    if (!isRefusedForGood(error)) return;
   }
   try {
     await host.clearPendingLink();

@@ -61,6 +61,7 @@ export interface TripScreensRig {
 export async function startTripScreensRig(): Promise<TripScreensRig> {
   const clock = new ManualClock(T0);
   const world = createFakeTripWorld(clock);
+  world.setAccount(TOKEN, ACCOUNT_ID);
   const sql = new NodeSqlEngine();
   const files = new MemoryFiles();
   const script = world.script();

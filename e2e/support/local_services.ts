@@ -102,6 +102,16 @@ export async function startLocalServices(): Promise<LocalServices> {
         world.seed(worldKey(email), bundle, revision);
         return reply(res, 200, {});
       }
+      case "POST /__test/group-trip-invitations": {
+        const { token, tripId, status, expiresAtMs } = (await readJson(req)) as {
+          token: string;
+          tripId: string;
+          status: string;
+          expiresAtMs: number;
+        };
+        world.invite(token, { tripId, role: "participant", status, expiresAtMs, member: {} });
+        return reply(res, 200, {});
+      }
       case "GET /__test/group-trip-trips":
         return reply(
           res,

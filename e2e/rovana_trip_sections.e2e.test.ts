@@ -100,7 +100,7 @@ describe("the trip editor's sections", () => {
     const [held] = await localServices.heldGroupTrips(email);
     expect(held).toMatchObject({ trip: { lifecycle: "planned" }, revisions: [{ revision_number: 1 }] });
 
-    await expect(page.getByTestId("rovana-prepare-offline-package").innerText()).resolves.toBe(
+    await expect(page.getByTestId("rovana-prepare-offline-package").textContent()).resolves.toBe(
       "Prepare Offline Package",
     );
     await page.getByTestId("rovana-prepare-offline-package").click();
@@ -108,7 +108,7 @@ describe("the trip editor's sections", () => {
     await expect
       .poll(() => page.getByTestId("rovana-offline-package-status").innerText())
       .toContain("Current plan is ready offline");
-    expect(await editor.innerText()).toContain("Refresh Offline Package");
+    expect(await editor.textContent()).toContain("Refresh Offline Package");
     await page.context().close();
   });
 });

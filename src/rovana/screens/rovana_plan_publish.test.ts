@@ -227,6 +227,18 @@ describe("publishing a plan", () => {
     expect(editors.closed).toEqual([true]);
   });
 
+  it("changes nothing on screen when the editor goes while the bundle is sent", async () => {
+    const { controller } = await publishing();
+    rig.override = (request) =>
+      request.method === "PUT" ? { status: 503, json: { detail: "busy" }, delayMs: 50 } : undefined;
+    const publish = controller.publishPlan();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    controller.dispose();
+    await publish;
+    expect([editors.messages, editors.closed, editors.syncRequests]).toEqual([[], [], []]);
+    expect(await outbox()).toHaveLength(8);
+  });
+
   it("reports a record rule and stores nothing: a completed trip cannot publish", async () => {
     const { controller, log } = await publishing(trip({ lifecycle: "completed" }));
     await controller.publishPlan();

@@ -149,7 +149,7 @@ export async function publishPlan(host: RovanaEditorSectionHost): Promise<void> 
   }
   host.update({ saving: true });
   const now = host.now();
-  const id = batchIds(host.newId, now);
+  const id = batchIds((kind, time) => host.newId(kind, time), now);
   const { inputs } = host;
   let bundle: RovanaServerBundle;
   try {

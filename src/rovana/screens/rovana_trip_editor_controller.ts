@@ -135,7 +135,7 @@ export interface RovanaTripEditorSnapshot extends RovanaTripDetailsFields {
   readonly fieldErrors: { readonly name?: string; readonly timeZone?: string };
 }
 
-export class RovanaTripEditorController {
+export class RovanaTripEditorController implements RovanaEditorSectionHost {
   private _snapshot: RovanaTripEditorSnapshot;
   private readonly _listeners = new Set<() => void>();
   private _shown = true;
@@ -211,41 +211,38 @@ export class RovanaTripEditorController {
     return this.isManager ? "Edit Trip" : "Trip Details";
   }
 
+  // What the sections use besides the public state: see RovanaEditorSectionHost.
+  get ports(): RovanaTripEditorPorts {
+    return this._ports;
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  now(): number {
+    return this._ports.clock.now();
+  }
+
+  newId(kind: string, time: number): string {
+    return newRovanaId(kind, time, this._ports.random);
+  }
+
+  update(changes: Partial<RovanaTripEditorSnapshot>, stored?: Exclude<RovanaLocalChanges, "none">): void {
+    const current = this._snapshot.localChanges;
+    const localChanges =
+      stored === "queued" || (stored === "unsent" && current === "none") ? stored : current;
+    this._update({ ...changes, localChanges });
+  }
+
+  showMessage(text: string): void {
+    if (this._shown) this._ports.showMessage(text);
+  }
+
   /** The editor as its sections see it. */
-  readonly host: RovanaEditorSectionHost = ((controller: RovanaTripEditorController) => ({
-    get inputs() {
-      return controller.inputs;
-    },
-    get ports() {
-      return controller._ports;
-    },
-    get snapshot() {
-      return controller._snapshot;
-    },
-    get trip() {
-      return controller.trip;
-    },
-    get currentMember() {
-      return controller.currentMember;
-    },
-    get isManager() {
-      return controller.isManager;
-    },
-    get shown() {
-      return controller._shown;
-    },
-    now: () => controller._ports.clock.now(),
-    newId: (kind: string, time: number) => newRovanaId(kind, time, controller._ports.random),
-    update: (changes: Partial<RovanaTripEditorSnapshot>, stored?: Exclude<RovanaLocalChanges, "none">) => {
-      const current = controller._snapshot.localChanges;
-      const localChanges =
-        stored === "queued" || (stored === "unsent" && current === "none") ? stored : current;
-      controller._update({ ...changes, localChanges });
-    },
-    showMessage: (text: string) => {
-      if (controller._shown) controller._ports.showMessage(text);
-    },
-  }))(this);
+  get host(): RovanaEditorSectionHost {
+    return this;
+  }
 
   // Members and join links.
   changeMemberRole = (member: RovanaMember, role: RovanaMemberRole) =>

@@ -1,13 +1,15 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { RovanaServerBundle } from "../src/rovana/api/rovana_server_bundle";
-import { rovanaStorageAccountId } from "../src/rovana/data/rovana_trip_repository";
-import type { RovanaMemberRole } from "../src/rovana/domain/group_trip_enums";
-import { member, trip } from "../src/rovana/domain/rovana_test_fixtures";
-import { encodeJson } from "../src/utils/json_text";
 import { openApp } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { localServices } from "./support/local_services_client";
+import {
+  openTrips,
+  plantPendingLink,
+  rowText,
+  seedTrip,
+  signedInTripsPage,
+} from "./support/rovana_trip_pages";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,67 +19,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-let accountCounter = 0;
-const HOUR = 3_600_000;
-
-/** A fresh account, signed in through the Account section of the development build. */
-async function signedInPage(): Promise<{ page: Page; email: string; accountId: string }> {
-  const email = `trips-${process.pid}-${Date.now()}-${++accountCounter}@example.test`;
-  const account = await localServices.addAccount({
-    email,
-    password: "correct-horse",
-    displayName: "Ada Walker",
-  });
-  const context = await newContext(browser);
-  const page = await openApp(context, inject("editionUrls")["rovana-dev"]!);
-  await page.getByTestId("nav-account").click();
-  await page.getByTestId("account-sign-in").click();
-  await page.getByTestId("sign-in-email").fill(email);
-  await page.getByTestId("sign-in-password").fill("correct-horse");
-  await page.getByTestId("sign-in-submit").click();
-  await page.getByTestId("account-profile-card").waitFor();
-  return { page, email, accountId: rovanaStorageAccountId(account.userId) };
-}
-
-async function openTrips(page: Page) {
-  await page.getByTestId("nav-home").click();
-  await page.getByTestId("rovana-home-trips").click();
-  await page.getByTestId("rovana-trips-list").waitFor();
-}
-
-/** A trip the service holds for the account, in which the user has the given role. */
-async function seedTrip(
-  email: string,
-  accountId: string,
-  options: { id: string; name: string; role: RovanaMemberRole; lifecycle?: "planned" | "draft" },
-) {
-  const start = Date.now() + 48 * HOUR;
-  const bundle = new RovanaServerBundle({
-    trip: trip({
-      id: options.id,
-      name: options.name,
-      lifecycle: options.lifecycle ?? "draft",
-      ownerAccountId: "account_00000001",
-      startsAt: start,
-      endsAt: start + 6 * HOUR,
-      createdAt: Date.now() - HOUR,
-      updatedAt: Date.now() - HOUR,
-    }),
-    members: [
-      member({
-        id: `member-${options.id}`,
-        tripId: options.id,
-        accountId,
-        role: options.role,
-        createdAt: Date.now() - HOUR,
-        updatedAt: Date.now() - HOUR,
-      }),
-    ],
-  });
-  await localServices.seedGroupTripBundle(email, JSON.parse(encodeJson(bundle.toRequestJson())));
-}
-
-const rowText = (page: Page, tripId: string) => page.getByTestId(`rovana-trip-row-${tripId}`).innerText();
+const signedInPage = () => signedInTripsPage(browser);
 
 describe("the trip list", () => {
   it("asks a signed-out walker of the main edition to sign in", async () => {
@@ -201,23 +143,7 @@ describe("the trip list", () => {
 
   it("announces an invitation link saved on the device", async () => {
     const { page } = await signedInPage();
-    // The app keeps a link it was opened with in its preferences; this plants one there the same way.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open("trail_preferences");
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction("entries", "readwrite");
-            tx.objectStore("entries").put(
-              { type: "string", value: "rovana://invite/join-e2e" },
-              "rovana_pending_deep_link_v1",
-            );
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-    );
+    await plantPendingLink(page, "rovana://invite/join-e2e");
     await page.reload();
     await page.getByTestId("app-navigation").waitFor();
     await openTrips(page);

@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
 import {
   createFakeGroupTripService,
   type FakeAnswer,
@@ -68,7 +69,9 @@ export async function startLocalServices(): Promise<LocalServices> {
     const scripted = routes.find((r) => r.method === request.method && r.path === request.path);
     if (scripted) return scripted.answer;
     const account = accounts.core.bearerAccount(request.headers.authorization);
-    return (account && world.answer(worldKey(account.email), request)) ?? NOT_SCRIPTED;
+    if (account === undefined) return NOT_SCRIPTED;
+    world.setAccount(worldKey(account.email), rovanaStorageAccountId(account.userId));
+    return world.answer(worldKey(account.email), request) ?? NOT_SCRIPTED;
   });
 
   const control = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
@@ -97,6 +100,16 @@ export async function startLocalServices(): Promise<LocalServices> {
           revision?: number;
         };
         world.seed(worldKey(email), bundle, revision);
+        return reply(res, 200, {});
+      }
+      case "POST /__test/group-trip-invitations": {
+        const { token, tripId, status, expiresAtMs } = (await readJson(req)) as {
+          token: string;
+          tripId: string;
+          status: string;
+          expiresAtMs: number;
+        };
+        world.invite(token, { tripId, role: "participant", status, expiresAtMs, member: {} });
         return reply(res, 200, {});
       }
       case "GET /__test/group-trip-trips":

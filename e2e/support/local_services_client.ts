@@ -37,6 +37,9 @@ export const localServices = {
   /** Puts a trip bundle (its request form) on the service for the account. */
   seedGroupTripBundle: (email: string, bundle: Record<string, unknown>, revision?: number) =>
     call<object>("POST", "/__test/group-trip-bundles", { email, bundle, revision }),
+  /** A join link to a held trip; whoever accepts it becomes an active participant. */
+  inviteToGroupTrip: (invitation: { token: string; tripId: string; status: string; expiresAtMs: number }) =>
+    call<object>("POST", "/__test/group-trip-invitations", invitation),
   /** The account's trips as the service holds them. */
   heldGroupTrips: (email: string) =>
     call<Record<string, unknown>[]>("GET", `/__test/group-trip-trips?email=${encodeURIComponent(email)}`),

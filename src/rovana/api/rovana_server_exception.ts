@@ -16,3 +16,8 @@ export class RovanaServerException extends Error {
 
 /** The message of a failed answer when its body names no "detail". */
 export const ROVANA_DEFAULT_FAILURE_MESSAGE = "Server request failed";
+
+/** A refusal the service will give again: it answered with a status below 500. */
+export function isRefusedForGood(error: unknown): boolean {
+  return error instanceof RovanaServerException && error.statusCode < 500;
+}

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryClipboard } from "../../platform/memory/clipboard";
 import { ManualClock } from "../../platform/memory/clock";
+import { memoryPreferences } from "../../platform/memory/preferences";
 import { SeededRandom } from "../../platform/memory/random";
+import type { PreferenceStore } from "../../platform/preferences";
 import { encodeJson } from "../../utils/json_text";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
 import { HOUR, member, T0, trip } from "../domain/rovana_test_fixtures";
 import type { RovanaTrip } from "../domain/rovana_trip";
+import { RovanaOfflinePackageStore } from "../planning/offline_package_store";
 import { ACCOUNT_ID, startTripScreensRig, TOKEN, type TripScreensRig } from "../testing/trip_screens_rig";
 import {
   LOCAL_CHANGES_SUBTITLES,
@@ -23,6 +26,7 @@ let clipboard: MemoryClipboard;
 let messages: string[];
 let closed: boolean[];
 let stoppedSharing: string[];
+let preferences: PreferenceStore;
 
 beforeEach(async () => {
   rig = await startTripScreensRig();
@@ -32,6 +36,7 @@ beforeEach(async () => {
   messages = [];
   closed = [];
   stoppedSharing = [];
+  preferences = await memoryPreferences().open();
 });
 afterEach(async () => {
   await rig.close();
@@ -75,6 +80,9 @@ function editor(
       stopLiveSharing: async (tripId) => {
         stoppedSharing.push(`stop ${tripId}`);
       },
+      preferences,
+      offlinePackages: new RovanaOfflinePackageStore({ open: async () => preferences }),
+      showJoinLink: async () => undefined,
       showMessage: (text) => messages.push(text),
       close: (result) => closed.push(result),
       ...ports,

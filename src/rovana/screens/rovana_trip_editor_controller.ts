@@ -5,17 +5,25 @@
  */
 import type { ClipboardService } from "../../platform/clipboard";
 import type { Clock, Timer } from "../../platform/clock";
+import type { PreferenceStore } from "../../platform/preferences";
 import type { SecureRandom } from "../../platform/random";
 import { errorText } from "../../utils/errors";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { RovanaServerException } from "../api/rovana_server_exception";
-import type { RovanaTripLifecycle } from "../domain/group_trip_enums";
+import type { RovanaMemberRole, RovanaRsvp, RovanaTripLifecycle } from "../domain/group_trip_enums";
 import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
 import { isBlankText, isRovanaManager } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
 import { RovanaTrip } from "../domain/rovana_trip";
+import type {
+  RovanaOfflinePackageStatus,
+  RovanaOfflinePackageStore,
+} from "../planning/offline_package_store";
+import { loadOfflinePackage, prepareOfflinePackage } from "./rovana_offline_package";
+import { acknowledgeCurrentPlan, loadPlanAcknowledgment } from "./rovana_plan_acknowledgment";
+import { publishPlan, toggleChecklist } from "./rovana_plan_publish";
 import {
   defaultTripTimes,
   looksLikeMapText,
@@ -27,13 +35,28 @@ import {
   newRovanaId,
 } from "./rovana_trip_editor_rules";
 import { currentMemberOf } from "./rovana_trip_entry";
+import {
+  changeMemberRole,
+  changeRsvp,
+  createInvite,
+  type RovanaJoinLink,
+  revokeInvitation,
+} from "./rovana_trip_members";
 import { type RovanaPlanFields, rovanaPlanPrefill } from "./rovana_trip_plan_prefill";
 import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
 
 export const IN_TRIP_REFRESH_MS = 30_000;
 
 export interface RovanaTripEditorPorts {
-  readonly api: Pick<RovanaServerApi, "saveBundle">;
+  readonly api: Pick<
+    RovanaServerApi,
+    | "saveBundle"
+    | "createInvitation"
+    | "revokeInvitation"
+    | "listPlanAcknowledgments"
+    | "acknowledgePlan"
+    | "downloadOfflinePackage"
+  >;
   /** The list's user-refresh synchronisation, for the sections that queue changes. */
   requestSync(): Promise<void>;
   readonly clock: Clock;
@@ -45,10 +68,33 @@ export interface RovanaTripEditorPorts {
   stopLiveSharing(tripId: string): Promise<void>;
   /** The silent refreshes an active trip runs at opening and every 30 seconds. */
   readonly inTripRefreshes?: readonly (() => Promise<void>)[];
+  /** Where this phone remembers the plan revision the user acknowledged. */
+  readonly preferences: PreferenceStore;
+  readonly offlinePackages: RovanaOfflinePackageStore;
+  /** Shows the dialog of a join link just made, until it closes. */
+  showJoinLink(link: RovanaJoinLink): Promise<void>;
   /** A passing message (4 seconds). */
   showMessage(text: string): void;
   /** Closes the editor with its result. */
   close(result: boolean): void;
+}
+
+/** What the editor's sections work with: its inputs and ports, its state and the trip it last stored. */
+export interface RovanaEditorSectionHost {
+  readonly inputs: RovanaTripEditorInputs;
+  readonly ports: RovanaTripEditorPorts;
+  readonly snapshot: RovanaTripEditorSnapshot;
+  readonly trip: RovanaTrip | undefined;
+  readonly currentMember: RovanaMember | undefined;
+  readonly isManager: boolean;
+  /** The editor is still shown. */
+  readonly shown: boolean;
+  now(): number;
+  /** A new id of the given kind at the given time. */
+  newId(kind: string, time: number): string;
+  /** Applies changes while the editor is shown; `stored` names what a stored change leaves for the notice. */
+  update(changes: Partial<RovanaTripEditorSnapshot>, stored?: Exclude<RovanaLocalChanges, "none">): void;
+  showMessage(text: string): void;
 }
 
 /**
@@ -80,12 +126,16 @@ export interface RovanaTripEditorSnapshot extends RovanaTripDetailsFields {
   /** The plan section's text fields, for the plan section to edit. */
   readonly plan: RovanaPlanFields;
   readonly publishedChecklist: readonly RovanaChecklistItem[];
+  /** The plan revision this member acknowledged, as far as known. */
+  readonly acknowledgedRevisionId: string | undefined;
+  readonly offlinePackageStatus: RovanaOfflinePackageStatus | undefined;
+  readonly preparingOfflinePackage: boolean;
   readonly saving: boolean;
   readonly localChanges: RovanaLocalChanges;
   readonly fieldErrors: { readonly name?: string; readonly timeZone?: string };
 }
 
-export class RovanaTripEditorController {
+export class RovanaTripEditorController implements RovanaEditorSectionHost {
   private _snapshot: RovanaTripEditorSnapshot;
   private readonly _listeners = new Set<() => void>();
   private _shown = true;
@@ -119,6 +169,9 @@ export class RovanaTripEditorController {
       invitations: [...inputs.invitations],
       plan: plan.fields,
       publishedChecklist: plan.publishedChecklist,
+      acknowledgedRevisionId: undefined,
+      offlinePackageStatus: undefined,
+      preparingOfflinePackage: false,
       saving: false,
       localChanges: "none",
       fieldErrors: {},
@@ -158,9 +211,70 @@ export class RovanaTripEditorController {
     return this.isManager ? "Edit Trip" : "Trip Details";
   }
 
-  /** Starts the in-trip refreshes and their timer, for a trip that is active when the editor opens. */
+  // What the sections use besides the public state: see RovanaEditorSectionHost.
+  get ports(): RovanaTripEditorPorts {
+    return this._ports;
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  now(): number {
+    return this._ports.clock.now();
+  }
+
+  newId(kind: string, time: number): string {
+    return newRovanaId(kind, time, this._ports.random);
+  }
+
+  update(changes: Partial<RovanaTripEditorSnapshot>, stored?: Exclude<RovanaLocalChanges, "none">): void {
+    const current = this._snapshot.localChanges;
+    const localChanges =
+      stored === "queued" || (stored === "unsent" && current === "none") ? stored : current;
+    this._update({ ...changes, localChanges });
+  }
+
+  showMessage(text: string): void {
+    if (this._shown) this._ports.showMessage(text);
+  }
+
+  /** The editor as its sections see it. */
+  get host(): RovanaEditorSectionHost {
+    return this;
+  }
+
+  // Members and join links.
+  changeMemberRole = (member: RovanaMember, role: RovanaMemberRole) =>
+    changeMemberRole(this.host, member, role);
+  changeRsvp = (rsvp: RovanaRsvp) => changeRsvp(this.host, rsvp);
+  createInvite = () => createInvite(this.host);
+  revokeInvitation = (invitation: RovanaInvitation) => revokeInvitation(this.host, invitation);
+
+  // The plan, its checklist and its acknowledgment.
+  setPlanField(field: keyof RovanaPlanFields, value: string): void {
+    this._update({ plan: { ...this._snapshot.plan, [field]: value } });
+  }
+  publishPlan = () => publishPlan(this.host);
+  toggleChecklist = (item: RovanaChecklistItem, ticked: boolean) => toggleChecklist(this.host, item, ticked);
+  loadPlanAcknowledgment = (tripId: string) => loadPlanAcknowledgment(this.host, tripId);
+  acknowledgeCurrentPlan = () => acknowledgeCurrentPlan(this.host);
+
+  // The offline package.
+  loadOfflinePackage = (tripId: string) => loadOfflinePackage(this.host, tripId);
+  prepareOfflinePackage = () => prepareOfflinePackage(this.host);
+
+  /**
+   * Opens the editor: the acknowledgment and the offline package status of a saved trip load beside the
+   * in-trip refreshes of an active trip.
+   */
   start(): void {
-    if (this.inputs.trip?.lifecycle !== "active") return;
+    const opened = this.inputs.trip;
+    if (opened !== undefined) {
+      void this.loadPlanAcknowledgment(opened.id).catch(() => undefined);
+      void this.loadOfflinePackage(opened.id).catch(() => undefined);
+    }
+    if (opened?.lifecycle !== "active") return;
     const refreshes = this._ports.inTripRefreshes ?? [];
     const runAll = () => {
       for (const refresh of refreshes) void refresh().catch(() => undefined);

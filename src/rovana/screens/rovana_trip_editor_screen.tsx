@@ -27,7 +27,9 @@ import { useRoute } from "../../app/navigation/navigator_host";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { openScreen } from "../../utils/actions/open_screen";
 import type { RovanaServerApi } from "../api/rovana_server_api";
+import { RovanaOfflinePackageStore } from "../planning/offline_package_store";
 import { RovanaDateTimeDialog } from "./rovana_date_time_dialog";
+import { RovanaJoinLinkDialog } from "./rovana_join_link_dialog";
 import { rovanaLiveShares } from "./rovana_live_shares";
 import { tripDateText } from "./rovana_trip_dates";
 import {
@@ -36,6 +38,12 @@ import {
   type RovanaTripDetailsFields,
   RovanaTripEditorController,
 } from "./rovana_trip_editor_controller";
+import {
+  InviteMembersSection,
+  MembersSection,
+  OfflinePackageSection,
+  TripPlanSection,
+} from "./rovana_trip_editor_sections";
 import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
 import { TitleBar } from "./title_bar";
 import { useControllerSnapshot } from "./use_controller_snapshot";
@@ -75,6 +83,17 @@ export function RovanaTripEditorScreen(props: {
           const share = rovanaLiveShares.take(tripId);
           share?.cancelExpiry();
           await share?.stop();
+        },
+        preferences: appState.preferences,
+        offlinePackages: new RovanaOfflinePackageStore(platform.preferences),
+        showJoinLink: async (joinLink) => {
+          await context.showDialog<void>(
+            <RovanaJoinLinkDialog
+              joinLink={joinLink}
+              clipboard={platform.clipboard}
+              share={platform.share}
+            />,
+          );
         },
         showMessage: (text) => context.showSnack(text),
         close: (result) => route?.close(result),
@@ -265,15 +284,15 @@ export function RovanaTripEditorScreen(props: {
         {inputs.trip === undefined ? (
           <Slot heading="Trip plan" text="Save the draft before publishing a trip plan." />
         ) : (
-          <Slot heading="Trip plan" testId="rovana-trip-plan-slot" />
+          <TripPlanSection controller={controller} s={s} />
         )}
         {trip?.activePlanRevisionId === undefined ? (
           <Slot heading="Offline package" text="Publish a plan before preparing it for offline use." />
         ) : (
-          <Slot heading="Offline package" testId="rovana-offline-package-slot" />
+          <OfflinePackageSection controller={controller} s={s} activeRevisionId={trip.activePlanRevisionId} />
         )}
-        <Slot heading="Invite members" testId="rovana-invite-members-slot" />
-        <Slot heading="Members" testId="rovana-members-slot" />
+        <InviteMembersSection controller={controller} s={s} />
+        <MembersSection controller={controller} s={s} />
         <Divider />
         <Button
           variant="contained"

@@ -16,6 +16,16 @@ import type { RovanaSyncApi } from "../sync/rovana_server_sync_api";
 import { RovanaSyncCoordinator, type RovanaSynchronizer } from "../sync/rovana_sync_coordinator";
 import { RovanaSyncException, storedFailureCode } from "../sync/rovana_sync_failure";
 import type { RovanaSyncReport } from "../sync/rovana_sync_report";
+import {
+  declineInvitation,
+  invitationReview,
+  joinInvitation,
+  previewIsGone,
+  type RovanaInvitationApi,
+  type RovanaInvitationReview,
+  type RovanaReviewDialog,
+  type RovanaReviewHost,
+} from "./rovana_invitation_review";
 import { saveServerBundle } from "./rovana_server_bundle_store";
 import {
   currentMemberOf,
@@ -33,12 +43,16 @@ export interface RovanaTripsSession {
 export interface RovanaTripsPorts {
   readonly session: RovanaTripsSession;
   openRepository(): Promise<SqliteRovanaTripRepository>;
-  readonly api: Pick<RovanaServerApi, "listTrips">;
+  readonly api: Pick<RovanaServerApi, "listTrips"> & RovanaInvitationApi;
   readonly syncApi: RovanaSyncApi;
   /** The sync engine over the opened store. */
   createSynchronizer(repository: SqliteRovanaTripRepository, syncApi: RovanaSyncApi): RovanaSynchronizer;
   /** The link waiting in the deep-link inbox. */
   readPendingLink(): RovanaDeepLink | null;
+  /** Removes the link from the deep-link inbox. */
+  clearPendingLink(): Promise<unknown>;
+  /** A passing message (4 seconds). */
+  showMessage(text: string): void;
   readonly clock: { now(): number };
   readonly lifecycle: AppLifecycle;
   /** The process's live location shares, all stopped when the list goes. */
@@ -208,6 +222,61 @@ export class RovanaTripsController {
       itinerary: records.itinerary,
       checklist: records.checklist,
       serverRevision: entry === undefined ? 0 : (this._serverRevisions.get(entry.trip.id) ?? 0),
+    };
+  }
+
+  /**
+   * The preview of the pending invitation link for its dialog; undefined when none is pending or the preview
+   * failed (reported here). A preview the service no longer holds takes the link out of the inbox.
+   */
+  async reviewPendingInvitation(): Promise<RovanaInvitationReview | undefined> {
+    const link = this._snapshot.pendingInvitation;
+    if (link === undefined) return undefined;
+    try {
+      const preview = await this._ports.api.previewInvitation(link.token);
+      return this._shown ? invitationReview(link.token, preview) : undefined;
+    } catch (error) {
+      if (previewIsGone(error)) {
+        await this._ports.clearPendingLink().catch(() => undefined);
+        this._update({ pendingInvitation: undefined });
+      }
+      if (this._shown) this._ports.showMessage(`Could not load invitation: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** "Join Trip": the trip the service answers is stored, the link dropped and the list loaded again. */
+  joinInvitation(token: string, dialog: RovanaReviewDialog): Promise<void> {
+    return joinInvitation(this._reviewHost(), dialog, token);
+  }
+
+  /** "Decline": the link is dropped and the card goes, without a reload. */
+  declineInvitation(token: string, dialog: RovanaReviewDialog): Promise<void> {
+    return declineInvitation(this._reviewHost(), dialog, token);
+  }
+
+  private _reviewHost(): RovanaReviewHost {
+    const controller = this;
+    return {
+      api: this._ports.api,
+      storeBundle: async (bundle) => {
+        const repository = this._repository;
+        if (repository === undefined) return;
+        this._serverRevisions.set(bundle.trip.id, bundle.serverRevision);
+        await saveServerBundle(repository, this.accountId, bundle);
+      },
+      clearPendingLink: () => this._ports.clearPendingLink(),
+      get listShown() {
+        return controller._shown;
+      },
+      linkAnswered: async (joined) => {
+        if (!joined) {
+          this._update({ pendingInvitation: undefined });
+          return;
+        }
+        this._update({ pendingInvitation: undefined, loading: true });
+        await this.load();
+      },
     };
   }
 

@@ -3,6 +3,7 @@ import {
   Box,
   Button,
   Card,
+  CardActionArea,
   CircularProgress,
   Fab,
   IconButton,
@@ -26,6 +27,7 @@ import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
 import { RovanaDeepLinkInbox } from "../links/deep_link_inbox";
 import type { RovanaServerSyncApi } from "../sync/rovana_server_sync_api";
+import { RovanaInvitationDialog } from "./rovana_invitation_dialog";
 import { rovanaLiveShares } from "./rovana_live_shares";
 import { rovanaSynchronizerFor } from "./rovana_sync_engine_factory";
 import { tripDateText } from "./rovana_trip_dates";
@@ -56,6 +58,8 @@ export function RovanaTripsScreen(props: {
       syncApi: props.syncApi,
       createSynchronizer: rovanaSynchronizerFor(state.platform),
       readPendingLink: () => inbox.read(),
+      clearPendingLink: () => inbox.clear(),
+      showMessage: (text) => context.showSnack(text),
       clock: state.platform.clock,
       lifecycle: state.platform.lifecycle,
       liveShares: rovanaLiveShares,
@@ -67,6 +71,12 @@ export function RovanaTripsScreen(props: {
   }, [controller]);
   const signedIn = useTrailState(state, (s) => s.isSignedIn);
   const snapshot = useControllerSnapshot(controller);
+
+  const reviewInvitation = async () => {
+    const review = await controller.reviewPendingInvitation();
+    if (review === undefined || !context.mounted) return;
+    await context.showDialog<void>(<RovanaInvitationDialog review={review} controller={controller} />);
+  };
 
   const openEditor = async (entry?: RovanaTripEntry) => {
     const inputs = controller.editorInputs(entry);
@@ -109,6 +119,7 @@ export function RovanaTripsScreen(props: {
         sections={rovanaTripSections(snapshot.entries, state.platform.clock.now())}
         syncMessage={snapshot.syncMessage}
         invitationPending={snapshot.pendingInvitation !== undefined}
+        onReviewInvitation={() => void reviewInvitation()}
         damaged={snapshot.damagedRecordCount}
         onRefresh={() => controller.load()}
         onOpen={(entry) => void openEditor(entry)}
@@ -174,6 +185,7 @@ function TripList(props: {
   sections: RovanaTripSection[];
   syncMessage: string | undefined;
   invitationPending: boolean;
+  onReviewInvitation: () => void;
   damaged: number;
   onRefresh: () => Promise<void>;
   onOpen: (entry: RovanaTripEntry) => void;
@@ -189,14 +201,16 @@ function TripList(props: {
         )}
         {props.invitationPending && (
           <Card data-testid="rovana-pending-invitation" sx={{ bgcolor: "secondary.light" }}>
-            <Box sx={{ display: "flex", alignItems: "center", p: 2, gap: 2 }}>
-              <MarkEmailUnread />
-              <Box sx={{ flex: 1 }}>
-                <Typography>Trip invitation received</Typography>
-                <Typography variant="body2">Review the saved Rovana join link.</Typography>
+            <CardActionArea onClick={props.onReviewInvitation}>
+              <Box sx={{ display: "flex", alignItems: "center", p: 2, gap: 2 }}>
+                <MarkEmailUnread />
+                <Box sx={{ flex: 1 }}>
+                  <Typography>Trip invitation received</Typography>
+                  <Typography variant="body2">Review the saved Rovana join link.</Typography>
+                </Box>
+                <ChevronRight />
               </Box>
-              <ChevronRight />
-            </Box>
+            </CardActionArea>
           </Card>
         )}
         {props.damaged > 0 && (

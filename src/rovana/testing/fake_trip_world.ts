@@ -1,10 +1,16 @@
 /**
  * A stateful script for the fake group-trip service: the trips each caller holds on the service, with server
- * revisions, a 409 on a create of a held trip or an update with a stale revision, invitations to preview, accept
- * or decline, and sync endpoints that take every push and have nothing to pull. Callers are told apart by a
+ * revisions, a 409 on a create of a held trip or an update with a stale revision, join links to create, revoke,
+ * preview, accept or decline, plan acknowledgments, offline packages hashed with this system's canonical
+ * writer, and sync endpoints that take every push and have nothing to pull. Callers are told apart by a
  * key (the bearer token unless told otherwise), so tests sharing one service never see each other's trips.
  * Test code only.
  */
+import { encodeJson } from "../../utils/json_text";
+import { RovanaServerBundle } from "../api/rovana_server_bundle";
+import { RovanaInvitation } from "../domain/rovana_invitation";
+import { RovanaMember } from "../domain/rovana_member";
+import { offlinePackageCanonicalText, offlinePackageSha256 } from "../planning/offline_package_hash";
 import type { FakeAnswer, FakeReceivedRequest, FakeScript } from "./fake_group_trip_service";
 
 type Json = Record<string, unknown>;
@@ -37,6 +43,10 @@ export interface FakeTripWorld {
   invite(token: string, invitation: FakeHeldInvitation): void;
   /** While down, every request of the caller is answered 503. */
   setDown(key: string, down: boolean): void;
+  /** The storage account id of a caller: whose member record acknowledges, who joins by a created link. */
+  setAccount(key: string, accountId: string): void;
+  /** The plan acknowledgments the service holds, in arrival order. */
+  readonly acknowledgments: Json[];
 }
 
 const PREFIX = "/rovana/v1";
@@ -54,6 +64,13 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
   const callers = new Map<string, Map<string, FakeHeldTrip>>();
   const down = new Set<string>();
   const invitations = new Map<string, FakeHeldInvitation>();
+  const accounts = new Map<string, string>();
+  const acknowledgments: Json[] = [];
+  let made = 0;
+  const jsonOf = (record: { toJson(): unknown }) => JSON.parse(encodeJson(record.toJson() as never)) as Json;
+  const membersOf = (entry: FakeHeldTrip) => (entry.bundle.members ?? []) as Json[];
+  const callerMember = (key: string, entry: FakeHeldTrip): Json | undefined =>
+    membersOf(entry).find((m) => m.account_id === accounts.get(key)) ?? membersOf(entry)[0];
   const held = (key: string) => {
     let trips = callers.get(key);
     if (trips === undefined) {
@@ -77,6 +94,111 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
     }
     return undefined;
   };
+
+  const answerTripRoute = (
+    key: string,
+    entry: FakeHeldTrip,
+    method: string,
+    rest: string,
+    url: URL,
+    body: Json,
+  ): FakeAnswer | undefined => {
+    const trip = tripOf(entry.bundle);
+    const tripId = String(trip.id);
+    const now = Math.floor(clock.now());
+    if (method === "POST" && rest === "invitations") {
+      made += 1;
+      const token = `join-${tripId}-${made}`;
+      const invitation = new RovanaInvitation({
+        id: `invitation-${made}-${tripId}`.slice(0, 120),
+        tripId,
+        invitedByMemberId: String(callerMember(key, entry)?.id ?? "member-unknown"),
+        deliveryHint: "Join link",
+        role: "participant",
+        status: "pending",
+        createdAt: now,
+        updatedAt: now,
+        expiresAt: now + 7 * 24 * 3_600_000,
+        serverReceivedAt: now,
+      });
+      const json = jsonOf(invitation);
+      entry.bundle = {
+        ...entry.bundle,
+        invitations: [...((entry.bundle.invitations ?? []) as Json[]), json],
+      };
+      invitations.set(token, {
+        tripId,
+        role: "participant",
+        status: "pending",
+        expiresAtMs: invitation.expiresAt,
+        member: {},
+      });
+      return {
+        status: 201,
+        json: { invitation: json, link: `https://rovana.example/rovana/v1/invite/${token}` },
+      };
+    }
+    const revoke = /^invitations\/([^/]+)\/revoke$/.exec(rest);
+    if (method === "POST" && revoke) {
+      const id = decodeURIComponent(revoke[1]!);
+      const held = ((entry.bundle.invitations ?? []) as Json[]).find((i) => i.id === id);
+      if (held === undefined) return { status: 404, json: { detail: "invitation_not_found" } };
+      if (held.status !== "pending") return { status: 409, json: { detail: "invitation_not_pending" } };
+      held.status = "revoked";
+      return { status: 204 };
+    }
+    if (rest === "plan/acknowledgments") {
+      if (method === "GET") {
+        const revision = url.searchParams.get("plan_revision_id");
+        return {
+          status: 200,
+          json: acknowledgments.filter((a) => a.trip_id === tripId && a.plan_revision_id === revision),
+        };
+      }
+      const member = callerMember(key, entry);
+      if (member === undefined) return { status: 403, json: { detail: "not_a_member" } };
+      const acknowledgment = {
+        trip_id: tripId,
+        plan_revision_id: body.plan_revision_id,
+        member_id: member.id,
+        acknowledged_at_epoch_ms: now,
+      };
+      acknowledgments.push(acknowledgment);
+      return { status: 201, json: acknowledgment };
+    }
+    if (method === "GET" && rest === "offline-package") {
+      const bundle = RovanaServerBundle.fromJson(answerOf(entry));
+      return {
+        status: 200,
+        json: {
+          trip_id: tripId,
+          plan_revision_id: trip.active_plan_revision_id ?? null,
+          server_revision: entry.revision,
+          generated_at_epoch_ms: now,
+          content_sha256: offlinePackageSha256(bundle),
+          byte_length: new TextEncoder().encode(offlinePackageCanonicalText(bundle)).length,
+          bundle: answerOf(entry),
+        },
+      };
+    }
+    return undefined;
+  };
+
+  /** The member record a created link adds for the caller who accepts it. */
+  const joiningMember = (key: string, tripId: string, role: string): Json =>
+    jsonOf(
+      new RovanaMember({
+        id: `member-joined-${made}-${Math.floor(clock.now())}`,
+        tripId,
+        accountId: accounts.get(key) ?? "account_00000000",
+        displayName: "Invited walker",
+        role: role as RovanaMember["role"],
+        status: "active",
+        rsvp: "going",
+        createdAt: Math.floor(clock.now()),
+        updatedAt: Math.floor(clock.now()),
+      }),
+    );
 
   const answer = (key: string, request: FakeReceivedRequest): FakeAnswer | undefined => {
     const url = new URL(request.path, "http://fake");
@@ -106,6 +228,13 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       entry.revision += 1;
       return { status: 200, json: answerOf(entry) };
     }
+    const tripRoute = /^\/trips\/([^/]+)\/(.+)$/.exec(path);
+    if (tripRoute) {
+      const entry = trips.get(decodeURIComponent(tripRoute[1]!));
+      if (entry === undefined) return { status: 404, json: { detail: "trip_not_found" } };
+      const answered = answerTripRoute(key, entry, request.method, tripRoute[2]!, url, body);
+      if (answered) return answered;
+    }
     const invitation = /^\/invitations\/([^/]+)(\/accept|\/decline)?$/.exec(path);
     if (invitation) {
       const held = invitations.get(decodeURIComponent(invitation[1]!));
@@ -132,7 +261,9 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
         return { status: 204 };
       }
       held.status = "accepted";
-      trip.bundle = { ...trip.bundle, members: [...(trip.bundle.members as Json[]), held.member] };
+      const joined =
+        Object.keys(held.member).length > 0 ? held.member : joiningMember(key, held.tripId, held.role);
+      trip.bundle = { ...trip.bundle, members: [...(trip.bundle.members as Json[]), joined] };
       trip.revision += 1;
       trips.set(held.tripId, trip);
       return { status: 200, json: answerOf(trip) };
@@ -171,5 +302,9 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       if (isDown) down.add(key);
       else down.delete(key);
     },
+    setAccount: (key, accountId) => {
+      accounts.set(key, accountId);
+    },
+    acknowledgments,
   };
 }

@@ -44,6 +44,8 @@ export interface TripScreensRig {
   /** Answers tried before the world's; undefined falls through. */
   override: ((request: FakeReceivedRequest) => FakeAnswer | undefined) | undefined;
   pendingLink: RovanaDeepLink | null;
+  /** The passing messages the list showed. */
+  readonly messages: string[];
   /** How often the store was opened. */
   readonly openings: number;
   /** The store's file, on the same engine, for planting rows. */
@@ -59,6 +61,7 @@ export interface TripScreensRig {
 export async function startTripScreensRig(): Promise<TripScreensRig> {
   const clock = new ManualClock(T0);
   const world = createFakeTripWorld(clock);
+  world.setAccount(TOKEN, ACCOUNT_ID);
   const sql = new NodeSqlEngine();
   const files = new MemoryFiles();
   const script = world.script();
@@ -77,6 +80,7 @@ export async function startTripScreensRig(): Promise<TripScreensRig> {
     },
     override: undefined,
     pendingLink: null,
+    messages: [],
     get openings() {
       return openings;
     },
@@ -95,6 +99,10 @@ export async function startTripScreensRig(): Promise<TripScreensRig> {
         random: { nextInt: () => 0, bytes: (n) => new Uint8Array(n) },
       }),
       readPendingLink: () => rig.pendingLink,
+      clearPendingLink: async () => {
+        rig.pendingLink = null;
+      },
+      showMessage: (text) => rig.messages.push(text),
       clock,
       lifecycle: rig.lifecycle,
       liveShares: rig.liveShares,

@@ -1,0 +1,114 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser";
+import { localServices } from "./support/local_services_client";
+import { openTrips, plantPendingLink, seedTrip, signedInTripsPage } from "./support/rovana_trip_pages";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const snack = (page: Page, text: string) => page.getByTestId("snack-bar").filter({ hasText: text }).waitFor();
+let tokenCounter = 0;
+
+/** A trip another account organizes, and a saved link to it on the user's phone. */
+async function invitedPage(status: string) {
+  const owner = await signedInTripsPage(browser);
+  const tripId = `trip-invite-${process.pid}-${++tokenCounter}`;
+  await seedTrip(owner.email, owner.accountId, { id: tripId, name: "Glacier day", role: "organizer" });
+  await owner.page.context().close();
+  const token = `join-e2e-${process.pid}-${tokenCounter}`;
+  await localServices.inviteToGroupTrip({ token, tripId, status, expiresAtMs: Date.now() + 86_400_000 });
+  const guest = await signedInTripsPage(browser);
+  await plantPendingLink(guest.page, `rovana://invite/${token}`);
+  await guest.page.reload();
+  await guest.page.getByTestId("app-navigation").waitFor();
+  await openTrips(guest.page);
+  await guest.page.getByTestId("rovana-pending-invitation").click();
+  return { ...guest, tripId };
+}
+
+describe("the trip editor's sections", () => {
+  it("shows a new join link as a QR code and copies it", async () => {
+    const { page, email, accountId } = await signedInTripsPage(browser);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(page.url()).origin,
+    });
+    await seedTrip(email, accountId, { id: "trip-qr-e2e", name: "Lake loop", role: "organizer" });
+    await openTrips(page);
+    await page.getByTestId("rovana-trip-row-trip-qr-e2e").click();
+    await expect(page.getByTestId("rovana-invitation-count").innerText()).resolves.toBe(
+      "0 active invitation link(s)",
+    );
+    await page.getByTestId("rovana-create-invite").click();
+    const qr = page.getByTestId("rovana-invite-qr");
+    await qr.waitFor();
+    expect(await qr.getAttribute("aria-label")).toBe("QR code for the Rovana trip invitation");
+    expect(await qr.locator("rect").count()).toBeGreaterThan(100);
+    const link = await page.getByTestId("rovana-invite-link").innerText();
+    expect(link).toContain("/rovana/v1/invite/join-");
+    await page.getByTestId("rovana-copy-invite-link").click();
+    await snack(page, "Invitation link copied.");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await page.getByTestId("rovana-close-invite").click();
+    await expect
+      .poll(() => page.getByTestId("rovana-invitation-count").innerText())
+      .toBe("1 active invitation link(s)");
+    await page.context().close();
+  });
+
+  it("shows an expired invitation with Join Trip disabled", async () => {
+    const { page } = await invitedPage("expired");
+    const dialog = page.getByRole("dialog");
+    await expect.poll(() => dialog.innerText()).toContain("Invitation status: expired");
+    expect(await dialog.innerText()).toContain("Glacier day");
+    await expect(page.getByTestId("rovana-accept-pending-invite").isDisabled()).resolves.toBe(true);
+    await expect(page.getByTestId("rovana-decline-pending-invite").isEnabled()).resolves.toBe(true);
+    await page.context().close();
+  });
+
+  it("joins a trip from the saved link and lists it", async () => {
+    const { page, tripId } = await invitedPage("pending");
+    await page.getByTestId("rovana-accept-pending-invite").click();
+    await page.getByTestId(`rovana-trip-row-${tripId}`).waitFor();
+    expect(await page.getByTestId(`rovana-trip-row-${tripId}`).innerText()).toContain("2 member(s)");
+    expect(await page.getByTestId("rovana-pending-invitation").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("publishes a plan with its checklist, then keeps it offline", async () => {
+    const { page, email, accountId } = await signedInTripsPage(browser);
+    await seedTrip(email, accountId, { id: "trip-plan-e2e", name: "Summit day", role: "organizer" });
+    await openTrips(page);
+    await page.getByTestId("rovana-trip-row-trip-plan-e2e").click();
+    await page.getByTestId("rovana-plan-plan-summary").fill("First plan");
+    await page.getByTestId("rovana-plan-waypoint-lines").fill("Start | 46.5 | 7.9 | trailhead");
+    await page.getByTestId("rovana-plan-checklist-lines").fill("Headlamp\nMap");
+    await page.getByTestId("rovana-publish-plan").click();
+    await page.getByTestId("rovana-trip-editor-screen").waitFor({ state: "detached" });
+
+    await page.getByTestId("rovana-trip-row-trip-plan-e2e").click();
+    const editor = page.getByTestId("rovana-trip-editor-screen");
+    await expect.poll(() => page.getByTestId("rovana-active-plan").innerText()).toContain("Plan revision 1");
+    const checklist = page.getByTestId("rovana-published-checklist");
+    expect(await checklist.innerText()).toContain("Current published checklist");
+    expect(await checklist.innerText()).toContain("Headlamp");
+    const [held] = await localServices.heldGroupTrips(email);
+    expect(held).toMatchObject({ trip: { lifecycle: "planned" }, revisions: [{ revision_number: 1 }] });
+
+    await expect(page.getByTestId("rovana-prepare-offline-package").textContent()).resolves.toBe(
+      "Prepare Offline Package",
+    );
+    await page.getByTestId("rovana-prepare-offline-package").click();
+    await snack(page, "Offline trip package is ready.");
+    await expect
+      .poll(() => page.getByTestId("rovana-offline-package-status").innerText())
+      .toContain("Current plan is ready offline");
+    expect(await editor.textContent()).toContain("Refresh Offline Package");
+    await page.context().close();
+  });
+});

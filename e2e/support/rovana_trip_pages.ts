@@ -1,0 +1,95 @@
+/** Pages of the group-trip screens in the development build, signed in through the Account section. */
+import type { Browser, Page } from "playwright-core";
+import { inject } from "vitest";
+import { RovanaServerBundle } from "../../src/rovana/api/rovana_server_bundle";
+import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
+import type { RovanaMemberRole } from "../../src/rovana/domain/group_trip_enums";
+import { member, trip } from "../../src/rovana/domain/rovana_test_fixtures";
+import { encodeJson } from "../../src/utils/json_text";
+import { openApp } from "../app_shell_pages";
+import { newContext } from "../browser";
+import { localServices } from "./local_services_client";
+
+let accountCounter = 0;
+const HOUR = 3_600_000;
+
+/** A fresh account, signed in through the Account section of the development build. */
+export async function signedInTripsPage(
+  browser: Browser,
+): Promise<{ page: Page; email: string; accountId: string }> {
+  const email = `trips-${process.pid}-${Date.now()}-${++accountCounter}@example.test`;
+  const account = await localServices.addAccount({
+    email,
+    password: "correct-horse",
+    displayName: "Ada Walker",
+  });
+  const context = await newContext(browser);
+  const page = await openApp(context, inject("editionUrls")["rovana-dev"]!);
+  await page.getByTestId("nav-account").click();
+  await page.getByTestId("account-sign-in").click();
+  await page.getByTestId("sign-in-email").fill(email);
+  await page.getByTestId("sign-in-password").fill("correct-horse");
+  await page.getByTestId("sign-in-submit").click();
+  await page.getByTestId("account-profile-card").waitFor();
+  return { page, email, accountId: rovanaStorageAccountId(account.userId) };
+}
+
+export async function openTrips(page: Page) {
+  await page.getByTestId("nav-home").click();
+  await page.getByTestId("rovana-home-trips").click();
+  await page.getByTestId("rovana-trips-list").waitFor();
+}
+
+/** A trip the service holds for the account, in which the user has the given role. */
+export async function seedTrip(
+  email: string,
+  accountId: string,
+  options: { id: string; name: string; role: RovanaMemberRole; lifecycle?: "planned" | "draft" },
+): Promise<RovanaServerBundle> {
+  const start = Date.now() + 48 * HOUR;
+  const bundle = new RovanaServerBundle({
+    trip: trip({
+      id: options.id,
+      name: options.name,
+      lifecycle: options.lifecycle ?? "draft",
+      ownerAccountId: "account_00000001",
+      startsAt: start,
+      endsAt: start + 6 * HOUR,
+      createdAt: Date.now() - HOUR,
+      updatedAt: Date.now() - HOUR,
+    }),
+    members: [
+      member({
+        id: `member-${options.id}`,
+        tripId: options.id,
+        accountId,
+        role: options.role,
+        createdAt: Date.now() - HOUR,
+        updatedAt: Date.now() - HOUR,
+      }),
+    ],
+  });
+  await localServices.seedGroupTripBundle(email, JSON.parse(encodeJson(bundle.toRequestJson())));
+  return bundle;
+}
+
+export const rowText = (page: Page, tripId: string) =>
+  page.getByTestId(`rovana-trip-row-${tripId}`).innerText();
+
+/** The app keeps a link it was opened with in its preferences; this plants one there the same way. */
+export async function plantPendingLink(page: Page, uri: string): Promise<void> {
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("trail_preferences");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("entries", "readwrite");
+          tx.objectStore("entries").put({ type: "string", value: text }, "rovana_pending_deep_link_v1");
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    uri,
+  );
+}

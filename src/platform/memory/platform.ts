@@ -1,3 +1,4 @@
+import { ChannelBus } from "../channel_bus";
 import type { Clock } from "../clock";
 import { NodeSqlEngine } from "../node/sql";
 import type { PackageInfo } from "../package_info";
@@ -6,7 +7,6 @@ import type { DistanceMeters } from "../position_filter";
 import type { SecureRandom } from "../random";
 import type { SqlEngine } from "../sql";
 import { ScriptedAudioRecorders } from "./audio_recorder";
-import { ChannelBus } from "./channels";
 import { MemoryClipboard } from "./clipboard";
 import { ManualClock } from "./clock";
 import { MemoryFiles } from "./files";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { ChannelBus } from "../channel_bus";
 import type { PlatformChannelError } from "../channels";
 import { RADIO_EVENT_CHANNEL, RADIO_METHOD_CHANNEL } from "../radio";
-import { ChannelBus } from "./channels";
 import { MemoryRadioHub } from "./radio";
 
 /** A phone on the hub as the app sees it: requests on one channel, event maps on the other. */

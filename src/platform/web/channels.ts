@@ -1,5 +1,5 @@
+import { ChannelBus } from "../channel_bus";
 import type { NativeChannelSide } from "../channels";
-import { ChannelBus } from "../memory/channels";
 
 /** The name of the development hook on `window`. */
 export const CHANNEL_DEV_HOOK = "__trailNativeChannels";

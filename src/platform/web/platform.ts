@@ -1,6 +1,6 @@
 import { distanceMeters } from "../../utils/geo";
+import type { ChannelBus } from "../channel_bus";
 import { localeNameFromTag } from "../locale";
-import type { ChannelBus } from "../memory/channels";
 import type { Platform } from "../platform";
 import { installSatelliteStatusChannel } from "../satellites";
 import { webAudioRecorders } from "./audio_recorder";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ChannelBus } from "../../../platform/memory/channels";
+import { ChannelBus } from "../../../platform/channel_bus";
 import { MemoryRadioHub } from "../../../platform/memory/radio";
 import { RadioRelayEndpoint } from "../../../platform/memory/radio_relay";
 import {

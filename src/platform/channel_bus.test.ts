@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ChannelNotImplementedError, PlatformChannelError } from "../channels";
-import { GNSS_STATUS_CHANNEL, installSatelliteStatusChannel } from "../satellites";
-import { ChannelBus } from "./channels";
+import { ChannelBus } from "./channel_bus";
+import { ChannelNotImplementedError, PlatformChannelError } from "./channels";
+import { GNSS_STATUS_CHANNEL, installSatelliteStatusChannel } from "./satellites";
 
 async function failure(action: Promise<unknown>): Promise<unknown> {
   return action.then(

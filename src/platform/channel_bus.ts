@@ -5,8 +5,8 @@ import {
   type NativeChannelSide,
   type NativeChannels,
   PlatformChannelError,
-} from "../channels";
-import { BroadcastController, type EventStream } from "../stream";
+} from "./channels";
+import { BroadcastController, type EventStream } from "./stream";
 
 export interface RecordedChannelCall {
   /** "toNative" for the app's calls, "toApp" for calls the native side sends. */

@@ -40,7 +40,7 @@ export function useActionContext(anchor?: RefObject<HTMLElement | null>): ViewAc
       get mounted() {
         return mounted.current;
       },
-      showSnack: (text: string) => messenger.show(text),
+      showSnack: (text: string, durationMs?: number) => messenger.show(text, durationMs),
       showDialog: <T,>(content: ReactNode, options?: RouteOptions) =>
         navigator.push<T>("dialog", content, options),
       showBottomSheet: <T,>(content: ReactNode) => navigator.push<T>("sheet", content),

@@ -5,7 +5,8 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useSta
 export const SNACK_DURATION_MS = 4000;
 
 export interface SnackMessenger {
-  show(text: string): void;
+  /** Queues `text`; it stays `durationMs` (the standard time unless given) before it hides itself. */
+  show(text: string, durationMs?: number): void;
 }
 
 const SnackMessengerContext = createContext<SnackMessenger | undefined>(undefined);
@@ -13,18 +14,19 @@ const SnackMessengerContext = createContext<SnackMessenger | undefined>(undefine
 interface QueuedSnack {
   readonly id: number;
   readonly text: string;
+  readonly durationMs: number;
 }
 
 let nextSnackId = 1;
 
-/** Shows snack bars one at a time in the order they were asked for; each hides itself after the standard time. */
+/** Shows snack bars one at a time in the order they were asked for; each hides itself after its time. */
 export function SnackMessengerHost(props: { children: ReactNode }) {
   const [queue, setQueue] = useState<readonly QueuedSnack[]>([]);
   const [open, setOpen] = useState(true);
   const current = queue[0];
 
-  const show = useCallback((text: string) => {
-    setQueue((waiting) => [...waiting, { id: nextSnackId++, text }]);
+  const show = useCallback((text: string, durationMs = SNACK_DURATION_MS) => {
+    setQueue((waiting) => [...waiting, { id: nextSnackId++, text, durationMs }]);
   }, []);
   const messenger = useMemo<SnackMessenger>(() => ({ show }), [show]);
 
@@ -38,7 +40,7 @@ export function SnackMessengerHost(props: { children: ReactNode }) {
         <Snackbar
           key={current.id}
           open={open && !hasNext}
-          autoHideDuration={SNACK_DURATION_MS}
+          autoHideDuration={current.durationMs}
           message={current.text}
           onClose={(_, reason) => {
             if (reason !== "clickaway") setOpen(false);

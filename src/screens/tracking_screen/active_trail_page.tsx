@@ -12,6 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect } from "react";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { TrackingSession } from "../../models/tracking_session";
 import type { TrailAppState } from "../../state/trail_app_state";
@@ -22,7 +23,6 @@ import { showSnack } from "../../utils/actions/snack";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { formatDistance, formatDuration } from "../../utils/format/formatters";
 import type { UnitSystem } from "../../utils/format/unit_system";
-import { BacktrackScreen } from "../placeholders/backtrack_screen";
 import { screenUnitSystem } from "../screen_unit_system";
 import { LiveTrailStatsQuickView } from "./live_trail_quick_view";
 import { TrackingAppBar } from "./tracking_app_bar";
@@ -33,6 +33,10 @@ import { trackingText } from "./tracking_texts";
 import { TrailDetailsActionBar } from "./trail_details_action_bar";
 import { _WaypointCaptureActionCluster } from "./waypoint_capture_cluster";
 import { _showWaypointEditorDialog } from "./waypoint_editor_dialog";
+
+const BacktrackScreen = lazyScreen(() =>
+  import("../backtrack_screen/backtrack_screen").then((m) => m.BacktrackScreen),
+);
 
 /** The page of a running or paused recording: movement row, warnings, live figures, capture buttons and the action bar. */
 export function ActiveTrailPage(props: TrackingPageProps & { session: TrackingSession }) {
@@ -87,7 +91,7 @@ export function ActiveTrailPage(props: TrackingPageProps & { session: TrackingSe
         targetName="Trailhead"
         targetPoint={null}
         requireTrustedArrival={false}
-        gap={null}
+        unverifiedGap={null}
       />,
     );
   };

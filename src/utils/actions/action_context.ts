@@ -14,8 +14,8 @@ export interface ConfirmDialogRequest {
  */
 export interface ActionContext {
   readonly mounted: boolean;
-  /** Shows a short, self-hiding message in the nearest snack bar host. */
-  showSnack(text: string): void;
+  /** Shows a short, self-hiding message in the nearest snack bar host, for `durationMs` when given. */
+  showSnack(text: string, durationMs?: number): void;
   /** Shows a modal confirmation; true or false from its buttons, undefined when dismissed otherwise. */
   showConfirmDialog(request: ConfirmDialogRequest): Promise<boolean | undefined>;
   /** Where the view sits on screen, when it is laid out. */

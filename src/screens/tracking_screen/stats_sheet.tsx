@@ -16,6 +16,7 @@ import { TrackReplayScreen } from "../placeholders/track_replay_screen";
 import { screenUnitSystem } from "../screen_unit_system";
 import { _StatsSheetBody } from "./stats_sheet_body";
 import { sheetText } from "./stats_sheet_texts";
+import { navigateToTrackWaypoint, sessionAsTrack } from "./waypoint_navigation";
 
 /** Rebuilds the caller on every notification of the central state, the one-second tick included. */
 function useEveryChange(state: TrailAppState): void {
@@ -30,6 +31,7 @@ function LiveStatsPanel(props: {
 }) {
   const { state } = props;
   useEveryChange(state);
+  const context = useActionContext();
   const session = state.activeSession ?? props.session;
   const settings = state.distanceCalculationSettings;
   return (
@@ -46,6 +48,9 @@ function LiveStatsPanel(props: {
       closeButton
       sketchFirst={false}
       compact={false}
+      onNavigate={(waypoint) =>
+        void navigateToTrackWaypoint(context, state, sessionAsTrack(session), waypoint)
+      }
     />
   );
 }
@@ -102,6 +107,7 @@ function SavedStatsPanel(props: { state: TrailAppState; trackId: string; title: 
       sketchFirst={false}
       compact={false}
       onReplay={replay}
+      onNavigate={(waypoint) => void navigateToTrackWaypoint(context, state, track, waypoint)}
       onRelabelSegment={(index, type) => state.relabelTrackMovementSegment(track.id, index, type)}
       onMergeSegment={(index, withPrevious) => state.mergeTrackMovementSegment(track.id, index, withPrevious)}
       onExportSegmentKml={(ctx, index, label) => void exportSegmentKml(state, track, ctx, index, label)}

@@ -96,14 +96,14 @@ describe("flat projection", () => {
   it("fits the points with one scale and north up inside the margin", () => {
     const a = fix({ north: 0, east: 0, t: 0 });
     const b = fix({ north: 100, east: 50, t: 0 });
-    const p = flatProjection([a, b], 236, 436, 18);
+    const p = flatProjection([[a], [b]], 236, 436, 18);
     expect(p.y(b)).toBeLessThan(p.y(a));
     expect(p.y(a) - p.y(b)).toBeCloseTo(400, 0);
     expect(p.x(a) + p.x(b)).toBeCloseTo(236, 6);
   });
   it("counts points at one place as a 1 m range", () => {
     const a = fix({ t: 0 });
-    const p = flatProjection([a, a, a], 100, 80, 18);
+    const p = flatProjection([[a, a, a]], 100, 80, 18);
     expect(p.scale).toBe(44);
     expect([p.x(a), p.y(a)]).toEqual([50, 40]);
   });

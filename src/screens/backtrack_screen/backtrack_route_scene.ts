@@ -72,7 +72,7 @@ export interface BacktrackRouteSceneInput {
   readonly skippedSections: readonly (readonly TrackPoint[])[];
 }
 
-function polyline(coords: number[], stroke: string, strokeWidth: number): DrawOp {
+function polyline(coords: ArrayLike<number> & Iterable<number>, stroke: string, strokeWidth: number): DrawOp {
   return { kind: "path", coords, closed: false, stroke, strokeWidth, cap: "round", roundJoin: true };
 }
 
@@ -96,12 +96,15 @@ export function buildBacktrackRouteScene(
   const { width, height } = size;
   const { visibleRoute, scheme, current, aim } = input;
   const surface = scheme.surface;
-  const projection = flatProjection([...visibleRoute, current, aim], width, height, PLOT_MARGIN);
+  const projection = flatProjection([visibleRoute, [current, aim]], width, height, PLOT_MARGIN);
   const px = (p: LatLng) => projection.x(p);
   const py = (p: LatLng) => projection.y(p);
   const line = (points: readonly LatLng[]) => {
-    const coords: number[] = [];
-    for (const p of points) coords.push(px(p), py(p));
+    const coords = new Float64Array(points.length * 2);
+    points.forEach((p, i) => {
+      coords[2 * i] = px(p);
+      coords[2 * i + 1] = py(p);
+    });
     return coords;
   };
   const ops: DrawOp[] = [

@@ -71,7 +71,7 @@ export function buildRouteChoiceScene(
   for (const track of tracks) for (const p of track.points) if (finite(p)) fitting.push(p);
   for (const route of routes) for (const p of route.points) if (finite(p)) fitting.push(p);
   if (fitting.length === 0) return { width, height, ops };
-  const projection = flatProjection(fitting, width, height, PLOT_MARGIN);
+  const projection = flatProjection([fitting], width, height, PLOT_MARGIN);
   const line = (points: readonly TrackPoint[]) => {
     const coords: number[] = [];
     for (const p of points) if (finite(p)) coords.push(projection.x(p), projection.y(p));

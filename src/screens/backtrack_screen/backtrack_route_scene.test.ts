@@ -79,6 +79,11 @@ describe("nearby window", () => {
     expect(nearbyWindow(route, route[10]!)).toEqual({ start: 0, end: 20 });
     expect(nearbyWindow(route, route[97]!)).toEqual({ start: 68, end: 100 });
   });
+  it("centres on the first of equally near points", () => {
+    // The route comes back to where it started: points 0 and 2 are equally near the aim.
+    const route = [fix({ east: 50, t: 0 }), fix({ east: 1000, t: 1 }), fix({ east: 50, t: 2 })];
+    expect(nearbyWindow(route, fix({ t: 3 }))).toEqual({ start: 0, end: 1 });
+  });
   it("widens a window of one point to its neighbours", () => {
     const route = eastward(3, 1000);
     expect(nearbyWindow(route, route[1]!)).toEqual({ start: 0, end: 2 });

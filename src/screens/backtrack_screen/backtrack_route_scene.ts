@@ -4,7 +4,7 @@
  * trailhead flag, aim point and the walker).
  */
 import type { TrackPoint } from "../../models/track_point";
-import { type LatLng, pointDistanceMeters } from "../../utils/geo";
+import { type LatLng, METERS_PER_DEGREE, pointDistanceMeters } from "../../utils/geo";
 import { roles, type SceneColourScheme, withOpacity } from "../../utils/scene/colour_scheme";
 import type { DrawOp, Scene } from "../../utils/scene/scene";
 import { flatProjection } from "./flat_projection";
@@ -20,18 +20,39 @@ export const BACKTRACK_ROUTE_LIGHT = "#1565C0";
 export const BACKTRACK_ROUTE_DARK = "#40C4FF";
 export const BACKTRACK_WALKED_BACK = "#FF6E40";
 
-/** The first and last index of the nearby window around the route point nearest to `aim`. */
-export function nearbyWindow(route: readonly LatLng[], aim: LatLng): { start: number; end: number } {
-  const n = route.length;
-  let k = 0;
+/**
+ * The index of the route point nearest to `aim` (the first of equally near ones). A flat distance picks
+ * the few candidates, within 1 % and 1 m of the flat nearest, so that only they need the exact distance.
+ */
+function nearestIndex(route: readonly LatLng[], aim: LatLng): number {
+  const kx = Math.cos((aim.lat * Math.PI) / 180);
+  const flat = new Float64Array(route.length);
   let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < route.length; i++) {
+    const dy = route[i]!.lat - aim.lat;
+    const dx = (route[i]!.lng - aim.lng) * kx;
+    const d = Math.sqrt(dx * dx + dy * dy) * METERS_PER_DEGREE;
+    flat[i] = d;
+    if (d < best) best = d;
+  }
+  const bound = best * 1.01 + 1;
+  let k = 0;
+  let exact = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < route.length; i++) {
+    if (!(flat[i]! <= bound)) continue;
     const d = pointDistanceMeters(route[i]!, aim);
-    if (d < best) {
-      best = d;
+    if (d < exact) {
+      exact = d;
       k = i;
     }
   }
+  return k;
+}
+
+/** The first and last index of the nearby window around the route point nearest to `aim`. */
+export function nearbyWindow(route: readonly LatLng[], aim: LatLng): { start: number; end: number } {
+  const n = route.length;
+  const k = nearestIndex(route, aim);
   let s = k;
   for (let sum = 0; s > 0 && sum < AHEAD_METERS; s--) sum += pointDistanceMeters(route[s]!, route[s - 1]!);
   let e = k;

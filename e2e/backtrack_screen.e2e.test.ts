@@ -25,15 +25,19 @@ function northOf(meters: number) {
   return { latitude: BASE.latitude + meters * DEG_PER_METER, longitude: BASE.longitude, accuracy: 5 };
 }
 
-/** Records a walk north in steps; the recorder takes a fix at most every 5 s. */
+/**
+ * Records a walk north in steps, going on north while the recording holds fewer than two points; the
+ * recorder takes a fix at most every 5 s.
+ */
 async function recordWalk(context: BrowserContext, page: Page, steps: readonly number[]): Promise<void> {
-  for (const meters of steps) {
+  const action = page.getByTestId("return-to-trailhead-action");
+  let meters = 0;
+  for (let i = 0; i < steps.length || (i < steps.length + 6 && !(await action.isEnabled())); i++) {
+    meters = steps[i] ?? meters + 40;
     await page.waitForTimeout(5500);
     await context.setGeolocation(northOf(meters));
   }
-  await expect
-    .poll(() => page.getByTestId("return-to-trailhead-action").isEnabled(), { timeout: 20_000 })
-    .toBe(true);
+  await expect.poll(() => action.isEnabled(), { timeout: 20_000 }).toBe(true);
 }
 
 /** Walks back south from `fromMeters` a few metres a second until `changed` holds. */

@@ -37,7 +37,8 @@ describe("browser launcher", () => {
     ["https://www.openstreetmap.org/", true],
     ["mailto:a@example.com?subject=Rovana%20current%20location", true],
     ["sms:+15550100?body=hi", true],
-    ["geo:0,0?q=47.5,8.5", false],
+    ["geo:0,0?q=47.5,8.5", true],
+    ["geo:0,0?q=Trailhead", false],
     ["not a link", false],
     ["file:///app/documents/missing.kml", false],
   ])("can launch %s: %s", async (url, expected) => {

@@ -75,7 +75,8 @@ describe("recording screen, main edition", () => {
     const backtrack = page.getByTestId("backtrack-screen");
     await backtrack.waitFor();
     expect(await backtrack.textContent()).toContain("Return to Trailhead");
-    await backtrack.getByTestId("placeholder-back").click();
+    await backtrack.getByTestId("backtrack-back").click();
+    await dialogButton(page, "Leave Return to Trailhead?", "Leave Guidance");
     await backtrack.waitFor({ state: "detached" });
 
     await page.getByTestId("pause-resume-trail-action").click();

@@ -12,9 +12,12 @@ function schemeOf(brightness: AppBrightness): SceneColourScheme {
   return {
     primary: c.primary,
     primaryContainer: c.primaryContainer,
+    onPrimary: c.onPrimary,
     secondary: c.secondary,
+    onSecondary: c.onSecondary,
     tertiary: c.tertiary,
     error: c.error,
+    onError: c.onError,
     surface: c.cardColour,
     onSurface: c.onSurface,
     onSurfaceVariant: c.onSurfaceVariant,

@@ -1,14 +1,11 @@
 import { Snackbar } from "@mui/material";
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
+import type { SnackOptions } from "../../utils/actions/action_context";
 
 /** How long a snack bar stays before it hides itself. */
 export const SNACK_DURATION_MS = 4000;
 
-/** A snack bar of its own kind: the test id it carries and how long it stays. */
-export interface SnackOptions {
-  readonly testId?: string;
-  readonly durationMs?: number;
-}
+export type { SnackOptions };
 
 export interface SnackMessenger {
   show(text: string, options?: SnackOptions): void;

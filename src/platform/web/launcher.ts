@@ -1,3 +1,4 @@
+import { publicMapUriForGeo } from "../../utils/actions/uris";
 import { baseName } from "../file_paths";
 import type { AppFiles } from "../files";
 import type { UrlLauncher } from "../launcher";
@@ -8,7 +9,8 @@ const BROWSER_SCHEMES = new Set(["http:", "https:", "mailto:", "sms:", "tel:"]);
 
 /**
  * Opens links with `window.open`. A "file:" link names a file in the app's folders: it opens as a
- * blob of that file in a new tab, which is how a browser shows an exported report.
+ * blob of that file in a new tab, which is how a browser shows an exported report. A browser has no
+ * handler for "geo" links, so a map point opens as the public map search page of that point.
  */
 export class WindowUrlLauncher implements UrlLauncher {
   private readonly _files: AppFiles;
@@ -19,12 +21,15 @@ export class WindowUrlLauncher implements UrlLauncher {
 
   async canLaunch(url: string): Promise<boolean> {
     const scheme = schemeOf(url);
+    if (scheme === "geo:") return publicMapUriForGeo(url) !== null;
     if (scheme === "file:") return this._files.exists(filePath(url)).catch(() => false);
     return scheme !== undefined && BROWSER_SCHEMES.has(scheme);
   }
 
   async launch(url: string): Promise<boolean> {
     if (!(await this.canLaunch(url))) return false;
+    const mapPage = publicMapUriForGeo(url);
+    if (mapPage !== null) return this.launch(mapPage);
     if (schemeOf(url) === "file:") {
       const path = filePath(url);
       const bytes = await this._files.readBytes(path);

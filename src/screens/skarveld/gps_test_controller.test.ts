@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ChannelNotImplementedError, PlatformChannelError } from "../../platform/channels";
 import { ChannelBus } from "../../platform/channel_bus";
+import { ChannelNotImplementedError, PlatformChannelError } from "../../platform/channels";
 import { ManualClock } from "../../platform/memory/clock";
 import { MemoryFiles } from "../../platform/memory/files";
 import { positionAt, ScriptedLocationService } from "../../platform/memory/location";

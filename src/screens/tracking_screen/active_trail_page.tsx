@@ -12,12 +12,12 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect } from "react";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import type { TrackingSession } from "../../models/tracking_session";
 import { describeActionError } from "../../utils/actions/action_error";
 import { runBusyAction } from "../../utils/actions/busy_action";
 import { openScreen } from "../../utils/actions/open_screen";
 import { showSnack } from "../../utils/actions/snack";
-import { BacktrackScreen } from "../placeholders/backtrack_screen";
 import { screenUnitSystem } from "../screen_unit_system";
 import { LiveTrailStatsQuickView } from "./live_trail_quick_view";
 import { LiveStatsPanel } from "./stats_sheet";
@@ -29,6 +29,10 @@ import { trackingText } from "./tracking_texts";
 import { TrailDetailsActionBar } from "./trail_details_action_bar";
 import { _WaypointCaptureActionCluster } from "./waypoint_capture_cluster";
 import { _showWaypointEditorDialog } from "./waypoint_editor_dialog";
+
+const BacktrackScreen = lazyScreen(() =>
+  import("../backtrack_screen/backtrack_screen").then((m) => m.BacktrackScreen),
+);
 
 /** The page of a running or paused recording: movement row, warnings, live figures, capture buttons and the action bar. */
 export function ActiveTrailPage(props: TrackingPageProps & { session: TrackingSession }) {
@@ -83,7 +87,7 @@ export function ActiveTrailPage(props: TrackingPageProps & { session: TrackingSe
         targetName="Trailhead"
         targetPoint={null}
         requireTrustedArrival={false}
-        gap={null}
+        unverifiedGap={null}
       />,
     );
   };

@@ -21,6 +21,7 @@ import { useTrailState } from "../use_trail_state";
 import { _StatsSheetBody, type StatsSheetBodyProps } from "./stats_sheet_body";
 import { sheetText } from "./stats_sheet_texts";
 import { deleteTrackWaypoint, editTrackWaypoint } from "./waypoint_editor_dialog";
+import { navigateToTrackWaypoint, sessionAsTrack } from "./waypoint_navigation";
 
 /** The lists and counts a panel shows; a recording and a saved track both carry them. */
 type PanelRecord = Pick<TrackingSession, "points" | "waypoints" | "movementSegments" | "stepCount">;
@@ -109,7 +110,11 @@ export function LiveStatsPanel(props: {
       title={props.title}
       subtitle={props.subtitle}
       compact={props.compact}
-      actions={waypointEditActions(context, state, liveTrackId(props.session), strings)}
+      actions={{
+        ...waypointEditActions(context, state, liveTrackId(props.session), strings),
+        onNavigate: (waypoint) =>
+          void navigateToTrackWaypoint(context, state, sessionAsTrack(session), waypoint),
+      }}
     />
   );
 }
@@ -167,6 +172,7 @@ function SavedStatsPanel(props: { state: TrailAppState; trackId: string; title: 
           state.mergeTrackMovementSegment(track.id, index, withPrevious),
         onExportSegmentKml: (ctx, index, label) => void exportSegmentKml(state, track, ctx, index, label),
         ...waypointEditActions(context, state, track.id, strings),
+        onNavigate: (waypoint) => void navigateToTrackWaypoint(context, state, track, waypoint),
       }}
     />
   );

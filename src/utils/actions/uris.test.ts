@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { LinkHosts } from "./link_hosts";
-import { coordinateSearchUri, emailComposerUri, fileUri, MapProvider, mapUri, smsComposerUri } from "./uris";
+import {
+  coordinateSearchUri,
+  emailComposerUri,
+  fileUri,
+  MapProvider,
+  mapUri,
+  publicMapUriForGeo,
+  smsComposerUri,
+} from "./uris";
 
 describe("mapUri", () => {
   it.each<[MapProvider, string | undefined, number, number, string]>([
@@ -89,5 +97,22 @@ describe("composer and file links", () => {
     ["/data/documents/My trail #2.html", "file:///data/documents/My%20trail%20%232.html"],
   ])("file URI of %s", (path, expected) => {
     expect(fileUri(path)).toBe(expected);
+  });
+});
+
+describe("publicMapUriForGeo", () => {
+  it.each([
+    ["the app's own map link", mapUri("Trail head", MapProvider.platformDefault, 47.5, 8.25), 47.5, 8.25],
+    ["a negative point", mapUri(null, MapProvider.platformDefault, -33.9, -70.5), -33.9, -70.5],
+    ["coordinates in the path", "geo:12.5,-3.25", 12.5, -3.25],
+  ])("opens %s as the public map search of its point", (_name, uri, latitude, longitude) => {
+    expect(publicMapUriForGeo(uri)).toBe(mapUri(null, MapProvider.google, latitude, longitude));
+  });
+  it.each([
+    ["an https link", "https://example.test/"],
+    ["a geo link without a point", "geo:0,0?q=Trail+head"],
+    ["a point off the globe", "geo:0,0?q=95%2C8"],
+  ])("gives nothing for %s", (_name, uri) => {
+    expect(publicMapUriForGeo(uri)).toBeNull();
   });
 });

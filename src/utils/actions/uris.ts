@@ -86,3 +86,24 @@ export function emailComposerUri(message: string, address: string): string {
 export function smsComposerUri(message: string, phoneNumber: string): string {
   return `sms:${encodePath(phoneNumber.trim())}?${composerQuery({ body: message })}`;
 }
+
+const GEO_PAIR = /^\s*(-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)\s*,\s*(-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)/;
+
+/**
+ * The public map search page of the point a "geo" link names (its query's point when it has a
+ * query, else its own coordinates), for browsers, which have no handler for "geo" links; null for any other link.
+ */
+export function publicMapUriForGeo(uri: string, hosts: LinkHosts = defaultLinkHosts): string | null {
+  if (!uri.toLowerCase().startsWith("geo:")) return null;
+  const rest = uri.slice(4);
+  const queryAt = rest.indexOf("?");
+  const path = queryAt === -1 ? rest : rest.slice(0, queryAt);
+  const query = queryAt === -1 ? null : new URLSearchParams(rest.slice(queryAt + 1)).get("q");
+  // With a query the path is only a placeholder ("0,0").
+  const pair = GEO_PAIR.exec(query ?? path);
+  if (pair === null) return null;
+  const latitude = Number(pair[1]);
+  const longitude = Number(pair[2]);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return mapUri(null, MapProvider.google, latitude, longitude, hosts);
+}

@@ -5,9 +5,13 @@
 export interface SceneColourScheme {
   readonly primary: string;
   readonly primaryContainer?: string;
+  readonly onPrimary?: string;
   readonly secondary: string;
+  readonly onSecondary?: string;
+  readonly onSecondaryContainer?: string;
   readonly tertiary?: string;
   readonly error: string;
+  readonly onError?: string;
   readonly surface: string;
   readonly surfaceContainerHighest?: string;
   readonly onSurface: string;
@@ -24,6 +28,9 @@ export const roles = {
   outline: (s: SceneColourScheme) => s.outline ?? s.onBackground,
   outlineVariant: (s: SceneColourScheme) => s.outlineVariant ?? s.onBackground,
   primaryContainer: (s: SceneColourScheme) => s.primaryContainer ?? s.primary,
+  onPrimary: (s: SceneColourScheme) => s.onPrimary ?? s.surface,
+  onSecondaryContainer: (s: SceneColourScheme) => s.onSecondaryContainer ?? s.onSecondary ?? s.surface,
+  onError: (s: SceneColourScheme) => s.onError ?? s.surface,
 } as const;
 
 /** Whether two schemes give the same colour to every role, so a painter need not repaint. */

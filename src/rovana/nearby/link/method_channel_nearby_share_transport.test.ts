@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PlatformChannelError } from "../../../platform/channels";
 import { ChannelBus } from "../../../platform/channel_bus";
+import { PlatformChannelError } from "../../../platform/channels";
 import { RADIO_EVENT_CHANNEL, RADIO_METHOD_CHANNEL } from "../../../platform/radio";
 import { BroadcastController } from "../../../platform/stream";
 import { TransportEventLog } from "../testing/transport_event_log";

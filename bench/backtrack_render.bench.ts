@@ -1,0 +1,92 @@
+import { test } from "vitest";
+import type { TrackPoint } from "../src/models/track_point";
+import {
+  BacktrackController,
+  type BacktrackSource,
+} from "../src/screens/backtrack_screen/backtrack_controller";
+import {
+  buildBacktrackRouteScene,
+  visibleBacktrackRoute,
+} from "../src/screens/backtrack_screen/backtrack_route_scene";
+import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_analyzer";
+import { fix } from "../src/utils/analysis/fixtures";
+import { NavigationMotionState } from "../src/utils/analysis/movement/step_assisted_navigation_filter";
+import { UnitSystem } from "../src/utils/format/unit_system";
+import type { SceneColourScheme } from "../src/utils/scene/colour_scheme";
+import { pairedMedians, reportRatio } from "./harness";
+
+const T0 = 1_700_000_000_000;
+const SIZE = { width: 390, height: 390 };
+const SCHEME: SceneColourScheme = {
+  primary: "#1565C0",
+  secondary: "#555F71",
+  tertiary: "#6F5675",
+  error: "#BA1A1A",
+  surface: "#FFFFFF",
+  onSurface: "#1A1B20",
+  onBackground: "#1A1B20",
+};
+
+/** A winding outbound route of `count` fixes about 2 m apart. */
+function windingRoute(count: number): TrackPoint[] {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  let north = 0;
+  let east = 0;
+  let heading = 0;
+  return Array.from({ length: count }, (_, i) => {
+    heading += (random() - 0.5) * 0.3;
+    north += Math.cos(heading) * 2;
+    east += Math.sin(heading) * 2;
+    return fix({ north, east, t: T0 + i * 1000, accuracy: 4 + random() * 6 });
+  });
+}
+
+test("one render of return navigation against one analysis of its route", () => {
+  const route = windingRoute(20_000);
+  const recent = route.slice(-12);
+  const current = route.at(-1)!;
+  const now = current.timestamp;
+  const source: BacktrackSource = {
+    activeSession: { points: route, isRunning: true },
+    liveBacktrackNavigationPoints: recent,
+    backtrackNavigationMotionState: NavigationMotionState.walking,
+  };
+  const controller = new BacktrackController({
+    recordedRoute: route,
+    backtrackStartPointCount: route.length,
+    targetName: "Trailhead",
+    targetPoint: null,
+    requireTrustedArrival: false,
+    unverifiedGap: null,
+  });
+  const render = () => {
+    const frame = controller.compute(source, now, UnitSystem.metric);
+    controller.takePrompts();
+    const guidance = frame.guidance!;
+    for (const nearby of [true, false]) {
+      buildBacktrackRouteScene(
+        {
+          visibleRoute: visibleBacktrackRoute(route, guidance.targetPoint, nearby),
+          firstPoint: route[0]!,
+          walkedBack: frame.recentPoints,
+          current: frame.currentPosition,
+          aim: guidance.targetPoint,
+          heading: guidance.headingDegrees,
+          scheme: SCHEME,
+          routeColour: "#1565C0",
+          walkedBackColour: "#FF6E40",
+          skippedSections: controller.skippedSections,
+        },
+        SIZE,
+      );
+    }
+  };
+  const analyze = () =>
+    BacktrackAnalyzer.analyze(current, 90, null, NavigationMotionState.walking, recent, now, false, route);
+  const [ours, reference] = pairedMedians(render, analyze, 15);
+  reportRatio("render (guidance, prompts, both plots) vs analyze, 20,000 points", ours, reference, 2);
+});

@@ -6,6 +6,7 @@
  * Test code only.
  */
 import type { FakeAnswer, FakeReceivedRequest, FakeScript } from "./fake_group_trip_service";
+import { createFakeTripCoordination, type FakeTripCoordination } from "./fake_trip_coordination";
 
 type Json = Record<string, unknown>;
 
@@ -37,6 +38,8 @@ export interface FakeTripWorld {
   invite(token: string, invitation: FakeHeldInvitation): void;
   /** While down, every request of the caller is answered 503. */
   setDown(key: string, down: boolean): void;
+  /** Check-ins, updates and locations of every trip. */
+  readonly coordination: FakeTripCoordination;
 }
 
 const PREFIX = "/rovana/v1";
@@ -54,6 +57,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
   const callers = new Map<string, Map<string, FakeHeldTrip>>();
   const down = new Set<string>();
   const invitations = new Map<string, FakeHeldInvitation>();
+  const coordination = createFakeTripCoordination(clock);
   const held = (key: string) => {
     let trips = callers.get(key);
     if (trips === undefined) {
@@ -144,7 +148,11 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       };
     }
     if (route === "POST /sync/operations") return { status: 200, json: {} };
-    return undefined;
+    const firstMember = (tripId: string) =>
+      String(
+        ((trips.get(tripId)?.bundle.members as Json[] | undefined)?.[0]?.id as string) ?? "member-unknown",
+      );
+    return coordination.answer(request.method, path, body, firstMember);
   };
 
   return {
@@ -171,5 +179,6 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       if (isDown) down.add(key);
       else down.delete(key);
     },
+    coordination,
   };
 }

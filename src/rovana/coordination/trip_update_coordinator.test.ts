@@ -36,7 +36,8 @@ function coordinator(
 }
 const offline = () => coordinator({ api: null, online: false });
 const stored = async () => (await c.repository.loadUpdates(ACCOUNT_ID, TRIP)).items;
-const posted = () => c.rig.requests("POST", `/rovana/v1/trips/${TRIP}/updates`).map((r) => (r.json as { id: string }).id);
+const posted = () =>
+  c.rig.requests("POST", `/rovana/v1/trips/${TRIP}/updates`).map((r) => (r.json as { id: string }).id);
 const id = (n: number) => `update-${String(n).padStart(4, "0")}`;
 
 async function queueOffline(count: number): Promise<void> {
@@ -60,8 +61,18 @@ describe("publishing an update", () => {
   });
 
   it.each([
-    ["a trusted viewer", member({ id: "member-tv0001", tripId: TRIP, role: "trustedViewer" }), "status", "An active trip participant is required."],
-    ["a participant's announcement", member({ id: "member-pa0001", tripId: TRIP }), "announcement", "Only a manager can publish an announcement."],
+    [
+      "a trusted viewer",
+      member({ id: "member-tv0001", tripId: TRIP, role: "trustedViewer" }),
+      "status",
+      "An active trip participant is required.",
+    ],
+    [
+      "a participant's announcement",
+      member({ id: "member-pa0001", tripId: TRIP }),
+      "announcement",
+      "Only a manager can publish an announcement.",
+    ],
   ] as const)("refuses %s before storing anything", async (_, author, type, message) => {
     let storedCalls = 0;
     const publish = coordinator({ member: author }).publish(id(1), "Hello", type as RovanaUpdateType, {

@@ -73,7 +73,7 @@ export class RovanaInTripLocationCoordinator {
   async publish(
     id: string,
     message: string,
-    altitudeMeters: number,
+    altitudeMeters: number | undefined,
     horizontalAccuracyMeters: number,
     latitude: number,
     longitude: number,

@@ -28,6 +28,7 @@ import type { TrailAppState } from "../../state/trail_app_state";
 import { openScreen } from "../../utils/actions/open_screen";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import { RovanaDateTimeDialog } from "./rovana_date_time_dialog";
+import { RovanaInTripBlock } from "./rovana_in_trip_block";
 import { rovanaLiveShares } from "./rovana_live_shares";
 import { tripDateText } from "./rovana_trip_dates";
 import {
@@ -256,11 +257,12 @@ export function RovanaTripEditorScreen(props: {
           />
         </Box>
         {lifecycle === "active" && (
-          <>
-            <Slot heading="Group locations" testId="rovana-group-locations-slot" />
-            <Slot heading="Scheduled check-ins" testId="rovana-check-ins-slot" />
-            <Slot heading="Group updates" testId="rovana-trip-updates-slot" />
-          </>
+          <RovanaInTripBlock
+            editor={controller}
+            api={props.api}
+            platform={platform}
+            showMessage={(text) => context.showSnack(text)}
+          />
         )}
         {inputs.trip === undefined ? (
           <Slot heading="Trip plan" text="Save the draft before publishing a trip plan." />

@@ -3,7 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
 import { RovanaServerBundle } from "../../src/rovana/api/rovana_server_bundle";
 import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
-import type { RovanaMemberRole } from "../../src/rovana/domain/group_trip_enums";
+import type { RovanaMemberRole, RovanaTripLifecycle } from "../../src/rovana/domain/group_trip_enums";
 import { member, trip } from "../../src/rovana/domain/rovana_test_fixtures";
 import { encodeJson } from "../../src/utils/json_text";
 import { openApp } from "../app_shell_pages";
@@ -16,8 +16,9 @@ const HOUR = 3_600_000;
 /** A fresh account, signed in through the Account section of the development build. */
 export async function signedInTripsPage(
   browser: Browser,
+  prefix = "trips",
 ): Promise<{ page: Page; email: string; accountId: string }> {
-  const email = `trips-${process.pid}-${Date.now()}-${++accountCounter}@example.test`;
+  const email = `${prefix}-${process.pid}-${Date.now()}-${++accountCounter}@example.test`;
   const account = await localServices.addAccount({
     email,
     password: "correct-horse",
@@ -44,15 +45,23 @@ export async function openTrips(page: Page) {
 export async function seedTrip(
   email: string,
   accountId: string,
-  options: { id: string; name: string; role: RovanaMemberRole; lifecycle?: "planned" | "draft" },
+  options: {
+    id: string;
+    name: string;
+    role: RovanaMemberRole;
+    lifecycle?: RovanaTripLifecycle;
+    startsAt?: number;
+    ownerAccountId?: string;
+    displayName?: string;
+  },
 ): Promise<RovanaServerBundle> {
-  const start = Date.now() + 48 * HOUR;
+  const start = options.startsAt ?? Date.now() + 48 * HOUR;
   const bundle = new RovanaServerBundle({
     trip: trip({
       id: options.id,
       name: options.name,
       lifecycle: options.lifecycle ?? "draft",
-      ownerAccountId: "account_00000001",
+      ownerAccountId: options.ownerAccountId ?? "account_00000001",
       startsAt: start,
       endsAt: start + 6 * HOUR,
       createdAt: Date.now() - HOUR,
@@ -64,6 +73,7 @@ export async function seedTrip(
         tripId: options.id,
         accountId,
         role: options.role,
+        ...(options.displayName === undefined ? {} : { displayName: options.displayName }),
         createdAt: Date.now() - HOUR,
         updatedAt: Date.now() - HOUR,
       }),
@@ -71,6 +81,21 @@ export async function seedTrip(
   });
   await localServices.seedGroupTripBundle(email, JSON.parse(encodeJson(bundle.toRequestJson())));
   return bundle;
+}
+
+/** A trip the service holds for the account, organized by the user, that started half an hour ago. */
+export async function seedOrganizedTrip(
+  email: string,
+  accountId: string,
+  options: { id: string; name: string; lifecycle: RovanaTripLifecycle },
+): Promise<void> {
+  await seedTrip(email, accountId, {
+    ...options,
+    role: "organizer",
+    ownerAccountId: accountId,
+    startsAt: Date.now() - HOUR / 2,
+    displayName: "Ada Walker",
+  });
 }
 
 export const rowText = (page: Page, tripId: string) =>

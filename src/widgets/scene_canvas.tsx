@@ -60,8 +60,11 @@ function drawOp(ctx: CanvasRenderingContext2D, op: DrawOp, dpr: number): void {
     case "circle":
       ctx.beginPath();
       ctx.arc(op.x, op.y, op.radius, 0, Math.PI * 2);
-      ctx.fillStyle = op.fill;
-      ctx.fill();
+      if (op.fill) {
+        ctx.fillStyle = op.fill;
+        ctx.fill();
+      }
+      if (op.stroke) strokeWith(ctx, op.stroke, op.strokeWidth ?? 1, dpr);
       return;
     case "text":
       ctx.font = cssFont(op.font);

@@ -33,7 +33,13 @@ import {
   updateKind,
   waypointKind,
 } from "./rovana_entity_kinds";
-import { _loadEntities, _putEntity, type RovanaLoadResult, type RovanaTombstone } from "./rovana_entity_rows";
+import {
+  _loadEntities,
+  _putEntity,
+  decodeStoredObject,
+  type RovanaLoadResult,
+  type RovanaTombstone,
+} from "./rovana_entity_rows";
 import { applyPullBatch, type RovanaRemoteEntity } from "./rovana_pull_batch";
 import { _requireAccountId } from "./rovana_store_checks";
 
@@ -105,6 +111,35 @@ export class RovanaEntityStore {
 
   loadLocations(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaLocationSample>> {
     return this.load(locationKind, accountId, tripId);
+  }
+
+  /**
+   * The member's stored sample with the latest capture time, read as one row through the trip's time index,
+   * so the look-up stays cheap however many samples the trip keeps. Undefined when the member has none.
+   */
+  async loadLatestMemberLocation(
+    accountId: string,
+    tripId: string,
+    memberId: string,
+  ): Promise<RovanaLocationSample | undefined> {
+    _requireAccountId(accountId);
+    const row = await this.connection.get(
+      `SELECT payload_json FROM ${locationKind.table}
+  WHERE account_id = ? AND trip_id = ? AND is_corrupt = 0 AND json_extract(payload_json, '$.member_id') = ?
+  ORDER BY updated_at_ms DESC, entity_id DESC LIMIT 1`,
+      [accountId, tripId, memberId],
+    );
+    if (row === undefined) return undefined;
+    try {
+      return locationKind.fromJson(decodeStoredObject(row.payload_json));
+    } catch {
+      // An unreadable row is set aside by the full load, which then gives the newest readable one.
+      const all = (await this.loadLocations(accountId, tripId)).items.filter((s) => s.memberId === memberId);
+      return all.reduce<RovanaLocationSample | undefined>(
+        (best, s) => (best === undefined || s.capturedAt >= best.capturedAt ? s : best),
+        undefined,
+      );
+    }
   }
 
   loadContributions(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaContribution>> {

@@ -76,6 +76,14 @@ export class SqliteRovanaTripRepository {
     return this.database.loadLocations(accountId, tripId);
   }
 
+  loadLatestMemberLocation(
+    accountId: string,
+    tripId: string,
+    memberId: string,
+  ): Promise<RovanaLocationSample | undefined> {
+    return this.database.loadLatestMemberLocation(accountId, tripId, memberId);
+  }
+
   loadContributions(accountId: string, tripId: string): Promise<RovanaLoadResult<RovanaContribution>> {
     return this.database.loadContributions(accountId, tripId);
   }

@@ -96,7 +96,7 @@ export class RovanaLocationSample {
 
   /** An active participant shares a position that stays current for `retention` milliseconds. */
   static capture(args: {
-    readonly altitudeMeters: number;
+    readonly altitudeMeters: number | undefined;
     readonly capturedAt: RovanaInstant;
     readonly horizontalAccuracyMeters: number;
     readonly id: string;

@@ -146,6 +146,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
   private _newOrganizer: RovanaMember | undefined;
   /** The trip as this editor last stored it; later changes build on it, not on the trip it opened with. */
   private _storedTrip: RovanaTrip | undefined;
+  private readonly _tickRefreshes = new Set<() => Promise<void>>();
 
   constructor(
     readonly inputs: RovanaTripEditorInputs,
@@ -280,7 +281,19 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       for (const refresh of refreshes) void refresh().catch(() => undefined);
     };
     runAll();
-    this._timer = this._ports.clock.every(IN_TRIP_REFRESH_MS, runAll);
+    this._timer = this._ports.clock.every(IN_TRIP_REFRESH_MS, () => {
+      runAll();
+      for (const refresh of this._tickRefreshes) void refresh().catch(() => undefined);
+    });
+  }
+
+  /**
+   * Adds a silent refresh to the 30-second tick of an active trip, for a section that ran its own refresh at
+   * opening; gives back its removal.
+   */
+  addInTripTick(refresh: () => Promise<void>): () => void {
+    this._tickRefreshes.add(refresh);
+    return () => this._tickRefreshes.delete(refresh);
   }
 
   dispose(): void {

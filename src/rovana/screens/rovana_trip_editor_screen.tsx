@@ -29,6 +29,7 @@ import { openScreen } from "../../utils/actions/open_screen";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import { RovanaOfflinePackageStore } from "../planning/offline_package_store";
 import { RovanaDateTimeDialog } from "./rovana_date_time_dialog";
+import { RovanaInTripBlock } from "./rovana_in_trip_block";
 import { RovanaJoinLinkDialog } from "./rovana_join_link_dialog";
 import { rovanaLiveShares } from "./rovana_live_shares";
 import { tripDateText } from "./rovana_trip_dates";
@@ -275,11 +276,12 @@ export function RovanaTripEditorScreen(props: {
           />
         </Box>
         {lifecycle === "active" && (
-          <>
-            <Slot heading="Group locations" testId="rovana-group-locations-slot" />
-            <Slot heading="Scheduled check-ins" testId="rovana-check-ins-slot" />
-            <Slot heading="Group updates" testId="rovana-trip-updates-slot" />
-          </>
+          <RovanaInTripBlock
+            editor={controller}
+            api={props.api}
+            platform={platform}
+            showMessage={(text) => context.showSnack(text)}
+          />
         )}
         {inputs.trip === undefined ? (
           <Slot heading="Trip plan" text="Save the draft before publishing a trip plan." />

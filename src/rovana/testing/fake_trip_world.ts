@@ -12,6 +12,7 @@ import { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
 import { offlinePackageCanonicalText, offlinePackageSha256 } from "../planning/offline_package_hash";
 import type { FakeAnswer, FakeReceivedRequest, FakeScript } from "./fake_group_trip_service";
+import { createFakeTripCoordination, type FakeTripCoordination } from "./fake_trip_coordination";
 
 type Json = Record<string, unknown>;
 
@@ -47,6 +48,8 @@ export interface FakeTripWorld {
   setAccount(key: string, accountId: string): void;
   /** The plan acknowledgments the service holds, in arrival order. */
   readonly acknowledgments: Json[];
+  /** Check-ins, updates and locations of every trip. */
+  readonly coordination: FakeTripCoordination;
 }
 
 const PREFIX = "/rovana/v1";
@@ -71,6 +74,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
   const membersOf = (entry: FakeHeldTrip) => (entry.bundle.members ?? []) as Json[];
   const callerMember = (key: string, entry: FakeHeldTrip): Json | undefined =>
     membersOf(entry).find((m) => m.account_id === accounts.get(key)) ?? membersOf(entry)[0];
+  const coordination = createFakeTripCoordination(clock);
   const held = (key: string) => {
     let trips = callers.get(key);
     if (trips === undefined) {
@@ -275,7 +279,11 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       };
     }
     if (route === "POST /sync/operations") return { status: 200, json: {} };
-    return undefined;
+    const firstMember = (tripId: string) =>
+      String(
+        ((trips.get(tripId)?.bundle.members as Json[] | undefined)?.[0]?.id as string) ?? "member-unknown",
+      );
+    return coordination.answer(request.method, path, body, firstMember);
   };
 
   return {
@@ -306,5 +314,6 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       accounts.set(key, accountId);
     },
     acknowledgments,
+    coordination,
   };
 }

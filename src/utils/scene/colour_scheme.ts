@@ -14,6 +14,7 @@ export interface SceneColourScheme {
   readonly onError?: string;
   readonly surface: string;
   readonly surfaceContainerHighest?: string;
+  readonly surfaceContainerLow?: string;
   readonly onSurface: string;
   readonly onSurfaceVariant?: string;
   readonly onBackground: string;
@@ -23,6 +24,7 @@ export interface SceneColourScheme {
 
 export const roles = {
   surfaceContainerHighest: (s: SceneColourScheme) => s.surfaceContainerHighest ?? s.surface,
+  surfaceContainerLow: (s: SceneColourScheme) => s.surfaceContainerLow ?? s.surface,
   onSurfaceVariant: (s: SceneColourScheme) => s.onSurfaceVariant ?? s.onSurface,
   tertiary: (s: SceneColourScheme) => s.tertiary ?? s.secondary,
   outline: (s: SceneColourScheme) => s.outline ?? s.onBackground,

@@ -39,12 +39,15 @@ export interface PathOp {
   readonly roundJoin?: boolean;
 }
 
+/** A disc, a ring (stroke only) or both. */
 export interface CircleOp {
   readonly kind: "circle";
   readonly x: number;
   readonly y: number;
   readonly radius: number;
-  readonly fill: string;
+  readonly fill?: string;
+  readonly stroke?: string;
+  readonly strokeWidth?: number;
 }
 
 /** Laid-out lines; (x, y) is the top-left corner of the first line. */

@@ -13,17 +13,34 @@ export interface TextLayout {
   readonly lineHeight: number;
 }
 
-/** The longest start of `text` that fits `maxWidth` with "..." after it ("..." alone when nothing fits). */
-function truncate(text: string, font: SceneFont, maxWidth: number, measure: MeasureText): string {
+/** The longest start of `text` that fits `maxWidth` with the ellipsis after it (the ellipsis alone when nothing fits). */
+function truncate(
+  text: string,
+  font: SceneFont,
+  maxWidth: number,
+  measure: MeasureText,
+  ellipsis = ELLIPSIS,
+): string {
   if (measure(text, font) <= maxWidth) return text;
   let low = 0;
   let high = text.length;
   while (low < high) {
     const mid = Math.ceil((low + high) / 2);
-    if (measure(text.slice(0, mid).trimEnd() + ELLIPSIS, font) <= maxWidth) low = mid;
+    if (measure(text.slice(0, mid).trimEnd() + ellipsis, font) <= maxWidth) low = mid;
     else high = mid - 1;
   }
-  return text.slice(0, low).trimEnd() + ELLIPSIS;
+  return text.slice(0, low).trimEnd() + ellipsis;
+}
+
+/** One line cut to `maxWidth`, ending in `ellipsis` ("..." unless given) when it was cut. */
+export function fitLine(
+  text: string,
+  font: SceneFont,
+  maxWidth: number,
+  measure: MeasureText,
+  ellipsis = ELLIPSIS,
+): string {
+  return truncate(text.replaceAll("\n", " "), font, Math.max(0, maxWidth), measure, ellipsis);
 }
 
 /**

@@ -52,15 +52,18 @@ export class TestCredentialIssuer {
     return object as { [key: string]: JsonValue };
   }
 
-  issue(fields: TestCredentialFields): RovanaOfflineMembershipCredential {
-    const credential = this.credentialObject(fields);
-    const signature = base64UrlEncode(ed25519Sign(this._seed, canonicalNearbyJsonBytes(credential)));
-    return RovanaOfflineMembershipCredential.fromJson({
+  /** The five-member answer of the service for any signed credential object. */
+  signedJson(credential: { [key: string]: JsonValue }): { [key: string]: JsonValue } {
+    return {
       key_id: this.keyId,
       algorithm: "Ed25519",
       credential,
-      signature,
+      signature: base64UrlEncode(ed25519Sign(this._seed, canonicalNearbyJsonBytes(credential))),
       server_public_key: this.serverPublicKey,
-    });
+    };
+  }
+
+  issue(fields: TestCredentialFields): RovanaOfflineMembershipCredential {
+    return RovanaOfflineMembershipCredential.fromJson(this.signedJson(this.credentialObject(fields)));
   }
 }

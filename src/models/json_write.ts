@@ -113,6 +113,8 @@ function quotedKey(key: string): string {
 function intText(value: number): string {
   if (!Number.isFinite(value))
     throw new TypeError(`Converting object to an encodable object failed: ${value}`);
+  // An integer is written in plain decimal however large; `String` turns to exponent form from 1e21.
+  if (Math.abs(value) >= 1e21 && Number.isInteger(value)) return BigInt(value).toString();
   return String(value);
 }
 

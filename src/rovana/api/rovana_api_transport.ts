@@ -8,6 +8,7 @@ import { HTTP_ANSWER_MAX_BYTES, HttpBodyTooLargeError, HttpTimeoutError } from "
 import { readAnswerWithin } from "../../platform/http_answer";
 import { withLimit } from "../../platform/http_body";
 import { FormatException } from "../../utils/errors";
+import { parseStrictJson } from "../../utils/json_strict_read";
 import { encodeJson, isJsonObject, type JsonValue } from "../../utils/json_text";
 import { apiUri } from "./rovana_api_paths";
 import { ROVANA_DEFAULT_FAILURE_MESSAGE, RovanaServerException } from "./rovana_server_exception";
@@ -65,6 +66,16 @@ export function decodeJsonBody(bytes: Uint8Array): unknown {
   } catch (error) {
     throw new FormatException(error instanceof Error ? error.message : String(error));
   }
+}
+
+/**
+ * Decodes strict UTF-8 JSON text keeping each real's form (`JsonDouble`), for answers whose bytes are signed;
+ * an empty body is no value.
+ */
+export function decodeStrictJsonBody(bytes: Uint8Array): unknown {
+  const text = decodeUtf8(bytes);
+  if (text.length === 0) return undefined;
+  return parseStrictJson(text);
 }
 
 /** The decoded body, or undefined when it is not strict UTF-8 JSON: an error body's form must not hide its status. */
@@ -149,7 +160,12 @@ export class RovanaApiTransport {
   }
 
   /** One JSON exchange; the decoded answer of a success, none for an empty body. */
-  request(method: string, path: string, body?: JsonValue): Promise<unknown> {
+  request(
+    method: string,
+    path: string,
+    body?: JsonValue,
+    decode: (bytes: Uint8Array) => unknown = decodeJsonBody,
+  ): Promise<unknown> {
     return this.#exchange(
       {
         method,
@@ -158,6 +174,7 @@ export class RovanaApiTransport {
         body: body === undefined ? undefined : encodeJson(body),
       },
       this.#limits.jsonHeadMs,
+      decode,
     );
   }
 
@@ -222,13 +239,17 @@ export class RovanaApiTransport {
     }
   }
 
-  async #exchange(request: Omit<HttpRequest, "timeouts">, headMs: number): Promise<unknown> {
+  async #exchange(
+    request: Omit<HttpRequest, "timeouts">,
+    headMs: number,
+    decode: (bytes: Uint8Array) => unknown = decodeJsonBody,
+  ): Promise<unknown> {
     const limits = this.#limits;
     const answer = await readAnswerWithin(
       () => sendWithin(this.#http, request, headMs, { bodyIdleMs: limits.answerIdleMs }),
       { totalMs: limits.callMs, maxBytes: limits.answerMaxBytes },
     );
-    if (isSuccess(answer.status)) return decodeJsonBody(answer.bytes);
+    if (isSuccess(answer.status)) return decode(answer.bytes);
     throw new RovanaServerException(answer.status, failureMessage(decodeErrorBody(answer.bytes)));
   }
 }

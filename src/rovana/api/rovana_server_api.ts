@@ -10,6 +10,7 @@ import { RovanaRecap } from "../domain/rovana_recap";
 import { RovanaTripUpdate } from "../domain/rovana_trip_update";
 import { _map } from "./rovana_api_json";
 import { apiPath } from "./rovana_api_paths";
+import { decodeStrictJsonBody } from "./rovana_api_transport";
 import {
   RovanaContentUploadStatus,
   RovanaDeviceKeyRegistration,
@@ -267,18 +268,31 @@ export class RovanaServerApi extends RovanaTripsApi {
 
   issueOfflineCredential(deviceId: string, tripId: string): Promise<RovanaOfflineMembershipCredential> {
     const path = apiPath`/trips/${tripId}/offline-credentials`;
-    return this._object(RovanaOfflineMembershipCredential.fromJson, "POST", path, {
-      schema_version: 1,
-      device_id: deviceId,
-      expires_in_hours: 24,
-    });
+    return this._object(
+      RovanaOfflineMembershipCredential.fromJson,
+      "POST",
+      path,
+      {
+        schema_version: 1,
+        device_id: deviceId,
+        expires_in_hours: 24,
+        // Read strictly: the credential's signed bytes must keep every real as the service wrote it.
+      },
+      decodeStrictJsonBody,
+    );
   }
 
   issueDirectExchangeCredential(deviceId: string): Promise<RovanaDirectExchangeCredential> {
-    return this._object(RovanaDirectExchangeCredential.fromJson, "POST", "/direct-exchange/credentials", {
-      schema_version: 1,
-      device_id: deviceId,
-      expires_in_days: 14,
-    });
+    return this._object(
+      RovanaDirectExchangeCredential.fromJson,
+      "POST",
+      "/direct-exchange/credentials",
+      {
+        schema_version: 1,
+        device_id: deviceId,
+        expires_in_days: 14,
+      },
+      decodeStrictJsonBody,
+    );
   }
 }

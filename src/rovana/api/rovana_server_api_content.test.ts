@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createNodeHttpClient } from "../../platform/node/http";
-import { encodeJson } from "../../utils/json_text";
+import { canonicalJson, encodeJson, type JsonValue } from "../../utils/json_text";
 import { RovanaLocationSample } from "../domain/rovana_location_sample";
 import { T0 } from "../domain/rovana_test_fixtures";
 import { RovanaTripUpdate } from "../domain/rovana_trip_update";
@@ -247,5 +247,16 @@ describe("content and devices", () => {
       "/rovana/v1/trips/trip-0001/offline-credentials",
       '{"schema_version":1,"device_id":"device-0001","expires_in_hours":24}',
     ]);
+  });
+
+  it("keeps a whole real of a credential in its canonical bytes", async () => {
+    const body =
+      '{"key_id":"k","algorithm":"Ed25519","credential":{"trip_id":"t","weight":2.0,"n":3},"signature":"s","server_public_key":"p"}';
+    const { api } = await serve({ status: 200, body });
+    const offline = await api.issueOfflineCredential("device-0001", "t");
+    expect(canonicalJson(offline.credential as JsonValue)).toBe('{"n":3,"trip_id":"t","weight":2.0}');
+    const { api: direct } = await serve({ status: 200, body });
+    const exchange = await direct.issueDirectExchangeCredential("device-0001");
+    expect(canonicalJson(exchange.credential as JsonValue)).toBe('{"n":3,"trip_id":"t","weight":2.0}');
   });
 });

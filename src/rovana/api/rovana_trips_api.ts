@@ -46,8 +46,13 @@ export class RovanaTripsApi {
     return this.#transport.uri(path);
   }
 
-  _request(method: string, path: string, body?: JsonValue): Promise<unknown> {
-    return this.#transport.request(method, path, body);
+  _request(
+    method: string,
+    path: string,
+    body?: JsonValue,
+    decode?: (bytes: Uint8Array) => unknown,
+  ): Promise<unknown> {
+    return this.#transport.request(method, path, body, decode);
   }
 
   _requestBytes(
@@ -67,8 +72,9 @@ export class RovanaTripsApi {
     method: string,
     path: string,
     body?: JsonValue,
+    decode?: (bytes: Uint8Array) => unknown,
   ): Promise<T> {
-    return read(_map(await this._request(method, path, body)));
+    return read(_map(await this._request(method, path, body, decode)));
   }
 
   protected async _list<T>(read: (map: RovanaJsonMap) => T, path: string): Promise<readonly T[]> {

@@ -1,7 +1,7 @@
 import type { RovanaServerApi } from "../../rovana/api/rovana_server_api";
+import type { SecureNearbyIdentitySecretStore } from "../../rovana/nearby/identity/secure_nearby_identity_secret_store";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { PlaceholderPage } from "./placeholder_page";
-import type { SecureNearbyIdentitySecretStore } from "./secure_nearby_identity_secret_store";
 
 /** The direct file exchange between signed-in users; stands in until the nearby exchange exists. */
 export function RovanaDirectFileExchangeScreen(props: {

@@ -1,11 +1,13 @@
 /**
  * A stateful script for the fake group-trip service: the trips each caller holds on the service, with server
  * revisions, a 409 on a create of a held trip or an update with a stale revision, invitations to preview, accept
- * or decline, and sync endpoints that take every push and have nothing to pull. Callers are told apart by a
- * key (the bearer token unless told otherwise), so tests sharing one service never see each other's trips.
+ * or decline, sync endpoints that take every push and have nothing to pull, and the shared content routes.
+ * Callers are told apart by a key (the bearer token unless told otherwise), so tests sharing one service never
+ * see each other's trips.
  * Test code only.
  */
 import type { FakeAnswer, FakeReceivedRequest, FakeScript } from "./fake_group_trip_service";
+import { createFakeTripContent, type FakeTripContent } from "./fake_trip_content";
 
 type Json = Record<string, unknown>;
 
@@ -37,6 +39,8 @@ export interface FakeTripWorld {
   invite(token: string, invitation: FakeHeldInvitation): void;
   /** While down, every request of the caller is answered 503. */
   setDown(key: string, down: boolean): void;
+  /** Device keys, content manifests, uploads and downloads, shared by every caller. */
+  readonly content: FakeTripContent;
 }
 
 const PREFIX = "/rovana/v1";
@@ -54,6 +58,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
   const callers = new Map<string, Map<string, FakeHeldTrip>>();
   const down = new Set<string>();
   const invitations = new Map<string, FakeHeldInvitation>();
+  const content = createFakeTripContent(clock);
   const held = (key: string) => {
     let trips = callers.get(key);
     if (trips === undefined) {
@@ -144,7 +149,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       };
     }
     if (route === "POST /sync/operations") return { status: 200, json: {} };
-    return undefined;
+    return content.answer(path, request);
   };
 
   return {
@@ -171,5 +176,6 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       if (isDown) down.add(key);
       else down.delete(key);
     },
+    content,
   };
 }

@@ -19,6 +19,7 @@ export const ACCOUNT = "account_00000042";
 export const OTHER = "account_00000007";
 
 export interface ContributionRig {
+  sql: NodeSqlEngine;
   files: MemoryFiles;
   repository: SqliteRovanaTripRepository;
   media: RovanaMediaStore;
@@ -41,7 +42,8 @@ export function bytesOf(length: number, seed = 7): Uint8Array {
 
 export async function openContributionRig(): Promise<ContributionRig> {
   const files = new MemoryFiles();
-  const repository = await SqliteRovanaTripRepository.open({ sql: new NodeSqlEngine(), files });
+  const sql = new NodeSqlEngine();
+  const repository = await SqliteRovanaTripRepository.open({ sql, files });
   const media = new RovanaMediaStore(
     repository.database,
     files,
@@ -51,6 +53,7 @@ export async function openContributionRig(): Promise<ContributionRig> {
   const service = await startFakeGroupTripService(world.script());
   const api = new RovanaServerApi(service.origin, "tok", { http: createNodeHttpClient() });
   return {
+    sql,
     files,
     repository,
     media,
@@ -90,4 +93,11 @@ export function manifestOf(item: RovanaContribution, byteLength: number): Record
     contributor_signature: "planted",
     created_at_epoch_ms: item.capturedAt,
   };
+}
+
+/** The account's outbox rows, oldest first. */
+export async function outboxRows(rig: ContributionRig): Promise<{ operation_id: string; state: string }[]> {
+  const raw = await rig.sql.open(`${await rig.files.folder("databases")}/rovana_v1.db`);
+  const rows = await raw.all("SELECT operation_id, state FROM rovana_outbox ORDER BY sequence", []);
+  return rows.map((row) => ({ operation_id: String(row.operation_id), state: String(row.state) }));
 }

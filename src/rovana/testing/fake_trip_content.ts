@@ -16,8 +16,39 @@ type Json = Record<string, unknown>;
 export interface FakeHeldContent {
   readonly manifest: Json;
   /** The bytes received so far, in order. */
-  received: Uint8Array;
+  readonly received: Uint8Array;
+  readonly receivedLength: number;
   status: "pending" | "uploaded";
+}
+
+/** Keeps chunks as they came and joins them only when asked, so a long upload costs no quadratic copying. */
+class HeldContent implements FakeHeldContent {
+  status: "pending" | "uploaded" = "pending";
+  private chunks: Uint8Array[] = [];
+  receivedLength = 0;
+
+  constructor(readonly manifest: Json) {}
+
+  get received(): Uint8Array {
+    const joined = new Uint8Array(this.receivedLength);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    this.chunks = [joined];
+    return joined;
+  }
+
+  add(chunk: Uint8Array): void {
+    this.chunks.push(chunk.slice());
+    this.receivedLength += chunk.length;
+  }
+
+  clear(): void {
+    this.chunks = [];
+    this.receivedLength = 0;
+  }
 }
 
 export interface FakeTripContent {
@@ -47,20 +78,20 @@ const SIGNED_KEYS = [
 
 export function createFakeTripContent(clock: { now(): number } = Date): FakeTripContent {
   const deviceKeys = new Map<string, string>();
-  const held = new Map<string, FakeHeldContent>();
+  const held = new Map<string, HeldContent>();
   const answerOf = (entry: FakeHeldContent): Json => ({ ...entry.manifest, status: entry.status });
   const uploadStatus = (entry: FakeHeldContent): Json => ({
     content_id: entry.manifest.content_id,
     byte_length: entry.manifest.byte_length,
-    received_bytes: entry.received.length,
+    received_bytes: entry.receivedLength,
     status: entry.status === "uploaded" ? "complete" : "receiving",
     content_sha256: entry.manifest.content_sha256,
   });
-  const settle = (entry: FakeHeldContent) => {
-    if (entry.received.length === entry.manifest.byte_length) {
+  const settle = (entry: HeldContent) => {
+    if (entry.receivedLength === entry.manifest.byte_length) {
       const digest = bytesToHex(sha256(entry.received));
       if (digest === entry.manifest.content_sha256) entry.status = "uploaded";
-      else entry.received = new Uint8Array();
+      else entry.clear();
     }
   };
   const signatureHolds = (tripId: string, body: Json): boolean => {
@@ -108,7 +139,7 @@ export function createFakeTripContent(clock: { now(): number } = Date): FakeTrip
       if (existing !== undefined) return { status: 200, json: answerOf(existing) };
       const manifest: Json = { ...body, trip_id: tripId, created_at_epoch_ms: Math.floor(clock.now()) };
       delete manifest.schema_version;
-      const entry: FakeHeldContent = { manifest, received: new Uint8Array(), status: "pending" };
+      const entry = new HeldContent(manifest);
       settle(entry);
       held.set(key(tripId, contentId), entry);
       return { status: 201, json: answerOf(entry) };
@@ -124,15 +155,13 @@ export function createFakeTripContent(clock: { now(): number } = Date): FakeTrip
     }
     if (request.method === "GET") return { status: 200, json: uploadStatus(entry) };
     if (request.method !== "PUT") return undefined;
-    if (request.headers["upload-offset"] !== String(entry.received.length) || entry.status === "uploaded") {
+    if (request.headers["upload-offset"] !== String(entry.receivedLength) || entry.status === "uploaded") {
       return { status: 409, json: { detail: "upload_offset_mismatch" } };
     }
-    const joined = new Uint8Array(entry.received.length + request.body.length);
-    joined.set(entry.received);
-    joined.set(request.body, entry.received.length);
-    if (joined.length > Number(entry.manifest.byte_length))
+    if (entry.receivedLength + request.body.length > Number(entry.manifest.byte_length)) {
       return { status: 409, json: { detail: "upload_too_long" } };
-    entry.received = joined;
+    }
+    entry.add(request.body);
     settle(entry);
     return { status: 200, json: uploadStatus(entry) };
   };
@@ -142,11 +171,8 @@ export function createFakeTripContent(clock: { now(): number } = Date): FakeTrip
     deviceKeys,
     content: (tripId, contentId) => held.get(key(tripId, contentId)),
     plant: (manifest, received) => {
-      const entry: FakeHeldContent = {
-        manifest: { ...manifest },
-        received: received.slice(),
-        status: "pending",
-      };
+      const entry = new HeldContent({ ...manifest });
+      entry.add(received);
       settle(entry);
       held.set(key(String(manifest.trip_id), String(manifest.content_id)), entry);
     },

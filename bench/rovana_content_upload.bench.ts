@@ -17,7 +17,9 @@ import { reportRatio } from "./harness";
 
 // A 64 MiB contribution goes up through the uploader (file check, streamed digest, ranged reads, status
 // checks) against the same chunks sent by a bare loop of chunk requests to the same local fake, in the same
-// run. The uploader should cost at most 1.5x the bare loop and hold about one chunk beyond it.
+// run. The uploader should cost at most 1.5x the bare loop. It holds one chunk at a time by construction (one
+// ranged read per request, the digest streamed); the fake in this process keeps every received byte, so the
+// process's buffer figures cannot show the uploader's share and are not printed.
 const SIZE = 64 << 20;
 const TRIP = "trip-0001";
 
@@ -54,21 +56,15 @@ test("64 MiB upload through the uploader against a bare chunk loop", async () =>
       return contentId;
     };
     const uploader = new RovanaContentUploader(api, files, nodeSha256);
-    let peakExtra = 0;
     const viaUploader = async () => {
       const contentId = manifest();
-      const base = process.memoryUsage().arrayBuffers;
       await uploader.upload({
         contentId,
         byteLength: SIZE,
         contentSha256: sha,
         file: path,
         tripId: TRIP,
-        // The fake in this process keeps what it received; that is left out of the uploader's share.
-        onProgress: () => {
-          const held = world.content.content(TRIP, contentId)?.receivedLength ?? 0;
-          peakExtra = Math.max(peakExtra, process.memoryUsage().arrayBuffers - base - held);
-        },
+        onProgress: () => {},
       });
     };
     const bareLoop = async () => {
@@ -97,9 +93,6 @@ test("64 MiB upload through the uploader against a bare chunk loop", async () =>
     }
     const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     reportRatio("64 MiB contribution upload vs bare chunk loop", median(ours), median(reference), 1.5);
-    console.log(
-      `info uploader extra memory at progress: about ${(peakExtra / ROVANA_CONTENT_CHUNK_SIZE).toFixed(1)} chunk(s)`,
-    );
   } finally {
     await service.close();
     rmSync(dir, { recursive: true, force: true });

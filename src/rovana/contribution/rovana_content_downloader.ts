@@ -2,12 +2,12 @@
  * Fetches, for one trip, the shared items of other members whose files are missing on this device, checks each
  * against its registered manifest and keeps it in the content-addressed media store.
  */
+import { errorText } from "../../utils/errors";
 import type { RovanaRegisteredContentManifest } from "../api/rovana_content_answers";
 import type { RovanaStoredMedia } from "../data/rovana_media_store";
 import type { RovanaContribution } from "../domain/rovana_contribution";
 import type { RovanaInstant } from "../domain/rovana_conventions";
 import { RovanaFormatError } from "../domain/rovana_errors";
-import { failureText } from "./rovana_content_upload_exception";
 
 export interface RovanaContributionFiles {
   contributionFile(accountId: string, contribution: RovanaContribution): Promise<string | undefined>;
@@ -90,7 +90,7 @@ export class RovanaContentDownloader {
         );
         await this.mediaStore.retainBytes(accountId, now, bytes, candidate.contentSha256);
       } catch (error) {
-        errors.set(candidate.id, failureText(error));
+        errors.set(candidate.id, errorText(error));
       }
     }
     return new RovanaContentDownloadReport(errors);

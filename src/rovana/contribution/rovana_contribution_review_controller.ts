@@ -4,9 +4,11 @@
  * background download run at a time. Views render the snapshot; every update after an await first checks that
  * the screen is still shown.
  */
+
 import type { Clock } from "../../platform/clock";
 import type { AppFiles } from "../../platform/files";
 import type { Sha256Service } from "../../platform/sha256";
+import { errorText } from "../../utils/errors";
 import type { JsonValue } from "../../utils/json_text";
 import type { RovanaContentUploadStatus } from "../api/rovana_content_answers";
 import type { RovanaLoadResult } from "../data/rovana_entity_rows";
@@ -22,7 +24,7 @@ import {
   type RovanaContentManifestList,
   type RovanaMediaRetainer,
 } from "./rovana_content_downloader";
-import { failureText, RovanaContentUploadException } from "./rovana_content_upload_exception";
+import { RovanaContentUploadException } from "./rovana_content_upload_exception";
 import { RovanaContentUploader, type RovanaContentUploadService } from "./rovana_content_uploader";
 import type { RovanaDeviceSignerLoader } from "./rovana_device_signer";
 import {
@@ -148,7 +150,7 @@ export class RovanaContributionReviewController {
       void this.resumePendingUploads(loaded.items);
       void this.resumeMissingDownloads(loaded.items);
     } catch (error) {
-      if (this._shown) this._set({ loadError: failureText(error), loading: false });
+      if (this._shown) this._set({ loadError: errorText(error), loading: false });
     }
   }
 
@@ -202,7 +204,7 @@ export class RovanaContributionReviewController {
     } catch (error) {
       if (!this._shown) return;
       this._set({ consentBusyId: undefined });
-      this.ports.showMessage(`${CONSENT_FAILED}${failureText(error)}`);
+      this.ports.showMessage(`${CONSENT_FAILED}${errorText(error)}`);
       return;
     }
     // From here the change is stored and queued: the card shows it whatever the sync says.
@@ -219,7 +221,7 @@ export class RovanaContributionReviewController {
     this._set({ contributions, consentBusyId: undefined });
     void this.resumePendingUploads(contributions);
     this.ports.showMessage(
-      syncFailure === undefined ? CONSENT_SAVED : `${CONSENT_SAVED_SYNC_FAILED}${failureText(syncFailure)}`,
+      syncFailure === undefined ? CONSENT_SAVED : `${CONSENT_SAVED_SYNC_FAILED}${errorText(syncFailure)}`,
     );
   }
 
@@ -249,7 +251,7 @@ export class RovanaContributionReviewController {
     } catch (error) {
       if (!this._shown) return;
       this._set({ uploadingId: undefined });
-      this.ports.showMessage(`${UPLOAD_PAUSED}${failureText(error)}`);
+      this.ports.showMessage(`${UPLOAD_PAUSED}${errorText(error)}`);
     }
   }
 
@@ -278,7 +280,7 @@ export class RovanaContributionReviewController {
       report = {
         eligibleCount: contributions.length,
         completedCount: 0,
-        errors: new Map([["load", failureText(error)]]),
+        errors: new Map([["load", errorText(error)]]),
       };
     } finally {
       this._uploadRun = false;
@@ -302,7 +304,7 @@ export class RovanaContributionReviewController {
       );
       report = await downloader.run(accountId, this.ports.clock.now(), contributions, trip.id);
     } catch (error) {
-      report = new RovanaContentDownloadReport(new Map([["load", failureText(error)]]));
+      report = new RovanaContentDownloadReport(new Map([["load", errorText(error)]]));
     } finally {
       this._downloadRun = false;
     }

@@ -3,8 +3,10 @@
  * holds, registers the device key and a signed content manifest first when the service does not know the item,
  * and uploads the rest. Failures are per item; the next run finds finished items complete and resumes the rest.
  */
+
 import type { AppFiles } from "../../platform/files";
 import type { Sha256Service } from "../../platform/sha256";
+import { errorText } from "../../utils/errors";
 import type {
   RovanaContentUploadStatus,
   RovanaDeviceKeyRegistration,
@@ -17,7 +19,7 @@ import type { RovanaContribution } from "../domain/rovana_contribution";
 import type { RovanaMediaVariant } from "../domain/rovana_media_variant";
 import { isSharedConsent, type RovanaContributionFiles } from "./rovana_content_downloader";
 import { rovanaContentManifestSignedPayload } from "./rovana_content_manifest_payload";
-import { failureText, RovanaContentUploadException } from "./rovana_content_upload_exception";
+import { RovanaContentUploadException } from "./rovana_content_upload_exception";
 import {
   ROVANA_CONTENT_CHUNK_SIZE,
   RovanaContentUploader,
@@ -109,7 +111,7 @@ export class RovanaPendingUploadCoordinator {
         const status = await this._uploadOne(accountId, contribution, variants, signerOnce, onStatus, tripId);
         if (status.status === "complete") completedCount += 1;
       } catch (error) {
-        errors.set(contribution.id, failureText(error));
+        errors.set(contribution.id, errorText(error));
       }
     }
     return { eligibleCount: eligible.length, completedCount, errors };

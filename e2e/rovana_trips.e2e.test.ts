@@ -103,6 +103,28 @@ describe("the trip list", () => {
     await page.context().close();
   });
 
+  it("opens a completed trip's contribution review and, for its organizer, the recap editor", async () => {
+    const { page, email, accountId } = await signedInPage();
+    await seedTrip(email, accountId, {
+      id: "trip-review-e2e",
+      name: "Fjord crossing",
+      role: "organizer",
+      lifecycle: "completed",
+    });
+    await openTrips(page);
+    await page.getByTestId("rovana-trip-row-trip-review-e2e").click();
+    await page.getByTestId("rovana-review-contributions").click();
+    const list = page.getByTestId("rovana-contribution-review-list");
+    await list.waitFor();
+    const text = await list.innerText();
+    expect(text).toContain("Fjord crossing");
+    expect(text).toContain("No tracks, photos, notes, or waypoints are ready to review yet.");
+    expect(text).toContain("No received contributions.");
+    await page.getByTestId("rovana-open-recap-editor").click();
+    await page.getByTestId("rovana-recap-editor-screen").waitFor();
+    await page.context().close();
+  });
+
   it("shows a participant the trip's details read-only", async () => {
     const { page, email, accountId } = await signedInPage();
     await seedTrip(email, accountId, { id: "trip-joined-e2e", name: "Summit day", role: "participant" });

@@ -40,6 +40,11 @@ export interface AppFiles {
   readText(path: string): Promise<string>;
   /** The file in chunks, read as they are consumed. */
   openRead(path: string, options?: ReadStreamOptions): AsyncIterable<Uint8Array>;
+  /**
+   * Up to `length` bytes starting at `offset`, reading nothing before it: fewer at the end of the file, none past
+   * it. Offset and length must be non-negative integers.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Creates or replaces the file with the bytes; the parent folder must exist. */
   writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Creates or replaces the file with the text encoded as UTF-8. */
@@ -71,5 +76,12 @@ export class FileSystemError extends Error {
     super(`${message}, path = '${path}'`);
     this.code = code;
     this.path = path;
+  }
+}
+
+/** Refuses a range that is not two non-negative safe integers before any file is touched. */
+export function checkReadRange(path: string, offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+    throw new FileSystemError("io", `Cannot read range ${offset}+${length}`, path);
   }
 }

@@ -84,6 +84,25 @@ export function describeFilesContract(name: string, create: () => Promise<AppFil
       expect(await collect(files.openRead(path))).toEqual([]);
     });
 
+    it("reads a range from its offset, short at the end and empty past it", async () => {
+      const files = await create();
+      const path = `${await files.folder("documents")}/r.bin`;
+      await files.writeBytes(path, bytes(0, 1, 2, 3, 4, 5, 6));
+      const cases: [number, number, number[]][] = [
+        [0, 3, [0, 1, 2]],
+        [4, 2, [4, 5]],
+        [5, 10, [5, 6]],
+        [7, 4, []],
+        [20, 4, []],
+        [3, 0, []],
+      ];
+      for (const [offset, length, expected] of cases) {
+        expect([...(await files.readRange(path, offset, length))], `${offset}+${length}`).toEqual(expected);
+      }
+      expect(await codeOf(files.readRange(path, -1, 2))).toBe("io");
+      expect(await codeOf(files.readRange(`${path}.missing`, 0, 2))).toBe("not-found");
+    });
+
     it("renames and copies files, replacing the target", async () => {
       const files = await create();
       const dir = await files.folder("documents");

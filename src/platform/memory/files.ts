@@ -2,6 +2,7 @@ import { decodeUtf8Strict, FOLDERS, type FolderRoots, resolveInRoots } from "../
 import {
   type AppFiles,
   type AppFolder,
+  checkReadRange,
   type FileEntry,
   FileSystemError,
   type ReadStreamOptions,
@@ -72,6 +73,12 @@ export class MemoryFiles implements AppFiles {
     for (let offset = 0; offset < bytes.length; offset += size) {
       yield bytes.slice(offset, offset + size);
     }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkReadRange(path, offset, length);
+    this._injected("read");
+    return this._file(this._resolve(path), "Cannot open file").bytes.slice(offset, offset + length);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

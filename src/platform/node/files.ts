@@ -18,6 +18,7 @@ import { decodeUtf8Strict, FOLDERS, type FolderRoots, resolveInRoots } from "../
 import {
   type AppFiles,
   type AppFolder,
+  checkReadRange,
   type FileEntry,
   type FileErrorCode,
   FileSystemError,
@@ -105,6 +106,30 @@ export class NodeFiles implements AppFiles {
         if (bytesRead === 0) return;
         yield buffer.subarray(0, bytesRead);
       }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkReadRange(path, offset, length);
+    const full = this._resolve(path);
+    const { size } = await this._fileStat(full, "Cannot open file");
+    const wanted = Math.max(0, Math.min(length, size - offset));
+    const handle = await open(full, "r").catch((error) => {
+      throw mapped(error, "Cannot open file", full);
+    });
+    try {
+      const buffer = new Uint8Array(wanted);
+      let filled = 0;
+      while (filled < wanted) {
+        const { bytesRead } = await handle.read(buffer, filled, wanted - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return buffer.subarray(0, filled);
+    } catch (error) {
+      throw mapped(error, "Cannot read file", full);
     } finally {
       await handle.close();
     }

@@ -2,6 +2,7 @@ import { decodeUtf8Strict, type FolderRoots, resolveInRoots } from "../file_path
 import {
   type AppFiles,
   type AppFolder,
+  checkReadRange,
   type FileEntry,
   type FileErrorCode,
   FileSystemError,
@@ -104,6 +105,12 @@ export class OpfsFiles implements AppFiles {
     for (let offset = 0; offset < file.size; offset += size) {
       yield new Uint8Array(await file.slice(offset, offset + size).arrayBuffer());
     }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkReadRange(path, offset, length);
+    const file = await this._file(this._full(path));
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {

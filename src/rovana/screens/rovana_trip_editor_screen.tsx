@@ -55,9 +55,7 @@ const RovanaTripNearbySharingScreen = lazyScreen(() =>
   ),
 );
 const RovanaContributionReviewScreen = lazyScreen(() =>
-  import("../../screens/placeholders/rovana_contribution_review_screen").then(
-    (m) => m.RovanaContributionReviewScreen,
-  ),
+  import("./rovana_contribution_review_screen").then((m) => m.RovanaContributionReviewScreen),
 );
 
 /** One group trip, or a new one: its details, its lifecycle buttons and the slots of its sections. */
@@ -197,7 +195,20 @@ export function RovanaTripEditorScreen(props: {
             startIcon={<CollectionsBookmark />}
             data-testid="rovana-review-contributions"
             onClick={() =>
-              void openScreen<void, ReactNode>(context, <RovanaContributionReviewScreen trip={trip} />)
+              void openScreen<void, ReactNode>(
+                context,
+                <RovanaContributionReviewScreen
+                  trip={trip}
+                  repository={inputs.repository}
+                  accountId={inputs.accountId}
+                  currentMember={me}
+                  members={s.members}
+                  plannedRoute={inputs.waypoints}
+                  requestSync={props.requestSync}
+                  api={props.api}
+                  platform={platform}
+                />,
+              )
             }
           >
             Review Trip Contributions

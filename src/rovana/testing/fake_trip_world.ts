@@ -12,6 +12,7 @@ import { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
 import { offlinePackageCanonicalText, offlinePackageSha256 } from "../planning/offline_package_hash";
 import type { FakeAnswer, FakeReceivedRequest, FakeScript } from "./fake_group_trip_service";
+import { createFakeTripContent, type FakeTripContent } from "./fake_trip_content";
 import { createFakeTripCoordination, type FakeTripCoordination } from "./fake_trip_coordination";
 
 type Json = Record<string, unknown>;
@@ -50,6 +51,8 @@ export interface FakeTripWorld {
   readonly acknowledgments: Json[];
   /** Check-ins, updates and locations of every trip. */
   readonly coordination: FakeTripCoordination;
+  /** Device keys, content manifests, uploads and downloads, shared by every caller. */
+  readonly content: FakeTripContent;
 }
 
 const PREFIX = "/rovana/v1";
@@ -75,6 +78,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
   const callerMember = (key: string, entry: FakeHeldTrip): Json | undefined =>
     membersOf(entry).find((m) => m.account_id === accounts.get(key)) ?? membersOf(entry)[0];
   const coordination = createFakeTripCoordination(clock);
+  const content = createFakeTripContent(clock);
   const held = (key: string) => {
     let trips = callers.get(key);
     if (trips === undefined) {
@@ -232,10 +236,17 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       entry.revision += 1;
       return { status: 200, json: answerOf(entry) };
     }
+    const firstMember = (tripId: string) =>
+      String(
+        ((trips.get(tripId)?.bundle.members as Json[] | undefined)?.[0]?.id as string) ?? "member-unknown",
+      );
+    // Shared content and in-trip coordination are kept per trip for every caller, held or not.
+    const shared = () =>
+      content.answer(path, request) ?? coordination.answer(request.method, path, body, firstMember);
     const tripRoute = /^\/trips\/([^/]+)\/(.+)$/.exec(path);
     if (tripRoute) {
       const entry = trips.get(decodeURIComponent(tripRoute[1]!));
-      if (entry === undefined) return { status: 404, json: { detail: "trip_not_found" } };
+      if (entry === undefined) return shared() ?? { status: 404, json: { detail: "trip_not_found" } };
       const answered = answerTripRoute(key, entry, request.method, tripRoute[2]!, url, body);
       if (answered) return answered;
     }
@@ -279,11 +290,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       };
     }
     if (route === "POST /sync/operations") return { status: 200, json: {} };
-    const firstMember = (tripId: string) =>
-      String(
-        ((trips.get(tripId)?.bundle.members as Json[] | undefined)?.[0]?.id as string) ?? "member-unknown",
-      );
-    return coordination.answer(request.method, path, body, firstMember);
+    return shared();
   };
 
   return {
@@ -315,5 +322,6 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
     },
     acknowledgments,
     coordination,
+    content,
   };
 }

@@ -7,6 +7,7 @@ import {
   type TcpSocket,
 } from "../../../platform/local_network";
 import type { SecureRandom } from "../../../platform/random";
+import { base64UrlEncode } from "../../../utils/base64url";
 import { errorText, FormatException } from "../../../utils/errors";
 import { isValidWifiEndpointToken, NearbyWifiEndpointOffer } from "../transfer/nearby_wifi_endpoint_offer";
 import { isIpv4Address, isSafePeerAddress, offerableLocalAddresses } from "./nearby_wifi_addresses";
@@ -20,12 +21,6 @@ const DEFAULT_OFFER_LIFETIME_MS = 30_000;
 const TOKEN_RANDOM_BYTES = 32;
 
 const utf8 = new TextEncoder();
-
-function base64UrlWithoutPadding(bytes: Uint8Array): string {
-  let binary = "";
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
-}
 
 export interface NearbyWifiHost {
   readonly offer: NearbyWifiEndpointOffer;
@@ -103,7 +98,7 @@ export class SocketNearbyWifiUpgrade {
   async host(options: NearbyWifiHostOptions = {}): Promise<NearbyWifiHost> {
     let addresses = [...(await this._localAddresses())];
     if (addresses.length === 0) throw new LocalSocketError("No local Wi-Fi address is available.");
-    const token = options.oneTimeToken ?? base64UrlWithoutPadding(this._random.bytes(TOKEN_RANDOM_BYTES));
+    const token = options.oneTimeToken ?? base64UrlEncode(this._random.bytes(TOKEN_RANDOM_BYTES));
     if (!isValidWifiEndpointToken(token)) throw new FormatException("Wi-Fi endpoint token is invalid.");
     const now = this._clock.now();
     const expiresAt = options.expiresAt ?? now + DEFAULT_OFFER_LIFETIME_MS;

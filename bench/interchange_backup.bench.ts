@@ -3,11 +3,10 @@
  * the growth of resident memory while the archive streams.
  */
 import { rm, writeFile } from "node:fs/promises";
-import { test } from "vitest";
 import { createTempNodeFiles } from "../src/platform/node/files";
 import { restoreMultimediaBackupArchive } from "../src/utils/backup_archive/restore_archive";
 import { writeMultimediaBackupArchiveFile } from "../src/utils/backup_archive/write_archive";
-import { reportRatio } from "./harness";
+import { benchTest, reportRatio } from "./harness";
 
 /** Photo-sized files and one video, 1 GB in all; the video takes the streamed path. */
 const PHOTO_COUNT = 116;
@@ -31,7 +30,7 @@ async function measured(work: () => Promise<unknown>): Promise<{ ms: number; pea
   return { ms: performance.now() - start, peakMb: (peak - base) / (1024 * 1024) };
 }
 
-test("backup and restore of 1 GB of media", async () => {
+benchTest("backup and restore of 1 GB of media", async () => {
   const files = await createTempNodeFiles("backup-bench-");
   const documents = await files.folder("documents");
   const temporary = await files.folder("temporary");

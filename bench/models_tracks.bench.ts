@@ -1,11 +1,10 @@
 import { performance } from "node:perf_hooks";
-import { test } from "vitest";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackMovementSegment, TrackMovementType } from "../src/models/track_movement_segment";
 import { TrackPoint } from "../src/models/track_point";
 import { TrackWaypoint, TrackWaypointKind } from "../src/models/track_waypoint";
 import { TrackingSession } from "../src/models/tracking_session";
-import { reportRatio } from "./harness";
+import { benchTest, reportRatio } from "./harness";
 
 // Points as a phone records them: about one fix a second, some with speed, heading and steps.
 function points(count: number): TrackPoint[] {
@@ -72,7 +71,7 @@ function measure(label: string, record: { toJsonText(): string }, read: (json: u
   reportRatio(`${label} writing vs JSON.stringify`, writing, stringify, 2);
 }
 
-test("SavedTrack of 100,000 points", () => {
+benchTest("SavedTrack of 100,000 points", () => {
   const track = new SavedTrack({
     id: "track-1",
     name: "Long day",
@@ -84,7 +83,7 @@ test("SavedTrack of 100,000 points", () => {
   measure("SavedTrack 100k", track, SavedTrack.fromJson);
 });
 
-test("TrackingSession of 36,000 points", () => {
+benchTest("TrackingSession of 36,000 points", () => {
   const session = new TrackingSession({
     startedAt: 1_700_000_000_000,
     isRunning: true,

@@ -85,11 +85,12 @@ function pointPlacemark(name: string, description: string, position: KmlPosition
   );
 }
 
+// Long lists are gathered in arrays and joined once: a string grown by one piece per point becomes a deep
+// chain of fragments that the garbage collector keeps copying, so the time would grow faster than the points.
 function lineCoordinates(positions: readonly KmlPosition[]): string {
-  let text = "";
-  for (let i = 0; i < positions.length; i++)
-    text += (i === 0 ? "" : " ") + trackPointCoord(positions[i]!, ",");
-  return text;
+  const coords = new Array<string>(positions.length);
+  for (let i = 0; i < positions.length; i++) coords[i] = trackPointCoord(positions[i]!, ",");
+  return coords.join(" ");
 }
 
 function linePlacemark(
@@ -118,14 +119,19 @@ function linePlacemark(
 }
 
 function timedPlacemark(name: string, points: readonly TrackPoint[]): string {
-  let text =
+  const lines = new Array<string>(2 * points.length + 2);
+  lines[0] =
     "    <Placemark>\n" +
     `      <name>${xmlEscape(`${name} timed points`)}</name>\n` +
     "      <description>Timestamped GPS points for distance debugging.</description>\n" +
     "      <gx:Track>\n";
-  for (const p of points) text += `        <when>${trackPointWhen(p)}</when>\n`;
-  for (const p of points) text += `        <gx:coord>${trackPointCoord(p, " ")}</gx:coord>\n`;
-  return `${text}      </gx:Track>\n    </Placemark>\n`;
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i]!;
+    lines[1 + i] = `        <when>${trackPointWhen(p)}</when>\n`;
+    lines[1 + points.length + i] = `        <gx:coord>${trackPointCoord(p, " ")}</gx:coord>\n`;
+  }
+  lines[lines.length - 1] = "      </gx:Track>\n    </Placemark>\n";
+  return lines.join("");
 }
 
 /** The user waypoints that sit on a point of the track, at that point (the last point holding the id). */

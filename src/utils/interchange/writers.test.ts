@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -109,6 +109,14 @@ describe("text rules", () => {
   });
 });
 
+/** The schema in the shared data folder beside the checkout, however deep the checkout sits. */
+function sharedSchema(name: string): string {
+  for (let dir = path.resolve(__dirname, "../../.."); ; dir = path.dirname(dir)) {
+    const candidate = path.join(dir, "..", "shared", "data", name);
+    if (existsSync(candidate) || dir === path.dirname(dir)) return candidate;
+  }
+}
+
 describe("GPX schema", () => {
   it.each([
     ["a full track", fixtureTrack()],
@@ -117,7 +125,7 @@ describe("GPX schema", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "gpx-schema-"));
     const file = path.join(dir, "track.gpx");
     writeFileSync(file, buildTrackGpx(track));
-    const schema = path.resolve(__dirname, "../../../../shared/data/gpx-1.1.xsd");
+    const schema = sharedSchema("gpx-1.1.xsd");
     // xmllint exits non-zero and names the failing element when the document breaks the schema.
     execFileSync("xmllint", ["--noout", "--nonet", "--schema", schema, file], { stdio: "pipe" });
   });

@@ -23,8 +23,9 @@ export function median(times: readonly number[]): number {
 }
 
 /**
- * The medians of two functions timed in turn, round after round, so that load from other processes and the
- * garbage one side leaves fall on both sides alike.
+ * The fastest round of each of two functions timed in turn, round after round: the garbage one side leaves
+ * falls on both alike, and load from other processes on the machine only ever adds time, so the fastest
+ * rounds are what identical runs agree on.
  */
 export function interleavedMs(
   ours: () => unknown,
@@ -46,7 +47,7 @@ export function interleavedMs(
     reference();
     b.push(performance.now() - start);
   }
-  return [median(a), median(b)];
+  return [Math.min(...a), Math.min(...b)];
 }
 
 /** `interleavedMs` for asynchronous work. */
@@ -70,7 +71,7 @@ export async function interleavedMsAsync(
     await reference();
     b.push(performance.now() - start);
   }
-  return [median(a), median(b)];
+  return [Math.min(...a), Math.min(...b)];
 }
 
 export interface RatioReport {

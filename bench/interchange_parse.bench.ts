@@ -93,6 +93,8 @@ function deviceGpx(points: readonly DevicePoint[]): string {
 }
 
 let dir = "";
+/** The inputs are built once for all runs of a benchmark. */
+let texts: string[] | undefined;
 let child = "";
 
 beforeAll(async () => {
@@ -128,10 +130,10 @@ function peakGrowth(format: "gpx" | "geojson", text: string): string {
 }
 
 benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a DOM converter", () => {
-  const texts = SIZES.map((n) => deviceGpx(devicePoints(n)));
-  const parse = (i: number) => () => parseGpxTrail(texts[i]!, "bench");
+  texts ??= SIZES.map((n) => deviceGpx(devicePoints(n)));
+  const parse = (i: number) => () => parseGpxTrail(texts![i]!, "bench");
   for (let i = 1; i < SIZES.length; i++) {
-    const [large, small] = interleavedMs(parse(i), parse(i - 1), 5, 1);
+    const [large, small] = interleavedMs(parse(i), parse(i - 1), 4, 1);
     reportRatio(`parseGpxTrail growth ${SIZES[i - 1]} -> ${SIZES[i]} points`, large, small, 2.2);
   }
   const largest = SIZES.length - 1;
@@ -140,7 +142,7 @@ benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a D
   console.log(
     `GPX ${(text.length / 1e6).toFixed(1)} MB, equivalent JSON ${(json.length / 1e6).toFixed(1)} MB`,
   );
-  const [ours, reference] = interleavedMs(parse(largest), () => JSON.parse(json), 5, 1);
+  const [ours, reference] = interleavedMs(parse(largest), () => JSON.parse(json), 4, 1);
   reportRatio("parseGpxTrail vs JSON.parse of the same points", ours, reference, 5);
 
   console.log(`GPX peak memory growth in a fresh process: ${peakGrowth("gpx", text)}`);

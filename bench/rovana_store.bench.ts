@@ -1,4 +1,3 @@
-import { performance } from "node:perf_hooks";
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { NodeSqlEngine } from "../src/platform/node/sql";
 import { RovanaDatabase } from "../src/rovana/data/rovana_database";
@@ -6,7 +5,7 @@ import type { RovanaRemoteEntity } from "../src/rovana/data/rovana_pull_batch";
 import { schemaVersion1Statements } from "../src/rovana/data/rovana_schema";
 import { RovanaMember } from "../src/rovana/domain/rovana_member";
 import { encodeJson } from "../src/utils/json_text";
-import { benchTest, reportRatio } from "./harness";
+import { benchTest, interleavedMsAsync, reportRatio } from "./harness";
 
 const ACCOUNT = "account_00000042";
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
@@ -40,34 +39,6 @@ async function storeHolding(count: number, tripOf: (index: number) => number) {
   return db;
 }
 
-/**
- * Times the store (asynchronous) and its reference side by side, alternating, so load on the machine falls on both
- * alike; `medianMs` of the harness times synchronous runs only.
- */
-async function pairedMedians(
-  ours: () => Promise<unknown>,
-  reference: () => Promise<unknown>,
-  repeats = 15,
-  warmup = 3,
-): Promise<[number, number]> {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < warmup + repeats; i++) {
-    let start = performance.now();
-    await ours();
-    const oursMs = performance.now() - start;
-    start = performance.now();
-    await reference();
-    const referenceMs = performance.now() - start;
-    if (i >= warmup) {
-      a.push(oursMs);
-      b.push(referenceMs);
-    }
-  }
-  const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
-  return [median(a), median(b)];
-}
-
 benchTest(
   "pull pages of 200 changes into a store holding 10,000 entities, against plain prepared inserts",
   async () => {
@@ -98,7 +69,7 @@ benchTest(
 
     let ourRound = 0;
     let refRound = 0;
-    const [ours, plain] = await pairedMedians(
+    const [ours, plain] = await interleavedMsAsync(
       async () => {
         const r = ourRound++;
         await db.applyPullBatch(ACCOUNT, pages[r]!, [], `r${r}`, r, T0 + r);
@@ -125,6 +96,8 @@ benchTest(
         reference.exec("COMMIT");
         insert.finalize();
       },
+      15,
+      3,
     );
     reference.close();
     await db.close();
@@ -149,7 +122,7 @@ benchTest("loading a trip with 5,000 child rows, against a plain select and JSON
   }
   reference.exec("COMMIT");
   seed.finalize();
-  const [ours, plain] = await pairedMedians(
+  const [ours, plain] = await interleavedMsAsync(
     () => db.loadMembers(ACCOUNT, tripId),
     async () => {
       const rows: unknown[] = [];

@@ -1,4 +1,4 @@
-import { createSHA256, type IHasher } from "hash-wasm";
+import type { IHasher } from "hash-wasm";
 import { nobleSha256 } from "../memory/sha256";
 import type { IncrementalSha256, Sha256Service } from "../sha256";
 
@@ -48,11 +48,15 @@ class WebIncrementalSha256 implements IncrementalSha256 {
     this._chunks.push(chunk.slice());
     this._size += chunk.length;
     if (this._ready === null && this._size > NATIVE_LIMIT_BYTES) {
-      this._ready = createSHA256().then(wasmHasher, () => nobleSha256.create()).then((hasher) => {
-        for (const waiting of this._chunks) hasher.update(waiting);
-        this._chunks = [];
-        this._streaming = hasher;
-      });
+      // The WebAssembly hasher loads on first use, so the start-up bundle does not carry it.
+      this._ready = import("hash-wasm")
+        .then(({ createSHA256 }) => createSHA256())
+        .then(wasmHasher, () => nobleSha256.create())
+        .then((hasher) => {
+          for (const waiting of this._chunks) hasher.update(waiting);
+          this._chunks = [];
+          this._streaming = hasher;
+        });
     }
   }
 

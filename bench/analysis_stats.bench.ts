@@ -54,7 +54,7 @@ benchTest("fromSession against one plain haversine pass, and its growth", () => 
     const [ours, reference] = interleavedMs(stats(session), () => plainHaversinePass(session), 11, 3);
     reportRatio(`fromSession ${n} points vs haversine pass`, ours, reference, 10);
   }
-  const [full, half] = interleavedMs(stats(sessions.get(100_000)!), stats(sessions.get(50_000)!), 11, 3);
+  const [full, half] = interleavedMs(stats(sessions.get(100_000)!), stats(sessions.get(50_000)!), 15, 3);
   reportRatio("fromSession growth 50,000 -> 100,000 points", full, half, 2.2);
 });
 

@@ -23,9 +23,8 @@ export function median(times: readonly number[]): number {
 }
 
 /**
- * The fastest round of each of two functions timed in turn, round after round: the garbage one side leaves
- * falls on both alike, and load from other processes on the machine only ever adds time, so the fastest
- * rounds are what identical runs agree on.
+ * The medians of two functions timed in turn, round after round, so that load from other processes and the
+ * collection of the garbage one side leaves fall on both sides alike.
  */
 export function interleavedMs(
   ours: () => unknown,
@@ -47,7 +46,7 @@ export function interleavedMs(
     reference();
     b.push(performance.now() - start);
   }
-  return [Math.min(...a), Math.min(...b)];
+  return [median(a), median(b)];
 }
 
 /** `interleavedMs` for asynchronous work. */
@@ -71,7 +70,7 @@ export async function interleavedMsAsync(
     await reference();
     b.push(performance.now() - start);
   }
-  return [Math.min(...a), Math.min(...b)];
+  return [median(a), median(b)];
 }
 
 export interface RatioReport {

@@ -5,7 +5,7 @@ import { createMemoryMediaPlatform } from "../src/platform/memory/media";
 import { createMemoryPlatform } from "../src/platform/memory/platform";
 import { testEnvironment } from "../src/state/data_ops/test_state";
 import { TrailAppState } from "../src/state/trail_app_state";
-import { benchTest, reportRatio } from "./harness";
+import { benchTest, median, reportRatio } from "./harness";
 
 // Importing replay media scans every candidate against every track point (the nearest-point search), so
 // the cost per candidate must stay flat as the candidates grow: 1,000 against a 20,000-point track costs
@@ -48,7 +48,7 @@ async function importMs(candidates: number): Promise<number> {
   return elapsed;
 }
 
-/** The fastest round of each size, timed in turn so that load from other processes falls on both alike. */
+/** The medians of the two sizes, timed in turn so that load from other processes falls on both alike. */
 async function pairedMedians(repeats: number): Promise<[number, number]> {
   await importMs(500);
   await importMs(1000);
@@ -58,7 +58,7 @@ async function pairedMedians(repeats: number): Promise<[number, number]> {
     half.push(await importMs(500));
     full.push(await importMs(1000));
   }
-  return [Math.min(...half), Math.min(...full)];
+  return [median(half), median(full)];
 }
 
 benchTest("replay media import: 1,000 candidates against a 20,000-point track", async () => {

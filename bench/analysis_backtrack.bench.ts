@@ -66,17 +66,21 @@ benchTest("BacktrackAnalyzer.analyze grows linearly with the route", () => {
       BacktrackAnalyzer.analyze(offTrail, 90, null, NavigationMotionState.walking, recent, now, false, route);
     };
   };
-  const [full, half] = interleavedMs(analysis(20_000), analysis(10_000), 15);
+  const [full, half] = interleavedMs(analysis(20_000), analysis(10_000), 15, 2, "fastest");
   reportRatio("analyze growth 10,000 -> 20,000 route points", full, half, 2.2);
 });
 
+// The search keeps its offers in a heap, so it is n log n: the log alone adds 4 % per doubling at these
+// sizes, within the near-linear bound.
 benchTest("detectLoops stays near-linear on a stationary cluster", () => {
-  const half = routeWithCluster(2_000, 1_500);
-  const full = routeWithCluster(4_000, 3_000);
+  const half = routeWithCluster(8_000, 6_000);
+  const full = routeWithCluster(16_000, 12_000);
   const [fullMs, halfMs] = interleavedMs(
     () => BacktrackAnalyzer.detectLoops(full),
     () => BacktrackAnalyzer.detectLoops(half),
     15,
+    2,
+    "fastest",
   );
-  reportRatio("detectLoops growth 1,500 -> 3,000 clustered points", fullMs, halfMs, 2.2);
+  reportRatio("detectLoops growth 6,000 -> 12,000 clustered points", fullMs, halfMs, 2.2);
 });

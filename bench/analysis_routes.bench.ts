@@ -48,6 +48,6 @@ benchTest("buildAlternatives grows near-linearly with the trip's tracks", () => 
     });
     return () => TripWaypointNavigationRoute.buildAlternatives(walker, waypointTrack, tracks, waypoint);
   };
-  const [full, half] = interleavedMs(building(10_000), building(5_000), 7, 1);
+  const [full, half] = interleavedMs(building(10_000), building(5_000), 7, 1, "fastest");
   reportRatio("buildAlternatives growth 10 x 5,000 -> 10 x 10,000 points", full, half, 2.2);
 });

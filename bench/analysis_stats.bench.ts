@@ -51,10 +51,22 @@ benchTest("fromSession against one plain haversine pass, and its growth", () => 
   const sessions = new Map([36_000, 50_000, 100_000].map((n) => [n, recording(n)]));
   for (const n of [36_000, 100_000]) {
     const session = sessions.get(n)!;
-    const [ours, reference] = interleavedMs(stats(session), () => plainHaversinePass(session), 11, 3);
+    const [ours, reference] = interleavedMs(
+      stats(session),
+      () => plainHaversinePass(session),
+      11,
+      3,
+      "fastest",
+    );
     reportRatio(`fromSession ${n} points vs haversine pass`, ours, reference, 10);
   }
-  const [full, half] = interleavedMs(stats(sessions.get(100_000)!), stats(sessions.get(50_000)!), 15, 3);
+  const [full, half] = interleavedMs(
+    stats(sessions.get(100_000)!),
+    stats(sessions.get(50_000)!),
+    15,
+    3,
+    "fastest",
+  );
   reportRatio("fromSession growth 50,000 -> 100,000 points", full, half, 2.2);
 });
 

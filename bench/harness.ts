@@ -23,14 +23,26 @@ export function median(times: readonly number[]): number {
 }
 
 /**
- * The medians of two functions timed in turn, round after round, so that load from other processes and the
- * collection of the garbage one side leaves fall on both sides alike.
+ * How the rounds of one side are summed up. The median keeps the cost of collecting garbage, which work
+ * that allocates much pays in some rounds and not in others; the fastest round is the one least disturbed by
+ * other processes on the machine, which is the figure for work that allocates little but reads much memory.
+ */
+export type RoundStatistic = "median" | "fastest";
+
+function summary(times: readonly number[], statistic: RoundStatistic): number {
+  return statistic === "median" ? median(times) : Math.min(...times);
+}
+
+/**
+ * Two functions timed in turn, round after round, so that load from other processes and the collection of
+ * the garbage one side leaves fall on both sides alike; the medians unless told otherwise.
  */
 export function interleavedMs(
   ours: () => unknown,
   reference: () => unknown,
   repeats = 9,
   warmup = 2,
+  statistic: RoundStatistic = "median",
 ): [number, number] {
   for (let i = 0; i < warmup; i++) {
     ours();
@@ -46,7 +58,7 @@ export function interleavedMs(
     reference();
     b.push(performance.now() - start);
   }
-  return [median(a), median(b)];
+  return [summary(a, statistic), summary(b, statistic)];
 }
 
 /** `interleavedMs` for asynchronous work. */

@@ -27,6 +27,7 @@ benchTest("sampledReplayPointIndexes on 200,000 points against one pass over the
       },
       31,
       5,
+      "fastest",
     );
     console.log(`sampledReplayPointIndexes (${name}): ${ours.toFixed(2)} ms`);
     reportRatio(`sampledReplayPointIndexes (${name}) vs one pass`, ours, reference, 3);

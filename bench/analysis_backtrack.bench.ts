@@ -66,7 +66,7 @@ benchTest("BacktrackAnalyzer.analyze grows linearly with the route", () => {
       BacktrackAnalyzer.analyze(offTrail, 90, null, NavigationMotionState.walking, recent, now, false, route);
     };
   };
-  const [full, half] = interleavedMs(analysis(20_000), analysis(10_000), 15, 2, "fastest");
+  const [full, half] = interleavedMs(analysis(20_000), analysis(10_000), 31, 3, "fastest");
   reportRatio("analyze growth 10,000 -> 20,000 route points", full, half, 2.2);
 });
 
@@ -78,8 +78,8 @@ benchTest("detectLoops stays near-linear on a stationary cluster", () => {
   const [fullMs, halfMs] = interleavedMs(
     () => BacktrackAnalyzer.detectLoops(full),
     () => BacktrackAnalyzer.detectLoops(half),
-    15,
-    2,
+    41,
+    3,
     "fastest",
   );
   reportRatio("detectLoops growth 6,000 -> 12,000 clustered points", fullMs, halfMs, 2.2);

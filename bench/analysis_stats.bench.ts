@@ -63,7 +63,7 @@ benchTest("fromSession against one plain haversine pass, and its growth", () => 
   const [full, half] = interleavedMs(
     stats(sessions.get(100_000)!),
     stats(sessions.get(50_000)!),
-    15,
+    25,
     3,
     "fastest",
   );

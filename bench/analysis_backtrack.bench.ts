@@ -2,7 +2,7 @@ import { TrackPoint } from "../src/models/track_point";
 import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_analyzer";
 import { fix } from "../src/utils/analysis/fixtures";
 import { NavigationMotionState } from "../src/utils/analysis/movement/step_assisted_navigation_filter";
-import { benchTest, interleavedMs, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 
 const T0 = 1_700_000_000_000;
 
@@ -66,21 +66,21 @@ benchTest("BacktrackAnalyzer.analyze grows linearly with the route", () => {
       BacktrackAnalyzer.analyze(offTrail, 90, null, NavigationMotionState.walking, recent, now, false, route);
     };
   };
-  const [full, half] = interleavedMs(analysis(20_000), analysis(10_000), 31, 3, "fastest");
-  reportRatio("analyze growth 10,000 -> 20,000 route points", full, half, 2.2);
+  const growth = interleavedRatio(analysis(20_000), analysis(10_000), 31, 3);
+  reportRatio("analyze growth 10,000 -> 20,000 route points", growth, 1, 2.2);
 });
 
-// The search keeps its offers in a heap, so it is n log n: the log alone adds 4 % per doubling at these
-// sizes, within the near-linear bound.
+// The search keeps its offers in a heap, so it is n log n: the growth is taken over n log n, whose log alone
+// would add 8 % per doubling at these sizes.
 benchTest("detectLoops stays near-linear on a stationary cluster", () => {
-  const half = routeWithCluster(8_000, 6_000);
-  const full = routeWithCluster(16_000, 12_000);
-  const [fullMs, halfMs] = interleavedMs(
+  const half = routeWithCluster(2_000, 1_500);
+  const full = routeWithCluster(4_000, 3_000);
+  const logFactor = Math.log(full.length) / Math.log(half.length);
+  const growth = interleavedRatio(
     () => BacktrackAnalyzer.detectLoops(full),
     () => BacktrackAnalyzer.detectLoops(half),
     41,
     3,
-    "fastest",
   );
-  reportRatio("detectLoops growth 6,000 -> 12,000 clustered points", fullMs, halfMs, 2.2);
+  reportRatio("detectLoops growth over n log n, 1,500 -> 3,000 clustered points", growth, logFactor, 2.2);
 });

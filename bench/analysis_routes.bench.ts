@@ -2,7 +2,7 @@ import { SavedTrack } from "../src/models/saved_track";
 import { TrackWaypoint } from "../src/models/track_waypoint";
 import { fix } from "../src/utils/analysis/fixtures";
 import { TripWaypointNavigationRoute } from "../src/utils/analysis/routes/trip_waypoint_navigation_route";
-import { benchTest, interleavedMs, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 
 const T0 = 1_700_000_000_000;
 
@@ -48,6 +48,6 @@ benchTest("buildAlternatives grows near-linearly with the trip's tracks", () => 
     });
     return () => TripWaypointNavigationRoute.buildAlternatives(walker, waypointTrack, tracks, waypoint);
   };
-  const [full, half] = interleavedMs(building(10_000), building(5_000), 7, 1, "fastest");
-  reportRatio("buildAlternatives growth 10 x 5,000 -> 10 x 10,000 points", full, half, 2.2);
+  const growth = interleavedRatio(building(10_000), building(5_000), 9, 1);
+  reportRatio("buildAlternatives growth 10 x 5,000 -> 10 x 10,000 points", growth, 1, 2.2);
 });

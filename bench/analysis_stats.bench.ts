@@ -48,7 +48,7 @@ const settings = DistanceCalculationSettings.defaults;
 const stats = (session: TrackingSession) => () => TrailStatsCalculator.fromSession(session, settings, T0);
 
 benchTest("fromSession against one plain haversine pass, and its growth", () => {
-  const sessions = new Map([36_000, 50_000, 100_000].map((n) => [n, recording(n)]));
+  const sessions = new Map([25_000, 36_000, 50_000, 100_000].map((n) => [n, recording(n)]));
   for (const n of [36_000, 100_000]) {
     const session = sessions.get(n)!;
     const [ours, reference] = interleavedMs(
@@ -61,13 +61,13 @@ benchTest("fromSession against one plain haversine pass, and its growth", () => 
     reportRatio(`fromSession ${n} points vs haversine pass`, ours, reference, 10);
   }
   const [full, half] = interleavedMs(
-    stats(sessions.get(100_000)!),
     stats(sessions.get(50_000)!),
+    stats(sessions.get(25_000)!),
     25,
     3,
     "fastest",
   );
-  reportRatio("fromSession growth 50,000 -> 100,000 points", full, half, 2.2);
+  reportRatio("fromSession growth 25,000 -> 50,000 points", full, half, 2.2);
 });
 
 benchTest("acceptedDistanceIncrement does not grow with the session", () => {

@@ -61,6 +61,38 @@ export function interleavedMs(
   return [summary(a, statistic), summary(b, statistic)];
 }
 
+/**
+ * The median over rounds of the ratio of two functions timed one right after the other: both sides of a
+ * round meet the same load on the machine, so the ratio of a round holds where the times of rounds swing.
+ * The figure for growth: the same work on a larger and on a smaller input.
+ */
+export function interleavedRatio(
+  ours: () => unknown,
+  reference: () => unknown,
+  repeats = 15,
+  warmup = 2,
+): number {
+  for (let i = 0; i < warmup; i++) {
+    ours();
+    reference();
+  }
+  const ratios: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    // The side that goes first alternates, so neither always runs on the other's garbage.
+    const oursFirst = i % 2 === 0;
+    let start = performance.now();
+    if (oursFirst) ours();
+    else reference();
+    const first = performance.now() - start;
+    start = performance.now();
+    if (oursFirst) reference();
+    else ours();
+    const second = performance.now() - start;
+    ratios.push(oursFirst ? first / Math.max(second, 1e-6) : second / Math.max(first, 1e-6));
+  }
+  return median(ratios);
+}
+
 /** `interleavedMs` for asynchronous work. */
 export async function interleavedMsAsync(
   ours: () => Promise<unknown>,

@@ -17,7 +17,7 @@ import { TrackPoint } from "../src/models/track_point";
 import { parseGeoJsonTrail } from "../src/utils/interchange/geojson_reader";
 import { buildTrackGeoJson } from "../src/utils/interchange/geojson_writer";
 import { parseGpxTrail } from "../src/utils/interchange/gpx_reader";
-import { benchTest, interleavedMs, reportRatio } from "./harness";
+import { benchTest, interleavedMs, interleavedRatio, reportRatio } from "./harness";
 
 const START = Date.UTC(2024, 5, 1, 6);
 const SIZES = [75_000, 150_000, 300_000] as const;
@@ -112,29 +112,21 @@ beforeAll(async () => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/**
- * How far a fresh process's resident memory rises above the text while it parses the file, in MB. Reading
- * the file peaks at about twice its size (the bytes and the text); when the parse stays below that peak,
- * only that bound is known.
- */
+/** How far a fresh process's resident memory rises above the text while it parses the file. */
 function peakGrowth(format: "gpx" | "geojson", text: string): string {
   const file = path.join(dir, `input.${format}`);
   writeFileSync(file, text);
   const out = execFileSync(process.execPath, ["--expose-gc", child, format, file], { encoding: "utf8" });
-  const m = JSON.parse(out) as { rssBeforeKb: number; peakBeforeKb: number; peakAfterKb: number };
-  const mb = text.length / 1e6;
-  const describe = (kb: number) => `${(kb / 1024).toFixed(0)} MB (${(kb / 1024 / mb).toFixed(1)}x the file)`;
-  return m.peakAfterKb > m.peakBeforeKb
-    ? describe(m.peakAfterKb - m.rssBeforeKb)
-    : `at most ${describe(m.peakBeforeKb - m.rssBeforeKb)}`;
+  const mb = (JSON.parse(out) as { growthKb: number }).growthKb / 1024;
+  return `${mb.toFixed(0)} MB (${(mb / (text.length / 1e6)).toFixed(1)}x the file)`;
 }
 
 benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a DOM converter", () => {
   texts ??= SIZES.map((n) => deviceGpx(devicePoints(n)));
   const parse = (i: number) => () => parseGpxTrail(texts![i]!, "bench");
   for (let i = 1; i < SIZES.length; i++) {
-    const [large, small] = interleavedMs(parse(i), parse(i - 1), 4, 1);
-    reportRatio(`parseGpxTrail growth ${SIZES[i - 1]} -> ${SIZES[i]} points`, large, small, 2.2);
+    const growth = interleavedRatio(parse(i), parse(i - 1), 5, 1);
+    reportRatio(`parseGpxTrail growth ${SIZES[i - 1]} -> ${SIZES[i]} points`, growth, 1, 2.2);
   }
   const largest = SIZES.length - 1;
   const json = JSON.stringify(devicePoints(SIZES[largest]));

@@ -4,7 +4,7 @@ import { TrackPoint } from "../src/models/track_point";
 import { buildTrackGeoJson } from "../src/utils/interchange/geojson_writer";
 import { buildTrackGpx } from "../src/utils/interchange/gpx_writer";
 import { buildTrackKml } from "../src/utils/interchange/kml_writer";
-import { benchTest, interleavedMs, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 
 function track(count: number): SavedTrack {
   const points = Array.from(
@@ -31,15 +31,13 @@ for (const [label, build] of [
     const half = track(50_000);
     const full = track(100_000);
     // The sizes are timed in turn, so one size's garbage does not land on the other alone.
-    const [large, small] = interleavedMs(
+    const growth = interleavedRatio(
       () => build(full),
       () => build(half),
-      9,
+      11,
       2,
     );
-    console.log(
-      `${label}: ${large.toFixed(0)} ms for 100,000 points, ${(build(full).length / 1e6).toFixed(1)} MB`,
-    );
-    reportRatio(`${label} writer 100k vs 50k points`, large, small, 2.2);
+    console.log(`${label}: ${(build(full).length / 1e6).toFixed(1)} MB for 100,000 points`);
+    reportRatio(`${label} writer 100k vs 50k points`, growth, 1, 2.2);
   });
 }

@@ -34,7 +34,7 @@ for (const [label, build] of [
     const growth = interleavedRatio(
       () => build(full),
       () => build(half),
-      11,
+      15,
       2,
     );
     console.log(`${label}: ${(build(full).length / 1e6).toFixed(1)} MB for 100,000 points`);

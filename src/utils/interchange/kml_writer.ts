@@ -3,6 +3,7 @@
  * waypoints, a styled line, and a gx:Track of the timed points.
  */
 import type { TrackPoint } from "../../models/track_point";
+import { joinPieces } from "./text_blocks";
 import { doubleForm, kmlAltitudeText, localTimeText, utcTimeText, xmlEscape } from "./text_forms";
 
 export const KML_NAMESPACE = "http://www.opengis.net/kml/2.2";
@@ -85,12 +86,8 @@ function pointPlacemark(name: string, description: string, position: KmlPosition
   );
 }
 
-// Long lists are gathered in arrays and joined once: a string grown by one piece per point becomes a deep
-// chain of fragments that the garbage collector keeps copying, so the time would grow faster than the points.
 function lineCoordinates(positions: readonly KmlPosition[]): string {
-  const coords = new Array<string>(positions.length);
-  for (let i = 0; i < positions.length; i++) coords[i] = trackPointCoord(positions[i]!, ",");
-  return coords.join(" ");
+  return joinPieces(positions.length, (i) => trackPointCoord(positions[i]!, ","), " ");
 }
 
 function linePlacemark(
@@ -119,19 +116,15 @@ function linePlacemark(
 }
 
 function timedPlacemark(name: string, points: readonly TrackPoint[]): string {
-  const lines = new Array<string>(2 * points.length + 2);
-  lines[0] =
+  return (
     "    <Placemark>\n" +
     `      <name>${xmlEscape(`${name} timed points`)}</name>\n` +
     "      <description>Timestamped GPS points for distance debugging.</description>\n" +
-    "      <gx:Track>\n";
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i]!;
-    lines[1 + i] = `        <when>${trackPointWhen(p)}</when>\n`;
-    lines[1 + points.length + i] = `        <gx:coord>${trackPointCoord(p, " ")}</gx:coord>\n`;
-  }
-  lines[lines.length - 1] = "      </gx:Track>\n    </Placemark>\n";
-  return lines.join("");
+    "      <gx:Track>\n" +
+    joinPieces(points.length, (i) => `        <when>${trackPointWhen(points[i]!)}</when>\n`) +
+    joinPieces(points.length, (i) => `        <gx:coord>${trackPointCoord(points[i]!, " ")}</gx:coord>\n`) +
+    "      </gx:Track>\n    </Placemark>\n"
+  );
 }
 
 /** The user waypoints that sit on a point of the track, at that point (the last point holding the id). */

@@ -1,9 +1,8 @@
-import { test } from "vitest";
 import { TrackPoint } from "../src/models/track_point";
 import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_analyzer";
 import { fix } from "../src/utils/analysis/fixtures";
 import { NavigationMotionState } from "../src/utils/analysis/movement/step_assisted_navigation_filter";
-import { medianMs, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 
 const T0 = 1_700_000_000_000;
 
@@ -55,27 +54,33 @@ function routeWithCluster(walkCount: number, clusterCount: number): TrackPoint[]
   return points;
 }
 
-test("BacktrackAnalyzer.analyze grows linearly with the route", () => {
-  const time = (count: number) => {
+benchTest("BacktrackAnalyzer.analyze grows linearly with the route", () => {
+  const analysis = (count: number) => {
     const route = windingRoute(count);
     const last = route[route.length - 1]!;
     const now = last.timestamp;
     const recent = route.slice(-12);
     const offTrail = new TrackPoint({ lat: last.lat + 0.0006, lng: last.lng, timestamp: now, accuracy: 5 });
-    return medianMs(() => {
+    return () => {
       BacktrackAnalyzer.analyze(last, 90, null, NavigationMotionState.walking, recent, now, false, route);
       BacktrackAnalyzer.analyze(offTrail, 90, null, NavigationMotionState.walking, recent, now, false, route);
-    }, 15);
+    };
   };
-  const half = time(10_000);
-  const full = time(20_000);
-  reportRatio("analyze growth 10,000 -> 20,000 route points", full, half, 2.5);
+  const growth = interleavedRatio(analysis(20_000), analysis(10_000), 31, 3);
+  reportRatio("analyze growth 10,000 -> 20,000 route points", growth, 1, 2.2);
 });
 
-test("detectLoops stays near-linear on a stationary cluster", () => {
+// The search keeps its offers in a heap, so it is n log n: the growth is taken over n log n, whose log alone
+// would add 8 % per doubling at these sizes.
+benchTest("detectLoops stays near-linear on a stationary cluster", () => {
   const half = routeWithCluster(2_000, 1_500);
   const full = routeWithCluster(4_000, 3_000);
-  const halfMs = medianMs(() => BacktrackAnalyzer.detectLoops(half));
-  const fullMs = medianMs(() => BacktrackAnalyzer.detectLoops(full));
-  reportRatio("detectLoops growth 1,500 -> 3,000 clustered points", fullMs, halfMs, 2.5);
+  const logFactor = Math.log(full.length) / Math.log(half.length);
+  const growth = interleavedRatio(
+    () => BacktrackAnalyzer.detectLoops(full),
+    () => BacktrackAnalyzer.detectLoops(half),
+    41,
+    3,
+  );
+  reportRatio("detectLoops growth over n log n, 1,500 -> 3,000 clustered points", growth, logFactor, 2.2);
 });

@@ -1,9 +1,8 @@
-import { test } from "vitest";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackWaypoint } from "../src/models/track_waypoint";
 import { fix } from "../src/utils/analysis/fixtures";
 import { TripWaypointNavigationRoute } from "../src/utils/analysis/routes/trip_waypoint_navigation_route";
-import { medianMs, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 
 const T0 = 1_700_000_000_000;
 
@@ -37,8 +36,8 @@ function tripTracks(pointsPerTrack: number): SavedTrack[] {
   });
 }
 
-test("buildAlternatives grows near-linearly with the trip's tracks", () => {
-  const time = (pointsPerTrack: number) => {
+benchTest("buildAlternatives grows near-linearly with the trip's tracks", () => {
+  const building = (pointsPerTrack: number) => {
     const tracks = tripTracks(pointsPerTrack);
     const walkerTrack = tracks[0]!;
     const waypointTrack = tracks[5]!;
@@ -47,13 +46,8 @@ test("buildAlternatives grows near-linearly with the trip's tracks", () => {
       trackId: waypointTrack.id,
       gpsSampleId: waypointTrack.points.at(-1)!.id,
     });
-    return medianMs(
-      () => TripWaypointNavigationRoute.buildAlternatives(walker, waypointTrack, tracks, waypoint),
-      5,
-      1,
-    );
+    return () => TripWaypointNavigationRoute.buildAlternatives(walker, waypointTrack, tracks, waypoint);
   };
-  const half = time(5_000);
-  const full = time(10_000);
-  reportRatio("buildAlternatives growth 10 x 5,000 -> 10 x 10,000 points", full, half, 2.5);
+  const growth = interleavedRatio(building(10_000), building(5_000), 9, 1);
+  reportRatio("buildAlternatives growth 10 x 5,000 -> 10 x 10,000 points", growth, 1, 2.2);
 });

@@ -1,10 +1,9 @@
-import { test } from "vitest";
 import { TrackingSession } from "../src/models/tracking_session";
 import { fix } from "../src/utils/analysis/fixtures";
 import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { distanceMeters } from "../src/utils/geo";
-import { medianMs, reportRatio } from "./harness";
+import { benchTest, interleavedMs, medianMs, reportRatio } from "./harness";
 
 const T0 = 1_700_000_000_000;
 
@@ -46,19 +45,32 @@ function plainHaversinePass(session: TrackingSession): number {
 
 const settings = DistanceCalculationSettings.defaults;
 
-test("fromSession against one plain haversine pass, and its growth", () => {
-  const sessions = new Map([36_000, 50_000, 100_000].map((n) => [n, recording(n)]));
-  const times = new Map<number, number>();
-  for (const [n, session] of sessions) {
-    const stats = medianMs(() => TrailStatsCalculator.fromSession(session, settings, T0), 11, 3);
-    const reference = medianMs(() => plainHaversinePass(session));
-    times.set(n, stats);
-    if (n !== 50_000) reportRatio(`fromSession ${n} points vs haversine pass`, stats, reference, 10);
+const stats = (session: TrackingSession) => () => TrailStatsCalculator.fromSession(session, settings, T0);
+
+benchTest("fromSession against one plain haversine pass, and its growth", () => {
+  const sessions = new Map([25_000, 36_000, 50_000, 100_000].map((n) => [n, recording(n)]));
+  for (const n of [36_000, 100_000]) {
+    const session = sessions.get(n)!;
+    const [ours, reference] = interleavedMs(
+      stats(session),
+      () => plainHaversinePass(session),
+      11,
+      3,
+      "fastest",
+    );
+    reportRatio(`fromSession ${n} points vs haversine pass`, ours, reference, 10);
   }
-  reportRatio("fromSession growth 50,000 -> 100,000 points", times.get(100_000)!, times.get(50_000)!, 2.3);
+  const [full, half] = interleavedMs(
+    stats(sessions.get(50_000)!),
+    stats(sessions.get(25_000)!),
+    25,
+    3,
+    "fastest",
+  );
+  reportRatio("fromSession growth 25,000 -> 50,000 points", full, half, 2.2);
 });
 
-test("acceptedDistanceIncrement does not grow with the session", () => {
+benchTest("acceptedDistanceIncrement does not grow with the session", () => {
   // Both sessions are built before timing, and the sizes are timed in turn, so the collection of one
   // size's garbage does not land on the other's figure.
   const cases = [50_000, 100_000].map((n) => ({

@@ -1,6 +1,5 @@
-import { test } from "vitest";
 import { calculateAstronomyTimes } from "../src/utils/astro/astronomy_times";
-import { medianMs, reportRatio } from "./harness";
+import { benchTest, interleavedMs, reportRatio } from "./harness";
 
 // The sky tool recomputes on every re-render; one call scans 722 moon positions of about 35 sines and
 // cosines each, so the reference is that many bare trigonometric calls.
@@ -8,23 +7,19 @@ const CALLS = 1_000;
 const SAMPLES_PER_CALL = 722;
 const TRIG_PER_SAMPLE = 35;
 
-test("calculateAstronomyTimes ×1000 against the same count of bare Math.sin calls", () => {
+benchTest("calculateAstronomyTimes ×1000 against the same count of bare Math.sin calls", () => {
   const start = Date.UTC(2025, 0, 1, 12);
-  const ours = medianMs(
+  let sink = 0;
+  const [ours, reference] = interleavedMs(
     () => {
       for (let i = 0; i < CALLS; i++) {
         calculateAstronomyTimes(new Date(start + i * 3_600_000), 51.5 + (i % 10), -0.12 + (i % 7));
       }
     },
-    5,
-    1,
-  );
-  let sink = 0;
-  const reference = medianMs(
     () => {
       for (let i = 0; i < CALLS * SAMPLES_PER_CALL * TRIG_PER_SAMPLE; i++) sink += Math.sin(i * 1e-3);
     },
-    5,
+    7,
     1,
   );
   if (sink === 42) console.log(sink);

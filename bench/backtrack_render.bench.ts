@@ -1,4 +1,3 @@
-import { test } from "vitest";
 import type { TrackPoint } from "../src/models/track_point";
 import {
   BacktrackController,
@@ -13,7 +12,7 @@ import { fix } from "../src/utils/analysis/fixtures";
 import { NavigationMotionState } from "../src/utils/analysis/movement/step_assisted_navigation_filter";
 import { UnitSystem } from "../src/utils/format/unit_system";
 import type { SceneColourScheme } from "../src/utils/scene/colour_scheme";
-import { pairedMedians, reportRatio } from "./harness";
+import { benchTest, pairedMedians, reportRatio } from "./harness";
 
 const T0 = 1_700_000_000_000;
 const SIZE = { width: 390, height: 390 };
@@ -45,7 +44,7 @@ function windingRoute(count: number): TrackPoint[] {
   });
 }
 
-test("one render of return navigation against one analysis of its route", () => {
+benchTest("one render of return navigation against one analysis of its route", () => {
   const route = windingRoute(20_000);
   const recent = route.slice(-12);
   const current = route.at(-1)!;

@@ -4,7 +4,6 @@
  * and the file picker of the central state.
  */
 import { rm, writeFile } from "node:fs/promises";
-import { test } from "vitest";
 import { JournalAttachment } from "../src/models/journal_attachment";
 import { TrailNote } from "../src/models/trail_note";
 import type { FilePicker, SaveDialog } from "../src/platform/file_pickers";
@@ -17,7 +16,7 @@ import { TrailAppState } from "../src/state/trail_app_state";
 import { FileChunkWriter } from "../src/utils/backup_archive/file_chunk_writer";
 import { restoreMultimediaBackupArchive } from "../src/utils/backup_archive/restore_archive";
 import { writeMultimediaBackupArchiveFile } from "../src/utils/backup_archive/write_archive";
-import { reportRatio } from "./harness";
+import { benchTest, reportRatio } from "./harness";
 
 /** Photo-sized files and one video, 1 GB in all; the video takes the streamed path. */
 const PHOTO_COUNT = 116;
@@ -63,7 +62,7 @@ async function writeMedia(documents: string): Promise<BenchAttachment[]> {
   return attachments;
 }
 
-test("backup and restore of 1 GB of media", async () => {
+benchTest("backup and restore of 1 GB of media", async () => {
   const files = await createTempNodeFiles("backup-bench-");
   const documents = await files.folder("documents");
   const temporary = await files.folder("temporary");
@@ -121,7 +120,7 @@ function streamingPicker(files: AppFiles, path: string): FilePicker {
   };
 }
 
-test("backup of 1 GB of media to the save dialog and its restore from the file picker", async () => {
+benchTest("backup of 1 GB of media to the save dialog and its restore from the file picker", async () => {
   const files = await createTempNodeFiles("backup-picker-bench-");
   const documents = await files.folder("documents");
   const temporary = await files.folder("temporary");

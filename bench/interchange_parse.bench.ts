@@ -1,94 +1,170 @@
 /**
- * Reading large interchange files: GPX against JSON.parse of the same points and against a DOM-based
- * converter, GeoJSON against JSON.parse of its own text. Prints ratios and the peak memory growth.
+ * Reading large interchange files: GPX as a device writes it, at several sizes, against JSON.parse of the
+ * same points and against a DOM-based converter, and its growth per doubling; GeoJSON against JSON.parse of
+ * its own text. The peak memory of a parse is taken in a fresh process that only reads the file, so that
+ * building the input does not raise the mark first.
  */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { gpx as toGeoJsonGpx } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
-import { test } from "vitest";
+import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackPoint } from "../src/models/track_point";
 import { parseGeoJsonTrail } from "../src/utils/interchange/geojson_reader";
 import { buildTrackGeoJson } from "../src/utils/interchange/geojson_writer";
 import { parseGpxTrail } from "../src/utils/interchange/gpx_reader";
-import { medianMs, reportRatio } from "./harness";
+import { benchTest, interleavedMs, interleavedRatio, reportRatio } from "./harness";
 
-const START = Date.UTC(2024, 0, 1);
+const START = Date.UTC(2024, 5, 1, 6);
+const SIZES = [75_000, 150_000, 300_000] as const;
+/** The DOM converter needs minutes and gigabytes for the full file, so it is compared on a slice. */
+const SLICE = 30_000;
 
-/** A GPX of the given number of points, in the layout common exporters write (with an extension element). */
-function gpxText(points: number): string {
+interface DevicePoint {
+  readonly lat: number;
+  readonly lon: number;
+  readonly ele: number;
+  readonly time: string;
+  readonly atemp: number;
+  readonly hr: number;
+  readonly cad: number;
+}
+
+/**
+ * One fix a second of a walk, as a sports watch stores it: coordinates from its 32-bit semicircles (up to 17
+ * digits), elevations through a 32-bit float, whole-second times, and the temperature, heart rate and
+ * cadence extension.
+ */
+function devicePoints(count: number): DevicePoint[] {
+  let seed = 11;
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  const semicircles = (degrees: number) => (Math.round((degrees * 2 ** 31) / 180) * 180) / 2 ** 31;
+  const out: DevicePoint[] = [];
+  let lat = 46.5;
+  let lon = 7.9;
+  let ele = 1200;
+  for (let i = 0; i < count; i++) {
+    lat += (random() - 0.3) * 2e-5;
+    lon += (random() - 0.4) * 3e-5;
+    ele += (random() - 0.5) * 0.8;
+    out.push({
+      lat: semicircles(lat),
+      lon: semicircles(lon),
+      ele: Math.fround(ele),
+      time: new Date(START + i * 1000).toISOString().replace(".000Z", "Z"),
+      atemp: 18 + Math.round(random() * 60) / 10,
+      hr: 95 + Math.floor(random() * 70),
+      cad: 70 + Math.floor(random() * 30),
+    });
+  }
+  return out;
+}
+
+function deviceGpx(points: readonly DevicePoint[]): string {
   const parts = [
-    '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="bench" xmlns="http://www.topografix.com/GPX/1/1">\n  <trk>\n    <name>Bench</name>\n    <trkseg>\n',
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+      '<gpx creator="Watch 955" version="1.1" xmlns="http://www.topografix.com/GPX/1/1" ' +
+      'xmlns:gpxtpx="http://www.garmin.com/xmlschemas/TrackPointExtension/v1" ' +
+      'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">\n' +
+      `  <metadata>\n    <link href="https://example.test"><text>Watch</text></link>\n    <time>${points[0]!.time}</time>\n  </metadata>\n` +
+      "  <trk>\n    <name>Morning Hike</name>\n    <type>hiking</type>\n    <trkseg>\n",
   ];
-  for (let i = 0; i < points; i++) {
+  for (const p of points) {
     parts.push(
-      `      <trkpt lat="${(47 + i * 1e-6).toFixed(7)}" lon="${(8 + i * 1e-6).toFixed(7)}">\n` +
-        `        <ele>${(500 + (i % 100) / 10).toFixed(1)}</ele>\n` +
-        `        <time>${new Date(START + i * 1000).toISOString()}</time>\n` +
-        "        <extensions><hr>120</hr><cad>80</cad></extensions>\n      </trkpt>\n",
+      `      <trkpt lat="${p.lat}" lon="${p.lon}">\n` +
+        `        <ele>${p.ele}</ele>\n` +
+        `        <time>${p.time}</time>\n` +
+        "        <extensions>\n          <gpxtpx:TrackPointExtension>\n" +
+        `            <gpxtpx:atemp>${p.atemp.toFixed(1)}</gpxtpx:atemp>\n` +
+        `            <gpxtpx:hr>${p.hr}</gpxtpx:hr>\n` +
+        `            <gpxtpx:cad>${p.cad}</gpxtpx:cad>\n` +
+        "          </gpxtpx:TrackPointExtension>\n        </extensions>\n      </trkpt>\n",
     );
   }
   parts.push("    </trkseg>\n  </trk>\n</gpx>\n");
   return parts.join("");
 }
 
-function sameJson(points: number): string {
-  return JSON.stringify(
-    Array.from({ length: points }, (_, i) => ({
-      lat: 47 + i * 1e-6,
-      lon: 8 + i * 1e-6,
-      ele: 500 + (i % 100) / 10,
-      time: new Date(START + i * 1000).toISOString(),
-    })),
-  );
+let dir = "";
+/** The inputs are built once for all runs of a benchmark. */
+let texts: string[] | undefined;
+let child = "";
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), "parse-bench-"));
+  // The child is bundled into one plain script so that the fresh process loads no compiler.
+  await build({
+    configFile: false,
+    logLevel: "silent",
+    publicDir: false,
+    build: { ssr: "bench/peak_memory_child.ts", outDir: dir, emptyOutDir: false, minify: false },
+    ssr: { noExternal: true },
+  });
+  child = path.join(dir, "peak_memory_child.js");
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** How far a fresh process's resident memory rises above the text while it parses the file. */
+function peakGrowth(format: "gpx" | "geojson", text: string): string {
+  const file = path.join(dir, `input.${format}`);
+  writeFileSync(file, text);
+  const out = execFileSync(process.execPath, ["--expose-gc", child, format, file], { encoding: "utf8" });
+  const mb = (JSON.parse(out) as { growthKb: number }).growthKb / 1024;
+  return `${mb.toFixed(0)} MB (${(mb / (text.length / 1e6)).toFixed(1)}x the file)`;
 }
 
-function maxRssMb(): number {
-  return process.resourceUsage().maxRSS / 1024;
-}
-
-function peakGrowth(run: () => unknown): number {
-  const before = maxRssMb();
-  run();
-  return maxRssMb() - before;
-}
-
-const FULL = 300_000;
-/** The DOM converter needs minutes and gigabytes for the full file, so it is compared on a tenth. */
-const SLICE = 30_000;
-
-test("GPX reading against JSON.parse and a DOM converter", () => {
-  const json = sameJson(FULL);
-  const text = gpxText(FULL);
+benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a DOM converter", () => {
+  texts ??= SIZES.map((n) => deviceGpx(devicePoints(n)));
+  const parse = (i: number) => () => parseGpxTrail(texts![i]!, "bench");
+  // Up to about 150,000 points the engine is still growing its heap for texts this size, which costs the
+  // larger input once; that doubling is shown, and the bound holds the one above it.
+  for (let i = 1; i < SIZES.length; i++) {
+    const growth = interleavedRatio(parse(i), parse(i - 1), 5, 1);
+    const name = `parseGpxTrail growth ${SIZES[i - 1]} -> ${SIZES[i]} points`;
+    if (i < SIZES.length - 1) console.log(`info ${name}: ${growth.toFixed(2)}x`);
+    else reportRatio(name, growth, 1, 2.2);
+  }
+  const largest = SIZES.length - 1;
+  const json = JSON.stringify(devicePoints(SIZES[largest]));
+  const text = texts[largest]!;
   console.log(
     `GPX ${(text.length / 1e6).toFixed(1)} MB, equivalent JSON ${(json.length / 1e6).toFixed(1)} MB`,
   );
-  const growth = peakGrowth(() => parseGpxTrail(text, "bench"));
-  console.log(
-    `GPX peak memory growth ${growth.toFixed(0)} MB (${(growth / (text.length / 1e6)).toFixed(1)}x the file)`,
-  );
-  const ours = medianMs(() => parseGpxTrail(text, "bench"), 3, 1);
-  const reference = medianMs(() => JSON.parse(json), 3, 1);
+  const [ours, reference] = interleavedMs(parse(largest), () => JSON.parse(json), 4, 1);
   reportRatio("parseGpxTrail vs JSON.parse of the same points", ours, reference, 5);
 
-  const slice = gpxText(SLICE);
-  const oursSlice = medianMs(() => parseGpxTrail(slice, "bench"), 3, 1);
-  const dom = medianMs(
-    () => toGeoJsonGpx(new DOMParser().parseFromString(slice, "text/xml") as unknown as Document),
+  console.log(`GPX peak memory growth in a fresh process: ${peakGrowth("gpx", text)}`);
+
+  const slice = deviceGpx(devicePoints(SLICE));
+  let dom = Number.POSITIVE_INFINITY;
+  const [oursSlice] = interleavedMs(
+    () => parseGpxTrail(slice, "bench"),
+    () => {
+      const start = performance.now();
+      toGeoJsonGpx(new DOMParser().parseFromString(slice, "text/xml") as unknown as Document);
+      dom = Math.min(dom, performance.now() - start);
+    },
     1,
     0,
   );
-  // The target is a speed-up, so the ratio is ours over the reference with a bound of 1/20.
-  reportRatio(
-    `parseGpxTrail vs @tmcw/togeojson on ${SLICE} points (${(dom / oursSlice).toFixed(1)}x faster)`,
-    oursSlice,
-    dom,
-    1 / 20,
+  console.log(
+    `parseGpxTrail on ${SLICE} points: ${(dom / oursSlice).toFixed(1)}x faster than the DOM converter`,
   );
+  // The target is a speed-up, so the ratio is ours over the reference with a bound of 1/20.
+  reportRatio(`parseGpxTrail vs @tmcw/togeojson on ${SLICE} points`, oursSlice, dom, 1 / 20);
 });
 
-test("GeoJSON reading against JSON.parse", () => {
+benchTest("GeoJSON reading against JSON.parse", () => {
   const points = Array.from(
-    { length: FULL },
+    { length: SIZES[SIZES.length - 1] },
     (_, i) =>
       new TrackPoint({
         lat: 47 + i * 1e-6,
@@ -100,9 +176,12 @@ test("GeoJSON reading against JSON.parse", () => {
   );
   const text = buildTrackGeoJson(new SavedTrack({ name: "Bench", points }));
   console.log(`GeoJSON ${(text.length / 1e6).toFixed(1)} MB`);
-  const growth = peakGrowth(() => parseGeoJsonTrail(text, "bench"));
-  console.log(`GeoJSON peak memory growth ${growth.toFixed(0)} MB`);
-  const ours = medianMs(() => parseGeoJsonTrail(text, "bench"), 3, 1);
-  const reference = medianMs(() => JSON.parse(text), 3, 1);
+  console.log(`GeoJSON peak memory growth in a fresh process: ${peakGrowth("geojson", text)}`);
+  const [ours, reference] = interleavedMs(
+    () => parseGeoJsonTrail(text, "bench"),
+    () => JSON.parse(text),
+    5,
+    1,
+  );
   reportRatio("parseGeoJsonTrail vs JSON.parse of its text", ours, reference, 2);
 });

@@ -1,11 +1,10 @@
 /** Writing GPX, GeoJSON and KML: the time for 100,000 points against the time for 50,000 (linear growth). */
-import { test } from "vitest";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackPoint } from "../src/models/track_point";
 import { buildTrackGeoJson } from "../src/utils/interchange/geojson_writer";
 import { buildTrackGpx } from "../src/utils/interchange/gpx_writer";
 import { buildTrackKml } from "../src/utils/interchange/kml_writer";
-import { medianMs, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 
 function track(count: number): SavedTrack {
   const points = Array.from(
@@ -23,28 +22,22 @@ function track(count: number): SavedTrack {
   return new SavedTrack({ id: "t", name: "Bench & <Co>", points });
 }
 
-test.each([
+for (const [label, build] of [
   ["GPX", buildTrackGpx],
   ["GeoJSON", buildTrackGeoJson],
   ["KML", buildTrackKml],
-])("%s writer growth from 50,000 to 100,000 points", (label, build) => {
-  const half = track(50_000);
-  const full = track(100_000);
-  // The sizes are timed in turn and the best round kept, so one size's garbage does not land on the other.
-  let small = Number.POSITIVE_INFINITY;
-  let large = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < 3; round++) {
-    small = Math.min(
-      small,
-      medianMs(() => build(half), 3, 1),
+] as const) {
+  benchTest(`${label} writer growth from 50,000 to 100,000 points`, () => {
+    const half = track(50_000);
+    const full = track(100_000);
+    // The sizes are timed in turn, so one size's garbage does not land on the other alone.
+    const growth = interleavedRatio(
+      () => build(full),
+      () => build(half),
+      15,
+      2,
     );
-    large = Math.min(
-      large,
-      medianMs(() => build(full), 3, 1),
-    );
-  }
-  console.log(
-    `${label}: ${large.toFixed(0)} ms for 100,000 points, ${(build(full).length / 1e6).toFixed(1)} MB`,
-  );
-  reportRatio(`${label} writer 100k vs 50k points`, large, small, 2.2);
-});
+    console.log(`${label}: ${(build(full).length / 1e6).toFixed(1)} MB for 100,000 points`);
+    reportRatio(`${label} writer 100k vs 50k points`, growth, 1, 2.2);
+  });
+}

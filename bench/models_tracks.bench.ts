@@ -1,11 +1,9 @@
-import { performance } from "node:perf_hooks";
-import { test } from "vitest";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackMovementSegment, TrackMovementType } from "../src/models/track_movement_segment";
 import { TrackPoint } from "../src/models/track_point";
 import { TrackWaypoint, TrackWaypointKind } from "../src/models/track_waypoint";
 import { TrackingSession } from "../src/models/tracking_session";
-import { reportRatio } from "./harness";
+import { benchTest, interleavedMs, reportRatio } from "./harness";
 
 // Points as a phone records them: about one fix a second, some with speed, heading and steps.
 function points(count: number): TrackPoint[] {
@@ -36,35 +34,14 @@ const extras = {
   movementSegments: [new TrackMovementSegment({ type: TrackMovementType.onFoot, distanceMeters: 12_000.5 })],
 };
 
-/**
- * Medians of the measured run and its reference, timed in alternation so that load from other processes on
- * the machine falls on both alike.
- */
-function pairedMedians(run: () => unknown, reference: () => unknown, rounds = 11): [number, number] {
-  run();
-  reference();
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let start = performance.now();
-    run();
-    ours.push(performance.now() - start);
-    start = performance.now();
-    reference();
-    theirs.push(performance.now() - start);
-  }
-  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-  return [median(ours), median(theirs)];
-}
-
 function measure(label: string, record: { toJsonText(): string }, read: (json: unknown) => unknown): void {
   const text = record.toJsonText();
   const plain = JSON.parse(text);
-  const [reading, parse] = pairedMedians(
+  const [reading, parse] = interleavedMs(
     () => read(JSON.parse(text)),
     () => JSON.parse(text),
   );
-  const [writing, stringify] = pairedMedians(
+  const [writing, stringify] = interleavedMs(
     () => record.toJsonText(),
     () => JSON.stringify(plain),
   );
@@ -72,7 +49,7 @@ function measure(label: string, record: { toJsonText(): string }, read: (json: u
   reportRatio(`${label} writing vs JSON.stringify`, writing, stringify, 2);
 }
 
-test("SavedTrack of 100,000 points", () => {
+benchTest("SavedTrack of 100,000 points", () => {
   const track = new SavedTrack({
     id: "track-1",
     name: "Long day",
@@ -84,7 +61,7 @@ test("SavedTrack of 100,000 points", () => {
   measure("SavedTrack 100k", track, SavedTrack.fromJson);
 });
 
-test("TrackingSession of 36,000 points", () => {
+benchTest("TrackingSession of 36,000 points", () => {
   const session = new TrackingSession({
     startedAt: 1_700_000_000_000,
     isRunning: true,

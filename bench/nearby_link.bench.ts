@@ -1,8 +1,7 @@
-import { test } from "vitest";
 import { SeededRandom } from "../src/platform/memory/random";
 import { NearbyLinkAssembler } from "../src/rovana/nearby/link/nearby_link_assembler";
 import { NEARBY_LINK_HEADER_BYTES, NearbyLinkCodec } from "../src/rovana/nearby/link/nearby_link_codec";
-import { medianMs, reportRatio } from "./harness";
+import { benchTest, medianMs, reportRatio } from "./harness";
 
 // A 16 MiB frame, the largest the link carries, cut at write length 512 and joined again, in order and
 // shuffled, against the least any reassembly must do: copying the same bytes in packet-sized pieces into
@@ -11,7 +10,7 @@ const SIZE = 16 * 1024 * 1024;
 const WRITE_LENGTH = 512;
 const PIECE = WRITE_LENGTH - NEARBY_LINK_HEADER_BYTES;
 
-test("split and reassemble a 16 MiB frame at write length 512 against piecewise copying", () => {
+benchTest("split and reassemble a 16 MiB frame at write length 512 against piecewise copying", () => {
   const frame = Uint8Array.from({ length: SIZE }, (_, i) => (i * 131) & 0xff);
   const count = Math.ceil(SIZE / PIECE);
   const random = new SeededRandom(17);

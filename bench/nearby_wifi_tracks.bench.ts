@@ -1,13 +1,12 @@
 import net from "node:net";
 import { performance } from "node:perf_hooks";
-import { test } from "vitest";
 import { ManualClock } from "../src/platform/memory/clock";
 import { SeededRandom } from "../src/platform/memory/random";
 import { NodeLocalNetwork } from "../src/platform/node/local_network";
 import { NearbyTrackSegment } from "../src/rovana/nearby/tracks/nearby_track_segment";
 import { NearbyTrackSegmentCodec } from "../src/rovana/nearby/tracks/nearby_track_segment_codec";
 import { SocketNearbyWifiUpgrade } from "../src/rovana/nearby/wifi/socket_nearby_wifi_upgrade";
-import { pairedMedians, reportRatio } from "./harness";
+import { benchTest, pairedMedians, reportRatio } from "./harness";
 
 // Bulk data over the Wi-Fi link: 200 MiB in 64 KiB frames, each send awaited until flushed, over loopback,
 // against the same blocks written through a plain node:net socket pair with the same pacing.
@@ -77,7 +76,7 @@ async function overPlainSockets(frame: Uint8Array): Promise<void> {
   server.close();
 }
 
-test("200 MiB of 64 KiB frames over the Wi-Fi link against a plain socket pair", async () => {
+benchTest("200 MiB of 64 KiB frames over the Wi-Fi link against a plain socket pair", async () => {
   const frame = new Uint8Array(FRAME_BYTES).map((_, i) => i % 251);
   const plain = await timed(() => overPlainSockets(frame));
   const link = await timed(() => overWifiLink(frame));
@@ -87,7 +86,7 @@ test("200 MiB of 64 KiB frames over the Wi-Fi link against a plain socket pair",
 
 // A long recording: 1,000,000 points with altitude and accuracy, as the codec writes and reads them,
 // against JSON.stringify and JSON.parse of the same points.
-test("encoding and decoding 1,000,000 track points against JSON", () => {
+benchTest("encoding and decoding 1,000,000 track points against JSON", () => {
   const points = Array.from({ length: 1_000_000 }, (_, i) => ({
     lat: 47.3 + i * 0.0000131,
     lng: 8.5 + Math.sin(i / 500) * 0.01,

@@ -1,7 +1,6 @@
-import { test } from "vitest";
 import { ReplayMapViewport } from "../src/utils/replay/replay_map_viewport";
 import { sampledReplayPointIndexes } from "../src/utils/replay/replay_point_sampling";
-import { medianMs, reportRatio } from "./harness";
+import { benchTest, interleavedMs, reportRatio } from "./harness";
 
 // The replay map thins the track on every frame of a pan or zoom, so the work must stay a small share of a
 // 4 ms frame budget; the reference is one bare pass over the same points.
@@ -14,20 +13,21 @@ const size = { width: 400, height: 700 };
 const whole = ReplayMapViewport.fit(points);
 const zoomed = whole.zoomAt({ x: 200, y: 350 }, size, 8);
 
-test("sampledReplayPointIndexes on 200,000 points against one pass over them", () => {
+benchTest("sampledReplayPointIndexes on 200,000 points against one pass over them", () => {
   for (const [name, viewport] of [
     ["whole track", whole],
     ["zoomed in", zoomed],
   ] as const) {
-    const ours = medianMs(() => sampledReplayPointIndexes(points, viewport, size, 18), 15, 3);
-    const reference = medianMs(
+    const [ours, reference] = interleavedMs(
+      () => sampledReplayPointIndexes(points, viewport, size, 18),
       () => {
         let sum = 0;
         for (let i = 0; i < points.length; i++) sum += points[i]!.lat + points[i]!.lng;
         return sum;
       },
-      15,
-      3,
+      31,
+      5,
+      "fastest",
     );
     console.log(`sampledReplayPointIndexes (${name}): ${ours.toFixed(2)} ms`);
     reportRatio(`sampledReplayPointIndexes (${name}) vs one pass`, ours, reference, 3);

@@ -2,10 +2,10 @@
  * The outbound preview on a ten-hour walk (36,000 fixes): a repaint that only moves the dot, against the
  * first paint that projects the route and builds its still layer.
  */
-import { expect, test } from "vitest";
+import { expect } from "vitest";
 import { OutboundRoutePainter, type RouteColours } from "../src/roostmark/views/outbound_route_scene";
 import { fix } from "../src/utils/analysis/fixtures";
-import { pairedMedians, reportRatio } from "./harness";
+import { benchTest, pairedMedians, reportRatio } from "./harness";
 
 const POINTS = 36_000;
 const SIZE = { width: 360, height: 86 };
@@ -28,7 +28,7 @@ function walk() {
   });
 }
 
-test("a repaint of 36,000 points that changes only the progress", () => {
+benchTest("a repaint of 36,000 points that changes only the progress", () => {
   const points = walk();
   const warm = new OutboundRoutePainter();
   let progress = 0;

@@ -3,7 +3,7 @@
  * raw JSON of the same text, and one guidance refresh of the controller against the one route analysis it
  * makes.
  */
-import { expect, test } from "vitest";
+import { expect } from "vitest";
 import { TrailEnvironment, TrailFlavor } from "../src/config/trail_environment";
 import { TrackingSession } from "../src/models/tracking_session";
 import { ManualClock } from "../src/platform/memory/clock";
@@ -21,7 +21,7 @@ import { TrailAppState } from "../src/state/trail_app_state";
 import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_analyzer";
 import { BacktrackPrecisionState } from "../src/utils/analysis/backtrack/backtrack_guidance";
 import { fix } from "../src/utils/analysis/fixtures";
-import { pairedMedians, reportRatio } from "./harness";
+import { benchTest, pairedMedians, reportRatio } from "./harness";
 
 const POINTS = 36_000;
 const T0 = Date.UTC(2026, 5, 1, 6, 0, 0);
@@ -64,7 +64,7 @@ function returningSession(route: ReturnType<typeof outboundRoute>): RoostmarkSes
   });
 }
 
-test("a session of 36,000 route points written and read", async () => {
+benchTest("a session of 36,000 route points written and read", async () => {
   const session = returningSession(outboundRoute());
   const backend = new MemoryPreferenceBackend();
   const store = new SharedPreferencesRoostmarkSessionStore(
@@ -86,7 +86,7 @@ test("a session of 36,000 route points written and read", async () => {
   reportRatio("RoostmarkSession 36k writing vs JSON.stringify", writing, stringify, 2);
 });
 
-test("one guidance refresh on a 36,000-point route", async () => {
+benchTest("one guidance refresh on a 36,000-point route", async () => {
   const route = outboundRoute();
   const last = route[route.length - 1]!;
   const recording = new TrackingSession({ startedAt: T0, isRunning: false, points: route, schemaVersion: 2 });

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { test } from "vitest";
 import { NodeFiles } from "../src/platform/node/files";
 import { createNodeHttpClient } from "../src/platform/node/http";
 import { nodeSha256 } from "../src/platform/node/sha256";
@@ -13,7 +12,7 @@ import {
 } from "../src/rovana/contribution/rovana_content_uploader";
 import { startFakeGroupTripService } from "../src/rovana/testing/fake_group_trip_service";
 import { createFakeTripWorld } from "../src/rovana/testing/fake_trip_world";
-import { reportRatio } from "./harness";
+import { benchTest, reportRatio } from "./harness";
 
 // A 64 MiB contribution goes up through the uploader (file check, streamed digest, ranged reads, status
 // checks) against the same chunks sent by a bare loop of chunk requests to the same local fake, in the same
@@ -23,7 +22,7 @@ import { reportRatio } from "./harness";
 const SIZE = 64 << 20;
 const TRIP = "trip-0001";
 
-test("64 MiB upload through the uploader against a bare chunk loop", async () => {
+benchTest("64 MiB upload through the uploader against a bare chunk loop", async () => {
   const dir = mkdtempSync(join(tmpdir(), "upload-bench-"));
   const world = createFakeTripWorld();
   const service = await startFakeGroupTripService(world.script());

@@ -1,9 +1,8 @@
 import { performance } from "node:perf_hooks";
-import { test } from "vitest";
 import { NodeSqlEngine } from "../src/platform/node/sql";
 import { RovanaDatabase } from "../src/rovana/data/rovana_database";
 import { RovanaLocationSample } from "../src/rovana/domain/rovana_location_sample";
-import { reportRatio } from "./harness";
+import { benchTest, reportRatio } from "./harness";
 
 const ACCOUNT = "account_00000042";
 const TRIP = "trip-0001";
@@ -46,16 +45,19 @@ async function medianOf(run: () => Promise<unknown>, repeats = 41, warmup = 5): 
   return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 }
 
-test("the newest own sample among 50,000 stored samples of 20 members, against the same among 500", async () => {
-  const large = await storeHolding(50_000, "/bench/large.db");
-  const small = await storeHolding(500, "/bench/small.db");
-  // Every tick asks for one member's newest sample; the members take turns so no answer is warm by chance.
-  let turn = 0;
-  const lookUp = (db: RovanaDatabase) => () =>
-    db.loadLatestMemberLocation(ACCOUNT, TRIP, memberId(turn++ % MEMBERS));
-  const ours = await medianOf(lookUp(large));
-  const reference = await medianOf(lookUp(small));
-  await large.close();
-  await small.close();
-  reportRatio("newest own sample of 50,000 vs of 500", ours, reference, 3);
-});
+benchTest(
+  "the newest own sample among 50,000 stored samples of 20 members, against the same among 500",
+  async () => {
+    const large = await storeHolding(50_000, "/bench/large.db");
+    const small = await storeHolding(500, "/bench/small.db");
+    // Every tick asks for one member's newest sample; the members take turns so no answer is warm by chance.
+    let turn = 0;
+    const lookUp = (db: RovanaDatabase) => () =>
+      db.loadLatestMemberLocation(ACCOUNT, TRIP, memberId(turn++ % MEMBERS));
+    const ours = await medianOf(lookUp(large));
+    const reference = await medianOf(lookUp(small));
+    await large.close();
+    await small.close();
+    reportRatio("newest own sample of 50,000 vs of 500", ours, reference, 3);
+  },
+);

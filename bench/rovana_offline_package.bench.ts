@@ -1,11 +1,10 @@
 import { createHash } from "node:crypto";
-import { test } from "vitest";
 import { RovanaServerBundle } from "../src/rovana/api/rovana_server_bundle";
 import { T0, TRIP_ID, trip } from "../src/rovana/domain/rovana_test_fixtures";
 import { RovanaWaypoint } from "../src/rovana/domain/rovana_waypoint";
 import { offlinePackageSha256 } from "../src/rovana/planning/offline_package_hash";
 import { encodeJson } from "../src/utils/json_text";
-import { pairedMedians, reportRatio } from "./harness";
+import { benchTest, pairedMedians, reportRatio } from "./harness";
 
 // An offline package is verified by hashing the canonical text of the whole bundle. For a 5 MB bundle that
 // costs at most 3x writing the same value as plain JSON and digesting its bytes natively, in the same run.
@@ -33,18 +32,21 @@ function bigBundle(): RovanaServerBundle {
   return new RovanaServerBundle({ trip: trip(), waypoints, serverRevision: 7 });
 }
 
-test("canonical JSON and SHA-256 of a 5 MB offline package against plain JSON and native SHA-256", () => {
-  const bundle = bigBundle();
-  const value = { ...bundle.toRequestJson(), server_revision: bundle.serverRevision };
-  const bytes = encodeJson(value).length;
-  const [canonical, plain] = pairedMedians(
-    () => offlinePackageSha256(bundle),
-    () => createHash("sha256").update(encodeJson(value), "utf8").digest("hex"),
-    7,
-  );
-  console.log(
-    `offline package ${(bytes / 1048576).toFixed(1)} MB: canonical + TypeScript SHA-256 ${canonical.toFixed(0)} ms, ` +
-      `plain JSON + node:crypto ${plain.toFixed(0)} ms`,
-  );
-  reportRatio("offline package hash vs plain JSON + native digest", canonical, plain, 3);
-});
+benchTest(
+  "canonical JSON and SHA-256 of a 5 MB offline package against plain JSON and native SHA-256",
+  () => {
+    const bundle = bigBundle();
+    const value = { ...bundle.toRequestJson(), server_revision: bundle.serverRevision };
+    const bytes = encodeJson(value).length;
+    const [canonical, plain] = pairedMedians(
+      () => offlinePackageSha256(bundle),
+      () => createHash("sha256").update(encodeJson(value), "utf8").digest("hex"),
+      7,
+    );
+    console.log(
+      `offline package ${(bytes / 1048576).toFixed(1)} MB: canonical + TypeScript SHA-256 ${canonical.toFixed(0)} ms, ` +
+        `plain JSON + node:crypto ${plain.toFixed(0)} ms`,
+    );
+    reportRatio("offline package hash vs plain JSON + native digest", canonical, plain, 3);
+  },
+);

@@ -1,13 +1,11 @@
-import { performance } from "node:perf_hooks";
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import { test } from "vitest";
 import { NodeSqlEngine } from "../src/platform/node/sql";
 import { RovanaDatabase } from "../src/rovana/data/rovana_database";
 import type { RovanaRemoteEntity } from "../src/rovana/data/rovana_pull_batch";
 import { schemaVersion1Statements } from "../src/rovana/data/rovana_schema";
 import { RovanaMember } from "../src/rovana/domain/rovana_member";
 import { encodeJson } from "../src/utils/json_text";
-import { reportRatio } from "./harness";
+import { benchTest, interleavedMsAsync, reportRatio } from "./harness";
 
 const ACCOUNT = "account_00000042";
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
@@ -41,96 +39,73 @@ async function storeHolding(count: number, tripOf: (index: number) => number) {
   return db;
 }
 
-/**
- * Times the store (asynchronous) and its reference side by side, alternating, so load on the machine falls on both
- * alike; `medianMs` of the harness times synchronous runs only.
- */
-async function pairedMedians(
-  ours: () => Promise<unknown>,
-  reference: () => Promise<unknown>,
-  repeats = 15,
-  warmup = 3,
-): Promise<[number, number]> {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < warmup + repeats; i++) {
-    let start = performance.now();
-    await ours();
-    const oursMs = performance.now() - start;
-    start = performance.now();
-    await reference();
-    const referenceMs = performance.now() - start;
-    if (i >= warmup) {
-      a.push(oursMs);
-      b.push(referenceMs);
+benchTest(
+  "pull pages of 200 changes into a store holding 10,000 entities, against plain prepared inserts",
+  async () => {
+    const db = await storeHolding(HELD, (i) => i % 100);
+    const rounds = 18;
+    // Half of each page updates held members, half adds new ones, each round with a later version time.
+    const pages = Array.from({ length: rounds }, (_, r): RovanaRemoteEntity[] =>
+      Array.from({ length: PAGE }, (_, i) => {
+        const index = i % 2 === 0 ? ((r + 1) * 97 + i) % HELD : HELD + (r + 1) * PAGE + i;
+        return { entityType: "member", tripId: "", payload: memberJson(index, index % 100, T0 + r + 1) };
+      }),
+    );
+
+    const sqlite3 = await sqlite3InitModule();
+    const reference = new sqlite3.oo1.DB(":memory:", "c");
+    for (const statement of schemaVersion1Statements()) reference.exec(statement);
+    const seed = reference.prepare(
+      "INSERT INTO rovana_members (account_id, entity_id, trip_id, payload_json, updated_at_ms) VALUES (?, ?, ?, ?, ?)",
+    );
+    reference.exec("BEGIN");
+    for (let i = 0; i < HELD; i++) {
+      const json = memberJson(i, i % 100, T0);
+      seed.bind([ACCOUNT, String(json.id), String(json.trip_id), encodeJson(json), T0]).stepReset();
     }
-  }
-  const median = (values: number[]) => values.sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
-  return [median(a), median(b)];
-}
+    reference.exec("COMMIT");
+    seed.finalize();
+    const texts = pages.map((page) => page.map((entity) => encodeJson(entity.payload as never)));
 
-test("pull pages of 200 changes into a store holding 10,000 entities, against plain prepared inserts", async () => {
-  const db = await storeHolding(HELD, (i) => i % 100);
-  const rounds = 18;
-  // Half of each page updates held members, half adds new ones, each round with a later version time.
-  const pages = Array.from({ length: rounds }, (_, r): RovanaRemoteEntity[] =>
-    Array.from({ length: PAGE }, (_, i) => {
-      const index = i % 2 === 0 ? ((r + 1) * 97 + i) % HELD : HELD + (r + 1) * PAGE + i;
-      return { entityType: "member", tripId: "", payload: memberJson(index, index % 100, T0 + r + 1) };
-    }),
-  );
-
-  const sqlite3 = await sqlite3InitModule();
-  const reference = new sqlite3.oo1.DB(":memory:", "c");
-  for (const statement of schemaVersion1Statements()) reference.exec(statement);
-  const seed = reference.prepare(
-    "INSERT INTO rovana_members (account_id, entity_id, trip_id, payload_json, updated_at_ms) VALUES (?, ?, ?, ?, ?)",
-  );
-  reference.exec("BEGIN");
-  for (let i = 0; i < HELD; i++) {
-    const json = memberJson(i, i % 100, T0);
-    seed.bind([ACCOUNT, String(json.id), String(json.trip_id), encodeJson(json), T0]).stepReset();
-  }
-  reference.exec("COMMIT");
-  seed.finalize();
-  const texts = pages.map((page) => page.map((entity) => encodeJson(entity.payload as never)));
-
-  let ourRound = 0;
-  let refRound = 0;
-  const [ours, plain] = await pairedMedians(
-    async () => {
-      const r = ourRound++;
-      await db.applyPullBatch(ACCOUNT, pages[r]!, [], `r${r}`, r, T0 + r);
-    },
-    async () => {
-      const r = refRound++;
-      const insert = reference.prepare(
-        `INSERT OR REPLACE INTO rovana_members
+    let ourRound = 0;
+    let refRound = 0;
+    const [ours, plain] = await interleavedMsAsync(
+      async () => {
+        const r = ourRound++;
+        await db.applyPullBatch(ACCOUNT, pages[r]!, [], `r${r}`, r, T0 + r);
+      },
+      async () => {
+        const r = refRound++;
+        const insert = reference.prepare(
+          `INSERT OR REPLACE INTO rovana_members
           (account_id, entity_id, trip_id, payload_json, updated_at_ms, is_corrupt, content_key)
          VALUES (?, ?, ?, ?, ?, 0, NULL)`,
-      );
-      reference.exec("BEGIN");
-      pages[r]!.forEach((entity, i) => {
-        insert
-          .bind([
-            ACCOUNT,
-            String(entity.payload.id),
-            String(entity.payload.trip_id),
-            texts[r]![i]!,
-            T0 + r + 1,
-          ])
-          .stepReset();
-      });
-      reference.exec("COMMIT");
-      insert.finalize();
-    },
-  );
-  reference.close();
-  await db.close();
-  reportRatio("applyPullBatch page of 200 vs prepared inserts in one transaction", ours, plain, 3);
-});
+        );
+        reference.exec("BEGIN");
+        pages[r]!.forEach((entity, i) => {
+          insert
+            .bind([
+              ACCOUNT,
+              String(entity.payload.id),
+              String(entity.payload.trip_id),
+              texts[r]![i]!,
+              T0 + r + 1,
+            ])
+            .stepReset();
+        });
+        reference.exec("COMMIT");
+        insert.finalize();
+      },
+      15,
+      3,
+    );
+    reference.close();
+    await db.close();
+    reportRatio("applyPullBatch page of 200 vs prepared inserts in one transaction", ours, plain, 3);
+  },
+);
 
-test("loading a trip with 5,000 child rows, against a plain select and JSON.parse", async () => {
+benchTest("loading a trip with 5,000 child rows, against a plain select and JSON.parse", async () => {
   const db = await storeHolding(5_000, () => 1);
   const tripId = "trip-0001";
 
@@ -147,7 +122,7 @@ test("loading a trip with 5,000 child rows, against a plain select and JSON.pars
   }
   reference.exec("COMMIT");
   seed.finalize();
-  const [ours, plain] = await pairedMedians(
+  const [ours, plain] = await interleavedMsAsync(
     () => db.loadMembers(ACCOUNT, tripId),
     async () => {
       const rows: unknown[] = [];

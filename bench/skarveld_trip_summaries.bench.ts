@@ -1,11 +1,10 @@
 import { performance } from "node:perf_hooks";
-import { test } from "vitest";
 import { SavedTrack } from "../src/models/saved_track";
 import { SkarveldTrip } from "../src/models/skarveld_trip";
 import { TrackMovementSegment, TrackMovementType } from "../src/models/track_movement_segment";
 import { TrackPoint } from "../src/models/track_point";
 import { _tripSummary, TrackLookup } from "../src/screens/skarveld/trip_summary";
-import { reportRatio } from "./harness";
+import { benchTest, reportRatio } from "./harness";
 
 // The trips tab rebuilds every second while a recording runs and reads a new list of the same track records
 // each time; a rebuild over unchanged tracks must cost a small share of the first one, which walks every
@@ -74,7 +73,7 @@ function timed(run: () => unknown): number {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-test("trip summaries: a rebuild over unchanged tracks against the first pass over them", () => {
+benchTest("trip summaries: a rebuild over unchanged tracks against the first pass over them", () => {
   const firsts: number[] = [];
   const seconds: number[] = [];
   // Warm the code paths on one history before timing on fresh ones.

@@ -1,11 +1,10 @@
 import { performance } from "node:perf_hooks";
-import { test } from "vitest";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackPoint } from "../src/models/track_point";
 import { createMemoryPlatform } from "../src/platform/memory/platform";
 import { testEnvironment } from "../src/state/data_ops/state.test_support";
 import { TrailAppState } from "../src/state/trail_app_state";
-import { reportRatio } from "./harness";
+import { benchTest, median, reportRatio } from "./harness";
 
 // Importing replay media scans every candidate against every track point (the nearest-point search), so
 // the cost per candidate must stay flat as the candidates grow: 1,000 against a 20,000-point track costs
@@ -47,20 +46,24 @@ async function importMs(candidates: number): Promise<number> {
   return elapsed;
 }
 
-async function medianOf(run: () => Promise<number>, repeats: number): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < repeats; i++) times.push(await run());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+/** The medians of the two sizes, timed in turn so that load from other processes falls on both alike. */
+async function pairedMedians(repeats: number): Promise<[number, number]> {
+  await importMs(500);
+  await importMs(1000);
+  const half: number[] = [];
+  const full: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    half.push(await importMs(500));
+    full.push(await importMs(1000));
+  }
+  return [median(half), median(full)];
 }
 
-test("replay media import: 1,000 candidates against a 20,000-point track", async () => {
-  const half = await medianOf(() => importMs(500), 5);
-  const full = await medianOf(() => importMs(1000), 5);
+benchTest("replay media import: 1,000 candidates against a 20,000-point track", async () => {
+  const [half, full] = await pairedMedians(5);
   console.log(
     `replay media import: 500 candidates ${half.toFixed(1)} ms, 1,000 candidates ${full.toFixed(1)} ms`,
   );
-  // Twice the candidates may cost at most 2.5 times the time: linear, with room for noise.
-  reportRatio("replay media import growth from 500 to 1,000 candidates", full, half, 2.5);
+  // Twice the candidates may cost at most 2.2 times the time: linear, with room for noise.
+  reportRatio("replay media import growth from 500 to 1,000 candidates", full, half, 2.2);
 });

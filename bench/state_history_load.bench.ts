@@ -4,7 +4,7 @@
  * and what one list save after a new recording costs against `JSON.stringify` of the whole list.
  */
 import { performance } from "node:perf_hooks";
-import { expect, test } from "vitest";
+import { expect } from "vitest";
 import { TrailEnvironment, TrailFlavor } from "../src/config/trail_environment";
 import { SavedTrack } from "../src/models/saved_track";
 import { storedTrackListText } from "../src/models/stored_track_list";
@@ -15,7 +15,7 @@ import { ManualClock } from "../src/platform/memory/clock";
 import { createMemoryPlatform } from "../src/platform/memory/platform";
 import { StateKeys } from "../src/state/core/state_keys";
 import { TrailAppState } from "../src/state/trail_app_state";
-import { reportRatio } from "./harness";
+import { benchTest, reportRatio } from "./harness";
 
 const SIZES = [100, 300, 1000] as const;
 const POINTS_PER_TRACK = 1000;
@@ -130,7 +130,7 @@ async function loadAgainstParse(text: string, rounds: number): Promise<[number, 
   return [median(ours), median(theirs)];
 }
 
-test("loading a history of tracks against JSON.parse of its text", async () => {
+benchTest("loading a history of tracks against JSON.parse of its text", async () => {
   const loads: number[] = [];
   for (const size of SIZES) {
     const text = historyText(size);
@@ -161,7 +161,7 @@ test("loading a history of tracks against JSON.parse of its text", async () => {
   reportRatio(`load growth per doubling, ${SIZES[0]} to ${SIZES[last]} tracks`, perDoubling(0, last), 1, 2.1);
 });
 
-test("saving the list after a new recording against JSON.stringify of the whole list", async () => {
+benchTest("saving the list after a new recording against JSON.stringify of the whole list", async () => {
   const size = SIZES[SIZES.length - 1]!;
   const text = historyText(size);
   const state = await loadState(text);

@@ -1,4 +1,3 @@
-import { test } from "vitest";
 import { AppLocalizationsEn } from "../src/l10n/app_localizations_en";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackMovementSegment, TrackMovementType } from "../src/models/track_movement_segment";
@@ -19,7 +18,7 @@ import { trackStatsMemo } from "../src/utils/analysis/stats/trail_stats_memo";
 import { UnitSystem } from "../src/utils/format/unit_system";
 import type { SceneColourScheme } from "../src/utils/scene/colour_scheme";
 import type { MeasureText } from "../src/utils/scene/scene";
-import { medianMs, reportRatio } from "./harness";
+import { benchTest, medianMs, reportRatio } from "./harness";
 
 const T0 = 1_700_000_000_000;
 const settings = DistanceCalculationSettings.defaults;
@@ -138,7 +137,7 @@ function savedPanel(track: SavedTrack): number {
   return panel(trackStatsMemo(track, settings), track.points, track.waypoints, track.movementSegments);
 }
 
-test("statistics panel of a 100,000-point saved track, cold and on a re-render", () => {
+benchTest("statistics panel of a 100,000-point saved track, cold and on a re-render", () => {
   const points = walkPoints(100_000);
   const segments = segmentsOver(points.length, 300);
   const waypoints = waypointsOver(points.length, 200);
@@ -165,7 +164,7 @@ test("statistics panel of a 100,000-point saved track, cold and on a re-render",
   reportRatio("re-render on the same stored track vs one fromTrack", rerender, reference, 0.1);
 });
 
-test("live panel at 36,000 points per one-second tick", () => {
+benchTest("live panel at 36,000 points per one-second tick", () => {
   const points = walkPoints(36_000);
   // Every tick brings a new fix, so the session and its point list are new each time.
   const session = () =>

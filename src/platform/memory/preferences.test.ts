@@ -28,6 +28,19 @@ describe("memory preference backend", () => {
     expect(writesOfK.at(-1)).toBe('put k="3"');
   });
 
+  it("keeps only current values and a bounded log of recent calls", async () => {
+    const backend = new MemoryPreferenceBackend();
+    const store = await memoryPreferences(backend).open();
+    const long = "x".repeat(5000);
+    for (let i = 0; i < 5000; i++) await store.setString("session", `${long}${i}`);
+    await store.setString("short", "kept");
+    expect(backend.log.length).toBeGreaterThanOrEqual(1000);
+    expect(backend.log.length).toBeLessThanOrEqual(2000);
+    expect(backend.log.at(-2)).toBe("put session=<5004 chars>");
+    expect(backend.log.at(-1)).toBe('put short="kept"');
+    expect(backend.persisted().get("session")).toEqual({ type: "string", value: `${long}4999` });
+  });
+
   it("fails an open when told to and opens on the next try", async () => {
     const backend = new MemoryPreferenceBackend();
     backend.seed("k", { type: "string", value: "v" });

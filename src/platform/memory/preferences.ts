@@ -1,6 +1,18 @@
 import type { PreferenceBackend, PreferenceEntry, PreferenceStoreOpener } from "../preferences";
 import { queuedPreferenceOpener } from "../queued_preferences";
 
+/** Calls the log keeps at least. */
+const LOG_KEPT = 1000;
+/** Texts longer than this are logged by their length. */
+const LOGGED_TEXT_CHARS = 4096;
+
+function loggedValue(entry: PreferenceEntry): string {
+  const value = entry.value;
+  if (typeof value === "string" && value.length > LOGGED_TEXT_CHARS) return `<${value.length} chars>`;
+  if (Array.isArray(value) && value.length > 10) return `<${value.length} texts>`;
+  return JSON.stringify(value);
+}
+
 /**
  * A preference backend held in memory, shared by every store opened over it, so a test can "restart"
  * by opening a new store over the same backend. Failures and delays are injected per call.
@@ -10,7 +22,10 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   private _failures: Array<{ key: string | undefined; error: unknown }> = [];
   private _openError: unknown;
   private _gate: Promise<void> | undefined;
-  /** Every backend call in the order it reached storage, for ordering checks. */
+  /**
+   * The recent backend calls in the order they reached storage, for ordering checks: at least the last
+   * 1,000, with long values shown by their length, so a long recording does not keep every value it wrote.
+   */
   readonly log: string[] = [];
 
   /** What has reached storage (not what is pending in a store's memory). */
@@ -56,20 +71,26 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 
   async put(key: string, entry: PreferenceEntry): Promise<void> {
     await this._beforeWrite(key);
-    this.log.push(`put ${key}=${JSON.stringify(entry.value)}`);
+    this._record(`put ${key}=${loggedValue(entry)}`);
     this._persisted.set(key, entry);
   }
 
   async delete(key: string): Promise<void> {
     await this._beforeWrite(key);
-    this.log.push(`delete ${key}`);
+    this._record(`delete ${key}`);
     this._persisted.delete(key);
   }
 
   async clear(): Promise<void> {
     await this._beforeWrite(undefined);
-    this.log.push("clear");
+    this._record("clear");
     this._persisted.clear();
+  }
+
+  private _record(line: string): void {
+    // Dropping the older half at once keeps each call O(1) on average.
+    if (this.log.length >= 2 * LOG_KEPT) this.log.splice(0, this.log.length - LOG_KEPT);
+    this.log.push(line);
   }
 
   private async _beforeWrite(key: string | undefined): Promise<void> {

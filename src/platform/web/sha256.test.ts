@@ -15,4 +15,12 @@ describe("the browser's SHA-256", () => {
     expect(await digestChunks(webSha256, chunks)).toEqual({ sha256: expected, sizeBytes: size });
     expect(await webSha256.digest(bytes)).toBe(expected);
   });
+
+  it("keeps the chunks that arrive while the streaming hasher loads", async () => {
+    const bytes = new Uint8Array((17 << 20) + 3).map((_, i) => (i * 13) % 251);
+    const hash = webSha256.create();
+    // All chunks at once, with no await between them: the WebAssembly hasher cannot be ready yet.
+    for (let at = 0; at < bytes.length; at += 1 << 20) hash.update(bytes.subarray(at, at + (1 << 20)));
+    expect(await hash.hexDigest()).toBe(await nodeSha256.digest(bytes));
+  });
 });

@@ -1,3 +1,4 @@
+import type { IHasher } from "hash-wasm";
 import { nobleSha256 } from "../memory/sha256";
 import type { IncrementalSha256, Sha256Service } from "../sha256";
 
@@ -11,15 +12,33 @@ async function nativeDigest(bytes: Uint8Array): Promise<string> {
   return hex;
 }
 
+/** The streaming hasher past the native limit: WebAssembly, or TypeScript where WebAssembly is refused. */
+interface StreamingHasher {
+  update(chunk: Uint8Array): void;
+  hexDigest(): Promise<string> | string;
+}
+
+function wasmHasher(hasher: IHasher): StreamingHasher {
+  hasher.init();
+  return {
+    update: (chunk) => {
+      hasher.update(chunk);
+    },
+    hexDigest: () => hasher.digest("hex"),
+  };
+}
+
 /**
  * WebCrypto digests whole buffers natively but has no incremental form. A chunked digest gathers its data
- * while it stays small and hands it to WebCrypto at the end; past 16 MB it moves to the TypeScript hasher,
- * so a large video is never held whole.
+ * while it stays small and hands it to WebCrypto at the end; past 16 MB it moves to a streaming
+ * WebAssembly hasher (near native speed), so a large video is never held whole. The hasher is made
+ * asynchronously: until it is ready, chunks wait in a backlog.
  */
 class WebIncrementalSha256 implements IncrementalSha256 {
   private _chunks: Uint8Array[] = [];
   private _size = 0;
-  private _streaming: IncrementalSha256 | null = null;
+  private _streaming: StreamingHasher | null = null;
+  private _ready: Promise<void> | null = null;
 
   update(chunk: Uint8Array): void {
     if (this._streaming !== null) {
@@ -28,14 +47,21 @@ class WebIncrementalSha256 implements IncrementalSha256 {
     }
     this._chunks.push(chunk.slice());
     this._size += chunk.length;
-    if (this._size > NATIVE_LIMIT_BYTES) {
-      this._streaming = nobleSha256.create();
-      for (const gathered of this._chunks) this._streaming.update(gathered);
-      this._chunks = [];
+    if (this._ready === null && this._size > NATIVE_LIMIT_BYTES) {
+      // The WebAssembly hasher loads on first use, so the start-up bundle does not carry it.
+      this._ready = import("hash-wasm")
+        .then(({ createSHA256 }) => createSHA256())
+        .then(wasmHasher, () => nobleSha256.create())
+        .then((hasher) => {
+          for (const waiting of this._chunks) hasher.update(waiting);
+          this._chunks = [];
+          this._streaming = hasher;
+        });
     }
   }
 
-  hexDigest(): Promise<string> {
+  async hexDigest(): Promise<string> {
+    if (this._ready !== null) await this._ready;
     if (this._streaming !== null) return this._streaming.hexDigest();
     const whole = new Uint8Array(this._size);
     let at = 0;

@@ -10,7 +10,6 @@ import { RouteDeviationEvent } from "../../models/route_deviation_event";
 import { SavedLocation } from "../../models/saved_location";
 import { SavedSketch } from "../../models/saved_sketch";
 import { SkarveldTrip } from "../../models/skarveld_trip";
-import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
 import { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
@@ -42,7 +41,7 @@ export function readStoredState(core: TrailStateCore): void {
   core._routeDeviationEvents = core._readList(K.routeDeviationEvents, RouteDeviationEvent.fromJson);
   core._sketches = core._readList(K.sketches, SavedSketch.fromJson);
   core._liveShareContacts = core._readList(K.liveShareContacts, LiveShareContact.fromJson);
-  core.activeSession = core._readObject(K.session, TrackingSession.fromJson);
+  core.activeSession = core.sessionStorage.read();
 
   if (core.systemWaypointsEnabled) normalizeWaypointDataAtLoad(core);
 

@@ -18,6 +18,7 @@ import { errorText } from "../../utils/errors";
 import { UnitSystemPreference } from "../../utils/format/unit_system";
 import { localRecordId } from "../../utils/ids";
 import { ChangeNotifier } from "../change_notifier";
+import { SessionStorage } from "../storage/session_storage";
 import { StateStorage } from "../storage/state_storage";
 import { persistTrackList } from "../storage/track_list_storage";
 import { recordListText, recordText, type StoredRecord } from "./record_text";
@@ -51,6 +52,8 @@ export class TrailStateCore extends ChangeNotifier {
   readonly unrestrictedLocalAccess: boolean;
   readonly systemWaypointsEnabled: boolean;
   readonly storage: StateStorage;
+  /** The recording session's key and its journal. */
+  readonly sessionStorage: SessionStorage;
 
   _locations: SavedLocation[] = [];
   _notes: TrailNote[] = [];
@@ -95,13 +98,15 @@ export class TrailStateCore extends ChangeNotifier {
     this.accountServicesEnabled = options.accountServicesEnabled ?? true;
     this.unrestrictedLocalAccess = options.unrestrictedLocalAccess ?? false;
     this.systemWaypointsEnabled = options.systemWaypointsEnabled ?? false;
-    this.storage = new StateStorage(preferences, {
+    this.storage = new StateStorage(preferences, { clock: platform.clock });
+    this.storage.onFailure((_key, error) => this._reportStorageFailure(error));
+    this.sessionStorage = new SessionStorage(this.storage, () => this.activeSession, {
+      key: StateKeys.session,
+      journalPrefix: StateKeys.sessionJournalPrefix,
       clock: platform.clock,
-      throttledKeys: new Set([StateKeys.session]),
       throttleMs: 1000,
     });
-    this.storage.onFailure((_key, error) => this._reportStorageFailure(error));
-    // A page that is hidden may never run again, so the throttled session write goes out at once.
+    // A page that is hidden may never run again, so the throttled session write goes out at once, whole.
     this._stopFlushOnPause = platform.lifecycle.addListener((lifecycle) => {
       if (lifecycle === "paused") this.storage.flush();
     });
@@ -112,6 +117,7 @@ export class TrailStateCore extends ChangeNotifier {
   /** Writes what is pending and stops listening to the app's lifecycle. */
   _disposeStorage(): void {
     this._stopFlushOnPause();
+    this.sessionStorage.dispose();
     this.storage.dispose();
   }
 
@@ -171,8 +177,9 @@ export class TrailStateCore extends ChangeNotifier {
     this._persistList(StateKeys.sketches, this._sketches);
   }
 
+  /** Stores the session within a second: its new points in the journal while it runs, else whole. */
   _persistSession(): void {
-    this._persistObject(StateKeys.session, this.activeSession);
+    this.sessionStorage.persist();
   }
 
   _persistOfflineMapSelection(): void {

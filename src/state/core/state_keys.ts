@@ -9,6 +9,8 @@ export const StateKeys = {
   sketches: "vesktrail_mobile_sketches",
   liveShareContacts: "vesktrail_mobile_live_share_contacts",
   session: "vesktrail_mobile_session",
+  /** Chunks of the running session's journal are stored under "<prefix>.<n>". */
+  sessionJournalPrefix: "vesktrail_mobile_session_journal",
   offlineMap: "vesktrail_mobile_offline_map",
   offlineMapCatalog: "vesktrail_mobile_offline_map_catalog_cache",
   offlineMapCatalogUrl: "vesktrail_mobile_offline_map_catalog_url",

@@ -160,9 +160,15 @@ export async function digestFile(
 ): Promise<{ readonly sha256: string; readonly sizeBytes: number }> {
   const hash = sha.create();
   let size = 0;
-  for await (const chunk of files.openRead(path, { chunkSize: 1 << 20 })) {
-    hash.update(chunk);
-    size += chunk.length;
+  // The next chunk is asked for before this one is hashed, so reading and hashing overlap.
+  const chunks = files.openRead(path, { chunkSize: 4 << 20 })[Symbol.asyncIterator]();
+  let next = chunks.next();
+  for (;;) {
+    const read = await next;
+    if (read.done === true) break;
+    next = chunks.next();
+    hash.update(read.value);
+    size += read.value.length;
   }
   return { sha256: await hash.hexDigest(), sizeBytes: size };
 }

@@ -6,6 +6,7 @@ import { StateKeys as K } from "../core/state_keys";
 import { deleteFiles, documentsFolder } from "../data_ops/media_files";
 import { recordingPort } from "../data_ops/recording_port";
 import { STORAGE_RECOVERY_PREFIX } from "../storage/recovery";
+import { sessionJournalKeys } from "../storage/session_storage";
 import { safeBackupFileName } from "./backup_files";
 
 function draftKeys(core: TrailStateCore): string[] {
@@ -119,7 +120,10 @@ export async function deleteAllLocalUserData(core: TrailStateCore): Promise<void
 
   // Recovery copies hold earlier texts of the deleted records, and a damaged key still holds its text.
   const recoveryKeys = core.preferences.keys().filter((k) => k.startsWith(STORAGE_RECOVERY_PREFIX));
-  for (const key of [...DELETED_KEYS, ...draftKeys(core), ...recoveryKeys]) await removeKey(core, key);
+  const journalKeys = sessionJournalKeys(core.preferences.keys(), K.sessionJournalPrefix);
+  for (const key of [...DELETED_KEYS, ...draftKeys(core), ...recoveryKeys, ...journalKeys]) {
+    await removeKey(core, key);
+  }
   port._syncRecordedPointStepGate();
   core._setStatus("All local Skarveld data deleted.");
 }

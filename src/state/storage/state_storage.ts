@@ -39,6 +39,7 @@ export class StateStorage {
   private _throttleTimer: Timer | undefined;
   private _lastThrottledFlush = Number.NEGATIVE_INFINITY;
   private readonly _failureListeners = new Set<StorageFailureListener>();
+  private readonly _flushHooks = new Set<() => void>();
   private readonly _unsubscribeStore: () => void;
 
   constructor(
@@ -54,6 +55,12 @@ export class StateStorage {
   onFailure(listener: StorageFailureListener): () => void {
     this._failureListeners.add(listener);
     return () => this._failureListeners.delete(listener);
+  }
+
+  /** Adds a writer that holds writes back on its own, so that `flush` writes what it holds too. */
+  addFlushHook(hook: () => void): () => void {
+    this._flushHooks.add(hook);
+    return () => this._flushHooks.delete(hook);
   }
 
   isDamaged(key: string): boolean {
@@ -175,6 +182,22 @@ export class StateStorage {
     return this._writeNow(key, () => this.store.setBool(key, value));
   }
 
+  /**
+   * Writes a text produced now and gives it back; a producer that throws is reported like a failed write
+   * and gives undefined.
+   */
+  writeProduced(key: string, produce: () => string): string | undefined {
+    let text: string;
+    try {
+      text = produce();
+    } catch (error) {
+      this._reportFailure(key, error);
+      return undefined;
+    }
+    void this._writeNow(key, () => this.store.setString(key, text));
+    return text;
+  }
+
   remove(key: string): Promise<void> {
     this._pending.delete(key);
     this._awaitingCopy.delete(key);
@@ -186,6 +209,7 @@ export class StateStorage {
   flush(): void {
     this._throttleTimer?.cancel();
     this._throttleTimer = undefined;
+    for (const hook of [...this._flushHooks]) hook();
     this._flush(true);
   }
 
@@ -193,6 +217,7 @@ export class StateStorage {
     this.flush();
     this._unsubscribeStore();
     this._failureListeners.clear();
+    this._flushHooks.clear();
   }
 
   private _queue(key: string, write: PendingWrite): void {

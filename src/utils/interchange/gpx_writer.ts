@@ -1,5 +1,6 @@
 /** Writes a saved track as GPX 1.1: one track with one segment, byte for byte in the documented layout. */
 import type { TrackPoint } from "../../models/track_point";
+import { joinPieces } from "./text_blocks";
 import { doubleForm, utcTimeText, xmlEscape } from "./text_forms";
 
 export const GPX_NAMESPACE = "http://www.topografix.com/GPX/1/1";
@@ -26,15 +27,22 @@ export function buildTrackGpx(track: GpxTrackSource): string {
     `    <desc>${xmlEscape(track.note)}</desc>`,
     "    <trkseg>",
   ];
-  // One growing text per file: far less garbage than a line array for a track of many points.
-  let body = "";
-  for (const point of track.points) {
-    body += `      <trkpt lat="${doubleForm(point.lat)}" lon="${doubleForm(point.lng)}">\n`;
-    if (point.altitude !== null) body += `        <ele>${doubleForm(point.altitude)}</ele>\n`;
-    if (point.timestamp > 0) body += `        <time>${utcTimeText(point.timestamp)}</time>\n`;
-    body += "      </trkpt>\n";
+  const points = track.points;
+  if (points.length > 0) {
+    lines.push(
+      joinPieces(
+        points.length,
+        (i) => {
+          const point = points[i]!;
+          let text = `      <trkpt lat="${doubleForm(point.lat)}" lon="${doubleForm(point.lng)}">\n`;
+          if (point.altitude !== null) text += `        <ele>${doubleForm(point.altitude)}</ele>\n`;
+          if (point.timestamp > 0) text += `        <time>${utcTimeText(point.timestamp)}</time>\n`;
+          return `${text}      </trkpt>`;
+        },
+        "\n",
+      ),
+    );
   }
-  if (body !== "") lines.push(body.slice(0, -1));
   lines.push("    </trkseg>", "  </trk>", "</gpx>", "");
   return lines.join("\n");
 }

@@ -3,6 +3,7 @@
  * waypoints, a styled line, and a gx:Track of the timed points.
  */
 import type { TrackPoint } from "../../models/track_point";
+import { joinPieces } from "./text_blocks";
 import { doubleForm, kmlAltitudeText, localTimeText, utcTimeText, xmlEscape } from "./text_forms";
 
 export const KML_NAMESPACE = "http://www.opengis.net/kml/2.2";
@@ -86,10 +87,7 @@ function pointPlacemark(name: string, description: string, position: KmlPosition
 }
 
 function lineCoordinates(positions: readonly KmlPosition[]): string {
-  let text = "";
-  for (let i = 0; i < positions.length; i++)
-    text += (i === 0 ? "" : " ") + trackPointCoord(positions[i]!, ",");
-  return text;
+  return joinPieces(positions.length, (i) => trackPointCoord(positions[i]!, ","), " ");
 }
 
 function linePlacemark(
@@ -118,14 +116,15 @@ function linePlacemark(
 }
 
 function timedPlacemark(name: string, points: readonly TrackPoint[]): string {
-  let text =
+  return (
     "    <Placemark>\n" +
     `      <name>${xmlEscape(`${name} timed points`)}</name>\n` +
     "      <description>Timestamped GPS points for distance debugging.</description>\n" +
-    "      <gx:Track>\n";
-  for (const p of points) text += `        <when>${trackPointWhen(p)}</when>\n`;
-  for (const p of points) text += `        <gx:coord>${trackPointCoord(p, " ")}</gx:coord>\n`;
-  return `${text}      </gx:Track>\n    </Placemark>\n`;
+    "      <gx:Track>\n" +
+    joinPieces(points.length, (i) => `        <when>${trackPointWhen(points[i]!)}</when>\n`) +
+    joinPieces(points.length, (i) => `        <gx:coord>${trackPointCoord(points[i]!, " ")}</gx:coord>\n`) +
+    "      </gx:Track>\n    </Placemark>\n"
+  );
 }
 
 /** The user waypoints that sit on a point of the track, at that point (the last point holding the id). */

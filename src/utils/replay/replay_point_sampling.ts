@@ -61,6 +61,12 @@ export function sampledReplayPointIndexes(
   // Entry k of the thinned list is the collection's element at position round((m − 1) / 899 × k); the last
   // entry is the collection's last element. The positions rise, so one walk over the marks finds them all.
   const step = (count - 1) / (MAX_REPLAY_POINTS - 1);
+  if (count === n) {
+    // Every point is collected, so an element's position is its index: no walk over the marks is needed.
+    for (let j = 0; j < MAX_REPLAY_POINTS - 1; j++) result.push(roundHalfAwayFromZero(step * j));
+    result.push(n - 1);
+    return result;
+  }
   let k = 0;
   let wanted = 0;
   let position = 0;

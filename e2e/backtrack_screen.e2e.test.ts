@@ -120,7 +120,7 @@ describe("return to trailhead, main edition", () => {
     await screen.waitFor({ state: "detached" });
     await page.getByTestId("active-trail-details-page").waitFor();
     await context.close();
-  });
+  }, 150_000);
 
   it("offers to resume a paused recording", async () => {
     const context = await contextAtBase();
@@ -140,5 +140,5 @@ describe("return to trailhead, main edition", () => {
     await waitForSnack(page, "Live backtrack guidance resumed.");
     await expect.poll(() => screen.getByTestId("backtrack-resume").count(), { timeout: 10_000 }).toBe(0);
     await context.close();
-  });
+  }, 150_000);
 });

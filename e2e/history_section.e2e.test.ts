@@ -1,10 +1,12 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { SsoUserProfile } from "../src/data/sso_models";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackPoint } from "../src/models/track_point";
 import { StateKeys } from "../src/state/core/state_keys";
-import { openApp } from "./app_shell_pages";
+import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { seedPreferences } from "./support/seed_store";
 
@@ -69,13 +71,16 @@ async function openHistory(tracks: readonly SavedTrack[]): Promise<{ context: Br
   return { context, page };
 }
 
+/** A view's text with paragraph gaps closed, one line per block. */
+const lines = async (locator: Locator) => (await locator.innerText()).replace(/\n+/g, "\n");
+
 const back = (page: Page) => page.getByTestId("tracking-back").last().click();
 
 describe("History section", () => {
   it("counts the saved records and summarises the trails by period", async () => {
     const { context, page } = await openHistory(TRACKS);
     const history = page.getByTestId("activities-screen");
-    expect(await history.getByRole("button").allInnerTexts()).toEqual([
+    expect(await history.getByRole("button").allTextContents()).toEqual([
       "Locations (0)",
       "Trails (3)",
       "Notes (0)",
@@ -86,22 +91,24 @@ describe("History section", () => {
     await page.getByTestId("activity-summary-history-action").click();
     const summary = page.getByTestId("activity-summary-page");
     await summary.waitFor();
-    const tileText = (title: string) => page.getByTestId(`summary-tile-${title}`).innerText();
-    expect(await tileText("Last 7 Days")).toMatch(/^Last 7 Days\n1\nactivity\n1\.1\d km\nMoving 20m 0s$/);
+    const tileText = (title: string) => lines(page.getByTestId(`summary-tile-${title}`));
+    expect(await tileText("Last 7 Days")).toMatch(/^Last 7 Days\n1\nactivity\n0\.69 mi\nMoving 20m 0s$/);
     expect(await tileText("This Month")).toMatch(/\n1\nactivity\n/);
     expect(await tileText("This Year")).toMatch(/\n2\nactivities\n/);
     expect(await tileText("All Time")).toMatch(/\n3\nactivities\n/);
     expect(await summary.getByTestId("trail-insights-action").innerText()).toContain(
       "3 saved trails available for local analysis.",
     );
-    expect(await summary.getByTestId("monthly-summary").allInnerTexts()).toEqual([
+    const cards = async (testId: string) =>
+      Promise.all((await summary.getByTestId(testId).all()).map((card) => lines(card)));
+    expect(await cards("monthly-summary")).toEqual([
       expect.stringMatching(
-        /^December 2026\n1 activity \| 1\.1\d km \| Time 20m 0s\nMoving 20m 0s \| 1500 steps$/,
+        /^December 2026\n1 activity \| 0\.69 mi \| Time 20m 0s\nMoving 20m 0s \| 1500 steps$/,
       ),
       expect.stringMatching(/^November 2026\n1 activity/),
       expect.stringMatching(/^June 2025\n1 activity/),
     ]);
-    expect(await summary.getByTestId("yearly-summary").allInnerTexts()).toEqual([
+    expect(await cards("yearly-summary")).toEqual([
       expect.stringMatching(/^2026\n2 activities/),
       expect.stringMatching(/^2025\n1 activity/),
     ]);
@@ -123,12 +130,12 @@ describe("History section", () => {
     await page.getByTestId("trail-insights-action").click();
     const insights = page.getByTestId("trail-insights-page");
     await insights.waitFor();
-    expect(await insights.getByTestId("trail-record-longestDuration").innerText()).toMatch(
+    expect(await lines(insights.getByTestId("trail-record-longestDuration"))).toMatch(
       /^Longest Duration\nHarbour\n30m 0s \| Jun 1, 2025/,
     );
     const comparison = insights.getByTestId("trail-comparison");
     expect(await comparison.count()).toBe(1);
-    expect(await comparison.innerText()).toMatch(
+    expect(await lines(comparison)).toMatch(
       /^Ridge Loop\nLatest Dec 22, 2026 vs previous Nov 2, 2026\n5m 0s faster \| same distance\nMoving pace /,
     );
     await context.close();
@@ -152,6 +159,73 @@ describe("History section", () => {
     await back(page);
     await page.getByTestId("trail-insights-action").click();
     expect(await page.getByTestId("trail-insights-page").innerText()).toContain("No trail insights yet");
+    await context.close();
+  });
+});
+
+describe("Trails page", () => {
+  const fixture = path.resolve(import.meta.dirname, "fixtures/ridge_walk.gpx");
+
+  async function chooseFromTrailMenu(page: Page, trackId: string, item: string): Promise<void> {
+    await page.getByTestId(`trail-menu-${trackId}`).click();
+    await page.getByRole("menuitem", { name: item, exact: true }).click();
+  }
+
+  it("imports, exports, inspects, replays and deletes a trail", async () => {
+    const { context, page } = await openHistory([]);
+    await page.getByRole("button", { name: "Trails (0)" }).click();
+    const trails = page.getByTestId("trails-screen");
+    await trails.waitFor();
+    expect(await lines(trails)).toContain("No saved tracks\nFinished trail sessions will appear here.");
+    expect(await lines(trails)).toContain("0 saved tracks");
+    expect(await lines(trails)).toContain("0 saved sketches");
+
+    const choosing = page.waitForEvent("filechooser");
+    await page.getByTestId("trails-import").click();
+    await (await choosing).setFiles(fixture);
+    await waitForSnack(page, "Trail imported.");
+    const card = trails.getByTestId(/^trail-card-/);
+    await card.waitFor();
+    expect(await lines(card)).toMatch(/^Ridge Walk\n0\.21 mi in 3m 0s\nMove .*\n4 points \| 0 steps$/);
+    const trackId = (await card.getAttribute("data-testid"))!.replace("trail-card-", "");
+    expect(await lines(trails)).toContain("1 saved track");
+
+    const downloading = page.waitForEvent("download");
+    await chooseFromTrailMenu(page, trackId, "Export GPX");
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/\.gpx$/);
+    expect(readFileSync(await download.path(), "utf8")).toContain("<gpx");
+    await waitForSnack(page, "GPX ready to share.");
+
+    await chooseFromTrailMenu(page, trackId, "View Details");
+    const sheet = page.getByTestId("trail-stats-sheet");
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain("Ridge Walk");
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+
+    await chooseFromTrailMenu(page, trackId, "Replay Track");
+    const replay = page.getByTestId("track-replay-screen");
+    await replay.waitFor();
+    expect(await replay.innerText()).toContain("Ridge Walk");
+    await page.getByTestId("placeholder-back").click();
+    await replay.waitFor({ state: "detached" });
+
+    await chooseFromTrailMenu(page, trackId, "Follow Track");
+    const follow = page.getByTestId("follow-track-page");
+    await follow.waitFor();
+    await page.getByTestId("tracking-back").last().click();
+    await follow.waitFor({ state: "detached" });
+
+    await chooseFromTrailMenu(page, trackId, "Delete");
+    await page.getByText("Delete saved track?").waitFor();
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await page.getByText("Delete saved track?").waitFor({ state: "detached" });
+    expect(await card.count()).toBe(1);
+    await chooseFromTrailMenu(page, trackId, "Delete");
+    await page.getByRole("button", { name: "Delete Track", exact: true }).click();
+    await waitForSnack(page, "Track deleted.");
+    await trails.getByText("No saved tracks").waitFor();
     await context.close();
   });
 });

@@ -33,6 +33,8 @@ describe("formatDateSkeleton", () => {
     ["Hm", "19:12"],
     ["yMMMM", "December 2026"],
     ["yMMMMEEEEd", "Sunday, December 20, 2026"],
+    ["Md", "12/20"],
+    ["y", "2026"],
   ] as const)("US English %s", (skeleton, expected) => {
     expect(formatDateSkeleton(evening, skeleton)).toBe(expected);
   });

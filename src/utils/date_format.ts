@@ -98,7 +98,8 @@ export function formatDatePattern(date: Date, pattern: string): string {
 }
 
 /** The date skeletons the screens use, with their US-English patterns. */
-export type DateSkeleton = "yMMMd" | "MMMd" | "yMMMM" | "yMMMMEEEEd" | "jm" | "Hm" | "MMM" | "yMd";
+export type DateSkeleton =
+  "yMMMd" | "MMMd" | "yMMMM" | "yMMMMEEEEd" | "jm" | "Hm" | "MMM" | "yMd" | "Md" | "y";
 
 const EN_US_PATTERNS: Record<DateSkeleton, string> = {
   yMMMd: "MMM d, y",
@@ -109,6 +110,8 @@ const EN_US_PATTERNS: Record<DateSkeleton, string> = {
   Hm: "HH:mm",
   MMM: "MMM",
   yMd: "M/d/y",
+  Md: "M/d",
+  y: "y",
 };
 
 const INTL_OPTIONS: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
@@ -120,6 +123,8 @@ const INTL_OPTIONS: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
   Hm: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
   MMM: { month: "short" },
   yMd: { year: "numeric", month: "numeric", day: "numeric" },
+  Md: { month: "numeric", day: "numeric" },
+  y: { year: "numeric" },
 };
 
 function isUsEnglish(locale: string | undefined): boolean {

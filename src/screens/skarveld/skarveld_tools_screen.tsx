@@ -6,7 +6,6 @@ import RestoreIcon from "@mui/icons-material/Restore";
 import {
   Box,
   Button,
-  ButtonBase,
   CircularProgress,
   DialogActions,
   DialogContent,
@@ -28,6 +27,7 @@ import { calculateAstronomyTimes } from "../../utils/astro/astronomy_times";
 import { clamp } from "../../utils/numbers";
 import { ListCard } from "../../widgets/list_card";
 import { SectionCard } from "../../widgets/section_card";
+import { Tappable } from "../../widgets/tappable";
 import { webPageUrl } from "../about/about_texts";
 import { useTrailState } from "../use_trail_state";
 import { LatestPerFrame } from "./latest_per_frame";
@@ -76,21 +76,6 @@ function useCompassHeading(compass: Compass): number | null {
     };
   }, [compass]);
   return heading;
-}
-
-function Tappable(props: { testId: string; onClick: () => void; children: ReactNode }) {
-  return (
-    // A div with the button role: the cards inside hold headings and paragraphs, which a button may not.
-    <ButtonBase
-      component="div"
-      role="button"
-      data-testid={props.testId}
-      onClick={props.onClick}
-      sx={{ display: "block", width: "100%", textAlign: "start", borderRadius: 1 }}
-    >
-      {props.children}
-    </ButtonBase>
-  );
 }
 
 function DeleteAllDialog() {

@@ -1,0 +1,231 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { SsoUserProfile } from "../src/data/sso_models";
+import { SavedTrack } from "../src/models/saved_track";
+import { TrackPoint } from "../src/models/track_point";
+import { StateKeys } from "../src/state/core/state_keys";
+import { openApp, waitForSnack } from "./app_shell_pages";
+import { launchBrowser, newContext } from "./browser";
+import { seedPreferences } from "./support/seed_store";
+
+// Wednesday 2026-12-23, noon UTC (the contexts run in UTC).
+const NOW = Date.UTC(2026, 11, 23, 12);
+const MINUTE = 60_000;
+
+/** The signed-in user; the main edition shows only the history of whoever is signed in. */
+const WALKER = new SsoUserProfile(7, "walker@example.com", "Walker", true, "active");
+
+/** A walk north over about 1.1 km in `minutes`, finished at `createdAt`. */
+function walk(id: string, name: string, createdAt: number, minutes: number): SavedTrack {
+  const start = createdAt - minutes * MINUTE;
+  const points = Array.from(
+    { length: 11 },
+    (_, i) =>
+      new TrackPoint({
+        id: `${id}-${i}`,
+        lat: 47 + i * 0.001,
+        lng: 8.55,
+        timestamp: start + (i * minutes * MINUTE) / 10,
+        accuracy: 5,
+      }),
+  );
+  return new SavedTrack({
+    id,
+    name,
+    createdAt,
+    durationMs: minutes * MINUTE,
+    points,
+    stepCount: 1500,
+    ownerUserId: WALKER.userId,
+  });
+}
+
+const TRACKS = [
+  walk("ridge-new", "Ridge Loop", Date.UTC(2026, 11, 22, 10), 20),
+  walk("ridge-old", " ridge loop ", Date.UTC(2026, 10, 2, 10), 25),
+  walk("last-year", "Harbour", Date.UTC(2025, 5, 1, 10), 30),
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openHistory(tracks: readonly SavedTrack[]): Promise<{ context: BrowserContext; page: Page }> {
+  const url = inject("editionUrls").rovana!;
+  const context = await newContext(browser);
+  await context.clock.setFixedTime(NOW);
+  await seedPreferences(context, url, {
+    [StateKeys.tracks]: tracks.map((t) => t.toJson()),
+    [StateKeys.ssoUser]: WALKER.toJson(),
+    [StateKeys.legacySsoToken]: "walker-token",
+  });
+  const page = await openApp(context, url);
+  await page.getByTestId("nav-history").click();
+  await page.getByTestId("activities-screen").waitFor();
+  return { context, page };
+}
+
+/** A view's text with paragraph gaps closed, one line per block. */
+const lines = async (locator: Locator) => (await locator.innerText()).replace(/\n+/g, "\n");
+
+const back = (page: Page) => page.getByTestId("tracking-back").last().click();
+
+describe("History section", () => {
+  it("counts the saved records and summarises the trails by period", async () => {
+    const { context, page } = await openHistory(TRACKS);
+    const history = page.getByTestId("activities-screen");
+    expect(await history.getByRole("button").allTextContents()).toEqual([
+      "Locations (0)",
+      "Trails (3)",
+      "Notes (0)",
+      expect.stringContaining("Activity Summary"),
+    ]);
+    expect(await history.innerText()).toContain("Saved History");
+
+    await page.getByTestId("activity-summary-history-action").click();
+    const summary = page.getByTestId("activity-summary-page");
+    await summary.waitFor();
+    const tileText = (title: string) => lines(page.getByTestId(`summary-tile-${title}`));
+    expect(await tileText("Last 7 Days")).toMatch(/^Last 7 Days\n1\nactivity\n0\.69 mi\nMoving 20m 0s$/);
+    expect(await tileText("This Month")).toMatch(/\n1\nactivity\n/);
+    expect(await tileText("This Year")).toMatch(/\n2\nactivities\n/);
+    expect(await tileText("All Time")).toMatch(/\n3\nactivities\n/);
+    expect(await summary.getByTestId("trail-insights-action").innerText()).toContain(
+      "3 saved trails available for local analysis.",
+    );
+    const cards = async (testId: string) =>
+      Promise.all((await summary.getByTestId(testId).all()).map((card) => lines(card)));
+    expect(await cards("monthly-summary")).toEqual([
+      expect.stringMatching(
+        /^December 2026\n1 activity \| 0\.69 mi \| Time 20m 0s\nMoving 20m 0s \| 1500 steps$/,
+      ),
+      expect.stringMatching(/^November 2026\n1 activity/),
+      expect.stringMatching(/^June 2025\n1 activity/),
+    ]);
+    expect(await cards("yearly-summary")).toEqual([
+      expect.stringMatching(/^2026\n2 activities/),
+      expect.stringMatching(/^2025\n1 activity/),
+    ]);
+
+    await page.getByTestId("summary-tile-This Year").click();
+    const charts = page.getByTestId("activity-charts-page");
+    await charts.waitFor();
+    expect(await charts.innerText()).toContain("2 activities selected.");
+    const labels = (chart: string) =>
+      charts.getByTestId(`activity-chart-${chart}`).getByTestId("activity-bar").allInnerTexts();
+    expect((await labels("daily")).map((t) => t.split("\n")[0])).toEqual(["11/2", "12/22"]);
+    // 2 November 2026 is a Monday, 22 December a Tuesday.
+    expect((await labels("weekly")).map((t) => t.split("\n")[0])).toEqual(["Week 11/2", "Week 12/21"]);
+    expect((await labels("monthly")).map((t) => t.split("\n")[0])).toEqual(["Nov", "Dec"]);
+    expect((await labels("yearly")).map((t) => t.split("\n")[0])).toEqual(["2026"]);
+    await back(page);
+    await charts.waitFor({ state: "detached" });
+
+    await page.getByTestId("trail-insights-action").click();
+    const insights = page.getByTestId("trail-insights-page");
+    await insights.waitFor();
+    expect(await lines(insights.getByTestId("trail-record-longestDuration"))).toMatch(
+      /^Longest Duration\nHarbour\n30m 0s \| Jun 1, 2025/,
+    );
+    const comparison = insights.getByTestId("trail-comparison");
+    expect(await comparison.count()).toBe(1);
+    expect(await lines(comparison)).toMatch(
+      /^Ridge Loop\nLatest Dec 22, 2026 vs previous Nov 2, 2026\n5m 0s faster \| same distance\nMoving pace /,
+    );
+    await context.close();
+  });
+
+  it("shows the empty states without saved trails", async () => {
+    const { context, page } = await openHistory([]);
+    await page.getByRole("button", { name: "Trails (0)" }).waitFor();
+    await page.getByTestId("activity-summary-history-action").click();
+    const summary = page.getByTestId("activity-summary-page");
+    await summary.waitFor();
+    expect(await summary.innerText()).toContain(
+      "Save trails to build personal records and repeat-trail comparisons.",
+    );
+    expect(await summary.innerText()).toContain("No activities yet");
+    expect(await summary.innerText()).toContain("No yearly stats yet");
+    await page.getByTestId("summary-tile-All Time").click();
+    const charts = page.getByTestId("activity-charts-page");
+    await charts.waitFor();
+    expect(await charts.getByText("No activities in this range.").count()).toBe(4);
+    await back(page);
+    await page.getByTestId("trail-insights-action").click();
+    expect(await page.getByTestId("trail-insights-page").innerText()).toContain("No trail insights yet");
+    await context.close();
+  });
+});
+
+describe("Trails page", () => {
+  const fixture = path.resolve(import.meta.dirname, "fixtures/ridge_walk.gpx");
+
+  async function chooseFromTrailMenu(page: Page, trackId: string, item: string): Promise<void> {
+    await page.getByTestId(`trail-menu-${trackId}`).click();
+    await page.getByRole("menuitem", { name: item, exact: true }).click();
+  }
+
+  it("imports, exports, inspects, replays and deletes a trail", async () => {
+    const { context, page } = await openHistory([]);
+    await page.getByRole("button", { name: "Trails (0)" }).click();
+    const trails = page.getByTestId("trails-screen");
+    await trails.waitFor();
+    expect(await lines(trails)).toContain("No saved tracks\nFinished trail sessions will appear here.");
+    expect(await lines(trails)).toContain("0 saved tracks");
+    expect(await lines(trails)).toContain("0 saved sketches");
+
+    const choosing = page.waitForEvent("filechooser");
+    await page.getByTestId("trails-import").click();
+    await (await choosing).setFiles(fixture);
+    await waitForSnack(page, "Trail imported.");
+    const card = trails.getByTestId(/^trail-card-/);
+    await card.waitFor();
+    expect(await lines(card)).toMatch(/^Ridge Walk\n0\.21 mi in 3m 0s\nMove .*\n4 points \| 0 steps$/);
+    const trackId = (await card.getAttribute("data-testid"))!.replace("trail-card-", "");
+    expect(await lines(trails)).toContain("1 saved track");
+
+    const downloading = page.waitForEvent("download");
+    await chooseFromTrailMenu(page, trackId, "Export GPX");
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/\.gpx$/);
+    expect(readFileSync(await download.path(), "utf8")).toContain("<gpx");
+    await waitForSnack(page, "GPX ready to share.");
+
+    await chooseFromTrailMenu(page, trackId, "View Details");
+    const sheet = page.getByTestId("trail-stats-sheet");
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain("Ridge Walk");
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+
+    await chooseFromTrailMenu(page, trackId, "Replay Track");
+    const replay = page.getByTestId("track-replay-screen");
+    await replay.waitFor();
+    expect(await replay.innerText()).toContain("Ridge Walk");
+    await page.getByTestId("placeholder-back").click();
+    await replay.waitFor({ state: "detached" });
+
+    await chooseFromTrailMenu(page, trackId, "Follow Track");
+    const follow = page.getByTestId("follow-track-page");
+    await follow.waitFor();
+    await page.getByTestId("tracking-back").last().click();
+    await follow.waitFor({ state: "detached" });
+
+    await chooseFromTrailMenu(page, trackId, "Delete");
+    await page.getByText("Delete saved track?").waitFor();
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await page.getByText("Delete saved track?").waitFor({ state: "detached" });
+    expect(await card.count()).toBe(1);
+    await chooseFromTrailMenu(page, trackId, "Delete");
+    await page.getByRole("button", { name: "Delete Track", exact: true }).click();
+    await waitForSnack(page, "Track deleted.");
+    await trails.getByText("No saved tracks").waitFor();
+    await context.close();
+  });
+});

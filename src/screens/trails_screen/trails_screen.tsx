@@ -1,0 +1,180 @@
+import {
+  ChevronRight,
+  FiberManualRecord,
+  FileUpload,
+  MoreVert,
+  PlayArrow,
+  Route,
+  Visibility,
+} from "@mui/icons-material";
+import { Box, Button, IconButton, Menu, MenuItem, Stack, Tooltip, Typography } from "@mui/material";
+import { useRef, useState } from "react";
+import { useActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
+import type { SavedTrack } from "../../models/saved_track";
+import type { TrailAppState } from "../../state/trail_app_state";
+import { runBusyAction } from "../../utils/actions/busy_action";
+import { openScreen } from "../../utils/actions/open_screen";
+import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
+import { EmptyState } from "../../widgets/empty_state";
+import { ListCard } from "../../widgets/list_card";
+import { useAppStrings } from "../../widgets/localizations";
+import { SectionCard } from "../../widgets/section_card";
+import { Tappable } from "../../widgets/tappable";
+import { screenUnitSystem } from "../screen_unit_system";
+import { TrackingAppBar } from "../tracking_screen/tracking_app_bar";
+import { useTrailState } from "../use_trail_state";
+import { runTrailMenuAction, TRAIL_MENU, type TrailMenuValue } from "./trails_actions";
+import { recorderCardBody, savedSketchCountText, savedTrackSubtitle, toolsCardBody } from "./trails_texts";
+
+const TrackingScreen = lazyScreen(() =>
+  import("../tracking_screen/tracking_screen").then((m) => m.TrackingScreen),
+);
+const SketchesScreen = lazyScreen(() =>
+  import("../placeholders/sketches_screen").then((m) => m.SketchesScreen),
+);
+
+/** The trail tools of the history section: recording, import, sketch maps and every saved trail. */
+export function TrailsScreen(props: { state: TrailAppState }) {
+  const { state } = props;
+  useTrailState(state, (s) => s.version);
+  const page = useRef<HTMLDivElement>(null);
+  const context = useActionContext(page);
+  const strings = useAppStrings();
+  const session = state.activeSession;
+  const unitSystem = screenUnitSystem(state);
+
+  const importTrail = () => {
+    if (!context.mounted) return;
+    void runBusyAction(context, () => state.importTrailFromPicker().then(() => undefined), {
+      successText: "Trail imported.",
+    });
+  };
+  const startNewRecording = () =>
+    void runBusyAction(context, () => state.startOrResumeTracking(), { successText: "Tracking started." });
+
+  return (
+    <Box ref={page} data-testid="trails-screen">
+      <TrackingAppBar title="Trails" />
+      <Box sx={{ p: "20px" }}>
+        <SectionCard
+          title="Trail Tools"
+          description={toolsCardBody(session ? session.points.length : null)}
+          trailing={
+            <Tooltip title="Import GPX / GeoJSON">
+              <IconButton aria-label="Import GPX / GeoJSON" data-testid="trails-import" onClick={importTrail}>
+                <FileUpload />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+        <Box sx={{ height: "16px" }} />
+        <SectionCard
+          title="Trail Recorder"
+          description={recorderCardBody(
+            session ? { isRunning: session.isRunning, pointCount: session.points.length } : null,
+            state.tracks.length,
+          )}
+          trailing={session?.isRunning ? <FiberManualRecord color="error" /> : <Route />}
+        >
+          {session ? (
+            <Button
+              variant="contained"
+              startIcon={<Visibility />}
+              onClick={() =>
+                void openScreen(
+                  context,
+                  <TrackingScreen state={state} followTrack={null} isSkarveld={false} />,
+                )
+              }
+            >
+              View Active Recording
+            </Button>
+          ) : (
+            <Button variant="contained" startIcon={<PlayArrow />} onClick={startNewRecording}>
+              Start New Recording
+            </Button>
+          )}
+        </SectionCard>
+        <Box sx={{ mt: "12px" }}>
+          <Tappable
+            testId="trails-sketch-maps"
+            radius={24}
+            onClick={() => {
+              if (context.mounted) void openScreen(context, <SketchesScreen state={state} />);
+            }}
+          >
+            <ListCard
+              title="Sketch Maps"
+              subtitle={savedSketchCountText(state.sketches.length)}
+              trailing={<ChevronRight />}
+            />
+          </Tappable>
+        </Box>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mt: "20px", mb: "8px" }}>
+          Previous Trails
+        </Typography>
+        {state.tracks.length === 0 ? (
+          <EmptyState
+            icon={Route}
+            title="No saved tracks"
+            message="Finished trail sessions will appear here."
+          />
+        ) : (
+          <Stack spacing="12px">
+            {state.tracks.map((track) => (
+              <ListCard
+                key={track.id}
+                testId={`trail-card-${track.id}`}
+                title={track.name}
+                subtitle={savedTrackSubtitle(
+                  track,
+                  trackStatsMemo(track, state.distanceCalculationSettings),
+                  unitSystem,
+                  strings,
+                )}
+                trailing={
+                  <TrailMenu
+                    track={track}
+                    onChoose={(value) => void runTrailMenuAction(value, track, state, context, strings)}
+                  />
+                }
+              />
+            ))}
+          </Stack>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function TrailMenu(props: { track: SavedTrack; onChoose: (value: TrailMenuValue) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Trail actions">
+        <IconButton
+          aria-label="Trail actions"
+          data-testid={`trail-menu-${props.track.id}`}
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {TRAIL_MENU.map(([value, label]) => (
+          <MenuItem
+            key={value}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              props.onChoose(value);
+            }}
+          >
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,75 @@
+/** The texts of the trails page: counts, a trail's subtitle and the summary it shares. */
+import type { AppLocalizations } from "../../l10n/app_localizations";
+import type { SavedTrack } from "../../models/saved_track";
+import type { TrailStats } from "../../utils/analysis/stats/trail_stats";
+import { formatDistance, formatDuration, formatSpeed } from "../../utils/format/formatters";
+import type { UnitSystem } from "../../utils/format/unit_system";
+
+const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+export const pointCountText = (count: number) => counted(count, "point", "points");
+export const savedTrackCountText = (count: number) => counted(count, "saved track", "saved tracks");
+export const savedSketchCountText = (count: number) => counted(count, "saved sketch", "saved sketches");
+
+/** The tools card's body: what the page offers, or how far the recording has come. */
+export function toolsCardBody(sessionPointCount: number | null): string {
+  return sessionPointCount === null
+    ? "Record a trail, review saved tracks, or create sketch maps from locations and tracks."
+    : `Trail recording is active with ${pointCountText(sessionPointCount)}.`;
+}
+
+/** The recorder card's body: the saved trails without a recording, else its state and points. */
+export function recorderCardBody(
+  session: { readonly isRunning: boolean; readonly pointCount: number } | null,
+  savedTrackCount: number,
+): string {
+  if (session === null) return savedTrackCountText(savedTrackCount);
+  return `${session.isRunning ? "Recording active" : "Recording paused"} | ${pointCountText(session.pointCount)}`;
+}
+
+interface SubtitleLines {
+  readonly distance: string;
+  readonly moving: string;
+  readonly counts: string;
+  readonly note: string | null;
+}
+
+function subtitleLines(
+  track: SavedTrack,
+  stats: TrailStats,
+  unitSystem: UnitSystem,
+  strings: Pick<AppLocalizations, "trailsPointsSteps">,
+): SubtitleLines {
+  const note = track.note.trim();
+  return {
+    distance: `${formatDistance(stats.distanceMeters, { unitSystem })} in ${formatDuration(track.durationMs)}`,
+    moving: `Move ${formatDuration(stats.movingTimeMs)} | Avg ${formatSpeed(stats.averageSpeedMps, { unitSystem })}`,
+    counts: strings.trailsPointsSteps(track.points.length, track.stepCount),
+    note: note === "" ? null : note,
+  };
+}
+
+/** Distance and time, moving time and average speed, points and steps, and the note when there is one. */
+export function savedTrackSubtitle(
+  track: SavedTrack,
+  stats: TrailStats,
+  unitSystem: UnitSystem,
+  strings: Pick<AppLocalizations, "trailsPointsSteps">,
+): string {
+  const lines = subtitleLines(track, stats, unitSystem, strings);
+  return [lines.distance, lines.moving, lines.counts, ...(lines.note === null ? [] : [lines.note])].join(
+    "\n",
+  );
+}
+
+/** The summary "Share Summary" sends: the trail, its distance and time, its points and steps, its note. */
+export function trackShareText(
+  track: SavedTrack,
+  stats: TrailStats,
+  unitSystem: UnitSystem,
+  strings: Pick<AppLocalizations, "trailsPointsSteps">,
+): string {
+  const lines = subtitleLines(track, stats, unitSystem, strings);
+  const text = `Rovana track\n${track.name}\n${lines.distance}\n${lines.counts}`;
+  return lines.note === null ? text : `${text}\n\n${lines.note}`;
+}

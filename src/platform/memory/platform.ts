@@ -1,3 +1,5 @@
+import { ScriptedAudioPlayers, ScriptedVideoPlayers } from "./media_players";
+import { MemoryMediaUrls } from "./media_urls";
 import type { Clock } from "../clock";
 import { NodeSqlEngine } from "../node/sql";
 import type { PackageInfo } from "../package_info";
@@ -62,6 +64,9 @@ export interface MemoryPlatform extends Platform {
   readonly storage: ScriptedStoragePersistence;
   readonly permissions: ScriptedPermissions;
   readonly audioRecorders: ScriptedAudioRecorders;
+  readonly audioPlayers: ScriptedAudioPlayers;
+  readonly videoPlayers: ScriptedVideoPlayers;
+  readonly mediaUrls: MemoryMediaUrls;
   readonly media: MemoryMediaPlatform;
 }
 
@@ -107,6 +112,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions,
     locale: { localeName: () => localeName },
     audioRecorders: new ScriptedAudioRecorders(files, permissions),
+    audioPlayers: new ScriptedAudioPlayers(files),
+    videoPlayers: new ScriptedVideoPlayers(files),
+    mediaUrls: new MemoryMediaUrls(files),
     media: createMemoryMediaPlatform(),
   };
 }

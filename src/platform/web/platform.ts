@@ -3,6 +3,7 @@ import { localeNameFromTag } from "../locale";
 import type { ChannelBus } from "../memory/channels";
 import type { Platform } from "../platform";
 import { installSatelliteStatusChannel } from "../satellites";
+import { webAudioPlayers } from "./audio_player";
 import { webAudioRecorders } from "./audio_recorder";
 import { createPageChannels } from "./channels";
 import { webClipboard } from "./clipboard";
@@ -13,6 +14,7 @@ import { WindowUrlLauncher } from "./launcher";
 import { PageLifecycle } from "./lifecycle";
 import { BrowserLocationService } from "./location";
 import { createWebMediaPlatform } from "./media";
+import { ObjectMediaUrls } from "./media_urls";
 import { noRedirectFetch } from "./no_redirect_fetch";
 import { ServiceWorkerNotifications } from "./notifications";
 import { buildPackageInfo } from "./package_info";
@@ -25,6 +27,7 @@ import { WebShareSheet } from "./share";
 import { BrowserTextToSpeech } from "./speech";
 import { WebSqlEngine } from "./sql";
 import { browserStoragePersistence } from "./storage_persistence";
+import { webVideoPlayers } from "./video_player";
 import { ScreenWakeLock } from "./wake_lock";
 
 export interface WebPlatformOptions {
@@ -40,6 +43,7 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const files = new OpfsFiles();
+  const mediaUrls = new ObjectMediaUrls(files);
   const wakeLock = new ScreenWakeLock();
   const channels = createPageChannels({ exposeDevHook: options.exposeChannelHook ?? false });
   installSatelliteStatusChannel(channels.native, browserSatelliteStatus);
@@ -66,6 +70,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     permissions: browserPermissions,
     locale: { localeName: () => localeNameFromTag(navigator.language || "en-US") },
     audioRecorders: webAudioRecorders(files, browserPermissions),
+    audioPlayers: webAudioPlayers(mediaUrls),
+    videoPlayers: webVideoPlayers(mediaUrls),
+    mediaUrls,
     media: createWebMediaPlatform(),
     wakeLock,
   };

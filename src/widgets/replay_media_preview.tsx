@@ -1,11 +1,4 @@
-import {
-  BrokenImage,
-  Pause,
-  PauseCircle,
-  PlayArrow,
-  PlayCircle,
-  Videocam,
-} from "@mui/icons-material";
+import { BrokenImage, Pause, PauseCircle, PlayArrow, PlayCircle, Videocam } from "@mui/icons-material";
 import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { TrackMediaAttachment } from "../models/track_media_attachment";
@@ -42,7 +35,7 @@ export interface ReplayPhotoPreviewProps {
   readonly onPlaybackDuration?: (durationMs: number) => void;
 }
 
-export function _ReplayMediaPlaceholder(props: {
+function ReplayMediaPlaceholder(props: {
   icon: ReactNode;
   title: string;
   detail: string;
@@ -108,7 +101,13 @@ function MissingPhoto(props: { media: TrackMediaAttachment }) {
       {path.trim() !== "" && (
         <Typography
           variant="body2"
-          sx={{ mt: "6px", overflow: "hidden", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical" }}
+          sx={{
+            mt: "6px",
+            overflow: "hidden",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+          }}
         >
           {path}
         </Typography>
@@ -164,13 +163,13 @@ function AudioPreview(props: ReplayPhotoPreviewProps & { path: string | null }) 
   };
 
   // Auto-play one frame after it is drawn, and again whenever the owner lets it play.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: starts only when these inputs change
   useEffect(() => {
     if (!props.autoPlay || props.paused || path === null || playingRef.current) return;
     const frame = requestAnimationFrame(() => {
       if (player.current && !playingRef.current) start();
     });
     return () => cancelAnimationFrame(frame);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: starts only when these inputs change
   }, [props.autoPlay, props.paused, path]);
 
   useEffect(() => {
@@ -192,7 +191,7 @@ function AudioPreview(props: ReplayPhotoPreviewProps & { path: string | null }) 
     } else start();
   };
   return (
-    <_ReplayMediaPlaceholder
+    <ReplayMediaPlaceholder
       testId="track-replay-audio-preview"
       icon={playing ? <PauseCircle /> : <PlayCircle />}
       title={playing ? "Playing voice note" : "Voice note"}
@@ -267,6 +266,7 @@ function VideoPreview(props: ReplayPhotoPreviewProps & { path: string | null; ch
     return () => player?.attachView(null);
   }, [player]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: acts only when the owner's inputs change
   useEffect(() => {
     if (!player) return;
     if (props.paused) {
@@ -283,12 +283,11 @@ function VideoPreview(props: ReplayPhotoPreviewProps & { path: string | null; ch
       }
       await player.play();
     })().catch(() => latest.current.onPlaybackError?.());
-    // biome-ignore lint/correctness/useExhaustiveDependencies: acts only when these inputs change
   }, [props.paused, props.autoPlay]);
 
   if (!player) {
     return (
-      <_ReplayMediaPlaceholder
+      <ReplayMediaPlaceholder
         testId="track-replay-video-preview"
         icon={<Videocam />}
         title="Video"
@@ -299,11 +298,24 @@ function VideoPreview(props: ReplayPhotoPreviewProps & { path: string | null; ch
   const playing = player.value.isPlaying;
   const toggle = () => void (playing ? player.pause() : player.play()).catch(() => {});
   return (
-    <Box sx={{ position: "relative", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      sx={{
+        position: "relative",
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
       <Box
         ref={host}
         data-testid="track-replay-video"
-        sx={{ aspectRatio: String(player.value.aspectRatio), maxWidth: "100%", maxHeight: "100%", height: "100%" }}
+        sx={{
+          aspectRatio: String(player.value.aspectRatio),
+          maxWidth: "100%",
+          maxHeight: "100%",
+          height: "100%",
+        }}
       />
       <Tooltip title={playing ? "Pause video" : "Play video"}>
         <IconButton
@@ -340,7 +352,7 @@ function ImagePreview(props: { url: string; media: TrackMediaAttachment }) {
  * One replay media item in the space it is given: the photo, a video with its play button, or a voice
  * note. Give it a view key per item where each item should start afresh.
  */
-export function _ReplayPhotoPreview(props: ReplayPhotoPreviewProps) {
+function ReplayPhotoPreview(props: ReplayPhotoPreviewProps) {
   const { media, platform } = props;
   const image = _isImageAttachment(media.attachment);
   const audio = !image && _isAudioAttachment(media.attachment);
@@ -358,3 +370,5 @@ export function _ReplayPhotoPreview(props: ReplayPhotoPreviewProps) {
   return <MissingPhoto media={media} />;
 }
 
+export const _ReplayMediaPlaceholder = ReplayMediaPlaceholder;
+export const _ReplayPhotoPreview = ReplayPhotoPreview;

@@ -26,11 +26,22 @@ export interface ReplayStoryMediaCardProps {
 }
 
 /** The story card of one media item: its preview with a full-screen button, its label and its place. */
-export function _ReplayStoryPhotoCard(props: ReplayStoryMediaCardProps) {
+function ReplayStoryPhotoCard(props: ReplayStoryMediaCardProps) {
   const { media } = props;
   return (
-    <Box data-testid="track-replay-photo-story-card" sx={{ display: "flex", flexDirection: "column", width: "100%" }}>
-      <Box sx={{ position: "relative", height: 180, borderRadius: "8px", overflow: "hidden", bgcolor: "action.hover" }}>
+    <Box
+      data-testid="track-replay-photo-story-card"
+      sx={{ display: "flex", flexDirection: "column", width: "100%" }}
+    >
+      <Box
+        sx={{
+          position: "relative",
+          height: 180,
+          borderRadius: "8px",
+          overflow: "hidden",
+          bgcolor: "action.hover",
+        }}
+      >
         <_ReplayPhotoPreview
           key={`story-media-${media.id}`}
           platform={props.platform}
@@ -77,13 +88,20 @@ export function _ReplayStoryPhotoCard(props: ReplayStoryMediaCardProps) {
   );
 }
 
+export const _ReplayStoryPhotoCard = ReplayStoryPhotoCard;
+
 /** The public story card of one media item, for the trip detail's inline story. */
 export function ReplayStoryMediaCard(props: ReplayStoryMediaCardProps) {
-  return <_ReplayStoryPhotoCard {...props} />;
+  return <ReplayStoryPhotoCard {...props} />;
 }
 
 /** The card the story shows when it reaches a waypoint or a movement segment. */
-export function ReplayStorySectionCard(props: { title: string; subtitle: string; icon: ReactNode; playing: boolean }) {
+export function ReplayStorySectionCard(props: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  playing: boolean;
+}) {
   return (
     <Box
       data-testid="replay-story-section-card"
@@ -103,7 +121,11 @@ export function ReplayStorySectionCard(props: { title: string; subtitle: string;
       }}
     >
       {props.icon}
-      <Typography variant="h6" data-testid="replay-story-section-title" sx={{ mt: "12px", fontWeight: 900, ...CLAMP_TWO }}>
+      <Typography
+        variant="h6"
+        data-testid="replay-story-section-title"
+        sx={{ mt: "12px", fontWeight: 900, ...CLAMP_TWO }}
+      >
         {props.title}
       </Typography>
       <Typography

@@ -27,6 +27,8 @@ export function useMediaFileUrl(
   const { files, mediaUrls } = platform;
   const { storedPath, relativePath } = attachment;
   const { withUrl, refresh } = options;
+  // `refresh` looks the file up again for another item with the same paths.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refresh is a trigger, not read
   useEffect(() => {
     let live = true;
     let release: (() => void) | null = null;

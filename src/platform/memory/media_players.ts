@@ -1,6 +1,11 @@
 import type { AudioPlayer, AudioPlayers } from "../audio_player";
 import type { AppFiles } from "../files";
-import { UNINITIALIZED_VIDEO, type VideoPlayer, type VideoPlayers, type VideoPlayerValue } from "../video_player";
+import {
+  UNINITIALIZED_VIDEO,
+  type VideoPlayer,
+  type VideoPlayers,
+  type VideoPlayerValue,
+} from "../video_player";
 
 /**
  * Voice note players over the memory files: a play of a missing file fails, and a test decides when a

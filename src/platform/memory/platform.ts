@@ -1,5 +1,3 @@
-import { ScriptedAudioPlayers, ScriptedVideoPlayers } from "./media_players";
-import { MemoryMediaUrls } from "./media_urls";
 import type { Clock } from "../clock";
 import { NodeSqlEngine } from "../node/sql";
 import type { PackageInfo } from "../package_info";
@@ -17,6 +15,8 @@ import { RecordingUrlLauncher } from "./launcher";
 import { ManualLifecycle } from "./lifecycle";
 import { ScriptedLocationService } from "./location";
 import { createMemoryMediaPlatform, type MemoryMediaPlatform } from "./media";
+import { ScriptedAudioPlayers, ScriptedVideoPlayers } from "./media_players";
+import { MemoryMediaUrls } from "./media_urls";
 import { RecordingNotifications } from "./notifications";
 import { FixedPackageInfo } from "./package_info";
 import { ScriptedPermissions } from "./permissions";

@@ -1,7 +1,20 @@
 import type { MediaUrl, MediaUrls } from "../media_urls";
-import { UNINITIALIZED_VIDEO, type VideoPlayer, type VideoPlayers, type VideoPlayerValue } from "../video_player";
+import {
+  UNINITIALIZED_VIDEO,
+  type VideoPlayer,
+  type VideoPlayers,
+  type VideoPlayerValue,
+} from "../video_player";
 
-const EVENTS = ["timeupdate", "play", "pause", "ended", "durationchange", "loadedmetadata", "seeked"] as const;
+const EVENTS = [
+  "timeupdate",
+  "play",
+  "pause",
+  "ended",
+  "durationchange",
+  "loadedmetadata",
+  "seeked",
+] as const;
 
 /** A video player over one `HTMLVideoElement`, shown inside whatever element the view hands it. */
 class ElementVideoPlayer implements VideoPlayer {

@@ -1,13 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { TrackMediaAttachment } from "../../models/track_media_attachment";
+import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import { ManualClock } from "../../platform/memory/clock";
-import { ScriptedAudioPlayers, ScriptedVideoPlayers } from "../../platform/memory/media_players";
 import { MemoryFiles } from "../../platform/memory/files";
-import { FullScreenStoryController } from "./replay_fullscreen_story_controller";
+import { ScriptedAudioPlayers, ScriptedVideoPlayers } from "../../platform/memory/media_players";
 import { ReplayController } from "./replay_controller";
+import { FullScreenStoryController } from "./replay_fullscreen_story_controller";
 import { atPoint, mediaItem, replayTrack, segment, waypoint } from "./replay_test_fixtures";
 
-function setup(media: TrackMediaAttachment[], options: { missing?: Set<string>; segments?: ReturnType<typeof segment>[]; waypoints?: ReturnType<typeof waypoint>[] } = {}) {
+function setup(
+  media: TrackMediaAttachment[],
+  options: {
+    missing?: Set<string>;
+    segments?: ReturnType<typeof segment>[];
+    waypoints?: ReturnType<typeof waypoint>[];
+  } = {},
+) {
   const clock = new ManualClock();
   const track = replayTrack({ count: 30, media, segments: options.segments, waypoints: options.waypoints });
   const controller = new ReplayController({
@@ -35,7 +42,9 @@ describe("replay playback", () => {
   });
 
   it("puts a segment filter's cursor at its start, or at its first stack in story mode", () => {
-    const { controller } = setup([mediaItem("m", atPoint(14))], { segments: [segment(0, 9), segment(9, 20)] });
+    const { controller } = setup([mediaItem("m", atPoint(14))], {
+      segments: [segment(0, 9), segment(9, 20)],
+    });
     controller.setSegmentFilter(1);
     expect(controller.state.cursor).toBe(9);
     controller.setStoryMode(true);
@@ -48,7 +57,12 @@ describe("replay playback", () => {
 
 describe("media story", () => {
   it("holds three photos behind a section card for 12 s, and the last stack ends playing there", async () => {
-    const media = [mediaItem("a", atPoint(5)), mediaItem("b", atPoint(5)), mediaItem("c", atPoint(5)), mediaItem("d", atPoint(20))];
+    const media = [
+      mediaItem("a", atPoint(5)),
+      mediaItem("b", atPoint(5)),
+      mediaItem("c", atPoint(5)),
+      mediaItem("d", atPoint(20)),
+    ];
     const { clock, controller } = setup(media, { waypoints: [waypoint("w", "p5", 0)] });
     controller.setStoryMode(true);
     expect(controller.state).toMatchObject({ cursor: 5, playing: true, showSection: true });
@@ -64,7 +78,11 @@ describe("media story", () => {
   });
 
   it("waits on a playing voice note for its end, and steps a missing one after 3 s", async () => {
-    const media = [mediaItem("v", atPoint(5), { kind: "audio" }), mediaItem("gone", atPoint(9), { kind: "audio" }), mediaItem("p", atPoint(12))];
+    const media = [
+      mediaItem("v", atPoint(5), { kind: "audio" }),
+      mediaItem("gone", atPoint(9), { kind: "audio" }),
+      mediaItem("p", atPoint(12)),
+    ];
     const { clock, controller } = setup(media, { missing: new Set(["gone"]) });
     controller.setStoryMode(true);
     await clock.advanceAsync(60_000);
@@ -91,7 +109,9 @@ describe("media story", () => {
     const { controller } = setup([mediaItem("a", atPoint(7))], { waypoints: [waypoint("w", "p2", 0)] });
     expect(controller.tap({ type: "mediaStack", pointIndex: 7, distance: 1 })).toBeNull();
     expect(controller.state).toMatchObject({ cursor: 7, storyMode: true, playing: true });
-    expect(controller.tap({ type: "mediaStack", pointIndex: 7, distance: 1 })?.map((m) => m.id)).toEqual(["a"]);
+    expect(controller.tap({ type: "mediaStack", pointIndex: 7, distance: 1 })?.map((m) => m.id)).toEqual([
+      "a",
+    ]);
     controller.tap({ type: "waypoint", pointIndex: 2, distance: 1 });
     expect(controller.state).toMatchObject({ cursor: 2, storyMode: false, playing: false });
   });
@@ -137,7 +157,11 @@ describe("an unplayable voice note or video does not stall the story", () => {
   });
 
   it("ends the wait at the attachment's length plus 5 s, else the player's", async () => {
-    const media = [mediaItem("long", atPoint(5), { kind: "audio", durationMs: 10_000 }), mediaItem("v", atPoint(9), { kind: "video" }), mediaItem("p", atPoint(12))];
+    const media = [
+      mediaItem("long", atPoint(5), { kind: "audio", durationMs: 10_000 }),
+      mediaItem("v", atPoint(9), { kind: "video" }),
+      mediaItem("p", atPoint(12)),
+    ];
     const { clock, controller } = setup(media);
     controller.setStoryMode(true);
     expect(controller.state.showSection).toBe(false);
@@ -156,7 +180,14 @@ describe("an unplayable voice note or video does not stall the story", () => {
 describe("full-screen story", () => {
   const media = ["a", "b", "c"].map((id, k) => mediaItem(id, atPoint(k)));
   const make = (startId: string | null, clock = new ManualClock()) =>
-    new FullScreenStoryController({ clock, track: () => replayTrack({ media }), items: media, startId, stepMs: 3000, fileExists: async () => true });
+    new FullScreenStoryController({
+      clock,
+      track: () => replayTrack({ media }),
+      items: media,
+      startId,
+      stepMs: 3000,
+      fileExists: async () => true,
+    });
 
   it("starts at a known id, else the first, and pauses on the last", async () => {
     expect(make("zzz").index).toBe(0);
@@ -179,7 +210,14 @@ describe("full-screen story", () => {
     expect(story.index).toBe(1);
     expect(story.playing).toBe(false);
     expect(story.hasTimer).toBe(false);
-    const gone = new FullScreenStoryController({ clock: new ManualClock(), track: () => null, items: media, startId: null, stepMs: 3000, fileExists: async () => true });
+    const gone = new FullScreenStoryController({
+      clock: new ManualClock(),
+      track: () => null,
+      items: media,
+      startId: null,
+      stepMs: 3000,
+      fileExists: async () => true,
+    });
     expect(gone.current()).toBeNull();
   });
 });

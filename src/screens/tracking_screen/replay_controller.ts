@@ -217,7 +217,9 @@ export class ReplayController {
     const segmentFilter = _segmentFilter(track, filter);
     const filtered = replayFrame(track, { ...this._state, segmentFilter, storyItemIndex: 0 });
     const cursor =
-      this._state.storyMode && filtered.storyIndexes.length > 0 ? filtered.storyIndexes[0]! : filtered.range.start;
+      this._state.storyMode && filtered.storyIndexes.length > 0
+        ? filtered.storyIndexes[0]!
+        : filtered.range.start;
     const at = replayFrame(track, { ...filtered.state, cursor });
     this._set({ segmentFilter, storyItemIndex: 0, cursor, showSection: this._section(at, at.cursorIndex) });
   }

@@ -11,7 +11,11 @@ export interface ReplayGestureState {
 const SCALE_DEADBAND = 0.01;
 const PAN_DEADBAND_PX = 0.5;
 
-export function replayScaleStart(state: ReplayGestureState, effective: ReplayMapViewport, focal: CanvasOffset): ReplayGestureState {
+export function replayScaleStart(
+  state: ReplayGestureState,
+  effective: ReplayMapViewport,
+  focal: CanvasOffset,
+): ReplayGestureState {
   return { ...state, gestureStart: effective, lastFocal: focal };
 }
 
@@ -26,7 +30,8 @@ export function replayScaleUpdate(
 ): ReplayGestureState {
   if (pointCount < 2 || size.width <= 0 || size.height <= 0) return state;
   let viewport = state.zoomed ?? state.gestureStart ?? effective;
-  if (Math.abs(scale - 1) > SCALE_DEADBAND) viewport = (state.gestureStart ?? viewport).zoomAt(focal, size, scale);
+  if (Math.abs(scale - 1) > SCALE_DEADBAND)
+    viewport = (state.gestureStart ?? viewport).zoomAt(focal, size, scale);
   const last = state.lastFocal;
   if (last !== null && Math.hypot(focal.x - last.x, focal.y - last.y) > PAN_DEADBAND_PX) {
     viewport = viewport.panBy({ x: focal.x - last.x, y: focal.y - last.y }, size);

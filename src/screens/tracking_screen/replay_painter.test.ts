@@ -3,7 +3,12 @@ import { ReplayMapViewport } from "../../utils/replay/replay_map_viewport";
 import type { SceneColourScheme } from "../../utils/scene/colour_scheme";
 import { opsOfKind } from "../../utils/scene/scene";
 import { _mediaByPointIndex } from "./replay_media_model";
-import { _hitTestTrackReplaySketch, BADGE_GLYPHS, BADGE_OFFSET, buildTrackReplayScene } from "./replay_painter";
+import {
+  _hitTestTrackReplaySketch,
+  BADGE_GLYPHS,
+  BADGE_OFFSET,
+  buildTrackReplayScene,
+} from "./replay_painter";
 import { atPoint, mediaItem, replayTrack, waypoint } from "./replay_test_fixtures";
 import { _TrackSketchGeometry } from "./track_sketch_geometry";
 
@@ -23,7 +28,11 @@ const viewport = ReplayMapViewport.fit(track.points);
 const geometry = new _TrackSketchGeometry(track.points, size, { viewport });
 const pointAt = (i: number) => geometry.project(track.points[i]!);
 
-function scene(options: { media?: ReturnType<typeof mediaItem>[]; cursor?: number; waypoints?: ReturnType<typeof waypoint>[] }) {
+function scene(options: {
+  media?: ReturnType<typeof mediaItem>[];
+  cursor?: number;
+  waypoints?: ReturnType<typeof waypoint>[];
+}) {
   const t = replayTrack({ count: 20, media: options.media ?? [] });
   return buildTrackReplayScene({
     points: t.points,
@@ -78,7 +87,11 @@ describe("replay painter", () => {
 });
 
 describe("replay hit test", () => {
-  const hit = (tap: { x: number; y: number }, media: ReturnType<typeof mediaItem>[], waypoints: ReturnType<typeof waypoint>[]) =>
+  const hit = (
+    tap: { x: number; y: number },
+    media: ReturnType<typeof mediaItem>[],
+    waypoints: ReturnType<typeof waypoint>[],
+  ) =>
     _hitTestTrackReplaySketch(_mediaByPointIndex(track, media), track.points, tap, size, viewport, waypoints);
 
   it("prefers a waypoint within 26 px over a nearer badge", () => {
@@ -87,8 +100,16 @@ describe("replay hit test", () => {
     // A tap between a waypoint and a badge that are close on screen.
     const tap = { x: w.x + 20, y: w.y };
     expect(hit(tap, [], [waypoint("w", "p10", 0)])).toMatchObject({ type: "waypoint", pointIndex: 10 });
-    expect(hit(badge, [mediaItem("m", atPoint(3))], [])).toMatchObject({ type: "mediaStack", pointIndex: 3, distance: 0 });
-    const nearBadge = hit({ x: w.x + BADGE_OFFSET.x, y: w.y + BADGE_OFFSET.y + 5 }, [mediaItem("m", atPoint(10))], [waypoint("w", "p11", 0)]);
+    expect(hit(badge, [mediaItem("m", atPoint(3))], [])).toMatchObject({
+      type: "mediaStack",
+      pointIndex: 3,
+      distance: 0,
+    });
+    const nearBadge = hit(
+      { x: w.x + BADGE_OFFSET.x, y: w.y + BADGE_OFFSET.y + 5 },
+      [mediaItem("m", atPoint(10))],
+      [waypoint("w", "p11", 0)],
+    );
     expect(nearBadge?.type).toBe("waypoint");
   });
 

@@ -5,15 +5,20 @@
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import type { TrackPoint } from "../../models/track_point";
 import { type TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
+import { clamp } from "../../utils/numbers";
 import type { CanvasOffset, CanvasSize } from "../../utils/replay/canvas";
 import type { ReplayMapViewport } from "../../utils/replay/replay_map_viewport";
 import { sampledReplayPointIndexes } from "../../utils/replay/replay_point_sampling";
 import { roles, type SceneColourScheme, withOpacity } from "../../utils/scene/colour_scheme";
 import type { DrawOp, MeasureText, Scene, SceneFont } from "../../utils/scene/scene";
 import { LINE_HEIGHT_FACTOR, layoutText } from "../../utils/scene/text_layout";
-import { clamp } from "../../utils/numbers";
-import { _isAudioAttachment, _isVideoAttachment, type MediaByPointIndex, pointIndexById } from "./replay_media_model";
-import { SKETCH_INSET, _TrackSketchGeometry } from "./track_sketch_geometry";
+import {
+  _isAudioAttachment,
+  _isVideoAttachment,
+  type MediaByPointIndex,
+  pointIndexById,
+} from "./replay_media_model";
+import { _TrackSketchGeometry, SKETCH_INSET } from "./track_sketch_geometry";
 
 export const WAYPOINT_KIND_COLOURS: Readonly<Record<TrackWaypointKind, string>> = {
   [TrackWaypointKind.start]: "#2E7D32",
@@ -78,15 +83,33 @@ function waypointLabelOps(
 ): DrawOp[] {
   const { colours, size, measure } = input;
   const font: SceneFont = { size: 11, weight: current ? 900 : 800 };
-  const layout = layoutText(text, font, Math.min(150, Math.max(64, size.width - 16)), measure, { maxLines: 2 });
+  const layout = layoutText(text, font, Math.min(150, Math.max(64, size.width - 16)), measure, {
+    maxLines: 2,
+  });
   const x = Math.min(origin.x, size.width - layout.width - 4);
   const y = Math.max(4, origin.y);
   const background = current
     ? withOpacity(roles.primaryContainer(colours), 0.94)
     : withOpacity(colours.surface, 0.86);
   return [
-    { kind: "rect", x: x - 4, y: y - 2, width: layout.width + 8, height: layout.height + 4, radius: 5, fill: background },
-    { kind: "text", lines: layout.lines, x, y, font, colour: colours.onSurface, lineHeight: layout.lineHeight },
+    {
+      kind: "rect",
+      x: x - 4,
+      y: y - 2,
+      width: layout.width + 8,
+      height: layout.height + 4,
+      radius: 5,
+      fill: background,
+    },
+    {
+      kind: "text",
+      lines: layout.lines,
+      x,
+      y,
+      font,
+      colour: colours.onSurface,
+      lineHeight: layout.lineHeight,
+    },
   ];
 }
 
@@ -96,12 +119,19 @@ function stackGlyph(items: readonly TrackMediaAttachment[]): string | null {
   return null;
 }
 
-function badgeOps(input: TrackReplaySceneInput, centre: CanvasOffset, items: readonly TrackMediaAttachment[], current: boolean): DrawOp[] {
+function badgeOps(
+  input: TrackReplaySceneInput,
+  centre: CanvasOffset,
+  items: readonly TrackMediaAttachment[],
+  current: boolean,
+): DrawOp[] {
   const c = input.colours;
   const radius = current ? 14 : 11;
   const fill = current ? roles.primaryContainer(c) : (c.tertiaryContainer ?? roles.tertiary(c));
   const countFont: SceneFont = { size: current ? 11 : 10, weight: 800 };
-  const countColour = current ? (c.onPrimaryContainer ?? c.onPrimary ?? "#FFFFFF") : (c.onTertiaryContainer ?? c.onSurface);
+  const countColour = current
+    ? (c.onPrimaryContainer ?? c.onPrimary ?? "#FFFFFF")
+    : (c.onTertiaryContainer ?? c.onSurface);
   const lineHeight = countFont.size * LINE_HEIGHT_FACTOR;
   const ops: DrawOp[] = [
     { kind: "circle", x: centre.x, y: centre.y, radius, fill },
@@ -160,7 +190,9 @@ function inPointRange(index: number, count: number, items: readonly unknown[]): 
 export function buildTrackReplayScene(input: TrackReplaySceneInput): Scene {
   const { points, colours, size, measure } = input;
   const { width, height } = size;
-  const ops: DrawOp[] = [{ kind: "rect", x: 0, y: 0, width, height, radius: 0, fill: roles.surfaceContainerHighest(colours) }];
+  const ops: DrawOp[] = [
+    { kind: "rect", x: 0, y: 0, width, height, radius: 0, fill: roles.surfaceContainerHighest(colours) },
+  ];
   const muted = roles.onSurfaceVariant(colours);
   if (points.length < 2) {
     ops.push(centredText("No replay route yet", size, muted, measure));
@@ -178,7 +210,15 @@ export function buildTrackReplayScene(input: TrackReplaySceneInput): Scene {
     coords[2 * k] = p.x;
     coords[2 * k + 1] = p.y;
   });
-  ops.push({ kind: "path", coords, closed: false, stroke: colours.primary, strokeWidth: 4, cap: "round", roundJoin: true });
+  ops.push({
+    kind: "path",
+    coords,
+    closed: false,
+    stroke: colours.primary,
+    strokeWidth: 4,
+    cap: "round",
+    roundJoin: true,
+  });
 
   const cursorIndex = clamp(input.cursorIndex, 0, points.length - 1);
   const byId = pointIndexById(points);
@@ -189,10 +229,22 @@ export function buildTrackReplayScene(input: TrackReplaySceneInput): Scene {
     const current = index === cursorIndex;
     if (current) {
       ops.push({ kind: "circle", x: p.x, y: p.y, radius: 13, fill: withOpacity(colours.primary, 0.22) });
-      ops.push({ kind: "path", coords: circleCoords(p, 13), closed: true, stroke: colours.primary, strokeWidth: 2 });
+      ops.push({
+        kind: "path",
+        coords: circleCoords(p, 13),
+        closed: true,
+        stroke: colours.primary,
+        strokeWidth: 2,
+      });
     }
     ops.push({ kind: "circle", x: p.x, y: p.y, radius: current ? 9 : 8, fill: colours.surface });
-    ops.push({ kind: "circle", x: p.x, y: p.y, radius: current ? 6 : 5, fill: WAYPOINT_KIND_COLOURS[waypoint.kind] });
+    ops.push({
+      kind: "circle",
+      x: p.x,
+      y: p.y,
+      radius: current ? 6 : 5,
+      fill: WAYPOINT_KIND_COLOURS[waypoint.kind],
+    });
     const text = waypointLabelText(waypoint.name, input.waypointMediaCounts.get(waypoint.id) ?? 0);
     ops.push(...waypointLabelOps(input, { x: p.x + 10, y: p.y + 8 }, text, current));
   }
@@ -200,7 +252,9 @@ export function buildTrackReplayScene(input: TrackReplaySceneInput): Scene {
   for (const [index, items] of input.mediaByPointIndex) {
     if (!inPointRange(index, points.length, items)) continue;
     const p = geometry.project(points[index]!);
-    ops.push(...badgeOps(input, { x: p.x + BADGE_OFFSET.x, y: p.y + BADGE_OFFSET.y }, items, index === cursorIndex));
+    ops.push(
+      ...badgeOps(input, { x: p.x + BADGE_OFFSET.x, y: p.y + BADGE_OFFSET.y }, items, index === cursorIndex),
+    );
   }
 
   const c = geometry.project(points[cursorIndex]!);

@@ -19,7 +19,13 @@ import {
 } from "./replay_rules";
 import { replayTrack, segment, walk, waypoint } from "./replay_test_fixtures";
 
-function ticks(start: number, speed: number, count: number, range: { start: number; end: number }, points: number) {
+function ticks(
+  start: number,
+  speed: number,
+  count: number,
+  range: { start: number; end: number },
+  points: number,
+) {
   const indexes: number[] = [];
   let cursor = start;
   for (let k = 0; k < count; k++) {
@@ -56,7 +62,12 @@ describe("playback", () => {
 describe("jumps", () => {
   const track = replayTrack({
     count: 20,
-    waypoints: [waypoint("w2", "p15", 3), waypoint("w1", "p4", 1), waypoint("w3", "p9", 2), waypoint("wx", "nope", 0)],
+    waypoints: [
+      waypoint("w2", "p15", 3),
+      waypoint("w1", "p4", 1),
+      waypoint("w3", "p9", 2),
+      waypoint("wx", "nope", 0),
+    ],
     segments: [segment(0, 6), segment(6, 13), segment(13, 19)],
   });
   const all = { start: 0, end: 19 };
@@ -68,9 +79,12 @@ describe("jumps", () => {
     { cursor: 19, dir: 1, want: 15 },
     { cursor: 0, dir: -1, want: 4 },
     { cursor: 10, dir: -1, want: 9 },
-  ] as const)("waypoint jump from $cursor by $dir goes to $want, stopping at the ends", ({ cursor, dir, want }) => {
-    expect(waypointJumpTarget(track, all, cursor, dir)).toBe(want);
-  });
+  ] as const)(
+    "waypoint jump from $cursor by $dir goes to $want, stopping at the ends",
+    ({ cursor, dir, want }) => {
+      expect(waypointJumpTarget(track, all, cursor, dir)).toBe(want);
+    },
+  );
 
   it("keeps waypoint jumps inside the playback range and does nothing without targets", () => {
     expect(waypointJumpTarget(track, { start: 6, end: 13 }, 6, 1)).toBe(9);
@@ -84,9 +98,12 @@ describe("jumps", () => {
     { cursor: 6, delta: -1, want: 0 },
     { cursor: 6, delta: 1, want: 2 },
     { cursor: 19, delta: 1, want: 2 },
-  ] as const)("segment jump from point $cursor by $delta filters to segment $want", ({ cursor, delta, want }) => {
-    expect(segmentJumpTarget(track, cursor, delta)).toBe(want);
-  });
+  ] as const)(
+    "segment jump from point $cursor by $delta filters to segment $want",
+    ({ cursor, delta, want }) => {
+      expect(segmentJumpTarget(track, cursor, delta)).toBe(want);
+    },
+  );
 
   it("gives the shared point to the later segment", () => {
     expect(_segmentIndexAtPointIndex(track.movementSegments, 6)).toBe(1);

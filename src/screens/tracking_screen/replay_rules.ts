@@ -51,7 +51,10 @@ export function _orderedWaypoints(track: SavedTrack): TrackWaypoint[] {
 }
 
 /** Scanning from the last segment, the first that holds the index: the later segment wins a shared point. */
-export function _segmentIndexAtPointIndex(segments: readonly TrackMovementSegment[], index: number): number | null {
+export function _segmentIndexAtPointIndex(
+  segments: readonly TrackMovementSegment[],
+  index: number,
+): number | null {
   for (let i = segments.length - 1; i >= 0; i--) {
     const s = segments[i]!;
     if (s.startPointIndex <= index && index <= s.endPointIndex) return i;
@@ -116,10 +119,15 @@ export function segmentJumpTarget(track: SavedTrack, cursorIndex: number, delta:
 }
 
 /** The next story index after the cursor, wrapping to the first; the previous one wraps to the last. */
-export function stackJumpTarget(storyIndexes: readonly number[], cursorIndex: number, direction: 1 | -1): number | null {
+export function stackJumpTarget(
+  storyIndexes: readonly number[],
+  cursorIndex: number,
+  direction: 1 | -1,
+): number | null {
   if (storyIndexes.length === 0) return null;
   if (direction > 0) return storyIndexes.find((i) => i > cursorIndex) ?? storyIndexes[0]!;
-  for (let k = storyIndexes.length - 1; k >= 0; k--) if (storyIndexes[k]! < cursorIndex) return storyIndexes[k]!;
+  for (let k = storyIndexes.length - 1; k >= 0; k--)
+    if (storyIndexes[k]! < cursorIndex) return storyIndexes[k]!;
   return storyIndexes[storyIndexes.length - 1]!;
 }
 

@@ -3,7 +3,11 @@ import { JournalAttachment } from "../../models/journal_attachment";
 import { SavedTrack } from "../../models/saved_track";
 import { TrackMediaAttachment } from "../../models/track_media_attachment";
 import { TrackMediaMatch, TrackMediaMatchConfidence } from "../../models/track_media_match";
-import { TrackMediaPlacement, type TrackMediaPlacementInit, TrackMediaPlacementType } from "../../models/track_media_placement";
+import {
+  TrackMediaPlacement,
+  type TrackMediaPlacementInit,
+  TrackMediaPlacementType,
+} from "../../models/track_media_placement";
 import { TrackMovementSegment, TrackMovementType } from "../../models/track_movement_segment";
 import type { TrackPoint } from "../../models/track_point";
 import type { TrackWaypoint } from "../../models/track_waypoint";
@@ -17,7 +21,13 @@ export const timeOf = (points: readonly TrackPoint[], i: number) => points[i]!.t
 export function mediaItem(
   id: string,
   placement: TrackMediaPlacementInit,
-  options: { kind?: "photo" | "audio" | "video"; durationMs?: number; path?: string; confidence?: TrackMediaMatchConfidence; createdAt?: number } = {},
+  options: {
+    kind?: "photo" | "audio" | "video";
+    durationMs?: number;
+    path?: string;
+    confidence?: TrackMediaMatchConfidence;
+    createdAt?: number;
+  } = {},
 ): TrackMediaAttachment {
   const kind = options.kind ?? "photo";
   const mimeType = kind === "photo" ? "image/jpeg" : kind === "audio" ? "audio/mp4" : "video/mp4";
@@ -38,19 +48,30 @@ export function mediaItem(
   });
 }
 
-export const atPoint = (i: number, capturedAt = i): TrackMediaPlacementInit => ({ gpsSampleId: `p${i}`, capturedAt });
+export const atPoint = (i: number, capturedAt = i): TrackMediaPlacementInit => ({
+  gpsSampleId: `p${i}`,
+  capturedAt,
+});
 
 export function segment(start: number, end: number, type = TrackMovementType.onFoot): TrackMovementSegment {
-  return new TrackMovementSegment({ startPointIndex: start, endPointIndex: end, type, durationMs: (end - start) * 10_000, distanceMeters: (end - start) * 10 });
+  return new TrackMovementSegment({
+    startPointIndex: start,
+    endPointIndex: end,
+    type,
+    durationMs: (end - start) * 10_000,
+    distanceMeters: (end - start) * 10,
+  });
 }
 
-export function replayTrack(options: {
-  count?: number;
-  points?: readonly TrackPoint[];
-  media?: readonly TrackMediaAttachment[];
-  waypoints?: readonly TrackWaypoint[];
-  segments?: readonly TrackMovementSegment[];
-} = {}): SavedTrack {
+export function replayTrack(
+  options: {
+    count?: number;
+    points?: readonly TrackPoint[];
+    media?: readonly TrackMediaAttachment[];
+    waypoints?: readonly TrackWaypoint[];
+    segments?: readonly TrackMovementSegment[];
+  } = {},
+): SavedTrack {
   const points = options.points ?? walk(options.count ?? 20);
   return new SavedTrack({
     id: "t1",

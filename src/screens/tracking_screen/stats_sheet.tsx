@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import { useActionContext, type ViewActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import { useRoute } from "../../app/navigation/navigator_host";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrackingSession } from "../../models/tracking_session";
@@ -12,10 +13,11 @@ import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_cal
 import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
 import { useAppStrings } from "../../widgets/localizations";
 import { SheetDragHandle } from "../../widgets/sheet_drag_handle";
-import { TrackReplayScreen } from "../placeholders/track_replay_screen";
 import { screenUnitSystem } from "../screen_unit_system";
 import { _StatsSheetBody } from "./stats_sheet_body";
 import { sheetText } from "./stats_sheet_texts";
+
+const TrackReplayScreen = lazyScreen(() => import("./replay_screen").then((m) => m.TrackReplayScreen));
 
 /** Rebuilds the caller on every notification of the central state, the one-second tick included. */
 function useEveryChange(state: TrailAppState): void {

@@ -187,9 +187,9 @@ function TrackReplayPhotoStackScreen(props: {
             </MenuItem>
           ))}
         {menu?.kind === "segment" &&
-          track?.movementSegments.map((_, i) => (
+          track?.movementSegments.map((s, i) => (
             <MenuItem
-              key={`segment-${i}`}
+              key={`${s.startPointIndex}-${s.endPointIndex}`}
               onClick={() => {
                 setMenu(null);
                 run(

@@ -13,6 +13,7 @@ import {
   SkipPrevious,
   Timeline,
   Videocam,
+  ZoomOutMap,
 } from "@mui/icons-material";
 import {
   AppBar,
@@ -207,7 +208,7 @@ function ReplaySketch(props: {
               onClick={() => props.setGestures({ zoomed: null, gestureStart: null, lastFocal: null })}
               sx={{ bgcolor: "background.paper" }}
             >
-              <Timeline />
+              <ZoomOutMap />
             </IconButton>
           </span>
         </Tooltip>

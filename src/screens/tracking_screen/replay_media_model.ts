@@ -126,10 +126,19 @@ export function _replayMediaItems(track: SavedTrack): TrackMediaAttachment[] {
   return items.sort((a, b) => captureKey(a) - captureKey(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-/** Point id to index; the last point with a repeated id wins. */
-export function pointIndexById(points: readonly TrackPoint[]): Map<string, number> {
-  const map = new Map<string, number>();
-  for (let i = 0; i < points.length; i++) map.set(points[i]!.id, i);
+const indexByIdMemo = new WeakMap<readonly TrackPoint[], Map<string, number>>();
+
+/**
+ * Point id to index; the last point with a repeated id wins. A track's point list never changes once
+ * stored, so the map is kept per list for the replay's ticks.
+ */
+export function pointIndexById(points: readonly TrackPoint[]): ReadonlyMap<string, number> {
+  let map = indexByIdMemo.get(points);
+  if (map === undefined) {
+    map = new Map<string, number>();
+    for (let i = 0; i < points.length; i++) map.set(points[i]!.id, i);
+    indexByIdMemo.set(points, map);
+  }
   return map;
 }
 
@@ -140,10 +149,19 @@ export interface ReplayPlacementIndex {
   readonly timestamps: Float64Array;
 }
 
+const placementMemo = new WeakMap<readonly TrackPoint[], ReplayPlacementIndex>();
+
+/** Built once per point list, which a stored track never changes, so a playback tick does not redo it. */
 export function replayPlacementIndex(track: SavedTrack): ReplayPlacementIndex {
-  const timestamps = new Float64Array(track.points.length);
-  for (let i = 0; i < track.points.length; i++) timestamps[i] = track.points[i]!.timestamp;
-  return { indexById: pointIndexById(track.points), along: distancesAlong(track.points), timestamps };
+  const points = track.points;
+  let index = placementMemo.get(points);
+  if (index === undefined) {
+    const timestamps = new Float64Array(points.length);
+    for (let i = 0; i < points.length; i++) timestamps[i] = points[i]!.timestamp;
+    index = { indexById: pointIndexById(points), along: distancesAlong(points), timestamps };
+    placementMemo.set(points, index);
+  }
+  return index;
 }
 
 /** The first index whose value is nearest to the target in ascending values, by binary search. */

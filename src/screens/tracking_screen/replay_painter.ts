@@ -7,7 +7,7 @@ import type { TrackPoint } from "../../models/track_point";
 import { type TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
 import { clamp } from "../../utils/numbers";
 import type { CanvasOffset, CanvasSize } from "../../utils/replay/canvas";
-import type { ReplayMapViewport } from "../../utils/replay/replay_map_viewport";
+import { ReplayMapViewport } from "../../utils/replay/replay_map_viewport";
 import { sampledReplayPointIndexes } from "../../utils/replay/replay_point_sampling";
 import { roles, type SceneColourScheme, withOpacity } from "../../utils/scene/colour_scheme";
 import type { DrawOp, MeasureText, Scene, SceneFont } from "../../utils/scene/scene";
@@ -262,6 +262,18 @@ export function buildTrackReplayScene(input: TrackReplaySceneInput): Scene {
   ops.push({ kind: "circle", x: c.x, y: c.y, radius: 8, fill: colours.error });
   ops.push({ kind: "circle", x: c.x, y: c.y, radius: 3, fill: colours.onError ?? "#FFFFFF" });
   return { width, height, ops };
+}
+
+const fitMemo = new WeakMap<readonly TrackPoint[], ReplayMapViewport>();
+
+/** The route fitted into view, kept per point list since a stored track's points never change. */
+export function fittedReplayViewport(points: readonly TrackPoint[]): ReplayMapViewport {
+  let viewport = fitMemo.get(points);
+  if (viewport === undefined) {
+    viewport = ReplayMapViewport.fit(points);
+    fitMemo.set(points, viewport);
+  }
+  return viewport;
 }
 
 export type _TrackReplaySketchHitType = "waypoint" | "mediaStack";

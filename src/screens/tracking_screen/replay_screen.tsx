@@ -55,7 +55,7 @@ import { errorText } from "../../utils/errors";
 import { formatDistance, formatDuration } from "../../utils/format/formatters";
 import { UnitSystemPreference } from "../../utils/format/unit_system";
 import type { CanvasOffset, CanvasSize } from "../../utils/replay/canvas";
-import { ReplayMapViewport } from "../../utils/replay/replay_map_viewport";
+import type { ReplayMapViewport } from "../../utils/replay/replay_map_viewport";
 import { useAppStrings } from "../../widgets/localizations";
 import { _ReplayStoryPhotoCard, ReplayStorySectionCard } from "../../widgets/replay_story_cards";
 import { SceneCanvas } from "../../widgets/scene_canvas";
@@ -77,7 +77,7 @@ import {
   movementTypeLabel,
   segmentItemText,
 } from "./replay_media_model";
-import { _hitTestTrackReplaySketch, buildTrackReplayScene } from "./replay_painter";
+import { _hitTestTrackReplaySketch, buildTrackReplayScene, fittedReplayViewport } from "./replay_painter";
 import { _TrackReplayPhotoStackScreen } from "./replay_photo_stack_screen";
 import {
   _distanceThroughIndex,
@@ -370,7 +370,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
   const frame = controller.frame();
   const { track, cursorIndex } = frame;
   const points = track.points;
-  const viewport = gestures.zoomed ?? ReplayMapViewport.fit(points);
+  const viewport = gestures.zoomed ?? fittedReplayViewport(points);
   const unitSystem = screenUnitSystem({
     measurementSystemPreference: UnitSystemPreference.system,
     appLanguageCode: state.appLanguageCode,

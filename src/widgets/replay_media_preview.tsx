@@ -11,7 +11,7 @@ import {
   _isImageAttachment,
   _isVideoAttachment,
   _mediaAttachmentDetail,
-} from "../screens/tracking_screen/replay_media_model";
+} from "../utils/replay/replay_media_kinds";
 import { useMediaFileUrl } from "./use_media_file_url";
 
 /** What a preview plays its media with. */

@@ -15,24 +15,16 @@ import { TrackMovementType } from "../../models/track_movement_segment";
 import type { TrackPoint } from "../../models/track_point";
 import type { TrackWaypoint } from "../../models/track_waypoint";
 import { distancesAlong } from "../../state/replay_media/replay_media_rules";
-import { formatDuration } from "../../utils/format/formatters";
 import { clamp, roundHalfAwayFromZero } from "../../utils/numbers";
+import {
+  _isAudioAttachment,
+  _isImageAttachment,
+  _isReplayMedia,
+  _isVideoAttachment,
+  _mediaAttachmentDetail,
+} from "../../utils/replay/replay_media_kinds";
 
-type Kinded = Pick<JournalAttachment, "type" | "mimeType">;
-
-export function _isImageAttachment(a: Kinded): boolean {
-  const type = a.type.toLowerCase();
-  return type === "photo" || type === "image" || a.mimeType.toLowerCase().startsWith("image/");
-}
-export function _isAudioAttachment(a: Kinded): boolean {
-  return a.type.toLowerCase() === "audio" || a.mimeType.toLowerCase().startsWith("audio/");
-}
-export function _isVideoAttachment(a: Kinded): boolean {
-  return a.type.toLowerCase() === "video" || a.mimeType.toLowerCase().startsWith("video/");
-}
-export function _isReplayMedia(a: Kinded): boolean {
-  return _isImageAttachment(a) || _isAudioAttachment(a) || _isVideoAttachment(a);
-}
+export { _isAudioAttachment, _isImageAttachment, _isReplayMedia, _isVideoAttachment, _mediaAttachmentDetail };
 
 export function _mediaTypeLabel(item: TrackMediaAttachment): string {
   if (_isAudioAttachment(item.attachment)) return "Voice note";
@@ -51,12 +43,6 @@ export function _mediaIcon(item: TrackMediaAttachment): ReplayMediaIcon {
   if (_isAudioAttachment(item.attachment)) return "audio";
   if (_isVideoAttachment(item.attachment)) return "video";
   return "photo";
-}
-
-export function _mediaAttachmentDetail(a: Pick<JournalAttachment, "durationMs" | "sizeBytes">): string {
-  if (a.durationMs !== null && a.durationMs > 0) return formatDuration(a.durationMs);
-  if (a.sizeBytes >= 1) return `${roundHalfAwayFromZero(a.sizeBytes / 1024)} KB`;
-  return "";
 }
 
 export function movementTypeLabel(type: TrackMovementType): string {

@@ -28,6 +28,8 @@ const FLAGS = [
   // A fake microphone that is granted without a prompt, so voice notes record in headless runs.
   "--use-fake-ui-for-media-stream",
   "--use-fake-device-for-media-stream",
+  // Voice notes and videos of the replay story start without a click, as they do in the installed app.
+  "--autoplay-policy=no-user-gesture-required",
 ];
 
 export async function launchBrowser(): Promise<Browser> {

@@ -138,9 +138,9 @@ describe("Skarveld tracks tab", () => {
     await page
       .getByTestId("navigator-page")
       .getByTestId("track-replay-screen")
-      .getByText("Ridge Run")
+      .getByText("Replay Ridge Run")
       .waitFor();
-    await page.getByTestId("placeholder-back").click();
+    await page.getByTestId("track-replay-back").click();
     await page.getByTestId("navigator-page").waitFor({ state: "detached" });
 
     await chooseFromMenu(page, "skarveld-track-menu-lake", "Scan Photo Library");

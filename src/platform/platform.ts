@@ -1,3 +1,4 @@
+import type { AudioPlayers } from "./audio_player";
 import type { AudioRecorders } from "./audio_recorder";
 import type { NativeChannels } from "./channels";
 import type { ClipboardService } from "./clipboard";
@@ -10,6 +11,7 @@ import type { LocalNetwork } from "./local_network";
 import type { DeviceLocale } from "./locale";
 import type { LocationService } from "./location";
 import type { MediaPlatform } from "./media_platform";
+import type { MediaUrls } from "./media_urls";
 import type { NotificationService } from "./notifications";
 import type { PackageInfoSource } from "./package_info";
 import type { RuntimePermissions } from "./permissions";
@@ -21,6 +23,7 @@ import type { ShareSheet } from "./share";
 import type { TextToSpeech } from "./speech";
 import type { SqlEngine } from "./sql";
 import type { StoragePersistence } from "./storage_persistence";
+import type { VideoPlayers } from "./video_player";
 
 /**
  * Everything the phone provides, built once at start-up and handed to the layers above. The
@@ -50,6 +53,10 @@ export interface Platform {
   readonly permissions: RuntimePermissions;
   readonly locale: DeviceLocale;
   readonly audioRecorders: AudioRecorders;
+  readonly audioPlayers: AudioPlayers;
+  readonly videoPlayers: VideoPlayers;
+  /** Addresses of media files for image, audio and video elements. */
+  readonly mediaUrls: MediaUrls;
   /** Camera, pickers, save dialog, photo library, image codec and SHA-256. */
   readonly media: MediaPlatform;
   /** Interface addresses and TCP sockets of the local network; none in a browser. */

@@ -16,6 +16,8 @@ import { ManualLifecycle } from "./lifecycle";
 import { MemoryLocalNetwork } from "./local_network";
 import { ScriptedLocationService } from "./location";
 import { createMemoryMediaPlatform, type MemoryMediaPlatform } from "./media";
+import { ScriptedAudioPlayers, ScriptedVideoPlayers } from "./media_players";
+import { MemoryMediaUrls } from "./media_urls";
 import { RecordingNotifications } from "./notifications";
 import { FixedPackageInfo } from "./package_info";
 import { ScriptedPermissions } from "./permissions";
@@ -65,6 +67,9 @@ export interface MemoryPlatform extends Platform {
   readonly storage: ScriptedStoragePersistence;
   readonly permissions: ScriptedPermissions;
   readonly audioRecorders: ScriptedAudioRecorders;
+  readonly audioPlayers: ScriptedAudioPlayers;
+  readonly videoPlayers: ScriptedVideoPlayers;
+  readonly mediaUrls: MemoryMediaUrls;
   readonly media: MemoryMediaPlatform;
   readonly localNetwork: MemoryLocalNetwork;
 }
@@ -111,6 +116,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions,
     locale: { localeName: () => localeName },
     audioRecorders: new ScriptedAudioRecorders(files, permissions),
+    audioPlayers: new ScriptedAudioPlayers(files),
+    videoPlayers: new ScriptedVideoPlayers(files),
+    mediaUrls: new MemoryMediaUrls(files),
     media: createMemoryMediaPlatform(),
     localNetwork: options.localNetwork ?? new MemoryLocalNetwork(),
   };

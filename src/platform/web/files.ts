@@ -94,6 +94,11 @@ export class OpfsFiles implements AppFiles {
     return new Uint8Array(await (await this._file(this._full(path))).arrayBuffer());
   }
 
+  /** The file as a blob the browser reads on demand, for media elements that stream it. */
+  async openFile(path: string): Promise<File> {
+    return this._file(this._full(path));
+  }
+
   async readText(path: string): Promise<string> {
     const full = this._full(path);
     return decodeUtf8Strict(await this.readBytes(full), full);

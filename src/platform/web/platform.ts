@@ -3,6 +3,7 @@ import type { ChannelBus } from "../channel_bus";
 import { localeNameFromTag } from "../locale";
 import type { Platform } from "../platform";
 import { installSatelliteStatusChannel } from "../satellites";
+import { webAudioPlayers } from "./audio_player";
 import { webAudioRecorders } from "./audio_recorder";
 import { createPageChannels } from "./channels";
 import { webClipboard } from "./clipboard";
@@ -14,6 +15,7 @@ import { PageLifecycle } from "./lifecycle";
 import { BrowserLocalNetwork } from "./local_network";
 import { BrowserLocationService } from "./location";
 import { createWebMediaPlatform } from "./media";
+import { ObjectMediaUrls } from "./media_urls";
 import { noRedirectFetch } from "./no_redirect_fetch";
 import { ServiceWorkerNotifications } from "./notifications";
 import { buildPackageInfo } from "./package_info";
@@ -27,6 +29,7 @@ import { WebShareSheet } from "./share";
 import { BrowserTextToSpeech } from "./speech";
 import { WebSqlEngine } from "./sql";
 import { browserStoragePersistence } from "./storage_persistence";
+import { webVideoPlayers } from "./video_player";
 import { ScreenWakeLock } from "./wake_lock";
 
 export interface WebPlatformOptions {
@@ -44,6 +47,7 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const files = new OpfsFiles();
+  const mediaUrls = new ObjectMediaUrls(files);
   const wakeLock = new ScreenWakeLock();
   const channels = createPageChannels({ exposeDevHook: options.exposeChannelHook ?? false });
   installSatelliteStatusChannel(channels.native, browserSatelliteStatus);
@@ -72,6 +76,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     permissions: browserPermissions,
     locale: { localeName: () => localeNameFromTag(navigator.language || "en-US") },
     audioRecorders: webAudioRecorders(files, browserPermissions),
+    audioPlayers: webAudioPlayers(mediaUrls),
+    videoPlayers: webVideoPlayers(mediaUrls),
+    mediaUrls,
     media: createWebMediaPlatform(),
     localNetwork: new BrowserLocalNetwork(),
     wakeLock,

@@ -1,12 +1,16 @@
 import type { ViewActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { confirmDestructiveAction } from "../../utils/actions/destructive_confirm";
 import { openScreen } from "../../utils/actions/open_screen";
 import { showSnack } from "../../utils/actions/snack";
-import { TrackReplayScreen } from "../placeholders/track_replay_screen";
 import { showTrailStatsSheet } from "../tracking_screen/stats_sheet";
 import { deleteTrackMessage, failureSnack, MEDIA_IMPORT_FAILED, replayImportSnack } from "./skarveld_texts";
+
+const TrackReplayScreen = lazyScreen(() =>
+  import("../tracking_screen/replay_screen").then((m) => m.TrackReplayScreen),
+);
 
 /** The actions of a track's menu in the tracks tab; each checks that the tab is still shown after a wait. */
 export function skarveldTrackActions(state: TrailAppState, context: ViewActionContext) {

@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { useActionContext, type ViewActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import { useRoute } from "../../app/navigation/navigator_host";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { SavedTrack } from "../../models/saved_track";
@@ -15,13 +16,14 @@ import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_cal
 import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
 import { useAppStrings } from "../../widgets/localizations";
 import { SheetDragHandle } from "../../widgets/sheet_drag_handle";
-import { TrackReplayScreen } from "../placeholders/track_replay_screen";
 import { screenUnitSystem } from "../screen_unit_system";
 import { useTrailState } from "../use_trail_state";
 import { _StatsSheetBody, type StatsSheetBodyProps } from "./stats_sheet_body";
 import { sheetText } from "./stats_sheet_texts";
 import { deleteTrackWaypoint, editTrackWaypoint } from "./waypoint_editor_dialog";
 import { navigateToTrackWaypoint, sessionAsTrack } from "./waypoint_navigation";
+
+const TrackReplayScreen = lazyScreen(() => import("./replay_screen").then((m) => m.TrackReplayScreen));
 
 /** The lists and counts a panel shows; a recording and a saved track both carry them. */
 type PanelRecord = Pick<TrackingSession, "points" | "waypoints" | "movementSegments" | "stepCount">;

@@ -19,7 +19,7 @@ const TrackingScreen = lazyScreen(() =>
   import("../tracking_screen/tracking_screen").then((m) => m.TrackingScreen),
 );
 const TrackReplayScreen = lazyScreen(() =>
-  import("../placeholders/track_replay_screen").then((m) => m.TrackReplayScreen),
+  import("../tracking_screen/replay_screen").then((m) => m.TrackReplayScreen),
 );
 
 export type TrailMenuValue =

@@ -1,0 +1,122 @@
+import { test } from "vitest";
+import { JournalAttachment } from "../src/models/journal_attachment";
+import { SavedTrack } from "../src/models/saved_track";
+import { TrackMediaAttachment } from "../src/models/track_media_attachment";
+import { TrackMediaPlacement, TrackMediaPlacementType } from "../src/models/track_media_placement";
+import { TrackPoint } from "../src/models/track_point";
+import { TrackWaypoint } from "../src/models/track_waypoint";
+import { INITIAL_REPLAY_STATE, replayFrame } from "../src/screens/tracking_screen/replay_controller";
+import {
+  _hitTestTrackReplaySketch,
+  buildTrackReplayScene,
+  fittedReplayViewport,
+} from "../src/screens/tracking_screen/replay_painter";
+import { pairedMedians, reportRatio } from "./harness";
+
+// One playback tick of the replay rebuilds the media lists, places every item, finds the story stops,
+// counts, paints the scene and hit-tests a tap, twice a second; the reference is one plain pass over the
+// same points.
+const T0 = Date.UTC(2026, 5, 1);
+const size = { width: 400, height: 300 };
+const colours = {
+  primary: "#1",
+  secondary: "#2",
+  error: "#3",
+  surface: "#4",
+  onSurface: "#5",
+  onBackground: "#6",
+};
+const measure = (text: string, font: { size: number }) => text.length * font.size * 0.55;
+
+function track(count: number): SavedTrack {
+  const points = Array.from(
+    { length: count },
+    (_, i) =>
+      new TrackPoint({
+        id: `p${i}`,
+        lat: 46 + Math.sin(i / 4000) * 0.05,
+        lng: 7 + (i / count) * 0.2,
+        accuracy: 5,
+        timestamp: T0 + i * 1000,
+      }),
+  );
+  const waypoints = Array.from(
+    { length: 200 },
+    (_, k) =>
+      new TrackWaypoint({
+        id: `w${k}`,
+        gpsSampleId: `p${Math.floor((k * count) / 200)}`,
+        name: `Waypoint ${k}`,
+        createdAt: T0 + k,
+      }),
+  );
+  const mediaAttachments = Array.from(
+    { length: 500 },
+    (_, k) =>
+      new TrackMediaAttachment({
+        id: `m${k}`,
+        trackId: "t",
+        attachment: new JournalAttachment({
+          id: `a${k}`,
+          type: "photo",
+          mimeType: "image/jpeg",
+          relativePath: `/d/${k}.jpg`,
+        }),
+        placement: new TrackMediaPlacement({
+          type: TrackMediaPlacementType.trackPoint,
+          capturedAt: T0 + ((k * 7919) % count) * 1000 + 300,
+        }),
+      }),
+  );
+  return new SavedTrack({ id: "t", name: "Long", points, waypoints, mediaAttachments });
+}
+
+function tick(t: SavedTrack, cursor: number): number {
+  const frame = replayFrame(t, { ...INITIAL_REPLAY_STATE, cursor });
+  const viewport = fittedReplayViewport(t.points);
+  const scene = buildTrackReplayScene({
+    points: t.points,
+    waypoints: frame.orderedWaypoints,
+    waypointMediaCounts: frame.waypointMediaCounts,
+    mediaByPointIndex: frame.mediaByPointIndex,
+    cursorIndex: frame.cursorIndex,
+    colours,
+    viewport,
+    size,
+    measure,
+  });
+  const hit = _hitTestTrackReplaySketch(
+    frame.mediaByPointIndex,
+    t.points,
+    { x: 200, y: 150 },
+    size,
+    viewport,
+    frame.orderedWaypoints,
+  );
+  return scene.ops.length + frame.storyIndexes.length + (hit?.pointIndex ?? 0);
+}
+
+function plainPass(t: SavedTrack): number {
+  let sum = 0;
+  const points = t.points;
+  for (let i = 0; i < points.length; i++) sum += points[i]!.lat + points[i]!.lng + points[i]!.timestamp;
+  return sum;
+}
+
+test("one replay tick on 100,000 points against one pass over them, and its growth from 50,000", () => {
+  const big = track(100_000);
+  const half = track(50_000);
+  const [ours, reference] = pairedMedians(
+    () => tick(big, 4321),
+    () => plainPass(big),
+    21,
+  );
+  console.log(`replay tick (100,000 points): ${ours.toFixed(2)} ms, one pass ${reference.toFixed(2)} ms`);
+  reportRatio("replay tick vs one pass over the points", ours, reference, 5);
+  const [large, small] = pairedMedians(
+    () => tick(big, 4321),
+    () => tick(half, 4321),
+    21,
+  );
+  reportRatio("replay tick growth 50,000 to 100,000 points", large, small, 2.2);
+});

@@ -1,0 +1,311 @@
+/**
+ * The replay's media items: the stored ones plus those derived from waypoint attachments, their kinds and
+ * labels, where each sits on the track, and the stacks and counts built from that.
+ */
+import type { JournalAttachment } from "../../models/journal_attachment";
+import type { SavedTrack } from "../../models/saved_track";
+import { TrackMediaAttachment } from "../../models/track_media_attachment";
+import {
+  TrackMediaMatch,
+  TrackMediaMatchConfidence,
+  TrackMediaMatchSource,
+} from "../../models/track_media_match";
+import { TrackMediaPlacement, TrackMediaPlacementType } from "../../models/track_media_placement";
+import { TrackMovementType } from "../../models/track_movement_segment";
+import type { TrackPoint } from "../../models/track_point";
+import type { TrackWaypoint } from "../../models/track_waypoint";
+import { distancesAlong } from "../../state/replay_media/replay_media_rules";
+import { clamp, roundHalfAwayFromZero } from "../../utils/numbers";
+import {
+  _isAudioAttachment,
+  _isImageAttachment,
+  _isReplayMedia,
+  _isVideoAttachment,
+  _mediaAttachmentDetail,
+} from "../../utils/replay/replay_media_kinds";
+
+export { _isAudioAttachment, _isImageAttachment, _isReplayMedia, _isVideoAttachment, _mediaAttachmentDetail };
+
+export function _mediaTypeLabel(item: TrackMediaAttachment): string {
+  if (_isAudioAttachment(item.attachment)) return "Voice note";
+  if (_isVideoAttachment(item.attachment)) return "Video";
+  return "Photo";
+}
+
+export function _mediaChipLabel(item: TrackMediaAttachment): string {
+  const label = _mediaTypeLabel(item);
+  return item.match.confidence === TrackMediaMatchConfidence.high ? label : `${label} to review`;
+}
+
+export type ReplayMediaIcon = "audio" | "video" | "photo";
+
+export function _mediaIcon(item: TrackMediaAttachment): ReplayMediaIcon {
+  if (_isAudioAttachment(item.attachment)) return "audio";
+  if (_isVideoAttachment(item.attachment)) return "video";
+  return "photo";
+}
+
+export function movementTypeLabel(type: TrackMovementType): string {
+  switch (type) {
+    case TrackMovementType.onFoot:
+      return "On foot";
+    case TrackMovementType.vehicleTransit:
+      return "Vehicle";
+    default:
+      return "Unclassified";
+  }
+}
+
+/** "Segment 2: Vehicle": the menu text of a segment by its index. */
+export function segmentItemText(track: SavedTrack, index: number): string {
+  return `Segment ${index + 1}: ${movementTypeLabel(track.movementSegments[index]!.type)}`;
+}
+
+/** The segment index named by "segment-" and a whole number inside the track's segments, else null. */
+export function segmentIndexOfId(track: SavedTrack, segmentId: string | null): number | null {
+  if (segmentId === null) return null;
+  const match = /^segment-(\d+)$/.exec(segmentId);
+  if (!match) return null;
+  const n = Number(match[1]);
+  return n < track.movementSegments.length ? n : null;
+}
+
+function captureKey(item: TrackMediaAttachment): number {
+  return item.placement.capturedAt ?? item.createdAt;
+}
+
+export function waypointMediaId(waypoint: TrackWaypoint, attachment: JournalAttachment): string {
+  return `waypoint-${waypoint.id}-${attachment.id}`;
+}
+
+/** Stored items, then one derived item per waypoint attachment not stored yet, by capture time then id. */
+export function _replayMediaItems(track: SavedTrack): TrackMediaAttachment[] {
+  const items = [...track.mediaAttachments];
+  const stored = new Set(items.map((i) => i.id));
+  for (const waypoint of track.waypoints) {
+    for (const attachment of waypoint.attachments) {
+      if (!_isReplayMedia(attachment)) continue;
+      const id = waypointMediaId(waypoint, attachment);
+      if (stored.has(id)) continue;
+      items.push(
+        new TrackMediaAttachment({
+          id,
+          trackId: track.id,
+          attachment,
+          placement: new TrackMediaPlacement({
+            type: TrackMediaPlacementType.waypoint,
+            gpsSampleId: waypoint.gpsSampleId,
+            waypointId: waypoint.id,
+            stackId: waypoint.id,
+            capturedAt: attachment.createdAt,
+          }),
+          match: new TrackMediaMatch({
+            source: TrackMediaMatchSource.manual,
+            confidence: TrackMediaMatchConfidence.high,
+            reviewedByUser: true,
+          }),
+          createdAt: attachment.createdAt,
+        }),
+      );
+    }
+  }
+  return items.sort((a, b) => captureKey(a) - captureKey(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+const indexByIdMemo = new WeakMap<readonly TrackPoint[], Map<string, number>>();
+
+/**
+ * Point id to index; the last point with a repeated id wins. A track's point list never changes once
+ * stored, so the map is kept per list for the replay's ticks.
+ */
+export function pointIndexById(points: readonly TrackPoint[]): ReadonlyMap<string, number> {
+  let map = indexByIdMemo.get(points);
+  if (map === undefined) {
+    map = new Map<string, number>();
+    for (let i = 0; i < points.length; i++) map.set(points[i]!.id, i);
+    indexByIdMemo.set(points, map);
+  }
+  return map;
+}
+
+/** What placing many items on one track reads, built once per rebuild. */
+export interface ReplayPlacementIndex {
+  readonly indexById: ReadonlyMap<string, number>;
+  readonly along: Float64Array;
+  readonly timestamps: Float64Array;
+}
+
+const placementMemo = new WeakMap<readonly TrackPoint[], ReplayPlacementIndex>();
+
+/** Built once per point list, which a stored track never changes, so a playback tick does not redo it. */
+export function replayPlacementIndex(track: SavedTrack): ReplayPlacementIndex {
+  const points = track.points;
+  let index = placementMemo.get(points);
+  if (index === undefined) {
+    const timestamps = new Float64Array(points.length);
+    for (let i = 0; i < points.length; i++) timestamps[i] = points[i]!.timestamp;
+    index = { indexById: pointIndexById(points), along: distancesAlong(points), timestamps };
+    placementMemo.set(points, index);
+  }
+  return index;
+}
+
+/** The first index whose value is nearest to the target in ascending values, by binary search. */
+function nearestAscending(values: Float64Array, target: number): number {
+  let low = 0;
+  let high = values.length - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (values[mid]! < target) low = mid + 1;
+    else high = mid;
+  }
+  // low is the first value ≥ target; the one before it may be as near or nearer.
+  let best = low;
+  while (best > 0 && Math.abs(values[best - 1]! - target) <= Math.abs(values[best]! - target)) best--;
+  return best;
+}
+
+/** The first of the equally nearest values in any order: one linear pass. */
+function nearestLinear(values: Float64Array, target: number): number {
+  let best = 0;
+  let bestGap = Math.abs(values[0]! - target);
+  for (let i = 1; i < values.length; i++) {
+    const gap = Math.abs(values[i]! - target);
+    if (gap < bestGap) {
+      best = i;
+      bestGap = gap;
+    }
+  }
+  return best;
+}
+
+function isAscending(values: Float64Array): boolean {
+  for (let i = 1; i < values.length; i++) if (values[i]! < values[i - 1]!) return false;
+  return true;
+}
+
+const ascendingMemo = new WeakMap<Float64Array, boolean>();
+function nearestIndex(values: Float64Array, target: number): number {
+  let ascending = ascendingMemo.get(values);
+  if (ascending === undefined) {
+    ascending = isAscending(values);
+    ascendingMemo.set(values, ascending);
+  }
+  return ascending ? nearestAscending(values, target) : nearestLinear(values, target);
+}
+
+/** The point an item sits on: its sample, its segment's middle, its distance, else its time. */
+export function _pointIndexForReplayMedia(
+  track: SavedTrack,
+  item: TrackMediaAttachment,
+  index: ReplayPlacementIndex,
+): number | null {
+  const count = track.points.length;
+  if (count === 0) return null;
+  const { placement } = item;
+  if (placement.gpsSampleId !== null) {
+    const byId = index.indexById.get(placement.gpsSampleId);
+    if (byId !== undefined) return byId;
+  }
+  const segment = segmentIndexOfId(track, placement.segmentId);
+  if (segment !== null) {
+    const s = track.movementSegments[segment]!;
+    return clamp(roundHalfAwayFromZero((s.startPointIndex + s.endPointIndex) / 2), 0, count - 1);
+  }
+  const d = placement.interpolatedDistanceMeters;
+  if (d !== null && Number.isFinite(d)) return nearestIndex(index.along, d);
+  return nearestIndex(index.timestamps, placement.capturedAt ?? item.attachment.createdAt);
+}
+
+export type MediaByPointIndex = Map<number, TrackMediaAttachment[]>;
+
+export function _mediaByPointIndex(
+  track: SavedTrack,
+  items: readonly TrackMediaAttachment[],
+  index: ReplayPlacementIndex = replayPlacementIndex(track),
+): MediaByPointIndex {
+  const map: MediaByPointIndex = new Map();
+  for (const item of items) {
+    const at = _pointIndexForReplayMedia(track, item, index);
+    if (at === null) continue;
+    const list = map.get(at);
+    if (list) list.push(item);
+    else map.set(at, [item]);
+  }
+  return map;
+}
+
+export function _mediaStackIndexes(map: MediaByPointIndex): number[] {
+  return [...map.keys()].sort((a, b) => a - b);
+}
+
+export function _photoStoryIndexes(stackIndexes: readonly number[], start: number, end: number): number[] {
+  return stackIndexes.filter((i) => i >= start && i <= end);
+}
+
+const NEIGHBOUR_STEPS = [-1, 1, -2, 2];
+
+/** The stack at the index, else the nearest within two points, the lower side first. */
+export function _currentMediaStack(map: MediaByPointIndex, cursorIndex: number): TrackMediaAttachment[] {
+  const exact = map.get(cursorIndex);
+  if (exact) return exact;
+  for (const step of NEIGHBOUR_STEPS) {
+    const list = map.get(cursorIndex + step);
+    if (list) return list;
+  }
+  return [];
+}
+
+export function _unmatchedMedia(items: readonly TrackMediaAttachment[]): TrackMediaAttachment[] {
+  return items.filter((i) => i.placement.type === TrackMediaPlacementType.unmatched);
+}
+
+export function _segmentMediaCounts(items: readonly TrackMediaAttachment[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const item of items) {
+    const id = item.placement.segmentId;
+    if (id === null || id === "") continue;
+    counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** Distinct attachments per waypoint, so a derived copy and the attachment itself count once. */
+export function _waypointMediaCounts(
+  track: SavedTrack,
+  items: readonly TrackMediaAttachment[],
+): Map<string, number> {
+  const sets = new Map<string, Set<string>>();
+  for (const waypoint of track.waypoints) {
+    const own = waypoint.attachments.filter(_isReplayMedia).map((a) => a.id);
+    if (own.length > 0) sets.set(waypoint.id, new Set(own));
+  }
+  for (const item of items) {
+    const id = item.placement.waypointId;
+    if (id === null || id === "") continue;
+    let set = sets.get(id);
+    if (!set) {
+      set = new Set();
+      sets.set(id, set);
+    }
+    set.add(item.attachment.id);
+  }
+  return new Map([...sets].map(([id, set]) => [id, set.size]));
+}
+
+/** The caption of a story item: its waypoint, the current waypoint, its segment, else the position. */
+export function _replayMediaStoryLabel(
+  track: SavedTrack,
+  item: TrackMediaAttachment,
+  currentWaypoint?: TrackWaypoint | null,
+): string {
+  const waypointId = item.placement.waypointId;
+  if (waypointId) {
+    const waypoint = track.waypoints.find((w) => w.id === waypointId);
+    if (waypoint) return waypoint.name;
+  }
+  if (currentWaypoint) return currentWaypoint.name;
+  const segment = segmentIndexOfId(track, item.placement.segmentId);
+  if (segment !== null) return segmentItemText(track, segment);
+  return "Replay position";
+}

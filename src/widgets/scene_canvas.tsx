@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { DrawOp, MeasureText, Scene, SceneFont } from "../utils/scene/scene";
 
 const FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
@@ -47,7 +47,14 @@ function drawOp(ctx: CanvasRenderingContext2D, op: DrawOp, dpr: number): void {
       return;
     case "path":
       trace(ctx, op.coords, op.closed);
-      if (op.fill) {
+      if (op.verticalGradient) {
+        const { top, bottom, from, to } = op.verticalGradient;
+        const gradient = ctx.createLinearGradient(0, top, 0, bottom);
+        gradient.addColorStop(0, from);
+        gradient.addColorStop(1, to);
+        ctx.fillStyle = gradient;
+        ctx.fill();
+      } else if (op.fill) {
         ctx.fillStyle = op.fill;
         ctx.fill();
       }
@@ -113,7 +120,12 @@ export function SceneCanvas(props: {
     return () => observer.disconnect();
   }, []);
 
-  const scene = size && size.width > 0 && size.height > 0 ? props.build(size, canvasMeasureText) : null;
+  // A caller that keeps its build function between renders gets no new scene and no repaint.
+  const { build } = props;
+  const scene = useMemo(
+    () => (size && size.width > 0 && size.height > 0 ? build(size, canvasMeasureText) : null),
+    [build, size],
+  );
 
   useLayoutEffect(() => {
     const element = canvas.current;

@@ -33,6 +33,13 @@ export interface PathOp {
   readonly coords: ArrayLike<number> & Iterable<number>;
   readonly closed: boolean;
   readonly fill?: string;
+  /** Fills top to bottom from `from` at y = top to `to` at y = bottom, in place of `fill`. */
+  readonly verticalGradient?: {
+    readonly top: number;
+    readonly bottom: number;
+    readonly from: string;
+    readonly to: string;
+  };
   readonly stroke?: string;
   readonly strokeWidth?: number;
   readonly cap?: LineCap;

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { DrawOp, MeasureText, Scene, SceneFont } from "../utils/scene/scene";
+import { colourRuns, type DrawOp, type MeasureText, type Scene, type SceneFont } from "../utils/scene/scene";
 
 const FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
 
@@ -69,6 +69,22 @@ function drawOp(ctx: CanvasRenderingContext2D, op: DrawOp, dpr: number): void {
       ctx.arc(op.x, op.y, op.radius, 0, Math.PI * 2);
       ctx.fillStyle = op.fill;
       ctx.fill();
+      return;
+    case "colouredPath":
+      ctx.lineCap = "round";
+      ctx.lineJoin = "round";
+      for (const [start, end, colour] of colourRuns(op.colours)) {
+        trace(ctx, Array.prototype.slice.call(op.coords, start * 2, end * 2 + 2) as number[], false);
+        strokeWith(ctx, colour, op.strokeWidth, dpr);
+      }
+      return;
+    case "dots":
+      for (let i = 0; i < op.fills.length; i++) {
+        ctx.beginPath();
+        ctx.arc(op.coords[i * 2]!, op.coords[i * 2 + 1]!, op.radii[i]!, 0, Math.PI * 2);
+        ctx.fillStyle = op.fills[i]!;
+        ctx.fill();
+      }
       return;
     case "text":
       ctx.font = cssFont(op.font);

@@ -2,15 +2,16 @@
 import { roundHalfAwayFromZero } from "../numbers";
 import type { DrawOp, MeasureText, Scene } from "../scene/scene";
 import { layoutText } from "../scene/text_layout";
-import { elevationColor, sketchPointColor } from "./elevation_colors";
-import { sketchColorFromHex, sketchColorHex } from "./sketch_color";
+
+import { sketchColorFromHex, sketchRgbOf } from "./sketch_color";
+import { elevationSegmentTexts, pointColourTexts } from "./sketch_colour_tables";
 import { finiteAltitude, type SketchAltitudePoint } from "./sketch_points";
-import type { SketchDrawing } from "./sketch_preview_scene";
+import { colouredSegments, dotRadii, type SketchDrawing } from "./sketch_preview_scene";
 
 export const SKETCH_3D_TOO_FEW_POINTS = "Add at least two points to render a 3D sketch.";
 const BACKGROUND = "#0F1E31";
 const MESSAGE_COLOUR = "#B5CAE7";
-const DOT_FALLBACK = sketchColorFromHex("#F8C55F");
+const DOT_FALLBACK = sketchRgbOf(sketchColorFromHex("#F8C55F"));
 const MIN_SPAN_DEGREES = 0.00001;
 const PROJECTION_SCALE = 260;
 const FIT_PADDING = 48;
@@ -39,6 +40,18 @@ export function sketch3DAllPoints(sketches: readonly SketchDrawing[]): SketchAlt
  * altitude at the bottom of the range, which counts it as 0).
  */
 export function sketch3DNormalised(points: readonly SketchAltitudePoint[]): Float64Array {
+  let cached = normalisedCache.get(points);
+  if (!cached) {
+    cached = normalise(points);
+    normalisedCache.set(points, cached);
+  }
+  return cached;
+}
+
+// Only the turn and tilt change from frame to frame; the normalised figure is kept per point list.
+const normalisedCache = new WeakMap<readonly SketchAltitudePoint[], Float64Array>();
+
+function normalise(points: readonly SketchAltitudePoint[]): Float64Array {
   let latMin = Number.POSITIVE_INFINITY;
   let latMax = Number.NEGATIVE_INFINITY;
   let lngMin = Number.POSITIVE_INFINITY;
@@ -139,33 +152,19 @@ export function buildSketch3DScene(
     return { width, height, ops };
   }
   const placed = sketch3DPlacement(allPoints, view, width, height);
+  const dotColours = pointColourTexts(allPoints, DOT_FALLBACK);
   let base = 0;
   for (const sketch of sketches) {
     const { points } = sketch;
     if (sketch.connectWithLines && points.length >= 2) {
-      for (let j = 1; j < points.length; j++) {
-        const k = (base + j) * 2;
-        ops.push({
-          kind: "path",
-          closed: false,
-          coords: [placed[k - 2]!, placed[k - 1]!, placed[k]!, placed[k + 1]!],
-          stroke: sketchColorHex(elevationColor(points[j - 1]!, points[j]!, allPoints)),
-          strokeWidth: 4,
-          cap: "round",
-        });
-      }
+      ops.push(colouredSegments(placed, base, elevationSegmentTexts(points, allPoints), 4));
     }
-    const last = points.length - 1;
-    for (let j = 0; j < points.length; j++) {
-      const k = (base + j) * 2;
-      ops.push({
-        kind: "circle",
-        x: placed[k]!,
-        y: placed[k + 1]!,
-        radius: j === 0 || j === last ? 5 : 3.5,
-        fill: sketchColorHex(sketchPointColor(points[j]!, allPoints, DOT_FALLBACK)),
-      });
-    }
+    ops.push({
+      kind: "dots",
+      coords: placed.subarray(base * 2, (base + points.length) * 2),
+      radii: dotRadii(points.length, 3.5),
+      fills: dotColours.slice(base, base + points.length),
+    });
     base += points.length;
   }
   return { width, height, ops };

@@ -1,8 +1,7 @@
 /** The flat drawing of a sketch map and its elevation profile, as scenes for the canvas kit. */
 import type { DrawOp, Scene } from "../scene/scene";
-import { elevationColor, sketchPointColor } from "./elevation_colors";
-import { sketchGradeColor, sketchSegmentGradePercent } from "./grades";
-import { sketchColorFromHex, sketchColorHex } from "./sketch_color";
+import { sketchColorFromHex, sketchRgbOf } from "./sketch_color";
+import { elevationSegmentTexts, gradeSegmentTexts, pointColourTexts } from "./sketch_colour_tables";
 import { finiteAltitude, type SketchAltitudePoint, SketchVisualizationMode } from "./sketch_points";
 
 export const SKETCH_PREVIEW_BACKGROUND = "#0C1626";
@@ -13,7 +12,7 @@ const MARKER_FILL = "#EFF8FF";
 const FIRST_DOT = "#F8C55F";
 const LAST_DOT = "#FF8A65";
 const OTHER_DOT = "#F5F7FB";
-const OTHER_DOT_COLOR = sketchColorFromHex(OTHER_DOT);
+const OTHER_DOT_RGB = sketchRgbOf(sketchColorFromHex(OTHER_DOT));
 const MARGIN = 20;
 const MIN_SPAN_DEGREES = 0.00001;
 const MIN_MARKER_SEGMENT = 24;
@@ -93,15 +92,26 @@ function arrowHead(marker: _DirectionMarker, size: number, fill: string): DrawOp
   };
 }
 
-function segment(coords: ArrayLike<number>, i: number, colour: string): DrawOp {
+/** Segments of points first .. first + colours.length, segment i − 1 in `colours[i − 1]`, round-capped. */
+export function colouredSegments(
+  coords: Float64Array,
+  first: number,
+  colours: readonly string[],
+  width: number,
+): DrawOp {
   return {
-    kind: "path",
-    closed: false,
-    coords: [coords[i * 2 - 2]!, coords[i * 2 - 1]!, coords[i * 2]!, coords[i * 2 + 1]!],
-    stroke: colour,
-    strokeWidth: 5,
-    cap: "round",
+    kind: "colouredPath",
+    coords: coords.subarray(first * 2, (first + colours.length + 1) * 2),
+    colours,
+    strokeWidth: width,
   };
+}
+
+/** The colours of the segments in elevation or grade mode; entry i − 1 is the segment ending at point i. */
+export function segmentColours(points: readonly SketchAltitudePoint[], mode: SketchVisualizationMode) {
+  return mode === SketchVisualizationMode.elevation
+    ? elevationSegmentTexts(points, points)
+    : gradeSegmentTexts(points);
 }
 
 function lineOps(sketch: SketchDrawing, coords: Float64Array, mode: SketchVisualizationMode): DrawOp[] {
@@ -124,23 +134,28 @@ function lineOps(sketch: SketchDrawing, coords: Float64Array, mode: SketchVisual
     }
     return ops;
   }
-  const ops: DrawOp[] = [];
-  for (let i = 1; i < points.length; i++) {
-    const colour =
-      mode === SketchVisualizationMode.elevation
-        ? elevationColor(points[i - 1]!, points[i]!, points)
-        : sketchGradeColor(sketchSegmentGradePercent(points[i - 1]!, points[i]!));
-    ops.push(segment(coords, i, sketchColorHex(colour)));
-  }
-  return ops;
+  return [colouredSegments(coords, 0, segmentColours(points, mode), 5)];
 }
 
-function dotColour(points: readonly SketchAltitudePoint[], i: number, mode: SketchVisualizationMode): string {
-  if (mode === SketchVisualizationMode.elevation) {
-    return sketchColorHex(sketchPointColor(points[i]!, points, OTHER_DOT_COLOR));
+/** The dots of a sketch of n points: 5 px for the first and the last, `inner` px for the others. */
+export function dotRadii(n: number, inner: number): Float64Array {
+  const radii = new Float64Array(n).fill(inner);
+  if (n > 0) {
+    radii[0] = 5;
+    radii[n - 1] = 5;
   }
-  if (i === 0) return FIRST_DOT;
-  return i === points.length - 1 ? LAST_DOT : OTHER_DOT;
+  return radii;
+}
+
+function dotColours(
+  points: readonly SketchAltitudePoint[],
+  mode: SketchVisualizationMode,
+): readonly string[] {
+  if (mode === SketchVisualizationMode.elevation) return pointColourTexts(points, OTHER_DOT_RGB);
+  const fills = new Array<string>(points.length).fill(OTHER_DOT);
+  fills[points.length - 1] = LAST_DOT;
+  fills[0] = FIRST_DOT;
+  return fills;
 }
 
 /** The sketch in a box: grid, lines by mode, direction arrows in route mode, then the point dots. */
@@ -161,16 +176,7 @@ export function buildSketchPreviewScene(
   if (points.length > 0) {
     const coords = sketchPlacement(points, width, height);
     ops.push(...lineOps(sketch, coords, mode));
-    const last = points.length - 1;
-    for (let i = 0; i < points.length; i++) {
-      ops.push({
-        kind: "circle",
-        x: coords[i * 2]!,
-        y: coords[i * 2 + 1]!,
-        radius: i === 0 || i === last ? 5 : 4,
-        fill: dotColour(points, i, mode),
-      });
-    }
+    ops.push({ kind: "dots", coords, radii: dotRadii(points.length, 4), fills: dotColours(points, mode) });
   }
   return { width, height, ops };
 }

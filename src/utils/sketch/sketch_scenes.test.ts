@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { opsOfKind, type Scene } from "../scene/scene";
+import { colourRuns, opsOfKind, type Scene } from "../scene/scene";
 import {
   buildSketch3DScene,
   SKETCH_3D_START_VIEW,
@@ -14,7 +14,9 @@ import { SketchVisualizationMode } from "./sketch_points";
 import {
   buildSketchElevationProfileScene,
   buildSketchPreviewScene,
+  colouredSegments,
   directionMarkers,
+  segmentColours,
   sketchPlacement,
 } from "./sketch_preview_scene";
 
@@ -30,10 +32,17 @@ function zigzag(segments: number, length: number): number[] {
   return coords;
 }
 
-const fillsOf = (scene: Scene, radius?: number) =>
-  opsOfKind(scene, "circle")
-    .filter((c) => radius === undefined || c.radius === radius)
-    .map((c) => c.fill);
+/** Every dot of the scene's dot ops, in drawing order. */
+const dotsOf = (scene: Scene) =>
+  opsOfKind(scene, "dots").flatMap((op) =>
+    op.fills.map((fill, i) => ({
+      x: op.coords[i * 2]!,
+      y: op.coords[i * 2 + 1]!,
+      radius: op.radii[i]!,
+      fill,
+    })),
+  );
+const fillsOf = (scene: Scene) => dotsOf(scene).map((d) => d.fill);
 
 describe("2D sketch placement", () => {
   it("puts two points on one latitude on the bottom margin line", () => {
@@ -76,7 +85,8 @@ describe("2D sketch scene", () => {
       const scene = buildSketchPreviewScene({ points: hill, connectWithLines: false }, mode, W, H);
       // Only the six grid lines are paths; all four dots stay.
       expect(opsOfKind(scene, "path")).toHaveLength(6);
-      expect(opsOfKind(scene, "circle")).toHaveLength(4);
+      expect(opsOfKind(scene, "colouredPath")).toHaveLength(0);
+      expect(dotsOf(scene)).toHaveLength(4);
     },
   );
 
@@ -91,23 +101,38 @@ describe("2D sketch scene", () => {
     expect(paths[6]!.stroke).toBe("#69D0FF");
     expect(paths.slice(7).every((p) => p.closed)).toBe(true);
     expect(fillsOf(scene)).toEqual(["#F8C55F", "#F5F7FB", "#F5F7FB", "#FF8A65"]);
-    expect(opsOfKind(scene, "circle").map((c) => c.radius)).toEqual([5, 4, 4, 5]);
+    expect(dotsOf(scene).map((c) => c.radius)).toEqual([5, 4, 4, 5]);
   });
 
   it("gives grade segments under 1 m long or without altitude the unknown colour", () => {
     const points = [pt(47, 8, 100), pt(47.000001, 8, 130), pt(47.001, 8, null), pt(47.002, 8, 100)];
+    const unknown = sketchColorHex(UNKNOWN_ALTITUDE_COLOR);
+    const colours = segmentColours(points, SketchVisualizationMode.grade);
+    expect(colours).toEqual([unknown, unknown, unknown]);
+    // Three segments of one colour are drawn as one stroke through all four points.
     const scene = buildSketchPreviewScene(
       { points, connectWithLines: true },
       SketchVisualizationMode.grade,
       W,
       H,
     );
-    const unknown = sketchColorHex(UNKNOWN_ALTITUDE_COLOR);
-    expect(
-      opsOfKind(scene, "path")
-        .slice(6)
-        .map((p) => p.stroke),
-    ).toEqual([unknown, unknown, unknown]);
+    const [line] = opsOfKind(scene, "colouredPath");
+    expect([line!.coords.length, colourRuns(line!.colours)]).toEqual([8, [[0, 3, unknown]]]);
+  });
+
+  it("strokes neighbouring segments of one colour as one run", () => {
+    expect(colourRuns(["#A", "#A", "#B", "#A"])).toEqual([
+      [0, 2, "#A"],
+      [2, 3, "#B"],
+      [3, 4, "#A"],
+    ]);
+    expect(colourRuns([])).toEqual([]);
+  });
+
+  it("takes a sketch's segments out of a longer placed list", () => {
+    const coords = Float64Array.of(0, 0, 10, 0, 20, 0, 30, 0);
+    const op = colouredSegments(coords, 1, ["#A", "#B"], 4);
+    expect(op.kind === "colouredPath" && Array.from(op.coords)).toEqual([10, 0, 20, 0, 30, 0]);
   });
 
   it("colours a steep descent in grade mode", () => {
@@ -118,7 +143,7 @@ describe("2D sketch scene", () => {
       W,
       H,
     );
-    expect(opsOfKind(scene, "path")[6]!.stroke).toBe("#6F7CFF");
+    expect(opsOfKind(scene, "colouredPath")[0]!.colours).toEqual(["#6F7CFF"]);
   });
 
   it("draws only the grid for a sketch without points", () => {
@@ -193,7 +218,7 @@ describe("3D sketch", () => {
       measure,
     );
     expect(opsOfKind(scene, "text")[0]!.lines.join(" ")).toBe(SKETCH_3D_TOO_FEW_POINTS);
-    expect(opsOfKind(scene, "circle")).toHaveLength(0);
+    expect(dotsOf(scene)).toHaveLength(0);
   });
 
   it("draws two one-point sketches as two large dots and no line", () => {
@@ -209,8 +234,8 @@ describe("3D sketch", () => {
       H,
       measure,
     );
-    expect(opsOfKind(scene, "circle").map((c) => c.radius)).toEqual([5, 5]);
-    expect(opsOfKind(scene, "path")).toHaveLength(0);
+    expect(dotsOf(scene).map((c) => c.radius)).toEqual([5, 5]);
+    expect(opsOfKind(scene, "colouredPath")).toHaveLength(0);
   });
 
   it("colours dots by altitude with lines off", () => {
@@ -225,7 +250,7 @@ describe("3D sketch", () => {
       H,
       measure,
     );
-    expect(opsOfKind(scene, "path")).toHaveLength(0);
+    expect(opsOfKind(scene, "colouredPath")).toHaveLength(0);
     expect(fillsOf(scene)[0]).toBe("#2D6BFF");
     expect(fillsOf(scene)[2]).toBe("#FF6B3D");
   });

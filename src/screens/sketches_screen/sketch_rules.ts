@@ -1,5 +1,4 @@
 /** The sketch pages' texts and dialog rules, free of views so they are tested in Node. */
-import type { SavedSketch as SavedSketchType } from "../../models/saved_sketch";
 import { SavedSketch } from "../../models/saved_sketch";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrackingSession } from "../../models/tracking_session";
@@ -44,12 +43,12 @@ export function nameAfterTrackChoice(name: string, chosen: SavedTrack): string {
 }
 
 /** Creation time as the cards and the overview show it. */
-export function sketchCreatedText(sketch: SavedSketchType, locale: string): string {
+export function sketchCreatedText(sketch: SavedSketch, locale: string): string {
   return formatDateSkeletons(new Date(sketch.createdAt), ["yMMMd", "jm"], locale);
 }
 
 /** The lines under a sketch card's name. */
-export function sketchCardLines(sketch: SavedSketchType, locale: string): string[] {
+export function sketchCardLines(sketch: SavedSketch, locale: string): string[] {
   const lines = [sketchCreatedText(sketch, locale), `${sketch.points.length} points`];
   if (sketch.sourceLabel !== "") lines.push(sketch.sourceLabel);
   if (sketch.note.trim() !== "") lines.push(sketch.note.trim());
@@ -57,7 +56,7 @@ export function sketchCardLines(sketch: SavedSketchType, locale: string): string
 }
 
 /** The lines of the detail page's overview card. */
-export function sketchOverviewLines(sketch: SavedSketchType, locale: string): string[] {
+export function sketchOverviewLines(sketch: SavedSketch, locale: string): string[] {
   const lines = [
     `${sketch.points.length} points`,
     sketch.sourceLabel === "" ? "Custom sketch source" : sketch.sourceLabel,

@@ -161,7 +161,12 @@ describe("saved trail statistics sheet", () => {
     const view = page.getByTestId("navigator-page").getByTestId("sketch-3d-screen");
     await view.waitFor();
     await expect(view.textContent()).resolves.toContain("Lake Loop 3D");
-    await expect(view.textContent()).resolves.toContain("240 points");
+    // The 3D figure of the plotted points is painted on its canvas.
+    await page.waitForFunction(
+      () =>
+        Number(document.querySelector('[data-testid="sketch-3d-plot"]')?.getAttribute("data-paint-count")) >=
+        1,
+    );
   });
 
   it("redraws the sketch for the visible part after a wheel zoom", async () => {

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
-import type { DrawOp, MeasureText, Scene, SceneFont } from "../utils/scene/scene";
+import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { colourRuns, type DrawOp, type MeasureText, type Scene, type SceneFont } from "../utils/scene/scene";
 
 const FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
 
@@ -47,7 +47,14 @@ function drawOp(ctx: CanvasRenderingContext2D, op: DrawOp, dpr: number): void {
       return;
     case "path":
       trace(ctx, op.coords, op.closed);
-      if (op.fill) {
+      if (op.verticalGradient) {
+        const { top, bottom, from, to } = op.verticalGradient;
+        const gradient = ctx.createLinearGradient(0, top, 0, bottom);
+        gradient.addColorStop(0, from);
+        gradient.addColorStop(1, to);
+        ctx.fillStyle = gradient;
+        ctx.fill();
+      } else if (op.fill) {
         ctx.fillStyle = op.fill;
         ctx.fill();
       }
@@ -65,6 +72,22 @@ function drawOp(ctx: CanvasRenderingContext2D, op: DrawOp, dpr: number): void {
         ctx.fill();
       }
       if (op.stroke) strokeWith(ctx, op.stroke, op.strokeWidth ?? 1, dpr);
+      return;
+    case "colouredPath":
+      ctx.lineCap = "round";
+      ctx.lineJoin = "round";
+      for (const [start, end, colour] of colourRuns(op.colours)) {
+        trace(ctx, Array.prototype.slice.call(op.coords, start * 2, end * 2 + 2) as number[], false);
+        strokeWith(ctx, colour, op.strokeWidth, dpr);
+      }
+      return;
+    case "dots":
+      for (let i = 0; i < op.fills.length; i++) {
+        ctx.beginPath();
+        ctx.arc(op.coords[i * 2]!, op.coords[i * 2 + 1]!, op.radii[i]!, 0, Math.PI * 2);
+        ctx.fillStyle = op.fills[i]!;
+        ctx.fill();
+      }
       return;
     case "text":
       ctx.font = cssFont(op.font);
@@ -116,7 +139,12 @@ export function SceneCanvas(props: {
     return () => observer.disconnect();
   }, []);
 
-  const scene = size && size.width > 0 && size.height > 0 ? props.build(size, canvasMeasureText) : null;
+  // A caller that keeps its build function between renders gets no new scene and no repaint.
+  const { build } = props;
+  const scene = useMemo(
+    () => (size && size.width > 0 && size.height > 0 ? build(size, canvasMeasureText) : null),
+    [build, size],
+  );
 
   useLayoutEffect(() => {
     const element = canvas.current;

@@ -10,7 +10,7 @@ import { useAppStrings } from "../../widgets/localizations";
 import { canvasMeasureText, SceneCanvas } from "../../widgets/scene_canvas";
 import { useSceneColours } from "../../widgets/scene_colours";
 import { type VisibleSceneRect, ZoomPanView } from "../../widgets/zoom_pan_view";
-import { Sketch3DScreen } from "../placeholders/sketch_3d_screen";
+import { Sketch3DScreen } from "../sketch_3d_screen/sketch_3d_screen";
 import { ElevationDistanceProfile } from "./elevation_profile_view";
 import { MOVEMENT_TYPE_TEXT } from "./segment_views";
 import { sheetText } from "./stats_sheet_texts";

@@ -242,10 +242,16 @@ describe("deleting and exporting tracks", () => {
 });
 
 describe("sketches", () => {
-  it("makes no sketch from a session without points and labels track points by local time", async () => {
+  it("makes no sketch from a session or a track without points and labels track points by local time", async () => {
     const { state } = await loadTestState({ unrestrictedLocalAccess: true });
     state.addSketchFromSession({
       session: new TrackingSession({ startedAt: 1 }),
+      name: "",
+      note: "",
+      connectWithLines: true,
+    });
+    state.addSketchFromTrack({
+      track: new SavedTrack({ id: "e", name: "Empty" }),
       name: "",
       note: "",
       connectWithLines: true,

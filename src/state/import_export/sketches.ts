@@ -34,8 +34,8 @@ function addSketch(
   core._setStatus("Sketch saved.");
 }
 
-function pointsOf(core: TrailStateCore, points: SavedTrack["points"]): SketchPoint[] {
-  const locale = core.platform.locale.localeName();
+/** One sketch point per recorded point, labelled with its local time as 24-hour hours and minutes. */
+export function sketchPointsFromTrackPoints(points: SavedTrack["points"], locale: string): SketchPoint[] {
   return points.map(
     (p) =>
       new SketchPoint({
@@ -45,6 +45,10 @@ function pointsOf(core: TrailStateCore, points: SavedTrack["points"]): SketchPoi
         altitude: p.altitude,
       }),
   );
+}
+
+function pointsOf(core: TrailStateCore, points: SavedTrack["points"]): SketchPoint[] {
+  return sketchPointsFromTrackPoints(points, core.platform.locale.localeName());
 }
 
 export function addSketchFromSession(
@@ -57,6 +61,7 @@ export function addSketchFromSession(
 }
 
 export function addSketchFromTrack(core: TrailStateCore, track: SavedTrack, options: SketchOptions): void {
+  if (track.points.length === 0) return;
   addSketch(core, pointsOf(core, track.points), track.name, options, `Track ${track.name}`);
 }
 

@@ -33,6 +33,13 @@ export interface PathOp {
   readonly coords: ArrayLike<number> & Iterable<number>;
   readonly closed: boolean;
   readonly fill?: string;
+  /** Fills top to bottom from `from` at y = top to `to` at y = bottom, in place of `fill`. */
+  readonly verticalGradient?: {
+    readonly top: number;
+    readonly bottom: number;
+    readonly from: string;
+    readonly to: string;
+  };
   readonly stroke?: string;
   readonly strokeWidth?: number;
   readonly cap?: LineCap;
@@ -50,6 +57,25 @@ export interface CircleOp {
   readonly strokeWidth?: number;
 }
 
+/** Many filled circles in one op: dot i at (coords[2i], coords[2i + 1]) with radii[i] and fills[i]. */
+export interface DotsOp {
+  readonly kind: "dots";
+  readonly coords: ArrayLike<number>;
+  readonly radii: ArrayLike<number>;
+  readonly fills: readonly string[];
+}
+
+/**
+ * A polyline whose segment i (from point i to point i + 1) is stroked in `colours[i]`, with round caps and
+ * joins; the renderer strokes each run of one colour as one path.
+ */
+export interface ColouredPathOp {
+  readonly kind: "colouredPath";
+  readonly coords: ArrayLike<number>;
+  readonly colours: readonly string[];
+  readonly strokeWidth: number;
+}
+
 /** Laid-out lines; (x, y) is the top-left corner of the first line. */
 export interface TextOp {
   readonly kind: "text";
@@ -65,7 +91,7 @@ export interface TextOp {
   readonly centred?: boolean;
 }
 
-export type DrawOp = RectOp | PathOp | CircleOp | TextOp;
+export type DrawOp = RectOp | PathOp | ColouredPathOp | CircleOp | DotsOp | TextOp;
 
 export interface Scene {
   readonly width: number;
@@ -76,4 +102,16 @@ export interface Scene {
 /** The ops of one kind, for tests and hit tests that look for marks of a kind. */
 export function opsOfKind<K extends DrawOp["kind"]>(scene: Scene, kind: K): Extract<DrawOp, { kind: K }>[] {
   return scene.ops.filter((op): op is Extract<DrawOp, { kind: K }> => op.kind === kind);
+}
+
+/** The runs of equal neighbouring colours: [first segment, segment after the last, colour]. */
+export function colourRuns(colours: readonly string[]): [number, number, string][] {
+  const runs: [number, number, string][] = [];
+  let start = 0;
+  for (let i = 1; i <= colours.length; i++) {
+    if (i < colours.length && colours[i] === colours[start]) continue;
+    runs.push([start, i, colours[start]!]);
+    start = i;
+  }
+  return runs;
 }

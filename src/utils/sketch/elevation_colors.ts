@@ -5,6 +5,9 @@ import {
   ALTITUDE_LOW_COLOR,
   SINGLE_ALTITUDE_COLOR,
   type SketchColor,
+  type SketchRgb,
+  sketchColorOfRgb,
+  sketchRgbOf,
   UNKNOWN_ALTITUDE_COLOR,
 } from "./sketch_color";
 import { finiteAltitude, type SketchAltitudePoint } from "./sketch_points";
@@ -14,13 +17,22 @@ const FLAT_RANGE_METERS = 0.01;
 
 /** The low end blended towards the high end by t, each channel rounded half away from zero. */
 export function altitudeScaleColor(t: number): SketchColor {
-  const blend = (low: number, high: number) => roundHalfAwayFromZero(low + (high - low) * t);
-  return {
-    red: blend(ALTITUDE_LOW_COLOR.red, ALTITUDE_HIGH_COLOR.red),
-    green: blend(ALTITUDE_LOW_COLOR.green, ALTITUDE_HIGH_COLOR.green),
-    blue: blend(ALTITUDE_LOW_COLOR.blue, ALTITUDE_HIGH_COLOR.blue),
-  };
+  return sketchColorOfRgb(altitudeScaleRgb(t));
 }
+
+const blend = (low: number, high: number, t: number) => roundHalfAwayFromZero(low + (high - low) * t);
+
+/** `altitudeScaleColor` as a packed colour. */
+export function altitudeScaleRgb(t: number): SketchRgb {
+  return (
+    (blend(ALTITUDE_LOW_COLOR.red, ALTITUDE_HIGH_COLOR.red, t) << 16) |
+    (blend(ALTITUDE_LOW_COLOR.green, ALTITUDE_HIGH_COLOR.green, t) << 8) |
+    blend(ALTITUDE_LOW_COLOR.blue, ALTITUDE_HIGH_COLOR.blue, t)
+  );
+}
+
+const UNKNOWN_RGB = sketchRgbOf(UNKNOWN_ALTITUDE_COLOR);
+const SINGLE_RGB = sketchRgbOf(SINGLE_ALTITUDE_COLOR);
 
 interface AltitudeLevels {
   /** The distinct finite altitudes, ascending. */
@@ -68,14 +80,24 @@ export function sketchPointColor(
   allPoints: readonly SketchAltitudePoint[],
   fallback: SketchColor,
 ): SketchColor {
+  const rgb = sketchPointRgb(point, allPoints, -1);
+  return rgb < 0 ? fallback : sketchColorOfRgb(rgb);
+}
+
+/** `sketchPointColor` as a packed colour, `fallback` (any number) where it would give the fallback. */
+export function sketchPointRgb(
+  point: SketchAltitudePoint,
+  allPoints: readonly SketchAltitudePoint[],
+  fallback: number,
+): number {
   const altitude = finiteAltitude(point);
   const levels = altitudeLevels(allPoints).distinct;
   if (altitude === null || levels.length === 0) return fallback;
-  if (levels.length === 1) return SINGLE_ALTITUDE_COLOR;
+  if (levels.length === 1) return SINGLE_RGB;
   const rank = rankOf(levels, altitude);
   // A point that is not among the sketch's own points has no rank; it gets the fallback too.
   if (rank < 0) return fallback;
-  return altitudeScaleColor(rank / (levels.length - 1));
+  return altitudeScaleRgb(rank / (levels.length - 1));
 }
 
 /** The colour of the segment from `point` to `next` by its mean altitude within the sketch's range. */
@@ -84,12 +106,21 @@ export function elevationColor(
   next: SketchAltitudePoint,
   allPoints: readonly SketchAltitudePoint[],
 ): SketchColor {
+  return sketchColorOfRgb(elevationRgb(point, next, allPoints));
+}
+
+/** `elevationColor` as a packed colour. */
+export function elevationRgb(
+  point: SketchAltitudePoint,
+  next: SketchAltitudePoint,
+  allPoints: readonly SketchAltitudePoint[],
+): SketchRgb {
   const levels = altitudeLevels(allPoints).distinct;
   const from = finiteAltitude(point);
   const to = finiteAltitude(next);
-  if (levels.length === 0 || from === null || to === null) return UNKNOWN_ALTITUDE_COLOR;
+  if (levels.length === 0 || from === null || to === null) return UNKNOWN_RGB;
   const lowest = levels[0]!;
   const highest = levels[levels.length - 1]!;
-  if (highest - lowest < FLAT_RANGE_METERS) return SINGLE_ALTITUDE_COLOR;
-  return altitudeScaleColor(clamp(((from + to) / 2 - lowest) / (highest - lowest), 0, 1));
+  if (highest - lowest < FLAT_RANGE_METERS) return SINGLE_RGB;
+  return altitudeScaleRgb(clamp(((from + to) / 2 - lowest) / (highest - lowest), 0, 1));
 }

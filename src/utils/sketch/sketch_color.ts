@@ -17,10 +17,33 @@ export function sketchColorFromHex(hex: string): SketchColor {
   };
 }
 
+/** A colour as one integer 0xRRGGBB, the form the per-point colouring works in without allocating. */
+export type SketchRgb = number;
+
+export function sketchRgbOf(color: SketchColor): SketchRgb {
+  return (color.red << 16) | (color.green << 8) | color.blue;
+}
+
+export function sketchColorOfRgb(rgb: SketchRgb): SketchColor {
+  return { red: (rgb >> 16) & 0xff, green: (rgb >> 8) & 0xff, blue: rgb & 0xff };
+}
+
+// Views colour thousands of points per frame out of a few hundred colours; each text is made once.
+const hexTexts = new Map<SketchRgb, string>();
+
+/** The "#RRGGBB" text of a packed colour. */
+export function sketchRgbHex(rgb: SketchRgb): string {
+  let text = hexTexts.get(rgb);
+  if (text === undefined) {
+    text = `#${rgb.toString(16).toUpperCase().padStart(6, "0")}`;
+    hexTexts.set(rgb, text);
+  }
+  return text;
+}
+
 /** The "#RRGGBB" text of a colour, as a canvas takes it. */
 export function sketchColorHex(color: SketchColor): string {
-  const channel = (v: number) => v.toString(16).toUpperCase().padStart(2, "0");
-  return `#${channel(color.red)}${channel(color.green)}${channel(color.blue)}`;
+  return sketchRgbHex(sketchRgbOf(color));
 }
 
 export const ALTITUDE_LOW_COLOR = sketchColorFromHex("#2D6BFF");

@@ -11,8 +11,9 @@ export function finiteAltitude(point: SketchAltitudePoint): number | null {
   return altitude !== null && altitude !== undefined && Number.isFinite(altitude) ? altitude : null;
 }
 
-/** The two ways a sketch view draws its points. */
+/** The ways a sketch view colours its lines: plain with direction arrows, by altitude, by grade. */
 export enum SketchVisualizationMode {
   route = "route",
   elevation = "elevation",
+  grade = "grade",
 }

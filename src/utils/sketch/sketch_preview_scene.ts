@@ -1,0 +1,223 @@
+/** The flat drawing of a sketch map and its elevation profile, as scenes for the canvas kit. */
+import type { DrawOp, Scene } from "../scene/scene";
+import { sketchColorFromHex, sketchRgbOf } from "./sketch_color";
+import { elevationSegmentTexts, gradeSegmentTexts, pointColourTexts } from "./sketch_colour_tables";
+import { finiteAltitude, type SketchAltitudePoint, SketchVisualizationMode } from "./sketch_points";
+
+export const SKETCH_PREVIEW_BACKGROUND = "#0C1626";
+const GRID_COLOUR = "#17304A";
+const ROUTE_COLOUR = "#69D0FF";
+const MARKER_OUTLINE = "rgba(8, 22, 36, 0.6)";
+const MARKER_FILL = "#EFF8FF";
+const FIRST_DOT = "#F8C55F";
+const LAST_DOT = "#FF8A65";
+const OTHER_DOT = "#F5F7FB";
+const OTHER_DOT_RGB = sketchRgbOf(sketchColorFromHex(OTHER_DOT));
+const MARGIN = 20;
+const MIN_SPAN_DEGREES = 0.00001;
+const MIN_MARKER_SEGMENT = 24;
+const MAX_MARKERS = 18;
+const MARKER_AT = 0.58;
+const ARROW_BACK_ANGLE = 2.4504422698000385;
+
+export interface SketchDrawing {
+  readonly points: readonly SketchAltitudePoint[];
+  readonly connectWithLines: boolean;
+}
+
+/** One arrow of the route drawing: its place in the box and its angle in radians. */
+export interface _DirectionMarker {
+  readonly x: number;
+  readonly y: number;
+  readonly angle: number;
+}
+
+/** Box positions of the points, each axis stretched on its own inside the margin, north up. */
+export function sketchPlacement(
+  points: readonly SketchAltitudePoint[],
+  width: number,
+  height: number,
+): Float64Array {
+  let latMin = Number.POSITIVE_INFINITY;
+  let latMax = Number.NEGATIVE_INFINITY;
+  let lngMin = Number.POSITIVE_INFINITY;
+  let lngMax = Number.NEGATIVE_INFINITY;
+  for (const p of points) {
+    if (p.lat < latMin) latMin = p.lat;
+    if (p.lat > latMax) latMax = p.lat;
+    if (p.lng < lngMin) lngMin = p.lng;
+    if (p.lng > lngMax) lngMax = p.lng;
+  }
+  const lngSpan = Math.max(lngMax - lngMin, MIN_SPAN_DEGREES);
+  const latSpan = Math.max(latMax - latMin, MIN_SPAN_DEGREES);
+  const coords = new Float64Array(points.length * 2);
+  points.forEach((p, i) => {
+    coords[i * 2] = MARGIN + ((p.lng - lngMin) / lngSpan) * (width - 2 * MARGIN);
+    coords[i * 2 + 1] = height - MARGIN - ((p.lat - latMin) / latSpan) * (height - 2 * MARGIN);
+  });
+  return coords;
+}
+
+/** The arrows along the placed route: one per segment of 24 px or more, thinned to at most 18. */
+export function directionMarkers(coords: ArrayLike<number>): _DirectionMarker[] {
+  const all: _DirectionMarker[] = [];
+  for (let i = 2; i + 1 < coords.length; i += 2) {
+    const x0 = coords[i - 2]!;
+    const y0 = coords[i - 1]!;
+    const dx = coords[i]! - x0;
+    const dy = coords[i + 1]! - y0;
+    if (Math.sqrt(dx * dx + dy * dy) < MIN_MARKER_SEGMENT) continue;
+    all.push({ x: x0 + dx * MARKER_AT, y: y0 + dy * MARKER_AT, angle: Math.atan2(dy, dx) });
+  }
+  if (all.length === 0) return all;
+  const step = Math.max(1, Math.ceil(all.length / MAX_MARKERS));
+  return all.filter((_, i) => i % step === 0);
+}
+
+function arrowHead(marker: _DirectionMarker, size: number, fill: string): DrawOp {
+  const { x, y, angle } = marker;
+  const back = 0.72 * size;
+  return {
+    kind: "path",
+    closed: true,
+    fill,
+    coords: [
+      x + size * Math.cos(angle),
+      y + size * Math.sin(angle),
+      x + back * Math.cos(angle + ARROW_BACK_ANGLE),
+      y + back * Math.sin(angle + ARROW_BACK_ANGLE),
+      x + back * Math.cos(angle - ARROW_BACK_ANGLE),
+      y + back * Math.sin(angle - ARROW_BACK_ANGLE),
+    ],
+  };
+}
+
+/** Segments of points first .. first + colours.length, segment i − 1 in `colours[i − 1]`, round-capped. */
+export function colouredSegments(
+  coords: Float64Array,
+  first: number,
+  colours: readonly string[],
+  width: number,
+): DrawOp {
+  return {
+    kind: "colouredPath",
+    coords: coords.subarray(first * 2, (first + colours.length + 1) * 2),
+    colours,
+    strokeWidth: width,
+  };
+}
+
+/** The colours of the segments in elevation or grade mode; entry i − 1 is the segment ending at point i. */
+export function segmentColours(points: readonly SketchAltitudePoint[], mode: SketchVisualizationMode) {
+  return mode === SketchVisualizationMode.elevation
+    ? elevationSegmentTexts(points, points)
+    : gradeSegmentTexts(points);
+}
+
+function lineOps(sketch: SketchDrawing, coords: Float64Array, mode: SketchVisualizationMode): DrawOp[] {
+  const { points } = sketch;
+  if (!sketch.connectWithLines || points.length < 2) return [];
+  if (mode === SketchVisualizationMode.route) {
+    const ops: DrawOp[] = [
+      {
+        kind: "path",
+        closed: false,
+        coords,
+        stroke: ROUTE_COLOUR,
+        strokeWidth: 3,
+        cap: "round",
+        roundJoin: true,
+      },
+    ];
+    for (const marker of directionMarkers(coords)) {
+      ops.push(arrowHead(marker, 12, MARKER_OUTLINE), arrowHead(marker, 9, MARKER_FILL));
+    }
+    return ops;
+  }
+  return [colouredSegments(coords, 0, segmentColours(points, mode), 5)];
+}
+
+/** The dots of a sketch of n points: 5 px for the first and the last, `inner` px for the others. */
+export function dotRadii(n: number, inner: number): Float64Array {
+  const radii = new Float64Array(n).fill(inner);
+  if (n > 0) {
+    radii[0] = 5;
+    radii[n - 1] = 5;
+  }
+  return radii;
+}
+
+function dotColours(
+  points: readonly SketchAltitudePoint[],
+  mode: SketchVisualizationMode,
+): readonly string[] {
+  if (mode === SketchVisualizationMode.elevation) return pointColourTexts(points, OTHER_DOT_RGB);
+  const fills = new Array<string>(points.length).fill(OTHER_DOT);
+  fills[points.length - 1] = LAST_DOT;
+  fills[0] = FIRST_DOT;
+  return fills;
+}
+
+/** The sketch in a box: grid, lines by mode, direction arrows in route mode, then the point dots. */
+export function buildSketchPreviewScene(
+  sketch: SketchDrawing,
+  mode: SketchVisualizationMode,
+  width: number,
+  height: number,
+): Scene {
+  const ops: DrawOp[] = [];
+  for (let i = 1; i <= 3; i++) {
+    const x = (width * i) / 4;
+    const y = (height * i) / 4;
+    ops.push({ kind: "path", closed: false, coords: [x, 0, x, height], stroke: GRID_COLOUR, strokeWidth: 1 });
+    ops.push({ kind: "path", closed: false, coords: [0, y, width, y], stroke: GRID_COLOUR, strokeWidth: 1 });
+  }
+  const { points } = sketch;
+  if (points.length > 0) {
+    const coords = sketchPlacement(points, width, height);
+    ops.push(...lineOps(sketch, coords, mode));
+    ops.push({ kind: "dots", coords, radii: dotRadii(points.length, 4), fills: dotColours(points, mode) });
+  }
+  return { width, height, ops };
+}
+
+/** Fill and line of the altitudes in point order; points without an altitude take no place. */
+export function buildSketchElevationProfileScene(
+  points: readonly SketchAltitudePoint[],
+  width: number,
+  height: number,
+): Scene {
+  const altitudes: number[] = [];
+  for (const p of points) {
+    const altitude = finiteAltitude(p);
+    if (altitude !== null) altitudes.push(altitude);
+  }
+  const n = altitudes.length;
+  if (n < 2) return { width, height, ops: [] };
+  const min = Math.min(...altitudes);
+  const span = Math.max(Math.max(...altitudes) - min, 1);
+  const line = new Float64Array(n * 2);
+  altitudes.forEach((a, k) => {
+    line[k * 2] = (k / (n - 1)) * width;
+    line[k * 2 + 1] = height - ((a - min) / span) * (height - 8) - 4;
+  });
+  const fill = [...line, width, height, 0, height];
+  return {
+    width,
+    height,
+    ops: [
+      {
+        kind: "path",
+        closed: true,
+        coords: fill,
+        verticalGradient: {
+          top: 0,
+          bottom: height,
+          from: "rgba(105, 208, 255, 0.533)",
+          to: "rgba(105, 208, 255, 0.067)",
+        },
+      },
+      { kind: "path", closed: false, coords: line, stroke: ROUTE_COLOUR, strokeWidth: 2.5, cap: "round" },
+    ],
+  };
+}

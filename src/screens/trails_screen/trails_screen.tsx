@@ -31,7 +31,7 @@ const TrackingScreen = lazyScreen(() =>
   import("../tracking_screen/tracking_screen").then((m) => m.TrackingScreen),
 );
 const SketchesScreen = lazyScreen(() =>
-  import("../placeholders/sketches_screen").then((m) => m.SketchesScreen),
+  import("../sketches_screen/sketches_screen").then((m) => m.SketchesScreen),
 );
 
 /** The trail tools of the history section: recording, import, sketch maps and every saved trail. */

@@ -1,4 +1,4 @@
-import { Hiking } from "@mui/icons-material";
+import Hiking from "@mui/icons-material/Hiking";
 import { Box } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { usePrefersReducedMotion } from "./media_hooks";

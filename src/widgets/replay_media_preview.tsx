@@ -1,4 +1,9 @@
-import { BrokenImage, Pause, PauseCircle, PlayArrow, PlayCircle, Videocam } from "@mui/icons-material";
+import BrokenImage from "@mui/icons-material/BrokenImage";
+import Pause from "@mui/icons-material/Pause";
+import PauseCircle from "@mui/icons-material/PauseCircle";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import PlayCircle from "@mui/icons-material/PlayCircle";
+import Videocam from "@mui/icons-material/Videocam";
 import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { TrackMediaAttachment } from "../models/track_media_attachment";

@@ -1,4 +1,4 @@
-import { Fullscreen } from "@mui/icons-material";
+import Fullscreen from "@mui/icons-material/Fullscreen";
 import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import type { TrackMediaAttachment } from "../models/track_media_attachment";

@@ -1,4 +1,7 @@
-import { Hiking, Info, NoteAlt, Place } from "@mui/icons-material";
+import Hiking from "@mui/icons-material/Hiking";
+import Info from "@mui/icons-material/Info";
+import NoteAlt from "@mui/icons-material/NoteAlt";
+import Place from "@mui/icons-material/Place";
 import { Box, Button, CssBaseline, createTheme, IconButton, ThemeProvider } from "@mui/material";
 import { useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";

@@ -1,14 +1,12 @@
-import {
-  CloudDownload,
-  CloudOff,
-  CloudUpload,
-  Notes,
-  Photo,
-  Place,
-  Refresh,
-  Route,
-  Videocam,
-} from "@mui/icons-material";
+import CloudDownload from "@mui/icons-material/CloudDownload";
+import CloudOff from "@mui/icons-material/CloudOff";
+import CloudUpload from "@mui/icons-material/CloudUpload";
+import Notes from "@mui/icons-material/Notes";
+import Photo from "@mui/icons-material/Photo";
+import Place from "@mui/icons-material/Place";
+import Refresh from "@mui/icons-material/Refresh";
+import Route from "@mui/icons-material/Route";
+import Videocam from "@mui/icons-material/Videocam";
 import {
   Box,
   Button,

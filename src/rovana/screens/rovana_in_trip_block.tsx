@@ -1,19 +1,17 @@
-import {
-  Campaign,
-  Cancel as CancelIcon,
-  ChatBubble,
-  CheckCircle,
-  HowToReg,
-  Info,
-  LocationOff,
-  LocationOn,
-  MyLocation,
-  NotificationsActive,
-  PersonPinCircle,
-  Refresh,
-  Schedule,
-  Send,
-} from "@mui/icons-material";
+import Campaign from "@mui/icons-material/Campaign";
+import CancelIcon from "@mui/icons-material/Cancel";
+import ChatBubble from "@mui/icons-material/ChatBubble";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import HowToReg from "@mui/icons-material/HowToReg";
+import Info from "@mui/icons-material/Info";
+import LocationOff from "@mui/icons-material/LocationOff";
+import LocationOn from "@mui/icons-material/LocationOn";
+import MyLocation from "@mui/icons-material/MyLocation";
+import NotificationsActive from "@mui/icons-material/NotificationsActive";
+import PersonPinCircle from "@mui/icons-material/PersonPinCircle";
+import Refresh from "@mui/icons-material/Refresh";
+import Schedule from "@mui/icons-material/Schedule";
+import Send from "@mui/icons-material/Send";
 import {
   Badge,
   Box,

@@ -1,4 +1,4 @@
-import { GroupAdd } from "@mui/icons-material";
+import GroupAdd from "@mui/icons-material/GroupAdd";
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useActionContext } from "../../app/navigation/action_context";
 import { useRoute } from "../../app/navigation/navigator_host";

@@ -1,4 +1,5 @@
-import { ContentCopy, Share } from "@mui/icons-material";
+import ContentCopy from "@mui/icons-material/ContentCopy";
+import Share from "@mui/icons-material/Share";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useMemo, useRef } from "react";
 import { useActionContext } from "../../app/navigation/action_context";

@@ -1,13 +1,11 @@
-import {
-  BluetoothSearching,
-  CollectionsBookmark,
-  ContentPaste,
-  EditCalendar,
-  PlayArrow,
-  Save,
-  StopCircle,
-  SyncProblem,
-} from "@mui/icons-material";
+import BluetoothSearching from "@mui/icons-material/BluetoothSearching";
+import CollectionsBookmark from "@mui/icons-material/CollectionsBookmark";
+import ContentPaste from "@mui/icons-material/ContentPaste";
+import EditCalendar from "@mui/icons-material/EditCalendar";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import Save from "@mui/icons-material/Save";
+import StopCircle from "@mui/icons-material/StopCircle";
+import SyncProblem from "@mui/icons-material/SyncProblem";
 import {
   Box,
   Button,

@@ -1,16 +1,14 @@
-import {
-  AdminPanelSettings,
-  Check,
-  Checklist,
-  CloudDownload,
-  Download,
-  Link,
-  LinkOff,
-  OfflinePin,
-  Person,
-  Publish,
-  QrCode,
-} from "@mui/icons-material";
+import AdminPanelSettings from "@mui/icons-material/AdminPanelSettings";
+import Check from "@mui/icons-material/Check";
+import Checklist from "@mui/icons-material/Checklist";
+import CloudDownload from "@mui/icons-material/CloudDownload";
+import Download from "@mui/icons-material/Download";
+import Link from "@mui/icons-material/Link";
+import LinkOff from "@mui/icons-material/LinkOff";
+import OfflinePin from "@mui/icons-material/OfflinePin";
+import Person from "@mui/icons-material/Person";
+import Publish from "@mui/icons-material/Publish";
+import QrCode from "@mui/icons-material/QrCode";
 import {
   Box,
   Button,

@@ -1,4 +1,7 @@
-import { Add, ChevronRight, MarkEmailUnread, Refresh } from "@mui/icons-material";
+import Add from "@mui/icons-material/Add";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import MarkEmailUnread from "@mui/icons-material/MarkEmailUnread";
+import Refresh from "@mui/icons-material/Refresh";
 import {
   Box,
   Button,

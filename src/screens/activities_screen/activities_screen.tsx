@@ -1,4 +1,7 @@
-import { Book, ChevronRight, Place, Route } from "@mui/icons-material";
+import Book from "@mui/icons-material/Book";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Place from "@mui/icons-material/Place";
+import Route from "@mui/icons-material/Route";
 import { Box, Button } from "@mui/material";
 import { useActionContext } from "../../app/navigation/action_context";
 import { lazyScreen } from "../../app/navigation/lazy_screen";

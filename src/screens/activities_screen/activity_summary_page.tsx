@@ -1,4 +1,6 @@
-import { ChevronRight, DirectionsRun, Insights } from "@mui/icons-material";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import DirectionsRun from "@mui/icons-material/DirectionsRun";
+import Insights from "@mui/icons-material/Insights";
 import { Box, Card, Stack, Typography } from "@mui/material";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrailAppState } from "../../state/trail_app_state";

@@ -1,15 +1,13 @@
 import type { SvgIconComponent } from "@mui/icons-material";
-import {
-  ArrowUpward,
-  Flag,
-  TurnLeft,
-  TurnRight,
-  TurnSharpLeft,
-  TurnSharpRight,
-  TurnSlightLeft,
-  TurnSlightRight,
-  UTurnLeft,
-} from "@mui/icons-material";
+import ArrowUpward from "@mui/icons-material/ArrowUpward";
+import Flag from "@mui/icons-material/Flag";
+import TurnLeft from "@mui/icons-material/TurnLeft";
+import TurnRight from "@mui/icons-material/TurnRight";
+import TurnSharpLeft from "@mui/icons-material/TurnSharpLeft";
+import TurnSharpRight from "@mui/icons-material/TurnSharpRight";
+import TurnSlightLeft from "@mui/icons-material/TurnSlightLeft";
+import TurnSlightRight from "@mui/icons-material/TurnSlightRight";
+import UTurnLeft from "@mui/icons-material/UTurnLeft";
 import { Box, Typography } from "@mui/material";
 import { type BacktrackGuidance, BacktrackTurn } from "../../utils/analysis/backtrack/backtrack_guidance";
 import { roles, withOpacity } from "../../utils/scene/colour_scheme";

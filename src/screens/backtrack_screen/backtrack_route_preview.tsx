@@ -1,4 +1,6 @@
-import { MyLocation, Navigation, Route } from "@mui/icons-material";
+import MyLocation from "@mui/icons-material/MyLocation";
+import Navigation from "@mui/icons-material/Navigation";
+import Route from "@mui/icons-material/Route";
 import {
   Box,
   Card,

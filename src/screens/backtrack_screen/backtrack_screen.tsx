@@ -1,4 +1,6 @@
-import { ArrowBack, Map as MapIcon, PlayArrow } from "@mui/icons-material";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import MapIcon from "@mui/icons-material/Map";
+import PlayArrow from "@mui/icons-material/PlayArrow";
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useEffect, useReducer, useRef, useState } from "react";
 import { useActionContext, type ViewActionContext } from "../../app/navigation/action_context";

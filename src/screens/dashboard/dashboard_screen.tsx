@@ -1,4 +1,8 @@
-import { Groups, Hiking, MenuBook, Place, SwapHoriz } from "@mui/icons-material";
+import Groups from "@mui/icons-material/Groups";
+import Hiking from "@mui/icons-material/Hiking";
+import MenuBook from "@mui/icons-material/MenuBook";
+import Place from "@mui/icons-material/Place";
+import SwapHoriz from "@mui/icons-material/SwapHoriz";
 import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import { useActionContext } from "../../app/navigation/action_context";
 import { lazyScreen } from "../../app/navigation/lazy_screen";

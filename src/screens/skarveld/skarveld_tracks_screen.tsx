@@ -1,4 +1,5 @@
-import { MoreVert, Route } from "@mui/icons-material";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Route from "@mui/icons-material/Route";
 import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";

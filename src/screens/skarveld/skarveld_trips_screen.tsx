@@ -1,4 +1,7 @@
-import { Add, Backpack, MoreVert, PhotoLibrary } from "@mui/icons-material";
+import Add from "@mui/icons-material/Add";
+import Backpack from "@mui/icons-material/Backpack";
+import MoreVert from "@mui/icons-material/MoreVert";
+import PhotoLibrary from "@mui/icons-material/PhotoLibrary";
 import { AppBar, Box, Fab, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";

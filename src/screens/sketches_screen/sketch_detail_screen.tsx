@@ -1,12 +1,10 @@
-import {
-  Download,
-  Map as MapIcon,
-  Public,
-  Route,
-  Terrain,
-  ThreeDRotation,
-  TrendingUp,
-} from "@mui/icons-material";
+import Download from "@mui/icons-material/Download";
+import MapIcon from "@mui/icons-material/Map";
+import Public from "@mui/icons-material/Public";
+import Route from "@mui/icons-material/Route";
+import Terrain from "@mui/icons-material/Terrain";
+import ThreeDRotation from "@mui/icons-material/ThreeDRotation";
+import TrendingUp from "@mui/icons-material/TrendingUp";
 import {
   AppBar,
   Box,

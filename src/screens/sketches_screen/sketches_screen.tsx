@@ -1,4 +1,7 @@
-import { Draw, MoreVert, Place, Route } from "@mui/icons-material";
+import Draw from "@mui/icons-material/Draw";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Place from "@mui/icons-material/Place";
+import Route from "@mui/icons-material/Route";
 import {
   AppBar,
   Box,

@@ -1,4 +1,4 @@
-import { Terrain } from "@mui/icons-material";
+import Terrain from "@mui/icons-material/Terrain";
 import { Box, Typography } from "@mui/material";
 import type { TrackPoint } from "../../models/track_point";
 import type { UnitSystem } from "../../utils/format/unit_system";

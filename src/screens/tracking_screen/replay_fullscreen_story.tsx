@@ -1,4 +1,8 @@
-import { ArrowBack, ChevronLeft, ChevronRight, Pause, PlayArrow } from "@mui/icons-material";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Pause from "@mui/icons-material/Pause";
+import PlayArrow from "@mui/icons-material/PlayArrow";
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { useRoute } from "../../app/navigation/navigator_host";

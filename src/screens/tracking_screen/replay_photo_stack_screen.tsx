@@ -1,15 +1,13 @@
-import {
-  AddLocationAlt,
-  AddPhotoAlternate,
-  ArrowBack,
-  CheckCircle,
-  ChevronLeft,
-  ChevronRight,
-  LocationOff,
-  MyLocation,
-  Route,
-  Schedule,
-} from "@mui/icons-material";
+import AddLocationAlt from "@mui/icons-material/AddLocationAlt";
+import AddPhotoAlternate from "@mui/icons-material/AddPhotoAlternate";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import LocationOff from "@mui/icons-material/LocationOff";
+import MyLocation from "@mui/icons-material/MyLocation";
+import Route from "@mui/icons-material/Route";
+import Schedule from "@mui/icons-material/Schedule";
 import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";

@@ -1,20 +1,18 @@
-import {
-  AddPhotoAlternate,
-  ArrowBack,
-  FilterList,
-  Inventory2,
-  Mic,
-  MoreVert,
-  Pause,
-  Photo,
-  Place,
-  PlayArrow,
-  SkipNext,
-  SkipPrevious,
-  Timeline,
-  Videocam,
-  ZoomOutMap,
-} from "@mui/icons-material";
+import AddPhotoAlternate from "@mui/icons-material/AddPhotoAlternate";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import FilterList from "@mui/icons-material/FilterList";
+import Inventory2 from "@mui/icons-material/Inventory2";
+import Mic from "@mui/icons-material/Mic";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Pause from "@mui/icons-material/Pause";
+import Photo from "@mui/icons-material/Photo";
+import Place from "@mui/icons-material/Place";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import SkipNext from "@mui/icons-material/SkipNext";
+import SkipPrevious from "@mui/icons-material/SkipPrevious";
+import Timeline from "@mui/icons-material/Timeline";
+import Videocam from "@mui/icons-material/Videocam";
+import ZoomOutMap from "@mui/icons-material/ZoomOutMap";
 import {
   AppBar,
   Badge,

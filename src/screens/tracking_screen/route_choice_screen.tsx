@@ -1,11 +1,9 @@
-import {
-  ArrowBack,
-  CheckCircle,
-  Map as MapIcon,
-  Navigation,
-  RadioButtonUnchecked,
-  WarningAmber,
-} from "@mui/icons-material";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import MapIcon from "@mui/icons-material/Map";
+import Navigation from "@mui/icons-material/Navigation";
+import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
+import WarningAmber from "@mui/icons-material/WarningAmber";
 import {
   AppBar,
   Box,

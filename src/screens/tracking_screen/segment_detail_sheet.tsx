@@ -1,4 +1,4 @@
-import { Download } from "@mui/icons-material";
+import Download from "@mui/icons-material/Download";
 import { Box, Button, Typography } from "@mui/material";
 import { type RefObject, useMemo, useState } from "react";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";

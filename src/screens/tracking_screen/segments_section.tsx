@@ -1,4 +1,7 @@
-import { DirectionsCar, DirectionsWalk, MoreVert, Route } from "@mui/icons-material";
+import DirectionsCar from "@mui/icons-material/DirectionsCar";
+import DirectionsWalk from "@mui/icons-material/DirectionsWalk";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Route from "@mui/icons-material/Route";
 import {
   Box,
   Card,

@@ -1,4 +1,4 @@
-import { Close } from "@mui/icons-material";
+import Close from "@mui/icons-material/Close";
 import { Box, IconButton, Typography } from "@mui/material";
 import { useRoute } from "../../app/navigation/navigator_host";
 import { useAppStrings } from "../../widgets/localizations";

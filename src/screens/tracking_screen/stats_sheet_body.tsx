@@ -1,4 +1,5 @@
-import { ExpandMore, Slideshow } from "@mui/icons-material";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import Slideshow from "@mui/icons-material/Slideshow";
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Card, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";

@@ -1,4 +1,4 @@
-import { ArrowBack } from "@mui/icons-material";
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import { useRoute } from "../../app/navigation/navigator_host";
 import { useAppStrings } from "../../widgets/localizations";

@@ -1,4 +1,7 @@
-import { Flag, MoreVert, PlaceOutlined, TripOrigin } from "@mui/icons-material";
+import Flag from "@mui/icons-material/Flag";
+import MoreVert from "@mui/icons-material/MoreVert";
+import PlaceOutlined from "@mui/icons-material/PlaceOutlined";
+import TripOrigin from "@mui/icons-material/TripOrigin";
 import {
   Box,
   Card,

@@ -1,4 +1,7 @@
-import { CompareArrows, EmojiEvents, Insights, MilitaryTech } from "@mui/icons-material";
+import CompareArrows from "@mui/icons-material/CompareArrows";
+import EmojiEvents from "@mui/icons-material/EmojiEvents";
+import Insights from "@mui/icons-material/Insights";
+import MilitaryTech from "@mui/icons-material/MilitaryTech";
 import { Box, Stack, Typography } from "@mui/material";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { TrailInsights } from "../../utils/insights/trail_insights";

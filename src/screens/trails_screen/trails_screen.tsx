@@ -1,12 +1,10 @@
-import {
-  ChevronRight,
-  FiberManualRecord,
-  FileUpload,
-  MoreVert,
-  PlayArrow,
-  Route,
-  Visibility,
-} from "@mui/icons-material";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import FiberManualRecord from "@mui/icons-material/FiberManualRecord";
+import FileUpload from "@mui/icons-material/FileUpload";
+import MoreVert from "@mui/icons-material/MoreVert";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import Route from "@mui/icons-material/Route";
+import Visibility from "@mui/icons-material/Visibility";
 import { Box, Button, IconButton, Menu, MenuItem, Stack, Tooltip, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";

@@ -208,7 +208,7 @@ describe("Trails page", () => {
     const replay = page.getByTestId("track-replay-screen");
     await replay.waitFor();
     expect(await replay.innerText()).toContain("Ridge Walk");
-    await page.getByTestId("placeholder-back").click();
+    await page.getByTestId("track-replay-back").click();
     await replay.waitFor({ state: "detached" });
 
     await chooseFromTrailMenu(page, trackId, "Follow Track");

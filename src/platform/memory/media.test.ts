@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { nobleSha256 } from "../noble_sha256";
 import { nodeSha256 } from "../node/sha256";
 import { digestChunks } from "../sha256";
 import { MemoryImageCodec, type RgbImage } from "./image_codec";
 import { MemoryPhotoLibrary } from "./media";
-import { nobleSha256 } from "./sha256";
 
 function ppm(width: number, height: number, pixels: number[]): Uint8Array {
   const head = new TextEncoder().encode(`P6 ${width} ${height} 255\n`);

@@ -1,6 +1,7 @@
 import type { FilePicker, PickFilesOptions, SaveDialog, SaveFileOptions } from "../file_pickers";
 import type { CameraCapture, LostCapture, PhotoCaptureOptions, VideoCaptureOptions } from "../media_capture";
 import type { MediaPlatform } from "../media_platform";
+import { nobleSha256 } from "../noble_sha256";
 import type {
   PhotoLibrary,
   PhotoLibraryAsset,
@@ -10,7 +11,6 @@ import type {
 } from "../photo_library";
 import type { PickedFile } from "../picked_file";
 import { MemoryImageCodec } from "./image_codec";
-import { nobleSha256 } from "./sha256";
 
 type Answer<T> = T | Error;
 

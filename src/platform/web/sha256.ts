@@ -1,5 +1,5 @@
 import type { IHasher } from "hash-wasm";
-import { nobleSha256 } from "../memory/sha256";
+import { nobleSha256 } from "../noble_sha256";
 import type { IncrementalSha256, Sha256Service } from "../sha256";
 
 /** Data up to this size is gathered and digested natively at the end. */

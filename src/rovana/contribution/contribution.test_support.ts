@@ -3,7 +3,7 @@
  * talking to the stateful fake service over real HTTP.
  */
 import { MemoryFiles } from "../../platform/memory/files";
-import { nobleSha256 } from "../../platform/memory/sha256";
+import { nobleSha256 } from "../../platform/noble_sha256";
 import { createNodeHttpClient } from "../../platform/node/http";
 import { NodeSqlEngine } from "../../platform/node/sql";
 import { RovanaServerApi } from "../api/rovana_server_api";

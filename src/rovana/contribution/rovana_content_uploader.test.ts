@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/memory/files";
-import { nobleSha256 } from "../../platform/memory/sha256";
+import { nobleSha256 } from "../../platform/noble_sha256";
 import { rejectionOf } from "../api/rovana_api.test_support";
 import { RovanaContentUploadStatus } from "../api/rovana_content_answers";
 import { RovanaServerException } from "../api/rovana_server_exception";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../platform/memory/clock";
-import { nobleSha256 } from "../../platform/memory/sha256";
+import { nobleSha256 } from "../../platform/noble_sha256";
 import { RovanaContentUploadStatus } from "../api/rovana_content_answers";
 import { contribution, T0, trip } from "../domain/rovana_test_fixtures";
 import type { RovanaContributionConsent } from "../domain/sharing_enums";

@@ -1,6 +1,6 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, describe, expect, it } from "vitest";
-import { nobleSha256 } from "../../platform/memory/sha256";
+import { nobleSha256 } from "../../platform/noble_sha256";
 import { base64UrlDecode } from "../../utils/base64url";
 import type { RovanaContentUploadStatus } from "../api/rovana_content_answers";
 import { sha256Hex } from "../data/rovana_media_store";

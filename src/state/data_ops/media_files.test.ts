@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/memory/files";
-import { nobleSha256 } from "../../platform/memory/sha256";
+import { nobleSha256 } from "../../platform/noble_sha256";
 import { copyChunksWithDigest, isMediaPath } from "./media_files";
 
 const DOCUMENTS = "/app/documents";

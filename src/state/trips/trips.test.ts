@@ -3,7 +3,7 @@ import { JournalAttachment } from "../../models/journal_attachment";
 import { SavedTrack } from "../../models/saved_track";
 import { TrackMediaAttachment } from "../../models/track_media_attachment";
 import type { MemoryAssetInit } from "../../platform/memory/media";
-import { nobleSha256 } from "../../platform/memory/sha256";
+import { nobleSha256 } from "../../platform/noble_sha256";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { METERS_PER_DEGREE } from "../../utils/geo";
 import { StateKeys as K } from "../core/state_keys";

@@ -1,6 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { IncrementalSha256, Sha256Service } from "../sha256";
+import type { IncrementalSha256, Sha256Service } from "./sha256";
 
 /** SHA-256 in plain TypeScript: the same digests on every runtime, for tests and as the incremental hasher. */
 export const nobleSha256: Sha256Service = {

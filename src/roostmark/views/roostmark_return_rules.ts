@@ -176,3 +176,39 @@ export class ReturnBookkeeping {
       .map((loop) => route.slice(loop.startIndex, loop.endIndex + 1));
   }
 }
+
+const OFF_ROUTE_LINE: InlineTexts<(distance: string) => string> = {
+  en: (d) => `You are ${d} from the recorded route.`,
+  es: (d) => `Estás a ${d} de la ruta registrada.`,
+  ja: (d) => `記録ルートから${d}離れています。`,
+  zh: (d) => `你距離已記錄路線 ${d}。`,
+};
+
+const LOOP_QUESTION: InlineTexts<(length: string) => string> = {
+  en: (l) => `Your outbound route returns to this junction. Skip ${l} instead of retracing the loop?`,
+  es: (l) => `Tu ruta de ida vuelve a este cruce. ¿Omitir ${l} en lugar de recorrer el bucle?`,
+  ja: (l) => `往路はこの分岐点に戻ります。ループを戻らずに${l}を省略しますか？`,
+  zh: (l) => `去程路線會返回此交叉點。要略過 ${l} 而不沿迴圈返回嗎？`,
+};
+
+/** The warning line under the metrics while the walker is off the route. */
+export function offRouteLine(strings: AppLocalizations, distance: string): string {
+  return inlineText(strings, OFF_ROUTE_LINE)(distance);
+}
+
+/** The loop dialog's question, with the length the walker would skip. */
+export function loopQuestion(strings: AppLocalizations, length: string): string {
+  return inlineText(strings, LOOP_QUESTION)(length);
+}
+
+/** English only, as the reminder of an unverified connection on the chosen route. */
+export function gapReminderText(distance: string): string {
+  return `Unverified ${distance} connection ahead. Check that crossing is legal and safe.`;
+}
+
+/** The answer of the cancel-navigation dialog. */
+export enum CancelNavigationChoice {
+  continueNavigation = "continueNavigation",
+  keepRoostmark = "keepRoostmark",
+  removeRoostmark = "removeRoostmark",
+}

@@ -49,9 +49,7 @@ import {
 
 // Pages pushed from this screen load on first use.
 const RoostmarkConfigurationScreen = lazyScreen(() =>
-  import("../../screens/placeholders/roostmark_configuration_screen").then(
-    (m) => m.RoostmarkConfigurationScreen,
-  ),
+  import("./roostmark_configuration_screen").then((m) => m.RoostmarkConfigurationScreen),
 );
 const TripRouteChoiceScreen = lazyScreen(() =>
   import("../../screens/tracking_screen/route_choice_screen").then((m) => m.TripRouteChoiceScreen),

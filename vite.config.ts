@@ -18,6 +18,7 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): BuildSettings {
     devDefaultOrigin: env.TRAIL_DEV_DEFAULT_ORIGIN ?? `http://${env.TRAIL_DEV_HOST ?? "localhost"}:8080`,
     productionApiOrigin: env.TRAIL_API_ORIGIN ?? DEFAULT_BUILD_SETTINGS.productionApiOrigin,
     webHost: env.TRAIL_WEB_HOST ?? DEFAULT_BUILD_SETTINGS.webHost,
+    roostmarkTermsUrl: env.TRAIL_ROOSTMARK_TERMS_URL ?? DEFAULT_BUILD_SETTINGS.roostmarkTermsUrl,
   };
 }
 

@@ -16,6 +16,8 @@ export interface BuildSettings {
   productionApiOrigin: string;
   /** The maker's web host for the privacy and support pages and secure links. */
   webHost: string;
+  /** The address of the Roostmark terms-of-use page. */
+  roostmarkTermsUrl: string;
 }
 
 declare const __TRAIL_BUILD_SETTINGS__: Partial<BuildSettings> | undefined;
@@ -28,6 +30,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   devDefaultOrigin: "http://localhost:8080",
   productionApiOrigin: "https://api.corvane.com",
   webHost: "corvane.com",
+  roostmarkTermsUrl: "https://corvane.com/terms/roostmark",
 };
 
 export function buildSettings(): BuildSettings {

@@ -173,6 +173,57 @@ export const RoostmarkInlineTexts = {
     ja: "ルーストマークをキャンセル中…",
     zh: "正在取消 Roostmark…",
   },
+  restoringRoute: {
+    en: "Restoring route recording…",
+    es: "Restaurando el registro de la ruta…",
+    ja: "ルートの記録を復元しています…",
+    zh: "正在恢復路線記錄…",
+  },
+  keeping: {
+    en: "Keeping your Roostmark…",
+    es: "Conservando tu punto de inicio…",
+    ja: "ルーストマークを保持しています…",
+    zh: "正在保留你的 Roostmark…",
+  },
+  removing: {
+    en: "Removing your Roostmark…",
+    es: "Eliminando tu punto de inicio…",
+    ja: "ルーストマークを削除しています…",
+    zh: "正在移除你的 Roostmark…",
+  },
+  clearing: {
+    en: "Clearing the completed session…",
+    es: "Borrando la sesión completada…",
+    ja: "完了したセッションを消去しています…",
+    zh: "正在清除已完成的工作階段…",
+  },
+  cancelReturnTitle: {
+    en: "Cancel Return Home?",
+    es: "¿Cancelar el regreso?",
+    ja: "帰路案内をキャンセルしますか？",
+    zh: "取消返回導航？",
+  },
+  cancelReturnMessage: {
+    en: "Would you like to keep this Roostmark so you can return to it later?",
+    es: "¿Quieres conservar este punto de inicio para regresar más tarde?",
+    ja: "後で戻れるように、このルーストマークを保持しますか？",
+    zh: "要保留此 Roostmark 以便稍後返回嗎？",
+  },
+  continueNavigation: {
+    en: "Continue Navigation",
+    es: "Continuar navegación",
+    ja: "案内を続ける",
+    zh: "繼續導航",
+  },
+  removeRoostmark: {
+    en: "Remove Roostmark",
+    es: "Eliminar punto de inicio",
+    ja: "ルーストマークを削除",
+    zh: "移除 Roostmark",
+  },
+  loopTitle: { en: "Loop detected", es: "Bucle detectado", ja: "ループを検出しました", zh: "偵測到迴圈" },
+  retraceLoop: { en: "Retrace Loop", es: "Recorrer el bucle", ja: "ループを戻る", zh: "沿迴圈返回" },
+  skipLoop: { en: "Skip Loop", es: "Omitir bucle", ja: "ループを省略", zh: "略過迴圈" },
 } as const satisfies Record<string, InlineTexts>;
 
 export type RoostmarkInlineTextName = keyof typeof RoostmarkInlineTexts;

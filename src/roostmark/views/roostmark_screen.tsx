@@ -1,8 +1,6 @@
 import AddLocationAltIcon from "@mui/icons-material/AddLocationAlt";
-import FlagIcon from "@mui/icons-material/Flag";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import MapIcon from "@mui/icons-material/Map";
-import RouteIcon from "@mui/icons-material/Route";
 import SettingsIcon from "@mui/icons-material/Settings";
 import {
   AppBar,
@@ -39,6 +37,10 @@ import {
 import { RoostmarkGpsCaptureDialog } from "./roostmark_gps_capture_dialog";
 import { OPEN_IN_MAP_TOOLTIP, roostmarkMapLabel } from "./roostmark_messages";
 import { OutboundView, type RoostmarkViewProps } from "./roostmark_outbound_view";
+import { CancelNavigationDialog } from "./roostmark_return_dialogs";
+import type { CancelNavigationChoice } from "./roostmark_return_rules";
+import { ReturnBookkeeping } from "./roostmark_return_rules";
+import { ArrivedView, ReturningView } from "./roostmark_returning_view";
 import {
   type GpsCaptureResult,
   RoostmarkScreenActions,
@@ -47,12 +49,10 @@ import {
 
 // Pages pushed from this screen load on first use.
 const RoostmarkConfigurationScreen = lazyScreen(() =>
-  import("../../screens/placeholders/roostmark_configuration_screen").then(
-    (m) => m.RoostmarkConfigurationScreen,
-  ),
+  import("./roostmark_configuration_screen").then((m) => m.RoostmarkConfigurationScreen),
 );
 const TripRouteChoiceScreen = lazyScreen(() =>
-  import("../../screens/placeholders/trip_route_choice_screen").then((m) => m.TripRouteChoiceScreen),
+  import("../../screens/tracking_screen/route_choice_screen").then((m) => m.TripRouteChoiceScreen),
 );
 
 /** Where the list opens: far down, so a long card shows its actions first; the end when it is shorter. */
@@ -104,12 +104,15 @@ export function RoostmarkScreen(props: {
           { dismissible: false },
         ),
       confirm: (request) => latest.current.context.showConfirmDialog(request),
+      askCancelNavigation: () =>
+        latest.current.context.showDialog<CancelNavigationChoice>(<CancelNavigationDialog />),
       chooseRoute: (routes, track) =>
         latest.current.context.pushScreen(
           <TripRouteChoiceScreen
-            name="Roostmark"
+            launcher={appState.platform.launcher}
+            targetName="Roostmark"
             routes={routes}
-            tracks={[track]}
+            tripTracks={[track]}
             unitSystem={latest.current.unitSystem}
           />,
         ),
@@ -117,6 +120,16 @@ export function RoostmarkScreen(props: {
     return new RoostmarkScreenActions(controller, settings, view);
   });
 
+  // The return bookkeeping follows every notification, so each entry into returning starts fresh.
+  const [bookkeeping] = useState(() => {
+    const book = new ReturnBookkeeping();
+    book.sync(controller.session);
+    return book;
+  });
+  useEffect(() => {
+    bookkeeping.sync(controller.session);
+    return controller.subscribe(() => bookkeeping.sync(controller.session));
+  }, [controller, bookkeeping]);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   useSyncExternalStore(actions.subscribe, actions.getVersion);
   const [dismissed, setDismissed] = useState<ReadonlySet<StepEvidenceStatus>>(() => new Set());
@@ -226,45 +239,24 @@ export function RoostmarkScreen(props: {
           pb: "calc(20px + env(safe-area-inset-bottom))",
         }}
       >
-        <RoostmarkBody {...viewProps} />
+        <RoostmarkBody {...viewProps} bookkeeping={bookkeeping} />
       </Box>
     </Box>
   );
 }
 
 /** The view of the session's state. */
-function RoostmarkBody(props: RoostmarkViewProps) {
-  const strings = useAppStrings();
-  const { controller, settings } = props;
+function RoostmarkBody(props: RoostmarkViewProps & { bookkeeping: ReturnBookkeeping }) {
+  const { controller } = props;
   const session = controller.session;
   if (session === null) return <EmptyView {...props} />;
   switch (session.state) {
     case RoostmarkSessionState.outbound:
       return <OutboundView {...props} />;
     case RoostmarkSessionState.returning:
-      return (
-        <StateCard
-          testId="roostmark-returning-card"
-          icon={<RouteIcon fontSize="inherit" />}
-          title={strings.roostmarkReturning}
-          message=""
-          live={false}
-        />
-      );
+      return <ReturningView {...props} />;
     case RoostmarkSessionState.arrived:
-      return (
-        <StateCard
-          testId="roostmark-arrived-card"
-          icon={<FlagIcon fontSize="inherit" />}
-          title={
-            settings.displayName === ""
-              ? strings.roostmarkArrived
-              : strings.roostmarkArrivedForName(settings.displayName)
-          }
-          message={strings.roostmarkArrivalMessage}
-          live={false}
-        />
-      );
+      return <ArrivedView {...props} />;
   }
 }
 

@@ -19,6 +19,7 @@ import {
   RoostmarkSettingsKeys,
   SharedPreferencesRoostmarkSettingsStore,
 } from "../roostmark_settings";
+import { CancelNavigationChoice } from "./roostmark_return_rules";
 import {
   type GpsCaptureResult,
   RoostmarkScreenActions,
@@ -35,6 +36,7 @@ class ScriptedView implements RoostmarkScreenView {
   confirmAnswer: boolean | undefined = true;
   capture: () => GpsCaptureResult | undefined = () => undefined;
   route: WaypointNavigationRoute | undefined;
+  cancelChoice: CancelNavigationChoice | undefined;
   chooserTracks: SavedTrack[] = [];
   private readonly en = new AppLocalizationsEn();
 
@@ -62,6 +64,10 @@ class ScriptedView implements RoostmarkScreenView {
   async confirm(request: { title: string }) {
     this.asked.push(request.title);
     return this.confirmAnswer;
+  }
+  async askCancelNavigation() {
+    this.asked.push("cancel-navigation");
+    return this.cancelChoice;
   }
   async chooseRoute(_routes: readonly WaypointNavigationRoute[], track: SavedTrack) {
     this.asked.push("route");
@@ -253,6 +259,42 @@ describe("the outbound actions", () => {
       "No phone map app is available to open this point.",
     ]);
     expect(actions.busy).toBe(false);
+  });
+});
+
+describe("the return actions", () => {
+  it("goes on after no answer or Continue, keeps the point on Keep, and removes it on Remove", async () => {
+    const { f, view, actions } = await screen();
+    await savedAndWalked(f, 3);
+    await actions.startReturnHome();
+    for (const answer of [undefined, CancelNavigationChoice.continueNavigation]) {
+      view.cancelChoice = answer;
+      await actions.cancelNavigation();
+      expect(f.controller.session?.state).toBe(RoostmarkSessionState.returning);
+    }
+    view.cancelChoice = CancelNavigationChoice.keepRoostmark;
+    await actions.cancelNavigation();
+    expect(f.controller.session?.state).toBe(RoostmarkSessionState.outbound);
+    expect(f.controller.session?.outboundRoute).toEqual([]);
+
+    await actions.startReturnHome();
+    view.cancelChoice = CancelNavigationChoice.removeRoostmark;
+    await actions.cancelNavigation();
+    expect([f.controller.session, f.state.activeSession]).toEqual([null, null]);
+    expect(view.asked.filter((a) => a === "cancel-navigation")).toHaveLength(4);
+  });
+
+  it("starts nothing when the screen closed while the dialog was open", async () => {
+    const { f, view, actions } = await screen();
+    await savedAndWalked(f, 3);
+    await actions.startReturnHome();
+    view.cancelChoice = CancelNavigationChoice.removeRoostmark;
+    view.askCancelNavigation = async () => {
+      view.mounted = false;
+      return CancelNavigationChoice.removeRoostmark;
+    };
+    await actions.cancelNavigation();
+    expect(f.controller.session?.state).toBe(RoostmarkSessionState.returning);
   });
 });
 

@@ -16,7 +16,13 @@ import type { WaypointNavigationRoute } from "../../utils/analysis/routes/waypoi
 import type { RoostmarkController } from "../roostmark_controller";
 import type { RoostmarkSettingsController } from "../roostmark_settings";
 import { outboundPreviewTrack } from "./outbound_preview_track";
-import { gpsAcquiredText, roostmarkMessageFor, roostmarkText } from "./roostmark_messages";
+import {
+  gpsAcquiredText,
+  type RoostmarkInlineTextName,
+  roostmarkMessageFor,
+  roostmarkText,
+} from "./roostmark_messages";
+import { CancelNavigationChoice } from "./roostmark_return_rules";
 
 /** How the capture dialog closed: with a preview or with the stream's failure. */
 export type GpsCaptureResult =
@@ -48,6 +54,8 @@ export interface RoostmarkScreenView {
     confirmLabel: string;
     cancelLabel: string;
   }): Promise<boolean | undefined>;
+  /** The cancel-navigation dialog; a tap outside answers nothing. */
+  askCancelNavigation(): Promise<CancelNavigationChoice | undefined>;
   chooseRoute(
     routes: readonly WaypointNavigationRoute[],
     track: SavedTrack,
@@ -139,14 +147,14 @@ export class RoostmarkScreenActions extends ChangeNotifier {
   }
 
   /** Resumes or restarts the recording with the walker's own choices. */
-  resumeRecording(): Promise<void> {
+  resumeRecording(busyText: RoostmarkInlineTextName = "resumingRecording"): Promise<void> {
     return this.runAction(
       () =>
         this.controller.resumeRecording(
           this.settings.motionAssistanceEnabled,
           this.settings.statusNotificationsEnabled,
         ),
-      roostmarkText(this.view.strings(), "resumingRecording"),
+      roostmarkText(this.view.strings(), busyText),
     );
   }
 
@@ -180,6 +188,24 @@ export class RoostmarkScreenActions extends ChangeNotifier {
     });
     if (confirmed !== true || !this.view.mounted) return;
     await this.runAction(() => this.controller.endSession(), roostmarkText(strings, "cancelling"));
+  }
+
+  /** Ends the return: keeping the point goes back to the walk out, removing it ends the session. */
+  async cancelNavigation(): Promise<void> {
+    if (this._busy) return;
+    const choice = await this.view.askCancelNavigation();
+    if (!this.view.mounted) return;
+    const strings = this.view.strings();
+    if (choice === CancelNavigationChoice.keepRoostmark) {
+      await this.runAction(() => this.controller.cancelReturnHome(), roostmarkText(strings, "keeping"));
+    } else if (choice === CancelNavigationChoice.removeRoostmark) {
+      await this.runAction(() => this.controller.endSession(), roostmarkText(strings, "removing"));
+    }
+  }
+
+  /** Closes the arrived session. */
+  finishSession(): Promise<void> {
+    return this.runAction(() => this.controller.endSession(), roostmarkText(this.view.strings(), "clearing"));
   }
 
   /** Puts the point's label on the clipboard; the snack bar tells once it is there. */

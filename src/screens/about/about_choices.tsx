@@ -9,7 +9,7 @@ import { useTrailState } from "../use_trail_state";
 import { DEFAULT_RECORDING_GPS_INTERVAL, RECORDING_GPS_INTERVALS, recordingGpsText } from "./about_texts";
 
 /** A single choice of segments; choosing the selected one again keeps it. */
-function SegmentedChoice<T extends string | number>(props: {
+export function SegmentedChoice<T extends string | number>(props: {
   testId: string;
   value: T;
   options: readonly { value: T; label: string }[];

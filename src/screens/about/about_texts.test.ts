@@ -16,6 +16,15 @@ describe("About texts", () => {
   });
 
   it.each([
+    [1, "every 1 second while"],
+    [10, "every 10 seconds while"],
+  ])("names the return guidance for Roostmark at %i", (seconds, every) => {
+    expect(recordingGpsText(seconds, "distance and return guidance")).toBe(
+      `Collect GPS points about ${every} recording. Default: 5s. Shorter intervals can improve distance and return guidance, with higher battery use.`,
+    );
+  });
+
+  it.each([
     ["Rovana", "Rovana keeps it. Rovana!", "Rovana keeps it. Rovana!"],
     ["Vesk Skarveld", "Rovana keeps it. Rovana!", "Vesk Skarveld keeps it. Vesk Skarveld!"],
   ])("names %s in descriptions", (name, text, expected) => {

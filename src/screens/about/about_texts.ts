@@ -11,11 +11,12 @@ export function productText(productName: string, text: string): string {
   return productName === "Rovana" ? text : text.replaceAll("Rovana", productName);
 }
 
-export function recordingGpsText(seconds: number): string {
+/** The interval sentence; an edition names what shorter intervals improve for it. */
+export function recordingGpsText(seconds: number, improves = "distance and navigation detail"): string {
   const unit = seconds === 1 ? "second" : "seconds";
   return (
     `Collect GPS points about every ${seconds} ${unit} while recording. Default: ${DEFAULT_RECORDING_GPS_INTERVAL}s. ` +
-    "Shorter intervals can improve distance and navigation detail, with higher battery use."
+    `Shorter intervals can improve ${improves}, with higher battery use.`
   );
 }
 

@@ -5,6 +5,7 @@
  */
 import type { TrackPoint } from "../../models/track_point";
 import { BacktrackAnalyzer } from "../../utils/analysis/backtrack/backtrack_analyzer";
+import { backtrackEtaText } from "../../utils/analysis/backtrack/backtrack_eta";
 import {
   type BacktrackGuidance,
   type BacktrackLoop,
@@ -18,7 +19,6 @@ import type { WaypointRouteGap } from "../../utils/analysis/routes/waypoint_navi
 import { formatDistance } from "../../utils/format/formatters";
 import type { UnitSystem } from "../../utils/format/unit_system";
 import { pointDistanceMeters } from "../../utils/geo";
-import { backtrackEtaText } from "./backtrack_eta";
 
 /** The walker may be placed at most this far beyond the best progress seen. */
 const PROGRESS_SLACK_METERS = 40;

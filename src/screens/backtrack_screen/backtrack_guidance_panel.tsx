@@ -12,7 +12,7 @@ import { Box, Typography } from "@mui/material";
 import { type BacktrackGuidance, BacktrackTurn } from "../../utils/analysis/backtrack/backtrack_guidance";
 import { roles, withOpacity } from "../../utils/scene/colour_scheme";
 import { useSceneColours } from "../../widgets/scene_colours";
-import { backtrackPanelAccent } from "./backtrack_eta";
+import { backtrackPanelAccent } from "./backtrack_panel_accent";
 
 const DEFAULT_WAITING_HINT = "Turn guidance updates after GPS detects movement.";
 

@@ -1,6 +1,5 @@
-/** The figures of return navigation that its display components show: the ETA text and the panel colour. */
-import { type BacktrackGuidance, BacktrackTurn } from "../../utils/analysis/backtrack/backtrack_guidance";
-import { roles, type SceneColourScheme } from "../../utils/scene/colour_scheme";
+/** The estimated time to the target of return navigation, shared by every view that guides a walker back. */
+import type { BacktrackGuidance } from "./backtrack_guidance";
 
 const MIN_SPEED_MPS = 0.3;
 const MAX_SPEED_MPS = 12;
@@ -19,14 +18,4 @@ export function backtrackEtaText(
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
   return rest === 0 ? `${hours}h` : `${hours}h ${rest}m`;
-}
-
-/** Arrival in the tertiary colour, off the route in the error colour, else primary. */
-export function backtrackPanelAccent(
-  guidance: Pick<BacktrackGuidance, "turn" | "distanceFromRouteMeters" | "offTrailThresholdMeters">,
-  scheme: SceneColourScheme,
-): string {
-  if (guidance.turn === BacktrackTurn.arrived) return roles.tertiary(scheme);
-  if (guidance.distanceFromRouteMeters > guidance.offTrailThresholdMeters) return scheme.error;
-  return scheme.primary;
 }

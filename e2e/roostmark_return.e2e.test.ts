@@ -1,0 +1,148 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser } from "./browser";
+import { seedPreferences } from "./support/seed_store";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const START = { latitude: 47.3769, longitude: 8.5417, accuracy: 5 };
+const STEP_METERS = 8;
+const STEP_MS = 3000;
+const DEG_PER_METER_LAT = 1 / 111_320;
+const DEG_PER_METER_LNG = 1 / (111_320 * Math.cos((START.latitude * Math.PI) / 180));
+
+const url = () => inject("editionUrls").roostmark!;
+
+/** A Roostmark context with both disclosures answered and speech recorded instead of spoken. */
+async function roostmarkContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale: "en-GB", timezoneId: "UTC" });
+  await context.grantPermissions(["geolocation", "notifications"], { origin: new URL(url()).origin });
+  await context.setGeolocation(START);
+  await context.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { spoken: string[] }).spoken = spoken;
+    speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+      spoken.push(utterance.text);
+    };
+  });
+  await seedPreferences(context, url(), {
+    roostmark_location_disclosure_completed_v1: { type: "string", value: "true" },
+    roostmark_motion_disclosure_completed_v1: { type: "string", value: "true" },
+    roostmark_motion_assistance_enabled_v1: { type: "string", value: "false" },
+  });
+  return context;
+}
+
+/** The walker, moved in real time by steps of at most 8 m, `north` and `east` metres from the start. */
+function walker(context: BrowserContext, page: Page) {
+  let at = { north: 0, east: 0 };
+  let nudge = 0;
+  const place = (north: number, east: number) =>
+    context.setGeolocation({
+      ...START,
+      latitude: START.latitude + north * DEG_PER_METER_LAT,
+      longitude: START.longitude + east * DEG_PER_METER_LNG + (nudge++ % 2) * 1e-7,
+    });
+  return {
+    async to(north: number, east: number) {
+      const steps = Math.max(1, Math.ceil(Math.hypot(north - at.north, east - at.east) / STEP_METERS));
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        await place(
+          from.north + ((north - from.north) * i) / steps,
+          from.east + ((east - from.east) * i) / steps,
+        );
+        await page.waitForTimeout(STEP_MS);
+      }
+      at = { north, east };
+    },
+    /** Stays put, delivering a fresh fix each step until `done` holds. */
+    async holdUntil(done: () => Promise<boolean>, limit = 20) {
+      for (let i = 0; i < limit && !(await done()); i++) {
+        await place(at.north, at.east);
+        await page.waitForTimeout(1000);
+      }
+    },
+  };
+}
+
+async function save(context: BrowserContext, page: Page) {
+  await page.getByTestId("save-roostmark").click();
+  await page.getByTestId("roostmark-gps-capture-dialog").waitFor();
+  const accuracy = page.getByTestId("roostmark-current-gps-accuracy");
+  for (let step = 1; !(await accuracy.isVisible()); step++) {
+    if (step > 200) throw new Error("No usable fix reached the capture dialog.");
+    await context.setGeolocation({ ...START, latitude: START.latitude + (step % 2) * 1e-7 });
+    await page.waitForTimeout(100);
+  }
+  await page.getByTestId("use-current-roostmark-gps").click();
+  await page.getByTestId("roostmark-outbound-active-card").waitFor();
+}
+
+/** Walks on north from `north` until the return can start; gives where the walk ended. */
+async function walkUntilReturnOpens(walk: ReturnType<typeof walker>, page: Page, north: number) {
+  for (let step = 0; step < 15 && !(await page.getByTestId("return-home").isEnabled()); step++) {
+    north += STEP_METERS;
+    await walk.to(north, 0);
+  }
+  return north;
+}
+
+describe("the Roostmark return", () => {
+  it("cancels a return: outside goes on, Keep goes back to the walk, Remove ends it; Spanish, Dark and a name", async () => {
+    const context = await roostmarkContext();
+    const page = await context.newPage();
+    await page.goto(url());
+    await page.getByTestId("roostmark-screen").waitFor({ timeout: 30_000 });
+    await save(context, page);
+    const walk = walker(context, page);
+    let north = await walkUntilReturnOpens(walk, page, 0);
+    await page.getByTestId("return-home").click();
+    await page.getByText("Returning to Roostmark").waitFor({ timeout: 20_000 });
+
+    await page.getByTestId("cancel-navigation").click();
+    await page.getByText("Cancel Return Home?").waitFor();
+    await page.mouse.click(5, 5);
+    await page.getByText("Cancel Return Home?").waitFor({ state: "detached" });
+    expect(await page.getByText("Returning to Roostmark").isVisible()).toBe(true);
+    await page.getByTestId("cancel-navigation").click();
+    await page.getByTestId("roostmark-keep-roostmark").click();
+    await page.getByText("Roostmark set").waitFor();
+
+    north = await walkUntilReturnOpens(walk, page, north);
+    await page.getByTestId("return-home").click();
+    await page.getByText("Returning to Roostmark").waitFor({ timeout: 20_000 });
+    await page.getByTestId("cancel-navigation").click();
+    await page.getByTestId("roostmark-remove-roostmark").click();
+    await page.getByTestId("roostmark-empty-card").waitFor();
+
+    // The configuration applies at once: theme, name, language.
+    await page.getByTestId("roostmark-configuration").click();
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const light = await background();
+    await page.getByTestId("roostmark-theme-dark").click();
+    await expect.poll(background).not.toBe(light);
+    await page.getByTestId("roostmark-display-name").fill("Scout");
+    await page.goBack();
+    await page.getByTestId("roostmark-empty-card").waitFor();
+    await save(context, page);
+    await page.getByText("Scout, your Roostmark is set").waitFor();
+    // The new point is at the start again: the walk starts over from there.
+    await walkUntilReturnOpens(walker(context, page), page, 0);
+    await page.getByTestId("return-home").click();
+    await page.getByTestId("cancel-navigation").waitFor({ timeout: 20_000 });
+    await page.getByTestId("roostmark-configuration").click();
+    await page.getByTestId("roostmark-language").locator("[role=combobox]").click();
+    await page.getByTestId("ui-language-option-es").click();
+    await page.goBack();
+    await page.getByTestId("cancel-navigation").click();
+    await page.getByText("¿Cancelar el regreso?").waitFor();
+    await context.close();
+  }, 300_000);
+});

@@ -108,6 +108,8 @@ describe("track replay", () => {
     await byTestId("track-replay-photo-story-card").waitFor();
     // Paused, so the voice note cannot end and move the story on before the second tap.
     await page.getByRole("button", { name: "Pause replay" }).click();
+    // Two taps on one spot within the double-tap window zoom instead; a walker's second tap comes later.
+    await page.waitForTimeout(600);
     await tapBadge(75);
     await page.getByRole("heading", { name: "Media Story" }).waitFor();
     await expect(byTestId("track-replay-fullscreen-story-count").textContent()).resolves.toBe("Item 1 of 1");

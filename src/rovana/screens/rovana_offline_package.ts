@@ -6,6 +6,7 @@ import { errorText, FormatException, StateError } from "../../utils/errors";
 import { toFixedHalfAway } from "../../utils/numbers";
 import { offlinePackageSha256 } from "../planning/offline_package_hash";
 import type { RovanaOfflinePackageStatus } from "../planning/offline_package_store";
+import { savePlanRevisions } from "./rovana_server_bundle_store";
 import { tripDateText } from "./rovana_trip_dates";
 import type { RovanaEditorSectionHost } from "./rovana_trip_editor_controller";
 
@@ -31,18 +32,7 @@ export async function prepareOfflinePackage(host: RovanaEditorSectionHost): Prom
       throw new FormatException("The offline package did not match its server hash.");
     }
     await repository.saveTripGraph(accountId, bundle.trip, bundle.members);
-    for (const revision of bundle.revisions) {
-      const ofRevision = <T extends { readonly planRevisionId: string }>(items: readonly T[]) =>
-        items.filter((item) => item.planRevisionId === revision.id);
-      await repository.savePlanBundle(
-        accountId,
-        revision,
-        bundle.routes.find((route) => route.planRevisionId === revision.id),
-        ofRevision(bundle.waypoints),
-        ofRevision(bundle.itinerary),
-        ofRevision(bundle.checklist),
-      );
-    }
+    await savePlanRevisions(repository, accountId, bundle);
     const status = await host.ports.offlinePackages.save(
       accountId,
       trip.id,

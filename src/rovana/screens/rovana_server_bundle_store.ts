@@ -13,6 +13,15 @@ export async function saveServerBundle(
 ): Promise<void> {
   await repository.saveTripGraph(accountId, bundle.trip, bundle.members);
   for (const invitation of bundle.invitations) await repository.saveInvitation(accountId, invitation);
+  await savePlanRevisions(repository, accountId, bundle);
+}
+
+/** Each plan revision of the bundle with its own route and items, in one transaction apiece. */
+export async function savePlanRevisions(
+  repository: Pick<SqliteRovanaTripRepository, "savePlanBundle">,
+  accountId: string,
+  bundle: RovanaServerBundle,
+): Promise<void> {
   for (const revision of bundle.revisions) {
     const ofRevision = <T extends { readonly planRevisionId: string }>(items: readonly T[]) =>
       items.filter((item) => item.planRevisionId === revision.id);

@@ -3,29 +3,13 @@ import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_ana
 import { fix } from "../src/utils/analysis/fixtures";
 import { NavigationMotionState } from "../src/utils/analysis/movement/step_assisted_navigation_filter";
 import { benchTest, interleavedRatio, reportRatio } from "./harness";
+import { randomSource, windingRoute } from "./walks";
 
 const T0 = 1_700_000_000_000;
 
-function randomSource(seed: number) {
-  return () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return seed / 2_147_483_648;
-  };
-}
-
 /** A winding outbound route of `count` fixes about 2 m apart. */
-function windingRoute(count: number): TrackPoint[] {
-  const random = randomSource(3);
-  let north = 0;
-  let east = 0;
-  let heading = 0;
-  return Array.from({ length: count }, (_, i) => {
-    heading += (random() - 0.5) * 0.3;
-    north += Math.cos(heading) * 2;
-    east += Math.sin(heading) * 2;
-    return fix({ north, east, t: T0 + i * 1000, accuracy: 4 + random() * 6 });
-  });
-}
+const windingWalk = (count: number): TrackPoint[] =>
+  windingRoute(count, { seed: 3, t0: T0, stepMeters: 2, turn: 0.3, accuracy: (r) => 4 + r * 6 });
 
 /** A route with a stationary cluster in its middle: the walker stood still while GPS jittered. */
 function routeWithCluster(walkCount: number, clusterCount: number): TrackPoint[] {
@@ -56,7 +40,7 @@ function routeWithCluster(walkCount: number, clusterCount: number): TrackPoint[]
 
 benchTest("BacktrackAnalyzer.analyze grows linearly with the route", () => {
   const analysis = (count: number) => {
-    const route = windingRoute(count);
+    const route = windingWalk(count);
     const last = route[route.length - 1]!;
     const now = last.timestamp;
     const recent = route.slice(-12);

@@ -3,6 +3,7 @@ import { TrackWaypoint } from "../src/models/track_waypoint";
 import { fix } from "../src/utils/analysis/fixtures";
 import { TripWaypointNavigationRoute } from "../src/utils/analysis/routes/trip_waypoint_navigation_route";
 import { benchTest, interleavedRatio, reportRatio } from "./harness";
+import { randomSource } from "./walks";
 
 const T0 = 1_700_000_000_000;
 
@@ -11,11 +12,7 @@ const T0 = 1_700_000_000_000;
  * neighbour's track once on the way, so the graph has junctions at the camp and along the way.
  */
 function tripTracks(pointsPerTrack: number): SavedTrack[] {
-  let seed = 11;
-  const random = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return seed / 2_147_483_648;
-  };
+  const random = randomSource(11);
   return Array.from({ length: 10 }, (_, k) => {
     const direction = (k * 2 * Math.PI) / 10;
     let north = 0;

@@ -4,16 +4,13 @@ import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distanc
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { distanceMeters } from "../src/utils/geo";
 import { benchTest, interleavedMs, medianMs, reportRatio } from "./harness";
+import { randomSource } from "./walks";
 
 const T0 = 1_700_000_000_000;
 
 /** A one-second walk with GPS jitter, a slow climb and a step counter, like a long live recording. */
 function recording(count: number): TrackingSession {
-  let seed = 7;
-  const random = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return seed / 2_147_483_648;
-  };
+  const random = randomSource(7);
   const points = Array.from({ length: count }, (_, i) =>
     fix({
       north: i * 1.3 + random() * 3,

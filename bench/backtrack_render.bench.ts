@@ -8,11 +8,11 @@ import {
   visibleBacktrackRoute,
 } from "../src/screens/backtrack_screen/backtrack_route_scene";
 import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_analyzer";
-import { fix } from "../src/utils/analysis/fixtures";
 import { NavigationMotionState } from "../src/utils/analysis/movement/step_assisted_navigation_filter";
 import { UnitSystem } from "../src/utils/format/unit_system";
 import type { SceneColourScheme } from "../src/utils/scene/colour_scheme";
 import { benchTest, pairedMedians, reportRatio } from "./harness";
+import { windingRoute } from "./walks";
 
 const T0 = 1_700_000_000_000;
 const SIZE = { width: 390, height: 390 };
@@ -27,25 +27,11 @@ const SCHEME: SceneColourScheme = {
 };
 
 /** A winding outbound route of `count` fixes about 2 m apart. */
-function windingRoute(count: number): TrackPoint[] {
-  let seed = 7;
-  const random = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return seed / 2_147_483_648;
-  };
-  let north = 0;
-  let east = 0;
-  let heading = 0;
-  return Array.from({ length: count }, (_, i) => {
-    heading += (random() - 0.5) * 0.3;
-    north += Math.cos(heading) * 2;
-    east += Math.sin(heading) * 2;
-    return fix({ north, east, t: T0 + i * 1000, accuracy: 4 + random() * 6 });
-  });
-}
+const windingWalk = (count: number): TrackPoint[] =>
+  windingRoute(count, { seed: 7, t0: T0, stepMeters: 2, turn: 0.3, accuracy: (r) => 4 + r * 6 });
 
 benchTest("one render of return navigation against one analysis of its route", () => {
-  const route = windingRoute(20_000);
+  const route = windingWalk(20_000);
   const recent = route.slice(-12);
   const current = route.at(-1)!;
   const now = current.timestamp;

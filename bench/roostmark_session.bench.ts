@@ -20,35 +20,22 @@ import { StateKeys } from "../src/state/core/state_keys";
 import { TrailAppState } from "../src/state/trail_app_state";
 import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_analyzer";
 import { BacktrackPrecisionState } from "../src/utils/analysis/backtrack/backtrack_guidance";
-import { fix } from "../src/utils/analysis/fixtures";
 import { benchTest, pairedMedians, reportRatio } from "./harness";
+import { windingRoute } from "./walks";
 
 const POINTS = 36_000;
 const T0 = Date.UTC(2026, 5, 1, 6, 0, 0);
 
 /** A winding walk of one fix a second about 1.4 m apart, with the accuracies a phone reports. */
-function outboundRoute() {
-  let seed = 7;
-  const random = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return seed / 2_147_483_648;
-  };
-  let north = 0;
-  let east = 0;
-  let heading = 0;
-  return Array.from({ length: POINTS }, (_, i) => {
-    heading += (random() - 0.5) * 0.2;
-    north += Math.cos(heading) * 1.4;
-    east += Math.sin(heading) * 1.4;
-    return fix({
-      id: `sample-${T0 + i * 1000}-${i}`,
-      north,
-      east,
-      t: T0 + i * 1000,
-      accuracy: 3 + random() * 8,
-    });
+const outboundRoute = () =>
+  windingRoute(POINTS, {
+    seed: 7,
+    t0: T0,
+    stepMeters: 1.4,
+    turn: 0.2,
+    accuracy: (r) => 3 + r * 8,
+    id: (i, t) => `sample-${t}-${i}`,
   });
-}
 
 function returningSession(route: ReturnType<typeof outboundRoute>): RoostmarkSession {
   const end = route[route.length - 1]!.timestamp;

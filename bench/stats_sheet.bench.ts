@@ -19,6 +19,7 @@ import { UnitSystem } from "../src/utils/format/unit_system";
 import type { SceneColourScheme } from "../src/utils/scene/colour_scheme";
 import type { MeasureText } from "../src/utils/scene/scene";
 import { benchTest, medianMs, reportRatio } from "./harness";
+import { randomSource } from "./walks";
 
 const T0 = 1_700_000_000_000;
 const settings = DistanceCalculationSettings.defaults;
@@ -41,11 +42,7 @@ const CHART_WIDTH = 328;
 
 /** A one-second walk with GPS jitter and a slow climb. */
 function walkPoints(count: number): TrackPoint[] {
-  let seed = 11;
-  const random = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return seed / 2_147_483_648;
-  };
+  const random = randomSource(11);
   return Array.from({ length: count }, (_, i) =>
     fix({
       id: `p${i}`,

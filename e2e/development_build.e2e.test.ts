@@ -52,29 +52,26 @@ describe("the development build against the local services", () => {
 
 describe("the local services", () => {
   it("answer the group-trip routes on the account service's port, with CORS, as the test scripts them", async () => {
+    // Other browser tests use the same service at the same time: this one asks only for paths of its own.
+    const probe = `/rovana/v1/trips/probe-${Date.now().toString(36)}`;
     await localServices.setGroupTripRoutes([
-      { method: "GET", path: "/rovana/v1/trips?limit=1", answer: { status: 200, json: [{ id: "t-1" }] } },
+      { method: "GET", path: `${probe}?limit=1`, answer: { status: 200, json: [{ id: "t-1" }] } },
     ]);
     const origin = localServices.origin;
-    const preflight = await fetch(`${origin}/rovana/v1/trips?limit=1`, {
+    const preflight = await fetch(`${origin}${probe}?limit=1`, {
       method: "OPTIONS",
       headers: { origin: "http://127.0.0.1:1", "access-control-request-method": "GET" },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:1");
-    const answered = await fetch(`${origin}/rovana/v1/trips?limit=1`, {
+    const answered = await fetch(`${origin}${probe}?limit=1`, {
       headers: { origin: "http://127.0.0.1:1" },
     });
     expect([answered.status, await answered.json()]).toEqual([200, [{ id: "t-1" }]]);
     expect(answered.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:1");
-    expect((await fetch(`${origin}/rovana/v1/trips`)).status).toBe(404);
-    const seen = (await localServices.groupTripRequests()).filter((r) =>
-      r.path.startsWith("/rovana/v1/trips"),
-    );
-    expect(seen.slice(-2).map((r) => `${r.method} ${r.path}`)).toEqual([
-      "GET /rovana/v1/trips?limit=1",
-      "GET /rovana/v1/trips",
-    ]);
+    expect((await fetch(`${origin}${probe}`)).status).toBe(404);
+    const seen = (await localServices.groupTripRequests()).filter((r) => r.path.startsWith(probe));
+    expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${probe}?limit=1`, `GET ${probe}`]);
     await localServices.setGroupTripRoutes([]);
   });
 });

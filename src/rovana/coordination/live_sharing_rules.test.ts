@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { RovanaSharingSession } from "../api/rovana_coordination_answers";
 import { HOUR, T0, thrownBy } from "../domain/rovana_test_fixtures";
+import { ME, sharingSession } from "./coordination.test_support";
 import type { RovanaPositionFix } from "./live_location_session";
 import {
   liveSharingExpiry,
@@ -18,24 +18,6 @@ const at = (north: number): RovanaPositionFix => ({
   altitude: undefined,
   timestamp: T0,
 });
-
-function sharingSession(
-  fields: Partial<{ id: string; memberId: string; status: string; expiresAt: number }> = {},
-): RovanaSharingSession {
-  return new RovanaSharingSession(
-    fields.id ?? "sharing_1",
-    "trip-0001",
-    fields.memberId ?? "member-me",
-    "group",
-    "exact",
-    60,
-    12,
-    fields.status ?? "active",
-    T0 - HOUR,
-    fields.expiresAt ?? T0 + HOUR,
-    undefined,
-  );
-}
 
 describe("live sharing rules", () => {
   it.each([
@@ -63,17 +45,15 @@ describe("live sharing rules", () => {
 
   it("resumes the member's first active, unexpired session that this phone did not stop", () => {
     const sessions = [
-      sharingSession({ id: "other-member", memberId: "member-bo" }),
+      sharingSession({ id: "other-member", memberId: "member-bo0002" }),
       sharingSession({ id: "stopped", status: "stopped" }),
       sharingSession({ id: "expired", expiresAt: T0 }),
       sharingSession({ id: "stopped-here" }),
       sharingSession({ id: "live" }),
       sharingSession({ id: "later" }),
     ];
-    expect(restorableSession(sessions, "member-me", T0, new Set(["stopped-here"]))?.id).toBe("live");
-    expect(
-      restorableSession(sessions.slice(0, 4), "member-me", T0, new Set(["stopped-here"])),
-    ).toBeUndefined();
+    expect(restorableSession(sessions, ME, T0, new Set(["stopped-here"]))?.id).toBe("live");
+    expect(restorableSession(sessions.slice(0, 4), ME, T0, new Set(["stopped-here"]))).toBeUndefined();
   });
 
   it.each([

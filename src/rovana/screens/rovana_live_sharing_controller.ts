@@ -129,13 +129,11 @@ export class RovanaLiveSharingController {
     const member = this._editor.currentMember;
     if (trip === undefined || member === undefined || this._starting) return;
     const current = this._current();
-    if (current !== undefined) {
-      if (current.session.state === "sharing") return;
-      // A share that failed or whose stream ended is stopped everywhere before a new one is asked for.
-      await this.stop();
-    }
+    if (current?.session.state === "sharing") return;
     this._starting = true;
     try {
+      // A share that failed or whose stream ended is stopped everywhere before a new one is asked for.
+      if (current !== undefined) await this.stop();
       if (!(await this._confirmDisclosure())) return;
       await requireBackgroundLocation(this._ports.location);
       await this.refreshLocationPermissionHealth();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitForSnack } from "./app_shell_pages";
 import { launchBrowser } from "./browser";
 import { localServices } from "./support/local_services_client";
-import { openTrips, seedOrganizedTrip, signedInTripsPage } from "./support/rovana_trip_pages";
+import { activeTripEditor } from "./support/rovana_trip_pages";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,25 +13,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-let tripCounter = 0;
-
-/** The editor of an active trip the user organizes, after its opening refreshes. */
-async function activeTripEditor(): Promise<{ page: Page; email: string; tripId: string }> {
-  const { page, email, accountId } = await signedInTripsPage(browser, "in-trip");
-  const tripId = `trip-active-${process.pid}-${Date.now()}-${++tripCounter}`;
-  await seedOrganizedTrip(email, accountId, { id: tripId, name: "Ridge day", lifecycle: "active" });
-  await openTrips(page);
-  await page.getByTestId(`rovana-trip-row-${tripId}`).click();
-  await page.getByTestId("rovana-trip-editor-screen").waitFor();
-  await expect.poll(() => page.getByTestId("rovana-refresh-check-ins").isDisabled()).toBe(false);
-  return { page, email, tripId };
-}
-
 const section = (page: Page, id: string) => page.getByTestId(id).innerText();
 
 describe("coordinating an active trip", () => {
   it("queues an update while the service is stopped and shows it sent after it returns", async () => {
-    const { page, email } = await activeTripEditor();
+    const { page, email } = await activeTripEditor(browser);
     await localServices.setGroupTripOutage(email, true);
     await page.getByTestId("rovana-update-message").fill("Short break at the lake");
     await page.getByTestId("rovana-send-update").click();
@@ -47,7 +33,7 @@ describe("coordinating an active trip", () => {
   });
 
   it("shares the current position once and shows the member as current on the map", async () => {
-    const { page } = await activeTripEditor();
+    const { page } = await activeTripEditor(browser);
     await page.context().grantPermissions(["geolocation"]);
     await page.context().setGeolocation({ latitude: 47.5, longitude: 8.25, accuracy: 8 });
     await page.getByTestId("rovana-location-message").fill("At the junction");
@@ -68,7 +54,7 @@ describe("coordinating an active trip", () => {
   });
 
   it("answers a scheduled check-in, and keeps an answer given while the service is stopped", async () => {
-    const { page, email } = await activeTripEditor();
+    const { page, email } = await activeTripEditor(browser);
     const checkIns = () => section(page, "rovana-check-ins-slot");
     expect(await checkIns()).toContain("No scheduled check-ins.");
     await page.getByTestId("rovana-check-in-prompt").fill("Everyone at the hut?");

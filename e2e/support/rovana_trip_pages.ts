@@ -1,6 +1,6 @@
 /** Pages of the group-trip screens in the development build, signed in through the Account section. */
 import type { Browser, Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { RovanaServerBundle } from "../../src/rovana/api/rovana_server_bundle";
 import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
 import type { RovanaMemberRole, RovanaTripLifecycle } from "../../src/rovana/domain/group_trip_enums";
@@ -11,6 +11,7 @@ import { newContext } from "../browser";
 import { localServices } from "./local_services_client";
 
 let accountCounter = 0;
+let tripCounter = 0;
 const HOUR = 3_600_000;
 
 /** A fresh account, signed in through the Account section of the development build. */
@@ -39,6 +40,21 @@ export async function openTrips(page: Page) {
   await page.getByTestId("nav-home").click();
   await page.getByTestId("rovana-home-trips").click();
   await page.getByTestId("rovana-trips-list").waitFor();
+}
+
+/** The editor of an active trip the user organizes, after its opening refreshes. */
+export async function activeTripEditor(
+  browser: Browser,
+  prefix = "in-trip",
+): Promise<{ page: Page; email: string; tripId: string }> {
+  const { page, email, accountId } = await signedInTripsPage(browser, prefix);
+  const tripId = `trip-active-${process.pid}-${Date.now()}-${++tripCounter}`;
+  await seedOrganizedTrip(email, accountId, { id: tripId, name: "Ridge day", lifecycle: "active" });
+  await openTrips(page);
+  await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+  await page.getByTestId("rovana-trip-editor-screen").waitFor();
+  await expect.poll(() => page.getByTestId("rovana-refresh-check-ins").isDisabled()).toBe(false);
+  return { page, email, tripId };
 }
 
 /** A trip the service holds for the account, in which the user has the given role. */

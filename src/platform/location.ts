@@ -3,6 +3,9 @@ import type { EventStream } from "./stream";
 /** Location services: checks, a continuous position stream, and single positions. */
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
 
+/** Location access while the app is in the background (at all times). */
+export type BackgroundLocationPermission = "granted" | "denied" | "permanentlyDenied" | "restricted";
+
 export type LocationAccuracy = "lowest" | "low" | "medium" | "high" | "best" | "bestForNavigation";
 
 /** One fix. Optional values are null when the source does not know them. */
@@ -48,6 +51,10 @@ export interface LocationSettings {
   /** A single-position request fails with a LocationTimeoutError after this long. */
   readonly timeLimitMs?: number;
   readonly foregroundNotification?: ForegroundNotificationSettings;
+  /** Use the platform's plain location manager in place of its fused provider. */
+  readonly forceLocationManager?: boolean;
+  /** Convert altitudes to metres above mean sea level instead of passing them on as reported. */
+  readonly useMslAltitude?: boolean;
 }
 
 export interface LocationService {
@@ -57,6 +64,12 @@ export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
   /** Asks the user when the answer is still open; gives the resulting permission. */
   requestPermission(): Promise<LocationPermission>;
+  /** Whether the app may receive positions while it is in the background, without asking. */
+  checkBackgroundPermission(): Promise<BackgroundLocationPermission>;
+  /** Asks for background location access when it is still open; gives the resulting status. */
+  requestBackgroundPermission(): Promise<BackgroundLocationPermission>;
+  /** Opens the system's location settings; false when there is no such page. */
+  openLocationSettings(): Promise<boolean>;
   /** Fixes as they come; a failure is an error event, after which more fixes may follow. */
   positionStream(settings: LocationSettings): EventStream<Position>;
   /** One fresh position. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BroadcastController, createEventStream } from "./stream";
+import { BroadcastController, createEventStream, mapEventStream } from "./stream";
 
 describe("event streams", () => {
   it("runs the producer at each listen and its clean-up once at cancel", async () => {
@@ -53,6 +53,30 @@ describe("event streams", () => {
     fail?.("x");
     push?.(2);
     expect(events).toEqual(["error x", "data 2"]);
+  });
+
+  it("converts the data of a mapped stream and passes errors, the end and the cancel through", async () => {
+    let sink: { add(v: number): void; addError(e: unknown): void; close(): void } | undefined;
+    let cleanups = 0;
+    const source = createEventStream<number>((s) => {
+      sink = s;
+      return () => {
+        cleanups++;
+      };
+    });
+    const events: string[] = [];
+    const subscription = mapEventStream(source, (v) => `#${v}`).listen({
+      onData: (v) => events.push(v),
+      onError: (e) => events.push(`error ${e}`),
+      onDone: () => events.push("done"),
+    });
+    sink?.add(1);
+    sink?.addError("lost");
+    sink?.add(2);
+    sink?.close();
+    await subscription.cancel();
+    expect(events).toEqual(["#1", "error lost", "#2", "done"]);
+    expect(cleanups).toBe(1);
   });
 });
 

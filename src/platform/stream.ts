@@ -135,3 +135,15 @@ export class BroadcastController<T> {
     });
   }
 }
+
+/** The same stream with every event converted; errors and the end pass through. */
+export function mapEventStream<T, R>(source: EventStream<T>, convert: (value: T) => R): EventStream<R> {
+  return {
+    listen: (listener) =>
+      source.listen({
+        onData: (value) => listener.onData(convert(value)),
+        onError: (error) => listener.onError?.(error),
+        onDone: () => listener.onDone?.(),
+      }),
+  };
+}

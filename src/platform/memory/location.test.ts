@@ -55,6 +55,28 @@ describe("scripted location service", () => {
     expect(stream.fixes.map((f) => f.timestamp / 1000)).toEqual(expected);
   });
 
+  it.each([
+    ["granted", "denied", "granted"],
+    ["denied", "granted", "granted"],
+    ["denied", "permanentlyDenied", "permanentlyDenied"],
+    ["permanentlyDenied", "granted", "permanentlyDenied"],
+  ] as const)("a background request from %s answered %s gives %s", async (before, answer, after) => {
+    const { location } = setup();
+    location.backgroundPermission = before;
+    location.backgroundPermissionOnRequest = answer;
+    expect(await location.requestBackgroundPermission()).toBe(after);
+    expect(await location.checkBackgroundPermission()).toBe(after);
+    expect(location.backgroundPermissionRequests).toBe(1);
+  });
+
+  it("counts openings of the location settings and answers whether the page exists", async () => {
+    const { location } = setup();
+    expect(await location.openLocationSettings()).toBe(true);
+    location.hasLocationSettings = false;
+    expect(await location.openLocationSettings()).toBe(false);
+    expect(location.locationSettingsOpened).toBe(2);
+  });
+
   it("keeps a stream open after an error and closes it on an end", () => {
     const { location } = setup();
     const stream = listen(location, every);

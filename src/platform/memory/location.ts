@@ -1,5 +1,6 @@
 import type { Clock } from "../clock";
 import {
+  type BackgroundLocationPermission,
   LocationError,
   type LocationPermission,
   type LocationService,
@@ -47,6 +48,13 @@ export class ScriptedLocationService implements LocationService {
   /** What a request turns a "denied" permission into. */
   permissionOnRequest: LocationPermission = "whileInUse";
   permissionRequests = 0;
+  backgroundPermission: BackgroundLocationPermission = "granted";
+  /** What a request turns a "denied" background permission into. */
+  backgroundPermissionOnRequest: BackgroundLocationPermission = "granted";
+  backgroundPermissionRequests = 0;
+  /** Whether the system's location settings page exists; how often it was opened. */
+  hasLocationSettings = true;
+  locationSettingsOpened = 0;
   lastKnown: Position | undefined;
   /** The settings of every stream listened to, in order. */
   readonly streamSettings: LocationSettings[] = [];
@@ -100,6 +108,22 @@ export class ScriptedLocationService implements LocationService {
     this.permissionRequests++;
     if (this.permission === "denied") this.permission = this.permissionOnRequest;
     return this.permission;
+  }
+
+  async checkBackgroundPermission(): Promise<BackgroundLocationPermission> {
+    return this.backgroundPermission;
+  }
+
+  async requestBackgroundPermission(): Promise<BackgroundLocationPermission> {
+    this.backgroundPermissionRequests++;
+    if (this.backgroundPermission === "denied")
+      this.backgroundPermission = this.backgroundPermissionOnRequest;
+    return this.backgroundPermission;
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    this.locationSettingsOpened++;
+    return this.hasLocationSettings;
   }
 
   positionStream(settings: LocationSettings): EventStream<Position> {

@@ -92,6 +92,15 @@ describe("browser location service", () => {
     expect(await new BrowserLocationService(flatDistance, wakeLock).checkPermission()).toBe(expected);
   });
 
+  it("counts background access as granted and has no location settings page to open", async () => {
+    permissionState = "prompt";
+    const location = new BrowserLocationService(flatDistance, wakeLock);
+    expect(await location.checkBackgroundPermission()).toBe("granted");
+    expect(await location.requestBackgroundPermission()).toBe("granted");
+    expect(await location.openLocationSettings()).toBe(false);
+    expect(currentRequests).toHaveLength(0);
+  });
+
   it("asks through one position request and reads a refusal as permanent", async () => {
     permissionState = "prompt";
     const location = new BrowserLocationService(flatDistance, wakeLock);

@@ -1,4 +1,5 @@
 import {
+  type BackgroundLocationPermission,
   LocationError,
   type LocationPermission,
   type LocationService,
@@ -54,6 +55,21 @@ export class BrowserLocationService implements LocationService {
       if (error instanceof LocationError && error.code === "permissionDenied") return "deniedForever";
       return this.checkPermission();
     }
+  }
+
+  // A page has no grant of its own for the background: it receives positions while it is shown, and a
+  // stream that asks for a foreground notification keeps the screen on instead.
+  async checkBackgroundPermission(): Promise<BackgroundLocationPermission> {
+    return "granted";
+  }
+
+  async requestBackgroundPermission(): Promise<BackgroundLocationPermission> {
+    return "granted";
+  }
+
+  async openLocationSettings(): Promise<boolean> {
+    // A page cannot open the system's location settings.
+    return false;
   }
 
   positionStream(settings: LocationSettings): EventStream<Position> {

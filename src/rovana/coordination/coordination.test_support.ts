@@ -7,12 +7,13 @@ import type { AddressInfo } from "node:net";
 import { createNodeHttpClient } from "../../platform/node/http";
 import { encodeJson } from "../../utils/json_text";
 import { ROVANA_API_LIMITS } from "../api/rovana_api_transport";
+import { RovanaSharingSession } from "../api/rovana_coordination_answers";
 import { RovanaServerApi } from "../api/rovana_server_api";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
 import type { RovanaMemberRole } from "../domain/group_trip_enums";
 import type { RovanaMember } from "../domain/rovana_member";
-import { member, trip } from "../domain/rovana_test_fixtures";
+import { HOUR, member, T0, trip } from "../domain/rovana_test_fixtures";
 import type { RovanaTrip } from "../domain/rovana_trip";
 import { ACCOUNT_ID, startTripScreensRig, TOKEN, type TripScreensRig } from "../testing/trip_screens_rig";
 
@@ -83,4 +84,23 @@ export async function failingApi(
     case "no connection":
       return new RovanaServerApi(await closedOrigin(), TOKEN, { http });
   }
+}
+
+/** A live sharing session as the service answers it: active for the next hour unless told otherwise. */
+export function sharingSession(
+  fields: Partial<{ id: string; tripId: string; memberId: string; status: string; expiresAt: number }> = {},
+): RovanaSharingSession {
+  return new RovanaSharingSession(
+    fields.id ?? "sharing_1",
+    fields.tripId ?? TRIP,
+    fields.memberId ?? ME,
+    "group",
+    "exact",
+    60,
+    12,
+    fields.status ?? "active",
+    T0 - HOUR,
+    fields.expiresAt ?? T0 + HOUR,
+    undefined,
+  );
 }

@@ -36,6 +36,8 @@ import type { RovanaUpdateType } from "../domain/sharing_enums";
 import { RovanaGroupMap } from "./rovana_group_map";
 import { RovanaInTripController } from "./rovana_in_trip_controller";
 import { checkInRow, memberLocationRow, UPDATE_TYPE_LABELS, updateRow } from "./rovana_in_trip_rows";
+import type { RovanaLiveSharingController } from "./rovana_live_sharing_controller";
+import { RovanaLiveSharingRows } from "./rovana_live_sharing_rows";
 import type { RovanaTripEditorController } from "./rovana_trip_editor_controller";
 import { useControllerSnapshot } from "./use_controller_snapshot";
 
@@ -67,11 +69,12 @@ const CHECK_IN_ICONS = {
  */
 export function RovanaInTripBlock(props: {
   editor: RovanaTripEditorController;
+  live: RovanaLiveSharingController;
   api: RovanaServerApi;
   platform: Platform;
   showMessage: (text: string) => void;
 }) {
-  const { editor, platform } = props;
+  const { editor, live, platform } = props;
   const [block] = useState(
     () =>
       new RovanaInTripController(editor, {
@@ -85,13 +88,16 @@ export function RovanaInTripBlock(props: {
       }),
   );
   useEffect(() => {
+    void live.open();
     void block.refreshAll(false);
-    const remove = editor.addInTripTick(() => block.refreshAll(true));
+    const remove = editor.addInTripTick(() =>
+      Promise.all([block.refreshAll(true), live.reconcile()]).then(() => undefined),
+    );
     return () => {
       remove();
       block.dispose();
     };
-  }, [block, editor]);
+  }, [block, editor, live]);
   const s = useControllerSnapshot(block);
   const { members } = useControllerSnapshot(editor);
   const trip = editor.trip;
@@ -128,7 +134,7 @@ export function RovanaInTripBlock(props: {
         <Typography variant="body2" color="text.secondary">
           Locations refresh from the server while Internet is available. Accuracy and age are always shown.
         </Typography>
-        <Box data-testid="rovana-live-sharing-slot" />
+        <RovanaLiveSharingRows live={live} />
         <TextField
           label="Message with current location (optional)"
           placeholder="For example: Waiting at the trail junction"

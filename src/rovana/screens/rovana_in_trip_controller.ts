@@ -11,6 +11,7 @@ import { errorText } from "../../utils/errors";
 import type { RovanaCheckInSchedule, RovanaGroupLocationSnapshot } from "../api/rovana_coordination_answers";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import { RovanaCheckInCoordinator } from "../coordination/check_in_coordinator";
+import { requireLocationPermission } from "../coordination/location_access";
 import {
   RovanaInTripLocationCoordinator,
   type RovanaMemberLocationState,
@@ -20,7 +21,6 @@ import {
   type RovanaTripUpdateView,
 } from "../coordination/trip_update_coordinator";
 import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
-import { RovanaStateError } from "../domain/rovana_errors";
 import type { RovanaMember } from "../domain/rovana_member";
 import type { RovanaTrip } from "../domain/rovana_trip";
 import type { RovanaUpdateType } from "../domain/sharing_enums";
@@ -172,13 +172,7 @@ export class RovanaInTripController {
     this._update({ sharingLocation: true });
     try {
       const { location, clock, random } = this._ports;
-      if (!(await location.isServiceEnabled()))
-        throw new RovanaStateError("Location services are turned off.");
-      let permission = await location.checkPermission();
-      if (permission === "denied") permission = await location.requestPermission();
-      if (permission === "denied" || permission === "deniedForever") {
-        throw new RovanaStateError("Location permission is required.");
-      }
+      await requireLocationPermission(location);
       const position = await location.getCurrentPosition({
         accuracy: "high",
         distanceFilterMeters: 0,

@@ -30,6 +30,8 @@ import { RovanaDateTimeDialog } from "./rovana_date_time_dialog";
 import { RovanaInTripBlock } from "./rovana_in_trip_block";
 import { RovanaJoinLinkDialog } from "./rovana_join_link_dialog";
 import { rovanaLiveShares } from "./rovana_live_shares";
+import { RovanaLiveSharingController } from "./rovana_live_sharing_controller";
+import { RovanaLiveSharingDisclosure } from "./rovana_live_sharing_rows";
 import { tripDateText } from "./rovana_trip_dates";
 import {
   LOCAL_CHANGES_SUBTITLES,
@@ -67,39 +69,52 @@ export function RovanaTripEditorScreen(props: {
   const context = useActionContext();
   const route = useRoute<boolean>();
   const platform = appState.platform;
-  const [controller] = useState(
-    () =>
-      new RovanaTripEditorController(inputs, {
-        api: props.api,
-        requestSync: props.requestSync,
-        clock: platform.clock,
-        random: platform.random,
-        clipboard: platform.clipboard,
-        defaultTimeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
-        stopLiveSharing: async (tripId) => {
-          const share = rovanaLiveShares.take(tripId);
-          share?.cancelExpiry();
-          await share?.stop();
-        },
-        preferences: appState.preferences,
-        offlinePackages: new RovanaOfflinePackageStore(platform.preferences),
-        showJoinLink: async (joinLink) => {
-          await context.showDialog<void>(
-            <RovanaJoinLinkDialog
-              joinLink={joinLink}
-              clipboard={platform.clipboard}
-              share={platform.share}
-            />,
-          );
-        },
-        showMessage: (text) => context.showSnack(text),
-        close: (result) => route?.close(result),
-      }),
-  );
+  const [{ controller, live }] = useState(() => {
+    let live: RovanaLiveSharingController | undefined;
+    const controller = new RovanaTripEditorController(inputs, {
+      api: props.api,
+      requestSync: props.requestSync,
+      clock: platform.clock,
+      random: platform.random,
+      clipboard: platform.clipboard,
+      defaultTimeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+      stopLiveSharing: async () => {
+        await live?.stop();
+      },
+      preferences: appState.preferences,
+      offlinePackages: new RovanaOfflinePackageStore(platform.preferences),
+      showJoinLink: async (joinLink) => {
+        await context.showDialog<void>(
+          <RovanaJoinLinkDialog joinLink={joinLink} clipboard={platform.clipboard} share={platform.share} />,
+        );
+      },
+      showMessage: (text) => context.showSnack(text),
+      close: (result) => route?.close(result),
+    });
+    live = new RovanaLiveSharingController(controller, {
+      accountId: inputs.accountId,
+      repository: inputs.repository,
+      api: props.api,
+      clock: platform.clock,
+      random: platform.random,
+      location: platform.location,
+      openAppSettings: () => platform.permissions.openAppSettings(),
+      shares: rovanaLiveShares,
+      confirmDisclosure: () =>
+        context.mounted
+          ? context.showDialog<boolean>(<RovanaLiveSharingDisclosure />, { dismissible: false })
+          : Promise.resolve(false),
+      showMessage: (text) => context.showSnack(text),
+    });
+    return { controller, live };
+  });
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    return () => {
+      controller.dispose();
+      live.dispose();
+    };
+  }, [controller, live]);
   const s = useControllerSnapshot(controller);
   const trip = controller.trip;
   const me = controller.currentMember;
@@ -287,6 +302,7 @@ export function RovanaTripEditorScreen(props: {
         {lifecycle === "active" && (
           <RovanaInTripBlock
             editor={controller}
+            live={live}
             api={props.api}
             platform={platform}
             showMessage={(text) => context.showSnack(text)}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { encodeJson } from "../../utils/json_text";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
+import { sharingSession } from "../coordination/coordination.test_support";
 import { rovanaStorageAccountId } from "../data/rovana_trip_repository";
 import { HOUR, invitation, member, T0, trip } from "../domain/rovana_test_fixtures";
 import { RovanaDeepLink } from "../links/deep_link";
@@ -273,12 +274,20 @@ describe("loading the trip list", () => {
   it("stops every live share before the store closes when the list goes", async () => {
     const order: string[] = [];
     for (const tripId of ["trip-a", "trip-b"]) {
-      rig.liveShares.put(tripId, {
-        cancelExpiry: () => order.push(`cancel ${tripId}`),
-        stop: async () => {
-          await new Promise((resolve) => setTimeout(resolve, 5));
-          order.push(`stop ${tripId}`);
-          if (tripId === "trip-a") throw new Error("no answer");
+      rig.liveShares.put(`${ACCOUNT_ID}:${tripId}`, {
+        session: {
+          state: "sharing",
+          lastError: undefined,
+          stop: async () => {
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            order.push(`stop ${tripId}`);
+            if (tripId === "trip-a") throw new Error("no answer");
+          },
+        },
+        sharingSession: sharingSession({ tripId }),
+        timer: {
+          isActive: true,
+          cancel: () => order.push(`cancel ${tripId}`),
         },
       });
     }

@@ -1,7 +1,7 @@
 /**
  * The in-trip routes of the fake group-trip service: check-in schedules with their responses, trip updates
- * with acknowledgments and the latest location of each member, kept per trip and stamped with the service's
- * receive time. The responding or acknowledging member is the trip's first member unless a test names one.
+ * with acknowledgments, the latest location of each member and live sharing sessions, kept per trip and
+ * stamped with the service's receive time. The responding or acknowledging member is the trip's first member unless a test names one.
  * Test code only.
  */
 import type { FakeAnswer } from "./fake_group_trip_service";
@@ -19,12 +19,17 @@ export interface FakeTripCoordination {
   schedules(tripId: string): Json[];
   updates(tripId: string): Json[];
   locations(tripId: string): Json[];
+  /** Every sample posted, in arrival order, with the sharing session id it came with. */
+  postedLocations(tripId: string): Json[];
+  sharingSessions(tripId: string): Json[];
 }
 
 interface TripState {
   readonly schedules: Json[];
   readonly updates: Json[];
   readonly locations: Json[];
+  readonly posted: Json[];
+  readonly sharing: Json[];
 }
 
 export function createFakeTripCoordination(clock: { now(): number }): FakeTripCoordination {
@@ -32,7 +37,7 @@ export function createFakeTripCoordination(clock: { now(): number }): FakeTripCo
   const state = (tripId: string) => {
     let held = trips.get(tripId);
     if (held === undefined) {
-      held = { schedules: [], updates: [], locations: [] };
+      held = { schedules: [], updates: [], locations: [], posted: [], sharing: [] };
       trips.set(tripId, held);
     }
     return held;
@@ -40,7 +45,10 @@ export function createFakeTripCoordination(clock: { now(): number }): FakeTripCo
   const now = () => Math.floor(clock.now());
 
   const answer = (method: string, path: string, body: Json, memberOf: (tripId: string) => string) => {
-    const match = /^\/trips\/([^/]+)\/(checkins|updates|locations)(?:\/([^/]+))?(?:\/([^/]+))?$/.exec(path);
+    const match =
+      /^\/trips\/([^/]+)\/(checkins|updates|locations|sharing-sessions)(?:\/([^/]+))?(?:\/([^/]+))?$/.exec(
+        path,
+      );
     if (!match) return undefined;
     const tripId = decodeURIComponent(match[1]!);
     const [, , collection, itemId, action] = match;
@@ -112,12 +120,28 @@ export function createFakeTripCoordination(clock: { now(): number }): FakeTripCo
         if (itemId !== "latest") return undefined;
         return { status: 200, json: { server_time_epoch_ms: now(), locations: held.locations } };
       case "POST locations": {
+        held.posted.push(body);
         const sample: Json = { ...body, trip_id: tripId, server_received_at_epoch_ms: now() };
         delete sample.sharing_session_id;
         const index = held.locations.findIndex((l) => l.member_id === body.member_id);
         if (index < 0) held.locations.push(sample);
         else held.locations[index] = sample;
         return { status: 201, json: sample };
+      }
+      case "GET sharing-sessions":
+        return { status: 200, json: held.sharing };
+      case "POST sharing-sessions": {
+        const session: Json = { ...body, trip_id: tripId, status: "active", stopped_at_epoch_ms: null };
+        delete session.schema_version;
+        held.sharing.push(session);
+        return { status: 201, json: session };
+      }
+      case "POST sharing-sessions/:id/stop": {
+        const session = find(held.sharing);
+        if (session === undefined) return { status: 404, json: { detail: "sharing_session_not_found" } };
+        if (session.status === "active")
+          Object.assign(session, { status: "stopped", stopped_at_epoch_ms: now() });
+        return { status: 200, json: session };
       }
       default:
         return undefined;
@@ -129,5 +153,7 @@ export function createFakeTripCoordination(clock: { now(): number }): FakeTripCo
     schedules: (tripId) => state(tripId).schedules,
     updates: (tripId) => state(tripId).updates,
     locations: (tripId) => state(tripId).locations,
+    postedLocations: (tripId) => state(tripId).posted,
+    sharingSessions: (tripId) => state(tripId).sharing,
   };
 }

@@ -1,0 +1,90 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser";
+import { localServices } from "./support/local_services_client";
+import { activeTripEditor } from "./support/rovana_trip_pages";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The service's record of what this trip's editor sent, and nothing of other tests. */
+async function tripRequests(tripId: string, method: string, pathEnd: RegExp) {
+  const prefix = `/rovana/v1/trips/${tripId}/`;
+  return (await localServices.groupTripRequests()).filter(
+    (r) => r.method === method && r.path.startsWith(prefix) && pathEnd.test(r.path.slice(prefix.length)),
+  );
+}
+
+const liveSwitch = (page: Page) => page.getByTestId("rovana-live-sharing-switch");
+
+async function positioned(browser: Browser) {
+  const editor = await activeTripEditor(browser, "live-sharing");
+  const context = editor.page.context();
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: 46.55, longitude: 7.98, accuracy: 9 });
+  const access = () => editor.page.getByTestId("rovana-location-access").innerText();
+  // The row was checked at opening, before the grant; "Settings" checks it again on its way back.
+  await expect.poll(access).toContain("Location access has not been granted");
+  await editor.page.getByTestId("rovana-location-settings").click();
+  await expect.poll(access).toContain("Ready for background sharing");
+  return editor;
+}
+
+describe("live location sharing", () => {
+  it("shares after consent, keeps sharing across a reopened editor, and posts the stop when turned off", async () => {
+    const { page, tripId } = await positioned(browser);
+    expect(await page.getByTestId("rovana-live-sharing").innerText()).toContain(
+      "Continues in the background until you stop it, consent expires, or the trip ends.",
+    );
+    await liveSwitch(page).click();
+    const disclosure = page.getByTestId("rovana-live-sharing-disclosure");
+    await expect(disclosure.innerText()).resolves.toContain("Share location in the background?");
+    await page.getByTestId("rovana-live-sharing-continue").click();
+    await expect.poll(() => liveSwitch(page).isChecked()).toBe(true);
+
+    const started = (await tripRequests(tripId, "POST", /^sharing-sessions$/)).map((r) => r.json);
+    expect(started).toEqual([
+      expect.objectContaining({ audience: "group", precision: "exact", retention_hours: 12 }),
+    ]);
+    const sessionId = (started[0] as { id: string }).id;
+    await expect
+      .poll(async () => (await tripRequests(tripId, "POST", /^locations$/)).map((r) => r.json))
+      .toContainEqual(expect.objectContaining({ sharing_session_id: sessionId, latitude: 46.55 }));
+
+    await page.goBack();
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await page.getByTestId("rovana-trip-editor-screen").waitFor();
+    await expect.poll(() => liveSwitch(page).isChecked()).toBe(true);
+    expect(await disclosure.count()).toBe(0);
+
+    await liveSwitch(page).click();
+    await expect.poll(() => liveSwitch(page).isChecked()).toBe(false);
+    await expect
+      .poll(async () => (await tripRequests(tripId, "POST", /\/stop$/)).map((r) => r.path))
+      .toEqual([`/rovana/v1/trips/${tripId}/sharing-sessions/${sessionId}/stop`]);
+    expect(await tripRequests(tripId, "POST", /^sharing-sessions$/)).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("keeps the disclosure through a tap outside, and after Not now leaves the switch off and asks nothing", async () => {
+    const { page, tripId } = await positioned(browser);
+    await liveSwitch(page).click();
+    const disclosure = page.getByTestId("rovana-live-sharing-disclosure");
+    await disclosure.waitFor();
+    // Neither a tap outside nor Escape answers for the member.
+    await page.mouse.click(5, 5);
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(300);
+    expect(await disclosure.isVisible()).toBe(true);
+    await page.getByTestId("rovana-live-sharing-not-now").click();
+    await disclosure.waitFor({ state: "detached" });
+    expect(await liveSwitch(page).isChecked()).toBe(false);
+    expect(await tripRequests(tripId, "POST", /^sharing-sessions/)).toEqual([]);
+    await page.context().close();
+  });
+});

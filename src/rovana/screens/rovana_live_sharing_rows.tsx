@@ -1,0 +1,102 @@
+import LocationOff from "@mui/icons-material/LocationOff";
+import LocationOn from "@mui/icons-material/LocationOn";
+import Sensors from "@mui/icons-material/Sensors";
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Switch,
+} from "@mui/material";
+import { useRoute } from "../../app/navigation/navigator_host";
+import { locationAccessUsable, locationPermissionStatus } from "../coordination/live_sharing_rules";
+import type { RovanaLiveSharingController } from "./rovana_live_sharing_controller";
+import { useControllerSnapshot } from "./use_controller_snapshot";
+
+export const LIVE_SHARING_SUBTITLE =
+  "Continues in the background until you stop it, consent expires, or the trip ends. Updates faster while moving and slows when stationary.";
+
+/** The location access row and the "Share Live Location" switch of the group locations section. */
+export function RovanaLiveSharingRows(props: { live: RovanaLiveSharingController }) {
+  const { live } = props;
+  const s = useControllerSnapshot(live);
+  const usable = locationAccessUsable(s.locationServiceEnabled, s.locationPermission);
+  return (
+    <List dense disablePadding>
+      <ListItem
+        data-testid="rovana-location-access"
+        secondaryAction={
+          <Button data-testid="rovana-location-settings" onClick={() => void live.openSettings()}>
+            Settings
+          </Button>
+        }
+      >
+        <ListItemIcon>{usable ? <LocationOn /> : <LocationOff />}</ListItemIcon>
+        <ListItemText
+          primary="Location access"
+          secondary={locationPermissionStatus(s.locationServiceEnabled, s.locationPermission)}
+        />
+      </ListItem>
+      <ListItem
+        data-testid="rovana-live-sharing"
+        secondaryAction={
+          <Switch
+            edge="end"
+            checked={s.sharing}
+            onChange={(event) => void live.setSharing(event.target.checked)}
+            slotProps={{
+              input: {
+                "aria-label": "Share Live Location",
+                "data-testid": "rovana-live-sharing-switch",
+              } as object,
+            }}
+          />
+        }
+      >
+        <ListItemIcon>
+          <Sensors />
+        </ListItemIcon>
+        <ListItemText
+          primary="Share Live Location"
+          secondary={s.lastError === undefined ? LIVE_SHARING_SUBTITLE : `Sharing error: ${s.lastError}`}
+          slotProps={{ secondary: { "data-testid": "rovana-live-sharing-subtitle" } as object }}
+        />
+      </ListItem>
+    </List>
+  );
+}
+
+/** Asks before the position is shared in the background; it is shown without a tap-outside close. */
+export function RovanaLiveSharingDisclosure() {
+  const route = useRoute<boolean>();
+  return (
+    <Box data-testid="rovana-live-sharing-disclosure">
+      <DialogTitle id={route?.titleId}>Share location in the background?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Rovana collects your precise location to share your position with invited members of this active
+          trip, even when the app is in the background or the screen is off. Sharing stops when you turn it
+          off, consent expires, or the trip ends, up to 12 hours.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="rovana-live-sharing-not-now" onClick={() => route?.close(false)}>
+          Not now
+        </Button>
+        <Button
+          variant="contained"
+          data-testid="rovana-live-sharing-continue"
+          onClick={() => route?.close(true)}
+        >
+          Continue
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}

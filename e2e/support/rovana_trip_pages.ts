@@ -1,10 +1,13 @@
 /** Pages of the group-trip screens in the development build, signed in through the Account section. */
+import { createHash } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
 import { RovanaServerBundle } from "../../src/rovana/api/rovana_server_bundle";
 import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
 import type { RovanaMemberRole, RovanaTripLifecycle } from "../../src/rovana/domain/group_trip_enums";
-import { member, trip } from "../../src/rovana/domain/rovana_test_fixtures";
+import type { RovanaContribution } from "../../src/rovana/domain/rovana_contribution";
+import { contribution, member, trip } from "../../src/rovana/domain/rovana_test_fixtures";
+import type { RovanaContributionConsent } from "../../src/rovana/domain/sharing_enums";
 import { encodeJson } from "../../src/utils/json_text";
 import { openApp } from "../app_shell_pages";
 import { newContext } from "../browser";
@@ -117,4 +120,47 @@ export async function plantPendingLink(page: Page, uri: string): Promise<void> {
       }),
     uri,
   );
+}
+
+/**
+ * A contribution another member made to the trip, as the service would hand it out: the record arrives with the
+ * account's next sync, its content is uploaded and ready to download.
+ */
+export async function plantReceivedContribution(
+  email: string,
+  options: { tripId: string; id: string; caption: string; consent: RovanaContributionConsent },
+): Promise<RovanaContribution> {
+  const bytes = new TextEncoder().encode(`photo bytes of ${options.id}`);
+  const item = contribution({
+    id: options.id,
+    tripId: options.tripId,
+    ownerAccountId: "account_99999999",
+    contributorMemberId: `member-other-${options.tripId}`.slice(0, 120),
+    contentId: `content-${options.id}`,
+    contentSha256: createHash("sha256").update(bytes).digest("hex"),
+    caption: options.caption,
+    consent: options.consent,
+    capturedAt: Date.now() - HOUR,
+    updatedAt: Date.now() - HOUR,
+  });
+  await localServices.plantGroupTripPulls(email, [
+    { entity_type: "contribution", trip_id: item.tripId, payload: JSON.parse(encodeJson(item.toJson())) },
+  ]);
+  await localServices.plantGroupTripContent(
+    {
+      content_id: item.contentId,
+      trip_id: item.tripId,
+      contributor_member_id: item.contributorMemberId,
+      device_id: "device_planted",
+      content_type: item.type,
+      content_sha256: item.contentSha256,
+      byte_length: bytes.length,
+      mime_type: "image/jpeg",
+      metadata: {},
+      contributor_signature: "planted",
+      created_at_epoch_ms: item.capturedAt,
+    },
+    bytes,
+  );
+  return item;
 }

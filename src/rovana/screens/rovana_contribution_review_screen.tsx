@@ -43,7 +43,7 @@ import { TitleBar } from "./title_bar";
 import { useControllerSnapshot } from "./use_controller_snapshot";
 
 const RovanaRecapEditorScreen = lazyScreen(() =>
-  import("../../screens/placeholders/rovana_recap_editor_screen").then((m) => m.RovanaRecapEditorScreen),
+  import("./rovana_recap_editor_screen").then((m) => m.RovanaRecapEditorScreen),
 );
 
 const KINDS: Readonly<Record<RovanaContributionType, { icon: ReactNode; title: string }>> = {
@@ -114,10 +114,15 @@ export function RovanaContributionReviewScreen(props: RovanaContributionReviewPr
       context,
       <RovanaRecapEditorScreen
         trip={props.trip}
+        repository={repository}
+        accountId={props.accountId}
         currentMember={me}
         members={props.members}
         contributions={s.contributions}
         plannedRoute={props.plannedRoute}
+        requestSync={props.requestSync}
+        api={api}
+        platform={platform}
       />,
     );
   };

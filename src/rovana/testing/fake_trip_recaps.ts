@@ -42,7 +42,14 @@ export interface FakeTripRecaps {
 const DAY = 24 * 3_600_000;
 const key = (tripId: string, recapId: string) => `${tripId}\u0000${recapId}`;
 
-export function createFakeTripRecaps(clock: { now(): number } = Date): FakeTripRecaps {
+/**
+ * `itemsOf` gives the public page's items of a recap, in the service's order; without it (or when it gives
+ * none) the page lists what a test put in `publicItems`.
+ */
+export function createFakeTripRecaps(
+  clock: { now(): number } = Date,
+  itemsOf: (recap: Json) => Json[] = () => [],
+): FakeTripRecaps {
   const recaps = new Map<string, Json>();
   const shares = new Map<string, FakeHeldShare>();
   const publicItems = new Map<string, Json[]>();
@@ -149,7 +156,7 @@ export function createFakeTripRecaps(clock: { now(): number } = Date): FakeTripR
           summary: recap.summary,
           published_at_epoch_ms: recap.published_at_epoch_ms,
         },
-        contributions: publicItems.get(share.recapId) ?? [],
+        contributions: publicItems.get(share.recapId) ?? itemsOf(recap),
       },
     };
   };

@@ -87,8 +87,30 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
     membersOf(entry).find((m) => m.account_id === accounts.get(key)) ?? membersOf(entry)[0];
   const coordination = createFakeTripCoordination(clock);
   const content = createFakeTripContent(clock);
-  const recaps = createFakeTripRecaps(clock);
   const pulls = new Map<string, Json[]>();
+  // The public page shows the recap's selected items as the contributions planted for any caller describe them.
+  const plantedContribution = (id: unknown): Json | undefined => {
+    for (const entities of pulls.values()) {
+      const found = entities.find((e) => e.entity_type === "contribution" && (e.payload as Json).id === id);
+      if (found) return found.payload as Json;
+    }
+    return undefined;
+  };
+  const recaps = createFakeTripRecaps(clock, (recap) =>
+    ((recap.selected_contribution_ids ?? []) as unknown[]).flatMap((id) => {
+      const item = plantedContribution(id);
+      if (item === undefined) return [];
+      return [
+        {
+          type: item.type,
+          caption: item.caption,
+          media_url: `https://media.rovana.example/content/${String(item.content_id)}`,
+          mime_type: item.type === "photo" ? "image/jpeg" : "application/vnd.rovana.track-segment-v1",
+          captured_at_epoch_ms: item.captured_at_epoch_ms,
+        },
+      ];
+    }),
+  );
   const held = (key: string) => {
     let trips = callers.get(key);
     if (trips === undefined) {

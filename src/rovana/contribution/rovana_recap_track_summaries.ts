@@ -3,7 +3,7 @@
  * its summed climbs and its duration, longest first. A file that is missing or fails to read or decode leaves its
  * track out without a message.
  */
-import { distanceMeters } from "../../utils/geo";
+import { cosLatitude, stepMeters } from "../../utils/geo";
 import type { RovanaContribution } from "../domain/rovana_contribution";
 import type { NearbyTrackSegment } from "../nearby/tracks/nearby_track_segment";
 import { NearbyTrackSegmentCodec } from "../nearby/tracks/nearby_track_segment_codec";
@@ -28,14 +28,19 @@ export function trackFigures(segment: NearbyTrackSegment): { distanceMeters: num
   const points = segment.points;
   let distance = 0;
   let ascent = 0;
+  let a = points[0]!;
+  let cosA = cosLatitude(a);
+  // One pass for both figures: a segment holds up to a million points.
   for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!;
     const b = points[i]!;
-    distance += distanceMeters(a.lat, a.lng, b.lat, b.lng);
+    const cosB = cosLatitude(b);
+    distance += stepMeters(a, cosA, b, cosB);
     const current = b.altitude ?? a.altitude ?? 0;
     const previous = a.altitude ?? b.altitude ?? 0;
     const step = current - previous;
     if (step > 0) ascent += step;
+    a = b;
+    cosA = cosB;
   }
   return { distanceMeters: distance, ascentMeters: ascent };
 }

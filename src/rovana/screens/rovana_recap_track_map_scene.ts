@@ -39,26 +39,63 @@ interface Bounds {
 }
 
 function boundsOf(input: RecapMapInput, route: readonly Position[]): Bounds {
-  const b: Bounds = { minLat: Infinity, maxLat: -Infinity, minLng: Infinity, maxLng: -Infinity, count: 0 };
+  let minLat = Infinity;
+  let maxLat = -Infinity;
+  let minLng = Infinity;
+  let maxLng = -Infinity;
+  let count = route.length;
   for (const summary of input.summaries) {
     const points = summary.segment.points;
     for (let i = 0; i < points.length; i++) {
-      const { lat, lng } = points[i]!;
-      if (lat < b.minLat) b.minLat = lat;
-      if (lat > b.maxLat) b.maxLat = lat;
-      if (lng < b.minLng) b.minLng = lng;
-      if (lng > b.maxLng) b.maxLng = lng;
+      const p = points[i]!;
+      const lat = p.lat;
+      const lng = p.lng;
+      if (lat < minLat) minLat = lat;
+      if (lat > maxLat) maxLat = lat;
+      if (lng < minLng) minLng = lng;
+      if (lng > maxLng) maxLng = lng;
     }
-    b.count += points.length;
+    count += points.length;
   }
   for (const { latitude, longitude } of route) {
-    if (latitude < b.minLat) b.minLat = latitude;
-    if (latitude > b.maxLat) b.maxLat = latitude;
-    if (longitude < b.minLng) b.minLng = longitude;
-    if (longitude > b.maxLng) b.maxLng = longitude;
+    if (latitude < minLat) minLat = latitude;
+    if (latitude > maxLat) maxLat = latitude;
+    if (longitude < minLng) minLng = longitude;
+    if (longitude > maxLng) maxLng = longitude;
   }
-  b.count += route.length;
-  return b;
+  return { minLat, maxLat, minLng, maxLng, count };
+}
+
+/** The projected points of a track, dropping each that lies within a pixel of the last one kept. */
+function thinnedTrack(
+  points: readonly { readonly lat: number; readonly lng: number }[],
+  project: { minLng: number; maxLat: number; xScale: number; yScale: number },
+): Float64Array {
+  const { minLng, maxLat, xScale, yScale } = project;
+  // The kept points are few, so the buffer starts small and grows only for a track drawn at full detail.
+  let coords = new Float64Array(Math.min(points.length * 2, 4096));
+  let n = 0;
+  let lastX = Number.NaN;
+  let lastY = Number.NaN;
+  const last = points.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const p = points[i]!;
+    const px = (p.lng - minLng) * xScale + RECAP_MAP_MARGIN;
+    const py = (maxLat - p.lat) * yScale + RECAP_MAP_MARGIN;
+    // The first and last points always stay, so a track keeps its ends however short it is.
+    if (i !== 0 && i !== last && px - lastX < 1 && lastX - px < 1 && py - lastY < 1 && lastY - py < 1)
+      continue;
+    if (n + 2 > coords.length) {
+      const grown = new Float64Array(Math.min(coords.length * 2, points.length * 2));
+      grown.set(coords);
+      coords = grown;
+    }
+    coords[n++] = px;
+    coords[n++] = py;
+    lastX = px;
+    lastY = py;
+  }
+  return coords.subarray(0, n);
 }
 
 /** The waypoints in `sequence` order. */
@@ -81,25 +118,9 @@ export function buildRecapMapScene(input: RecapMapInput, size: { width: number; 
   input.summaries.forEach((summary, index) => {
     const points = summary.segment.points;
     if (points.length < 2) return;
-    const coords = new Float64Array(points.length * 2);
-    let n = 0;
-    let lastX = Number.NaN;
-    let lastY = Number.NaN;
-    const last = points.length - 1;
-    for (let i = 0; i <= last; i++) {
-      const p = points[i]!;
-      const px = (p.lng - b.minLng) * xScale + RECAP_MAP_MARGIN;
-      const py = (b.maxLat - p.lat) * yScale + RECAP_MAP_MARGIN;
-      // The first and last points always stay, so a track keeps its ends however short it is.
-      if (i !== 0 && i !== last && Math.abs(px - lastX) < 1 && Math.abs(py - lastY) < 1) continue;
-      coords[n++] = px;
-      coords[n++] = py;
-      lastX = px;
-      lastY = py;
-    }
     const op: PathOp = {
       kind: "path",
-      coords: coords.subarray(0, n),
+      coords: thinnedTrack(points, { minLng: b.minLng, maxLat: b.maxLat, xScale, yScale }),
       closed: false,
       stroke: RECAP_TRACK_PALETTE[index % RECAP_TRACK_PALETTE.length]!,
       strokeWidth: TRACK_WIDTH,

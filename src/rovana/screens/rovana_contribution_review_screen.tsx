@@ -89,7 +89,7 @@ export function RovanaContributionReviewScreen(props: RovanaContributionReviewPr
         retainBytes: async (accountId, now, bytes, sha) =>
           (await media).retainBytes(accountId, now, bytes, sha),
       },
-      loadSigner: secureDeviceSignerLoader(platform.secureStore, (count) => platform.random.bytes(count)),
+      loadSigner: secureDeviceSignerLoader(platform.secureStore, platform.random),
       files: platform.files,
       sha256: platform.media.sha256,
       clock: platform.clock,

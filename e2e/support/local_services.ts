@@ -119,6 +119,13 @@ export async function startLocalServices(): Promise<LocalServices> {
         world.content.plant(manifest, Buffer.from(bytesBase64, "base64"));
         return reply(res, 200, {});
       }
+      case "GET /__test/group-trip-content": {
+        const held = world.content.content(
+          url.searchParams.get("trip") ?? "",
+          url.searchParams.get("content") ?? "",
+        );
+        return reply(res, 200, held ? { status: held.status, received_bytes: held.receivedLength } : {});
+      }
       case "POST /__test/group-trip-invitations": {
         const { token, tripId, status, expiresAtMs } = (await readJson(req)) as {
           token: string;

@@ -46,6 +46,12 @@ export const localServices = {
       manifest,
       bytesBase64: Buffer.from(bytes).toString("base64"),
     }),
+  /** How much of a content item the service holds. */
+  heldGroupTripContent: (tripId: string, contentId: string) =>
+    call<{ status?: string; received_bytes?: number }>(
+      "GET",
+      `/__test/group-trip-content?trip=${encodeURIComponent(tripId)}&content=${encodeURIComponent(contentId)}`,
+    ),
   /** A join link to a held trip; whoever accepts it becomes an active participant. */
   inviteToGroupTrip: (invitation: { token: string; tripId: string; status: string; expiresAtMs: number }) =>
     call<object>("POST", "/__test/group-trip-invitations", invitation),

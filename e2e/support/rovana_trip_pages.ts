@@ -5,7 +5,10 @@ import { inject } from "vitest";
 import { RovanaServerBundle } from "../../src/rovana/api/rovana_server_bundle";
 import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
 import type { RovanaMemberRole, RovanaTripLifecycle } from "../../src/rovana/domain/group_trip_enums";
-import type { RovanaContribution } from "../../src/rovana/domain/rovana_contribution";
+import type {
+  RovanaContribution,
+  RovanaContributionFields,
+} from "../../src/rovana/domain/rovana_contribution";
 import { contribution, member, trip } from "../../src/rovana/domain/rovana_test_fixtures";
 import type { RovanaContributionConsent } from "../../src/rovana/domain/sharing_enums";
 import { encodeJson } from "../../src/utils/json_text";
@@ -123,29 +126,28 @@ export async function plantPendingLink(page: Page, uri: string): Promise<void> {
 }
 
 /**
- * A contribution another member made to the trip, as the service would hand it out: the record arrives with the
- * account's next sync, its content is uploaded and ready to download.
+ * A contribution record as the service hands it out with the account's next sync, and, when `uploadedBytes`
+ * is given, a manifest the service holds with that many of its bytes received (all of them: uploaded).
  */
-export async function plantReceivedContribution(
+export async function plantContribution(
   email: string,
-  options: { tripId: string; id: string; caption: string; consent: RovanaContributionConsent },
+  fields: Partial<RovanaContributionFields> & Pick<RovanaContributionFields, "id" | "tripId">,
+  bytes: Uint8Array,
+  uploadedBytes?: number,
 ): Promise<RovanaContribution> {
-  const bytes = new TextEncoder().encode(`photo bytes of ${options.id}`);
   const item = contribution({
-    id: options.id,
-    tripId: options.tripId,
     ownerAccountId: "account_99999999",
-    contributorMemberId: `member-other-${options.tripId}`.slice(0, 120),
-    contentId: `content-${options.id}`,
+    contributorMemberId: `member-other-${fields.tripId}`.slice(0, 120),
+    contentId: `content-${fields.id}`,
     contentSha256: createHash("sha256").update(bytes).digest("hex"),
-    caption: options.caption,
-    consent: options.consent,
     capturedAt: Date.now() - HOUR,
     updatedAt: Date.now() - HOUR,
+    ...fields,
   });
   await localServices.plantGroupTripPulls(email, [
     { entity_type: "contribution", trip_id: item.tripId, payload: JSON.parse(encodeJson(item.toJson())) },
   ]);
+  if (uploadedBytes === undefined) return item;
   await localServices.plantGroupTripContent(
     {
       content_id: item.contentId,
@@ -155,12 +157,21 @@ export async function plantReceivedContribution(
       content_type: item.type,
       content_sha256: item.contentSha256,
       byte_length: bytes.length,
-      mime_type: "image/jpeg",
+      mime_type: item.type === "video" ? "video/mp4" : "image/jpeg",
       metadata: {},
       contributor_signature: "planted",
       created_at_epoch_ms: item.capturedAt,
     },
-    bytes,
+    bytes.subarray(0, uploadedBytes),
   );
   return item;
+}
+
+/** A contribution another member made to the trip, its content uploaded and ready to download. */
+export function plantReceivedContribution(
+  email: string,
+  options: { tripId: string; id: string; caption: string; consent: RovanaContributionConsent },
+): Promise<RovanaContribution> {
+  const bytes = new TextEncoder().encode(`photo bytes of ${options.id}`);
+  return plantContribution(email, options, bytes, bytes.length);
 }

@@ -69,7 +69,8 @@ export async function startLocalServices(): Promise<LocalServices> {
     const scripted = routes.find((r) => r.method === request.method && r.path === request.path);
     if (scripted) return scripted.answer;
     const account = accounts.core.bearerAccount(request.headers.authorization);
-    if (account === undefined) return NOT_SCRIPTED;
+    // The public recap page is the one route answered without an account.
+    if (account === undefined) return world.answerPublic(request) ?? NOT_SCRIPTED;
     world.setAccount(worldKey(account.email), rovanaStorageAccountId(account.userId));
     return world.answer(worldKey(account.email), request) ?? NOT_SCRIPTED;
   });
@@ -101,6 +102,29 @@ export async function startLocalServices(): Promise<LocalServices> {
         };
         world.seed(worldKey(email), bundle, revision);
         return reply(res, 200, {});
+      }
+      case "POST /__test/group-trip-pulls": {
+        const { email, entities } = (await readJson(req)) as {
+          email: string;
+          entities: Record<string, unknown>[];
+        };
+        world.plantPull(worldKey(email), entities);
+        return reply(res, 200, {});
+      }
+      case "POST /__test/group-trip-content": {
+        const { manifest, bytesBase64 } = (await readJson(req)) as {
+          manifest: Record<string, unknown>;
+          bytesBase64: string;
+        };
+        world.content.plant(manifest, Buffer.from(bytesBase64, "base64"));
+        return reply(res, 200, {});
+      }
+      case "GET /__test/group-trip-content": {
+        const held = world.content.content(
+          url.searchParams.get("trip") ?? "",
+          url.searchParams.get("content") ?? "",
+        );
+        return reply(res, 200, held ? { status: held.status, received_bytes: held.receivedLength } : {});
       }
       case "POST /__test/group-trip-invitations": {
         const { token, tripId, status, expiresAtMs } = (await readJson(req)) as {

@@ -37,6 +37,21 @@ export const localServices = {
   /** Puts a trip bundle (its request form) on the service for the account. */
   seedGroupTripBundle: (email: string, bundle: Record<string, unknown>, revision?: number) =>
     call<object>("POST", "/__test/group-trip-bundles", { email, bundle, revision }),
+  /** Entities ("entity_type", "trip_id", "payload") the account's next sync pulls deliver. */
+  plantGroupTripPulls: (email: string, entities: readonly Record<string, unknown>[]) =>
+    call<object>("POST", "/__test/group-trip-pulls", { email, entities }),
+  /** A content manifest the service holds with the bytes received so far (all of them: uploaded). */
+  plantGroupTripContent: (manifest: Record<string, unknown>, bytes: Uint8Array) =>
+    call<object>("POST", "/__test/group-trip-content", {
+      manifest,
+      bytesBase64: Buffer.from(bytes).toString("base64"),
+    }),
+  /** How much of a content item the service holds. */
+  heldGroupTripContent: (tripId: string, contentId: string) =>
+    call<{ status?: string; received_bytes?: number }>(
+      "GET",
+      `/__test/group-trip-content?trip=${encodeURIComponent(tripId)}&content=${encodeURIComponent(contentId)}`,
+    ),
   /** A join link to a held trip; whoever accepts it becomes an active participant. */
   inviteToGroupTrip: (invitation: { token: string; tripId: string; status: string; expiresAtMs: number }) =>
     call<object>("POST", "/__test/group-trip-invitations", invitation),

@@ -1,10 +1,16 @@
 /** Pages of the group-trip screens in the development build, signed in through the Account section. */
+import { createHash } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { RovanaServerBundle } from "../../src/rovana/api/rovana_server_bundle";
 import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
 import type { RovanaMemberRole, RovanaTripLifecycle } from "../../src/rovana/domain/group_trip_enums";
-import { member, trip } from "../../src/rovana/domain/rovana_test_fixtures";
+import type {
+  RovanaContribution,
+  RovanaContributionFields,
+} from "../../src/rovana/domain/rovana_contribution";
+import { contribution, member, trip } from "../../src/rovana/domain/rovana_test_fixtures";
+import type { RovanaContributionConsent } from "../../src/rovana/domain/sharing_enums";
 import { encodeJson } from "../../src/utils/json_text";
 import { openApp } from "../app_shell_pages";
 import { newContext } from "../browser";
@@ -133,4 +139,55 @@ export async function plantPendingLink(page: Page, uri: string): Promise<void> {
       }),
     uri,
   );
+}
+
+/**
+ * A contribution record as the service hands it out with the account's next sync, and, when `uploadedBytes`
+ * is given, a manifest the service holds with that many of its bytes received (all of them: uploaded).
+ */
+export async function plantContribution(
+  email: string,
+  fields: Partial<RovanaContributionFields> & Pick<RovanaContributionFields, "id" | "tripId">,
+  bytes: Uint8Array,
+  uploadedBytes?: number,
+): Promise<RovanaContribution> {
+  const item = contribution({
+    ownerAccountId: "account_99999999",
+    contributorMemberId: `member-other-${fields.tripId}`.slice(0, 120),
+    contentId: `content-${fields.id}`,
+    contentSha256: createHash("sha256").update(bytes).digest("hex"),
+    capturedAt: Date.now() - HOUR,
+    updatedAt: Date.now() - HOUR,
+    ...fields,
+  });
+  await localServices.plantGroupTripPulls(email, [
+    { entity_type: "contribution", trip_id: item.tripId, payload: JSON.parse(encodeJson(item.toJson())) },
+  ]);
+  if (uploadedBytes === undefined) return item;
+  await localServices.plantGroupTripContent(
+    {
+      content_id: item.contentId,
+      trip_id: item.tripId,
+      contributor_member_id: item.contributorMemberId,
+      device_id: "device_planted",
+      content_type: item.type,
+      content_sha256: item.contentSha256,
+      byte_length: bytes.length,
+      mime_type: item.type === "video" ? "video/mp4" : "image/jpeg",
+      metadata: {},
+      contributor_signature: "planted",
+      created_at_epoch_ms: item.capturedAt,
+    },
+    bytes.subarray(0, uploadedBytes),
+  );
+  return item;
+}
+
+/** A contribution another member made to the trip, its content uploaded and ready to download. */
+export function plantReceivedContribution(
+  email: string,
+  options: { tripId: string; id: string; caption: string; consent: RovanaContributionConsent },
+): Promise<RovanaContribution> {
+  const bytes = new TextEncoder().encode(`photo bytes of ${options.id}`);
+  return plantContribution(email, options, bytes, bytes.length);
 }

@@ -7,6 +7,7 @@ import {
   localOffsetMeters,
   meanSphereDistanceMeters,
   normalizeDegrees,
+  pathDistanceMeters,
   projectOntoSegment,
   signedBearingDifferenceDegrees,
 } from "./geo";
@@ -107,5 +108,8 @@ describe("cumulativeDistancesMeters", () => {
     expect(sums[1]).toBeCloseTo(first, 9);
     expect(sums[2]).toBeCloseTo(first + distanceMeters(47.001, 8.002, 46.999, 8.001), 9);
     expect(cumulativeDistancesMeters([])).toHaveLength(0);
+    expect(pathDistanceMeters(points)).toBe(sums[2]);
+    expect(pathDistanceMeters(points.slice(0, 1))).toBe(0);
+    expect(pathDistanceMeters([])).toBe(0);
   });
 });

@@ -118,6 +118,17 @@ export function projectOntoSegment(origin: LatLng, start: LatLng, end: LatLng, m
 }
 
 /**
+ * `distanceMeters` from a point to the next, given each one's cosine of latitude (`cosLatitude`), for loops
+ * over long tracks that reuse each cosine for two steps.
+ */
+export function stepMeters(a: LatLng, cosA: number, b: LatLng, cosB: number): number {
+  const sinLat = Math.sin(((b.lat - a.lat) * DEG_TO_RAD) / 2);
+  const sinLng = Math.sin(((b.lng - a.lng) * DEG_TO_RAD) / 2);
+  const h = sinLat * sinLat + cosA * cosB * sinLng * sinLng;
+  return EARTH_RADIUS_METERS * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/**
  * The running `distanceMeters` along a list of points: entry i is the distance from the first point to
  * point i through every point between. One pass that reuses each point's cosine of latitude, for views
  * that measure long tracks on every rebuild.
@@ -131,13 +142,30 @@ export function cumulativeDistancesMeters(points: readonly LatLng[]): Float64Arr
   for (let i = 1; i < points.length; i++) {
     const p = points[i]!;
     const cos = Math.cos(p.lat * DEG_TO_RAD);
-    const sinLat = Math.sin(((p.lat - previous.lat) * DEG_TO_RAD) / 2);
-    const sinLng = Math.sin(((p.lng - previous.lng) * DEG_TO_RAD) / 2);
-    const a = sinLat * sinLat + previousCos * cos * sinLng * sinLng;
-    sum += EARTH_RADIUS_METERS * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+    sum += stepMeters(previous, previousCos, p, cos);
     out[i] = sum;
     previous = p;
     previousCos = cos;
   }
   return out;
+}
+
+export function cosLatitude(point: LatLng): number {
+  return Math.cos(point.lat * DEG_TO_RAD);
+}
+
+/** The summed `distanceMeters` along a list of points, in the same one pass without the running list. */
+export function pathDistanceMeters(points: readonly LatLng[]): number {
+  if (points.length === 0) return 0;
+  let previous = points[0]!;
+  let previousCos = Math.cos(previous.lat * DEG_TO_RAD);
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) {
+    const p = points[i]!;
+    const cos = Math.cos(p.lat * DEG_TO_RAD);
+    sum += stepMeters(previous, previousCos, p, cos);
+    previous = p;
+    previousCos = cos;
+  }
+  return sum;
 }

@@ -12,7 +12,7 @@ import { TrailAppLoaderController } from "./loader_controller";
 
 // Pushed screens load on first use.
 const RovanaPublicRecapScreen = lazyScreen(() =>
-  import("../../screens/placeholders/rovana_public_recap_screen").then((m) => m.RovanaPublicRecapScreen),
+  import("../../rovana/screens/rovana_public_recap_screen").then((m) => m.RovanaPublicRecapScreen),
 );
 
 export const LOAD_FAILURE_PREFIX = "Failed to load app state: ";
@@ -42,7 +42,11 @@ export function TrailAppLoader(props: {
         showSnack: (text) => contextRef.current.showSnack(text),
         openPublicRecap: async (token) => {
           await contextRef.current.pushScreen(
-            <RovanaPublicRecapScreen token={token} apiOrigin={props.configuration.environment.apiOrigin} />,
+            <RovanaPublicRecapScreen
+              token={token}
+              apiOrigin={props.configuration.environment.apiOrigin}
+              http={props.platform.http}
+            />,
           );
         },
         rebuild,

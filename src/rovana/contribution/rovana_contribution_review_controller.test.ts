@@ -4,6 +4,7 @@ import { nobleSha256 } from "../../platform/noble_sha256";
 import { RovanaContentUploadStatus } from "../api/rovana_content_answers";
 import { contribution, T0, trip } from "../domain/rovana_test_fixtures";
 import type { RovanaContributionConsent } from "../domain/sharing_enums";
+import { NearbyDeviceIdentity } from "../nearby/identity/nearby_device_identity";
 import { RovanaSyncException } from "../sync/rovana_sync_failure";
 import {
   ACCOUNT,
@@ -19,7 +20,6 @@ import {
   RovanaContributionReviewController,
   uploadLine,
 } from "./rovana_contribution_review_controller";
-import { memoryDeviceSigner } from "./rovana_device_signer";
 
 const rigs: ContributionRig[] = [];
 afterEach(async () => {
@@ -40,7 +40,7 @@ async function setup(options: { clockAt?: number; sync?: () => Promise<void> } =
     manifestService: rig.api,
     downloadService: rig.api,
     mediaStore: rig.media,
-    loadSigner: async () => memoryDeviceSigner(new Uint8Array(32).fill(1)),
+    loadSigner: async () => NearbyDeviceIdentity.fromSeed(new Uint8Array(32).fill(1)),
     files: rig.files,
     sha256: nobleSha256,
     clock,

@@ -7,6 +7,8 @@ import { sha256Hex } from "../data/rovana_media_store";
 import type { RovanaContribution } from "../domain/rovana_contribution";
 import { RovanaMediaVariant } from "../domain/rovana_media_variant";
 import { T0 } from "../domain/rovana_test_fixtures";
+import { canonicalNearbyJsonBytes } from "../nearby/identity/canonical_nearby_json";
+import { NearbyDeviceIdentity } from "../nearby/identity/nearby_device_identity";
 import {
   ACCOUNT,
   bytesOf,
@@ -15,7 +17,6 @@ import {
   OTHER,
   openContributionRig,
 } from "./contribution.test_support";
-import { memoryDeviceSigner, signedPayloadBytes } from "./rovana_device_signer";
 import { RovanaPendingUploadCoordinator } from "./rovana_pending_upload_coordinator";
 
 const rigs: ContributionRig[] = [];
@@ -26,7 +27,7 @@ afterEach(async () => {
 async function setup() {
   const rig = await openContributionRig();
   rigs.push(rig);
-  const signer = memoryDeviceSigner(new Uint8Array(32).fill(5));
+  const signer = NearbyDeviceIdentity.fromSeed(new Uint8Array(32).fill(5));
   let loads = 0;
   const coordinator = new RovanaPendingUploadCoordinator({
     repository: rig.repository,
@@ -82,9 +83,9 @@ describe("pending uploads", () => {
       metadata: { name: "Ridge loop", deferred_registration: true },
     };
     const signature = base64UrlDecode(String(manifest!.contributor_signature));
-    expect(ed25519.verify(signature, signedPayloadBytes(payload), base64UrlDecode(signer.publicKey))).toBe(
-      true,
-    );
+    expect(
+      ed25519.verify(signature, canonicalNearbyJsonBytes(payload), base64UrlDecode(signer.publicKey)),
+    ).toBe(true);
     const order = rig.service.requests.map((r) => `${r.method} ${r.path.split("/").slice(-1)[0]}`);
     expect(order).toEqual([
       "GET upload",

@@ -35,7 +35,11 @@ import {
   type RovanaOutboxOperation,
   recoverInterruptedSends,
 } from "./rovana_outbox";
-import { listUnresolvedFailedOperations, returnOperationToQueue } from "./rovana_outbox_resolution";
+import {
+  listUnresolvedFailedOperations,
+  resolveFailedOperations,
+  returnOperationToQueue,
+} from "./rovana_outbox_resolution";
 import { _migrate, ROVANA_SCHEMA_VERSION_CURRENT } from "./rovana_schema";
 import { type RovanaSyncState, readSyncState, resetSyncCursor, saveSyncState } from "./rovana_sync_state";
 
@@ -145,6 +149,16 @@ export class RovanaDatabase extends RovanaEntityStore {
   /** Operations that failed for good and that no later change of the same entity has replaced. */
   listUnresolvedFailedOperations(accountId: string): Promise<RovanaOutboxOperation[]> {
     return listUnresolvedFailedOperations(this.connection, accountId);
+  }
+
+  /** Settles the unresolved failed operations of one entity; the user kept the service's copy. */
+  resolveFailedOperations(
+    accountId: string,
+    now: RovanaInstant,
+    entityType: string,
+    entityId: string,
+  ): Promise<number> {
+    return resolveFailedOperations(this.connection, accountId, now, entityType, entityId);
   }
 
   // Sync state.

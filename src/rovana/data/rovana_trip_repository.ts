@@ -206,6 +206,16 @@ export class SqliteRovanaTripRepository {
     await this.database.queueOperation(accountId, now, operationId);
   }
 
+  /** Settles the refused changes of one entity after the user kept the service's copy of it. */
+  resolveFailedOperations(
+    accountId: string,
+    now: RovanaInstant,
+    entityType: string,
+    entityId: string,
+  ): Promise<number> {
+    return this.database.resolveFailedOperations(accountId, now, entityType, entityId);
+  }
+
   /** A new sync engine over this repository's database; it starts nothing. */
   createSynchronizer<SyncApi, Engine>(
     syncApi: SyncApi,

@@ -43,7 +43,7 @@ import { TitleBar } from "./title_bar";
 import { useControllerSnapshot } from "./use_controller_snapshot";
 
 const RovanaRecapEditorScreen = lazyScreen(() =>
-  import("../../screens/placeholders/rovana_recap_editor_screen").then((m) => m.RovanaRecapEditorScreen),
+  import("./rovana_recap_editor_screen").then((m) => m.RovanaRecapEditorScreen),
 );
 
 const KINDS: Readonly<Record<RovanaContributionType, { icon: ReactNode; title: string }>> = {
@@ -89,7 +89,7 @@ export function RovanaContributionReviewScreen(props: RovanaContributionReviewPr
         retainBytes: async (accountId, now, bytes, sha) =>
           (await media).retainBytes(accountId, now, bytes, sha),
       },
-      loadSigner: secureDeviceSignerLoader(platform.secureStore, (count) => platform.random.bytes(count)),
+      loadSigner: secureDeviceSignerLoader(platform.secureStore, platform.random),
       files: platform.files,
       sha256: platform.media.sha256,
       clock: platform.clock,
@@ -114,10 +114,15 @@ export function RovanaContributionReviewScreen(props: RovanaContributionReviewPr
       context,
       <RovanaRecapEditorScreen
         trip={props.trip}
+        repository={repository}
+        accountId={props.accountId}
         currentMember={me}
         members={props.members}
         contributions={s.contributions}
         plannedRoute={props.plannedRoute}
+        requestSync={props.requestSync}
+        api={api}
+        platform={platform}
       />,
     );
   };

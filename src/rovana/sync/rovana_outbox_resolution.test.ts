@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { listUnresolvedFailedOperations, returnOperationToQueue } from "../data/rovana_outbox_resolution";
+import {
+  listUnresolvedFailedOperations,
+  resolveFailedOperations,
+  returnOperationToQueue,
+} from "../data/rovana_outbox_resolution";
 import { ACCOUNT, OTHER_ACCOUNT } from "../data/rovana_test_database";
 import { T0 } from "../domain/rovana_test_fixtures";
 import { openTestSyncStore, type TestSyncStore } from "./rovana_sync_test_store";
@@ -52,5 +56,26 @@ describe("outbox resolution", () => {
       ["op-00000001", "http_422"],
       ["op-00000004", "http_422"],
     ]);
+  });
+
+  it("settles one entity's refused operations so they are no longer listed, and only once", async () => {
+    test = await openTestSyncStore();
+    await failedFor(ACCOUNT, "op-00000001", "item-000001");
+    await failedFor(ACCOUNT, "op-00000002", "item-000002");
+    await failedFor(ACCOUNT, "op-00000003", "item-000003", T0 + 1_000);
+    await failedFor(OTHER_ACCOUNT, "op-00000004", "item-000001");
+    expect(await resolveFailedOperations(test.raw, ACCOUNT, T0 + 9, "checklist_item", "item-000001")).toBe(1);
+    expect(await resolveFailedOperations(test.raw, ACCOUNT, T0 + 9, "checklist_item", "item-000001")).toBe(0);
+    // A retried failure is still the engine's to send, not the user's to settle.
+    expect(await resolveFailedOperations(test.raw, ACCOUNT, T0 + 9, "checklist_item", "item-000003")).toBe(0);
+    const unresolved = await listUnresolvedFailedOperations(test.raw, ACCOUNT);
+    expect(unresolved.map((op) => op.operationId)).toEqual(["op-00000002"]);
+    expect(
+      (await listUnresolvedFailedOperations(test.raw, OTHER_ACCOUNT)).map((op) => op.operationId),
+    ).toEqual(["op-00000004"]);
+    const row = await test.raw.get(
+      "SELECT last_error_code FROM rovana_outbox WHERE operation_id = 'op-00000001'",
+    );
+    expect(row).toEqual({ last_error_code: "user_resolved:http_422" });
   });
 });

@@ -2,7 +2,8 @@
  * A stateful script for the fake group-trip service: the trips each caller holds on the service, with server
  * revisions, a 409 on a create of a held trip or an update with a stale revision, join links to create, revoke,
  * preview, accept or decline, plan acknowledgments, offline packages hashed with this system's canonical
- * writer, and sync endpoints that take every push and have nothing to pull. Callers are told apart by a
+ * writer, sync endpoints that take every push (a recap's through the recap rules) and pull what a test planted
+ * for the caller, recaps with their public links and public page. Callers are told apart by a
  * key (the bearer token unless told otherwise), so tests sharing one service never see each other's trips.
  * Test code only.
  */
@@ -14,6 +15,7 @@ import { offlinePackageCanonicalText, offlinePackageSha256 } from "../planning/o
 import type { FakeAnswer, FakeReceivedRequest, FakeScript } from "./fake_group_trip_service";
 import { createFakeTripContent, type FakeTripContent } from "./fake_trip_content";
 import { createFakeTripCoordination, type FakeTripCoordination } from "./fake_trip_coordination";
+import { createFakeTripRecaps, type FakeTripRecaps } from "./fake_trip_recaps";
 
 type Json = Record<string, unknown>;
 
@@ -53,6 +55,12 @@ export interface FakeTripWorld {
   readonly coordination: FakeTripCoordination;
   /** Device keys, content manifests, uploads and downloads, shared by every caller. */
   readonly content: FakeTripContent;
+  /** Recaps, their share links and the public page, shared by every caller. */
+  readonly recaps: FakeTripRecaps;
+  /** Answers a request that carries no caller: only the public recap page. */
+  answerPublic(request: FakeReceivedRequest): FakeAnswer | undefined;
+  /** Entities (each with "entity_type", "trip_id" and "payload") the caller's next pulls deliver, in order. */
+  plantPull(key: string, entities: readonly Json[]): void;
 }
 
 const PREFIX = "/rovana/v1";
@@ -79,6 +87,30 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
     membersOf(entry).find((m) => m.account_id === accounts.get(key)) ?? membersOf(entry)[0];
   const coordination = createFakeTripCoordination(clock);
   const content = createFakeTripContent(clock);
+  const pulls = new Map<string, Json[]>();
+  // The public page shows the recap's selected items as the contributions planted for any caller describe them.
+  const plantedContribution = (id: unknown): Json | undefined => {
+    for (const entities of pulls.values()) {
+      const found = entities.find((e) => e.entity_type === "contribution" && (e.payload as Json).id === id);
+      if (found) return found.payload as Json;
+    }
+    return undefined;
+  };
+  const recaps = createFakeTripRecaps(clock, (recap) =>
+    ((recap.selected_contribution_ids ?? []) as unknown[]).flatMap((id) => {
+      const item = plantedContribution(id);
+      if (item === undefined) return [];
+      return [
+        {
+          type: item.type,
+          caption: item.caption,
+          media_url: `https://media.rovana.example/content/${String(item.content_id)}`,
+          mime_type: item.type === "photo" ? "image/jpeg" : "application/vnd.rovana.track-segment-v1",
+          captured_at_epoch_ms: item.captured_at_epoch_ms,
+        },
+      ];
+    }),
+  );
   const held = (key: string) => {
     let trips = callers.get(key);
     if (trips === undefined) {
@@ -242,7 +274,9 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       );
     // Shared content and in-trip coordination are kept per trip for every caller, held or not.
     const shared = () =>
-      content.answer(path, request) ?? coordination.answer(request.method, path, body, firstMember);
+      content.answer(path, request) ??
+      recaps.answer(request.method, path, body) ??
+      coordination.answer(request.method, path, body, firstMember);
     const tripRoute = /^\/trips\/([^/]+)\/(.+)$/.exec(path);
     if (tripRoute) {
       const entry = trips.get(decodeURIComponent(tripRoute[1]!));
@@ -284,23 +318,40 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       return { status: 200, json: answerOf(trip) };
     }
     if (route === "GET /sync/changes") {
+      // The cursor is the number of planted entities already delivered.
+      const planted = pulls.get(key) ?? [];
+      const from = Number(url.searchParams.get("cursor") ?? "0") || 0;
+      const entities = planted.slice(from);
       return {
         status: 200,
-        json: { entities: [], tombstones: [], next_cursor: null, server_revision: 0, has_more: false },
+        json: {
+          entities,
+          tombstones: [],
+          next_cursor: entities.length === 0 ? null : String(planted.length),
+          server_revision: planted.length,
+          has_more: false,
+        },
       };
     }
-    if (route === "POST /sync/operations") return { status: 200, json: {} };
+    if (route === "POST /sync/operations") return recaps.answerPush(body) ?? { status: 200, json: {} };
     return shared();
+  };
+
+  const answerPublic = (request: FakeReceivedRequest): FakeAnswer | undefined => {
+    const url = new URL(request.path, "http://fake");
+    if (!url.pathname.startsWith(`${PREFIX}/`)) return undefined;
+    return recaps.answerPublic(request.method, url.pathname.slice(PREFIX.length));
   };
 
   return {
     answer,
+    answerPublic,
     script:
       (keyOf = bearerKey) =>
       (request) => {
         const key = keyOf(request);
         return (
-          (key === undefined ? undefined : answer(key, request)) ?? {
+          (key === undefined ? answerPublic(request) : answer(key, request)) ?? {
             status: 404,
             json: { detail: "not_scripted" },
           }
@@ -323,5 +374,9 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
     acknowledgments,
     coordination,
     content,
+    recaps,
+    plantPull: (key, entities) => {
+      pulls.set(key, [...(pulls.get(key) ?? []), ...entities]);
+    },
   };
 }

@@ -1,0 +1,98 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { PENDING_DEEP_LINK_KEY } from "../src/rovana/links/deep_link_inbox";
+import { openApp, waitForSnack } from "./app_shell_pages";
+import { launchBrowser, newContext } from "./browser";
+import {
+  openTrips,
+  plantReceivedContribution,
+  seedOrganizedTrip,
+  signedInTripsPage,
+} from "./support/rovana_trip_pages";
+import { seedPreferences } from "./support/seed_store";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The public page of a token in a browser of its own, with no account: as anyone holding the link opens it. */
+async function openPublicRecap(token: string): Promise<Page> {
+  const context = await newContext(browser);
+  const url = inject("editionUrls")["rovana-dev"]!;
+  await seedPreferences(context, url, { [PENDING_DEEP_LINK_KEY]: `vesktrail://recap/${token}` });
+  const page = await openApp(context, url);
+  await page.getByTestId("rovana-public-recap-screen").waitFor();
+  return page;
+}
+
+describe("the group recap", () => {
+  it("is composed, published, shared by a public link that anyone can open, and revoked", async () => {
+    const { page, email, accountId } = await signedInTripsPage(browser, "recap");
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    const tripId = `trip-recap-${Date.now()}`;
+    await seedOrganizedTrip(email, accountId, { id: tripId, name: "Fjord crossing", lifecycle: "completed" });
+    const item = await plantReceivedContribution(email, {
+      tripId,
+      id: `item-${tripId}`,
+      caption: "Summit view",
+      consent: "recapApproved",
+    });
+    await openTrips(page);
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await page.getByTestId("rovana-review-contributions").click();
+    await page.getByTestId(`rovana-received-contribution-${item.id}`).waitFor();
+    await page.getByTestId("rovana-open-recap-editor").click();
+    const list = page.getByTestId("rovana-recap-editor-list");
+    await list.waitFor();
+    await expect(page.getByTestId("rovana-recap-title").inputValue()).resolves.toBe("Fjord crossing Recap");
+    expect(await page.getByTestId("rovana-publish-recap").isDisabled()).toBe(true);
+
+    await page.getByTestId(`rovana-recap-select-${item.id}`).check();
+    await page.getByTestId(`rovana-recap-cover-${item.id}`).click();
+    await page.getByTestId("rovana-save-recap-draft").click();
+    await waitForSnack(page, "Recap draft saved.");
+    await page.getByTestId("rovana-publish-recap").click();
+    await waitForSnack(page, "Recap published privately to the group.");
+    await expect.poll(() => list.innerText()).toContain("Published privately to trip members");
+    expect(await page.getByTestId("rovana-recap-preview").innerText()).toContain("1 contributed item(s)");
+    expect(await page.getByTestId("rovana-recap-title").getAttribute("readonly")).not.toBeNull();
+
+    await page.getByTestId("rovana-create-public-recap-link").click();
+    const address = page.getByTestId("rovana-public-recap-link-address");
+    await address.waitFor();
+    const link = (await address.innerText()).trim();
+    expect(link).toMatch(/^https:\/\/.+\/rovana\/v1\/recaps\/public\/public-/);
+    await page.getByTestId("rovana-copy-public-recap-link").click();
+    await waitForSnack(page, "Recap link copied.");
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(link);
+    const token = link.slice(link.lastIndexOf("/") + 1);
+
+    const viewer = await openPublicRecap(token);
+    const publicList = viewer.getByTestId("rovana-public-recap-list");
+    await publicList.waitFor();
+    const shown = await publicList.innerText();
+    expect(shown).toContain("Fjord crossing Recap");
+    expect(shown).toContain("Summit view");
+    expect(shown).toContain("Shared by Group member");
+    await viewer.context().close();
+
+    await page.getByTestId("rovana-revoke-public-recap-link").click();
+    await waitForSnack(page, "Public recap link revoked.");
+    await page.getByTestId("rovana-create-public-recap-link").waitFor();
+
+    const late = await openPublicRecap(token);
+    await expect
+      .poll(() => late.getByTestId("rovana-public-recap-error").textContent())
+      .toContain("This recap link has expired.");
+    await late.getByTestId("rovana-public-recap-retry").click();
+    await expect
+      .poll(() => late.getByTestId("rovana-public-recap-error").textContent())
+      .toContain("This recap link has expired.");
+    await late.context().close();
+    await page.context().close();
+  });
+});

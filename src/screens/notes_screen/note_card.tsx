@@ -66,7 +66,8 @@ export function NoteCard(props: {
   return (
     <Card
       sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}
-      data-testid={`note-card-${note.id}`}
+      data-testid="note-card"
+      data-note-id={note.id}
     >
       <Box sx={{ display: "flex", alignItems: "flex-start" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>

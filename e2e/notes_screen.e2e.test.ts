@@ -146,6 +146,20 @@ describe("journal, main edition signed in", () => {
     await prompt.getByRole("button", { name: "Resume Draft" }).click();
     await editor(page).waitFor();
     expect(await page.getByTestId("note-text-field").inputValue()).toBe("Half a thought about the ridge");
+
+    // The back gesture asks before the unsaved words go; discarded, no draft is offered again.
+    await page.goBack();
+    const question = page.getByRole("dialog").filter({ hasText: "Discard unsaved note?" });
+    await question.waitFor();
+    expect(await question.textContent()).toContain(
+      "New photos and voice notes of this note will be deleted.",
+    );
+    await question.getByRole("button", { name: "Discard", exact: true }).click();
+    await editor(page).waitFor({ state: "detached" });
+    await page.getByTestId("dashboard-note-tile").click();
+    await editor(page).waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await page.getByTestId("note-text-field").inputValue()).toBe("");
     await context.close();
   });
 });

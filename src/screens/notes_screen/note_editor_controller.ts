@@ -108,9 +108,10 @@ export class NoteEditor extends ChangeNotifier {
   /** Set for good once the editor has closed, however it closed. */
   closed = false;
   private _draftTimer: Timer | null = null;
-  private readonly _initialTitle: string;
-  private readonly _initialText: string;
+  private readonly _savedTitle: string;
+  private readonly _savedText: string;
   private _close: ((result: boolean | undefined) => void) | null = null;
+  private _askingToDiscard = false;
 
   constructor(
     private readonly _state: NoteEditorState,
@@ -132,8 +133,9 @@ export class NoteEditor extends ChangeNotifier {
     this.newPhotoPaths = [...(draft?.newPhotoPaths ?? [])];
     this.newAudioPaths = [...(draft?.newAudioPaths ?? [])];
     this.automaticLocationDone = note !== null || this.location !== null;
-    this._initialTitle = this.title;
-    this._initialText = this.text;
+    // Words of a resumed draft are unsaved too: they are measured against the stored note.
+    this._savedTitle = note?.title ?? "";
+    this._savedText = note?.text ?? "";
   }
 
   get isNew(): boolean {
@@ -182,8 +184,8 @@ export class NoteEditor extends ChangeNotifier {
     return (
       this.newPhotoPaths.length > 0 ||
       this.newAudioPaths.length > 0 ||
-      this.title !== this._initialTitle ||
-      this.text !== this._initialText
+      this.title !== this._savedTitle ||
+      this.text !== this._savedText
     );
   }
 
@@ -337,15 +339,24 @@ export class NoteEditor extends ChangeNotifier {
     this._finish(false);
   }
 
-  /** The system back gesture: asks before it throws away new media or edited words. */
+  /**
+   * The system back gesture: asks before it throws away new media or edited words. Back while that question
+   * is shown only takes the question away.
+   */
   async back(): Promise<void> {
-    if (this.closed) return;
+    if (this.closed || this._askingToDiscard) return;
     if (this.hasUnsavedWork) {
-      const confirmed = await this._host.confirm({
-        title: EDITOR_TEXTS.discardTitle,
-        message: EDITOR_TEXTS.discardMessage,
-        confirmLabel: EDITOR_TEXTS.discardConfirm,
-      });
+      this._askingToDiscard = true;
+      let confirmed: boolean;
+      try {
+        confirmed = await this._host.confirm({
+          title: EDITOR_TEXTS.discardTitle,
+          message: EDITOR_TEXTS.discardMessage,
+          confirmLabel: EDITOR_TEXTS.discardConfirm,
+        });
+      } finally {
+        this._askingToDiscard = false;
+      }
       if (!confirmed) return;
     }
     await this.cancel();

@@ -91,10 +91,15 @@ describe("journal, main edition signed in", () => {
     await page.getByTestId("dashboard-note-tile").click();
     await editor(page).waitFor();
     expect(await editor(page).getByRole("heading", { level: 1 }).textContent()).toBe("New Note");
-    // A new note takes the position by itself.
-    await expect
-      .poll(() => editor(page).getByTestId("note-location-status").textContent(), { timeout: 30_000 })
-      .not.toBe("Locating");
+    // A new note takes the position by itself; the capture waits for a few readings, which Chromium
+    // reports only when the position moves.
+    await keepMoving(
+      context,
+      BASE,
+      expect
+        .poll(() => editor(page).getByTestId("note-location-status").textContent(), { timeout: 30_000 })
+        .not.toBe("Locating"),
+    );
     expect(await editor(page).getByTestId("note-location-card").textContent()).toContain("Current Position");
 
     await page.getByTestId("note-title-field").fill("Lake walk");

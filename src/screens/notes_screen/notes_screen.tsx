@@ -117,24 +117,26 @@ export function NotesScreen(props: {
       ),
   );
   useEffect(() => () => page.dispose(), [page]);
-  useTrailState(state, (s) => s.version);
+  const version = useTrailState(state, (s) => s.version);
   useTrailState(page, (p) => p.version);
 
   const editNote = (note: TrailNote | null) => _editNote(state, page, host, note);
 
   // The dashboard opens the page to write at once, and closes it with that first editor.
-  const opened = useRef(false);
+  const openInitialNewNote = useRef(() => {});
+  openInitialNewNote.current = () => {
+    void editNote(null).then(() => {
+      if (shownRef.current() && props.closeWhenEditorCloses) route?.close();
+    });
+  };
+  const openAtStart = props.openNewNoteOnStart;
   useEffect(() => {
-    if (!props.openNewNoteOnStart || opened.current) return;
-    opened.current = true;
+    if (!openAtStart) return;
     const frame = requestAnimationFrame(() => {
-      if (!shownRef.current()) return;
-      void editNote(null).then(() => {
-        if (shownRef.current() && props.closeWhenEditorCloses) route?.close();
-      });
+      if (shownRef.current()) openInitialNewNote.current();
     });
     return () => cancelAnimationFrame(frame);
-  });
+  }, [openAtStart]);
 
   const actions: NoteCardActions = {
     edit: (note) => editNote(note),
@@ -165,7 +167,9 @@ export function NotesScreen(props: {
   };
 
   const notes = state.notes;
-  const located = useMemo(() => notes.filter((n) => n.location !== null), [notes]);
+  // One list object per change of the journal, so the map paints again only when the notes changed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version stands for the notes
+  const located = useMemo(() => state.notes.filter((n) => n.location !== null), [state, version]);
   const shown = filteredNotes(
     notes,
     { search: page.searchQuery, filter: page.filter, nowMs: state.platform.clock.now() },

@@ -1,12 +1,21 @@
 import { describe, expect, it } from "vitest";
 import type { JournalNoteDraft } from "../../models/journal_note_draft";
+import type { SavedLocation } from "../../models/saved_location";
+import { TrackPoint } from "../../models/track_point";
+import { TrackingSession } from "../../models/tracking_session";
 import type { TrailNote } from "../../models/trail_note";
 import type { ManualClock } from "../../platform/memory/clock";
 import { ppmImage } from "../../platform/memory/image_codec";
 import { pickedBytes } from "../../platform/picked_file";
 import { loadTestState, settle, signIn } from "../../state/data_ops/state.test_support";
 import { AppException } from "../../utils/errors";
-import { _editNote, type DraftChoice, type NoteEditor, type NoteEditorHost } from "./note_editor_controller";
+import {
+  _editNote,
+  type DraftChoice,
+  type NoteEditor,
+  type NoteEditorHost,
+  savedLocationReference,
+} from "./note_editor_controller";
 import { NotesPageController } from "./notes_page_controller";
 
 /** The dialogs of an editing session, answered by the test. */
@@ -40,7 +49,10 @@ class ScriptedHost implements NoteEditorHost {
     this.confirms.push(texts.title);
     return this.confirmAnswer;
   }
-  pickLocation = async () => undefined;
+  /** The saved location the picker answers with: its index in the list, or none. */
+  pickedLocation: number | null = null;
+  pickLocation = async (locations: readonly SavedLocation[]) =>
+    this.pickedLocation === null ? undefined : savedLocationReference(locations[this.pickedLocation]!);
   pickTrack = async () => undefined;
 }
 
@@ -262,6 +274,45 @@ describe("closing the editor", () => {
     const folder = `${await platform.files.folder("documents")}/journal_photos`;
     expect(await platform.files.list(folder)).toEqual([]);
     expect(editor.photoPaths).toEqual([]);
+  });
+});
+
+describe("content actions", () => {
+  it("cites a saved location once, and says so when there is none", async () => {
+    const { state, host, open } = await journal();
+    const { editor } = await open();
+    await editor.handleContentAction("savedLocation");
+    expect(host.snacks).toEqual(["Save a location first."]);
+    state.addManualLocation("Hut", "", 46.1, 7.2, 2100, 5);
+    host.pickedLocation = 0;
+    await editor.handleContentAction("savedLocation");
+    await editor.handleContentAction("savedLocation");
+    expect(editor.locationReferences.map((r) => [r.label, r.source, r.sourceId])).toEqual([
+      ["Hut", "savedLocation", state.locations[0]!.id],
+    ]);
+    await editor.handleContentAction("savedTrail");
+    expect(host.snacks.at(-1)).toBe("Save a trail first.");
+  });
+
+  it("takes the recording's fresh point and its trail context as the note's place", async () => {
+    const { state, clock, open } = await journal();
+    const now = clock.now();
+    state.activeSession = new TrackingSession({
+      startedAt: now - 60_000,
+      isRunning: true,
+      resumedAt: now - 60_000,
+      distanceMeters: 420,
+      points: [new TrackPoint({ id: "p", lat: 46.5, lng: 7.5, timestamp: now - 1000, accuracy: 5 })],
+    });
+    const { editor } = await open();
+    expect(editor.automaticLocationDone).toBe(false);
+    await editor.handleContentAction("automaticGps");
+    expect([editor.location?.source, editor.location?.lat, editor.location?.label]).toEqual([
+      "activeTrail",
+      46.5,
+      "Current Position",
+    ]);
+    expect(editor.trailContext?.distanceFromStartMeters).toBe(420);
   });
 });
 

@@ -3,6 +3,7 @@ import FiberManualRecord from "@mui/icons-material/FiberManualRecord";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import Stop from "@mui/icons-material/Stop";
 import { Box, Button, Card, Chip, IconButton, LinearProgress, Typography, useTheme } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { useCallback } from "react";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { JournalAudioAttachment } from "../../models/journal_audio_attachment";
@@ -107,8 +108,9 @@ export function ActiveRecordingPanel(props: { elapsedMs: number; stopping: boole
         borderRadius: "8px",
         border: 1,
         borderColor: "error.main",
-        bgcolor: (theme) => theme.palette.error.light,
-        color: "error.contrastText",
+        // The error colour's container tone: a light wash of it under dark text.
+        bgcolor: (theme) => alpha(theme.palette.error.main, 0.12),
+        color: "text.primary",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

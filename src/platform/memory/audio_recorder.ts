@@ -21,6 +21,7 @@ export class ScriptedAudioRecorders implements AudioRecorders {
   /** The bytes a stop writes; empty stands for a recording that captured nothing. */
   recordedBytes = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70]);
   private _heldStops: (() => void)[] | null = null;
+  private _heldStarts: (() => void)[] | null = null;
 
   constructor(
     readonly files: AppFiles,
@@ -42,6 +43,24 @@ export class ScriptedAudioRecorders implements AudioRecorders {
     const held = this._heldStops ?? [];
     this._heldStops = null;
     for (const release of held) release();
+  }
+
+  /** Starts wait from now on until `releaseStarts`, as a microphone that is slow to open. */
+  holdStarts(): void {
+    this._heldStarts ??= [];
+  }
+
+  releaseStarts(): void {
+    const held = this._heldStarts ?? [];
+    this._heldStarts = null;
+    for (const release of held) release();
+  }
+
+  /** @internal */
+  _startGate(): Promise<void> {
+    const held = this._heldStarts;
+    if (held === null) return Promise.resolve();
+    return new Promise((resolve) => held.push(resolve));
   }
 
   /** @internal */
@@ -68,6 +87,7 @@ export class ScriptedAudioRecorder implements AudioRecorder {
   async start(path: string, settings: AudioRecordingSettings): Promise<void> {
     if (this.disposed) throw new Error("The recorder was disposed.");
     this.log.push(`start ${path}`);
+    await this._owner._startGate();
     const failure = this._owner.startFailure;
     this._owner.startFailure = null;
     if (failure !== null) throw failure;

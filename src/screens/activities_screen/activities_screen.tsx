@@ -19,7 +19,7 @@ const LocationsScreen = lazyScreen(() =>
   import("../placeholders/locations_screen").then((m) => m.LocationsScreen),
 );
 const TrailsScreen = lazyScreen(() => import("../trails_screen/trails_screen").then((m) => m.TrailsScreen));
-const NotesScreen = lazyScreen(() => import("../placeholders/notes_screen").then((m) => m.NotesScreen));
+const NotesScreen = lazyScreen(() => import("../notes_screen/notes_screen").then((m) => m.NotesScreen));
 const ActivitySummaryPage = lazyScreen(() =>
   import("./activity_summary_page").then((m) => m.ActivitySummaryPage),
 );

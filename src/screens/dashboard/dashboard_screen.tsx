@@ -22,7 +22,7 @@ import { dashboardTexts, recordingTileModel } from "./dashboard_texts";
 const CurrentLocationCaptureDialog = lazyScreen(() =>
   import("../placeholders/current_location_capture_dialog").then((m) => m.CurrentLocationCaptureDialog),
 );
-const NotesScreen = lazyScreen(() => import("../placeholders/notes_screen").then((m) => m.NotesScreen));
+const NotesScreen = lazyScreen(() => import("../notes_screen/notes_screen").then((m) => m.NotesScreen));
 const TrackingScreen = lazyScreen(() =>
   import("../tracking_screen/tracking_screen").then((m) => m.TrackingScreen),
 );

@@ -128,9 +128,7 @@ describe("Locations", () => {
 
     // Sun and moon of the day, and the weather the service answered, in US units.
     await last.getByTestId("position-detail-Sunrise").waitFor();
-    expect(await lines(last.getByTestId("position-detail-Sunrise"))).toMatch(
-      /^Sunrise\n\d{1,2}:\d\d [AP]M$/,
-    );
+    expect(await lines(last.getByTestId("position-detail-Sunrise"))).toMatch(/^Sunrise\n\d{1,2}:\d\d [AP]M$/);
     await last.getByTestId("position-detail-Temp").filter({ hasText: "42 F" }).waitFor();
     expect(await lines(last.getByTestId("position-detail-Wind"))).toBe("Wind\n5 mph S");
     expect(asked.some((url) => url.includes("temperature_unit=fahrenheit"))).toBe(true);

@@ -21,6 +21,7 @@ import {
   capturePreviewLines,
   NO_PLACE_LOOKUP,
   type PlaceLookupMark,
+  placeNameAfterLookup,
 } from "./location_rules";
 import { useLocationCapture } from "./use_location_capture";
 
@@ -38,6 +39,7 @@ export function CurrentLocationCaptureDialog(props: { state: TrailAppState; look
   const [placeName, setPlaceName] = useState<string | null>(null);
   const [lookingUp, setLookingUp] = useState(false);
   const [notFound, setNotFound] = useState(false);
+  const latestPlaceName = useRef<string | null>(null);
   const inFlight = useRef(false);
   const mark = useRef<PlaceLookupMark>(NO_PLACE_LOOKUP);
   const open = useRef(true);
@@ -63,12 +65,10 @@ export function CurrentLocationCaptureDialog(props: { state: TrailAppState; look
     inFlight.current = false;
     if (!open.current) return;
     setLookingUp(false);
-    if (found !== undefined && found !== "") {
-      setPlaceName(found);
-      setNotFound(false);
-    } else {
-      setNotFound(true);
-    }
+    const next = placeNameAfterLookup(latestPlaceName.current, found);
+    latestPlaceName.current = next.placeName;
+    setPlaceName(next.placeName);
+    setNotFound(next.notFound);
   };
   const capture = useLocationCapture(state, true, (preview) => void maybeLookupPlaceName(preview));
   const { preview, error } = capture;

@@ -7,6 +7,7 @@ import {
   capturePlaceNameLookupEnabled,
   capturePreviewLines,
   NO_PLACE_LOOKUP,
+  placeNameAfterLookup,
   previousLocationsText,
   splitLocations,
 } from "./location_rules";
@@ -27,6 +28,17 @@ describe("place-name look-up throttle", () => {
     ["40 s later, last position unknown: one", { startedAt: T0, lat: null, lng: null }, 40_000, 0, true],
   ])("%s", (_, last, afterMs, dLat, expected) => {
     expect(_shouldLookupPlaceName(last, T0 + afterMs, { lat: LAT + dLat, lng: LNG })).toBe(expected);
+  });
+});
+
+describe("place name after a look-up", () => {
+  it.each([
+    ["a name replaces none", null, "Lindenhof", { placeName: "Lindenhof", notFound: false }],
+    ["a newer name replaces the earlier", "Lindenhof", "Rathaus", { placeName: "Rathaus", notFound: false }],
+    ["an empty text found nothing", null, "", { placeName: null, notFound: true }],
+    ["no answer keeps the earlier name", "Lindenhof", undefined, { placeName: "Lindenhof", notFound: true }],
+  ])("%s", (_, previous, found, next) => {
+    expect(placeNameAfterLookup(previous, found)).toEqual(next);
   });
 });
 

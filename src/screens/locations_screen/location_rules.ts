@@ -75,6 +75,18 @@ export function _shouldLookupPlaceName(
   return distanceMeters(last.lat, last.lng, preview.lat, preview.lng) >= LOOKUP_DISTANCE_METERS;
 }
 
+/**
+ * The place name after a look-up: a non-empty answer replaces it; none or an empty text means nothing was
+ * found, and a name found earlier stays.
+ */
+export function placeNameAfterLookup(
+  previous: string | null,
+  found: string | undefined,
+): { placeName: string | null; notFound: boolean } {
+  if (found !== undefined && found !== "") return { placeName: found, notFound: false };
+  return { placeName: previous, notFound: true };
+}
+
 /** The place-name look-up of the capture dialog runs in every edition but Skarveld. */
 export function capturePlaceNameLookupEnabled(productName: string): boolean {
   return productName !== "Vesk Skarveld";

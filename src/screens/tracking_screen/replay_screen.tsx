@@ -58,6 +58,7 @@ import { useAppStrings } from "../../widgets/localizations";
 import { _ReplayStoryPhotoCard, ReplayStorySectionCard } from "../../widgets/replay_story_cards";
 import { SceneCanvas } from "../../widgets/scene_canvas";
 import { useSceneColours } from "../../widgets/scene_colours";
+import { stripPhotos } from "../../widgets/waypoint_photo_rules";
 import { WaypointPhotoStrip } from "../../widgets/waypoint_photo_strip";
 import { screenUnitSystem } from "../screen_unit_system";
 import { ReplayController, type ReplayFrame } from "./replay_controller";
@@ -605,7 +606,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
             ].join(" · ")}
           </Typography>
         )}
-        {waypoint && (
+        {waypoint && stripPhotos(waypoint.attachments).length > 0 && (
           <Box sx={{ mt: 1 }}>
             <WaypointPhotoStrip
               platform={state.platform}

@@ -194,8 +194,10 @@ describe("recording screen, failed store write", () => {
 });
 
 describe("recording screen, Skarveld edition", () => {
-  it("records photo, video and voice waypoints and edits a new one", async () => {
+  it("records photo, video and voice waypoints, shows a photo waypoint's page and edits a new one", async () => {
     const context = await contextAt(5);
+    // The waypoint page asks for the weather; the test answers with a failure instead of the network.
+    await context.route("https://api.open-meteo.com/**", (route) => route.fulfill({ status: 503 }));
     const page = await openApp(context, inject("editionUrls").skarveld!);
     const record = page.getByTestId("section-record");
     const ready = record.getByTestId("trail-details-ready-page");
@@ -218,6 +220,27 @@ describe("recording screen, Skarveld edition", () => {
     await page.getByTestId("add-track-waypoint-photo-action").click();
     await (await chooser).setFiles(PHOTO);
     await waitForSnack(page, "Waypoint photo saved.");
+
+    // The timeline's "Point Details" opens the waypoint's page with its photo strip.
+    const photoRow = livePanel(page)
+      .getByTestId("track-waypoint-timeline")
+      .getByTestId(/^track-waypoint-/)
+      .filter({ hasText: /^Photo / });
+    await photoRow.getByRole("button", { name: "Waypoint actions" }).click();
+    await page.getByRole("menuitem", { name: "Point Details", exact: true }).click();
+    const details = page.getByTestId("waypoint-details-screen");
+    await details.waitFor();
+    expect(await details.getByTestId("waypoint-attachments").innerText()).toContain("1 saved attachment");
+    expect(await details.getByTestId("waypoint-photo-strip-count").textContent()).toBe("1");
+    await details.locator("[data-testid^=waypoint-photo-thumb-] img").waitFor();
+    await details.locator("[data-testid^=waypoint-photo-thumb-]").click();
+    await page.locator("img[data-testid=waypoint-photo-preview]").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("waypoint-photo-preview").waitFor({ state: "detached" });
+    await details.getByText("Weather unavailable online.").waitFor();
+    expect(await details.getByTestId("position-detail-Sunset").count()).toBe(1);
+    await details.getByTestId("tracking-back").click();
+    await details.waitFor({ state: "detached" });
 
     const videoChooser = page.waitForEvent("filechooser");
     await page.getByTestId("add-track-waypoint-video-action").click();

@@ -24,6 +24,20 @@ export abstract class AppLocalizations {
   abstract readonly locationName: string;
   abstract readonly locationNameRequired: string;
 
+  // Sharing the current location with a contact
+  /** `accuracy` is already formatted. */
+  abstract shareLocationAccuracy(accuracy: string): string;
+  abstract readonly shareLocationCancel: string;
+  abstract readonly shareLocationCollecting: string;
+  abstract readonly shareLocationLookingUp: string;
+  /** `count` is the number of enabled contacts besides the recipient. */
+  abstract shareLocationMoreContacts(count: number): string;
+  abstract readonly shareLocationNoContacts: string;
+  abstract readonly shareLocationSend: string;
+  abstract readonly shareLocationSending: string;
+  abstract readonly shareLocationTitle: string;
+  abstract shareLocationTo(name: string): string;
+
   // Journal notes
   abstract readonly notesActiveTrailGps: string;
   abstract readonly notesAddCaption: string;

@@ -13,6 +13,26 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly locationName = "Location name";
   readonly locationNameRequired = "A name is required before this location can be saved.";
 
+  shareLocationAccuracy(accuracy: string): string {
+    return `Accuracy ${accuracy}`;
+  }
+  readonly shareLocationCancel = "Cancel";
+  readonly shareLocationCollecting = "Collecting current GPS coordinates...";
+  readonly shareLocationLookingUp = "Looking up street address...";
+  shareLocationMoreContacts(count: number): string {
+    return pluralForm(this.localeName, count, {
+      one: "1 more enabled contact configured.",
+      other: `${count} more enabled contacts configured.`,
+    });
+  }
+  readonly shareLocationNoContacts = "No enabled contacts. Add one in Configure > Location Sharing Contacts.";
+  readonly shareLocationSend = "Send";
+  readonly shareLocationSending = "Sending";
+  readonly shareLocationTitle = "Share Current Location";
+  shareLocationTo(name: string): string {
+    return `To ${name}`;
+  }
+
   readonly notesActiveTrailGps = "Active Trail GPS";
   readonly notesAddCaption = "Add caption";
   readonly notesAddContent = "Add note content";

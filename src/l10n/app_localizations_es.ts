@@ -14,6 +14,27 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly locationName = "Nombre del lugar";
   readonly locationNameRequired = "Necesitas un nombre para poder guardar este lugar.";
 
+  shareLocationAccuracy(accuracy: string): string {
+    return `Precisión ${accuracy}`;
+  }
+  readonly shareLocationCancel = "Cancelar";
+  readonly shareLocationCollecting = "Obteniendo las coordenadas GPS actuales...";
+  readonly shareLocationLookingUp = "Buscando la dirección...";
+  shareLocationMoreContacts(count: number): string {
+    return pluralForm(this.localeName, count, {
+      one: "1 contacto activo más configurado.",
+      other: `${count} contactos activos más configurados.`,
+    });
+  }
+  readonly shareLocationNoContacts =
+    "No hay contactos activos. Añade uno en Configurar > Contactos para compartir ubicación.";
+  readonly shareLocationSend = "Enviar";
+  readonly shareLocationSending = "Enviando";
+  readonly shareLocationTitle = "Compartir ubicación actual";
+  shareLocationTo(name: string): string {
+    return `Para ${name}`;
+  }
+
   readonly notesActiveTrailGps = "GPS de la ruta activa";
   readonly notesAddCaption = "Añadir leyenda";
   readonly notesAddContent = "Escribe el contenido de la nota";

@@ -13,6 +13,23 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly locationName = "場所の名前";
   readonly locationNameRequired = "この場所を保存するには名前が必要です。";
 
+  shareLocationAccuracy(accuracy: string): string {
+    return `精度 ${accuracy}`;
+  }
+  readonly shareLocationCancel = "キャンセル";
+  readonly shareLocationCollecting = "現在の GPS 座標を取得しています...";
+  readonly shareLocationLookingUp = "住所を検索しています...";
+  shareLocationMoreContacts(count: number): string {
+    return `ほかに有効な連絡先が ${count} 件あります。`;
+  }
+  readonly shareLocationNoContacts = "有効な連絡先がありません。設定 > 位置情報の共有先 で追加してください。";
+  readonly shareLocationSend = "送信";
+  readonly shareLocationSending = "送信中";
+  readonly shareLocationTitle = "現在地を共有";
+  shareLocationTo(name: string): string {
+    return `宛先: ${name}`;
+  }
+
   readonly notesActiveTrailGps = "記録中のトレイルの GPS";
   readonly notesAddCaption = "キャプションを追加";
   readonly notesAddContent = "メモの内容を入力";

@@ -17,6 +17,23 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly locationName = "地點名稱";
   readonly locationNameRequired = "必須輸入名稱才能儲存此地點。";
 
+  shareLocationAccuracy(accuracy: string): string {
+    return `精確度 ${accuracy}`;
+  }
+  readonly shareLocationCancel = "取消";
+  readonly shareLocationCollecting = "正在取得目前的 GPS 座標...";
+  readonly shareLocationLookingUp = "正在查詢街道地址...";
+  shareLocationMoreContacts(count: number): string {
+    return `另有 ${count} 位已啟用的聯絡人。`;
+  }
+  readonly shareLocationNoContacts = "沒有已啟用的聯絡人。請在 設定 > 位置分享聯絡人 中新增。";
+  readonly shareLocationSend = "傳送";
+  readonly shareLocationSending = "傳送中";
+  readonly shareLocationTitle = "分享目前位置";
+  shareLocationTo(name: string): string {
+    return `傳送給 ${name}`;
+  }
+
   readonly notesActiveTrailGps = "進行中路線的 GPS";
   readonly notesAddCaption = "新增說明";
   readonly notesAddContent = "新增筆記內容";

@@ -47,6 +47,9 @@ const placeholderArgs: Record<string, (string | number)[]> = {
   roostmarkGpsCurrentAccuracy: ["⟪accuracy⟫"],
   roostmarkLastGpsFix: ["⟪age⟫"],
   roostmarkSavedForName: ["⟪name⟫"],
+  shareLocationAccuracy: ["⟪accuracy⟫"],
+  shareLocationMoreContacts: [4827],
+  shareLocationTo: ["⟪name⟫"],
 };
 
 function call(catalogue: Catalogue, key: string, args: (string | number)[]): string {
@@ -60,8 +63,8 @@ function occurrences(text: string, part: string): number {
 describe("catalogue completeness", () => {
   const englishKeys = messageKeys(en);
 
-  it("has 163 keys in English, 11 of them taking placeholders", () => {
-    expect(englishKeys).toHaveLength(163);
+  it("has 173 keys in English, 14 of them taking placeholders", () => {
+    expect(englishKeys).toHaveLength(173);
     const functionKeys = englishKeys.filter((key) => typeof en[key] === "function");
     expect(functionKeys.sort()).toEqual(Object.keys(placeholderArgs).sort());
   });

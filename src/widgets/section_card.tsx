@@ -1,10 +1,14 @@
 import { Box, Card, Typography } from "@mui/material";
 import { Children, type ReactNode } from "react";
 
-/** A titled card of a settings or list screen, with an optional trailing view and a wrapping flow of children. */
+/**
+ * A titled card of a settings or list screen, with an optional leading icon, an optional trailing view and a
+ * wrapping flow of children. The description keeps its line breaks.
+ */
 export function SectionCard(props: {
   title: string;
   description: string;
+  icon?: ReactNode;
   trailing?: ReactNode;
   children?: ReactNode;
   testId?: string;
@@ -12,7 +16,8 @@ export function SectionCard(props: {
   const children = Children.toArray(props.children);
   return (
     <Card data-testid={props.testId} sx={{ p: "18px", textAlign: "start" }}>
-      <Box sx={{ display: "flex", alignItems: "center" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        {props.icon}
         <Typography
           variant="h6"
           component="h2"
@@ -22,7 +27,7 @@ export function SectionCard(props: {
         </Typography>
         {props.trailing}
       </Box>
-      <Typography variant="body2" sx={{ mt: "8px" }}>
+      <Typography variant="body2" sx={{ mt: "8px", whiteSpace: "pre-line" }}>
         {props.description}
       </Typography>
       {children.length > 0 && (

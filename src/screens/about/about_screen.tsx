@@ -29,13 +29,17 @@ import { aboutText, productText, unitsText } from "./about_texts";
 
 // Pushed screens load on first use.
 const LiveSharingContactsScreen = lazyScreen(() =>
-  import("../placeholders/live_sharing_contacts_screen").then((m) => m.LiveSharingContactsScreen),
+  import("../live_sharing_contacts_screen/live_sharing_contacts_screen").then(
+    (m) => m.LiveSharingContactsScreen,
+  ),
 );
 const NearbyProbeScreen = lazyScreen(() =>
   import("../placeholders/nearby_probe_screen").then((m) => m.NearbyProbeScreen),
 );
 const WearableBridgeTestScreen = lazyScreen(() =>
-  import("../placeholders/wearable_bridge_test_screen").then((m) => m.WearableBridgeTestScreen),
+  import("../wearable_bridge_test_screen/wearable_bridge_test_screen").then(
+    (m) => m.WearableBridgeTestScreen,
+  ),
 );
 
 /** The "Configure" page: sharing contacts, backup, development tools, language, display, units, GPS and About. */

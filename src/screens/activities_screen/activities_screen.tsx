@@ -16,7 +16,7 @@ import { TrackingAppBar } from "../tracking_screen/tracking_app_bar";
 import { useTrailState } from "../use_trail_state";
 
 const LocationsScreen = lazyScreen(() =>
-  import("../placeholders/locations_screen").then((m) => m.LocationsScreen),
+  import("../locations_screen/locations_screen").then((m) => m.LocationsScreen),
 );
 const TrailsScreen = lazyScreen(() => import("../trails_screen/trails_screen").then((m) => m.TrailsScreen));
 const NotesScreen = lazyScreen(() => import("../notes_screen/notes_screen").then((m) => m.NotesScreen));

@@ -20,7 +20,7 @@ import { dashboardTexts, recordingTileModel } from "./dashboard_texts";
 
 // Pushed screens load on first use.
 const CurrentLocationCaptureDialog = lazyScreen(() =>
-  import("../placeholders/current_location_capture_dialog").then((m) => m.CurrentLocationCaptureDialog),
+  import("../locations_screen/current_location_capture_dialog").then((m) => m.CurrentLocationCaptureDialog),
 );
 const NotesScreen = lazyScreen(() => import("../notes_screen/notes_screen").then((m) => m.NotesScreen));
 const TrackingScreen = lazyScreen(() =>
@@ -64,6 +64,7 @@ export function DashboardScreen(props: {
     if (props.captureWithDialog) {
       const saved = await context.showDialog<boolean>(
         <CurrentLocationCaptureDialog state={state} lookupPlaceName={false} />,
+        { dismissible: false },
       );
       if (saved === true && context.mounted) showSnack(context, texts.locationSaved);
       return;

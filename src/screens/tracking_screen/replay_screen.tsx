@@ -58,6 +58,8 @@ import { useAppStrings } from "../../widgets/localizations";
 import { _ReplayStoryPhotoCard, ReplayStorySectionCard } from "../../widgets/replay_story_cards";
 import { SceneCanvas } from "../../widgets/scene_canvas";
 import { useSceneColours } from "../../widgets/scene_colours";
+import { stripPhotos } from "../../widgets/waypoint_photo_rules";
+import { WaypointPhotoStrip } from "../../widgets/waypoint_photo_strip";
 import { screenUnitSystem } from "../screen_unit_system";
 import { ReplayController, type ReplayFrame } from "./replay_controller";
 import { _TrackReplayFullScreenStoryScreen } from "./replay_fullscreen_story";
@@ -90,6 +92,8 @@ import { _waypointCategoryLabel } from "./waypoint_texts";
 
 const STORY_STEP_MS = 3000;
 const DOUBLE_TAP_MS = 300;
+/** The replay shows at most this many of the current waypoint's photos. */
+const REPLAY_STRIP_PHOTOS = 4;
 
 export function mediaIconNode(item: TrackMediaAttachment, size = 18): ReactElement {
   const sx = { fontSize: size };
@@ -601,6 +605,16 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
               mediaCountText(frame.segmentMediaCounts.get(`segment-${segmentIndex}`) ?? 0),
             ].join(" · ")}
           </Typography>
+        )}
+        {waypoint && stripPhotos(waypoint.attachments).length > 0 && (
+          <Box sx={{ mt: 1 }}>
+            <WaypointPhotoStrip
+              platform={state.platform}
+              attachments={waypoint.attachments}
+              heading="Waypoint photos"
+              maxPhotos={REPLAY_STRIP_PHOTOS}
+            />
+          </Box>
         )}
         {frame.currentStack.length > 0 && (
           <Box

@@ -1,6 +1,7 @@
 import Download from "@mui/icons-material/Download";
 import { Box, Button, Typography } from "@mui/material";
 import { type RefObject, useMemo, useState } from "react";
+import type { TrailAppState } from "../../state/trail_app_state";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { formatDistance, formatDuration, formatElevation } from "../../utils/format/formatters";
@@ -28,6 +29,7 @@ import { WaypointTimeline } from "./waypoint_timeline";
 export function TrackSegmentDetailSheet(props: {
   /** The sheet's own element, at which its share sheet is anchored. */
   anchor?: RefObject<HTMLDivElement | null>;
+  state: TrailAppState;
   view: _TrackSegmentView;
   unitSystem: UnitSystem;
   settings: DistanceCalculationSettings;
@@ -104,7 +106,7 @@ export function TrackSegmentDetailSheet(props: {
       )}
       {view.waypoints.length > 0 && (
         <Box sx={{ mt: 2 }}>
-          <WaypointTimeline waypoints={view.waypoints} points={view.points} />
+          <WaypointTimeline state={props.state} waypoints={view.waypoints} points={view.points} />
         </Box>
       )}
     </Box>

@@ -18,6 +18,7 @@ import { useRef, useState } from "react";
 import { useActionContext, type ViewActionContext } from "../../app/navigation/action_context";
 import { useRoute } from "../../app/navigation/navigator_host";
 import { TrackMovementType } from "../../models/track_movement_segment";
+import type { TrailAppState } from "../../state/trail_app_state";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import type { UnitSystem } from "../../utils/format/unit_system";
 import { useAppStrings } from "../../widgets/localizations";
@@ -66,6 +67,7 @@ function RelabelDialog() {
 
 /** The detail sheet, exporting from its own context so the share sheet is anchored at it. */
 function SegmentDetailRoute(props: {
+  state: TrailAppState;
   view: _TrackSegmentView;
   unitSystem: UnitSystem;
   settings: DistanceCalculationSettings;
@@ -82,6 +84,7 @@ function SegmentDetailRoute(props: {
         view={view}
         unitSystem={props.unitSystem}
         settings={props.settings}
+        state={props.state}
         onExport={exportKml ? () => exportKml(context, view.index, view.label) : undefined}
       />
     </>
@@ -91,6 +94,7 @@ function SegmentDetailRoute(props: {
 /** The movement segments as rows, each with its detail sheet and the edits its host allows. */
 export function TrackSegmentsSection(
   props: SegmentActions & {
+    state: TrailAppState;
     views: readonly _TrackSegmentView[];
     unitSystem: UnitSystem;
     settings: DistanceCalculationSettings;
@@ -105,6 +109,7 @@ export function TrackSegmentsSection(
   const openDetail = (view: _TrackSegmentView) => {
     void context.showBottomSheet(
       <SegmentDetailRoute
+        state={props.state}
         view={view}
         unitSystem={props.unitSystem}
         settings={props.settings}

@@ -65,6 +65,7 @@ function PanelBody(props: {
   const { state, record, compact } = props;
   return (
     <_StatsSheetBody
+      state={state}
       title={props.title}
       subtitle={props.subtitle}
       stats={props.stats}

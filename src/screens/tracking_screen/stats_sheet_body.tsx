@@ -2,6 +2,7 @@ import ExpandMore from "@mui/icons-material/ExpandMore";
 import Slideshow from "@mui/icons-material/Slideshow";
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, Card, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import type { TrailAppState } from "../../state/trail_app_state";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import { useAppStrings } from "../../widgets/localizations";
 import { PlotOriginSelector } from "./plot_origin_selector";
@@ -16,6 +17,7 @@ import { SKETCH_DRAW_LIMIT } from "./track_sketch_sampling";
 import { type WaypointActions, WaypointTimeline } from "./waypoint_timeline";
 
 export interface StatsSheetBodyProps extends StatsPanelContent, WaypointActions {
+  readonly state: TrailAppState;
   readonly title: string;
   readonly subtitle: string;
   readonly settings: DistanceCalculationSettings;
@@ -110,6 +112,7 @@ function StatsSheetBody(props: StatsSheetBodyProps) {
       {props.waypoints.length > 0 && (
         <>
           <WaypointTimeline
+            state={props.state}
             waypoints={props.waypoints}
             points={props.points}
             onEdit={props.onEdit}
@@ -120,6 +123,7 @@ function StatsSheetBody(props: StatsSheetBodyProps) {
         </>
       )}
       <TrackSegmentsSection
+        state={props.state}
         views={model.segmentViews}
         unitSystem={props.unitSystem}
         settings={props.settings}

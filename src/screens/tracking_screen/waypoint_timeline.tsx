@@ -16,16 +16,17 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import type { TrackPoint } from "../../models/track_point";
 import {
   type TrackWaypoint,
   type TrackWaypointCategory,
   TrackWaypointKind,
 } from "../../models/track_waypoint";
+import type { TrailAppState } from "../../state/trail_app_state";
 import { openScreen } from "../../utils/actions/open_screen";
 import { showSnack } from "../../utils/actions/snack";
 import { useAppStrings } from "../../widgets/localizations";
-import { WaypointDetailsScreen } from "../placeholders/waypoint_details_screen";
 import { _waypointCategoryLabel } from "./waypoint_texts";
 import {
   MISSING_GPS_SAMPLE,
@@ -36,6 +37,10 @@ import {
   timelineSubtitle,
   waypointSample,
 } from "./waypoint_timeline_model";
+
+const WaypointDetailsScreen = lazyScreen(() =>
+  import("../waypoint_details_screen/waypoint_details_screen").then((m) => m.WaypointDetailsScreen),
+);
 
 export type WaypointAction = (waypoint: TrackWaypoint) => void;
 
@@ -53,7 +58,11 @@ function KindIcon(props: { kind: TrackWaypointKind }) {
 
 /** The waypoints in creation order with a category filter, their details and their actions. */
 export function WaypointTimeline(
-  props: WaypointActions & { waypoints: readonly TrackWaypoint[]; points: readonly TrackPoint[] },
+  props: WaypointActions & {
+    state: TrailAppState;
+    waypoints: readonly TrackWaypoint[];
+    points: readonly TrackPoint[];
+  },
 ) {
   const strings = useAppStrings();
   const context = useActionContext();
@@ -71,6 +80,7 @@ export function WaypointTimeline(
     await openScreen(
       context,
       <WaypointDetailsScreen
+        state={props.state}
         waypoint={waypoint}
         point={point}
         categoryLabel={_waypointCategoryLabel(strings, waypoint.category)}

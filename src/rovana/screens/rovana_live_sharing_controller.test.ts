@@ -36,10 +36,11 @@ beforeEach(async () => {
   c = await startCoordinationRig();
   location = new ScriptedLocationService(c.rig.clock, distanceMeters);
   shares = new RovanaLiveShareRegistry();
-  // A short wait for answers, so that a slow service counts as a time-out.
+  // A short wait for answers, so that a slow service counts as a time-out; long enough that a loaded machine
+  // answering an ordinary request late does not.
   api = new RovanaServerApi(c.rig.service.origin, TOKEN, {
     http: createNodeHttpClient(),
-    limits: { ...ROVANA_API_LIMITS, jsonHeadMs: 150 },
+    limits: { ...ROVANA_API_LIMITS, jsonHeadMs: 2000 },
   });
   messages = [];
   disclosures = 0;
@@ -325,7 +326,7 @@ describe("reconciling with the service on the editor's tick", () => {
         [`the list answers ${status}`, false, listAnswer({ status, json: { detail: "gone" } })] as const,
     ),
     ["the list answers 500", true, listAnswer({ status: 500, json: { detail: "fault" } })],
-    ["the list times out", true, listAnswer({ status: 200, json: [], delayMs: 400 })],
+    ["the list times out", true, listAnswer({ status: 200, json: [], delayMs: 5000 })],
   ] as const)("when %s the share goes on: %s", async (_, continues, change) => {
     const { live } = await sharing();
     change();

@@ -1,0 +1,44 @@
+import { SeededRandom } from "../../../platform/memory/random";
+import { errorText } from "../../../utils/errors";
+import { NearbyDeviceIdentity } from "../identity/nearby_device_identity";
+import { DirectFileDescriptor } from "./direct_file_records";
+
+export const NOW = Date.UTC(2026, 0, 1, 12);
+export const alice = NearbyDeviceIdentity.fromSeed(new Uint8Array(32).fill(1));
+export const bob = NearbyDeviceIdentity.fromSeed(new Uint8Array(32).fill(2));
+export const random = () => new SeededRandom(11);
+
+export const sha = (fill: string) => fill.repeat(64).slice(0, 64);
+
+export function fileDescriptor(
+  fileId: string,
+  extra: Partial<ConstructorParameters<typeof DirectFileDescriptor>[0]> = {},
+) {
+  return new DirectFileDescriptor({
+    fileId,
+    fileName: `${fileId}.txt`,
+    mimeType: "text/plain",
+    byteLength: 10,
+    contentSha256: sha("a"),
+    ...extra,
+  });
+}
+
+/** The text form of what the call raised, or "resolved". */
+export async function outcome(run: () => unknown): Promise<string> {
+  try {
+    await run();
+  } catch (error) {
+    return errorText(error);
+  }
+  return "resolved";
+}
+
+type Mutable = { [key: string]: unknown };
+
+/** A deep copy of a JSON object with `edit` applied, for tampering with a signed frame. */
+export function edited<T>(value: T, edit: (copy: Mutable) => void): T {
+  const copy = structuredClone(value) as Mutable;
+  edit(copy);
+  return copy as T;
+}

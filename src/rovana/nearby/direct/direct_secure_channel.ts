@@ -2,6 +2,7 @@ import { utf8ToBytes } from "@noble/hashes/utils.js";
 import type { SecureRandom } from "../../../platform/random";
 import { base64UrlDecode } from "../../../utils/base64url";
 import { FormatException } from "../../../utils/errors";
+import { sha256Bytes } from "../session/nearby_crypto";
 import { NearbyHandshakeHello, NearbyHandshakeParticipant } from "../session/nearby_handshake";
 import type { NearbySecureSession } from "../session/nearby_secure_session";
 import { NearbySecureSessionException } from "../session/nearby_secure_session_exception";
@@ -10,6 +11,7 @@ import type { DirectExchangeTrustContext } from "./direct_exchange_trust_provisi
 
 const HELLO_MAGIC = Uint8Array.of(0x52, 0x56, 0x53, 0x48); // "RVSH"
 const SESSION_CONTEXT = utf8ToBytes("rovana-direct-file-exchange-v1");
+const WIFI_PAYLOAD_LABEL = utf8ToBytes("rovana-direct-wifi-payload-v1");
 
 /** The credential's discovery secret, the key of both the discovery token and every link's handshake. */
 export function directDiscoverySecret(context: DirectExchangeTrustContext): string {
@@ -74,6 +76,17 @@ export class DirectSecureChannel {
       throw new NearbySecureSessionException("Direct application data arrived before the secure handshake.");
     }
     return this._session.decrypt(bytes);
+  }
+
+  /**
+   * The session that seals one approved offer's payload frames on the local Wi-Fi link, derived from this
+   * link's keys, so the files are no more readable on the Wi-Fi network than over Bluetooth.
+   */
+  wifiPayloadSession(offerId: string): Promise<NearbySecureSession> {
+    if (this._session === undefined) {
+      return Promise.reject(new NearbySecureSessionException("Direct secure handshake has not completed."));
+    }
+    return this._session.deriveChild(WIFI_PAYLOAD_LABEL, sha256Bytes(utf8ToBytes(offerId)));
   }
 
   encrypt(bytes: Uint8Array): Promise<Uint8Array> {

@@ -93,6 +93,14 @@ describe("DirectTransportSession on two bench phones", () => {
     expect(bob.session.state).toBe("discovering");
   });
 
+  it("reports a failure of a frame that came over Wi-Fi as one of its own frames", () => {
+    const { alice } = rig();
+    alice.session.reportFrameFailure(new Error("Wi-Fi chunk refused"));
+    expect(alice.failures.map((f) => [f.code, f.message])).toEqual([
+      ["frame_handler_failed", "Error: Wi-Fi chunk refused"],
+    ]);
+  });
+
   it("refuses a start 120 seconds after the discovery window opened, and leaves the state", async () => {
     const { alice } = rig();
     alice.phone.clock.advance(120_000);

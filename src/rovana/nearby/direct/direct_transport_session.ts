@@ -302,6 +302,11 @@ export class DirectTransportSession {
     (async () => run())().catch((error) => this._reportFrameFailure(error));
   }
 
+  /** Reports a failure of a frame that reached this link another way (the local Wi-Fi link) as any other. */
+  reportFrameFailure(error: unknown): void {
+    this._reportFrameFailure(error);
+  }
+
   private _reportFrameFailure(error: unknown): void {
     this._options.onFailure?.(new NearbyTransportFailed(DIRECT_FRAME_HANDLER_FAILED, errorText(error)));
   }

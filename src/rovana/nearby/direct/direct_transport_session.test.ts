@@ -170,6 +170,11 @@ describe("DirectTransportSession on two bench phones", () => {
       "disconnects",
     );
     expect(alice.session.channelOf("bob-radio")).toBeUndefined();
+    expect(
+      await outcome(() =>
+        alice.session.sendFrame(new DirectExchangeFrame({ type: "fileOffer", payload: {} }), "bob-radio"),
+      ),
+    ).toBe("Bad state: Direct secure handshake has not started for this peer.");
     await alice.session.dispose();
     await alice.session.dispose();
     expect(alice.session.state).toBe("stopped");

@@ -57,15 +57,25 @@ class DirectLink {
   /** Outgoing frames, written one after another in the order they were sealed. */
   writes: Promise<void> = Promise.resolve();
   isConnected = false;
+  /** Told of its end, and not connected again since. */
+  isDisconnected = false;
   private _connected = deferred();
 
+  /** Resolves once the transport has told of the link; fails at once for a link it said has ended. */
   whenConnected(): Promise<void> {
+    if (this.isDisconnected) return Promise.reject(new StateError("Nearby peer is not connected."));
     return this._connected.promise;
   }
 
   markConnected(): void {
     this.isConnected = true;
+    this.isDisconnected = false;
     this._connected.resolve();
+  }
+
+  markDisconnected(): void {
+    this.failWaiting();
+    this.isDisconnected = true;
   }
 
   /** Fails the writes still waiting for the link's connection event. */
@@ -206,7 +216,7 @@ export class DirectTransportSession {
       }
       case "peerDisconnected": {
         const link = this._link(event.peerId);
-        link.failWaiting();
+        link.markDisconnected();
         this._outgoingPeers.delete(event.peerId);
         this._enqueue(link, async () => {
           link.channel = undefined;

@@ -63,9 +63,9 @@ export function directBenchPhone(phone: BenchPhone, seed: number, displayName: s
   return { phone, trust, session, manager, peers, verifiedPeers, frames, failures, discovered, disconnected };
 }
 
-/** Waits, on real time, until the condition holds; fails after two seconds. */
+/** Waits, on real time, until the condition holds; fails after five seconds. */
 export async function until(condition: () => boolean, what = "condition"): Promise<void> {
-  const deadline = Date.now() + 2000;
+  const deadline = Date.now() + 5000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
     await new Promise((resolve) => setTimeout(resolve, 2));

@@ -64,6 +64,22 @@ describe("memory radio hub", () => {
     expect(hub.phone("b")).toBeUndefined();
   });
 
+  it("tells one side of a new link later when its connection event is delayed", async () => {
+    const hub = new MemoryRadioHub();
+    hub.setKnobs({ peerConnectedDelayMs: (id) => (id === "b" ? 20 : 0) });
+    const a = phoneOn(hub, "a");
+    const b = phoneOn(hub, "b");
+    await a.call("startDiscovery", { serviceUuid: "u", protocolVersion: 2 });
+    await b.call("startDiscovery", { serviceUuid: "u", protocolVersion: 2 });
+    await a.call("connect", { peerId: "b" });
+    await a.call("sendPacket", { peerId: "b", packet: Uint8Array.of(9) });
+    await settle();
+    expect(a.events.at(-1)).toMatchObject({ type: "peerConnected", peerId: "b" });
+    expect(b.events.map((e) => e.type)).toEqual(["peerDiscovered", "packetReceived"]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(b.events.at(-1)).toMatchObject({ type: "peerConnected", peerId: "a" });
+  });
+
   it("answers capabilities as set, and refuses discovery and connections while unsupported", async () => {
     const hub = new MemoryRadioHub();
     const a = phoneOn(hub, "a");

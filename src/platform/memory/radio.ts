@@ -26,6 +26,11 @@ export interface MemoryRadioKnobs {
   dropPacket: ((packetNumber: number) => boolean) | undefined;
   /** Packets lost without a word: outside the contract, for tests of the receiver's reassembly. */
   silentlyDropPacket: ((packetNumber: number) => boolean) | undefined;
+  /**
+   * How long the named phone is told of a new link after the other side is (0 or absent: at once), so
+   * the other side's first packets can reach it before its own "peerConnected".
+   */
+  peerConnectedDelayMs: ((phoneId: string) => number) | undefined;
 }
 
 const DEFAULT_KNOBS: MemoryRadioKnobs = {
@@ -35,6 +40,7 @@ const DEFAULT_KNOBS: MemoryRadioKnobs = {
   cutAfterPackets: undefined,
   dropPacket: undefined,
   silentlyDropPacket: undefined,
+  peerConnectedDelayMs: undefined,
 };
 
 export const SUPPORTED_RADIO_CAPABILITIES: RadioCapabilityMap = {
@@ -297,8 +303,18 @@ export class MemoryRadioHub {
     if (this.linkBetween(phone.id, peerId)) return;
     const link = new RadioLink(phone, peer);
     this._links.add(link);
-    phone.emit({ type: "peerConnected", peerId: peer.id, maximumWriteLength: link.writeLength });
-    peer.emit({ type: "peerConnected", peerId: phone.id, maximumWriteLength: link.writeLength });
+    for (const [to, other] of [
+      [phone, peer],
+      [peer, phone],
+    ] as const) {
+      const tell = () => {
+        if (link.open)
+          to.emit({ type: "peerConnected", peerId: other.id, maximumWriteLength: link.writeLength });
+      };
+      const delayMs = this.knobs.peerConnectedDelayMs?.(to.id) ?? 0;
+      if (delayMs > 0) setTimeout(tell, delayMs);
+      else tell();
+    }
   }
 
   sendPacket(phone: MemoryRadioPhone, peerId: string, packet: Uint8Array): void {

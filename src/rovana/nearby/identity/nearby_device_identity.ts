@@ -15,6 +15,11 @@ export interface NearbyIdentityKeyPair {
   readonly publicKey: Uint8Array;
 }
 
+/** The device id an Ed25519 public key stands for: "device_" and the first 32 hex digits of its SHA-256. */
+export function nearbyDeviceIdOf(publicKey: Uint8Array): string {
+  return `device_${bytesToHex(sha256Bytes(publicKey)).slice(0, 32)}`;
+}
+
 // Loads of one store run one after another, so two first loads on a fresh installation store one seed.
 const loadChains = new WeakMap<SecureStore, Promise<unknown>>();
 
@@ -28,8 +33,7 @@ export class NearbyDeviceIdentity {
 
   static fromSeed(seed: Uint8Array): NearbyDeviceIdentity {
     const publicKey = ed25519PublicKey(seed);
-    const deviceId = `device_${bytesToHex(sha256Bytes(publicKey)).slice(0, 32)}`;
-    return new NearbyDeviceIdentity(deviceId, base64UrlEncode(publicKey), {
+    return new NearbyDeviceIdentity(nearbyDeviceIdOf(publicKey), base64UrlEncode(publicKey), {
       seed: Uint8Array.from(seed),
       publicKey,
     });

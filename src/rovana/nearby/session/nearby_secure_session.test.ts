@@ -198,4 +198,22 @@ describe("envelopes", () => {
     const r = await NearbySecureSession.derive(utf8ToBytes("info"), responder, new Uint8Array(32), shared);
     expect(await r.decrypt(await i.encrypt(Uint8Array.of(1)))).toEqual(Uint8Array.of(1));
   });
+
+  it("derives child sessions that pair across the roles, count on their own and differ by salt", async () => {
+    const shared = new Uint8Array(32).fill(3);
+    const i = await NearbySecureSession.derive(utf8ToBytes("info"), initiator, new Uint8Array(32), shared);
+    const r = await NearbySecureSession.derive(utf8ToBytes("info"), responder, new Uint8Array(32), shared);
+    const label = utf8ToBytes("second-path");
+    const ci = await i.deriveChild(label, new Uint8Array(32).fill(1));
+    const cr = await r.deriveChild(label, new Uint8Array(32).fill(1));
+    await r.decrypt(await i.encrypt(Uint8Array.of(1)));
+    const first = await ci.encrypt(Uint8Array.of(2));
+    expect(new DataView(first.buffer).getBigInt64(14)).toBe(1n);
+    expect(await cr.decrypt(first)).toEqual(Uint8Array.of(2));
+    expect(ci.sessionId).not.toEqual(i.sessionId);
+    const other = await r.deriveChild(label, new Uint8Array(32).fill(2));
+    await expect(other.decrypt(await ci.encrypt(Uint8Array.of(3)))).rejects.toThrow(
+      "Encrypted envelope belongs to a different session.",
+    );
+  });
 });

@@ -78,6 +78,24 @@ export class NearbySecureSession {
         );
   }
 
+  /**
+   * A session of its own for a second path between the same two phones: keyed from both direction keys
+   * (initiator to responder first), with `label` and this session's id as info, in the same roles. Its
+   * counters are its own, so envelopes of the two paths never refuse each other.
+   */
+  deriveChild(label: Uint8Array, salt: Uint8Array): Promise<NearbySecureSession> {
+    const [initiatorKey, responderKey] =
+      this.role === NearbySessionRole.initiator
+        ? [this._sendKey, this._receiveKey]
+        : [this._receiveKey, this._sendKey];
+    return NearbySecureSession.derive(
+      concatBytes(label, this.sessionId),
+      this.role,
+      salt,
+      concatBytes(initiatorKey, responderKey),
+    );
+  }
+
   get lastSentSequence(): bigint {
     return this._lastSent;
   }

@@ -109,7 +109,12 @@ export class NearbySecureSession {
     view.setBigInt64(OFFSET_SEQUENCE, sequence);
     view.setUint32(OFFSET_LENGTH, clearText.length);
     this._sealKey ??= importAesGcmKey(this._sendKey, "encrypt");
-    const sealed = await aesGcmSeal(await this._sealKey, nonceOf(this._sendPrefix, sequence), clearText, header);
+    const sealed = await aesGcmSeal(
+      await this._sealKey,
+      nonceOf(this._sendPrefix, sequence),
+      clearText,
+      header,
+    );
     return concatBytes(header, sealed);
   }
 

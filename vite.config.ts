@@ -6,11 +6,18 @@ import pkg from "./package.json" with { type: "json" };
 import { startupBudget } from "./src/build/startup_budget";
 import { AppBuildConfiguration } from "./src/config/app_build_configuration";
 import { AppProduct, productDisplayName } from "./src/config/app_product";
-import { type BuildSettings, DEFAULT_BUILD_SETTINGS } from "./src/config/build_settings";
+import {
+  type BuildSettings,
+  DEFAULT_BUILD_SETTINGS,
+  shippableBuildSettings,
+} from "./src/config/build_settings";
 
-/** Build settings come from the environment: TRAIL_PACKAGE_ID picks the edition. */
+/**
+ * Build settings come from the environment: TRAIL_PACKAGE_ID picks the edition. The nearby probe's values are
+ * development-only and never reach another bundle.
+ */
 function settingsFromEnv(env: NodeJS.ProcessEnv): BuildSettings {
-  return {
+  return shippableBuildSettings({
     packageName: env.TRAIL_PACKAGE_ID?.trim() || DEFAULT_BUILD_SETTINGS.packageName,
     version: pkg.version,
     buildNumber: env.TRAIL_BUILD_NUMBER ?? DEFAULT_BUILD_SETTINGS.buildNumber,
@@ -19,7 +26,9 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): BuildSettings {
     productionApiOrigin: env.TRAIL_API_ORIGIN ?? DEFAULT_BUILD_SETTINGS.productionApiOrigin,
     webHost: env.TRAIL_WEB_HOST ?? DEFAULT_BUILD_SETTINGS.webHost,
     roostmarkTermsUrl: env.TRAIL_ROOSTMARK_TERMS_URL ?? DEFAULT_BUILD_SETTINGS.roostmarkTermsUrl,
-  };
+    nearbyProbeSecret: env.ROVANA_NEARBY_PROBE_SECRET?.trim() ?? "",
+    nearbyProbeSessionLabel: env.ROVANA_NEARBY_PROBE_SESSION_LABEL?.trim() ?? "",
+  });
 }
 
 /** Writes the web manifest with the edition's name, so the installed app carries it. */

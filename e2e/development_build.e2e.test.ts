@@ -1,8 +1,18 @@
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { localServices } from "./support/local_services_client";
+import { TEST_PROBE_SECRET, TEST_PROBE_SESSION_LABEL } from "./support/nearby_probe_values";
+
+/** Whether any file of a build holds the text. */
+function buildHolds(dir: string, text: string): boolean {
+  return readdirSync(dir, { recursive: true, withFileTypes: true }).some(
+    (entry) => entry.isFile() && readFileSync(path.join(entry.parentPath, entry.name), "utf8").includes(text),
+  );
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,6 +57,32 @@ describe("the development build against the local services", () => {
     await trips.waitFor();
     expect(await trips.textContent()).toContain("Sign in to plan group trips.");
     await context.close();
+  });
+});
+
+describe("the nearby probe", () => {
+  it("is offered on the development build's Configure page and opens the probe screen", async () => {
+    const context = await newContext(browser);
+    const page = await openApp(context, inject("editionUrls")["rovana-dev"]!);
+    await page.getByTestId("nav-configure").click();
+    await page.getByTestId("about-nearby-probe").getByText("Open Nearby Probe").click();
+    const screen = page.getByTestId("navigator-page").getByTestId("nearby-probe-screen");
+    await screen.waitFor();
+    // This browser has no Bluetooth, so the probe cannot start.
+    await expect
+      .poll(() => screen.getByTestId("nearby-probe-status").textContent())
+      .toBe("Bluetooth is unavailable");
+    expect(await screen.getByTestId("nearby-probe-main").isDisabled()).toBe(true);
+    await context.close();
+  });
+
+  it("values are in the development bundles only", () => {
+    const dirs = inject("editionDirs");
+    for (const value of [TEST_PROBE_SECRET, TEST_PROBE_SESSION_LABEL]) {
+      expect(buildHolds(dirs["rovana-dev"]!, value)).toBe(true);
+      for (const id of ["rovana", "rovana-next", "skarveld", "roostmark"])
+        expect(buildHolds(dirs[id]!, value)).toBe(false);
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import type { TestProject } from "vitest/node";
 import { buildEdition, EDITION_BUILDS, outDirFor } from "../scripts/editions.mjs";
 import { serveDirectory } from "./static_server";
 import { type LocalServices, startLocalServices } from "./support/local_services";
+import { TEST_PROBE_SECRET, TEST_PROBE_SESSION_LABEL } from "./support/nearby_probe_values";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -45,6 +46,9 @@ export default async function setup(project: TestProject) {
     packageId: "com.corvane.trail.dev",
     devApiOrigin: services.origin,
   };
+  // Every build is given the probe values; the production ones must leave them out.
+  process.env.ROVANA_NEARBY_PROBE_SECRET = TEST_PROBE_SECRET;
+  process.env.ROVANA_NEARBY_PROBE_SESSION_LABEL = TEST_PROBE_SESSION_LABEL;
   for (const edition of [...(EDITION_BUILDS as EditionBuild[]), NEXT_RELEASE, development]) {
     await buildEdition(edition, { base: runDir });
     dirs[edition.id] = outDirFor(edition.id, runDir);

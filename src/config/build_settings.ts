@@ -18,6 +18,10 @@ export interface BuildSettings {
   webHost: string;
   /** The address of the Roostmark terms-of-use page. */
   roostmarkTermsUrl: string;
+  /** The nearby probe's shared secret, 32 bytes in base64url; development builds only, else empty. */
+  nearbyProbeSecret: string;
+  /** The nearby probe's session label, 16 bytes in base64url; development builds only, else empty. */
+  nearbyProbeSessionLabel: string;
 }
 
 declare const __TRAIL_BUILD_SETTINGS__: Partial<BuildSettings> | undefined;
@@ -31,7 +35,20 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   productionApiOrigin: "https://api.corvane.com",
   webHost: "corvane.com",
   roostmarkTermsUrl: "https://corvane.com/terms/roostmark",
+  nearbyProbeSecret: "",
+  nearbyProbeSessionLabel: "",
 };
+
+/** Whether the package identifier selects the development environment. */
+export function isDevelopmentPackage(packageName: string): boolean {
+  return packageName.trim().toLowerCase().endsWith(".dev");
+}
+
+/** The settings a bundle may carry: development-only values are emptied for any other package. */
+export function shippableBuildSettings(settings: BuildSettings): BuildSettings {
+  if (isDevelopmentPackage(settings.packageName)) return settings;
+  return { ...settings, nearbyProbeSecret: "", nearbyProbeSessionLabel: "" };
+}
 
 export function buildSettings(): BuildSettings {
   const injected = typeof __TRAIL_BUILD_SETTINGS__ === "undefined" ? {} : __TRAIL_BUILD_SETTINGS__;

@@ -1,5 +1,5 @@
 import { FormatException } from "../utils/errors";
-import { type BuildSettings, buildSettings } from "./build_settings";
+import { type BuildSettings, buildSettings, isDevelopmentPackage } from "./build_settings";
 
 export enum TrailFlavor {
   dev = "dev",
@@ -26,8 +26,7 @@ export class TrailEnvironment {
    * Throws a `FormatException` when a development build has a malformed `ROVANA_DEV_API_ORIGIN`.
    */
   static fromPackageName(packageName: string, settings: BuildSettings = buildSettings()): TrailEnvironment {
-    const normalized = packageName.trim().toLowerCase();
-    if (!normalized.endsWith(".dev")) {
+    if (!isDevelopmentPackage(packageName)) {
       return new TrailEnvironment(TrailFlavor.prod, settings.productionApiOrigin);
     }
     return new TrailEnvironment(TrailFlavor.dev, developmentOrigin(settings));

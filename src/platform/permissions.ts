@@ -1,5 +1,12 @@
 /** Runtime permissions other than location, and the application's settings page. */
-export type RuntimePermission = "notifications" | "activityRecognition" | "microphone" | "bluetooth";
+export type RuntimePermission =
+  | "notifications"
+  | "activityRecognition"
+  | "microphone"
+  | "bluetooth"
+  | "bluetoothScan"
+  | "bluetoothAdvertise"
+  | "bluetoothConnect";
 
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
 

@@ -47,3 +47,14 @@ export async function ensurePersistentStorage(storage: StoragePersistence): Prom
   const estimate = await storage.estimate().catch(() => undefined);
   return { persisted, nearlyFull: isNearlyFull(estimate), estimate };
 }
+
+/**
+ * Free bytes as the browser tells them (quota minus usage), for the stores that keep room for what they are
+ * about to write; undefined where the platform does not tell or the estimate fails.
+ */
+export function estimatedFreeBytes(storage: StoragePersistence): () => Promise<number | undefined> {
+  return async () => {
+    const estimate = await storage.estimate().catch(() => undefined);
+    return estimate === undefined ? undefined : Math.max(0, estimate.quota - estimate.usage);
+  };
+}

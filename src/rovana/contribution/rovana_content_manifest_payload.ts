@@ -13,8 +13,15 @@ export interface RovanaContentManifestFields {
   readonly metadata: { readonly [key: string]: JsonValue };
 }
 
+/** What the signature covers; an item passed phone to phone may have no device or media type yet. */
+export interface RovanaContentSignedFields
+  extends Omit<RovanaContentManifestFields, "deviceId" | "mimeType"> {
+  readonly deviceId: string | null;
+  readonly mimeType: string | null;
+}
+
 /** The map a contributor signs for one content item. */
-export function rovanaContentManifestSignedPayload(fields: RovanaContentManifestFields): {
+export function rovanaContentManifestSignedPayload(fields: RovanaContentSignedFields): {
   readonly [key: string]: JsonValue;
 } {
   return {

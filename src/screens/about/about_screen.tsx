@@ -14,8 +14,10 @@ import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import { lazyScreen } from "../../app/navigation/lazy_screen";
+import { buildSettings } from "../../config/build_settings";
 import { TrailFlavor } from "../../config/trail_environment";
 import type { PackageInfo } from "../../platform/package_info";
+import { nearbyProbeSettings } from "../../rovana/nearby/screens/nearby_probe_settings";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { openScreen } from "../../utils/actions/open_screen";
 import { useAppStrings } from "../../widgets/localizations";
@@ -34,7 +36,7 @@ const LiveSharingContactsScreen = lazyScreen(() =>
   ),
 );
 const NearbyProbeScreen = lazyScreen(() =>
-  import("../placeholders/nearby_probe_screen").then((m) => m.NearbyProbeScreen),
+  import("../../rovana/nearby/screens/nearby_probe_screen").then((m) => m.NearbyProbeScreen),
 );
 const WearableBridgeTestScreen = lazyScreen(() =>
   import("../wearable_bridge_test_screen/wearable_bridge_test_screen").then(
@@ -71,6 +73,8 @@ export function AboutScreen(props: {
   }, [state]);
 
   const isDev = state.environment.flavor === TrailFlavor.dev;
+  // The probe is offered only where the development build carries both of its values.
+  const probeSettings = isDev ? nearbyProbeSettings(buildSettings()) : undefined;
   const resolvedUnits = screenUnitSystem({
     measurementSystemPreference: unitPreference,
     appLanguageCode: languageCode,
@@ -145,7 +149,7 @@ export function AboutScreen(props: {
             </Button>
           </SectionCard>
         )}
-        {isDev && props.showNearbyProbe && (
+        {isDev && props.showNearbyProbe && probeSettings !== undefined && (
           <SectionCard
             testId="about-nearby-probe"
             title="Rovana Nearby Probe"
@@ -155,7 +159,12 @@ export function AboutScreen(props: {
             <Button
               variant="outlined"
               startIcon={<ScienceIcon />}
-              onClick={() => void openScreen(context, <NearbyProbeScreen />)}
+              onClick={() =>
+                void openScreen(
+                  context,
+                  <NearbyProbeScreen platform={state.platform} settings={probeSettings} />,
+                )
+              }
             >
               Open Nearby Probe
             </Button>

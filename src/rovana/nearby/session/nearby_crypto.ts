@@ -83,13 +83,18 @@ export class AesGcmAuthenticationError extends Error {
   override name = "AesGcmAuthenticationError";
 }
 
-function importAesKey(key: Uint8Array, usage: "encrypt" | "decrypt"): Promise<CryptoKey> {
+/** An AES-256-GCM key for WebCrypto; a session imports each of its keys once and keeps it. */
+export function importAesGcmKey(key: Uint8Array, usage: "encrypt" | "decrypt"): Promise<CryptoKey> {
   return crypto.subtle.importKey("raw", key as Uint8Array<ArrayBuffer>, "AES-GCM", false, [usage]);
+}
+
+function cryptoKeyOf(key: Uint8Array | CryptoKey, usage: "encrypt" | "decrypt"): Promise<CryptoKey> {
+  return key instanceof Uint8Array ? importAesGcmKey(key, usage) : Promise.resolve(key);
 }
 
 /** Ciphertext followed by the 16-byte tag. */
 export async function aesGcmSeal(
-  key: Uint8Array,
+  key: Uint8Array | CryptoKey,
   nonce: Uint8Array,
   clear: Uint8Array,
   aad: Uint8Array,
@@ -101,7 +106,7 @@ export async function aesGcmSeal(
       additionalData: aad as Uint8Array<ArrayBuffer>,
       tagLength: 128,
     },
-    await importAesKey(key, "encrypt"),
+    await cryptoKeyOf(key, "encrypt"),
     clear as Uint8Array<ArrayBuffer>,
   );
   return new Uint8Array(sealed);
@@ -109,12 +114,12 @@ export async function aesGcmSeal(
 
 /** Opens ciphertext followed by its tag; a tag that does not match fails with `AesGcmAuthenticationError`. */
 export async function aesGcmOpen(
-  key: Uint8Array,
+  key: Uint8Array | CryptoKey,
   nonce: Uint8Array,
   sealed: Uint8Array,
   aad: Uint8Array,
 ): Promise<Uint8Array> {
-  const cryptoKey = await importAesKey(key, "decrypt");
+  const cryptoKey = await cryptoKeyOf(key, "decrypt");
   try {
     const clear = await crypto.subtle.decrypt(
       {

@@ -7,6 +7,7 @@ import {
   constantTimeEqual,
   GCM_TAG_BYTES,
   hkdfSha256,
+  importAesGcmKey,
 } from "./nearby_crypto";
 import { NearbySecureSessionException } from "./nearby_secure_session_exception";
 import { NearbySessionRole, oppositeRole } from "./nearby_session_role";
@@ -43,6 +44,9 @@ export class NearbySecureSession {
   private _lastAccepted = 0n;
   // Opening runs one envelope at a time in call order, so the replay rule sees every earlier acceptance.
   private _opening: Promise<unknown> = Promise.resolve();
+  // Imported once, on first use: importing a key for every envelope costs as much as sealing a small one.
+  private _sealKey: Promise<CryptoKey> | undefined;
+  private _openKey: Promise<CryptoKey> | undefined;
 
   private constructor(
     readonly role: NearbySessionRole,
@@ -122,7 +126,13 @@ export class NearbySecureSession {
     header.set(this.sessionId, OFFSET_SESSION_ID);
     view.setBigInt64(OFFSET_SEQUENCE, sequence);
     view.setUint32(OFFSET_LENGTH, clearText.length);
-    const sealed = await aesGcmSeal(this._sendKey, nonceOf(this._sendPrefix, sequence), clearText, header);
+    this._sealKey ??= importAesGcmKey(this._sendKey, "encrypt");
+    const sealed = await aesGcmSeal(
+      await this._sealKey,
+      nonceOf(this._sendPrefix, sequence),
+      clearText,
+      header,
+    );
     return concatBytes(header, sealed);
   }
 
@@ -164,8 +174,9 @@ export class NearbySecureSession {
     }
     let clear: Uint8Array;
     try {
+      this._openKey ??= importAesGcmKey(this._receiveKey, "decrypt");
       clear = await aesGcmOpen(
-        this._receiveKey,
+        await this._openKey,
         nonceOf(this._receivePrefix, sequence),
         envelope.subarray(ENVELOPE_HEADER_BYTES),
         envelope.slice(0, ENVELOPE_HEADER_BYTES),

@@ -54,7 +54,8 @@ export class TwoPhoneBench {
   }
 }
 
-function makePhone(hub: MemoryRadioHub, name: string, seed: number): BenchPhone {
+/** Another phone on a bench's hub, such as a third party that records and replays what it heard. */
+export function makePhone(hub: MemoryRadioHub, name: string, seed: number): BenchPhone {
   const clock = new ManualClock();
   const platform = createMemoryPlatform({ clock, random: new SeededRandom(seed) });
   const radio = hub.addPhone(platform.channels.native, `${name}-radio`);

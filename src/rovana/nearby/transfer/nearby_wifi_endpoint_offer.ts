@@ -1,5 +1,7 @@
 import { FormatException } from "../../../utils/errors";
+import type { JsonValue } from "../../../utils/json_text";
 import { isIpLiteral } from "../wifi/ip_literal";
+import { fieldOf, isJsonInteger, type NearbyJsonMap } from "./nearby_json_fields";
 
 export const WIFI_ENDPOINT_TOKEN_MIN_LENGTH = 32;
 export const WIFI_ENDPOINT_TOKEN_MAX_LENGTH = 256;
@@ -42,5 +44,33 @@ export class NearbyWifiEndpointOffer {
     this.port = fields.port;
     this.oneTimeToken = fields.oneTimeToken;
     this.expiresAtEpochMs = fields.expiresAtEpochMs;
+  }
+
+  static fromJson(map: NearbyJsonMap): NearbyWifiEndpointOffer {
+    const addresses = fieldOf(map, "addresses");
+    if (!Array.isArray(addresses) || !addresses.every((a) => typeof a === "string")) {
+      throw new FormatException("Wi-Fi endpoint addresses are invalid.");
+    }
+    const port = fieldOf(map, "port");
+    const token = fieldOf(map, "one_time_token");
+    const expires = fieldOf(map, "expires_at_epoch_ms");
+    if (!isJsonInteger(port) || typeof token !== "string" || !isJsonInteger(expires)) {
+      throw new FormatException("Wi-Fi endpoint offer is invalid.");
+    }
+    return new NearbyWifiEndpointOffer({
+      addresses: addresses as string[],
+      port,
+      oneTimeToken: token,
+      expiresAtEpochMs: expires,
+    });
+  }
+
+  toJson(): { [key: string]: JsonValue } {
+    return {
+      addresses: [...this.addresses],
+      port: this.port,
+      one_time_token: this.oneTimeToken,
+      expires_at_epoch_ms: this.expiresAtEpochMs,
+    };
   }
 }

@@ -56,9 +56,9 @@ class ScriptedHost implements NoteEditorHost {
   pickTrack = async () => undefined;
 }
 
-async function journal() {
+async function journal(options: { signedIn?: boolean } = {}) {
   const loaded = await loadTestState();
-  signIn(loaded.state, 7);
+  if (options.signedIn !== false) signIn(loaded.state, 7);
   const clock = loaded.platform.clock as ManualClock;
   const host = new ScriptedHost();
   const page = new NotesPageController(
@@ -196,6 +196,17 @@ describe("closing the editor", () => {
     expect(await exists(kept)).toBe(true);
     expect(state.notes[0]!.photoPaths).toEqual([kept]);
     expect(state.journalDraftFor(note.id)).toBeNull();
+  });
+
+  it("signed out in the main edition, Save says the note is not kept rather than saved", async () => {
+    const { state, host, open } = await journal({ signedIn: false });
+    const { flow, editor } = await open();
+    editor.setText("Ridge at dawn");
+    await editor.save();
+    await flow;
+    await settle();
+    expect(state.notes).toEqual([]);
+    expect(host.snacks).toEqual(["Note not kept: sign in to keep a journal."]);
   });
 
   it("Save deletes a new photo removed again, keeps the rest, and a running voice note is saved", async () => {

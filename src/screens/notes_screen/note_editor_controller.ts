@@ -22,6 +22,7 @@ export type DraftChoice = "resume" | "discard";
 
 export const EDITOR_TEXTS = {
   saved: "Note saved.",
+  notKept: "Note not kept: sign in to keep a journal.",
   updated: "Note updated.",
   deleted: "Note deleted.",
   autoStopped: "Audio recording saved at the 5 minute limit.",
@@ -62,6 +63,7 @@ export type NoteEditorState = Pick<
   | "importJournalPhotosFromPicker"
   | "locations"
   | "tracks"
+  | "notes"
 >;
 
 /** The note's position from a capture; the label is fixed when it is taken. */
@@ -509,8 +511,11 @@ export async function _editNote(
   };
   let done: string;
   if (note === null) {
+    // Signed out in an edition that keeps history per account, the note is stored without an owner and
+    // never listed; saying "saved" then would promise a note the walker cannot find.
+    const listed = state.notes.length;
     state.addJournalEntry(content);
-    done = EDITOR_TEXTS.saved;
+    done = state.notes.length > listed ? EDITOR_TEXTS.saved : EDITOR_TEXTS.notKept;
   } else if (!editor.hasNoteContent) {
     state.deleteNote(note.id);
     done = EDITOR_TEXTS.deleted;

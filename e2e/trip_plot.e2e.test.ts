@@ -112,8 +112,11 @@ describe("trip plot", () => {
   });
 
   it("steps the inline story every 3 seconds", async () => {
-    await context.clock.install();
+    // A paused clock: time moves only by the steps below, however slow the machine is.
+    const start = Date.UTC(2026, 5, 1, 8);
+    await context.clock.install({ time: start });
     await open();
+    await context.clock.pauseAt(start + 60_000);
     const position = page.getByTestId("trip-inline-media-position");
     await position.waitFor();
     expect(await position.innerText()).toBe("Media 1 of 3");

@@ -365,7 +365,11 @@ export function SkarveldTripDetailScreen(
             onTogglePosition: () => void togglePosition(),
             onPlotAction: (action, size) => applyPlot(action, plotContextOf(size)),
             onTogglePlayback: () => player.dispatch({ type: "toggle", stacks: derived.mediaStacks }),
-            onSelectTrack: (trackId) => applyPlot({ type: "select", trackId }, plotContextOf(null)),
+            onSelectTrack: (trackId) => {
+              // Choosing an entry starts the story over, even when it is the entry already shown.
+              player.dispatch({ type: "selectionChanged" });
+              applyPlot({ type: "select", trackId }, plotContextOf(null));
+            },
             onOpenStoryFullScreen: (item) =>
               void _openInlineTripStoryFullScreen(context, state, derived.mediaStacks, item),
           }}

@@ -180,18 +180,19 @@ describe("Skarveld trips tab", () => {
     const detail = page.getByTestId("navigator-page");
     await detail.getByRole("heading", { name: "Alps" }).waitFor();
     // The detail's actions are the tab's own: editing there renames the trip it shows.
-    await detail.getByTestId("trip-detail-edit").click();
+    await detail.getByTestId("trip-detail-overflow-menu").click();
+    await page.getByTestId("trip-detail-edit").click();
     expect(await dialog(page).getByLabel("Trip name").inputValue()).toBe("Alps");
     await dialog(page).getByLabel("Description").fill(" High route ");
     await dialog(page).getByRole("button", { name: "Save" }).click();
     await dialog(page).waitFor({ state: "detached" });
-    await detail.getByTestId("placeholder-back").click();
+    await detail.getByRole("button", { name: "Back", exact: true }).click();
     await detail.waitFor({ state: "detached" });
 
     await page.getByRole("button", { name: "Create Trip" }).click();
     await dialog(page).getByLabel("Trip name").fill("Coast");
     await dialog(page).getByRole("button", { name: "Save" }).click();
-    await detail.getByTestId("placeholder-back").click();
+    await detail.getByRole("button", { name: "Back", exact: true }).click();
     await detail.waitFor({ state: "detached" });
     const cards = screen.locator("[data-testid^=skarveld-trip-trip-]");
     expect(await cards.nth(0).innerText()).toMatch(/^Coast\n/);

@@ -1,4 +1,5 @@
 import type { ViewActionContext } from "../../app/navigation/action_context";
+import { lazyScreen } from "../../app/navigation/lazy_screen";
 import type { SkarveldTrip } from "../../models/skarveld_trip";
 import type { TrailAppState } from "../../state/trail_app_state";
 import type {
@@ -8,7 +9,6 @@ import type {
 import { confirmDestructiveAction } from "../../utils/actions/destructive_confirm";
 import { openScreen } from "../../utils/actions/open_screen";
 import { showSnack } from "../../utils/actions/snack";
-import { SkarveldTripDetailScreen } from "../placeholders/skarveld_trip_detail_screen";
 import {
   ALBUM_BUILD_FAILED,
   albumBuildSnack,
@@ -25,6 +25,10 @@ import {
   TripTracksDialog,
 } from "./skarveld_trip_dialogs";
 import { TrackLookup } from "./trip_summary";
+
+const SkarveldTripDetailScreen = lazyScreen(() =>
+  import("./skarveld_trip_detail_screen").then((m) => m.SkarveldTripDetailScreen),
+);
 
 /** The trips tab's actions, bound to the tab's state and view; the trip detail is handed four of them. */
 export function skarveldTripActions(state: TrailAppState, context: ViewActionContext) {

@@ -1,22 +1,22 @@
-/** Pinch and pan of the replay sketch as viewport rules, so the gesture layer only feeds them numbers. */
+/** Pinch and pan of the replay sketch: the shared map rules, idle on a route of fewer than two points. */
 import type { CanvasOffset, CanvasSize } from "../../utils/replay/canvas";
+import {
+  type MapGestureState,
+  mapDoubleTap,
+  mapScaleEnd,
+  mapScaleStart,
+  mapScaleUpdate,
+} from "../../utils/replay/map_gestures";
 import type { ReplayMapViewport } from "../../utils/replay/replay_map_viewport";
 
-export interface ReplayGestureState {
-  readonly zoomed: ReplayMapViewport | null;
-  readonly gestureStart: ReplayMapViewport | null;
-  readonly lastFocal: CanvasOffset | null;
-}
-
-const SCALE_DEADBAND = 0.01;
-const PAN_DEADBAND_PX = 0.5;
+export type ReplayGestureState = MapGestureState;
 
 export function replayScaleStart(
   state: ReplayGestureState,
   effective: ReplayMapViewport,
   focal: CanvasOffset,
 ): ReplayGestureState {
-  return { ...state, gestureStart: effective, lastFocal: focal };
+  return mapScaleStart(state, effective, focal);
 }
 
 /** One update of a pinch or drag: `scale` is the total scale since the gesture began. */
@@ -29,18 +29,13 @@ export function replayScaleUpdate(
   pointCount: number,
 ): ReplayGestureState {
   if (pointCount < 2 || size.width <= 0 || size.height <= 0) return state;
-  let viewport = state.zoomed ?? state.gestureStart ?? effective;
-  if (Math.abs(scale - 1) > SCALE_DEADBAND)
-    viewport = (state.gestureStart ?? viewport).zoomAt(focal, size, scale);
-  const last = state.lastFocal;
-  if (last !== null && Math.hypot(focal.x - last.x, focal.y - last.y) > PAN_DEADBAND_PX) {
-    viewport = viewport.panBy({ x: focal.x - last.x, y: focal.y - last.y }, size);
-  }
-  return { ...state, zoomed: viewport, lastFocal: focal };
+  // An update without a start moves the fitted window.
+  const from = state.zoomed === null && state.gestureStart === null ? { ...state, zoomed: effective } : state;
+  return mapScaleUpdate(from, focal, scale, size);
 }
 
 export function replayScaleEnd(state: ReplayGestureState): ReplayGestureState {
-  return { ...state, gestureStart: null, lastFocal: null };
+  return mapScaleEnd(state);
 }
 
 /** A double tap zooms in twice about the press. */
@@ -52,5 +47,5 @@ export function replayDoubleTap(
   pointCount: number,
 ): ReplayGestureState {
   if (pointCount < 2) return state;
-  return { ...state, zoomed: effective.zoomAt(at, size, 2) };
+  return mapDoubleTap(state, effective, at, size);
 }

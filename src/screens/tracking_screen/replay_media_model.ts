@@ -12,10 +12,7 @@ import {
 } from "../../models/track_media_match";
 import { TrackMediaPlacement, TrackMediaPlacementType } from "../../models/track_media_placement";
 import { TrackMovementType } from "../../models/track_movement_segment";
-import type { TrackPoint } from "../../models/track_point";
 import type { TrackWaypoint } from "../../models/track_waypoint";
-import { distancesAlong } from "../../state/replay_media/replay_media_rules";
-import { clamp, roundHalfAwayFromZero } from "../../utils/numbers";
 import {
   _isAudioAttachment,
   _isImageAttachment,
@@ -23,8 +20,26 @@ import {
   _isVideoAttachment,
   _mediaAttachmentDetail,
 } from "../../utils/replay/replay_media_kinds";
+import {
+  _pointIndexForReplayMedia,
+  pointIndexById,
+  type ReplayPlacementIndex,
+  replayPlacementIndex,
+  segmentIndexOfId,
+} from "../../utils/replay/replay_media_placement";
 
-export { _isAudioAttachment, _isImageAttachment, _isReplayMedia, _isVideoAttachment, _mediaAttachmentDetail };
+export {
+  _isAudioAttachment,
+  _isImageAttachment,
+  _isReplayMedia,
+  _isVideoAttachment,
+  _mediaAttachmentDetail,
+  _pointIndexForReplayMedia,
+  pointIndexById,
+  type ReplayPlacementIndex,
+  replayPlacementIndex,
+  segmentIndexOfId,
+};
 
 export function _mediaTypeLabel(item: TrackMediaAttachment): string {
   if (_isAudioAttachment(item.attachment)) return "Voice note";
@@ -59,15 +74,6 @@ export function movementTypeLabel(type: TrackMovementType): string {
 /** "Segment 2: Vehicle": the menu text of a segment by its index. */
 export function segmentItemText(track: SavedTrack, index: number): string {
   return `Segment ${index + 1}: ${movementTypeLabel(track.movementSegments[index]!.type)}`;
-}
-
-/** The segment index named by "segment-" and a whole number inside the track's segments, else null. */
-export function segmentIndexOfId(track: SavedTrack, segmentId: string | null): number | null {
-  if (segmentId === null) return null;
-  const match = /^segment-(\d+)$/.exec(segmentId);
-  if (!match) return null;
-  const n = Number(match[1]);
-  return n < track.movementSegments.length ? n : null;
 }
 
 function captureKey(item: TrackMediaAttachment): number {
@@ -110,111 +116,6 @@ export function _replayMediaItems(track: SavedTrack): TrackMediaAttachment[] {
     }
   }
   return items.sort((a, b) => captureKey(a) - captureKey(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-}
-
-const indexByIdMemo = new WeakMap<readonly TrackPoint[], Map<string, number>>();
-
-/**
- * Point id to index; the last point with a repeated id wins. A track's point list never changes once
- * stored, so the map is kept per list for the replay's ticks.
- */
-export function pointIndexById(points: readonly TrackPoint[]): ReadonlyMap<string, number> {
-  let map = indexByIdMemo.get(points);
-  if (map === undefined) {
-    map = new Map<string, number>();
-    for (let i = 0; i < points.length; i++) map.set(points[i]!.id, i);
-    indexByIdMemo.set(points, map);
-  }
-  return map;
-}
-
-/** What placing many items on one track reads, built once per rebuild. */
-export interface ReplayPlacementIndex {
-  readonly indexById: ReadonlyMap<string, number>;
-  readonly along: Float64Array;
-  readonly timestamps: Float64Array;
-}
-
-const placementMemo = new WeakMap<readonly TrackPoint[], ReplayPlacementIndex>();
-
-/** Built once per point list, which a stored track never changes, so a playback tick does not redo it. */
-export function replayPlacementIndex(track: SavedTrack): ReplayPlacementIndex {
-  const points = track.points;
-  let index = placementMemo.get(points);
-  if (index === undefined) {
-    const timestamps = new Float64Array(points.length);
-    for (let i = 0; i < points.length; i++) timestamps[i] = points[i]!.timestamp;
-    index = { indexById: pointIndexById(points), along: distancesAlong(points), timestamps };
-    placementMemo.set(points, index);
-  }
-  return index;
-}
-
-/** The first index whose value is nearest to the target in ascending values, by binary search. */
-function nearestAscending(values: Float64Array, target: number): number {
-  let low = 0;
-  let high = values.length - 1;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (values[mid]! < target) low = mid + 1;
-    else high = mid;
-  }
-  // low is the first value ≥ target; the one before it may be as near or nearer.
-  let best = low;
-  while (best > 0 && Math.abs(values[best - 1]! - target) <= Math.abs(values[best]! - target)) best--;
-  return best;
-}
-
-/** The first of the equally nearest values in any order: one linear pass. */
-function nearestLinear(values: Float64Array, target: number): number {
-  let best = 0;
-  let bestGap = Math.abs(values[0]! - target);
-  for (let i = 1; i < values.length; i++) {
-    const gap = Math.abs(values[i]! - target);
-    if (gap < bestGap) {
-      best = i;
-      bestGap = gap;
-    }
-  }
-  return best;
-}
-
-function isAscending(values: Float64Array): boolean {
-  for (let i = 1; i < values.length; i++) if (values[i]! < values[i - 1]!) return false;
-  return true;
-}
-
-const ascendingMemo = new WeakMap<Float64Array, boolean>();
-function nearestIndex(values: Float64Array, target: number): number {
-  let ascending = ascendingMemo.get(values);
-  if (ascending === undefined) {
-    ascending = isAscending(values);
-    ascendingMemo.set(values, ascending);
-  }
-  return ascending ? nearestAscending(values, target) : nearestLinear(values, target);
-}
-
-/** The point an item sits on: its sample, its segment's middle, its distance, else its time. */
-export function _pointIndexForReplayMedia(
-  track: SavedTrack,
-  item: TrackMediaAttachment,
-  index: ReplayPlacementIndex,
-): number | null {
-  const count = track.points.length;
-  if (count === 0) return null;
-  const { placement } = item;
-  if (placement.gpsSampleId !== null) {
-    const byId = index.indexById.get(placement.gpsSampleId);
-    if (byId !== undefined) return byId;
-  }
-  const segment = segmentIndexOfId(track, placement.segmentId);
-  if (segment !== null) {
-    const s = track.movementSegments[segment]!;
-    return clamp(roundHalfAwayFromZero((s.startPointIndex + s.endPointIndex) / 2), 0, count - 1);
-  }
-  const d = placement.interpolatedDistanceMeters;
-  if (d !== null && Number.isFinite(d)) return nearestIndex(index.along, d);
-  return nearestIndex(index.timestamps, placement.capturedAt ?? item.attachment.createdAt);
 }
 
 export type MediaByPointIndex = Map<number, TrackMediaAttachment[]>;

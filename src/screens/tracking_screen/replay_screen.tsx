@@ -31,7 +31,6 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useGesture } from "@use-gesture/react";
 import {
   type ReactElement,
   type ReactNode,
@@ -58,6 +57,7 @@ import { useAppStrings } from "../../widgets/localizations";
 import { _ReplayStoryPhotoCard, ReplayStorySectionCard } from "../../widgets/replay_story_cards";
 import { SceneCanvas } from "../../widgets/scene_canvas";
 import { useSceneColours } from "../../widgets/scene_colours";
+import { useMapGestures } from "../../widgets/use_map_gestures";
 import { stripPhotos } from "../../widgets/waypoint_photo_rules";
 import { WaypointPhotoStrip } from "../../widgets/waypoint_photo_strip";
 import { screenUnitSystem } from "../screen_unit_system";
@@ -91,7 +91,6 @@ import {
 import { _waypointCategoryLabel } from "./waypoint_texts";
 
 const STORY_STEP_MS = 3000;
-const DOUBLE_TAP_MS = 300;
 /** The replay shows at most this many of the current waypoint's photos. */
 const REPLAY_STRIP_PHOTOS = 4;
 
@@ -123,55 +122,18 @@ function ReplaySketch(props: {
   const colours = useSceneColours();
   const area = useRef<HTMLDivElement>(null);
   const size = useRef<CanvasSize>({ width: 0, height: 0 });
-  const latest = useRef(props);
-  latest.current = props;
-  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
   const points = frame.track.points;
-  const local = (x: number, y: number): CanvasOffset => {
-    const rect = area.current?.getBoundingClientRect();
-    return { x: x - (rect?.left ?? 0), y: y - (rect?.top ?? 0) };
-  };
-
-  useGesture(
-    {
-      onDrag: ({ first, last, tap, xy: [x, y], timeStamp }) => {
-        const p = latest.current;
-        if (tap) {
-          const at = local(x, y);
-          const before = lastTap.current;
-          const second =
-            before !== null &&
-            timeStamp - before.at < DOUBLE_TAP_MS &&
-            Math.hypot(at.x - before.x, at.y - before.y) < 24;
-          lastTap.current = second ? null : { at: timeStamp, ...at };
-          if (second) p.setGestures(replayDoubleTap(p.gestures, p.viewport, at, size.current, points.length));
-          else p.onTap(at, size.current);
-          return;
-        }
-        if (first) p.setGestures(replayScaleStart(p.gestures, p.viewport, local(x, y)));
-        else if (last) p.setGestures(replayScaleEnd(p.gestures));
-        else
-          p.setGestures(
-            replayScaleUpdate(p.gestures, p.viewport, local(x, y), 1, size.current, points.length),
-          );
-      },
-      onPinch: ({ first, last, origin: [x, y], movement: [scale] }) => {
-        const p = latest.current;
-        if (first) p.setGestures(replayScaleStart(p.gestures, p.viewport, local(x, y)));
-        else if (last) p.setGestures(replayScaleEnd(p.gestures));
-        else
-          p.setGestures(
-            replayScaleUpdate(p.gestures, p.viewport, local(x, y), scale, size.current, points.length),
-          );
-      },
-    },
-    {
-      target: area,
-      eventOptions: { passive: false },
-      drag: { filterTaps: true },
-      pinch: { scaleBounds: { min: 0.05, max: 50 } },
-    },
-  );
+  useMapGestures(area, {
+    onTap: (at) => props.onTap(at, size.current),
+    onDoubleTap: (at) =>
+      props.setGestures(replayDoubleTap(props.gestures, props.viewport, at, size.current, points.length)),
+    onScaleStart: (focal) => props.setGestures(replayScaleStart(props.gestures, props.viewport, focal)),
+    onScaleUpdate: (focal, scale) =>
+      props.setGestures(
+        replayScaleUpdate(props.gestures, props.viewport, focal, scale, size.current, points.length),
+      ),
+    onScaleEnd: () => props.setGestures(replayScaleEnd(props.gestures)),
+  });
 
   const build = (s: CanvasSize, measure: Parameters<typeof buildTrackReplayScene>[0]["measure"]) => {
     size.current = s;

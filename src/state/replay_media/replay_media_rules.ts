@@ -9,6 +9,9 @@ import type { TrackPoint } from "../../models/track_point";
 import type { PhotoLibraryAsset } from "../../platform/photo_library";
 import { safeExtension } from "../../utils/backup_archive/archive_paths";
 import { distanceMeters } from "../../utils/geo";
+import { distancesAlong } from "../../utils/replay/replay_media_placement";
+
+export { distancesAlong };
 
 /** What a library item tells about where and when it was taken. */
 export interface ReplayPhotoMetadata {
@@ -70,17 +73,6 @@ export function photoMetadata(asset: PhotoLibraryAsset): ReplayPhotoMetadata {
     lng: hasPosition ? asset.longitude : null,
     source: hasPosition ? TrackMediaMatchSource.combined : TrackMediaMatchSource.exifTime,
   };
-}
-
-/** Cumulative distance along the points: entry k is the distance from the first point to point k. */
-export function distancesAlong(points: readonly TrackPoint[]): Float64Array {
-  const along = new Float64Array(points.length);
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!;
-    const b = points[i]!;
-    along[i] = along[i - 1]! + distanceMeters(a.lat, a.lng, b.lat, b.lng);
-  }
-  return along;
 }
 
 /** The point scoring lowest on seconds apart plus twice the metres apart; the earlier point wins a tie. */

@@ -1,10 +1,10 @@
 import { FormatException, StateError } from "../../../utils/errors";
 import type { NearbyDeviceIdentity } from "../identity/nearby_device_identity";
+import { NearbyWifiEndpointOffer } from "../transfer/nearby_wifi_endpoint_offer";
 import { DirectExchangeFrame, isDirectJsonObject } from "./direct_exchange_frame";
 import type { DirectFileOffer } from "./direct_file_records";
 import { epochMsOf } from "./direct_record_checks";
 import { hasDirectScope, isNonEmptyText, signedHead, verifiesUnder } from "./direct_signed_wire";
-import { NearbyWifiEndpointOffer } from "../transfer/nearby_wifi_endpoint_offer";
 import type { DirectWifiPayloadOffer } from "./direct_wifi_payload_offer";
 
 /** The sender's signed offer of a local Wi-Fi endpoint for one approved file offer. */

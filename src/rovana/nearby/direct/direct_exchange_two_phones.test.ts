@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { LocalNetwork, TcpSocket } from "../../../platform/local_network";
+import { NodeLocalNetwork } from "../../../platform/node/local_network";
+import { TwoPhoneBench } from "../testing/two_phone_bench";
+import { until } from "./direct_bench.test_support";
+import {
+  linkRunning,
+  patternBytes,
+  type RunningPhone,
+  runningPhone,
+  selectedFile,
+} from "./direct_exchange_run.test_support";
+import type { DirectNearbyPeer } from "./direct_records";
+
+const MIB = 1024 * 1024;
+
+let bench: TwoPhoneBench | undefined;
+const running: RunningPhone[] = [];
+afterEach(async () => {
+  for (const phone of running.splice(0)) await phone.run.dispose().catch(() => undefined);
+  await bench?.dispose().catch(() => undefined);
+  bench = undefined;
+});
+
+/** A loopback network that records every byte its sockets write and receive. */
+function tappedNetwork() {
+  const real = new NodeLocalNetwork();
+  const wire: Uint8Array[] = [];
+  const tap = (socket: TcpSocket): TcpSocket => ({
+    start: (handlers) =>
+      socket.start({
+        ...handlers,
+        onData: (bytes) => {
+          wire.push(Uint8Array.from(bytes));
+          handlers.onData(bytes);
+        },
+      }),
+    write: (bytes) => {
+      wire.push(Uint8Array.from(bytes));
+      return socket.write(bytes);
+    },
+    destroy: () => socket.destroy(),
+  });
+  const network: LocalNetwork = {
+    interfaceAddresses: () => real.interfaceAddresses(),
+    listen: (host, handlers) =>
+      real.listen(host, { ...handlers, onConnection: (s) => handlers.onConnection(tap(s)) }),
+    connect: async (address, port, timeoutMs) => tap(await real.connect(address, port, timeoutMs)),
+  };
+  return { network, wire };
+}
+
+/** Byte equality without the matcher's element-by-element walk, which is slow at this size. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(
+    Buffer.from(b.buffer, b.byteOffset, b.byteLength),
+  );
+}
+
+/** Whether the needle occurs anywhere in the haystack. */
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  return Buffer.from(haystack.buffer, haystack.byteOffset, haystack.byteLength).indexOf(needle) >= 0;
+}
+
+async function pair(options: { network?: LocalNetwork } = {}) {
+  bench = new TwoPhoneBench();
+  const alice = await runningPhone(bench.alice, 1, "Alice", options);
+  const bob = await runningPhone(bench.bob, 2, "Bob", options);
+  running.push(alice, bob);
+  const bobPeer = await linkRunning(alice, bob);
+  return { alice, bob, bobPeer };
+}
+
+/** Sends one 3 MiB file from alice's chosen files and waits until it is in bob's inbox. */
+async function sendThreeMiB(alice: RunningPhone, bob: RunningPhone, bobPeer: DirectNearbyPeer) {
+  const bytes = patternBytes(3 * MIB, 5);
+  const file = selectedFile("file_big", bytes, "trail.gpx");
+  await alice.run.outgoing.requestSend([file], [bobPeer]);
+  await until(() => bob.inboxItems.length === 1, "the file in the inbox");
+  await until(() => alice.progress.recipients[0]?.state === "complete", "the sender's progress");
+  const item = bob.inboxItems[0]!;
+  const stored = await bob.phone.platform.files.readBytes(`${bob.userFolder}/inbox/${item.id}-trail.gpx`);
+  return { bytes, item, stored };
+}
+
+describe("direct exchange end to end", () => {
+  it("carries a 3 MiB file from alice's chosen files into bob's inbox over a radio that repeats and reorders", async () => {
+    const { alice, bob, bobPeer } = await pair();
+    bench!.hub.setKnobs({ duplicate: true, reorder: true });
+    const { bytes, item, stored } = await sendThreeMiB(alice, bob, bobPeer);
+    expect(item).toEqual({
+      id: expect.stringMatching(/^direct_[0-9a-f]{24}$/),
+      fileName: "trail.gpx",
+      mimeType: "application/octet-stream",
+      byteLength: 3 * MIB,
+    });
+    expect(sameBytes(stored, bytes)).toBe(true);
+    expect(alice.progress.recipients[0]!.files[0]!.bytesSent).toBe(3 * MIB);
+    // A repeated envelope is refused by the link's replay check, and nothing else fails.
+    expect(
+      [...alice.failures, ...bob.failures].filter(
+        (f) => !f.message.includes("replayed or arrived out of order"),
+      ),
+    ).toEqual([]);
+    // The chunks were removed once the file was committed, and the sender let its session go.
+    expect(await bob.phone.platform.files.list(`${bob.userFolder}/partial`)).toEqual([]);
+    expect(alice.run.sessionManager.registry.unregister(bob.phone.radio.id)).toBeUndefined();
+  });
+
+  it("carries it over loopback TCP, where a tap on the socket finds none of the file's bytes", async () => {
+    const { network, wire } = tappedNetwork();
+    const { alice, bob, bobPeer } = await pair({ network });
+    const { bytes, stored } = await sendThreeMiB(alice, bob, bobPeer);
+    expect(sameBytes(stored, bytes)).toBe(true);
+    const tapped = wire.reduce((n, b) => n + b.length, 0);
+    // Every chunk went over Wi-Fi, none of them in clear.
+    expect(tapped).toBeGreaterThan(3 * MIB);
+    const joined = new Uint8Array(tapped);
+    let at = 0;
+    for (const piece of wire) {
+      joined.set(piece, at);
+      at += piece.length;
+    }
+    for (const offset of [0, 65_536 * 17 + 100, 3 * MIB - 64]) {
+      expect(contains(joined, bytes.subarray(offset, offset + 32))).toBe(false);
+    }
+    expect(contains(joined, new TextEncoder().encode("file_big"))).toBe(false);
+    expect([...alice.failures, ...bob.failures]).toEqual([]);
+  });
+});

@@ -32,8 +32,11 @@ export interface RunningPhone {
   readonly progress: DirectTransferProgressController;
   readonly inbox: MemoryDirectInboxRepository;
   readonly inboxItems: DirectInboxItem[];
+  readonly registry: DirectPeerRegistry;
   readonly failures: NearbyTransportFailed[];
   readonly discovered: string[];
+  /** The connection requests shown to the user, by sender device id. */
+  readonly prompts: string[];
   answer: OfferAnswer;
 }
 
@@ -53,6 +56,8 @@ export async function runningPhone(
   const inboxItems: DirectInboxItem[] = [];
   const failures: NearbyTransportFailed[] = [];
   const discovered: string[] = [];
+  const prompts: string[] = [];
+  const registry = new DirectPeerRegistry();
   const progress = new DirectTransferProgressController();
   const inbox = new MemoryDirectInboxRepository();
   const wifiUpgrade =
@@ -76,11 +81,13 @@ export async function runningPhone(
     wifiUpgrade,
     clock: phone.clock,
     random: phone.platform.random,
-    registry: new DirectPeerRegistry(),
+    registry,
     progress,
     inboxRepository: inbox,
-    showConnectionRequest: (opaquePeerId, request) =>
-      run!.offerController.respondToConnectionRequest("accepted", opaquePeerId, request),
+    showConnectionRequest: (opaquePeerId, request) => {
+      prompts.push(request.senderDeviceId);
+      return run!.offerController.respondToConnectionRequest("accepted", opaquePeerId, request);
+    },
     showFileOffer: async (opaquePeerId, offer) => {
       const { acceptAll, accepted, declined } = holder.answer(offer);
       await run!.offerController.respondToFileOffer(
@@ -105,8 +112,10 @@ export async function runningPhone(
     progress,
     inbox,
     inboxItems,
+    registry,
     failures,
     discovered,
+    prompts,
     get answer() {
       return holder.answer;
     },

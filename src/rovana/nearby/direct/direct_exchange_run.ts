@@ -91,9 +91,12 @@ export async function startDirectExchangeRun(o: DirectExchangeRunOptions): Promi
     onFailure: o.onFailure,
     onPeerDiscovered: o.onPeerDiscovered,
     onPeerDisconnected: (event) => {
-      const peer = runtime?.verifiedPeers.get(event.peerId);
-      runtime?.verifiedPeers.delete(event.peerId);
-      if (peer !== undefined) o.registry.remove(peer.deviceId);
+      const verified = runtime?.verifiedPeers;
+      const peer = verified?.get(event.peerId);
+      verified?.delete(event.peerId);
+      // When both phones searched, one device has two links: it stays listed while another of them is verified.
+      const stillLinked = [...(verified?.values() ?? [])].some((other) => other.deviceId === peer?.deviceId);
+      if (peer !== undefined && !stillLinked) o.registry.remove(peer.deviceId);
       sessionManager?.remove(event.peerId).catch(() => undefined);
       o.onPeerDisconnected(event);
     },
@@ -136,7 +139,11 @@ export async function startDirectExchangeRun(o: DirectExchangeRunOptions): Promi
     runtime,
     clock: o.clock,
     random: o.random,
-    showConnectionRequest: o.showConnectionRequest,
+    // A device the user blocked is answered "declined" at once, with no prompt, until it announces itself anew.
+    showConnectionRequest: (opaquePeerId, request) =>
+      o.registry.isBlocked(request.senderDeviceId)
+        ? offers.respondToConnectionRequest("declined", opaquePeerId, request)
+        : o.showConnectionRequest(opaquePeerId, request),
     showFileOffer: o.showFileOffer,
     onOfferAccepted: async (opaquePeerId, offer, ids) =>
       void (await activator.activate(ids, offer, opaquePeerId)),

@@ -128,3 +128,38 @@ describe("direct exchange end to end", () => {
     expect([...alice.failures, ...bob.failures]).toEqual([]);
   });
 });
+
+describe("a run's handling of blocked and dropped peers", () => {
+  it("declines a blocked device's request with no prompt, until its next descriptor clears the block", async () => {
+    const { alice, bob, bobPeer } = await pair();
+    const aliceId = bob.run.runtime.verifiedPeers.get(alice.phone.radio.id)!.deviceId;
+    bob.run.runtime.peerDiscovery.block(aliceId);
+    await alice.run.offerController.requestConnections(
+      [selectedFile("f", patternBytes(5)).descriptor],
+      [bobPeer],
+    );
+    const state = () => alice.run.offerController.coordinator.controllerFor(bobPeer.deviceId)?.transfer.state;
+    await until(() => state() === "declined", "the automatic decline");
+    expect(bob.prompts).toEqual([]);
+    await alice.run.sessionManager.onSecurePeerReady(bob.phone.radio.id);
+    await until(() => !bob.registry.isBlocked(aliceId), "the block cleared");
+    await alice.run.offerController.requestConnections(
+      [selectedFile("f", patternBytes(5)).descriptor],
+      [bobPeer],
+    );
+    await until(() => bob.prompts.length === 1, "the prompt");
+    expect(bob.prompts).toEqual([aliceId]);
+  });
+
+  it("keeps a device listed while another of its links is verified, and drops it with its last link", async () => {
+    const { alice, bob, bobPeer } = await pair();
+    // A second link to the same device, as when both phones searched and each connected to the other.
+    alice.run.runtime.verifiedPeers.set("bob-second-link", bobPeer);
+    await alice.phone.transport.disconnect(bob.phone.radio.id);
+    await until(() => !alice.run.runtime.verifiedPeers.has(bob.phone.radio.id), "the drop");
+    expect(alice.registry.eligiblePeers().map((p) => p.deviceId)).toEqual([bobPeer.deviceId]);
+    // On bob's side the device had one link, so it is gone with it.
+    await until(() => !bob.run.runtime.verifiedPeers.has(alice.phone.radio.id), "bob's drop");
+    expect(bob.registry.eligiblePeers()).toEqual([]);
+  });
+});

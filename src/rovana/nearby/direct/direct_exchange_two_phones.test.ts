@@ -22,25 +22,36 @@ afterEach(async () => {
   bench = undefined;
 });
 
-/** A loopback network that records every byte its sockets write and receive. */
-function tappedNetwork() {
+/**
+ * A loopback network that records every byte its sockets write and receive; with a limit, a socket that has
+ * written that many bytes is cut and its write fails, as when the phone leaves the Wi-Fi network.
+ */
+function tappedNetwork(cutAfterBytes = Number.POSITIVE_INFINITY) {
   const real = new NodeLocalNetwork();
   const wire: Uint8Array[] = [];
-  const tap = (socket: TcpSocket): TcpSocket => ({
-    start: (handlers) =>
-      socket.start({
-        ...handlers,
-        onData: (bytes) => {
-          wire.push(Uint8Array.from(bytes));
-          handlers.onData(bytes);
-        },
-      }),
-    write: (bytes) => {
-      wire.push(Uint8Array.from(bytes));
-      return socket.write(bytes);
-    },
-    destroy: () => socket.destroy(),
-  });
+  const tap = (socket: TcpSocket): TcpSocket => {
+    let written = 0;
+    return {
+      start: (handlers) =>
+        socket.start({
+          ...handlers,
+          onData: (bytes) => {
+            wire.push(Uint8Array.from(bytes));
+            handlers.onData(bytes);
+          },
+        }),
+      write: async (bytes) => {
+        written += bytes.length;
+        if (written > cutAfterBytes) {
+          socket.destroy();
+          throw new Error("Wi-Fi network left");
+        }
+        wire.push(Uint8Array.from(bytes));
+        return socket.write(bytes);
+      },
+      destroy: () => socket.destroy(),
+    };
+  };
   const network: LocalNetwork = {
     interfaceAddresses: () => real.interfaceAddresses(),
     listen: (host, handlers) =>
@@ -126,6 +137,23 @@ describe("direct exchange end to end", () => {
     }
     expect(contains(joined, new TextEncoder().encode("file_big"))).toBe(false);
     expect([...alice.failures, ...bob.failures]).toEqual([]);
+  });
+});
+
+describe("a Wi-Fi link lost in the middle of a file", () => {
+  it("sends the failed chunk and the rest of the file over Bluetooth, and the file arrives whole", async () => {
+    const { network, wire } = tappedNetwork(MIB);
+    const { alice, bob, bobPeer } = await pair({ network });
+    const { bytes, stored } = await sendThreeMiB(alice, bob, bobPeer);
+    expect(sameBytes(stored, bytes)).toBe(true);
+    const overWifi = wire.reduce((n, b) => n + b.length, 0);
+    expect(overWifi).toBeGreaterThan(MIB / 2);
+    expect(overWifi).toBeLessThan(3 * MIB);
+    expect(
+      [...alice.failures, ...bob.failures].filter(
+        (f) => !f.message.includes("replayed or arrived out of order"),
+      ),
+    ).toEqual([]);
   });
 });
 

@@ -2,9 +2,9 @@ import { useState } from "react";
 import { RovanaServerApi } from "../../rovana/api/rovana_server_api";
 import { SqliteRovanaTripRepository } from "../../rovana/data/rovana_trip_repository";
 import { SecureNearbyIdentitySecretStore } from "../../rovana/nearby/identity/secure_nearby_identity_secret_store";
+import { RovanaDirectFileExchangeScreen } from "../../rovana/nearby/screens/direct_exchange_screens";
 import { RovanaTripsScreen } from "../../rovana/screens/rovana_trips_screen";
 import { RovanaServerSyncApi } from "../../rovana/sync/rovana_server_sync_api";
-import { RovanaDirectFileExchangeScreen } from "../../screens/placeholders/rovana_direct_file_exchange_screen";
 import type { TrailAppState } from "../../state/trail_app_state";
 
 export const GROUP_TRIP_TIMEOUT_MS = 15_000;

@@ -1,8 +1,7 @@
-import { bytesToHex } from "@noble/hashes/utils.js";
 import type { AppFiles } from "../../../platform/files";
+import { sha256Hex } from "../../../utils/backup_archive/digest";
 import { FormatException } from "../../../utils/errors";
 import { isBlankText } from "../../domain/rovana_conventions";
-import { sha256Bytes } from "../session/nearby_crypto";
 import type { DirectFileDescriptor } from "./direct_file_records";
 import type { DirectPartialFileStore } from "./direct_partial_file_store";
 
@@ -66,7 +65,7 @@ export class DirectInboxCommitter {
     if (bytes.length !== descriptor.byteLength) {
       throw new FormatException("Received file length does not match manifest.");
     }
-    if (bytesToHex(sha256Bytes(bytes)) !== descriptor.contentSha256) {
+    if ((await sha256Hex(bytes)) !== descriptor.contentSha256) {
       throw new FormatException("Received file hash does not match manifest.");
     }
     const fileName = _sanitizeFileName(descriptor.fileName);

@@ -91,6 +91,31 @@ describe("DirectOfferController between two bench phones", () => {
     expect(alice.offers.coordinator.controllerFor(bobPeer.deviceId)?.transfer.state).toBe("declined");
   });
 
+  it.each<[string, boolean, string[]]>([
+    ["accept-all", true, []],
+    ["a choice that names it", false, ["file_1", "file_big", "file_3"]],
+  ])(
+    "declines a file above 512 MiB in the signed consent on %s, so the sender sees it declined",
+    async (_, all, ids) => {
+      const { alice, bob, bobPeer } = await linked();
+      const big = fileDescriptor("file_big", { byteLength: 536_870_913 });
+      await alice.offers.requestConnections([files[0]!, big, files[2]!], [bobPeer]);
+      await until(() => bob.requests.length === 1, "the request prompt");
+      await bob.offers.respondToConnectionRequest("accepted", "alice-radio", bob.requests[0]!.request);
+      await until(() => bob.fileOffers.length === 1, "the offer prompt");
+      const { offer } = bob.fileOffers[0]!;
+      await bob.offers.respondToFileOffer(all, ids, [], offer.offerId, "alice-radio");
+      await until(() => alice.approvals.length === 1, "the approval");
+      expect([bob.accepted[0]!.fileIds, alice.approvals[0]!.fileIds]).toEqual([
+        ["file_1", "file_3"],
+        ["file_1", "file_3"],
+      ]);
+      expect([
+        ...alice.offers.coordinator.controllerFor(bobPeer.deviceId)!.transfer.fileConsents.values(),
+      ]).toEqual(["accepted", "declined", "accepted"]);
+    },
+  );
+
   it("ends declined on a declined connection and refuses a second consent", async () => {
     const { alice, bob, bobPeer } = await linked();
     await answered(alice, bob, bobPeer, "declined");

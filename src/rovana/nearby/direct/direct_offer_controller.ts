@@ -10,6 +10,7 @@ import type { DirectExchangeFrame } from "./direct_exchange_frame";
 import { DirectFileConsentCodec } from "./direct_file_consent_codec";
 import { DirectFileOfferCodec } from "./direct_file_offer_codec";
 import type { DirectFileDescriptor, DirectFileOffer } from "./direct_file_records";
+import { DIRECT_FILE_LIMIT_BYTES } from "./direct_partial_file_store";
 import type { DirectConnectionRequest, DirectNearbyPeer } from "./direct_records";
 import type { DirectTransportSession } from "./direct_transport_session";
 
@@ -168,13 +169,14 @@ export class DirectOfferController {
   ): Promise<void> {
     const offer = this._pendingIncoming.get(offerId);
     if (offer === undefined) throw new StateError("No direct file offer is pending.");
-    const approved = acceptAll ? offer.fileIds : new Set(acceptedFileIds);
+    const decision = _withinLimit(offer, acceptAll, acceptedFileIds, declinedFileIds);
+    const approved = decision.acceptAll ? offer.fileIds : new Set(decision.accepted);
     // Registered before the consent leaves, so the first payload frames find their session.
     if (approved.size > 0) await this._options.onOfferAccepted(opaquePeerId, offer, approved);
     const frame = await DirectFileConsentCodec.sign(
-      acceptAll,
-      acceptedFileIds,
-      declinedFileIds,
+      decision.acceptAll,
+      decision.accepted,
+      decision.declined,
       this._options.identity,
       offer,
     );
@@ -202,6 +204,28 @@ export class DirectOfferController {
   private _send(frame: DirectExchangeFrame, opaquePeerId: string): Promise<void> {
     return this._options.runtime.transportSession.sendFrame(frame, opaquePeerId);
   }
+}
+
+/**
+ * The recipient's decision with every file above the transfer limit declined, since this phone would refuse
+ * its chunks; an accept-all then names the other files one by one, so the sender sees the large ones declined.
+ */
+function _withinLimit(
+  offer: DirectFileOffer,
+  acceptAll: boolean,
+  acceptedFileIds: readonly string[],
+  declinedFileIds: readonly string[],
+): { acceptAll: boolean; accepted: readonly string[]; declined: readonly string[] } {
+  const tooLarge = new Set(
+    offer.files.filter((file) => file.byteLength > DIRECT_FILE_LIMIT_BYTES).map((file) => file.fileId),
+  );
+  if (tooLarge.size === 0) return { acceptAll, accepted: acceptedFileIds, declined: declinedFileIds };
+  const accepted = acceptAll ? offer.files.map((file) => file.fileId) : acceptedFileIds;
+  return {
+    acceptAll: false,
+    accepted: accepted.filter((id) => !tooLarge.has(id)),
+    declined: [...new Set([...declinedFileIds, ...tooLarge])],
+  };
 }
 
 /** A link's public key as the codecs take it. */

@@ -1,5 +1,6 @@
 import { bytesToHex, concatBytes, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { AppFiles } from "../../../platform/files";
+import { sha256Hex } from "../../../utils/backup_archive/digest";
 import { FormatException, ValueRangeError } from "../../../utils/errors";
 import { sha256Bytes } from "../session/nearby_crypto";
 import type { DirectFileDescriptor } from "./direct_file_records";
@@ -57,7 +58,8 @@ export class DirectPartialFile {
       index === count - 1 ? this.descriptor.byteLength - index * DIRECT_CHUNK_BYTES : DIRECT_CHUNK_BYTES;
     if (bytes.length !== expected) throw new FormatException("Direct chunk length is invalid.");
     const path = this._chunkPath(index);
-    if (await this._files.exists(path)) {
+    // The set is read from the folder at open and kept since, so a chunk it lacks has no file yet.
+    if (this._indexes.has(index) || (await this._files.exists(path))) {
       if (!sameBytes(await this._files.readBytes(path), bytes)) {
         throw new FormatException("Duplicate direct chunk does not match.");
       }
@@ -75,7 +77,7 @@ export class DirectPartialFile {
     for (let index = 0; index < count; index++)
       parts.push(await this._files.readBytes(this._chunkPath(index)));
     const bytes = concatBytes(...parts);
-    if (bytesToHex(sha256Bytes(bytes)) !== this.descriptor.contentSha256) {
+    if ((await sha256Hex(bytes)) !== this.descriptor.contentSha256) {
       throw new FormatException("Assembled direct file hash is invalid.");
     }
     return bytes;

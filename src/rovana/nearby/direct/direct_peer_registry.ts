@@ -20,6 +20,10 @@ export class DirectPeerRegistry {
     if (peer !== undefined) this.observe(peer.withAvailability("blocked"));
   }
 
+  isBlocked(deviceId: string): boolean {
+    return this._peers.get(deviceId)?.availability === "blocked";
+  }
+
   remove(deviceId: string): void {
     this._peers.delete(deviceId);
     this._selected.delete(deviceId);

@@ -1,14 +1,11 @@
 import { FormatException, StateError } from "../../../utils/errors";
 import type { NearbyDeviceIdentity } from "../identity/nearby_device_identity";
+import { NearbyWifiEndpointOffer } from "../transfer/nearby_wifi_endpoint_offer";
 import { DirectExchangeFrame, isDirectJsonObject } from "./direct_exchange_frame";
 import type { DirectFileOffer } from "./direct_file_records";
 import { epochMsOf } from "./direct_record_checks";
 import { hasDirectScope, isNonEmptyText, signedHead, verifiesUnder } from "./direct_signed_wire";
-import {
-  type DirectWifiPayloadOffer,
-  wifiEndpointFromJson,
-  wifiEndpointToJson,
-} from "./direct_wifi_payload_offer";
+import type { DirectWifiPayloadOffer } from "./direct_wifi_payload_offer";
 
 /** The sender's signed offer of a local Wi-Fi endpoint for one approved file offer. */
 export const DirectWifiOfferCodec = {
@@ -17,7 +14,7 @@ export const DirectWifiOfferCodec = {
       ...signedHead(),
       offer_id: offer.offerId,
       recipient_device_id: offer.recipientDeviceId,
-      endpoint: wifiEndpointToJson(offer.endpoint),
+      endpoint: offer.endpoint.toJson(),
     };
     const signature = await identity.signPayload(payload);
     return new DirectExchangeFrame({ type: "wifiPayloadOffer", payload: { payload, signature } });
@@ -47,7 +44,7 @@ export const DirectWifiOfferCodec = {
     }
     const endpointJson = signed.endpoint;
     if (!isDirectJsonObject(endpointJson)) throw new FormatException("Direct Wi-Fi endpoint is invalid.");
-    const endpoint = wifiEndpointFromJson(endpointJson);
+    const endpoint = NearbyWifiEndpointOffer.fromJson(endpointJson);
     if (endpoint.expiresAtEpochMs > epochMsOf(fileOffer.expiresAt) || endpoint.expiresAtEpochMs <= now) {
       throw new FormatException("Direct Wi-Fi endpoint expiry is invalid.");
     }

@@ -50,7 +50,12 @@ export interface SocketNearbyWifiUpgradeOptions {
 }
 
 /** Waits for a promise at most `limitMs` on the clock; on time-out runs `onTimeout` and fails with its error. */
-function within<T>(clock: Clock, limitMs: number, promise: Promise<T>, onTimeout: () => Error): Promise<T> {
+export function within<T>(
+  clock: Clock,
+  limitMs: number,
+  promise: Promise<T>,
+  onTimeout: () => Error,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer: Timer = clock.after(limitMs, () => reject(onTimeout()));
     promise.then(

@@ -1,0 +1,112 @@
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import nodePath from "node:path";
+import { performance } from "node:perf_hooks";
+import { NodeFiles } from "../src/platform/node/files";
+import { DirectFileDescriptor } from "../src/rovana/nearby/direct/direct_file_records";
+import {
+  DirectInboxCommitter,
+  DirectTransferInboxBridge,
+  MemoryDirectInboxRepository,
+} from "../src/rovana/nearby/direct/direct_inbox";
+import { DirectPartialFileStore } from "../src/rovana/nearby/direct/direct_partial_file_store";
+import { DirectPayloadReceiver } from "../src/rovana/nearby/direct/direct_payload_receiver";
+import { directPayloadSender } from "../src/rovana/nearby/direct/direct_payload_sender";
+import { DirectSelectedFile } from "../src/rovana/nearby/direct/direct_selected_file";
+import { NearbyChunkCodec } from "../src/rovana/nearby/transfer/nearby_chunk_codec";
+import { benchTest, median, reportRatio } from "./harness";
+
+// Receiving a 256 MiB file on real files through the direct payload receiver, chunk frame after chunk frame
+// and then assembled, verified and committed, against two references measured in the same run:
+// - the cost per chunk in the last tenth of the chunks against the first tenth: at most 1.5 (flat);
+// - the whole receipt against writing the same chunk files directly, each flushed under a temporary name and
+//   renamed as the store does it: at most 2x.
+const FILE_BYTES = 256 << 20;
+const OFFER = "offer_bench";
+
+function fileOf(length: number): DirectSelectedFile {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (i * 131 + (i >>> 16)) & 0xff;
+  const descriptor = new DirectFileDescriptor({
+    fileId: "file_bench",
+    fileName: "bench.bin",
+    mimeType: "application/octet-stream",
+    byteLength: length,
+    contentSha256: createHash("sha256").update(bytes).digest("hex"),
+  });
+  return new DirectSelectedFile(descriptor, bytes);
+}
+
+async function framesOf(file: DirectSelectedFile): Promise<Uint8Array[]> {
+  const frames: Uint8Array[] = [];
+  await directPayloadSender.send(
+    file.bytes,
+    file.descriptor,
+    OFFER,
+    () => undefined,
+    async (frame) => {
+      frames.push(frame);
+    },
+  );
+  return frames;
+}
+
+/**
+ * Every frame through a fresh receiver on real files, the last one finalising, each followed by the
+ * reference write of the same chunk file as the store writes it (flushed under a temporary name, then
+ * renamed), so both meet the same load on the disk and the figure is what the receiver adds.
+ */
+async function receive(
+  file: DirectSelectedFile,
+  frames: readonly Uint8Array[],
+): Promise<{ ours: number[]; reference: number[] }> {
+  const base = mkdtempSync(nodePath.join(tmpdir(), "direct-bench-"));
+  try {
+    const files = new NodeFiles(base);
+    const support = await files.folder("support");
+    const user = `${support}/rovana_direct_1`;
+    const store = new DirectPartialFileStore(files, `${user}/partial`);
+    const committer = new DirectInboxCommitter(files, `${user}/inbox`, new MemoryDirectInboxRepository());
+    const receiver = new DirectPayloadReceiver(store, new DirectTransferInboxBridge(store, committer));
+    const direct = `${support}/chunks`;
+    await files.createFolder(direct, { recursive: true });
+    const chunks = frames.map((frame) => NearbyChunkCodec.decode(frame).bytes);
+    const ours: number[] = [];
+    const reference: number[] = [];
+    let item: unknown;
+    for (let index = 0; index < frames.length; index++) {
+      let start = performance.now();
+      item = await receiver.receive(file.descriptor, frames[index]!, "direct_bench", OFFER);
+      ours.push(performance.now() - start);
+      start = performance.now();
+      const path = `${direct}/chunk_${index}.bin`;
+      await files.writeBytes(`${path}.tmp`, chunks[index]!, { flush: true });
+      await files.rename(`${path}.tmp`, path);
+      reference.push(performance.now() - start);
+    }
+    if (item === undefined) throw new Error("The file was not committed.");
+    return { ours, reference };
+  } finally {
+    rmSync(base, { recursive: true, force: true });
+  }
+}
+
+benchTest("a 256 MiB file received through the direct payload receiver on real files", async () => {
+  const file = fileOf(FILE_BYTES);
+  const frames = await framesOf(file);
+  const { ours: times, reference: referenceTimes } = await receive(file, frames);
+  const reference = referenceTimes.reduce((sum, ms) => sum + ms, 0);
+  const tenth = Math.floor(frames.length / 10);
+  const first = median(times.slice(0, tenth));
+  // The last frame also assembles and commits the file; it counts in the whole, not in the per-chunk cost.
+  const last = median(times.slice(frames.length - tenth, frames.length - 1));
+  const whole = times.reduce((sum, ms) => sum + ms, 0);
+  console.log(
+    `per chunk: first tenth ${(first * 1000).toFixed(0)} µs, last tenth ${(last * 1000).toFixed(0)} µs; ` +
+      `whole ${whole.toFixed(0)} ms (finalising ${times[times.length - 1]!.toFixed(0)} ms, median chunk ` +
+      `${median(times).toFixed(2)} ms), chunk files alone ${reference.toFixed(0)} ms (median ${median(referenceTimes).toFixed(2)} ms)`,
+  );
+  reportRatio("cost of a chunk in the last tenth vs the first tenth", last, first, 1.5);
+  reportRatio("256 MiB through the receiver vs writing its chunk files directly", whole, reference, 2);
+});

@@ -1,0 +1,65 @@
+import type { Clock } from "../../../platform/clock";
+import type { AppFiles } from "../../../platform/files";
+import { RovanaArgumentError } from "../../domain/rovana_errors";
+import type { DirectFileOffer } from "./direct_file_records";
+import {
+  DirectInboxCommitter,
+  type DirectInboxItem,
+  type DirectInboxRepository,
+  DirectTransferInboxBridge,
+} from "./direct_inbox";
+import { DirectPartialFileStore } from "./direct_partial_file_store";
+import { DirectPayloadReceiver } from "./direct_payload_receiver";
+import { DirectRecipientSession, type DirectRecipientSessionRuntime } from "./direct_recipient_session";
+import type { DirectSessionManager } from "./direct_session_manager";
+import type { DirectWifiUpgrade } from "./direct_wifi_upgrade";
+
+export interface DirectApprovedSessionActivatorOptions {
+  readonly runtime: DirectRecipientSessionRuntime;
+  readonly sessionManager: Pick<DirectSessionManager, "register" | "remove">;
+  readonly wifiUpgrade: DirectWifiUpgrade | undefined;
+  readonly files: AppFiles;
+  readonly partialFolder: string;
+  readonly inboxFolder: string;
+  readonly inboxRepository: DirectInboxRepository;
+  readonly onInboxItem: (item: DirectInboxItem) => void;
+  readonly clock: Clock;
+  /** This phone's device id: a session for an offer made to it is the receiving one. */
+  readonly ownDeviceId: string;
+}
+
+/** Builds and registers the recipient session that carries one approved offer's files over one link. */
+export class DirectApprovedSessionActivator {
+  constructor(private readonly _options: DirectApprovedSessionActivatorOptions) {}
+
+  async activate(
+    acceptedFileIds: ReadonlySet<string>,
+    offer: DirectFileOffer,
+    opaquePeerId: string,
+  ): Promise<DirectRecipientSession> {
+    if (acceptedFileIds.size === 0) {
+      throw RovanaArgumentError.rule("A payload session requires an accepted file.");
+    }
+    const o = this._options;
+    const store = new DirectPartialFileStore(o.files, o.partialFolder);
+    const committer = new DirectInboxCommitter(o.files, o.inboxFolder, o.inboxRepository);
+    const receiver = new DirectPayloadReceiver(store, new DirectTransferInboxBridge(store, committer));
+    const session = new DirectRecipientSession({
+      acceptedFileIds,
+      offer,
+      onInboxItem: o.onInboxItem,
+      opaquePeerId,
+      receiver,
+      runtime: o.runtime,
+      wifiUpgrade: o.wifiUpgrade,
+      clock: o.clock,
+    });
+    o.sessionManager.register(session);
+    if (offer.recipientDeviceId === o.ownDeviceId) await session.commitEmptyFiles();
+    return session;
+  }
+
+  remove(opaquePeerId: string): Promise<void> {
+    return this._options.sessionManager.remove(opaquePeerId);
+  }
+}

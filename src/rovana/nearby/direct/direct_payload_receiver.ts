@@ -1,0 +1,60 @@
+import { FormatException } from "../../../utils/errors";
+import { NearbyChunkCodec } from "../transfer/nearby_chunk_codec";
+import type { DirectFileDescriptor } from "./direct_file_records";
+import type { DirectInboxItem, DirectTransferInboxBridge } from "./direct_inbox";
+import type { DirectPartialFile, DirectPartialFileStore } from "./direct_partial_file_store";
+import { directPayloadTransferId } from "./direct_selected_file";
+
+/**
+ * Files each incoming chunk frame of one recipient session into its partial file and finalises the file once
+ * its last chunk is held. Each open partial file is kept after its folder was first read, so a frame costs
+ * the same at the end of a large file as at its start; the session hands frames over one at a time.
+ */
+export class DirectPayloadReceiver {
+  private readonly _open = new Map<string, DirectPartialFile>();
+
+  constructor(
+    private readonly _store: DirectPartialFileStore,
+    private readonly _bridge: DirectTransferInboxBridge,
+  ) {}
+
+  async receive(
+    descriptor: DirectFileDescriptor,
+    frame: Uint8Array,
+    inboxItemId: string,
+    offerId: string,
+  ): Promise<DirectInboxItem | undefined> {
+    const chunk = NearbyChunkCodec.decode(frame);
+    const transferId = directPayloadTransferId(descriptor.fileId, offerId);
+    if (chunk.transferId !== transferId)
+      throw new FormatException("Direct payload chunk is for another file.");
+    const partial = await this._partial(descriptor, transferId);
+    await partial.writeChunk(chunk.bytes, chunk.index);
+    if (partial.receivedChunkIndexes.size !== partial.chunkCount) return undefined;
+    // A frame repeated after this starts a new partial entry, as the finished one is gone.
+    this._open.delete(transferId);
+    return this._bridge.finalize(descriptor, inboxItemId, transferId);
+  }
+
+  /** Commits a file of no bytes, which no chunk frame ever completes. */
+  finalizeEmpty(
+    descriptor: DirectFileDescriptor,
+    inboxItemId: string,
+    offerId: string,
+  ): Promise<DirectInboxItem> {
+    if (descriptor.byteLength !== 0) throw new FormatException("Direct file is incomplete.");
+    return this._bridge.finalize(
+      descriptor,
+      inboxItemId,
+      directPayloadTransferId(descriptor.fileId, offerId),
+    );
+  }
+
+  private async _partial(descriptor: DirectFileDescriptor, transferId: string): Promise<DirectPartialFile> {
+    const open = this._open.get(transferId);
+    if (open !== undefined) return open;
+    const partial = await this._store.open(descriptor, transferId);
+    this._open.set(transferId, partial);
+    return partial;
+  }
+}

@@ -1,0 +1,33 @@
+import { RovanaArgumentError } from "../../domain/rovana_errors";
+import { NearbyChunkCodec } from "../transfer/nearby_chunk_codec";
+import { NearbyTransferChunk } from "../transfer/nearby_transfer_chunk";
+import type { DirectFileDescriptor } from "./direct_file_records";
+import { DIRECT_CHUNK_BYTES } from "./direct_partial_file_store";
+import { directPayloadTransferId } from "./direct_selected_file";
+
+/** Cuts a file into chunk frames and hands them on one at a time, in index order. */
+export class DirectPayloadSender {
+  readonly chunkSize = DIRECT_CHUNK_BYTES;
+
+  async send(
+    bytes: Uint8Array,
+    descriptor: DirectFileDescriptor,
+    offerId: string,
+    onProgress: (bytesSent: number) => void,
+    sendFrame: (frame: Uint8Array) => Promise<void>,
+  ): Promise<void> {
+    if (bytes.length !== descriptor.byteLength) {
+      throw RovanaArgumentError.rule("Direct payload bytes do not match the descriptor.");
+    }
+    const transferId = directPayloadTransferId(descriptor.fileId, offerId);
+    for (let offset = 0; offset < bytes.length; offset += this.chunkSize) {
+      const end = Math.min(bytes.length, offset + this.chunkSize);
+      const chunk = new NearbyTransferChunk(transferId, offset / this.chunkSize, bytes.subarray(offset, end));
+      await sendFrame(NearbyChunkCodec.encode(chunk));
+      onProgress(end);
+    }
+  }
+}
+
+/** The one sender every recipient session shares; it holds nothing but its chunk size. */
+export const directPayloadSender = new DirectPayloadSender();

@@ -1,0 +1,14 @@
+import type { SsoUserProfile } from "../../../data/sso_models";
+import { errorText } from "../../../utils/errors";
+
+/** The name this phone announces: the profile's name, else its e-mail, and "Rovana user" when signed out. */
+export function directDisplayName(profile: SsoUserProfile | null | undefined): string {
+  if (profile === null || profile === undefined) return "Rovana user";
+  const name = profile.displayName.trim();
+  return name.length > 0 ? name : profile.email.trim();
+}
+
+/** An error's text without a leading "Exception:" or "StateError:" and the space after it. */
+export function _friendlyError(error: unknown): string {
+  return errorText(error).replace(/^(Exception|StateError):\s*/, "");
+}

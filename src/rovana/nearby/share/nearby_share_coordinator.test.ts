@@ -389,6 +389,25 @@ describe("who takes part in a run", () => {
   }, 30_000);
 });
 
+describe("discovery across a token boundary", () => {
+  it("members who start on either side of a ten-minute boundary find each other once it passes", async () => {
+    const { alice, bob } = await pair({ aliceWifi: "none", bobWifi: "none" });
+    // Alice starts a second before the boundary, Bob a second after it: their first tokens differ.
+    bench!.alice.clock.advance(599_000);
+    bench!.bob.clock.advance(601_000);
+    const a = coordinatorOf(alice);
+    const b = coordinatorOf(bob);
+    await a.addOutgoingItem(await shareItem(alice, itemBytes(5_000), "photo_boundary"));
+    await b.start();
+    await a.start();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(a.state).toBe(NearbyShareState.discovering);
+    bench!.alice.clock.advance(1_000);
+    await until(() => a.state === NearbyShareState.completed, "the run after the boundary");
+    expect(bob.received).toHaveLength(1);
+  }, 30_000);
+});
+
 describe("items and lifecycle", () => {
   it("refuses items of another trip and items added after the start", async () => {
     const { alice } = await pair();

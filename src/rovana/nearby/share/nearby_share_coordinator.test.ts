@@ -372,6 +372,22 @@ describe("who takes part in a run", () => {
     await carol.transport.dispose();
   }, 30_000);
 
+  it("an encrypted frame before any hello fails the run with the handshake's refusal", async () => {
+    const { bob } = await pair({ aliceWifi: "none", bobWifi: "none" });
+    const b = coordinatorOf(bob);
+    await b.start();
+    await bench!.alice.transport.startDiscovery(bob.coordinatorOptions.discoveryToken);
+    await bench!.alice.log.next("peerDiscovered", (e) => e.peerId === bench!.bob.radio.id);
+    await bench!.alice.transport.connect(bench!.bob.radio.id);
+    await until(() => b.state === NearbyShareState.authenticating, "the connection");
+    await bench!.alice.transport.sendFrame(
+      Uint8Array.of(0x52, 0x56, 0x53, 0x45, 1, 2, 3),
+      bench!.bob.radio.id,
+    );
+    await until(() => b.state === NearbyShareState.failed, "the refusal");
+    expect(b.statusText).toBe("Nearby sharing stopped: Encrypted data arrived before the handshake.");
+  }, 30_000);
+
   it("a member of another trip fails the handshake", async () => {
     const { alice, bob } = await pair({ aliceWifi: "none", bobWifi: "none", bobTrip: "trip_other" });
     const a = coordinatorOf(alice);

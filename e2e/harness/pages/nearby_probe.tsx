@@ -1,10 +1,10 @@
 // The nearby probe screen on the browser platform, its radio relayed to the test when the test asked for it.
-// With "?bluetooth=granted" the page stands for a phone whose user allowed nearby devices; without it the
-// browser's own answer (no Bluetooth permission at all) applies.
+// With "?bluetooth=granted" the page stands for a phone whose user allowed nearby devices; without it for one
+// whose user refused them for good.
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
 import { buildAppTheme } from "../../../src/app/theme/app_theme";
-import type { RuntimePermissions } from "../../../src/platform/permissions";
+import type { PermissionStatus, RuntimePermissions } from "../../../src/platform/permissions";
 import { createWebPlatform } from "../../../src/platform/web/platform";
 import { radioRelayRequested } from "../../../src/platform/web/radio";
 import { NearbyProbeScreen } from "../../../src/rovana/nearby/screens/nearby_probe_screen";
@@ -14,11 +14,11 @@ const SETTINGS = {
   sessionLabel: Uint8Array.from({ length: 16 }, (_, i) => 0x61 + i),
 };
 
-function allowingBluetooth(permissions: RuntimePermissions): RuntimePermissions {
-  const allowed = (permission: string) => permission.startsWith("bluetooth");
+function answeringBluetooth(permissions: RuntimePermissions, answer: PermissionStatus): RuntimePermissions {
+  const bluetooth = (permission: string) => permission.startsWith("bluetooth");
   return {
-    check: async (permission) => (allowed(permission) ? "granted" : permissions.check(permission)),
-    request: async (permission) => (allowed(permission) ? "granted" : permissions.request(permission)),
+    check: async (permission) => (bluetooth(permission) ? answer : permissions.check(permission)),
+    request: async (permission) => (bluetooth(permission) ? answer : permissions.request(permission)),
     openAppSettings: () => permissions.openAppSettings(),
   };
 }
@@ -26,7 +26,7 @@ function allowingBluetooth(permissions: RuntimePermissions): RuntimePermissions 
 export function mount(root: HTMLElement): void {
   const platform = createWebPlatform({ relayRadio: radioRelayRequested(window) });
   const granted = new URLSearchParams(location.search).get("bluetooth") === "granted";
-  const permissions = granted ? allowingBluetooth(platform.permissions) : platform.permissions;
+  const permissions = answeringBluetooth(platform.permissions, granted ? "granted" : "permanentlyDenied");
   createRoot(root).render(
     <ThemeProvider theme={buildAppTheme("light")}>
       <CssBaseline />

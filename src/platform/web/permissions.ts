@@ -1,6 +1,9 @@
 import type { PermissionStatus, RuntimePermission, RuntimePermissions } from "../permissions";
 
-/** Browser permissions: notifications and the microphone can be asked; the rest the browser lacks. */
+/**
+ * Browser permissions: notifications and the microphone can be asked; the Bluetooth ones hold, since the
+ * page's radio asks for none (its capabilities say whether it works); the rest the browser lacks.
+ */
 export const browserPermissions: RuntimePermissions = {
   async check(permission) {
     switch (permission) {
@@ -8,6 +11,10 @@ export const browserPermissions: RuntimePermissions = {
         return notificationStatus();
       case "microphone":
         return microphoneStatus();
+      case "bluetoothScan":
+      case "bluetoothAdvertise":
+      case "bluetoothConnect":
+        return "granted";
       default:
         return "restricted";
     }

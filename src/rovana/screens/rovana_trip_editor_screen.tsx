@@ -49,10 +49,8 @@ import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
 import { TitleBar } from "./title_bar";
 import { useControllerSnapshot } from "./use_controller_snapshot";
 
-const RovanaTripNearbySharingScreen = lazyScreen(() =>
-  import("../../screens/placeholders/rovana_trip_nearby_sharing_screen").then(
-    (m) => m.RovanaTripNearbySharingScreen,
-  ),
+const NearbyShareScreen = lazyScreen(() =>
+  import("../nearby/screens/nearby_share_screen").then((m) => m.NearbyShareScreen),
 );
 const RovanaContributionReviewScreen = lazyScreen(() =>
   import("./rovana_contribution_review_screen").then((m) => m.RovanaContributionReviewScreen),
@@ -194,7 +192,15 @@ export function RovanaTripEditorScreen(props: {
             onClick={() =>
               void openScreen<void, ReactNode>(
                 context,
-                <RovanaTripNearbySharingScreen trip={trip} currentMember={me} />,
+                <NearbyShareScreen
+                  trip={trip}
+                  currentMember={me}
+                  members={s.members}
+                  accountId={inputs.accountId}
+                  appState={appState}
+                  repository={inputs.repository}
+                  api={props.api}
+                />,
               )
             }
           >

@@ -11,6 +11,7 @@ import { encodeJson } from "../../utils/json_text";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
+import { TestCredentialIssuer, testDiscoverySecret } from "../nearby/testing/nearby_credential_issuer";
 import { offlinePackageCanonicalText, offlinePackageSha256 } from "../planning/offline_package_hash";
 import type { FakeAnswer, FakeReceivedRequest, FakeScript } from "./fake_group_trip_service";
 import { createFakeTripContent, type FakeTripContent } from "./fake_trip_content";
@@ -87,6 +88,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
     membersOf(entry).find((m) => m.account_id === accounts.get(key)) ?? membersOf(entry)[0];
   const coordination = createFakeTripCoordination(clock);
   const content = createFakeTripContent(clock);
+  const credentialIssuer = new TestCredentialIssuer();
   const pulls = new Map<string, Json[]>();
   // The public page shows the recap's selected items as the contributions planted for any caller describe them.
   const plantedContribution = (id: unknown): Json | undefined => {
@@ -146,6 +148,26 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
     const trip = tripOf(entry.bundle);
     const tripId = String(trip.id);
     const now = Math.floor(clock.now());
+    if (method === "POST" && rest === "offline-credentials") {
+      // The caller's membership credential for the nearby exchange, for a device whose key it registered.
+      const deviceId = String(body.device_id);
+      const publicKey = content.deviceKeys.get(deviceId);
+      const member = callerMember(key, entry);
+      if (publicKey === undefined || member === undefined) {
+        return { status: 404, json: { detail: "Device key is not registered." } };
+      }
+      const credential = credentialIssuer.credentialObject({
+        tripId,
+        deviceId,
+        devicePublicKey: publicKey,
+        issuedAtMs: now,
+        expiresAtMs: now + Number(body.expires_in_hours ?? 24) * 3_600_000,
+        memberId: String(member.id),
+        credentialId: `cred_${deviceId}_${now}`,
+        discoverySecret: testDiscoverySecret(),
+      });
+      return { status: 200, json: credentialIssuer.signedJson(credential) };
+    }
     if (method === "POST" && rest === "invitations") {
       made += 1;
       const token = `join-${tripId}-${made}`;

@@ -6,7 +6,11 @@
 import { utf8ToBytes } from "@noble/hashes/utils.js";
 import type { Clock } from "../../../platform/clock";
 import type { LocationPermission } from "../../../platform/location";
-import type { PermissionStatus, RuntimePermission, RuntimePermissions } from "../../../platform/permissions";
+import type { RuntimePermissions } from "../../../platform/permissions";
+import { type NearbyPermissionOutcome, requestNearbyPermissions } from "./nearby_permissions";
+
+export { type NearbyPermissionOutcome, nearbyPermissionOutcome } from "./nearby_permissions";
+
 import type { SecureRandom } from "../../../platform/random";
 import type { Subscription } from "../../../platform/stream";
 import { errorText } from "../../../utils/errors";
@@ -31,8 +35,6 @@ export interface NearbyProbeSettings {
   readonly sessionLabel: Uint8Array;
 }
 
-export type NearbyPermissionOutcome = "granted" | "denied" | "permanentlyDenied";
-
 export interface NearbyProbeState {
   readonly role: NearbySessionRole;
   readonly capabilities: NearbyTransportCapabilities | undefined;
@@ -53,17 +55,6 @@ export interface NearbyProbeDeps {
   readonly settings: NearbyProbeSettings;
 }
 
-/** The one outcome of several answers: every one granted, any one refused for good, or else refused. */
-export function nearbyPermissionOutcome(statuses: readonly PermissionStatus[]): NearbyPermissionOutcome {
-  if (statuses.some((s) => s === "permanentlyDenied" || s === "restricted")) return "permanentlyDenied";
-  return statuses.every((s) => s === "granted") ? "granted" : "denied";
-}
-
-function locationStatus(permission: LocationPermission): PermissionStatus {
-  if (permission === "whileInUse" || permission === "always") return "granted";
-  return permission === "deniedForever" ? "permanentlyDenied" : "denied";
-}
-
 /** The status card's subtitle. */
 export function probeCapabilitiesText(capabilities: NearbyTransportCapabilities | undefined): string {
   if (capabilities === undefined) return "Checking Bluetooth capabilities…";
@@ -79,12 +70,6 @@ export function probeMainAction(state: NearbyProbeState): {
   const action = state.settingsBlocked ? "settings" : state.running ? "stop" : "start";
   return { action, disabled: state.capabilities !== undefined && !state.capabilities.supported };
 }
-
-const BLUETOOTH_PERMISSIONS: readonly RuntimePermission[] = [
-  "bluetoothScan",
-  "bluetoothAdvertise",
-  "bluetoothConnect",
-];
 
 export class NearbyProbeController {
   private _state: NearbyProbeState = {
@@ -223,17 +208,14 @@ export class NearbyProbeController {
     await this._deps.permissions.openAppSettings();
   }
 
-  private async _requestNearbyPermissions(
+  private _requestNearbyPermissions(
     capabilities: NearbyTransportCapabilities,
   ): Promise<NearbyPermissionOutcome> {
-    const statuses: PermissionStatus[] = [];
-    for (const permission of BLUETOOTH_PERMISSIONS) {
-      statuses.push(await this._deps.permissions.request(permission));
-    }
-    if (capabilities.requiresLocationPermission) {
-      statuses.push(locationStatus(await this._deps.requestLocation()));
-    }
-    return nearbyPermissionOutcome(statuses);
+    return requestNearbyPermissions(
+      this._deps.permissions,
+      this._deps.requestLocation,
+      capabilities.requiresLocationPermission,
+    );
   }
 
   private _newParticipant(): Promise<NearbyHandshakeParticipant> {

@@ -3,6 +3,7 @@ import type { MemoryRadioHub, MemoryRadioPhone } from "../../src/platform/memory
 import { RadioRelayEndpoint } from "../../src/platform/memory/radio_relay";
 import {
   RADIO_RELAY_BINDING,
+  RADIO_RELAY_BLUETOOTH_ALLOWED,
   RADIO_RELAY_INBOX,
   type RadioRelayMessage,
   type RelayValue,
@@ -10,18 +11,25 @@ import {
 
 /**
  * Asks the pages of a context, before they load, to relay their radio to this test process, and puts
- * that radio on the hub under the given id once the page attaches. Each context is one phone.
+ * that radio on the hub under the given id once the page attaches. Each context is one phone; with
+ * `bluetoothAllowed` its user has allowed nearby devices.
  */
 export async function relayRadio(
   context: BrowserContext,
   hub: MemoryRadioHub,
   id: string,
+  options: { readonly bluetoothAllowed?: boolean } = {},
 ): Promise<{ readonly phone: Promise<MemoryRadioPhone> }> {
   let attached: (phone: MemoryRadioPhone) => void = () => undefined;
   const phone = new Promise<MemoryRadioPhone>((resolve) => {
     attached = resolve;
   });
   let endpoint: RadioRelayEndpoint | undefined;
+  if (options.bluetoothAllowed) {
+    await context.addInitScript((flag) => {
+      (window as unknown as Record<string, boolean>)[flag] = true;
+    }, RADIO_RELAY_BLUETOOTH_ALLOWED);
+  }
   // The reply is JSON for the page; typed loosely here, as Playwright's own types recurse on it.
   await context.exposeBinding(
     RADIO_RELAY_BINDING,

@@ -5,7 +5,7 @@ import { buildSettings } from "../config/build_settings";
 import { ensurePersistentStorage } from "../platform/storage_persistence";
 import { buildPackageInfo } from "../platform/web/package_info";
 import { createWebPlatform } from "../platform/web/platform";
-import { radioRelayRequested } from "../platform/web/radio";
+import { radioRelayRequested, relayedBluetoothAllowed } from "../platform/web/radio";
 import { AlreadyOpenNotice } from "./already_open_notice";
 import { channelHookWanted } from "./dev_hooks";
 import { registerServiceWorker } from "./register_sw";
@@ -26,6 +26,7 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
     createWebPlatform({
       exposeChannelHook: channelHookWanted(configuration, window),
       relayRadio: radioRelayRequested(window),
+      relayedBluetoothAllowed: relayedBluetoothAllowed(window),
     }),
   );
 

@@ -85,5 +85,10 @@ export type RadioRelayReply =
 
 /** The page binding a browser test installs before load to take a page's radio calls. */
 export const RADIO_RELAY_BINDING = "__trailRadioRelay";
+/**
+ * Set on `window` by a browser test before load when the phone behind the relayed radio has allowed nearby
+ * devices; a browser has no Bluetooth permission of its own to ask.
+ */
+export const RADIO_RELAY_BLUETOOTH_ALLOWED = "__trailRadioRelayBluetoothAllowed";
 /** The function a relaying page puts on `window` for the test process to hand it radio events. */
 export const RADIO_RELAY_INBOX = "__trailRadioRelayInbox";

@@ -4,7 +4,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
 import { buildAppTheme } from "../../../src/app/theme/app_theme";
-import type { RuntimePermissions } from "../../../src/platform/permissions";
+import { withBluetoothAllowed } from "../../../src/platform/web/permissions";
 import { createWebPlatform } from "../../../src/platform/web/platform";
 import { radioRelayRequested } from "../../../src/platform/web/radio";
 import { NearbyProbeScreen } from "../../../src/rovana/nearby/screens/nearby_probe_screen";
@@ -14,19 +14,10 @@ const SETTINGS = {
   sessionLabel: Uint8Array.from({ length: 16 }, (_, i) => 0x61 + i),
 };
 
-function allowingBluetooth(permissions: RuntimePermissions): RuntimePermissions {
-  const allowed = (permission: string) => permission.startsWith("bluetooth");
-  return {
-    check: async (permission) => (allowed(permission) ? "granted" : permissions.check(permission)),
-    request: async (permission) => (allowed(permission) ? "granted" : permissions.request(permission)),
-    openAppSettings: () => permissions.openAppSettings(),
-  };
-}
-
 export function mount(root: HTMLElement): void {
   const platform = createWebPlatform({ relayRadio: radioRelayRequested(window) });
   const granted = new URLSearchParams(location.search).get("bluetooth") === "granted";
-  const permissions = granted ? allowingBluetooth(platform.permissions) : platform.permissions;
+  const permissions = granted ? withBluetoothAllowed(platform.permissions) : platform.permissions;
   createRoot(root).render(
     <ThemeProvider theme={buildAppTheme("light")}>
       <CssBaseline />

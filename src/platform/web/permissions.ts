@@ -30,6 +30,16 @@ export const browserPermissions: RuntimePermissions = {
   },
 };
 
+/** The permissions of a phone whose user allowed nearby devices: every Bluetooth permission granted. */
+export function withBluetoothAllowed(permissions: RuntimePermissions): RuntimePermissions {
+  const allowed = (permission: RuntimePermission) => permission.startsWith("bluetooth");
+  return {
+    check: async (permission) => (allowed(permission) ? "granted" : permissions.check(permission)),
+    request: async (permission) => (allowed(permission) ? "granted" : permissions.request(permission)),
+    openAppSettings: () => permissions.openAppSettings(),
+  };
+}
+
 function notificationStatus(): PermissionStatus {
   if (!("Notification" in window)) return "restricted";
   if (Notification.permission === "granted") return "granted";

@@ -19,7 +19,7 @@ import { ObjectMediaUrls } from "./media_urls";
 import { noRedirectFetch } from "./no_redirect_fetch";
 import { ServiceWorkerNotifications } from "./notifications";
 import { buildPackageInfo } from "./package_info";
-import { browserPermissions } from "./permissions";
+import { browserPermissions, withBluetoothAllowed } from "./permissions";
 import { indexedDbPreferences } from "./preferences";
 import { installRelayRadio, installUnavailableRadio } from "./radio";
 import { systemRandom } from "./random";
@@ -37,6 +37,8 @@ export interface WebPlatformOptions {
   readonly exposeChannelHook?: boolean;
   /** Relays the radio to a browser test that asked for it before load; else the radio is unavailable. */
   readonly relayRadio?: boolean;
+  /** The relayed radio's phone has allowed nearby devices, so every Bluetooth permission is granted. */
+  readonly relayedBluetoothAllowed?: boolean;
 }
 
 /** The browser platform; its channels are an in-page bus. */
@@ -73,7 +75,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     notifications: new ServiceWorkerNotifications(),
     speech: new BrowserTextToSpeech(),
     storage: browserStoragePersistence,
-    permissions: browserPermissions,
+    permissions:
+      options.relayRadio && options.relayedBluetoothAllowed
+        ? withBluetoothAllowed(browserPermissions)
+        : browserPermissions,
     locale: { localeName: () => localeNameFromTag(navigator.language || "en-US") },
     audioRecorders: webAudioRecorders(files, browserPermissions),
     audioPlayers: webAudioPlayers(mediaUrls),

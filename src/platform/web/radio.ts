@@ -5,6 +5,7 @@ import {
   RADIO_EVENT_CHANNEL,
   RADIO_METHOD_CHANNEL,
   RADIO_RELAY_BINDING,
+  RADIO_RELAY_BLUETOOTH_ALLOWED,
   RADIO_RELAY_INBOX,
   type RadioNativeEnd,
   type RadioRelayMessage,
@@ -32,12 +33,18 @@ declare global {
   interface Window {
     [RADIO_RELAY_BINDING]?: RelayBinding;
     [RADIO_RELAY_INBOX]?: (event: RelayValue) => void;
+    [RADIO_RELAY_BLUETOOTH_ALLOWED]?: boolean;
   }
 }
 
 /** Whether a browser test asked, before load, for this page's radio to be relayed to it. */
 export function radioRelayRequested(target: Window): boolean {
   return typeof target[RADIO_RELAY_BINDING] === "function";
+}
+
+/** Whether the test that relays this page's radio also said that its phone allows nearby devices. */
+export function relayedBluetoothAllowed(target: Window): boolean {
+  return radioRelayRequested(target) && target[RADIO_RELAY_BLUETOOTH_ALLOWED] === true;
 }
 
 /**

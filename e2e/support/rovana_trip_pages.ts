@@ -1,6 +1,6 @@
 /** Pages of the group-trip screens in the development build, signed in through the Account section. */
 import { createHash } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { RovanaServerBundle } from "../../src/rovana/api/rovana_server_bundle";
 import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
@@ -20,18 +20,23 @@ let accountCounter = 0;
 let tripCounter = 0;
 const HOUR = 3_600_000;
 
-/** A fresh account, signed in through the Account section of the development build. */
+/**
+ * A fresh account, signed in through the Account section of the development build; `prepare` readies the
+ * context before the app loads in it.
+ */
 export async function signedInTripsPage(
   browser: Browser,
   prefix = "trips",
+  options: { displayName?: string; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
 ): Promise<{ page: Page; email: string; accountId: string }> {
   const email = `${prefix}-${process.pid}-${Date.now()}-${++accountCounter}@example.test`;
   const account = await localServices.addAccount({
     email,
     password: "correct-horse",
-    displayName: "Ada Walker",
+    displayName: options.displayName ?? "Ada Walker",
   });
   const context = await newContext(browser);
+  await options.prepare?.(context);
   const page = await openApp(context, inject("editionUrls")["rovana-dev"]!);
   await page.getByTestId("nav-account").click();
   await page.getByTestId("account-sign-in").click();

@@ -1,5 +1,5 @@
-import type { JsonValue } from "../../utils/json_text";
 import { TestCredentialIssuer, testDiscoverySecret } from "../nearby/testing/nearby_credential_issuer";
+import { directCredentialObject } from "./fake_direct_credentials";
 import type { FakeAnswer, FakeScript } from "./fake_group_trip_service";
 
 const API = "/rovana/v1";
@@ -55,13 +55,13 @@ export function fakeNearbyCredentialScript(options: FakeNearbyCredentialOptions)
       return { status: 200, json: issuer.signedJson(object) };
     }
     if (isDirect) {
-      const object: { [key: string]: JsonValue } = {
-        device_id: deviceId,
-        device_public_key: publicKey!,
-        issued_at_epoch_ms: now,
-        expires_at_epoch_ms: now + Number(body.expires_in_days ?? 14) * 86_400_000,
-        discovery_secret: secretOf(""),
-      };
+      const object = directCredentialObject({
+        deviceId,
+        devicePublicKey: publicKey!,
+        issuedAtMs: now,
+        expiresInDays: Number(body.expires_in_days ?? 14),
+        discoverySecret: secretOf(""),
+      });
       return { status: 200, json: issuer.signedJson(object) };
     }
     if (options.otherwise !== undefined) return options.otherwise(request);

@@ -1,9 +1,10 @@
 /**
  * A stateful script for the fake group-trip service: the trips each caller holds on the service, with server
  * revisions, a 409 on a create of a held trip or an update with a stale revision, join links to create, revoke,
- * preview, accept or decline, plan acknowledgments, offline packages hashed with this system's canonical
- * writer, sync endpoints that take every push (a recap's through the recap rules) and pull what a test planted
- * for the caller, recaps with their public links and public page. Callers are told apart by a
+ * preview, accept or decline, plan acknowledgments, direct-exchange credentials for the caller's own devices,
+ * offline packages hashed with this system's canonical writer, sync endpoints that take every push (a recap's
+ * through the recap rules) and pull what a test planted for the caller, recaps with their public links and
+ * public page. Callers are told apart by a
  * key (the bearer token unless told otherwise), so tests sharing one service never see each other's trips.
  * Test code only.
  */
@@ -13,6 +14,7 @@ import { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
 import { TestCredentialIssuer, testDiscoverySecret } from "../nearby/testing/nearby_credential_issuer";
 import { offlinePackageCanonicalText, offlinePackageSha256 } from "../planning/offline_package_hash";
+import { createFakeDirectCredentials } from "./fake_direct_credentials";
 import type { FakeAnswer, FakeReceivedRequest, FakeScript } from "./fake_group_trip_service";
 import { createFakeTripContent, type FakeTripContent } from "./fake_trip_content";
 import { createFakeTripCoordination, type FakeTripCoordination } from "./fake_trip_coordination";
@@ -89,6 +91,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
   const coordination = createFakeTripCoordination(clock);
   const content = createFakeTripContent(clock);
   const credentialIssuer = new TestCredentialIssuer();
+  const directCredentials = createFakeDirectCredentials(clock, content, credentialIssuer);
   const pulls = new Map<string, Json[]>();
   // The public page shows the recap's selected items as the contributions planted for any caller describe them.
   const plantedContribution = (id: unknown): Json | undefined => {
@@ -290,6 +293,8 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       entry.revision += 1;
       return { status: 200, json: answerOf(entry) };
     }
+    const device = directCredentials.answer(key, path, request);
+    if (device) return device;
     const firstMember = (tripId: string) =>
       String(
         ((trips.get(tripId)?.bundle.members as Json[] | undefined)?.[0]?.id as string) ?? "member-unknown",

@@ -50,6 +50,8 @@ const SEARCH_WAIT_MS = 10_000;
 export class DirectExchangeScreenController<Content> extends ChangeNotifier {
   readonly registry = new DirectPeerRegistry();
   readonly progress = new DirectTransferProgressController();
+  /** Told of every change of the sending progress, after each chunk too; only the status rows listen. */
+  readonly progressChanges = new ChangeNotifier();
   readonly inbox = new MemoryDirectInboxRepository();
   received: readonly DirectInboxItem[] = [];
   starting = true;
@@ -136,7 +138,9 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
           this._redraw();
         },
         onPeerVerified: () => this._redraw(),
-        onChange: () => this._redraw(),
+        onChange: () => {
+          if (this._shown) this.progressChanges.notifyListeners();
+        },
       });
       flow.offerController = run.offerController;
       this.run = run;
@@ -170,6 +174,7 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
     this._shown = false;
     void this._disposeRun();
     this.disposeListeners();
+    this.progressChanges.disposeListeners();
   }
 
   private async _permissionsGranted(location: boolean): Promise<boolean> {

@@ -26,6 +26,8 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { useNavigator, useRoute } from "../../../app/navigation/navigator_host";
 import { useSnackMessenger } from "../../../app/navigation/snack_messenger";
 import type { FilePicker } from "../../../platform/file_pickers";
+import { useTrailState } from "../../../screens/use_trail_state";
+import type { ChangeNotifier } from "../../../state/change_notifier";
 import type { TrailAppState } from "../../../state/trail_app_state";
 import { formatDatePattern } from "../../../utils/date_format";
 import { errorText } from "../../../utils/errors";
@@ -37,6 +39,7 @@ import type { DirectSelectedFile } from "../direct/direct_selected_file";
 import type { DirectTransferProgressController } from "../direct/direct_transfer_progress";
 import type { SecureNearbyIdentitySecretStore } from "../identity/secure_nearby_identity_secret_store";
 import { DirectExchangeScreenController } from "./direct_exchange_screen_controller";
+import { directRecipientStatus, directStatusDeviceIds } from "./direct_exchange_status";
 import { type DirectIncomingPrompt, directFileDecision } from "./direct_incoming_offer_flow";
 import { DirectSystemFilePicker } from "./direct_system_file_picker";
 
@@ -146,6 +149,7 @@ function DirectExchangeView(props: {
       <DirectNearbyExchangeScreen
         registry={controller.registry}
         progress={controller.progress}
+        progressChanges={controller.progressChanges}
         received={controller.received}
         version={controller.version}
         pickFiles={pickFiles}
@@ -180,6 +184,8 @@ function PickerSheet() {
 export function DirectNearbyExchangeScreen(props: {
   registry: DirectPeerRegistry;
   progress: DirectTransferProgressController;
+  /** Notifies each change of `progress`. */
+  progressChanges: ChangeNotifier;
   received: readonly DirectInboxItem[];
   /** Grows whenever the exchange screen redraws. */
   version: number;
@@ -297,22 +303,7 @@ export function DirectNearbyExchangeScreen(props: {
           Send for approval
         </Button>
         {message !== undefined && <Typography data-testid="direct-exchange-message">{message}</Typography>}
-        {progress.recipients.length > 0 && (
-          <>
-            <Typography variant="subtitle1">Transfer status</Typography>
-            {progress.recipients.map((recipient) => (
-              <Box key={recipient.deviceId} data-testid={`direct-status-${recipient.deviceId}`}>
-                <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-                  <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
-                    {recipient.deviceId}
-                  </Typography>
-                  <Typography variant="body2">{recipient.state}</Typography>
-                </Box>
-                <LinearProgress variant="determinate" value={recipient.fraction * 100} />
-              </Box>
-            ))}
-          </>
-        )}
+        <DirectTransferStatus progress={progress} changes={props.progressChanges} />
         {received.length > 0 && (
           <>
             <Typography variant="subtitle1">Received files</Typography>
@@ -332,6 +323,45 @@ export function DirectNearbyExchangeScreen(props: {
           </>
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** The transfer status rows; they alone listen to the progress, so a redraw per chunk touches only them. */
+function DirectTransferStatus(props: {
+  progress: DirectTransferProgressController;
+  changes: ChangeNotifier;
+}) {
+  const { progress, changes } = props;
+  const deviceIds = useTrailState(changes, () => directStatusDeviceIds(progress));
+  if (deviceIds.length === 0) return null;
+  return (
+    <>
+      <Typography variant="subtitle1">Transfer status</Typography>
+      {deviceIds.split("\n").map((deviceId) => (
+        <DirectTransferStatusRow key={deviceId} progress={progress} changes={changes} deviceId={deviceId} />
+      ))}
+    </>
+  );
+}
+
+function DirectTransferStatusRow(props: {
+  progress: DirectTransferProgressController;
+  changes: ChangeNotifier;
+  deviceId: string;
+}) {
+  const { progress, changes, deviceId } = props;
+  const state = useTrailState(changes, () => directRecipientStatus(progress, deviceId)?.state);
+  const fraction = useTrailState(changes, () => directRecipientStatus(progress, deviceId)?.fraction ?? 0);
+  return (
+    <Box data-testid={`direct-status-${deviceId}`}>
+      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+        <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
+          {deviceId}
+        </Typography>
+        <Typography variant="body2">{state}</Typography>
+      </Box>
+      <LinearProgress variant="determinate" value={fraction * 100} />
     </Box>
   );
 }

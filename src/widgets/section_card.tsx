@@ -22,7 +22,7 @@ export function SectionCard(props: {
         </Typography>
         {props.trailing}
       </Box>
-      <Typography variant="body2" sx={{ mt: "8px" }}>
+      <Typography variant="body2" sx={{ mt: "8px", whiteSpace: "pre-line" }}>
         {props.description}
       </Typography>
       {children.length > 0 && (

@@ -13,7 +13,6 @@ import type { SavedTrack } from "../../models/saved_track";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { runBusyAction } from "../../utils/actions/busy_action";
 import { openScreen } from "../../utils/actions/open_screen";
-import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
 import { EmptyState } from "../../widgets/empty_state";
 import { ListCard } from "../../widgets/list_card";
 import { useAppStrings } from "../../widgets/localizations";
@@ -23,7 +22,7 @@ import { screenUnitSystem } from "../screen_unit_system";
 import { TrackingAppBar } from "../tracking_screen/tracking_app_bar";
 import { useTrailState } from "../use_trail_state";
 import { runTrailMenuAction, TRAIL_MENU, type TrailMenuValue } from "./trails_actions";
-import { recorderCardBody, savedSketchCountText, savedTrackSubtitle, toolsCardBody } from "./trails_texts";
+import { recorderCardBody, savedSketchCountText, toolsCardBody, trailCardSubtitles } from "./trails_texts";
 
 const TrackingScreen = lazyScreen(() =>
   import("../tracking_screen/tracking_screen").then((m) => m.TrackingScreen),
@@ -40,7 +39,12 @@ export function TrailsScreen(props: { state: TrailAppState }) {
   const context = useActionContext(page);
   const strings = useAppStrings();
   const session = state.activeSession;
-  const unitSystem = screenUnitSystem(state);
+  const subtitles = trailCardSubtitles(
+    state.tracks,
+    state.distanceCalculationSettings,
+    screenUnitSystem(state),
+    strings,
+  );
 
   const importTrail = () => {
     if (!context.mounted) return;
@@ -120,17 +124,12 @@ export function TrailsScreen(props: { state: TrailAppState }) {
           />
         ) : (
           <Stack spacing="12px">
-            {state.tracks.map((track) => (
+            {state.tracks.map((track, index) => (
               <ListCard
                 key={track.id}
                 testId={`trail-card-${track.id}`}
                 title={track.name}
-                subtitle={savedTrackSubtitle(
-                  track,
-                  trackStatsMemo(track, state.distanceCalculationSettings),
-                  unitSystem,
-                  strings,
-                )}
+                subtitle={subtitles[index]!}
                 trailing={
                   <TrailMenu
                     track={track}

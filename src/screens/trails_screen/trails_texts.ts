@@ -1,7 +1,9 @@
 /** The texts of the trails page: counts, a trail's subtitle and the summary it shares. */
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { SavedTrack } from "../../models/saved_track";
+import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import type { TrailStats } from "../../utils/analysis/stats/trail_stats";
+import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
 import { formatDistance, formatDuration, formatSpeed } from "../../utils/format/formatters";
 import type { UnitSystem } from "../../utils/format/unit_system";
 
@@ -72,4 +74,16 @@ export function trackShareText(
   const lines = subtitleLines(track, stats, unitSystem, strings);
   const text = `Rovana track\n${track.name}\n${lines.distance}\n${lines.counts}`;
   return lines.note === null ? text : `${text}\n\n${lines.note}`;
+}
+
+/** Each saved trail's card: its subtitle from the figures memo, so an unchanged list recomputes nothing. */
+export function trailCardSubtitles(
+  tracks: readonly SavedTrack[],
+  settings: DistanceCalculationSettings,
+  unitSystem: UnitSystem,
+  strings: Pick<AppLocalizations, "trailsPointsSteps">,
+): string[] {
+  return tracks.map((track) =>
+    savedTrackSubtitle(track, trackStatsMemo(track, settings), unitSystem, strings),
+  );
 }

@@ -2,20 +2,17 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { SsoUserProfile } from "../src/data/sso_models";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackPoint } from "../src/models/track_point";
 import { StateKeys } from "../src/state/core/state_keys";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { seedPreferences } from "./support/seed_store";
+import { chooseFromTrailMenu, WALKER } from "./support/trails_app";
 
 // Wednesday 2026-12-23, noon UTC (the contexts run in UTC).
 const NOW = Date.UTC(2026, 11, 23, 12);
 const MINUTE = 60_000;
-
-/** The signed-in user; the main edition shows only the history of whoever is signed in. */
-const WALKER = new SsoUserProfile(7, "walker@example.com", "Walker", true, "active");
 
 /** A walk north over about 1.1 km in `minutes`, finished at `createdAt`. */
 function walk(id: string, name: string, createdAt: number, minutes: number): SavedTrack {
@@ -172,11 +169,6 @@ describe("History section", () => {
 
 describe("Trails page", () => {
   const fixture = path.resolve(import.meta.dirname, "fixtures/ridge_walk.gpx");
-
-  async function chooseFromTrailMenu(page: Page, trackId: string, item: string): Promise<void> {
-    await page.getByTestId(`trail-menu-${trackId}`).click();
-    await page.getByRole("menuitem", { name: item, exact: true }).click();
-  }
 
   it("imports, exports, inspects, replays and deletes a trail", async () => {
     const { context, page } = await openHistory([]);

@@ -123,6 +123,11 @@ const expectSnack = (text: string) => byTestId("snack-bar").filter({ hasText: te
 async function openSheet(track: SavedTrack = loop) {
   await chooseFromTrailMenu(page, track.id, "View Details");
   await byTestId("track-stats-body").waitFor();
+  // The sheet slides up from the bottom; what a test points at is where it stays once it is in.
+  await page.waitForFunction(() => {
+    const paper = document.querySelector(".MuiDrawer-paper");
+    return paper !== null && getComputedStyle(paper).transform === "none";
+  });
 }
 
 async function closeSheet() {
@@ -295,7 +300,12 @@ describe("saved trail statistics sheet", () => {
     const box = (await preview.boundingBox())!;
     // Twice as large about the top of the loop, away from both of its ends.
     await page.mouse.move(box.x + box.width * 0.52, box.y + box.height * 0.2);
-    await page.mouse.wheel(0, -208);
+    // A wheel turned in the sheet's first moments can go unanswered, so it is turned until the view zooms.
+    const scale = () => preview.locator("[data-scale]").getAttribute("data-scale").then(Number);
+    for (let turn = 0; turn < 10 && (await scale()) <= 1; turn++) {
+      await page.mouse.wheel(0, -208);
+      await page.waitForTimeout(300);
+    }
     await page.waitForFunction(
       (before) =>
         Number(

@@ -20,8 +20,10 @@ import { SectionCard } from "../../widgets/section_card";
 import { Tappable } from "../../widgets/tappable";
 import { screenUnitSystem } from "../screen_unit_system";
 import { TrackingAppBar } from "../tracking_screen/tracking_app_bar";
+import { trackingText } from "../tracking_screen/tracking_texts";
 import { useTrailState } from "../use_trail_state";
 import { runTrailMenuAction, TRAIL_MENU, type TrailMenuValue } from "./trails_actions";
+import { type TrailsTexts, trailsTexts } from "./trails_language";
 import { recorderCardBody, savedSketchCountText, toolsCardBody, trailCardSubtitles } from "./trails_texts";
 
 const TrackingScreen = lazyScreen(() =>
@@ -38,6 +40,7 @@ export function TrailsScreen(props: { state: TrailAppState }) {
   const page = useRef<HTMLDivElement>(null);
   const context = useActionContext(page);
   const strings = useAppStrings();
+  const texts = trailsTexts(strings);
   const session = state.activeSession;
   const subtitles = trailCardSubtitles(
     state.tracks,
@@ -49,22 +52,24 @@ export function TrailsScreen(props: { state: TrailAppState }) {
   const importTrail = () => {
     if (!context.mounted) return;
     void runBusyAction(context, () => state.importTrailFromPicker().then(() => undefined), {
-      successText: "Trail imported.",
+      successText: texts.trailImported,
     });
   };
   const startNewRecording = () =>
-    void runBusyAction(context, () => state.startOrResumeTracking(), { successText: "Tracking started." });
+    void runBusyAction(context, () => state.startOrResumeTracking(), {
+      successText: trackingText(strings, "trackingStarted"),
+    });
 
   return (
     <Box ref={page} data-testid="trails-screen">
-      <TrackingAppBar title="Trails" />
+      <TrackingAppBar title={texts.title} />
       <Box sx={{ p: "20px" }}>
         <SectionCard
-          title="Trail Tools"
-          description={toolsCardBody(session ? session.points.length : null)}
+          title={texts.toolsTitle}
+          description={toolsCardBody(session ? session.points.length : null, texts)}
           trailing={
-            <Tooltip title="Import GPX / GeoJSON">
-              <IconButton aria-label="Import GPX / GeoJSON" data-testid="trails-import" onClick={importTrail}>
+            <Tooltip title={texts.importTooltip}>
+              <IconButton aria-label={texts.importTooltip} data-testid="trails-import" onClick={importTrail}>
                 <FileUpload />
               </IconButton>
             </Tooltip>
@@ -72,10 +77,11 @@ export function TrailsScreen(props: { state: TrailAppState }) {
         />
         <Box sx={{ height: "16px" }} />
         <SectionCard
-          title="Trail Recorder"
+          title={texts.recorderTitle}
           description={recorderCardBody(
             session ? { isRunning: session.isRunning, pointCount: session.points.length } : null,
             state.tracks.length,
+            texts,
           )}
           trailing={session?.isRunning ? <FiberManualRecord color="error" /> : <Route />}
         >
@@ -90,11 +96,11 @@ export function TrailsScreen(props: { state: TrailAppState }) {
                 )
               }
             >
-              View Active Recording
+              {texts.viewActiveRecording}
             </Button>
           ) : (
             <Button variant="contained" startIcon={<PlayArrow />} onClick={startNewRecording}>
-              Start New Recording
+              {texts.startNewRecording}
             </Button>
           )}
         </SectionCard>
@@ -107,21 +113,17 @@ export function TrailsScreen(props: { state: TrailAppState }) {
             }}
           >
             <ListCard
-              title="Sketch Maps"
-              subtitle={savedSketchCountText(state.sketches.length)}
+              title={texts.sketchMaps}
+              subtitle={savedSketchCountText(state.sketches.length, texts)}
               trailing={<ChevronRight />}
             />
           </Tappable>
         </Box>
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mt: "20px", mb: "8px" }}>
-          Previous Trails
+          {texts.previousTrails}
         </Typography>
         {state.tracks.length === 0 ? (
-          <EmptyState
-            icon={Route}
-            title="No saved tracks"
-            message="Finished trail sessions will appear here."
-          />
+          <EmptyState icon={Route} title={texts.noTracksTitle} message={texts.noTracksMessage} />
         ) : (
           <Stack spacing="12px">
             {state.tracks.map((track, index) => (
@@ -133,6 +135,7 @@ export function TrailsScreen(props: { state: TrailAppState }) {
                 trailing={
                   <TrailMenu
                     track={track}
+                    texts={texts}
                     onChoose={(value) => void runTrailMenuAction(value, track, state, context, strings)}
                   />
                 }
@@ -145,13 +148,17 @@ export function TrailsScreen(props: { state: TrailAppState }) {
   );
 }
 
-function TrailMenu(props: { track: SavedTrack; onChoose: (value: TrailMenuValue) => void }) {
+function TrailMenu(props: {
+  track: SavedTrack;
+  texts: TrailsTexts;
+  onChoose: (value: TrailMenuValue) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Trail actions">
+      <Tooltip title={props.texts.trailActions}>
         <IconButton
-          aria-label="Trail actions"
+          aria-label={props.texts.trailActions}
           data-testid={`trail-menu-${props.track.id}`}
           onClick={(event) => setAnchor(event.currentTarget)}
         >
@@ -159,7 +166,7 @@ function TrailMenu(props: { track: SavedTrack; onChoose: (value: TrailMenuValue)
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {TRAIL_MENU.map(([value, label]) => (
+        {TRAIL_MENU.map((value) => (
           <MenuItem
             key={value}
             sx={{ minHeight: 48 }}
@@ -168,7 +175,7 @@ function TrailMenu(props: { track: SavedTrack; onChoose: (value: TrailMenuValue)
               props.onChoose(value);
             }}
           >
-            {label}
+            {props.texts.menu[value]}
           </MenuItem>
         ))}
       </Menu>

@@ -2,20 +2,17 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { SsoUserProfile } from "../src/data/sso_models";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackPoint } from "../src/models/track_point";
 import { StateKeys } from "../src/state/core/state_keys";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { seedPreferences } from "./support/seed_store";
+import { chooseFromTrailMenu, WALKER } from "./support/trails_app";
 
 // Wednesday 2026-12-23, noon UTC (the contexts run in UTC).
 const NOW = Date.UTC(2026, 11, 23, 12);
 const MINUTE = 60_000;
-
-/** The signed-in user; the main edition shows only the history of whoever is signed in. */
-const WALKER = new SsoUserProfile(7, "walker@example.com", "Walker", true, "active");
 
 /** A walk north over about 1.1 km in `minutes`, finished at `createdAt`. */
 function walk(id: string, name: string, createdAt: number, minutes: number): SavedTrack {
@@ -56,10 +53,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openHistory(tracks: readonly SavedTrack[]): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * The app on its History tab with the tracks stored. The clock stands at `NOW` unless the walker moves in
+ * real time (a recording needs its clock running).
+ */
+async function openHistory(
+  tracks: readonly SavedTrack[],
+  options: { realTime?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const url = inject("editionUrls").rovana!;
   const context = await newContext(browser);
-  await context.clock.setFixedTime(NOW);
+  if (options.realTime !== true) await context.clock.setFixedTime(NOW);
   await seedPreferences(context, url, {
     [StateKeys.tracks]: tracks.map((t) => t.toJson()),
     [StateKeys.ssoUser]: WALKER.toJson(),
@@ -166,11 +170,6 @@ describe("History section", () => {
 describe("Trails page", () => {
   const fixture = path.resolve(import.meta.dirname, "fixtures/ridge_walk.gpx");
 
-  async function chooseFromTrailMenu(page: Page, trackId: string, item: string): Promise<void> {
-    await page.getByTestId(`trail-menu-${trackId}`).click();
-    await page.getByRole("menuitem", { name: item, exact: true }).click();
-  }
-
   it("imports, exports, inspects, replays and deletes a trail", async () => {
     const { context, page } = await openHistory([]);
     await page.getByRole("button", { name: "Trails (0)" }).click();
@@ -226,6 +225,77 @@ describe("Trails page", () => {
     await page.getByRole("button", { name: "Delete Track", exact: true }).click();
     await waitForSnack(page, "Track deleted.");
     await trails.getByText("No saved tracks").waitFor();
+    await context.close();
+  });
+
+  it("follows a saved trail with route guidance at the emulated position", async () => {
+    // The walk starts at 47.000 N 8.550 E and runs about 1.1 km north.
+    const start = { latitude: 47, longitude: 8.55, accuracy: 5 };
+    const { context, page } = await openHistory([walk("ridge-new", "Ridge Loop", NOW, 20)], {
+      realTime: true,
+    });
+    await context.grantPermissions(["geolocation", "notifications"]);
+    await context.setGeolocation(start);
+    await page.getByRole("button", { name: "Trails (1)" }).click();
+    await chooseFromTrailMenu(page, "ridge-new", "Follow Track");
+    const follow = page.getByTestId("follow-track-page");
+    await follow.waitFor();
+    expect(await lines(follow.getByTestId("follow-live-session"))).toContain(
+      "Ready to follow Ridge Loop. Start recording to compare your current pace with the saved track.",
+    );
+    expect(await lines(follow.getByTestId("follow-track-card"))).toMatch(
+      /^Following Ridge Loop\nPrevious 0\.69 mi in 20m 0s\nStart recording to compare each mile split\.\nROUTE GUIDANCE$/,
+    );
+
+    await follow.getByRole("button", { name: "Start Following" }).click();
+    const guidance = page.getByTestId("route-guidance-page");
+    await guidance.waitFor({ timeout: 30_000 });
+    const summary = guidance.getByTestId("route-guidance-summary");
+    await expect
+      .poll(() => lines(summary), { timeout: 20_000 })
+      .toBe("Ridge Loop\nOn route\n0 of 2 checkpoints complete\nNext checkpoint in 0.50 mi");
+    const checkpoints = guidance.getByTestId("route-checkpoint");
+    expect(await checkpoints.allInnerTexts()).toEqual([
+      expect.stringMatching(/^Checkpoint 1\n+0\.50 mi$/),
+      expect.stringMatching(/^Trail finish\n+0\.69 mi$/),
+    ]);
+    expect(await guidance.getByTestId("route-guidance-deviations").innerText()).toContain(
+      "No off-route events recorded for this trail.",
+    );
+
+    // Steps east at a walker's pace, each far enough to be kept, to 75 m beside the trail: off route, and an
+    // episode opens.
+    const east = (meters: number) => 8.55 + meters / (111_320 * Math.cos((47 * Math.PI) / 180));
+    for (const meters of [25, 50, 75]) {
+      await page.waitForTimeout(5500);
+      await context.setGeolocation({ ...start, longitude: east(meters) });
+    }
+    await expect.poll(() => lines(summary), { timeout: 20_000 }).toMatch(/^Ridge Loop\n24\d ft off route\n/);
+    const deviation = guidance.getByTestId("route-deviation");
+    await deviation.waitFor();
+    expect(await lines(deviation)).toMatch(/^Maximum 24\d ft off route\n.+\nActive now · 1 location sample$/);
+
+    await page.getByTestId("tracking-back").last().click();
+    await guidance.waitFor({ state: "detached" });
+    const live = await lines(follow.getByTestId("follow-live-session"));
+    expect(live).toMatch(
+      /^Live Session\nElapsed .+\nDistance .+\nMove Time .+\nAvg Speed .+\n0 steps\n4 points\n/,
+    );
+    expect(await follow.getByTestId("follow-live-session").getByRole("button").allTextContents()).toEqual([
+      "Pause",
+      "Quick View",
+      "Details",
+      "Finish",
+    ]);
+    expect(await lines(follow.getByTestId("follow-track-card"))).toMatch(
+      /\nmile 1: current .+, previous .+\. .+\nRoute status: 24\d ft off the previous track\.\nCheckpoints: 0 of 2 complete\. /,
+    );
+    await follow.getByRole("button", { name: "Details" }).click();
+    const sheet = page.getByTestId("trail-stats-sheet");
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain("Derived from the recorded points so far.");
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
     await context.close();
   });
 });

@@ -145,4 +145,89 @@ describe("the Roostmark return", () => {
     await page.getByText("¿Cancelar el regreso?").waitFor();
     await context.close();
   }, 300_000);
+
+  it("guides a walker back through a loop: off-route warning, loop skip, arrival and Done", async () => {
+    const context = await roostmarkContext();
+    const page = await context.newPage();
+    await page.goto(url());
+    await page.getByTestId("roostmark-screen").waitFor({ timeout: 30_000 });
+
+    // A fix every second, chosen on the configuration screen.
+    await page.getByTestId("roostmark-configuration").click();
+    const gpsText = page.getByTestId("roostmark-recording-gps-text");
+    const useDefault = page.getByTestId("roostmark-recording-gps-interval-default");
+    await page.getByTestId("roostmark-recording-gps-interval-1").click();
+    await useDefault.waitFor();
+    expect(await useDefault.textContent()).toBe("Use Default");
+    expect(await gpsText.textContent()).toContain("every 1 second while recording");
+    await page.goBack();
+    await page.getByTestId("roostmark-empty-card").waitFor();
+
+    await save(context, page);
+    // North to a junction 48 m out, round a 144 m loop back to it, then 48 m west. Each leg is a multiple of
+    // the 24 m between kept points, so both passes of the junction leave a point on it.
+    const walk = walker(context, page);
+    for (const [north, east] of [
+      [48, 0],
+      [48, 24],
+      [96, 24],
+      [96, 0],
+      [48, 0],
+      [48, -48],
+    ] as const) {
+      await walk.to(north, east);
+    }
+    // The route choice offers the shortcut across the junction first; it leaves no loop to offer on the way,
+    // so the walker takes the recorded way, loop and all.
+    await page.getByTestId("return-home").click();
+    const choice = page.getByTestId("trip-route-choice-screen");
+    await choice.waitFor();
+    expect(await choice.getByTestId(/^trip-route-option-/).allInnerTexts()).toEqual([
+      expect.stringMatching(/^Route 1 · Shortest\n+96\.0 m$/),
+      expect.stringMatching(/^Route 2 · Longer\n+240 m · 144 m longer$/),
+    ]);
+    await choice.getByTestId("trip-route-option-1").click();
+    await choice.getByTestId("start-selected-trip-route").click();
+    await page.getByText("Returning to Roostmark").waitFor({ timeout: 20_000 });
+    const returning = page.getByTestId("roostmark-returning-view");
+    await returning.getByText("Recorded Distance").waitFor({ timeout: 20_000 });
+    expect(await returning.innerText()).toContain("ETA");
+
+    // 60 m on beyond the end of the route: off it, warned on the page and aloud.
+    await walk.to(48, -108);
+    await returning.getByText("Return to the recorded route").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("roostmark-off-route").textContent()).toMatch(
+      /^You are [\d.]+ m from the recorded route\.$/,
+    );
+    expect(await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)).toContain(
+      "You are off the recorded track. Return to the recorded route.",
+    );
+
+    // Back along the west leg to the junction, where the loop is offered and skipped.
+    await walk.to(48, -16);
+    const loopDialog = page.getByTestId("roostmark-loop-dialog");
+    await walk.holdUntil(() => loopDialog.isVisible());
+    await walk.to(48, 0);
+    await walk.holdUntil(() => loopDialog.isVisible());
+    expect(await loopDialog.innerText()).toContain("Loop detected");
+    await loopDialog.getByTestId("roostmark-skip-loop").click();
+    await loopDialog.waitFor({ state: "detached" });
+
+    await walk.to(0, 0);
+    const arrived = page.getByTestId("roostmark-arrived-card");
+    await walk.holdUntil(() => arrived.isVisible(), 30);
+    expect(await arrived.innerText()).toContain("You're back at your Roostmark");
+    expect(await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)).toContain(
+      "Roostmark reached.",
+    );
+    await arrived.getByTestId("finish-session").click();
+    await page.getByText("Set your Roostmark").waitFor();
+
+    // The interval goes back to its default, and the button with it.
+    await page.getByTestId("roostmark-configuration").click();
+    await useDefault.click();
+    await useDefault.waitFor({ state: "detached" });
+    expect(await gpsText.textContent()).toContain("every 5 seconds while recording");
+    await context.close();
+  }, 300_000);
 });

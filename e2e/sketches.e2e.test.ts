@@ -1,7 +1,64 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SavedLocation } from "../src/models/saved_location";
+import { SavedTrack } from "../src/models/saved_track";
+import { TrackPoint } from "../src/models/track_point";
+import { recordListText } from "../src/state/core/record_text";
+import { StateKeys } from "../src/state/core/state_keys";
 import { launchBrowser, newContext } from "./browser";
-import { openHarnessPage } from "./harness";
+import { storedPreference } from "./support/seed_store";
+import { openTrailsPage, WALKER } from "./support/trails_app";
+
+const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
+
+const location = (id: string, label: string, north: number, altitude: number) =>
+  new SavedLocation({
+    id,
+    label,
+    lat: 47.37 + north,
+    lng: 8.54 + north / 2,
+    altitude,
+    timestamp: T0,
+    ownerUserId: WALKER.userId,
+  });
+
+/** A steep descent: 30 m down over about 110 m between fixes. */
+const descent = new SavedTrack({
+  id: "track-descent",
+  name: "Gully Descent",
+  createdAt: T0 + 600_000,
+  durationMs: 600_000,
+  points: Array.from(
+    { length: 6 },
+    (_, i) =>
+      new TrackPoint({
+        id: `d${i}`,
+        lat: 47.4 + i * 0.001,
+        lng: 8.5,
+        altitude: 900 - i * 30,
+        timestamp: T0 + i * 60_000,
+        accuracy: 4,
+      }),
+  ),
+  schemaVersion: 2,
+  ownerUserId: WALKER.userId,
+});
+
+/** The sketch list as the trails page opens it, over the stored descent and the given locations. */
+async function openSketches(locations: readonly SavedLocation[]): Promise<Page> {
+  const opened = await openTrailsPage(context, [descent], {
+    [StateKeys.locations]: { type: "string", value: recordListText(locations) },
+  });
+  await opened.getByText("Sketch Maps", { exact: true }).click();
+  await opened.getByTestId("sketches-screen").waitFor();
+  return opened;
+}
+
+const threeLocations = () => [
+  location("loc-a", "A", 0, 400),
+  location("loc-b", "B", 0.002, 420),
+  location("loc-c", "C", 0.004, 450),
+];
 
 let browser: Browser;
 let context: BrowserContext;
@@ -39,7 +96,7 @@ async function createFromTrack() {
 
 describe("sketch list", () => {
   it("disables From Locations with a single saved location", async () => {
-    page = await openHarnessPage(context, "sketches", "&locations=1");
+    page = await openSketches([location("loc-a", "A", 0, 400)]);
     await byTestId("sketches-empty").waitFor();
     await openCreateSheet();
     await expect(button("From Locations").isDisabled()).resolves.toBe(true);
@@ -47,18 +104,23 @@ describe("sketch list", () => {
   });
 
   it("stores ticked locations in list order", async () => {
-    page = await openHarnessPage(context, "sketches");
+    page = await openSketches(threeLocations());
     await openCreateSheet();
     await button("From Locations").click();
     for (const id of ["loc-c", "loc-a", "loc-b"]) await byTestId(`sketch-location-${id}`).click();
     await page.getByRole("dialog").getByRole("button", { name: "Create Sketch", exact: true }).click();
     await expectSnack("Sketch created.");
-    await expect(page.evaluate(() => window.sketchPointLabels?.())).resolves.toEqual([["A", "B", "C"]]);
+    const stored = async () => {
+      const entry = await storedPreference(page, StateKeys.sketches);
+      const sketches = JSON.parse(String(entry?.value ?? "[]")) as { points: { label: string }[] }[];
+      return sketches.map((sketch) => sketch.points.map((point) => point.label));
+    };
+    await expect.poll(stored).toEqual([["A", "B", "C"]]);
     await expect(byTestId("sketch-card-name").textContent()).resolves.toBe("Location Sketch");
   });
 
   it("exports a track sketch as KML to download", async () => {
-    page = await openHarnessPage(context, "sketches");
+    page = await openSketches(threeLocations());
     await createFromTrack();
     await expect(byTestId("sketch-card-name").textContent()).resolves.toBe("Gully Descent Sketch");
     await byTestId("sketch-card-menu").click();
@@ -70,7 +132,7 @@ describe("sketch list", () => {
   });
 
   it("shows the grade legend and turns the 3D view with the yaw slider", async () => {
-    page = await openHarnessPage(context, "sketches");
+    page = await openSketches(threeLocations());
     await createFromTrack();
     await byTestId("sketch-card").getByText("6 points").click();
     await byTestId("sketch-detail-screen").waitFor();

@@ -1,7 +1,99 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SavedTrack } from "../src/models/saved_track";
+import {
+  TrackMovementSegment,
+  TrackMovementSource,
+  TrackMovementType,
+} from "../src/models/track_movement_segment";
+import { TrackPoint } from "../src/models/track_point";
+import { TrackWaypoint, TrackWaypointCategory, TrackWaypointKind } from "../src/models/track_waypoint";
+import { StateKeys } from "../src/state/core/state_keys";
 import { launchBrowser, newContext } from "./browser";
-import { openHarnessPage } from "./harness";
+import { chooseFromTrailMenu, openTrailsPage, WALKER } from "./support/trails_app";
+
+// Two stored tracks, reached from the trails page: one with altitudes, segments and waypoints, one without
+// altitudes.
+const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
+const COUNT = 240;
+
+/** A loop of fixes 5 s apart, about 8 m apart, climbing and descending. */
+function points(withAltitude: boolean): TrackPoint[] {
+  return Array.from({ length: COUNT }, (_, i) => {
+    const angle = (i / COUNT) * Math.PI * 1.6;
+    return new TrackPoint({
+      id: `p${i}`,
+      lat: 47.37 + Math.sin(angle) * 0.003,
+      lng: 8.54 + (1 - Math.cos(angle)) * 0.004,
+      altitude: withAltitude ? 410 + 40 * Math.sin(angle * 1.5) : null,
+      timestamp: T0 + i * 5000,
+      accuracy: 4,
+    });
+  });
+}
+
+function waypoint(
+  id: string,
+  at: number,
+  kind: TrackWaypointKind,
+  category: TrackWaypointCategory,
+  name: string,
+) {
+  return new TrackWaypoint({
+    id,
+    trackId: "track-loop",
+    gpsSampleId: `p${at}`,
+    kind,
+    category,
+    name,
+    createdAt: T0 + at * 5000,
+  });
+}
+
+const segment = (start: number, end: number, type: TrackMovementType, meters: number) =>
+  new TrackMovementSegment({
+    startPointIndex: start,
+    endPointIndex: end,
+    type,
+    source: TrackMovementSource.automatic,
+    distanceMeters: meters,
+    durationMs: (end - start) * 5000,
+    includedInDistance: true,
+  });
+
+const loop = new SavedTrack({
+  id: "track-loop",
+  name: "Lake Loop",
+  note: "Morning walk",
+  createdAt: T0 + COUNT * 5000,
+  durationMs: COUNT * 5000,
+  distanceMeters: 1900,
+  stepCount: 2400,
+  points: points(true),
+  waypoints: [
+    waypoint("wp-start", 0, TrackWaypointKind.start, TrackWaypointCategory.start, "Start"),
+    waypoint("wp-hut", 60, TrackWaypointKind.user, TrackWaypointCategory.camp, "Hut"),
+    waypoint("wp-spring", 150, TrackWaypointKind.user, TrackWaypointCategory.water, "Spring"),
+    waypoint("wp-end", COUNT - 1, TrackWaypointKind.end, TrackWaypointCategory.end, "End"),
+  ],
+  movementSegments: [
+    segment(0, 80, TrackMovementType.unclassified, 600),
+    segment(80, 160, TrackMovementType.onFoot, 650),
+    segment(160, COUNT - 1, TrackMovementType.vehicleTransit, 650),
+  ],
+  schemaVersion: 2,
+  ownerUserId: WALKER.userId,
+});
+
+const flat = new SavedTrack({
+  id: "track-flat",
+  name: "Flat Walk",
+  createdAt: T0,
+  durationMs: COUNT * 5000,
+  points: points(false),
+  schemaVersion: 2,
+  ownerUserId: WALKER.userId,
+});
 
 let browser: Browser;
 let context: BrowserContext;
@@ -15,19 +107,32 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   context = await newContext(browser);
-  page = await openHarnessPage(context, "stats_sheet");
+  // Fixes every second, so a test that moves the emulated position need not wait long between moves.
+  page = await openTrailsPage(context, [loop, flat], {
+    [StateKeys.measurementSystem]: "metric",
+    [StateKeys.recordingGpsIntervalSeconds]: 1,
+  });
 });
 afterEach(async () => {
   await context.close();
 });
-
 const byTestId = (id: string) => page.getByTestId(id);
 /** Waits until the snack bar shows the text; an earlier snack may still be leaving. */
 const expectSnack = (text: string) => byTestId("snack-bar").filter({ hasText: text }).waitFor();
 
-async function openSheet(name = "Open Lake Loop") {
-  await page.getByRole("button", { name, exact: true }).click();
+async function openSheet(track: SavedTrack = loop) {
+  await chooseFromTrailMenu(page, track.id, "View Details");
   await byTestId("track-stats-body").waitFor();
+  // The sheet slides up from the bottom; what a test points at is where it stays once it is in.
+  await page.waitForFunction(() => {
+    const paper = document.querySelector(".MuiDrawer-paper");
+    return paper !== null && getComputedStyle(paper).transform === "none";
+  });
+}
+
+async function closeSheet() {
+  await page.keyboard.press("Escape");
+  await byTestId("trail-stats-sheet").waitFor({ state: "detached" });
 }
 
 async function segmentMenu(rowId: string, entry: string) {
@@ -42,7 +147,8 @@ describe("saved trail statistics sheet", () => {
   it("shows the headline figures and opens More details with the pace list", async () => {
     await openSheet();
     await expect(byTestId("track-stats-title").textContent()).resolves.toBe("Lake Loop");
-    await expect(byTestId("track-stats-subtitle").textContent()).resolves.toBe("Morning walk");
+    // The trails page names the sheet after the track and subtitles it with the time it was saved.
+    expect(await byTestId("track-stats-subtitle").textContent()).toMatch(/^Jun 1, 2026 8:20\sAM$/);
     await expect(chipValue("Total Time")).resolves.toBe("20m 0s");
     await expect(byTestId("track-stats-more-figures").isVisible()).resolves.toBe(false);
     await page.getByText("More details", { exact: true }).click();
@@ -51,7 +157,7 @@ describe("saved trail statistics sheet", () => {
     await expect(byTestId("track-stats-pace-list").textContent()).resolves.toContain("1 Km Pace List");
   });
 
-  it("draws the sketch from a chosen waypoint and follows a change of units", async () => {
+  it("draws the sketch from a chosen waypoint and shows the units chosen on the Configure page", async () => {
     await openSheet();
     await expect(byTestId("track-plot-origin-label").textContent()).resolves.toBe("From Start");
     await expect(byTestId("track-segment-sketch-legend").textContent()).resolves.toBe(
@@ -62,10 +168,15 @@ describe("saved trail statistics sheet", () => {
     await expect(byTestId("track-plot-origin-label").textContent()).resolves.toBe("From Hut");
     await expect(byTestId("track-sketch-point-count").textContent()).resolves.toBe("up to 100 of 180 points");
     await expect(byTestId("track-segment-sketch-legend").count()).resolves.toBe(0);
-    await page.evaluate(() => window.setImperial?.());
-    await page.waitForFunction(() =>
-      document.querySelector('[data-testid="track-stats-headline"]')?.textContent?.includes("mi"),
-    );
+    await expect(byTestId("track-stats-headline").textContent()).resolves.toMatch(/ km/);
+    await closeSheet();
+    await page.getByTestId("tracking-back").click();
+    await page.getByTestId("nav-configure").click();
+    await page.getByTestId("units-choice-imperial").click();
+    await page.getByTestId("nav-history").click();
+    await page.getByRole("button", { name: "Trails (2)" }).click();
+    await openSheet();
+    await expect(byTestId("track-stats-headline").textContent()).resolves.toMatch(/ mi/);
   });
 
   it("relabels and merges segments through the central state", async () => {
@@ -82,8 +193,14 @@ describe("saved trail statistics sheet", () => {
     await segmentMenu("segment-1", "Merge with Next");
     await expectSnack("Segments merged.");
     await byTestId("track-segment-row-segment-2").waitFor({ state: "detached" });
-    const stored = await page.evaluate(() => window.statsState?.());
-    expect(stored?.segments[0]).toEqual(["onFoot", "onFoot"]);
+    // The edits are the stored track's: the sheet opened anew shows them.
+    await closeSheet();
+    await openSheet();
+    expect(
+      await byTestId("track-segments-section")
+        .getByTestId(/^track-segment-row-/)
+        .allTextContents(),
+    ).toEqual([expect.stringContaining("Segment 1: On foot"), expect.stringContaining("Segment 2: On foot")]);
   });
 
   it("exports a segment as KML, downloaded where the browser has no share sheet", async () => {
@@ -146,7 +263,7 @@ describe("saved trail statistics sheet", () => {
   });
 
   it("tells a trail without altitudes that it has no elevation data", async () => {
-    await openSheet("Open Flat Walk");
+    await openSheet(flat);
     await expect(byTestId("track-elevation-profile-placeholder").textContent()).resolves.toBe(
       "Elevation data is not available for this trail yet.",
     );
@@ -183,7 +300,12 @@ describe("saved trail statistics sheet", () => {
     const box = (await preview.boundingBox())!;
     // Twice as large about the top of the loop, away from both of its ends.
     await page.mouse.move(box.x + box.width * 0.52, box.y + box.height * 0.2);
-    await page.mouse.wheel(0, -208);
+    // A wheel turned in the sheet's first moments can go unanswered, so it is turned until the view zooms.
+    const scale = () => preview.locator("[data-scale]").getAttribute("data-scale").then(Number);
+    for (let turn = 0; turn < 10 && (await scale()) <= 1; turn++) {
+      await page.mouse.wheel(0, -208);
+      await page.waitForTimeout(300);
+    }
     await page.waitForFunction(
       (before) =>
         Number(
@@ -210,7 +332,13 @@ describe("live trail statistics sheet", () => {
   it("follows the emulated position while recording", async () => {
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 47.37, longitude: 8.54, accuracy: 5 });
-    await page.getByRole("button", { name: "Start Live Trail", exact: true }).click();
+    // The follow page's Details button opens the sheet of the recording in progress.
+    await chooseFromTrailMenu(page, flat.id, "Follow Track");
+    await page.getByRole("button", { name: "Start Following", exact: true }).click();
+    await byTestId("route-guidance-page").waitFor();
+    await page.getByTestId("tracking-back").last().click();
+    await byTestId("route-guidance-page").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Details", exact: true }).click();
     await byTestId("track-stats-body").waitFor();
     await expect(byTestId("track-stats-title").textContent()).resolves.toBe("Live Trail Stats");
     await expect(byTestId("track-details-replay-action").count()).resolves.toBe(0);

@@ -79,3 +79,27 @@ export async function seedPreferences(
     await page.close();
   }
 }
+
+/**
+ * What the page's preference store holds under a key, read from its database as the app stored it; for
+ * checks of what an action saved that the page does not show.
+ */
+export async function storedPreference(page: Page, key: string): Promise<PreferenceEntry | undefined> {
+  return page.evaluate(
+    ({ database, store, key }) =>
+      new Promise<PreferenceEntry | undefined>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction(store, "readonly").objectStore(store).get(key);
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result as PreferenceEntry | undefined);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    { database: PREFERENCE_DATABASE, store: PREFERENCE_STORE, key },
+  );
+}

@@ -53,7 +53,13 @@ export function useRouteBackHandler(handler: () => void): void {
   }, [route]);
 }
 
-const PAGE_LAYER_BASE = 1150;
+/**
+ * Every route draws one layer above the route below it, whatever its kind: a page opened from a bottom
+ * sheet or a dialog covers that sheet or dialog. Below the menus, pop-overs and snack bars of the library.
+ * A dialog or sheet that a page covers is put away but kept mounted: a modal left open under the page would
+ * hide the page from assistive technology and pull the focus back out of it.
+ */
+const ROUTE_LAYER_BASE = 1150;
 
 /**
  * Shows the root view and, above it, every open route: pages cover the screen, dialogs and bottom sheets
@@ -138,6 +144,8 @@ function RouteView(props: {
     </Suspense>
   );
 
+  const layer = ROUTE_LAYER_BASE + props.index;
+  const coveredModal = { open: !props.covered, keepMounted: true, disableRestoreFocus: props.covered };
   let view: ReactNode;
   switch (route.kind) {
     case "page":
@@ -149,7 +157,7 @@ function RouteView(props: {
             sx={{
               position: "fixed",
               inset: 0,
-              zIndex: PAGE_LAYER_BASE + props.index,
+              zIndex: layer,
               bgcolor: "background.default",
               color: "text.primary",
               overflow: "auto",
@@ -162,14 +170,14 @@ function RouteView(props: {
       break;
     case "dialog":
       view = (
-        <Dialog open onClose={dismiss} aria-labelledby={handle.titleId}>
+        <Dialog onClose={dismiss} aria-labelledby={handle.titleId} sx={{ zIndex: layer }} {...coveredModal}>
           {content}
         </Dialog>
       );
       break;
     case "sheet":
       view = (
-        <Drawer open anchor="bottom" onClose={dismiss}>
+        <Drawer anchor="bottom" onClose={dismiss} sx={{ zIndex: layer }} {...coveredModal}>
           {content}
         </Drawer>
       );

@@ -7,9 +7,9 @@ import { SectionCard } from "../../widgets/section_card";
 import { screenUnitSystem } from "../screen_unit_system";
 import { TrackingAppBar } from "../tracking_screen/tracking_app_bar";
 import {
-  _buildChartBars,
   type ActivityChartBar,
   ActivityChartGranularity,
+  activityChartBars,
   activityWord,
   barFraction,
 } from "./activity_summaries";
@@ -28,7 +28,8 @@ export function _ActivityChartsScreen(props: {
   state: TrailAppState;
 }) {
   const { state } = props;
-  const sorted = [...props.tracks].sort((a, b) => a.createdAt - b.createdAt);
+  const bars = activityChartBars(props.tracks, state.distanceCalculationSettings);
+  const count = props.tracks.length;
   const unitSystem = screenUnitSystem(state);
   return (
     <Box data-testid="activity-charts-page">
@@ -36,13 +37,13 @@ export function _ActivityChartsScreen(props: {
       <Stack spacing="16px" sx={{ p: "20px" }}>
         <SectionCard
           title="Activity Charts"
-          description={`${sorted.length} ${activityWord(sorted.length)} selected. Bars show distance and moving time from saved trails.`}
+          description={`${count} ${activityWord(count)} selected. Bars show distance and moving time from saved trails.`}
         />
         {CHARTS.map((chart) => (
           <ActivityBarChart
             key={chart.granularity}
             title={chart.title}
-            bars={_buildChartBars(sorted, state.distanceCalculationSettings, chart.granularity)}
+            bars={bars[chart.granularity]}
             unitSystem={unitSystem}
           />
         ))}

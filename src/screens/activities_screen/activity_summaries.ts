@@ -218,3 +218,53 @@ export function _buildChartBars(
 export function barFraction(value: number, largest: number): number {
   return largest > 0 ? Math.min(1, Math.max(0, value / largest)) : 0;
 }
+
+export interface ActivitySummaryTile {
+  readonly title: string;
+  readonly summary: ActivitySummary;
+  readonly tracks: readonly SavedTrack[];
+}
+
+/** What the summary page shows at `nowMs`: the period sums and its four tiles, each with its trails. */
+export function activitySummaryPageModel(
+  tracks: readonly SavedTrack[],
+  settings: DistanceCalculationSettings,
+  nowMs: number,
+): { readonly summaries: ActivitySummaries; readonly tiles: readonly ActivitySummaryTile[] } {
+  const summaries = _buildSummaries(tracks, settings);
+  const week = lastSevenDays(nowMs);
+  const year = new Date(nowMs).getFullYear();
+  const tiles: readonly ActivitySummaryTile[] = [
+    {
+      title: "Last 7 Days",
+      summary: _summaryForDateRange(summaries.tracks, settings, week.start, week.end),
+      tracks: _tracksInDateRange(summaries.tracks, week.start, week.end),
+    },
+    {
+      title: "This Month",
+      summary: _summaryForMonth(summaries.monthly, nowMs),
+      tracks: _tracksInMonth(summaries.tracks, nowMs),
+    },
+    {
+      title: "This Year",
+      summary: _summaryForYear(summaries.yearly, year),
+      tracks: _tracksInYear(summaries.tracks, year),
+    },
+    { title: "All Time", summary: summaries.allTime, tracks: summaries.tracks },
+  ];
+  return { summaries, tiles };
+}
+
+/** The charts page's bars, per granularity, over the trails it was handed (oldest first). */
+export function activityChartBars(
+  tracks: readonly SavedTrack[],
+  settings: DistanceCalculationSettings,
+): Record<ActivityChartGranularity, ActivityChartBar[]> {
+  const sorted = [...tracks].sort((a, b) => a.createdAt - b.createdAt);
+  return {
+    [ActivityChartGranularity.daily]: _buildChartBars(sorted, settings, ActivityChartGranularity.daily),
+    [ActivityChartGranularity.weekly]: _buildChartBars(sorted, settings, ActivityChartGranularity.weekly),
+    [ActivityChartGranularity.monthly]: _buildChartBars(sorted, settings, ActivityChartGranularity.monthly),
+    [ActivityChartGranularity.yearly]: _buildChartBars(sorted, settings, ActivityChartGranularity.yearly),
+  };
+}

@@ -14,17 +14,10 @@ import { screenUnitSystem } from "../screen_unit_system";
 import { TrackingAppBar } from "../tracking_screen/tracking_app_bar";
 import { useTrailState } from "../use_trail_state";
 import {
-  _buildSummaries,
-  _summaryForDateRange,
-  _summaryForMonth,
-  _summaryForYear,
   _summaryText,
-  _tracksInDateRange,
-  _tracksInMonth,
-  _tracksInYear,
   type ActivitySummary,
+  activitySummaryPageModel,
   activityWord,
-  lastSevenDays,
 } from "./activity_summaries";
 
 /** The summary page's four period tiles, its lists and the way to the insights; follows the saved trails. */
@@ -36,29 +29,8 @@ export function ActivitySummaryPage(props: {
   const { state } = props;
   useTrailState(state, (s) => s.version);
   const settings = state.distanceCalculationSettings;
-  const summaries = _buildSummaries(state.tracks, settings);
   const unitSystem = screenUnitSystem(state);
-  const now = state.platform.clock.now();
-  const week = lastSevenDays(now);
-  const year = new Date(now).getFullYear();
-  const tiles: readonly { title: string; summary: ActivitySummary; tracks: readonly SavedTrack[] }[] = [
-    {
-      title: "Last 7 Days",
-      summary: _summaryForDateRange(summaries.tracks, settings, week.start, week.end),
-      tracks: _tracksInDateRange(summaries.tracks, week.start, week.end),
-    },
-    {
-      title: "This Month",
-      summary: _summaryForMonth(summaries.monthly, now),
-      tracks: _tracksInMonth(summaries.tracks, now),
-    },
-    {
-      title: "This Year",
-      summary: _summaryForYear(summaries.yearly, year),
-      tracks: _tracksInYear(summaries.tracks, year),
-    },
-    { title: "All Time", summary: summaries.allTime, tracks: summaries.tracks },
-  ];
+  const { summaries, tiles } = activitySummaryPageModel(state.tracks, settings, state.platform.clock.now());
   const count = state.tracks.length;
   return (
     <Box data-testid="activity-summary-page">

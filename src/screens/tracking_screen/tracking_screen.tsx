@@ -1,16 +1,15 @@
-import { Box, Typography } from "@mui/material";
 import { useActionContext } from "../../app/navigation/action_context";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { useAppStrings } from "../../widgets/localizations";
 import { useTrailState } from "../use_trail_state";
 import { ActiveTrailPage } from "./active_trail_page";
+import { FollowTrackPage } from "./follow_track_page";
 import { ReadyTrailPage } from "./ready_trail_page";
-import { TrackingAppBar } from "./tracking_app_bar";
 import { trackingFace } from "./tracking_rules";
 import { trackingText } from "./tracking_texts";
 
-/** The recording screen: a ready page without a session, the active page with one. */
+/** The recording screen: a ready page without a session, the active page with one, the follow page for a track. */
 export function TrackingScreen(props: {
   state: TrailAppState;
   followTrack: SavedTrack | null;
@@ -25,19 +24,10 @@ export function TrackingScreen(props: {
   const page = { state, context, isSkarveld, strings, title };
   switch (trackingFace(session, props.followTrack)) {
     case "follow":
-      return <FollowTrackPage title={title} track={props.followTrack!} />;
+      return <FollowTrackPage {...page} track={props.followTrack!} />;
     case "ready":
       return <ReadyTrailPage {...page} />;
     case "active":
       return <ActiveTrailPage {...page} session={session!} />;
   }
-}
-
-function FollowTrackPage(props: { title: string; track: SavedTrack }) {
-  return (
-    <Box data-testid="follow-track-page">
-      <TrackingAppBar title={props.title} />
-      <Typography sx={{ p: 2 }}>{`Following ${props.track.name}`}</Typography>
-    </Box>
-  );
 }

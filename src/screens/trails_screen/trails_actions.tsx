@@ -13,6 +13,7 @@ import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
 import { formatDateSkeletons } from "../../utils/date_format";
 import { screenUnitSystem } from "../screen_unit_system";
 import { showTrailStatsSheet } from "../tracking_screen/stats_sheet";
+import { type TrailsTexts, trailsTexts } from "./trails_language";
 import { trackShareText } from "./trails_texts";
 
 const TrackingScreen = lazyScreen(() =>
@@ -36,60 +37,58 @@ export type TrailMenuValue =
   | "share_report"
   | "delete";
 
-export const TRAIL_MENU: readonly (readonly [TrailMenuValue, string])[] = [
-  ["follow", "Follow Track"],
-  ["details", "View Details"],
-  ["replay", "Replay Track"],
-  ["map", "Open Start Point"],
-  ["share", "Share Summary"],
-  ["export_kml", "Export KML"],
-  ["open_kml", "Open in Earth"],
-  ["export_gpx", "Export GPX"],
-  ["export_geojson", "Export GeoJSON"],
-  ["open_report", "Open Trail Report"],
-  ["share_report", "Share Trail Report"],
-  ["delete", "Delete"],
+/** The menu's items in order; their labels come from the page's texts. */
+export const TRAIL_MENU: readonly TrailMenuValue[] = [
+  "follow",
+  "details",
+  "replay",
+  "map",
+  "share",
+  "export_kml",
+  "open_kml",
+  "export_gpx",
+  "export_geojson",
+  "open_report",
+  "share_report",
+  "delete",
 ];
 
-/** An export that is shared: the file, the words after the name in the subject, before it in the text. */
+/** An export that is shared: the file, the words after the name in the subject, and which format it is. */
 interface SharedExport {
   readonly file: (state: TrailAppState, track: SavedTrack) => Promise<string>;
   readonly subject: string;
-  readonly text: string;
-  readonly done: string;
+  readonly format: keyof TrailsTexts["exportFor"];
 }
 
 const SHARED_EXPORTS: Partial<Record<TrailMenuValue, SharedExport>> = {
   export_kml: {
     file: (s, t) => s.exportTrackKml(t),
     subject: " KML",
-    text: "KML export for ",
-    done: "KML ready to share.",
+    format: "kml",
   },
   export_gpx: {
     file: (s, t) => s.exportTrackGpx(t),
     subject: " GPX",
-    text: "GPX export for ",
-    done: "GPX ready to share.",
+    format: "gpx",
   },
   export_geojson: {
     file: (s, t) => s.exportTrackGeoJson(t),
     subject: " GeoJSON",
-    text: "GeoJSON export for ",
-    done: "GeoJSON ready to share.",
+    format: "geojson",
   },
   share_report: {
     file: (s, t) => s.exportTrailReport(t, screenUnitSystem(s)),
     subject: " Rovana report",
-    text: "Rovana report for ",
-    done: "Trail report ready.",
+    format: "report",
   },
 };
 
 /** An export handed to another application. */
-const OPENED_EXPORTS: Partial<Record<TrailMenuValue, { file: SharedExport["file"]; done: string }>> = {
-  open_kml: { file: (s, t) => s.exportTrackKml(t), done: "Opened exported KML." },
-  open_report: { file: (s, t) => s.exportTrailReport(t, screenUnitSystem(s)), done: "Opened trail report." },
+const OPENED_EXPORTS: Partial<
+  Record<TrailMenuValue, { file: SharedExport["file"]; done: "openedKml" | "openedReport" }>
+> = {
+  open_kml: { file: (s, t) => s.exportTrackKml(t), done: "openedKml" },
+  open_report: { file: (s, t) => s.exportTrailReport(t, screenUnitSystem(s)), done: "openedReport" },
 };
 
 /** Runs one item of a trail's menu; each step after a wait first checks that the page is still shown. */
@@ -98,9 +97,10 @@ export async function runTrailMenuAction(
   track: SavedTrack,
   state: TrailAppState,
   context: ViewActionContext,
-  strings: Pick<AppLocalizations, "trailsPointsSteps">,
+  strings: AppLocalizations,
 ): Promise<void> {
   if (!context.mounted) return;
+  const texts = trailsTexts(strings);
   const shared = SHARED_EXPORTS[value];
   if (shared) {
     const origin = sharePositionOriginFor(context);
@@ -112,13 +112,13 @@ export async function runTrailMenuAction(
           state.platform.share,
           [path],
           `${track.name}${shared.subject}`,
-          `${shared.text}${track.name}`,
+          `${texts.exportFor[shared.format]}${track.name}`,
           {
             sharePositionOrigin: origin,
           },
         );
       },
-      { successText: shared.done },
+      { successText: texts.exportReady[shared.format] },
     );
   }
   const opened = OPENED_EXPORTS[value];
@@ -126,7 +126,7 @@ export async function runTrailMenuAction(
     return runBusyAction(
       context,
       async () => openExternalFile(state.platform.launcher, await opened.file(state, track)),
-      { successText: opened.done },
+      { successText: texts[opened.done] },
     );
   }
   switch (value) {
@@ -162,7 +162,7 @@ export async function runTrailMenuAction(
       return runBusyAction(context, () => shareText(state.platform.share, text, { context }));
     }
     case "delete":
-      return deleteTrail(state, context, track);
+      return deleteTrail(state, context, track, texts);
   }
 }
 
@@ -170,13 +170,14 @@ async function deleteTrail(
   state: TrailAppState,
   context: ViewActionContext,
   track: SavedTrack,
+  texts: TrailsTexts,
 ): Promise<void> {
   const confirmed = await confirmDestructiveAction(context, {
-    title: "Delete saved track?",
-    message: "This recorded trail summary and its points will be removed.",
-    confirmLabel: "Delete Track",
+    title: texts.deleteTitle,
+    message: texts.deleteMessage,
+    confirmLabel: texts.deleteConfirm,
   });
   if (!confirmed) return;
   state.deleteTrack(track.id);
-  if (context.mounted) showSnack(context, "Track deleted.");
+  if (context.mounted) showSnack(context, texts.trackDeleted);
 }

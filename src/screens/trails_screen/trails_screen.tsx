@@ -13,7 +13,6 @@ import type { SavedTrack } from "../../models/saved_track";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { runBusyAction } from "../../utils/actions/busy_action";
 import { openScreen } from "../../utils/actions/open_screen";
-import { trackStatsMemo } from "../../utils/analysis/stats/trail_stats_memo";
 import { EmptyState } from "../../widgets/empty_state";
 import { ListCard } from "../../widgets/list_card";
 import { useAppStrings } from "../../widgets/localizations";
@@ -21,9 +20,11 @@ import { SectionCard } from "../../widgets/section_card";
 import { Tappable } from "../../widgets/tappable";
 import { screenUnitSystem } from "../screen_unit_system";
 import { TrackingAppBar } from "../tracking_screen/tracking_app_bar";
+import { trackingText } from "../tracking_screen/tracking_texts";
 import { useTrailState } from "../use_trail_state";
 import { runTrailMenuAction, TRAIL_MENU, type TrailMenuValue } from "./trails_actions";
-import { recorderCardBody, savedSketchCountText, savedTrackSubtitle, toolsCardBody } from "./trails_texts";
+import { type TrailsTexts, trailsTexts } from "./trails_language";
+import { recorderCardBody, savedSketchCountText, toolsCardBody, trailCardSubtitles } from "./trails_texts";
 
 const TrackingScreen = lazyScreen(() =>
   import("../tracking_screen/tracking_screen").then((m) => m.TrackingScreen),
@@ -39,28 +40,36 @@ export function TrailsScreen(props: { state: TrailAppState }) {
   const page = useRef<HTMLDivElement>(null);
   const context = useActionContext(page);
   const strings = useAppStrings();
+  const texts = trailsTexts(strings);
   const session = state.activeSession;
-  const unitSystem = screenUnitSystem(state);
+  const subtitles = trailCardSubtitles(
+    state.tracks,
+    state.distanceCalculationSettings,
+    screenUnitSystem(state),
+    strings,
+  );
 
   const importTrail = () => {
     if (!context.mounted) return;
     void runBusyAction(context, () => state.importTrailFromPicker().then(() => undefined), {
-      successText: "Trail imported.",
+      successText: texts.trailImported,
     });
   };
   const startNewRecording = () =>
-    void runBusyAction(context, () => state.startOrResumeTracking(), { successText: "Tracking started." });
+    void runBusyAction(context, () => state.startOrResumeTracking(), {
+      successText: trackingText(strings, "trackingStarted"),
+    });
 
   return (
     <Box ref={page} data-testid="trails-screen">
-      <TrackingAppBar title="Trails" />
+      <TrackingAppBar title={texts.title} />
       <Box sx={{ p: "20px" }}>
         <SectionCard
-          title="Trail Tools"
-          description={toolsCardBody(session ? session.points.length : null)}
+          title={texts.toolsTitle}
+          description={toolsCardBody(session ? session.points.length : null, texts)}
           trailing={
-            <Tooltip title="Import GPX / GeoJSON">
-              <IconButton aria-label="Import GPX / GeoJSON" data-testid="trails-import" onClick={importTrail}>
+            <Tooltip title={texts.importTooltip}>
+              <IconButton aria-label={texts.importTooltip} data-testid="trails-import" onClick={importTrail}>
                 <FileUpload />
               </IconButton>
             </Tooltip>
@@ -68,10 +77,11 @@ export function TrailsScreen(props: { state: TrailAppState }) {
         />
         <Box sx={{ height: "16px" }} />
         <SectionCard
-          title="Trail Recorder"
+          title={texts.recorderTitle}
           description={recorderCardBody(
             session ? { isRunning: session.isRunning, pointCount: session.points.length } : null,
             state.tracks.length,
+            texts,
           )}
           trailing={session?.isRunning ? <FiberManualRecord color="error" /> : <Route />}
         >
@@ -86,11 +96,11 @@ export function TrailsScreen(props: { state: TrailAppState }) {
                 )
               }
             >
-              View Active Recording
+              {texts.viewActiveRecording}
             </Button>
           ) : (
             <Button variant="contained" startIcon={<PlayArrow />} onClick={startNewRecording}>
-              Start New Recording
+              {texts.startNewRecording}
             </Button>
           )}
         </SectionCard>
@@ -103,37 +113,29 @@ export function TrailsScreen(props: { state: TrailAppState }) {
             }}
           >
             <ListCard
-              title="Sketch Maps"
-              subtitle={savedSketchCountText(state.sketches.length)}
+              title={texts.sketchMaps}
+              subtitle={savedSketchCountText(state.sketches.length, texts)}
               trailing={<ChevronRight />}
             />
           </Tappable>
         </Box>
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mt: "20px", mb: "8px" }}>
-          Previous Trails
+          {texts.previousTrails}
         </Typography>
         {state.tracks.length === 0 ? (
-          <EmptyState
-            icon={Route}
-            title="No saved tracks"
-            message="Finished trail sessions will appear here."
-          />
+          <EmptyState icon={Route} title={texts.noTracksTitle} message={texts.noTracksMessage} />
         ) : (
           <Stack spacing="12px">
-            {state.tracks.map((track) => (
+            {state.tracks.map((track, index) => (
               <ListCard
                 key={track.id}
                 testId={`trail-card-${track.id}`}
                 title={track.name}
-                subtitle={savedTrackSubtitle(
-                  track,
-                  trackStatsMemo(track, state.distanceCalculationSettings),
-                  unitSystem,
-                  strings,
-                )}
+                subtitle={subtitles[index]!}
                 trailing={
                   <TrailMenu
                     track={track}
+                    texts={texts}
                     onChoose={(value) => void runTrailMenuAction(value, track, state, context, strings)}
                   />
                 }
@@ -146,13 +148,17 @@ export function TrailsScreen(props: { state: TrailAppState }) {
   );
 }
 
-function TrailMenu(props: { track: SavedTrack; onChoose: (value: TrailMenuValue) => void }) {
+function TrailMenu(props: {
+  track: SavedTrack;
+  texts: TrailsTexts;
+  onChoose: (value: TrailMenuValue) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Trail actions">
+      <Tooltip title={props.texts.trailActions}>
         <IconButton
-          aria-label="Trail actions"
+          aria-label={props.texts.trailActions}
           data-testid={`trail-menu-${props.track.id}`}
           onClick={(event) => setAnchor(event.currentTarget)}
         >
@@ -160,7 +166,7 @@ function TrailMenu(props: { track: SavedTrack; onChoose: (value: TrailMenuValue)
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {TRAIL_MENU.map(([value, label]) => (
+        {TRAIL_MENU.map((value) => (
           <MenuItem
             key={value}
             sx={{ minHeight: 48 }}
@@ -169,7 +175,7 @@ function TrailMenu(props: { track: SavedTrack; onChoose: (value: TrailMenuValue)
               props.onChoose(value);
             }}
           >
-            {label}
+            {props.texts.menu[value]}
           </MenuItem>
         ))}
       </Menu>

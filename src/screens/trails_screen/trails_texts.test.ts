@@ -1,10 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
+import { AppLocalizationsEs } from "../../l10n/app_localizations_es";
+import { AppLocalizationsJa } from "../../l10n/app_localizations_ja";
+import { AppLocalizationsZh } from "../../l10n/app_localizations_zh";
+import { AppLocalizationsZhTw } from "../../l10n/app_localizations_zh_tw";
 import { SavedTrack } from "../../models/saved_track";
 import { straightWalk } from "../../utils/analysis/fixtures";
 import { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { UnitSystem } from "../../utils/format/unit_system";
+import { TRAIL_MENU } from "./trails_actions";
+import { TRAILS_TEXTS_EN, trailsTexts } from "./trails_language";
 import {
   recorderCardBody,
   savedSketchCountText,
@@ -109,4 +115,44 @@ describe("card bodies", () => {
     expect(savedSketchCountText(count)).toBe(text);
     expect(savedTrackCountText(count)).toMatch(/^\d saved tracks?$/);
   });
+});
+
+describe("the page in the other languages", () => {
+  it.each([
+    [
+      new AppLocalizationsEs(),
+      "100 m en 1m 40s\nEn movimiento 1m 30s | Media 3.60 km/h\n11 puntos | 140 pasos",
+      "Ruta de Rovana\nLake Loop\n100 m en 1m 40s",
+      "Grabación en pausa | 1 punto",
+    ],
+    [
+      new AppLocalizationsJa(),
+      "100 m（1m 40s）\n移動 1m 30s | 平均 3.60 km/h\n11 ポイント | 140 歩",
+      "Rovana のトラック\nLake Loop\n100 m（1m 40s）",
+      "一時停止中 | 1 ポイント",
+    ],
+    [
+      new AppLocalizationsZhTw(),
+      "100 m，用時 1m 40s\n移動 1m 30s | 平均 3.60 km/h\n11 個點 | 140 步",
+      "Rovana 軌跡\nLake Loop\n100 m，用時 1m 40s",
+      "記錄已暫停 | 1 個點",
+    ],
+  ])("writes the subtitle, share text and recorder card in %s", (catalogue, subtitle, share, recorder) => {
+    const track = trail(11, "", 140);
+    const stats = TrailStatsCalculator.fromTrack(track, { settings });
+    expect(savedTrackSubtitle(track, stats, UnitSystem.metric, catalogue)).toBe(subtitle);
+    expect(trackShareText(track, stats, UnitSystem.metric, catalogue).startsWith(share)).toBe(true);
+    expect(recorderCardBody({ isRunning: false, pointCount: 1 }, 0, trailsTexts(catalogue))).toBe(recorder);
+  });
+
+  it.each([new AppLocalizationsEs(), new AppLocalizationsJa(), new AppLocalizationsZh()])(
+    "names every menu item in its own words except Replay Track (%#)",
+    (catalogue) => {
+      const menu = trailsTexts(catalogue).menu;
+      for (const value of TRAIL_MENU) {
+        if (value === "replay") expect(menu[value]).toBe("Replay Track");
+        else expect(menu[value]).not.toBe(TRAILS_TEXTS_EN.menu[value]);
+      }
+    },
+  );
 });

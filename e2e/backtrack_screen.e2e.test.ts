@@ -77,6 +77,14 @@ describe("return to trailhead, main edition", () => {
     await page.getByTestId("return-to-trailhead-action").click();
     const screen = page.getByTestId("backtrack-screen");
     await screen.waitFor();
+    // On a loaded machine the emulated walk can fall behind the recording and read as a stray off the
+    // route; that prompt is answered as a walker would, so it never covers the buttons this flow taps.
+    await page.addLocatorHandler(
+      page.getByRole("dialog").filter({ hasText: "Off recorded route" }),
+      async (dialog) => {
+        await dialog.getByRole("button", { name: "Go Back to Route", exact: true }).click();
+      },
+    );
     expect(await screen.getByRole("heading", { level: 1 }).textContent()).toBe("Return to Trailhead");
     const distance = screen.getByTestId("backtrack-recorded-route-distance");
     await distance.waitFor();

@@ -4,13 +4,7 @@
  */
 import type { JournalAttachment } from "../../models/journal_attachment";
 import type { SavedTrack } from "../../models/saved_track";
-import { TrackMediaAttachment } from "../../models/track_media_attachment";
-import {
-  TrackMediaMatch,
-  TrackMediaMatchConfidence,
-  TrackMediaMatchSource,
-} from "../../models/track_media_match";
-import { TrackMediaPlacement, TrackMediaPlacementType } from "../../models/track_media_placement";
+import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import { type TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
 import { _isReplayMedia } from "../../utils/replay/replay_media_kinds";
 import {
@@ -18,6 +12,7 @@ import {
   pointIndexesOfIds,
   ReplayPlacementIndex,
 } from "../../utils/replay/replay_media_placement";
+import { waypointMediaItem } from "../tracking_screen/replay_media_model";
 
 export { _tripReplaySegmentIndexFromId } from "../../utils/replay/replay_media_placement";
 
@@ -51,24 +46,7 @@ export function tripWaypointMediaItem(
   waypoint: TrackWaypoint,
   attachment: JournalAttachment,
 ): TrackMediaAttachment {
-  return new TrackMediaAttachment({
-    id: `trip-waypoint-${waypoint.id}-${attachment.id}`,
-    trackId: track.id,
-    attachment,
-    placement: new TrackMediaPlacement({
-      type: TrackMediaPlacementType.waypoint,
-      gpsSampleId: waypoint.gpsSampleId,
-      waypointId: waypoint.id,
-      stackId: waypoint.id,
-      capturedAt: attachment.createdAt,
-    }),
-    match: new TrackMediaMatch({
-      source: TrackMediaMatchSource.manual,
-      confidence: TrackMediaMatchConfidence.high,
-      reviewedByUser: true,
-    }),
-    createdAt: attachment.createdAt,
-  });
+  return waypointMediaItem(track, waypoint, attachment, `trip-waypoint-${waypoint.id}-${attachment.id}`);
 }
 
 const storyKey = (item: TrackMediaAttachment) => item.placement.capturedAt ?? item.createdAt;

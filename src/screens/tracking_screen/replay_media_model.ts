@@ -84,6 +84,33 @@ export function waypointMediaId(waypoint: TrackWaypoint, attachment: JournalAtta
   return `waypoint-${waypoint.id}-${attachment.id}`;
 }
 
+/** A waypoint's attachment as a media item placed at the waypoint, as its walker put it there. */
+export function waypointMediaItem(
+  track: SavedTrack,
+  waypoint: TrackWaypoint,
+  attachment: JournalAttachment,
+  id: string = waypointMediaId(waypoint, attachment),
+): TrackMediaAttachment {
+  return new TrackMediaAttachment({
+    id,
+    trackId: track.id,
+    attachment,
+    placement: new TrackMediaPlacement({
+      type: TrackMediaPlacementType.waypoint,
+      gpsSampleId: waypoint.gpsSampleId,
+      waypointId: waypoint.id,
+      stackId: waypoint.id,
+      capturedAt: attachment.createdAt,
+    }),
+    match: new TrackMediaMatch({
+      source: TrackMediaMatchSource.manual,
+      confidence: TrackMediaMatchConfidence.high,
+      reviewedByUser: true,
+    }),
+    createdAt: attachment.createdAt,
+  });
+}
+
 /** Stored items, then one derived item per waypoint attachment not stored yet, by capture time then id. */
 export function _replayMediaItems(track: SavedTrack): TrackMediaAttachment[] {
   const items = [...track.mediaAttachments];
@@ -93,26 +120,7 @@ export function _replayMediaItems(track: SavedTrack): TrackMediaAttachment[] {
       if (!_isReplayMedia(attachment)) continue;
       const id = waypointMediaId(waypoint, attachment);
       if (stored.has(id)) continue;
-      items.push(
-        new TrackMediaAttachment({
-          id,
-          trackId: track.id,
-          attachment,
-          placement: new TrackMediaPlacement({
-            type: TrackMediaPlacementType.waypoint,
-            gpsSampleId: waypoint.gpsSampleId,
-            waypointId: waypoint.id,
-            stackId: waypoint.id,
-            capturedAt: attachment.createdAt,
-          }),
-          match: new TrackMediaMatch({
-            source: TrackMediaMatchSource.manual,
-            confidence: TrackMediaMatchConfidence.high,
-            reviewedByUser: true,
-          }),
-          createdAt: attachment.createdAt,
-        }),
-      );
+      items.push(waypointMediaItem(track, waypoint, attachment, id));
     }
   }
   return items.sort((a, b) => captureKey(a) - captureKey(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));

@@ -12,7 +12,7 @@ import {
   pointIndexesOfIds,
   ReplayPlacementIndex,
 } from "../../utils/replay/replay_media_placement";
-import { waypointMediaItem } from "../tracking_screen/replay_media_model";
+import { byCaptureOrder, waypointMediaItem } from "../tracking_screen/replay_media_model";
 
 export { _tripReplaySegmentIndexFromId } from "../../utils/replay/replay_media_placement";
 
@@ -47,12 +47,6 @@ export function tripWaypointMediaItem(
   attachment: JournalAttachment,
 ): TrackMediaAttachment {
   return waypointMediaItem(track, waypoint, attachment, `trip-waypoint-${waypoint.id}-${attachment.id}`);
-}
-
-const storyKey = (item: TrackMediaAttachment) => item.placement.capturedAt ?? item.createdAt;
-
-function byStoryOrder(a: TrackMediaAttachment, b: TrackMediaAttachment): number {
-  return storyKey(a) - storyKey(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
 // A waypoint's derived items are the same while the track record is: the trip detail rebuilds every second
@@ -103,7 +97,7 @@ function stacksOfTrack(track: SavedTrack): Omit<_TripReplayMediaStack, "trackInd
       pointIndex,
       label: waypoint?.name ?? `Point ${pointIndex + 1}`,
       atUserWaypoint: waypoint?.kind === TrackWaypointKind.user,
-      items: items.sort(byStoryOrder),
+      items: items.sort(byCaptureOrder),
     });
   }
   return stacks;

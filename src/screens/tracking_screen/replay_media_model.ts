@@ -80,6 +80,11 @@ function captureKey(item: TrackMediaAttachment): number {
   return item.placement.capturedAt ?? item.createdAt;
 }
 
+/** Media in story order: by capture time, then id. */
+export function byCaptureOrder(a: TrackMediaAttachment, b: TrackMediaAttachment): number {
+  return captureKey(a) - captureKey(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
 export function waypointMediaId(waypoint: TrackWaypoint, attachment: JournalAttachment): string {
   return `waypoint-${waypoint.id}-${attachment.id}`;
 }
@@ -123,7 +128,7 @@ export function _replayMediaItems(track: SavedTrack): TrackMediaAttachment[] {
       items.push(waypointMediaItem(track, waypoint, attachment, id));
     }
   }
-  return items.sort((a, b) => captureKey(a) - captureKey(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return items.sort(byCaptureOrder);
 }
 
 export type MediaByPointIndex = Map<number, TrackMediaAttachment[]>;

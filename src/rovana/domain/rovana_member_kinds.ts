@@ -170,7 +170,7 @@ export const optionalInstant: RovanaMemberKind<RovanaInstant | undefined> = {
 };
 
 /** A list of texts, held as a frozen copy of what the caller gave. */
-export const textList: RovanaMemberKind<readonly string[]> = {
+export const frozenTextList: RovanaMemberKind<readonly string[]> = {
   phase: "value",
   read: _requiredStringList,
   write: (value) => [...value],
@@ -178,7 +178,7 @@ export const textList: RovanaMemberKind<readonly string[]> = {
 };
 
 /** A list of texts that reads as empty when missing. */
-export const optionalTextList: RovanaMemberKind<readonly string[]> = {
-  ...textList,
+export const optionalFrozenTextList: RovanaMemberKind<readonly string[]> = {
+  ...frozenTextList,
   read: (map, key) => (isAbsentKey(map, key) ? [] : _requiredStringList(map, key)),
 };

@@ -1,63 +1,34 @@
 import { RovanaChecklistCategory } from "./planning_enums";
-import {
-  isRovanaActiveParticipant,
-  type RovanaActingMember,
-  type RovanaEntityType,
-  type RovanaInstant,
-} from "./rovana_conventions";
+import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
+import { isRovanaActiveParticipant } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
-import type { RovanaJsonMap, RovanaJsonObject } from "./rovana_json";
-import {
-  count,
-  flag,
-  instant,
-  oneOf,
-  opaqueId,
-  optionalInstant,
-  optionalOpaqueId,
-  schemaVersion,
-  text,
-} from "./rovana_member_kinds";
-import { defineRovanaRecord, rovanaRecordBase } from "./rovana_record";
-
-export interface RovanaChecklistItemFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly planRevisionId: string;
-  readonly label: string;
-  readonly category: RovanaChecklistCategory;
-  readonly sequence: number;
-  readonly assignedMemberId?: string;
-  readonly isCompleted: boolean;
-  readonly completedByMemberId?: string;
-  readonly completedAt?: RovanaInstant;
-  readonly capturedAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-}
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
 function isActiveManagerRole(actor: RovanaActingMember): boolean {
   return actor.status === "active" && (actor.role === "organizer" || actor.role === "coOrganizer");
 }
 
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaChecklistItemFields = RovanaFieldsOf<typeof checklistItemRecord>;
+
 const checklistItemRecord = defineRovanaRecord(
   "checklist_item",
   {
-    schemaVersion,
-    id: opaqueId,
-    tripId: opaqueId,
-    planRevisionId: opaqueId,
-    label: text(240),
-    category: oneOf(RovanaChecklistCategory),
-    sequence: { ...count, field: "sequence" },
-    assignedMemberId: optionalOpaqueId,
-    isCompleted: flag,
-    completedByMemberId: optionalOpaqueId,
-    completedAt: optionalInstant,
-    capturedAt: instant,
-    updatedAt: instant,
-    serverReceivedAt: optionalInstant,
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    planRevisionId: kind.opaqueId,
+    label: kind.text(240),
+    category: kind.oneOf(RovanaChecklistCategory),
+    sequence: { ...kind.count, field: "sequence" },
+    assignedMemberId: kind.optionalOpaqueId,
+    isCompleted: kind.flag,
+    completedByMemberId: kind.optionalOpaqueId,
+    completedAt: kind.optionalInstant,
+    capturedAt: kind.instant,
+    updatedAt: kind.instant,
+    serverReceivedAt: kind.optionalInstant,
   },
   (item) => {
     if (item.updatedAt < item.capturedAt) {
@@ -74,17 +45,7 @@ const checklistItemRecord = defineRovanaRecord(
 export class RovanaChecklistItem extends rovanaRecordBase(checklistItemRecord) {
   static readonly entityType: RovanaEntityType = "checklist_item";
 
-  constructor(fields: RovanaChecklistItemFields) {
-    super(checklistItemRecord.check(fields));
-  }
-
-  static fromJson(map: RovanaJsonMap): RovanaChecklistItem {
-    return new RovanaChecklistItem(checklistItemRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return checklistItemRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, checklistItemRecord);
 
   /** The assignee, or a manager, or anyone active when unassigned, ticks the item off. */
   complete(actor: RovanaActingMember, at: RovanaInstant): RovanaChecklistItem {

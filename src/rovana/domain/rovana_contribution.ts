@@ -1,35 +1,10 @@
 import type { RovanaEntityType, RovanaInstant } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
-import type { RovanaJsonMap, RovanaJsonObject } from "./rovana_json";
-import {
-  instant,
-  oneOf,
-  opaqueId,
-  optionalInstant,
-  schemaVersion,
-  sha256Digest,
-  textOrEmpty,
-} from "./rovana_member_kinds";
-import { defineRovanaRecord, rovanaRecordBase } from "./rovana_record";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 import { RovanaContributionConsent, RovanaContributionType } from "./sharing_enums";
 
 export { _sha256Pattern } from "./rovana_member_kinds";
-
-export interface RovanaContributionFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly ownerAccountId: string;
-  readonly contributorMemberId: string;
-  readonly type: RovanaContributionType;
-  readonly contentId: string;
-  readonly contentSha256: string;
-  readonly caption: string;
-  readonly consent: RovanaContributionConsent;
-  readonly capturedAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-}
 
 const allowedConsent: ReadonlyMap<RovanaContributionConsent, readonly RovanaContributionConsent[]> = new Map([
   ["private", ["sharedWithTrip", "recapApproved", "revoked"]],
@@ -38,25 +13,28 @@ const allowedConsent: ReadonlyMap<RovanaContributionConsent, readonly RovanaCont
   ["revoked", []],
 ]);
 
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaContributionFields = RovanaFieldsOf<typeof contributionRecord>;
+
 const contributionRecord = defineRovanaRecord(
   "contribution",
   {
-    schemaVersion,
-    id: opaqueId,
-    tripId: opaqueId,
-    ownerAccountId: opaqueId,
-    contributorMemberId: { ...opaqueId, field: "contribution.member_id" },
-    type: oneOf(RovanaContributionType),
-    contentId: opaqueId,
-    contentSha256: sha256Digest("Contribution SHA-256 must be lowercase hexadecimal."),
-    caption: textOrEmpty((caption) => {
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    ownerAccountId: kind.opaqueId,
+    contributorMemberId: { ...kind.opaqueId, field: "contribution.member_id" },
+    type: kind.oneOf(RovanaContributionType),
+    contentId: kind.opaqueId,
+    contentSha256: kind.sha256Digest("Contribution SHA-256 must be lowercase hexadecimal."),
+    caption: kind.textOrEmpty((caption) => {
       if (caption.length > 1000)
         throw RovanaArgumentError.rule("Contribution caption exceeds 1000 characters.");
     }),
-    consent: oneOf(RovanaContributionConsent),
-    capturedAt: instant,
-    updatedAt: instant,
-    serverReceivedAt: optionalInstant,
+    consent: kind.oneOf(RovanaContributionConsent),
+    capturedAt: kind.instant,
+    updatedAt: kind.instant,
+    serverReceivedAt: kind.optionalInstant,
   },
   (contribution) => {
     if (contribution.updatedAt < contribution.capturedAt) {
@@ -72,17 +50,7 @@ const contributionRecord = defineRovanaRecord(
 export class RovanaContribution extends rovanaRecordBase(contributionRecord) {
   static readonly entityType: RovanaEntityType = "contribution";
 
-  constructor(fields: RovanaContributionFields) {
-    super(contributionRecord.check(fields));
-  }
-
-  static fromJson(map: RovanaJsonMap): RovanaContribution {
-    return new RovanaContribution(contributionRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return contributionRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, contributionRecord);
 
   shareWithTrip(actingAccountId: string, at: RovanaInstant): RovanaContribution {
     return this._changeConsent(actingAccountId, at, "sharedWithTrip");

@@ -1,56 +1,29 @@
 import { RovanaInvitationStatus, RovanaMemberRole } from "./group_trip_enums";
-import {
-  _requireManager,
-  isStrictlyBefore,
-  type RovanaActingMember,
-  type RovanaEntityType,
-  type RovanaInstant,
-} from "./rovana_conventions";
+import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
+import { _requireManager, isStrictlyBefore } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
-import type { RovanaJsonMap, RovanaJsonObject } from "./rovana_json";
-import {
-  instant,
-  oneOf,
-  opaqueId,
-  optionalInstant,
-  optionalOpaqueId,
-  schemaVersion,
-  text,
-} from "./rovana_member_kinds";
-import { defineRovanaRecord, rovanaRecordBase } from "./rovana_record";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-export interface RovanaInvitationFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly invitedByMemberId: string;
-  readonly invitedAccountId?: string;
-  readonly deliveryHint: string;
-  readonly role: RovanaMemberRole;
-  readonly status: RovanaInvitationStatus;
-  readonly createdAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly expiresAt: RovanaInstant;
-  readonly respondedAt?: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-}
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaInvitationFields = RovanaFieldsOf<typeof invitationRecord>;
 
 const invitationRecord = defineRovanaRecord(
   "invitation",
   {
-    schemaVersion,
-    id: opaqueId,
-    tripId: opaqueId,
-    invitedByMemberId: opaqueId,
-    invitedAccountId: optionalOpaqueId,
-    deliveryHint: text(160),
-    role: oneOf(RovanaMemberRole),
-    status: oneOf(RovanaInvitationStatus),
-    createdAt: instant,
-    updatedAt: instant,
-    expiresAt: instant,
-    respondedAt: optionalInstant,
-    serverReceivedAt: optionalInstant,
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    invitedByMemberId: kind.opaqueId,
+    invitedAccountId: kind.optionalOpaqueId,
+    deliveryHint: kind.text(160),
+    role: kind.oneOf(RovanaMemberRole),
+    status: kind.oneOf(RovanaInvitationStatus),
+    createdAt: kind.instant,
+    updatedAt: kind.instant,
+    expiresAt: kind.instant,
+    respondedAt: kind.optionalInstant,
+    serverReceivedAt: kind.optionalInstant,
   },
   (invitation) => {
     if (invitation.role === "organizer") {
@@ -78,17 +51,7 @@ const invitationRecord = defineRovanaRecord(
 export class RovanaInvitation extends rovanaRecordBase(invitationRecord) {
   static readonly entityType: RovanaEntityType = "invitation";
 
-  constructor(fields: RovanaInvitationFields) {
-    super(invitationRecord.check(fields));
-  }
-
-  static fromJson(map: RovanaJsonMap): RovanaInvitation {
-    return new RovanaInvitation(invitationRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return invitationRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, invitationRecord);
 
   /** A manager of the trip withdraws a pending invitation. */
   revoke(actor: RovanaActingMember, at: RovanaInstant): RovanaInvitation {

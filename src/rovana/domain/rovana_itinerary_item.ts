@@ -1,47 +1,28 @@
-import { isStrictlyBefore, type RovanaEntityType, type RovanaInstant } from "./rovana_conventions";
+import type { RovanaEntityType } from "./rovana_conventions";
+import { isStrictlyBefore } from "./rovana_conventions";
 import { RovanaArgumentError } from "./rovana_errors";
-import type { RovanaJsonMap, RovanaJsonObject } from "./rovana_json";
-import {
-  count,
-  instant,
-  opaqueId,
-  optionalInstant,
-  schemaVersion,
-  text,
-  textOrEmpty,
-} from "./rovana_member_kinds";
-import { defineRovanaRecord, rovanaRecordBase } from "./rovana_record";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-export interface RovanaItineraryItemFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly planRevisionId: string;
-  readonly title: string;
-  readonly details: string;
-  readonly sequence: number;
-  readonly startsAt?: RovanaInstant;
-  readonly endsAt?: RovanaInstant;
-  readonly capturedAt: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-}
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaItineraryItemFields = RovanaFieldsOf<typeof itineraryItemRecord>;
 
 const itineraryItemRecord = defineRovanaRecord(
   "itinerary_item",
   {
-    schemaVersion,
-    id: opaqueId,
-    tripId: opaqueId,
-    planRevisionId: opaqueId,
-    title: text(200),
-    details: textOrEmpty((details) => {
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    planRevisionId: kind.opaqueId,
+    title: kind.text(200),
+    details: kind.textOrEmpty((details) => {
       if (details.length > 4000) throw RovanaArgumentError.rule("Itinerary details exceed 4000 characters.");
     }),
-    sequence: { ...count, field: "sequence" },
-    startsAt: optionalInstant,
-    endsAt: optionalInstant,
-    capturedAt: instant,
-    serverReceivedAt: optionalInstant,
+    sequence: { ...kind.count, field: "sequence" },
+    startsAt: kind.optionalInstant,
+    endsAt: kind.optionalInstant,
+    capturedAt: kind.instant,
+    serverReceivedAt: kind.optionalInstant,
   },
   ({ startsAt, endsAt }) => {
     if ((startsAt === undefined) !== (endsAt === undefined)) {
@@ -57,15 +38,5 @@ const itineraryItemRecord = defineRovanaRecord(
 export class RovanaItineraryItem extends rovanaRecordBase(itineraryItemRecord) {
   static readonly entityType: RovanaEntityType = "itinerary_item";
 
-  constructor(fields: RovanaItineraryItemFields) {
-    super(itineraryItemRecord.check(fields));
-  }
-
-  static fromJson(map: RovanaJsonMap): RovanaItineraryItem {
-    return new RovanaItineraryItem(itineraryItemRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return itineraryItemRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, itineraryItemRecord);
 }

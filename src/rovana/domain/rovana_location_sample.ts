@@ -1,62 +1,33 @@
-import {
-  _requireText,
-  isRovanaActiveParticipant,
-  isStrictlyBefore,
-  type RovanaActingMember,
-  type RovanaEntityType,
-  type RovanaInstant,
-} from "./rovana_conventions";
+import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
+import { _requireText, isRovanaActiveParticipant, isStrictlyBefore } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
-import type { RovanaJsonMap, RovanaJsonObject } from "./rovana_json";
-import {
-  instant,
-  latitude,
-  longitude,
-  nonNegativeReal,
-  opaqueId,
-  optionalInstant,
-  optionalReal,
-  schemaVersion,
-  textOrEmpty,
-} from "./rovana_member_kinds";
-import { defineRovanaRecord, rovanaRecordBase, withCheck } from "./rovana_record";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-export interface RovanaLocationSampleFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly memberId: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly horizontalAccuracyMeters: number;
-  readonly altitudeMeters?: number;
-  readonly message: string;
-  readonly capturedAt: RovanaInstant;
-  readonly expiresAt: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-}
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaLocationSampleFields = RovanaFieldsOf<typeof locationSampleRecord>;
 
 const locationSampleRecord = defineRovanaRecord(
   "location_sample",
   {
-    schemaVersion,
-    id: opaqueId,
-    tripId: opaqueId,
-    memberId: opaqueId,
-    latitude,
-    longitude,
-    horizontalAccuracyMeters: nonNegativeReal,
-    altitudeMeters: withCheck(optionalReal, (altitude) => {
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    memberId: kind.opaqueId,
+    latitude: kind.latitude,
+    longitude: kind.longitude,
+    horizontalAccuracyMeters: kind.nonNegativeReal,
+    altitudeMeters: kind.withCheck(kind.optionalReal, (altitude) => {
       if (altitude !== undefined && !Number.isFinite(altitude)) {
         throw RovanaArgumentError.rule("Location altitude must be finite.");
       }
     }),
-    message: textOrEmpty((message) => {
+    message: kind.textOrEmpty((message) => {
       if (message.length > 0) _requireText(message, "location_sample.message", 280);
     }),
-    capturedAt: instant,
-    expiresAt: instant,
-    serverReceivedAt: optionalInstant,
+    capturedAt: kind.instant,
+    expiresAt: kind.instant,
+    serverReceivedAt: kind.optionalInstant,
   },
   (sample) => {
     if (!isStrictlyBefore(sample.capturedAt, sample.expiresAt)) {
@@ -68,10 +39,6 @@ const locationSampleRecord = defineRovanaRecord(
 /** One position a member shares with the trip, current until it expires. Version time: `capturedAt`. */
 export class RovanaLocationSample extends rovanaRecordBase(locationSampleRecord) {
   static readonly entityType: RovanaEntityType = "location_sample";
-
-  constructor(fields: RovanaLocationSampleFields) {
-    super(locationSampleRecord.check(fields));
-  }
 
   /** An active participant shares a position that stays current for `retention` milliseconds. */
   static capture(args: {
@@ -103,11 +70,5 @@ export class RovanaLocationSample extends rovanaRecordBase(locationSampleRecord)
     });
   }
 
-  static fromJson(map: RovanaJsonMap): RovanaLocationSample {
-    return new RovanaLocationSample(locationSampleRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return locationSampleRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, locationSampleRecord);
 }

@@ -1,38 +1,26 @@
 import { RovanaMemberRole, RovanaMembershipStatus, RovanaRsvp } from "./group_trip_enums";
 import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
-import type { RovanaJsonMap, RovanaJsonObject } from "./rovana_json";
-import { instant, oneOf, opaqueId, optionalInstant, schemaVersion, text } from "./rovana_member_kinds";
-import { defineRovanaRecord, rovanaRecordBase } from "./rovana_record";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-export interface RovanaMemberFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly accountId: string;
-  readonly displayName: string;
-  readonly role: RovanaMemberRole;
-  readonly status: RovanaMembershipStatus;
-  readonly rsvp: RovanaRsvp;
-  readonly createdAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-}
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaMemberFields = RovanaFieldsOf<typeof memberRecord>;
 
 const memberRecord = defineRovanaRecord(
   "member",
   {
-    schemaVersion,
-    id: opaqueId,
-    tripId: opaqueId,
-    accountId: opaqueId,
-    displayName: text(120),
-    role: oneOf(RovanaMemberRole),
-    status: oneOf(RovanaMembershipStatus),
-    rsvp: oneOf(RovanaRsvp),
-    createdAt: instant,
-    updatedAt: instant,
-    serverReceivedAt: optionalInstant,
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    accountId: kind.opaqueId,
+    displayName: kind.text(120),
+    role: kind.oneOf(RovanaMemberRole),
+    status: kind.oneOf(RovanaMembershipStatus),
+    rsvp: kind.oneOf(RovanaRsvp),
+    createdAt: kind.instant,
+    updatedAt: kind.instant,
+    serverReceivedAt: kind.optionalInstant,
   },
   (member) => {
     if (member.updatedAt < member.createdAt) {
@@ -51,17 +39,7 @@ const memberRecord = defineRovanaRecord(
 export class RovanaMember extends rovanaRecordBase(memberRecord) implements RovanaActingMember {
   static readonly entityType: RovanaEntityType = "member";
 
-  constructor(fields: RovanaMemberFields) {
-    super(memberRecord.check(fields));
-  }
-
-  static fromJson(map: RovanaJsonMap): RovanaMember {
-    return new RovanaMember(memberRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return memberRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, memberRecord);
 
   /** Another active organizer of the same trip gives this active member a role. */
   changeRole(actor: RovanaActingMember, at: RovanaInstant, role: RovanaMemberRole): RovanaMember {

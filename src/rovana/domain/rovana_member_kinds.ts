@@ -2,6 +2,8 @@
  * The kinds of member that group-trip records declare in their tables: how each is read from JSON, checked on
  * its own and written back. A record adjusts a kind by spreading it: `{ ...count, field: "sequence" }`.
  */
+
+import type { JsonValue } from "../../utils/json_text";
 import {
   _requireInstant,
   _requireLatitude,
@@ -37,15 +39,50 @@ import {
   jsonOptionalTime,
   jsonReal,
   jsonTime,
+  type RovanaJsonMap,
 } from "./rovana_json";
-import type { RovanaMemberKind } from "./rovana_record";
+
+/**
+ * When a member's check runs. Times first, then the schema version, identifiers and the other members in key
+ * order; the record's rules come next, and a member held `afterRules` is checked last. `first` puts a member
+ * ahead of the other values, where a record has always checked it there.
+ */
+export type RovanaCheckPhase = "time" | "version" | "id" | "first" | "value" | "afterRules";
+
+/** How one member is read, settled, checked and written. */
+export interface RovanaMemberKind<T> {
+  readonly phase: RovanaCheckPhase;
+  /** Added to the snake_case name to give the JSON key. */
+  readonly keySuffix?: string;
+  /** The name the check reports under, where it is not "<record>.<key>". */
+  readonly field?: string;
+  read(map: RovanaJsonMap, key: string): T;
+  write(value: T): JsonValue;
+  check?(value: T, field: string): void;
+  /** The stored value of what the caller gave (a default, a frozen copy); the given value otherwise. */
+  settle?(given: T | undefined): T;
+}
+
+/** A kind whose member the caller may leave out: it settles a default. */
+export interface RovanaDefaultedKind<T> extends RovanaMemberKind<T> {
+  readonly defaulted: true;
+}
+
+/** `kind` with a check of the record's own in place of the kind's. */
+export function withCheck<T>(
+  kind: RovanaMemberKind<T>,
+  check: (value: T, field: string) => void,
+): RovanaMemberKind<T> {
+  return { ...kind, check };
+}
 
 function asIs<T extends string | number | boolean>(value: T): T {
   return value;
 }
 
 /** The schema version: 1 when the caller gives none. */
-export const schemaVersion: RovanaMemberKind<number> = {
+export const schemaVersion: RovanaDefaultedKind<number> = {
+  defaulted: true,
   phase: "version",
   read: _requiredInt,
   write: asIs,

@@ -1,57 +1,32 @@
-import {
-  _requireInteger,
-  _requireManager,
-  type RovanaActingMember,
-  type RovanaEntityType,
-  type RovanaInstant,
-} from "./rovana_conventions";
+import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
+import { _requireInteger, _requireManager } from "./rovana_conventions";
 import { RovanaArgumentError } from "./rovana_errors";
-import type { RovanaJsonMap, RovanaJsonObject } from "./rovana_json";
-import {
-  instant,
-  integer,
-  opaqueId,
-  optionalInstant,
-  optionalOpaqueId,
-  schemaVersion,
-  text,
-  textOrEmpty,
-} from "./rovana_member_kinds";
-import { defineRovanaRecord, rovanaRecordBase, withCheck } from "./rovana_record";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-export interface RovanaPlanRevisionFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly revisionNumber: number;
-  readonly publishedByMemberId: string;
-  readonly publishedAt: RovanaInstant;
-  readonly summary: string;
-  readonly routeId: string | undefined;
-  readonly emergencyPlan: string;
-  readonly serverReceivedAt?: RovanaInstant;
-}
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaPlanRevisionFields = RovanaFieldsOf<typeof planRevisionRecord>;
 
 const planRevisionRecord = defineRovanaRecord("plan_revision", {
-  schemaVersion,
-  id: opaqueId,
-  tripId: opaqueId,
-  revisionNumber: withCheck(integer, (revisionNumber) => {
+  schemaVersion: kind.schemaVersion,
+  id: kind.opaqueId,
+  tripId: kind.opaqueId,
+  revisionNumber: kind.withCheck(kind.integer, (revisionNumber) => {
     if (!(revisionNumber >= 1)) {
       throw RovanaArgumentError.field("revisionNumber", "Must be positive.", revisionNumber);
     }
     _requireInteger("revisionNumber", revisionNumber);
   }),
-  publishedByMemberId: opaqueId,
-  publishedAt: instant,
-  summary: text(500),
-  routeId: optionalOpaqueId,
-  emergencyPlan: textOrEmpty((emergencyPlan) => {
+  publishedByMemberId: kind.opaqueId,
+  publishedAt: kind.instant,
+  summary: kind.text(500),
+  routeId: kind.optionalOpaqueId,
+  emergencyPlan: kind.textOrEmpty((emergencyPlan) => {
     if (emergencyPlan.length > 8000) {
       throw RovanaArgumentError.field("emergencyPlan", "Exceeds 8000 characters.", emergencyPlan);
     }
   }),
-  serverReceivedAt: optionalInstant,
+  serverReceivedAt: kind.optionalInstant,
 });
 
 /**
@@ -60,10 +35,6 @@ const planRevisionRecord = defineRovanaRecord("plan_revision", {
  */
 export class RovanaPlanRevision extends rovanaRecordBase(planRevisionRecord) {
   static readonly entityType: RovanaEntityType = "plan_revision";
-
-  constructor(fields: RovanaPlanRevisionFields) {
-    super(planRevisionRecord.check(fields));
-  }
 
   /** A manager of the trip publishes a new revision under their own member id. */
   static publish(args: {
@@ -89,11 +60,5 @@ export class RovanaPlanRevision extends rovanaRecordBase(planRevisionRecord) {
     });
   }
 
-  static fromJson(map: RovanaJsonMap): RovanaPlanRevision {
-    return new RovanaPlanRevision(planRevisionRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return planRevisionRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, planRevisionRecord);
 }

@@ -1,68 +1,38 @@
 import type { RovanaContribution } from "./rovana_contribution";
-import {
-  _requireManager,
-  _requireOpaqueId,
-  type RovanaActingMember,
-  type RovanaEntityType,
-  type RovanaInstant,
-} from "./rovana_conventions";
+import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
+import { _requireManager, _requireOpaqueId } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
-import type { RovanaJsonMap, RovanaJsonObject } from "./rovana_json";
-import {
-  frozenTextList,
-  instant,
-  oneOf,
-  opaqueId,
-  optionalFrozenTextList,
-  optionalInstant,
-  optionalText,
-  schemaVersion,
-  text,
-  textOrEmpty,
-} from "./rovana_member_kinds";
-import { defineRovanaRecord, rovanaRecordBase, withCheck } from "./rovana_record";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 import { RovanaRecapStatus } from "./sharing_enums";
-
-export interface RovanaRecapFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly title: string;
-  readonly summary: string;
-  readonly status: RovanaRecapStatus;
-  readonly selectedContributionIds: readonly string[];
-  readonly coverContributionId?: string;
-  readonly highlightContributionIds: readonly string[];
-  readonly createdAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly publishedAt?: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-}
 
 /** What publishing reads of each contribution known for the trip. */
 export type RovanaRecapCandidate = Pick<RovanaContribution, "id" | "tripId" | "consent">;
 
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaRecapFields = RovanaFieldsOf<typeof recapRecord>;
+
 const recapRecord = defineRovanaRecord(
   "recap",
   {
-    schemaVersion,
-    id: opaqueId,
-    tripId: opaqueId,
-    title: text(200),
-    summary: textOrEmpty((summary) => {
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    title: kind.text(200),
+    summary: kind.textOrEmpty((summary) => {
       if (summary.length > 4000) throw RovanaArgumentError.rule("Recap summary exceeds 4000 characters.");
     }),
-    status: oneOf(RovanaRecapStatus),
-    selectedContributionIds: withCheck(frozenTextList, (selected) => {
+    status: kind.oneOf(RovanaRecapStatus),
+    selectedContributionIds: kind.withCheck(kind.frozenTextList, (selected) => {
       for (const contributionId of selected)
         _requireOpaqueId(contributionId, "recap.selected_contribution_id");
     }),
-    coverContributionId: optionalText,
-    highlightContributionIds: optionalFrozenTextList,
-    createdAt: instant,
-    updatedAt: instant,
-    publishedAt: optionalInstant,
-    serverReceivedAt: optionalInstant,
+    coverContributionId: kind.optionalText,
+    highlightContributionIds: kind.optionalFrozenTextList,
+    createdAt: kind.instant,
+    updatedAt: kind.instant,
+    publishedAt: kind.optionalInstant,
+    serverReceivedAt: kind.optionalInstant,
   },
   (recap) => {
     const selected = recap.selectedContributionIds;
@@ -91,17 +61,7 @@ const recapRecord = defineRovanaRecord(
 export class RovanaRecap extends rovanaRecordBase(recapRecord) {
   static readonly entityType: RovanaEntityType = "recap";
 
-  constructor(fields: RovanaRecapFields) {
-    super(recapRecord.check(fields));
-  }
-
-  static fromJson(map: RovanaJsonMap): RovanaRecap {
-    return new RovanaRecap(recapRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return recapRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, recapRecord);
 
   /** A manager publishes a draft whose every selected item its owner approved for recaps. */
   publish(

@@ -4,44 +4,35 @@
  * table. A member's JSON key is its name in snake_case plus the kind's suffix (instants end in "_epoch_ms"),
  * and the name under which its check reports is "<record>.<key>" unless the member names another.
  */
-import type { JsonValue } from "../../utils/json_text";
 import type { RovanaJsonMap, RovanaJsonObject } from "./rovana_json";
-
-/**
- * When a member's check runs. Times first, then the schema version, identifiers and the other members in key
- * order; the record's rules come next, and a member held `afterRules` is checked last. `first` puts a member
- * ahead of the other values, where a record has always checked it there.
- */
-export type RovanaCheckPhase = "time" | "version" | "id" | "first" | "value" | "afterRules";
+import type { RovanaCheckPhase, RovanaMemberKind } from "./rovana_member_kinds";
 
 const phaseOrder: readonly RovanaCheckPhase[] = ["time", "version", "id", "first", "value"];
 
-/** How one member is read, settled, checked and written. */
-export interface RovanaMemberKind<T> {
-  readonly phase: RovanaCheckPhase;
-  /** Added to the snake_case name to give the JSON key. */
-  readonly keySuffix?: string;
-  /** The name the check reports under, where it is not "<record>.<key>". */
-  readonly field?: string;
-  read(map: RovanaJsonMap, key: string): T;
-  write(value: T): JsonValue;
-  check?(value: T, field: string): void;
-  /** The stored value of what the caller gave (a default, a frozen copy); the given value otherwise. */
-  settle?(given: T | undefined): T;
-}
-
 type RovanaMemberTable = Readonly<Record<string, RovanaMemberKind<unknown>>>;
 
-/** The stored members of a record declared by `table`. */
-export type RovanaRecordValues<M> = {
-  readonly [K in keyof M]: M[K] extends RovanaMemberKind<infer T> ? T : never;
-};
+type KindValue<K> = K extends RovanaMemberKind<infer T> ? T : never;
 
-type RovanaGivenFields<M> = { readonly [K in keyof M]?: unknown };
+/** Members a caller may leave out: those that may be missing, and those that settle a default. */
+type OptionalNames<M> = {
+  [K in keyof M]: M[K] extends { readonly defaulted: true }
+    ? K
+    : undefined extends KindValue<M[K]>
+      ? K
+      : never;
+}[keyof M];
+
+/** What a caller gives to make a record declared by the table `M`. */
+export type RovanaRecordFields<M> = {
+  readonly [K in Exclude<keyof M, OptionalNames<M>>]: KindValue<M[K]>;
+} & { readonly [K in OptionalNames<M>]?: KindValue<M[K]> };
+
+/** The stored members of a record declared by the table `M`. */
+export type RovanaRecordValues<M> = { readonly [K in keyof M]: KindValue<M[K]> };
 
 export interface RovanaRecordShape<M> {
   /** Settles and checks what a caller gave, then runs the record's rules; the stored members in key order. */
-  check(fields: RovanaGivenFields<M>): RovanaRecordValues<M>;
+  check(fields: RovanaRecordFields<M>): RovanaRecordValues<M>;
   /** Reads every member in key order. */
   read(map: RovanaJsonMap): RovanaRecordValues<M>;
   /** The JSON form, members in key order. */
@@ -95,28 +86,41 @@ export function defineRovanaRecord<const M extends RovanaMemberTable>(
   };
 }
 
-/**
- * The base class of a declared record: the constructor stores the checked members as the instance's own
- * fields, in key order, so a record spreads (`{ ...record }`) into its fields for a changed copy.
- */
-export function rovanaRecordBase<M>(
-  _shape: RovanaRecordShape<M>,
-): new (
-  values: RovanaRecordValues<M>,
-) => RovanaRecordValues<M> {
-  return class {
-    constructor(values: RovanaRecordValues<M>) {
-      Object.assign(this, values);
-    }
-  } as new (
-    values: RovanaRecordValues<M>,
-  ) => RovanaRecordValues<M>;
+/** What every declared record offers besides its members. */
+export interface RovanaRecordForm {
+  /** The JSON form, members in key order. */
+  toJson(): RovanaJsonObject;
 }
 
-/** `kind` with a check of the record's own in place of the kind's. */
-export function withCheck<T>(
-  kind: RovanaMemberKind<T>,
-  check: (value: T, field: string) => void,
-): RovanaMemberKind<T> {
-  return { ...kind, check };
+type RovanaRecordClass<M> = new (fields: RovanaRecordFields<M>) => RovanaRecordValues<M> & RovanaRecordForm;
+
+/** The fields a caller gives to make a record of `shape`. */
+export type RovanaFieldsOf<S> = S extends RovanaRecordShape<infer M> ? RovanaRecordFields<M> : never;
+
+/**
+ * The base class of a declared record: the constructor checks the given fields and stores the members as the
+ * instance's own fields, in key order, so a record spreads (`{ ...record }`) into its fields for a changed copy.
+ */
+export function rovanaRecordBase<M>(shape: RovanaRecordShape<M>): RovanaRecordClass<M> {
+  class RovanaRecordBase {
+    constructor(fields: RovanaRecordFields<M>) {
+      Object.assign(this, shape.check(fields));
+    }
+
+    toJson(): RovanaJsonObject {
+      return shape.write(this as unknown as RovanaRecordValues<M>);
+    }
+  }
+  return RovanaRecordBase as RovanaRecordClass<M>;
+}
+
+/**
+ * A record class's `fromJson`: reads every member and makes the record. It needs no `this` when called, so a
+ * caller may pass it along as a plain function.
+ */
+export function rovanaReaderOf<M, R>(
+  recordClass: new (fields: RovanaRecordFields<M>) => R,
+  shape: RovanaRecordShape<M>,
+): (map: RovanaJsonMap) => R {
+  return (map) => new recordClass(shape.read(map));
 }

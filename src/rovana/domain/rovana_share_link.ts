@@ -1,34 +1,25 @@
-import { isStrictlyBefore, type RovanaEntityType, type RovanaInstant } from "./rovana_conventions";
+import type { RovanaEntityType } from "./rovana_conventions";
+import { isStrictlyBefore } from "./rovana_conventions";
 import { RovanaArgumentError } from "./rovana_errors";
-import type { RovanaJsonMap, RovanaJsonObject } from "./rovana_json";
-import { instant, oneOf, opaqueId, optionalInstant, schemaVersion } from "./rovana_member_kinds";
-import { defineRovanaRecord, rovanaRecordBase } from "./rovana_record";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 import { RovanaShareLinkStatus } from "./sharing_enums";
 
-export interface RovanaShareLinkFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly recapId: string;
-  readonly status: RovanaShareLinkStatus;
-  readonly createdAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly expiresAt: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-}
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaShareLinkFields = RovanaFieldsOf<typeof shareLinkRecord>;
 
 const shareLinkRecord = defineRovanaRecord(
   "share_link",
   {
-    schemaVersion,
-    id: opaqueId,
-    tripId: opaqueId,
-    recapId: opaqueId,
-    status: oneOf(RovanaShareLinkStatus),
-    createdAt: instant,
-    updatedAt: instant,
-    expiresAt: instant,
-    serverReceivedAt: optionalInstant,
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    recapId: kind.opaqueId,
+    status: kind.oneOf(RovanaShareLinkStatus),
+    createdAt: kind.instant,
+    updatedAt: kind.instant,
+    expiresAt: kind.instant,
+    serverReceivedAt: kind.optionalInstant,
   },
   (link) => {
     if (!isStrictlyBefore(link.createdAt, link.expiresAt)) {
@@ -44,15 +35,5 @@ const shareLinkRecord = defineRovanaRecord(
 export class RovanaShareLink extends rovanaRecordBase(shareLinkRecord) {
   static readonly entityType: RovanaEntityType = "share_link";
 
-  constructor(fields: RovanaShareLinkFields) {
-    super(shareLinkRecord.check(fields));
-  }
-
-  static fromJson(map: RovanaJsonMap): RovanaShareLink {
-    return new RovanaShareLink(shareLinkRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return shareLinkRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, shareLinkRecord);
 }

@@ -1,40 +1,22 @@
 import { RovanaTripLifecycle } from "./group_trip_enums";
-import {
-  _requireManager,
-  isStrictlyBefore,
-  type RovanaActingMember,
-  type RovanaEntityType,
-  type RovanaInstant,
-} from "./rovana_conventions";
+import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
+import { _requireManager, isStrictlyBefore } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
-import { _requiredMap, isAbsentKey, type RovanaJsonMap, type RovanaJsonObject } from "./rovana_json";
-import {
-  instant,
-  oneOf,
-  opaqueId,
-  optionalInstant,
-  optionalOpaqueId,
-  real,
-  schemaVersion,
-  text,
-  textOrEmpty,
-} from "./rovana_member_kinds";
-import { defineRovanaRecord, type RovanaMemberKind, rovanaRecordBase, withCheck } from "./rovana_record";
+import { _requiredMap, isAbsentKey } from "./rovana_json";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-export interface RovanaMeetingPlaceFields {
-  readonly label: string;
-  readonly latitude: number;
-  readonly longitude: number;
-}
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaMeetingPlaceFields = RovanaFieldsOf<typeof meetingPlaceRecord>;
 
 const meetingPlaceRecord = defineRovanaRecord("meeting_place", {
-  label: text(240),
-  latitude: withCheck(real, (latitude) => {
+  label: kind.text(240),
+  latitude: kind.withCheck(kind.real, (latitude) => {
     if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
       throw RovanaArgumentError.field("latitude", "Must be from -90 to 90.", latitude);
     }
   }),
-  longitude: withCheck(real, (longitude) => {
+  longitude: kind.withCheck(kind.real, (longitude) => {
     if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
       throw RovanaArgumentError.field("longitude", "Must be from -180 to 180.", longitude);
     }
@@ -43,35 +25,7 @@ const meetingPlaceRecord = defineRovanaRecord("meeting_place", {
 
 /** Where the group meets; held only inside a trip, so it has no identifier or schema version. */
 export class RovanaMeetingPlace extends rovanaRecordBase(meetingPlaceRecord) {
-  constructor(fields: RovanaMeetingPlaceFields) {
-    super(meetingPlaceRecord.check(fields));
-  }
-
-  static fromJson(map: RovanaJsonMap): RovanaMeetingPlace {
-    return new RovanaMeetingPlace(meetingPlaceRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return meetingPlaceRecord.write(this);
-  }
-}
-
-export interface RovanaTripFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly ownerAccountId: string;
-  readonly name: string;
-  readonly description: string;
-  readonly timeZoneId: string;
-  readonly startsAt: RovanaInstant;
-  readonly endsAt: RovanaInstant;
-  readonly meetingPlace?: RovanaMeetingPlace;
-  readonly coverContentId?: string;
-  readonly activePlanRevisionId?: string;
-  readonly lifecycle: RovanaTripLifecycle;
-  readonly createdAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
+  static readonly fromJson = rovanaReaderOf(this, meetingPlaceRecord);
 }
 
 /** What publishing a plan reads of a plan revision. */
@@ -89,35 +43,38 @@ const allowedTransitions: ReadonlyMap<RovanaTripLifecycle, readonly RovanaTripLi
   ["cancelled", []],
 ]);
 
-const meetingPlace: RovanaMemberKind<RovanaMeetingPlace | undefined> = {
+const meetingPlace: kind.RovanaMemberKind<RovanaMeetingPlace | undefined> = {
   phase: "value",
   read: (map, key) =>
     isAbsentKey(map, key) ? undefined : RovanaMeetingPlace.fromJson(_requiredMap(map, key)),
   write: (place) => (place === undefined ? null : place.toJson()),
 };
 
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaTripFields = RovanaFieldsOf<typeof tripRecord>;
+
 const tripRecord = defineRovanaRecord(
   "trip",
   {
-    schemaVersion,
-    id: opaqueId,
-    ownerAccountId: opaqueId,
-    name: { ...text(120), phase: "first" },
-    description: textOrEmpty((description) => {
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    ownerAccountId: kind.opaqueId,
+    name: { ...kind.text(120), phase: "first" },
+    description: kind.textOrEmpty((description) => {
       if (description.length > 4000) {
         throw RovanaArgumentError.field("description", "Exceeds 4000 characters.", description);
       }
     }),
-    timeZoneId: { ...text(128), phase: "first" },
-    startsAt: instant,
-    endsAt: instant,
+    timeZoneId: { ...kind.text(128), phase: "first" },
+    startsAt: kind.instant,
+    endsAt: kind.instant,
     meetingPlace,
-    coverContentId: { ...optionalOpaqueId, phase: "afterRules" },
-    activePlanRevisionId: { ...optionalOpaqueId, phase: "afterRules" },
-    lifecycle: oneOf(RovanaTripLifecycle),
-    createdAt: instant,
-    updatedAt: instant,
-    serverReceivedAt: optionalInstant,
+    coverContentId: { ...kind.optionalOpaqueId, phase: "afterRules" },
+    activePlanRevisionId: { ...kind.optionalOpaqueId, phase: "afterRules" },
+    lifecycle: kind.oneOf(RovanaTripLifecycle),
+    createdAt: kind.instant,
+    updatedAt: kind.instant,
+    serverReceivedAt: kind.optionalInstant,
   },
   (trip) => {
     if (!isStrictlyBefore(trip.startsAt, trip.endsAt)) {
@@ -133,17 +90,7 @@ const tripRecord = defineRovanaRecord(
 export class RovanaTrip extends rovanaRecordBase(tripRecord) {
   static readonly entityType: RovanaEntityType = "trip";
 
-  constructor(fields: RovanaTripFields) {
-    super(tripRecord.check(fields));
-  }
-
-  static fromJson(map: RovanaJsonMap): RovanaTrip {
-    return new RovanaTrip(tripRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return tripRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, tripRecord);
 
   /** The trip with a new lifecycle and update time, and a new active plan when one is given. */
   copyWith(changes: {

@@ -1,45 +1,22 @@
+import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
 import {
   _requireCoordinates,
   _requireOpaqueId,
   frozenList,
   isRovanaActiveParticipant,
-  type RovanaActingMember,
-  type RovanaEntityType,
-  type RovanaInstant,
 } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError, RovanaTypeError } from "./rovana_errors";
-import { isAbsentKey, type RovanaJsonMap, type RovanaJsonObject } from "./rovana_json";
-import {
-  instant,
-  oneOf,
-  opaqueId,
-  optionalInstant,
-  optionalReal,
-  schemaVersion,
-  text,
-} from "./rovana_member_kinds";
-import { defineRovanaRecord, type RovanaMemberKind, rovanaRecordBase } from "./rovana_record";
+import { isAbsentKey } from "./rovana_json";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 import { RovanaUpdateType } from "./sharing_enums";
-
-export interface RovanaTripUpdateFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly authorMemberId: string;
-  readonly type: RovanaUpdateType;
-  readonly message: string;
-  readonly latitude?: number;
-  readonly longitude?: number;
-  readonly capturedAt: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-  readonly acknowledgedByMemberIds?: readonly string[];
-}
 
 /**
  * The acknowledgement list: missing or null is empty, and so is one the caller leaves out; anything but a list
  * of texts is a type error. Its identifiers are checked after the coordinates.
  */
-const acknowledgements: RovanaMemberKind<readonly string[]> = {
+const acknowledgements: kind.RovanaDefaultedKind<readonly string[]> = {
+  defaulted: true,
   phase: "afterRules",
   read: (map, key) => {
     if (isAbsentKey(map, key)) return [];
@@ -56,19 +33,22 @@ const acknowledgements: RovanaMemberKind<readonly string[]> = {
   },
 };
 
+/** What a caller gives to make the record; members that may be left out are optional. */
+export type RovanaTripUpdateFields = RovanaFieldsOf<typeof tripUpdateRecord>;
+
 const tripUpdateRecord = defineRovanaRecord(
   "update",
   {
-    schemaVersion,
-    id: opaqueId,
-    tripId: opaqueId,
-    authorMemberId: opaqueId,
-    type: oneOf(RovanaUpdateType),
-    message: text(2000),
-    latitude: optionalReal,
-    longitude: optionalReal,
-    capturedAt: instant,
-    serverReceivedAt: optionalInstant,
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    authorMemberId: kind.opaqueId,
+    type: kind.oneOf(RovanaUpdateType),
+    message: kind.text(2000),
+    latitude: kind.optionalReal,
+    longitude: kind.optionalReal,
+    capturedAt: kind.instant,
+    serverReceivedAt: kind.optionalInstant,
     acknowledgedByMemberIds: acknowledgements,
   },
   ({ latitude, longitude }) => {
@@ -82,10 +62,6 @@ const tripUpdateRecord = defineRovanaRecord(
 /** A message that a member posts to the trip. Version time for the store: `capturedAt`. */
 export class RovanaTripUpdate extends rovanaRecordBase(tripUpdateRecord) {
   static readonly entityType: RovanaEntityType = "update";
-
-  constructor(fields: RovanaTripUpdateFields) {
-    super(tripUpdateRecord.check(fields));
-  }
 
   /** A member posts an update; announcements are for managers and system updates for the service only. */
   static create(args: {
@@ -112,11 +88,5 @@ export class RovanaTripUpdate extends rovanaRecordBase(tripUpdateRecord) {
     });
   }
 
-  static fromJson(map: RovanaJsonMap): RovanaTripUpdate {
-    return new RovanaTripUpdate(tripUpdateRecord.read(map));
-  }
-
-  toJson(): RovanaJsonObject {
-    return tripUpdateRecord.write(this);
-  }
+  static readonly fromJson = rovanaReaderOf(this, tripUpdateRecord);
 }

@@ -9,7 +9,7 @@ function isActiveManagerRole(actor: RovanaActingMember): boolean {
   return actor.status === "active" && (actor.role === "organizer" || actor.role === "coOrganizer");
 }
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make a checklist item. */
 export type RovanaChecklistItemFields = RovanaFieldsOf<typeof checklistItemRecord>;
 
 const checklistItemRecord = defineRovanaRecord(

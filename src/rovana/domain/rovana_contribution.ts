@@ -13,7 +13,7 @@ const allowedConsent: ReadonlyMap<RovanaContributionConsent, readonly RovanaCont
   ["revoked", []],
 ]);
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make a contribution. */
 export type RovanaContributionFields = RovanaFieldsOf<typeof contributionRecord>;
 
 const contributionRecord = defineRovanaRecord(

@@ -5,7 +5,7 @@ import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
 import * as kind from "./rovana_member_kinds";
 import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make an invitation. */
 export type RovanaInvitationFields = RovanaFieldsOf<typeof invitationRecord>;
 
 const invitationRecord = defineRovanaRecord(

@@ -4,7 +4,7 @@ import { RovanaArgumentError } from "./rovana_errors";
 import * as kind from "./rovana_member_kinds";
 import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make an itinerary item. */
 export type RovanaItineraryItemFields = RovanaFieldsOf<typeof itineraryItemRecord>;
 
 const itineraryItemRecord = defineRovanaRecord(

@@ -8,7 +8,7 @@ function isPixelCount(value: number): boolean {
   return Number.isSafeInteger(value) && value >= 1;
 }
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make a media variant. */
 export type RovanaMediaVariantFields = RovanaFieldsOf<typeof mediaVariantRecord>;
 
 const mediaVariantRecord = defineRovanaRecord(

@@ -9,7 +9,7 @@ import { RovanaRecapStatus } from "./sharing_enums";
 /** What publishing reads of each contribution known for the trip. */
 export type RovanaRecapCandidate = Pick<RovanaContribution, "id" | "tripId" | "consent">;
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make a recap. */
 export type RovanaRecapFields = RovanaFieldsOf<typeof recapRecord>;
 
 const recapRecord = defineRovanaRecord(

@@ -2,7 +2,7 @@ import type { RovanaEntityType } from "./rovana_conventions";
 import * as kind from "./rovana_member_kinds";
 import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make a route. */
 export type RovanaRouteFields = RovanaFieldsOf<typeof routeRecord>;
 
 const routeRecord = defineRovanaRecord("route", {

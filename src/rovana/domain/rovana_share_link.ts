@@ -5,7 +5,7 @@ import * as kind from "./rovana_member_kinds";
 import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 import { RovanaShareLinkStatus } from "./sharing_enums";
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make a share link. */
 export type RovanaShareLinkFields = RovanaFieldsOf<typeof shareLinkRecord>;
 
 const shareLinkRecord = defineRovanaRecord(

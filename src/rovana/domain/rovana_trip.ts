@@ -6,7 +6,7 @@ import { _requiredMap, isAbsentKey } from "./rovana_json";
 import * as kind from "./rovana_member_kinds";
 import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make a meeting place. */
 export type RovanaMeetingPlaceFields = RovanaFieldsOf<typeof meetingPlaceRecord>;
 
 const meetingPlaceRecord = defineRovanaRecord("meeting_place", {
@@ -50,12 +50,14 @@ const meetingPlace: kind.RovanaMemberKind<RovanaMeetingPlace | undefined> = {
   write: (place) => (place === undefined ? null : place.toJson()),
 };
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make a trip. */
 export type RovanaTripFields = RovanaFieldsOf<typeof tripRecord>;
 
 const tripRecord = defineRovanaRecord(
   "trip",
   {
+    // Name and time zone are checked ahead of the description, the cover and plan ids after the rules: the
+    // order in which a trip has always reported the first of several faults.
     schemaVersion: kind.schemaVersion,
     id: kind.opaqueId,
     ownerAccountId: kind.opaqueId,

@@ -33,7 +33,7 @@ const acknowledgements: kind.RovanaDefaultedKind<readonly string[]> = {
   },
 };
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make an update. */
 export type RovanaTripUpdateFields = RovanaFieldsOf<typeof tripUpdateRecord>;
 
 const tripUpdateRecord = defineRovanaRecord(

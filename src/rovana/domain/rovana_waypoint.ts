@@ -14,7 +14,7 @@ const instructions: kind.RovanaDefaultedKind<string> = {
   settle: (given) => given ?? "",
 };
 
-/** What a caller gives to make the record; members that may be left out are optional. */
+/** What a caller gives to make a waypoint. */
 export type RovanaWaypointFields = RovanaFieldsOf<typeof waypointRecord>;
 
 const waypointRecord = defineRovanaRecord("waypoint", {

@@ -19,9 +19,19 @@ export function kmlAltitudeText(altitude: number | null | undefined): string {
   return toFixedHalfAway(altitude ?? 0, 1);
 }
 
-/** Escapes text for XML content and double-quoted attribute values; "&" goes first so nothing is escaped twice. */
+/**
+ * Characters XML 1.0 cannot hold in any form: C0 controls other than tab, LF and CR, lone surrogates (in
+ * `u` mode a surrogate pair reads as one code point, so only unpaired halves match), U+FFFE and U+FFFF.
+ */
+const NOT_XML_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
+
+/**
+ * Escapes text for XML content and double-quoted attribute values; "&" goes first so nothing is escaped
+ * twice. Characters XML cannot hold are dropped, since a reader refuses the whole file for one of them.
+ */
 export function xmlEscape(text: string): string {
   return text
+    .replace(NOT_XML_CHARACTER, "")
     .replaceAll("&", "&amp;")
     .replaceAll("<", "&lt;")
     .replaceAll(">", "&gt;")

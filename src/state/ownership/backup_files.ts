@@ -1,6 +1,7 @@
 import type { JournalAttachment } from "../../models/journal_attachment";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrailNote } from "../../models/trail_note";
+import { decodeUtf8Strict } from "../../platform/file_paths";
 import {
   appMediaFolders,
   BACKUP_DOCUMENT_MAX_BYTES,
@@ -10,7 +11,6 @@ import {
   type BackupArchiveProgress,
   writeMultimediaBackupArchiveFile,
 } from "../../utils/backup_archive/write_archive";
-import { decodeUtf8Strict } from "../../platform/file_paths";
 import { formatDatePattern } from "../../utils/date_format";
 import { AppException, StateError } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";

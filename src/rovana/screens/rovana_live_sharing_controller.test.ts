@@ -297,7 +297,7 @@ describe("stopping", () => {
   it("after a stream error shows it, and turning the switch on stops that share and starts a new one", async () => {
     const { live, sessionId } = await sharing();
     location.pushError();
-    await vi.waitFor(() => expect(live.snapshot.lastError).toBe("LocationException: Position update failed"));
+    await vi.waitFor(() => expect(live.snapshot.lastError).toBe("Current position unavailable."));
     expect(live.snapshot.sharing).toBe(false);
     await live.setSharing(true);
     expect(stopsPosted().map((r) => r.path)).toEqual([`${PREFIX}/${sessionId}/stop`]);

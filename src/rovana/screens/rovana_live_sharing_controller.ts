@@ -8,7 +8,7 @@ import type { Clock } from "../../platform/clock";
 import type { LocationPermission, LocationService } from "../../platform/location";
 import type { SecureRandom } from "../../platform/random";
 import { mapEventStream } from "../../platform/stream";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { RovanaSharingSession } from "../api/rovana_coordination_answers";
 import { RovanaLiveLocationSession } from "../coordination/live_location_session";
 import {
@@ -150,7 +150,7 @@ export class RovanaLiveSharingController {
       await this._store()!.cache([session]);
       await this._begin(session);
     } catch (error) {
-      this._message(`Could not start live sharing: ${errorText(error)}`);
+      this._message(`Could not start live sharing: ${shownErrorText(error)}`);
     } finally {
       this._starting = false;
     }
@@ -179,7 +179,9 @@ export class RovanaLiveSharingController {
         await store.stop(sharingSession.id);
       } catch (error) {
         if (!options.silent) {
-          this._message(`Sharing stopped on this phone; server confirmation failed: ${errorText(error)}`);
+          this._message(
+            `Sharing stopped on this phone; server confirmation failed: ${shownErrorText(error)}`,
+          );
         }
       }
     }

@@ -7,7 +7,7 @@ import type { ClipboardService } from "../../platform/clipboard";
 import type { Clock, Timer } from "../../platform/clock";
 import type { PreferenceStore } from "../../platform/preferences";
 import type { SecureRandom } from "../../platform/random";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { RovanaServerException } from "../api/rovana_server_exception";
@@ -359,7 +359,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     try {
       meetingPlace = meetingPlaceOf({ label: s.meetingLabel, latitude: s.latitude, longitude: s.longitude });
     } catch (error) {
-      this._ports.showMessage(`Could not save trip: ${errorText(error)}`);
+      this._ports.showMessage(`Could not save trip: ${shownErrorText(error)}`);
       return;
     }
     if (meetingPlace === MEETING_PLACE_INCOMPLETE) {
@@ -425,7 +425,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     const localChanges =
       stored && this._snapshot.localChanges === "none" ? "unsent" : this._snapshot.localChanges;
     this._update({ saving: false, localChanges });
-    this._ports.showMessage(leadIn + errorText(error));
+    this._ports.showMessage(leadIn + shownErrorText(error));
   }
 
   private _newId(now: number): string {

@@ -29,8 +29,8 @@ import type { FilePicker } from "../../../platform/file_pickers";
 import { useTrailState } from "../../../screens/use_trail_state";
 import type { ChangeNotifier } from "../../../state/change_notifier";
 import type { TrailAppState } from "../../../state/trail_app_state";
+import { shownErrorText } from "../../../utils/actions/action_error";
 import { formatDatePattern } from "../../../utils/date_format";
-import { errorText } from "../../../utils/errors";
 import type { RovanaServerApi } from "../../api/rovana_server_api";
 import type { DirectInboxItem } from "../direct/direct_inbox";
 import type { DirectPeerRegistry } from "../direct/direct_peer_registry";
@@ -213,7 +213,7 @@ export function DirectNearbyExchangeScreen(props: {
     try {
       await props.discover();
     } catch (error) {
-      if (shown.current) setMessage(errorText(error));
+      if (shown.current) setMessage(shownErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -242,7 +242,7 @@ export function DirectNearbyExchangeScreen(props: {
       await props.send({ recipients, files: chosen });
       if (shown.current) setMessage("Offers sent for recipient approval.");
     } catch (error) {
-      if (shown.current) setMessage(errorText(error));
+      if (shown.current) setMessage(shownErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -389,7 +389,7 @@ export function DirectIncomingOfferScreen(props: { prompt: DirectIncomingPrompt 
       await run();
       if (shown.current && success !== undefined) setMessage(success);
     } catch (error) {
-      if (shown.current) setMessage(errorText(error));
+      if (shown.current) setMessage(shownErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -1,9 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { NavigationStack } from "../../../app/navigation/navigation_stack";
 import { SsoUserProfile } from "../../../data/sso_models";
 import { createMemoryPlatform } from "../../../platform/memory/platform";
 import { MemoryRadioHub, SUPPORTED_RADIO_CAPABILITIES } from "../../../platform/memory/radio";
 import { MemorySecureStore } from "../../../platform/memory/secure_store";
+import { createNodeHttpClient } from "../../../platform/node/http";
+import { RovanaServerApi } from "../../api/rovana_server_api";
+import { type FakeGroupTripService, startFakeGroupTripService } from "../../testing/fake_group_trip_service";
+import { fakeNearbyCredentialScript } from "../../testing/fake_nearby_credentials";
 import { SecureNearbyIdentitySecretStore } from "../identity/secure_nearby_identity_secret_store";
 import { DirectExchangeScreenController } from "./direct_exchange_screen_controller";
 
@@ -83,5 +87,68 @@ describe("DirectExchangeScreenController", () => {
       controllerOn({ radio: false, profile: new SsoUserProfile(3, "a@b.test", " ", true, "active") })
         .controller.displayName,
     ).toBe("a@b.test");
+  });
+});
+
+const services: FakeGroupTripService[] = [];
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((service) => service.close()));
+});
+
+/** A controller on a phone with a radio, whose credential call waits until the test lets it answer. */
+async function gatedController() {
+  const platform = createMemoryPlatform();
+  const phone = new MemoryRadioHub().addPhone(platform.channels.native, "phone-a");
+  const service = await startFakeGroupTripService(
+    fakeNearbyCredentialScript({ now: () => platform.clock.now() }),
+  );
+  services.push(service);
+  const api = new RovanaServerApi(service.origin, "tok", { http: createNodeHttpClient() });
+  const gates: (() => void)[] = [];
+  const controller = new DirectExchangeScreenController<string>({
+    platform,
+    profile: () => null,
+    api: {
+      registerDeviceKey: (deviceId: string, publicKey: string) => api.registerDeviceKey(deviceId, publicKey),
+      issueDirectExchangeCredential: async (deviceId: string) => {
+        await new Promise<void>((resolve) => gates.push(resolve));
+        return api.issueDirectExchangeCredential(deviceId);
+      },
+    },
+    identitySecretStore: new SecureNearbyIdentitySecretStore(new MemorySecureStore()),
+    supportFolder: () => platform.files.folder("support"),
+    navigator: () => new NavigationStack<string>(),
+    pageOf: () => "page",
+  });
+  const answer = async () => {
+    while (gates.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    gates.shift()!();
+  };
+  return { controller, phone, answer };
+}
+
+describe("a start that outlives its screen", () => {
+  it("discovers once the credential arrives while the screen is shown", async () => {
+    const { controller, phone, answer } = await gatedController();
+    const starting = controller.start();
+    await answer();
+    await starting;
+    expect([controller.starting, controller.error, controller.run !== undefined]).toEqual([
+      false,
+      undefined,
+      true,
+    ]);
+    expect(phone.discovery).toBeDefined();
+    controller.close();
+  });
+
+  it("starts no discovery when the screen is left while trust is prepared", async () => {
+    const { controller, phone, answer } = await gatedController();
+    const starting = controller.start();
+    controller.close();
+    await answer();
+    await starting;
+    expect(controller.run).toBeUndefined();
+    expect(phone.discovery).toBeUndefined();
   });
 });

@@ -98,6 +98,11 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
         random: platform.random,
       }).prepare();
       const userFolder = directUserFolder(await this._deps.supportFolder(), this._deps.profile()?.userId);
+      // Trust preparation is a network call: a screen left meanwhile starts nothing.
+      if (!this._shown) {
+        await transport.dispose().catch(() => undefined);
+        return;
+      }
       const wifiUpgrade = new DirectWifiUpgrade(
         new SocketNearbyWifiUpgrade({
           network: platform.localNetwork,
@@ -143,6 +148,13 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
         },
       });
       flow.offerController = run.offerController;
+      // A run made for a screen that has gone is stopped as soon as it stands; nothing else would stop its
+      // discovery.
+      if (!this._shown) {
+        await run.dispose().catch(() => undefined);
+        await transport.dispose().catch(() => undefined);
+        return;
+      }
       this.run = run;
       this.starting = false;
       this._redraw();

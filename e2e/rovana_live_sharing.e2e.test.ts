@@ -28,24 +28,31 @@ async function positioned(browser: Browser) {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 46.55, longitude: 7.98, accuracy: 9 });
   const access = () => editor.page.getByTestId("rovana-location-access").innerText();
-  // The row was checked at opening, before the grant; "Settings" checks it again on its way back.
+  // The row was checked at opening, before the grant. A page can open no settings, so none are offered.
   await expect.poll(access).toContain("Location access has not been granted");
-  await editor.page.getByTestId("rovana-location-settings").click();
-  await expect.poll(access).toContain("Ready for background sharing");
+  expect(await editor.page.getByTestId("rovana-location-settings").count()).toBe(0);
   return editor;
 }
 
 describe("live location sharing", () => {
   it("shares after consent, keeps sharing across a reopened editor, and posts the stop when turned off", async () => {
     const { page, tripId } = await positioned(browser);
-    expect(await page.getByTestId("rovana-live-sharing").innerText()).toContain(
-      "Continues in the background until you stop it, consent expires, or the trip ends.",
-    );
+    // A page shares only while it is shown, and says so.
+    const row = await page.getByTestId("rovana-live-sharing").innerText();
+    expect(row).toContain("while Rovana is open on screen; the screen is kept awake while sharing.");
+    expect(row).not.toContain("background");
     await liveSwitch(page).click();
     const disclosure = page.getByTestId("rovana-live-sharing-disclosure");
-    await expect(disclosure.innerText()).resolves.toContain("Share location in the background?");
+    const disclosed = await disclosure.innerText();
+    expect(disclosed).toContain(
+      "members of this active trip while Rovana is open on screen; the screen is kept awake while sharing.",
+    );
+    expect(disclosed).not.toContain("even when the app is in the background");
     await page.getByTestId("rovana-live-sharing-continue").click();
     await expect.poll(() => liveSwitch(page).isChecked()).toBe(true);
+    await expect
+      .poll(() => page.getByTestId("rovana-location-access").innerText())
+      .toContain("Ready for background sharing");
 
     const started = (await tripRequests(tripId, "POST", /^sharing-sessions$/)).map((r) => r.json);
     expect(started).toEqual([

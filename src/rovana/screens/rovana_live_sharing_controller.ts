@@ -43,8 +43,11 @@ export interface RovanaLiveSharingPorts {
   /** Opens the application's page of the system settings. */
   openAppSettings(): Promise<boolean>;
   readonly shares: RovanaLiveShareRegistry;
-  /** The disclosure dialog; true only when the member chose "Continue". */
-  confirmDisclosure(): Promise<boolean | undefined>;
+  /**
+   * The disclosure dialog, in its on-screen form where the platform has no background location; true only
+   * when the member chose "Continue".
+   */
+  confirmDisclosure(onScreenOnly: boolean): Promise<boolean | undefined>;
   /** A passing message (4 seconds). */
   showMessage(text: string): void;
 }
@@ -56,6 +59,11 @@ export interface RovanaLiveSharingSnapshot {
   readonly lastError: string | undefined;
   readonly locationServiceEnabled: boolean | undefined;
   readonly locationPermission: LocationPermission | undefined;
+  /**
+   * The platform shares only while the app is on screen (a browser page): no background promise is made,
+   * and there is no settings page to open.
+   */
+  readonly onScreenOnly: boolean;
 }
 
 type LiveSession = Pick<RovanaLiveLocationSession, "stop" | "state" | "lastError">;
@@ -66,6 +74,7 @@ export class RovanaLiveSharingController {
     lastError: undefined,
     locationServiceEnabled: undefined,
     locationPermission: undefined,
+    onScreenOnly: false,
   });
   private readonly _listeners = new Set<() => void>();
   private _shown = true;
@@ -121,7 +130,8 @@ export class RovanaLiveSharingController {
     const { location } = this._ports;
     const locationServiceEnabled = await location.isServiceEnabled();
     const locationPermission = await location.checkPermission();
-    this._update({ locationServiceEnabled, locationPermission });
+    const onScreenOnly = (await location.checkBackgroundPermission()) === "notAvailable";
+    this._update({ locationServiceEnabled, locationPermission, onScreenOnly });
   }
 
   async start(): Promise<void> {
@@ -247,6 +257,7 @@ export class RovanaLiveSharingController {
     const key = this._key();
     if (coordinator === undefined || key === undefined) return;
     const { clock, random, location, shares } = this._ports;
+    const store = this._store();
     const retention = sharingSession.retentionHours * HOUR_MS;
     const session = new RovanaLiveLocationSession({
       positions: mapEventStream(location.positionStream(BACKGROUND_LOCATION_SETTINGS), fixOf),
@@ -258,7 +269,8 @@ export class RovanaLiveSharingController {
           fix.accuracy,
           fix.latitude,
           fix.longitude,
-          { retention, sharingSessionId: sharingSession.id },
+          // A fix held back by the pace goes out with its own time, so the others see its true age.
+          { retention, sharingSessionId: sharingSession.id, capturedAt: fix.timestamp },
         ),
       onChange: () => shares.changed(),
       intervalFor: liveSharingInterval,
@@ -268,7 +280,9 @@ export class RovanaLiveSharingController {
     this._liveSession = session;
     const remaining = sharingSession.expiresAt - clock.now();
     const timer = remaining > 0 ? clock.after(remaining, () => void this.stop({ silent: true })) : undefined;
-    shares.put(key, { session, sharingSession, timer });
+    // The trip list's close stops the share through the table, and posts the stop as the timer's stop does.
+    const postStop = store === undefined ? undefined : () => store.stop(sharingSession.id);
+    shares.put(key, { session, sharingSession, timer, postStop });
     await session.start();
     this._refresh();
   }
@@ -293,7 +307,9 @@ export class RovanaLiveSharingController {
 
   private async _confirmDisclosure(): Promise<boolean> {
     if (!this._shown) return false;
-    return (await this._ports.confirmDisclosure()) === true;
+    const onScreenOnly = (await this._ports.location.checkBackgroundPermission()) === "notAvailable";
+    if (!this._shown) return false;
+    return (await this._ports.confirmDisclosure(onScreenOnly)) === true;
   }
 
   private _key(): string | undefined {

@@ -124,7 +124,7 @@ async function gatedController() {
     while (gates.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     gates.shift()!();
   };
-  return { controller, phone, answer };
+  return { controller, phone, answer, platform };
 }
 
 describe("a start that outlives its screen", () => {
@@ -150,5 +150,62 @@ describe("a start that outlives its screen", () => {
     await starting;
     expect(controller.run).toBeUndefined();
     expect(phone.discovery).toBeUndefined();
+  });
+});
+
+describe("what arrived", () => {
+  const ID = `direct_${"c3".repeat(12)}`;
+
+  async function startedWithReceivedFile() {
+    const rig = await gatedController();
+    // Signed out, the user folder is that of user 0; a file committed there before this screen opened.
+    const inbox = `${await rig.platform.files.folder("support")}/rovana_direct_0/inbox`;
+    await rig.platform.files.createFolder(inbox, { recursive: true });
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => i & 0xff);
+    await rig.platform.files.writeBytes(`${inbox}/${ID}-summit photo.jpg`, bytes);
+    const starting = rig.controller.start();
+    await rig.answer();
+    await starting;
+    return { ...rig, inbox, bytes };
+  }
+
+  it("shows the files the inbox folder already holds once the screen starts", async () => {
+    const { controller } = await startedWithReceivedFile();
+    expect(controller.received).toEqual([
+      { id: ID, fileName: "summit photo.jpg", mimeType: "image/jpeg", byteLength: 70_000 },
+    ]);
+    controller.close();
+  });
+
+  it("saves a received file whole under its own name", async () => {
+    const { controller, platform, bytes } = await startedWithReceivedFile();
+    expect(await controller.saveReceived(controller.received[0]!)).toBe(true);
+    const [saved] = platform.media.saveDialog.saved;
+    expect([saved!.suggestedName, saved!.allowedExtensions]).toEqual(["summit photo.jpg", ["jpg"]]);
+    expect(Buffer.from(saved!.bytes).equals(Buffer.from(bytes))).toBe(true);
+    platform.media.saveDialog.cancelNext = true;
+    expect(await controller.saveReceived(controller.received[0]!)).toBe(false);
+    controller.close();
+  });
+
+  it("hands a received file to the share sheet by its path in the inbox", async () => {
+    const { controller, platform, inbox } = await startedWithReceivedFile();
+    await controller.shareReceived(controller.received[0]!);
+    expect(platform.share.shared).toEqual([
+      {
+        kind: "files",
+        paths: [`${inbox}/${ID}-summit photo.jpg`],
+        options: expect.objectContaining({ subject: "summit photo.jpg", text: "summit photo.jpg" }),
+      },
+    ]);
+    controller.close();
+  });
+
+  it("refuses a save before any start reached the inbox", async () => {
+    const { controller } = controllerOn({ radio: false });
+    const item = { id: ID, fileName: "a.txt", mimeType: "text/plain", byteLength: 1 };
+    expect(await controller.saveReceived(item).catch((e: Error) => e.toString())).toBe(
+      "Bad state: Received files are not available yet.",
+    );
   });
 });

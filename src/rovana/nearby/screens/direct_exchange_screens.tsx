@@ -155,6 +155,8 @@ function DirectExchangeView(props: {
         pickFiles={pickFiles}
         discover={() => controller.discover()}
         send={({ recipients, files: chosen }) => controller.send(recipients, chosen)}
+        saveReceived={(item) => controller.saveReceived(item)}
+        shareReceived={(item) => controller.shareReceived(item)}
       />
     </Box>
   );
@@ -192,6 +194,8 @@ export function DirectNearbyExchangeScreen(props: {
   pickFiles: () => Promise<DirectSelectedFile[]>;
   discover: () => Promise<void>;
   send: (args: { recipients: DirectNearbyPeer[]; files: DirectSelectedFile[] }) => Promise<void>;
+  saveReceived: (item: DirectInboxItem) => Promise<boolean>;
+  shareReceived: (item: DirectInboxItem) => Promise<void>;
 }) {
   const { registry, progress, received } = props;
   const [chosen, setChosen] = useState<DirectSelectedFile[]>([]);
@@ -245,6 +249,15 @@ export function DirectNearbyExchangeScreen(props: {
       if (shown.current) setMessage(shownErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
+    }
+  };
+
+  /** Runs a received row's action; only its failure is told. */
+  const onReceived = async (action: () => Promise<unknown>) => {
+    try {
+      await action();
+    } catch (error) {
+      if (shown.current) setMessage(shownErrorText(error));
     }
   };
 
@@ -309,7 +322,26 @@ export function DirectNearbyExchangeScreen(props: {
             <Typography variant="subtitle1">Received files</Typography>
             <List dense>
               {received.map((item) => (
-                <ListItem key={item.id} data-testid={`direct-inbox-${item.id}`}>
+                <ListItem
+                  key={item.id}
+                  data-testid={`direct-inbox-${item.id}`}
+                  secondaryAction={
+                    <>
+                      <Button
+                        data-testid={`direct-inbox-save-${item.id}`}
+                        onClick={() => void onReceived(() => props.saveReceived(item))}
+                      >
+                        Save
+                      </Button>
+                      <Button
+                        data-testid={`direct-inbox-share-${item.id}`}
+                        onClick={() => void onReceived(() => props.shareReceived(item))}
+                      >
+                        Share
+                      </Button>
+                    </>
+                  }
+                >
                   <ListItemIcon>
                     <DoneIcon />
                   </ListItemIcon>

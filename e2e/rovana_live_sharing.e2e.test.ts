@@ -78,6 +78,39 @@ describe("live location sharing", () => {
     await page.context().close();
   });
 
+  it("stops the share on the service when the walker leaves Trips for Home, and does not resume it", async () => {
+    const { page, tripId } = await positioned(browser);
+    await liveSwitch(page).click();
+    await page.getByTestId("rovana-live-sharing-continue").click();
+    await expect.poll(() => liveSwitch(page).isChecked()).toBe(true);
+    const [started] = await tripRequests(tripId, "POST", /^sharing-sessions$/);
+    const sessionId = (started!.json as { id: string }).id;
+    await expect
+      .poll(async () => (await tripRequests(tripId, "POST", /^locations$/)).length)
+      .toBeGreaterThan(0);
+
+    // Back from the editor to the list, and from the list to Home: the list's close ends every share.
+    await page.goBack();
+    await page.getByTestId("rovana-trips-list").waitFor();
+    await page.goBack();
+    await page.getByTestId("rovana-home-trips").waitFor();
+    await expect
+      .poll(async () => (await tripRequests(tripId, "POST", /\/stop$/)).map((r) => r.path), {
+        timeout: 15_000,
+      })
+      .toEqual([`/rovana/v1/trips/${tripId}/sharing-sessions/${sessionId}/stop`]);
+
+    // The trip opened again shows the share off: the service holds it stopped, so nothing resumes it.
+    await page.getByTestId("rovana-home-trips").click();
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await page.getByTestId("rovana-trip-editor-screen").waitFor();
+    await expect.poll(() => page.getByTestId("rovana-refresh-check-ins").isDisabled()).toBe(false);
+    await page.waitForTimeout(500);
+    expect(await liveSwitch(page).isChecked()).toBe(false);
+    expect(await tripRequests(tripId, "POST", /^sharing-sessions$/)).toHaveLength(1);
+    await page.context().close();
+  });
+
   it("keeps the disclosure through a tap outside, and after Not now leaves the switch off and asks nothing", async () => {
     const { page, tripId } = await positioned(browser);
     await liveSwitch(page).click();

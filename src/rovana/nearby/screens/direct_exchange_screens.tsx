@@ -328,13 +328,13 @@ export function DirectNearbyExchangeScreen(props: {
                   secondaryAction={
                     <>
                       <Button
-                        data-testid={`direct-inbox-save-${item.id}`}
+                        data-testid={`direct-received-save-${item.id}`}
                         onClick={() => void onReceived(() => props.saveReceived(item))}
                       >
                         Save
                       </Button>
                       <Button
-                        data-testid={`direct-inbox-share-${item.id}`}
+                        data-testid={`direct-received-share-${item.id}`}
                         onClick={() => void onReceived(() => props.shareReceived(item))}
                       >
                         Share

@@ -12,7 +12,7 @@ export interface RovanaActiveLiveShare {
   readonly session: Pick<RovanaLiveLocationSession, "stop" | "state" | "lastError">;
   readonly sharingSession: RovanaSharingSession;
   readonly timer: Timer | undefined;
-  /** Posts the stop of the service's session; a failure is passed on. */
+  /** Tells the service the share stopped; only remembering that may fail, and such a failure is passed on. */
   readonly postStop?: () => Promise<void>;
 }
 
@@ -64,7 +64,8 @@ export class RovanaLiveShareRegistry {
   /**
    * Empties the table, cancels every expiry timer, then stops every share at once: on the phone, then on the
    * service, silently, so that the others do not watch a frozen position until it expires. Ends when every
-   * stop has ended, whatever its outcome.
+   * share has stopped on the phone and its stop is remembered, whatever the outcome, without waiting for the
+   * service's answer.
    */
   async stopAll(): Promise<void> {
     const shares = [...this._shares.values()];

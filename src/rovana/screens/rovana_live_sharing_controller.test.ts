@@ -266,8 +266,8 @@ describe("a share outlives the editor", () => {
     await shares.stopAll();
     expect(location.activeStreams).toBe(0);
     expect(c.rig.clock.pendingTimers).toBe(0);
+    await vi.waitFor(() => expect(sessions()[0]?.status).toBe("stopped"));
     expect(stopsPosted().map((r) => r.path)).toEqual([`${PREFIX}/${sessionId}/stop`]);
-    expect(sessions()[0]?.status).toBe("stopped");
     await c.rig.clock.advanceAsync(48 * HOUR);
     expect(stopsPosted()).toHaveLength(1);
     expect(messages).toEqual([]);
@@ -283,11 +283,13 @@ describe("a share outlives the editor", () => {
     routes.set(`POST ${PREFIX}/${sessionId}/stop`, { status: 503, json: { detail: "down" } });
     await shares.stopAll();
     expect([location.activeStreams, shares.size, messages]).toEqual([0, 0, []]);
+    await vi.waitFor(() => expect(stopsPosted()).toHaveLength(1));
     expect(sessions()[0]?.status).toBe("active");
     // The stop is remembered: the next opening posts it again and resumes nothing.
     routes.clear();
     const reopened = controller();
     await reopened.open();
+    expect(stopsPosted()).toHaveLength(2);
     expect(sessions()[0]?.status).toBe("stopped");
     expect([reopened.snapshot.sharing, location.activeStreams]).toEqual([false, 0]);
   });

@@ -280,8 +280,9 @@ export class RovanaLiveSharingController {
     this._liveSession = session;
     const remaining = sharingSession.expiresAt - clock.now();
     const timer = remaining > 0 ? clock.after(remaining, () => void this.stop({ silent: true })) : undefined;
-    // The trip list's close stops the share through the table, and posts the stop as the timer's stop does.
-    const postStop = store === undefined ? undefined : () => store.stop(sharingSession.id);
+    // The trip list's close stops the share through the table and tells the service too; it closes the store
+    // right after, so the stop is remembered first and its answer not waited for.
+    const postStop = store === undefined ? undefined : () => store.stopUnconfirmed(sharingSession.id);
     shares.put(key, { session, sharingSession, timer, postStop });
     await session.start();
     this._refresh();

@@ -24,7 +24,7 @@ interface Timed {
 let out = "";
 let browser: Browser;
 let page: Page;
-let close = () => undefined as void;
+let close: () => void = () => undefined;
 
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), "sha-browser-bench-"));

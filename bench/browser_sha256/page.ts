@@ -24,7 +24,8 @@ async function write(size: number): Promise<void> {
 
 const ways: Record<string, () => Promise<string>> = {
   app: async () => (await digestFile(files, webSha256, path)).sha256,
-  native: async () => hex(await crypto.subtle.digest("SHA-256", await (await files.openFile(path)).arrayBuffer())),
+  native: async () =>
+    hex(await crypto.subtle.digest("SHA-256", await (await files.openFile(path)).arrayBuffer())),
   nativeInMemory: async () => {
     inMemory ??= new Uint8Array(await (await files.openFile(path)).arrayBuffer());
     return hex(await crypto.subtle.digest("SHA-256", inMemory));

@@ -1,5 +1,6 @@
 import type { Clock } from "../../../platform/clock";
 import type { AppFiles } from "../../../platform/files";
+import type { Sha256Service } from "../../../platform/sha256";
 import { RovanaArgumentError } from "../../domain/rovana_errors";
 import type { DirectFileOffer } from "./direct_file_records";
 import {
@@ -19,6 +20,8 @@ export interface DirectApprovedSessionActivatorOptions {
   readonly sessionManager: Pick<DirectSessionManager, "register" | "remove">;
   readonly wifiUpgrade: DirectWifiUpgrade | undefined;
   readonly files: AppFiles;
+  /** Streams received files into the inbox as they are digested; without it they are assembled in memory. */
+  readonly sha256?: Sha256Service;
   readonly partialFolder: string;
   readonly inboxFolder: string;
   readonly inboxRepository: DirectInboxRepository;
@@ -54,7 +57,10 @@ export class DirectApprovedSessionActivator {
     }
     const store = new DirectPartialFileStore(o.files, o.partialFolder);
     const committer = new DirectInboxCommitter(o.files, o.inboxFolder, o.inboxRepository);
-    const receiver = new DirectPayloadReceiver(store, new DirectTransferInboxBridge(store, committer));
+    const receiver = new DirectPayloadReceiver(
+      store,
+      new DirectTransferInboxBridge(store, committer, o.sha256),
+    );
     const session = new DirectRecipientSession({
       acceptedFileIds,
       offer,

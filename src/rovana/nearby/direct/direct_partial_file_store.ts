@@ -1,4 +1,4 @@
-import { bytesToHex, concatBytes, utf8ToBytes } from "@noble/hashes/utils.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { AppFiles } from "../../../platform/files";
 import { sha256Hex } from "../../../utils/backup_archive/digest";
 import { FormatException, ValueRangeError } from "../../../utils/errors";
@@ -70,17 +70,33 @@ export class DirectPartialFile {
     this._indexes.add(index);
   }
 
+  /** Fails with "Direct file is incomplete." unless every chunk is held. */
+  checkComplete(): void {
+    if (this._indexes.size !== this.chunkCount) throw new FormatException("Direct file is incomplete.");
+  }
+
   async assemble(): Promise<Uint8Array> {
-    const count = this.chunkCount;
-    if (this._indexes.size !== count) throw new FormatException("Direct file is incomplete.");
-    const parts: Uint8Array[] = [];
-    for (let index = 0; index < count; index++)
-      parts.push(await this._files.readBytes(this._chunkPath(index)));
-    const bytes = concatBytes(...parts);
-    if ((await sha256Hex(bytes)) !== this.descriptor.contentSha256) {
+    this.checkComplete();
+    // Each chunk is read into its place in one buffer of the file's length, so the file is held once.
+    const bytes = new Uint8Array(this.descriptor.byteLength);
+    let at = 0;
+    let fits = true;
+    for await (const part of this.chunks()) {
+      // A chunk file changed on disk to another length cannot join into the offered bytes.
+      fits &&= at + part.length <= bytes.length;
+      if (fits) bytes.set(part, at);
+      at += part.length;
+    }
+    if (!fits || at !== bytes.length || (await sha256Hex(bytes)) !== this.descriptor.contentSha256) {
       throw new FormatException("Assembled direct file hash is invalid.");
     }
     return bytes;
+  }
+
+  /** The chunk files from the first to the last, each read as it is asked for. */
+  async *chunks(): AsyncIterable<Uint8Array> {
+    this.checkComplete();
+    for (let index = 0; index < this.chunkCount; index++) yield this._files.readBytes(this._chunkPath(index));
   }
 
   private _chunkPath(index: number): string {

@@ -29,7 +29,7 @@ import { DirectIncomingOfferFlow, type DirectIncomingPrompt } from "./direct_inc
 export type DirectExchangePlatform = Pick<
   Platform,
   "channels" | "permissions" | "location" | "random" | "clock" | "files" | "localNetwork" | "share"
-> & { readonly media: Pick<Platform["media"], "saveDialog"> };
+> & { readonly media: Pick<Platform["media"], "saveDialog" | "sha256"> };
 
 export interface DirectExchangeScreenDeps<Content> {
   readonly platform: DirectExchangePlatform;
@@ -132,6 +132,7 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
         trust,
         displayName: this.displayName,
         files: platform.files,
+        sha256: platform.media.sha256,
         userFolder,
         wifiUpgrade,
         clock: platform.clock,

@@ -138,8 +138,9 @@ export class RecordingState extends TrailStateCore {
 
   // ---- fix pipeline and distances ----
 
+  /** Appends a position the walker chose as the start of the recording (a captured preview). */
   _appendTrackPoint(point: TrackPoint): void {
-    pipeline.appendTrackPoint(this, point);
+    pipeline.appendTrackPoint(this, point, { chosenStart: true });
   }
 
   _appendClassifiedTrackPoint(classified: ClassifiedMovementPoint): boolean {

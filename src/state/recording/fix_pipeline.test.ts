@@ -210,6 +210,81 @@ describe("fixes from before the running stretch", () => {
   });
 });
 
+describe("receiver jumps inside a walk without a step counter", () => {
+  /** Fixes as [seconds after the previous one, metres north]: 100 m walked, then `jump`, then walking on. */
+  const walkWith = (jump: readonly (readonly [number, number])[], walkedAfter: number) => {
+    const fixes: [number, number][] = [];
+    for (let m = 0; m <= 100; m += 25) fixes.push([15, m]);
+    let at = 100;
+    for (const [dt, leg] of jump) {
+      at += leg;
+      fixes.push([dt, at]);
+    }
+    for (let i = 0; i < walkedAfter; i++) {
+      at += 25;
+      fixes.push([15, at]);
+    }
+    return fixes;
+  };
+  const { onFoot, vehicleTransit } = TrackMovementType;
+  // One jump of 95 m in 6 s: the walk goes on from where the receiver put it, all on foot; the jump itself
+  // is too fast to add distance.
+  const oneJump = walkWith([[6, 95]], 12);
+  // Two 55 m fixes 5 s apart and a walking fix leave the anchor faster than walking: a short transit that
+  // ends on the third walking fix in a row.
+  const twoJumps = walkWith(
+    [
+      [5, 55],
+      [5, 55],
+      [15, 25],
+    ],
+    10,
+  );
+
+  it.each([
+    ["one jump", false, oneJump, [[onFoot, 0, 17]], 400],
+    ["one jump", true, oneJump, [[onFoot, 0, 17]], 400],
+    [
+      "two jumps",
+      false,
+      twoJumps,
+      [
+        [onFoot, 0, 4],
+        [vehicleTransit, 4, 9],
+        [onFoot, 9, 17],
+      ],
+      300,
+    ],
+    [
+      "two jumps",
+      true,
+      twoJumps,
+      [
+        [onFoot, 0, 4],
+        [vehicleTransit, 4, 9],
+        [onFoot, 9, 17],
+      ],
+      485,
+    ],
+  ] as const)(
+    "%s, mixed journey %s: back on foot, the walking counted",
+    async (_n, mixed, fixes, segments, distance) => {
+      const f = await recording({}, { mixedJourneyEnabled: mixed });
+      for (const [dt, north] of fixes) {
+        f.clock.advance(dt * 1000);
+        f.platform.location.pushFix(fixNorth(f.clock, north));
+      }
+      const session = f.state.activeSession!;
+      expect(session.points).toHaveLength(fixes.length);
+      expect(session.movementSegments.map((m) => [m.type, m.startPointIndex, m.endPointIndex])).toEqual(
+        segments,
+      );
+      expect(f.state.movementEvidenceState).toBe(MovementEvidenceState.onFoot);
+      expect(session.distanceMeters).toBeCloseTo(distance, 0);
+    },
+  );
+});
+
 describe("resuming stored recordings", () => {
   /** A paused session of three points 15 s apart, the last `lastPointAgeMs` before now. */
   const stored = (segments: TrackMovementSegment[], lastPointAgeMs = 30_000) =>

@@ -122,7 +122,7 @@ export function appendClassifiedTrackPoint(
     last === null
       ? session.movementSegments
       : movementSegmentsWithIncrement(session, {
-          durationMs: Math.max(0, point.timestamp - last.timestamp),
+          durationMs: runningStepDurationMs(session, last, point),
           startIndex: index - 1,
           endIndex: index,
           distanceMeters: increment,
@@ -144,6 +144,16 @@ export function appendClassifiedTrackPoint(
   });
   state._recordedPointStepCount = session.stepCount;
   return true;
+}
+
+/**
+ * The recorded time of the step from `last` to `point`: a step across a pause counts from the resume, so the
+ * segments never hold more time than the recording's total.
+ */
+export function runningStepDurationMs(session: TrackingSession, last: TrackPoint, point: TrackPoint): number {
+  const resumedAt = session.resumedAt;
+  const from = resumedAt !== null && last.timestamp < resumedAt ? resumedAt : last.timestamp;
+  return Math.max(0, point.timestamp - from);
 }
 
 interface SegmentIncrement {

@@ -182,7 +182,11 @@ describe("times around a pause", () => {
       f.clock.advance(5000);
 
       const settings = f.state.distanceCalculationSettings;
-      const live = TrailStatsCalculator.fromSession(f.state.activeSession!, settings, f.clock.now());
+      const session = f.state.activeSession!;
+      // 31 steps of 15 s, the one across the pause counted from the resume: no more than the total time.
+      const segmentTime = session.movementSegments.reduce((sum, s) => sum + s.durationMs, 0);
+      expect(segmentTime).toBe(31 * 15_000);
+      const live = TrailStatsCalculator.fromSession(session, settings, f.clock.now());
       f.state.finishTracking("Pause", "");
       const saved = TrailStatsCalculator.fromTrack(f.state.tracks[0]!);
       for (const stats of [live, saved]) {

@@ -107,6 +107,13 @@ export default defineConfig(() => {
         integration: {
           configureCustomSWViteBuild(config) {
             config.logLevel = "error";
+            // The plugin asks for a single file under the option's deprecated name, which the bundler warns
+            // about past any log level; the same request under the current name keeps it quiet.
+            const output = config.build?.rollupOptions?.output;
+            if (output !== undefined && !Array.isArray(output) && "inlineDynamicImports" in output) {
+              delete output.inlineDynamicImports;
+              output.codeSplitting = false;
+            }
           },
         },
         injectManifest: {

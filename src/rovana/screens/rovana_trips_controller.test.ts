@@ -309,6 +309,24 @@ describe("loading the trip list", () => {
     expect(rig.liveShares.size).toBe(0);
   });
 
+  it("shows the stored trips under the loading indicator while the service has not answered", async () => {
+    await (await rig.repository()).saveTripGraph(ACCOUNT_ID, trip({ id: "trip-stored1" }), [
+      own("trip-stored1"),
+    ]);
+    rig.override = () => ({ status: 200, json: [], delayMs: 300 });
+    const controller = rig.controller();
+    const loading = controller.start();
+    await vi.waitFor(() =>
+      expect(controller.snapshot.entries.map((e) => e.trip.id)).toEqual(["trip-stored1"]),
+    );
+    expect(controller.snapshot).toMatchObject({ loading: true, hasLoaded: false });
+    expect(rig.requests("GET", "/rovana/v1/trips")).toHaveLength(1);
+    await loading;
+    expect(controller.snapshot).toMatchObject({ loading: false, hasLoaded: true });
+    expect(controller.snapshot.entries.map((e) => e.trip.id)).toEqual(["trip-stored1"]);
+    await controller.dispose();
+  });
+
   it("changes nothing when the list goes while the listing is awaited", async () => {
     rig.override = (request) =>
       path(request) === "/rovana/v1/trips" ? { status: 200, json: [], delayMs: 100 } : undefined;
@@ -317,9 +335,11 @@ describe("loading the trip list", () => {
     controller.subscribe(() => seen.push(controller.snapshot));
     const loading = controller.start();
     await vi.waitFor(() => expect(rig.requests("GET", "/rovana/v1/trips")).toHaveLength(1));
+    // Only the stored trips (none here) were shown before the service was asked.
+    expect(seen).toMatchObject([{ loading: true, entries: [] }]);
     await controller.dispose();
     await loading;
-    expect(seen).toEqual([]);
+    expect(seen).toHaveLength(1);
     expect(controller.snapshot).toMatchObject({ loading: true, hasLoaded: false });
     expect(rig.requests("GET", "/rovana/v1/sync/changes")).toEqual([]);
   });

@@ -10,6 +10,7 @@ import {
   CircularProgress,
   Fab,
   IconButton,
+  LinearProgress,
   List,
   ListItem,
   ListItemButton,
@@ -98,7 +99,7 @@ export function RovanaTripsScreen(props: {
 
   let body: ReactNode;
   if (!signedIn) body = <Centred>Sign in to plan group trips.</Centred>;
-  else if (snapshot.loading)
+  else if (snapshot.loading && snapshot.entries.length === 0)
     body = (
       <Centred>
         <CircularProgress data-testid="rovana-trips-loading" />
@@ -119,6 +120,7 @@ export function RovanaTripsScreen(props: {
   else
     body = (
       <TripList
+        loading={snapshot.loading}
         sections={rovanaTripSections(snapshot.entries, state.platform.clock.now())}
         syncMessage={snapshot.syncMessage}
         invitationPending={snapshot.pendingInvitation !== undefined}
@@ -185,6 +187,8 @@ function Centred(props: { children: ReactNode }) {
 }
 
 function TripList(props: {
+  /** The stored trips are shown while the service is still being asked. */
+  loading: boolean;
   sections: RovanaTripSection[];
   syncMessage: string | undefined;
   invitationPending: boolean;
@@ -195,6 +199,7 @@ function TripList(props: {
 }) {
   return (
     <PullToRefresh onRefresh={props.onRefresh} testId="rovana-trips-list">
+      {props.loading && <LinearProgress data-testid="rovana-trips-loading" />}
       <Box sx={{ p: 2, pb: 12, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Typography>Plan together before the hike. Drafts stay available offline on this device.</Typography>
         {props.syncMessage !== undefined && (

@@ -10,7 +10,7 @@ import type { TrailAppState } from "../../state/trail_app_state";
 export const GROUP_TRIP_TIMEOUT_MS = 15_000;
 
 /** The group-trip REST client; a 401 has the session checked, which asks the walker to sign in again when it ended. */
-function groupTripApi(state: TrailAppState, token: string): RovanaServerApi {
+export function groupTripApi(state: TrailAppState, token: string): RovanaServerApi {
   return new RovanaServerApi(state.environment.apiOrigin, token, {
     http: state.platform.http,
     onSessionRefused: () => void state.validateSsoSession().catch(() => undefined),
@@ -36,7 +36,7 @@ export function GroupTripsPage(props: { state: TrailAppState; token: string }) {
   return (
     <RovanaTripsScreen
       state={state}
-      openRepository={() => SqliteRovanaTripRepository.open(state.platform)}
+      openRepository={() => SqliteRovanaTripRepository.openShared(state.platform)}
       api={clients.api}
       syncApi={clients.syncApi}
     />

@@ -7,7 +7,7 @@ import { HOUR, invitation, member, T0, trip } from "../domain/rovana_test_fixtur
 import { RovanaDeepLink } from "../links/deep_link";
 import { RovanaSyncCoordinator } from "../sync/rovana_sync_coordinator";
 import { ACCOUNT_ID, startTripScreensRig, TOKEN, type TripScreensRig } from "../testing/trip_screens_rig";
-import { rovanaTripSections } from "./rovana_trip_entry";
+import { EMPTY_TRIP_RECORDS, rovanaTripSections, tripRowLines } from "./rovana_trip_entry";
 import type { RovanaTripsController } from "./rovana_trips_controller";
 
 let rig: TripScreensRig;
@@ -403,5 +403,40 @@ describe("sections", () => {
     const sections = rovanaTripSections([e], T0);
     expect(sections.map((s) => s.title)).toEqual(["Invitations", "Upcoming", "Active", "Past"]);
     expect(sections.filter((s) => s.entries.length > 0).map((s) => s.title)).toEqual(titles);
+  });
+});
+
+describe("row lines", () => {
+  it.each([
+    [
+      "a draft the service never received",
+      undefined,
+      ["Mon", "draft · 1 member(s)", "Not on the Rovana server yet."],
+    ],
+    ["a trip the service holds", T0, ["Mon", "draft · 1 member(s)"]],
+  ])("%s", (_, serverReceivedAt, lines) => {
+    const t = trip({ id: "trip-row0001", lifecycle: "draft", serverReceivedAt });
+    const own = member({ tripId: t.id });
+    const e = { ...EMPTY_TRIP_RECORDS, trip: t, members: [own], currentMember: own };
+    expect(tripRowLines(e, "Mon")).toEqual(lines);
+  });
+
+  it("keeps the notice after a failed listing and drops it once the service has the trip", async () => {
+    const repository = await rig.repository();
+    await repository.saveTripGraph(ACCOUNT_ID, trip({ id: "trip-draft001", lifecycle: "draft" }), [
+      own("trip-draft001"),
+    ]);
+    rig.world.setDown(TOKEN, true);
+    const controller = rig.controller();
+    const offline = await loaded(controller);
+    expect(tripRowLines(offline.entries[0]!, "x")).toContain("Not on the Rovana server yet.");
+    rig.world.setDown(TOKEN, false);
+    const editor = controller.editorInputs(offline.entries[0]);
+    await rig.api.saveBundle(new RovanaServerBundle({ trip: editor!.trip!, members: editor!.members }), {
+      create: true,
+    });
+    await controller.reload();
+    expect(tripRowLines(controller.snapshot.entries[0]!, "x")).not.toContain("Not on the Rovana server yet.");
+    await controller.dispose();
   });
 });

@@ -35,7 +35,12 @@ import { RovanaInvitationDialog } from "./rovana_invitation_dialog";
 import { rovanaLiveShares } from "./rovana_live_shares";
 import { rovanaSynchronizerFor } from "./rovana_sync_engine_factory";
 import { tripDateText } from "./rovana_trip_dates";
-import { type RovanaTripEntry, type RovanaTripSection, rovanaTripSections } from "./rovana_trip_entry";
+import {
+  type RovanaTripEntry,
+  type RovanaTripSection,
+  rovanaTripSections,
+  tripRowLines,
+} from "./rovana_trip_entry";
 import { RovanaTripsController } from "./rovana_trips_controller";
 import { TitleBar } from "./title_bar";
 import { useControllerSnapshot } from "./use_controller_snapshot";
@@ -85,7 +90,7 @@ export function RovanaTripsScreen(props: {
   const openEditor = async (entry?: RovanaTripEntry) => {
     const inputs = controller.editorInputs(entry);
     if (inputs === undefined) return;
-    const changed = await openScreen<boolean, ReactNode>(
+    await openScreen<boolean, ReactNode>(
       context,
       <RovanaTripEditorScreen
         inputs={inputs}
@@ -94,7 +99,8 @@ export function RovanaTripsScreen(props: {
         requestSync={() => controller.requestSync()}
       />,
     );
-    if (changed === true && context.mounted) await controller.reload();
+    // Also after a save that failed: a new draft stored on this phone must show in the list at once.
+    if (context.mounted) await controller.reload();
   };
 
   let body: ReactNode;
@@ -262,7 +268,7 @@ function TripRow(props: { entry: RovanaTripEntry; onOpen: (entry: RovanaTripEntr
   const text = (
     <ListItemText
       primary={entry.trip.name}
-      secondary={`${tripDateText(entry.trip.startsAt)}\n${entry.trip.lifecycle} · ${entry.members.length} member(s)`}
+      secondary={tripRowLines(entry, tripDateText(entry.trip.startsAt)).join("\n")}
       slotProps={{ secondary: { sx: { whiteSpace: "pre-line" } } }}
     />
   );

@@ -90,7 +90,8 @@ function editionRoot(settings: BuildSettings): Plugin {
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env);
   return {
-    base: "./",
+    // Asset addresses from the root, so a page opened at a deep address (an invitation link) finds them.
+    base: "/",
     plugins: [
       react(),
       editionManifest(settings),

@@ -34,6 +34,8 @@ export interface RovanaApiLimits {
   readonly downloadIdleMs: number;
   /** The whole error body of a download. */
   readonly downloadErrorBodyMs: number;
+  /** The largest content a download holds, in bytes; a longer expected or announced length is refused unread. */
+  readonly downloadMaxBytes: number;
 }
 
 export const ROVANA_API_LIMITS: RovanaApiLimits = {
@@ -46,6 +48,8 @@ export const ROVANA_API_LIMITS: RovanaApiLimits = {
   downloadHeadMs: 30_000,
   downloadIdleMs: 120_000,
   downloadErrorBodyMs: 30_000,
+  // Content is held whole in memory; a trip's photo, video or recording stays well below this.
+  downloadMaxBytes: 512 * 1024 * 1024,
 };
 
 /** Decodes strict UTF-8; malformed bytes fail with a format error. */
@@ -235,6 +239,8 @@ export class RovanaApiTransport {
       if (announced !== undefined && announced !== expectedLength) {
         throw new FormatException("Server content length does not match its manifest.");
       }
+      // The length comes from the service, so it is bounded before anything of that size is allocated.
+      if (expectedLength > limits.downloadMaxBytes) throw new HttpBodyTooLargeError(limits.downloadMaxBytes);
       const content = new Uint8Array(expectedLength);
       let received = 0;
       for await (const chunk of response.body()) {

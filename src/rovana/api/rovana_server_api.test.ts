@@ -341,6 +341,32 @@ describe("downloads", () => {
     expect(request!.headers["content-type"]).toBeUndefined();
   });
 
+  it.each<[string, FakeAnswer, number]>([
+    ["a manifest length of 2^53 - 1", { status: 200, body: ten, contentLength: "none" }, 2 ** 53 - 1],
+    [
+      "an announced length of 2^53 - 1 that the manifest repeats",
+      { status: 200, body: ten, contentLength: 2 ** 53 - 1 },
+      2 ** 53 - 1,
+    ],
+    ["a length one byte past the cap", { status: 200, body: ten, contentLength: "none" }, 17],
+  ])("refuses %s as too large before reading or allocating", async (_name, answer, expected) => {
+    const { api } = await serve(answer, { downloadMaxBytes: 16 });
+    const error = await rejectionOf(() => api.downloadContent("trip-0001", "content-0001", expected));
+    expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+    expect((error as HttpBodyTooLargeError).limitBytes).toBe(16);
+  });
+
+  it("refuses a length of 2^53 - 1 under the default cap with the size error, never a range error", async () => {
+    const { api } = await serve({ status: 200, body: ten, contentLength: "none" });
+    const error = await rejectionOf(() => api.downloadContent("trip-0001", "content-0001", 2 ** 53 - 1));
+    expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
+  it("takes content exactly at the cap", async () => {
+    const { api } = await serve({ status: 200, body: ten }, { downloadMaxBytes: 10 });
+    expect(Buffer.from(await api.downloadContent("trip-0001", "content-0001", 10)).equals(ten)).toBe(true);
+  });
+
   it.each<[string, FakeAnswer, string]>([
     ["an HTML 500", { status: 500, body: "<html>oops</html>" }, "Server request failed"],
     ["a 404 with a detail", { status: 404, json: { detail: "content_not_found" } }, "content_not_found"],

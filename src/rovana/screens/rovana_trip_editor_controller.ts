@@ -5,7 +5,7 @@
  * trip first: then the service's copy replaces this one, here and in the store.
  */
 import type { Timer } from "../../platform/clock";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { RovanaServerException } from "../api/rovana_server_exception";
 import type { RovanaMemberRole, RovanaRsvp, RovanaTripLifecycle } from "../domain/group_trip_enums";
@@ -313,7 +313,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     try {
       meetingPlace = meetingPlaceOf({ label: s.meetingLabel, latitude: s.latitude, longitude: s.longitude });
     } catch (error) {
-      this._ports.showMessage(`Could not save trip: ${errorText(error)}`);
+      this._ports.showMessage(`Could not save trip: ${shownErrorText(error)}`);
       return;
     }
     if (meetingPlace === MEETING_PLACE_INCOMPLETE) {
@@ -417,7 +417,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     const localChanges =
       stored && this._snapshot.localChanges === "none" ? "unsent" : this._snapshot.localChanges;
     this._update({ saving: false, localChanges });
-    this._ports.showMessage(leadIn + errorText(error));
+    this._ports.showMessage(leadIn + shownErrorText(error));
   }
 
   private _newId(now: number): string {

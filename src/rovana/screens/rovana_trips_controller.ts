@@ -5,7 +5,7 @@
  * The view renders the snapshot and calls the operations; nothing here knows React.
  */
 import type { AppLifecycle } from "../../platform/lifecycle";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { RovanaServerBundle } from "../api/rovana_server_bundle";
 import type { RovanaLoadResult } from "../data/rovana_entity_rows";
@@ -158,7 +158,7 @@ export class RovanaTripsController {
       try {
         await this._listAndStore(repository, accountId);
       } catch (error) {
-        pending = SERVER_SYNC_UNAVAILABLE + errorText(error);
+        pending = SERVER_SYNC_UNAVAILABLE + shownErrorText(error);
       }
       if (!this._shown) return;
       this._coordinator ??= new RovanaSyncCoordinator(
@@ -247,7 +247,7 @@ export class RovanaTripsController {
         await this._ports.clearPendingLink().catch(() => undefined);
         this._update({ pendingInvitation: undefined });
       }
-      if (this._shown) this._ports.showMessage(`Could not load invitation: ${errorText(error)}`);
+      if (this._shown) this._ports.showMessage(`Could not load invitation: ${shownErrorText(error)}`);
       return undefined;
     }
   }

@@ -24,8 +24,8 @@ import { useActionContext } from "../../app/navigation/action_context";
 import { lazyScreen } from "../../app/navigation/lazy_screen";
 import { useTrailState } from "../../screens/use_trail_state";
 import type { TrailAppState } from "../../state/trail_app_state";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { openScreen } from "../../utils/actions/open_screen";
-import { errorText } from "../../utils/errors";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
@@ -116,7 +116,7 @@ export function RovanaTripsScreen(props: {
       <Centred>
         <Typography>Could not open Rovana trips.</Typography>
         <Typography data-testid="rovana-trips-error" sx={{ textAlign: "center" }}>
-          {errorText(snapshot.loadError)}
+          {shownErrorText(snapshot.loadError)}
         </Typography>
         <Button variant="contained" data-testid="rovana-trips-retry" onClick={() => void controller.load()}>
           Try Again

@@ -347,13 +347,31 @@ describe("backup files", () => {
   });
 
   it.each([
+    ["a stray continuation byte", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+    ["an encoded surrogate", new Uint8Array([0x7b, 0xed, 0xa0, 0x80, 0x7d])],
+    ["a sequence cut short", new Uint8Array([0x7b, 0x22, 0xc3, 0x22, 0x7d])],
+  ])(
+    "refuses a picked JSON backup with %s as text that is not UTF-8, naming the file",
+    async (_label, bytes) => {
+      const { state, media, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+      state._locations = [location("mine", null)];
+      state._persistLocations();
+      const before = await storedText(platform, K.locations);
+      media.filePicker.answers.push([pickedBytes("walks backup.json", bytes)]);
+      const failure = await state.importBackupFromPicker().catch((e: unknown) => e);
+      expect(String(failure)).toBe("FormatException: File is not valid UTF-8: walks backup.json");
+      expect(state._locations.map((l) => l.id)).toEqual(["mine"]);
+      expect(await storedText(platform, K.locations)).toBe(before);
+    },
+  );
+
+  it.each([
     ["plain text", "hello"],
     ["one byte", "P"],
     ["a JSON list", "[1]"],
     ["a JSON text", '"backup"'],
     ["JSON whose lists are of another kind", JSON.stringify({ notes: [], tracks: "many" })],
     ["a record its reader rejects", JSON.stringify({ tracks: [{ id: 1 }] })],
-    ["bytes that are not UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
     [
       "JSON nested too deeply to write again",
       `{"notes":[],"x":${"[".repeat(200_000)}${"]".repeat(200_000)}}`,

@@ -1,6 +1,7 @@
 import type { JournalAttachment } from "../../models/journal_attachment";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrailNote } from "../../models/trail_note";
+import { decodeUtf8Strict } from "../../platform/file_paths";
 import {
   appMediaFolders,
   BACKUP_DOCUMENT_MAX_BYTES,
@@ -103,7 +104,6 @@ export async function exportBackupToPicker(core: TrailStateCore): Promise<boolea
 const ZIP_P = 80;
 const ZIP_K = 75;
 const UNREADABLE = "Unable to read selected file.";
-const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /**
  * Restores a picked archive or JSON document; false when nothing was picked. A running recording and a
@@ -127,7 +127,7 @@ export async function importBackupFromPicker(core: TrailStateCore): Promise<bool
   await readingPickedFile(UNREADABLE, async () => {
     const { head, chunks } = await peekChunks(source, 2);
     if (head.length >= 2 && head[0] === ZIP_P && head[1] === ZIP_K) await restoreArchive(core, chunks);
-    else await restoreDocument(core, chunks);
+    else await restoreDocument(core, chunks, file.name);
   });
   return true;
 }
@@ -147,14 +147,14 @@ async function restoreArchive(core: TrailStateCore, chunks: AsyncIterable<Uint8A
   }
 }
 
-async function restoreDocument(core: TrailStateCore, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+async function restoreDocument(
+  core: TrailStateCore,
+  chunks: AsyncIterable<Uint8Array>,
+  name: string,
+): Promise<void> {
   const bytes = await collectChunks(chunks, BACKUP_DOCUMENT_MAX_BYTES, () => new AppException(UNREADABLE));
-  let text: string;
-  try {
-    text = utf8.decode(bytes);
-  } catch {
-    throw new AppException(UNREADABLE);
-  }
+  // Damaged text is named as such, as the trail import does, rather than as a file that cannot be read.
+  const text = decodeUtf8Strict(bytes, name);
   try {
     await importBackup(core, text);
   } catch (error) {

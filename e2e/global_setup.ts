@@ -1,5 +1,6 @@
-import { rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
+import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
@@ -41,6 +42,12 @@ let services: LocalServices | undefined;
 const runDir = path.resolve(import.meta.dirname, `../dist/e2e-${process.pid}`);
 
 export default async function setup(project: TestProject) {
+  // Browser profiles and every other temporary file of the run go to a folder of its own, removed at the end,
+  // so that nothing is left in the system's temporary folder even when a test never closes its browser. The
+  // test workers start after this and inherit the setting.
+  const savedTmpdir = process.env.TMPDIR;
+  const tmpDir = mkdtempSync(path.join(os.tmpdir(), "trail-e2e-run-"));
+  process.env.TMPDIR = tmpDir;
   const urls: Record<string, string> = {};
   const dirs: Record<string, string> = {};
   // The services listen first, on a port the system picks; the development build is made with it.
@@ -79,5 +86,8 @@ export default async function setup(project: TestProject) {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
     await services?.close();
     rmSync(runDir, { recursive: true, force: true });
+    if (savedTmpdir === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTmpdir;
+    rmSync(tmpDir, { recursive: true, force: true });
   };
 }

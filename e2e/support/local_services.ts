@@ -59,7 +59,13 @@ function reply(res: http.ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body ?? null));
 }
 
-export async function startLocalServices(): Promise<LocalServices> {
+export interface LocalServicesOptions {
+  /** 0 (the default) lets the system pick a free port. */
+  readonly port?: number;
+  readonly host?: string;
+}
+
+export async function startLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
   const accounts = createAccountService();
   let routes: readonly GroupTripRoute[] = [];
   // Scripted routes answer first; a signed-in caller's other requests reach the trip world, keyed by the
@@ -174,10 +180,17 @@ export async function startLocalServices(): Promise<LocalServices> {
   });
   // Port 0 lets the system pick a free port, so runs side by side on one machine never collide; the
   // development build is made after this, with the port it got.
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const host = options.host ?? "127.0.0.1";
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host}:${port}`,
     accounts: accounts.core,
     close: () =>
       new Promise<void>((resolve) => {

@@ -146,12 +146,26 @@ export class RovanaApiTransport {
   readonly #token: string;
   readonly #http: HttpClient;
   readonly #limits: RovanaApiLimits;
+  readonly #onSessionRefused: (() => void) | undefined;
 
-  constructor(origin: string, token: string, http: HttpClient, limits: RovanaApiLimits = ROVANA_API_LIMITS) {
+  constructor(
+    origin: string,
+    token: string,
+    http: HttpClient,
+    limits: RovanaApiLimits = ROVANA_API_LIMITS,
+    onSessionRefused?: () => void,
+  ) {
     this.#origin = origin;
     this.#token = token;
     this.#http = http;
     this.#limits = limits;
+    this.#onSessionRefused = onSessionRefused;
+  }
+
+  /** The failure of an answer outside 200 to 299; a 401 first tells the owner of the session. */
+  #failure(status: number, body: Uint8Array): RovanaServerException {
+    if (status === 401) this.#onSessionRefused?.();
+    return new RovanaServerException(status, failureMessage(decodeErrorBody(body)));
   }
 
   get origin(): string {
@@ -216,7 +230,7 @@ export class RovanaApiTransport {
     try {
       if (!isSuccess(response.status)) {
         const body = await errorBodyWithin(response, limits.downloadErrorBodyMs, limits.answerMaxBytes);
-        throw new RovanaServerException(response.status, failureMessage(decodeErrorBody(body)));
+        throw this.#failure(response.status, body);
       }
       const announced = response.contentLength;
       if (!Number.isSafeInteger(expectedLength) || expectedLength < 0) {
@@ -256,6 +270,6 @@ export class RovanaApiTransport {
       { totalMs: limits.callMs, maxBytes: limits.answerMaxBytes },
     );
     if (isSuccess(answer.status)) return decode(answer.bytes);
-    throw new RovanaServerException(answer.status, failureMessage(decodeErrorBody(answer.bytes)));
+    throw this.#failure(answer.status, answer.bytes);
   }
 }

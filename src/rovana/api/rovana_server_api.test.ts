@@ -156,6 +156,21 @@ describe("path segments cannot re-target a request", () => {
 });
 
 describe("answers", () => {
+  it.each([
+    [401, 1],
+    [403, 0],
+    [500, 0],
+  ])("a %i answer tells the session's owner %i time(s), and the call still fails", async (status, told) => {
+    const service = await startFakeGroupTripService(() => ({ status, json: { detail: "x" } }));
+    services.push(service);
+    let calls = 0;
+    const api = new RovanaServerApi(service.origin, TOKEN, { http: node, onSessionRefused: () => calls++ });
+    const error = await rejectionOf(() => api.listTrips());
+    expect([(error as RovanaServerException).statusCode, calls]).toEqual([status, told]);
+    await rejectionOf(() => api.downloadContent("trip-0001", "content-0001", 3));
+    expect(calls).toBe(told * 2);
+  });
+
   it("takes an empty 204 as no value, which only body-ignoring operations accept", async () => {
     const { api } = await serve({ status: 204 });
     expect(await api.revokeInvitation("trip-0001", "invite-0001")).toBeUndefined();

@@ -55,6 +55,7 @@ export interface RovanaInTripSnapshot {
   readonly locationMessage: string;
   readonly checkInSchedules: readonly RovanaCheckInSchedule[];
   readonly pendingCheckInIds: ReadonlySet<string>;
+  readonly refusedCheckIns: ReadonlyMap<string, string>;
   readonly refreshingCheckIns: boolean;
   readonly checkInBusy: boolean;
   readonly checkInPrompt: string;
@@ -78,6 +79,7 @@ export class RovanaInTripController {
     locationMessage: "",
     checkInSchedules: [],
     pendingCheckInIds: new Set<string>(),
+    refusedCheckIns: new Map<string, string>(),
     refreshingCheckIns: false,
     checkInBusy: false,
     checkInPrompt: "",
@@ -291,7 +293,11 @@ export class RovanaInTripController {
     this._update({ refreshingCheckIns: true });
     try {
       const snapshot = await coordinator.refresh();
-      this._update({ checkInSchedules: snapshot.schedules, pendingCheckInIds: snapshot.pendingScheduleIds });
+      this._update({
+        checkInSchedules: snapshot.schedules,
+        pendingCheckInIds: snapshot.pendingScheduleIds,
+        refusedCheckIns: snapshot.refusedResponses,
+      });
     } catch (error) {
       if (!options.silent) this._message(`Could not refresh check-ins: ${shownErrorText(error)}`);
     } finally {

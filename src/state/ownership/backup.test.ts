@@ -291,6 +291,16 @@ describe("backup files", () => {
     expect(await otherPlatform.files.readBytes(restored.photoPaths[0]!)).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  it("signed out where history is kept per account, a restore is refused before the picker opens", async () => {
+    const { state, media } = await loadTestState();
+    media.filePicker.answers.push([pickedBytes("b.json", new TextEncoder().encode('{"notes":[]}'))]);
+    await expect(state.importBackupFromPicker()).rejects.toThrow("Sign in to restore a backup.");
+    expect([media.filePicker.requests, state.status]).toEqual([[], ""]);
+    signIn(state, 7);
+    expect(await state.importBackupFromPicker()).toBe(true);
+    expect(state.status).toBe("Backup restored.");
+  });
+
   it("removes the media it unpacked when the restore of a picked archive fails", async () => {
     const { state, platform, media } = await loadTestState({ unrestrictedLocalAccess: true });
     const photo = "/app/documents/journal_photos/p.jpg";
@@ -327,6 +337,7 @@ describe("backup files", () => {
 
   it("gives false for a cancelled save dialog or pick and leaves no archive in the temporary folder", async () => {
     const { state, media, platform } = await loadTestState();
+    signIn(state, 7);
     media.saveDialog.cancelNext = true;
     expect(await state.exportBackupToPicker()).toBe(false);
     expect(await platform.files.list(await platform.files.folder("temporary"))).toEqual([]);

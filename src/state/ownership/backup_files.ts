@@ -17,7 +17,12 @@ import type { TrailStateCore } from "../core/state_core";
 import { documentsFolder, isMediaPath, mediaFolder } from "../data_ops/media_files";
 import { collectChunks, peekChunks, pickedFileChunks, readingPickedFile } from "../data_ops/picked_files";
 import { exportBackup } from "./backup_export";
-import { importBackup, NOT_A_BACKUP_MESSAGE, RESTORE_DURING_RECORDING_MESSAGE } from "./backup_import";
+import {
+  importBackup,
+  NOT_A_BACKUP_MESSAGE,
+  RESTORE_DURING_RECORDING_MESSAGE,
+  requireRestoreAllowed,
+} from "./backup_import";
 
 /** A product name made safe as a file name: reserved characters become "_", runs of blanks "-". */
 export function safeBackupFileName(name: string): string {
@@ -101,13 +106,14 @@ const ZIP_K = 75;
 const UNREADABLE = "Unable to read selected file.";
 
 /**
- * Restores a picked archive or JSON document; false when nothing was picked. A running recording is
- * refused before the picker opens. The file is read as a stream, so an archive of any size never sits in
+ * Restores a picked archive or JSON document; false when nothing was picked. A running recording and a
+ * signed-out walker (where history is kept per account) are refused before the picker opens. The file is read as a stream, so an archive of any size never sits in
  * memory; a file that is neither an archive nor a backup document fails with "Unable to read selected file."
  * and changes nothing.
  */
 export async function importBackupFromPicker(core: TrailStateCore): Promise<boolean> {
   if (core.activeSession?.isRunning === true) throw new StateError(RESTORE_DURING_RECORDING_MESSAGE);
+  requireRestoreAllowed(core);
   const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["zip", "json"],

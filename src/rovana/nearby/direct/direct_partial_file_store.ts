@@ -7,6 +7,8 @@ import type { DirectFileDescriptor } from "./direct_file_records";
 
 export const DIRECT_CHUNK_BYTES = 65_536;
 export const DIRECT_FILE_LIMIT_BYTES = 536_870_912;
+/** Chunk files read ahead while assembling: 512 KiB. */
+const READ_AHEAD_CHUNKS = 8;
 const CHUNK_NAME = /[/\\]chunk_(\d+)\.bin$/;
 
 /** The number of chunks of a file of this many bytes; none for an empty file. */
@@ -93,10 +95,25 @@ export class DirectPartialFile {
     return bytes;
   }
 
-  /** The chunk files from the first to the last, each read as it is asked for. */
+  /**
+   * The chunk files from the first to the last. A few reads run ahead of the one handed out, since reading
+   * thousands of small files one after the other waits on each open in turn.
+   */
   async *chunks(): AsyncIterable<Uint8Array> {
     this.checkComplete();
-    for (let index = 0; index < this.chunkCount; index++) yield this._files.readBytes(this._chunkPath(index));
+    const count = this.chunkCount;
+    const ahead: Promise<Uint8Array>[] = [];
+    let next = 0;
+    const readNext = () => {
+      const read = this._files.readBytes(this._chunkPath(next++));
+      // A read still running when the caller stops early must not fail unheard.
+      read.catch(() => undefined);
+      ahead.push(read);
+    };
+    for (let index = 0; index < count; index++) {
+      while (next < count && ahead.length < READ_AHEAD_CHUNKS) readNext();
+      yield await ahead.shift()!;
+    }
   }
 
   private _chunkPath(index: number): string {

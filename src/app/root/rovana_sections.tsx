@@ -1,15 +1,22 @@
 import { useMemo } from "react";
 import { productDisplayName, productPrivacyPath, productSupportPath } from "../../config/app_product";
 import { buildSettings } from "../../config/build_settings";
-import { AboutScreen } from "../../screens/about/about_screen";
 import { webPageUrl } from "../../screens/about/about_texts";
-import { AccountScreen } from "../../screens/account/account_screen";
-import { ActivitiesScreen } from "../../screens/activities_screen/activities_screen";
 import { DashboardScreen } from "../../screens/dashboard/dashboard_screen";
 import { useActionContext } from "../navigation/action_context";
+import { lazyScreen } from "../navigation/lazy_screen";
 import { TrailAppSection } from "./app_sections";
 import { groupTripActions } from "./group_trip_actions";
 import type { SectionView } from "./section_view";
+
+// Home is the first view; the other sections mount after it, so their code loads behind it.
+const ActivitiesScreen = lazyScreen(() =>
+  import("../../screens/activities_screen/activities_screen").then((m) => m.ActivitiesScreen),
+);
+const AccountScreen = lazyScreen(() =>
+  import("../../screens/account/account_screen").then((m) => m.AccountScreen),
+);
+const AboutScreen = lazyScreen(() => import("../../screens/about/about_screen").then((m) => m.AboutScreen));
 
 /** The main edition's sections: home, activities, account and configure. */
 export const RovanaSection: SectionView = (props) => {

@@ -1,9 +1,18 @@
-import { SkarveldToolsScreen } from "../../screens/skarveld/skarveld_tools_screen";
-import { SkarveldTracksScreen } from "../../screens/skarveld/skarveld_tracks_screen";
-import { SkarveldTripsScreen } from "../../screens/skarveld/skarveld_trips_screen";
 import { TrackingScreen } from "../../screens/tracking_screen/tracking_screen";
+import { lazyScreen } from "../navigation/lazy_screen";
 import { TrailAppSection } from "./app_sections";
 import type { SectionView } from "./section_view";
+
+// Record is the first view; the other sections mount after it, so their code loads behind it.
+const SkarveldTracksScreen = lazyScreen(() =>
+  import("../../screens/skarveld/skarveld_tracks_screen").then((m) => m.SkarveldTracksScreen),
+);
+const SkarveldTripsScreen = lazyScreen(() =>
+  import("../../screens/skarveld/skarveld_trips_screen").then((m) => m.SkarveldTripsScreen),
+);
+const SkarveldToolsScreen = lazyScreen(() =>
+  import("../../screens/skarveld/skarveld_tools_screen").then((m) => m.SkarveldToolsScreen),
+);
 
 /** The Skarveld edition's sections: record, tracks, trips and settings. */
 export const SkarveldSection: SectionView = (props) => {

@@ -13,11 +13,12 @@ import RouteOutlinedIcon from "@mui/icons-material/RouteOutlined";
 import SettingsIcon from "@mui/icons-material/Settings";
 import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useState } from "react";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { useAppStrings } from "../../widgets/localizations";
 import { TickerMode } from "../../widgets/ticker_mode";
+import { ScreenLoading } from "../navigation/lazy_screen";
 import { sectionLabel, sectionsFor, selectedSectionIndex, TrailAppSection } from "./app_sections";
 import type { SectionView } from "./section_view";
 
@@ -32,7 +33,10 @@ const ICONS: Record<TrailAppSection, [outlined: ReactNode, filled: ReactNode]> =
   [TrailAppSection.tools]: [<SettingsOutlinedIcon key="o" />, <SettingsIcon key="f" />],
 };
 
-/** The root view: the edition's sections behind a bottom navigation bar, every section kept alive. */
+/**
+ * The root view: the edition's sections behind a bottom navigation bar, every section kept alive. The selected
+ * section draws first; the others mount once that frame is on screen, so their code is not on the start-up path.
+ */
 export function TrailApp(props: {
   state: TrailAppState;
   configuration: AppBuildConfiguration;
@@ -44,6 +48,17 @@ export function TrailApp(props: {
   const sections = sectionsFor(configuration.product, configuration.featurePolicy);
   const selected = selectedSectionIndex(sections, held);
   const Section = props.sectionView;
+  const [othersMounted, setOthersMounted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOthersMounted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <Box data-testid="trail-app" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -55,9 +70,13 @@ export function TrailApp(props: {
           // Each section scrolls on its own, so a hidden one keeps its scroll position.
           sx={{ display: index === selected ? "block" : "none", flex: 1, minHeight: 0, overflowY: "auto" }}
         >
-          <TickerMode enabled={index === selected}>
-            <Section section={section} state={state} configuration={configuration} />
-          </TickerMode>
+          {(othersMounted || index === selected) && (
+            <TickerMode enabled={index === selected}>
+              <Suspense fallback={<ScreenLoading />}>
+                <Section section={section} state={state} configuration={configuration} />
+              </Suspense>
+            </TickerMode>
+          )}
         </Box>
       ))}
       <Paper elevation={3} sx={{ flex: "none" }}>

@@ -28,6 +28,8 @@ export function TrailAppLoader(props: {
   platform: Platform;
   configuration: AppBuildConfiguration;
   onStateLoaded: (state: TrailAppState) => void;
+  /** What the first loaded frame needs besides the state, such as the catalogue of its language. */
+  beforeFirstFrame?: (state: TrailAppState) => Promise<unknown>;
   sectionView: SectionView;
 }) {
   const context = useActionContext();
@@ -53,11 +55,15 @@ export function TrailAppLoader(props: {
       }),
   );
   const [result, setResult] = useState<LoadResult>({ kind: "loading" });
+  const beforeFirstFrame = useRef(props.beforeFirstFrame);
 
   useEffect(() => {
     mounted.current = true;
     controller.start(window.location.href).then(
-      (state) => mounted.current && setResult({ kind: "loaded", state }),
+      async (state) => {
+        await beforeFirstFrame.current?.(state);
+        if (mounted.current) setResult({ kind: "loaded", state });
+      },
       (error: unknown) => mounted.current && setResult({ kind: "failed", error }),
     );
     return () => {

@@ -1,6 +1,7 @@
-import { Box, Dialog, Drawer, Slide } from "@mui/material";
+import { Box, Slide } from "@mui/material";
 import {
   createContext,
+  lazy,
   type ReactNode,
   Suspense,
   useContext,
@@ -12,6 +13,10 @@ import {
 import { TickerMode } from "../../widgets/ticker_mode";
 import { ScreenLoading } from "./lazy_screen";
 import type { NavigationStack, RouteEntry } from "./navigation_stack";
+
+// The modal frames load with the first dialog or sheet, not with the app.
+const Dialog = lazy(() => import("@mui/material/Dialog"));
+const Drawer = lazy(() => import("@mui/material/Drawer"));
 
 /** The app's navigation stack; routes hold views. */
 export type AppNavigator = NavigationStack<ReactNode>;
@@ -170,16 +175,20 @@ function RouteView(props: {
       break;
     case "dialog":
       view = (
-        <Dialog onClose={dismiss} aria-labelledby={handle.titleId} sx={{ zIndex: layer }} {...coveredModal}>
-          {content}
-        </Dialog>
+        <Suspense fallback={null}>
+          <Dialog onClose={dismiss} aria-labelledby={handle.titleId} sx={{ zIndex: layer }} {...coveredModal}>
+            {content}
+          </Dialog>
+        </Suspense>
       );
       break;
     case "sheet":
       view = (
-        <Drawer anchor="bottom" onClose={dismiss} sx={{ zIndex: layer }} {...coveredModal}>
-          {content}
-        </Drawer>
+        <Suspense fallback={null}>
+          <Drawer anchor="bottom" onClose={dismiss} sx={{ zIndex: layer }} {...coveredModal}>
+            {content}
+          </Drawer>
+        </Suspense>
       );
       break;
   }

@@ -1,6 +1,17 @@
-import { Snackbar } from "@mui/material";
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from "react";
 import type { SnackOptions } from "../../utils/actions/action_context";
+
+// The snack bar's code loads with the first message, not with the app.
+const Snackbar = lazy(() => import("@mui/material/Snackbar"));
 
 /** How long a snack bar stays before it hides itself. */
 export const SNACK_DURATION_MS = 4000;
@@ -39,24 +50,26 @@ export function SnackMessengerHost(props: { children: ReactNode }) {
     <SnackMessengerContext.Provider value={messenger}>
       {props.children}
       {current && (
-        <Snackbar
-          key={current.id}
-          open={open && !hasNext}
-          autoHideDuration={current.options.durationMs ?? SNACK_DURATION_MS}
-          message={current.text}
-          onClose={(_, reason) => {
-            if (reason !== "clickaway") setOpen(false);
-          }}
-          slotProps={{
-            content: { "data-testid": current.options.testId ?? "snack-bar" } as object,
-            transition: {
-              onExited: () => {
-                setQueue((waiting) => waiting.slice(1));
-                setOpen(true);
+        <Suspense fallback={null}>
+          <Snackbar
+            key={current.id}
+            open={open && !hasNext}
+            autoHideDuration={current.options.durationMs ?? SNACK_DURATION_MS}
+            message={current.text}
+            onClose={(_, reason) => {
+              if (reason !== "clickaway") setOpen(false);
+            }}
+            slotProps={{
+              content: { "data-testid": current.options.testId ?? "snack-bar" } as object,
+              transition: {
+                onExited: () => {
+                  setQueue((waiting) => waiting.slice(1));
+                  setOpen(true);
+                },
               },
-            },
-          }}
-        />
+            }}
+          />
+        </Suspense>
       )}
     </SnackMessengerContext.Provider>
   );

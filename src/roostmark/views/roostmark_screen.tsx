@@ -12,9 +12,9 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
-import { lazyScreen } from "../../app/navigation/lazy_screen";
+import { lazyScreen, ScreenLoading } from "../../app/navigation/lazy_screen";
 import { type AppLocale, appLocaleTag } from "../../l10n/app_locale";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { MapProvider } from "../../utils/actions/uris";
@@ -36,11 +36,10 @@ import {
 } from "./roostmark_dialogs";
 import { RoostmarkGpsCaptureDialog } from "./roostmark_gps_capture_dialog";
 import { OPEN_IN_MAP_TOOLTIP, roostmarkMapLabel } from "./roostmark_messages";
-import { OutboundView, type RoostmarkViewProps } from "./roostmark_outbound_view";
+import type { RoostmarkViewProps } from "./roostmark_outbound_view";
 import { CancelNavigationDialog } from "./roostmark_return_dialogs";
 import type { CancelNavigationChoice } from "./roostmark_return_rules";
 import { ReturnBookkeeping } from "./roostmark_return_rules";
-import { ArrivedView, ReturningView } from "./roostmark_returning_view";
 import {
   type GpsCaptureResult,
   RoostmarkScreenActions,
@@ -54,6 +53,11 @@ const RoostmarkConfigurationScreen = lazyScreen(() =>
 const TripRouteChoiceScreen = lazyScreen(() =>
   import("../../screens/tracking_screen/route_choice_screen").then((m) => m.TripRouteChoiceScreen),
 );
+
+// The views of a session load when there is one: a first start shows only the empty view.
+const OutboundView = lazyScreen(() => import("./roostmark_outbound_view").then((m) => m.OutboundView));
+const ReturningView = lazyScreen(() => import("./roostmark_returning_view").then((m) => m.ReturningView));
+const ArrivedView = lazyScreen(() => import("./roostmark_returning_view").then((m) => m.ArrivedView));
 
 /** Where the list opens: far down, so a long card shows its actions first; the end when it is shorter. */
 const INITIAL_SCROLL_OFFSET = 1080;
@@ -250,7 +254,14 @@ function RoostmarkBody(props: RoostmarkViewProps & { bookkeeping: ReturnBookkeep
   const { controller } = props;
   const session = controller.session;
   if (session === null) return <EmptyView {...props} />;
-  switch (session.state) {
+  return <Suspense fallback={<ScreenLoading />}>{sessionView(session.state, props)}</Suspense>;
+}
+
+function sessionView(
+  state: RoostmarkSessionState,
+  props: RoostmarkViewProps & { bookkeeping: ReturnBookkeeping },
+) {
+  switch (state) {
     case RoostmarkSessionState.outbound:
       return <OutboundView {...props} />;
     case RoostmarkSessionState.returning:

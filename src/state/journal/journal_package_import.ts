@@ -1,5 +1,4 @@
 import { TrailNote } from "../../models/trail_note";
-import { FileChunkWriter } from "../../utils/backup_archive/file_chunk_writer";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaFolder } from "../data_ops/media_files";
@@ -56,6 +55,7 @@ export async function importJournalPackageFromPicker(core: TrailStateCore): Prom
   const copy = `${await files.folder("temporary")}/${core._id("note_import")}.zip`;
   try {
     await readingPickedFile(UNREADABLE_PACKAGE, async () => {
+      const { FileChunkWriter } = await import("../../utils/backup_archive/file_chunk_writer");
       const writer = new FileChunkWriter(files, copy);
       for await (const chunk of chunks) await writer.write(chunk);
       await writer.close();

@@ -2,16 +2,7 @@ import AddLocationAltIcon from "@mui/icons-material/AddLocationAlt";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import MapIcon from "@mui/icons-material/Map";
 import SettingsIcon from "@mui/icons-material/Settings";
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import { lazyScreen, ScreenLoading } from "../../app/navigation/lazy_screen";
@@ -23,6 +14,7 @@ import { BacktrackPrecisionState } from "../../utils/analysis/backtrack/backtrac
 import type { StepEvidenceStatus } from "../../utils/analysis/movement/step_evidence_status";
 import { formatDistance } from "../../utils/format/formatters";
 import { resolveUnitSystem, type UnitSystem } from "../../utils/format/unit_system";
+import { DeferredTooltip } from "../../widgets/deferred_tooltip";
 import { useAppStrings } from "../../widgets/localizations";
 import type { RoostmarkController } from "../roostmark_controller";
 import { RoostmarkSessionState } from "../roostmark_session";
@@ -209,7 +201,7 @@ export function RoostmarkScreen(props: {
             Roostmark
           </Typography>
           {session !== null && (
-            <Tooltip title={OPEN_IN_MAP_TOOLTIP}>
+            <DeferredTooltip title={OPEN_IN_MAP_TOOLTIP}>
               <IconButton
                 color="inherit"
                 data-testid="open-roostmark-map"
@@ -218,9 +210,9 @@ export function RoostmarkScreen(props: {
               >
                 <MapIcon />
               </IconButton>
-            </Tooltip>
+            </DeferredTooltip>
           )}
-          <Tooltip title={strings.roostmarkConfigurationTooltip}>
+          <DeferredTooltip title={strings.roostmarkConfigurationTooltip}>
             <IconButton
               color="inherit"
               data-testid="roostmark-configuration"
@@ -229,7 +221,7 @@ export function RoostmarkScreen(props: {
             >
               <SettingsIcon />
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
         </Toolbar>
       </AppBar>
       <Box

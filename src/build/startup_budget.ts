@@ -1,8 +1,14 @@
 import { gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 
-/** The most compressed JavaScript an edition may load before its first screen. */
+/** The most compressed JavaScript an edition should load before its first screen is usable. */
 export const STARTUP_BUDGET_BYTES = 200 * 1024;
+
+/**
+ * What the build allows today: the first views are at 218-222 KB, the central state they wait for being the
+ * larger part; the ceiling keeps them from growing until that state loads its rarer parts on use.
+ */
+export const FIRST_VIEW_CEILING_BYTES = 225 * 1024;
 
 /** What the budget reads of one output chunk. */
 export interface BudgetChunk {
@@ -52,8 +58,9 @@ export function formatKilobytes(bytes: number): string {
 }
 
 /**
- * The printed line, and whether the build stays within the budget; `withFirstView` is what the first view
- * needs in all, printed beside it so the lazily fetched part is never hidden.
+ * The printed line, and whether the build stays within the limit. The limit holds what a phone fetches
+ * before it can use the app: `withFirstView`, the entry with every chunk the first view needs; the entry
+ * alone is printed beside it.
  */
 export function budgetReport(
   label: string,
@@ -61,12 +68,13 @@ export function budgetReport(
   withFirstView: StartupSize,
   limit = STARTUP_BUDGET_BYTES,
 ) {
-  const within = size.compressedBytes <= limit;
+  const within = withFirstView.compressedBytes <= limit;
   const files = (n: number) => `${n} file${n === 1 ? "" : "s"}`;
   const line =
     `${label}: start-up JavaScript ${formatKilobytes(size.compressedBytes)} compressed in ` +
-    `${files(size.files.length)} (limit ${formatKilobytes(limit)}); with the first view ` +
-    `${formatKilobytes(withFirstView.compressedBytes)} in ${files(withFirstView.files.length)}`;
+    `${files(size.files.length)}; with the first view ` +
+    `${formatKilobytes(withFirstView.compressedBytes)} in ${files(withFirstView.files.length)} ` +
+    `(limit ${formatKilobytes(limit)})`;
   return { within, line };
 }
 

@@ -5,7 +5,7 @@ import type { Plugin } from "vite";
 export const STARTUP_BUDGET_BYTES = 200 * 1024;
 
 /**
- * What the build allows today: the first views are at 218-222 KB, the central state they wait for being the
+ * What the build allows today: the first views are at 217-223 KB, the central state they wait for being the
  * larger part; the ceiling keeps them from growing until that state loads its rarer parts on use.
  */
 export const FIRST_VIEW_CEILING_BYTES = 225 * 1024;
@@ -86,15 +86,20 @@ export function startupBudget(label: string, firstView: RegExp, limit = STARTUP_
   return {
     name: "startup-budget",
     apply: "build",
-    generateBundle(_options, bundle) {
-      const chunks: BudgetChunk[] = [];
-      for (const output of Object.values(bundle)) {
-        if (output.type === "chunk") chunks.push(output);
-      }
-      const firstViewChunk = (chunk: BudgetChunk) => (chunk.moduleIds ?? []).some((id) => firstView.test(id));
-      const report = budgetReport(label, startupSize(chunks), startupSize(chunks, firstViewChunk), limit);
-      console.log(report.line);
-      if (!report.within) this.error(`${report.line}: over the start-up budget.`);
+    // Last, so the chunks are read as they will be written, the preload lists of dynamic imports included.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks: BudgetChunk[] = [];
+        for (const output of Object.values(bundle)) {
+          if (output.type === "chunk") chunks.push(output);
+        }
+        const firstViewChunk = (chunk: BudgetChunk) =>
+          (chunk.moduleIds ?? []).some((id) => firstView.test(id));
+        const report = budgetReport(label, startupSize(chunks), startupSize(chunks, firstViewChunk), limit);
+        console.log(report.line);
+        if (!report.within) this.error(`${report.line}: over the start-up budget.`);
+      },
     },
   };
 }

@@ -1,19 +1,5 @@
-import BackpackIcon from "@mui/icons-material/Backpack";
-import BackpackOutlinedIcon from "@mui/icons-material/BackpackOutlined";
-import HikingIcon from "@mui/icons-material/Hiking";
-import HikingOutlinedIcon from "@mui/icons-material/HikingOutlined";
-import HistoryIcon from "@mui/icons-material/History";
-import HistoryOutlinedIcon from "@mui/icons-material/HistoryOutlined";
-import HomeIcon from "@mui/icons-material/Home";
-import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
-import PersonIcon from "@mui/icons-material/Person";
-import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import RouteIcon from "@mui/icons-material/Route";
-import RouteOutlinedIcon from "@mui/icons-material/RouteOutlined";
-import SettingsIcon from "@mui/icons-material/Settings";
-import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
-import { type ReactNode, Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { useAppStrings } from "../../widgets/localizations";
@@ -21,17 +7,6 @@ import { TickerMode } from "../../widgets/ticker_mode";
 import { ScreenLoading } from "../navigation/lazy_screen";
 import { sectionLabel, sectionsFor, selectedSectionIndex, TrailAppSection } from "./app_sections";
 import type { SectionView } from "./section_view";
-
-const ICONS: Record<TrailAppSection, [outlined: ReactNode, filled: ReactNode]> = {
-  [TrailAppSection.home]: [<HomeOutlinedIcon key="o" />, <HomeIcon key="f" />],
-  [TrailAppSection.history]: [<HistoryOutlinedIcon key="o" />, <HistoryIcon key="f" />],
-  [TrailAppSection.account]: [<PersonOutlinedIcon key="o" />, <PersonIcon key="f" />],
-  [TrailAppSection.configure]: [<SettingsOutlinedIcon key="o" />, <SettingsIcon key="f" />],
-  [TrailAppSection.record]: [<HikingOutlinedIcon key="o" />, <HikingIcon key="f" />],
-  [TrailAppSection.tracks]: [<RouteOutlinedIcon key="o" />, <RouteIcon key="f" />],
-  [TrailAppSection.trips]: [<BackpackOutlinedIcon key="o" />, <BackpackIcon key="f" />],
-  [TrailAppSection.tools]: [<SettingsOutlinedIcon key="o" />, <SettingsIcon key="f" />],
-};
 
 /**
  * The root view: the edition's sections behind a bottom navigation bar, every section kept alive. The selected
@@ -92,7 +67,7 @@ export function TrailApp(props: {
               data-testid={`nav-${section}`}
               aria-current={index === selected ? "page" : undefined}
               label={sectionLabel(section, strings)}
-              icon={ICONS[section][index === selected ? 1 : 0]}
+              icon={Section.icons[section]?.[index === selected ? 1 : 0]}
             />
           ))}
         </BottomNavigation>

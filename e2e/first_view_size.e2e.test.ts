@@ -71,7 +71,7 @@ describe("what a phone downloads before the first screen", () => {
         (sum, s) => sum + gzipSync(readFileSync(path.join(dir, s.pathname)), { level: 9 }).length,
         0,
       );
-    console.log(`${edition}: ${(bytes / 1024).toFixed(1)} KB in ${before.length} scripts before ${testId}`);
+      console.log(`${edition}: ${(bytes / 1024).toFixed(1)} KB in ${before.length} scripts before ${testId}`);
       expect(before.some((s) => /\/assets\/index-[^/]+\.js$/.test(s.pathname))).toBe(true);
       expect(bytes).toBeLessThanOrEqual(FIRST_VIEW_CEILING_BYTES);
       // The sections behind the first one come after it, not before.

@@ -71,7 +71,10 @@ function sketch(points: number): SavedSketch {
   });
 }
 
-function seedFor(tracks: readonly SavedTrack[], sketches: readonly SavedSketch[] = []): Record<string, SeedValue> {
+function seedFor(
+  tracks: readonly SavedTrack[],
+  sketches: readonly SavedSketch[] = [],
+): Record<string, SeedValue> {
   return {
     [StateKeys.tracks]: { type: "string", value: recordListText(tracks) },
     [StateKeys.sketches]: { type: "string", value: recordListText(sketches) },
@@ -150,7 +153,10 @@ interface Side {
   readonly page: Page;
 }
 
-async function openSide(seed: Record<string, SeedValue>, reach: (page: Page) => Promise<void>): Promise<Side> {
+async function openSide(
+  seed: Record<string, SeedValue>,
+  reach: (page: Page) => Promise<void>,
+): Promise<Side> {
   const context = await browser.newContext({
     locale: "en-US",
     timezoneId: "UTC",
@@ -319,7 +325,9 @@ benchTest("replay panning at 4x CPU slowdown keeps its frames", async () => {
     });
     const frame = median(rest);
     const p95 = percentile(panning, 0.95);
-    console.log(`replay panning: p95 ${p95.toFixed(1)} ms over ${panning.length} frames; at rest ${frame.toFixed(1)} ms`);
+    console.log(
+      `replay panning: p95 ${p95.toFixed(1)} ms over ${panning.length} frames; at rest ${frame.toFixed(1)} ms`,
+    );
     reportRatio("replay panning p95 frame against the frame at rest", p95, frame, 2);
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

@@ -1,7 +1,6 @@
 import { Box, Slide } from "@mui/material";
 import {
   createContext,
-  lazy,
   type ReactNode,
   Suspense,
   useContext,
@@ -11,12 +10,24 @@ import {
   useSyncExternalStore,
 } from "react";
 import { TickerMode } from "../../widgets/ticker_mode";
+import { deferredComponent } from "./deferred_component";
 import { ScreenLoading } from "./lazy_screen";
 import type { NavigationStack, RouteEntry } from "./navigation_stack";
+import { preloadSnackbar } from "./snack_messenger";
 
-// The modal frames load with the first dialog or sheet, not with the app.
-const Dialog = lazy(() => import("@mui/material/Dialog"));
-const Drawer = lazy(() => import("@mui/material/Drawer"));
+// The modal frames are not on the start-up path: they load once the first screen is shown, or with the first
+// dialog or sheet if that comes sooner.
+const DeferredDialog = deferredComponent(() => import("@mui/material/Dialog").then((m) => m.default));
+const DeferredDrawer = deferredComponent(() => import("@mui/material/Drawer").then((m) => m.default));
+const Dialog = DeferredDialog.Component;
+const Drawer = DeferredDrawer.Component;
+
+/** Fetches the code of dialogs, sheets and snack bars; called once the first screen is on screen. */
+export function preloadRouteFrames(): void {
+  DeferredDialog.preload();
+  DeferredDrawer.preload();
+  preloadSnackbar();
+}
 
 /** The app's navigation stack; routes hold views. */
 export type AppNavigator = NavigationStack<ReactNode>;

@@ -1,17 +1,11 @@
-import {
-  createContext,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-} from "react";
+import { createContext, type ReactNode, Suspense, useCallback, useContext, useMemo, useState } from "react";
 import type { SnackOptions } from "../../utils/actions/action_context";
+import { deferredComponent } from "./deferred_component";
 
-// The snack bar's code loads with the first message, not with the app.
-const Snackbar = lazy(() => import("@mui/material/Snackbar"));
+// The snack bar's code loads with the first message or once the first screen is shown.
+const DeferredSnackbar = deferredComponent(() => import("@mui/material/Snackbar").then((m) => m.default));
+const Snackbar = DeferredSnackbar.Component;
+export const preloadSnackbar = DeferredSnackbar.preload;
 
 /** How long a snack bar stays before it hides itself. */
 export const SNACK_DURATION_MS = 4000;

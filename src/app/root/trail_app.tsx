@@ -5,6 +5,7 @@ import type { TrailAppState } from "../../state/trail_app_state";
 import { useAppStrings } from "../../widgets/localizations";
 import { TickerMode } from "../../widgets/ticker_mode";
 import { ScreenLoading } from "../navigation/lazy_screen";
+import { preloadRouteFrames } from "../navigation/navigator_host";
 import { sectionLabel, sectionsFor, selectedSectionIndex, TrailAppSection } from "./app_sections";
 import type { SectionView } from "./section_view";
 
@@ -27,7 +28,10 @@ export function TrailApp(props: {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOthersMounted(true), 0);
+      timer = setTimeout(() => {
+        setOthersMounted(true);
+        preloadRouteFrames();
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -130,8 +130,8 @@ function drawDots(
   while (i < fills.length) {
     const fill = fills[i]!;
     const radius = radii[i]!;
-    // A dot shifted by a quarter of its radius still covers nearly all of the one before it.
-    const near = Math.max(SUBPIXEL, radius / 4);
+    // Dots a radius apart or closer make one unbroken band; more of them in between change nothing visible.
+    const near = Math.max(SUBPIXEL, radius);
     ctx.beginPath();
     let lastX = Number.NaN;
     let lastY = Number.NaN;

@@ -15,6 +15,7 @@ import { useActionContext } from "../navigation/action_context";
 import { lazyScreen } from "../navigation/lazy_screen";
 import { TrailAppSection } from "./app_sections";
 import { groupTripActions } from "./group_trip_actions";
+import { useGroupTripPendingWork } from "./group_trip_pending_work";
 import type { SectionIcons, SectionView } from "./section_view";
 
 // Home is the first view; the other sections mount after it, so their code loads behind it.
@@ -31,6 +32,7 @@ function RovanaSectionView(props: ComponentProps<SectionView>) {
   const { state, configuration } = props;
   const context = useActionContext();
   const actions = useMemo(() => groupTripActions(state, context), [state, context]);
+  useGroupTripPendingWork(state);
   const displayName = productDisplayName(configuration.product);
   const policy = configuration.featurePolicy;
   switch (props.section) {

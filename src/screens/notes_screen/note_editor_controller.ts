@@ -54,6 +54,8 @@ export type NoteEditorState = Pick<
   | "saveJournalDraft"
   | "clearJournalDraft"
   | "addJournalEntry"
+  | "declineJournalEntry"
+  | "keepsHistory"
   | "updateJournalEntry"
   | "deleteNote"
   | "_deleteFiles"
@@ -511,11 +513,15 @@ export async function _editNote(
   };
   let done: string;
   if (note === null) {
-    // Signed out in an edition that keeps history per account, the note is stored without an owner and
-    // never listed; saying "saved" then would promise a note the walker cannot find.
-    const listed = state.notes.length;
-    state.addJournalEntry(content);
-    done = state.notes.length > listed ? EDITOR_TEXTS.saved : EDITOR_TEXTS.notKept;
+    // Signed out in an edition that keeps history per account, a note would be stored without an owner and
+    // never listed; it is not stored at all, and nothing says "saved".
+    if (state.keepsHistory) {
+      state.addJournalEntry(content);
+      done = EDITOR_TEXTS.saved;
+    } else {
+      state.declineJournalEntry(EDITOR_TEXTS.notKept);
+      done = EDITOR_TEXTS.notKept;
+    }
   } else if (!editor.hasNoteContent) {
     state.deleteNote(note.id);
     done = EDITOR_TEXTS.deleted;

@@ -7,6 +7,12 @@ import type { TrailStateCore } from "../core/state_core";
 import { readingPickedFile } from "../data_ops/picked_files";
 
 const UNREADABLE_TRAIL = "Unable to read the selected trail file.";
+export const IMPORT_SIGNED_OUT_MESSAGE = "Sign in to keep imported trails.";
+
+/** A trail imported signed out would belong to nobody: never listed, never deletable, yet stored. */
+function requireImportAllowed(core: TrailStateCore): void {
+  if (!core.keepsHistory) throw new AppException(IMPORT_SIGNED_OUT_MESSAGE);
+}
 
 function fallbackName(fileName: string, format: TrailInterchangeFormat): string {
   const stem = fileName.replace(/\.(gpx|geojson|json)$/i, "").trim();
@@ -16,9 +22,19 @@ function fallbackName(fileName: string, format: TrailInterchangeFormat): string 
 
 /**
  * Reads a GPX or GeoJSON document into a new track, first in the list; the same file twice gives two tracks.
- * The format's reader loads on the first import, not with the app.
+ * A refused import throws at once; the format's reader loads on the first import, not with the app.
  */
-export async function importTrailDocument(
+export function importTrailDocument(
+  core: TrailStateCore,
+  text: string,
+  format: TrailInterchangeFormat,
+  fileName: string,
+): Promise<SavedTrack> {
+  requireImportAllowed(core);
+  return readTrailDocument(core, text, format, fileName);
+}
+
+async function readTrailDocument(
   core: TrailStateCore,
   text: string,
   format: TrailInterchangeFormat,
@@ -61,6 +77,7 @@ export async function importTrailDocument(
 }
 
 export async function importTrailFromPicker(core: TrailStateCore): Promise<SavedTrack> {
+  requireImportAllowed(core);
   const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["gpx", "geojson", "json"],

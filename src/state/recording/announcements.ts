@@ -1,6 +1,5 @@
 import type { TrackingSession } from "../../models/tracking_session";
 import { elapsedAtDistance } from "../../utils/analysis/follow/follow_route_projection";
-import { FollowTrackAnalyzer } from "../../utils/analysis/follow/follow_track_analyzer";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { formatDistance, formatDuration } from "../../utils/format/formatters";
 import { regionCodeOfLocaleName, resolveUnitSystem, type UnitSystem } from "../../utils/format/unit_system";
@@ -13,7 +12,7 @@ import {
   paceDurationForDistance,
 } from "./announcement_texts";
 import type { RecordingState } from "./recording_state";
-import { updateRouteDeviationHistory } from "./route_following";
+import { judgeFollowedRoute, updateRouteDeviationHistory } from "./route_following";
 
 /** Reminders while off the followed track come at most this often. */
 const OFF_TRACK_REMINDER_INTERVAL_MS = 90_000;
@@ -128,10 +127,7 @@ export function announceOffTrackReminderIfNeeded(state: RecordingState, session:
   const track = state.followTrack;
   if (track === null || session.points.length === 0) return;
   const last = session.points[session.points.length - 1]!;
-  const status = FollowTrackAnalyzer.routeStatus(last, track, {
-    previousProgressMeters: state._followProgressMeters,
-  });
-  state._followProgressMeters = status.routeProgressMeters;
+  const status = judgeFollowedRoute(state, track, last);
   updateRouteDeviationHistory(state, status, last.timestamp, track);
   if (!status.offRoute) return;
   const now = state.platform.clock.now();

@@ -19,19 +19,37 @@ import { includedMovementDistance, recalibrateTrackingSessionDistance } from "./
 import type { RecordingState } from "./recording_state";
 import { withoutStepData } from "./step_stream";
 
+/** A fix may be this much older than the start or resume of its stretch (clocks and receivers lag a little). */
+export const STRETCH_START_TOLERANCE_MS = 5000;
+
+/**
+ * Whether a fix was taken before the running stretch began: a position the browser cached before the start,
+ * or one taken during the pause that is only delivered at the resume.
+ */
+export function isBeforeRunningStretch(session: TrackingSession, fix: TrackPoint): boolean {
+  const stretchStart = Math.max(session.startedAt, session.resumedAt ?? session.startedAt);
+  return fix.timestamp < stretchStart - STRETCH_START_TOLERANCE_MS;
+}
+
 /**
  * One fix of the running recording, synchronously from judging to storing: the record rule, the
  * return-navigation filter, the keep rule, the movement classifier, the append of every released point, the
  * announcements and the deviation history, the distance recalibration, the store and the notification.
- * Nothing here walks the whole point list.
+ * Nothing here walks the whole point list. A position the walker chose as the start (`chosenStart`) is taken
+ * whatever its age; any other fix from before the running stretch is dropped like an unrecordable one.
  */
-export function appendTrackPoint(state: RecordingState, fix: TrackPoint): void {
+export function appendTrackPoint(
+  state: RecordingState,
+  fix: TrackPoint,
+  options: { readonly chosenStart?: boolean } = {},
+): void {
   const session = state.activeSession;
   if (session === null || !session.isRunning) return;
   const settings = state.distanceCalculationSettings;
   let point = state._persistStepCounts ? fix : withoutStepData(fix);
   if (point.id === "") point = point.copyWith({ id: state._id("sample") });
   if (!TrailStatsCalculator.shouldRecordPoint(point, settings)) return;
+  if (options.chosenStart !== true && isBeforeRunningStretch(session, point)) return;
 
   if (state._backtrackNavigationActive) {
     state._navigationFilter.add(point, state._stepGateEnabled ? state._liveStepCount : null);
@@ -104,7 +122,7 @@ export function appendClassifiedTrackPoint(
     last === null
       ? session.movementSegments
       : movementSegmentsWithIncrement(session, {
-          durationMs: Math.max(0, point.timestamp - last.timestamp),
+          durationMs: runningStepDurationMs(session, last, point),
           startIndex: index - 1,
           endIndex: index,
           distanceMeters: increment,
@@ -126,6 +144,16 @@ export function appendClassifiedTrackPoint(
   });
   state._recordedPointStepCount = session.stepCount;
   return true;
+}
+
+/**
+ * The recorded time of the step from `last` to `point`: a step across a pause counts from the resume, so the
+ * segments never hold more time than the recording's total.
+ */
+export function runningStepDurationMs(session: TrackingSession, last: TrackPoint, point: TrackPoint): number {
+  const resumedAt = session.resumedAt;
+  const from = resumedAt !== null && last.timestamp < resumedAt ? resumedAt : last.timestamp;
+  return Math.max(0, point.timestamp - from);
 }
 
 interface SegmentIncrement {

@@ -7,6 +7,7 @@ import type { Timer } from "../../platform/clock";
 import type { NotificationService } from "../../platform/notifications";
 import type { TextToSpeech } from "../../platform/speech";
 import type { Subscription } from "../../platform/stream";
+import type { FollowProgressMemory } from "../../utils/analysis/follow/follow_progress_memory";
 import {
   type ClassifiedMovementPoint,
   MixedMovementClassifier,
@@ -65,11 +66,15 @@ export class RecordingState extends TrailStateCore {
   _stepEvidenceStatus = StepEvidenceStatus.notRequested;
   _lastAnnouncedMilestone = 0;
   _lastOffTrackReminderAt = 0;
-  /** Progress along the followed track at the last fix, so a loop's return leg is not matched to its start. */
-  _followProgressMeters: number | null = null;
+  /**
+   * The progress along the followed track remembered from fix to fix, so a loop's finish is not matched to its
+   * start; none until it is first needed after a load, when the session's points are judged again.
+   */
+  _followProgress: FollowProgressMemory | null = null;
 
-  get followProgressMeters(): number | null {
-    return this._followProgressMeters;
+  /** The remembered progress of the follow session; none while no track is followed. */
+  get followProgress(): FollowProgressMemory | null {
+    return following.followProgress(this);
   }
   _speech: TextToSpeech | null = null;
   _notifications: NotificationService | null = null;
@@ -138,8 +143,9 @@ export class RecordingState extends TrailStateCore {
 
   // ---- fix pipeline and distances ----
 
+  /** Appends a position the walker chose as the start of the recording (a captured preview). */
   _appendTrackPoint(point: TrackPoint): void {
-    pipeline.appendTrackPoint(this, point);
+    pipeline.appendTrackPoint(this, point, { chosenStart: true });
   }
 
   _appendClassifiedTrackPoint(classified: ClassifiedMovementPoint): boolean {

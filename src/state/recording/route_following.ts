@@ -1,24 +1,65 @@
 import { RouteDeviationEvent } from "../../models/route_deviation_event";
 import type { SavedTrack } from "../../models/saved_track";
-import type { FollowRouteStatus } from "../../utils/analysis/follow/follow_track_analyzer";
+import type { TrackPoint } from "../../models/track_point";
+import {
+  FOLLOW_PROGRESS_START,
+  type FollowProgressMemory,
+} from "../../utils/analysis/follow/follow_progress_memory";
+import {
+  type FollowRouteStatus,
+  FollowTrackAnalyzer,
+} from "../../utils/analysis/follow/follow_track_analyzer";
 import { ArgumentError, StateError } from "../../utils/errors";
 import { StateKeys } from "../core/state_keys";
 import { subscribeToPositions } from "./position_stream";
 import type { RecordingState } from "./recording_state";
 
-/** Follows a track (or nothing); a change of track closes the user's open deviation episodes. */
+/**
+ * Follows a track (or nothing); a change of track closes the user's open deviation episodes and starts the
+ * remembered progress afresh, while the same track again (a resume) keeps it.
+ */
 export function setActiveFollowTrack(state: RecordingState, track: SavedTrack | null): void {
   const id = track?.id ?? null;
-  if (id !== state.followTrackId) closeActiveRouteDeviation(state);
+  if (id !== state.followTrackId) {
+    closeActiveRouteDeviation(state);
+    state._followProgress = id === null ? null : FOLLOW_PROGRESS_START;
+  }
   state.followTrack = track;
   state.followTrackId = id;
   state._lastOffTrackReminderAt = 0;
-  state._followProgressMeters = null;
   if (id !== null && id !== "") {
     void state.storage.writeString(StateKeys.activeFollowTrackId, id).catch(() => undefined);
   } else {
     void state.storage.remove(StateKeys.activeFollowTrackId);
   }
+}
+
+/**
+ * The remembered progress along the followed track; none while nothing is followed. After a load nothing is
+ * remembered yet, so the session's points are judged once more from the first.
+ */
+export function followProgress(state: RecordingState): FollowProgressMemory | null {
+  const track = state.followTrack;
+  if (track === null) return null;
+  if (state._followProgress === null) {
+    let memory = FOLLOW_PROGRESS_START;
+    for (const point of state.activeSession?.points ?? []) {
+      memory = FollowTrackAnalyzer.rememberProgress(point, track, memory);
+    }
+    state._followProgress = memory;
+  }
+  return state._followProgress;
+}
+
+/** Judges the session's newest point against the followed track: the route status, with progress remembered. */
+export function judgeFollowedRoute(
+  state: RecordingState,
+  track: SavedTrack,
+  newest: TrackPoint,
+): FollowRouteStatus {
+  const memory = FollowTrackAnalyzer.rememberProgress(newest, track, followProgress(state) ?? undefined);
+  state._followProgress = memory;
+  return FollowTrackAnalyzer.routeStatus(newest, track, { progress: memory });
 }
 
 /** Reads the stored followed-track id and resolves it among the current user's tracks. */

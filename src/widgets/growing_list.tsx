@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 
 /** Rows drawn at first and added each time the reader nears the end of those drawn. */
-export const GROWING_LIST_STEP = 12;
+export const GROWING_LIST_STEP = 8;
 
 /**
  * Draws the first rows of a long list and more as the reader scrolls near the last drawn one, so a screen

@@ -15,7 +15,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import type { SavedSketch } from "../../models/saved_sketch";
 import type { TrailAppState } from "../../state/trail_app_state";
@@ -95,7 +95,7 @@ function VisualizationLegend(props: { mode: SketchVisualizationMode; stats: Sket
 function SketchVisualizationCard(props: { sketch: SavedSketch; onOpen3d: () => void }) {
   const { sketch } = props;
   const [mode, setMode] = useState(SketchVisualizationMode.route);
-  const stats = SketchElevationStats.fromPoints(sketch.points);
+  const stats = useMemo(() => SketchElevationStats.fromPoints(sketch.points), [sketch.points]);
   return (
     <Card sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Typography variant="h6">Trail Visualization</Typography>

@@ -16,7 +16,7 @@ import { pointDistanceMeters } from "../../utils/geo";
 import { addSystemWaypointsOnStart } from "../waypoints/system_waypoints";
 import { announceDistanceMilestoneIfNeeded, announceOffTrackReminderIfNeeded } from "./announcements";
 import { includedMovementDistance, recalibrateTrackingSessionDistance } from "./distance_recalibration";
-import type { RecordingState } from "./recording_state";
+import type { RecordingData } from "./recording_data";
 import { withoutStepData } from "./step_stream";
 
 /** A fix may be this much older than the start or resume of its stretch (clocks and receivers lag a little). */
@@ -39,7 +39,7 @@ export function isBeforeRunningStretch(session: TrackingSession, fix: TrackPoint
  * whatever its age; any other fix from before the running stretch is dropped like an unrecordable one.
  */
 export function appendTrackPoint(
-  state: RecordingState,
+  state: RecordingData,
   fix: TrackPoint,
   options: { readonly chosenStart?: boolean } = {},
 ): void {
@@ -83,14 +83,14 @@ export function appendTrackPoint(
 }
 
 /** The step count the classifier sees: none until pedometer readings arrive for this run. */
-function classifierStepCount(state: RecordingState, session: TrackingSession): number | null {
+function classifierStepCount(state: RecordingData, session: TrackingSession): number | null {
   if (!state._stepGateEnabled) return null;
   return state._persistStepCounts ? session.stepCount : state._liveStepCount;
 }
 
 /** Appends one classified point with its distance increment and movement segment; false when refused. */
 export function appendClassifiedTrackPoint(
-  state: RecordingState,
+  state: RecordingData,
   classified: ClassifiedMovementPoint,
 ): boolean {
   const session = state.activeSession;
@@ -217,7 +217,7 @@ export function movementSegmentsWithIncrement(
 
 /** The distance settings of one step, with the speed bound of the walker's cadence when steps rose. */
 export function distanceSettingsForTrackSegment(
-  state: RecordingState,
+  state: RecordingData,
   point: TrackPoint,
   last: TrackPoint,
   session: TrackingSession,
@@ -238,7 +238,7 @@ export function distanceSettingsForTrackSegment(
 }
 
 /** Re-seeds the classifier on the session's real last point and its movement. */
-export function resetMixedMovementClassifier(state: RecordingState): void {
+export function resetMixedMovementClassifier(state: RecordingData): void {
   const session = state.activeSession;
   const points = session?.points ?? [];
   const anchor = points.length > 0 ? points[points.length - 1]! : null;

@@ -29,6 +29,8 @@ export function TrailAppLoader(props: {
   platform: Platform;
   configuration: AppBuildConfiguration;
   onStateLoaded: (state: TrailAppState) => void;
+  /** What the first loaded frame needs besides the state, such as the catalogue of its language. */
+  beforeFirstFrame?: (state: TrailAppState) => Promise<unknown>;
   sectionView: SectionView;
 }) {
   const context = useActionContext();
@@ -54,13 +56,17 @@ export function TrailAppLoader(props: {
       }),
   );
   const [result, setResult] = useState<LoadResult>({ kind: "loading" });
+  const beforeFirstFrame = useRef(props.beforeFirstFrame);
 
   useEffect(() => {
     mounted.current = true;
     const opened = window.location.href;
     const appRoot = new URL(import.meta.env.BASE_URL, opened).href;
     controller.start(deepLinkOfOpenedAddress(opened, appRoot)?.uri.href ?? opened).then(
-      (state) => mounted.current && setResult({ kind: "loaded", state }),
+      async (state) => {
+        await beforeFirstFrame.current?.(state);
+        if (mounted.current) setResult({ kind: "loaded", state });
+      },
       (error: unknown) => mounted.current && setResult({ kind: "failed", error }),
     );
     return () => {

@@ -1,4 +1,4 @@
-import { Box, Dialog, Drawer, Slide } from "@mui/material";
+import { Box, Slide } from "@mui/material";
 import {
   createContext,
   type ReactNode,
@@ -10,8 +10,24 @@ import {
   useSyncExternalStore,
 } from "react";
 import { TickerMode } from "../../widgets/ticker_mode";
+import { deferredComponent } from "./deferred_component";
 import { ScreenLoading } from "./lazy_screen";
 import type { NavigationStack, RouteEntry } from "./navigation_stack";
+import { preloadSnackbar } from "./snack_messenger";
+
+// The modal frames are not on the start-up path: they load once the first screen is shown, or with the first
+// dialog or sheet if that comes sooner.
+const DeferredDialog = deferredComponent(() => import("@mui/material/Dialog").then((m) => m.default));
+const DeferredDrawer = deferredComponent(() => import("@mui/material/Drawer").then((m) => m.default));
+const Dialog = DeferredDialog.Component;
+const Drawer = DeferredDrawer.Component;
+
+/** Fetches the code of dialogs, sheets and snack bars; called once the first screen is on screen. */
+export function preloadRouteFrames(): void {
+  DeferredDialog.preload();
+  DeferredDrawer.preload();
+  preloadSnackbar();
+}
 
 /** The app's navigation stack; routes hold views. */
 export type AppNavigator = NavigationStack<ReactNode>;
@@ -170,16 +186,20 @@ function RouteView(props: {
       break;
     case "dialog":
       view = (
-        <Dialog onClose={dismiss} aria-labelledby={handle.titleId} sx={{ zIndex: layer }} {...coveredModal}>
-          {content}
-        </Dialog>
+        <Suspense fallback={null}>
+          <Dialog onClose={dismiss} aria-labelledby={handle.titleId} sx={{ zIndex: layer }} {...coveredModal}>
+            {content}
+          </Dialog>
+        </Suspense>
       );
       break;
     case "sheet":
       view = (
-        <Drawer anchor="bottom" onClose={dismiss} sx={{ zIndex: layer }} {...coveredModal}>
-          {content}
-        </Drawer>
+        <Suspense fallback={null}>
+          <Drawer anchor="bottom" onClose={dismiss} sx={{ zIndex: layer }} {...coveredModal}>
+            {content}
+          </Drawer>
+        </Suspense>
       );
       break;
   }

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { RovanaPendingWorkTriggers } from "../../rovana/coordination/pending_work";
+import { RovanaPendingWorkTriggers } from "../../rovana/coordination/pending_work_triggers";
 import type { TrailAppState } from "../../state/trail_app_state";
 
 /**

@@ -4,8 +4,6 @@
  * updates, then one synchronisation of the outbox. One run at a time; triggers during a run ask for one more.
  */
 import type { Clock } from "../../platform/clock";
-import type { Connectivity } from "../../platform/connectivity";
-import type { AppLifecycle } from "../../platform/lifecycle";
 import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
 import type { RovanaSynchronizer } from "../sync/rovana_sync_coordinator";
 import { type RovanaCheckInApi, RovanaCheckInCoordinator } from "./check_in_coordinator";
@@ -52,47 +50,4 @@ export async function sendPendingWork(ports: RovanaPendingWorkPorts): Promise<vo
   }
 }
 
-/** Runs the given work when the device reports the connection back and when the app returns to the foreground. */
-export class RovanaPendingWorkTriggers {
-  private _running: Promise<void> | undefined;
-  private _again = false;
-  private readonly _stops: (() => void)[];
-
-  constructor(
-    private readonly _run: () => Promise<void>,
-    sources: { readonly connectivity: Connectivity; readonly lifecycle: AppLifecycle },
-  ) {
-    this._stops = [
-      sources.connectivity.addListener((online) => {
-        if (online) void this.request();
-      }),
-      sources.lifecycle.addListener((state) => {
-        if (state === "resumed") void this.request();
-      }),
-    ];
-  }
-
-  /** Starts a run, or asks the running one for one more; resolves when the work asked for so far is done. */
-  request(): Promise<void> {
-    if (this._running !== undefined) {
-      this._again = true;
-      return this._running;
-    }
-    const running = (async () => {
-      try {
-        do {
-          this._again = false;
-          await this._run().catch(() => undefined);
-        } while (this._again);
-      } finally {
-        this._running = undefined;
-      }
-    })();
-    this._running = running;
-    return running;
-  }
-
-  stop(): void {
-    for (const stop of this._stops.splice(0)) stop();
-  }
-}
+export { RovanaPendingWorkTriggers } from "./pending_work_triggers";

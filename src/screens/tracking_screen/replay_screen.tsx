@@ -34,6 +34,7 @@ import {
 import {
   type ReactElement,
   type ReactNode,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -78,6 +79,7 @@ import {
   segmentItemText,
 } from "./replay_media_model";
 import { _hitTestTrackReplaySketch, buildTrackReplayScene, fittedReplayViewport } from "./replay_painter";
+import { replayPanTransform, replayPanTransformCss } from "./replay_pan_transform";
 import { _TrackReplayPhotoStackScreen } from "./replay_photo_stack_screen";
 import {
   _distanceThroughIndex,
@@ -110,6 +112,26 @@ function useViewportHeight(): number {
   return height;
 }
 
+/** How long a gesture rests before the track is drawn again under its viewport. */
+const GESTURE_REST_MS = 200;
+
+/**
+ * The viewport the sketch is drawn under: the shown one, except while a gesture moves it, when the one drawn
+ * last is kept until the gesture rests or ends.
+ */
+function useDrawnViewport(shown: ReplayMapViewport, moving: boolean): ReplayMapViewport {
+  const [drawn, setDrawn] = useState(shown);
+  useEffect(() => {
+    if (!moving) {
+      setDrawn(shown);
+      return undefined;
+    }
+    const timer = setTimeout(() => setDrawn(shown), GESTURE_REST_MS);
+    return () => clearTimeout(timer);
+  }, [shown, moving]);
+  return moving ? drawn : shown;
+}
+
 function ReplaySketch(props: {
   frame: ReplayFrame;
   viewport: ReplayMapViewport;
@@ -135,20 +157,35 @@ function ReplaySketch(props: {
     onScaleEnd: () => props.setGestures(replayScaleEnd(props.gestures)),
   });
 
-  const build = (s: CanvasSize, measure: Parameters<typeof buildTrackReplayScene>[0]["measure"]) => {
-    size.current = s;
-    return buildTrackReplayScene({
-      points,
-      waypoints: frame.orderedWaypoints,
-      waypointMediaCounts: frame.waypointMediaCounts,
-      mediaByPointIndex: frame.mediaByPointIndex,
-      cursorIndex: frame.cursorIndex,
-      colours,
-      viewport,
-      size: s,
-      measure,
-    });
-  };
+  const drawnViewport = useDrawnViewport(viewport, props.gestures.gestureStart !== null);
+  const { track, cursorIndex } = frame;
+  // Waypoints and media derive from the track, so the track names them all for the memo below.
+  const latest = useRef(frame);
+  latest.current = frame;
+  // The scene is kept between frames: a pan or a pinch moves the drawn canvas, and the track is drawn again
+  // under the new viewport once the gesture rests or ends.
+  const build = useCallback(
+    (s: CanvasSize, measure: Parameters<typeof buildTrackReplayScene>[0]["measure"]) => {
+      size.current = s;
+      const shown = latest.current;
+      return buildTrackReplayScene({
+        points: track.points,
+        waypoints: shown.orderedWaypoints,
+        waypointMediaCounts: shown.waypointMediaCounts,
+        mediaByPointIndex: shown.mediaByPointIndex,
+        cursorIndex,
+        colours,
+        viewport: drawnViewport,
+        size: s,
+        measure,
+      });
+    },
+    [track, cursorIndex, colours, drawnViewport],
+  );
+  const moved =
+    drawnViewport === viewport || size.current.width <= 0
+      ? undefined
+      : replayPanTransformCss(replayPanTransform(drawnViewport, viewport, size.current));
 
   return (
     <Card
@@ -160,7 +197,9 @@ function ReplaySketch(props: {
         data-testid="track-replay-plot-selector"
         sx={{ position: "absolute", inset: 0, touchAction: "none" }}
       >
-        <SceneCanvas build={build} testId="track-replay-canvas" />
+        <Box sx={{ position: "absolute", inset: 0, transformOrigin: "0 0" }} style={{ transform: moved }}>
+          <SceneCanvas build={build} testId="track-replay-canvas" />
+        </Box>
       </Box>
       <Box sx={{ position: "absolute", top: 8, right: 8 }}>
         <Tooltip title="Reset zoom">

@@ -3,7 +3,7 @@ import type { AppFiles } from "../../platform/files";
 import type { Sha256Service } from "../../platform/sha256";
 import { isInsideFolder } from "../../utils/backup_archive/archive_paths";
 import { fileExists } from "../../utils/backup_archive/attachment_paths";
-import { type APP_MEDIA_FOLDER_NAMES, appMediaFolders } from "../../utils/backup_archive/restore_archive";
+import { type APP_MEDIA_FOLDER_NAMES, appMediaFolders } from "../../utils/backup_archive/media_folders";
 import type { TrailStateCore } from "../core/state_core";
 import { StateKeys } from "../core/state_keys";
 

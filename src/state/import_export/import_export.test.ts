@@ -43,7 +43,7 @@ describe("trail import", () => {
     [".gpx", "Imported GPX Trail"],
   ])("names a GPX file %j without a name inside %j", async (file, name) => {
     const { state } = await loadTestState({ unrestrictedLocalAccess: true });
-    const track = state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, file);
+    const track = await state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, file);
     expect([track.name, track.source, track.sourceId, state.status]).toEqual([
       name,
       "gpx_import",
@@ -100,13 +100,13 @@ describe("crafted trail files", () => {
 
   it("imports a GeoJSON whose numbers are not finite without losing any track of the list", async () => {
     const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
-    const poisoned = state.importTrailDocument(
+    const poisoned = await state.importTrailDocument(
       crafted('{"name":"Poisoned","times":[1e300,1e300],"durationMs":1e999}', ",1e999"),
       TrailInterchangeFormat.geoJson,
       "poisoned.geojson",
     );
     expect([poisoned.durationMs, poisoned.points[0]!.altitude]).toEqual([0, null]);
-    state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, "after.gpx");
+    await state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, "after.gpx");
     expect(await storedJson(platform, K.tracks)).toEqual([
       expect.objectContaining({ name: "after" }),
       expect.objectContaining({ name: "Poisoned", durationMs: 0 }),

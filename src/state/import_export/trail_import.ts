@@ -2,8 +2,6 @@ import { SavedTrack } from "../../models/saved_track";
 import { decodeUtf8Strict } from "../../platform/file_paths";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { AppException } from "../../utils/errors";
-import { parseGeoJsonTrail } from "../../utils/interchange/geojson_reader";
-import { parseGpxTrail } from "../../utils/interchange/gpx_reader";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import type { TrailStateCore } from "../core/state_core";
 import { readingPickedFile } from "../data_ops/picked_files";
@@ -22,20 +20,32 @@ function fallbackName(fileName: string, format: TrailInterchangeFormat): string 
   return format === TrailInterchangeFormat.gpx ? "Imported GPX Trail" : "Imported GeoJSON Trail";
 }
 
-/** Reads a GPX or GeoJSON document into a new track, first in the list; the same file twice gives two tracks. */
+/**
+ * Reads a GPX or GeoJSON document into a new track, first in the list; the same file twice gives two tracks.
+ * A refused import throws at once; the format's reader loads on the first import, not with the app.
+ */
 export function importTrailDocument(
   core: TrailStateCore,
   text: string,
   format: TrailInterchangeFormat,
   fileName: string,
-): SavedTrack {
+): Promise<SavedTrack> {
   requireImportAllowed(core);
+  return readTrailDocument(core, text, format, fileName);
+}
+
+async function readTrailDocument(
+  core: TrailStateCore,
+  text: string,
+  format: TrailInterchangeFormat,
+  fileName: string,
+): Promise<SavedTrack> {
   const now = () => core.platform.clock.now();
   const fallback = fallbackName(fileName, format);
   const read =
     format === TrailInterchangeFormat.gpx
-      ? parseGpxTrail(text, fallback, now)
-      : parseGeoJsonTrail(text, fallback, now);
+      ? (await import("../../utils/interchange/gpx_reader")).parseGpxTrail(text, fallback, now)
+      : (await import("../../utils/interchange/geojson_reader")).parseGeoJsonTrail(text, fallback, now);
   const trimmedFile = fileName.trim();
   const stats = TrailStatsCalculator.fromPoints(
     read.points,

@@ -2,15 +2,8 @@ import type { JournalAttachment } from "../../models/journal_attachment";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrailNote } from "../../models/trail_note";
 import { decodeUtf8Strict } from "../../platform/file_paths";
-import {
-  appMediaFolders,
-  BACKUP_DOCUMENT_MAX_BYTES,
-  restoreMultimediaBackupArchive,
-} from "../../utils/backup_archive/restore_archive";
-import {
-  type BackupArchiveProgress,
-  writeMultimediaBackupArchiveFile,
-} from "../../utils/backup_archive/write_archive";
+import { appMediaFolders, BACKUP_DOCUMENT_MAX_BYTES } from "../../utils/backup_archive/media_folders";
+import type { BackupArchiveProgress } from "../../utils/backup_archive/write_archive";
 import { formatDatePattern } from "../../utils/date_format";
 import { AppException, StateError } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
@@ -67,6 +60,8 @@ export async function exportBackupArchiveFile(
   const path = `${await files.folder("temporary")}/${name}`;
   const document = exportBackup(core);
   const documents = await documentsFolder(core);
+  // The archive code loads on the first backup, not with the app.
+  const { writeMultimediaBackupArchiveFile } = await import("../../utils/backup_archive/write_archive");
   await writeMultimediaBackupArchiveFile(
     files,
     path,
@@ -136,6 +131,7 @@ async function restoreArchive(core: TrailStateCore, chunks: AsyncIterable<Uint8A
   const documents = await documentsFolder(core);
   const root = await mediaFolder(core, "journal_restore", core._id("backup_restore"));
   try {
+    const { restoreMultimediaBackupArchive } = await import("../../utils/backup_archive/restore_archive");
     const text = await restoreMultimediaBackupArchive(core.platform.files, { chunks }, root, {
       trustedFolders: appMediaFolders(documents),
     });

@@ -11,7 +11,7 @@ import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
 import { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
-import { appMediaFolders } from "../../utils/backup_archive/restore_archive";
+import { appMediaFolders } from "../../utils/backup_archive/media_folders";
 import { rewriteRestoredBackup } from "../../utils/backup_archive/restore_document";
 import { AppException, StateError } from "../../utils/errors";
 import { UNIT_SYSTEM_PREFERENCES, UnitSystemPreference } from "../../utils/format/unit_system";

@@ -3,6 +3,7 @@
  * file never becomes a tree in memory; elements are matched by local name at any depth.
  */
 import { FormatException } from "../errors";
+import { validLatitude, validLongitude } from "./coordinates";
 import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
 import { parseDecimal, parseIsoDateTime } from "./text_forms";
 import { readXml } from "./xml_reader";
@@ -192,12 +193,4 @@ export function parseGpxTrail(
   const name = firstNonEmpty(header[Field.trkName], header[Field.metadataName], fallbackName);
   const note = (header[Field.trkDesc] ?? "").trim();
   return importedTrail(name, note, points.positions(points === trackPoints ? segmentStarts : []), now);
-}
-
-export function validLatitude(value: number | undefined | null): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value >= -90 && value <= 90;
-}
-
-export function validLongitude(value: number | undefined | null): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value >= -180 && value <= 180;
 }

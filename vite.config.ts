@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { firstViewChunk } from "./src/build/first_view_chunk";
 import { FIRST_VIEW_CEILING_BYTES, startupBudget } from "./src/build/startup_budget";
 import { AppBuildConfiguration } from "./src/config/app_build_configuration";
 import { AppProduct, productDisplayName } from "./src/config/app_product";
@@ -87,6 +88,10 @@ function editionRoot(settings: BuildSettings): Plugin {
   };
 }
 
+/** The modules the start-up fetches at once for the first view: the loader and the first section. */
+const FIRST_VIEW_MODULES =
+  /\/src\/app\/(loader\/trail_app_loader|root\/\w+_sections|roostmark\/roostmark_app_loader)\.tsx$/;
+
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env);
   return {
@@ -122,11 +127,8 @@ export default defineConfig(() => {
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
       }),
-      startupBudget(
-        settings.packageName,
-        /\/src\/app\/(loader\/trail_app_loader|root\/\w+_sections|roostmark\/roostmark_app_loader)\.tsx$/,
-        FIRST_VIEW_CEILING_BYTES,
-      ),
+      firstViewChunk(FIRST_VIEW_MODULES),
+      startupBudget(settings.packageName, FIRST_VIEW_MODULES, FIRST_VIEW_CEILING_BYTES),
     ],
     define: { __TRAIL_BUILD_SETTINGS__: JSON.stringify(settings) },
     build: { outDir: process.env.TRAIL_OUT_DIR ?? "dist/app", target: "es2022", chunkSizeWarningLimit: 4000 },

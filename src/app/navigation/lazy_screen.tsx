@@ -1,5 +1,13 @@
-import { Box, LinearProgress } from "@mui/material";
-import { type ComponentType, lazy } from "react";
+import { Box } from "@mui/material";
+import { type ComponentType, lazy, Suspense } from "react";
+import { deferredComponent } from "./deferred_component";
+
+// The bar's code loads once the first screen is shown, or with the first screen that loads sooner.
+const DeferredProgress = deferredComponent(() =>
+  import("@mui/material/LinearProgress").then((m) => m.default),
+);
+const LinearProgress = DeferredProgress.Component;
+export const preloadScreenLoading = DeferredProgress.preload;
 
 /**
  * A screen whose code loads the first time it is shown, for screens pushed on the navigation stack: the
@@ -15,7 +23,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 export function ScreenLoading() {
   return (
     <Box data-testid="screen-loading" role="progressbar" aria-label="Loading" sx={{ width: "100%" }}>
-      <LinearProgress />
+      <Suspense fallback={null}>
+        <LinearProgress />
+      </Suspense>
     </Box>
   );
 }

@@ -11,6 +11,7 @@ import {
 } from "react";
 import { TickerMode } from "../../widgets/ticker_mode";
 import { deferredComponent } from "./deferred_component";
+import { DeferredConfirmDialog } from "./deferred_confirm_dialog";
 import { preloadScreenLoading, ScreenLoading } from "./lazy_screen";
 import type { NavigationStack, RouteEntry } from "./navigation_stack";
 import { preloadSnackbar } from "./snack_messenger";
@@ -24,9 +25,13 @@ const Dialog = DeferredDialog.Component;
 const Drawer = DeferredDrawer.Component;
 const Slide = DeferredSlide.Component;
 
-/** Fetches the code of pages, dialogs, sheets and snack bars; called once the first screen is on screen. */
+/**
+ * Fetches the code of pages, dialogs, confirmations, sheets and snack bars; called once the first screen is on
+ * screen.
+ */
 export function preloadRouteFrames(): void {
   DeferredDialog.preload();
+  DeferredConfirmDialog.preload();
   DeferredDrawer.preload();
   DeferredSlide.preload();
   preloadScreenLoading();

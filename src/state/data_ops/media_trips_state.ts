@@ -1,18 +1,21 @@
 import type { SavedTrack } from "../../models/saved_track";
 import type { SkarveldTrip } from "../../models/skarveld_trip";
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
-import { importReplayPhotosForTrack } from "../replay_media/replay_media_import";
 import * as review from "../replay_media/replay_media_review";
-import * as album from "../trips/photo_album_trip";
+import type * as album from "../trips/photo_album_trip";
 import * as trips from "../trips/trip_operations";
 import { JournalState } from "./journal_state";
+
+// Reading the photo library, for replay photos or an album trip, loads with its first use.
+const replayImport = () => import("../replay_media/replay_media_import");
+const albumTrips = () => import("../trips/photo_album_trip");
 
 /** The face for replay media and for trips, photo-album trips included. */
 export class MediaTripsState extends JournalState {
   // ---- replay media ----
 
-  importReplayPhotosForTrack(track: SavedTrack): Promise<TrackMediaAttachment[]> {
-    return importReplayPhotosForTrack(this, track);
+  async importReplayPhotosForTrack(track: SavedTrack): Promise<TrackMediaAttachment[]> {
+    return (await replayImport()).importReplayPhotosForTrack(this, track);
   }
 
   attachReplayPhotoToWaypoint(trackId: string, mediaId: string): boolean {
@@ -65,9 +68,9 @@ export class MediaTripsState extends JournalState {
     return trips.deleteTrip(this, tripId);
   }
 
-  buildTripFromPhotoAlbum(
+  async buildTripFromPhotoAlbum(
     criteria: album.PhotoAlbumTripBuildCriteria,
   ): Promise<album.PhotoAlbumTripBuildResult> {
-    return album.buildTripFromPhotoAlbum(this, criteria);
+    return (await albumTrips()).buildTripFromPhotoAlbum(this, criteria);
   }
 }

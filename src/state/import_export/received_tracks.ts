@@ -8,7 +8,7 @@ import { validLatitude, validLongitude } from "../../utils/interchange/coordinat
 import { isEpochMs } from "../../utils/numbers";
 import { WatchTrackImport, WatchTrackImportException } from "../../wearables/watch_track_import";
 import type { TrailStateCore } from "../core/state_core";
-import { NOMINAL_ACCURACY_METERS } from "../trips/photo_album_trip";
+import { NOMINAL_ACCURACY_METERS } from "../trips/nominal_accuracy";
 
 function ownDuplicate(core: TrailStateCore, source: string, sourceId: string): SavedTrack | undefined {
   const owner = core.historyOwnerUserId;

@@ -11,6 +11,8 @@ export class AccountState extends RecordingState {
   }
 
   async validateSsoSession(): Promise<boolean> {
+    // Signed out there is no session to check, so the session's code is not fetched for it.
+    if (!this.accountServicesEnabled || this.ssoToken.trim() === "") return false;
     return (await session()).validateSsoSession(this);
   }
 

@@ -41,6 +41,29 @@ async function createProbe() {
           case "append":
             await f.appendBytes(a, new TextEncoder().encode(b));
             return "ok";
+          case "pieces": {
+            // "count:size" pieces through one writer, one buffer refilled for each, with a change beside
+            // them; answers the length written and whether every byte is where it belongs.
+            const [count, size] = b.split(":").map(Number) as [number, number];
+            const patterned = (i: number, j: number) => (i * 7 + j) % 251;
+            const piece = new Uint8Array(size);
+            const writer = await f.openWrite(a);
+            for (let i = 0; i < count; i++) {
+              for (let j = 0; j < size; j++) piece[j] = patterned(i, j);
+              await writer.write(piece);
+              if (i === 0) await f.writeText(`${a}.beside`, "beside");
+            }
+            await writer.close({ flush: true });
+            const written = await f.readBytes(a);
+            const same = written.every((value, at) => value === patterned(Math.floor(at / size), at % size));
+            return `${written.length}:${same ? "same" : "changed"}`;
+          }
+          case "aborted": {
+            const writer = await f.openWrite(a);
+            await writer.write(new TextEncoder().encode(b));
+            await writer.abort();
+            return "ok";
+          }
           case "rename":
             await f.rename(a, b);
             return "ok";

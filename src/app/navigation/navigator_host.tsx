@@ -12,6 +12,7 @@ import {
 import { TickerMode } from "../../widgets/ticker_mode";
 import { ScreenLoading } from "./lazy_screen";
 import type { NavigationStack, RouteEntry } from "./navigation_stack";
+import { PageBackFrame } from "./route_back_button";
 
 /** The app's navigation stack; routes hold views. */
 export type AppNavigator = NavigationStack<ReactNode>;
@@ -163,7 +164,7 @@ function RouteView(props: {
               overflow: "auto",
             }}
           >
-            {content}
+            <PageBackFrame routeId={route.id}>{content}</PageBackFrame>
           </Box>
         </Slide>
       );

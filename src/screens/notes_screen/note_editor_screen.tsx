@@ -33,6 +33,7 @@ import {
 import { type ReactNode, useEffect, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import { useRoute, useRouteBackHandler } from "../../app/navigation/navigator_host";
+import { usePageBackControl } from "../../app/navigation/route_back_button";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { Platform } from "../../platform/platform";
 import { JournalPhotoPreview, JournalPhotoThumb } from "../../widgets/journal_photo_thumb";
@@ -144,6 +145,8 @@ export function NoteEditorScreen(props: {
   useTrailState(editor, (e) => e.version);
   useTrailState(page, (p) => p.version);
   useRouteBackHandler(() => void editor.back());
+  // Cancel is this page's way back.
+  usePageBackControl();
 
   useEffect(() => {
     editor.attach((result) => route?.close(result));

@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import MenuBook from "@mui/icons-material/MenuBook";
 import Search from "@mui/icons-material/Search";
@@ -22,6 +21,7 @@ import {
   useNavigator,
   useRoute,
 } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { JournalAttachment } from "../../models/journal_attachment";
 import type { JournalLocationReference } from "../../models/journal_location_reference";
@@ -181,11 +181,7 @@ export function NotesScreen(props: {
     <Box data-testid="notes-screen" sx={{ pb: 10 }}>
       <AppBar position="static">
         <Toolbar>
-          {route && (
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => route.close()}>
-              <ArrowBack />
-            </IconButton>
-          )}
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Notes
           </Typography>

@@ -1,60 +1,20 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { SavedSketch } from "../src/models/saved_sketch";
-import { SavedTrack } from "../src/models/saved_track";
-import { SkarveldTrip } from "../src/models/skarveld_trip";
-import { SketchPoint } from "../src/models/sketch_point";
-import { TrackPoint } from "../src/models/track_point";
-import { recordListText } from "../src/state/core/record_text";
-import { StateKeys } from "../src/state/core/state_keys";
-import { openApp } from "./app_shell_pages";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser";
-import { type SeedValue, seedPreferences } from "./support/seed_store";
-import { WALKER } from "./support/trails_app";
-import { TRIP_T0, tripFixtureTracks } from "./support/trip_fixture";
+import {
+  MAIN_SEED,
+  openEdition,
+  ROOSTMARK_SEED,
+  SKARVELD_SEED,
+  sketch,
+  trip,
+  walk,
+} from "./support/walker_fixture";
 
 /**
  * Every page the sections can push, opened the way a walker opens it, must show a back control that
  * takes the walker to the page below: the installed app has no browser bar to fall back on.
  */
-
-const T0 = Date.UTC(2026, 5, 1, 8);
-const walk = new SavedTrack({
-  id: "track-walk",
-  name: "Lake Walk",
-  createdAt: T0,
-  durationMs: 300_000,
-  points: Array.from(
-    { length: 6 },
-    (_, i) =>
-      new TrackPoint({
-        id: `w${i}`,
-        lat: 47.4 + i * 0.001,
-        lng: 8.5,
-        altitude: 500 + i * 10,
-        timestamp: T0 + i * 60_000,
-        accuracy: 4,
-      }),
-  ),
-  schemaVersion: 2,
-  ownerUserId: WALKER.userId,
-});
-const sketch = new SavedSketch({
-  id: "sketch-hut",
-  name: "Hut Sketch",
-  createdAt: T0,
-  sourceLabel: "Saved locations",
-  points: [0, 1, 2].map(
-    (i) => new SketchPoint({ label: `P${i}`, lat: 47.4 + i * 0.002, lng: 8.5, altitude: 500 + i * 20 }),
-  ),
-  ownerUserId: WALKER.userId,
-});
-const trip = new SkarveldTrip({
-  id: "trip-lakes",
-  name: "Lakes Weekend",
-  createdAt: TRIP_T0,
-  trackIds: ["track-lake", "track-ridge"],
-});
 
 interface PushedRoute {
   readonly name: string;
@@ -279,26 +239,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openEdition(
-  edition: string,
-  seed: Record<string, SeedValue>,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const url = inject("editionUrls")[edition]!;
-  const context = await browser.newContext({
-    locale: "en-US",
-    timezoneId: "UTC",
-    viewport: { width: 390, height: 844 },
-  });
-  await context.grantPermissions(["geolocation"], { origin: new URL(url).origin });
-  await context.setGeolocation({ latitude: 47.4, longitude: 8.5, accuracy: 5 });
-  await seedPreferences(context, url, seed);
-  const page = edition === "roostmark" ? await context.newPage() : await openApp(context, url);
-  if (edition === "roostmark") {
-    await page.goto(url);
-    await page.getByTestId("roostmark-configuration").waitFor();
-  }
-  return { context, page };
-}
+const contextOf = (options: { locale: string }) =>
+  browser.newContext({ ...options, timezoneId: "UTC", viewport: { width: 390, height: 844 } });
 
 /** Walks the table on one page: each route is opened from its section and left by its back control. */
 async function walkRoutes(page: Page, routes: readonly PushedRoute[]): Promise<string[]> {
@@ -330,12 +272,7 @@ async function walkRoutes(page: Page, routes: readonly PushedRoute[]): Promise<s
 
 describe("a way back from every pushed page", () => {
   it("main edition: each page's back control returns to the page below", async () => {
-    const { context, page } = await openEdition("rovana", {
-      [StateKeys.tracks]: { type: "string", value: recordListText([walk]) },
-      [StateKeys.sketches]: [sketch.toJson()],
-      [StateKeys.ssoUser]: WALKER.toJson(),
-      [StateKeys.legacySsoToken]: "walker-token",
-    });
+    const { context, page } = await openEdition(contextOf, "rovana", MAIN_SEED);
     try {
       expect(await walkRoutes(page, MAIN_ROUTES)).toEqual([]);
     } finally {
@@ -344,10 +281,7 @@ describe("a way back from every pushed page", () => {
   }, 180_000);
 
   it("Skarveld edition: each page's back control returns to the page below", async () => {
-    const { context, page } = await openEdition("skarveld", {
-      [StateKeys.tracks]: tripFixtureTracks().map((t) => t.toJson()),
-      [StateKeys.trips]: [trip.toJson()],
-    });
+    const { context, page } = await openEdition(contextOf, "skarveld", SKARVELD_SEED);
     try {
       expect(await walkRoutes(page, SKARVELD_ROUTES)).toEqual([]);
     } finally {
@@ -356,7 +290,7 @@ describe("a way back from every pushed page", () => {
   }, 120_000);
 
   it("Roostmark edition: the configuration page's back control returns to the main view", async () => {
-    const { context, page } = await openEdition("roostmark", {});
+    const { context, page } = await openEdition(contextOf, "roostmark", ROOSTMARK_SEED);
     try {
       expect(await walkRoutes(page, ROOSTMARK_ROUTES)).toEqual([]);
     } finally {

@@ -50,6 +50,7 @@ export function TrailApp(props: {
       {sections.map((section, index) => (
         <Box
           key={section}
+          component="main"
           data-testid={`section-${section}`}
           hidden={index !== selected}
           // Each section scrolls on its own, so a hidden one keeps its scroll position.
@@ -60,7 +61,7 @@ export function TrailApp(props: {
           </TickerMode>
         </Box>
       ))}
-      <Paper elevation={3} sx={{ flex: "none" }}>
+      <Paper component="nav" elevation={3} sx={{ flex: "none" }}>
         <BottomNavigation
           showLabels
           data-testid="app-navigation"

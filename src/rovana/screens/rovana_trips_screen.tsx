@@ -277,9 +277,11 @@ function TripRow(props: { entry: RovanaTripEntry; onOpen: (entry: RovanaTripEntr
     );
   }
   return (
-    <ListItemButton data-testid={testId} onClick={() => props.onOpen(entry)}>
-      {text}
-      {chevron}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={testId} onClick={() => props.onOpen(entry)}>
+        {text}
+        {chevron}
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -501,6 +501,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
         </Box>
         <Slider
           data-testid="track-replay-scrubber"
+          aria-label="Replay position"
           min={frame.range.start}
           max={frame.range.end}
           step={frame.range.end - frame.range.start >= 1 ? 1 : null}

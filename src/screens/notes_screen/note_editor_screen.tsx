@@ -41,6 +41,7 @@ import { useTrailState } from "../use_trail_state";
 import type { NoteContentAction, NoteEditor } from "./note_editor_controller";
 import { ActiveRecordingPanel, JournalTrackReferenceCard } from "./note_views";
 import { _formatDuration, locationStatusLabel, trailContextSummary } from "./notes_rules";
+import { type NotesTexts, notesTexts } from "./notes_texts";
 
 interface MenuEntry {
   readonly key: NoteContentAction;
@@ -49,7 +50,7 @@ interface MenuEntry {
   readonly disabled: boolean;
 }
 
-function contentMenu(editor: NoteEditor, strings: AppLocalizations): MenuEntry[] {
+function contentMenu(editor: NoteEditor, strings: AppLocalizations, texts: NotesTexts): MenuEntry[] {
   const page = editor.page;
   const recording = page.recordingPath !== null;
   return [
@@ -62,10 +63,10 @@ function contentMenu(editor: NoteEditor, strings: AppLocalizations): MenuEntry[]
     { key: "takePhoto", label: strings.notesTakePhoto, icon: <PhotoCamera />, disabled: false },
     { key: "savedLocation", label: strings.notesInsertSavedLocation, icon: <BookmarkAdd />, disabled: false },
     { key: "savedTrail", label: strings.notesInsertSavedTrail, icon: <Route />, disabled: false },
-    { key: "gallery", label: "Insert Photo", icon: <AddPhotoAlternate />, disabled: false },
+    { key: "gallery", label: texts.insertPhoto, icon: <AddPhotoAlternate />, disabled: false },
     {
       key: "audio",
-      label: recording ? `Stop ${_formatDuration(page.recordedElapsedMs)}` : "Record Audio",
+      label: recording ? `${texts.stop} ${_formatDuration(page.recordedElapsedMs)}` : texts.recordAudio,
       icon: recording ? <Stop /> : <Mic />,
       disabled: page.stopping,
     },
@@ -166,6 +167,7 @@ export function NoteEditorScreen(props: {
     setMenuAnchor(null);
     void editor.handleContentAction(key);
   };
+  const texts = notesTexts(strings);
   const nowMs = platform.clock.now();
   const showLocation = editor.locating || editor.location !== null || editor.locationError !== null;
   const trailContext = editor.trailContext;
@@ -174,11 +176,11 @@ export function NoteEditorScreen(props: {
     <Box data-testid="note-editor-screen" sx={{ pb: 4 }}>
       <AppBar position="static">
         <Toolbar>
-          <Tooltip title="Cancel">
+          <Tooltip title={texts.cancel}>
             <IconButton
               color="inherit"
               edge="start"
-              aria-label="Cancel"
+              aria-label={texts.cancel}
               data-testid="note-editor-cancel"
               onClick={() => void editor.cancel()}
             >
@@ -186,7 +188,7 @@ export function NoteEditorScreen(props: {
             </IconButton>
           </Tooltip>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {editor.isNew ? "New Note" : "Edit Note"}
+            {editor.isNew ? texts.newNote : texts.editNote}
           </Typography>
           <Tooltip title={strings.notesAddContent}>
             <IconButton
@@ -209,7 +211,7 @@ export function NoteEditorScreen(props: {
         </Toolbar>
       </AppBar>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {contentMenu(editor, strings).map((entry) => (
+        {contentMenu(editor, strings, texts).map((entry) => (
           <MenuItem
             key={entry.key}
             data-testid={`note-content-${entry.key}`}
@@ -223,16 +225,16 @@ export function NoteEditorScreen(props: {
       </Menu>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <TextField
-          label="Title"
-          placeholder="Morning field notes"
+          label={texts.titleField}
+          placeholder={texts.titlePlaceholder}
           value={editor.title}
           onChange={(e) => editor.setTitle(e.target.value)}
           slotProps={{ htmlInput: { "data-testid": "note-title-field" } }}
         />
         <TextField
-          label="Journal text"
-          helperText="Use this for personal notes or journal entries."
-          placeholder="Write observations, weather, route details, species notes, or reminders."
+          label={texts.textField}
+          helperText={texts.textHelper}
+          placeholder={texts.textPlaceholder}
           multiline
           minRows={6}
           maxRows={12}
@@ -245,6 +247,7 @@ export function NoteEditorScreen(props: {
             elapsedMs={page.recordedElapsedMs}
             stopping={page.stopping}
             onStop={() => void editor.stopRecording()}
+            texts={texts}
           />
         )}
         {showLocation && <LocationCard editor={editor} strings={strings} nowMs={nowMs} />}
@@ -284,7 +287,7 @@ export function NoteEditorScreen(props: {
                     {reference.summary}
                   </Typography>
                 </Box>
-                <IconButton aria-label="Remove" onClick={() => editor.removeLocationReference(i)}>
+                <IconButton aria-label={texts.remove} onClick={() => editor.removeLocationReference(i)}>
                   <Close />
                 </IconButton>
               </Card>
@@ -305,7 +308,7 @@ export function NoteEditorScreen(props: {
         )}
         {editor.photoPaths.length > 0 && (
           <>
-            <Heading>Attached Photos</Heading>
+            <Heading>{texts.attachedPhotos}</Heading>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
               {editor.photoPaths.map((path, i) => (
                 <Box key={path} sx={{ position: "relative" }} data-testid="note-editor-photo">
@@ -318,7 +321,7 @@ export function NoteEditorScreen(props: {
                   />
                   <IconButton
                     size="small"
-                    aria-label="Remove photo"
+                    aria-label={texts.removePhoto}
                     onClick={() => editor.removePhoto(i)}
                     sx={{
                       position: "absolute",
@@ -339,14 +342,14 @@ export function NoteEditorScreen(props: {
         )}
         {editor.audioNotes.length > 0 && (
           <>
-            <Heading>Audio Notes</Heading>
+            <Heading>{texts.audioNotesHeading}</Heading>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
               {editor.audioNotes.map((audio, i) => (
                 <Chip
                   key={audio.path}
                   data-testid="note-editor-audio"
                   icon={<GraphicEq />}
-                  label={`Audio ${_formatDuration(audio.durationMs)}`}
+                  label={`${texts.audio} ${_formatDuration(audio.durationMs)}`}
                   onDelete={() => editor.removeAudioNote(i)}
                 />
               ))}

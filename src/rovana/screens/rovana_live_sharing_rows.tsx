@@ -31,6 +31,8 @@ export function RovanaLiveSharingRows(props: { live: RovanaLiveSharingController
     <List dense disablePadding>
       <ListItem
         data-testid="rovana-location-access"
+        // The row's text keeps clear of its text button, which is wider than the library's icon room.
+        sx={{ pr: "104px" }}
         secondaryAction={
           <Button data-testid="rovana-location-settings" onClick={() => void live.openSettings()}>
             Settings
@@ -45,6 +47,7 @@ export function RovanaLiveSharingRows(props: { live: RovanaLiveSharingController
       </ListItem>
       <ListItem
         data-testid="rovana-live-sharing"
+        sx={{ pr: "76px" }}
         secondaryAction={
           <Switch
             edge="end"

@@ -8,7 +8,9 @@ import { chooseFromTrailMenu } from "./support/trails_app";
 import {
   MAIN_SEED,
   openEdition,
+  RETURN_START,
   ROOSTMARK_SEED,
+  resumeReturn,
   returningSession,
   SKARVELD_SEED,
   trip,
@@ -188,13 +190,23 @@ describe("no serious accessibility fault on the main screens", () => {
   );
 
   it("Roostmark's returning view", async () => {
-    const { context, page } = await openEdition(contextOf, "roostmark", {
-      ...ROOSTMARK_SEED,
-      ...returningSession(),
-    });
+    const { context, page } = await openEdition(
+      contextOf,
+      "roostmark",
+      {
+        ...ROOSTMARK_SEED,
+        ...returningSession(),
+      },
+      { position: RETURN_START },
+    );
     try {
       await page.getByTestId("roostmark-returning-view").waitFor();
-      expect(await auditScreens(page, [{ name: "returning view", show: async () => {} }])).toEqual({});
+      const recovering = await auditScreens(page, [
+        { name: "returning, recording to restore", show: async () => {} },
+      ]);
+      await resumeReturn(context, page);
+      const guiding = await auditScreens(page, [{ name: "returning with guidance", show: async () => {} }]);
+      expect({ ...recovering, ...guiding }).toEqual({});
     } finally {
       await context.close();
     }

@@ -78,16 +78,24 @@ export const ROOSTMARK_SEED: Record<string, SeedValue> = {
   roostmark_motion_assistance_enabled_v1: "false",
 };
 
-/** A Roostmark return begun a minute ago over a short route walked north from the saved point. */
+const ROUTE_STEP_DEG = 0.0003;
+const ROUTE_POINTS = 10;
+/** Where the seeded return begins: the far end of its route, about 300 m north of the saved point. */
+export const RETURN_START = {
+  ...HERE,
+  latitude: HERE.latitude + (ROUTE_POINTS - 1) * ROUTE_STEP_DEG,
+};
+
+/** A Roostmark return begun a minute ago over a route walked north from the saved point. */
 export function returningSession(now = Date.now()): Record<string, SeedValue> {
   const route = Array.from(
-    { length: 5 },
+    { length: ROUTE_POINTS },
     (_, i) =>
       new TrackPoint({
         id: `r${i}`,
-        lat: HERE.latitude + i * 0.0001,
+        lat: HERE.latitude + i * ROUTE_STEP_DEG,
         lng: HERE.longitude,
-        timestamp: now - 300_000 + i * 30_000,
+        timestamp: now - 300_000 + i * 20_000,
         accuracy: 5,
       }),
   );
@@ -124,4 +132,19 @@ export async function openEdition(
   await page.goto(url);
   await page.getByTestId("roostmark-screen").waitFor({ timeout: 30_000 });
   return { context, page };
+}
+
+/**
+ * Resumes a seeded return's recording, as the walker does on reopening the app, and moves the emulated
+ * position a little at a time until the guidance with its route preview is drawn.
+ */
+export async function resumeReturn(context: BrowserContext, page: Page): Promise<void> {
+  await context.setGeolocation(RETURN_START);
+  await page.getByTestId("resume-return-recording").click();
+  const card = page.getByTestId("backtrack-route-card");
+  for (let step = 1; !(await card.isVisible()); step++) {
+    if (step > 100) throw new Error("No guidance came from the position.");
+    await context.setGeolocation({ ...RETURN_START, latitude: RETURN_START.latitude + (step % 2) * 1e-6 });
+    await page.waitForTimeout(200);
+  }
 }

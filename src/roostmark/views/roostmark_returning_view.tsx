@@ -149,8 +149,9 @@ export function ReturningView(props: RoostmarkViewProps & { bookkeeping: ReturnB
               {offRouteLine(strings, props.distance(guidance.distanceFromRouteMeters))}
             </Typography>
           )}
+          {/* A named group, not an image: the preview holds its view toggles, which an image would hide. */}
           <Box
-            role="img"
+            role="group"
             aria-label={
               controller.usesDirectGuidance
                 ? strings.roostmarkDirectMessage

@@ -300,6 +300,7 @@ export function NoteEditorScreen(props: {
             {editor.trackReferences.map((reference, i) => (
               <JournalTrackReferenceCard
                 key={reference.sourceId}
+                removeLabel={texts.remove}
                 reference={reference}
                 onRemove={() => editor.removeTrackReference(i)}
               />

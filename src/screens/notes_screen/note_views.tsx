@@ -46,6 +46,7 @@ export function JournalNotesMapCard(props: { notes: readonly TrailNote[]; string
 export function JournalTrackReferenceCard(props: {
   reference: JournalTrackReference;
   onRemove?: () => void;
+  removeLabel?: string;
 }) {
   const { reference } = props;
   const points = reference.previewPoints;
@@ -71,7 +72,7 @@ export function JournalTrackReferenceCard(props: {
         </Typography>
       </Box>
       {props.onRemove && (
-        <IconButton aria-label="Remove" onClick={props.onRemove}>
+        <IconButton aria-label={props.removeLabel ?? NOTES_TEXTS_EN.remove} onClick={props.onRemove}>
           <Close />
         </IconButton>
       )}

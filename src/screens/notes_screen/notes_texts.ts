@@ -39,6 +39,13 @@ export interface NotesTexts {
   readonly recordingAudio: string;
   readonly remaining: (left: string) => string;
   readonly microphoneRequired: string;
+  readonly save: string;
+  readonly close: string;
+  readonly importSavedLocation: string;
+  readonly missingTitle: string;
+  readonly missingBody: string;
+  readonly missingFiles: string;
+  readonly shareAvailable: string;
 }
 
 /** What the note editor's session says: snacks, confirmations and the captured position's label. */
@@ -95,6 +102,14 @@ export const NOTES_TEXTS_EN: NotesTexts = {
   recordingAudio: "Recording audio",
   remaining: (left) => `${left} remaining. Stops at 5:00.`,
   microphoneRequired: "Microphone permission is required to record audio.",
+  save: "Save",
+  close: "Close",
+  importSavedLocation: "Import Saved Location",
+  missingTitle: "Some attachments are unavailable",
+  missingBody:
+    "These files are no longer available on this device. You can share the remaining note content without them.",
+  missingFiles: "Unavailable files",
+  shareAvailable: "Share Available Content",
 };
 
 const NOTES_TEXTS_ES: NotesTexts = {
@@ -135,6 +150,14 @@ const NOTES_TEXTS_ES: NotesTexts = {
   recordingAudio: "Grabando audio",
   remaining: (left) => `Quedan ${left}. Se detiene a los 5:00.`,
   microphoneRequired: "Se necesita permiso del micrófono para grabar audio.",
+  save: "Guardar",
+  close: "Cerrar",
+  importSavedLocation: "Importar ubicación guardada",
+  missingTitle: "Algunos adjuntos no están disponibles",
+  missingBody:
+    "Estos archivos ya no están disponibles en este dispositivo. Puedes compartir el resto del contenido de la nota sin ellos.",
+  missingFiles: "Archivos no disponibles",
+  shareAvailable: "Compartir el contenido disponible",
 };
 
 const NOTES_TEXTS_JA: NotesTexts = {
@@ -173,6 +196,13 @@ const NOTES_TEXTS_JA: NotesTexts = {
   recordingAudio: "録音中",
   remaining: (left) => `残り ${left}。5:00 で停止します。`,
   microphoneRequired: "音声を録音するにはマイクの許可が必要です。",
+  save: "保存",
+  close: "閉じる",
+  importSavedLocation: "保存した場所を取り込む",
+  missingTitle: "一部の添付ファイルを利用できません",
+  missingBody: "これらのファイルはこの端末にもうありません。それらを除いたメモの内容を共有できます。",
+  missingFiles: "利用できないファイル",
+  shareAvailable: "利用できる内容を共有",
 };
 
 const NOTES_TEXTS_ZH: NotesTexts = {
@@ -211,6 +241,13 @@ const NOTES_TEXTS_ZH: NotesTexts = {
   recordingAudio: "正在錄音",
   remaining: (left) => `剩餘 ${left}。將於 5:00 停止。`,
   microphoneRequired: "需要麥克風權限才能錄音。",
+  save: "儲存",
+  close: "關閉",
+  importSavedLocation: "匯入已儲存的位置",
+  missingTitle: "部分附件無法使用",
+  missingBody: "這些檔案已不在此裝置上。你可以分享不含這些檔案的其餘筆記內容。",
+  missingFiles: "無法使用的檔案",
+  shareAvailable: "分享可用的內容",
 };
 
 const EDITOR_TEXTS_ES: EditorTexts = {

@@ -43,7 +43,7 @@ interface SpanishPage {
   readonly name: string;
   /** From the root view, opens the page and gives the element that holds it. */
   readonly open: (page: Page) => Promise<void>;
-  /** English texts that must not be on the page. */
+  /** English texts that must not be on the page, whatever their case. */
   readonly english: readonly (string | RegExp)[];
 }
 
@@ -67,7 +67,7 @@ const MAIN_PAGES: readonly SpanishPage[] = [
       await page.getByTestId("note-card").first().waitFor();
     },
     english: [
-      /\bNotes\b/,
+      /\bNotes\b/i,
       "Personal Notes & Journal",
       "Capture personal notes",
       "Photo Journal Entry",
@@ -89,7 +89,14 @@ const MAIN_PAGES: readonly SpanishPage[] = [
         .filter({ hasNotText: /Localizando|Locating/ })
         .waitFor();
     },
-    english: ["New Note", "Title", "Journal text", "Use this for personal notes", "Current Position"],
+    english: [
+      "New Note",
+      /\bSave\b/i,
+      "Title",
+      "Journal text",
+      "Use this for personal notes",
+      "Current Position",
+    ],
   },
   {
     name: "locations and the position details panel",
@@ -105,7 +112,7 @@ const MAIN_PAGES: readonly SpanishPage[] = [
         .waitFor({ timeout: 20_000 });
     },
     english: [
-      /\bLocations\b/,
+      /\bLocations\b/i,
       "Capture",
       "Use Current Location",
       "Share Current Location",
@@ -137,7 +144,10 @@ async function englishLeft(page: Page, pages: readonly SpanishPage[]): Promise<R
     await row.open(page);
     const text = await topPage(page).innerText();
     const found = row.english
-      .filter((english) => (typeof english === "string" ? text.includes(english) : english.test(text)))
+      // Buttons draw their labels in capitals, and the page's text is read as drawn.
+      .filter((english) =>
+        typeof english === "string" ? text.toLowerCase().includes(english.toLowerCase()) : english.test(text),
+      )
       .map(String);
     if (found.length > 0) left[row.name] = found;
   }

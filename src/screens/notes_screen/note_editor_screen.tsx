@@ -206,7 +206,7 @@ export function NoteEditorScreen(props: {
             disabled={!editor.canSave}
             onClick={() => void editor.save()}
           >
-            Save
+            {texts.save}
           </Button>
         </Toolbar>
       </AppBar>

@@ -186,8 +186,8 @@ describe("pages in the walker's language", () => {
       await resumeReturn(context, page);
       const text = await returning.innerText();
       const names = await returning
-        .getByRole("button")
-        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label") ?? ""));
+        .locator("[aria-label]")
+        .evaluateAll((named) => named.map((n) => n.getAttribute("aria-label") ?? ""));
       const english = [
         "GPS recording continues while you retrace the route.",
         "Compass unavailable",
@@ -195,7 +195,9 @@ describe("pages in the walker's language", () => {
         "Walked back",
         "Show nearby route points",
         "Show the full route",
-      ].filter((t) => text.includes(t) || names.includes(t));
+        "Nearby view - arrows point",
+        "North is toward the top",
+      ].filter((t) => text.includes(t) || names.some((name) => name.startsWith(t)));
       expect([english, text]).toEqual([[], expect.stringContaining("Recorded Distance")]);
     } finally {
       await context.close();

@@ -90,7 +90,8 @@ function editionRoot(settings: BuildSettings): Plugin {
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env);
   return {
-    base: "./",
+    // Asset addresses from the root, so a page opened at a deep address (an invitation link) finds them.
+    base: "/",
     plugins: [
       react(),
       editionManifest(settings),
@@ -107,6 +108,13 @@ export default defineConfig(() => {
         integration: {
           configureCustomSWViteBuild(config) {
             config.logLevel = "error";
+            // The plugin asks for a single file under the option's deprecated name, which the bundler warns
+            // about past any log level; the same request under the current name keeps it quiet.
+            const output = config.build?.rollupOptions?.output;
+            if (output !== undefined && !Array.isArray(output) && "inlineDynamicImports" in output) {
+              delete output.inlineDynamicImports;
+              output.codeSplitting = false;
+            }
           },
         },
         injectManifest: {

@@ -1,5 +1,6 @@
-import { rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { Server } from "node:http";
+import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
@@ -7,7 +8,11 @@ import type { TestProject } from "vitest/node";
 import { buildEdition, EDITION_BUILDS, outDirFor } from "../scripts/editions.mjs";
 import { serveDirectory } from "./static_server";
 import { type LocalServices, startLocalServices } from "./support/local_services";
-import { TEST_PROBE_SECRET, TEST_PROBE_SESSION_LABEL } from "./support/nearby_probe_values";
+import {
+  TEST_DEV_DEFAULT_ORIGIN,
+  TEST_PROBE_SECRET,
+  TEST_PROBE_SESSION_LABEL,
+} from "./support/nearby_probe_values";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -37,6 +42,12 @@ let services: LocalServices | undefined;
 const runDir = path.resolve(import.meta.dirname, `../dist/e2e-${process.pid}`);
 
 export default async function setup(project: TestProject) {
+  // Browser profiles and every other temporary file of the run go to a folder of its own, removed at the end,
+  // so that nothing is left in the system's temporary folder even when a test never closes its browser. The
+  // test workers start after this and inherit the setting.
+  const savedTmpdir = process.env.TMPDIR;
+  const tmpDir = mkdtempSync(path.join(os.tmpdir(), "trail-e2e-run-"));
+  process.env.TMPDIR = tmpDir;
   const urls: Record<string, string> = {};
   const dirs: Record<string, string> = {};
   // The services listen first, on a port the system picks; the development build is made with it.
@@ -46,9 +57,12 @@ export default async function setup(project: TestProject) {
     packageId: "com.corvane.trail.dev",
     devApiOrigin: services.origin,
   };
-  // Every build is given the probe values; the production ones must leave them out.
+  // Every build is given the probe values and the development origins; the production ones must leave them
+  // out. A development build sets its own API origin over this one.
   process.env.ROVANA_NEARBY_PROBE_SECRET = TEST_PROBE_SECRET;
   process.env.ROVANA_NEARBY_PROBE_SESSION_LABEL = TEST_PROBE_SESSION_LABEL;
+  process.env.ROVANA_DEV_API_ORIGIN = services.origin;
+  process.env.TRAIL_DEV_DEFAULT_ORIGIN = TEST_DEV_DEFAULT_ORIGIN;
   for (const edition of [...(EDITION_BUILDS as EditionBuild[]), NEXT_RELEASE, development]) {
     await buildEdition(edition, { base: runDir });
     dirs[edition.id] = outDirFor(edition.id, runDir);
@@ -72,5 +86,8 @@ export default async function setup(project: TestProject) {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
     await services?.close();
     rmSync(runDir, { recursive: true, force: true });
+    if (savedTmpdir === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTmpdir;
+    rmSync(tmpDir, { recursive: true, force: true });
   };
 }

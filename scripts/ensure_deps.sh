@@ -10,15 +10,19 @@ fi
 
 if [ "${1:-}" = "--browser" ]; then
   need=()
-  if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then need+=(chromium); fi
+  # The browser tests find Chromium under either name (see e2e/browser.ts).
+  if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 \
+    && ! command -v chromium-browser >/dev/null 2>&1; then
+    need+=(chromium)
+  fi
   if ! command -v xmllint >/dev/null 2>&1; then need+=(libxml2-utils); fi
   if [ ${#need[@]} -gt 0 ]; then
-    if [ "$(id -u)" = "0" ]; then
-      apt-get update -qq
-      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
-    else
-      sudo apt-get update -qq
-      sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
-    fi
+    sudo=()
+    if [ "$(id -u)" != "0" ]; then sudo=(sudo); fi
+    # Another install holding the package lock is waited for rather than failed on.
+    apt=(-o DPkg::Lock::Timeout=120)
+    "${sudo[@]}" apt-get "${apt[@]}" update -qq
+    "${sudo[@]}" env DEBIAN_FRONTEND=noninteractive \
+      apt-get "${apt[@]}" install -y -qq --no-install-recommends "${need[@]}" >/dev/null
   fi
 fi

@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { DEFAULT_BUILD_SETTINGS } from "../../src/config/build_settings";
 import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
 import {
   createFakeGroupTripService,
@@ -58,12 +59,21 @@ function reply(res: http.ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body ?? null));
 }
 
-export async function startLocalServices(): Promise<LocalServices> {
+export interface LocalServicesOptions {
+  /** 0 (the default) lets the system pick a free port. */
+  readonly port?: number;
+  readonly host?: string;
+}
+
+export async function startLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
   const accounts = createAccountService();
   let routes: readonly GroupTripRoute[] = [];
   // Scripted routes answer first; a signed-in caller's other requests reach the trip world, keyed by the
   // account's e-mail address so that tests running side by side never share trips.
-  const world = createFakeTripWorld();
+  // Join links carry the web host the development build accepts links of.
+  const world = createFakeTripWorld(Date, {
+    linkHost: process.env.TRAIL_WEB_HOST ?? DEFAULT_BUILD_SETTINGS.webHost,
+  });
   const worldKey = (email: string) => email.toLowerCase();
   const groupTrips = createFakeGroupTripService((request: FakeReceivedRequest) => {
     const scripted = routes.find((r) => r.method === request.method && r.path === request.path);
@@ -71,7 +81,7 @@ export async function startLocalServices(): Promise<LocalServices> {
     const account = accounts.core.bearerAccount(request.headers.authorization);
     // The public recap page is the one route answered without an account.
     if (account === undefined) return world.answerPublic(request) ?? NOT_SCRIPTED;
-    world.setAccount(worldKey(account.email), rovanaStorageAccountId(account.userId));
+    world.setAccount(worldKey(account.email), rovanaStorageAccountId(account.userId), account.displayName);
     return world.answer(worldKey(account.email), request) ?? NOT_SCRIPTED;
   });
 
@@ -170,10 +180,17 @@ export async function startLocalServices(): Promise<LocalServices> {
   });
   // Port 0 lets the system pick a free port, so runs side by side on one machine never collide; the
   // development build is made after this, with the port it got.
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const host = options.host ?? "127.0.0.1";
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host}:${port}`,
     accounts: accounts.core,
     close: () =>
       new Promise<void>((resolve) => {

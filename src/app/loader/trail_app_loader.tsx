@@ -2,6 +2,7 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
 import type { Platform } from "../../platform/platform";
+import { deepLinkOfOpenedAddress } from "../../rovana/links/opened_address";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { errorText } from "../../utils/errors";
 import { useActionContext } from "../navigation/action_context";
@@ -56,7 +57,9 @@ export function TrailAppLoader(props: {
 
   useEffect(() => {
     mounted.current = true;
-    controller.start(window.location.href).then(
+    const opened = window.location.href;
+    const appRoot = new URL(import.meta.env.BASE_URL, opened).href;
+    controller.start(deepLinkOfOpenedAddress(opened, appRoot)?.uri.href ?? opened).then(
       (state) => mounted.current && setResult({ kind: "loaded", state }),
       (error: unknown) => mounted.current && setResult({ kind: "failed", error }),
     );

@@ -9,6 +9,7 @@ import { DashboardScreen } from "../../screens/dashboard/dashboard_screen";
 import { useActionContext } from "../navigation/action_context";
 import { TrailAppSection } from "./app_sections";
 import { groupTripActions } from "./group_trip_actions";
+import { useGroupTripPendingWork } from "./group_trip_pending_work";
 import type { SectionView } from "./section_view";
 
 /** The main edition's sections: home, activities, account and configure. */
@@ -16,6 +17,7 @@ export const RovanaSection: SectionView = (props) => {
   const { state, configuration } = props;
   const context = useActionContext();
   const actions = useMemo(() => groupTripActions(state, context), [state, context]);
+  useGroupTripPendingWork(state);
   const displayName = productDisplayName(configuration.product);
   const policy = configuration.featurePolicy;
   switch (props.section) {

@@ -2,13 +2,15 @@
  * Keeping a trip's details and active plan on the phone: the service's package is checked against the active
  * revision and its content hash, every record is stored, and only then is the package marked ready.
  */
-import { errorText, FormatException, StateError } from "../../utils/errors";
+
+import { shownErrorText } from "../../utils/actions/action_error";
+import { FormatException, StateError } from "../../utils/errors";
 import { toFixedHalfAway } from "../../utils/numbers";
 import { offlinePackageSha256 } from "../planning/offline_package_hash";
 import type { RovanaOfflinePackageStatus } from "../planning/offline_package_store";
 import { savePlanRevisions } from "./rovana_server_bundle_store";
 import { tripDateText } from "./rovana_trip_dates";
-import type { RovanaEditorSectionHost } from "./rovana_trip_editor_controller";
+import type { RovanaEditorSectionHost } from "./rovana_trip_editor_host";
 
 export async function loadOfflinePackage(host: RovanaEditorSectionHost, tripId: string): Promise<void> {
   const status = await host.ports.offlinePackages.load(host.inputs.accountId, tripId);
@@ -48,7 +50,7 @@ export async function prepareOfflinePackage(host: RovanaEditorSectionHost): Prom
   } catch (error) {
     if (!host.shown) return;
     host.update({ preparingOfflinePackage: false });
-    host.showMessage(`Could not prepare offline package: ${errorText(error)}`);
+    host.showMessage(`Could not prepare offline package: ${shownErrorText(error)}`);
   }
 }
 

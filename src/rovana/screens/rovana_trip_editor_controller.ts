@@ -1,14 +1,11 @@
 /**
  * The trip editor's frame without its view: the details form, saving the trip, the lifecycle changes and the
  * in-trip refresh timer. A save stores the trip and its members first and then sends the whole bundle; a send
- * that fails leaves the stored copy and tells the user.
+ * that fails leaves the stored copy and tells the user, except a send refused because another phone changed the
+ * trip first: then the service's copy replaces this one, here and in the store.
  */
-import type { ClipboardService } from "../../platform/clipboard";
-import type { Clock, Timer } from "../../platform/clock";
-import type { PreferenceStore } from "../../platform/preferences";
-import type { SecureRandom } from "../../platform/random";
-import { errorText } from "../../utils/errors";
-import type { RovanaServerApi } from "../api/rovana_server_api";
+import type { Timer } from "../../platform/clock";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { RovanaServerException } from "../api/rovana_server_exception";
 import type { RovanaMemberRole, RovanaRsvp, RovanaTripLifecycle } from "../domain/group_trip_enums";
@@ -17,13 +14,17 @@ import { isBlankText, isRovanaManager } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
 import { RovanaTrip } from "../domain/rovana_trip";
-import type {
-  RovanaOfflinePackageStatus,
-  RovanaOfflinePackageStore,
-} from "../planning/offline_package_store";
 import { loadOfflinePackage, prepareOfflinePackage } from "./rovana_offline_package";
 import { acknowledgeCurrentPlan, loadPlanAcknowledgment } from "./rovana_plan_acknowledgment";
 import { publishPlan, toggleChecklist } from "./rovana_plan_publish";
+import { saveServerBundle } from "./rovana_server_bundle_store";
+import type {
+  RovanaEditorSectionHost,
+  RovanaLocalChanges,
+  RovanaTripDetailsFields,
+  RovanaTripEditorPorts,
+  RovanaTripEditorSnapshot,
+} from "./rovana_trip_editor_host";
 import {
   defaultTripTimes,
   looksLikeMapText,
@@ -35,73 +36,28 @@ import {
   newRovanaId,
 } from "./rovana_trip_editor_rules";
 import { currentMemberOf } from "./rovana_trip_entry";
-import {
-  changeMemberRole,
-  changeRsvp,
-  createInvite,
-  type RovanaJoinLink,
-  revokeInvitation,
-} from "./rovana_trip_members";
+import { changeMemberRole, changeRsvp, createInvite, revokeInvitation } from "./rovana_trip_members";
 import { type RovanaPlanFields, rovanaPlanPrefill } from "./rovana_trip_plan_prefill";
 import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
 
+export type {
+  RovanaEditorSectionHost,
+  RovanaLocalChanges,
+  RovanaTripDetailsFields,
+  RovanaTripEditorPorts,
+  RovanaTripEditorSnapshot,
+} from "./rovana_trip_editor_host";
+
 export const IN_TRIP_REFRESH_MS = 30_000;
 
-export interface RovanaTripEditorPorts {
-  readonly api: Pick<
-    RovanaServerApi,
-    | "saveBundle"
-    | "createInvitation"
-    | "revokeInvitation"
-    | "listPlanAcknowledgments"
-    | "acknowledgePlan"
-    | "downloadOfflinePackage"
-  >;
-  /** The list's user-refresh synchronisation, for the sections that queue changes. */
-  requestSync(): Promise<void>;
-  readonly clock: Clock;
-  readonly random: SecureRandom;
-  readonly clipboard: ClipboardService;
-  /** The platform's name of the local time zone. */
-  defaultTimeZone(): string;
-  /** Stops this phone's live location sharing of the trip and waits for it. */
-  stopLiveSharing(tripId: string): Promise<void>;
-  /** The silent refreshes an active trip runs at opening and every 30 seconds. */
-  readonly inTripRefreshes?: readonly (() => Promise<void>)[];
-  /** Where this phone remembers the plan revision the user acknowledged. */
-  readonly preferences: PreferenceStore;
-  readonly offlinePackages: RovanaOfflinePackageStore;
-  /** Shows the dialog of a join link just made, until it closes. */
-  showJoinLink(link: RovanaJoinLink): Promise<void>;
-  /** A passing message (4 seconds). */
-  showMessage(text: string): void;
-  /** Closes the editor with its result. */
-  close(result: boolean): void;
-}
+export const TRIP_CHANGED_ELSEWHERE = "This trip changed on another phone. Your changes were not saved.";
 
-/** What the editor's sections work with: its inputs and ports, its state and the trip it last stored. */
-export interface RovanaEditorSectionHost {
-  readonly inputs: RovanaTripEditorInputs;
-  readonly ports: RovanaTripEditorPorts;
-  readonly snapshot: RovanaTripEditorSnapshot;
-  readonly trip: RovanaTrip | undefined;
-  readonly currentMember: RovanaMember | undefined;
-  readonly isManager: boolean;
-  /** The editor is still shown. */
-  readonly shown: boolean;
-  now(): number;
-  /** A new id of the given kind at the given time. */
-  newId(kind: string, time: number): string;
-  /** Applies changes while the editor is shown; `stored` names what a stored change leaves for the notice. */
-  update(changes: Partial<RovanaTripEditorSnapshot>, stored?: Exclude<RovanaLocalChanges, "none">): void;
-  showMessage(text: string): void;
+/** The service refused the save because the trip moved on since this phone listed it. */
+function isStaleRevision(error: unknown): boolean {
+  return (
+    error instanceof RovanaServerException && error.statusCode === 409 && error.message === "stale_revision"
+  );
 }
-
-/**
- * What the queued-changes card says: nothing stored unsent; changes only this phone holds (a trip bundle that
- * did not reach the service); or changes waiting in the outbox for the next synchronisation.
- */
-export type RovanaLocalChanges = "none" | "unsent" | "queued";
 
 export const LOCAL_CHANGES_TITLE = "Changes saved on this device";
 export const LOCAL_CHANGES_SUBTITLES: Readonly<Record<Exclude<RovanaLocalChanges, "none">, string>> = {
@@ -109,34 +65,42 @@ export const LOCAL_CHANGES_SUBTITLES: Readonly<Record<Exclude<RovanaLocalChanges
   queued: "They will remain queued until Rovana server synchronization is available.",
 };
 
-export interface RovanaTripDetailsFields {
-  readonly name: string;
-  readonly description: string;
-  readonly timeZone: string;
-  readonly meetingLabel: string;
-  readonly latitude: string;
-  readonly longitude: string;
-}
-
-export interface RovanaTripEditorSnapshot extends RovanaTripDetailsFields {
-  readonly startsAt: number;
-  readonly endsAt: number;
-  readonly members: readonly RovanaMember[];
-  readonly invitations: readonly RovanaInvitation[];
-  /** The plan section's text fields, for the plan section to edit. */
-  readonly plan: RovanaPlanFields;
-  readonly publishedChecklist: readonly RovanaChecklistItem[];
-  /** The plan revision this member acknowledged, as far as known. */
-  readonly acknowledgedRevisionId: string | undefined;
-  readonly offlinePackageStatus: RovanaOfflinePackageStatus | undefined;
-  readonly preparingOfflinePackage: boolean;
-  readonly saving: boolean;
-  readonly localChanges: RovanaLocalChanges;
-  readonly fieldErrors: { readonly name?: string; readonly timeZone?: string };
+/** The details form and the lists that come from the trip as stored. */
+function formOf(
+  inputs: RovanaTripEditorInputs,
+  now: number,
+  timeZone: string,
+): Omit<
+  RovanaTripEditorSnapshot,
+  | "acknowledgedRevisionId"
+  | "offlinePackageStatus"
+  | "preparingOfflinePackage"
+  | "saving"
+  | "localChanges"
+  | "fieldErrors"
+> {
+  const { trip } = inputs;
+  const times = trip ? { startsAt: trip.startsAt, endsAt: trip.endsAt } : defaultTripTimes(now);
+  const place = meetingPlaceTexts(trip?.meetingPlace);
+  const plan = rovanaPlanPrefill(trip, inputs);
+  return {
+    name: trip?.name ?? "",
+    description: trip?.description ?? "",
+    timeZone: trip?.timeZoneId ?? timeZone,
+    meetingLabel: place.label,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    ...times,
+    members: [...inputs.members],
+    invitations: [...inputs.invitations],
+    plan: plan.fields,
+    publishedChecklist: plan.publishedChecklist,
+  };
 }
 
 export class RovanaTripEditorController implements RovanaEditorSectionHost {
   private _snapshot: RovanaTripEditorSnapshot;
+  private _inputs: RovanaTripEditorInputs;
   private readonly _listeners = new Set<() => void>();
   private _shown = true;
   private _timer: Timer | undefined;
@@ -149,27 +113,12 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
   private readonly _tickRefreshes = new Set<() => Promise<void>>();
 
   constructor(
-    readonly inputs: RovanaTripEditorInputs,
+    inputs: RovanaTripEditorInputs,
     private readonly _ports: RovanaTripEditorPorts,
   ) {
-    const { trip } = inputs;
-    const times = trip
-      ? { startsAt: trip.startsAt, endsAt: trip.endsAt }
-      : defaultTripTimes(_ports.clock.now());
-    const place = meetingPlaceTexts(trip?.meetingPlace);
-    const plan = rovanaPlanPrefill(trip, inputs);
+    this._inputs = inputs;
     this._snapshot = Object.freeze({
-      name: trip?.name ?? "",
-      description: trip?.description ?? "",
-      timeZone: trip?.timeZoneId ?? _ports.defaultTimeZone(),
-      meetingLabel: place.label,
-      latitude: place.latitude,
-      longitude: place.longitude,
-      ...times,
-      members: [...inputs.members],
-      invitations: [...inputs.invitations],
-      plan: plan.fields,
-      publishedChecklist: plan.publishedChecklist,
+      ...formOf(inputs, _ports.clock.now(), _ports.defaultTimeZone()),
       acknowledgedRevisionId: undefined,
       offlinePackageStatus: undefined,
       preparingOfflinePackage: false,
@@ -181,6 +130,11 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
 
   get snapshot(): RovanaTripEditorSnapshot {
     return this._snapshot;
+  }
+
+  /** What the editor was opened with, or the service's copy that replaced it after a refused save. */
+  get inputs(): RovanaTripEditorInputs {
+    return this._inputs;
   }
 
   subscribe(listener: () => void): () => void {
@@ -359,7 +313,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     try {
       meetingPlace = meetingPlaceOf({ label: s.meetingLabel, latitude: s.latitude, longitude: s.longitude });
     } catch (error) {
-      this._ports.showMessage(`Could not save trip: ${errorText(error)}`);
+      this._ports.showMessage(`Could not save trip: ${shownErrorText(error)}`);
       return;
     }
     if (meetingPlace === MEETING_PLACE_INCOMPLETE) {
@@ -395,7 +349,8 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       await this._send(this._bundle(trip, members));
       if (this._shown) this._ports.close(true);
     } catch (error) {
-      this._failed(stored, "Could not save trip: ", error);
+      if (isStaleRevision(error)) await this._takeServerCopy();
+      else this._failed(stored, "Could not save trip: ", error);
     }
   }
 
@@ -416,8 +371,45 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       await this._send(this._bundle(trip, members));
       if (this._shown) this._ports.close(true);
     } catch (error) {
-      this._failed(stored, "Could not update trip status: ", error);
+      if (isStaleRevision(error)) await this._takeServerCopy();
+      else this._failed(stored, "Could not update trip status: ", error);
     }
+  }
+
+  /**
+   * Another phone saved the trip first: the service's copy is listed, stored over the refused one and shown,
+   * so the walker never goes on editing a version the service does not hold. When the listing fails too, the
+   * next load of the list brings it.
+   */
+  private async _takeServerCopy(): Promise<void> {
+    const tripId = this.trip?.id;
+    let bundle: RovanaServerBundle | undefined;
+    try {
+      bundle = (await this._ports.api.listTrips()).find((listed) => listed.trip.id === tripId);
+      if (bundle !== undefined)
+        await saveServerBundle(this._inputs.repository, this._inputs.accountId, bundle);
+    } catch {
+      bundle = undefined;
+    }
+    if (!this._shown) return;
+    if (bundle !== undefined) {
+      this._inputs = {
+        ...this._inputs,
+        trip: bundle.trip,
+        members: bundle.members,
+        invitations: bundle.invitations,
+        revisions: bundle.revisions,
+        routes: bundle.routes,
+        waypoints: bundle.waypoints,
+        itinerary: bundle.itinerary,
+        checklist: bundle.checklist,
+        serverRevision: bundle.serverRevision,
+      };
+      this._storedTrip = undefined;
+      this._update({ ...formOf(this._inputs, this.now(), this._ports.defaultTimeZone()), fieldErrors: {} });
+    }
+    this._update({ saving: false });
+    this._ports.showMessage(TRIP_CHANGED_ELSEWHERE);
   }
 
   private _failed(stored: boolean, leadIn: string, error: unknown): void {
@@ -425,7 +417,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     const localChanges =
       stored && this._snapshot.localChanges === "none" ? "unsent" : this._snapshot.localChanges;
     this._update({ saving: false, localChanges });
-    this._ports.showMessage(leadIn + errorText(error));
+    this._ports.showMessage(leadIn + shownErrorText(error));
   }
 
   private _newId(now: number): string {

@@ -10,6 +10,7 @@ import {
   CircularProgress,
   Fab,
   IconButton,
+  LinearProgress,
   List,
   ListItem,
   ListItemButton,
@@ -23,8 +24,8 @@ import { useActionContext } from "../../app/navigation/action_context";
 import { lazyScreen } from "../../app/navigation/lazy_screen";
 import { useTrailState } from "../../screens/use_trail_state";
 import type { TrailAppState } from "../../state/trail_app_state";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { openScreen } from "../../utils/actions/open_screen";
-import { errorText } from "../../utils/errors";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
@@ -34,7 +35,12 @@ import { RovanaInvitationDialog } from "./rovana_invitation_dialog";
 import { rovanaLiveShares } from "./rovana_live_shares";
 import { rovanaSynchronizerFor } from "./rovana_sync_engine_factory";
 import { tripDateText } from "./rovana_trip_dates";
-import { type RovanaTripEntry, type RovanaTripSection, rovanaTripSections } from "./rovana_trip_entry";
+import {
+  type RovanaTripEntry,
+  type RovanaTripSection,
+  rovanaTripSections,
+  tripRowLines,
+} from "./rovana_trip_entry";
 import { RovanaTripsController } from "./rovana_trips_controller";
 import { TitleBar } from "./title_bar";
 import { useControllerSnapshot } from "./use_controller_snapshot";
@@ -84,7 +90,7 @@ export function RovanaTripsScreen(props: {
   const openEditor = async (entry?: RovanaTripEntry) => {
     const inputs = controller.editorInputs(entry);
     if (inputs === undefined) return;
-    const changed = await openScreen<boolean, ReactNode>(
+    await openScreen<boolean, ReactNode>(
       context,
       <RovanaTripEditorScreen
         inputs={inputs}
@@ -93,12 +99,13 @@ export function RovanaTripsScreen(props: {
         requestSync={() => controller.requestSync()}
       />,
     );
-    if (changed === true && context.mounted) await controller.reload();
+    // Also after a save that failed: a new draft stored on this phone must show in the list at once.
+    if (context.mounted) await controller.reload();
   };
 
   let body: ReactNode;
   if (!signedIn) body = <Centred>Sign in to plan group trips.</Centred>;
-  else if (snapshot.loading)
+  else if (snapshot.loading && snapshot.entries.length === 0)
     body = (
       <Centred>
         <CircularProgress data-testid="rovana-trips-loading" />
@@ -109,7 +116,7 @@ export function RovanaTripsScreen(props: {
       <Centred>
         <Typography>Could not open Rovana trips.</Typography>
         <Typography data-testid="rovana-trips-error" sx={{ textAlign: "center" }}>
-          {errorText(snapshot.loadError)}
+          {shownErrorText(snapshot.loadError)}
         </Typography>
         <Button variant="contained" data-testid="rovana-trips-retry" onClick={() => void controller.load()}>
           Try Again
@@ -119,6 +126,7 @@ export function RovanaTripsScreen(props: {
   else
     body = (
       <TripList
+        loading={snapshot.loading}
         sections={rovanaTripSections(snapshot.entries, state.platform.clock.now())}
         syncMessage={snapshot.syncMessage}
         invitationPending={snapshot.pendingInvitation !== undefined}
@@ -185,6 +193,8 @@ function Centred(props: { children: ReactNode }) {
 }
 
 function TripList(props: {
+  /** The stored trips are shown while the service is still being asked. */
+  loading: boolean;
   sections: RovanaTripSection[];
   syncMessage: string | undefined;
   invitationPending: boolean;
@@ -195,6 +205,7 @@ function TripList(props: {
 }) {
   return (
     <PullToRefresh onRefresh={props.onRefresh} testId="rovana-trips-list">
+      {props.loading && <LinearProgress data-testid="rovana-trips-loading" />}
       <Box sx={{ p: 2, pb: 12, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Typography>Plan together before the hike. Drafts stay available offline on this device.</Typography>
         {props.syncMessage !== undefined && (
@@ -279,7 +290,7 @@ function TripRow(props: { entry: RovanaTripEntry; onOpen: (entry: RovanaTripEntr
   const text = (
     <ListItemText
       primary={entry.trip.name}
-      secondary={`${tripDateText(entry.trip.startsAt)}\n${entry.trip.lifecycle} · ${entry.members.length} member(s)`}
+      secondary={tripRowLines(entry, tripDateText(entry.trip.startsAt)).join("\n")}
       slotProps={{ secondary: { sx: { whiteSpace: "pre-line" } } }}
     />
   );

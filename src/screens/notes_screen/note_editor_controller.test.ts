@@ -202,15 +202,16 @@ describe("closing the editor", () => {
     expect(state.journalDraftFor(note.id)).toBeNull();
   });
 
-  it("signed out in the main edition, Save says the note is not kept rather than saved", async () => {
+  it("signed out in the main edition, Save stores nothing and says the note is not kept rather than saved", async () => {
     const { state, host, open } = await journal({ signedIn: false });
     const { flow, editor } = await open();
     editor.setText("Ridge at dawn");
     await editor.save();
     await flow;
     await settle();
-    expect(state.notes).toEqual([]);
+    expect([state.notes, state._notes]).toEqual([[], []]);
     expect(host.snacks).toEqual(["Note not kept: sign in to keep a journal."]);
+    expect(state.status).toBe(host.snacks[0]);
   });
 
   it("Save deletes a new photo removed again, keeps the rest, and a running voice note is saved", async () => {

@@ -57,6 +57,8 @@ export type NoteEditorState = Pick<
   | "saveJournalDraft"
   | "clearJournalDraft"
   | "addJournalEntry"
+  | "declineJournalEntry"
+  | "keepsHistory"
   | "updateJournalEntry"
   | "deleteNote"
   | "_deleteFiles"
@@ -522,11 +524,15 @@ export async function _editNote(
   const texts = host.texts ?? EDITOR_TEXTS;
   let done: string;
   if (note === null) {
-    // Signed out in an edition that keeps history per account, the note is stored without an owner and
-    // never listed; saying "saved" then would promise a note the walker cannot find.
-    const listed = state.notes.length;
-    state.addJournalEntry(content);
-    done = state.notes.length > listed ? texts.saved : texts.notKept;
+    // Signed out in an edition that keeps history per account, a note would be stored without an owner and
+    // never listed; it is not stored at all, and nothing says "saved".
+    if (state.keepsHistory) {
+      state.addJournalEntry(content);
+      done = texts.saved;
+    } else {
+      state.declineJournalEntry(texts.notKept);
+      done = texts.notKept;
+    }
   } else if (!editor.hasNoteContent) {
     state.deleteNote(note.id);
     done = texts.deleted;

@@ -45,9 +45,9 @@ import type { SavedTrack } from "../../models/saved_track";
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import { TrackWaypointKind } from "../../models/track_waypoint";
 import type { TrailAppState } from "../../state/trail_app_state";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { openScreen } from "../../utils/actions/open_screen";
 import { existingAttachmentPath } from "../../utils/backup_archive/attachment_paths";
-import { errorText } from "../../utils/errors";
 import { formatDistance, formatDuration } from "../../utils/format/formatters";
 import { UnitSystemPreference } from "../../utils/format/unit_system";
 import type { CanvasOffset, CanvasSize } from "../../utils/replay/canvas";
@@ -379,7 +379,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
       context.showSnack(importResultText(added.length));
     } catch (error) {
       if (!context.mounted) return;
-      context.showSnack(`Media import failed: ${errorText(error)}`);
+      context.showSnack(`Media import failed: ${shownErrorText(error)}`);
     } finally {
       if (context.mounted) setImporting(false);
     }

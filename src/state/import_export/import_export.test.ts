@@ -79,6 +79,20 @@ describe("trail import", () => {
   });
 });
 
+describe("trail import signed out where history is kept per account", () => {
+  it("is refused before the picker opens or any text is read, and stores nothing", async () => {
+    const { state, media, platform } = await loadTestState();
+    media.filePicker.answers.push([pickedBytes("a.gpx", new TextEncoder().encode(GPX))]);
+    await expect(state.importTrailFromPicker()).rejects.toThrow("Sign in to keep imported trails.");
+    expect(() => state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, "a.gpx")).toThrow(
+      "Sign in to keep imported trails.",
+    );
+    await settle();
+    expect([media.filePicker.requests, state._tracks]).toEqual([[], []]);
+    expect(await storedJson(platform, K.tracks)).toBeUndefined();
+  });
+});
+
 describe("crafted trail files", () => {
   const crafted = (properties: string, altitude = "") =>
     `{"type":"Feature","properties":${properties},"geometry":{"type":"LineString",` +

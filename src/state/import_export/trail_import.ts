@@ -9,6 +9,12 @@ import type { TrailStateCore } from "../core/state_core";
 import { readingPickedFile } from "../data_ops/picked_files";
 
 const UNREADABLE_TRAIL = "Unable to read the selected trail file.";
+export const IMPORT_SIGNED_OUT_MESSAGE = "Sign in to keep imported trails.";
+
+/** A trail imported signed out would belong to nobody: never listed, never deletable, yet stored. */
+function requireImportAllowed(core: TrailStateCore): void {
+  if (!core.keepsHistory) throw new AppException(IMPORT_SIGNED_OUT_MESSAGE);
+}
 
 function fallbackName(fileName: string, format: TrailInterchangeFormat): string {
   const stem = fileName.replace(/\.(gpx|geojson|json)$/i, "").trim();
@@ -23,6 +29,7 @@ export function importTrailDocument(
   format: TrailInterchangeFormat,
   fileName: string,
 ): SavedTrack {
+  requireImportAllowed(core);
   const now = () => core.platform.clock.now();
   const fallback = fallbackName(fileName, format);
   const read =
@@ -60,6 +67,7 @@ export function importTrailDocument(
 }
 
 export async function importTrailFromPicker(core: TrailStateCore): Promise<SavedTrack> {
+  requireImportAllowed(core);
   const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["gpx", "geojson", "json"],

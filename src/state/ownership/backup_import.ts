@@ -32,6 +32,12 @@ import { replaceHistoryForOwner } from "./ownership_migration";
 
 export const NOT_A_BACKUP_MESSAGE = "Backup file is not a valid Rovana JSON object.";
 export const RESTORE_DURING_RECORDING_MESSAGE = "Pause or finish the recording before restoring a backup.";
+export const RESTORE_SIGNED_OUT_MESSAGE = "Sign in to restore a backup.";
+
+/** Restored records would belong to nobody and never be listed, so a signed-out restore is refused first. */
+export function requireRestoreAllowed(core: TrailStateCore): void {
+  if (!core.keepsHistory) throw new AppException(RESTORE_SIGNED_OUT_MESSAGE);
+}
 
 interface OwnedRecord<T> {
   readonly id: string;

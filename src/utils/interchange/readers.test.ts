@@ -373,6 +373,9 @@ describe("crafted numbers and times", () => {
     ["a time an hour past the last date", beyondByOffset],
     ["a time a millisecond past the last date", "+275760-09-13T00:00:00.001Z"],
     ["a time before the first date", "-271821-04-19T00:00:00.000Z"],
+    ["February 30", "2024-02-30T06:30:00Z"],
+    ["February 29 of a common year", "2023-02-29T06:30:00.000Z"],
+    ["the 25th hour", "2024-05-01T25:00:00Z"],
   ])("GPX reads %s as no time", (_label, time) => {
     const trail = parseGpxTrail(gpx(pt(47, 8, `<time>${time}</time>`) + pt(47.01, 8)), "", now);
     expect(trail.points.map((p) => p.timestamp)).toEqual([NOW, NOW + walkMs(47, 47.01)]);

@@ -1,10 +1,11 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { TrackPoint } from "../../models/track_point";
 import { buildTrackGeoJson } from "./geojson_writer";
+import { parseGpxTrail } from "./gpx_reader";
 import { buildTrackGpx } from "./gpx_writer";
 import { buildSketchKml, buildTrackKml } from "./kml_writer";
 import { fixturePoints, fixtureTrack } from "./test_fixtures";
@@ -50,6 +51,37 @@ describe("text rules", () => {
       "<name>Tom &amp; Jerry&apos;s &lt;Ridge&gt; &quot;Loop&quot;</name>",
     );
     expect(buildTrackGeoJson(track)).toContain('"name": "Tom & Jerry\'s <Ridge> \\"Loop\\""');
+  });
+
+  it.each([
+    ["a C0 control", "Ridge\u0001walk", "Ridgewalk"],
+    ["NUL, vertical tab, form feed and unit separator", "a\u0000b\u000Bc\u000Cd\u001Fe", "abcde"],
+    ["a lone high surrogate", "peak \uD83D!", "peak !"],
+    ["a lone low surrogate", "\uDE00end", "end"],
+    ["U+FFFE and U+FFFF", "x\uFFFEy\uFFFFz", "xyz"],
+    ["tab and line feed", "a\tb\nc", "a\tb\nc"],
+    ["a surrogate pair and U+FFFD", "\uD83D\uDE00\uFFFD", "\uD83D\uDE00\uFFFD"],
+  ])("drops what XML cannot hold from names and notes: %s", (_label, raw, kept) => {
+    const track = { ...fixtureTrack(), name: raw, note: raw };
+    const gpx = buildTrackGpx(track);
+    expect(gpx).toContain(`<name>${kept}</name>`);
+    expect(gpx).toContain(`<desc>${kept}</desc>`);
+    // The app's own reader takes the file back with the name it was given, less the dropped characters.
+    expect(parseGpxTrail(gpx, "fallback").name).toBe(kept);
+    const kml = buildTrackKml({
+      ...track,
+      waypoints: [{ gpsSampleId: "p1", kind: "user", name: raw, description: raw }],
+    });
+    expect(kml).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/);
+    expect(kml).toContain(`<description>${kept}</description>`);
+    const sketch = buildSketchKml({
+      name: raw,
+      note: raw,
+      sourceLabel: "Saved locations",
+      connectWithLines: false,
+      points: [{ label: raw, lat: 1, lng: 2, altitude: null }],
+    });
+    expect(sketch).toContain(`<name>${kept}</name>`);
   });
 
   it("gives a zero timestamp no GPX time, a null GeoJSON time and an epoch KML when", () => {
@@ -109,11 +141,19 @@ describe("text rules", () => {
   });
 });
 
-// The shared data folder sits beside the checkout, which may be a worktree nested a level deeper.
-function gpxSchemaPath(): string {
-  for (let dir = __dirname; ; dir = path.dirname(dir)) {
-    const candidate = path.join(dir, "shared", "data", "gpx-1.1.xsd");
-    if (existsSync(candidate) || path.dirname(dir) === dir) return candidate;
+// The published GPX 1.1 schema, kept with the fixtures so that every checkout validates against the same file.
+const GPX_SCHEMA = path.join(__dirname, "fixtures", "gpx-1.1.xsd");
+
+/** Fails naming what is missing (the schema file or the xmllint tool) rather than with a bare error. */
+function requireSchemaTools(): void {
+  if (!existsSync(GPX_SCHEMA))
+    throw new Error(`The GPX 1.1 schema is missing: expected it at ${GPX_SCHEMA}.`);
+  try {
+    execFileSync("xmllint", ["--version"], { stdio: "pipe" });
+  } catch {
+    throw new Error(
+      "xmllint is not installed; the GPX schema checks need it (Debian package libxml2-utils, see scripts/ensure_deps.sh).",
+    );
   }
 }
 
@@ -122,11 +162,25 @@ describe("GPX schema", () => {
     ["a full track", fixtureTrack()],
     ["an empty track", empty()],
   ])("validates %s against the GPX 1.1 schema", (_label, track) => {
-    const dir = mkdtempSync(path.join(tmpdir(), "gpx-schema-"));
-    const file = path.join(dir, "track.gpx");
-    writeFileSync(file, buildTrackGpx(track));
-    const schema = gpxSchemaPath();
-    // xmllint exits non-zero and names the failing element when the document breaks the schema.
-    execFileSync("xmllint", ["--noout", "--nonet", "--schema", schema, file], { stdio: "pipe" });
+    validate(buildTrackGpx(track));
+  });
+
+  it("refuses a track point without its latitude, so the check can fail", () => {
+    const broken = buildTrackGpx(fixtureTrack()).replace(/<trkpt lat="[^"]*"/, "<trkpt");
+    expect(() => validate(broken)).toThrow(/lat/);
   });
 });
+
+/** Validates a GPX text with xmllint, in a temporary folder removed afterwards. */
+function validate(text: string): void {
+  requireSchemaTools();
+  const dir = mkdtempSync(path.join(tmpdir(), "gpx-schema-"));
+  try {
+    const file = path.join(dir, "track.gpx");
+    writeFileSync(file, text);
+    // xmllint exits non-zero and names the failing element when the document breaks the schema.
+    execFileSync("xmllint", ["--noout", "--nonet", "--schema", GPX_SCHEMA, file], { stdio: "pipe" });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

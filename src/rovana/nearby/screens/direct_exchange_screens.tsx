@@ -28,8 +28,8 @@ import type { FilePicker } from "../../../platform/file_pickers";
 import { useTrailState } from "../../../screens/use_trail_state";
 import type { ChangeNotifier } from "../../../state/change_notifier";
 import type { TrailAppState } from "../../../state/trail_app_state";
+import { shownErrorText } from "../../../utils/actions/action_error";
 import { formatDatePattern } from "../../../utils/date_format";
-import { errorText } from "../../../utils/errors";
 import type { RovanaServerApi } from "../../api/rovana_server_api";
 import type { DirectInboxItem } from "../direct/direct_inbox";
 import type { DirectPeerRegistry } from "../direct/direct_peer_registry";
@@ -149,6 +149,8 @@ function DirectExchangeView(props: {
         pickFiles={pickFiles}
         discover={() => controller.discover()}
         send={({ recipients, files: chosen }) => controller.send(recipients, chosen)}
+        saveReceived={(item) => controller.saveReceived(item)}
+        shareReceived={(item) => controller.shareReceived(item)}
       />
     </Box>
   );
@@ -186,6 +188,8 @@ export function DirectNearbyExchangeScreen(props: {
   pickFiles: () => Promise<DirectSelectedFile[]>;
   discover: () => Promise<void>;
   send: (args: { recipients: DirectNearbyPeer[]; files: DirectSelectedFile[] }) => Promise<void>;
+  saveReceived: (item: DirectInboxItem) => Promise<boolean>;
+  shareReceived: (item: DirectInboxItem) => Promise<void>;
 }) {
   const { registry, progress, received } = props;
   const [chosen, setChosen] = useState<DirectSelectedFile[]>([]);
@@ -207,7 +211,7 @@ export function DirectNearbyExchangeScreen(props: {
     try {
       await props.discover();
     } catch (error) {
-      if (shown.current) setMessage(errorText(error));
+      if (shown.current) setMessage(shownErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -236,9 +240,18 @@ export function DirectNearbyExchangeScreen(props: {
       await props.send({ recipients, files: chosen });
       if (shown.current) setMessage("Offers sent for recipient approval.");
     } catch (error) {
-      if (shown.current) setMessage(errorText(error));
+      if (shown.current) setMessage(shownErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
+    }
+  };
+
+  /** Runs a received row's action; only its failure is told. */
+  const onReceived = async (action: () => Promise<unknown>) => {
+    try {
+      await action();
+    } catch (error) {
+      if (shown.current) setMessage(shownErrorText(error));
     }
   };
 
@@ -303,7 +316,26 @@ export function DirectNearbyExchangeScreen(props: {
             <Typography variant="subtitle1">Received files</Typography>
             <List dense>
               {received.map((item) => (
-                <ListItem key={item.id} data-testid={`direct-inbox-${item.id}`}>
+                <ListItem
+                  key={item.id}
+                  data-testid={`direct-inbox-${item.id}`}
+                  secondaryAction={
+                    <>
+                      <Button
+                        data-testid={`direct-received-save-${item.id}`}
+                        onClick={() => void onReceived(() => props.saveReceived(item))}
+                      >
+                        Save
+                      </Button>
+                      <Button
+                        data-testid={`direct-received-share-${item.id}`}
+                        onClick={() => void onReceived(() => props.shareReceived(item))}
+                      >
+                        Share
+                      </Button>
+                    </>
+                  }
+                >
                   <ListItemIcon>
                     <DoneIcon />
                   </ListItemIcon>
@@ -383,7 +415,7 @@ export function DirectIncomingOfferScreen(props: { prompt: DirectIncomingPrompt 
       await run();
       if (shown.current && success !== undefined) setMessage(success);
     } catch (error) {
-      if (shown.current) setMessage(errorText(error));
+      if (shown.current) setMessage(shownErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -19,7 +19,7 @@ import {
   savedLocationReference,
 } from "./note_editor_controller";
 import { NotesPageController } from "./notes_page_controller";
-import { type EditorTexts, editorTexts } from "./notes_texts";
+import { type EditorTexts, editorTexts, notesTexts } from "./notes_texts";
 
 /** The dialogs of an editing session, answered by the test. */
 class ScriptedHost implements NoteEditorHost {
@@ -34,6 +34,7 @@ class ScriptedHost implements NoteEditorHost {
   dismiss: () => void = () => undefined;
   readonly saveTrailFirstText = "Save a trail first.";
   texts: EditorTexts | undefined = undefined;
+  microphoneRequiredText: string | undefined = undefined;
 
   showSnack(text: string): void {
     this.snacks.push(text);
@@ -433,5 +434,14 @@ describe("voice notes", () => {
     await editor.handleContentAction("audio");
     expect(host.snacks.at(-1)).toBe("Microphone permission is required to record audio.");
     expect([page.recordingPath, editor.newAudioPaths]).toEqual([null, []]);
+  });
+
+  it("refuses in the walker's language when the page gives its words", async () => {
+    const { platform, host, open } = await journal();
+    host.microphoneRequiredText = notesTexts(new AppLocalizationsEs()).microphoneRequired;
+    platform.permissions.answers.set("microphone", "permanentlyDenied");
+    const { editor } = await open();
+    await editor.handleContentAction("audio");
+    expect(host.snacks.at(-1)).toBe("Se necesita permiso del micrófono para grabar audio.");
   });
 });

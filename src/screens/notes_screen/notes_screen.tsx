@@ -117,6 +117,8 @@ export function NotesScreen(props: {
             return shownRef.current();
           },
           showSnack: (text) => showSnack(context, text),
+          // The page is made once; the language at that moment is the one its refusal speaks.
+          microphoneRequiredText: texts.microphoneRequired,
         },
       ),
   );

@@ -148,6 +148,18 @@ const MAIN_ROUTES: readonly PushedRoute[] = [
     below: (p) => p.getByTestId("sketch-detail-screen"),
   },
   {
+    name: "sketch 3D view from the statistics sheet",
+    open: (p) =>
+      openTrailsThen(p, async (q) => {
+        await q.getByTestId(`trail-menu-${walk.id}`).click();
+        await q.getByRole("menuitem", { name: "View Details", exact: true }).click();
+        await q.getByTestId("track-stats-body").waitFor();
+        await q.getByTestId("track-stats-sketch-preview").click();
+      }),
+    shown: (p) => p.getByTestId("sketch-3d-title"),
+    below: (p) => p.getByTestId("track-stats-body"),
+  },
+  {
     name: "track replay",
     open: (p) =>
       openTrailsThen(p, async (q) => {
@@ -253,6 +265,8 @@ async function walkRoutes(page: Page, routes: readonly PushedRoute[]): Promise<s
     const back = topPage(page)
       .getByRole("button", { name: route.backName ?? "Back", exact: true })
       .first();
+    // A page opened from a sheet is reachable once the sheet under it has been put away.
+    await back.waitFor({ timeout: 3000 }).catch(() => undefined);
     if (!(await back.isVisible())) {
       trapped.push(route.name);
       await page.goBack();
@@ -261,7 +275,12 @@ async function walkRoutes(page: Page, routes: readonly PushedRoute[]): Promise<s
     }
     await expect.poll(() => pages.count(), { message: route.name }).toBe(depth - (route.closes ?? 1));
     await route.below(page).first().waitFor();
-    // Back to the root view for the next route.
+    // Back to the root view for the next route: a sheet left open closes with Escape.
+    const sheet = page.locator(".MuiDrawer-root");
+    if ((await sheet.count()) > 0) {
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+    }
     while ((await pages.count()) > 0) {
       await topPage(page).getByRole("button", { name: "Back", exact: true }).first().click();
       await expect.poll(() => pages.count()).toBeLessThan(depth);

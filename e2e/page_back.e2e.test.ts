@@ -1,5 +1,6 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { openApp } from "./app_shell_pages";
 import { launchBrowser } from "./browser";
 import {
   MAIN_SEED,
@@ -312,6 +313,37 @@ describe("a way back from every pushed page", () => {
     const { context, page } = await openEdition(contextOf, "roostmark", ROOSTMARK_SEED);
     try {
       expect(await walkRoutes(page, ROOSTMARK_ROUTES)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a page still loading its code has the navigation layer's back bar; once drawn, only its own control", async () => {
+    // Without the service worker every file comes from the network, where the test can hold it.
+    const context = await browser.newContext({ locale: "en-US", timezoneId: "UTC", serviceWorkers: "block" });
+    try {
+      const page = await openApp(context, inject("editionUrls").rovana!);
+      let held: Route | undefined;
+      await page.route(/\/assets\/sign_in_screen-[^/]+\.js$/, (route) => {
+        held = route;
+      });
+      await page.getByTestId("nav-account").click();
+      await page.getByTestId("account-sign-in").click();
+      await topPage(page).getByTestId("screen-loading").waitFor();
+      const bar = topPage(page).getByTestId("page-back-bar");
+      await bar.getByRole("button", { name: "Back", exact: true }).click();
+      await page.getByTestId("navigator-page").waitFor({ state: "detached" });
+      await page.getByTestId("account-sign-in").waitFor();
+
+      await expect.poll(() => held !== undefined).toBe(true);
+      // Letting the route go hands the held request on to the network.
+      await page.unroute(/\/assets\/sign_in_screen-[^/]+\.js$/);
+      await page.getByTestId("account-sign-in").click();
+      await page.getByTestId("sign-in-email").waitFor();
+      expect([
+        await topPage(page).getByTestId("page-back-bar").count(),
+        await topPage(page).getByRole("button", { name: "Back", exact: true }).count(),
+      ]).toEqual([0, 1]);
     } finally {
       await context.close();
     }

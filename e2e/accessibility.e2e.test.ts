@@ -92,12 +92,12 @@ const MAIN_SCREENS: readonly Screen[] = [
       await page.getByTestId("nav-home").click();
       await page.getByRole("button", { name: /^Start New Recording/ }).click();
       await page.getByTestId("tracking-back").waitFor();
-      await backToRoot(page);
     },
   },
   {
     name: "journal list",
     show: async (page) => {
+      await backToRoot(page);
       await page.getByTestId("nav-history").click();
       await page.getByRole("button", { name: /^Notes \(/ }).click();
       await page.getByTestId("notes-screen").waitFor();

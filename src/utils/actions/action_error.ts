@@ -1,6 +1,6 @@
 import { HttpConnectionError, HttpTimeoutError } from "../../platform/http";
 import { LocationError, LocationTimeoutError } from "../../platform/location";
-import { AppException, errorText, StateError } from "../errors";
+import { AppException, errorText, StateError, walkerWordedText } from "../errors";
 
 export const NO_CONNECTION_MESSAGE = "No connection to the Rovana server.";
 export const POSITION_UNAVAILABLE_MESSAGE = "Current position unavailable.";
@@ -14,12 +14,15 @@ const LOCATION_FAILURE_SENTENCES = {
   unavailable: POSITION_UNAVAILABLE_MESSAGE,
 } as const;
 
-/** The fixed sentence of a failure whose own text is the engine's (a failed fetch, a geolocation code), or undefined. */
+/**
+ * The fixed sentence of a failure whose own text is the engine's (a failed fetch, a geolocation code) or a
+ * diagnostic record (a failed synchronisation), or undefined.
+ */
 function engineFailureSentence(error: unknown): string | undefined {
   if (error instanceof HttpConnectionError || error instanceof HttpTimeoutError) return NO_CONNECTION_MESSAGE;
   if (error instanceof LocationTimeoutError) return POSITION_UNAVAILABLE_MESSAGE;
   if (error instanceof LocationError) return LOCATION_FAILURE_SENTENCES[error.code];
-  return undefined;
+  return walkerWordedText(error);
 }
 
 /**

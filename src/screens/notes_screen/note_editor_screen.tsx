@@ -197,7 +197,8 @@ export function NoteEditorScreen(props: {
               data-testid="note-content-overflow"
               onClick={(e) => setMenuAnchor(e.currentTarget)}
             >
-              {editor.locating ? <CircularProgress size={20} color="inherit" /> : <MoreVert />}
+              {/* The spinner only marks the button busy; the button's own name is what is read out. */}
+              {editor.locating ? <CircularProgress size={20} color="inherit" aria-hidden /> : <MoreVert />}
             </IconButton>
           </Tooltip>
           <Button

@@ -1,5 +1,5 @@
 /** Seeded walks the benchmarks share, so every run measures the same points. */
-import type { TrackPoint } from "../src/models/track_point";
+import { TrackPoint } from "../src/models/track_point";
 import { fix } from "../src/utils/analysis/fixtures";
 import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
@@ -106,5 +106,7 @@ export function recordedWalk(count: number, options: RecordedWalkOptions): Track
     });
     if (TrailStatsCalculator.shouldKeepTrackPoint(kept, candidate, settings)) kept.push(candidate);
   }
-  return kept;
+  // Made anew one after another, the fixes lie in memory as those of a track read from storage do, rather
+  // than scattered among the dropped ones, which would make every pass over them slower than the app's.
+  return kept.map((p) => new TrackPoint({ ...p }));
 }

@@ -23,13 +23,44 @@ export interface LatLng {
   readonly lng: number;
 }
 
-function haversineAngle(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function haversineAngleOfCosines(
+  lat1: number,
+  lng1: number,
+  cosLat1: number,
+  lat2: number,
+  lng2: number,
+  cosLat2: number,
+): number {
   const dLat = (lat2 - lat1) * DEG_TO_RAD;
   const dLng = (lng2 - lng1) * DEG_TO_RAD;
   const sinLat = Math.sin(dLat / 2);
   const sinLng = Math.sin(dLng / 2);
-  const a = sinLat * sinLat + Math.cos(lat1 * DEG_TO_RAD) * Math.cos(lat2 * DEG_TO_RAD) * sinLng * sinLng;
+  const a = sinLat * sinLat + cosLat1 * cosLat2 * sinLng * sinLng;
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+function haversineAngle(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return haversineAngleOfCosines(lat1, lng1, latitudeCosine(lat1), lat2, lng2, latitudeCosine(lat2));
+}
+
+/** The cosine of a latitude in degrees, as `distanceMetersOfCosines` takes it. */
+export function latitudeCosine(lat: number): number {
+  return Math.cos(lat * DEG_TO_RAD);
+}
+
+/**
+ * `distanceMeters` with the cosines of both latitudes given (from `latitudeCosine`), to the last bit the
+ * same figure: a pass along a line of points computes each point's cosine once rather than twice.
+ */
+export function distanceMetersOfCosines(
+  lat1: number,
+  lng1: number,
+  cosLat1: number,
+  lat2: number,
+  lng2: number,
+  cosLat2: number,
+): number {
+  return EARTH_RADIUS_METERS * haversineAngleOfCosines(lat1, lng1, cosLat1, lat2, lng2, cosLat2);
 }
 
 /** Great-circle distance in metres between two coordinates, as the location service gives it. */

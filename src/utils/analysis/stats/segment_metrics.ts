@@ -3,7 +3,7 @@
  * noise floor, and the smoothed distance used when a segment is too short to trust on its own.
  */
 import type { TrackPoint } from "../../../models/track_point";
-import { distanceMeters } from "../../geo";
+import { distanceMeters, distanceMetersOfCosines, latitudeCosine } from "../../geo";
 import { clamp } from "../../numbers";
 import type { DistanceCalculationSettings } from "./distance_calculation_settings";
 
@@ -92,7 +92,8 @@ function smoothedSegmentDistanceMeters(
 /**
  * The distance that the segment from `start` (at `startIndex` of `points`) to `end` (at `endIndex`, which may
  * be `points.length` for the live fix) counts before calibration, or -1 when it is GPS noise. The caller has
- * checked that both fixes are recordable and that time advances between them.
+ * checked that both fixes are recordable and that time advances between them; a caller walking a track may
+ * hand in the cosines of the two latitudes that it has already computed.
  */
 export function acceptedSegmentDistance(
   points: readonly TrackPoint[],
@@ -101,9 +102,11 @@ export function acceptedSegmentDistance(
   endIndex: number,
   startIndex: number,
   settings: DistanceCalculationSettings,
+  startCosine = latitudeCosine(start.lat),
+  endCosine = latitudeCosine(end.lat),
 ): number {
   const floor = segmentNoiseFloorMeters(start, end, settings);
-  let d = distanceMeters(start.lat, start.lng, end.lat, end.lng);
+  let d = distanceMetersOfCosines(start.lat, start.lng, startCosine, end.lat, end.lng, endCosine);
   if (d < settings.minSegmentDistanceMeters) return -1;
   if (d < 2 * floor) {
     const extra = endIndex >= points.length ? end : undefined;

@@ -6,7 +6,7 @@ import type { SavedTrack } from "../../../models/saved_track";
 import type { TrackMovementSegment } from "../../../models/track_movement_segment";
 import type { TrackPoint } from "../../../models/track_point";
 import type { TrackingSession } from "../../../models/tracking_session";
-import { distanceMeters } from "../../geo";
+import { distanceMeters, latitudeCosine } from "../../geo";
 import { DistanceCalculationSettings } from "./distance_calculation_settings";
 import { computeMovingTimeMs } from "./moving_time";
 import {
@@ -96,30 +96,18 @@ function cadenceSpeedBound(
 }
 
 /**
- * The segments of a track, one slot per pair of points whose time advances, in plain arrays so that a long
- * track builds no record per segment. A slot whose segment was not accepted has a distance of -1.
+ * Marks in `rejected` every segment of each full window of accepted segments whose mean speed exceeds the
+ * window's lowest bound, so that a single fast segment among slow ones survives. The segments are given as
+ * plain arrays of durations, distances (-1 for a segment not accepted) and speed bounds.
  */
-interface SegmentTable {
-  readonly count: number;
-  readonly durations: Float64Array;
-  readonly distances: Float64Array;
-  readonly speeds: Float64Array;
-  readonly bounds: Float64Array;
-}
-
-/**
- * Which slots of the table are rejected for speed. With a window of one each segment is tested alone; with
- * a longer window every full window of accepted segments whose mean speed exceeds its lowest bound rejects
- * all its segments, so a single fast segment among slow ones survives.
- */
-function speedRejectedSegments(table: SegmentTable, settings: DistanceCalculationSettings): Uint8Array {
-  const { count, durations, distances, speeds, bounds } = table;
-  const rejected = new Uint8Array(count);
-  const window = clampWindow(settings.speedAveragingWindowSegments);
-  if (window === 1) {
-    for (let i = 0; i < count; i++) if (distances[i]! >= 0 && speeds[i]! > bounds[i]!) rejected[i] = 1;
-    return rejected;
-  }
+function rejectFastWindows(
+  count: number,
+  durations: Float64Array,
+  distances: Float64Array,
+  bounds: Float64Array,
+  window: number,
+  rejected: Uint8Array,
+): void {
   for (let s = 0; s + window <= count; s++) {
     let duration = 0;
     let distance = 0;
@@ -137,7 +125,6 @@ function speedRejectedSegments(table: SegmentTable, settings: DistanceCalculatio
     if (!complete || duration <= 0) continue;
     if (distance / (duration / 1000) > lowestBound) rejected.fill(1, s, s + window);
   }
-  return rejected;
 }
 
 /**
@@ -202,8 +189,8 @@ class AltitudeRange {
 
 /**
  * The statistics of an ordered list of points over the caller's duration. One pass over the points judges
- * every segment and gathers the altitudes; the speed rules, the distance and the splits then read the
- * segment table.
+ * every segment and gathers the altitudes; the speed rules over windows, the distance and the splits then
+ * read the segments' arrays.
  */
 function fromPoints(
   points: readonly TrackPoint[],
@@ -214,10 +201,14 @@ function fromPoints(
   const { distanceOverrideMeters, totalStepCount } = options;
   const n = points.length;
   const slots = Math.max(n - 1, 0);
+  // One slot per pair of points whose time advances, in plain arrays so that a long track builds no record
+  // per segment; a segment not accepted has a distance of -1.
   const durations = new Float64Array(slots);
   const distances = new Float64Array(slots);
-  const speeds = new Float64Array(slots);
-  const bounds = new Float64Array(slots);
+  const rejected = new Uint8Array(slots);
+  // With a window of one each segment is tested alone as it is judged; a longer window needs the bounds.
+  const window = clampWindow(settings.speedAveragingWindowSegments);
+  const bounds = window > 1 ? new Float64Array(slots) : null;
   const fallbackBound =
     totalStepCount != null && totalStepCount > 0 && durationMs > 0
       ? Math.min(
@@ -225,6 +216,8 @@ function fromPoints(
           StepCadenceSpeedBounds.maxReasonableSpeedMps(totalStepCount / (durationMs / 60_000)),
         )
       : settings.maxReasonableSpeedMps;
+  // A segment no faster than this is within every bound a cadence can set, so its cadence is not needed.
+  const surelyAllowedMps = Math.min(settings.maxReasonableSpeedMps, StepCadenceSpeedBounds.lowestMps);
   const elevation = new ElevationAccumulator();
   const altitudes = new AltitudeRange();
   let count = 0;
@@ -236,37 +229,44 @@ function fromPoints(
     allRecordable = shouldRecordPoint(first, settings);
   }
   let previousRecordable = allRecordable;
+  let previousCosine = n > 0 ? latitudeCosine(points[0]!.lat) : 0;
   for (let i = 1; i < n; i++) {
     const previous = points[i - 1]!;
     const point = points[i]!;
     const recordable = shouldRecordPoint(point, settings);
+    const cosine = latitudeCosine(point.lat);
     if (!recordable) allRecordable = false;
     altitudes.add(point.altitude);
     const dt = point.timestamp - previous.timestamp;
     if (dt <= 0) {
       elevation.skip(point);
       previousRecordable = recordable;
+      previousCosine = cosine;
       continue;
     }
     let distance = -1;
-    let speed = 0;
     if (previousRecordable && recordable) {
-      const d = acceptedSegmentDistance(points, previous, point, i, i - 1, settings);
-      if (!(d < 0)) {
-        speed = d / (dt / 1000);
-        if (Number.isFinite(speed)) distance = d;
+      const d = acceptedSegmentDistance(points, previous, point, i, i - 1, settings, previousCosine, cosine);
+      const speed = d / (dt / 1000);
+      if (!(d < 0) && Number.isFinite(speed)) {
+        distance = d;
+        if (bounds !== null) bounds[count] = cadenceSpeedBound(previous, point, dt, settings, fallbackBound);
+        else if (
+          speed > surelyAllowedMps &&
+          speed > cadenceSpeedBound(previous, point, dt, settings, fallbackBound)
+        )
+          rejected[count] = 1;
       }
     }
     durations[count] = dt;
     distances[count] = distance;
-    speeds[count] = speed;
-    bounds[count] = distance >= 0 ? cadenceSpeedBound(previous, point, dt, settings, fallbackBound) : 0;
     count++;
     elevation.add(previous, point);
     previousRecordable = recordable;
+    previousCosine = cosine;
   }
 
-  const rejected = speedRejectedSegments({ count, durations, distances, speeds, bounds }, settings);
+  if (bounds !== null) rejectFastWindows(count, durations, distances, bounds, window, rejected);
   // The table becomes what the splits read: no time for a segment not accepted, no distance for one
   // rejected for speed.
   let distance = 0;

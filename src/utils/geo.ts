@@ -68,6 +68,34 @@ export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: n
   return EARTH_RADIUS_METERS * haversineAngle(lat1, lng1, lat2, lng2);
 }
 
+/** The flat estimate settles `atLeastMetersApart` only when it is this far from the bound, either way. */
+const FLAT_ESTIMATE_MARGIN = 0.01;
+const RADIANS_TO_METERS = EARTH_RADIUS_METERS * DEG_TO_RAD;
+
+/**
+ * Whether `distanceMeters` between two coordinates is at least `meters`, with the same answer. Two nearby
+ * positions away from the poles are first measured in the local flat frame, whose error there is far below
+ * a hundredth; only when that estimate falls within a hundredth of the bound, or the positions are far apart
+ * or near a pole, is the haversine distance taken. A walk's moving time asks this of every window.
+ */
+export function atLeastMetersApart(
+  lat1: number,
+  lng1: number,
+  lat2: number,
+  lng2: number,
+  meters: number,
+): boolean {
+  const dLat = lat2 - lat1;
+  const dLng = lng2 - lng1;
+  if (Math.abs(lat1) < 80 && Math.abs(dLat) < 0.01 && Math.abs(dLng) < 0.01) {
+    const east = dLng * Math.cos(((lat1 + lat2) / 2) * DEG_TO_RAD);
+    const flat = Math.sqrt(dLat * dLat + east * east) * RADIANS_TO_METERS;
+    if (flat > meters * (1 + FLAT_ESTIMATE_MARGIN)) return true;
+    if (flat < meters * (1 - FLAT_ESTIMATE_MARGIN)) return false;
+  }
+  return distanceMeters(lat1, lng1, lat2, lng2) >= meters;
+}
+
 /** `distanceMeters` between two points. */
 export function pointDistanceMeters(a: LatLng, b: LatLng): number {
   return distanceMeters(a.lat, a.lng, b.lat, b.lng);

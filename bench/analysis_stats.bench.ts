@@ -64,7 +64,7 @@ benchTest("fromTrack and fromSession against one plain haversine pass, and their
     [25_000, 50_000],
     [50_000, 100_000],
   ] as const) {
-    const growth = interleavedRatio(trackStats(tracks.get(large)!), trackStats(tracks.get(small)!), 15, 3);
+    const growth = interleavedRatio(trackStats(tracks.get(large)!), trackStats(tracks.get(small)!), 25, 3);
     reportRatio(`fromTrack growth ${small} -> ${large} points`, growth, 1, 2.1);
   }
 });

@@ -142,7 +142,7 @@ const fromTrackOf = (fresh: () => SavedTrack) => () => TrailStatsCalculator.from
 benchTest("statistics panel of a 100,000-point saved track, cold and on a re-render", () => {
   const fresh = freshTrack(walkPoints(100_000), 200, 300);
   const cold = interleavedRatio(() => savedPanel(fresh()), fromTrackOf(fresh), 9, 2);
-  reportRatio("whole panel, 100,000 points, 200 waypoints, 300 segments vs one fromTrack", cold, 1, 3);
+  reportRatio("whole panel, 100,000 points, 200 waypoints, 300 segments vs one fromTrack", cold, 1, 2.5);
   const same = fresh();
   savedPanel(same);
   const [rerender, reference] = interleavedMs(() => savedPanel(same), fromTrackOf(fresh), 15, 3);

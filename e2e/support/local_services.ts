@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { DEFAULT_BUILD_SETTINGS } from "../../src/config/build_settings";
 import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
 import {
   createFakeGroupTripService,
@@ -63,7 +64,10 @@ export async function startLocalServices(): Promise<LocalServices> {
   let routes: readonly GroupTripRoute[] = [];
   // Scripted routes answer first; a signed-in caller's other requests reach the trip world, keyed by the
   // account's e-mail address so that tests running side by side never share trips.
-  const world = createFakeTripWorld();
+  // Join links carry the web host the development build accepts links of.
+  const world = createFakeTripWorld(Date, {
+    linkHost: process.env.TRAIL_WEB_HOST ?? DEFAULT_BUILD_SETTINGS.webHost,
+  });
   const worldKey = (email: string) => email.toLowerCase();
   const groupTrips = createFakeGroupTripService((request: FakeReceivedRequest) => {
     const scripted = routes.find((r) => r.method === request.method && r.path === request.path);
@@ -71,7 +75,7 @@ export async function startLocalServices(): Promise<LocalServices> {
     const account = accounts.core.bearerAccount(request.headers.authorization);
     // The public recap page is the one route answered without an account.
     if (account === undefined) return world.answerPublic(request) ?? NOT_SCRIPTED;
-    world.setAccount(worldKey(account.email), rovanaStorageAccountId(account.userId));
+    world.setAccount(worldKey(account.email), rovanaStorageAccountId(account.userId), account.displayName);
     return world.answer(worldKey(account.email), request) ?? NOT_SCRIPTED;
   });
 

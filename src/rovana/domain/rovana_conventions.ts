@@ -67,13 +67,21 @@ export function _requireText(value: string, field: string, max: number): void {
   }
 }
 
-export function _requireCoordinates(prefix: string, latitude: number, longitude: number): void {
+export function _requireLatitude(field: string, latitude: number): void {
   if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
-    throw RovanaArgumentError.field(`${prefix}.latitude`, "Must be -90 to 90.", latitude);
+    throw RovanaArgumentError.field(field, "Must be -90 to 90.", latitude);
   }
+}
+
+export function _requireLongitude(field: string, longitude: number): void {
   if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
-    throw RovanaArgumentError.field(`${prefix}.longitude`, "Must be -180 to 180.", longitude);
+    throw RovanaArgumentError.field(field, "Must be -180 to 180.", longitude);
   }
+}
+
+export function _requireCoordinates(prefix: string, latitude: number, longitude: number): void {
+  _requireLatitude(`${prefix}.latitude`, latitude);
+  _requireLongitude(`${prefix}.longitude`, longitude);
 }
 
 export function _requireNonNegativeFinite(field: string, value: number): void {

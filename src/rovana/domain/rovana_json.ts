@@ -123,15 +123,17 @@ export function _requiredStringList(map: RovanaJsonMap, key: string): readonly s
   return Object.freeze([...(value as string[])]);
 }
 
-export function _requiredBool(map: RovanaJsonMap): boolean {
-  const value = presentValue(map, "is_completed");
-  if (typeof value !== "boolean") throw new RovanaFormatError("is_completed must be a boolean.");
+/** A flag; the records' one flag is a checklist item's `is_completed`. */
+export function _requiredBool(map: RovanaJsonMap, key = "is_completed"): boolean {
+  const value = presentValue(map, key);
+  if (typeof value !== "boolean") throw new RovanaFormatError(`${key} must be a boolean.`);
   return value;
 }
 
-export function _requiredMap(map: RovanaJsonMap): RovanaJsonMap {
-  const value = presentValue(map, "meeting_place");
-  if (!isJsonObject(value)) throw new RovanaFormatError("meeting_place must be an object.");
+/** A nested object; the records' one nested object is a trip's `meeting_place`. */
+export function _requiredMap(map: RovanaJsonMap, key = "meeting_place"): RovanaJsonMap {
+  const value = presentValue(map, key);
+  if (!isJsonObject(value)) throw new RovanaFormatError(`${key} must be an object.`);
   return { ...value };
 }
 

@@ -1,132 +1,45 @@
 import { RovanaMemberRole, RovanaMembershipStatus, RovanaRsvp } from "./group_trip_enums";
-import {
-  _requireInstant,
-  _requireOpaqueId,
-  _requireOptionalInstant,
-  _requireSchemaVersion,
-  _requireText,
-  ROVANA_SCHEMA_VERSION,
-  type RovanaActingMember,
-  type RovanaEntityType,
-  type RovanaInstant,
-} from "./rovana_conventions";
+import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
-import {
-  _optionalDate,
-  _requiredDate,
-  _requiredEnum,
-  _requiredInt,
-  _requiredString,
-  jsonOptionalTime,
-  jsonTime,
-  type RovanaJsonMap,
-  type RovanaJsonObject,
-} from "./rovana_json";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
-export interface RovanaMemberFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly accountId: string;
-  readonly displayName: string;
-  readonly role: RovanaMemberRole;
-  readonly status: RovanaMembershipStatus;
-  readonly rsvp: RovanaRsvp;
-  readonly createdAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-}
+/** What a caller gives to make a membership. */
+export type RovanaMemberFields = RovanaFieldsOf<typeof memberRecord>;
 
-/** One account's membership in one trip. Version time for the store: `updatedAt`. */
-export class RovanaMember implements RovanaActingMember {
-  static readonly entityType: RovanaEntityType = "member";
-
-  readonly schemaVersion: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly accountId: string;
-  readonly displayName: string;
-  readonly role: RovanaMemberRole;
-  readonly status: RovanaMembershipStatus;
-  readonly rsvp: RovanaRsvp;
-  readonly createdAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly serverReceivedAt: RovanaInstant | undefined;
-
-  constructor(fields: RovanaMemberFields) {
-    const schemaVersion = fields.schemaVersion ?? ROVANA_SCHEMA_VERSION;
-    _requireInstant(fields.createdAt, "member.created_at_epoch_ms");
-    _requireInstant(fields.updatedAt, "member.updated_at_epoch_ms");
-    _requireOptionalInstant(fields.serverReceivedAt, "member.server_received_at_epoch_ms");
-    _requireSchemaVersion(schemaVersion);
-    _requireOpaqueId(fields.id, "member.id");
-    _requireOpaqueId(fields.tripId, "member.trip_id");
-    _requireOpaqueId(fields.accountId, "member.account_id");
-    _requireText(fields.displayName, "member.display_name", 120);
-    if (fields.updatedAt < fields.createdAt) {
+const memberRecord = defineRovanaRecord(
+  "member",
+  {
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    accountId: kind.opaqueId,
+    displayName: kind.text(120),
+    role: kind.oneOf(RovanaMemberRole),
+    status: kind.oneOf(RovanaMembershipStatus),
+    rsvp: kind.oneOf(RovanaRsvp),
+    createdAt: kind.instant,
+    updatedAt: kind.instant,
+    serverReceivedAt: kind.optionalInstant,
+  },
+  (member) => {
+    if (member.updatedAt < member.createdAt) {
       throw RovanaArgumentError.rule("Member update time cannot precede creation time.");
     }
-    if (fields.status === "invited" && fields.rsvp !== "unknown") {
+    if (member.status === "invited" && member.rsvp !== "unknown") {
       throw RovanaArgumentError.rule("An invited member must have an unknown RSVP.");
     }
-    if (fields.status === "declined" && fields.rsvp !== "notGoing") {
+    if (member.status === "declined" && member.rsvp !== "notGoing") {
       throw RovanaArgumentError.rule("A declined member must have a not-going RSVP.");
     }
-    this.schemaVersion = schemaVersion;
-    this.id = fields.id;
-    this.tripId = fields.tripId;
-    this.accountId = fields.accountId;
-    this.displayName = fields.displayName;
-    this.role = fields.role;
-    this.status = fields.status;
-    this.rsvp = fields.rsvp;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.serverReceivedAt = fields.serverReceivedAt;
-  }
+  },
+);
 
-  static fromJson(map: RovanaJsonMap): RovanaMember {
-    const schemaVersion = _requiredInt(map, "schema_version");
-    const id = _requiredString(map, "id");
-    const tripId = _requiredString(map, "trip_id");
-    const accountId = _requiredString(map, "account_id");
-    const displayName = _requiredString(map, "display_name");
-    const role = _requiredEnum(map, "role", RovanaMemberRole);
-    const status = _requiredEnum(map, "status", RovanaMembershipStatus);
-    const rsvp = _requiredEnum(map, "rsvp", RovanaRsvp);
-    const createdAt = _requiredDate(map, "created_at_epoch_ms");
-    const updatedAt = _requiredDate(map, "updated_at_epoch_ms");
-    const serverReceivedAt = _optionalDate(map, "server_received_at_epoch_ms");
-    return new RovanaMember({
-      schemaVersion,
-      id,
-      tripId,
-      accountId,
-      displayName,
-      role,
-      status,
-      rsvp,
-      createdAt,
-      updatedAt,
-      serverReceivedAt,
-    });
-  }
+/** One account's membership in one trip. Version time for the store: `updatedAt`. */
+export class RovanaMember extends rovanaRecordBase(memberRecord) implements RovanaActingMember {
+  static readonly entityType: RovanaEntityType = "member";
 
-  toJson(): RovanaJsonObject {
-    return {
-      schema_version: this.schemaVersion,
-      id: this.id,
-      trip_id: this.tripId,
-      account_id: this.accountId,
-      display_name: this.displayName,
-      role: this.role,
-      status: this.status,
-      rsvp: this.rsvp,
-      created_at_epoch_ms: jsonTime(this.createdAt),
-      updated_at_epoch_ms: jsonTime(this.updatedAt),
-      server_received_at_epoch_ms: jsonOptionalTime(this.serverReceivedAt),
-    };
-  }
+  static readonly fromJson = rovanaReaderOf(this, memberRecord);
 
   /** Another active organizer of the same trip gives this active member a role. */
   changeRole(actor: RovanaActingMember, at: RovanaInstant, role: RovanaMemberRole): RovanaMember {

@@ -1,88 +1,43 @@
 import type { RovanaContribution } from "./rovana_contribution";
-import {
-  _requireInstant,
-  _requireManager,
-  _requireOpaqueId,
-  _requireOptionalInstant,
-  _requireSchemaVersion,
-  _requireText,
-  frozenList,
-  ROVANA_SCHEMA_VERSION,
-  type RovanaActingMember,
-  type RovanaEntityType,
-  type RovanaInstant,
-} from "./rovana_conventions";
+import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
+import { _requireManager, _requireOpaqueId } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
-import {
-  _optionalDate,
-  _optionalString,
-  _requiredDate,
-  _requiredEnum,
-  _requiredInt,
-  _requiredString,
-  _requiredStringList,
-  isAbsentKey,
-  jsonOptionalText,
-  jsonOptionalTime,
-  jsonTime,
-  type RovanaJsonMap,
-  type RovanaJsonObject,
-} from "./rovana_json";
+import * as kind from "./rovana_member_kinds";
+import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 import { RovanaRecapStatus } from "./sharing_enums";
-
-export interface RovanaRecapFields {
-  readonly schemaVersion?: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly title: string;
-  readonly summary: string;
-  readonly status: RovanaRecapStatus;
-  readonly selectedContributionIds: readonly string[];
-  readonly coverContributionId?: string;
-  readonly highlightContributionIds: readonly string[];
-  readonly createdAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly publishedAt?: RovanaInstant;
-  readonly serverReceivedAt?: RovanaInstant;
-}
 
 /** What publishing reads of each contribution known for the trip. */
 export type RovanaRecapCandidate = Pick<RovanaContribution, "id" | "tripId" | "consent">;
 
-/** A manager's selection of contributions that tells the trip's story. Version time: `updatedAt`. */
-export class RovanaRecap {
-  static readonly entityType: RovanaEntityType = "recap";
+/** What a caller gives to make a recap. */
+export type RovanaRecapFields = RovanaFieldsOf<typeof recapRecord>;
 
-  readonly schemaVersion: number;
-  readonly id: string;
-  readonly tripId: string;
-  readonly title: string;
-  readonly summary: string;
-  readonly status: RovanaRecapStatus;
-  readonly selectedContributionIds: readonly string[];
-  readonly coverContributionId: string | undefined;
-  readonly highlightContributionIds: readonly string[];
-  readonly createdAt: RovanaInstant;
-  readonly updatedAt: RovanaInstant;
-  readonly publishedAt: RovanaInstant | undefined;
-  readonly serverReceivedAt: RovanaInstant | undefined;
-
-  constructor(fields: RovanaRecapFields) {
-    const schemaVersion = fields.schemaVersion ?? ROVANA_SCHEMA_VERSION;
-    const selected = frozenList(fields.selectedContributionIds);
-    const highlights = frozenList(fields.highlightContributionIds);
-    const cover = fields.coverContributionId;
-    _requireInstant(fields.createdAt, "recap.created_at_epoch_ms");
-    _requireInstant(fields.updatedAt, "recap.updated_at_epoch_ms");
-    _requireOptionalInstant(fields.publishedAt, "recap.published_at_epoch_ms");
-    _requireOptionalInstant(fields.serverReceivedAt, "recap.server_received_at_epoch_ms");
-    _requireSchemaVersion(schemaVersion);
-    _requireOpaqueId(fields.id, "recap.id");
-    _requireOpaqueId(fields.tripId, "recap.trip_id");
-    _requireText(fields.title, "recap.title", 200);
-    if (fields.summary.length > 4000)
-      throw RovanaArgumentError.rule("Recap summary exceeds 4000 characters.");
-    for (const contributionId of selected) _requireOpaqueId(contributionId, "recap.selected_contribution_id");
+const recapRecord = defineRovanaRecord(
+  "recap",
+  {
+    schemaVersion: kind.schemaVersion,
+    id: kind.opaqueId,
+    tripId: kind.opaqueId,
+    title: kind.text(200),
+    summary: kind.textOrEmpty((summary) => {
+      if (summary.length > 4000) throw RovanaArgumentError.rule("Recap summary exceeds 4000 characters.");
+    }),
+    status: kind.oneOf(RovanaRecapStatus),
+    selectedContributionIds: kind.withCheck(kind.frozenTextList, (selected) => {
+      for (const contributionId of selected)
+        _requireOpaqueId(contributionId, "recap.selected_contribution_id");
+    }),
+    coverContributionId: kind.optionalText,
+    highlightContributionIds: kind.optionalFrozenTextList,
+    createdAt: kind.instant,
+    updatedAt: kind.instant,
+    publishedAt: kind.optionalInstant,
+    serverReceivedAt: kind.optionalInstant,
+  },
+  (recap) => {
+    const selected = recap.selectedContributionIds;
+    const highlights = recap.highlightContributionIds;
+    const cover = recap.coverContributionId;
     const selectedSet = new Set(selected);
     if (selectedSet.size !== selected.length) {
       throw RovanaArgumentError.rule("Recap contribution IDs must be unique.");
@@ -93,77 +48,20 @@ export class RovanaRecap {
     if (new Set(highlights).size !== highlights.length || !highlights.every((id) => selectedSet.has(id))) {
       throw RovanaArgumentError.rule("Recap highlights must be unique selected items.");
     }
-    if (fields.updatedAt < fields.createdAt) {
+    if (recap.updatedAt < recap.createdAt) {
       throw RovanaArgumentError.rule("Recap update cannot precede creation time.");
     }
-    if ((fields.status === "published") !== (fields.publishedAt !== undefined)) {
+    if ((recap.status === "published") !== (recap.publishedAt !== undefined)) {
       throw RovanaArgumentError.rule("Only a published recap has a publication time.");
     }
-    this.schemaVersion = schemaVersion;
-    this.id = fields.id;
-    this.tripId = fields.tripId;
-    this.title = fields.title;
-    this.summary = fields.summary;
-    this.status = fields.status;
-    this.selectedContributionIds = selected;
-    this.coverContributionId = cover;
-    this.highlightContributionIds = highlights;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.publishedAt = fields.publishedAt;
-    this.serverReceivedAt = fields.serverReceivedAt;
-  }
+  },
+);
 
-  static fromJson(map: RovanaJsonMap): RovanaRecap {
-    const schemaVersion = _requiredInt(map, "schema_version");
-    const id = _requiredString(map, "id");
-    const tripId = _requiredString(map, "trip_id");
-    const title = _requiredString(map, "title");
-    const summary = _optionalString(map, "summary") ?? "";
-    const status = _requiredEnum(map, "status", RovanaRecapStatus);
-    const selectedContributionIds = _requiredStringList(map, "selected_contribution_ids");
-    const coverContributionId = _optionalString(map, "cover_contribution_id");
-    const highlightContributionIds = isAbsentKey(map, "highlight_contribution_ids")
-      ? []
-      : _requiredStringList(map, "highlight_contribution_ids");
-    const createdAt = _requiredDate(map, "created_at_epoch_ms");
-    const updatedAt = _requiredDate(map, "updated_at_epoch_ms");
-    const publishedAt = _optionalDate(map, "published_at_epoch_ms");
-    const serverReceivedAt = _optionalDate(map, "server_received_at_epoch_ms");
-    return new RovanaRecap({
-      schemaVersion,
-      id,
-      tripId,
-      title,
-      summary,
-      status,
-      selectedContributionIds,
-      coverContributionId,
-      highlightContributionIds,
-      createdAt,
-      updatedAt,
-      publishedAt,
-      serverReceivedAt,
-    });
-  }
+/** A manager's selection of contributions that tells the trip's story. Version time: `updatedAt`. */
+export class RovanaRecap extends rovanaRecordBase(recapRecord) {
+  static readonly entityType: RovanaEntityType = "recap";
 
-  toJson(): RovanaJsonObject {
-    return {
-      schema_version: this.schemaVersion,
-      id: this.id,
-      trip_id: this.tripId,
-      title: this.title,
-      summary: this.summary,
-      status: this.status,
-      selected_contribution_ids: [...this.selectedContributionIds],
-      cover_contribution_id: jsonOptionalText(this.coverContributionId),
-      highlight_contribution_ids: [...this.highlightContributionIds],
-      created_at_epoch_ms: jsonTime(this.createdAt),
-      updated_at_epoch_ms: jsonTime(this.updatedAt),
-      published_at_epoch_ms: jsonOptionalTime(this.publishedAt),
-      server_received_at_epoch_ms: jsonOptionalTime(this.serverReceivedAt),
-    };
-  }
+  static readonly fromJson = rovanaReaderOf(this, recapRecord);
 
   /** A manager publishes a draft whose every selected item its owner approved for recaps. */
   publish(

@@ -8,7 +8,7 @@ import { offlinePackageSha256 } from "../planning/offline_package_hash";
 import type { RovanaOfflinePackageStatus } from "../planning/offline_package_store";
 import { savePlanRevisions } from "./rovana_server_bundle_store";
 import { tripDateText } from "./rovana_trip_dates";
-import type { RovanaEditorSectionHost } from "./rovana_trip_editor_controller";
+import type { RovanaEditorSectionHost } from "./rovana_trip_editor_host";
 
 export async function loadOfflinePackage(host: RovanaEditorSectionHost, tripId: string): Promise<void> {
   const status = await host.ports.offlinePackages.load(host.inputs.accountId, tripId);

@@ -6,7 +6,7 @@
 import { errorText } from "../../utils/errors";
 import { isRefusedForGood } from "../api/rovana_server_exception";
 import type { RovanaPlanAcknowledgment } from "../api/rovana_trip_answers";
-import type { RovanaEditorSectionHost } from "./rovana_trip_editor_controller";
+import type { RovanaEditorSectionHost } from "./rovana_trip_editor_host";
 
 export function acknowledgmentKey(accountId: string, tripId: string): string {
   return `rovana_plan_ack_v1_${accountId}_${tripId}`;

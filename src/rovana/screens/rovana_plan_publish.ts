@@ -14,7 +14,7 @@ import { RovanaRoute } from "../domain/rovana_route";
 import type { RovanaTrip } from "../domain/rovana_trip";
 import { RovanaWaypoint } from "../domain/rovana_waypoint";
 import { parseItineraryLine, parseWaypointLine, planLines, readRouteFigures } from "../planning/plan_lines";
-import type { RovanaEditorSectionHost } from "./rovana_trip_editor_controller";
+import type { RovanaEditorSectionHost } from "./rovana_trip_editor_host";
 import type { RovanaPlanFields } from "./rovana_trip_plan_prefill";
 
 export const SUMMARY_REQUIRED = "Describe what this plan revision changes.";

@@ -3,12 +3,8 @@
  * in-trip refresh timer. A save stores the trip and its members first and then sends the whole bundle; a send
  * that fails leaves the stored copy and tells the user.
  */
-import type { ClipboardService } from "../../platform/clipboard";
-import type { Clock, Timer } from "../../platform/clock";
-import type { PreferenceStore } from "../../platform/preferences";
-import type { SecureRandom } from "../../platform/random";
+import type { Timer } from "../../platform/clock";
 import { errorText } from "../../utils/errors";
-import type { RovanaServerApi } from "../api/rovana_server_api";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { RovanaServerException } from "../api/rovana_server_exception";
 import type { RovanaMemberRole, RovanaRsvp, RovanaTripLifecycle } from "../domain/group_trip_enums";
@@ -17,13 +13,16 @@ import { isBlankText, isRovanaManager } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
 import { RovanaTrip } from "../domain/rovana_trip";
-import type {
-  RovanaOfflinePackageStatus,
-  RovanaOfflinePackageStore,
-} from "../planning/offline_package_store";
 import { loadOfflinePackage, prepareOfflinePackage } from "./rovana_offline_package";
 import { acknowledgeCurrentPlan, loadPlanAcknowledgment } from "./rovana_plan_acknowledgment";
 import { publishPlan, toggleChecklist } from "./rovana_plan_publish";
+import type {
+  RovanaEditorSectionHost,
+  RovanaLocalChanges,
+  RovanaTripDetailsFields,
+  RovanaTripEditorPorts,
+  RovanaTripEditorSnapshot,
+} from "./rovana_trip_editor_host";
 import {
   defaultTripTimes,
   looksLikeMapText,
@@ -35,105 +34,25 @@ import {
   newRovanaId,
 } from "./rovana_trip_editor_rules";
 import { currentMemberOf } from "./rovana_trip_entry";
-import {
-  changeMemberRole,
-  changeRsvp,
-  createInvite,
-  type RovanaJoinLink,
-  revokeInvitation,
-} from "./rovana_trip_members";
+import { changeMemberRole, changeRsvp, createInvite, revokeInvitation } from "./rovana_trip_members";
 import { type RovanaPlanFields, rovanaPlanPrefill } from "./rovana_trip_plan_prefill";
 import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
 
+export type {
+  RovanaEditorSectionHost,
+  RovanaLocalChanges,
+  RovanaTripDetailsFields,
+  RovanaTripEditorPorts,
+  RovanaTripEditorSnapshot,
+} from "./rovana_trip_editor_host";
+
 export const IN_TRIP_REFRESH_MS = 30_000;
-
-export interface RovanaTripEditorPorts {
-  readonly api: Pick<
-    RovanaServerApi,
-    | "saveBundle"
-    | "createInvitation"
-    | "revokeInvitation"
-    | "listPlanAcknowledgments"
-    | "acknowledgePlan"
-    | "downloadOfflinePackage"
-  >;
-  /** The list's user-refresh synchronisation, for the sections that queue changes. */
-  requestSync(): Promise<void>;
-  readonly clock: Clock;
-  readonly random: SecureRandom;
-  readonly clipboard: ClipboardService;
-  /** The platform's name of the local time zone. */
-  defaultTimeZone(): string;
-  /** Stops this phone's live location sharing of the trip and waits for it. */
-  stopLiveSharing(tripId: string): Promise<void>;
-  /** The silent refreshes an active trip runs at opening and every 30 seconds. */
-  readonly inTripRefreshes?: readonly (() => Promise<void>)[];
-  /** Where this phone remembers the plan revision the user acknowledged. */
-  readonly preferences: PreferenceStore;
-  readonly offlinePackages: RovanaOfflinePackageStore;
-  /** Shows the dialog of a join link just made, until it closes. */
-  showJoinLink(link: RovanaJoinLink): Promise<void>;
-  /** A passing message (4 seconds). */
-  showMessage(text: string): void;
-  /** Closes the editor with its result. */
-  close(result: boolean): void;
-}
-
-/** What the editor's sections work with: its inputs and ports, its state and the trip it last stored. */
-export interface RovanaEditorSectionHost {
-  readonly inputs: RovanaTripEditorInputs;
-  readonly ports: RovanaTripEditorPorts;
-  readonly snapshot: RovanaTripEditorSnapshot;
-  readonly trip: RovanaTrip | undefined;
-  readonly currentMember: RovanaMember | undefined;
-  readonly isManager: boolean;
-  /** The editor is still shown. */
-  readonly shown: boolean;
-  now(): number;
-  /** A new id of the given kind at the given time. */
-  newId(kind: string, time: number): string;
-  /** Applies changes while the editor is shown; `stored` names what a stored change leaves for the notice. */
-  update(changes: Partial<RovanaTripEditorSnapshot>, stored?: Exclude<RovanaLocalChanges, "none">): void;
-  showMessage(text: string): void;
-}
-
-/**
- * What the queued-changes card says: nothing stored unsent; changes only this phone holds (a trip bundle that
- * did not reach the service); or changes waiting in the outbox for the next synchronisation.
- */
-export type RovanaLocalChanges = "none" | "unsent" | "queued";
 
 export const LOCAL_CHANGES_TITLE = "Changes saved on this device";
 export const LOCAL_CHANGES_SUBTITLES: Readonly<Record<Exclude<RovanaLocalChanges, "none">, string>> = {
   unsent: "Only this phone has them until the trip is saved to the Rovana server.",
   queued: "They will remain queued until Rovana server synchronization is available.",
 };
-
-export interface RovanaTripDetailsFields {
-  readonly name: string;
-  readonly description: string;
-  readonly timeZone: string;
-  readonly meetingLabel: string;
-  readonly latitude: string;
-  readonly longitude: string;
-}
-
-export interface RovanaTripEditorSnapshot extends RovanaTripDetailsFields {
-  readonly startsAt: number;
-  readonly endsAt: number;
-  readonly members: readonly RovanaMember[];
-  readonly invitations: readonly RovanaInvitation[];
-  /** The plan section's text fields, for the plan section to edit. */
-  readonly plan: RovanaPlanFields;
-  readonly publishedChecklist: readonly RovanaChecklistItem[];
-  /** The plan revision this member acknowledged, as far as known. */
-  readonly acknowledgedRevisionId: string | undefined;
-  readonly offlinePackageStatus: RovanaOfflinePackageStatus | undefined;
-  readonly preparingOfflinePackage: boolean;
-  readonly saving: boolean;
-  readonly localChanges: RovanaLocalChanges;
-  readonly fieldErrors: { readonly name?: string; readonly timeZone?: string };
-}
 
 export class RovanaTripEditorController implements RovanaEditorSectionHost {
   private _snapshot: RovanaTripEditorSnapshot;

@@ -110,7 +110,7 @@ describe("join links", () => {
     expect(controller.snapshot.invitations).toHaveLength(1);
     const [link] = editors.joinLinks;
     expect(link).toMatchObject({ tripName: "Lake loop" });
-    expect(link!.link).toMatch(/^https:\/\/rovana\.example\/rovana\/v1\/invite\/join-/);
+    expect(link!.link).toMatch(/^https:\/\/corvane\.com\/rovana\/v1\/invite\/join-/);
     expect(rig.requests("POST", `/rovana/v1/trips/${TRIP_ID}/invitations`).map((r) => r.json)).toEqual([{}]);
     const stored = await editors.repository.database.loadInvitations(ACCOUNT_ID, TRIP_ID);
     expect(stored.items.map((i) => i.status)).toEqual(["pending"]);

@@ -7,7 +7,9 @@ import type { RovanaMemberRole, RovanaRsvp } from "../domain/group_trip_enums";
 import { isRovanaManager } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import type { RovanaMember } from "../domain/rovana_member";
-import type { RovanaEditorSectionHost } from "./rovana_trip_editor_controller";
+import type { RovanaEditorSectionHost } from "./rovana_trip_editor_host";
+
+export type { RovanaJoinLink } from "./rovana_trip_editor_host";
 
 export const MEMBER_ROLE_LABELS: Readonly<Record<RovanaMemberRole, string>> = {
   organizer: "Organizer",
@@ -39,13 +41,6 @@ export function memberRowControl(
   if (own && record.status === "active") return "rsvp";
   if (!own && me?.role === "organizer" && record.status === "active") return "role";
   return "text";
-}
-
-/** The join link that was just made, for its dialog. */
-export interface RovanaJoinLink {
-  readonly tripName: string;
-  readonly link: string;
-  readonly expiresAt: number;
 }
 
 function replaced<T extends { readonly id: string }>(list: readonly T[], changed: T): T[] {

@@ -2,12 +2,12 @@
  * A stateful script for the fake group-trip service: the trips each caller holds on the service, with server
  * revisions, a 409 on a create of a held trip or an update with a stale revision, join links to create, revoke,
  * preview, accept or decline, plan acknowledgments, direct-exchange credentials for the caller's own devices,
- * offline packages hashed with this system's canonical writer, sync endpoints that take every push (a recap's
- * through the recap rules) and pull what a test planted for the caller, recaps with their public links and
- * public page. Callers are told apart by a
- * key (the bearer token unless told otherwise), so tests sharing one service never see each other's trips.
- * Test code only.
+ * offline packages hashed with this system's canonical writer, sync endpoints that apply every pushed
+ * operation (a recap's through the recap rules) and hand it to every holder of its trip, recaps with their
+ * public links and public page. Callers are told apart by a key (the bearer token unless told otherwise), so
+ * tests sharing one service never see each other's trips. Test code only.
  */
+import { DEFAULT_BUILD_SETTINGS } from "../../config/build_settings";
 import { encodeJson } from "../../utils/json_text";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { RovanaInvitation } from "../domain/rovana_invitation";
@@ -50,8 +50,11 @@ export interface FakeTripWorld {
   invite(token: string, invitation: FakeHeldInvitation): void;
   /** While down, every request of the caller is answered 503. */
   setDown(key: string, down: boolean): void;
-  /** The storage account id of a caller: whose member record acknowledges, who joins by a created link. */
-  setAccount(key: string, accountId: string): void;
+  /**
+   * The storage account id of a caller: whose member record acknowledges and answers, who joins by a created
+   * link, under the account's display name when one is given.
+   */
+  setAccount(key: string, accountId: string, displayName?: string): void;
   /** The plan acknowledgments the service holds, in arrival order. */
   readonly acknowledgments: Json[];
   /** Check-ins, updates and locations of every trip. */
@@ -64,7 +67,25 @@ export interface FakeTripWorld {
   answerPublic(request: FakeReceivedRequest): FakeAnswer | undefined;
   /** Entities (each with "entity_type", "trip_id" and "payload") the caller's next pulls deliver, in order. */
   plantPull(key: string, entities: readonly Json[]): void;
+  /** Everything the caller's pulls deliver from the start, planted or synced, in order. */
+  feed(key: string): readonly Json[];
 }
+
+export interface FakeTripWorldOptions {
+  /** The host of created join links; the app accepts only links of its own web host. */
+  readonly linkHost?: string;
+}
+
+/** Where a synced record of each kind sits in a trip bundle, for the kinds a bundle carries. */
+const BUNDLE_LISTS: Readonly<Record<string, string>> = {
+  plan_revision: "revisions",
+  route: "routes",
+  waypoint: "waypoints",
+  itinerary_item: "itinerary",
+  checklist_item: "checklist",
+};
+
+const DEFAULT_PAGE_LIMIT = 200;
 
 const PREFIX = "/rovana/v1";
 
@@ -77,25 +98,46 @@ function tripOf(bundle: Json): Json {
   return bundle.trip as Json;
 }
 
-export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWorld {
+export function createFakeTripWorld(
+  clock: { now(): number } = Date,
+  options: FakeTripWorldOptions = {},
+): FakeTripWorld {
+  const linkHost = options.linkHost ?? DEFAULT_BUILD_SETTINGS.webHost;
   const callers = new Map<string, Map<string, FakeHeldTrip>>();
   const down = new Set<string>();
   const invitations = new Map<string, FakeHeldInvitation>();
   const accounts = new Map<string, string>();
+  const displayNames = new Map<string, string>();
   const acknowledgments: Json[] = [];
   let made = 0;
   const jsonOf = (record: { toJson(): unknown }) => JSON.parse(encodeJson(record.toJson() as never)) as Json;
   const membersOf = (entry: FakeHeldTrip) => (entry.bundle.members ?? []) as Json[];
-  const callerMember = (key: string, entry: FakeHeldTrip): Json | undefined =>
-    membersOf(entry).find((m) => m.account_id === accounts.get(key)) ?? membersOf(entry)[0];
+  // A caller whose account is known is the member of that account, or none; without one, the first member.
+  const callerMember = (key: string, entry: FakeHeldTrip): Json | undefined => {
+    const accountId = accounts.get(key);
+    if (accountId === undefined) return membersOf(entry)[0];
+    return membersOf(entry).find((m) => m.account_id === accountId);
+  };
   const coordination = createFakeTripCoordination(clock);
   const content = createFakeTripContent(clock);
   const credentialIssuer = new TestCredentialIssuer();
   const directCredentials = createFakeDirectCredentials(clock, content, credentialIssuer);
-  const pulls = new Map<string, Json[]>();
-  // The public page shows the recap's selected items as the contributions planted for any caller describe them.
+  // Each caller's feed: what its pulls deliver, in order; a cursor is a position in the caller's own feed.
+  const feeds = new Map<string, Json[]>();
+  const feedOf = (key: string) => {
+    let feed = feeds.get(key);
+    if (feed === undefined) {
+      feed = [];
+      feeds.set(key, feed);
+    }
+    return feed;
+  };
+  // Each trip's synced records in the order they were applied, handed to whoever comes to hold the trip later.
+  const tripLogs = new Map<string, Json[]>();
+  const appliedOperations = new Set<string>();
+  // The public page shows the recap's selected items as the contributions any caller's feed describes them.
   const plantedContribution = (id: unknown): Json | undefined => {
-    for (const entities of pulls.values()) {
+    for (const entities of feeds.values()) {
       const found = entities.find((e) => e.entity_type === "contribution" && (e.payload as Json).id === id);
       if (found) return found.payload as Json;
     }
@@ -138,6 +180,86 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       if (entry) return entry;
     }
     return undefined;
+  };
+  const holdersOf = (tripId: string): string[] =>
+    [...callers.entries()].filter(([, trips]) => trips.has(tripId)).map(([key]) => key);
+  /** The caller comes to hold a trip: its synced records so far join the caller's feed. */
+  const hold = (key: string, tripId: string, entry: FakeHeldTrip) => {
+    const trips = held(key);
+    const isNew = !trips.has(tripId);
+    trips.set(tripId, entry);
+    if (isNew) feedOf(key).push(...(tripLogs.get(tripId) ?? []));
+  };
+  /** A record of a trip, applied: logged for the trip and handed to every holder (and the sender). */
+  const publish = (tripId: string, entity: Json, sender?: string) => {
+    const log = tripLogs.get(tripId) ?? [];
+    log.push(entity);
+    tripLogs.set(tripId, log);
+    const recipients = new Set(holdersOf(tripId));
+    if (sender !== undefined) recipients.add(sender);
+    for (const key of recipients) feedOf(key).push(entity);
+  };
+  /** A synced record that a trip bundle carries replaces its copy there (by id) or joins it. */
+  const applyToBundles = (tripId: string, entityType: string, payload: Json) => {
+    const entries = new Set(holdersOf(tripId).map((key) => held(key).get(tripId)!));
+    for (const entry of entries) {
+      if (entityType === "trip") {
+        entry.bundle = {
+          ...entry.bundle,
+          trip: { ...payload, server_received_at_epoch_ms: Math.floor(clock.now()) },
+        };
+        continue;
+      }
+      const list = BUNDLE_LISTS[entityType];
+      if (list === undefined) continue;
+      const records = ((entry.bundle[list] ?? []) as Json[]).filter((r) => r.id !== payload.id);
+      entry.bundle = { ...entry.bundle, [list]: [...records, payload] };
+    }
+  };
+  const isObject = (value: unknown): value is Json =>
+    value !== null && typeof value === "object" && !Array.isArray(value);
+  const pushOperation = (key: string, body: Json): FakeAnswer => {
+    const { operation_id: operationId, trip_id: tripId, entity_type: entityType, payload } = body;
+    if (
+      typeof operationId !== "string" ||
+      typeof tripId !== "string" ||
+      typeof entityType !== "string" ||
+      !isObject(payload)
+    ) {
+      return { status: 422, json: { detail: "invalid_operation" } };
+    }
+    if (body.operation_kind !== "upsert")
+      return { status: 422, json: { detail: "unsupported_operation_kind" } };
+    // A push repeated after a lost answer is taken again but applied once.
+    if (appliedOperations.has(operationId)) return { status: 200, json: {} };
+    const recap = recaps.answerPush(body);
+    if (recap !== undefined && (recap.status ?? 200) >= 300) return recap;
+    appliedOperations.add(operationId);
+    applyToBundles(tripId, entityType, payload);
+    publish(tripId, { entity_type: entityType, trip_id: tripId, payload }, key);
+    return { status: 200, json: {} };
+  };
+  const pullChanges = (key: string, url: URL): FakeAnswer => {
+    const feed = feedOf(key);
+    const cursor = url.searchParams.get("cursor");
+    if (cursor !== null && (!/^\d+$/.test(cursor) || Number(cursor) > feed.length)) {
+      return { status: 409, json: { detail: { code: "cursor_invalid" } } };
+    }
+    const from = cursor === null ? 0 : Number(cursor);
+    const limit = Number(url.searchParams.get("limit") ?? DEFAULT_PAGE_LIMIT);
+    const size = Number.isInteger(limit) && limit > 0 ? limit : DEFAULT_PAGE_LIMIT;
+    const entities = feed.slice(from, from + size);
+    const next = from + entities.length;
+    return {
+      status: 200,
+      json: {
+        entities,
+        tombstones: [],
+        next_cursor: next === 0 ? null : String(next),
+        server_revision: feed.length,
+        has_more: next < feed.length,
+      },
+    };
   };
 
   const answerTripRoute = (
@@ -200,7 +322,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       });
       return {
         status: 201,
-        json: { invitation: json, link: `https://rovana.example/rovana/v1/invite/${token}` },
+        json: { invitation: json, link: `https://${linkHost}/rovana/v1/invite/${token}` },
       };
     }
     const revoke = /^invitations\/([^/]+)\/revoke$/.exec(rest);
@@ -256,7 +378,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
         id: `member-joined-${made}-${Math.floor(clock.now())}`,
         tripId,
         accountId: accounts.get(key) ?? "account_00000000",
-        displayName: "Invited walker",
+        displayName: displayNames.get(key) || "Invited walker",
         role: role as RovanaMember["role"],
         status: "active",
         rsvp: "going",
@@ -278,7 +400,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       const id = String(tripOf(body).id);
       if (trips.has(id)) return { status: 409, json: { detail: "trip_exists" } };
       const entry = { bundle: received(body), revision: 1 };
-      trips.set(id, entry);
+      hold(key, id, entry);
       return { status: 201, json: answerOf(entry) };
     }
     const update = /^\/trips\/([^/]+)$/.exec(path);
@@ -295,15 +417,16 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
     }
     const device = directCredentials.answer(key, path, request);
     if (device) return device;
-    const firstMember = (tripId: string) =>
-      String(
-        ((trips.get(tripId)?.bundle.members as Json[] | undefined)?.[0]?.id as string) ?? "member-unknown",
-      );
+    // Answers and acknowledgments are the caller's own member's, in the trip as the caller or anyone holds it.
+    const memberOfCaller = (tripId: string) => {
+      const entry = trips.get(tripId) ?? findTrip(tripId);
+      return String((entry === undefined ? undefined : callerMember(key, entry))?.id ?? "member-unknown");
+    };
     // Shared content and in-trip coordination are kept per trip for every caller, held or not.
     const shared = () =>
       content.answer(path, request) ??
       recaps.answer(request.method, path, body) ??
-      coordination.answer(request.method, path, body, firstMember);
+      coordination.answer(request.method, path, body, memberOfCaller);
     const tripRoute = /^\/trips\/([^/]+)\/(.+)$/.exec(path);
     if (tripRoute) {
       const entry = trips.get(decodeURIComponent(tripRoute[1]!));
@@ -341,26 +464,13 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
         Object.keys(held.member).length > 0 ? held.member : joiningMember(key, held.tripId, held.role);
       trip.bundle = { ...trip.bundle, members: [...(trip.bundle.members as Json[]), joined] };
       trip.revision += 1;
-      trips.set(held.tripId, trip);
+      hold(key, held.tripId, trip);
+      // The members already in the trip learn of the newcomer with their next pull.
+      publish(held.tripId, { entity_type: "member", trip_id: held.tripId, payload: joined });
       return { status: 200, json: answerOf(trip) };
     }
-    if (route === "GET /sync/changes") {
-      // The cursor is the number of planted entities already delivered.
-      const planted = pulls.get(key) ?? [];
-      const from = Number(url.searchParams.get("cursor") ?? "0") || 0;
-      const entities = planted.slice(from);
-      return {
-        status: 200,
-        json: {
-          entities,
-          tombstones: [],
-          next_cursor: entities.length === 0 ? null : String(planted.length),
-          server_revision: planted.length,
-          has_more: false,
-        },
-      };
-    }
-    if (route === "POST /sync/operations") return recaps.answerPush(body) ?? { status: 200, json: {} };
+    if (route === "GET /sync/changes") return pullChanges(key, url);
+    if (route === "POST /sync/operations") return pushOperation(key, body);
     return shared();
   };
 
@@ -386,7 +496,7 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       },
     trips: held,
     seed: (key, bundle, revision = 1) => {
-      held(key).set(String(tripOf(bundle).id), { bundle: received(bundle), revision });
+      hold(key, String(tripOf(bundle).id), { bundle: received(bundle), revision });
     },
     invite: (token, invitation) => {
       invitations.set(token, invitation);
@@ -395,15 +505,17 @@ export function createFakeTripWorld(clock: { now(): number } = Date): FakeTripWo
       if (isDown) down.add(key);
       else down.delete(key);
     },
-    setAccount: (key, accountId) => {
+    setAccount: (key, accountId, displayName) => {
       accounts.set(key, accountId);
+      if (displayName !== undefined) displayNames.set(key, displayName.trim());
     },
     acknowledgments,
     coordination,
     content,
     recaps,
     plantPull: (key, entities) => {
-      pulls.set(key, [...(pulls.get(key) ?? []), ...entities]);
+      feedOf(key).push(...entities);
     },
+    feed: (key) => feedOf(key),
   };
 }

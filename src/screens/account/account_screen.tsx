@@ -46,7 +46,14 @@ export function AccountScreen(props: { state: TrailAppState }) {
 
   const openSignIn = () => void openScreen(context, <SignInScreen state={state} initialEmail="" />);
   const openRegistration = () =>
-    void openScreen(context, <RegisterAccountScreen state={state} initialEmail="" />);
+    void openScreen(
+      context,
+      <RegisterAccountScreen
+        state={state}
+        initialEmail=""
+        signInScreen={(prefill) => <SignInScreen state={state} initialEmail={prefill} />}
+      />,
+    );
 
   const confirmDeleteAccount = async () => {
     const password = await context.showDialog<string>(<DeleteAccountDialog />);

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import { lazyScreen } from "../../app/navigation/lazy_screen";
 import { useRoute } from "../../app/navigation/navigator_host";
@@ -11,7 +11,6 @@ import { cleanAuthError, validateEmail, validatePassword, validatePasswordConfir
 import { AuthError, AuthScaffold } from "./auth_scaffold";
 
 // Pushed screens load on first use.
-const SignInScreen = lazyScreen(() => import("./sign_in_screen").then((m) => m.SignInScreen));
 const VerifyEmailScreen = lazyScreen(() => import("./verify_email_screen").then((m) => m.VerifyEmailScreen));
 
 interface FieldErrors {
@@ -22,9 +21,14 @@ interface FieldErrors {
 
 /**
  * Creates a shared account. When the service asks for verification the verification screen opens on
- * top; otherwise this screen gives way to the sign-in screen.
+ * top; otherwise this screen gives way to the sign-in screen, which its opener makes (the sign-in screen opens
+ * this one, so this one does not import it back).
  */
-export function RegisterAccountScreen(props: { state: TrailAppState; initialEmail: string }) {
+export function RegisterAccountScreen(props: {
+  state: TrailAppState;
+  initialEmail: string;
+  signInScreen: (initialEmail: string) => ReactNode;
+}) {
   const { state } = props;
   const context = useActionContext();
   const route = useRoute();
@@ -43,8 +47,7 @@ export function RegisterAccountScreen(props: { state: TrailAppState; initialEmai
     setBusy(value);
   };
 
-  const signInInstead = (prefill: string) =>
-    void replaceScreen(route, context, <SignInScreen state={state} initialEmail={prefill} />);
+  const signInInstead = (prefill: string) => void replaceScreen(route, context, props.signInScreen(prefill));
 
   const submit = async () => {
     if (busyRef.current) return;

@@ -120,7 +120,11 @@ export function SignInScreen(props: { state: TrailAppState; initialEmail: string
           void replaceScreen(
             route,
             context,
-            <RegisterAccountScreen state={state} initialEmail={email.trim()} />,
+            <RegisterAccountScreen
+              state={state}
+              initialEmail={email.trim()}
+              signInScreen={(prefill) => <SignInScreen state={state} initialEmail={prefill} />}
+            />,
           )
         }
       >

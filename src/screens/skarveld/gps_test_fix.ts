@@ -2,7 +2,6 @@ import type { Position } from "../../platform/location";
 import type { DistanceMeters } from "../../platform/position_filter";
 import { formatAccuracy, formatDistance, formatLatLng, formatSpeed } from "../../utils/format/formatters";
 import { clamp, toFixedHalfAway } from "../../utils/numbers";
-import type { _GnssStatusSnapshot } from "./gnss_status";
 
 /** One raw fix of the GPS test as it arrived; values the receiver did not report are 0. */
 export interface _GpsTestFix {
@@ -26,10 +25,16 @@ export interface _GpsTestFix {
   readonly usedInFixSatellites: number | null;
 }
 
+/** What a fix takes from the receiver's satellite status (a status snapshot has both counts). */
+export interface GnssSatelliteCounts {
+  readonly visibleSatelliteCount: number | null;
+  readonly usedInFixCount: number | null;
+}
+
 export function gpsTestFixOf(
   position: Position,
   previous: _GpsTestFix | undefined,
-  gnss: _GnssStatusSnapshot,
+  gnss: GnssSatelliteCounts,
   distance: DistanceMeters,
 ): _GpsTestFix {
   let intervalMs: number | null = null;

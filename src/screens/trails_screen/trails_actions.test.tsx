@@ -3,7 +3,8 @@ import type { ViewActionContext } from "../../app/navigation/action_context";
 import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { SavedTrack } from "../../models/saved_track";
 import type { TrailAppState } from "../../state/trail_app_state";
-import { runTrailMenuAction, type TrailMenuValue } from "./trails_actions";
+import { runTrailMenuAction } from "./trails_actions";
+import type { TrailMenuValue } from "./trails_menu";
 
 const track = new SavedTrack({ id: "t1", name: "Lake Loop ", createdAt: 1_000 });
 

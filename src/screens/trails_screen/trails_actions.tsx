@@ -14,6 +14,7 @@ import { formatDateSkeletons } from "../../utils/date_format";
 import { screenUnitSystem } from "../screen_unit_system";
 import { showTrailStatsSheet } from "../tracking_screen/stats_sheet";
 import { type TrailsTexts, trailsTexts } from "./trails_language";
+import type { TrailMenuValue } from "./trails_menu";
 import { trackShareText } from "./trails_texts";
 
 const TrackingScreen = lazyScreen(() =>
@@ -22,36 +23,6 @@ const TrackingScreen = lazyScreen(() =>
 const TrackReplayScreen = lazyScreen(() =>
   import("../tracking_screen/replay_screen").then((m) => m.TrackReplayScreen),
 );
-
-export type TrailMenuValue =
-  | "follow"
-  | "details"
-  | "replay"
-  | "map"
-  | "share"
-  | "export_kml"
-  | "open_kml"
-  | "export_gpx"
-  | "export_geojson"
-  | "open_report"
-  | "share_report"
-  | "delete";
-
-/** The menu's items in order; their labels come from the page's texts. */
-export const TRAIL_MENU: readonly TrailMenuValue[] = [
-  "follow",
-  "details",
-  "replay",
-  "map",
-  "share",
-  "export_kml",
-  "open_kml",
-  "export_gpx",
-  "export_geojson",
-  "open_report",
-  "share_report",
-  "delete",
-];
 
 /** An export that is shared: the file, the words after the name in the subject, and which format it is. */
 interface SharedExport {

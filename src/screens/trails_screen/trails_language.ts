@@ -1,7 +1,7 @@
 /** The trails page's words in the four languages of the inline texts; "Replay Track" reads the same in all. */
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import { inlineText } from "../../l10n/inline_text";
-import type { TrailMenuValue } from "./trails_actions";
+import type { TrailMenuValue } from "./trails_menu";
 
 export interface TrailsTexts {
   readonly title: string;

@@ -22,8 +22,9 @@ import { screenUnitSystem } from "../screen_unit_system";
 import { TrackingAppBar } from "../tracking_screen/tracking_app_bar";
 import { trackingText } from "../tracking_screen/tracking_texts";
 import { useTrailState } from "../use_trail_state";
-import { runTrailMenuAction, TRAIL_MENU, type TrailMenuValue } from "./trails_actions";
+import { runTrailMenuAction } from "./trails_actions";
 import { type TrailsTexts, trailsTexts } from "./trails_language";
+import { TRAIL_MENU, type TrailMenuValue } from "./trails_menu";
 import { recorderCardBody, savedSketchCountText, toolsCardBody, trailCardSubtitles } from "./trails_texts";
 
 const TrackingScreen = lazyScreen(() =>

@@ -9,8 +9,8 @@ import { straightWalk } from "../../utils/analysis/fixtures";
 import { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { UnitSystem } from "../../utils/format/unit_system";
-import { TRAIL_MENU } from "./trails_actions";
 import { TRAILS_TEXTS_EN, trailsTexts } from "./trails_language";
+import { TRAIL_MENU } from "./trails_menu";
 import {
   recorderCardBody,
   savedSketchCountText,

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -109,11 +109,19 @@ describe("text rules", () => {
   });
 });
 
-// The shared data folder sits beside the checkout, which may be a worktree nested a level deeper.
-function gpxSchemaPath(): string {
-  for (let dir = __dirname; ; dir = path.dirname(dir)) {
-    const candidate = path.join(dir, "shared", "data", "gpx-1.1.xsd");
-    if (existsSync(candidate) || path.dirname(dir) === dir) return candidate;
+// The published GPX 1.1 schema, kept with the fixtures so that every checkout validates against the same file.
+const GPX_SCHEMA = path.join(__dirname, "fixtures", "gpx-1.1.xsd");
+
+/** Fails naming what is missing (the schema file or the xmllint tool) rather than with a bare error. */
+function requireSchemaTools(): void {
+  if (!existsSync(GPX_SCHEMA))
+    throw new Error(`The GPX 1.1 schema is missing: expected it at ${GPX_SCHEMA}.`);
+  try {
+    execFileSync("xmllint", ["--version"], { stdio: "pipe" });
+  } catch {
+    throw new Error(
+      "xmllint is not installed; the GPX schema checks need it (Debian package libxml2-utils, see scripts/ensure_deps.sh).",
+    );
   }
 }
 
@@ -122,11 +130,25 @@ describe("GPX schema", () => {
     ["a full track", fixtureTrack()],
     ["an empty track", empty()],
   ])("validates %s against the GPX 1.1 schema", (_label, track) => {
-    const dir = mkdtempSync(path.join(tmpdir(), "gpx-schema-"));
-    const file = path.join(dir, "track.gpx");
-    writeFileSync(file, buildTrackGpx(track));
-    const schema = gpxSchemaPath();
-    // xmllint exits non-zero and names the failing element when the document breaks the schema.
-    execFileSync("xmllint", ["--noout", "--nonet", "--schema", schema, file], { stdio: "pipe" });
+    validate(buildTrackGpx(track));
+  });
+
+  it("refuses a track point without its latitude, so the check can fail", () => {
+    const broken = buildTrackGpx(fixtureTrack()).replace(/<trkpt lat="[^"]*"/, "<trkpt");
+    expect(() => validate(broken)).toThrow(/lat/);
   });
 });
+
+/** Validates a GPX text with xmllint, in a temporary folder removed afterwards. */
+function validate(text: string): void {
+  requireSchemaTools();
+  const dir = mkdtempSync(path.join(tmpdir(), "gpx-schema-"));
+  try {
+    const file = path.join(dir, "track.gpx");
+    writeFileSync(file, text);
+    // xmllint exits non-zero and names the failing element when the document breaks the schema.
+    execFileSync("xmllint", ["--noout", "--nonet", "--schema", GPX_SCHEMA, file], { stdio: "pipe" });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

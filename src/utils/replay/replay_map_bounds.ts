@@ -5,11 +5,18 @@
  */
 import { clamp } from "../numbers";
 import type { CanvasOffset, CanvasSize, ReplayLatLng } from "./canvas";
-import type { ReplayMapViewport } from "./replay_map_viewport";
 
 const MIN_SPAN = 1e-6;
 /** Share of each range by which `contains` widens the window, so points just off screen still count. */
 const CONTAINS_MARGIN = 0.08;
+
+/** A window given by its center and spans in degrees, as a replay map viewport holds it. */
+export interface ReplayMapWindow {
+  readonly centerLat: number;
+  readonly centerLng: number;
+  readonly latSpan: number;
+  readonly lngSpan: number;
+}
 
 export class ReplayMapBounds {
   constructor(
@@ -32,7 +39,7 @@ export class ReplayMapBounds {
   }
 
   /** The viewport's window, one span widened so that it has the canvas's aspect. */
-  static fromViewport(viewport: ReplayMapViewport, size: CanvasSize, padding: number): ReplayMapBounds {
+  static fromViewport(viewport: ReplayMapWindow, size: CanvasSize, padding: number): ReplayMapBounds {
     const usableWidth = Math.max(1, size.width - 2 * padding);
     const usableHeight = Math.max(1, size.height - 2 * padding);
     const aspect = usableWidth / usableHeight;

@@ -1,7 +1,7 @@
 /** The window of latitude and longitude that the track replay map shows, with fit, pan and zoom. */
 import { clamp } from "../numbers";
 import { type CanvasOffset, type CanvasSize, DEFAULT_REPLAY_PADDING, type ReplayLatLng } from "./canvas";
-import { ReplayMapBounds } from "./replay_map_bounds";
+import { ReplayMapBounds, type ReplayMapWindow } from "./replay_map_bounds";
 
 const MIN_SPAN = 1e-6;
 const MIN_FIT_SPAN = 1e-4;
@@ -9,7 +9,7 @@ const MIN_FIT_SPAN = 1e-4;
 const FIT_MARGIN = 1.08;
 const EMPTY_SPAN = 0.01;
 
-export class ReplayMapViewport {
+export class ReplayMapViewport implements ReplayMapWindow {
   constructor(
     readonly centerLat: number,
     readonly centerLng: number,

@@ -145,9 +145,9 @@ async function withMedia(
 benchTest("backup and restore of 1 GB of media", () =>
   withMedia("backup-bench-", async (files, documents, request) => {
     const { ratios, peakMb } = await rounds(files, documents, request, ["backup", "restore"]);
-    // About 7x and 10x the copy; the bounds leave room for a loaded disk but fail at twice as slow.
+    // About 7x and 9x to 11x the copy; the bounds leave room for a loaded disk but fail at twice as slow.
     reportRatio("backup time vs copying the files", ratios[0], 1, 12);
-    reportRatio("restore time vs copying the files", ratios[1], 1, 16);
+    reportRatio("restore time vs copying the files", ratios[1], 1, 18);
     reportRatio("backup memory growth vs 128 MB", peakMb[0], 128, 1);
     reportRatio("restore memory growth vs 128 MB", peakMb[1], 128, 1);
   }),
@@ -159,9 +159,9 @@ benchTest("backup of 1 GB of media to the save dialog and its restore from the f
     const gb = (await files.length(request.archive)) / (VIDEO_BYTES + PHOTO_COUNT * PHOTO_BYTES);
     console.log(`archive ${gb.toFixed(2)}x the media`);
     // The save path writes the archive twice (into the temporary folder, then where the user chose): about
-    // 15x the copy, and the restore about 11x; the bounds fail at twice as slow.
-    reportRatio("save dialog time vs copying the files", ratios[0], 1, 24);
-    reportRatio("picker restore time vs copying the files", ratios[1], 1, 16);
+    // 11x to 15x the copy, and the restore 10x to 13x; the bounds fail at twice as slow.
+    reportRatio("save dialog time vs copying the files", ratios[0], 1, 20);
+    reportRatio("picker restore time vs copying the files", ratios[1], 1, 18);
     reportRatio("save dialog memory growth vs 128 MB", peakMb[0], 128, 1);
     reportRatio("picker restore memory growth vs 128 MB", peakMb[1], 128, 1);
   }),

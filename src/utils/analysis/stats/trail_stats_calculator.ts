@@ -267,7 +267,7 @@ function fromPoints(
   }
 
   if (bounds !== null) rejectFastWindows(count, durations, distances, bounds, window, rejected);
-  // The table becomes what the splits read: no time for a segment not accepted, no distance for one
+  // The arrays become what the splits read: no time for a segment not accepted, no distance for one
   // rejected for speed.
   let distance = 0;
   for (let i = 0; i < count; i++) {

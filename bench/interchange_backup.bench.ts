@@ -159,8 +159,8 @@ benchTest("backup of 1 GB of media to the save dialog and its restore from the f
     const gb = (await files.length(request.archive)) / (VIDEO_BYTES + PHOTO_COUNT * PHOTO_BYTES);
     console.log(`archive ${gb.toFixed(2)}x the media`);
     // The save path writes the archive twice (into the temporary folder, then where the user chose): about
-    // 11x to 15x the copy, and the restore 10x to 13x; the bounds fail at twice as slow.
-    reportRatio("save dialog time vs copying the files", ratios[0], 1, 20);
+    // 10x to 15x the copy, and the restore 10x to 13x; the bounds fail at twice as slow.
+    reportRatio("save dialog time vs copying the files", ratios[0], 1, 18);
     reportRatio("picker restore time vs copying the files", ratios[1], 1, 18);
     reportRatio("save dialog memory growth vs 128 MB", peakMb[0], 128, 1);
     reportRatio("picker restore memory growth vs 128 MB", peakMb[1], 128, 1);

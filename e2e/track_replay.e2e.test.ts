@@ -178,6 +178,10 @@ const expectSnack = (text: string) => byTestId("snack-bar").filter({ hasText: te
 
 async function openReplay() {
   await chooseFromTrailMenu(page, "track-ridge", "Replay Track");
+  await replayShown();
+}
+
+async function replayShown() {
   await byTestId("track-replay-canvas").waitFor();
   // The page slides in; taps are aimed once it stands at the left edge.
   await page.waitForFunction(
@@ -214,6 +218,19 @@ async function menu(button: string, item: string) {
 }
 
 describe("track replay", () => {
+  it("opens from the statistics sheet's Replay Track in place of the sheet, and goes back to the trails", async () => {
+    await chooseFromTrailMenu(page, "track-ridge", "View Details");
+    await byTestId("track-stats-body").waitFor();
+    await byTestId("track-details-replay-action").click();
+    await replayShown();
+    await byTestId("trail-stats-sheet").waitFor({ state: "detached" });
+    await expect(byTestId("track-replay-time").textContent()).resolves.toBe("0s / 9m 55s");
+    await page.getByRole("button", { name: "Back" }).click();
+    await byTestId("track-replay-canvas").waitFor({ state: "detached" });
+    await byTestId("trails-screen").waitFor();
+    expect(await byTestId("trail-stats-sheet").count()).toBe(0);
+  });
+
   it("plays and pauses, changes speed and filters to a segment", async () => {
     await openReplay();
     await expect(byTestId("track-replay-time").textContent()).resolves.toBe("0s / 9m 55s");

@@ -10,7 +10,7 @@ import { ReplayMapViewport } from "../src/utils/replay/replay_map_viewport";
 import { keepMoving, openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { openHarnessPage } from "./harness";
-import { seedPreferences } from "./support/seed_store";
+import { privateFiles, seedPreferences } from "./support/seed_store";
 import { lakePoint, TRIP_T0, tripFixtureTracks } from "./support/trip_fixture";
 
 const PHOTO = path.resolve(import.meta.dirname, "fixtures", "trail_photo.jpg");
@@ -86,26 +86,6 @@ async function chooseTrack(page: Page, prefix: string, option: string) {
 async function waypointAction(page: Page, trackId: string, waypointId: string, action: string) {
   await page.getByTestId(`trip-waypoint-menu-${trackId}-${waypointId}`).click();
   await page.getByTestId(`trip-waypoint-action-${action}`).click();
-}
-
-/** The files under the app's documents folder in the private file system. */
-function documentFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const found: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, path: string): Promise<void> => {
-      for await (const [name, entry] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (entry.kind === "directory") await walk(entry as FileSystemDirectoryHandle, `${path}/${name}`);
-        else found.push(`${path}/${name}`);
-      }
-    };
-    const root = await navigator.storage.getDirectory();
-    try {
-      await walk(await root.getDirectoryHandle("documents"), "documents");
-    } catch (error) {
-      if ((error as DOMException).name !== "NotFoundError") throw error;
-    }
-    return found;
-  });
 }
 
 const sections = (page: Page) => page.locator("[data-testid^=trip-track-section-]");
@@ -241,7 +221,7 @@ describe("Skarveld trip detail", () => {
     // The pick was copied in, then removed again.
     const written = await page.evaluate(() => (window as unknown as { writtenFiles: string[] }).writtenFiles);
     expect(written.filter((name) => name.endsWith(".jpg"))).toHaveLength(1);
-    await expect.poll(() => documentFiles(page)).toEqual([]);
+    await expect.poll(() => privateFiles(page, "documents")).toEqual([]);
     await context.close();
   });
 });

@@ -136,3 +136,25 @@ export async function seedPrivateFiles(
     await page.close();
   }
 }
+
+/** The paths of the files below a folder of the page's private file system ("documents"), none if it is missing. */
+export async function privateFiles(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    const found: string[] = [];
+    const walk = async (handle: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, entry] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === "directory") await walk(entry as FileSystemDirectoryHandle, `${path}/${name}`);
+        else found.push(`${path}/${name}`);
+      }
+    };
+    let handle = await navigator.storage.getDirectory();
+    try {
+      for (const name of folder.split("/")) handle = await handle.getDirectoryHandle(name);
+    } catch (error) {
+      if ((error as DOMException).name === "NotFoundError") return found;
+      throw error;
+    }
+    await walk(handle, folder);
+    return found.sort();
+  }, folder);
+}

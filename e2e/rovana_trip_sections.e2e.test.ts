@@ -111,4 +111,38 @@ describe("the trip editor's sections", () => {
     expect(await editor.textContent()).toContain("Refresh Offline Package");
     await page.context().close();
   });
+  it("acknowledges the plan revision while the service is stopped, and posts it at the next opening", async () => {
+    const { page, email, accountId } = await signedInTripsPage(browser);
+    const tripId = `trip-ack-${process.pid}-${++tokenCounter}`;
+    await seedTrip(email, accountId, { id: tripId, name: "Col day", role: "organizer" });
+    await openTrips(page);
+    const editor = page.getByTestId("rovana-trip-editor-screen");
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await page.getByTestId("rovana-plan-plan-summary").fill("Over the col");
+    await page.getByTestId("rovana-publish-plan").click();
+    await editor.waitFor({ state: "detached" });
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await expect.poll(() => page.getByTestId("rovana-active-plan").innerText()).toContain("Plan revision 1");
+    const acknowledge = page.getByTestId("rovana-acknowledge-plan");
+    await expect.poll(() => acknowledge.textContent()).toBe("Acknowledge This Revision");
+    const posts = async () =>
+      (await localServices.groupTripRequests()).filter(
+        (r) => r.method === "POST" && r.path.includes(`/trips/${tripId}/plan/acknowledgments`),
+      ).length;
+
+    await localServices.setGroupTripOutage(email, true);
+    await acknowledge.click();
+    // Remembered on the phone, so it reads as done while the post waits.
+    await expect.poll(() => acknowledge.textContent()).toBe("Plan Acknowledged");
+    expect(await acknowledge.isDisabled()).toBe(true);
+    const whileStopped = await posts();
+
+    await localServices.setGroupTripOutage(email, false);
+    await page.goBack();
+    await editor.waitFor({ state: "detached" });
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await expect.poll(posts).toBe(whileStopped + 1);
+    await expect.poll(() => acknowledge.textContent()).toBe("Plan Acknowledged");
+    await page.context().close();
+  });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { PENDING_DEEP_LINK_KEY } from "../src/rovana/links/deep_link_inbox";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
+import { localServices } from "./support/local_services_client";
 import {
   openTrips,
   plantReceivedContribution,
@@ -93,6 +94,61 @@ describe("the group recap", () => {
       .poll(() => late.getByTestId("rovana-public-recap-error").textContent())
       .toContain("This recap link has expired.");
     await late.context().close();
+    await page.context().close();
+  });
+  it("asks which recap to keep when the service holds one edited elsewhere, then withdraws the one kept", async () => {
+    const { page, email, accountId } = await signedInTripsPage(browser, "recap-conflict");
+    const tripId = `trip-recap-conflict-${Date.now()}`;
+    await seedOrganizedTrip(email, accountId, { id: tripId, name: "Fjord crossing", lifecycle: "completed" });
+    const item = await plantReceivedContribution(email, {
+      tripId,
+      id: `item-${tripId}`,
+      caption: "Summit view",
+      consent: "recapApproved",
+    });
+    await openTrips(page);
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await page.getByTestId("rovana-review-contributions").click();
+    await page.getByTestId(`rovana-received-contribution-${item.id}`).waitFor();
+    await page.getByTestId("rovana-open-recap-editor").click();
+    const list = page.getByTestId("rovana-recap-editor-list");
+    await list.waitFor();
+    await page.getByTestId(`rovana-recap-select-${item.id}`).check();
+    await page.getByTestId("rovana-publish-recap").click();
+    await waitForSnack(page, "Recap published privately to the group.");
+
+    // A manager on another device retitled the recap since: the service holds the newer copy.
+    const pushed = (await localServices.groupTripRequests())
+      .map((r) => r.json as { entity_type?: string; trip_id?: string; payload?: Record<string, unknown> })
+      .filter((body) => body?.entity_type === "recap" && body.trip_id === tripId)
+      .at(-1)!.payload!;
+    const elsewhere = "Fjord crossing, the long way";
+    await localServices.plantGroupTripRecap({
+      ...pushed,
+      trip_id: tripId,
+      title: elsewhere,
+      updated_at_epoch_ms: Number(pushed.updated_at_epoch_ms) + 60_000,
+    });
+
+    await page.getByTestId("rovana-withdraw-recap").click();
+    const dialog = page.getByRole("dialog").filter({ hasText: "Recap changed elsewhere" });
+    await dialog.waitFor();
+    expect(await dialog.getByTestId("rovana-recap-conflict-text").innerText()).toBe(
+      `Server: "${elsewhere}"\nThis device: "Fjord crossing Recap"\n\nChoose which complete recap version to keep.`,
+    );
+    await dialog.getByTestId("rovana-recap-conflict-use-server").click();
+    await waitForSnack(page, "Kept the server's recap; your change was not applied.");
+    await expect.poll(() => page.getByTestId("rovana-recap-title").inputValue()).toBe(elsewhere);
+    expect(await page.getByTestId("rovana-recap-status").innerText()).toBe(
+      "Published privately to trip members",
+    );
+
+    // Withdrawing the kept copy is a change made after it, which the service takes.
+    await page.getByTestId("rovana-withdraw-recap").click();
+    await waitForSnack(page, "Recap withdrawn from the group.");
+    await expect.poll(() => page.getByTestId("rovana-recap-status").innerText()).toBe("Recap withdrawn");
+    expect(await page.getByTestId("rovana-withdraw-recap").count()).toBe(0);
+    expect(await page.getByTestId("rovana-recap-title").inputValue()).toBe(elsewhere);
     await page.context().close();
   });
 });

@@ -30,6 +30,31 @@ async function openPublicRecap(token: string): Promise<Page> {
   return page;
 }
 
+/**
+ * The public page of a token opened from the app's web link for it ("https://corvane.com/rovana/v1/recap/
+ * <token>"), in a browser of its own with no account: the web host is answered with the development build,
+ * as the app's own site would serve it, and its calls to the build's service pass through the test, since
+ * the browser keeps a page of a public host from reaching the loopback address itself.
+ */
+async function openRecapWebLink(token: string): Promise<Page> {
+  const context = await browser.newContext({ locale: "en-US", timezoneId: "UTC", serviceWorkers: "block" });
+  const app = inject("editionUrls")["rovana-dev"]!;
+  const prefix = "/rovana/v1/recap/";
+  await context.route("https://corvane.com/**", async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const file = pathname.startsWith(prefix) ? pathname.slice(prefix.length) : pathname.slice(1);
+    // Any path the build lacks (the token among them) is its start page.
+    return route.fulfill({ response: await route.fetch({ url: new URL(file, app).toString() }) });
+  });
+  await context.route(`${inject("localServices").origin}/**`, async (route) =>
+    route.fulfill({ response: await route.fetch() }),
+  );
+  const page = await context.newPage();
+  await page.goto(`https://corvane.com${prefix}${encodeURIComponent(token)}`);
+  await page.getByTestId("rovana-public-recap-screen").waitFor();
+  return page;
+}
+
 describe("the group recap", () => {
   it("is composed, published, shared by a public link that anyone can open, and revoked", async () => {
     const { page, email, accountId } = await signedInTripsPage(browser, "recap");
@@ -80,6 +105,13 @@ describe("the group recap", () => {
     expect(shown).toContain("Summit view");
     expect(shown).toContain("Shared by Group member");
     await viewer.context().close();
+
+    // The same token opened from the app's web link, with nothing stored beforehand.
+    const byLink = await openRecapWebLink(token);
+    const linkedList = byLink.getByTestId("rovana-public-recap-list");
+    await linkedList.waitFor();
+    expect(await linkedList.innerText()).toBe(shown);
+    await byLink.context().close();
 
     await page.getByTestId("rovana-revoke-public-recap-link").click();
     await waitForSnack(page, "Public recap link revoked.");

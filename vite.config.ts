@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
-import { startupBudget } from "./src/build/startup_budget";
+import { FIRST_VIEW_CEILING_BYTES, startupBudget } from "./src/build/startup_budget";
 import { AppBuildConfiguration } from "./src/config/app_build_configuration";
 import { AppProduct, productDisplayName } from "./src/config/app_product";
 import {
@@ -90,7 +90,8 @@ function editionRoot(settings: BuildSettings): Plugin {
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env);
   return {
-    base: "./",
+    // Asset addresses from the root, so a page opened at a deep address (an invitation link) finds them.
+    base: "/",
     plugins: [
       react(),
       editionManifest(settings),
@@ -124,6 +125,7 @@ export default defineConfig(() => {
       startupBudget(
         settings.packageName,
         /\/src\/app\/(loader\/trail_app_loader|root\/\w+_sections|roostmark\/roostmark_app_loader)\.tsx$/,
+        FIRST_VIEW_CEILING_BYTES,
       ),
     ],
     define: { __TRAIL_BUILD_SETTINGS__: JSON.stringify(settings) },

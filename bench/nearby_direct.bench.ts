@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import nodePath from "node:path";
 import { performance } from "node:perf_hooks";
 import { NodeFiles } from "../src/platform/node/files";
+import { nodeSha256 } from "../src/platform/node/sha256";
 import { DirectFileDescriptor } from "../src/rovana/nearby/direct/direct_file_records";
 import {
   DirectInboxCommitter,
@@ -21,7 +22,10 @@ import { benchTest, median, reportRatio } from "./harness";
 // and then assembled, verified and committed, against two references measured in the same run:
 // - the cost per chunk in the last tenth of the chunks against the first tenth: at most 1.5 (flat);
 // - the whole receipt against writing the same chunk files directly, each flushed under a temporary name and
-//   renamed as the store does it: at most 2x.
+//   renamed as the store does it: at most 2x;
+// - the rise of resident memory while the last frame assembles and commits the file, against the file's
+//   size: under 1.5x (the file is held at most once). One plain write of the whole file and its native
+//   digest is printed beside the finalising time.
 const FILE_BYTES = 256 << 20;
 const OFFER = "offer_bench";
 
@@ -60,7 +64,7 @@ async function framesOf(file: DirectSelectedFile): Promise<Uint8Array[]> {
 async function receive(
   file: DirectSelectedFile,
   frames: readonly Uint8Array[],
-): Promise<{ ours: number[]; reference: number[] }> {
+): Promise<{ ours: number[]; reference: number[]; finalRiseBytes: number; plainMs: number }> {
   const base = mkdtempSync(nodePath.join(tmpdir(), "direct-bench-"));
   try {
     const files = new NodeFiles(base);
@@ -68,17 +72,37 @@ async function receive(
     const user = `${support}/rovana_direct_1`;
     const store = new DirectPartialFileStore(files, `${user}/partial`);
     const committer = new DirectInboxCommitter(files, `${user}/inbox`, new MemoryDirectInboxRepository());
-    const receiver = new DirectPayloadReceiver(store, new DirectTransferInboxBridge(store, committer));
+    const receiver = new DirectPayloadReceiver(
+      store,
+      new DirectTransferInboxBridge(store, committer, nodeSha256),
+    );
     const direct = `${support}/chunks`;
     await files.createFolder(direct, { recursive: true });
     const chunks = frames.map((frame) => NearbyChunkCodec.decode(frame).bytes);
     const ours: number[] = [];
     const reference: number[] = [];
     let item: unknown;
+    let finalRiseBytes = 0;
     for (let index = 0; index < frames.length; index++) {
+      const last = index === frames.length - 1;
+      let sampler: ReturnType<typeof setInterval> | undefined;
+      let peak = 0;
+      let before = 0;
+      if (last) {
+        (globalThis as { gc?: () => void }).gc?.();
+        before = process.memoryUsage.rss();
+        peak = before;
+        sampler = setInterval(() => {
+          peak = Math.max(peak, process.memoryUsage.rss());
+        }, 2);
+      }
       let start = performance.now();
       item = await receiver.receive(file.descriptor, frames[index]!, "direct_bench", OFFER);
       ours.push(performance.now() - start);
+      if (sampler !== undefined) {
+        clearInterval(sampler);
+        finalRiseBytes = Math.max(peak, process.memoryUsage.rss()) - before;
+      }
       start = performance.now();
       const path = `${direct}/chunk_${index}.bin`;
       await files.writeBytes(`${path}.tmp`, chunks[index]!, { flush: true });
@@ -86,7 +110,13 @@ async function receive(
       reference.push(performance.now() - start);
     }
     if (item === undefined) throw new Error("The file was not committed.");
-    return { ours, reference };
+    const start = performance.now();
+    await files.writeBytes(`${support}/plain.bin`, file.bytes, { flush: true });
+    if (createHash("sha256").update(file.bytes).digest("hex") !== file.descriptor.contentSha256) {
+      throw new Error("The plain digest differs.");
+    }
+    const plainMs = performance.now() - start;
+    return { ours, reference, finalRiseBytes, plainMs };
   } finally {
     rmSync(base, { recursive: true, force: true });
   }
@@ -95,7 +125,7 @@ async function receive(
 benchTest("a 256 MiB file received through the direct payload receiver on real files", async () => {
   const file = fileOf(FILE_BYTES);
   const frames = await framesOf(file);
-  const { ours: times, reference: referenceTimes } = await receive(file, frames);
+  const { ours: times, reference: referenceTimes, finalRiseBytes, plainMs } = await receive(file, frames);
   const reference = referenceTimes.reduce((sum, ms) => sum + ms, 0);
   const tenth = Math.floor(frames.length / 10);
   const first = median(times.slice(0, tenth));
@@ -107,6 +137,11 @@ benchTest("a 256 MiB file received through the direct payload receiver on real f
       `whole ${whole.toFixed(0)} ms (finalising ${times[times.length - 1]!.toFixed(0)} ms, median chunk ` +
       `${median(times).toFixed(2)} ms), chunk files alone ${reference.toFixed(0)} ms (median ${median(referenceTimes).toFixed(2)} ms)`,
   );
+  console.log(
+    `finalising ${times[times.length - 1]!.toFixed(0)} ms against one plain write and digest ` +
+      `${plainMs.toFixed(0)} ms; resident memory rose by ${(finalRiseBytes / 2 ** 20).toFixed(0)} MiB`,
+  );
   reportRatio("cost of a chunk in the last tenth vs the first tenth", last, first, 1.5);
+  reportRatio("resident memory rise while finalising vs the file's size", finalRiseBytes, FILE_BYTES, 1.5);
   reportRatio("256 MiB through the receiver vs writing its chunk files directly", whole, reference, 2);
 });

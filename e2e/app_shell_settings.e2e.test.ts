@@ -1,21 +1,26 @@
 import { readFileSync, rmSync } from "node:fs";
 import { afterEach, describe, expect, inject, it } from "vitest";
+import { StateKeys } from "../src/state/core/state_keys";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchPersistent } from "./browser";
+import { type SeedValue, seedPreferences } from "./support/seed_store";
+import { WALKER } from "./support/trails_app";
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-async function persistentApp(initScript?: () => void) {
+async function persistentApp(initScript?: () => void, seed?: Record<string, SeedValue>) {
   const { context, dir } = await launchPersistent();
   cleanups.push(async () => {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
   });
   if (initScript) await context.addInitScript(initScript);
-  return { context, page: await openApp(context, inject("editionUrls").rovana!) };
+  const url = inject("editionUrls").rovana!;
+  if (seed) await seedPreferences(context, url, seed);
+  return { context, page: await openApp(context, url) };
 }
 
 const bodyColour = (page: import("playwright-core").Page) =>
@@ -73,10 +78,14 @@ describe("Configure page", () => {
   });
 
   it("exports a backup as a download and restores it", async () => {
-    const { page } = await persistentApp(() => {
-      // Without the save picker the browser downloads the file, which the test can read.
-      delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    });
+    // The main edition restores a backup only for a signed-in walker.
+    const { page } = await persistentApp(
+      () => {
+        // Without the save picker the browser downloads the file, which the test can read.
+        delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+      },
+      { [StateKeys.ssoUser]: WALKER.toJson(), [StateKeys.legacySsoToken]: "walker-token" },
+    );
     await page.getByTestId("nav-configure").click();
     const downloading = page.waitForEvent("download");
     await page.getByTestId("about-export-backup").click();

@@ -2,8 +2,11 @@ import { readFileSync } from "node:fs";
 import { strFromU8, unzipSync } from "fflate";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { StateKeys } from "../src/state/core/state_keys";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
+import { seedPreferences } from "./support/seed_store";
+import { WALKER } from "./support/trails_app";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,7 +44,13 @@ describe("restoring a backup", () => {
       // Without the save picker the browser downloads the backup, which the test can read.
       delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     });
-    const page = await openApp(context, inject("editionUrls").rovana!);
+    // The main edition restores a backup only for a signed-in walker.
+    const url = inject("editionUrls").rovana!;
+    await seedPreferences(context, url, {
+      [StateKeys.ssoUser]: WALKER.toJson(),
+      [StateKeys.legacySsoToken]: "walker-token",
+    });
+    const page = await openApp(context, url);
     await page.getByTestId("nav-configure").click();
     await page.getByTestId("app-theme-choice-dark").click();
     await page.getByTestId("recording-gps-interval-1").click();

@@ -5,7 +5,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { localServices } from "./support/local_services_client";
-import { TEST_PROBE_SECRET, TEST_PROBE_SESSION_LABEL } from "./support/nearby_probe_values";
+import {
+  TEST_DEV_DEFAULT_ORIGIN,
+  TEST_PROBE_SECRET,
+  TEST_PROBE_SESSION_LABEL,
+} from "./support/nearby_probe_values";
 
 /** Whether any file of a build holds the text. */
 function buildHolds(dir: string, text: string): boolean {
@@ -76,9 +80,15 @@ describe("the nearby probe", () => {
     await context.close();
   });
 
-  it("values are in the development bundles only", () => {
+  it("values and the development origins are in the development bundles only", () => {
     const dirs = inject("editionDirs");
-    for (const value of [TEST_PROBE_SECRET, TEST_PROBE_SESSION_LABEL]) {
+    const values = [
+      TEST_PROBE_SECRET,
+      TEST_PROBE_SESSION_LABEL,
+      TEST_DEV_DEFAULT_ORIGIN,
+      localServices.origin,
+    ];
+    for (const value of values) {
       expect(buildHolds(dirs["rovana-dev"]!, value)).toBe(true);
       for (const id of ["rovana", "rovana-next", "skarveld", "roostmark"])
         expect(buildHolds(dirs[id]!, value)).toBe(false);

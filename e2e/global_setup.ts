@@ -8,7 +8,11 @@ import type { TestProject } from "vitest/node";
 import { buildEdition, EDITION_BUILDS, outDirFor } from "../scripts/editions.mjs";
 import { serveDirectory } from "./static_server";
 import { type LocalServices, startLocalServices } from "./support/local_services";
-import { TEST_PROBE_SECRET, TEST_PROBE_SESSION_LABEL } from "./support/nearby_probe_values";
+import {
+  TEST_DEV_DEFAULT_ORIGIN,
+  TEST_PROBE_SECRET,
+  TEST_PROBE_SESSION_LABEL,
+} from "./support/nearby_probe_values";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -53,9 +57,12 @@ export default async function setup(project: TestProject) {
     packageId: "com.corvane.trail.dev",
     devApiOrigin: services.origin,
   };
-  // Every build is given the probe values; the production ones must leave them out.
+  // Every build is given the probe values and the development origins; the production ones must leave them
+  // out. A development build sets its own API origin over this one.
   process.env.ROVANA_NEARBY_PROBE_SECRET = TEST_PROBE_SECRET;
   process.env.ROVANA_NEARBY_PROBE_SESSION_LABEL = TEST_PROBE_SESSION_LABEL;
+  process.env.ROVANA_DEV_API_ORIGIN = services.origin;
+  process.env.TRAIL_DEV_DEFAULT_ORIGIN = TEST_DEV_DEFAULT_ORIGIN;
   for (const edition of [...(EDITION_BUILDS as EditionBuild[]), NEXT_RELEASE, development]) {
     await buildEdition(edition, { base: runDir });
     dirs[edition.id] = outDirFor(edition.id, runDir);

@@ -132,13 +132,24 @@ describe("the Roostmark screen", () => {
       }
     };
     const distance = async () => Number.parseFloat(await text(page, "roostmark-route-distance"));
+    const routePaints = [await paints("route")];
     await walkUntil(async () => (await distance()) > 0);
     const first = await distance();
     expect(first).toBeGreaterThan(0);
     expect(await page.getByTestId("return-home").isEnabled()).toBe(true);
     expect(await page.getByTestId("roostmark-move-away").count()).toBe(0);
+    routePaints.push(await paints("route"));
     await walkUntil(async () => (await distance()) > first);
     expect(await distance()).toBeGreaterThan(first);
+    // The preview draws the route again as it grows, though the recording's list grows in place.
+    routePaints.push(await paints("route"));
+    expect(routePaints[1]).toBeGreaterThan(routePaints[0]!);
+    expect(routePaints[2]).toBeGreaterThan(routePaints[1]!);
+    // Once the dot's run along the route ends, its layer stands still until the next point.
+    await page.waitForTimeout(3500);
+    const resting = await paints("dot");
+    await page.waitForTimeout(2000);
+    expect(await paints("dot")).toBe(resting);
 
     // A reload comes back to the walk with the recording running.
     await page.reload();

@@ -1,7 +1,8 @@
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MemoryRadioHub } from "../src/platform/memory/radio";
+import { MemoryRadioHub, type MemoryRadioPhone } from "../src/platform/memory/radio";
 import { launchBrowser } from "./browser";
 import { relayRadio } from "./support/radio_relay";
 import { signedInTripsPage } from "./support/rovana_trip_pages";
@@ -34,11 +35,26 @@ describe("the direct file exchange", () => {
 
 const FIXTURES = path.resolve(import.meta.dirname, "fixtures");
 
-/** A phone of the development build on the shared relayed radio, signed in and on the exchange screen. */
-async function exchangePhone(hub: MemoryRadioHub, id: string, displayName: string): Promise<Page> {
+/**
+ * A phone of the development build on the shared relayed radio, signed in and on the exchange screen; with
+ * `downloads`, the browser has no save picker, so a saved file arrives as a download the test can read.
+ */
+async function exchangePhone(
+  hub: MemoryRadioHub,
+  id: string,
+  displayName: string,
+  options: { downloads?: boolean } = {},
+): Promise<Page> {
   const { page } = await signedInTripsPage(browser, `direct-${id}`, {
     displayName,
-    prepare: (context) => relayRadio(context, hub, id),
+    prepare: async (context) => {
+      if (options.downloads) {
+        await context.addInitScript(() => {
+          delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+        });
+      }
+      await relayRadio(context, hub, id);
+    },
   });
   await openExchange(page);
   return page;
@@ -62,7 +78,8 @@ async function findPeer(page: Page, name: string): Promise<void> {
 }
 
 async function chooseFixtures(page: Page, names: readonly string[]): Promise<void> {
-  await page.getByRole("button", { name: "Choose files" }).click();
+  // The button names the files chosen last, once there are any.
+  await page.getByRole("button", { name: /^(Choose files|\d+ file\(s\) selected)$/ }).click();
   const choosing = page.waitForEvent("filechooser");
   await page.getByRole("presentation").getByText("Choose files").click();
   await (await choosing).setFiles(names.map((name) => path.join(FIXTURES, name)));
@@ -109,7 +126,7 @@ describe("two phones of the development build", () => {
     const inbox = a.locator('[data-testid^="direct-inbox-"]');
     await expect.poll(() => inbox.count(), { timeout: 30_000 }).toBe(1);
     expect(await a.getByText("Received files").count()).toBe(1);
-    expect(await inbox.textContent()).toBe("trail_note.txttext/plain · 12 bytes");
+    expect(await inbox.textContent()).toBe("trail_note.txttext/plain · 12 bytesSaveShare");
 
     // B's phone is switched off and on again, and its next request is blocked on A.
     await b.reload();
@@ -131,4 +148,87 @@ describe("two phones of the development build", () => {
     await expect.poll(() => message(b)).toBe("Bad state: Recipient is already registered.");
     await Promise.all([a.context().close(), b.context().close()]);
   }, 180_000);
+});
+
+/** The receiver allows the connection and accepts the one file offered. */
+async function acceptOneFile(page: Page, name: string): Promise<void> {
+  const offer = page.getByTestId("direct-incoming-offer-screen");
+  await offer.getByRole("button", { name: "Allow connection" }).click({ timeout: 20_000 });
+  await expect.poll(() => offer.getByText("1 file(s) offered").count(), { timeout: 20_000 }).toBe(1);
+  await offer
+    .locator('[data-testid^="incoming-file-"]')
+    .filter({ hasText: name })
+    .getByRole("checkbox")
+    .check();
+  await offer.getByRole("button", { name: "Accept selected files" }).click();
+}
+
+describe("sending again and keeping what arrived", () => {
+  it("sends twice to the same person, and the receiver saves a received file", async () => {
+    const hub = new MemoryRadioHub();
+    const a = await exchangePhone(hub, "phone-a", "Hiker One", { downloads: true });
+    const b = await exchangePhone(hub, "phone-b", "Hiker Two");
+    await findPeer(b, "Hiker One");
+    await peerRow(b, "Hiker One").getByRole("checkbox").check();
+    const inbox = a.locator('[data-testid^="direct-inbox-"]');
+    for (const [round, name] of [
+      [1, "trail_note.txt"],
+      [2, "ridge_walk.gpx"],
+    ] as const) {
+      await chooseFixtures(b, [name]);
+      await b.getByRole("button", { name: "Send for approval" }).click();
+      await expect.poll(() => message(b), { timeout: 20_000 }).toBe("Offers sent for recipient approval.");
+      await acceptOneFile(a, name);
+      await expect.poll(() => inbox.count(), { timeout: 30_000 }).toBe(round);
+      await expect
+        .poll(() => b.locator('[data-testid^="direct-status-"]').textContent(), { timeout: 30_000 })
+        .toContain("complete");
+    }
+    expect(await inbox.filter({ hasText: "ridge_walk.gpx" }).count()).toBe(1);
+
+    const downloading = a.waitForEvent("download");
+    await inbox.filter({ hasText: "trail_note.txt" }).getByRole("button", { name: "Save" }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe("trail_note.txt");
+    expect(readFileSync(await download.path())).toEqual(readFileSync(path.join(FIXTURES, "trail_note.txt")));
+    await Promise.all([a.context().close(), b.context().close()]);
+  }, 180_000);
+});
+
+describe("a screen left while it starts", () => {
+  it("leaves no discovery running once the held credential call answers", async () => {
+    const hub = new MemoryRadioHub();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    let radio: Promise<MemoryRadioPhone> | undefined;
+    const { page } = await signedInTripsPage(browser, "direct-leave", {
+      prepare: async (context) => {
+        radio = (await relayRadio(context, hub, "phone-c")).phone;
+        await context.route("**/rovana/v1/direct-exchange/credentials", async (route) => {
+          asked = true;
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await page.getByTestId("nav-home").click();
+    await page.getByTestId("rovana-home-nearby-sharing").click();
+    await expect.poll(() => asked, { timeout: 20_000 }).toBe(true);
+    await page.goBack();
+    await page.getByTestId("rovana-home-nearby-sharing").waitFor();
+    const answered = page.waitForResponse("**/rovana/v1/direct-exchange/credentials");
+    release();
+    await answered;
+    const phone = await radio!;
+    // Time for the start that outlived its screen to reach discovery, were it still to do so.
+    await page.waitForTimeout(2000);
+    expect(phone.discovery).toBeUndefined();
+    // The same screen opened again does discover, so the radio would show a running search.
+    await openExchange(page);
+    await expect.poll(() => phone.discovery, { timeout: 20_000 }).toBeDefined();
+    await page.context().close();
+  }, 120_000);
 });

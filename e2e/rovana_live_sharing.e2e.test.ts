@@ -28,24 +28,31 @@ async function positioned(browser: Browser) {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 46.55, longitude: 7.98, accuracy: 9 });
   const access = () => editor.page.getByTestId("rovana-location-access").innerText();
-  // The row was checked at opening, before the grant; "Settings" checks it again on its way back.
+  // The row was checked at opening, before the grant. A page can open no settings, so none are offered.
   await expect.poll(access).toContain("Location access has not been granted");
-  await editor.page.getByTestId("rovana-location-settings").click();
-  await expect.poll(access).toContain("Ready for background sharing");
+  expect(await editor.page.getByTestId("rovana-location-settings").count()).toBe(0);
   return editor;
 }
 
 describe("live location sharing", () => {
   it("shares after consent, keeps sharing across a reopened editor, and posts the stop when turned off", async () => {
     const { page, tripId } = await positioned(browser);
-    expect(await page.getByTestId("rovana-live-sharing").innerText()).toContain(
-      "Continues in the background until you stop it, consent expires, or the trip ends.",
-    );
+    // A page shares only while it is shown, and says so.
+    const row = await page.getByTestId("rovana-live-sharing").innerText();
+    expect(row).toContain("while Rovana is open on screen; the screen is kept awake while sharing.");
+    expect(row).not.toContain("background");
     await liveSwitch(page).click();
     const disclosure = page.getByTestId("rovana-live-sharing-disclosure");
-    await expect(disclosure.innerText()).resolves.toContain("Share location in the background?");
+    const disclosed = await disclosure.innerText();
+    expect(disclosed).toContain(
+      "members of this active trip while Rovana is open on screen; the screen is kept awake while sharing.",
+    );
+    expect(disclosed).not.toContain("even when the app is in the background");
     await page.getByTestId("rovana-live-sharing-continue").click();
     await expect.poll(() => liveSwitch(page).isChecked()).toBe(true);
+    await expect
+      .poll(() => page.getByTestId("rovana-location-access").innerText())
+      .toContain("Ready for background sharing");
 
     const started = (await tripRequests(tripId, "POST", /^sharing-sessions$/)).map((r) => r.json);
     expect(started).toEqual([
@@ -67,6 +74,39 @@ describe("live location sharing", () => {
     await expect
       .poll(async () => (await tripRequests(tripId, "POST", /\/stop$/)).map((r) => r.path))
       .toEqual([`/rovana/v1/trips/${tripId}/sharing-sessions/${sessionId}/stop`]);
+    expect(await tripRequests(tripId, "POST", /^sharing-sessions$/)).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("stops the share on the service when the walker leaves Trips for Home, and does not resume it", async () => {
+    const { page, tripId } = await positioned(browser);
+    await liveSwitch(page).click();
+    await page.getByTestId("rovana-live-sharing-continue").click();
+    await expect.poll(() => liveSwitch(page).isChecked()).toBe(true);
+    const [started] = await tripRequests(tripId, "POST", /^sharing-sessions$/);
+    const sessionId = (started!.json as { id: string }).id;
+    await expect
+      .poll(async () => (await tripRequests(tripId, "POST", /^locations$/)).length)
+      .toBeGreaterThan(0);
+
+    // Back from the editor to the list, and from the list to Home: the list's close ends every share.
+    await page.goBack();
+    await page.getByTestId("rovana-trips-list").waitFor();
+    await page.goBack();
+    await page.getByTestId("rovana-home-trips").waitFor();
+    await expect
+      .poll(async () => (await tripRequests(tripId, "POST", /\/stop$/)).map((r) => r.path), {
+        timeout: 15_000,
+      })
+      .toEqual([`/rovana/v1/trips/${tripId}/sharing-sessions/${sessionId}/stop`]);
+
+    // The trip opened again shows the share off: the service holds it stopped, so nothing resumes it.
+    await page.getByTestId("rovana-home-trips").click();
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await page.getByTestId("rovana-trip-editor-screen").waitFor();
+    await expect.poll(() => page.getByTestId("rovana-refresh-check-ins").isDisabled()).toBe(false);
+    await page.waitForTimeout(500);
+    expect(await liveSwitch(page).isChecked()).toBe(false);
     expect(await tripRequests(tripId, "POST", /^sharing-sessions$/)).toHaveLength(1);
     await page.context().close();
   });

@@ -246,7 +246,7 @@ describe("Skarveld trips tab", () => {
     await dialog(page).getByRole("button", { name: "Build" }).click();
     await waitForSnack(
       page,
-      "Photo album Trip build failed: Exception: No geotagged album media found for that time range.",
+      "Photo album Trip build failed: No geotagged album media found for that time range.",
     );
 
     // Deleting a trip keeps its tracks.

@@ -105,7 +105,8 @@ describe("recording screen, main edition", () => {
     const finish = page.getByRole("dialog").filter({ hasText: "Finish Trail" });
     await finish.getByTestId("finish-trail-name-field").locator("input").fill("  Lake loop ");
     await finish.getByRole("button", { name: "Save Track" }).click();
-    await waitForSnack(page, "Track saved.");
+    // Signed out, the main edition keeps no trail history, and the snack says so rather than "saved".
+    await waitForSnack(page, "Trail finished. Sign in to retain future trail history.");
     const ready = page.getByTestId("trail-details-ready-page");
     await ready.waitFor();
     await ready.getByRole("button", { name: "Start Trail" }).click();

@@ -14,6 +14,7 @@ const ONE_WAY_FOLDERS: readonly [string, "all imports" | "value imports"][] = [
   ["screens/skarveld", "all imports"],
   ["utils/replay", "all imports"],
   ["screens/account", "all imports"],
+  ["state/recording", "value imports"],
 ];
 
 describe("reading imports", () => {

@@ -1,5 +1,5 @@
 import { type AppLocale, canonicalAppLocale } from "../l10n/app_locale";
-import { isSupportedAppLocale, supportedAppLocales } from "../l10n/lookup";
+import { isSupportedAppLocale, supportedAppLocales } from "../l10n/catalogues";
 
 /** Reads a BCP 47 tag into a locale; the region is the first two-letter or three-digit subtag after the language. */
 export function localeFromTag(tag: string): AppLocale {

@@ -33,7 +33,7 @@ describe("service worker registration", () => {
     let reloaded = 0;
     await registerServiceWorker(fake.api, () => reloaded++);
     for (let i = 0; i < takeOvers; i++) fake.takeOver();
-    expect(fake.registered).toEqual(["./sw.js"]);
+    expect(fake.registered).toEqual(["/sw.js"]);
     expect(reloaded).toBe(reloads);
   });
 

@@ -19,7 +19,7 @@ import { NavigationRoot } from "./navigation/navigation_root";
 import type { SectionView } from "./root/section_view";
 import { buildAppTheme } from "./theme/app_theme";
 import { resolveBrightness } from "./theme/app_theme_values";
-import { useFrameLocale } from "./use_frame_locale";
+import { loadFrameCatalogue, useFrameLocale } from "./use_frame_locale";
 
 const noState = () => () => undefined;
 
@@ -67,6 +67,7 @@ export function TrailBootstrapApp(props: {
                   platform={props.platform}
                   configuration={props.configuration}
                   onStateLoaded={handleStateLoaded}
+                  beforeFirstFrame={loadChosenCatalogue}
                 />
               </Suspense>
             </Box>
@@ -76,6 +77,13 @@ export function TrailBootstrapApp(props: {
     </ThemeProvider>
   );
 }
+
+/**
+ * The first loaded frame speaks the stored language, so its catalogue is there before that frame; one that
+ * cannot be fetched leaves the frame in the language it already shows.
+ */
+const loadChosenCatalogue = (state: TrailAppState) =>
+  loadFrameCatalogue(localeForUiLanguageCode(state.appLanguageCode)).catch(() => undefined);
 
 type LoaderProps = Omit<ComponentProps<typeof TrailAppLoader>, "sectionView">;
 

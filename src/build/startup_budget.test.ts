@@ -42,16 +42,28 @@ describe("start-up size", () => {
   it.each([
     [204_800, true],
     [204_801, false],
-  ])("a start-up of %i bytes is within the 200 KB budget: %s", (bytes, within) => {
-    const size = { files: ["index.js"], compressedBytes: bytes };
-    const report = budgetReport("com.corvane.trail", size, {
+  ])("a first view of %i bytes is within the 200 KB budget: %s", (bytes, within) => {
+    const entry = { files: ["index.js"], compressedBytes: 150_000 };
+    const report = budgetReport("com.corvane.trail", entry, {
       files: ["index.js", "a.js"],
-      compressedBytes: 300_000,
+      compressedBytes: bytes,
     });
     expect(report.within).toBe(within);
     expect(report.line).toBe(
-      `com.corvane.trail: start-up JavaScript ${(bytes / 1024).toFixed(1)} KB compressed in 1 file ` +
-        "(limit 200.0 KB); with the first view 293.0 KB in 2 files",
+      "com.corvane.trail: start-up JavaScript 146.5 KB compressed in 1 file; with the first view " +
+        `${(bytes / 1024).toFixed(1)} KB in 2 files (limit 200.0 KB)`,
     );
+  });
+
+  it("holds the first view, not the entry alone, to the limit", () => {
+    // An entry well within the limit whose first view needs a lazy chunk that takes it over.
+    const report = budgetReport(
+      "com.corvane.skarveld",
+      { files: ["index.js"], compressedBytes: 100_000 },
+      { files: ["index.js", "sections.js"], compressedBytes: 240_000 },
+      225 * 1024,
+    );
+    expect(report.within).toBe(false);
+    expect(report.line).toContain("(limit 225.0 KB)");
   });
 });

@@ -1,8 +1,14 @@
 import { gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 
-/** The most compressed JavaScript an edition may load before its first screen. */
+/** The most compressed JavaScript an edition should load before its first screen is usable. */
 export const STARTUP_BUDGET_BYTES = 200 * 1024;
+
+/**
+ * What the build allows today: the first views are at 219-224 KB, the central state they wait for being the
+ * larger part; the ceiling keeps them from growing until that state loads its rarer parts on use.
+ */
+export const FIRST_VIEW_CEILING_BYTES = 228 * 1024;
 
 /** What the budget reads of one output chunk. */
 export interface BudgetChunk {
@@ -52,8 +58,9 @@ export function formatKilobytes(bytes: number): string {
 }
 
 /**
- * The printed line, and whether the build stays within the budget; `withFirstView` is what the first view
- * needs in all, printed beside it so the lazily fetched part is never hidden.
+ * The printed line, and whether the build stays within the limit. The limit holds what a phone fetches
+ * before it can use the app: `withFirstView`, the entry with every chunk the first view needs; the entry
+ * alone is printed beside it.
  */
 export function budgetReport(
   label: string,
@@ -61,12 +68,13 @@ export function budgetReport(
   withFirstView: StartupSize,
   limit = STARTUP_BUDGET_BYTES,
 ) {
-  const within = size.compressedBytes <= limit;
+  const within = withFirstView.compressedBytes <= limit;
   const files = (n: number) => `${n} file${n === 1 ? "" : "s"}`;
   const line =
     `${label}: start-up JavaScript ${formatKilobytes(size.compressedBytes)} compressed in ` +
-    `${files(size.files.length)} (limit ${formatKilobytes(limit)}); with the first view ` +
-    `${formatKilobytes(withFirstView.compressedBytes)} in ${files(withFirstView.files.length)}`;
+    `${files(size.files.length)}; with the first view ` +
+    `${formatKilobytes(withFirstView.compressedBytes)} in ${files(withFirstView.files.length)} ` +
+    `(limit ${formatKilobytes(limit)})`;
   return { within, line };
 }
 
@@ -78,15 +86,20 @@ export function startupBudget(label: string, firstView: RegExp, limit = STARTUP_
   return {
     name: "startup-budget",
     apply: "build",
-    generateBundle(_options, bundle) {
-      const chunks: BudgetChunk[] = [];
-      for (const output of Object.values(bundle)) {
-        if (output.type === "chunk") chunks.push(output);
-      }
-      const firstViewChunk = (chunk: BudgetChunk) => (chunk.moduleIds ?? []).some((id) => firstView.test(id));
-      const report = budgetReport(label, startupSize(chunks), startupSize(chunks, firstViewChunk), limit);
-      console.log(report.line);
-      if (!report.within) this.error(`${report.line}: over the start-up budget.`);
+    // Last, so the chunks are read as they will be written, the preload lists of dynamic imports included.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks: BudgetChunk[] = [];
+        for (const output of Object.values(bundle)) {
+          if (output.type === "chunk") chunks.push(output);
+        }
+        const firstViewChunk = (chunk: BudgetChunk) =>
+          (chunk.moduleIds ?? []).some((id) => firstView.test(id));
+        const report = budgetReport(label, startupSize(chunks), startupSize(chunks, firstViewChunk), limit);
+        console.log(report.line);
+        if (!report.within) this.error(`${report.line}: over the start-up budget.`);
+      },
     },
   };
 }

@@ -44,10 +44,19 @@ export function isDevelopmentPackage(packageName: string): boolean {
   return packageName.trim().toLowerCase().endsWith(".dev");
 }
 
-/** The settings a bundle may carry: development-only values are emptied for any other package. */
+/**
+ * The settings a bundle may carry: development-only values (the probe's, and the development origins that
+ * name a developer's machine) are emptied for any other package.
+ */
 export function shippableBuildSettings(settings: BuildSettings): BuildSettings {
   if (isDevelopmentPackage(settings.packageName)) return settings;
-  return { ...settings, nearbyProbeSecret: "", nearbyProbeSessionLabel: "" };
+  return {
+    ...settings,
+    devApiOrigin: "",
+    devDefaultOrigin: "",
+    nearbyProbeSecret: "",
+    nearbyProbeSessionLabel: "",
+  };
 }
 
 export function buildSettings(): BuildSettings {

@@ -1,7 +1,4 @@
 import type { AppLocalizations } from "./app_localizations";
-import { AppLocalizationsEs } from "./app_localizations_es";
-import { AppLocalizationsJa } from "./app_localizations_ja";
-import { AppLocalizationsZh } from "./app_localizations_zh";
 import { type PluralForms, pluralForm } from "./plural";
 
 /** A short screen text kept outside the catalogue, in four versions; `zh` is in Traditional script. */
@@ -17,10 +14,18 @@ export interface InlineTexts<T = string> {
  * Japanese, then Spanish, and everything else English.
  */
 export function inlineText<T>(strings: AppLocalizations, texts: InlineTexts<T>): T {
-  if (strings instanceof AppLocalizationsZh) return texts.zh;
-  if (strings instanceof AppLocalizationsJa) return texts.ja;
-  if (strings instanceof AppLocalizationsEs) return texts.es;
-  return texts.en;
+  // Read by the catalogue's name, so no view needs every catalogue's code to pick its text.
+  switch (strings.localeName) {
+    case "zh":
+    case "zh_TW":
+      return texts.zh;
+    case "ja":
+      return texts.ja;
+    case "es":
+      return texts.es;
+    default:
+      return texts.en;
+  }
 }
 
 /** A counted inline text: the language's version, then its plural form by the catalogue's locale name. */

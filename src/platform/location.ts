@@ -3,8 +3,12 @@ import type { EventStream } from "./stream";
 /** Location services: checks, a continuous position stream, and single positions. */
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
 
-/** Location access while the app is in the background (at all times). */
-export type BackgroundLocationPermission = "granted" | "denied" | "permanentlyDenied" | "restricted";
+/**
+ * Location access while the app is in the background (at all times). "notAvailable": the platform delivers
+ * positions only while the app is on screen, so there is no such access to grant or ask for.
+ */
+export type BackgroundLocationPermission =
+  "granted" | "denied" | "permanentlyDenied" | "restricted" | "notAvailable";
 
 export type LocationAccuracy = "lowest" | "low" | "medium" | "high" | "best" | "bestForNavigation";
 

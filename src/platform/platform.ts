@@ -3,6 +3,7 @@ import type { AudioRecorders } from "./audio_recorder";
 import type { NativeChannels } from "./channels";
 import type { ClipboardService } from "./clipboard";
 import type { Clock } from "./clock";
+import type { Connectivity } from "./connectivity";
 import type { AppFiles } from "./files";
 import type { HttpClient } from "./http";
 import type { UrlLauncher } from "./launcher";
@@ -40,6 +41,7 @@ export interface Platform {
   readonly http: HttpClient;
   readonly packageInfo: PackageInfoSource;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
   readonly channels: NativeChannels;
   readonly launcher: UrlLauncher;
   readonly share: ShareSheet;

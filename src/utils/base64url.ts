@@ -20,12 +20,18 @@ export function base64UrlEncode(bytes: Uint8Array): string {
 /**
  * Reads base64url text, with or without its "=" padding. Characters outside the URL-safe alphabet, a length
  * no padding can complete and unused bits that are not zero are refused, so one text means one byte string.
+ * A secret is decoded with its name: its refusal then says "<name> is damaged." and never repeats the text,
+ * which would put the secret on screen or in a log.
  */
-export function base64UrlDecode(text: string): Uint8Array {
+export function base64UrlDecode(text: string, secretName?: string): Uint8Array {
+  const refusal = () =>
+    new FormatException(
+      secretName === undefined ? `Invalid base64url text: ${text}` : `${secretName} is damaged.`,
+    );
   const body = text.replace(/=+$/, "");
   const padded = body.length + ((4 - (body.length % 4)) % 4);
   if (body.length % 4 === 1 || (text.length !== body.length && text.length !== padded)) {
-    throw new FormatException(`Invalid base64url text: ${text}`);
+    throw refusal();
   }
   const out = new Uint8Array(Math.floor((body.length * 6) / 8));
   let bits = 0;
@@ -33,7 +39,7 @@ export function base64UrlDecode(text: string): Uint8Array {
   let at = 0;
   for (const char of body) {
     const value = VALUES.get(char);
-    if (value === undefined) throw new FormatException(`Invalid base64url text: ${text}`);
+    if (value === undefined) throw refusal();
     held = (held << 6) | value;
     bits += 6;
     if (bits >= 8) {
@@ -42,6 +48,6 @@ export function base64UrlDecode(text: string): Uint8Array {
       held &= (1 << bits) - 1;
     }
   }
-  if (held !== 0) throw new FormatException(`Invalid base64url text: ${text}`);
+  if (held !== 0) throw refusal();
   return out;
 }

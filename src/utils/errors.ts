@@ -38,6 +38,21 @@ export class ValueRangeError extends Error {
   }
 }
 
+/**
+ * A failure whose text form is a diagnostic record rather than a sentence (a failed synchronisation's kind
+ * and code) gives the sentence a walker reads through `shownText`.
+ */
+export interface WalkerWordedFailure {
+  readonly shownText: string;
+}
+
+/** The walker's sentence of a failure that carries one, else undefined. */
+export function walkerWordedText(error: unknown): string | undefined {
+  if (typeof error !== "object" || error === null || !("shownText" in error)) return undefined;
+  const text = (error as { shownText: unknown }).shownText;
+  return typeof text === "string" && text !== "" ? text : undefined;
+}
+
 /** The text form of anything thrown: an error's "<name>: <message>", any other value as text. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString();

@@ -6,6 +6,7 @@
 import { SavedTrack } from "../models/saved_track";
 import type { TrackPoint } from "../models/track_point";
 import { TrackingSession } from "../models/tracking_session";
+import type { FollowProgressMemory } from "../utils/analysis/follow/follow_progress_memory";
 import { DistanceCalculationSettings } from "../utils/analysis/stats/distance_calculation_settings";
 import { AppException, ArgumentError, StateError } from "../utils/errors";
 import type { WearableLocationPreview, WearableTrailHost } from "./wearable_trail_host";
@@ -13,7 +14,7 @@ import type { WearableLocationPreview, WearableTrailHost } from "./wearable_trai
 export class FakeWearableTrailHost implements WearableTrailHost {
   activeSession: TrackingSession | null = null;
   followTrack: SavedTrack | null = null;
-  followProgressMeters: number | null = null;
+  followProgress: FollowProgressMemory | null = null;
   distanceCalculationSettings = DistanceCalculationSettings.defaults;
   tracks: SavedTrack[] = [];
   /** The operations called, in order, with their arguments. */

@@ -204,11 +204,11 @@ describe("a loop whose finish is its start", () => {
     const { FollowTrackAnalyzer } = await import("../utils/analysis/follow/follow_track_analyzer");
     const nearFinish = fix({ north: 2, east: 0, t: 10 });
     const host = hostAt(nearFinish, loop);
-    host.followProgressMeters = 390;
+    host.followProgress = { progressMeters: 390, matched: true, walkedSinceMatchMeters: 0, lastFix: null };
     const snapshot = WearableNavigationSnapshot.fromState(host, FollowTrackAnalyzer);
     expect(snapshot.state).toBe("arrived");
 
-    host.followProgressMeters = null;
+    host.followProgress = null;
     expect(WearableNavigationSnapshot.fromState(host, FollowTrackAnalyzer).state).toBe("active");
   });
 });

@@ -1,6 +1,7 @@
 /** Where the walker stands on the followed saved track, as the watch shows it. */
 import type { SavedTrack } from "../models/saved_track";
 import type { TrackPoint } from "../models/track_point";
+import type { FollowProgressMemory } from "../utils/analysis/follow/follow_progress_memory";
 import { compassLabel } from "../utils/compass_label";
 import { distanceMeters, initialBearingDegrees } from "../utils/geo";
 import type { JsonValue } from "../utils/json_text";
@@ -15,7 +16,7 @@ export interface WearableRouteAnalysis {
   routeStatus(
     fix: TrackPoint,
     track: SavedTrack,
-    options?: { readonly previousProgressMeters?: number | null },
+    options?: { readonly progress?: FollowProgressMemory | null },
   ): {
     readonly distanceFromRouteMeters: number;
     readonly offRoute: boolean;
@@ -26,7 +27,7 @@ export interface WearableRouteAnalysis {
   checkpointProgress(
     fix: TrackPoint,
     track: SavedTrack,
-    options?: { readonly previousProgressMeters?: number | null },
+    options?: { readonly progress?: FollowProgressMemory | null },
   ): {
     readonly checkpoints: readonly { readonly point: TrackPoint; readonly isFinish: boolean }[];
     readonly passedCount: number;
@@ -82,7 +83,7 @@ export class WearableNavigationSnapshot {
       );
     }
 
-    const options = { previousProgressMeters: host.followProgressMeters ?? null };
+    const options = { progress: host.followProgress ?? null };
     const route = analysis.routeStatus(position, track, options);
     const progress = analysis.checkpointProgress(position, track, options);
     const next = progress?.checkpoints[progress.passedCount] ?? null;

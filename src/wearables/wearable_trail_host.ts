@@ -4,6 +4,7 @@
  */
 import type { SavedTrack } from "../models/saved_track";
 import type { TrackingSession } from "../models/tracking_session";
+import type { FollowProgressMemory } from "../utils/analysis/follow/follow_progress_memory";
 import type { DistanceCalculationSettings } from "../utils/analysis/stats/distance_calculation_settings";
 
 /** The position the phone reports to the watch; the central state's `LocationCapturePreview` is one. */
@@ -19,8 +20,8 @@ export interface WearableTrailHost {
   readonly activeSession: TrackingSession | null;
   /** The saved track being followed, whoever started following it, or null. */
   readonly followTrack: SavedTrack | null;
-  /** Progress along the followed track at the last recorded fix, when known; keeps loops matched ahead. */
-  readonly followProgressMeters?: number | null;
+  /** The progress remembered along the followed track, when known; keeps loops matched ahead. */
+  readonly followProgress?: FollowProgressMemory | null;
   readonly distanceCalculationSettings: DistanceCalculationSettings;
   /** Creates the recording or resumes it; fails when location is off or not permitted. */
   startOrResumeTracking(): Promise<void>;

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { AppLocalizations } from "../l10n/app_localizations";
-import { appStrings } from "../l10n/lookup";
+import { appStrings } from "../l10n/catalogues";
 
 const LocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
 

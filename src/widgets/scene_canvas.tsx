@@ -18,11 +18,26 @@ export const canvasMeasureText: MeasureText = (text, font) => {
   return measureContext.measureText(text).width;
 };
 
+/** How close, in logical pixels, a vertex or a dot may sit to the one drawn before it and still be left out. */
+const SUBPIXEL = 0.5;
+
+/**
+ * A polyline or outline; a vertex within half a pixel of the last one drawn changes nothing visible and is
+ * left out (never the last), so a long track costs what its drawn size needs, not one segment per fix.
+ */
 function trace(ctx: CanvasRenderingContext2D, coords: ArrayLike<number>, closed: boolean): void {
   ctx.beginPath();
+  const last = coords.length - 2;
+  let x0 = Number.NaN;
+  let y0 = Number.NaN;
   for (let i = 0; i + 1 < coords.length; i += 2) {
-    if (i === 0) ctx.moveTo(coords[0]!, coords[1]!);
-    else ctx.lineTo(coords[i]!, coords[i + 1]!);
+    const x = coords[i]!;
+    const y = coords[i + 1]!;
+    if (i === 0) ctx.moveTo(x, y);
+    else if (i === last || Math.abs(x - x0) >= SUBPIXEL || Math.abs(y - y0) >= SUBPIXEL) ctx.lineTo(x, y);
+    else continue;
+    x0 = x;
+    y0 = y;
   }
   if (closed) ctx.closePath();
 }
@@ -82,12 +97,7 @@ function drawOp(ctx: CanvasRenderingContext2D, op: DrawOp, dpr: number): void {
       }
       return;
     case "dots":
-      for (let i = 0; i < op.fills.length; i++) {
-        ctx.beginPath();
-        ctx.arc(op.coords[i * 2]!, op.coords[i * 2 + 1]!, op.radii[i]!, 0, Math.PI * 2);
-        ctx.fillStyle = op.fills[i]!;
-        ctx.fill();
-      }
+      drawDots(ctx, op.coords, op.radii, op.fills);
       return;
     case "text":
       ctx.font = cssFont(op.font);
@@ -102,6 +112,40 @@ function drawOp(ctx: CanvasRenderingContext2D, op: DrawOp, dpr: number): void {
         ctx.fillText(line, x, y);
       });
       return;
+  }
+}
+
+/**
+ * Dots in order, each run of the same fill and radius as one path filled once; a dot that the last one drawn
+ * in its run nearly covers adds nothing visible and is left out. A long track's thousands of dots then
+ * cost a few fills, not one each.
+ */
+function drawDots(
+  ctx: CanvasRenderingContext2D,
+  coords: ArrayLike<number>,
+  radii: ArrayLike<number>,
+  fills: readonly string[],
+): void {
+  let i = 0;
+  while (i < fills.length) {
+    const fill = fills[i]!;
+    const radius = radii[i]!;
+    // Dots a radius apart or closer make one unbroken band; more of them in between change nothing visible.
+    const near = Math.max(SUBPIXEL, radius);
+    ctx.beginPath();
+    let lastX = Number.NaN;
+    let lastY = Number.NaN;
+    for (; i < fills.length && fills[i] === fill && radii[i] === radius; i++) {
+      const x = coords[i * 2]!;
+      const y = coords[i * 2 + 1]!;
+      if (Math.abs(x - lastX) < near && Math.abs(y - lastY) < near) continue;
+      ctx.moveTo(x + radius, y);
+      ctx.arc(x, y, radius, 0, Math.PI * 2);
+      lastX = x;
+      lastY = y;
+    }
+    ctx.fillStyle = fill;
+    ctx.fill();
   }
 }
 

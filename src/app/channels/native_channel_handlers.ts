@@ -6,7 +6,6 @@ import { describeActionError } from "../../utils/actions/action_error";
 import { errorText } from "../../utils/errors";
 import type { JsonValue } from "../../utils/json_text";
 import type { WearableCommandMap } from "../../wearables/wearable_command";
-import { WearableTrailBridge } from "../../wearables/wearable_trail_bridge";
 import {
   QUICK_RECORD_ACTION,
   WEARABLE_CHANNEL,
@@ -108,6 +107,8 @@ export class NativeChannelHandlers {
     if (!state) return wearableUnavailableResponse(this.host.displayName, commandId, now);
     if (!isJsonObject(args))
       return wearableUnavailableResponse(this.host.displayName, null, now, "invalidCommand");
+    // The watch bridge loads with the first watch command, not with the app.
+    const { WearableTrailBridge } = await import("../../wearables/wearable_trail_bridge");
     const bridge = new WearableTrailBridge(state, { clock: this.host.clock });
     const response = await bridge.handleCommand(args as WearableCommandMap);
     return response.toJson();

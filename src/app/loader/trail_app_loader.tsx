@@ -2,6 +2,7 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
 import type { Platform } from "../../platform/platform";
+import { deepLinkOfOpenedAddress } from "../../rovana/links/opened_address";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { errorText } from "../../utils/errors";
 import { useActionContext } from "../navigation/action_context";
@@ -28,6 +29,8 @@ export function TrailAppLoader(props: {
   platform: Platform;
   configuration: AppBuildConfiguration;
   onStateLoaded: (state: TrailAppState) => void;
+  /** What the first loaded frame needs besides the state, such as the catalogue of its language. */
+  beforeFirstFrame?: (state: TrailAppState) => Promise<unknown>;
   sectionView: SectionView;
 }) {
   const context = useActionContext();
@@ -53,11 +56,17 @@ export function TrailAppLoader(props: {
       }),
   );
   const [result, setResult] = useState<LoadResult>({ kind: "loading" });
+  const beforeFirstFrame = useRef(props.beforeFirstFrame);
 
   useEffect(() => {
     mounted.current = true;
-    controller.start(window.location.href).then(
-      (state) => mounted.current && setResult({ kind: "loaded", state }),
+    const opened = window.location.href;
+    const appRoot = new URL(import.meta.env.BASE_URL, opened).href;
+    controller.start(deepLinkOfOpenedAddress(opened, appRoot)?.uri.href ?? opened).then(
+      async (state) => {
+        await beforeFirstFrame.current?.(state);
+        if (mounted.current) setResult({ kind: "loaded", state });
+      },
       (error: unknown) => mounted.current && setResult({ kind: "failed", error }),
     );
     return () => {

@@ -1,5 +1,9 @@
 import { Box, LinearProgress } from "@mui/material";
 import { type ComponentType, lazy } from "react";
+import { inlineText } from "../../l10n/inline_text";
+import { useAppStrings } from "../../widgets/localizations";
+
+const LOADING_LABEL = { en: "Loading", es: "Cargando", ja: "読み込み中", zh: "載入中" };
 
 /**
  * A screen whose code loads the first time it is shown, for screens pushed on the navigation stack: the
@@ -14,7 +18,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 /** Shown in a route while its screen's code loads. */
 export function ScreenLoading() {
   return (
-    <Box data-testid="screen-loading" role="progressbar" aria-label="Loading" sx={{ width: "100%" }}>
+    <Box
+      data-testid="screen-loading"
+      role="progressbar"
+      aria-label={inlineText(useAppStrings(), LOADING_LABEL)}
+      sx={{ width: "100%" }}
+    >
       <LinearProgress />
     </Box>
   );

@@ -1,4 +1,4 @@
-import { Box, Dialog, Drawer, Slide } from "@mui/material";
+import { Box, Slide } from "@mui/material";
 import {
   createContext,
   type ReactNode,
@@ -10,8 +10,25 @@ import {
   useSyncExternalStore,
 } from "react";
 import { TickerMode } from "../../widgets/ticker_mode";
+import { deferredComponent } from "./deferred_component";
 import { ScreenLoading } from "./lazy_screen";
 import type { NavigationStack, RouteEntry } from "./navigation_stack";
+import { PageBackFrame } from "./route_back_button";
+import { preloadSnackbar } from "./snack_messenger";
+
+// The modal frames are not on the start-up path: they load once the first screen is shown, or with the first
+// dialog or sheet if that comes sooner.
+const DeferredDialog = deferredComponent(() => import("@mui/material/Dialog").then((m) => m.default));
+const DeferredDrawer = deferredComponent(() => import("@mui/material/Drawer").then((m) => m.default));
+const Dialog = DeferredDialog.Component;
+const Drawer = DeferredDrawer.Component;
+
+/** Fetches the code of dialogs, sheets and snack bars; called once the first screen is on screen. */
+export function preloadRouteFrames(): void {
+  DeferredDialog.preload();
+  DeferredDrawer.preload();
+  preloadSnackbar();
+}
 
 /** The app's navigation stack; routes hold views. */
 export type AppNavigator = NavigationStack<ReactNode>;
@@ -124,6 +141,7 @@ function RouteView(props: {
     else if (route.dismissible) handle.close(undefined);
   };
   const pageRef = useRef<HTMLDivElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
   // The control that opened the route has the focus when the route is first drawn.
   const opener = useRef(document.activeElement);
   useEffect(() => {
@@ -153,6 +171,7 @@ function RouteView(props: {
         <Slide in appear direction="left">
           <Box
             ref={pageRef}
+            component="main"
             data-testid="navigator-page"
             sx={{
               position: "fixed",
@@ -163,23 +182,34 @@ function RouteView(props: {
               overflow: "auto",
             }}
           >
-            {content}
+            <PageBackFrame routeId={route.id}>{content}</PageBackFrame>
           </Box>
         </Slide>
       );
       break;
     case "dialog":
       view = (
-        <Dialog onClose={dismiss} aria-labelledby={handle.titleId} sx={{ zIndex: layer }} {...coveredModal}>
-          {content}
-        </Dialog>
+        <Suspense fallback={null}>
+          <Dialog onClose={dismiss} aria-labelledby={handle.titleId} sx={{ zIndex: layer }} {...coveredModal}>
+            {content}
+          </Dialog>
+        </Suspense>
       );
       break;
     case "sheet":
       view = (
-        <Drawer anchor="bottom" onClose={dismiss} sx={{ zIndex: layer }} {...coveredModal}>
-          {content}
-        </Drawer>
+        <Suspense fallback={null}>
+          <Drawer
+            anchor="bottom"
+            onClose={dismiss}
+            sx={{ zIndex: layer }}
+            slotProps={{ paper: { ref: sheetRef } }}
+            {...coveredModal}
+          >
+            {content}
+            <NameSheetByHeading sheet={sheetRef} titleId={handle.titleId} />
+          </Drawer>
+        </Suspense>
       );
       break;
   }
@@ -202,5 +232,23 @@ function FocusHeading(props: { container: { readonly current: HTMLElement | null
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
     heading.focus({ preventScroll: true });
   }, [props.container]);
+  return null;
+}
+
+/**
+ * Names a bottom sheet after its first heading, so assistive technology announces what the sheet is; a
+ * sheet that carries the route's title id already has its name.
+ */
+function NameSheetByHeading(props: { sheet: { readonly current: HTMLElement | null }; titleId: string }) {
+  useEffect(() => {
+    const sheet = props.sheet.current;
+    if (!sheet || sheet.hasAttribute("aria-labelledby") || sheet.hasAttribute("aria-label")) return;
+    const heading = sheet.querySelector<HTMLElement>(
+      `#${CSS.escape(props.titleId)}, h1, h2, h3, [role=heading]`,
+    );
+    if (!heading) return;
+    if (!heading.id) heading.id = props.titleId;
+    sheet.setAttribute("aria-labelledby", heading.id);
+  });
   return null;
 }

@@ -1,6 +1,11 @@
-import { Snackbar } from "@mui/material";
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
+import { createContext, type ReactNode, Suspense, useCallback, useContext, useMemo, useState } from "react";
 import type { SnackOptions } from "../../utils/actions/action_context";
+import { deferredComponent } from "./deferred_component";
+
+// The snack bar's code loads with the first message or once the first screen is shown.
+const DeferredSnackbar = deferredComponent(() => import("@mui/material/Snackbar").then((m) => m.default));
+const Snackbar = DeferredSnackbar.Component;
+export const preloadSnackbar = DeferredSnackbar.preload;
 
 /** How long a snack bar stays before it hides itself. */
 export const SNACK_DURATION_MS = 4000;
@@ -39,24 +44,26 @@ export function SnackMessengerHost(props: { children: ReactNode }) {
     <SnackMessengerContext.Provider value={messenger}>
       {props.children}
       {current && (
-        <Snackbar
-          key={current.id}
-          open={open && !hasNext}
-          autoHideDuration={current.options.durationMs ?? SNACK_DURATION_MS}
-          message={current.text}
-          onClose={(_, reason) => {
-            if (reason !== "clickaway") setOpen(false);
-          }}
-          slotProps={{
-            content: { "data-testid": current.options.testId ?? "snack-bar" } as object,
-            transition: {
-              onExited: () => {
-                setQueue((waiting) => waiting.slice(1));
-                setOpen(true);
+        <Suspense fallback={null}>
+          <Snackbar
+            key={current.id}
+            open={open && !hasNext}
+            autoHideDuration={current.options.durationMs ?? SNACK_DURATION_MS}
+            message={current.text}
+            onClose={(_, reason) => {
+              if (reason !== "clickaway") setOpen(false);
+            }}
+            slotProps={{
+              content: { "data-testid": current.options.testId ?? "snack-bar" } as object,
+              transition: {
+                onExited: () => {
+                  setQueue((waiting) => waiting.slice(1));
+                  setOpen(true);
+                },
               },
-            },
-          }}
-        />
+            }}
+          />
+        </Suspense>
       )}
     </SnackMessengerContext.Provider>
   );

@@ -5,6 +5,7 @@ import type { Platform } from "../../platform/platform";
 import { RoostmarkBootstrapApp } from "../../roostmark/views/roostmark_bootstrap_app";
 import { errorText } from "../../utils/errors";
 import { StartFailure } from "../start_failure";
+import { loadFrameCatalogue } from "../use_frame_locale";
 import { type RoostmarkEdition, startRoostmarkEdition } from "./roostmark_start";
 
 type StartResult =
@@ -21,7 +22,9 @@ export function RoostmarkAppLoader(props: {
   useEffect(() => {
     let shown = true;
     startRoostmarkEdition(platform, configuration.environment).then(
-      (edition) => {
+      async (edition) => {
+        // The first frame speaks the stored language, so its catalogue is there before that frame.
+        await loadFrameCatalogue(edition.settings.locale).catch(() => undefined);
         if (shown) setResult({ kind: "started", edition });
         else edition.controller.dispose();
       },

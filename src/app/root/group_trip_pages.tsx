@@ -8,6 +8,14 @@ import { RovanaServerSyncApi } from "../../rovana/sync/rovana_server_sync_api";
 import type { TrailAppState } from "../../state/trail_app_state";
 
 export const GROUP_TRIP_TIMEOUT_MS = 15_000;
+
+/** The group-trip REST client; a 401 has the session checked, which asks the walker to sign in again when it ended. */
+export function groupTripApi(state: TrailAppState, token: string): RovanaServerApi {
+  return new RovanaServerApi(state.environment.apiOrigin, token, {
+    http: state.platform.http,
+    onSessionRefused: () => void state.validateSsoSession().catch(() => undefined),
+  });
+}
 export const GROUP_TRIP_PAGE_LIMIT = 200;
 
 /**
@@ -18,7 +26,7 @@ export const GROUP_TRIP_PAGE_LIMIT = 200;
 export function GroupTripsPage(props: { state: TrailAppState; token: string }) {
   const { state, token } = props;
   const [clients] = useState(() => ({
-    api: new RovanaServerApi(state.environment.apiOrigin, token, { http: state.platform.http }),
+    api: groupTripApi(state, token),
     syncApi: new RovanaServerSyncApi(state.environment.apiOrigin, token, {
       http: state.platform.http,
       timeoutMs: GROUP_TRIP_TIMEOUT_MS,
@@ -28,7 +36,7 @@ export function GroupTripsPage(props: { state: TrailAppState; token: string }) {
   return (
     <RovanaTripsScreen
       state={state}
-      openRepository={() => SqliteRovanaTripRepository.open(state.platform)}
+      openRepository={() => SqliteRovanaTripRepository.openShared(state.platform)}
       api={clients.api}
       syncApi={clients.syncApi}
     />
@@ -37,9 +45,7 @@ export function GroupTripsPage(props: { state: TrailAppState; token: string }) {
 
 export function DirectExchangePage(props: { state: TrailAppState; token: string }) {
   const { state, token } = props;
-  const [api] = useState(
-    () => new RovanaServerApi(state.environment.apiOrigin, token, { http: state.platform.http }),
-  );
+  const [api] = useState(() => groupTripApi(state, token));
   const [secrets] = useState(() => new SecureNearbyIdentitySecretStore(state.platform.secureStore));
   return (
     <RovanaDirectFileExchangeScreen

@@ -1,38 +1,18 @@
-import BackpackIcon from "@mui/icons-material/Backpack";
-import BackpackOutlinedIcon from "@mui/icons-material/BackpackOutlined";
-import HikingIcon from "@mui/icons-material/Hiking";
-import HikingOutlinedIcon from "@mui/icons-material/HikingOutlined";
-import HistoryIcon from "@mui/icons-material/History";
-import HistoryOutlinedIcon from "@mui/icons-material/HistoryOutlined";
-import HomeIcon from "@mui/icons-material/Home";
-import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
-import PersonIcon from "@mui/icons-material/Person";
-import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
-import RouteIcon from "@mui/icons-material/Route";
-import RouteOutlinedIcon from "@mui/icons-material/RouteOutlined";
-import SettingsIcon from "@mui/icons-material/Settings";
-import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { useAppStrings } from "../../widgets/localizations";
 import { TickerMode } from "../../widgets/ticker_mode";
+import { ScreenLoading } from "../navigation/lazy_screen";
+import { preloadRouteFrames } from "../navigation/navigator_host";
 import { sectionLabel, sectionsFor, selectedSectionIndex, TrailAppSection } from "./app_sections";
 import type { SectionView } from "./section_view";
 
-const ICONS: Record<TrailAppSection, [outlined: ReactNode, filled: ReactNode]> = {
-  [TrailAppSection.home]: [<HomeOutlinedIcon key="o" />, <HomeIcon key="f" />],
-  [TrailAppSection.history]: [<HistoryOutlinedIcon key="o" />, <HistoryIcon key="f" />],
-  [TrailAppSection.account]: [<PersonOutlinedIcon key="o" />, <PersonIcon key="f" />],
-  [TrailAppSection.configure]: [<SettingsOutlinedIcon key="o" />, <SettingsIcon key="f" />],
-  [TrailAppSection.record]: [<HikingOutlinedIcon key="o" />, <HikingIcon key="f" />],
-  [TrailAppSection.tracks]: [<RouteOutlinedIcon key="o" />, <RouteIcon key="f" />],
-  [TrailAppSection.trips]: [<BackpackOutlinedIcon key="o" />, <BackpackIcon key="f" />],
-  [TrailAppSection.tools]: [<SettingsOutlinedIcon key="o" />, <SettingsIcon key="f" />],
-};
-
-/** The root view: the edition's sections behind a bottom navigation bar, every section kept alive. */
+/**
+ * The root view: the edition's sections behind a bottom navigation bar, every section kept alive. The selected
+ * section draws first; the others mount once that frame is on screen, so their code is not on the start-up path.
+ */
 export function TrailApp(props: {
   state: TrailAppState;
   configuration: AppBuildConfiguration;
@@ -44,23 +24,42 @@ export function TrailApp(props: {
   const sections = sectionsFor(configuration.product, configuration.featurePolicy);
   const selected = selectedSectionIndex(sections, held);
   const Section = props.sectionView;
+  const [othersMounted, setOthersMounted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setOthersMounted(true);
+        preloadRouteFrames();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <Box data-testid="trail-app" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       {sections.map((section, index) => (
         <Box
           key={section}
+          component="main"
           data-testid={`section-${section}`}
           hidden={index !== selected}
           // Each section scrolls on its own, so a hidden one keeps its scroll position.
           sx={{ display: index === selected ? "block" : "none", flex: 1, minHeight: 0, overflowY: "auto" }}
         >
-          <TickerMode enabled={index === selected}>
-            <Section section={section} state={state} configuration={configuration} />
-          </TickerMode>
+          {(othersMounted || index === selected) && (
+            <TickerMode enabled={index === selected}>
+              <Suspense fallback={<ScreenLoading />}>
+                <Section section={section} state={state} configuration={configuration} />
+              </Suspense>
+            </TickerMode>
+          )}
         </Box>
       ))}
-      <Paper elevation={3} sx={{ flex: "none" }}>
+      <Paper component="nav" elevation={3} sx={{ flex: "none" }}>
         <BottomNavigation
           showLabels
           data-testid="app-navigation"
@@ -73,7 +72,7 @@ export function TrailApp(props: {
               data-testid={`nav-${section}`}
               aria-current={index === selected ? "page" : undefined}
               label={sectionLabel(section, strings)}
-              icon={ICONS[section][index === selected ? 1 : 0]}
+              icon={Section.icons[section]?.[index === selected ? 1 : 0]}
             />
           ))}
         </BottomNavigation>

@@ -9,6 +9,7 @@ import type { SqlEngine } from "../sql";
 import { ScriptedAudioRecorders } from "./audio_recorder";
 import { MemoryClipboard } from "./clipboard";
 import { ManualClock } from "./clock";
+import { ManualConnectivity } from "./connectivity";
 import { MemoryFiles } from "./files";
 import { RoutedHttpClient } from "./http";
 import { RecordingUrlLauncher } from "./launcher";
@@ -55,6 +56,7 @@ export interface MemoryPlatform extends Platform {
   readonly http: RoutedHttpClient;
   readonly packageInfo: FixedPackageInfo;
   readonly lifecycle: ManualLifecycle;
+  readonly connectivity: ManualConnectivity;
   readonly channels: ChannelBus;
   readonly launcher: RecordingUrlLauncher;
   readonly share: RecordingShareSheet;
@@ -103,6 +105,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       ...options.packageInfo,
     }),
     lifecycle: new ManualLifecycle(),
+    connectivity: new ManualConnectivity(),
     channels: new ChannelBus(),
     launcher: new RecordingUrlLauncher(),
     share: new RecordingShareSheet(),

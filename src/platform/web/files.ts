@@ -8,7 +8,9 @@ import {
   FileSystemError,
   type ReadStreamOptions,
 } from "../files";
+import { fixedChunks } from "../fixed_chunks";
 import { SerialQueue } from "../serial_queue";
+import { readBlob } from "./file_input";
 
 /** The paths the app sees; each folder is a top-level directory of the origin's private file system. */
 export const WEB_FOLDER_ROOTS: FolderRoots = {
@@ -107,9 +109,9 @@ export class OpfsFiles implements AppFiles {
   async *openRead(path: string, options?: ReadStreamOptions): AsyncIterable<Uint8Array> {
     const file = await this._file(this._full(path));
     const size = Math.max(1, options?.chunkSize ?? DEFAULT_CHUNK);
-    for (let offset = 0; offset < file.size; offset += size) {
-      yield new Uint8Array(await file.slice(offset, offset + size).arrayBuffer());
-    }
+    // The blob's stream reads ahead while the caller works on a chunk; reading slice after slice waits for
+    // each one in turn and took twice as long.
+    yield* fixedChunks(readBlob(file), size);
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {

@@ -92,11 +92,11 @@ describe("browser location service", () => {
     expect(await new BrowserLocationService(flatDistance, wakeLock).checkPermission()).toBe(expected);
   });
 
-  it("counts background access as granted and has no location settings page to open", async () => {
+  it("reports background access as not available, asks nothing, and has no location settings page to open", async () => {
     permissionState = "prompt";
     const location = new BrowserLocationService(flatDistance, wakeLock);
-    expect(await location.checkBackgroundPermission()).toBe("granted");
-    expect(await location.requestBackgroundPermission()).toBe("granted");
+    expect(await location.checkBackgroundPermission()).toBe("notAvailable");
+    expect(await location.requestBackgroundPermission()).toBe("notAvailable");
     expect(await location.openLocationSettings()).toBe(false);
     expect(currentRequests).toHaveLength(0);
   });

@@ -57,14 +57,14 @@ export class BrowserLocationService implements LocationService {
     }
   }
 
-  // A page has no grant of its own for the background: it receives positions while it is shown, and a
-  // stream that asks for a foreground notification keeps the screen on instead.
+  // A page receives positions only while it is shown, so it has no background access to promise; a stream
+  // that asks for a foreground notification keeps the screen on instead.
   async checkBackgroundPermission(): Promise<BackgroundLocationPermission> {
-    return "granted";
+    return "notAvailable";
   }
 
   async requestBackgroundPermission(): Promise<BackgroundLocationPermission> {
-    return "granted";
+    return "notAvailable";
   }
 
   async openLocationSettings(): Promise<boolean> {

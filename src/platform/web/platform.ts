@@ -8,6 +8,7 @@ import { webAudioRecorders } from "./audio_recorder";
 import { createPageChannels } from "./channels";
 import { webClipboard } from "./clipboard";
 import { systemClock } from "./clock";
+import { BrowserConnectivity } from "./connectivity";
 import { OpfsFiles } from "./files";
 import { createFetchHttpClient } from "./http";
 import { WindowUrlLauncher } from "./launcher";
@@ -63,6 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     http: createFetchHttpClient(noRedirectFetch()),
     packageInfo: buildPackageInfo,
     lifecycle: new PageLifecycle(),
+    connectivity: new BrowserConnectivity(),
     channels,
     launcher: new WindowUrlLauncher(files),
     share: new WebShareSheet(files),

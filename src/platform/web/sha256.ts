@@ -1,5 +1,4 @@
 import type { IHasher } from "hash-wasm";
-import { nobleSha256 } from "../noble_sha256";
 import type { IncrementalSha256, Sha256Service } from "../sha256";
 
 /** Data up to this size is gathered and digested natively at the end. */
@@ -51,7 +50,7 @@ class WebIncrementalSha256 implements IncrementalSha256 {
       // The WebAssembly hasher loads on first use, so the start-up bundle does not carry it.
       this._ready = import("hash-wasm")
         .then(({ createSHA256 }) => createSHA256())
-        .then(wasmHasher, () => nobleSha256.create())
+        .then(wasmHasher, () => import("../noble_sha256").then(({ nobleSha256 }) => nobleSha256.create()))
         .then((hasher) => {
           for (const waiting of this._chunks) hasher.update(waiting);
           this._chunks = [];

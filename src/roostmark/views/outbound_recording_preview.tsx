@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import type { TrackPoint } from "../../models/track_point";
 import { SceneCanvas } from "../../widgets/scene_canvas";
-import { movingDotScene, OutboundRoutePainter, type RouteColours } from "./outbound_route_scene";
+import { OutboundRoutePainter, type RouteColours } from "./outbound_route_scene";
 import { useRoostmarkScheme } from "./roostmark_scheme";
 
 const PREVIEW_HEIGHT = 86;
@@ -83,7 +83,7 @@ export function OutboundRecordingPreview(props: {
         testId={`${props.testId}-dot`}
         style={LAYER}
         build={(size) =>
-          movingDotScene(painter.routeFor(props.points, size), progress, props.recording, colours)
+          painter.dotFor(painter.routeFor(props.points, size), progress, props.recording, colours)
         }
       />
     </Box>

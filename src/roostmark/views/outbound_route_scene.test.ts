@@ -171,6 +171,34 @@ describe("painting the preview", () => {
     expect(painter.paint([...points], SIZE, 0.6, true, colours).base).not.toBe(first.base);
     expect(painter.paint(points, { width: 300, height: 86 }, 0.6, true, colours).base).not.toBe(first.base);
   });
+
+  it("projects again when the recording's list grows in place or its last point is replaced", () => {
+    const painter = new OutboundRoutePainter();
+    const points = [
+      { lat: 47, lng: 8 },
+      { lat: 47.001, lng: 8.001 },
+    ];
+    const first = painter.paint(points, SIZE, 1, true, colours);
+    points.push({ lat: 47.002, lng: 8 });
+    const grown = painter.paint(points, SIZE, 1, true, colours);
+    expect(grown.base).not.toBe(first.base);
+    expect(opsOfKind(grown.base, "path")[0]!.coords).toHaveLength(6);
+    points[2] = { lat: 47.003, lng: 8 };
+    expect(painter.paint(points, SIZE, 1, true, colours).base).not.toBe(grown.base);
+  });
+
+  it("keeps the dot's layer while the dot stands still, and builds it again as it moves", () => {
+    const painter = new OutboundRoutePainter();
+    const points = [
+      { lat: 47, lng: 8 },
+      { lat: 47.001, lng: 8.001 },
+    ];
+    const done = painter.paint(points, SIZE, 1, true, colours).dot;
+    expect(painter.paint(points, SIZE, 1, true, colours).dot).toBe(done);
+    const moving = painter.paint(points, SIZE, 0.5, true, colours).dot;
+    expect(moving).not.toBe(done);
+    expect(painter.paint(points, SIZE, 0.5, false, colours).dot.ops).toEqual([]);
+  });
 });
 
 describe("the outbound route as a track for the route choice", () => {

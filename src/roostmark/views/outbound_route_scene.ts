@@ -1,7 +1,7 @@
 /**
  * The outbound preview's drawing as data: the route projected into the box, and a moving dot placed along it.
  * The route is projected once per change of its points and size; each animation frame only places the dot,
- * by a binary search over the cumulative segment lengths.
+ * by a binary search over the cumulative segment lengths, and a dot that stands still is not drawn again.
  */
 
 import type { CanvasOffset, CanvasSize } from "../../utils/replay/canvas";
@@ -179,34 +179,49 @@ export function movingDotScene(
   };
 }
 
+type RoutePoint = { readonly lat: number; readonly lng: number };
+
 /**
- * Keeps the projection and the still layer for as long as the points list, the size, the recording flag and
- * the colours stay the same, so a frame that only moves the dot costs a binary search.
+ * Keeps the projection and the still layer for as long as the points, the size, the recording flag and the
+ * colours stay the same, so a frame that only moves the dot costs a binary search; keeps the dot's layer
+ * while the dot stands still.
  */
 export class OutboundRoutePainter {
   private key: {
-    points: readonly { readonly lat: number; readonly lng: number }[];
+    points: readonly RoutePoint[];
+    count: number;
+    last: RoutePoint | undefined;
     width: number;
     height: number;
   } | null = null;
   private route: ProjectedRoute | null = null;
   private baseKey: { route: ProjectedRoute; recording: boolean; colours: RouteColours } | null = null;
   private base: Scene | null = null;
+  private dotKey: {
+    route: ProjectedRoute;
+    progress: number;
+    recording: boolean;
+    colours: RouteColours;
+  } | null = null;
+  private dot: Scene | null = null;
 
-  /** The projected route for these points and this size, projected again only when either changed. */
-  routeFor(
-    points: readonly { readonly lat: number; readonly lng: number }[],
-    size: CanvasSize,
-  ): ProjectedRoute {
+  /**
+   * The projected route for these points and this size, projected again only when either changed. A
+   * recording's point list grows in place, so its length and last point count as a change too.
+   */
+  routeFor(points: readonly RoutePoint[], size: CanvasSize): ProjectedRoute {
     const key = this.key;
+    const last = points[points.length - 1];
     if (
       this.route === null ||
       key === null ||
       key.points !== points ||
+      key.count !== points.length ||
+      key.last !== last ||
       key.width !== size.width ||
       key.height !== size.height
     ) {
-      this.key = { points, width: size.width, height: size.height };
+      this.key = { points, count: points.length, last, width: size.width, height: size.height };
       this.route = projectedRoute(points, size);
     }
     return this.route;
@@ -228,9 +243,26 @@ export class OutboundRoutePainter {
     return this.base;
   }
 
+  /** The dot's layer; the same object while the dot stands still, so it is not drawn again. */
+  dotFor(route: ProjectedRoute, progress: number, recording: boolean, colours: RouteColours): Scene {
+    const key = this.dotKey;
+    if (
+      this.dot === null ||
+      key === null ||
+      key.route !== route ||
+      key.progress !== progress ||
+      key.recording !== recording ||
+      key.colours !== colours
+    ) {
+      this.dotKey = { route, progress, recording, colours };
+      this.dot = movingDotScene(route, progress, recording, colours);
+    }
+    return this.dot;
+  }
+
   /** Both layers of one frame. */
   paint(
-    points: readonly { readonly lat: number; readonly lng: number }[],
+    points: readonly RoutePoint[],
     size: CanvasSize,
     progress: number,
     recording: boolean,
@@ -239,7 +271,7 @@ export class OutboundRoutePainter {
     const route = this.routeFor(points, size);
     return {
       base: this.baseFor(route, recording, colours),
-      dot: movingDotScene(route, progress, recording, colours),
+      dot: this.dotFor(route, progress, recording, colours),
     };
   }
 }

@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
 import { NavigationRoot } from "../../app/navigation/navigation_root";
+import { preloadRouteFrames } from "../../app/navigation/navigator_host";
 import { buildAppTheme } from "../../app/theme/app_theme";
 import { roostmarkScheme } from "../../app/theme/roostmark_theme_values";
 import { useFrameLocale } from "../../app/use_frame_locale";
@@ -37,6 +38,18 @@ export function RoostmarkBootstrapApp(props: {
   const scheme = roostmarkScheme(dark, highContrast);
   const theme = useMemo(() => buildAppTheme(dark ? "dark" : "light", scheme), [dark, scheme]);
   const { locale, strings } = useFrameLocale(settings.locale);
+
+  useEffect(() => {
+    // Dialogs, sheets and snack bars are fetched once this first frame is on screen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadRouteFrames, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(
     () => () => {

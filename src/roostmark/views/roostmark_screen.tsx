@@ -2,19 +2,10 @@ import AddLocationAltIcon from "@mui/icons-material/AddLocationAlt";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import MapIcon from "@mui/icons-material/Map";
 import SettingsIcon from "@mui/icons-material/Settings";
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
-import { lazyScreen } from "../../app/navigation/lazy_screen";
+import { lazyScreen, ScreenLoading } from "../../app/navigation/lazy_screen";
 import { type AppLocale, appLocaleTag } from "../../l10n/app_locale";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { MapProvider } from "../../utils/actions/uris";
@@ -23,6 +14,7 @@ import { BacktrackPrecisionState } from "../../utils/analysis/backtrack/backtrac
 import type { StepEvidenceStatus } from "../../utils/analysis/movement/step_evidence_status";
 import { formatDistance } from "../../utils/format/formatters";
 import { resolveUnitSystem, type UnitSystem } from "../../utils/format/unit_system";
+import { DeferredTooltip } from "../../widgets/deferred_tooltip";
 import { useAppStrings } from "../../widgets/localizations";
 import type { RoostmarkController } from "../roostmark_controller";
 import { RoostmarkSessionState } from "../roostmark_session";
@@ -36,11 +28,10 @@ import {
 } from "./roostmark_dialogs";
 import { RoostmarkGpsCaptureDialog } from "./roostmark_gps_capture_dialog";
 import { OPEN_IN_MAP_TOOLTIP, roostmarkMapLabel } from "./roostmark_messages";
-import { OutboundView, type RoostmarkViewProps } from "./roostmark_outbound_view";
+import type { RoostmarkViewProps } from "./roostmark_outbound_view";
 import { CancelNavigationDialog } from "./roostmark_return_dialogs";
 import type { CancelNavigationChoice } from "./roostmark_return_rules";
 import { ReturnBookkeeping } from "./roostmark_return_rules";
-import { ArrivedView, ReturningView } from "./roostmark_returning_view";
 import {
   type GpsCaptureResult,
   RoostmarkScreenActions,
@@ -54,6 +45,11 @@ const RoostmarkConfigurationScreen = lazyScreen(() =>
 const TripRouteChoiceScreen = lazyScreen(() =>
   import("../../screens/tracking_screen/route_choice_screen").then((m) => m.TripRouteChoiceScreen),
 );
+
+// The views of a session load when there is one: a first start shows only the empty view.
+const OutboundView = lazyScreen(() => import("./roostmark_outbound_view").then((m) => m.OutboundView));
+const ReturningView = lazyScreen(() => import("./roostmark_returning_view").then((m) => m.ReturningView));
+const ArrivedView = lazyScreen(() => import("./roostmark_returning_view").then((m) => m.ArrivedView));
 
 /** Where the list opens: far down, so a long card shows its actions first; the end when it is shorter. */
 const INITIAL_SCROLL_OFFSET = 1080;
@@ -205,7 +201,7 @@ export function RoostmarkScreen(props: {
             Roostmark
           </Typography>
           {session !== null && (
-            <Tooltip title={OPEN_IN_MAP_TOOLTIP}>
+            <DeferredTooltip title={OPEN_IN_MAP_TOOLTIP}>
               <IconButton
                 color="inherit"
                 data-testid="open-roostmark-map"
@@ -214,9 +210,9 @@ export function RoostmarkScreen(props: {
               >
                 <MapIcon />
               </IconButton>
-            </Tooltip>
+            </DeferredTooltip>
           )}
-          <Tooltip title={strings.roostmarkConfigurationTooltip}>
+          <DeferredTooltip title={strings.roostmarkConfigurationTooltip}>
             <IconButton
               color="inherit"
               data-testid="roostmark-configuration"
@@ -225,7 +221,7 @@ export function RoostmarkScreen(props: {
             >
               <SettingsIcon />
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
         </Toolbar>
       </AppBar>
       <Box
@@ -250,7 +246,14 @@ function RoostmarkBody(props: RoostmarkViewProps & { bookkeeping: ReturnBookkeep
   const { controller } = props;
   const session = controller.session;
   if (session === null) return <EmptyView {...props} />;
-  switch (session.state) {
+  return <Suspense fallback={<ScreenLoading />}>{sessionView(session.state, props)}</Suspense>;
+}
+
+function sessionView(
+  state: RoostmarkSessionState,
+  props: RoostmarkViewProps & { bookkeeping: ReturnBookkeeping },
+) {
+  switch (state) {
     case RoostmarkSessionState.outbound:
       return <OutboundView {...props} />;
     case RoostmarkSessionState.returning:

@@ -34,6 +34,8 @@ export interface RovanaApiLimits {
   readonly downloadIdleMs: number;
   /** The whole error body of a download. */
   readonly downloadErrorBodyMs: number;
+  /** The largest content a download holds, in bytes; a longer expected or announced length is refused unread. */
+  readonly downloadMaxBytes: number;
 }
 
 export const ROVANA_API_LIMITS: RovanaApiLimits = {
@@ -46,6 +48,8 @@ export const ROVANA_API_LIMITS: RovanaApiLimits = {
   downloadHeadMs: 30_000,
   downloadIdleMs: 120_000,
   downloadErrorBodyMs: 30_000,
+  // Content is held whole in memory; a trip's photo, video or recording stays well below this.
+  downloadMaxBytes: 512 * 1024 * 1024,
 };
 
 /** Decodes strict UTF-8; malformed bytes fail with a format error. */
@@ -142,12 +146,26 @@ export class RovanaApiTransport {
   readonly #token: string;
   readonly #http: HttpClient;
   readonly #limits: RovanaApiLimits;
+  readonly #onSessionRefused: (() => void) | undefined;
 
-  constructor(origin: string, token: string, http: HttpClient, limits: RovanaApiLimits = ROVANA_API_LIMITS) {
+  constructor(
+    origin: string,
+    token: string,
+    http: HttpClient,
+    limits: RovanaApiLimits = ROVANA_API_LIMITS,
+    onSessionRefused?: () => void,
+  ) {
     this.#origin = origin;
     this.#token = token;
     this.#http = http;
     this.#limits = limits;
+    this.#onSessionRefused = onSessionRefused;
+  }
+
+  /** The failure of an answer outside 200 to 299; a 401 first tells the owner of the session. */
+  #failure(status: number, body: Uint8Array): RovanaServerException {
+    if (status === 401) this.#onSessionRefused?.();
+    return new RovanaServerException(status, failureMessage(decodeErrorBody(body)));
   }
 
   get origin(): string {
@@ -212,7 +230,7 @@ export class RovanaApiTransport {
     try {
       if (!isSuccess(response.status)) {
         const body = await errorBodyWithin(response, limits.downloadErrorBodyMs, limits.answerMaxBytes);
-        throw new RovanaServerException(response.status, failureMessage(decodeErrorBody(body)));
+        throw this.#failure(response.status, body);
       }
       const announced = response.contentLength;
       if (!Number.isSafeInteger(expectedLength) || expectedLength < 0) {
@@ -221,6 +239,8 @@ export class RovanaApiTransport {
       if (announced !== undefined && announced !== expectedLength) {
         throw new FormatException("Server content length does not match its manifest.");
       }
+      // The length comes from the service, so it is bounded before anything of that size is allocated.
+      if (expectedLength > limits.downloadMaxBytes) throw new HttpBodyTooLargeError(limits.downloadMaxBytes);
       const content = new Uint8Array(expectedLength);
       let received = 0;
       for await (const chunk of response.body()) {
@@ -250,6 +270,6 @@ export class RovanaApiTransport {
       { totalMs: limits.callMs, maxBytes: limits.answerMaxBytes },
     );
     if (isSuccess(answer.status)) return decode(answer.bytes);
-    throw new RovanaServerException(answer.status, failureMessage(decodeErrorBody(answer.bytes)));
+    throw this.#failure(answer.status, answer.bytes);
   }
 }

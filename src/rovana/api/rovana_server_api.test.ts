@@ -156,6 +156,21 @@ describe("path segments cannot re-target a request", () => {
 });
 
 describe("answers", () => {
+  it.each([
+    [401, 1],
+    [403, 0],
+    [500, 0],
+  ])("a %i answer tells the session's owner %i time(s), and the call still fails", async (status, told) => {
+    const service = await startFakeGroupTripService(() => ({ status, json: { detail: "x" } }));
+    services.push(service);
+    let calls = 0;
+    const api = new RovanaServerApi(service.origin, TOKEN, { http: node, onSessionRefused: () => calls++ });
+    const error = await rejectionOf(() => api.listTrips());
+    expect([(error as RovanaServerException).statusCode, calls]).toEqual([status, told]);
+    await rejectionOf(() => api.downloadContent("trip-0001", "content-0001", 3));
+    expect(calls).toBe(told * 2);
+  });
+
   it("takes an empty 204 as no value, which only body-ignoring operations accept", async () => {
     const { api } = await serve({ status: 204 });
     expect(await api.revokeInvitation("trip-0001", "invite-0001")).toBeUndefined();
@@ -324,6 +339,32 @@ describe("downloads", () => {
     expect(request!.path).toBe("/rovana/v1/trips/trip-0001/content-manifests/content-0001/content");
     expect(request!.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(request!.headers["content-type"]).toBeUndefined();
+  });
+
+  it.each<[string, FakeAnswer, number]>([
+    ["a manifest length of 2^53 - 1", { status: 200, body: ten, contentLength: "none" }, 2 ** 53 - 1],
+    [
+      "an announced length of 2^53 - 1 that the manifest repeats",
+      { status: 200, body: ten, contentLength: 2 ** 53 - 1 },
+      2 ** 53 - 1,
+    ],
+    ["a length one byte past the cap", { status: 200, body: ten, contentLength: "none" }, 17],
+  ])("refuses %s as too large before reading or allocating", async (_name, answer, expected) => {
+    const { api } = await serve(answer, { downloadMaxBytes: 16 });
+    const error = await rejectionOf(() => api.downloadContent("trip-0001", "content-0001", expected));
+    expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+    expect((error as HttpBodyTooLargeError).limitBytes).toBe(16);
+  });
+
+  it("refuses a length of 2^53 - 1 under the default cap with the size error, never a range error", async () => {
+    const { api } = await serve({ status: 200, body: ten, contentLength: "none" });
+    const error = await rejectionOf(() => api.downloadContent("trip-0001", "content-0001", 2 ** 53 - 1));
+    expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+  });
+
+  it("takes content exactly at the cap", async () => {
+    const { api } = await serve({ status: 200, body: ten }, { downloadMaxBytes: 10 });
+    expect(Buffer.from(await api.downloadContent("trip-0001", "content-0001", 10)).equals(ten)).toBe(true);
   });
 
   it.each<[string, FakeAnswer, string]>([

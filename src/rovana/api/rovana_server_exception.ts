@@ -17,7 +17,22 @@ export class RovanaServerException extends Error {
 /** The message of a failed answer when its body names no "detail". */
 export const ROVANA_DEFAULT_FAILURE_MESSAGE = "Server request failed";
 
-/** A refusal the service will give again: it answered with a status below 500. */
-export function isRefusedForGood(error: unknown): boolean {
-  return error instanceof RovanaServerException && error.statusCode < 500;
+/**
+ * Statuses below 500 that say nothing against the item itself: an expired session (401), a time-out (408) and
+ * rate limiting (429). The item is kept and sent again later, as after a server fault.
+ */
+export const ROVANA_TRANSIENT_STATUSES: ReadonlySet<number> = new Set([401, 408, 429]);
+
+/** A refusal the service will give again: a status below 500 other than the transient ones. */
+export function isRefusedForGood(error: unknown): error is RovanaServerException {
+  return (
+    error instanceof RovanaServerException &&
+    error.statusCode < 500 &&
+    !ROVANA_TRANSIENT_STATUSES.has(error.statusCode)
+  );
+}
+
+/** The service no longer accepts this phone's session. */
+export function isSessionRefused(error: unknown): boolean {
+  return error instanceof RovanaServerException && error.statusCode === 401;
 }

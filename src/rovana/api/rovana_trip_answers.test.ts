@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_BUILD_SETTINGS } from "../../config/build_settings";
+import { FormatException } from "../../utils/errors";
 import { encodeJson } from "../../utils/json_text";
 import { invitation, T0 } from "../domain/rovana_test_fixtures";
 import { bundleAnswer } from "./rovana_api.test_support";
@@ -61,11 +63,46 @@ describe("trip answers", () => {
     );
   });
 
-  it("reads a created invitation with its link, and refuses a link that is no URI", () => {
+  it.each([
+    `https://${DEFAULT_BUILD_SETTINGS.webHost}/rovana/v1/invite/tok-123`,
+    `https://${DEFAULT_BUILD_SETTINGS.webHost.toUpperCase()}/vesktrail/v1/invite/tok-123`,
+    "rovana://invite/tok-123",
+  ])("reads a created invitation with the invitation link %s", (link) => {
     const json = JSON.parse(encodeJson(invitation().toJson()));
-    const read = RovanaServerInvitation.fromJson({ invitation: json, link: "https://rovana.example/i/abc" });
-    expect([read.invitation.id, read.link.href]).toEqual(["invite-0001", "https://rovana.example/i/abc"]);
-    expect(() => RovanaServerInvitation.fromJson({ invitation: json, link: "not a uri" })).toThrow("link");
+    const read = RovanaServerInvitation.fromJson({ invitation: json, link });
+    expect([read.invitation.id, read.link.href]).toEqual(["invite-0001", new URL(link).href]);
+  });
+
+  it.each([
+    ["a text that is no URI", "not a uri", '"link" must be an absolute URI.'],
+    ["a script", "javascript:alert(1)", '"link" must be a Rovana invitation link.'],
+    ["a data address", "data:text/html,<b>hi</b>", '"link" must be a Rovana invitation link.'],
+    [
+      "another host",
+      "https://evil.example/rovana/v1/invite/tok-123",
+      '"link" must be a Rovana invitation link.',
+    ],
+    [
+      "plain http",
+      `http://${DEFAULT_BUILD_SETTINGS.webHost}/rovana/v1/invite/tok-123`,
+      '"link" must be a Rovana invitation link.',
+    ],
+    [
+      "a look-alike host",
+      `https://${DEFAULT_BUILD_SETTINGS.webHost}.evil.example/rovana/v1/invite/tok-123`,
+      '"link" must be a Rovana invitation link.',
+    ],
+    ["a recap link", "vesktrail://recap/tok-123", '"link" must be a Rovana invitation link.'],
+    [
+      "a link with a query",
+      `https://${DEFAULT_BUILD_SETTINGS.webHost}/rovana/v1/invite/tok-123?next=https://evil.example`,
+      '"link" must be a Rovana invitation link.',
+    ],
+  ])("refuses an invitation answer whose link is %s", (_label, link, message) => {
+    const json = JSON.parse(encodeJson(invitation().toJson()));
+    expect(() => RovanaServerInvitation.fromJson({ invitation: json, link })).toThrow(
+      new FormatException(message),
+    );
   });
 
   it("keeps the revision and member of an acknowledgment", () => {

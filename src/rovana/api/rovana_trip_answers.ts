@@ -3,6 +3,7 @@ import { FormatException } from "../../utils/errors";
 import type { RovanaInstant } from "../domain/rovana_conventions";
 import { RovanaInvitation } from "../domain/rovana_invitation";
 import type { RovanaJsonMap } from "../domain/rovana_json";
+import { RovanaDeepLink, RovanaDeepLinkKind } from "../links/deep_link";
 import { readEpoch, readInt, readNullableString, readObject, readString } from "./rovana_api_json";
 import { RovanaServerBundle } from "./rovana_server_bundle";
 
@@ -22,9 +23,17 @@ export class RovanaServerInvitation {
     readonly link: URL,
   ) {}
 
+  /**
+   * The link is shown, copied, shared and put in a QR code, so only an invitation link the app itself would
+   * open is taken; any other address (another host, plain http, a script) fails the read.
+   */
   static fromJson(map: RovanaJsonMap): RovanaServerInvitation {
     const invitation = RovanaInvitation.fromJson(readObject(map, "invitation"));
-    return new RovanaServerInvitation(invitation, parseUri(readString(map, "link"), "link"));
+    const link = RovanaDeepLink.tryParse(parseUri(readString(map, "link"), "link"));
+    if (link === null || link.kind !== RovanaDeepLinkKind.invitation) {
+      throw new FormatException('"link" must be a Rovana invitation link.');
+    }
+    return new RovanaServerInvitation(invitation, link.uri);
   }
 }
 

@@ -22,6 +22,11 @@ import {
 export interface RovanaServerApiOptions {
   readonly http: HttpClient;
   readonly limits?: RovanaApiLimits;
+  /**
+   * Called when the service answers 401: the session behind the token has ended, so the owner checks it and
+   * asks the user to sign in again. The failing call still fails, and queued items stay for a later retry.
+   */
+  readonly onSessionRefused?: () => void;
 }
 
 export class RovanaTripsApi {
@@ -34,6 +39,7 @@ export class RovanaTripsApi {
       bearerToken,
       options.http,
       options.limits ?? ROVANA_API_LIMITS,
+      options.onSessionRefused,
     );
   }
 

@@ -8,7 +8,7 @@
 import type { Clock } from "../../platform/clock";
 import type { AppFiles } from "../../platform/files";
 import type { Sha256Service } from "../../platform/sha256";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { JsonValue } from "../../utils/json_text";
 import type { RovanaContentUploadStatus } from "../api/rovana_content_answers";
 import type { RovanaLoadResult } from "../data/rovana_entity_rows";
@@ -150,7 +150,7 @@ export class RovanaContributionReviewController {
       void this.resumePendingUploads(loaded.items);
       void this.resumeMissingDownloads(loaded.items);
     } catch (error) {
-      if (this._shown) this._set({ loadError: errorText(error), loading: false });
+      if (this._shown) this._set({ loadError: shownErrorText(error), loading: false });
     }
   }
 
@@ -204,7 +204,7 @@ export class RovanaContributionReviewController {
     } catch (error) {
       if (!this._shown) return;
       this._set({ consentBusyId: undefined });
-      this.ports.showMessage(`${CONSENT_FAILED}${errorText(error)}`);
+      this.ports.showMessage(`${CONSENT_FAILED}${shownErrorText(error)}`);
       return;
     }
     // From here the change is stored and queued: the card shows it whatever the sync says.
@@ -221,7 +221,9 @@ export class RovanaContributionReviewController {
     this._set({ contributions, consentBusyId: undefined });
     void this.resumePendingUploads(contributions);
     this.ports.showMessage(
-      syncFailure === undefined ? CONSENT_SAVED : `${CONSENT_SAVED_SYNC_FAILED}${errorText(syncFailure)}`,
+      syncFailure === undefined
+        ? CONSENT_SAVED
+        : `${CONSENT_SAVED_SYNC_FAILED}${shownErrorText(syncFailure)}`,
     );
   }
 
@@ -251,7 +253,7 @@ export class RovanaContributionReviewController {
     } catch (error) {
       if (!this._shown) return;
       this._set({ uploadingId: undefined });
-      this.ports.showMessage(`${UPLOAD_PAUSED}${errorText(error)}`);
+      this.ports.showMessage(`${UPLOAD_PAUSED}${shownErrorText(error)}`);
     }
   }
 
@@ -280,7 +282,7 @@ export class RovanaContributionReviewController {
       report = {
         eligibleCount: contributions.length,
         completedCount: 0,
-        errors: new Map([["load", errorText(error)]]),
+        errors: new Map([["load", shownErrorText(error)]]),
       };
     } finally {
       this._uploadRun = false;
@@ -304,7 +306,7 @@ export class RovanaContributionReviewController {
       );
       report = await downloader.run(accountId, this.ports.clock.now(), contributions, trip.id);
     } catch (error) {
-      report = new RovanaContentDownloadReport(new Map([["load", errorText(error)]]));
+      report = new RovanaContentDownloadReport(new Map([["load", shownErrorText(error)]]));
     } finally {
       this._downloadRun = false;
     }

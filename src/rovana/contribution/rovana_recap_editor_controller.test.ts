@@ -215,7 +215,7 @@ describe("saving and publishing a recap", () => {
     const t = await setup({ failSync: () => failing });
     t.controller.setSelected("item-0001", true);
     await t.controller.saveDraft();
-    expect(t.messages).toEqual([`${SAVED_ON_DEVICE}RovanaSyncException(validation, http_422)`]);
+    expect(t.messages).toEqual([`${SAVED_ON_DEVICE}The Rovana server did not accept the change (http_422).`]);
     expect(t.controller.snapshot.recap?.id).toBe(`recap_${NOW * 1000}`);
     failing = false;
     t.clock.advance(1_000);
@@ -293,7 +293,9 @@ describe("a recap changed elsewhere", () => {
   it("ends a dismissed dialog with the sync failure's text, the change kept on the device", async () => {
     const t = await conflicted(undefined);
     await t.controller.saveDraft();
-    expect(t.messages.at(-1)).toBe(`${SAVED_ON_DEVICE}RovanaSyncException(conflict, recap_edit_conflict)`);
+    expect(t.messages.at(-1)).toBe(
+      `${SAVED_ON_DEVICE}The Rovana server did not accept the change (recap_edit_conflict).`,
+    );
     expect((await t.stored())[0]).toMatchObject({ title: "Device title" });
   });
 });

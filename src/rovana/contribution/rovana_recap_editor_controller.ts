@@ -6,7 +6,7 @@
  * that the screen is still shown.
  */
 import type { Clock } from "../../platform/clock";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { JsonValue } from "../../utils/json_text";
 import type { RovanaContentUploadStatus, RovanaRecapPublicShare } from "../api/rovana_content_answers";
 import type { RovanaLoadResult } from "../data/rovana_entity_rows";
@@ -109,7 +109,7 @@ class StoredButNotSynced extends Error {
     readonly recap: RovanaRecap,
     readonly failure: unknown,
   ) {
-    super(errorText(failure));
+    super(shownErrorText(failure));
   }
 }
 
@@ -183,7 +183,7 @@ export class RovanaRecapEditorController {
       if (!this._shown) return;
       this._set({ recap, activeShare: share, loading: false, ...(recap ? this._formOf(recap) : {}) });
     } catch (error) {
-      if (this._shown) this._set({ loadError: errorText(error), loading: false });
+      if (this._shown) this._set({ loadError: shownErrorText(error), loading: false });
     }
   }
 
@@ -435,11 +435,11 @@ export class RovanaRecapEditorController {
     if (error instanceof StoredButNotSynced) {
       // What was stored is the editor's recap now; a later save revises it rather than making another.
       this._set({ recap: error.recap, busy: false, ...this._formOf(error.recap) });
-      this.ports.showMessage(`${SAVED_ON_DEVICE}${errorText(error.failure)}`);
+      this.ports.showMessage(`${SAVED_ON_DEVICE}${shownErrorText(error.failure)}`);
       return;
     }
     this._set({ busy: false });
-    this.ports.showMessage(`${prefix}${errorText(error)}`);
+    this.ports.showMessage(`${prefix}${shownErrorText(error)}`);
   }
 
   private _formOf(recap: RovanaRecap): Partial<RovanaRecapEditorSnapshot> {

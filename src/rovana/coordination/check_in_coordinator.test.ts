@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import { TOKEN } from "../testing/trip_screens_rig";
-import { CHECK_IN_SCHEDULE_KIND, RovanaCheckInCoordinator } from "./check_in_coordinator";
+import {
+  CHECK_IN_REFUSED_LEAD,
+  CHECK_IN_SCHEDULE_KIND,
+  RovanaCheckInCoordinator,
+} from "./check_in_coordinator";
 import {
   ACCOUNT_ID,
   type CoordinationRig,
@@ -86,9 +90,11 @@ describe("responding", () => {
     const api = await failingApi(c.rig, failure, /\/respond$/);
     const answer = coordinator(api).respond("Fine", "checkin-0001");
     if (failure === "4xx") {
-      // The service refused the answer itself: the member is told and can answer again.
+      // The service refused the answer itself: the member is told, and the row stays with the refusal.
       await expect(answer).rejects.toMatchObject({ statusCode: 422, message: "item_rejected" });
-      expect(await pending()).toEqual([]);
+      expect(await pending()).toMatchObject([
+        { message: "Fine", attemptCount: 1, lastError: `${CHECK_IN_REFUSED_LEAD}item_rejected` },
+      ]);
     } else {
       await expect(answer).resolves.toBe(false);
       const [row] = await pending();
@@ -111,10 +117,8 @@ describe("retrying waiting responses", () => {
     const api = await failingApi(c.rig, failure, /checkin-0001\/respond$/);
     const sent = await coordinator(api).retryPending();
     const rows = await pending();
-    if (failure === "4xx") {
-      // The refused row leaves the outbox; the next one is still sent.
-      expect([sent, rows]).toEqual([1, []]);
-    } else if (failure === "5xx") {
+    if (failure === "4xx" || failure === "5xx") {
+      // A refused row is never given up, like a failed one; the next one is still sent.
       expect(sent).toBe(1);
       expect(rows.map((r) => [r.scheduleId, r.attemptCount])).toEqual([["checkin-0001", 2]]);
     } else {

@@ -11,13 +11,23 @@ import { isRefusal } from "./send_failures";
 
 export const CHECK_IN_SCHEDULE_KIND = "check_in_schedule";
 
+/** What a pending response's row says once the service refused it; the service's reason follows. */
+export const CHECK_IN_REFUSED_LEAD = "The Rovana server did not accept this response: ";
+
 export interface RovanaCheckInSnapshot {
   readonly schedules: readonly RovanaCheckInSchedule[];
   /** Schedules whose response still waits in the outbox. */
   readonly pendingScheduleIds: ReadonlySet<string>;
+  /** Of those, the ones the service refused, with the text their row shows. */
+  readonly refusedResponses: ReadonlyMap<string, string>;
 }
 
 export type RovanaCheckInApi = Pick<RovanaServerApi, "listCheckIns" | "respondToCheckIn">;
+
+/** The failure recorded on a row: a refusal in the member's words with the service's reason, else the error. */
+function failureOf(error: unknown): unknown {
+  return isRefusal(error) ? `${CHECK_IN_REFUSED_LEAD}${error.message}` : error;
+}
 
 /** Built anew for every operation; it holds nothing between them. */
 export class RovanaCheckInCoordinator {
@@ -46,12 +56,17 @@ export class RovanaCheckInCoordinator {
       schedules = await this._loadCached();
     }
     const pending = await this._repository.pendingCheckInResponses(this._accountId, this._tripId);
-    return { schedules, pendingScheduleIds: new Set(pending.map((row) => row.scheduleId)) };
+    const refused = pending.filter((row) => row.lastError?.startsWith(CHECK_IN_REFUSED_LEAD) === true);
+    return {
+      schedules,
+      pendingScheduleIds: new Set(pending.map((row) => row.scheduleId)),
+      refusedResponses: new Map(refused.map((row) => [row.scheduleId, row.lastError!])),
+    };
   }
 
   /**
-   * Sends every waiting response, oldest first; returns how many were sent. A response the service refuses
-   * leaves the outbox (it would be refused again); any other failure is counted on its row.
+   * Sends every waiting response, oldest first; returns how many were sent. Every failure, a refusal by the
+   * service included, is counted on its row and the row stays: a response is never given up.
    */
   async retryPending(): Promise<number> {
     const rows = await this._repository.pendingCheckInResponses(this._accountId, this._tripId);
@@ -62,8 +77,7 @@ export class RovanaCheckInCoordinator {
         await this._repository.markCheckInResponseSent(row);
         sent += 1;
       } catch (error) {
-        if (isRefusal(error)) await this._repository.markCheckInResponseSent(row);
-        else await this._repository.markCheckInResponseFailed(row, error);
+        await this._repository.markCheckInResponseFailed(row, failureOf(error));
       }
     }
     return sent;
@@ -71,7 +85,7 @@ export class RovanaCheckInCoordinator {
 
   /**
    * True when the service took the response now, false when it waits in the outbox. A refusal by the service
-   * removes the outbox row and is passed on, so the member can answer again.
+   * is recorded on the outbox row, which stays, and passed on, so the member is told it was not taken.
    */
   async respond(message: string, scheduleId: string): Promise<boolean> {
     const capturedAt = this._clock.now();
@@ -86,11 +100,8 @@ export class RovanaCheckInCoordinator {
     try {
       await this._api.respondToCheckIn(this._tripId, scheduleId, { message, capturedAt });
     } catch (error) {
-      if (isRefusal(error)) {
-        await this._repository.markCheckInResponseSent(row);
-        throw error;
-      }
-      await this._repository.markCheckInResponseFailed(row, error);
+      await this._repository.markCheckInResponseFailed(row, failureOf(error));
+      if (isRefusal(error)) throw error;
       return false;
     }
     await this._repository.markCheckInResponseSent(row);

@@ -46,6 +46,20 @@ export async function startCoordinationRig(role: RovanaMemberRole = "organizer")
   return { rig, repository, trip: t, me, other };
 }
 
+/** Answers that leave a queued item for a later retry, and answers that refuse it for good. */
+export const KEEPING_STATUSES: readonly number[] = [401, 408, 429, 500, 503];
+export const REFUSING_STATUSES: readonly number[] = [400, 403, 404, 409, 410, 422];
+export const SEND_STATUSES: readonly (readonly [status: number, refused: boolean])[] = [
+  ...KEEPING_STATUSES.map((status) => [status, false] as const),
+  ...REFUSING_STATUSES.map((status) => [status, true] as const),
+];
+
+/** Has the service answer posts to paths matching `posts` with the status; everything else is served. */
+export function answerPostsWith(rig: TripScreensRig, status: number, posts: RegExp): void {
+  rig.override = (r) =>
+    r.method === "POST" && posts.test(r.path) ? { status, json: { detail: `status_${status}` } } : undefined;
+}
+
 export type SendFailure = "4xx" | "5xx" | "time-out" | "no connection";
 export const SEND_FAILURES: readonly SendFailure[] = ["4xx", "5xx", "time-out", "no connection"];
 

@@ -5,7 +5,7 @@
  * publish when the pace allows, else with the next fix that arrives.
  */
 import type { EventStream, Subscription } from "../../platform/stream";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 
 export interface RovanaPositionFix {
   readonly latitude: number;
@@ -69,7 +69,7 @@ export class RovanaLiveLocationSession {
       onData: (fix) => this._onPosition(fix),
       onError: (error) => {
         // The stream stays open: a later fix is still received, but ignored until the session restarts.
-        this._lastError = errorText(error);
+        this._lastError = shownErrorText(error);
         this._state = "error";
         this._notify();
       },
@@ -118,7 +118,7 @@ export class RovanaLiveLocationSession {
       this._lastPublishedFix = fix;
       this._lastError = undefined;
     } catch (error) {
-      this._lastError = errorText(error);
+      this._lastError = shownErrorText(error);
     }
     this._publishing = false;
     this._notify();

@@ -18,10 +18,16 @@ export async function requireLocationPermission(location: Access): Promise<void>
   }
 }
 
+/**
+ * Where the platform has no background access (a browser page), sharing runs while the app is on screen and
+ * nothing more is asked.
+ */
 export async function requireBackgroundLocation(location: BackgroundAccess): Promise<void> {
   await requireLocationPermission(location);
-  if ((await location.checkBackgroundPermission()) === "granted") return;
-  if ((await location.requestBackgroundPermission()) !== "granted") {
+  const current = await location.checkBackgroundPermission();
+  if (current === "granted" || current === "notAvailable") return;
+  const answer = await location.requestBackgroundPermission();
+  if (answer !== "granted" && answer !== "notAvailable") {
     throw new RovanaStateError(
       "Choose Allow all the time for Rovana location access in system settings to share while the app is in the background.",
     );

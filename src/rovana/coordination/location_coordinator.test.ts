@@ -13,7 +13,12 @@ import {
   startCoordinationRig,
   TRIP,
 } from "./coordination.test_support";
-import { _latestUnexpired, _locationAgeLabel, RovanaInTripLocationCoordinator } from "./location_coordinator";
+import {
+  _latestUnexpired,
+  _locationAgeLabel,
+  captureTime,
+  RovanaInTripLocationCoordinator,
+} from "./location_coordinator";
 
 let c: CoordinationRig;
 beforeEach(async () => {
@@ -71,6 +76,33 @@ describe("sharing a position once", () => {
       expiresAt: c.rig.clock.now() + 24 * 3_600_000,
       serverReceivedAt: c.rig.clock.now(),
     });
+  });
+
+  it("stamps a fix held back 50 s with its own time, so it reads 50 s old and expires from then", async () => {
+    const fixTime = c.rig.clock.now() - 50_000;
+    const published = coordinator().publish("location-0001", "", undefined, 6, 47.5, 8.25, {
+      retention: 3_600_000,
+      capturedAt: fixTime,
+    });
+    expect(await published).toEqual({ published: true });
+    const [saved] = await stored();
+    expect([saved!.capturedAt, saved!.expiresAt]).toEqual([fixTime, fixTime + 3_600_000]);
+    const sent = c.rig.requests("POST", `/rovana/v1/trips/${TRIP}/locations`)[0]!.json as Record<
+      string,
+      unknown
+    >;
+    expect(sent.captured_at_epoch_ms).toBe(fixTime);
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ["a fix time", T0 - 84_000, T0 - 84_000],
+    ["a fractional fix time", T0 - 1000.7, T0 - 1001],
+    ["no fix time", undefined, T0],
+    ["a fix time ahead of the clock", T0 + 5000, T0],
+    ["a fix time of zero", 0, T0],
+    ["a fix time that is not a number", Number.NaN, T0],
+  ])("takes %s as the capture time it gives", (_label, fixTime, expected) => {
+    expect(captureTime(fixTime, T0)).toBe(expected);
   });
 
   it("only stores it offline, and the first online refresh within 24 hours sends it", async () => {

@@ -77,12 +77,12 @@ export class RovanaInTripLocationCoordinator {
     horizontalAccuracyMeters: number,
     latitude: number,
     longitude: number,
-    options: { retention?: number; sharingSessionId?: string } = {},
+    options: { retention?: number; sharingSessionId?: string; capturedAt?: number } = {},
   ): Promise<RovanaLocationPublishResult> {
     const { trip, member, repository, accountId, clock } = this._args;
     if (trip.lifecycle !== "active") throw new RovanaStateError("Location sharing requires an active trip.");
     const sample = RovanaLocationSample.capture({
-      capturedAt: clock.now(),
+      capturedAt: captureTime(options.capturedAt, clock.now()),
       id,
       member,
       message: message.trim(),
@@ -176,4 +176,14 @@ export function _locationAgeLabel(ageMs: number): string {
   if (seconds < 60) return "just now";
   if (seconds < 3600) return `${Math.floor(seconds / 60)} min ago`;
   return `${Math.floor(seconds / 3600)} hr ago`;
+}
+
+/**
+ * The capture time of a sample: the fix's own time when it has one, so that a fix sent late reads as old;
+ * a time after now (a clock that runs ahead) or no usable time is taken as now, which never makes a sample
+ * look newer than it is.
+ */
+export function captureTime(fixTime: number | undefined, now: number): number {
+  if (fixTime === undefined || !Number.isFinite(fixTime) || fixTime <= 0) return now;
+  return Math.min(Math.floor(fixTime), now);
 }

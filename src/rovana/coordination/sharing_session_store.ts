@@ -91,6 +91,16 @@ export class RovanaSharingSessionStore {
   }
 
   /**
+   * Remembers the session as stopped, then posts its stop without waiting for the answer or keeping the
+   * service's copy: for a close that shuts the store right after. The mark makes the next opening post the
+   * stop again until the service confirms it, and keeps that opening from resuming the session.
+   */
+  async stopUnconfirmed(sessionId: string): Promise<void> {
+    await this._mark(sessionId, true);
+    this._args.api.stopSharingSession(this._args.tripId, sessionId).catch(() => undefined);
+  }
+
+  /**
    * Posts again the stop of every session remembered as stopped, forgetting those the service confirms or no
    * longer has to stop; the others wait for the next try. Gives the sessions remembered before the tries.
    */

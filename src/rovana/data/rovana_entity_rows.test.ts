@@ -120,15 +120,60 @@ describe("write guards", () => {
     expect((await db.loadTrips(ACCOUNT)).items.length).toBe(1);
   });
 
-  it("keeps a stored row that is newer than an incoming copy, and takes an equal or newer one", async () => {
+  it("lets the listed trip and members replace newer stored rows that no outbox operation holds", async () => {
     const { db } = await openTestDatabase();
-    await db.saveTripGraph(ACCOUNT, trip(), [member({ role: "coOrganizer", updatedAt: T0 + 60_000 })]);
-    // The trip list stores the service's bundle, which does not know the role change yet.
-    await db.saveTripGraph(ACCOUNT, trip(), [member({ role: "participant", updatedAt: T0 })]);
-    expect((await db.loadMembers(ACCOUNT, TRIP_ID)).items.map((m) => m.role)).toEqual(["coOrganizer"]);
-    await db.saveTripGraph(ACCOUNT, trip(), [member({ role: "organizer", updatedAt: T0 + 60_000 })]);
-    expect((await db.loadMembers(ACCOUNT, TRIP_ID)).items.map((m) => m.role)).toEqual(["organizer"]);
+    // This phone's save of the trip was refused by the service; the listing brings the service's copy.
+    await db.saveTripGraph(ACCOUNT, trip({ name: "Mine", updatedAt: T0 + 60_000 }), [
+      member({ role: "coOrganizer", updatedAt: T0 + 60_000 }),
+    ]);
+    await db.saveTripGraph(ACCOUNT, trip({ name: "Theirs", updatedAt: T0 }), [
+      member({ role: "participant", updatedAt: T0 }),
+    ]);
+    expect((await db.loadTrips(ACCOUNT)).items.map((t) => t.name)).toEqual(["Theirs"]);
+    expect((await db.loadMembers(ACCOUNT, TRIP_ID)).items.map((m) => m.role)).toEqual(["participant"]);
   });
+
+  // A local tick stored at T0 + 60 s, then the service's older copy at T0, while the tick's operation is ...
+  it.each([
+    ["none", undefined, undefined, "listed"],
+    ["local", "local", undefined, "local"],
+    ["queued", "queued", undefined, "local"],
+    ["sending", "sending", undefined, "local"],
+    ["failed with a retry time", "failed", T0 + 120_000, "local"],
+    ["failed for good", "failed", undefined, "listed"],
+    ["sent", "sent", undefined, "listed"],
+  ])(
+    "an older listed checklist item over a newer local one whose operation is %s: %s wins",
+    async (_case, state, retryAt, winner) => {
+      const { raw } = await openTestDatabase();
+      const tick = (label: string, at: number): RovanaEntityWrite => ({
+        table: "rovana_checklist_items",
+        entityId: "checklist-0001",
+        tripId: TRIP_ID,
+        versionTime: at,
+        payload: { id: "checklist-0001", label },
+      });
+      await _putEntity(raw, ACCOUNT, tick("local", T0 + 60_000));
+      if (state !== undefined) {
+        await raw.run(
+          `INSERT INTO rovana_outbox (account_id, operation_id, entity_type, entity_id, operation_kind, payload_json,
+  state, next_attempt_at_ms, created_at_ms, updated_at_ms) VALUES (?, 'op-00000001', 'checklist_item', ?, 'upsert', '{}', ?, ?, ?, ?)`,
+          [ACCOUNT, "checklist-0001", state, retryAt ?? null, T0, T0],
+        );
+      }
+      // Another entity's pending operation holds nothing of this one.
+      await raw.run(
+        `INSERT INTO rovana_outbox (account_id, operation_id, entity_type, entity_id, operation_kind, payload_json,
+  state, created_at_ms, updated_at_ms) VALUES (?, 'op-00000002', 'checklist_item', 'checklist-0002', 'upsert', '{}', 'queued', ?, ?)`,
+        [ACCOUNT, T0, T0],
+      );
+      expect(await _putEntity(raw, ACCOUNT, tick("listed", T0))).toBe(winner === "listed");
+      const row = await raw.get("SELECT payload_json FROM rovana_checklist_items");
+      expect(JSON.parse(String(row?.payload_json)).label).toBe(winner);
+      // An equal or newer copy is always taken.
+      expect(await _putEntity(raw, ACCOUNT, tick("newer", T0 + 60_000))).toBe(true);
+    },
+  );
 
   it("keeps one entity per content key in a trip; the same entity may be written again", async () => {
     const { raw } = await openTestDatabase();

@@ -1,7 +1,8 @@
 /**
  * Entity rows: a group-trip record stored as its JSON text with the values the store finds, orders and guards
  * it by. Writes pass two guards (a deletion marker at least as new wins; a content key belongs to one entity
- * per trip) and never replace a stored row that is newer; loads set unreadable rows aside instead of failing.
+ * per trip) and never replace a newer stored row that holds a change still waiting in the outbox; loads set
+ * unreadable rows aside instead of failing.
  */
 import type { SqlConnection, SqlExecutor } from "../../platform/sql";
 import { encodeJson, type JsonValue } from "../../utils/json_text";
@@ -38,8 +39,10 @@ export interface RovanaEntityWrite {
 /**
  * Writes one entity row unless a guard refuses it; returns whether it was written. Refusals are silent: a
  * tombstone of the entity or its trip at least as new, another entity holding the content key in the trip, or
- * a readable stored row of the entity with a later version time (the service's copy must not undo a local
- * change that has not been sent yet).
+ * a readable stored row of the entity with a later version time while an outbox operation of the entity is
+ * still to be sent (the service's copy must not undo a local change on its way). Any other stored row is
+ * replaced, older or newer: a change the service refused, or one that never went through the outbox (a trip
+ * and its members), must not hide the service's copy.
  */
 export async function _putEntity(
   executor: SqlExecutor,
@@ -63,9 +66,13 @@ WHERE NOT EXISTS (
   AND (?6 IS NULL OR NOT EXISTS (
     SELECT 1 FROM ${write.table}
     WHERE account_id = ?1 AND trip_id = ?3 AND content_key = ?6 AND is_corrupt = 0 AND entity_id <> ?2))
-  AND NOT EXISTS (
+  AND NOT (EXISTS (
     SELECT 1 FROM ${write.table}
-    WHERE account_id = ?1 AND entity_id = ?2 AND is_corrupt = 0 AND updated_at_ms > ?5)`,
+    WHERE account_id = ?1 AND entity_id = ?2 AND is_corrupt = 0 AND updated_at_ms > ?5)
+  AND EXISTS (
+    SELECT 1 FROM rovana_outbox
+    WHERE account_id = ?1 AND entity_type = ?7 AND entity_id = ?2
+      AND (state IN ('local', 'queued', 'sending') OR (state = 'failed' AND next_attempt_at_ms IS NOT NULL))))`,
     [
       accountId,
       write.entityId,

@@ -109,19 +109,30 @@ describe("applyPullBatch", () => {
     });
   });
 
-  it("does not let a pulled copy undo a newer change made on the phone", async () => {
-    const { db } = await openTestDatabase();
-    await db.saveTripGraph(ACCOUNT, trip(), [member({ rsvp: "notGoing", updatedAt: T0 + 5_000 })]);
-    await db.applyPullBatch(
-      ACCOUNT,
-      [remoteMember({ rsvp: "going", updatedAt: T0 })],
-      [],
-      "c",
-      1,
-      T0 + 6_000,
-    );
-    expect((await db.loadMembers(ACCOUNT, TRIP_ID)).items.map((m) => m.rsvp)).toEqual(["notGoing"]);
-  });
+  it.each([
+    [true, "notGoing"],
+    [false, "going"],
+  ])(
+    "a pulled older copy undoes a newer change made on the phone unless it waits in the outbox (%s): %s",
+    async (queued, rsvp) => {
+      const { db } = await openTestDatabase();
+      const changed = member({ rsvp: "notGoing", updatedAt: T0 + 5_000 });
+      await db.saveTripGraph(ACCOUNT, trip(), [changed]);
+      if (queued) {
+        await db.enqueueOperation(ACCOUNT, T0 + 5_000, changed.id, "member", "op-rsvp-0001", "upsert", {});
+        await db.queueOperation(ACCOUNT, T0 + 5_000, "op-rsvp-0001");
+      }
+      await db.applyPullBatch(
+        ACCOUNT,
+        [remoteMember({ rsvp: "going", updatedAt: T0 })],
+        [],
+        "c",
+        1,
+        T0 + 6_000,
+      );
+      expect((await db.loadMembers(ACCOUNT, TRIP_ID)).items.map((m) => m.rsvp)).toEqual([rsvp]);
+    },
+  );
 
   it("refuses a negative server revision before any statement", async () => {
     const { db } = await openTestDatabase();

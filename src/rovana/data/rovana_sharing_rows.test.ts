@@ -198,9 +198,11 @@ describe("recaps", () => {
       updatedAt,
     });
 
-  it("stores a recap and keeps the newer of two copies", async () => {
+  it("stores a recap and keeps the newer of two copies while the newer edit waits in the outbox", async () => {
     const { db } = await openTestDatabase();
-    await db.saveRecapBundle(ACCOUNT, recap(T0 + 10, "Second draft"));
+    const edited = recap(T0 + 10, "Second draft");
+    await db.saveRecapBundle(ACCOUNT, edited);
+    await db.enqueueOperation(ACCOUNT, T0 + 10, edited.id, "recap", "op-recap-0001", "upsert", {});
     await db.saveRecapBundle(ACCOUNT, recap(T0 + 5, "First draft"));
     expect((await db.loadRecaps(ACCOUNT, TRIP_ID)).items.map((r) => r.title)).toEqual(["Second draft"]);
   });

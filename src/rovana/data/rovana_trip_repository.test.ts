@@ -24,6 +24,22 @@ describe("SqliteRovanaTripRepository", () => {
     await expect(repository.loadTrips(ACCOUNT)).rejects.toThrow("The database connection is closed.");
   });
 
+  it("opens one shared store for several holders and closes it with the last of them", async () => {
+    const platform = { sql: new NodeSqlEngine(), files: new MemoryFiles() };
+    const list = await SqliteRovanaTripRepository.openShared(platform);
+    const background = await SqliteRovanaTripRepository.openShared(platform);
+    expect(background.database).toBe(list.database);
+    await list.saveTripGraph(ACCOUNT, trip(), []);
+    await list.close();
+    await list.close();
+    expect((await background.loadTrips(ACCOUNT)).items.map((t) => t.id)).toEqual([TRIP_ID]);
+    await background.close();
+    await expect(background.loadTrips(ACCOUNT)).rejects.toThrow("The database connection is closed.");
+    const reopened = await SqliteRovanaTripRepository.openShared(platform);
+    expect((await reopened.loadTrips(ACCOUNT)).items.map((t) => t.id)).toEqual([TRIP_ID]);
+    await reopened.close();
+  });
+
   it("queues a change in one call; the same id again fails while queued and after it was sent", async () => {
     const { repository } = await openRepository();
     const queue = () =>

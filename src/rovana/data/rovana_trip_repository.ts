@@ -37,6 +37,11 @@ export interface RovanaRepositoryPlatform {
   readonly files: AppFiles;
 }
 
+async function openDatabase(platform: RovanaRepositoryPlatform): Promise<RovanaDatabase> {
+  const folder = await platform.files.folder("databases");
+  return RovanaDatabase.open(platform.sql, `${folder}/${ROVANA_DATABASE_FILE_NAME}`);
+}
+
 /** Builds a sync engine over the repository's database; the sync layer supplies it. */
 export type RovanaSyncEngineFactory<SyncApi, Engine> = (database: RovanaDatabase, syncApi: SyncApi) => Engine;
 
@@ -47,21 +52,65 @@ export function rovanaStorageAccountId(userId: number | bigint): string {
   return `account_${userId.toString().padStart(8, "0")}`;
 }
 
+/** One open store of an engine and how many holders still use it. */
+interface SharedOpening {
+  readonly database: Promise<RovanaDatabase>;
+  holders: number;
+}
+
+// Keyed by engine: the page's engine hands every opener of a file the same connection, so holders share it.
+const sharedOpenings = new WeakMap<SqlEngine, SharedOpening>();
+
 export class SqliteRovanaTripRepository {
   private constructor(
     readonly database: RovanaDatabase,
     private readonly files: AppFiles,
+    private readonly release?: () => Promise<void>,
   ) {}
 
   /** Opens "rovana_v1.db" in the application's databases folder. */
   static async open(platform: RovanaRepositoryPlatform): Promise<SqliteRovanaTripRepository> {
-    const folder = await platform.files.folder("databases");
-    const database = await RovanaDatabase.open(platform.sql, `${folder}/${ROVANA_DATABASE_FILE_NAME}`);
+    const database = await openDatabase(platform);
     return new SqliteRovanaTripRepository(database, platform.files);
   }
 
+  /**
+   * Opens the store for one of several holders of the same page (the trip list, the work sent in the
+   * background): it is opened once, and closed when the last holder closes. Opening it again while held would
+   * put back in the queue an operation another holder is sending.
+   */
+  static async openShared(platform: RovanaRepositoryPlatform): Promise<SqliteRovanaTripRepository> {
+    let shared = sharedOpenings.get(platform.sql);
+    if (shared === undefined) {
+      const opening: SharedOpening = { database: openDatabase(platform), holders: 0 };
+      opening.database.catch(() => {
+        if (sharedOpenings.get(platform.sql) === opening) sharedOpenings.delete(platform.sql);
+      });
+      sharedOpenings.set(platform.sql, opening);
+      shared = opening;
+    }
+    const held = shared;
+    held.holders += 1;
+    let database: RovanaDatabase;
+    try {
+      database = await held.database;
+    } catch (error) {
+      held.holders -= 1;
+      throw error;
+    }
+    let released = false;
+    return new SqliteRovanaTripRepository(database, platform.files, async () => {
+      if (released) return;
+      released = true;
+      held.holders -= 1;
+      if (held.holders > 0) return;
+      if (sharedOpenings.get(platform.sql) === held) sharedOpenings.delete(platform.sql);
+      await database.close();
+    });
+  }
+
   close(): Promise<void> {
-    return this.database.close();
+    return this.release !== undefined ? this.release() : this.database.close();
   }
 
   loadTrips(accountId: string): Promise<RovanaLoadResult<RovanaTrip>> {

@@ -217,6 +217,7 @@ export function RovanaInTripBlock(props: {
               const row = checkInRow(schedule, {
                 currentMemberId: me?.id,
                 pending: s.pendingCheckInIds.has(schedule.id),
+                refusal: s.refusedCheckIns.get(schedule.id),
                 manager,
                 now,
               });

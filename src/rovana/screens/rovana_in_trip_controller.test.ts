@@ -237,7 +237,7 @@ describe("sharing the current location", () => {
     await c.rig.clock.advanceAsync(15_000);
     await sharing;
     expect(location.permissionRequests).toBe(1);
-    expect(messages).toEqual(["Could not share location: TimeoutException: No position within 15000 ms"]);
+    expect(messages).toEqual(["Could not share location: Current position unavailable."]);
   });
 });
 

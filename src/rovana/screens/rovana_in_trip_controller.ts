@@ -7,7 +7,7 @@
 import type { Clock } from "../../platform/clock";
 import type { LocationService } from "../../platform/location";
 import type { SecureRandom } from "../../platform/random";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { RovanaCheckInSchedule, RovanaGroupLocationSnapshot } from "../api/rovana_coordination_answers";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import { RovanaCheckInCoordinator } from "../coordination/check_in_coordinator";
@@ -55,6 +55,7 @@ export interface RovanaInTripSnapshot {
   readonly locationMessage: string;
   readonly checkInSchedules: readonly RovanaCheckInSchedule[];
   readonly pendingCheckInIds: ReadonlySet<string>;
+  readonly refusedCheckIns: ReadonlyMap<string, string>;
   readonly refreshingCheckIns: boolean;
   readonly checkInBusy: boolean;
   readonly checkInPrompt: string;
@@ -78,6 +79,7 @@ export class RovanaInTripController {
     locationMessage: "",
     checkInSchedules: [],
     pendingCheckInIds: new Set<string>(),
+    refusedCheckIns: new Map<string, string>(),
     refreshingCheckIns: false,
     checkInBusy: false,
     checkInPrompt: "",
@@ -195,7 +197,7 @@ export class RovanaInTripController {
           : "Location saved on this device while offline.",
       );
     } catch (error) {
-      this._message(`Could not share location: ${errorText(error)}`);
+      this._message(`Could not share location: ${shownErrorText(error)}`);
     } finally {
       this._update({ sharingLocation: false });
     }
@@ -252,10 +254,10 @@ export class RovanaInTripController {
     } catch (error) {
       if (stored) {
         await this.refreshTripUpdates({ silent: true });
-        this._message(`Update saved; server send failed: ${errorText(error)}`);
+        this._message(`Update saved; server send failed: ${shownErrorText(error)}`);
       } else {
         // Nothing was stored, so nothing waits to be sent.
-        this._message(`Could not send update: ${errorText(error)}`);
+        this._message(`Could not send update: ${shownErrorText(error)}`);
       }
     } finally {
       this._update({ sendingUpdate: false });
@@ -269,7 +271,7 @@ export class RovanaInTripController {
     try {
       this._update({ tripUpdates: await coordinator.acknowledgeView(updateId) });
     } catch (error) {
-      this._message(`Could not acknowledge announcement: ${errorText(error)}`);
+      this._message(`Could not acknowledge announcement: ${shownErrorText(error)}`);
     } finally {
       this._update({ acknowledgingUpdateId: undefined });
     }
@@ -291,9 +293,13 @@ export class RovanaInTripController {
     this._update({ refreshingCheckIns: true });
     try {
       const snapshot = await coordinator.refresh();
-      this._update({ checkInSchedules: snapshot.schedules, pendingCheckInIds: snapshot.pendingScheduleIds });
+      this._update({
+        checkInSchedules: snapshot.schedules,
+        pendingCheckInIds: snapshot.pendingScheduleIds,
+        refusedCheckIns: snapshot.refusedResponses,
+      });
     } catch (error) {
-      if (!options.silent) this._message(`Could not refresh check-ins: ${errorText(error)}`);
+      if (!options.silent) this._message(`Could not refresh check-ins: ${shownErrorText(error)}`);
     } finally {
       this._running.checkIns = false;
       this._update({ refreshingCheckIns: false });
@@ -341,7 +347,7 @@ export class RovanaInTripController {
     try {
       await action();
     } catch (error) {
-      this._message(leadIn + errorText(error));
+      this._message(leadIn + shownErrorText(error));
     } finally {
       this._update({ checkInBusy: false });
     }
@@ -377,7 +383,7 @@ export class RovanaInTripController {
     } catch {
       // The store failing too changes nothing shown; the service's failure is the one told.
     }
-    if (!silent) this._message(leadIn + errorText(error));
+    if (!silent) this._message(leadIn + shownErrorText(error));
   }
 
   private _message(text: string): void {

@@ -92,6 +92,17 @@ describe("check-in rows", () => {
     expect(row.control.kind === "text" ? row.control.text : row.control.kind).toBe(control);
   });
 
+  it("shows a refused pending response's reason in place of waiting for Internet", () => {
+    const row = checkInRow(schedule("scheduled"), {
+      currentMemberId: ME,
+      pending: true,
+      refusal: "The Rovana server did not accept this response: check_in_closed",
+      manager: false,
+      now: TEN,
+    });
+    expect(row.lines.slice(1)).toEqual(["The Rovana server did not accept this response: check_in_closed"]);
+  });
+
   it("offers a manager the cancel button beside Respond", () => {
     const row = checkInRow(schedule("scheduled"), {
       currentMemberId: ME,

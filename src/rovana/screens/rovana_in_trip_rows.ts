@@ -32,7 +32,14 @@ export interface CheckInRow {
 
 export function checkInRow(
   schedule: RovanaCheckInSchedule,
-  options: { currentMemberId: string | undefined; pending: boolean; manager: boolean; now: number },
+  options: {
+    currentMemberId: string | undefined;
+    pending: boolean;
+    /** The service refused the pending response: the text its row shows instead of waiting for Internet. */
+    refusal?: string;
+    manager: boolean;
+    now: number;
+  },
 ): CheckInRow {
   const own =
     options.currentMemberId === undefined
@@ -43,7 +50,7 @@ export function checkInRow(
   const missed = scheduled && own === undefined && options.now > deadline;
   const head = schedule.status === "cancelled" ? "Cancelled" : `Due ${tripTimeText(schedule.dueAt)}`;
   const lines = [`${head} · ${schedule.responses.length} response(s)`];
-  if (options.pending) lines.push("Your response is waiting for Internet.");
+  if (options.pending) lines.push(options.refusal ?? "Your response is waiting for Internet.");
   if (missed) lines.push("No response received by the scheduled time.");
   let control: CheckInControl = { kind: "none" };
   if (scheduled) {

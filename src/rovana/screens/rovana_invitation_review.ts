@@ -3,7 +3,7 @@
  * answer that fails is reported while the dialog is shown; a link the service can no longer answer (a decline
  * refused below 500, a preview that is gone) leaves the inbox, so its card does not come back on every load.
  */
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { isRefusedForGood, RovanaServerException } from "../api/rovana_server_exception";
@@ -83,7 +83,7 @@ export async function joinInvitation(
     await host.storeBundle(bundle);
     await host.clearPendingLink();
   } catch (error) {
-    if (dialog.shown) dialog.showMessage(`Could not join trip: ${errorText(error)}`);
+    if (dialog.shown) dialog.showMessage(`Could not join trip: ${shownErrorText(error)}`);
     return;
   }
   if (!dialog.shown) return;
@@ -99,14 +99,14 @@ export async function declineInvitation(
   try {
     await host.api.declineInvitation(token);
   } catch (error) {
-    if (dialog.shown) dialog.showMessage(`Could not decline invitation: ${errorText(error)}`);
+    if (dialog.shown) dialog.showMessage(`Could not decline invitation: ${shownErrorText(error)}`);
     // A refusal below 500 will not change: the invitation can no longer be answered.
     if (!isRefusedForGood(error)) return;
   }
   try {
     await host.clearPendingLink();
   } catch (error) {
-    if (dialog.shown) dialog.showMessage(`Could not decline invitation: ${errorText(error)}`);
+    if (dialog.shown) dialog.showMessage(`Could not decline invitation: ${shownErrorText(error)}`);
     return;
   }
   if (!dialog.shown) return;

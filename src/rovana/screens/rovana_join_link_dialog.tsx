@@ -6,7 +6,7 @@ import { useActionContext } from "../../app/navigation/action_context";
 import { useRoute } from "../../app/navigation/navigator_host";
 import type { ClipboardService } from "../../platform/clipboard";
 import type { ShareSheet } from "../../platform/share";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { QR_SIZE_PX, qrScene } from "./rovana_invite_qr";
 import { tripDateText } from "./rovana_trip_dates";
 import type { RovanaJoinLink } from "./rovana_trip_members";
@@ -27,7 +27,7 @@ export function RovanaJoinLinkDialog(props: {
       await props.clipboard.setText(joinLink.link);
       if (context.mounted) context.showSnack("Invitation link copied.");
     } catch (error) {
-      if (context.mounted) context.showSnack(`Could not copy link: ${errorText(error)}`);
+      if (context.mounted) context.showSnack(`Could not copy link: ${shownErrorText(error)}`);
     }
   };
   const share = async () => {
@@ -35,7 +35,7 @@ export function RovanaJoinLinkDialog(props: {
     try {
       await props.share.shareText(`${subject}:\n${joinLink.link}`, { subject, origin: context.measure() });
     } catch (error) {
-      if (context.mounted) context.showSnack(`Could not share link: ${errorText(error)}`);
+      if (context.mounted) context.showSnack(`Could not share link: ${shownErrorText(error)}`);
     }
   };
   return (

@@ -12,6 +12,8 @@ export interface RovanaActiveLiveShare {
   readonly session: Pick<RovanaLiveLocationSession, "stop" | "state" | "lastError">;
   readonly sharingSession: RovanaSharingSession;
   readonly timer: Timer | undefined;
+  /** Tells the service the share stopped; only remembering that may fail, and such a failure is passed on. */
+  readonly postStop?: () => Promise<void>;
 }
 
 export function liveShareKey(accountId: string, tripId: string): string {
@@ -60,14 +62,21 @@ export class RovanaLiveShareRegistry {
   }
 
   /**
-   * Empties the table, cancels every expiry timer, then stops every share on the phone at once; ends when
-   * every stop has ended, whatever its outcome. The service is not told.
+   * Empties the table, cancels every expiry timer, then stops every share at once: on the phone, then on the
+   * service, silently, so that the others do not watch a frozen position until it expires. Ends when every
+   * share has stopped on the phone and its stop is remembered, whatever the outcome, without waiting for the
+   * service's answer.
    */
   async stopAll(): Promise<void> {
     const shares = [...this._shares.values()];
     this._shares.clear();
     for (const share of shares) share.timer?.cancel();
-    await Promise.allSettled(shares.map((share) => share.session.stop()));
+    await Promise.allSettled(
+      shares.map(async (share) => {
+        await share.session.stop().catch(() => undefined);
+        await share.postStop?.();
+      }),
+    );
     this.changed();
   }
 

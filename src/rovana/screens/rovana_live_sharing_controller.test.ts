@@ -29,6 +29,8 @@ let shares: RovanaLiveShareRegistry;
 let api: RovanaServerApi;
 let messages: string[];
 let disclosures: number;
+/** The form of each disclosure shown: true for the on-screen one. */
+let disclosureForms: boolean[];
 let answer: boolean | undefined;
 const routes = new Map<string, FakeAnswer>();
 
@@ -44,6 +46,7 @@ beforeEach(async () => {
   });
   messages = [];
   disclosures = 0;
+  disclosureForms = [];
   answer = true;
   routes.clear();
   c.rig.override = (r: FakeReceivedRequest) =>
@@ -69,8 +72,9 @@ function controller(t: RovanaTrip = c.trip): RovanaLiveSharingController {
       location,
       openAppSettings: async () => true,
       shares,
-      confirmDisclosure: async () => {
+      confirmDisclosure: async (onScreenOnly) => {
         disclosures += 1;
+        disclosureForms.push(onScreenOnly);
         return answer;
       },
       showMessage: (text) => messages.push(text),
@@ -93,6 +97,12 @@ const store = () =>
     api,
     clock: c.rig.clock,
   });
+
+/** The app starts again: the process's share table is empty and the old position stream is gone with it. */
+function restart(): void {
+  shares = new RovanaLiveShareRegistry();
+  location = new ScriptedLocationService(c.rig.clock, distanceMeters);
+}
 
 /** A controller sharing a fix that was published, with the service's session. */
 async function sharing(t: RovanaTrip = c.trip) {
@@ -185,6 +195,39 @@ describe("starting live sharing", () => {
     expect(shares.size).toBe(0);
   });
 
+  it("shares while on screen where the platform has no background location, asking nothing more", async () => {
+    location.backgroundPermission = "notAvailable";
+    const live = controller();
+    await live.refreshLocationPermissionHealth();
+    expect(live.snapshot.onScreenOnly).toBe(true);
+    await live.setSharing(true);
+    expect([live.snapshot.sharing, disclosureForms, location.backgroundPermissionRequests]).toEqual([
+      true,
+      [true],
+      0,
+    ]);
+    expect(messages).toEqual([]);
+  });
+
+  it("offers the background form of the disclosure where background location exists", async () => {
+    const live = controller();
+    await live.refreshLocationPermissionHealth();
+    await live.setSharing(true);
+    expect([live.snapshot.onScreenOnly, disclosureForms]).toEqual([false, [false]]);
+  });
+
+  it("stamps each sample with its fix's time, so a fix that waited reads as old", async () => {
+    const live = controller();
+    await live.setSharing(true);
+    const fixTime = c.rig.clock.now() - 45_000;
+    location.pushFix(positionAt(47.5, 8.25, fixTime, { accuracy: 6 }));
+    await vi.waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]).toMatchObject({
+      captured_at_epoch_ms: fixTime,
+      expires_at_epoch_ms: fixTime + 12 * HOUR,
+    });
+  });
+
   it("asks for background access once and goes on when it is given", async () => {
     Object.assign(location, { backgroundPermission: "denied", backgroundPermissionOnRequest: "granted" });
     await sharing();
@@ -217,21 +260,44 @@ describe("a share outlives the editor", () => {
     expect(messages).toEqual([]);
   });
 
-  it("stops on the phone when the trip list goes, cancelling the expiry and telling the service nothing", async () => {
-    const { live } = await sharing();
+  it("stops when the trip list goes, cancelling the expiry and posting the stop silently", async () => {
+    const { live, sessionId } = await sharing();
     live.dispose();
     await shares.stopAll();
     expect(location.activeStreams).toBe(0);
     expect(c.rig.clock.pendingTimers).toBe(0);
+    await vi.waitFor(() => expect(sessions()[0]?.status).toBe("stopped"));
+    expect(stopsPosted().map((r) => r.path)).toEqual([`${PREFIX}/${sessionId}/stop`]);
     await c.rig.clock.advanceAsync(48 * HOUR);
-    expect(stopsPosted()).toEqual([]);
+    expect(stopsPosted()).toHaveLength(1);
+    expect(messages).toEqual([]);
+    // Nothing resumes it at the next opening.
+    const reopened = controller();
+    await reopened.open();
+    expect([reopened.snapshot.sharing, location.activeStreams]).toEqual([false, 0]);
+  });
+
+  it("stops every share of the list on the phone even when the service does not confirm, and tries again later", async () => {
+    const { live, sessionId } = await sharing();
+    live.dispose();
+    routes.set(`POST ${PREFIX}/${sessionId}/stop`, { status: 503, json: { detail: "down" } });
+    await shares.stopAll();
+    expect([location.activeStreams, shares.size, messages]).toEqual([0, 0, []]);
+    await vi.waitFor(() => expect(stopsPosted()).toHaveLength(1));
     expect(sessions()[0]?.status).toBe("active");
+    // The stop is remembered: the next opening posts it again and resumes nothing.
+    routes.clear();
+    const reopened = controller();
+    await reopened.open();
+    expect(stopsPosted()).toHaveLength(2);
+    expect(sessions()[0]?.status).toBe("stopped");
+    expect([reopened.snapshot.sharing, location.activeStreams]).toEqual([false, 0]);
   });
 
   it("resumes the member's active service session after a restart, without a disclosure", async () => {
     const { live } = await sharing();
     live.dispose();
-    await shares.stopAll();
+    restart();
     const reopened = controller();
     await reopened.open();
     expect(reopened.snapshot.sharing).toBe(true);
@@ -242,7 +308,7 @@ describe("a share outlives the editor", () => {
   it("does not resume without the location permission, and asks nothing", async () => {
     const { live } = await sharing();
     live.dispose();
-    await shares.stopAll();
+    restart();
     location.permission = "denied";
     const requestsBefore = location.permissionRequests;
     const reopened = controller();
@@ -297,7 +363,7 @@ describe("stopping", () => {
   it("after a stream error shows it, and turning the switch on stops that share and starts a new one", async () => {
     const { live, sessionId } = await sharing();
     location.pushError();
-    await vi.waitFor(() => expect(live.snapshot.lastError).toBe("LocationException: Position update failed"));
+    await vi.waitFor(() => expect(live.snapshot.lastError).toBe("Current position unavailable."));
     expect(live.snapshot.sharing).toBe(false);
     await live.setSharing(true);
     expect(stopsPosted().map((r) => r.path)).toEqual([`${PREFIX}/${sessionId}/stop`]);

@@ -8,7 +8,7 @@ import type { Clock } from "../../platform/clock";
 import type { LocationPermission, LocationService } from "../../platform/location";
 import type { SecureRandom } from "../../platform/random";
 import { mapEventStream } from "../../platform/stream";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { RovanaSharingSession } from "../api/rovana_coordination_answers";
 import { RovanaLiveLocationSession } from "../coordination/live_location_session";
 import {
@@ -43,8 +43,11 @@ export interface RovanaLiveSharingPorts {
   /** Opens the application's page of the system settings. */
   openAppSettings(): Promise<boolean>;
   readonly shares: RovanaLiveShareRegistry;
-  /** The disclosure dialog; true only when the member chose "Continue". */
-  confirmDisclosure(): Promise<boolean | undefined>;
+  /**
+   * The disclosure dialog, in its on-screen form where the platform has no background location; true only
+   * when the member chose "Continue".
+   */
+  confirmDisclosure(onScreenOnly: boolean): Promise<boolean | undefined>;
   /** A passing message (4 seconds). */
   showMessage(text: string): void;
 }
@@ -56,6 +59,11 @@ export interface RovanaLiveSharingSnapshot {
   readonly lastError: string | undefined;
   readonly locationServiceEnabled: boolean | undefined;
   readonly locationPermission: LocationPermission | undefined;
+  /**
+   * The platform shares only while the app is on screen (a browser page): no background promise is made,
+   * and there is no settings page to open.
+   */
+  readonly onScreenOnly: boolean;
 }
 
 type LiveSession = Pick<RovanaLiveLocationSession, "stop" | "state" | "lastError">;
@@ -66,6 +74,7 @@ export class RovanaLiveSharingController {
     lastError: undefined,
     locationServiceEnabled: undefined,
     locationPermission: undefined,
+    onScreenOnly: false,
   });
   private readonly _listeners = new Set<() => void>();
   private _shown = true;
@@ -121,7 +130,8 @@ export class RovanaLiveSharingController {
     const { location } = this._ports;
     const locationServiceEnabled = await location.isServiceEnabled();
     const locationPermission = await location.checkPermission();
-    this._update({ locationServiceEnabled, locationPermission });
+    const onScreenOnly = (await location.checkBackgroundPermission()) === "notAvailable";
+    this._update({ locationServiceEnabled, locationPermission, onScreenOnly });
   }
 
   async start(): Promise<void> {
@@ -150,7 +160,7 @@ export class RovanaLiveSharingController {
       await this._store()!.cache([session]);
       await this._begin(session);
     } catch (error) {
-      this._message(`Could not start live sharing: ${errorText(error)}`);
+      this._message(`Could not start live sharing: ${shownErrorText(error)}`);
     } finally {
       this._starting = false;
     }
@@ -179,7 +189,9 @@ export class RovanaLiveSharingController {
         await store.stop(sharingSession.id);
       } catch (error) {
         if (!options.silent) {
-          this._message(`Sharing stopped on this phone; server confirmation failed: ${errorText(error)}`);
+          this._message(
+            `Sharing stopped on this phone; server confirmation failed: ${shownErrorText(error)}`,
+          );
         }
       }
     }
@@ -245,6 +257,7 @@ export class RovanaLiveSharingController {
     const key = this._key();
     if (coordinator === undefined || key === undefined) return;
     const { clock, random, location, shares } = this._ports;
+    const store = this._store();
     const retention = sharingSession.retentionHours * HOUR_MS;
     const session = new RovanaLiveLocationSession({
       positions: mapEventStream(location.positionStream(BACKGROUND_LOCATION_SETTINGS), fixOf),
@@ -256,7 +269,8 @@ export class RovanaLiveSharingController {
           fix.accuracy,
           fix.latitude,
           fix.longitude,
-          { retention, sharingSessionId: sharingSession.id },
+          // A fix held back by the pace goes out with its own time, so the others see its true age.
+          { retention, sharingSessionId: sharingSession.id, capturedAt: fix.timestamp },
         ),
       onChange: () => shares.changed(),
       intervalFor: liveSharingInterval,
@@ -266,7 +280,10 @@ export class RovanaLiveSharingController {
     this._liveSession = session;
     const remaining = sharingSession.expiresAt - clock.now();
     const timer = remaining > 0 ? clock.after(remaining, () => void this.stop({ silent: true })) : undefined;
-    shares.put(key, { session, sharingSession, timer });
+    // The trip list's close stops the share through the table and tells the service too; it closes the store
+    // right after, so the stop is remembered first and its answer not waited for.
+    const postStop = store === undefined ? undefined : () => store.stopUnconfirmed(sharingSession.id);
+    shares.put(key, { session, sharingSession, timer, postStop });
     await session.start();
     this._refresh();
   }
@@ -291,7 +308,9 @@ export class RovanaLiveSharingController {
 
   private async _confirmDisclosure(): Promise<boolean> {
     if (!this._shown) return false;
-    return (await this._ports.confirmDisclosure()) === true;
+    const onScreenOnly = (await this._ports.location.checkBackgroundPermission()) === "notAvailable";
+    if (!this._shown) return false;
+    return (await this._ports.confirmDisclosure(onScreenOnly)) === true;
   }
 
   private _key(): string | undefined {

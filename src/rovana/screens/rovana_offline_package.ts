@@ -2,7 +2,9 @@
  * Keeping a trip's details and active plan on the phone: the service's package is checked against the active
  * revision and its content hash, every record is stored, and only then is the package marked ready.
  */
-import { errorText, FormatException, StateError } from "../../utils/errors";
+
+import { shownErrorText } from "../../utils/actions/action_error";
+import { FormatException, StateError } from "../../utils/errors";
 import { toFixedHalfAway } from "../../utils/numbers";
 import { offlinePackageSha256 } from "../planning/offline_package_hash";
 import type { RovanaOfflinePackageStatus } from "../planning/offline_package_store";
@@ -48,7 +50,7 @@ export async function prepareOfflinePackage(host: RovanaEditorSectionHost): Prom
   } catch (error) {
     if (!host.shown) return;
     host.update({ preparingOfflinePackage: false });
-    host.showMessage(`Could not prepare offline package: ${errorText(error)}`);
+    host.showMessage(`Could not prepare offline package: ${shownErrorText(error)}`);
   }
 }
 

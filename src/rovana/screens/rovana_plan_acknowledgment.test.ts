@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SEND_STATUSES } from "../coordination/coordination.test_support";
 import { member, TRIP_ID, trip } from "../domain/rovana_test_fixtures";
 import { startTripEditorRig, type TripEditorRig } from "../testing/trip_editor_rig";
 import { ACCOUNT_ID, startTripScreensRig, type TripScreensRig } from "../testing/trip_screens_rig";
@@ -95,6 +96,20 @@ describe("acknowledging the active plan", () => {
     expect(controller.snapshot.acknowledgedRevisionId).toBeUndefined();
     expect(editors.preferences.getString(KEY)).toBeUndefined();
   });
+
+  it.each(SEND_STATUSES)(
+    "a stored acknowledgment re-posted at opening against %i: forgotten %s",
+    async (status, refused) => {
+      await editors.preferences.setString(KEY, "revision-two2");
+      rig.override = (request) =>
+        request.method === "POST" ? { status, json: { detail: `status_${status}` } } : undefined;
+      await opened();
+      expect(editors.preferences.getString(KEY)).toBe(refused ? undefined : "revision-two2");
+      rig.override = undefined;
+      await opened();
+      expect(rig.world.acknowledgments).toHaveLength(refused ? 0 : 1);
+    },
+  );
 
   it("keeps a 5xx refusal for a later try, as an offline one", async () => {
     const controller = await opened();

@@ -3,7 +3,7 @@
  * so one made without a connection is posted at the next opening while that revision is still active. A post
  * the service refuses (below 500) is forgotten, so the button is offered again instead of claiming success.
  */
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { isRefusedForGood } from "../api/rovana_server_exception";
 import type { RovanaPlanAcknowledgment } from "../api/rovana_trip_answers";
 import type { RovanaEditorSectionHost } from "./rovana_trip_editor_host";
@@ -12,7 +12,7 @@ export function acknowledgmentKey(accountId: string, tripId: string): string {
   return `rovana_plan_ack_v1_${accountId}_${tripId}`;
 }
 
-const refusedMessage = (error: unknown) => `Could not acknowledge plan: ${errorText(error)}`;
+const refusedMessage = (error: unknown) => `Could not acknowledge plan: ${shownErrorText(error)}`;
 
 /** Reads what this phone remembers and brings it in step with the service's acknowledgments. */
 export async function loadPlanAcknowledgment(host: RovanaEditorSectionHost, tripId: string): Promise<void> {

@@ -222,7 +222,7 @@ describe("publishing a plan", () => {
     editors.requestSync = () => Promise.reject(new RovanaSyncException("server", "push_refused"));
     await controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Plan saved on this device; server update failed: RovanaSyncException(server, push_refused)",
+      "Plan saved on this device; server update failed: The Rovana server did not accept the change (push_refused).",
     ]);
     expect(editors.closed).toEqual([true]);
   });

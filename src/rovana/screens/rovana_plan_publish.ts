@@ -3,7 +3,7 @@
  * queued for synchronisation next, and only then sent; once the records are queued the publish has happened on
  * this phone, so a failed send closes the editor like a success instead of inviting a second revision.
  */
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { JsonValue } from "../../utils/json_text";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { RovanaChecklistItem } from "../domain/rovana_checklist_item";
@@ -193,7 +193,7 @@ export async function publishPlan(host: RovanaEditorSectionHost): Promise<void> 
   } catch (error) {
     if (!host.shown) return;
     host.update({ saving: false });
-    host.showMessage(`Could not publish plan: ${errorText(error)}`);
+    host.showMessage(`Could not publish plan: ${shownErrorText(error)}`);
     return;
   }
   try {
@@ -201,7 +201,7 @@ export async function publishPlan(host: RovanaEditorSectionHost): Promise<void> 
     await host.ports.requestSync();
   } catch (error) {
     if (!host.shown) return;
-    host.showMessage(`Plan saved on this device; server update failed: ${errorText(error)}`);
+    host.showMessage(`Plan saved on this device; server update failed: ${shownErrorText(error)}`);
   }
   if (host.shown) host.ports.close(true);
 }
@@ -235,6 +235,6 @@ export async function toggleChecklist(
     host.ports.requestSync().catch(() => undefined);
     if (host.shown) host.update({ publishedChecklist: checklist }, "queued");
   } catch (error) {
-    host.showMessage(`Could not update checklist: ${errorText(error)}`);
+    host.showMessage(`Could not update checklist: ${shownErrorText(error)}`);
   }
 }

@@ -6,7 +6,7 @@ import Route from "@mui/icons-material/Route";
 import { Box, Button, Card, CardHeader, CircularProgress, Stack, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { HttpClient } from "../../platform/http";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import {
   type RovanaPublicContribution,
   type RovanaPublicRecap,
@@ -31,7 +31,7 @@ export function RovanaPublicRecapScreen(props: { token: string; apiOrigin: strin
     new RovanaPublicRecapApi(apiOrigin, http).fetch(token).then(
       (recap) => shown.current && run === latest.current && setResult({ kind: "loaded", recap }),
       (error: unknown) =>
-        shown.current && run === latest.current && setResult({ kind: "failed", text: errorText(error) }),
+        shown.current && run === latest.current && setResult({ kind: "failed", text: shownErrorText(error) }),
     );
   }, [apiOrigin, http, token]);
 

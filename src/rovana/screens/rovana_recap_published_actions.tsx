@@ -5,7 +5,7 @@ import { Box, Button, Card, Stack, Typography } from "@mui/material";
 import { useRef } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import type { Platform } from "../../platform/platform";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type {
   RovanaRecapEditorController,
   RovanaRecapEditorSnapshot,
@@ -28,7 +28,7 @@ export function RovanaRecapPublishedActions(props: {
       await platform.clipboard.setText(text);
       if (context.mounted) context.showSnack("Recap link copied.");
     } catch (error) {
-      if (context.mounted) context.showSnack(errorText(error));
+      if (context.mounted) context.showSnack(shownErrorText(error));
     }
   };
   const shareLink = async (text: string) => {
@@ -36,7 +36,7 @@ export function RovanaRecapPublishedActions(props: {
     try {
       await platform.share.shareText(`${title}\n${text}`, { subject: title, origin: context.measure() });
     } catch (error) {
-      if (context.mounted) context.showSnack(errorText(error));
+      if (context.mounted) context.showSnack(shownErrorText(error));
     }
   };
   return (

@@ -326,6 +326,43 @@ describe("an existing trip", () => {
     expect(closed).toEqual([true]);
   });
 
+  it.each([
+    [
+      "a rename",
+      (c: RovanaTripEditorController) => {
+        c.setField("name", "Ridge B");
+        return c.save();
+      },
+    ],
+    ["Start Trip", (c: RovanaTripEditorController) => c.transitionTrip("active")],
+  ])(
+    "after a stale-revision refusal of %s, shows and stores the service's copy, and the next save goes through",
+    async (_case, act) => {
+      const t = received({ name: "Ridge", lifecycle: "planned" });
+      seedOnService(t, 1);
+      await repository.saveTripGraph(ACCOUNT_ID, t, [organizer({ tripId: t.id })]);
+      const first = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
+      const second = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
+      first.setField("name", "Ridge A");
+      await first.save();
+      expect(closed).toEqual([true]);
+
+      rig.clock.advance(1_000);
+      await act(second);
+      expect(messages).toEqual(["This trip changed on another phone. Your changes were not saved."]);
+      expect(closed).toEqual([true]);
+      expect(second.snapshot).toMatchObject({ name: "Ridge A", saving: false });
+      expect(second.trip).toMatchObject({ name: "Ridge A", lifecycle: "planned" });
+      expect(await storedTrips()).toMatchObject([{ name: "Ridge A", lifecycle: "planned" }]);
+
+      second.setField("description", "Bring poles");
+      await second.save();
+      expect(closed).toEqual([true, true]);
+      const put = rig.requests("PUT", `/rovana/v1/trips/${t.id}`).at(-1)!;
+      expect(put.json).toMatchObject({ expected_server_revision: 2, trip: { name: "Ridge A" } });
+    },
+  );
+
   it("reports a refused lifecycle change without storing it", async () => {
     const t = received({ lifecycle: "draft" });
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })] });

@@ -1,10 +1,11 @@
 /**
  * The trip editor's frame without its view: the details form, saving the trip, the lifecycle changes and the
  * in-trip refresh timer. A save stores the trip and its members first and then sends the whole bundle; a send
- * that fails leaves the stored copy and tells the user.
+ * that fails leaves the stored copy and tells the user, except a send refused because another phone changed the
+ * trip first: then the service's copy replaces this one, here and in the store.
  */
 import type { Timer } from "../../platform/clock";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { RovanaServerException } from "../api/rovana_server_exception";
 import type { RovanaMemberRole, RovanaRsvp, RovanaTripLifecycle } from "../domain/group_trip_enums";
@@ -16,6 +17,7 @@ import { RovanaTrip } from "../domain/rovana_trip";
 import { loadOfflinePackage, prepareOfflinePackage } from "./rovana_offline_package";
 import { acknowledgeCurrentPlan, loadPlanAcknowledgment } from "./rovana_plan_acknowledgment";
 import { publishPlan, toggleChecklist } from "./rovana_plan_publish";
+import { saveServerBundle } from "./rovana_server_bundle_store";
 import type {
   RovanaEditorSectionHost,
   RovanaLocalChanges,
@@ -48,14 +50,57 @@ export type {
 
 export const IN_TRIP_REFRESH_MS = 30_000;
 
+export const TRIP_CHANGED_ELSEWHERE = "This trip changed on another phone. Your changes were not saved.";
+
+/** The service refused the save because the trip moved on since this phone listed it. */
+function isStaleRevision(error: unknown): boolean {
+  return (
+    error instanceof RovanaServerException && error.statusCode === 409 && error.message === "stale_revision"
+  );
+}
+
 export const LOCAL_CHANGES_TITLE = "Changes saved on this device";
 export const LOCAL_CHANGES_SUBTITLES: Readonly<Record<Exclude<RovanaLocalChanges, "none">, string>> = {
   unsent: "Only this phone has them until the trip is saved to the Rovana server.",
   queued: "They will remain queued until Rovana server synchronization is available.",
 };
 
+/** The details form and the lists that come from the trip as stored. */
+function formOf(
+  inputs: RovanaTripEditorInputs,
+  now: number,
+  timeZone: string,
+): Omit<
+  RovanaTripEditorSnapshot,
+  | "acknowledgedRevisionId"
+  | "offlinePackageStatus"
+  | "preparingOfflinePackage"
+  | "saving"
+  | "localChanges"
+  | "fieldErrors"
+> {
+  const { trip } = inputs;
+  const times = trip ? { startsAt: trip.startsAt, endsAt: trip.endsAt } : defaultTripTimes(now);
+  const place = meetingPlaceTexts(trip?.meetingPlace);
+  const plan = rovanaPlanPrefill(trip, inputs);
+  return {
+    name: trip?.name ?? "",
+    description: trip?.description ?? "",
+    timeZone: trip?.timeZoneId ?? timeZone,
+    meetingLabel: place.label,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    ...times,
+    members: [...inputs.members],
+    invitations: [...inputs.invitations],
+    plan: plan.fields,
+    publishedChecklist: plan.publishedChecklist,
+  };
+}
+
 export class RovanaTripEditorController implements RovanaEditorSectionHost {
   private _snapshot: RovanaTripEditorSnapshot;
+  private _inputs: RovanaTripEditorInputs;
   private readonly _listeners = new Set<() => void>();
   private _shown = true;
   private _timer: Timer | undefined;
@@ -68,27 +113,12 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
   private readonly _tickRefreshes = new Set<() => Promise<void>>();
 
   constructor(
-    readonly inputs: RovanaTripEditorInputs,
+    inputs: RovanaTripEditorInputs,
     private readonly _ports: RovanaTripEditorPorts,
   ) {
-    const { trip } = inputs;
-    const times = trip
-      ? { startsAt: trip.startsAt, endsAt: trip.endsAt }
-      : defaultTripTimes(_ports.clock.now());
-    const place = meetingPlaceTexts(trip?.meetingPlace);
-    const plan = rovanaPlanPrefill(trip, inputs);
+    this._inputs = inputs;
     this._snapshot = Object.freeze({
-      name: trip?.name ?? "",
-      description: trip?.description ?? "",
-      timeZone: trip?.timeZoneId ?? _ports.defaultTimeZone(),
-      meetingLabel: place.label,
-      latitude: place.latitude,
-      longitude: place.longitude,
-      ...times,
-      members: [...inputs.members],
-      invitations: [...inputs.invitations],
-      plan: plan.fields,
-      publishedChecklist: plan.publishedChecklist,
+      ...formOf(inputs, _ports.clock.now(), _ports.defaultTimeZone()),
       acknowledgedRevisionId: undefined,
       offlinePackageStatus: undefined,
       preparingOfflinePackage: false,
@@ -100,6 +130,11 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
 
   get snapshot(): RovanaTripEditorSnapshot {
     return this._snapshot;
+  }
+
+  /** What the editor was opened with, or the service's copy that replaced it after a refused save. */
+  get inputs(): RovanaTripEditorInputs {
+    return this._inputs;
   }
 
   subscribe(listener: () => void): () => void {
@@ -278,7 +313,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     try {
       meetingPlace = meetingPlaceOf({ label: s.meetingLabel, latitude: s.latitude, longitude: s.longitude });
     } catch (error) {
-      this._ports.showMessage(`Could not save trip: ${errorText(error)}`);
+      this._ports.showMessage(`Could not save trip: ${shownErrorText(error)}`);
       return;
     }
     if (meetingPlace === MEETING_PLACE_INCOMPLETE) {
@@ -314,7 +349,8 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       await this._send(this._bundle(trip, members));
       if (this._shown) this._ports.close(true);
     } catch (error) {
-      this._failed(stored, "Could not save trip: ", error);
+      if (isStaleRevision(error)) await this._takeServerCopy();
+      else this._failed(stored, "Could not save trip: ", error);
     }
   }
 
@@ -335,8 +371,45 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       await this._send(this._bundle(trip, members));
       if (this._shown) this._ports.close(true);
     } catch (error) {
-      this._failed(stored, "Could not update trip status: ", error);
+      if (isStaleRevision(error)) await this._takeServerCopy();
+      else this._failed(stored, "Could not update trip status: ", error);
     }
+  }
+
+  /**
+   * Another phone saved the trip first: the service's copy is listed, stored over the refused one and shown,
+   * so the walker never goes on editing a version the service does not hold. When the listing fails too, the
+   * next load of the list brings it.
+   */
+  private async _takeServerCopy(): Promise<void> {
+    const tripId = this.trip?.id;
+    let bundle: RovanaServerBundle | undefined;
+    try {
+      bundle = (await this._ports.api.listTrips()).find((listed) => listed.trip.id === tripId);
+      if (bundle !== undefined)
+        await saveServerBundle(this._inputs.repository, this._inputs.accountId, bundle);
+    } catch {
+      bundle = undefined;
+    }
+    if (!this._shown) return;
+    if (bundle !== undefined) {
+      this._inputs = {
+        ...this._inputs,
+        trip: bundle.trip,
+        members: bundle.members,
+        invitations: bundle.invitations,
+        revisions: bundle.revisions,
+        routes: bundle.routes,
+        waypoints: bundle.waypoints,
+        itinerary: bundle.itinerary,
+        checklist: bundle.checklist,
+        serverRevision: bundle.serverRevision,
+      };
+      this._storedTrip = undefined;
+      this._update({ ...formOf(this._inputs, this.now(), this._ports.defaultTimeZone()), fieldErrors: {} });
+    }
+    this._update({ saving: false });
+    this._ports.showMessage(TRIP_CHANGED_ELSEWHERE);
   }
 
   private _failed(stored: boolean, leadIn: string, error: unknown): void {
@@ -344,7 +417,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     const localChanges =
       stored && this._snapshot.localChanges === "none" ? "unsent" : this._snapshot.localChanges;
     this._update({ saving: false, localChanges });
-    this._ports.showMessage(leadIn + errorText(error));
+    this._ports.showMessage(leadIn + shownErrorText(error));
   }
 
   private _newId(now: number): string {

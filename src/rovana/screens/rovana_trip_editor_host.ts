@@ -35,6 +35,7 @@ export interface RovanaTripEditorPorts {
     | "listPlanAcknowledgments"
     | "acknowledgePlan"
     | "downloadOfflinePackage"
+    | "listTrips"
   >;
   /** The list's user-refresh synchronisation, for the sections that queue changes. */
   requestSync(): Promise<void>;

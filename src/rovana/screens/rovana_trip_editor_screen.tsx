@@ -98,9 +98,11 @@ export function RovanaTripEditorScreen(props: {
       location: platform.location,
       openAppSettings: () => platform.permissions.openAppSettings(),
       shares: rovanaLiveShares,
-      confirmDisclosure: () =>
+      confirmDisclosure: (onScreenOnly) =>
         context.mounted
-          ? context.showDialog<boolean>(<RovanaLiveSharingDisclosure />, { dismissible: false })
+          ? context.showDialog<boolean>(<RovanaLiveSharingDisclosure onScreenOnly={onScreenOnly} />, {
+              dismissible: false,
+            })
           : Promise.resolve(false),
       showMessage: (text) => context.showSnack(text),
     });

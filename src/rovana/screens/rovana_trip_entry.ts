@@ -25,6 +25,16 @@ export interface RovanaTripEntry extends RovanaTripRecords {
   readonly currentMember: RovanaMember | undefined;
 }
 
+/** The notice of a trip the service has never received: a draft whose save did not reach it yet. */
+export const NOT_ON_SERVER_NOTICE = "Not on the Rovana server yet.";
+
+/** The lines under a trip's name in the list: its start, its lifecycle and members, and the notice if any. */
+export function tripRowLines(entry: RovanaTripEntry, startText: string): readonly string[] {
+  const lines = [startText, `${entry.trip.lifecycle} · ${entry.members.length} member(s)`];
+  if (entry.trip.serverReceivedAt === undefined) lines.push(NOT_ON_SERVER_NOTICE);
+  return lines;
+}
+
 export const EMPTY_TRIP_RECORDS: RovanaTripRecords = Object.freeze({
   members: [],
   invitations: [],

@@ -2,7 +2,7 @@
  * The editor's members and join links. Roles and RSVPs are stored on this phone only and travel inside the next
  * trip bundle a manager sends; join links are made and revoked on the service first and then stored.
  */
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { RovanaMemberRole, RovanaRsvp } from "../domain/group_trip_enums";
 import { isRovanaManager } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
@@ -69,7 +69,7 @@ export async function changeMemberRole(
     const changed = record.changeRole(me, host.now(), role);
     await saveMembers(host, replaced(host.snapshot.members, changed));
   } catch (error) {
-    if (host.shown) host.showMessage(`Could not change member role: ${errorText(error)}`);
+    if (host.shown) host.showMessage(`Could not change member role: ${shownErrorText(error)}`);
   }
 }
 
@@ -80,7 +80,7 @@ export async function changeRsvp(host: RovanaEditorSectionHost, rsvp: RovanaRsvp
     const changed = me.changeRsvp(host.now(), rsvp);
     await saveMembers(host, replaced(host.snapshot.members, changed));
   } catch (error) {
-    if (host.shown) host.showMessage(`Could not update RSVP: ${errorText(error)}`);
+    if (host.shown) host.showMessage(`Could not update RSVP: ${shownErrorText(error)}`);
   }
 }
 
@@ -93,7 +93,7 @@ export async function createInvite(host: RovanaEditorSectionHost): Promise<void>
     created = { invitation: answer.invitation, link: answer.link.href };
     await host.inputs.repository.saveInvitation(host.inputs.accountId, created.invitation);
   } catch (error) {
-    if (host.shown) host.showMessage(`Could not create invitation: ${errorText(error)}`);
+    if (host.shown) host.showMessage(`Could not create invitation: ${shownErrorText(error)}`);
     return;
   }
   if (!host.shown) return;
@@ -121,6 +121,6 @@ export async function revokeInvitation(
     await host.inputs.repository.saveInvitation(host.inputs.accountId, revoked);
     if (host.shown) host.update({ invitations: replaced(host.snapshot.invitations, revoked) });
   } catch (error) {
-    if (host.shown) host.showMessage(`Could not revoke invitation: ${errorText(error)}`);
+    if (host.shown) host.showMessage(`Could not revoke invitation: ${shownErrorText(error)}`);
   }
 }

@@ -7,7 +7,7 @@ import { HOUR, invitation, member, T0, trip } from "../domain/rovana_test_fixtur
 import { RovanaDeepLink } from "../links/deep_link";
 import { RovanaSyncCoordinator } from "../sync/rovana_sync_coordinator";
 import { ACCOUNT_ID, startTripScreensRig, TOKEN, type TripScreensRig } from "../testing/trip_screens_rig";
-import { rovanaTripSections } from "./rovana_trip_entry";
+import { EMPTY_TRIP_RECORDS, rovanaTripSections, tripRowLines } from "./rovana_trip_entry";
 import type { RovanaTripsController } from "./rovana_trips_controller";
 
 let rig: TripScreensRig;
@@ -309,6 +309,24 @@ describe("loading the trip list", () => {
     expect(rig.liveShares.size).toBe(0);
   });
 
+  it("shows the stored trips under the loading indicator while the service has not answered", async () => {
+    await (await rig.repository()).saveTripGraph(ACCOUNT_ID, trip({ id: "trip-stored1" }), [
+      own("trip-stored1"),
+    ]);
+    rig.override = () => ({ status: 200, json: [], delayMs: 300 });
+    const controller = rig.controller();
+    const loading = controller.start();
+    await vi.waitFor(() =>
+      expect(controller.snapshot.entries.map((e) => e.trip.id)).toEqual(["trip-stored1"]),
+    );
+    expect(controller.snapshot).toMatchObject({ loading: true, hasLoaded: false });
+    expect(rig.requests("GET", "/rovana/v1/trips")).toHaveLength(1);
+    await loading;
+    expect(controller.snapshot).toMatchObject({ loading: false, hasLoaded: true });
+    expect(controller.snapshot.entries.map((e) => e.trip.id)).toEqual(["trip-stored1"]);
+    await controller.dispose();
+  });
+
   it("changes nothing when the list goes while the listing is awaited", async () => {
     rig.override = (request) =>
       path(request) === "/rovana/v1/trips" ? { status: 200, json: [], delayMs: 100 } : undefined;
@@ -317,9 +335,11 @@ describe("loading the trip list", () => {
     controller.subscribe(() => seen.push(controller.snapshot));
     const loading = controller.start();
     await vi.waitFor(() => expect(rig.requests("GET", "/rovana/v1/trips")).toHaveLength(1));
+    // Only the stored trips (none here) were shown before the service was asked.
+    expect(seen).toMatchObject([{ loading: true, entries: [] }]);
     await controller.dispose();
     await loading;
-    expect(seen).toEqual([]);
+    expect(seen).toHaveLength(1);
     expect(controller.snapshot).toMatchObject({ loading: true, hasLoaded: false });
     expect(rig.requests("GET", "/rovana/v1/sync/changes")).toEqual([]);
   });
@@ -383,5 +403,40 @@ describe("sections", () => {
     const sections = rovanaTripSections([e], T0);
     expect(sections.map((s) => s.title)).toEqual(["Invitations", "Upcoming", "Active", "Past"]);
     expect(sections.filter((s) => s.entries.length > 0).map((s) => s.title)).toEqual(titles);
+  });
+});
+
+describe("row lines", () => {
+  it.each([
+    [
+      "a draft the service never received",
+      undefined,
+      ["Mon", "draft · 1 member(s)", "Not on the Rovana server yet."],
+    ],
+    ["a trip the service holds", T0, ["Mon", "draft · 1 member(s)"]],
+  ])("%s", (_, serverReceivedAt, lines) => {
+    const t = trip({ id: "trip-row0001", lifecycle: "draft", serverReceivedAt });
+    const own = member({ tripId: t.id });
+    const e = { ...EMPTY_TRIP_RECORDS, trip: t, members: [own], currentMember: own };
+    expect(tripRowLines(e, "Mon")).toEqual(lines);
+  });
+
+  it("keeps the notice after a failed listing and drops it once the service has the trip", async () => {
+    const repository = await rig.repository();
+    await repository.saveTripGraph(ACCOUNT_ID, trip({ id: "trip-draft001", lifecycle: "draft" }), [
+      own("trip-draft001"),
+    ]);
+    rig.world.setDown(TOKEN, true);
+    const controller = rig.controller();
+    const offline = await loaded(controller);
+    expect(tripRowLines(offline.entries[0]!, "x")).toContain("Not on the Rovana server yet.");
+    rig.world.setDown(TOKEN, false);
+    const editor = controller.editorInputs(offline.entries[0]);
+    await rig.api.saveBundle(new RovanaServerBundle({ trip: editor!.trip!, members: editor!.members }), {
+      create: true,
+    });
+    await controller.reload();
+    expect(tripRowLines(controller.snapshot.entries[0]!, "x")).not.toContain("Not on the Rovana server yet.");
+    await controller.dispose();
   });
 });

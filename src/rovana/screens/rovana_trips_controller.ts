@@ -1,10 +1,11 @@
 /**
  * The trip list's work without its view: each load brings the local group-trip store in step with the service
  * (listing, one sync run, a second listing when the run moved anything) and then reads the user's trips back
- * from the store. The view renders the snapshot and calls the operations; nothing here knows React.
+ * from the store. The stored trips are read once before the service is asked, so they show while it answers.
+ * The view renders the snapshot and calls the operations; nothing here knows React.
  */
 import type { AppLifecycle } from "../../platform/lifecycle";
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { RovanaServerBundle } from "../api/rovana_server_bundle";
 import type { RovanaLoadResult } from "../data/rovana_entity_rows";
@@ -148,11 +149,16 @@ export class RovanaTripsController {
     try {
       const repository = await this._openRepository();
       if (!this._shown) return;
+      // A service that answers slowly, or never, must not leave the list blank: the stored trips show under
+      // the loading indicator until the load ends.
+      const stored = await this._readEntries(repository, accountId);
+      if (!this._shown) return;
+      this._update({ entries: stored.entries, damagedRecordCount: stored.damaged });
       let pending: string | undefined;
       try {
         await this._listAndStore(repository, accountId);
       } catch (error) {
-        pending = SERVER_SYNC_UNAVAILABLE + errorText(error);
+        pending = SERVER_SYNC_UNAVAILABLE + shownErrorText(error);
       }
       if (!this._shown) return;
       this._coordinator ??= new RovanaSyncCoordinator(
@@ -176,7 +182,8 @@ export class RovanaTripsController {
       const link = this._ports.readPendingLink();
       this._update({
         entries,
-        damagedRecordCount: damaged,
+        // Rows are flagged by the read that finds them, so the first read's count belongs to this load too.
+        damagedRecordCount: stored.damaged + damaged,
         loadError: undefined,
         // A recap link is the loader's to open; it stays in the inbox without a card.
         pendingInvitation: link?.kind === RovanaDeepLinkKind.invitation ? link : undefined,
@@ -240,7 +247,7 @@ export class RovanaTripsController {
         await this._ports.clearPendingLink().catch(() => undefined);
         this._update({ pendingInvitation: undefined });
       }
-      if (this._shown) this._ports.showMessage(`Could not load invitation: ${errorText(error)}`);
+      if (this._shown) this._ports.showMessage(`Could not load invitation: ${shownErrorText(error)}`);
       return undefined;
     }
   }

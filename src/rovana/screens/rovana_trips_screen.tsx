@@ -10,6 +10,7 @@ import {
   CircularProgress,
   Fab,
   IconButton,
+  LinearProgress,
   List,
   ListItem,
   ListItemButton,
@@ -23,8 +24,8 @@ import { useActionContext } from "../../app/navigation/action_context";
 import { lazyScreen } from "../../app/navigation/lazy_screen";
 import { useTrailState } from "../../screens/use_trail_state";
 import type { TrailAppState } from "../../state/trail_app_state";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { openScreen } from "../../utils/actions/open_screen";
-import { errorText } from "../../utils/errors";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
@@ -34,7 +35,12 @@ import { RovanaInvitationDialog } from "./rovana_invitation_dialog";
 import { rovanaLiveShares } from "./rovana_live_shares";
 import { rovanaSynchronizerFor } from "./rovana_sync_engine_factory";
 import { tripDateText } from "./rovana_trip_dates";
-import { type RovanaTripEntry, type RovanaTripSection, rovanaTripSections } from "./rovana_trip_entry";
+import {
+  type RovanaTripEntry,
+  type RovanaTripSection,
+  rovanaTripSections,
+  tripRowLines,
+} from "./rovana_trip_entry";
 import { RovanaTripsController } from "./rovana_trips_controller";
 import { TitleBar } from "./title_bar";
 import { useControllerSnapshot } from "./use_controller_snapshot";
@@ -84,7 +90,7 @@ export function RovanaTripsScreen(props: {
   const openEditor = async (entry?: RovanaTripEntry) => {
     const inputs = controller.editorInputs(entry);
     if (inputs === undefined) return;
-    const changed = await openScreen<boolean, ReactNode>(
+    await openScreen<boolean, ReactNode>(
       context,
       <RovanaTripEditorScreen
         inputs={inputs}
@@ -93,12 +99,13 @@ export function RovanaTripsScreen(props: {
         requestSync={() => controller.requestSync()}
       />,
     );
-    if (changed === true && context.mounted) await controller.reload();
+    // Also after a save that failed: a new draft stored on this phone must show in the list at once.
+    if (context.mounted) await controller.reload();
   };
 
   let body: ReactNode;
   if (!signedIn) body = <Centred>Sign in to plan group trips.</Centred>;
-  else if (snapshot.loading)
+  else if (snapshot.loading && snapshot.entries.length === 0)
     body = (
       <Centred>
         <CircularProgress data-testid="rovana-trips-loading" />
@@ -109,7 +116,7 @@ export function RovanaTripsScreen(props: {
       <Centred>
         <Typography>Could not open Rovana trips.</Typography>
         <Typography data-testid="rovana-trips-error" sx={{ textAlign: "center" }}>
-          {errorText(snapshot.loadError)}
+          {shownErrorText(snapshot.loadError)}
         </Typography>
         <Button variant="contained" data-testid="rovana-trips-retry" onClick={() => void controller.load()}>
           Try Again
@@ -119,6 +126,7 @@ export function RovanaTripsScreen(props: {
   else
     body = (
       <TripList
+        loading={snapshot.loading}
         sections={rovanaTripSections(snapshot.entries, state.platform.clock.now())}
         syncMessage={snapshot.syncMessage}
         invitationPending={snapshot.pendingInvitation !== undefined}
@@ -185,6 +193,8 @@ function Centred(props: { children: ReactNode }) {
 }
 
 function TripList(props: {
+  /** The stored trips are shown while the service is still being asked. */
+  loading: boolean;
   sections: RovanaTripSection[];
   syncMessage: string | undefined;
   invitationPending: boolean;
@@ -195,26 +205,13 @@ function TripList(props: {
 }) {
   return (
     <PullToRefresh onRefresh={props.onRefresh} testId="rovana-trips-list">
+      {props.loading && <LinearProgress data-testid="rovana-trips-loading" />}
       <Box sx={{ p: 2, pb: 12, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Typography>Plan together before the hike. Drafts stay available offline on this device.</Typography>
         {props.syncMessage !== undefined && (
           <Typography color="error" data-testid="rovana-sync-message">
             {props.syncMessage}
           </Typography>
-        )}
-        {props.invitationPending && (
-          <Card data-testid="rovana-pending-invitation" sx={{ bgcolor: "secondary.light" }}>
-            <CardActionArea onClick={props.onReviewInvitation}>
-              <Box sx={{ display: "flex", alignItems: "center", p: 2, gap: 2 }}>
-                <MarkEmailUnread />
-                <Box sx={{ flex: 1 }}>
-                  <Typography>Trip invitation received</Typography>
-                  <Typography variant="body2">Review the saved Rovana join link.</Typography>
-                </Box>
-                <ChevronRight />
-              </Box>
-            </CardActionArea>
-          </Card>
         )}
         {props.damaged > 0 && (
           <Typography color="error" data-testid="rovana-damaged-records">
@@ -223,30 +220,66 @@ function TripList(props: {
         )}
         <Box sx={{ height: 12 }} />
         {props.sections.map((section) => (
-          <SectionView key={section.title} section={section} onOpen={props.onOpen} />
+          <SectionView
+            key={section.title}
+            section={section}
+            onOpen={props.onOpen}
+            // A saved join link is an invitation too: it stands in the Invitations section, so the section
+            // never says there is none while one waits.
+            pendingLink={
+              section.title === "Invitations" && props.invitationPending ? (
+                <PendingInvitationCard onReview={props.onReviewInvitation} />
+              ) : undefined
+            }
+          />
         ))}
       </Box>
     </PullToRefresh>
   );
 }
 
-function SectionView(props: { section: RovanaTripSection; onOpen: (entry: RovanaTripEntry) => void }) {
+function PendingInvitationCard(props: { onReview: () => void }) {
+  return (
+    <Card data-testid="rovana-pending-invitation" sx={{ bgcolor: "secondary.light", mt: 1 }}>
+      <CardActionArea onClick={props.onReview}>
+        <Box sx={{ display: "flex", alignItems: "center", p: 2, gap: 2 }}>
+          <MarkEmailUnread />
+          <Box sx={{ flex: 1 }}>
+            <Typography>Trip invitation received</Typography>
+            <Typography variant="body2">Review the saved Rovana join link.</Typography>
+          </Box>
+          <ChevronRight />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function SectionView(props: {
+  section: RovanaTripSection;
+  onOpen: (entry: RovanaTripEntry) => void;
+  pendingLink?: ReactNode;
+}) {
   const { section } = props;
+  const count = section.entries.length + (props.pendingLink === undefined ? 0 : 1);
   return (
     <Card data-testid={`rovana-trips-section-${section.title.toLowerCase()}`} sx={{ p: 2 }}>
       <Typography variant="h6" component="h2">
-        {`${section.title} (${section.entries.length})`}
+        {`${section.title} (${count})`}
       </Typography>
-      {section.entries.length === 0 ? (
+      {props.pendingLink}
+      {count === 0 ? (
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
           {section.emptyText}
         </Typography>
       ) : (
-        <List disablePadding>
-          {section.entries.map((entry) => (
-            <TripRow key={entry.trip.id} entry={entry} onOpen={props.onOpen} />
-          ))}
-        </List>
+        section.entries.length > 0 && (
+          <List disablePadding>
+            {section.entries.map((entry) => (
+              <TripRow key={entry.trip.id} entry={entry} onOpen={props.onOpen} />
+            ))}
+          </List>
+        )
       )}
     </Card>
   );
@@ -257,7 +290,7 @@ function TripRow(props: { entry: RovanaTripEntry; onOpen: (entry: RovanaTripEntr
   const text = (
     <ListItemText
       primary={entry.trip.name}
-      secondary={`${tripDateText(entry.trip.startsAt)}\n${entry.trip.lifecycle} · ${entry.members.length} member(s)`}
+      secondary={tripRowLines(entry, tripDateText(entry.trip.startsAt)).join("\n")}
       slotProps={{ secondary: { sx: { whiteSpace: "pre-line" } } }}
     />
   );
@@ -277,9 +310,11 @@ function TripRow(props: { entry: RovanaTripEntry; onOpen: (entry: RovanaTripEntr
     );
   }
   return (
-    <ListItemButton data-testid={testId} onClick={() => props.onOpen(entry)}>
-      {text}
-      {chevron}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={testId} onClick={() => props.onOpen(entry)}>
+        {text}
+        {chevron}
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -1,3 +1,6 @@
+import { NO_CONNECTION_MESSAGE } from "../../utils/actions/action_error";
+import type { WalkerWordedFailure } from "../../utils/errors";
+
 /** Why a pull or push failed, as the sync engine decides on retries and records codes. */
 export const ROVANA_SYNC_FAILURE_KINDS = [
   "network",
@@ -11,8 +14,11 @@ export const ROVANA_SYNC_FAILURE_KINDS = [
 ] as const;
 export type RovanaSyncFailureKind = (typeof ROVANA_SYNC_FAILURE_KINDS)[number];
 
-/** A failed synchronisation exchange with its kind, a snake_case code and, when throttled, the wait asked for. */
-export class RovanaSyncException extends Error {
+/**
+ * A failed synchronisation exchange with its kind, a snake_case code and, when throttled, the wait asked for.
+ * Its text form is the record the sync state stores; screens show `shownText`.
+ */
+export class RovanaSyncException extends Error implements WalkerWordedFailure {
   override name = "RovanaSyncException";
 
   constructor(
@@ -26,6 +32,11 @@ export class RovanaSyncException extends Error {
 
   override toString(): string {
     return `RovanaSyncException(${this.kind}, ${this.code ?? "null"})`;
+  }
+
+  get shownText(): string {
+    if (this.kind === "network") return NO_CONNECTION_MESSAGE;
+    return `The Rovana server did not accept the change (${storedFailureCode(this.kind, this.code)}).`;
   }
 }
 

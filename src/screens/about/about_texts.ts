@@ -44,7 +44,4 @@ export function cancelLabel(strings: AppLocalizations): string {
   return inlineText(strings, CANCEL);
 }
 
-/** A page on the maker's web site, over HTTPS. */
-export function webPageUrl(webHost: string, path: string): string {
-  return `https://${webHost}${path}`;
-}
+export { webPageUrl } from "./web_page_url";

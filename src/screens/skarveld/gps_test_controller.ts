@@ -7,8 +7,8 @@ import { GNSS_STATUS_CHANNEL } from "../../platform/satellites";
 import type { ShareOrigin, ShareSheet } from "../../platform/share";
 import type { Subscription } from "../../platform/stream";
 import { GPS_TEST_CSV_PREFIX } from "../../state/ownership/local_data_deletion";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { shareFiles } from "../../utils/actions/share";
-import { errorText } from "../../utils/errors";
 import { BoundedLog } from "./bounded_log";
 import { _GnssStatusSnapshot, gnssSnapshotForFailure } from "./gnss_status";
 import { _buildCsv, type _GpsTestFix, gpsTestFixOf } from "./gps_test_fix";
@@ -137,7 +137,7 @@ export class GpsTestController {
       onData: (position) => this._handlePosition(position),
       onError: (error) =>
         this._change(() => {
-          this._message = `GPS stream error: ${errorText(error)}`;
+          this._message = `GPS stream error: ${shownErrorText(error)}`;
         }),
     });
   }

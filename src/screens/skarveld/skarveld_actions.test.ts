@@ -65,9 +65,7 @@ describe("trip media import", () => {
     const context = view(true);
     await importTripMedia(context, state, trip);
     expect(order).toEqual(["c", "a"]);
-    expect(context.snacks).toEqual([
-      "Trip media import failed: Exception: Photo library permission is required.",
-    ]);
+    expect(context.snacks).toEqual(["Trip media import failed: Photo library permission is required."]);
   });
 
   it("asks for tracks first, and stays quiet once the tab is gone", async () => {
@@ -123,7 +121,7 @@ describe("photo album build", () => {
     await buildTripFromPhotoAlbum(context, state, async () => criteria, never);
     expect(calls).toEqual([criteria]);
     expect(context.snacks).toEqual([
-      "Photo album Trip build failed: Exception: No geotagged album media found for that time range.",
+      "Photo album Trip build failed: No geotagged album media found for that time range.",
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppException } from "../../utils/errors";
+import { LocationError } from "../../platform/location";
+import { AppException, FormatException } from "../../utils/errors";
 import {
   ALBUM_BUILD_FAILED,
   albumBuildSnack,
@@ -39,9 +40,23 @@ describe("tab messages", () => {
     expect(albumBuildSnack(tracks, media, skipped)).toBe(text);
   });
 
-  it("carries the error's text form", () => {
-    expect(failureSnack(ALBUM_BUILD_FAILED, new AppException("No album tracks could be built."))).toBe(
-      "Photo album Trip build failed: Exception: No album tracks could be built.",
-    );
+  it.each<[string, unknown, string]>([
+    [
+      "a plain failure without its prefix",
+      new AppException("No album tracks could be built."),
+      "Photo album Trip build failed: No album tracks could be built.",
+    ],
+    [
+      "a format error with its name",
+      new FormatException("Bad EXIF."),
+      "Photo album Trip build failed: FormatException: Bad EXIF.",
+    ],
+    [
+      "an unavailable position as a fixed sentence",
+      new LocationError("unavailable", "Position unavailable"),
+      "Photo album Trip build failed: Current position unavailable.",
+    ],
+  ])("carries %s", (_label, error, text) => {
+    expect(failureSnack(ALBUM_BUILD_FAILED, error)).toBe(text);
   });
 });

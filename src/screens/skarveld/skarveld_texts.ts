@@ -1,5 +1,5 @@
 /** The messages of the Skarveld tracks and trips tabs, composed from what the action found. */
-import { errorText } from "../../utils/errors";
+import { shownErrorText } from "../../utils/actions/action_error";
 
 const countOf = (count: number, singular: string) => `${count} ${singular}${count === 1 ? "" : "s"}`;
 
@@ -30,7 +30,7 @@ export function albumBuildSnack(trackCount: number, mediaCount: number, skippedC
 
 /** A failure as the tabs report it: the prefix and the error's own text form. */
 export function failureSnack(prefix: string, error: unknown): string {
-  return `${prefix}${errorText(error)}`;
+  return `${prefix}${shownErrorText(error)}`;
 }
 
 export const MEDIA_IMPORT_FAILED = "Media import failed: ";

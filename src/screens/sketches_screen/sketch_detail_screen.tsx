@@ -15,8 +15,9 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { SavedSketch } from "../../models/saved_sketch";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { runBusyAction } from "../../utils/actions/busy_action";
@@ -28,6 +29,7 @@ import { toFixedHalfAway } from "../../utils/numbers";
 import { SketchElevationStats } from "../../utils/sketch/sketch_elevation_stats";
 import { SketchVisualizationMode } from "../../utils/sketch/sketch_points";
 import { SKETCH_PREVIEW_BACKGROUND } from "../../utils/sketch/sketch_preview_scene";
+import { GrowingList } from "../../widgets/growing_list";
 import { ListCard } from "../../widgets/list_card";
 import { SectionCard } from "../../widgets/section_card";
 import { Sketch3DScreen } from "../sketch_3d_screen/sketch_3d_screen";
@@ -94,7 +96,7 @@ function VisualizationLegend(props: { mode: SketchVisualizationMode; stats: Sket
 function SketchVisualizationCard(props: { sketch: SavedSketch; onOpen3d: () => void }) {
   const { sketch } = props;
   const [mode, setMode] = useState(SketchVisualizationMode.route);
-  const stats = SketchElevationStats.fromPoints(sketch.points);
+  const stats = useMemo(() => SketchElevationStats.fromPoints(sketch.points), [sketch.points]);
   return (
     <Card sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Typography variant="h6">Trail Visualization</Typography>
@@ -170,6 +172,7 @@ export function SketchDetailScreen(props: { state: TrailAppState; sketch: SavedS
     <Box data-testid="sketch-detail-screen">
       <AppBar position="static">
         <Toolbar>
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1">
             {sketch.name}
           </Typography>
@@ -215,20 +218,22 @@ export function SketchDetailScreen(props: { state: TrailAppState; sketch: SavedS
           )}
         </SectionCard>
         <SketchVisualizationCard sketch={sketch} onOpen3d={open3d} />
-        {sketch.points.map((p, i) => (
-          <ListCard
-            // Points have no id; their place in the unchanging list is their identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            key={i}
-            title={`${i + 1}. ${p.label}`}
-            subtitle={
-              formatLatLng(p.lat, p.lng) +
-              (p.altitude !== null && p.altitude !== undefined
-                ? `\nAltitude ${toFixedHalfAway(p.altitude, 0)} m`
-                : "")
-            }
-          />
-        ))}
+        <GrowingList
+          items={sketch.points}
+          renderItem={(p, i) => (
+            <ListCard
+              // Points have no id; their place in the unchanging list is their identity.
+              key={i}
+              title={`${i + 1}. ${p.label}`}
+              subtitle={
+                formatLatLng(p.lat, p.lng) +
+                (p.altitude !== null && p.altitude !== undefined
+                  ? `\nAltitude ${toFixedHalfAway(p.altitude, 0)} m`
+                  : "")
+              }
+            />
+          )}
+        />
       </Box>
     </Box>
   );

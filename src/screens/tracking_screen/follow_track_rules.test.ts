@@ -32,7 +32,14 @@ const track = (points: readonly TrackPoint[], id = "track-1") =>
 const northTrack = (meters: number) => track(straightWalk(meters / 10 + 1, 10, 10_000, T0));
 const sessionAt = (points: readonly TrackPoint[]) =>
   new TrackingSession({ startedAt: T0, isRunning: true, points, resumedAt: T0 });
-const notFollowed = { followTrackId: null, followProgressMeters: null };
+const notFollowed = { followTrackId: null, followProgress: null };
+/** A progress remembered at `meters` along the followed track. */
+const remembered = (meters: number) => ({
+  progressMeters: meters,
+  matched: true,
+  walkedSinceMatchMeters: 0,
+  lastFix: null,
+});
 
 const comparison = (reference: number, current: number): FollowTrackComparison => ({
   splitNumber: 1,
@@ -164,13 +171,17 @@ describe("a square loop", () => {
   const session = sessionAt([fix({ north: 0, east: 30, t: T0 + 690_000 }), home]);
 
   it.each([
-    ["while the loop is the followed track", { followTrackId: "track-1", followProgressMeters: 950 }, true],
+    [
+      "while the loop is the followed track",
+      { followTrackId: "track-1", followProgress: remembered(950) },
+      true,
+    ],
     [
       "for a shown track that is not the followed one",
-      { followTrackId: "other", followProgressMeters: 950 },
+      { followTrackId: "other", followProgress: remembered(950) },
       false,
     ],
-    ["without a carried progress", { followTrackId: "track-1", followProgressMeters: null }, false],
+    ["without a carried progress", { followTrackId: "track-1", followProgress: null }, false],
   ])("reaches its finish only with the carried progress: %s", (_name, followed, reached) => {
     const figures = followFigures({
       session,

@@ -6,6 +6,7 @@ import type { RouteDeviationEvent } from "../../models/route_deviation_event";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrackPoint } from "../../models/track_point";
 import type { TrackingSession } from "../../models/tracking_session";
+import type { FollowProgressMemory } from "../../utils/analysis/follow/follow_progress_memory";
 import {
   type FollowCheckpointProgress,
   type FollowRouteStatus,
@@ -35,16 +36,16 @@ const EVEN_SPLIT_MS = 1000;
 /** What the recording engine knows about the followed track and the walker's progress along it. */
 export interface FollowedProgress {
   readonly followTrackId: string | null;
-  /** Progress along the followed track at the last fix. */
-  readonly followProgressMeters: number | null;
+  /** The progress remembered along the followed track. */
+  readonly followProgress: FollowProgressMemory | null;
 }
 
 /**
- * The progress to search around: the engine's, but only while the shown track is the one it follows.
- * Without it the nearest projection over the whole track would put a loop's finish at its start.
+ * The remembered progress: the engine's, but only while the shown track is the one it follows. Without it
+ * the nearest projection over the whole track would put a loop's finish at its start.
  */
-export function carriedProgressMeters(track: SavedTrack, followed: FollowedProgress): number | null {
-  return followed.followTrackId === track.id ? followed.followProgressMeters : null;
+export function carriedProgress(track: SavedTrack, followed: FollowedProgress): FollowProgressMemory | null {
+  return followed.followTrackId === track.id ? followed.followProgress : null;
 }
 
 export interface FollowFigures {
@@ -64,24 +65,24 @@ export function followFigures(input: {
 }): FollowFigures {
   const { session, track, unitSystem } = input;
   if (session === null) return { stats: null, comparison: null, progress: null };
-  const previousProgressMeters = carriedProgressMeters(track, input.followed);
+  const progress = carriedProgress(track, input.followed);
   const stats = TrailStatsCalculator.fromSession(session, input.settings, input.nowMs);
   const comparison = FollowTrackAnalyzer.compare(
     session,
     track,
     stats.distanceMeters,
     splitLengthMeters(unitSystem),
-    { previousProgressMeters },
+    { progress },
   );
   const last = session.points.at(-1);
-  const progress =
+  const checkpoints =
     last === undefined
       ? null
       : FollowTrackAnalyzer.checkpointProgress(last, track, {
-          previousProgressMeters,
+          progress,
           intervalMeters: checkpointIntervalMeters(unitSystem),
         });
-  return { stats, comparison, progress };
+  return { stats, comparison, progress: checkpoints };
 }
 
 /** Checkpoint progress and route status of the newest point, for the route guidance page. */
@@ -92,13 +93,13 @@ export function guidanceFigures(
   unitSystem: UnitSystem,
 ): { progress: FollowCheckpointProgress | null; status: FollowRouteStatus | null } {
   if (newestPoint === null) return { progress: null, status: null };
-  const previousProgressMeters = carriedProgressMeters(track, followed);
+  const progress = carriedProgress(track, followed);
   return {
     progress: FollowTrackAnalyzer.checkpointProgress(newestPoint, track, {
-      previousProgressMeters,
+      progress,
       intervalMeters: checkpointIntervalMeters(unitSystem),
     }),
-    status: FollowTrackAnalyzer.routeStatus(newestPoint, track, { previousProgressMeters }),
+    status: FollowTrackAnalyzer.routeStatus(newestPoint, track, { progress }),
   };
 }
 

@@ -1,5 +1,4 @@
 import AddPhotoAlternate from "@mui/icons-material/AddPhotoAlternate";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import FilterList from "@mui/icons-material/FilterList";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import Mic from "@mui/icons-material/Mic";
@@ -34,6 +33,7 @@ import {
 import {
   type ReactElement,
   type ReactNode,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -41,14 +41,14 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
-import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import { TrackWaypointKind } from "../../models/track_waypoint";
 import type { TrailAppState } from "../../state/trail_app_state";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { openScreen } from "../../utils/actions/open_screen";
 import { existingAttachmentPath } from "../../utils/backup_archive/attachment_paths";
-import { errorText } from "../../utils/errors";
 import { formatDistance, formatDuration } from "../../utils/format/formatters";
 import { UnitSystemPreference } from "../../utils/format/unit_system";
 import type { CanvasOffset, CanvasSize } from "../../utils/replay/canvas";
@@ -78,6 +78,7 @@ import {
   segmentItemText,
 } from "./replay_media_model";
 import { _hitTestTrackReplaySketch, buildTrackReplayScene, fittedReplayViewport } from "./replay_painter";
+import { replayPanTransform, replayPanTransformCss } from "./replay_pan_transform";
 import { _TrackReplayPhotoStackScreen } from "./replay_photo_stack_screen";
 import {
   _distanceThroughIndex,
@@ -110,6 +111,26 @@ function useViewportHeight(): number {
   return height;
 }
 
+/** How long a gesture rests before the track is drawn again under its viewport. */
+const GESTURE_REST_MS = 200;
+
+/**
+ * The viewport the sketch is drawn under: the shown one, except while a gesture moves it, when the one drawn
+ * last is kept until the gesture rests or ends.
+ */
+function useDrawnViewport(shown: ReplayMapViewport, moving: boolean): ReplayMapViewport {
+  const [drawn, setDrawn] = useState(shown);
+  useEffect(() => {
+    if (!moving) {
+      setDrawn(shown);
+      return undefined;
+    }
+    const timer = setTimeout(() => setDrawn(shown), GESTURE_REST_MS);
+    return () => clearTimeout(timer);
+  }, [shown, moving]);
+  return moving ? drawn : shown;
+}
+
 function ReplaySketch(props: {
   frame: ReplayFrame;
   viewport: ReplayMapViewport;
@@ -135,20 +156,35 @@ function ReplaySketch(props: {
     onScaleEnd: () => props.setGestures(replayScaleEnd(props.gestures)),
   });
 
-  const build = (s: CanvasSize, measure: Parameters<typeof buildTrackReplayScene>[0]["measure"]) => {
-    size.current = s;
-    return buildTrackReplayScene({
-      points,
-      waypoints: frame.orderedWaypoints,
-      waypointMediaCounts: frame.waypointMediaCounts,
-      mediaByPointIndex: frame.mediaByPointIndex,
-      cursorIndex: frame.cursorIndex,
-      colours,
-      viewport,
-      size: s,
-      measure,
-    });
-  };
+  const drawnViewport = useDrawnViewport(viewport, props.gestures.gestureStart !== null);
+  const { track, cursorIndex } = frame;
+  // Waypoints and media derive from the track, so the track names them all for the memo below.
+  const latest = useRef(frame);
+  latest.current = frame;
+  // The scene is kept between frames: a pan or a pinch moves the drawn canvas, and the track is drawn again
+  // under the new viewport once the gesture rests or ends.
+  const build = useCallback(
+    (s: CanvasSize, measure: Parameters<typeof buildTrackReplayScene>[0]["measure"]) => {
+      size.current = s;
+      const shown = latest.current;
+      return buildTrackReplayScene({
+        points: track.points,
+        waypoints: shown.orderedWaypoints,
+        waypointMediaCounts: shown.waypointMediaCounts,
+        mediaByPointIndex: shown.mediaByPointIndex,
+        cursorIndex,
+        colours,
+        viewport: drawnViewport,
+        size: s,
+        measure,
+      });
+    },
+    [track, cursorIndex, colours, drawnViewport],
+  );
+  const moved =
+    drawnViewport === viewport || size.current.width <= 0
+      ? undefined
+      : replayPanTransformCss(replayPanTransform(drawnViewport, viewport, size.current));
 
   return (
     <Card
@@ -160,7 +196,9 @@ function ReplaySketch(props: {
         data-testid="track-replay-plot-selector"
         sx={{ position: "absolute", inset: 0, touchAction: "none" }}
       >
-        <SceneCanvas build={build} testId="track-replay-canvas" />
+        <Box sx={{ position: "absolute", inset: 0, transformOrigin: "0 0" }} style={{ transform: moved }}>
+          <SceneCanvas build={build} testId="track-replay-canvas" />
+        </Box>
       </Box>
       <Box sx={{ position: "absolute", top: 8, right: 8 }}>
         <Tooltip title="Reset zoom">
@@ -305,7 +343,6 @@ function sectionTexts(frame: ReplayFrame): { title: string; subtitle: string; ic
 /** Replays one saved track: the sketch with its cursor, the transport, the read-outs and the media story. */
 export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTrack }) {
   const { state } = props;
-  const route = useRoute();
   const context = useActionContext();
   const strings = useAppStrings();
   const opened = props.track;
@@ -381,7 +418,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
       context.showSnack(importResultText(added.length));
     } catch (error) {
       if (!context.mounted) return;
-      context.showSnack(`Media import failed: ${errorText(error)}`);
+      context.showSnack(`Media import failed: ${shownErrorText(error)}`);
     } finally {
       if (context.mounted) setImporting(false);
     }
@@ -416,14 +453,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
     >
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            data-testid="track-replay-back"
-            onClick={() => route?.close()}
-          >
-            <ArrowBack />
-          </IconButton>
+          <RouteBackButton testId="track-replay-back" />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
             {`Replay ${track.name}`}
           </Typography>
@@ -510,6 +540,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
         </Box>
         <Slider
           data-testid="track-replay-scrubber"
+          aria-label="Replay position"
           min={frame.range.start}
           max={frame.range.end}
           step={frame.range.end - frame.range.start >= 1 ? 1 : null}

@@ -25,8 +25,8 @@ function viewAnswering(answer: unknown) {
   return { context, snacks };
 }
 
-async function recording(points: number) {
-  const loaded = await loadTestState({ unrestrictedLocalAccess: true });
+async function recording(points: number, unrestrictedLocalAccess = true) {
+  const loaded = await loadTestState({ unrestrictedLocalAccess });
   loaded.state.activeSession = new TrackingSession({
     startedAt: NOW - 60_000,
     isRunning: true,
@@ -59,6 +59,14 @@ describe("finishing a recording", () => {
     expect(state.activeSession).toBeNull();
     const track = state.tracks[0];
     expect(track === undefined ? null : [track.name, track.note]).toEqual(saved);
+  });
+
+  it("signed out where history is kept per account, the snack is the status and no track is listed", async () => {
+    const { state } = await recording(2, false);
+    const { context, snacks } = viewAnswering({ name: "Ridge", note: "" });
+    await finishTrackingWithDialog(context, state, strings);
+    expect(snacks).toEqual(["Trail finished. Sign in to retain future trail history."]);
+    expect([state.status, state.tracks, state.activeSession]).toEqual([snacks[0], [], null]);
   });
 
   it("keeps recording when the dialog is cancelled", async () => {

@@ -73,8 +73,9 @@ function FinishTrailDialog(props: { defaultName: string }) {
 }
 
 /**
- * Asks for a name and a note, then saves the recording. "Track saved." only when a track was stored;
- * otherwise the central state's own outcome ("Nothing to save.").
+ * Asks for a name and a note, then saves the recording. "Track saved." only when a track was stored where
+ * the walker will find it; otherwise the central state's own outcome ("Nothing to save.", or the signed-out
+ * "Trail finished. Sign in to retain future trail history.").
  */
 export async function finishTrackingWithDialog(
   context: ViewActionContext,
@@ -85,5 +86,5 @@ export async function finishTrackingWithDialog(
   const answer = await context.showDialog<FinishAnswer>(<FinishTrailDialog defaultName={defaultName} />);
   if (answer === undefined || !context.mounted) return;
   const saved = state.finishTracking(answer.name.trim(), answer.note.trim());
-  showSnack(context, saved ? trackingText(strings, "trackSaved") : state.status);
+  showSnack(context, saved && state.keepsHistory ? trackingText(strings, "trackSaved") : state.status);
 }

@@ -14,6 +14,7 @@ import type { TrailAppState } from "../../state/trail_app_state";
 import { runBusyAction } from "../../utils/actions/busy_action";
 import { openScreen } from "../../utils/actions/open_screen";
 import { EmptyState } from "../../widgets/empty_state";
+import { GrowingList } from "../../widgets/growing_list";
 import { ListCard } from "../../widgets/list_card";
 import { useAppStrings } from "../../widgets/localizations";
 import { SectionCard } from "../../widgets/section_card";
@@ -43,12 +44,9 @@ export function TrailsScreen(props: { state: TrailAppState }) {
   const strings = useAppStrings();
   const texts = trailsTexts(strings);
   const session = state.activeSession;
-  const subtitles = trailCardSubtitles(
-    state.tracks,
-    state.distanceCalculationSettings,
-    screenUnitSystem(state),
-    strings,
-  );
+  // A card's subtitle is worked out when the card is drawn, so a long history costs only its shown cards.
+  const subtitle = (track: SavedTrack) =>
+    trailCardSubtitles([track], state.distanceCalculationSettings, screenUnitSystem(state), strings)[0]!;
 
   const importTrail = () => {
     if (!context.mounted) return;
@@ -127,21 +125,24 @@ export function TrailsScreen(props: { state: TrailAppState }) {
           <EmptyState icon={Route} title={texts.noTracksTitle} message={texts.noTracksMessage} />
         ) : (
           <Stack spacing="12px">
-            {state.tracks.map((track, index) => (
-              <ListCard
-                key={track.id}
-                testId={`trail-card-${track.id}`}
-                title={track.name}
-                subtitle={subtitles[index]!}
-                trailing={
-                  <TrailMenu
-                    track={track}
-                    texts={texts}
-                    onChoose={(value) => void runTrailMenuAction(value, track, state, context, strings)}
-                  />
-                }
-              />
-            ))}
+            <GrowingList
+              items={state.tracks}
+              renderItem={(track) => (
+                <ListCard
+                  key={track.id}
+                  testId={`trail-card-${track.id}`}
+                  title={track.name}
+                  subtitle={subtitle(track)}
+                  trailing={
+                    <TrailMenu
+                      track={track}
+                      texts={texts}
+                      onChoose={(value) => void runTrailMenuAction(value, track, state, context, strings)}
+                    />
+                  }
+                />
+              )}
+            />
           </Stack>
         )}
       </Box>

@@ -214,6 +214,11 @@ export class TrailStateCore extends ChangeNotifier {
     return id > 0 ? id : null;
   }
 
+  /** Whether a record made now would be listed: signed out where history is kept per account, it would not. */
+  get keepsHistory(): boolean {
+    return this._isOwnedByCurrentUser(this.historyOwnerUserId);
+  }
+
   _isOwnedByCurrentUser(ownerUserId: number | null | undefined): boolean {
     const owner = ownerUserId ?? null;
     if (this.unrestrictedLocalAccess) return owner === null;

@@ -53,7 +53,7 @@ export class DataOperationsState extends MediaTripsState {
     return trails.importTrailFromPicker(this);
   }
 
-  importTrailDocument(text: string, format: TrailInterchangeFormat, fileName: string): SavedTrack {
+  importTrailDocument(text: string, format: TrailInterchangeFormat, fileName: string): Promise<SavedTrack> {
     return trails.importTrailDocument(this, text, format, fileName);
   }
 

@@ -7,11 +7,10 @@ import * as capture from "../locations/location_capture";
 import type { LocationCapturePreview } from "../locations/location_capture_preview";
 import * as places from "../locations/saved_locations";
 import { exportBackup } from "../ownership/backup_export";
-import * as backupFiles from "../ownership/backup_files";
-import { importBackup } from "../ownership/backup_import";
 import * as contacts from "../ownership/live_share_contacts";
-import { deleteAllLocalUserData } from "../ownership/local_data_deletion";
 import { replaceHistoryForOwner } from "../ownership/ownership_migration";
+
+const backupFiles = () => import("../ownership/backup_files");
 
 /** The face for the user's records as a whole (backup, contacts, deletion) and for saved places. */
 export class HistoryState extends AccountState {
@@ -30,26 +29,28 @@ export class HistoryState extends AccountState {
     return exportBackup(this);
   }
 
-  importBackup(text: string): Promise<void> {
-    return importBackup(this, text);
+  // Backup, restore and deletion load on first use, not with the app.
+
+  async importBackup(text: string): Promise<void> {
+    return (await import("../ownership/backup_import")).importBackup(this, text);
   }
 
-  exportBackupArchiveFile(
+  async exportBackupArchiveFile(
     options: { readonly onProgress?: (p: BackupArchiveProgress) => void } = {},
   ): Promise<string> {
-    return backupFiles.exportBackupArchiveFile(this, options.onProgress);
+    return (await backupFiles()).exportBackupArchiveFile(this, options.onProgress);
   }
 
-  exportBackupToPicker(): Promise<boolean> {
-    return backupFiles.exportBackupToPicker(this);
+  async exportBackupToPicker(): Promise<boolean> {
+    return (await backupFiles()).exportBackupToPicker(this);
   }
 
-  importBackupFromPicker(): Promise<boolean> {
-    return backupFiles.importBackupFromPicker(this);
+  async importBackupFromPicker(): Promise<boolean> {
+    return (await backupFiles()).importBackupFromPicker(this);
   }
 
-  deleteAllLocalUserData(): Promise<void> {
-    return deleteAllLocalUserData(this);
+  async deleteAllLocalUserData(): Promise<void> {
+    return (await import("../ownership/local_data_deletion")).deleteAllLocalUserData(this);
   }
 
   // ---- live-share contacts ----

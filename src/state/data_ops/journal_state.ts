@@ -80,6 +80,10 @@ export class JournalState extends HistoryState {
     entries.addJournalEntry(this, content);
   }
 
+  declineJournalEntry(reason: string): void {
+    entries.declineJournalEntry(this, reason);
+  }
+
   updateJournalEntry(noteId: string, content: entries.JournalEntryContent = {}): void {
     entries.updateJournalEntry(this, noteId, content);
   }

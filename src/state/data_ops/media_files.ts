@@ -3,7 +3,7 @@ import type { AppFiles } from "../../platform/files";
 import type { Sha256Service } from "../../platform/sha256";
 import { isInsideFolder } from "../../utils/backup_archive/archive_paths";
 import { fileExists } from "../../utils/backup_archive/attachment_paths";
-import { type APP_MEDIA_FOLDER_NAMES, appMediaFolders } from "../../utils/backup_archive/restore_archive";
+import { type APP_MEDIA_FOLDER_NAMES, appMediaFolders } from "../../utils/backup_archive/media_folders";
 import type { TrailStateCore } from "../core/state_core";
 import { StateKeys } from "../core/state_keys";
 
@@ -160,8 +160,9 @@ export async function digestFile(
 ): Promise<{ readonly sha256: string; readonly sizeBytes: number }> {
   const hash = sha.create();
   let size = 0;
-  // The next chunk is asked for before this one is hashed, so reading and hashing overlap.
-  const chunks = files.openRead(path, { chunkSize: 4 << 20 })[Symbol.asyncIterator]();
+  // The next chunk is asked for before this one is hashed, so reading and hashing overlap. Chunks of 1 MiB
+  // keep that overlap in a browser, whose file stream stalls while one long hashing step holds the thread.
+  const chunks = files.openRead(path, { chunkSize: 1 << 20 })[Symbol.asyncIterator]();
   let next = chunks.next();
   for (;;) {
     const read = await next;

@@ -16,7 +16,7 @@ export interface RecordingPort {
   /** Location services on and permission granted, else the three readiness failures. */
   _ensureLocationReady(): Promise<void>;
   startOrResumeTracking(options?: StartTrackingOptions): Promise<void>;
-  /** The per-fix pipeline, judging the point like any fix. */
+  /** The per-fix pipeline for a position the walker chose as the start, taken whatever its age. */
   _appendTrackPoint(point: TrackPoint): void;
   /** Appends a point with its distance increment and movement segment; false when the keep rule refused it. */
   _appendClassifiedTrackPoint(classified: {

@@ -43,7 +43,7 @@ describe("trail import", () => {
     [".gpx", "Imported GPX Trail"],
   ])("names a GPX file %j without a name inside %j", async (file, name) => {
     const { state } = await loadTestState({ unrestrictedLocalAccess: true });
-    const track = state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, file);
+    const track = await state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, file);
     expect([track.name, track.source, track.sourceId, state.status]).toEqual([
       name,
       "gpx_import",
@@ -79,6 +79,20 @@ describe("trail import", () => {
   });
 });
 
+describe("trail import signed out where history is kept per account", () => {
+  it("is refused before the picker opens or any text is read, and stores nothing", async () => {
+    const { state, media, platform } = await loadTestState();
+    media.filePicker.answers.push([pickedBytes("a.gpx", new TextEncoder().encode(GPX))]);
+    await expect(state.importTrailFromPicker()).rejects.toThrow("Sign in to keep imported trails.");
+    expect(() => state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, "a.gpx")).toThrow(
+      "Sign in to keep imported trails.",
+    );
+    await settle();
+    expect([media.filePicker.requests, state._tracks]).toEqual([[], []]);
+    expect(await storedJson(platform, K.tracks)).toBeUndefined();
+  });
+});
+
 describe("crafted trail files", () => {
   const crafted = (properties: string, altitude = "") =>
     `{"type":"Feature","properties":${properties},"geometry":{"type":"LineString",` +
@@ -86,13 +100,13 @@ describe("crafted trail files", () => {
 
   it("imports a GeoJSON whose numbers are not finite without losing any track of the list", async () => {
     const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
-    const poisoned = state.importTrailDocument(
+    const poisoned = await state.importTrailDocument(
       crafted('{"name":"Poisoned","times":[1e300,1e300],"durationMs":1e999}', ",1e999"),
       TrailInterchangeFormat.geoJson,
       "poisoned.geojson",
     );
     expect([poisoned.durationMs, poisoned.points[0]!.altitude]).toEqual([0, null]);
-    state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, "after.gpx");
+    await state.importTrailDocument(GPX, TrailInterchangeFormat.gpx, "after.gpx");
     expect(await storedJson(platform, K.tracks)).toEqual([
       expect.objectContaining({ name: "after" }),
       expect.objectContaining({ name: "Poisoned", durationMs: 0 }),

@@ -4,7 +4,7 @@ import { TrackPoint } from "../../models/track_point";
 import type { NearbyTrackPoint, NearbyTrackSegment } from "../../rovana/nearby/tracks/nearby_track_segment";
 import { FormatException } from "../../utils/errors";
 import { distanceMeters } from "../../utils/geo";
-import { validLatitude, validLongitude } from "../../utils/interchange/gpx_reader";
+import { validLatitude, validLongitude } from "../../utils/interchange/coordinates";
 import { isEpochMs } from "../../utils/numbers";
 import { WatchTrackImport, WatchTrackImportException } from "../../wearables/watch_track_import";
 import type { TrailStateCore } from "../core/state_core";

@@ -7,14 +7,6 @@ import {
 } from "../../models/track_movement_segment";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { StateError, ValueRangeError } from "../../utils/errors";
-import {
-  exportSketchToKmlFile,
-  exportTrackSegmentToKmlFile,
-  exportTrackToGeoJsonFile,
-  exportTrackToGpxFile,
-  exportTrackToKmlFile,
-  exportTrailReportHtmlFile,
-} from "../../utils/export/export_files";
 import type { UnitSystem } from "../../utils/format/unit_system";
 import type { TrailStateCore } from "../core/state_core";
 import { deleteUnreferencedFiles } from "../data_ops/media_files";
@@ -50,22 +42,25 @@ export function deleteTrack(core: TrailStateCore, trackId: string): void {
   core._setStatus("Track deleted.");
 }
 
-export const exportTrackGpx = (core: TrailStateCore, track: SavedTrack) =>
-  exportTrackToGpxFile(core.platform.files, track);
-export const exportTrackGeoJson = (core: TrailStateCore, track: SavedTrack) =>
-  exportTrackToGeoJsonFile(core.platform.files, track);
-export const exportTrackKml = (core: TrailStateCore, track: SavedTrack) =>
-  exportTrackToKmlFile(core.platform.files, track);
-export const exportSketchKml = (core: TrailStateCore, sketch: SavedSketch) =>
-  exportSketchToKmlFile(core.platform.files, sketch);
+// The writers of the exchange formats load on the first export, not with the app.
+const exportFiles = () => import("../../utils/export/export_files");
 
-export function exportTrailReport(
+export const exportTrackGpx = async (core: TrailStateCore, track: SavedTrack) =>
+  (await exportFiles()).exportTrackToGpxFile(core.platform.files, track);
+export const exportTrackGeoJson = async (core: TrailStateCore, track: SavedTrack) =>
+  (await exportFiles()).exportTrackToGeoJsonFile(core.platform.files, track);
+export const exportTrackKml = async (core: TrailStateCore, track: SavedTrack) =>
+  (await exportFiles()).exportTrackToKmlFile(core.platform.files, track);
+export const exportSketchKml = async (core: TrailStateCore, sketch: SavedSketch) =>
+  (await exportFiles()).exportSketchToKmlFile(core.platform.files, sketch);
+
+export async function exportTrailReport(
   core: TrailStateCore,
   track: SavedTrack,
   unitSystem: UnitSystem,
 ): Promise<string> {
   const stats = TrailStatsCalculator.fromTrack(track, { settings: core.distanceCalculationSettings });
-  return exportTrailReportHtmlFile(core.platform.files, track, stats, unitSystem);
+  return (await exportFiles()).exportTrailReportHtmlFile(core.platform.files, track, stats, unitSystem);
 }
 
 /**
@@ -111,5 +106,7 @@ export function exportTrackSegmentKml(
       ),
     );
   }
-  return exportTrackSegmentToKmlFile(core.platform.files, track, segment, segmentIndex + 1);
+  return exportFiles().then((m) =>
+    m.exportTrackSegmentToKmlFile(core.platform.files, track, segment, segmentIndex + 1),
+  );
 }

@@ -2,13 +2,17 @@ import { SavedTrack } from "../../models/saved_track";
 import { decodeUtf8Strict } from "../../platform/file_paths";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { AppException } from "../../utils/errors";
-import { parseGeoJsonTrail } from "../../utils/interchange/geojson_reader";
-import { parseGpxTrail } from "../../utils/interchange/gpx_reader";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import type { TrailStateCore } from "../core/state_core";
 import { readingPickedFile } from "../data_ops/picked_files";
 
 const UNREADABLE_TRAIL = "Unable to read the selected trail file.";
+export const IMPORT_SIGNED_OUT_MESSAGE = "Sign in to keep imported trails.";
+
+/** A trail imported signed out would belong to nobody: never listed, never deletable, yet stored. */
+function requireImportAllowed(core: TrailStateCore): void {
+  if (!core.keepsHistory) throw new AppException(IMPORT_SIGNED_OUT_MESSAGE);
+}
 
 function fallbackName(fileName: string, format: TrailInterchangeFormat): string {
   const stem = fileName.replace(/\.(gpx|geojson|json)$/i, "").trim();
@@ -16,19 +20,32 @@ function fallbackName(fileName: string, format: TrailInterchangeFormat): string 
   return format === TrailInterchangeFormat.gpx ? "Imported GPX Trail" : "Imported GeoJSON Trail";
 }
 
-/** Reads a GPX or GeoJSON document into a new track, first in the list; the same file twice gives two tracks. */
+/**
+ * Reads a GPX or GeoJSON document into a new track, first in the list; the same file twice gives two tracks.
+ * A refused import throws at once; the format's reader loads on the first import, not with the app.
+ */
 export function importTrailDocument(
   core: TrailStateCore,
   text: string,
   format: TrailInterchangeFormat,
   fileName: string,
-): SavedTrack {
+): Promise<SavedTrack> {
+  requireImportAllowed(core);
+  return readTrailDocument(core, text, format, fileName);
+}
+
+async function readTrailDocument(
+  core: TrailStateCore,
+  text: string,
+  format: TrailInterchangeFormat,
+  fileName: string,
+): Promise<SavedTrack> {
   const now = () => core.platform.clock.now();
   const fallback = fallbackName(fileName, format);
   const read =
     format === TrailInterchangeFormat.gpx
-      ? parseGpxTrail(text, fallback, now)
-      : parseGeoJsonTrail(text, fallback, now);
+      ? (await import("../../utils/interchange/gpx_reader")).parseGpxTrail(text, fallback, now)
+      : (await import("../../utils/interchange/geojson_reader")).parseGeoJsonTrail(text, fallback, now);
   const trimmedFile = fileName.trim();
   const stats = TrailStatsCalculator.fromPoints(
     read.points,
@@ -60,6 +77,7 @@ export function importTrailDocument(
 }
 
 export async function importTrailFromPicker(core: TrailStateCore): Promise<SavedTrack> {
+  requireImportAllowed(core);
   const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["gpx", "geojson", "json"],

@@ -61,6 +61,11 @@ export function addJournalEntry(core: TrailStateCore, content: JournalEntryConte
   core._setStatus("Journal entry saved.");
 }
 
+/** A new note the walker cannot keep (signed out): nothing is stored, and the status says why. */
+export function declineJournalEntry(core: TrailStateCore, reason: string): void {
+  core._setStatus(reason);
+}
+
 function ownedNote(core: TrailStateCore, id: string): TrailNote | undefined {
   return core._notes.find((n) => n.id === id && core._isOwnedByCurrentUser(n.ownerUserId));
 }

@@ -1,7 +1,5 @@
 import { TrailNote } from "../../models/trail_note";
-import { FileChunkWriter } from "../../utils/backup_archive/file_chunk_writer";
 import { AppException } from "../../utils/errors";
-import { importCompleteNotePackage } from "../../utils/note_package/note_package";
 import type { TrailStateCore } from "../core/state_core";
 import { mediaFolder } from "../data_ops/media_files";
 import { pickedFileChunks, readingPickedFile } from "../data_ops/picked_files";
@@ -12,6 +10,8 @@ export async function importJournalPackage(core: TrailStateCore, packagePath: st
   const folder = await mediaFolder(core, "journal_imports", core._id("note_import"));
   let imported: TrailNote;
   try {
+    // The package reader loads on the first import, not with the app.
+    const { importCompleteNotePackage } = await import("../../utils/note_package/note_package");
     imported = await importCompleteNotePackage(core.platform.files, packagePath, folder);
   } catch (error) {
     // No note refers to the media of a package that failed to import; left behind they would only fill the disk.
@@ -55,6 +55,7 @@ export async function importJournalPackageFromPicker(core: TrailStateCore): Prom
   const copy = `${await files.folder("temporary")}/${core._id("note_import")}.zip`;
   try {
     await readingPickedFile(UNREADABLE_PACKAGE, async () => {
+      const { FileChunkWriter } = await import("../../utils/backup_archive/file_chunk_writer");
       const writer = new FileChunkWriter(files, copy);
       for await (const chunk of chunks) await writer.write(chunk);
       await writer.close();

@@ -291,6 +291,16 @@ describe("backup files", () => {
     expect(await otherPlatform.files.readBytes(restored.photoPaths[0]!)).toEqual(new Uint8Array([1, 2, 3]));
   });
 
+  it("signed out where history is kept per account, a restore is refused before the picker opens", async () => {
+    const { state, media } = await loadTestState();
+    media.filePicker.answers.push([pickedBytes("b.json", new TextEncoder().encode('{"notes":[]}'))]);
+    await expect(state.importBackupFromPicker()).rejects.toThrow("Sign in to restore a backup.");
+    expect([media.filePicker.requests, state.status]).toEqual([[], ""]);
+    signIn(state, 7);
+    expect(await state.importBackupFromPicker()).toBe(true);
+    expect(state.status).toBe("Backup restored.");
+  });
+
   it("removes the media it unpacked when the restore of a picked archive fails", async () => {
     const { state, platform, media } = await loadTestState({ unrestrictedLocalAccess: true });
     const photo = "/app/documents/journal_photos/p.jpg";
@@ -327,6 +337,7 @@ describe("backup files", () => {
 
   it("gives false for a cancelled save dialog or pick and leaves no archive in the temporary folder", async () => {
     const { state, media, platform } = await loadTestState();
+    signIn(state, 7);
     media.saveDialog.cancelNext = true;
     expect(await state.exportBackupToPicker()).toBe(false);
     expect(await platform.files.list(await platform.files.folder("temporary"))).toEqual([]);
@@ -336,13 +347,31 @@ describe("backup files", () => {
   });
 
   it.each([
+    ["a stray continuation byte", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+    ["an encoded surrogate", new Uint8Array([0x7b, 0xed, 0xa0, 0x80, 0x7d])],
+    ["a sequence cut short", new Uint8Array([0x7b, 0x22, 0xc3, 0x22, 0x7d])],
+  ])(
+    "refuses a picked JSON backup with %s as text that is not UTF-8, naming the file",
+    async (_label, bytes) => {
+      const { state, media, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+      state._locations = [location("mine", null)];
+      state._persistLocations();
+      const before = await storedText(platform, K.locations);
+      media.filePicker.answers.push([pickedBytes("walks backup.json", bytes)]);
+      const failure = await state.importBackupFromPicker().catch((e: unknown) => e);
+      expect(String(failure)).toBe("FormatException: File is not valid UTF-8: walks backup.json");
+      expect(state._locations.map((l) => l.id)).toEqual(["mine"]);
+      expect(await storedText(platform, K.locations)).toBe(before);
+    },
+  );
+
+  it.each([
     ["plain text", "hello"],
     ["one byte", "P"],
     ["a JSON list", "[1]"],
     ["a JSON text", '"backup"'],
     ["JSON whose lists are of another kind", JSON.stringify({ notes: [], tracks: "many" })],
     ["a record its reader rejects", JSON.stringify({ tracks: [{ id: 1 }] })],
-    ["bytes that are not UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
     [
       "JSON nested too deeply to write again",
       `{"notes":[],"x":${"[".repeat(200_000)}${"]".repeat(200_000)}}`,

@@ -1,22 +1,21 @@
 import type { JournalAttachment } from "../../models/journal_attachment";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrailNote } from "../../models/trail_note";
-import {
-  appMediaFolders,
-  BACKUP_DOCUMENT_MAX_BYTES,
-  restoreMultimediaBackupArchive,
-} from "../../utils/backup_archive/restore_archive";
-import {
-  type BackupArchiveProgress,
-  writeMultimediaBackupArchiveFile,
-} from "../../utils/backup_archive/write_archive";
+import { decodeUtf8Strict } from "../../platform/file_paths";
+import { appMediaFolders, BACKUP_DOCUMENT_MAX_BYTES } from "../../utils/backup_archive/media_folders";
+import type { BackupArchiveProgress } from "../../utils/backup_archive/write_archive";
 import { formatDatePattern } from "../../utils/date_format";
 import { AppException, StateError } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
 import { documentsFolder, isMediaPath, mediaFolder } from "../data_ops/media_files";
 import { collectChunks, peekChunks, pickedFileChunks, readingPickedFile } from "../data_ops/picked_files";
 import { exportBackup } from "./backup_export";
-import { importBackup, NOT_A_BACKUP_MESSAGE, RESTORE_DURING_RECORDING_MESSAGE } from "./backup_import";
+import {
+  importBackup,
+  NOT_A_BACKUP_MESSAGE,
+  RESTORE_DURING_RECORDING_MESSAGE,
+  requireRestoreAllowed,
+} from "./backup_import";
 
 /** A product name made safe as a file name: reserved characters become "_", runs of blanks "-". */
 export function safeBackupFileName(name: string): string {
@@ -61,6 +60,8 @@ export async function exportBackupArchiveFile(
   const path = `${await files.folder("temporary")}/${name}`;
   const document = exportBackup(core);
   const documents = await documentsFolder(core);
+  // The archive code loads on the first backup, not with the app.
+  const { writeMultimediaBackupArchiveFile } = await import("../../utils/backup_archive/write_archive");
   await writeMultimediaBackupArchiveFile(
     files,
     path,
@@ -98,16 +99,16 @@ export async function exportBackupToPicker(core: TrailStateCore): Promise<boolea
 const ZIP_P = 80;
 const ZIP_K = 75;
 const UNREADABLE = "Unable to read selected file.";
-const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /**
- * Restores a picked archive or JSON document; false when nothing was picked. A running recording is
- * refused before the picker opens. The file is read as a stream, so an archive of any size never sits in
+ * Restores a picked archive or JSON document; false when nothing was picked. A running recording and a
+ * signed-out walker (where history is kept per account) are refused before the picker opens. The file is read as a stream, so an archive of any size never sits in
  * memory; a file that is neither an archive nor a backup document fails with "Unable to read selected file."
  * and changes nothing.
  */
 export async function importBackupFromPicker(core: TrailStateCore): Promise<boolean> {
   if (core.activeSession?.isRunning === true) throw new StateError(RESTORE_DURING_RECORDING_MESSAGE);
+  requireRestoreAllowed(core);
   const picked = await core.platform.media.filePicker.pickFiles({
     kind: "custom",
     allowedExtensions: ["zip", "json"],
@@ -121,7 +122,7 @@ export async function importBackupFromPicker(core: TrailStateCore): Promise<bool
   await readingPickedFile(UNREADABLE, async () => {
     const { head, chunks } = await peekChunks(source, 2);
     if (head.length >= 2 && head[0] === ZIP_P && head[1] === ZIP_K) await restoreArchive(core, chunks);
-    else await restoreDocument(core, chunks);
+    else await restoreDocument(core, chunks, file.name);
   });
   return true;
 }
@@ -130,6 +131,7 @@ async function restoreArchive(core: TrailStateCore, chunks: AsyncIterable<Uint8A
   const documents = await documentsFolder(core);
   const root = await mediaFolder(core, "journal_restore", core._id("backup_restore"));
   try {
+    const { restoreMultimediaBackupArchive } = await import("../../utils/backup_archive/restore_archive");
     const text = await restoreMultimediaBackupArchive(core.platform.files, { chunks }, root, {
       trustedFolders: appMediaFolders(documents),
     });
@@ -141,14 +143,14 @@ async function restoreArchive(core: TrailStateCore, chunks: AsyncIterable<Uint8A
   }
 }
 
-async function restoreDocument(core: TrailStateCore, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+async function restoreDocument(
+  core: TrailStateCore,
+  chunks: AsyncIterable<Uint8Array>,
+  name: string,
+): Promise<void> {
   const bytes = await collectChunks(chunks, BACKUP_DOCUMENT_MAX_BYTES, () => new AppException(UNREADABLE));
-  let text: string;
-  try {
-    text = utf8.decode(bytes);
-  } catch {
-    throw new AppException(UNREADABLE);
-  }
+  // Damaged text is named as such, as the trail import does, rather than as a file that cannot be read.
+  const text = decodeUtf8Strict(bytes, name);
   try {
     await importBackup(core, text);
   } catch (error) {

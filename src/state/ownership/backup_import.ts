@@ -11,7 +11,7 @@ import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
 import { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
-import { appMediaFolders } from "../../utils/backup_archive/restore_archive";
+import { appMediaFolders } from "../../utils/backup_archive/media_folders";
 import { rewriteRestoredBackup } from "../../utils/backup_archive/restore_document";
 import { AppException, StateError } from "../../utils/errors";
 import { UNIT_SYSTEM_PREFERENCES, UnitSystemPreference } from "../../utils/format/unit_system";
@@ -32,6 +32,12 @@ import { replaceHistoryForOwner } from "./ownership_migration";
 
 export const NOT_A_BACKUP_MESSAGE = "Backup file is not a valid Rovana JSON object.";
 export const RESTORE_DURING_RECORDING_MESSAGE = "Pause or finish the recording before restoring a backup.";
+export const RESTORE_SIGNED_OUT_MESSAGE = "Sign in to restore a backup.";
+
+/** Restored records would belong to nobody and never be listed, so a signed-out restore is refused first. */
+export function requireRestoreAllowed(core: TrailStateCore): void {
+  if (!core.keepsHistory) throw new AppException(RESTORE_SIGNED_OUT_MESSAGE);
+}
 
 interface OwnedRecord<T> {
   readonly id: string;

@@ -1,6 +1,5 @@
 import type { TrackingSession } from "../../models/tracking_session";
 import { elapsedAtDistance } from "../../utils/analysis/follow/follow_route_projection";
-import { FollowTrackAnalyzer } from "../../utils/analysis/follow/follow_track_analyzer";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { formatDistance, formatDuration } from "../../utils/format/formatters";
 import { regionCodeOfLocaleName, resolveUnitSystem, type UnitSystem } from "../../utils/format/unit_system";
@@ -12,13 +11,13 @@ import {
   paceAnnouncement,
   paceDurationForDistance,
 } from "./announcement_texts";
-import type { RecordingState } from "./recording_state";
-import { updateRouteDeviationHistory } from "./route_following";
+import type { RecordingData } from "./recording_data";
+import { judgeFollowedRoute, updateRouteDeviationHistory } from "./route_following";
 
 /** Reminders while off the followed track come at most this often. */
 const OFF_TRACK_REMINDER_INTERVAL_MS = 90_000;
 
-export function announcementUnitSystem(state: RecordingState): UnitSystem {
+export function announcementUnitSystem(state: RecordingData): UnitSystem {
   return resolveUnitSystem(
     state.measurementSystemPreference,
     regionCodeOfLocaleName(state.platform.locale.localeName()),
@@ -30,7 +29,7 @@ export function announcementUnitSystem(state: RecordingState): UnitSystem {
  * recording must not be.
  */
 export async function speakTrackAnnouncement(
-  state: RecordingState,
+  state: RecordingData,
   text: string,
   waitForCompletion = false,
 ): Promise<void> {
@@ -47,7 +46,7 @@ export async function speakTrackAnnouncement(
 }
 
 /** The number of whole units covered by a distance. */
-export function distanceAnnouncementMilestoneFor(state: RecordingState, distanceMeters: number): number {
+export function distanceAnnouncementMilestoneFor(state: RecordingData, distanceMeters: number): number {
   const unit = announcementUnitMeters(announcementUnitSystem(state));
   if (!Number.isFinite(distanceMeters) || distanceMeters < unit) return 0;
   return Math.trunc(distanceMeters / unit);
@@ -55,7 +54,7 @@ export function distanceAnnouncementMilestoneFor(state: RecordingState, distance
 
 /** Announces the highest whole unit that this fix passed, once. */
 export function announceDistanceMilestoneIfNeeded(
-  state: RecordingState,
+  state: RecordingData,
   session: TrackingSession,
   previousDistanceMeters: number,
 ): void {
@@ -67,7 +66,7 @@ export function announceDistanceMilestoneIfNeeded(
 }
 
 export function distanceMilestoneAnnouncement(
-  state: RecordingState,
+  state: RecordingData,
   milestone: number,
   session: TrackingSession,
 ): string {
@@ -80,7 +79,7 @@ export function distanceMilestoneAnnouncement(
 }
 
 /** The session's time over split n, looked up on its running distance sums. */
-function sessionSplitMs(state: RecordingState, session: TrackingSession, n: number, unit: number): number {
+function sessionSplitMs(state: RecordingData, session: TrackingSession, n: number, unit: number): number {
   const log = state._sessionPoints;
   const end = log.elapsedAtDistance(session.points, n * unit);
   const start = n > 1 ? log.elapsedAtDistance(session.points, (n - 1) * unit) : 0;
@@ -88,7 +87,7 @@ function sessionSplitMs(state: RecordingState, session: TrackingSession, n: numb
 }
 
 export function milestoneSplitDurationMs(
-  state: RecordingState,
+  state: RecordingData,
   milestone: number,
   session: TrackingSession,
 ): number {
@@ -99,7 +98,7 @@ export function milestoneSplitDurationMs(
 
 /** How split n compares with the same split of the followed track; empty when there is nothing to compare. */
 export function followMilestoneAnnouncement(
-  state: RecordingState,
+  state: RecordingData,
   milestone: number,
   session: TrackingSession,
   word: string,
@@ -124,14 +123,11 @@ export function followMilestoneAnnouncement(
 }
 
 /** Judges the last point against the followed track, records the deviation and reminds at most every 90 s. */
-export function announceOffTrackReminderIfNeeded(state: RecordingState, session: TrackingSession): void {
+export function announceOffTrackReminderIfNeeded(state: RecordingData, session: TrackingSession): void {
   const track = state.followTrack;
   if (track === null || session.points.length === 0) return;
   const last = session.points[session.points.length - 1]!;
-  const status = FollowTrackAnalyzer.routeStatus(last, track, {
-    previousProgressMeters: state._followProgressMeters,
-  });
-  state._followProgressMeters = status.routeProgressMeters;
+  const status = judgeFollowedRoute(state, track, last);
   updateRouteDeviationHistory(state, status, last.timestamp, track);
   if (!status.offRoute) return;
   const now = state.platform.clock.now();
@@ -144,7 +140,7 @@ export function announceOffTrackReminderIfNeeded(state: RecordingState, session:
 }
 
 /** The spoken status: state, distance, elapsed time, pace and direction. */
-export function currentTrackStatusAnnouncement(state: RecordingState): string {
+export function currentTrackStatusAnnouncement(state: RecordingData): string {
   const session = state.activeSession;
   if (session === null) return "No trail recording is active.";
   const now = state.platform.clock.now();
@@ -164,6 +160,6 @@ export function currentTrackStatusAnnouncement(state: RecordingState): string {
 }
 
 /** Speaks the current status and completes when it has been spoken. */
-export function speakCurrentTrackStatus(state: RecordingState): Promise<void> {
+export function speakCurrentTrackStatus(state: RecordingData): Promise<void> {
   return speakTrackAnnouncement(state, currentTrackStatusAnnouncement(state), true);
 }

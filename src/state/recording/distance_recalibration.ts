@@ -10,7 +10,7 @@ import type { TrackingSession } from "../../models/tracking_session";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { pointDistanceMeters } from "../../utils/geo";
-import type { RecordingState } from "./recording_state";
+import type { RecordingData } from "./recording_data";
 
 /** Stored distances closer than this to a recomputed one are left as they are. */
 const DISTANCE_TOLERANCE_METERS = 0.01;
@@ -79,7 +79,7 @@ export function directDistanceSegments(
  * segments (without walking the points), else the rules over the points.
  */
 function sessionDistanceMeters(
-  state: RecordingState,
+  state: RecordingData,
   session: TrackingSession,
   settings: DistanceCalculationSettings,
 ): number {
@@ -88,7 +88,7 @@ function sessionDistanceMeters(
 }
 
 /** Brings the live session's distance in line with its segments or the rules; true when it changed. */
-export function recalibrateTrackingSessionDistance(state: RecordingState): boolean {
+export function recalibrateTrackingSessionDistance(state: RecordingData): boolean {
   const session = state.activeSession;
   if (session === null || session.points.length <= 1) return false;
   if (state._usesDirectRecordedDistance) {
@@ -115,7 +115,7 @@ export function recalibrateTrackingSessionDistance(state: RecordingState): boole
   return true;
 }
 
-function recalibratedTrack(state: RecordingState, track: SavedTrack): SavedTrack {
+function recalibratedTrack(state: RecordingData, track: SavedTrack): SavedTrack {
   if (track.points.length <= 1) return track;
   if (state._usesDirectRecordedDistance) {
     const segments = directDistanceSegments(track.durationMs, track.points, track.movementSegments);
@@ -141,7 +141,7 @@ function recalibratedTrack(state: RecordingState, track: SavedTrack): SavedTrack
  * the points can tell.
  */
 function recalibratedWithUnreadPoints(
-  state: RecordingState,
+  state: RecordingData,
   stored: StoredTrackPoints,
   track: SavedTrack,
 ): SavedTrack | undefined {
@@ -156,7 +156,7 @@ function recalibratedWithUnreadPoints(
 }
 
 /** Recalibrates, once its points are read, a track whose distance only its points can tell. */
-function recalibrateWhenRead(state: RecordingState, stored: StoredTrackPoints): void {
+function recalibrateWhenRead(state: RecordingData, stored: StoredTrackPoints): void {
   stored.whenRead(() =>
     queueMicrotask(() => {
       let changed = false;
@@ -179,7 +179,7 @@ function recalibrateWhenRead(state: RecordingState, stored: StoredTrackPoints): 
  * are still unread and whose distance only they can tell keeps its stored distance until its points are
  * first read, and is recalibrated and stored then: a long history need not be read whole at every start.
  */
-export function recalibrateSavedTrackDistances(state: RecordingState): boolean {
+export function recalibrateSavedTrackDistances(state: RecordingData): boolean {
   let changed = false;
   const tracks = state._tracks.map((track) => {
     const stored = track.unreadPoints;

@@ -4,6 +4,7 @@ import { TrackMovementSegment, TrackMovementType } from "../../models/track_move
 import { TrackPoint } from "../../models/track_point";
 import { TrackingSession } from "../../models/tracking_session";
 import { MovementEvidenceState } from "../../utils/analysis/movement/mixed_movement_classifier";
+import { LocationCapturePreview } from "../locations/location_capture_preview";
 import {
   BASE_LAT,
   BASE_LNG,
@@ -144,8 +145,149 @@ describe("appending fixes", () => {
   });
 });
 
+describe("fixes from before the running stretch", () => {
+  it.each([
+    ["a position the browser cached 7m41s before the start", -461_000, false],
+    ["a position 5.001 s before the start", -5001, false],
+    ["a position 5 s before the start", -5000, true],
+    ["a position at the start", 0, true],
+  ])("%s starts the track: %s", async (_name, ageMs, kept) => {
+    const f = await recording();
+    const startedAt = f.state.activeSession!.startedAt;
+    f.platform.location.pushFix({ ...fixNorth(f.clock, -53), timestamp: startedAt + ageMs });
+    expect(f.state.activeSession!.points).toHaveLength(kept ? 1 : 0);
+
+    // The walker's first real fix, 30 s after the start and 30 m on.
+    f.clock.advance(30_000);
+    f.platform.location.pushFix(fixNorth(f.clock, 30));
+    const session = f.state.activeSession!;
+    if (kept) {
+      expect(session.points.map((p) => p.timestamp)).toEqual([startedAt + ageMs, startedAt + 30_000]);
+      return;
+    }
+    expect(session.points.map((p) => p.timestamp)).toEqual([startedAt + 30_000]);
+    expect(session.distanceMeters).toBe(0);
+    expect(session.movementSegments).toEqual([]);
+    walkNorth(f, 1, { fromMeters: 30 });
+    expect(f.state.activeSession!.movementSegments[0]).toMatchObject({ durationMs: 15_000 });
+    expect(f.state.activeSession!.distanceMeters).toBeCloseTo(25, 1);
+  });
+
+  it("drops a fix taken during a pause and starts the resumed stretch with the next one", async () => {
+    const f = await recording();
+    walkNorth(f, 2);
+    f.state.pauseTracking();
+    f.clock.advance(20_000);
+    const takenInPause = f.clock.now();
+    f.clock.advance(40_000);
+    await f.state.startOrResumeTracking();
+    const resumedAt = f.state.activeSession!.resumedAt!;
+    f.platform.location.pushFix({ ...fixNorth(f.clock, 75), timestamp: takenInPause });
+    expect(f.state.activeSession!.points).toHaveLength(2);
+
+    f.clock.advance(15_000);
+    f.platform.location.pushFix(fixNorth(f.clock, 75));
+    const times = f.state.activeSession!.points.map((p) => p.timestamp);
+    expect(times).toHaveLength(3);
+    expect(times[2]).toBe(resumedAt + 15_000);
+  });
+
+  it("keeps a preview the walker chose as the start, however long ago it was captured", async () => {
+    const f = await loadRecordingState();
+    const capturedAt = f.clock.now() - 600_000;
+    const preview = new LocationCapturePreview(
+      BASE_LAT,
+      BASE_LNG,
+      null,
+      6,
+      3,
+      4000,
+      "currentGps",
+      capturedAt,
+    );
+    await f.state.startTrackingFromPreview(preview, false, false);
+    expect(f.state.activeSession!.points.map((p) => p.timestamp)).toEqual([capturedAt]);
+  });
+});
+
+describe("receiver jumps inside a walk without a step counter", () => {
+  /** Fixes as [seconds after the previous one, metres north]: 100 m walked, then `jump`, then walking on. */
+  const walkWith = (jump: readonly (readonly [number, number])[], walkedAfter: number) => {
+    const fixes: [number, number][] = [];
+    for (let m = 0; m <= 100; m += 25) fixes.push([15, m]);
+    let at = 100;
+    for (const [dt, leg] of jump) {
+      at += leg;
+      fixes.push([dt, at]);
+    }
+    for (let i = 0; i < walkedAfter; i++) {
+      at += 25;
+      fixes.push([15, at]);
+    }
+    return fixes;
+  };
+  const { onFoot, vehicleTransit } = TrackMovementType;
+  // One jump of 95 m in 6 s: the walk goes on from where the receiver put it, all on foot; the jump itself
+  // is too fast to add distance.
+  const oneJump = walkWith([[6, 95]], 12);
+  // Two 55 m fixes 5 s apart and a walking fix leave the anchor faster than walking: a short transit that
+  // ends on the third walking fix in a row.
+  const twoJumps = walkWith(
+    [
+      [5, 55],
+      [5, 55],
+      [15, 25],
+    ],
+    10,
+  );
+
+  it.each([
+    ["one jump", false, oneJump, [[onFoot, 0, 17]], 400],
+    ["one jump", true, oneJump, [[onFoot, 0, 17]], 400],
+    [
+      "two jumps",
+      false,
+      twoJumps,
+      [
+        [onFoot, 0, 4],
+        [vehicleTransit, 4, 9],
+        [onFoot, 9, 17],
+      ],
+      300,
+    ],
+    [
+      "two jumps",
+      true,
+      twoJumps,
+      [
+        [onFoot, 0, 4],
+        [vehicleTransit, 4, 9],
+        [onFoot, 9, 17],
+      ],
+      485,
+    ],
+  ] as const)(
+    "%s, mixed journey %s: back on foot, the walking counted",
+    async (_n, mixed, fixes, segments, distance) => {
+      const f = await recording({}, { mixedJourneyEnabled: mixed });
+      for (const [dt, north] of fixes) {
+        f.clock.advance(dt * 1000);
+        f.platform.location.pushFix(fixNorth(f.clock, north));
+      }
+      const session = f.state.activeSession!;
+      expect(session.points).toHaveLength(fixes.length);
+      expect(session.movementSegments.map((m) => [m.type, m.startPointIndex, m.endPointIndex])).toEqual(
+        segments,
+      );
+      expect(f.state.movementEvidenceState).toBe(MovementEvidenceState.onFoot);
+      expect(session.distanceMeters).toBeCloseTo(distance, 0);
+    },
+  );
+});
+
 describe("resuming stored recordings", () => {
-  const stored = (segments: TrackMovementSegment[]) =>
+  /** A paused session of three points 15 s apart, the last `lastPointAgeMs` before now. */
+  const stored = (segments: TrackMovementSegment[], lastPointAgeMs = 30_000) =>
     new TrackingSession({
       startedAt: START_MS - 600_000,
       elapsedBeforePauseMs: 60_000,
@@ -155,7 +297,7 @@ describe("resuming stored recordings", () => {
             id: `p${i}`,
             lat: BASE_LAT + m / ((6_378_137 * Math.PI) / 180),
             lng: BASE_LNG,
-            timestamp: START_MS - 60_000 + i * 15_000,
+            timestamp: START_MS - lastPointAgeMs - 30_000 + i * 15_000,
             accuracy: 5,
           }),
       ),
@@ -191,13 +333,14 @@ describe("resuming stored recordings", () => {
   });
 
   it("stores and notifies a fix the classifier rejects, though it adds no point", async () => {
-    const f = await loadRecordingState(undefined, { [StateKeys.session]: stored([]) });
+    // The last point was taken 1 s before the resume.
+    const f = await loadRecordingState(undefined, { [StateKeys.session]: stored([], 1000) });
     await f.state.startOrResumeTracking();
     await flushStore(f);
     const writes = sessionWrites(f);
     const notified = countNotifications(f);
-    // Older than the last point yet far enough away for the keep rule.
-    f.platform.location.pushFix({ ...fixNorth(f.clock, 200), timestamp: START_MS - 40_000 });
+    // Older than the last point, though not before the resumed stretch, and far enough away for the keep rule.
+    f.platform.location.pushFix({ ...fixNorth(f.clock, 200), timestamp: START_MS - 2000 });
     expect(f.state.activeSession!.points).toHaveLength(3);
     expect(notified()).toBe(1);
     await flushStore(f);

@@ -16,22 +16,40 @@ import { pointDistanceMeters } from "../../utils/geo";
 import { addSystemWaypointsOnStart } from "../waypoints/system_waypoints";
 import { announceDistanceMilestoneIfNeeded, announceOffTrackReminderIfNeeded } from "./announcements";
 import { includedMovementDistance, recalibrateTrackingSessionDistance } from "./distance_recalibration";
-import type { RecordingState } from "./recording_state";
+import type { RecordingData } from "./recording_data";
 import { withoutStepData } from "./step_stream";
+
+/** A fix may be this much older than the start or resume of its stretch (clocks and receivers lag a little). */
+export const STRETCH_START_TOLERANCE_MS = 5000;
+
+/**
+ * Whether a fix was taken before the running stretch began: a position the browser cached before the start,
+ * or one taken during the pause that is only delivered at the resume.
+ */
+export function isBeforeRunningStretch(session: TrackingSession, fix: TrackPoint): boolean {
+  const stretchStart = Math.max(session.startedAt, session.resumedAt ?? session.startedAt);
+  return fix.timestamp < stretchStart - STRETCH_START_TOLERANCE_MS;
+}
 
 /**
  * One fix of the running recording, synchronously from judging to storing: the record rule, the
  * return-navigation filter, the keep rule, the movement classifier, the append of every released point, the
  * announcements and the deviation history, the distance recalibration, the store and the notification.
- * Nothing here walks the whole point list.
+ * Nothing here walks the whole point list. A position the walker chose as the start (`chosenStart`) is taken
+ * whatever its age; any other fix from before the running stretch is dropped like an unrecordable one.
  */
-export function appendTrackPoint(state: RecordingState, fix: TrackPoint): void {
+export function appendTrackPoint(
+  state: RecordingData,
+  fix: TrackPoint,
+  options: { readonly chosenStart?: boolean } = {},
+): void {
   const session = state.activeSession;
   if (session === null || !session.isRunning) return;
   const settings = state.distanceCalculationSettings;
   let point = state._persistStepCounts ? fix : withoutStepData(fix);
   if (point.id === "") point = point.copyWith({ id: state._id("sample") });
   if (!TrailStatsCalculator.shouldRecordPoint(point, settings)) return;
+  if (options.chosenStart !== true && isBeforeRunningStretch(session, point)) return;
 
   if (state._backtrackNavigationActive) {
     state._navigationFilter.add(point, state._stepGateEnabled ? state._liveStepCount : null);
@@ -65,14 +83,14 @@ export function appendTrackPoint(state: RecordingState, fix: TrackPoint): void {
 }
 
 /** The step count the classifier sees: none until pedometer readings arrive for this run. */
-function classifierStepCount(state: RecordingState, session: TrackingSession): number | null {
+function classifierStepCount(state: RecordingData, session: TrackingSession): number | null {
   if (!state._stepGateEnabled) return null;
   return state._persistStepCounts ? session.stepCount : state._liveStepCount;
 }
 
 /** Appends one classified point with its distance increment and movement segment; false when refused. */
 export function appendClassifiedTrackPoint(
-  state: RecordingState,
+  state: RecordingData,
   classified: ClassifiedMovementPoint,
 ): boolean {
   const session = state.activeSession;
@@ -104,7 +122,7 @@ export function appendClassifiedTrackPoint(
     last === null
       ? session.movementSegments
       : movementSegmentsWithIncrement(session, {
-          durationMs: Math.max(0, point.timestamp - last.timestamp),
+          durationMs: runningStepDurationMs(session, last, point),
           startIndex: index - 1,
           endIndex: index,
           distanceMeters: increment,
@@ -126,6 +144,16 @@ export function appendClassifiedTrackPoint(
   });
   state._recordedPointStepCount = session.stepCount;
   return true;
+}
+
+/**
+ * The recorded time of the step from `last` to `point`: a step across a pause counts from the resume, so the
+ * segments never hold more time than the recording's total.
+ */
+export function runningStepDurationMs(session: TrackingSession, last: TrackPoint, point: TrackPoint): number {
+  const resumedAt = session.resumedAt;
+  const from = resumedAt !== null && last.timestamp < resumedAt ? resumedAt : last.timestamp;
+  return Math.max(0, point.timestamp - from);
 }
 
 interface SegmentIncrement {
@@ -189,7 +217,7 @@ export function movementSegmentsWithIncrement(
 
 /** The distance settings of one step, with the speed bound of the walker's cadence when steps rose. */
 export function distanceSettingsForTrackSegment(
-  state: RecordingState,
+  state: RecordingData,
   point: TrackPoint,
   last: TrackPoint,
   session: TrackingSession,
@@ -210,7 +238,7 @@ export function distanceSettingsForTrackSegment(
 }
 
 /** Re-seeds the classifier on the session's real last point and its movement. */
-export function resetMixedMovementClassifier(state: RecordingState): void {
+export function resetMixedMovementClassifier(state: RecordingData): void {
   const session = state.activeSession;
   const points = session?.points ?? [];
   const anchor = points.length > 0 ? points[points.length - 1]! : null;

@@ -1,5 +1,5 @@
 import { AppException } from "../../utils/errors";
-import type { RecordingState } from "./recording_state";
+import type { RecordingData } from "./recording_data";
 import { ensureTrackStatusNotifications } from "./track_status_notification";
 
 // The Roostmark edition recognises these by the words "location services are disabled" and
@@ -9,7 +9,7 @@ export const LOCATION_PERMISSION_DENIED_FOREVER = "Location permission was perma
 export const LOCATION_PERMISSION_NOT_GRANTED = "Location permission was not granted.";
 
 /** Makes sure location services are on and permitted, asking for the permission once when it is open. */
-export async function ensureLocationReady(state: RecordingState): Promise<void> {
+export async function ensureLocationReady(state: RecordingData): Promise<void> {
   const location = state.platform.location;
   if (!(await location.isServiceEnabled())) throw new AppException(LOCATION_SERVICES_DISABLED);
   let permission = await location.checkPermission();
@@ -19,7 +19,7 @@ export async function ensureLocationReady(state: RecordingState): Promise<void> 
 }
 
 /** Whether location can be used without showing the user any prompt. */
-export async function isLocationReadyWithoutPrompt(state: RecordingState): Promise<boolean> {
+export async function isLocationReadyWithoutPrompt(state: RecordingData): Promise<boolean> {
   const location = state.platform.location;
   if (!(await location.isServiceEnabled())) return false;
   const permission = await location.checkPermission();
@@ -30,7 +30,7 @@ export async function isLocationReadyWithoutPrompt(state: RecordingState): Promi
  * Asks for the notification permission in the ways the platform offers; when it stays off, tells the user
  * and opens the app's settings. Recording goes on either way.
  */
-export async function requestNotificationPermission(state: RecordingState): Promise<void> {
+export async function requestNotificationPermission(state: RecordingData): Promise<void> {
   await ensureTrackStatusNotifications(state);
   const handle = state.platform.notifications;
   const enabled = async () => {

@@ -1,7 +1,7 @@
 import { TrackPoint } from "../../models/track_point";
 import type { LocationSettings, Position } from "../../platform/location";
 import { appendTrackPoint } from "./fix_pipeline";
-import type { RecordingState } from "./recording_state";
+import type { RecordingData } from "./recording_data";
 
 const RETRY_DELAY_MS = 5000;
 /** Return navigation asks for a fix at least this often, whatever the recording interval. */
@@ -11,7 +11,7 @@ export const STREAM_INTERRUPTED_STATUS = "GPS recording updates were interrupted
 export const STREAM_STOPPED_STATUS = "GPS recording updates stopped unexpectedly. Retrying location updates.";
 
 /** The recording stream's settings, with its foreground-service notification. */
-export function trackingLocationSettings(state: RecordingState): LocationSettings {
+export function trackingLocationSettings(state: RecordingData): LocationSettings {
   const interval = state._backtrackNavigationActive
     ? Math.min(state.recordingGpsIntervalSeconds, BACKTRACK_MAX_INTERVAL_SECONDS)
     : state.recordingGpsIntervalSeconds;
@@ -36,7 +36,7 @@ export function trackingLocationSettings(state: RecordingState): LocationSetting
  * (Re)opens the position stream of the running recording. Every attempt takes a new generation; set-up that
  * was overtaken never opens, and callbacks of an older subscription do nothing.
  */
-export async function subscribeToPositions(state: RecordingState): Promise<void> {
+export async function subscribeToPositions(state: RecordingData): Promise<void> {
   const generation = ++state._positionSubscriptionGeneration;
   const previous = state._positionSubscription;
   state._positionSubscription = null;
@@ -66,7 +66,7 @@ export async function subscribeToPositions(state: RecordingState): Promise<void>
 }
 
 /** Tries the stream again after 5 s, unless a newer subscription or a cancellation came first. */
-export function schedulePositionStreamRetry(state: RecordingState, generation: number): void {
+export function schedulePositionStreamRetry(state: RecordingData, generation: number): void {
   // A retry that already waits for this subscription keeps its time, so errors that keep coming cannot put
   // it off for ever.
   if (state._positionRetryTimer !== null && state._positionRetryGeneration === generation) return;
@@ -80,7 +80,7 @@ export function schedulePositionStreamRetry(state: RecordingState, generation: n
   });
 }
 
-export async function cancelPositionSubscription(state: RecordingState): Promise<void> {
+export async function cancelPositionSubscription(state: RecordingData): Promise<void> {
   state._positionSubscriptionGeneration++;
   state._positionRetryTimer?.cancel();
   state._positionRetryTimer = null;
@@ -90,7 +90,7 @@ export async function cancelPositionSubscription(state: RecordingState): Promise
 }
 
 /** Applies a changed interval at once to the open stream of a running recording. */
-export function resubscribePositionsIfRecording(state: RecordingState): void {
+export function resubscribePositionsIfRecording(state: RecordingData): void {
   if (state._positionSubscription !== null && state.activeSession?.isRunning === true) {
     void subscribeToPositions(state);
   }
@@ -105,7 +105,7 @@ function nonNegativeOrNull(value: number | null): number | null {
 }
 
 /** One fix as a point of the recording; the pipeline gives it its id. */
-export function positionToTrackPoint(state: RecordingState, position: Position): TrackPoint {
+export function positionToTrackPoint(state: RecordingData, position: Position): TrackPoint {
   const session = state.activeSession;
   return new TrackPoint({
     id: "",

@@ -3,87 +3,39 @@ import type { SavedTrack } from "../../models/saved_track";
 import type { TrackMovementSegment, TrackMovementType } from "../../models/track_movement_segment";
 import type { TrackPoint } from "../../models/track_point";
 import type { TrackingSession } from "../../models/tracking_session";
-import type { Timer } from "../../platform/clock";
-import type { NotificationService } from "../../platform/notifications";
-import type { TextToSpeech } from "../../platform/speech";
-import type { Subscription } from "../../platform/stream";
-import {
-  type ClassifiedMovementPoint,
-  MixedMovementClassifier,
-  type MovementEvidenceState,
-} from "../../utils/analysis/movement/mixed_movement_classifier";
-import {
-  type NavigationMotionState,
-  StepAssistedNavigationFilter,
-} from "../../utils/analysis/movement/step_assisted_navigation_filter";
-import { StepEvidenceStatus } from "../../utils/analysis/movement/step_evidence_status";
-import { TrailStateCore } from "../core/state_core";
+import type { FollowProgressMemory } from "../../utils/analysis/follow/follow_progress_memory";
+import type { ClassifiedMovementPoint } from "../../utils/analysis/movement/mixed_movement_classifier";
 import * as announcements from "./announcements";
+import * as backtrack from "./backtrack_navigation";
 import * as recalibration from "./distance_recalibration";
 import * as pipeline from "./fix_pipeline";
 import * as readiness from "./location_readiness";
 import * as positions from "./position_stream";
+import { RecordingData } from "./recording_data";
 import * as following from "./route_following";
 import * as segments from "./segment_editing";
 import * as lifecycle from "./session_lifecycle";
-import { SessionPointLog } from "./session_points";
 import * as steps from "./step_stream";
 import * as statusNotification from "./track_status_notification";
+import * as wearable from "./wearable_navigation";
 
-/** The named values of `startOrResumeTracking`. */
-export interface StartTrackingOptions {
-  readonly followTrack?: SavedTrack | null;
-  readonly requestNotificationPermission?: boolean;
-  readonly collectStepCount?: boolean;
-  readonly persistStepCounts?: boolean;
-  readonly mixedJourneyEnabled?: boolean | null;
-}
+export type { StartTrackingOptions } from "./session_lifecycle";
 
 /**
  * The recording engine's face of the central state: session start, pause, resume, finish and discard, the
- * position and step streams, the fix pipeline, announcements and route following. Each method delegates to
- * a module of this folder.
+ * position and step streams, the fix pipeline, announcements and route following. The engine's fields sit
+ * in `RecordingData` below it; each method delegates to a module of this folder, and none of those modules
+ * knows this class, so each reads and tests on its own.
  */
-export class RecordingState extends TrailStateCore {
-  _positionSubscription: Subscription | null = null;
-  /** Raised at every subscription attempt and cancellation; older callbacks compare and stand down. */
-  _positionSubscriptionGeneration = 0;
-  _positionRetryTimer: Timer | null = null;
-  /** The subscription generation the waiting retry belongs to. */
-  _positionRetryGeneration = 0;
-  _stepSubscription: Subscription | null = null;
-  _sessionTicker: Timer | null = null;
-  _persistStepCounts = true;
-  /** Raw pedometer value that stands for a step count of 0; negative after a counter reset. */
-  _stepBaseline = 0;
-  /** The previous raw pedometer value of this run, to notice a counter that started again from zero. */
-  _lastRawStepCount: number | null = null;
-  _liveStepCount = 0;
-  _awaitingStepBaseline = false;
-  _stepGateEnabled = false;
-  _recordedPointStepCount: number | null = null;
-  _stepEvidenceStatus = StepEvidenceStatus.notRequested;
-  _lastAnnouncedMilestone = 0;
-  _lastOffTrackReminderAt = 0;
-  /** Progress along the followed track at the last fix, so a loop's return leg is not matched to its start. */
-  _followProgressMeters: number | null = null;
-
-  get followProgressMeters(): number | null {
-    return this._followProgressMeters;
+export class RecordingState extends RecordingData {
+  /** The remembered progress of the follow session; none while no track is followed. */
+  get followProgress(): FollowProgressMemory | null {
+    return following.followProgress(this);
   }
-  _speech: TextToSpeech | null = null;
-  _notifications: NotificationService | null = null;
-  _notificationsReady = false;
-  followTrack: SavedTrack | null = null;
-  followTrackId: string | null = null;
-  _backtrackNavigationActive = false;
-  readonly _navigationFilter = new StepAssistedNavigationFilter();
-  readonly _movementClassifier = new MixedMovementClassifier();
-  readonly _sessionPoints = new SessionPointLog();
 
   // ---- session ----
 
-  startOrResumeTracking(options: StartTrackingOptions = {}): Promise<void> {
+  startOrResumeTracking(options: lifecycle.StartTrackingOptions = {}): Promise<void> {
     return lifecycle.startOrResumeTracking(this, options);
   }
 
@@ -102,10 +54,6 @@ export class RecordingState extends TrailStateCore {
 
   waitForTrackingPoint(): Promise<TrackPoint | null> {
     return lifecycle.waitForTrackingPoint(this);
-  }
-
-  get stepEvidenceStatus(): StepEvidenceStatus {
-    return this._stepEvidenceStatus;
   }
 
   _ensureLocationReady(): Promise<void> {
@@ -138,8 +86,9 @@ export class RecordingState extends TrailStateCore {
 
   // ---- fix pipeline and distances ----
 
+  /** Appends a position the walker chose as the start of the recording (a captured preview). */
   _appendTrackPoint(point: TrackPoint): void {
-    pipeline.appendTrackPoint(this, point);
+    pipeline.appendTrackPoint(this, point, { chosenStart: true });
   }
 
   _appendClassifiedTrackPoint(classified: ClassifiedMovementPoint): boolean {
@@ -148,10 +97,6 @@ export class RecordingState extends TrailStateCore {
 
   _resetMixedMovementClassifier(): void {
     pipeline.resetMixedMovementClassifier(this);
-  }
-
-  get _usesDirectRecordedDistance(): boolean {
-    return this.trackingProductName === "Vesk Skarveld";
   }
 
   _recalibrateTrackingSessionDistance(): boolean {
@@ -183,14 +128,6 @@ export class RecordingState extends TrailStateCore {
     return segments.trackingUpdateAge(this);
   }
 
-  get pendingMovementPointCount(): number {
-    return this._movementClassifier.candidatePoints.length;
-  }
-
-  get movementEvidenceState(): MovementEvidenceState {
-    return this._movementClassifier.state;
-  }
-
   // ---- announcements and the status notification ----
 
   speakCurrentTrackStatus(): Promise<void> {
@@ -209,31 +146,23 @@ export class RecordingState extends TrailStateCore {
   // ---- route following and return navigation ----
 
   startWearableNavigation(trackId: string): Promise<void> {
-    return following.startWearableNavigation(this, trackId);
+    return wearable.startWearableNavigation(this, trackId);
   }
 
   stopWearableNavigation(): void {
-    following.stopWearableNavigation(this);
+    wearable.stopWearableNavigation(this);
   }
 
   beginBacktrackNavigation(): void {
-    following.beginBacktrackNavigation(this);
+    backtrack.beginBacktrackNavigation(this);
   }
 
   endBacktrackNavigation(): void {
-    following.endBacktrackNavigation(this);
+    backtrack.endBacktrackNavigation(this);
   }
 
   routeDeviationHistoryForTrack(trackId: string): RouteDeviationEvent[] {
     return following.routeDeviationHistoryForTrack(this, trackId);
-  }
-
-  get backtrackNavigationMotionState(): NavigationMotionState {
-    return this._navigationFilter.motionState;
-  }
-
-  get liveBacktrackNavigationPoints(): readonly TrackPoint[] {
-    return this._navigationFilter.points;
   }
 
   _setActiveFollowTrack(track: SavedTrack | null): void {

@@ -4,6 +4,8 @@ import { RouteDeviationEvent } from "../../models/route_deviation_event";
 import { SavedTrack } from "../../models/saved_track";
 import { TrackPoint } from "../../models/track_point";
 import { TrackingSession } from "../../models/tracking_session";
+import { FOLLOW_PROGRESS_START } from "../../utils/analysis/follow/follow_progress_memory";
+import { FollowTrackAnalyzer } from "../../utils/analysis/follow/follow_track_analyzer";
 import { SSO_TOKEN_SECURE_KEY } from "../core/state_keys";
 import {
   BASE_LAT,
@@ -253,5 +255,135 @@ describe("after a restart", () => {
     expect(f.platform.location.activeStreams).toBe(1);
     expect(f.platform.pedometer.permissionRequests).toBe(0);
     expect(f.platform.pedometer.steps.activeListeners).toBe(0);
+  });
+});
+
+describe("progress along a followed loop or out-and-back route", () => {
+  /** A 1000 m route of points every 10 m through the given corners, as metres north and east. */
+  const route = (id: string, corners: readonly (readonly [number, number])[]) => {
+    const places: [number, number][] = [];
+    for (let c = 1; c < corners.length; c++) {
+      const [n0, e0] = corners[c - 1]!;
+      const [n1, e1] = corners[c]!;
+      const steps = Math.hypot(n1 - n0, e1 - e0) / 10;
+      for (let k = c === 1 ? 0 : 1; k <= steps; k++) {
+        places.push([n0 + ((n1 - n0) * k) / steps, e0 + ((e1 - e0) * k) / steps]);
+      }
+    }
+    const points = places.map(
+      ([north, east], i) =>
+        new TrackPoint({
+          id: `${id}-${i}`,
+          lat: BASE_LAT + north / METERS_PER_DEGREE_LAT,
+          lng: BASE_LNG + east * EAST,
+          timestamp: START_MS - 3_600_000 + i * 7000,
+          accuracy: 5,
+        }),
+    );
+    return { track: new SavedTrack({ id, name: id, points }), places };
+  };
+  const loop = route("loop", [
+    [0, 0],
+    [250, 0],
+    [250, 250],
+    [0, 250],
+    [0, 0],
+  ]);
+  const outAndBack = route("out-and-back", [
+    [0, 0],
+    [500, 0],
+    [0, 0],
+  ]);
+  // The walker keeps 1 to 3 m off the route.
+  const jitter: readonly (readonly [number, number])[] = [
+    [1, 2],
+    [-2, 1],
+    [3, -1],
+    [-1, -3],
+  ];
+
+  async function walkFollowing(followed: typeof loop) {
+    const f = await loadRecordingState(undefined, { [StateKeys.tracks]: tracksText([followed.track]) });
+    await f.state.startOrResumeTracking({ followTrack: f.state._tracks[0]! });
+    const rows: { along: number; progress: number; passed: number }[] = [];
+    // One fix every 20 m of the route, 15 s apart, from the trailhead to the finish.
+    for (let along = 0; along <= 1000; along += 20) {
+      const [north, east] = followed.places[along / 10]!;
+      const [dn, de] = jitter[(along / 20) % jitter.length]!;
+      f.clock.advance(15_000);
+      f.platform.location.pushFix({
+        ...fixNorth(f.clock, north + dn),
+        longitude: BASE_LNG + (east + de) * EAST,
+      });
+      const last = f.state.activeSession!.points.at(-1)!;
+      const checkpoints = FollowTrackAnalyzer.checkpointProgress(last, followed.track, {
+        progress: f.state.followProgress,
+      })!;
+      rows.push({ along, progress: f.state.followProgress!.progressMeters, passed: checkpoints.passedCount });
+    }
+    return { f, rows };
+  }
+
+  it.each([
+    ["a loop whose finish is its trailhead", loop],
+    ["an out-and-back route on one path", outAndBack],
+  ])(
+    "%s: progress and checkpoints grow from the trailhead, the finish only at the end",
+    async (_n, followed) => {
+      const { f, rows } = await walkFollowing(followed);
+      expect(rows).toHaveLength(51);
+      expect(rows[0]!.progress).toBeLessThan(5);
+      let passed = 0;
+      for (const row of rows) {
+        expect(row.progress, `at ${row.along} m`).toBeGreaterThan(row.along - 6);
+        expect(row.progress, `at ${row.along} m`).toBeLessThan(row.along + 6);
+        expect(row.passed, `at ${row.along} m`).toBeGreaterThanOrEqual(passed);
+        // Checkpoints at 500 m and the finish at 1000 m: the finish counts within its last 50 m. A fix right
+        // at the 500 m checkpoint may lie a metre either side of it.
+        if (row.along !== 500) {
+          expect(row.passed, `at ${row.along} m`).toBe(row.along < 500 ? 0 : row.along < 950 ? 1 : 2);
+        }
+        passed = row.passed;
+      }
+      const status = FollowTrackAnalyzer.routeStatus(f.state.activeSession!.points.at(-1)!, followed.track, {
+        progress: f.state.followProgress,
+      });
+      expect(status.offRoute).toBe(false);
+      expect(status.routeProgressMeters).toBeCloseTo(rows.at(-1)!.progress, 9);
+    },
+  );
+
+  it("holds the progress far off the route and never reaches the finish from there", async () => {
+    const f = await loadRecordingState(undefined, { [StateKeys.tracks]: tracksText([loop.track]) });
+    await f.state.startOrResumeTracking({ followTrack: f.state._tracks[0]! });
+    offBy(f, 2, 1);
+    offBy(f, 62, 1);
+    const progress = f.state.followProgress!.progressMeters;
+    expect(progress).toBeCloseTo(62, 0);
+    // 6590 km away, as a browser without a fix may report.
+    offBy(f, 6_590_000, 0);
+    expect(f.state.followProgress!.progressMeters).toBe(progress);
+    const far = f.state.activeSession!.points.at(-1)!;
+    const checkpoints = FollowTrackAnalyzer.checkpointProgress(far, loop.track, {
+      progress: f.state.followProgress,
+    })!;
+    expect(checkpoints.passedCount).toBe(0);
+  });
+
+  it("starts afresh when another track is followed, keeps it for the same track, and rebuilds it after a reload", async () => {
+    const { f, rows } = await walkFollowing(loop);
+    const before = f.state.followProgress!;
+    await f.state.startOrResumeTracking({ followTrack: f.state._tracks[0]! });
+    expect(f.state.followProgress).toBe(before);
+
+    await flushStore(f);
+    const reloaded = await loadRecordingState(undefined, {}, f.platform);
+    expect(reloaded.state.followTrack?.id).toBe("loop");
+    expect(reloaded.state.followProgress!.progressMeters).toBeCloseTo(rows.at(-1)!.progress, 9);
+
+    reloaded.state._setActiveFollowTrack(null);
+    expect(reloaded.state.followProgress).toBeNull();
+    reloaded.state._setActiveFollowTrack(reloaded.state._tracks[0]!);
+    expect(reloaded.state.followProgress).toEqual(FOLLOW_PROGRESS_START);
   });
 });

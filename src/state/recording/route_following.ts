@@ -1,19 +1,30 @@
 import { RouteDeviationEvent } from "../../models/route_deviation_event";
 import type { SavedTrack } from "../../models/saved_track";
-import type { FollowRouteStatus } from "../../utils/analysis/follow/follow_track_analyzer";
-import { ArgumentError, StateError } from "../../utils/errors";
+import type { TrackPoint } from "../../models/track_point";
+import {
+  FOLLOW_PROGRESS_START,
+  type FollowProgressMemory,
+} from "../../utils/analysis/follow/follow_progress_memory";
+import {
+  type FollowRouteStatus,
+  FollowTrackAnalyzer,
+} from "../../utils/analysis/follow/follow_track_analyzer";
 import { StateKeys } from "../core/state_keys";
-import { subscribeToPositions } from "./position_stream";
-import type { RecordingState } from "./recording_state";
+import type { RecordingData } from "./recording_data";
 
-/** Follows a track (or nothing); a change of track closes the user's open deviation episodes. */
-export function setActiveFollowTrack(state: RecordingState, track: SavedTrack | null): void {
+/**
+ * Follows a track (or nothing); a change of track closes the user's open deviation episodes and starts the
+ * remembered progress afresh, while the same track again (a resume) keeps it.
+ */
+export function setActiveFollowTrack(state: RecordingData, track: SavedTrack | null): void {
   const id = track?.id ?? null;
-  if (id !== state.followTrackId) closeActiveRouteDeviation(state);
+  if (id !== state.followTrackId) {
+    closeActiveRouteDeviation(state);
+    state._followProgress = id === null ? null : FOLLOW_PROGRESS_START;
+  }
   state.followTrack = track;
   state.followTrackId = id;
   state._lastOffTrackReminderAt = 0;
-  state._followProgressMeters = null;
   if (id !== null && id !== "") {
     void state.storage.writeString(StateKeys.activeFollowTrackId, id).catch(() => undefined);
   } else {
@@ -21,8 +32,36 @@ export function setActiveFollowTrack(state: RecordingState, track: SavedTrack | 
   }
 }
 
+/**
+ * The remembered progress along the followed track; none while nothing is followed. After a load nothing is
+ * remembered yet, so the session's points are judged once more from the first.
+ */
+export function followProgress(state: RecordingData): FollowProgressMemory | null {
+  const track = state.followTrack;
+  if (track === null) return null;
+  if (state._followProgress === null) {
+    let memory = FOLLOW_PROGRESS_START;
+    for (const point of state.activeSession?.points ?? []) {
+      memory = FollowTrackAnalyzer.rememberProgress(point, track, memory);
+    }
+    state._followProgress = memory;
+  }
+  return state._followProgress;
+}
+
+/** Judges the session's newest point against the followed track: the route status, with progress remembered. */
+export function judgeFollowedRoute(
+  state: RecordingData,
+  track: SavedTrack,
+  newest: TrackPoint,
+): FollowRouteStatus {
+  const memory = FollowTrackAnalyzer.rememberProgress(newest, track, followProgress(state) ?? undefined);
+  state._followProgress = memory;
+  return FollowTrackAnalyzer.routeStatus(newest, track, { progress: memory });
+}
+
 /** Reads the stored followed-track id and resolves it among the current user's tracks. */
-export function resolveFollowTrackAtLoad(state: RecordingState): void {
+export function resolveFollowTrackAtLoad(state: RecordingData): void {
   const stored = state.preferences.getString(StateKeys.activeFollowTrackId);
   state.followTrackId = stored === undefined || stored === "" ? null : stored;
   state.followTrack = state._trackById(state.followTrackId);
@@ -32,11 +71,11 @@ export function resolveFollowTrackAtLoad(state: RecordingState): void {
  * Resolves the stored followed-track id again once the owner is known (after the token restore at load and
  * after a sign-in): at construction the user still counts as signed out, so the track could not be found.
  */
-export function resolveFollowTrackAfterSignIn(state: RecordingState): void {
+export function resolveFollowTrackAfterSignIn(state: RecordingData): void {
   state.followTrack = state._trackById(state.followTrackId);
 }
 
-function isOpenAndOwned(state: RecordingState, event: RouteDeviationEvent): boolean {
+function isOpenAndOwned(state: RecordingData, event: RouteDeviationEvent): boolean {
   return event.endedAt === null && state._isOwnedByCurrentUser(event.ownerUserId);
 }
 
@@ -46,7 +85,7 @@ function closed(event: RouteDeviationEvent, endedAt: number): RouteDeviationEven
 
 /** Closes the user's open episodes (of one track when given) at `endedAt`, or now; stores only a change. */
 export function closeActiveRouteDeviation(
-  state: RecordingState,
+  state: RecordingData,
   options: { readonly endedAt?: number; readonly trackId?: string } = {},
 ): void {
   const end = options.endedAt ?? state.platform.clock.now();
@@ -64,7 +103,7 @@ export function closeActiveRouteDeviation(
 
 /** Opens, grows or closes the deviation episode of the followed track from one route status. */
 export function updateRouteDeviationHistory(
-  state: RecordingState,
+  state: RecordingData,
   status: FollowRouteStatus,
   time: number,
   track: SavedTrack,
@@ -107,47 +146,8 @@ export function updateRouteDeviationHistory(
 }
 
 /** The user's episodes of one track, newest first. */
-export function routeDeviationHistoryForTrack(state: RecordingState, trackId: string): RouteDeviationEvent[] {
+export function routeDeviationHistoryForTrack(state: RecordingData, trackId: string): RouteDeviationEvent[] {
   return state._routeDeviationEvents.filter(
     (event) => event.trackId === trackId && state._isOwnedByCurrentUser(event.ownerUserId),
   );
-}
-
-export async function startWearableNavigation(state: RecordingState, trackId: string): Promise<void> {
-  const id = trackId.trim();
-  if (id === "") throw new ArgumentError("Track ID is required.", "trackId");
-  const track = state._tracks.find((t) => t.id === id && state._isOwnedByCurrentUser(t.ownerUserId));
-  if (track === undefined) throw new StateError("The selected saved trail is not available.");
-  await state.startOrResumeTracking({ followTrack: track });
-  state._setStatus(`Watch navigation started for ${track.name}.`);
-}
-
-export function stopWearableNavigation(state: RecordingState): void {
-  if (state.followTrack === null) {
-    state._setStatus("Watch navigation is not active.");
-    return;
-  }
-  setActiveFollowTrack(state, null);
-  state._setStatus("Watch navigation stopped. Trail recording continues.");
-}
-
-/** Enters return navigation: fixes feed the navigation filter and the stream runs at most every 3 s. */
-export function beginBacktrackNavigation(state: RecordingState): void {
-  const wasActive = state._backtrackNavigationActive;
-  state._backtrackNavigationActive = true;
-  const points = state.activeSession?.points ?? [];
-  state._navigationFilter.reset({
-    anchor: points.length > 0 ? points[points.length - 1]! : null,
-    stepCount: state._stepGateEnabled ? state._liveStepCount : null,
-  });
-  if (!wasActive && state._positionSubscription !== null) void subscribeToPositions(state);
-}
-
-export function endBacktrackNavigation(state: RecordingState): void {
-  const wasActive = state._backtrackNavigationActive;
-  state._backtrackNavigationActive = false;
-  state._navigationFilter.reset();
-  if (wasActive && state._positionSubscription !== null && state.activeSession?.isRunning === true) {
-    void subscribeToPositions(state);
-  }
 }

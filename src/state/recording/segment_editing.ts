@@ -5,10 +5,10 @@ import {
   TrackMovementType,
 } from "../../models/track_movement_segment";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
-import type { RecordingState } from "./recording_state";
+import type { RecordingData } from "./recording_data";
 
 /** Switches whether vehicle segments opened from now on count in the live session's distance. */
-export function setMixedJourneyEnabled(state: RecordingState, value: boolean): void {
+export function setMixedJourneyEnabled(state: RecordingData, value: boolean): void {
   const session = state.activeSession;
   if (session === null || session.mixedJourneyEnabled === value) return;
   state.activeSession = session.copyWith({ mixedJourneyEnabled: value });
@@ -17,7 +17,7 @@ export function setMixedJourneyEnabled(state: RecordingState, value: boolean): v
 }
 
 /** A saved track's segments in point order, or one segment over all its points when it has none. */
-export function editableMovementSegments(state: RecordingState, track: SavedTrack): TrackMovementSegment[] {
+export function editableMovementSegments(state: RecordingData, track: SavedTrack): TrackMovementSegment[] {
   if (track.movementSegments.length > 0) {
     return [...track.movementSegments].sort((a, b) => a.startPointIndex - b.startPointIndex);
   }
@@ -44,12 +44,12 @@ function includedAfterEdit(track: SavedTrack, type: TrackMovementType): boolean 
   return type === TrackMovementType.vehicleTransit ? track.mixedJourneyEnabled : true;
 }
 
-function ownedTrackIndex(state: RecordingState, trackId: string): number {
+function ownedTrackIndex(state: RecordingData, trackId: string): number {
   return state._tracks.findIndex((t) => t.id === trackId && state._isOwnedByCurrentUser(t.ownerUserId));
 }
 
 function replaceTrackSegments(
-  state: RecordingState,
+  state: RecordingData,
   index: number,
   segments: readonly TrackMovementSegment[],
 ): void {
@@ -61,7 +61,7 @@ function replaceTrackSegments(
 
 /** Merges segment `index` with its previous or next neighbour; false when there is nothing to merge. */
 export function mergeTrackMovementSegment(
-  state: RecordingState,
+  state: RecordingData,
   trackId: string,
   index: number,
   withPrevious: boolean,
@@ -96,7 +96,7 @@ export function mergeTrackMovementSegment(
 
 /** Gives segment `index` of a saved track a new movement type; false for an unknown track or index. */
 export function relabelTrackMovementSegment(
-  state: RecordingState,
+  state: RecordingData,
   trackId: string,
   index: number,
   type: TrackMovementType,
@@ -117,7 +117,7 @@ export function relabelTrackMovementSegment(
 }
 
 /** Time since the last recorded point of a running session (since its resume without points), or null. */
-export function trackingUpdateAge(state: RecordingState): number | null {
+export function trackingUpdateAge(state: RecordingData): number | null {
   const session = state.activeSession;
   if (session === null || !session.isRunning) return null;
   const points = session.points;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SavedTrackSource } from "../../models/saved_track";
 import { TrackingSession } from "../../models/tracking_session";
+import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import {
   fixNorth,
   flushStore,
@@ -161,6 +162,43 @@ describe("a recording from start to finish", () => {
     expect(f.platform.permissions.settingsOpened).toBe(1);
     expect(f.state.activeSession?.isRunning).toBe(true);
   });
+});
+
+describe("times around a pause", () => {
+  it.each([
+    ["standing still through the pause", 0, false],
+    ["walking on 200 m through the pause", 200, true],
+    ["walking on 400 m through a longer pause", 400, true],
+  ])(
+    "%s: moving time at most the elapsed time, average speed at most moving speed",
+    async (_n, movedInPause, capped) => {
+      const f = await started();
+      // 16 fixes 25 m and 15 s apart, a 3 minute pause (5 minutes for the longest move), 16 more fixes.
+      const before = walkNorth(f, 16);
+      f.state.pauseTracking();
+      f.clock.advance(movedInPause > 200 ? 300_000 : 180_000);
+      await f.state.startOrResumeTracking();
+      walkNorth(f, 16, { fromMeters: before + movedInPause });
+      f.clock.advance(5000);
+
+      const settings = f.state.distanceCalculationSettings;
+      const session = f.state.activeSession!;
+      // 31 steps of 15 s, the one across the pause counted from the resume: no more than the total time.
+      const segmentTime = session.movementSegments.reduce((sum, s) => sum + s.durationMs, 0);
+      expect(segmentTime).toBe(31 * 15_000);
+      const live = TrailStatsCalculator.fromSession(session, settings, f.clock.now());
+      f.state.finishTracking("Pause", "");
+      const saved = TrailStatsCalculator.fromTrack(f.state.tracks[0]!);
+      for (const stats of [live, saved]) {
+        expect(stats.durationMs).toBe(16 * 15_000 + 16 * 15_000 + 5000);
+        expect(stats.movingTimeMs).toBeLessThanOrEqual(stats.durationMs);
+        expect(stats.averageSpeedMps).toBeLessThanOrEqual(stats.movingSpeedMps);
+        // Walking through the pause, the point times' windows would count the pause as moving.
+        if (capped) expect(stats.movingTimeMs).toBe(stats.durationMs);
+        else expect(stats.movingTimeMs).toBeLessThan(stats.durationMs);
+      }
+    },
+  );
 });
 
 describe("finishing and discarding", () => {

@@ -8,7 +8,7 @@ import { distanceAnnouncementMilestoneFor } from "./announcements";
 import { resetMixedMovementClassifier } from "./fix_pipeline";
 import { ensureLocationReady, requestNotificationPermission } from "./location_readiness";
 import { cancelPositionSubscription, subscribeToPositions } from "./position_stream";
-import type { RecordingState, StartTrackingOptions } from "./recording_state";
+import type { RecordingData } from "./recording_data";
 import { setActiveFollowTrack } from "./route_following";
 import {
   cancelStepSubscription,
@@ -24,9 +24,18 @@ export const TRACKING_STARTED_STATUS =
   "Tracking started. Background updates are used where the OS permits them.";
 const WAIT_FOR_POINT_MS = 12_000;
 
+/** The named values of `startOrResumeTracking`. */
+export interface StartTrackingOptions {
+  readonly followTrack?: SavedTrack | null;
+  readonly requestNotificationPermission?: boolean;
+  readonly collectStepCount?: boolean;
+  readonly persistStepCounts?: boolean;
+  readonly mixedJourneyEnabled?: boolean | null;
+}
+
 /** Creates the recording or resumes it, and opens its streams. Location failures leave everything as it was. */
 export async function startOrResumeTracking(
-  state: RecordingState,
+  state: RecordingData,
   options: StartTrackingOptions,
 ): Promise<void> {
   await ensureLocationReady(state);
@@ -49,7 +58,7 @@ export interface RunRecordingOptions {
 }
 
 /** Starts or restarts the running session and its streams, once location is known to be ready. */
-export async function runRecording(state: RecordingState, options: RunRecordingOptions): Promise<void> {
+export async function runRecording(state: RecordingData, options: RunRecordingOptions): Promise<void> {
   const existing = state.activeSession;
   let session = existing?.isRunning ? finalizeRunningSession(state, existing) : existing;
   const now = state.platform.clock.now();
@@ -103,7 +112,7 @@ export async function runRecording(state: RecordingState, options: RunRecordingO
   }
 }
 
-async function stepPermissionHeld(state: RecordingState): Promise<boolean> {
+async function stepPermissionHeld(state: RecordingData): Promise<boolean> {
   try {
     return (await state.platform.permissions.check("activityRecognition")) === "granted";
   } catch {
@@ -116,7 +125,7 @@ function stripStepCounts(points: readonly TrackPoint[]): readonly TrackPoint[] {
 }
 
 /** A running session folded into a paused one, with its distance by the current rules. */
-export function finalizeRunningSession(state: RecordingState, session: TrackingSession): TrackingSession {
+export function finalizeRunningSession(state: RecordingData, session: TrackingSession): TrackingSession {
   if (!session.isRunning) return session;
   const now = state.platform.clock.now();
   const folded = session.copyWith({
@@ -133,12 +142,12 @@ export function finalizeRunningSession(state: RecordingState, session: TrackingS
   return folded.copyWith({ distanceMeters: distance });
 }
 
-function stopStreams(state: RecordingState): void {
+function stopStreams(state: RecordingData): void {
   void cancelPositionSubscription(state);
   cancelStepSubscription(state);
 }
 
-export function pauseTracking(state: RecordingState): void {
+export function pauseTracking(state: RecordingData): void {
   const session = state.activeSession;
   if (session === null || !session.isRunning) return;
   state.activeSession = finalizeRunningSession(state, session);
@@ -151,7 +160,7 @@ export function pauseTracking(state: RecordingState): void {
 }
 
 /** Ends the recording without a track: streams, notification, followed track and session all go. */
-function endRecording(state: RecordingState): void {
+function endRecording(state: RecordingData): void {
   stopStreams(state);
   state.activeSession = null;
   state._sessionPoints.release();
@@ -168,7 +177,7 @@ function endRecording(state: RecordingState): void {
  * Saves the recording as the first of the stored tracks. Answers whether a track was stored, so that a
  * caller does not report a saved trail when there was nothing to save.
  */
-export function finishTracking(state: RecordingState, name: string, note: string): boolean {
+export function finishTracking(state: RecordingData, name: string, note: string): boolean {
   const current = state.activeSession;
   if (current === null || current.points.length === 0) {
     endRecording(state);
@@ -212,13 +221,13 @@ export function finishTracking(state: RecordingState, name: string, note: string
   return true;
 }
 
-export function discardTracking(state: RecordingState): void {
+export function discardTracking(state: RecordingData): void {
   endRecording(state);
   state._setStatus("Tracking ended without saving trail history.");
 }
 
 /** Runs the one-second ticker exactly while the session runs; it only notifies the screens. */
-export function syncSessionTicker(state: RecordingState): void {
+export function syncSessionTicker(state: RecordingData): void {
   state._sessionTicker?.cancel();
   state._sessionTicker = null;
   if (state.activeSession?.isRunning === true) {
@@ -226,13 +235,13 @@ export function syncSessionTicker(state: RecordingState): void {
   }
 }
 
-function lastPoint(state: RecordingState): TrackPoint | null {
+function lastPoint(state: RecordingData): TrackPoint | null {
   const points = state.activeSession?.points ?? [];
   return points.length > 0 ? points[points.length - 1]! : null;
 }
 
 /** The session's last point, waiting up to 12 s for the first one. */
-export function waitForTrackingPoint(state: RecordingState): Promise<TrackPoint | null> {
+export function waitForTrackingPoint(state: RecordingData): Promise<TrackPoint | null> {
   const now = lastPoint(state);
   if (now !== null) return Promise.resolve(now);
   return new Promise((resolve) => {

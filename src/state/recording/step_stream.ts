@@ -1,9 +1,9 @@
 import { TrackPoint } from "../../models/track_point";
 import { StepEvidenceStatus } from "../../utils/analysis/movement/step_evidence_status";
-import type { RecordingState } from "./recording_state";
+import type { RecordingData } from "./recording_data";
 
 /** Opens the pedometer stream for the running recording, asking for the activity-recognition permission. */
-export async function subscribeToStepCount(state: RecordingState): Promise<void> {
+export async function subscribeToStepCount(state: RecordingData): Promise<void> {
   const previous = state._stepSubscription;
   state._stepSubscription = null;
   if (previous !== null) await previous.cancel();
@@ -26,7 +26,7 @@ export async function subscribeToStepCount(state: RecordingState): Promise<void>
   });
 }
 
-async function requestStepRecognitionPermission(state: RecordingState): Promise<boolean> {
+async function requestStepRecognitionPermission(state: RecordingData): Promise<boolean> {
   try {
     return (await state.platform.pedometer.requestPermission()) === "granted";
   } catch {
@@ -35,7 +35,7 @@ async function requestStepRecognitionPermission(state: RecordingState): Promise<
 }
 
 /** Cancels the pedometer stream without waiting. */
-export function cancelStepSubscription(state: RecordingState): void {
+export function cancelStepSubscription(state: RecordingData): void {
   const subscription = state._stepSubscription;
   state._stepSubscription = null;
   if (subscription !== null) void subscription.cancel().catch(() => undefined);
@@ -47,7 +47,7 @@ export function cancelStepSubscription(state: RecordingState): void {
  * continues from the stored count. A reading below the previous one means the counter started again from
  * zero: the baseline moves so that the count goes on from where it was and never goes down.
  */
-export function handleRawStepCount(state: RecordingState, raw: number): void {
+export function handleRawStepCount(state: RecordingData, raw: number): void {
   const session = state.activeSession;
   if (session === null || !session.isRunning) return;
   if (state._awaitingStepBaseline) {
@@ -70,19 +70,19 @@ export function handleRawStepCount(state: RecordingState, raw: number): void {
   state.notifyListeners();
 }
 
-export function setStepEvidenceStatus(state: RecordingState, status: StepEvidenceStatus): void {
+export function setStepEvidenceStatus(state: RecordingData, status: StepEvidenceStatus): void {
   if (state._stepEvidenceStatus === status) return;
   state._stepEvidenceStatus = status;
   state.notifyListeners();
 }
 
-export function disableStepGate(state: RecordingState): void {
+export function disableStepGate(state: RecordingData): void {
   state._stepGateEnabled = false;
   state._awaitingStepBaseline = false;
   state._recordedPointStepCount = null;
 }
 
-export function syncRecordedPointStepGate(state: RecordingState): void {
+export function syncRecordedPointStepGate(state: RecordingData): void {
   const session = state.activeSession;
   state._recordedPointStepCount = session !== null && session.points.length > 0 ? session.stepCount : null;
 }

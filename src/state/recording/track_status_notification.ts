@@ -4,7 +4,7 @@ import type {
   NotificationService,
 } from "../../platform/notifications";
 import { speakCurrentTrackStatus } from "./announcements";
-import type { RecordingState } from "./recording_state";
+import type { RecordingData } from "./recording_data";
 
 export const TRACK_STATUS_NOTIFICATION_ID = 42;
 export const TRACK_STATUS_ACTION = "tracking_status";
@@ -18,7 +18,7 @@ export function isTrackStatusResponse(response: NotificationResponse): boolean {
 
 /** The local notifications once initialised; a failed initialisation is tried again at the next call. */
 export async function ensureTrackStatusNotifications(
-  state: RecordingState,
+  state: RecordingData,
 ): Promise<NotificationService | null> {
   if (state._notifications !== null && state._notificationsReady) return state._notifications;
   const handle = state.platform.notifications;
@@ -51,7 +51,7 @@ export function trackStatusNotificationRequest(productName: string): Notificatio
 }
 
 /** Shows (or replaces) the recording-status notification; failures only cost the notification. */
-export async function showTrackStatusNotification(state: RecordingState): Promise<void> {
+export async function showTrackStatusNotification(state: RecordingData): Promise<void> {
   try {
     const handle = await ensureTrackStatusNotifications(state);
     if (handle !== null) await handle.show(trackStatusNotificationRequest(state.trackingProductName));
@@ -60,12 +60,12 @@ export async function showTrackStatusNotification(state: RecordingState): Promis
   }
 }
 
-export function cancelTrackStatusNotification(state: RecordingState): void {
+export function cancelTrackStatusNotification(state: RecordingData): void {
   const handle = state._notifications;
   if (handle !== null) void handle.cancel(TRACK_STATUS_NOTIFICATION_ID).catch(() => undefined);
 }
 
-function handleTrackStatusResponse(state: RecordingState, response: NotificationResponse): void {
+function handleTrackStatusResponse(state: RecordingData, response: NotificationResponse): void {
   if (!isTrackStatusResponse(response)) return;
   void speakCurrentTrackStatus(state);
 }

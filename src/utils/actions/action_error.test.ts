@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { PlatformChannelError } from "../../platform/channels";
+import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError } from "../../platform/http";
+import { LocationError, LocationTimeoutError } from "../../platform/location";
 import { AppException, FormatException, StateError } from "../errors";
-import { describeActionError } from "./action_error";
+import { describeActionError, shownErrorText } from "./action_error";
 
 describe("describeActionError", () => {
   it.each<[string, unknown, string]>([
@@ -74,5 +76,75 @@ describe("describeActionError", () => {
     ["a thrown number", 42, "42"],
   ])("%s", (_, error, expected) => {
     expect(describeActionError(error)).toBe(expected);
+  });
+});
+
+/** Failures whose own text is the engine's, and the sentence both helpers show instead. */
+const ENGINE_FAILURES: [string, unknown, string][] = [
+  [
+    "a failed fetch",
+    new HttpConnectionError("Connection failed: TypeError: Failed to fetch"),
+    "No connection to the Rovana server.",
+  ],
+  [
+    "a connection that broke while reading",
+    new HttpConnectionError("Connection broke while reading: ECONNRESET"),
+    "No connection to the Rovana server.",
+  ],
+  ["a head that never came", new HttpTimeoutError("headers", 15_000), "No connection to the Rovana server."],
+  [
+    "an unavailable position",
+    new LocationError("unavailable", "Position unavailable"),
+    "Current position unavailable.",
+  ],
+  ["a position request past its limit", new LocationTimeoutError(10_000), "Current position unavailable."],
+  [
+    "a refused location permission",
+    new LocationError("permissionDenied", "Location permission was not granted."),
+    "Location permission is required for this action.",
+  ],
+  [
+    "disabled location services",
+    new LocationError("serviceDisabled", "Location services are disabled."),
+    "Location services are turned off on this device.",
+  ],
+];
+
+describe("engine failures", () => {
+  it.each(ENGINE_FAILURES)("describeActionError shows %s as a fixed sentence", (_, error, expected) => {
+    expect(describeActionError(error)).toBe(expected);
+  });
+
+  it.each(ENGINE_FAILURES)("shownErrorText shows %s as a fixed sentence", (_, error, expected) => {
+    expect(shownErrorText(error)).toBe(expected);
+  });
+});
+
+describe("shownErrorText", () => {
+  it.each<[string, unknown, string]>([
+    [
+      "a plain failure loses its prefix",
+      new AppException("No geotagged album media found for that time range."),
+      "No geotagged album media found for that time range.",
+    ],
+    [
+      "only a leading Exception: goes",
+      new AppException("Upload failed. Exception: x"),
+      "Upload failed. Exception: x",
+    ],
+    ["a text that starts with the prefix", "Exception: gone", "gone"],
+    [
+      "a rule violation keeps its prefix",
+      new StateError("Trip is archived."),
+      "Bad state: Trip is archived.",
+    ],
+    ["a format error keeps its name", new FormatException("Bad link."), "FormatException: Bad link."],
+    [
+      "a body past its limit is no connection failure",
+      new HttpBodyTooLargeError(16),
+      "HttpException: The response body is larger than 16 bytes.",
+    ],
+  ])("%s", (_, error, expected) => {
+    expect(shownErrorText(error)).toBe(expected);
   });
 });

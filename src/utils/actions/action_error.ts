@@ -1,9 +1,42 @@
-import { AppException, errorText, StateError } from "../errors";
+import { HttpConnectionError, HttpTimeoutError } from "../../platform/http";
+import { LocationError, LocationTimeoutError } from "../../platform/location";
+import { AppException, errorText, StateError, walkerWordedText } from "../errors";
+
+export const NO_CONNECTION_MESSAGE = "No connection to the Rovana server.";
+export const POSITION_UNAVAILABLE_MESSAGE = "Current position unavailable.";
+
+const LOCATION_PERMISSION_MESSAGE = "Location permission is required for this action.";
+const LOCATION_SERVICES_OFF_MESSAGE = "Location services are turned off on this device.";
+
+const LOCATION_FAILURE_SENTENCES = {
+  permissionDenied: LOCATION_PERMISSION_MESSAGE,
+  serviceDisabled: LOCATION_SERVICES_OFF_MESSAGE,
+  unavailable: POSITION_UNAVAILABLE_MESSAGE,
+} as const;
+
+/**
+ * The fixed sentence of a failure whose own text is the engine's (a failed fetch, a geolocation code) or a
+ * diagnostic record (a failed synchronisation), or undefined.
+ */
+function engineFailureSentence(error: unknown): string | undefined {
+  if (error instanceof HttpConnectionError || error instanceof HttpTimeoutError) return NO_CONNECTION_MESSAGE;
+  if (error instanceof LocationTimeoutError) return POSITION_UNAVAILABLE_MESSAGE;
+  if (error instanceof LocationError) return LOCATION_FAILURE_SENTENCES[error.code];
+  return walkerWordedText(error);
+}
+
+/**
+ * An error's text as a screen shows it after a sentence of its own: the fixed sentence of a network or
+ * location failure, else its text form without a leading "Exception: ".
+ */
+export function shownErrorText(error: unknown): string {
+  return engineFailureSentence(error) ?? errorText(error).replace(/^Exception: /, "");
+}
 
 /** Known failures of other parts, found by a lower-case fragment, and the sentence the user sees instead. */
 const KNOWN_FAILURES: readonly (readonly [fragment: string, sentence: string])[] = [
-  ["location permission was not granted", "Location permission is required for this action."],
-  ["location services are disabled", "Location services are turned off on this device."],
+  ["location permission was not granted", LOCATION_PERMISSION_MESSAGE],
+  ["location services are disabled", LOCATION_SERVICES_OFF_MESSAGE],
   ["no backup selected", "No backup file was selected."],
   ["no photos selected", "No photos were selected."],
   ["unable to read selected file", "The selected file could not be read."],
@@ -26,11 +59,14 @@ function actionErrorText(error: unknown): string {
 }
 
 /**
- * The one line shown for a failed user action: the error's text without its first "Exception: ", a fixed
- * sentence for the known failures (first match wins), or a fallback when nothing is left. Rule violations
+ * The one line shown for a failed user action: a fixed sentence for a network or location failure, else the
+ * error's text without its first "Exception: ", a fixed sentence for the known failures (first match wins),
+ * or a fallback when nothing is left. Rule violations
  * keep their "Bad state: " prefix.
  */
 export function describeActionError(error: unknown): string {
+  const fixed = engineFailureSentence(error);
+  if (fixed !== undefined) return fixed;
   const message = actionErrorText(error).replace(PLAIN_FAILURE_PREFIX, "").trim();
   const lower = message.toLowerCase();
   for (const [fragment, sentence] of KNOWN_FAILURES) {

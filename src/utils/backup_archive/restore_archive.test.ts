@@ -20,7 +20,8 @@ import {
   resetFiles,
 } from "./backup.test_support";
 import { WHOLE_FILE_DIGEST_LIMIT } from "./digest";
-import { appMediaFolders, restoreMultimediaBackupArchive } from "./restore_archive";
+import { appMediaFolders } from "./media_folders";
+import { restoreMultimediaBackupArchive } from "./restore_archive";
 import { writeMultimediaBackupArchiveFile } from "./write_archive";
 import { readZipDirectory, zipEntryBytes } from "./zip_reader";
 

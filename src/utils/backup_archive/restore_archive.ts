@@ -9,6 +9,7 @@ import { FormatException } from "../errors";
 import { fileNameOf, isInsideFolder, isSafeArchivePath, safeSegment, UniqueNames } from "./archive_paths";
 import { StreamingSha256 } from "./digest";
 import { FileChunkWriter } from "./file_chunk_writer";
+import { BACKUP_DOCUMENT_MAX_BYTES } from "./media_folders";
 import {
   intOrZero,
   isJsonObject,
@@ -26,24 +27,6 @@ import {
   zipEntryChunks,
 } from "./zip_reader";
 
-/** The documents subfolders that hold the app's own media, earlier restores included. */
-export const APP_MEDIA_FOLDER_NAMES = [
-  "journal_photos",
-  "journal_audio",
-  "journal_thumbnails",
-  "journal_imports",
-  "journal_restore",
-  "track_replay_media",
-  "waypoint_audio",
-  "waypoint_videos",
-] as const;
-
-/** The app's media folders under a documents folder, for `trustedFolders`. */
-export function appMediaFolders(documentsPath: string): string[] {
-  const documents = documentsPath.replace(/\/+$/, "");
-  return APP_MEDIA_FOLDER_NAMES.map((name) => `${documents}/${name}`);
-}
-
 export interface BackupRestoreOptions {
   /** Folders whose paths a restored document may keep (the app's media folders); the media root always counts. */
   readonly trustedFolders?: readonly string[];
@@ -60,8 +43,6 @@ export type BackupArchiveSource =
   Uint8Array | { readonly path: string } | { readonly chunks: AsyncIterable<Uint8Array> };
 
 const DEFAULT_MAX_ENTRIES = 200_000;
-/** Most bytes a backup document may have, in an archive or on its own. */
-export const BACKUP_DOCUMENT_MAX_BYTES = 512 * 1024 * 1024;
 const DEFAULT_MAX_MEDIA_BYTES = 64 * 1024 * 1024 * 1024;
 
 interface StagedFile {

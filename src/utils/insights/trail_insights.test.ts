@@ -33,10 +33,36 @@ function walk(id: string, init: WalkInit) {
 }
 
 describe("TrailInsights.fromTracks", () => {
-  it("gives the empty insights for one track, although it alone would hold every record", () => {
-    const insights = TrailInsights.fromTracks([walk("a", { createdAt: 1, fixes: 40, steps: 500 })], settings);
-    expect(insights.records).toEqual([]);
+  it.each([
+    [
+      "every record, the pace one included",
+      walk("a", { createdAt: 1, fixes: 40, steps: 500 }),
+      [
+        TrailRecordType.longestDistance,
+        TrailRecordType.longestDuration,
+        TrailRecordType.fastestMovingPace,
+        TrailRecordType.mostElevationGain,
+        TrailRecordType.mostSteps,
+      ],
+    ],
+    [
+      "every record but pace when it never moved",
+      walk("still", { createdAt: 1, fixes: 1 }),
+      [
+        TrailRecordType.longestDistance,
+        TrailRecordType.longestDuration,
+        TrailRecordType.mostElevationGain,
+        TrailRecordType.mostSteps,
+      ],
+    ],
+  ])("gives a single track %s, and no comparison", (_name, only, types) => {
+    const insights = TrailInsights.fromTracks([only], settings);
+    expect(insights.records.map((r) => r.type)).toEqual(types);
+    expect(insights.records.every((r) => r.track === only)).toBe(true);
     expect(insights.repeatTrails).toEqual([]);
+  });
+
+  it("gives the empty insights without tracks", () => {
     expect(TrailInsights.fromTracks([], settings)).toBe(TrailInsights.empty);
   });
 

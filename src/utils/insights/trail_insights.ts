@@ -74,9 +74,12 @@ export class TrailInsights {
 
   static readonly empty = new TrailInsights([], []);
 
-  /** The insights of the tracks under the user's distance rules. Fewer than two tracks give none. */
+  /**
+   * The insights of the tracks under the user's distance rules. A single track holds every record it
+   * qualifies for; comparisons need two tracks of one name.
+   */
   static fromTracks(tracks: readonly SavedTrack[], settings: DistanceCalculationSettings): TrailInsights {
-    if (tracks.length < 2) return TrailInsights.empty;
+    if (tracks.length === 0) return TrailInsights.empty;
 
     // The statistics are the bulk of the work; each track's are computed once and shared.
     const statsOf = new Map<SavedTrack, TrailStats>();

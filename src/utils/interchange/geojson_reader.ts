@@ -2,7 +2,7 @@
 import { FormatException } from "../errors";
 import { isJsonObject, jsonNestingWithin } from "../json_text";
 import { isEpochMs, roundHalfAwayFromZero } from "../numbers";
-import { validLatitude, validLongitude } from "./gpx_reader";
+import { validLatitude, validLongitude } from "./coordinates";
 import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
 import { parseIsoDateTime } from "./text_forms";
 

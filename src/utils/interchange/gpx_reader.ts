@@ -3,6 +3,7 @@
  * file never becomes a tree in memory; elements are matched by local name at any depth.
  */
 import { FormatException } from "../errors";
+import { validLatitude, validLongitude } from "./coordinates";
 import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
 import { parseDecimal, parseIsoDateTime } from "./text_forms";
 import { readXml } from "./xml_reader";
@@ -57,8 +58,9 @@ class PointColumns {
     this.time = larger(this.time);
   }
 
-  positions(): ReadPositions {
+  positions(segmentStarts: readonly number[] = []): ReadPositions {
     const positions = new ReadPositions(this.count);
+    positions.segmentStarts = segmentStarts;
     positions.lat.set(this.lat.subarray(0, this.count));
     positions.lng.set(this.lng.subarray(0, this.count));
     positions.altitude.set(this.altitude.subarray(0, this.count));
@@ -88,6 +90,8 @@ export function parseGpxTrail(
   const header: (string | undefined)[] = [];
   let seenTrk = false;
   let seenMetadata = false;
+  /** The index of the first track point of each trkseg, in document order. */
+  const segmentStarts: number[] = [];
   // The open elements as parallel stacks: what each is and, for a point, its index and seen children.
   const frameKind: number[] = [];
   const framePoint: number[] = [];
@@ -141,6 +145,8 @@ export function parseGpxTrail(
         kind = name === "trkpt" ? TRKPT : RTEPT;
         framePoint[depth] = (kind === TRKPT ? trackPoints : routePoints).add(attributes.lat, attributes.lon);
         frameSeen[depth] = 0;
+      } else if (name === "trkseg") {
+        if (segmentStarts.at(-1) !== trackPoints.count) segmentStarts.push(trackPoints.count);
       } else if (name === "trk" && !seenTrk) {
         seenTrk = true;
         kind = TRK;
@@ -186,13 +192,5 @@ export function parseGpxTrail(
   }
   const name = firstNonEmpty(header[Field.trkName], header[Field.metadataName], fallbackName);
   const note = (header[Field.trkDesc] ?? "").trim();
-  return importedTrail(name, note, points.positions(), now);
-}
-
-export function validLatitude(value: number | undefined | null): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value >= -90 && value <= 90;
-}
-
-export function validLongitude(value: number | undefined | null): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value >= -180 && value <= 180;
+  return importedTrail(name, note, points.positions(points === trackPoints ? segmentStarts : []), now);
 }

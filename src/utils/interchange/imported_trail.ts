@@ -31,6 +31,8 @@ export class ReadPositions {
   readonly lng: Float64Array;
   readonly altitude: Float64Array;
   readonly time: Float64Array;
+  /** Where each track segment of the document begins, as point indexes in rising order; empty for one. */
+  segmentStarts: readonly number[] = [];
 
   constructor(readonly length: number) {
     this.lat = new Float64Array(length);
@@ -107,6 +109,22 @@ export function importedTrail(
   }
   const first = points[0]!;
   const last = points[count - 1]!;
-  const durationMs = anyTime ? Math.min(Math.max(last.timestamp - first.timestamp, 0), MAX_DURATION_MS) : 0;
+  let spanMs = last.timestamp - first.timestamp;
+  // Segments out of time order (a trip of several days written in any order) still took their own time.
+  if (spanMs <= 0) spanMs = summedSegmentSpansMs(points, positions.segmentStarts);
+  const durationMs = anyTime ? Math.min(Math.max(spanMs, 0), MAX_DURATION_MS) : 0;
   return { name, note, createdAt: first.timestamp, durationMs, points };
+}
+
+/** The sum of each segment's own time span, each at least 0; the points before the first start are one. */
+function summedSegmentSpansMs(points: readonly TrackPoint[], segmentStarts: readonly number[]): number {
+  const bounds = [0, ...segmentStarts.filter((start) => start > 0 && start < points.length), points.length];
+  let sum = 0;
+  for (let k = 1; k < bounds.length; k++) {
+    const from = bounds[k - 1]!;
+    const to = bounds[k]!;
+    if (to - from < 2) continue;
+    sum += Math.max(0, points[to - 1]!.timestamp - points[from]!.timestamp);
+  }
+  return sum;
 }

@@ -169,6 +169,38 @@ describe("parseGpxTrail", () => {
     expect(trail.durationMs).toBe(0);
   });
 
+  describe("track segments", () => {
+    const at = (time: string) => pt(1, 1, `<time>2024-05-0${time}Z</time>`);
+    /** A trkseg from the first time to the second, with one point between. */
+    const seg = (day: number, from: string, middle: string, to: string) =>
+      `<trkseg>${at(`${day}T${from}`)}${at(`${day}T${middle}`)}${at(`${day}T${to}`)}</trkseg>`;
+    const HOUR = 3_600_000;
+
+    it.each([
+      [
+        "in time order: the span from the first to the last point",
+        seg(1, "08:00:00", "09:00:00", "10:00:00") + seg(2, "08:00:00", "08:30:00", "09:00:00"),
+        25 * HOUR,
+      ],
+      [
+        "out of time order: each segment's own span, summed",
+        seg(3, "08:00:00", "09:00:00", "10:00:00") +
+          seg(2, "14:00:00", "15:00:00", "15:30:00") +
+          seg(1, "07:00:00", "07:30:00", "08:00:00"),
+        2 * HOUR + 1.5 * HOUR + 1 * HOUR,
+      ],
+      [
+        "out of time order, one segment's own times running backwards: that one adds nothing",
+        seg(2, "08:00:00", "09:00:00", "10:00:00") + seg(1, "12:00:00", "11:00:00", "10:00:00"),
+        2 * HOUR,
+      ],
+    ])("%s", (_name, segments, durationMs) => {
+      const trail = parseGpxTrail(gpx(`<trk>${segments}</trk>`), "", now);
+      expect(trail.durationMs).toBe(durationMs);
+      expect(trail.points).toHaveLength(segments.split("<trkpt").length - 1);
+    });
+  });
+
   it("reads a time without zone as local time", () => {
     const trail = parseGpxTrail(gpx(pt(1, 1, "<time>2024-05-01T06:30:00</time>") + pt(1, 1)), "", now);
     expect(trail.createdAt).toBe(new Date(2024, 4, 1, 6, 30).getTime());
@@ -373,6 +405,9 @@ describe("crafted numbers and times", () => {
     ["a time an hour past the last date", beyondByOffset],
     ["a time a millisecond past the last date", "+275760-09-13T00:00:00.001Z"],
     ["a time before the first date", "-271821-04-19T00:00:00.000Z"],
+    ["February 30", "2024-02-30T06:30:00Z"],
+    ["February 29 of a common year", "2023-02-29T06:30:00.000Z"],
+    ["the 25th hour", "2024-05-01T25:00:00Z"],
   ])("GPX reads %s as no time", (_label, time) => {
     const trail = parseGpxTrail(gpx(pt(47, 8, `<time>${time}</time>`) + pt(47.01, 8)), "", now);
     expect(trail.points.map((p) => p.timestamp)).toEqual([NOW, NOW + walkMs(47, 47.01)]);

@@ -19,9 +19,19 @@ export function kmlAltitudeText(altitude: number | null | undefined): string {
   return toFixedHalfAway(altitude ?? 0, 1);
 }
 
-/** Escapes text for XML content and double-quoted attribute values; "&" goes first so nothing is escaped twice. */
+/**
+ * Characters XML 1.0 cannot hold in any form: C0 controls other than tab, LF and CR, lone surrogates (in
+ * `u` mode a surrogate pair reads as one code point, so only unpaired halves match), U+FFFE and U+FFFF.
+ */
+const NOT_XML_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
+
+/**
+ * Escapes text for XML content and double-quoted attribute values; "&" goes first so nothing is escaped
+ * twice. Characters XML cannot hold are dropped, since a reader refuses the whole file for one of them.
+ */
 export function xmlEscape(text: string): string {
   return text
+    .replace(NOT_XML_CHARACTER, "")
     .replaceAll("&", "&amp;")
     .replaceAll("<", "&lt;")
     .replaceAll(">", "&gt;")
@@ -196,6 +206,32 @@ export function parseDecimal(text: string): number | undefined {
 
 const GREGORIAN_CYCLE_MS = 146_097 * 86_400_000;
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/**
+ * Whether the fields name a real calendar time, so that February 30 or minute 61 is refused rather than
+ * rolled over into another day. The end of a day (24:00:00) and a leap second stay readable, as ISO 8601
+ * allows both. `month` counts from 1.
+ */
+function isCalendarTime(
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+  millis: number,
+): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const monthDays = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!;
+  if (day > monthDays || minutes > 59 || seconds > 60) return false;
+  return hours < 24 || (hours === 24 && minutes === 0 && seconds === 0 && millis === 0);
+}
+
 /** The digits at `from`..`to` as a number, or -1 when any is not a digit. */
 function digitsAt(text: string, from: number, to: number): number {
   let value = 0;
@@ -226,6 +262,8 @@ function commonUtcForm(text: string): number | undefined {
   const seconds = digitsAt(text, 17, 19);
   const millis = withMillis ? digitsAt(text, 20, 23) : 0;
   if (Math.min(year, month, day, hours, minutes, seconds, millis) < 0 || year < 100) return undefined;
+  // Anything out of range is left to the general rule, which refuses it.
+  if (!isCalendarTime(year, month, day, hours, minutes, seconds, millis)) return undefined;
   return Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
 }
 
@@ -234,8 +272,9 @@ const ISO_DATE_TIME =
 
 /**
  * Reads an ISO 8601 date-time to epoch milliseconds; a text without a zone designator is local time.
- * Fractions below a millisecond are dropped. Undefined when the text does not have the form, or names a
- * time a `Date` cannot hold (a zone offset can carry the last day past it).
+ * Fractions below a millisecond are dropped. Undefined when the text does not have the form, names a day or
+ * time that does not exist (February 30, 25:00), or names a time a `Date` cannot hold (a zone offset can
+ * carry the last day past it).
  */
 export function parseIsoDateTime(text: string): number | undefined {
   const trimmed = text.trim();
@@ -251,6 +290,8 @@ export function parseIsoDateTime(text: string): number | undefined {
   const minutes = m[5] === undefined ? 0 : Number(m[5]);
   const seconds = m[6] === undefined ? 0 : Number(m[6]);
   const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, "0"));
+  if (!isCalendarTime(year, month + 1, day, hours, minutes, seconds, millis)) return undefined;
+  if (m[11] !== undefined && Number(m[11]) > 59) return undefined;
   // Years 0 to 99 would be read as 19xx by Date; shift them by one 400-year Gregorian cycle and back.
   const shift = year >= 0 && year < 100 ? 400 : 0;
   let epochMs: number;

@@ -5,6 +5,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { TrackPoint } from "../../models/track_point";
 import { buildTrackGeoJson } from "./geojson_writer";
+import { parseGpxTrail } from "./gpx_reader";
 import { buildTrackGpx } from "./gpx_writer";
 import { buildSketchKml, buildTrackKml } from "./kml_writer";
 import { fixturePoints, fixtureTrack } from "./test_fixtures";
@@ -50,6 +51,37 @@ describe("text rules", () => {
       "<name>Tom &amp; Jerry&apos;s &lt;Ridge&gt; &quot;Loop&quot;</name>",
     );
     expect(buildTrackGeoJson(track)).toContain('"name": "Tom & Jerry\'s <Ridge> \\"Loop\\""');
+  });
+
+  it.each([
+    ["a C0 control", "Ridge\u0001walk", "Ridgewalk"],
+    ["NUL, vertical tab, form feed and unit separator", "a\u0000b\u000Bc\u000Cd\u001Fe", "abcde"],
+    ["a lone high surrogate", "peak \uD83D!", "peak !"],
+    ["a lone low surrogate", "\uDE00end", "end"],
+    ["U+FFFE and U+FFFF", "x\uFFFEy\uFFFFz", "xyz"],
+    ["tab and line feed", "a\tb\nc", "a\tb\nc"],
+    ["a surrogate pair and U+FFFD", "\uD83D\uDE00\uFFFD", "\uD83D\uDE00\uFFFD"],
+  ])("drops what XML cannot hold from names and notes: %s", (_label, raw, kept) => {
+    const track = { ...fixtureTrack(), name: raw, note: raw };
+    const gpx = buildTrackGpx(track);
+    expect(gpx).toContain(`<name>${kept}</name>`);
+    expect(gpx).toContain(`<desc>${kept}</desc>`);
+    // The app's own reader takes the file back with the name it was given, less the dropped characters.
+    expect(parseGpxTrail(gpx, "fallback").name).toBe(kept);
+    const kml = buildTrackKml({
+      ...track,
+      waypoints: [{ gpsSampleId: "p1", kind: "user", name: raw, description: raw }],
+    });
+    expect(kml).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/);
+    expect(kml).toContain(`<description>${kept}</description>`);
+    const sketch = buildSketchKml({
+      name: raw,
+      note: raw,
+      sourceLabel: "Saved locations",
+      connectWithLines: false,
+      points: [{ label: raw, lat: 1, lng: 2, altitude: null }],
+    });
+    expect(sketch).toContain(`<name>${kept}</name>`);
   });
 
   it("gives a zero timestamp no GPX time, a null GeoJSON time and an epoch KML when", () => {

@@ -19,6 +19,9 @@ const MIN_MARKER_SEGMENT = 24;
 const MAX_MARKERS = 18;
 const MARKER_AT = 0.58;
 const ARROW_BACK_ANGLE = 2.4504422698000385;
+/** Past this many points the drawing keeps only the points a pixel or more from the last one kept. */
+const THIN_FROM = 2000;
+const MIN_KEPT_STEP = 1;
 
 export interface SketchDrawing {
   readonly points: readonly SketchAltitudePoint[];
@@ -107,14 +110,26 @@ export function colouredSegments(
   };
 }
 
-/** The colours of the segments in elevation or grade mode; entry i − 1 is the segment ending at point i. */
-export function segmentColours(points: readonly SketchAltitudePoint[], mode: SketchVisualizationMode) {
+/**
+ * The colours of the segments in elevation or grade mode; entry i − 1 is the segment ending at point i.
+ * Elevation colours span the altitudes of `allPoints`, the whole sketch when `points` are the ones drawn.
+ */
+export function segmentColours(
+  points: readonly SketchAltitudePoint[],
+  mode: SketchVisualizationMode,
+  allPoints: readonly SketchAltitudePoint[] = points,
+) {
   return mode === SketchVisualizationMode.elevation
-    ? elevationSegmentTexts(points, points)
+    ? elevationSegmentTexts(points, allPoints)
     : gradeSegmentTexts(points);
 }
 
-function lineOps(sketch: SketchDrawing, coords: Float64Array, mode: SketchVisualizationMode): DrawOp[] {
+function lineOps(
+  sketch: SketchDrawing,
+  coords: Float64Array,
+  mode: SketchVisualizationMode,
+  allPoints: readonly SketchAltitudePoint[],
+): DrawOp[] {
   const { points } = sketch;
   if (!sketch.connectWithLines || points.length < 2) return [];
   if (mode === SketchVisualizationMode.route) {
@@ -134,7 +149,7 @@ function lineOps(sketch: SketchDrawing, coords: Float64Array, mode: SketchVisual
     }
     return ops;
   }
-  return [colouredSegments(coords, 0, segmentColours(points, mode), 5)];
+  return [colouredSegments(coords, 0, segmentColours(points, mode, allPoints), 5)];
 }
 
 /** The dots of a sketch of n points: 5 px for the first and the last, `inner` px for the others. */
@@ -174,11 +189,56 @@ export function buildSketchPreviewScene(
   }
   const { points } = sketch;
   if (points.length > 0) {
-    const coords = sketchPlacement(points, width, height);
-    ops.push(...lineOps(sketch, coords, mode));
-    ops.push({ kind: "dots", coords, radii: dotRadii(points.length, 4), fills: dotColours(points, mode) });
+    const placed = sketchPlacement(points, width, height);
+    const fills = dotColours(points, mode);
+    const kept = points.length > THIN_FROM ? keptPointIndexes(placed, MIN_KEPT_STEP) : null;
+    if (kept === null) {
+      ops.push(...lineOps(sketch, placed, mode, points));
+      ops.push({ kind: "dots", coords: placed, radii: dotRadii(points.length, 4), fills });
+    } else {
+      // A long sketch is drawn from the points that land a pixel apart: the same picture, at a cost that
+      // follows the box's size instead of the sketch's length.
+      const coords = new Float64Array(kept.length * 2);
+      kept.forEach((index, k) => {
+        coords[k * 2] = placed[index * 2]!;
+        coords[k * 2 + 1] = placed[index * 2 + 1]!;
+      });
+      const drawn = {
+        points: kept.map((index) => points[index]!),
+        connectWithLines: sketch.connectWithLines,
+      };
+      ops.push(...lineOps(drawn, coords, mode, points));
+      ops.push({
+        kind: "dots",
+        coords,
+        radii: dotRadii(kept.length, 4),
+        fills: kept.map((index) => fills[index]!),
+      });
+    }
   }
   return { width, height, ops };
+}
+
+/**
+ * The points of a placed route that are `step` px or more from the last one kept, on either axis; the first
+ * and the last are always kept.
+ */
+export function keptPointIndexes(coords: ArrayLike<number>, step: number): number[] {
+  const n = coords.length / 2;
+  if (n === 0) return [];
+  const kept = [0];
+  let x0 = coords[0]!;
+  let y0 = coords[1]!;
+  for (let i = 1; i < n; i++) {
+    const x = coords[i * 2]!;
+    const y = coords[i * 2 + 1]!;
+    if (i === n - 1 || Math.abs(x - x0) >= step || Math.abs(y - y0) >= step) {
+      kept.push(i);
+      x0 = x;
+      y0 = y;
+    }
+  }
+  return kept;
 }
 
 /** Fill and line of the altitudes in point order; points without an altitude take no place. */
@@ -194,14 +254,21 @@ export function buildSketchElevationProfileScene(
   }
   const n = altitudes.length;
   if (n < 2) return { width, height, ops: [] };
-  const min = Math.min(...altitudes);
-  const span = Math.max(Math.max(...altitudes) - min, 1);
-  const line = new Float64Array(n * 2);
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const a of altitudes) {
+    if (a < min) min = a;
+    if (a > max) max = a;
+  }
+  const span = Math.max(max - min, 1);
+  // The fill is the line closed along the bottom edge; the line is a view of its first part.
+  const fill = new Float64Array(n * 2 + 4);
   altitudes.forEach((a, k) => {
-    line[k * 2] = (k / (n - 1)) * width;
-    line[k * 2 + 1] = height - ((a - min) / span) * (height - 8) - 4;
+    fill[k * 2] = (k / (n - 1)) * width;
+    fill[k * 2 + 1] = height - ((a - min) / span) * (height - 8) - 4;
   });
-  const fill = [...line, width, height, 0, height];
+  fill.set([width, height, 0, height], n * 2);
+  const line = fill.subarray(0, n * 2);
   return {
     width,
     height,

@@ -16,6 +16,7 @@ import {
   buildSketchPreviewScene,
   colouredSegments,
   directionMarkers,
+  keptPointIndexes,
   segmentColours,
   sketchPlacement,
 } from "./sketch_preview_scene";
@@ -253,5 +254,59 @@ describe("3D sketch", () => {
     expect(opsOfKind(scene, "colouredPath")).toHaveLength(0);
     expect(fillsOf(scene)[0]).toBe("#2D6BFF");
     expect(fillsOf(scene)[2]).toBe("#FF6B3D");
+  });
+});
+
+describe("a long sketch drawn at the size of its box", () => {
+  it.each<[string, number[], number[]]>([
+    ["keeps the first and the last of points closer than the step", [0, 0, 0.2, 0.1, 0.4, 0.3], [0, 2]],
+    ["keeps a point a step away on one axis only", [0, 0, 0.1, 1, 0.2, 1.2, 3, 1.2], [0, 1, 3]],
+    ["keeps every point of a route drawn a pixel apart or more", [0, 0, 1, 0, 2, 0, 2, 1], [0, 1, 2, 3]],
+    ["keeps the one point of a single-point route", [5, 5], [0]],
+  ])("%s", (_, coords, kept) => {
+    expect(keptPointIndexes(coords, 1)).toEqual(kept);
+  });
+
+  // 20,000 fixes 1 m apart on a 3 km climb: far more points than the box has pixels along the route.
+  const long = Array.from({ length: 20_000 }, (_, i) =>
+    pt(46.5 + i * 0.000009, 7.5 + 0.001 * Math.sin(i / 900), 800 + i / 20),
+  );
+
+  it.each([SketchVisualizationMode.route, SketchVisualizationMode.elevation, SketchVisualizationMode.grade])(
+    "draws the %s mode from a few points a pixel apart, starting and ending where the sketch does",
+    (mode) => {
+      const scene = buildSketchPreviewScene({ points: long, connectWithLines: true }, mode, W, H);
+      const [dots] = opsOfKind(scene, "dots");
+      const placed = sketchPlacement(long, W, H);
+      const n = dots!.fills.length;
+      // Each kept point is a pixel or more from the one before on some axis, so they are at most as many as
+      // the route is long in pixels, measured along its larger axis step by step.
+      let length = 0;
+      for (let i = 2; i < placed.length; i += 2) {
+        length += Math.max(Math.abs(placed[i]! - placed[i - 2]!), Math.abs(placed[i + 1]! - placed[i - 1]!));
+      }
+      expect(n).toBeLessThanOrEqual(Math.ceil(length) + 2);
+      expect(n).toBeLessThan(long.length / 4);
+      expect([dots!.coords[0], dots!.coords[1]]).toEqual([placed[0], placed[1]]);
+      expect([dots!.coords[2 * n - 2], dots!.coords[2 * n - 1]]).toEqual([
+        placed[2 * 20_000 - 2],
+        placed[2 * 20_000 - 1],
+      ]);
+      expect([dots!.radii[0], dots!.radii[n - 1]]).toEqual([5, 5]);
+    },
+  );
+
+  it("colours the drawn elevation segments over the whole sketch's altitudes", () => {
+    const scene = buildSketchPreviewScene(
+      { points: long, connectWithLines: true },
+      SketchVisualizationMode.elevation,
+      W,
+      H,
+    );
+    const [path] = opsOfKind(scene, "colouredPath");
+    const whole = segmentColours(long, SketchVisualizationMode.elevation);
+    // The lowest and the highest colours of the whole sketch are those at its two ends.
+    expect(path!.colours[0]).toBe(whole[0]);
+    expect(path!.colours[path!.colours.length - 1]).toBe(whole[whole.length - 1]);
   });
 });

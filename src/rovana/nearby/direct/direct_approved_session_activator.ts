@@ -1,5 +1,6 @@
 import type { Clock } from "../../../platform/clock";
 import type { AppFiles } from "../../../platform/files";
+import type { Sha256Service } from "../../../platform/sha256";
 import { RovanaArgumentError } from "../../domain/rovana_errors";
 import type { DirectFileOffer } from "./direct_file_records";
 import {
@@ -19,6 +20,8 @@ export interface DirectApprovedSessionActivatorOptions {
   readonly sessionManager: Pick<DirectSessionManager, "register" | "remove">;
   readonly wifiUpgrade: DirectWifiUpgrade | undefined;
   readonly files: AppFiles;
+  /** Streams received files into the inbox as they are digested; without it they are assembled in memory. */
+  readonly sha256?: Sha256Service;
   readonly partialFolder: string;
   readonly inboxFolder: string;
   readonly inboxRepository: DirectInboxRepository;
@@ -30,6 +33,9 @@ export interface DirectApprovedSessionActivatorOptions {
 
 /** Builds and registers the recipient session that carries one approved offer's files over one link. */
 export class DirectApprovedSessionActivator {
+  /** The offer id of each link's session that this phone activated as the receiving one. */
+  private readonly _receiving = new Map<string, string>();
+
   constructor(private readonly _options: DirectApprovedSessionActivatorOptions) {}
 
   async activate(
@@ -41,9 +47,20 @@ export class DirectApprovedSessionActivator {
       throw RovanaArgumentError.rule("A payload session requires an accepted file.");
     }
     const o = this._options;
+    const receiving = offer.recipientDeviceId === o.ownDeviceId;
+    // The receiving side hears of no end of a transfer, so a new offer it accepts from the same link takes
+    // the place of the one received before it, finished or broken off; the sender sends again only once that
+    // earlier transfer has ended on its side. The same offer twice is still refused.
+    const previousOffer = this._receiving.get(opaquePeerId);
+    if (receiving && previousOffer !== undefined && previousOffer !== offer.offerId) {
+      await this.remove(opaquePeerId);
+    }
     const store = new DirectPartialFileStore(o.files, o.partialFolder);
     const committer = new DirectInboxCommitter(o.files, o.inboxFolder, o.inboxRepository);
-    const receiver = new DirectPayloadReceiver(store, new DirectTransferInboxBridge(store, committer));
+    const receiver = new DirectPayloadReceiver(
+      store,
+      new DirectTransferInboxBridge(store, committer, o.sha256),
+    );
     const session = new DirectRecipientSession({
       acceptedFileIds,
       offer,
@@ -55,11 +72,15 @@ export class DirectApprovedSessionActivator {
       clock: o.clock,
     });
     o.sessionManager.register(session);
-    if (offer.recipientDeviceId === o.ownDeviceId) await session.commitEmptyFiles();
+    if (receiving) {
+      this._receiving.set(opaquePeerId, offer.offerId);
+      await session.commitEmptyFiles();
+    }
     return session;
   }
 
   remove(opaquePeerId: string): Promise<void> {
+    this._receiving.delete(opaquePeerId);
     return this._options.sessionManager.remove(opaquePeerId);
   }
 }

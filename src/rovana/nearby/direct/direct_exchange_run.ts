@@ -1,6 +1,7 @@
 import type { Clock } from "../../../platform/clock";
 import type { AppFiles } from "../../../platform/files";
 import type { SecureRandom } from "../../../platform/random";
+import type { Sha256Service } from "../../../platform/sha256";
 import { StateError } from "../../../utils/errors";
 import type {
   NearbyPeerDisconnected,
@@ -35,6 +36,8 @@ export interface DirectExchangeRunOptions {
   readonly trust: DirectExchangeTrustContext;
   readonly displayName: string;
   readonly files: AppFiles;
+  /** Digests received files as they stream into the inbox. */
+  readonly sha256?: Sha256Service;
   /** The user folder; its "partial" and "inbox" subfolders hold the received files. */
   readonly userFolder: string;
   /** The local Wi-Fi link, or none where the phone has none. */
@@ -125,6 +128,7 @@ export async function startDirectExchangeRun(o: DirectExchangeRunOptions): Promi
     sessionManager: manager,
     wifiUpgrade: o.wifiUpgrade,
     files: o.files,
+    sha256: o.sha256,
     partialFolder: `${o.userFolder}/partial`,
     inboxFolder: `${o.userFolder}/inbox`,
     inboxRepository: o.inboxRepository,

@@ -140,6 +140,22 @@ describe("direct exchange end to end", () => {
   });
 });
 
+describe("sending again", () => {
+  it("sends a second file to the same person after the first arrived", async () => {
+    const { alice, bob, bobPeer } = await pair();
+    await sendThreeMiB(alice, bob, bobPeer);
+    const second = patternBytes(70_000, 9);
+    await alice.run.outgoing.requestSend([selectedFile("file_second", second, "notes.txt")], [bobPeer]);
+    await until(() => bob.inboxItems.length === 2, "the second file in the inbox");
+    await until(() => alice.progress.recipients[0]?.state === "complete", "the second send's progress");
+    expect(alice.progress.recipients.map((r) => r.files.map((f) => f.fileId))).toEqual([["file_second"]]);
+    const item = bob.inboxItems.find((i) => i.fileName === "notes.txt")!;
+    const stored = await bob.phone.platform.files.readBytes(`${bob.userFolder}/inbox/${item.id}-notes.txt`);
+    expect(sameBytes(stored, second)).toBe(true);
+    expect([...alice.failures, ...bob.failures]).toEqual([]);
+  });
+});
+
 describe("a Wi-Fi link lost in the middle of a file", () => {
   it("sends the failed chunk and the rest of the file over Bluetooth, and the file arrives whole", async () => {
     const { network, wire } = tappedNetwork(MIB);

@@ -85,6 +85,11 @@ export class DirectFileOffer {
     _requireNonEmpty(fields.recipientDeviceId, "recipientDeviceId");
     _requireNonEmpty(fields.signature, "signature");
     if (fields.files.length === 0) throw RovanaArgumentError.field("files", "must not be empty", []);
+    // The review screen and the inbox find a file by its id, so two files under one id could differ there.
+    const fileIds = new Set(fields.files.map((file) => file.fileId));
+    if (fileIds.size !== fields.files.length) {
+      throw RovanaArgumentError.rule("A file offer cannot list one file id twice.");
+    }
     _requireUtc(fields.expiresAt, "expiresAt");
     const protocolVersion = fields.protocolVersion ?? 1;
     const algorithm = fields.algorithm ?? DIRECT_EXCHANGE_ALGORITHM;

@@ -1,9 +1,10 @@
 import type { AppFiles } from "../../../platform/files";
+import type { Sha256Service } from "../../../platform/sha256";
 import { sha256Hex } from "../../../utils/backup_archive/digest";
 import { FormatException } from "../../../utils/errors";
 import { isBlankText } from "../../domain/rovana_conventions";
 import type { DirectFileDescriptor } from "./direct_file_records";
-import type { DirectPartialFileStore } from "./direct_partial_file_store";
+import type { DirectPartialFile, DirectPartialFileStore } from "./direct_partial_file_store";
 
 const STORED_NAME_MAX_UNITS = 180;
 const TRIMMABLE =
@@ -49,6 +50,9 @@ export function _sanitizeFileName(fileName: string): string {
   return name.slice(0, cut);
 }
 
+/** Chunks are written to the inbox file in batches of this size: one append per 64 KiB chunk is slow. */
+const WRITE_BATCH_BYTES = 4 << 20;
+
 /** Writes a verified file into the inbox folder and records it. */
 export class DirectInboxCommitter {
   constructor(
@@ -70,8 +74,85 @@ export class DirectInboxCommitter {
     }
     const fileName = _sanitizeFileName(descriptor.fileName);
     await this._files.createFolder(this.inboxFolder, { recursive: true });
-    const partPath = `${this.inboxFolder}/.${inboxItemId}.part`;
+    const partPath = this._partPath(inboxItemId);
     await this._files.writeBytes(partPath, bytes, { flush: true });
+    return this._publish(partPath, fileName, descriptor, inboxItemId);
+  }
+
+  /**
+   * Assembles a partial file straight into its inbox file, digesting the chunks as they are written, so the
+   * file is never held in memory. The checks are those of assembling and committing, in their order; only
+   * their time differs, since the bytes are checked once written: a file that fails one leaves no inbox
+   * file, its ".part" file is removed, and the chunks stay.
+   */
+  async commitChunks(
+    partial: DirectPartialFile,
+    sha: Sha256Service,
+    inboxItemId: string,
+  ): Promise<DirectInboxItem> {
+    const descriptor = partial.descriptor;
+    partial.checkComplete();
+    let fileName: string | undefined;
+    let nameFailure: unknown;
+    try {
+      fileName = _sanitizeFileName(descriptor.fileName);
+    } catch (error) {
+      nameFailure = error;
+    }
+    await this._files.createFolder(this.inboxFolder, { recursive: true });
+    const partPath = this._partPath(inboxItemId);
+    const { sha256, sizeBytes } = await this._writeDigesting(partPath, partial.chunks(), sha);
+    // Joined bytes of another length cannot have the offered digest either, so both fail the assembly.
+    const failure =
+      sizeBytes !== descriptor.byteLength || sha256 !== descriptor.contentSha256
+        ? new FormatException("Assembled direct file hash is invalid.")
+        : nameFailure;
+    if (failure !== undefined || fileName === undefined) {
+      await this._files.deleteFile(partPath).catch(() => undefined);
+      throw failure;
+    }
+    return this._publish(partPath, fileName, descriptor, inboxItemId);
+  }
+
+  private _partPath(inboxItemId: string): string {
+    return `${this.inboxFolder}/.${inboxItemId}.part`;
+  }
+
+  private async _writeDigesting(
+    path: string,
+    chunks: AsyncIterable<Uint8Array>,
+    sha: Sha256Service,
+  ): Promise<{ readonly sha256: string; readonly sizeBytes: number }> {
+    const hash = sha.create();
+    let size = 0;
+    const batch = new Uint8Array(WRITE_BATCH_BYTES);
+    let filled = 0;
+    await this._files.writeBytes(path, new Uint8Array(0));
+    for await (const chunk of chunks) {
+      hash.update(chunk);
+      size += chunk.length;
+      for (let at = 0; at < chunk.length; ) {
+        const taken = Math.min(chunk.length - at, batch.length - filled);
+        batch.set(chunk.subarray(at, at + taken), filled);
+        filled += taken;
+        at += taken;
+        if (filled === batch.length) {
+          // The append is over once it resolves, so the batch is filled again.
+          await this._files.appendBytes(path, batch);
+          filled = 0;
+        }
+      }
+    }
+    await this._files.appendBytes(path, batch.subarray(0, filled), { flush: true });
+    return { sha256: await hash.hexDigest(), sizeBytes: size };
+  }
+
+  private async _publish(
+    partPath: string,
+    fileName: string,
+    descriptor: DirectFileDescriptor,
+    inboxItemId: string,
+  ): Promise<DirectInboxItem> {
     await this._files.rename(partPath, `${this.inboxFolder}/${inboxItemId}-${fileName}`);
     const item: DirectInboxItem = {
       id: inboxItemId,
@@ -84,11 +165,16 @@ export class DirectInboxCommitter {
   }
 }
 
-/** The last step of a received file: assembled from its chunks, committed, and its chunks removed. */
+/**
+ * The last step of a received file: assembled from its chunks, committed, and its chunks removed. Given a
+ * hasher, the chunks stream into the inbox file and the file is never held whole; without one, the file is
+ * assembled in memory and committed from there.
+ */
 export class DirectTransferInboxBridge {
   constructor(
     private readonly _store: DirectPartialFileStore,
     private readonly _committer: DirectInboxCommitter,
+    private readonly _sha256?: Sha256Service,
   ) {}
 
   async finalize(
@@ -97,8 +183,10 @@ export class DirectTransferInboxBridge {
     transferId: string,
   ): Promise<DirectInboxItem> {
     const partial = await this._store.open(descriptor, transferId);
-    const bytes = await partial.assemble();
-    const item = await this._committer.commit(bytes, descriptor, inboxItemId);
+    const item =
+      this._sha256 === undefined
+        ? await this._committer.commit(await partial.assemble(), descriptor, inboxItemId)
+        : await this._committer.commitChunks(partial, this._sha256, inboxItemId);
     await this._store.discard(descriptor.fileId, transferId);
     return item;
   }

@@ -1,4 +1,4 @@
-import { bytesToHex, concatBytes, utf8ToBytes } from "@noble/hashes/utils.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { AppFiles } from "../../../platform/files";
 import { sha256Hex } from "../../../utils/backup_archive/digest";
 import { FormatException, ValueRangeError } from "../../../utils/errors";
@@ -7,6 +7,8 @@ import type { DirectFileDescriptor } from "./direct_file_records";
 
 export const DIRECT_CHUNK_BYTES = 65_536;
 export const DIRECT_FILE_LIMIT_BYTES = 536_870_912;
+/** Chunk files read ahead while assembling: 512 KiB. */
+const READ_AHEAD_CHUNKS = 8;
 const CHUNK_NAME = /[/\\]chunk_(\d+)\.bin$/;
 
 /** The number of chunks of a file of this many bytes; none for an empty file. */
@@ -70,17 +72,48 @@ export class DirectPartialFile {
     this._indexes.add(index);
   }
 
+  /** Fails with "Direct file is incomplete." unless every chunk is held. */
+  checkComplete(): void {
+    if (this._indexes.size !== this.chunkCount) throw new FormatException("Direct file is incomplete.");
+  }
+
   async assemble(): Promise<Uint8Array> {
-    const count = this.chunkCount;
-    if (this._indexes.size !== count) throw new FormatException("Direct file is incomplete.");
-    const parts: Uint8Array[] = [];
-    for (let index = 0; index < count; index++)
-      parts.push(await this._files.readBytes(this._chunkPath(index)));
-    const bytes = concatBytes(...parts);
-    if ((await sha256Hex(bytes)) !== this.descriptor.contentSha256) {
+    this.checkComplete();
+    // Each chunk is read into its place in one buffer of the file's length, so the file is held once.
+    const bytes = new Uint8Array(this.descriptor.byteLength);
+    let at = 0;
+    let fits = true;
+    for await (const part of this.chunks()) {
+      // A chunk file changed on disk to another length cannot join into the offered bytes.
+      fits &&= at + part.length <= bytes.length;
+      if (fits) bytes.set(part, at);
+      at += part.length;
+    }
+    if (!fits || at !== bytes.length || (await sha256Hex(bytes)) !== this.descriptor.contentSha256) {
       throw new FormatException("Assembled direct file hash is invalid.");
     }
     return bytes;
+  }
+
+  /**
+   * The chunk files from the first to the last. A few reads run ahead of the one handed out, since reading
+   * thousands of small files one after the other waits on each open in turn.
+   */
+  async *chunks(): AsyncIterable<Uint8Array> {
+    this.checkComplete();
+    const count = this.chunkCount;
+    const ahead: Promise<Uint8Array>[] = [];
+    let next = 0;
+    const readNext = () => {
+      const read = this._files.readBytes(this._chunkPath(next++));
+      // A read still running when the caller stops early must not fail unheard.
+      read.catch(() => undefined);
+      ahead.push(read);
+    };
+    for (let index = 0; index < count; index++) {
+      while (next < count && ahead.length < READ_AHEAD_CHUNKS) readNext();
+      yield await ahead.shift()!;
+    }
   }
 
   private _chunkPath(index: number): string {

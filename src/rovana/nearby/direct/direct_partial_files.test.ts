@@ -1,6 +1,8 @@
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../../platform/memory/files";
+import { nobleSha256 } from "../../../platform/noble_sha256";
+import type { Sha256Service } from "../../../platform/sha256";
 import { sha256Bytes } from "../session/nearby_crypto";
 import { fileDescriptor, outcome } from "./direct_codec.test_support";
 import {
@@ -25,12 +27,32 @@ const fileOf = (bytes: Uint8Array, fileName = "report.pdf") =>
 const chunk = (bytes: Uint8Array, index: number) =>
   bytes.slice(index * DIRECT_CHUNK_BYTES, (index + 1) * DIRECT_CHUNK_BYTES);
 
-function rig() {
+function rig(sha256?: Sha256Service) {
   const files = new MemoryFiles();
   const store = new DirectPartialFileStore(files, ROOT);
   const repository = new MemoryDirectInboxRepository();
   const committer = new DirectInboxCommitter(files, INBOX, repository);
-  return { files, store, repository, committer, bridge: new DirectTransferInboxBridge(store, committer) };
+  return {
+    files,
+    store,
+    repository,
+    committer,
+    bridge: new DirectTransferInboxBridge(store, committer, sha256),
+  };
+}
+
+/** The bridge both ways: assembling in memory, and streaming the chunks into the inbox file. */
+const BRIDGES = [
+  ["in memory", undefined],
+  ["streamed", nobleSha256],
+] as const;
+
+async function withAllChunks(store: DirectPartialFileStore, bytes: Uint8Array, fileName = "report.pdf") {
+  const descriptor = fileOf(bytes, fileName);
+  const partial = await store.open(descriptor, "offer_1:file_1");
+  for (let index = 0; index < partial.chunkCount; index++)
+    await partial.writeChunk(chunk(bytes, index), index);
+  return descriptor;
 }
 
 describe("DirectPartialFileStore", () => {
@@ -116,20 +138,20 @@ describe("_sanitizeFileName", () => {
   });
 });
 
-describe("DirectInboxCommitter and DirectTransferInboxBridge", () => {
-  it("finalises a complete file into the inbox and removes its chunks", async () => {
-    const { files, store, repository, bridge } = rig();
-    const bytes = bytesOf(70_000);
-    const descriptor = fileOf(bytes, "../report.pdf");
-    const partial = await store.open(descriptor, "offer_1:file_1");
-    await partial.writeChunk(chunk(bytes, 0), 0);
-    await partial.writeChunk(chunk(bytes, 1), 1);
+describe.each(BRIDGES)("DirectTransferInboxBridge %s", (_way, sha256) => {
+  it.each([
+    ["two chunks", 70_000],
+    ["past one write batch", (4 << 20) + 70_001],
+  ])("finalises a file of %s into the inbox and removes its chunks", async (_size, length) => {
+    const { files, store, repository, bridge } = rig(sha256);
+    const bytes = bytesOf(length);
+    const descriptor = await withAllChunks(store, bytes, "../report.pdf");
     const item = await bridge.finalize(descriptor, "direct_abc", "offer_1:file_1");
     expect(item).toEqual({
       id: "direct_abc",
       fileName: "__report.pdf",
       mimeType: "application/pdf",
-      byteLength: 70_000,
+      byteLength: length,
     });
     expect(digest(await files.readBytes(`${INBOX}/direct_abc-__report.pdf`))).toBe(digest(bytes));
     expect((await files.list(INBOX)).map((e) => e.name)).toEqual(["direct_abc-__report.pdf"]);
@@ -137,6 +159,37 @@ describe("DirectInboxCommitter and DirectTransferInboxBridge", () => {
     expect(repository.items).toEqual([item]);
   });
 
+  it.each([
+    [
+      "a chunk changed on disk",
+      "report.pdf",
+      Uint8Array.of(1, 2, 3),
+      "Assembled direct file hash is invalid.",
+    ],
+    ["a chunk cut short on disk", "report.pdf", new Uint8Array(0), "Assembled direct file hash is invalid."],
+    ["a chunk grown on disk", "report.pdf", new Uint8Array(70_000), "Assembled direct file hash is invalid."],
+    ["a name the rule refuses", " ..", null, "Received filename is invalid."],
+    ["a bad chunk and a refused name", " ..", Uint8Array.of(9), "Assembled direct file hash is invalid."],
+  ])("refuses %s, leaving the chunks and no inbox file", async (_case, fileName, stored, message) => {
+    const { files, store, repository, bridge } = rig(sha256);
+    const bytes = bytesOf(140_000);
+    const descriptor = await withAllChunks(store, bytes, fileName);
+    const folder = store.transferFolder("offer_1:file_1", "file_1");
+    if (stored !== null) await files.writeBytes(`${folder}/chunk_1.bin`, stored);
+    expect(await outcome(() => bridge.finalize(descriptor, "direct_abc", "offer_1:file_1"))).toBe(
+      `FormatException: ${message}`,
+    );
+    // Assembled in memory, nothing reaches the inbox folder; streamed, its ".part" file is removed again.
+    const inbox = (await files.folderExists(INBOX)) ? await files.list(INBOX) : [];
+    expect(inbox).toEqual([]);
+    expect([...(await store.open(descriptor, "offer_1:file_1")).receivedChunkIndexes].sort()).toEqual([
+      0, 1, 2,
+    ]);
+    expect(repository.items).toEqual([]);
+  });
+});
+
+describe("DirectInboxCommitter and DirectTransferInboxBridge", () => {
   it("leaves the chunks when the commit fails, and replaces an item committed twice", async () => {
     const { files, store, repository, committer, bridge } = rig();
     const bytes = bytesOf(10);

@@ -23,9 +23,9 @@ const small = selectedFile("file_1", patternBytes(70_000));
 const declined = selectedFile("file_2", patternBytes(10));
 const empty = selectedFile("file_3", new Uint8Array(0));
 
-function offerOf(expiresAt: number, recipientDeviceId = ME) {
+function offerOf(expiresAt: number, recipientDeviceId = ME, offerId = "offer_1") {
   return new DirectFileOffer({
-    offerId: "offer_1",
+    offerId,
     senderDeviceId: SENDER,
     recipientDeviceId,
     files: [small.descriptor, declined.descriptor, empty.descriptor],
@@ -77,12 +77,12 @@ function rig(options: { wifi?: "none" | "unavailable" | "loopback" } = {}) {
   return { clock, files, bluetooth, sentFrames, failures, manager, activator, items };
 }
 
-async function framesOf(file: typeof small): Promise<Uint8Array[]> {
+async function framesOf(file: typeof small, offerId = "offer_1"): Promise<Uint8Array[]> {
   const frames: Uint8Array[] = [];
   await directPayloadSender.send(
     file.bytes,
     file.descriptor,
-    "offer_1",
+    offerId,
     () => undefined,
     async (f) => {
       frames.push(f);
@@ -125,6 +125,34 @@ describe("DirectRecipientSession", () => {
     expect(await outcome(() => manager.handlePayloadFrame(frame!, "peer_2"))).toBe(
       "FormatException: No direct recipient session for this peer.",
     );
+  });
+
+  it("lets a new offer received on the link take the place of the earlier one, finished or broken off", async () => {
+    const { activator, manager, items, clock } = rig();
+    await activator.activate(new Set(["file_1"]), offerOf(clock.now() + 60_000), "peer_1");
+    const [firstOfOld] = await framesOf(small);
+    await manager.handlePayloadFrame(firstOfOld!, "peer_1");
+    // The first transfer broke off after one frame; the sender offers the file again.
+    await activator.activate(new Set(["file_1"]), offerOf(clock.now() + 60_000, ME, "offer_2"), "peer_1");
+    expect(await outcome(() => manager.handlePayloadFrame(firstOfOld!, "peer_1"))).toBe(
+      "FormatException: Direct payload frame is not approved for this recipient session.",
+    );
+    for (const frame of await framesOf(small, "offer_2")) await manager.handlePayloadFrame(frame, "peer_1");
+    expect(items.map((i) => [i.fileName, i.byteLength])).toEqual([["file_1.bin", 70_000]]);
+    // A third offer after the second arrived is taken too.
+    await activator.activate(new Set(["file_1"]), offerOf(clock.now() + 60_000, ME, "offer_3"), "peer_1");
+    for (const frame of await framesOf(small, "offer_3")) await manager.handlePayloadFrame(frame, "peer_1");
+    expect(items).toHaveLength(2);
+  });
+
+  it("keeps a sending session on the link when an offer arrives for this phone", async () => {
+    const { activator, clock } = rig();
+    await activator.activate(new Set(["file_1"]), offerOf(clock.now() + 60_000, "device_other"), "peer_1");
+    expect(
+      await outcome(() =>
+        activator.activate(new Set(["file_1"]), offerOf(clock.now() + 60_000, ME, "offer_2"), "peer_1"),
+      ),
+    ).toBe("Bad state: A direct session is already active for this peer.");
   });
 
   it("commits an accepted empty file when the receiving session is made, and not on the sending phone", async () => {

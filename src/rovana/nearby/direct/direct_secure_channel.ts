@@ -38,7 +38,7 @@ export class DirectSecureChannel {
     context: DirectExchangeTrustContext,
     random: SecureRandom,
   ): Promise<DirectSecureChannel> {
-    const secret = base64UrlDecode(directDiscoverySecret(context));
+    const secret = base64UrlDecode(directDiscoverySecret(context), "Nearby discovery secret");
     return new DirectSecureChannel(
       await NearbyHandshakeParticipant.create(secret, role, SESSION_CONTEXT, random),
     );

@@ -332,11 +332,34 @@ describe("DirectFileOfferCodec", () => {
       },
       "Invalid argument(s): Unsupported direct exchange negotiation.",
     ],
+    [
+      "two different files under one file id",
+      (o) => {
+        const files = o.files as { [k: string]: unknown }[];
+        files[1]!.file_id = files[0]!.file_id;
+      },
+      "Invalid argument(s): A file offer cannot list one file id twice.",
+    ],
+    [
+      "one file listed twice",
+      (o) => {
+        const files = o.files as { [k: string]: unknown }[];
+        files.push({ ...files[0]! });
+      },
+      "Invalid argument(s): A file offer cannot list one file id twice.",
+    ],
   ])("reads from the wire refusing %s", async (_, edit, expected) => {
     const envelope = DirectFileOfferCodec.toWire(await signedOffer());
     expect(
       await outcome(async () => offerThroughWire({ ...envelope, offer: edited(envelope.offer, edit) })),
     ).toBe(expected);
+  });
+
+  it("refuses to sign two files under one file id", async () => {
+    const twins = [fileDescriptor("file_a"), fileDescriptor("file_a", { byteLength: 9 })];
+    expect(
+      await outcome(() => DirectFileOfferCodec.sign(EXPIRY, twins, alice, "offer_0123", bob.deviceId)),
+    ).toBe("Invalid argument(s): A file offer cannot list one file id twice.");
   });
 
   it.each<[string, Edit, string, string?]>([

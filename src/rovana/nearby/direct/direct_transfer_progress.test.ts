@@ -130,4 +130,54 @@ describe("DirectTransferProgressController", () => {
     expect(await outcome(() => act(progress))).toBe(expected);
     expect(states(progress, "r")).toEqual(["waiting", "waiting", "waiting"]);
   });
+
+  it.each<[string, (p: DirectTransferProgressController) => void]>([
+    [
+      "completed",
+      (p) => {
+        p.start("r", ["f1", "f2"]);
+        p.completeFile("f1", "r");
+        p.completeFile("f2", "r");
+      },
+    ],
+    ["declined", (p) => p.decline("r")],
+    [
+      "failed",
+      (p) => {
+        p.start("r", ["f1"]);
+        p.cancel("r");
+      },
+    ],
+  ])("registers a recipient again once its transfer %s, afresh and last", (_, end) => {
+    const progress = registered("r", "s");
+    end(progress);
+    progress.register([fileDescriptor("f3", { byteLength: 7 })], "r");
+    expect(progress.recipients.map((r) => r.deviceId)).toEqual(["s", "r"]);
+    const again = progress._get("r");
+    expect([again.state, again.fraction]).toEqual(["waiting", 0]);
+    expect(again.files.map((f) => [f.fileId, f.totalBytes, f.bytesSent, f.state])).toEqual([
+      ["f3", 7, 0, "waiting"],
+    ]);
+    expect(states(progress, "s")).toEqual(["waiting", "waiting", "waiting"]);
+  });
+
+  it.each<[string, (p: DirectTransferProgressController) => void]>([
+    ["still waiting for an answer", () => undefined],
+    ["receiving", (p) => p.start("r", ["f1", "f2"])],
+    [
+      "receiving its last open file",
+      (p) => {
+        p.start("r", ["f1", "f2"]);
+        p.completeFile("f1", "r");
+      },
+    ],
+  ])("keeps refusing a second registration while the recipient is %s", async (_, act) => {
+    const progress = registered("r");
+    act(progress);
+    const before = states(progress, "r");
+    expect(await outcome(() => progress.register(twoFiles, "r"))).toBe(
+      "Bad state: Recipient is already registered.",
+    );
+    expect(states(progress, "r")).toEqual(before);
+  });
 });

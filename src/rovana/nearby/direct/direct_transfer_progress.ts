@@ -5,6 +5,9 @@ import type { DirectFileDescriptor } from "./direct_file_records";
 
 export const DIRECT_CONCURRENT_RECIPIENTS = 3;
 
+/** The states in which a recipient's transfer has ended: everything arrived, it was declined, or it failed. */
+const ENDED_STATES: ReadonlySet<DirectTransferState> = new Set(["complete", "declined", "cancelled"]);
+
 /** How much of one file has been sent to one recipient. */
 export class DirectFileProgress {
   bytesSent = 0;
@@ -47,8 +50,17 @@ export class DirectTransferProgressController {
     return Object.freeze([...this._recipients.values()]);
   }
 
+  /**
+   * Adds the recipient. One whose last transfer ended (complete, declined or failed) is released and
+   * registered afresh, at the end of the list, so the walker can send to them again; one still waiting
+   * or receiving stays registered.
+   */
   register(files: readonly DirectFileDescriptor[], deviceId: string): void {
-    if (this._recipients.has(deviceId)) throw new StateError("Recipient is already registered.");
+    const existing = this._recipients.get(deviceId);
+    if (existing !== undefined) {
+      if (!ENDED_STATES.has(existing.state)) throw new StateError("Recipient is already registered.");
+      this._recipients.delete(deviceId);
+    }
     const progress = files.map((file) => new DirectFileProgress(file.fileId, file.byteLength));
     this._recipients.set(deviceId, new DirectRecipientProgress(deviceId, Object.freeze(progress)));
   }

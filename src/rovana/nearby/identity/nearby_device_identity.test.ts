@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { SeededRandom } from "../../../platform/memory/random";
 import { MemorySecureStore } from "../../../platform/memory/secure_store";
 import { base64UrlDecode, base64UrlEncode } from "../../../utils/base64url";
+import { FormatException } from "../../../utils/errors";
 import { parseStrictJson } from "../../../utils/json_strict_read";
 import { type JsonValue, jsonDouble } from "../../../utils/json_text";
 import { canonicalNearbyJsonBytes } from "./canonical_nearby_json";
@@ -62,6 +63,10 @@ describe("base64url", () => {
     expect(() => base64UrlDecode(bad)).toThrow("Invalid base64url text");
   });
 
+  it.each(["A", "-x", "AQ+D", "AQ==="])("refuses %s named as a secret without repeating it", (bad) => {
+    expect(() => base64UrlDecode(bad, "Test secret")).toThrow(new FormatException("Test secret is damaged."));
+  });
+
   it("accepts padding", () => {
     expect([...base64UrlDecode("-w==")]).toEqual([0xfb]);
   });
@@ -100,6 +105,21 @@ describe("NearbyDeviceIdentity", () => {
     await expect(NearbyDeviceIdentity.loadOrCreate(store, new SeededRandom(1)).catch(String)).resolves.toBe(
       "NearbyTransferException(device_key_corrupt): Saved Nearby device identity is invalid.",
     );
+    expect(await memory.read(NEARBY_IDENTITY_SEED_KEY)).toBe(stored);
+  });
+
+  it.each([
+    ["a character outside the alphabet", `${"A".repeat(42)}+`],
+    ["a length no padding completes", "A".repeat(41)],
+    ["unused bits that are not zero", `${"A".repeat(42)}B`],
+    ["standard base64 padding twice over", `${"A".repeat(43)}===`],
+  ])("refuses a stored seed with %s by name, never showing it, and keeps it", async (_label, stored) => {
+    const { memory, store } = fresh();
+    await memory.write(NEARBY_IDENTITY_SEED_KEY, stored);
+    const failure = await NearbyDeviceIdentity.loadOrCreate(store, new SeededRandom(1)).catch((e) => e);
+    expect(failure).toBeInstanceOf(FormatException);
+    expect(String(failure)).toBe("FormatException: Nearby identity seed is damaged.");
+    expect(String(failure)).not.toContain(stored.slice(0, 8));
     expect(await memory.read(NEARBY_IDENTITY_SEED_KEY)).toBe(stored);
   });
 

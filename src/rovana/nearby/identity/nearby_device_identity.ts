@@ -65,7 +65,7 @@ async function loadSeed(store: SecureNearbyIdentitySecretStore, random: SecureRa
     await store.write(NEARBY_IDENTITY_SEED_KEY, base64UrlEncode(seed));
     return seed;
   }
-  const seed = base64UrlDecode(stored);
+  const seed = base64UrlDecode(stored, "Nearby identity seed");
   if (seed.length !== ED25519_SEED_BYTES) {
     throw new NearbyTransferException("device_key_corrupt", "Saved Nearby device identity is invalid.");
   }

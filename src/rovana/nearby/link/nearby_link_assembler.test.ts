@@ -3,6 +3,7 @@ import { SeededRandom } from "../../../platform/memory/random";
 import {
   NEARBY_LINK_PENDING_LIMIT_BYTES,
   NEARBY_LINK_PENDING_LIMIT_PARTS,
+  NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES,
   NearbyLinkAssembler,
 } from "./nearby_link_assembler";
 import { NearbyLinkCodec, NearbyLinkPacket } from "./nearby_link_codec";
@@ -205,5 +206,62 @@ describe("pending data limit per peer", () => {
     }
     expect(sameBytes(assembler.accept(first.at(-1)!, "p"), whole)).toBe(true);
     expect(sameBytes(assembler.accept(second.at(-1)!, "p"), whole)).toBe(true);
+  });
+});
+
+describe("pending data limit across peers", () => {
+  const PART = 4 * 1024 * 1024;
+  const part = new Uint8Array(PART);
+  const PEERS = NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES / PART;
+
+  /** Each of the peers holds the first 4 MiB part of a two-part frame: 64 MiB in all. */
+  function filled(): NearbyLinkAssembler {
+    const assembler = new NearbyLinkAssembler();
+    for (let i = 0; i < PEERS; i++) assembler.accept(packet(1, 0, 2, part), `peer-${i}`);
+    return assembler;
+  }
+
+  it("drops the oldest pending frame of any peer when a packet would pass 64 MiB, and refuses that packet", () => {
+    const assembler = filled();
+    expect(assembler.totalPendingBytes()).toBe(NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES);
+    expect(() => assembler.accept(packet(1, 0, 2, [1]), "newcomer")).toThrow(
+      "Nearby link pending data exceeds its limit.",
+    );
+    expect(assembler.totalPendingBytes()).toBe(NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES - PART);
+    expect(assembler.pendingBytes("peer-0")).toBe(0);
+    expect(assembler.pendingBytes("peer-1")).toBe(PART);
+    expect(assembler.pendingBytes("newcomer")).toBe(0);
+    // A peer whose frame was kept still completes it, which gives its room back to the next packet.
+    expect(assembler.accept(packet(1, 1, 2, part), "peer-1")?.length).toBe(2 * PART);
+    expect(assembler.totalPendingBytes()).toBe(NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES - 2 * PART);
+    expect(assembler.accept(packet(2, 0, 2, [1]), "newcomer")).toBeUndefined();
+    expect(assembler.totalPendingBytes()).toBe(NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES - 2 * PART + 1);
+  });
+
+  it("drops as many of the oldest frames as a large packet needs", () => {
+    const assembler = filled();
+    // Two small frames free 1 byte less than a part, so a whole part must drop two frames.
+    expect(() => assembler.accept(packet(1, 0, 2, new Uint8Array(PART + 1)), "big")).toThrow(
+      "Nearby link pending data exceeds its limit.",
+    );
+    expect([assembler.pendingBytes("peer-0"), assembler.pendingBytes("peer-1")]).toEqual([0, 0]);
+    expect(assembler.pendingBytes("peer-2")).toBe(PART);
+    expect(assembler.totalPendingBytes()).toBe(NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES - 2 * PART);
+  });
+
+  it.each([
+    ["a forgotten peer", (a: NearbyLinkAssembler) => a.clearPeer("peer-3")],
+    [
+      "a frame dropped for a conflicting part",
+      (a: NearbyLinkAssembler) => {
+        expect(() => a.accept(packet(1, 0, 2, new Uint8Array(PART).fill(7)), "peer-3")).toThrow("conflicts");
+      },
+    ],
+  ])("gives back the room of %s", (_label, release) => {
+    const assembler = filled();
+    release(assembler);
+    expect(assembler.totalPendingBytes()).toBe(NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES - PART);
+    expect(assembler.accept(packet(1, 0, 2, part), "newcomer")).toBeUndefined();
+    expect(assembler.pendingBytes("peer-0")).toBe(PART);
   });
 });

@@ -13,6 +13,11 @@ import {
  */
 export const NEARBY_LINK_PENDING_LIMIT_BYTES = 32 * 1024 * 1024;
 /**
+ * The most pending payload all peers together may make this phone hold: peer ids cost nothing to
+ * make up, so the limit per peer alone would let one device pose as many.
+ */
+export const NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES = 64 * 1024 * 1024;
+/**
  * The most part slots one peer's pending frames may take, so that floods of frames with many
  * parts and no payload are bounded too: two frames of the largest part count.
  */
@@ -48,6 +53,9 @@ function samePayload(a: Uint8Array, b: Uint8Array): boolean {
 /** Joins the link packets that arrive from each peer back into frames. */
 export class NearbyLinkAssembler {
   private readonly _peers = new Map<string, PeerFrames>();
+  /** Every pending frame with its peer and frame id, oldest first, for the limit across peers. */
+  private readonly _age = new Map<PendingFrame, readonly [peerId: string, frameId: number]>();
+  private _totalBytes = 0;
 
   /**
    * The whole frame when this packet completes it, else undefined; malformed packets throw. The
@@ -70,6 +78,7 @@ export class NearbyLinkAssembler {
       }
       pending = { parts: new Array(header.partCount), received: 0, byteTotal: 0 };
       peer.frames.set(header.frameId, pending);
+      this._age.set(pending, [peerId, header.frameId]);
       peer.slotTotal += header.partCount;
     }
     if (pending.parts.length !== header.partCount) {
@@ -91,12 +100,16 @@ export class NearbyLinkAssembler {
     if (peer.byteTotal + payloadLength > NEARBY_LINK_PENDING_LIMIT_BYTES) {
       this._overLimit(peerId, peer, payloadLength, 0);
     }
+    if (this._totalBytes + payloadLength > NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES) {
+      this._overTotalLimit(payloadLength);
+    }
     // The packet is the receiver's own (each arrives from the radio in a buffer of its own), so it
     // is held as it is and its payload copied once, into the joined frame.
     pending.parts[header.partIndex] = packetBytes;
     pending.received += 1;
     pending.byteTotal += payloadLength;
     peer.byteTotal += payloadLength;
+    this._totalBytes += payloadLength;
     if (pending.received < pending.parts.length) return undefined;
     this._drop(peerId, peer, header.frameId);
     return join(pending);
@@ -104,12 +117,21 @@ export class NearbyLinkAssembler {
 
   /** Forgets every pending frame of the peer. */
   clearPeer(peerId: string): void {
-    this._peers.delete(peerId);
+    const peer = this._peers.get(peerId);
+    if (!peer) return;
+    for (const frameId of [...peer.frames.keys()]) this._drop(peerId, peer, frameId);
   }
 
   /** Forgets every pending frame. */
   clear(): void {
     this._peers.clear();
+    this._age.clear();
+    this._totalBytes = 0;
+  }
+
+  /** The payload bytes held for all peers' pending frames. */
+  totalPendingBytes(): number {
+    return this._totalBytes;
   }
 
   /** The payload bytes held for a peer's pending frames. */
@@ -134,10 +156,25 @@ export class NearbyLinkAssembler {
     throw new FormatException("Nearby link pending data exceeds its limit.");
   }
 
+  /**
+   * A packet would take all peers together past their limit: the oldest pending frames of any peer
+   * go until it would fit, and the packet is refused with them.
+   */
+  private _overTotalLimit(bytes: number): never {
+    for (const [peerId, frameId] of this._age.values()) {
+      if (this._totalBytes + bytes <= NEARBY_LINK_PENDING_TOTAL_LIMIT_BYTES) break;
+      const peer = this._peers.get(peerId);
+      if (peer) this._drop(peerId, peer, frameId);
+    }
+    throw new FormatException("Nearby link pending data exceeds its limit.");
+  }
+
   private _drop(peerId: string, peer: PeerFrames, frameId: number): void {
     const pending = peer.frames.get(frameId);
     if (!pending) return;
     peer.frames.delete(frameId);
+    this._age.delete(pending);
+    this._totalBytes -= pending.byteTotal;
     peer.byteTotal -= pending.byteTotal;
     peer.slotTotal -= pending.parts.length;
     if (peer.frames.size === 0) this._peers.delete(peerId);

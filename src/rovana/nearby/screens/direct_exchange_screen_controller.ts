@@ -1,7 +1,9 @@
 import type { NavigationStack } from "../../../app/navigation/navigation_stack";
 import type { SsoUserProfile } from "../../../data/sso_models";
 import type { Platform } from "../../../platform/platform";
+import type { ShareOrigin } from "../../../platform/share";
 import { ChangeNotifier } from "../../../state/change_notifier";
+import { shareFiles } from "../../../utils/actions/share";
 import { StateError } from "../../../utils/errors";
 import {
   type DirectExchangeRun,
@@ -21,12 +23,13 @@ import { MethodChannelNearbyShareTransport } from "../link/method_channel_nearby
 import type { NearbyPeerDiscovered } from "../link/nearby_transport";
 import { SocketNearbyWifiUpgrade } from "../wifi/socket_nearby_wifi_upgrade";
 import { _friendlyError, directDisplayName } from "./direct_exchange_texts";
+import { directInboxFilePath, readDirectInboxFolder } from "./direct_inbox_folder";
 import { DirectIncomingOfferFlow, type DirectIncomingPrompt } from "./direct_incoming_offer_flow";
 
 export type DirectExchangePlatform = Pick<
   Platform,
-  "channels" | "permissions" | "location" | "random" | "clock" | "files" | "localNetwork"
->;
+  "channels" | "permissions" | "location" | "random" | "clock" | "files" | "localNetwork" | "share"
+> & { readonly media: Pick<Platform["media"], "saveDialog" | "sha256"> };
 
 export interface DirectExchangeScreenDeps<Content> {
   readonly platform: DirectExchangePlatform;
@@ -54,6 +57,8 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
   readonly progressChanges = new ChangeNotifier();
   readonly inbox = new MemoryDirectInboxRepository();
   received: readonly DirectInboxItem[] = [];
+  /** The folder received files are committed to, known once a start has reached it. */
+  inboxFolder: string | undefined;
   starting = true;
   error: string | undefined;
   run: DirectExchangeRun | undefined;
@@ -98,6 +103,12 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
         random: platform.random,
       }).prepare();
       const userFolder = directUserFolder(await this._deps.supportFolder(), this._deps.profile()?.userId);
+      await this._showInboxFolder(`${userFolder}/inbox`);
+      // Trust preparation is a network call: a screen left meanwhile starts nothing.
+      if (!this._shown) {
+        await transport.dispose().catch(() => undefined);
+        return;
+      }
       const wifiUpgrade = new DirectWifiUpgrade(
         new SocketNearbyWifiUpgrade({
           network: platform.localNetwork,
@@ -121,6 +132,7 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
         trust,
         displayName: this.displayName,
         files: platform.files,
+        sha256: platform.media.sha256,
         userFolder,
         wifiUpgrade,
         clock: platform.clock,
@@ -143,6 +155,13 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
         },
       });
       flow.offerController = run.offerController;
+      // A run made for a screen that has gone is stopped as soon as it stands; nothing else would stop its
+      // discovery.
+      if (!this._shown) {
+        await run.dispose().catch(() => undefined);
+        await transport.dispose().catch(() => undefined);
+        return;
+      }
       this.run = run;
       this.starting = false;
       this._redraw();
@@ -167,6 +186,23 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
     const run = this.run;
     if (run === undefined) throw new StateError("Nearby exchange is not ready.");
     await run.outgoing.requestSend(files, recipients);
+  }
+
+  /** Saves a received file where the walker chooses (a download where the browser has no dialog). */
+  async saveReceived(item: DirectInboxItem): Promise<boolean> {
+    const dot = item.fileName.lastIndexOf(".");
+    return this._deps.platform.media.saveDialog.saveFile({
+      suggestedName: item.fileName,
+      allowedExtensions: dot > 0 ? [item.fileName.slice(dot + 1)] : [],
+      content: this.files.openRead(this._receivedPath(item)),
+    });
+  }
+
+  /** Hands a received file to the platform's share sheet. */
+  async shareReceived(item: DirectInboxItem, origin?: ShareOrigin): Promise<void> {
+    await shareFiles(this._deps.platform.share, [this._receivedPath(item)], item.fileName, item.fileName, {
+      sharePositionOrigin: origin,
+    });
   }
 
   /** The screen is left: the run stops without anyone waiting for it. */
@@ -205,6 +241,23 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
       this._connecting.delete(opaquePeerId);
       this._showRuntimeError(_friendlyError(error));
     }
+  }
+
+  private _receivedPath(item: DirectInboxItem): string {
+    if (this.inboxFolder === undefined) throw new StateError("Received files are not available yet.");
+    return directInboxFilePath(this.inboxFolder, item);
+  }
+
+  /**
+   * The rows of what the inbox folder already holds, from its files' names, behind what arrived since; a
+   * folder that cannot be read shows only what arrives.
+   */
+  private async _showInboxFolder(inboxFolder: string): Promise<void> {
+    this.inboxFolder = inboxFolder;
+    const stored = await readDirectInboxFolder(this.files, inboxFolder).catch(() => []);
+    const shown = new Set(this.received.map((item) => item.id));
+    const added = stored.filter((item) => !shown.has(item.id));
+    if (added.length > 0) this.received = [...this.received, ...added];
   }
 
   private _onInboxItem(item: DirectInboxItem): void {

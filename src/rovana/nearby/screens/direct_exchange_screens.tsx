@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import AttachFileIcon from "@mui/icons-material/AttachFile";
 import BluetoothSearchingIcon from "@mui/icons-material/BluetoothSearching";
 import DoneIcon from "@mui/icons-material/Done";
@@ -12,7 +11,6 @@ import {
   Checkbox,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   LinearProgress,
   List,
   ListItem,
@@ -24,13 +22,14 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigator, useRoute } from "../../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../../app/navigation/route_back_button";
 import { useSnackMessenger } from "../../../app/navigation/snack_messenger";
 import type { FilePicker } from "../../../platform/file_pickers";
 import { useTrailState } from "../../../screens/use_trail_state";
 import type { ChangeNotifier } from "../../../state/change_notifier";
 import type { TrailAppState } from "../../../state/trail_app_state";
+import { shownErrorText } from "../../../utils/actions/action_error";
 import { formatDatePattern } from "../../../utils/date_format";
-import { errorText } from "../../../utils/errors";
 import type { RovanaServerApi } from "../../api/rovana_server_api";
 import type { DirectInboxItem } from "../direct/direct_inbox";
 import type { DirectPeerRegistry } from "../direct/direct_peer_registry";
@@ -46,15 +45,10 @@ import { DirectSystemFilePicker } from "./direct_system_file_picker";
 const TITLE = "Nearby File Exchange";
 
 function TitleBar() {
-  const route = useRoute();
   return (
     <AppBar position="static" color="transparent" elevation={0}>
       <Toolbar>
-        {route && (
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBack />
-          </IconButton>
-        )}
+        <RouteBackButton />
         <Typography variant="h6" component="h1">
           {TITLE}
         </Typography>
@@ -155,6 +149,8 @@ function DirectExchangeView(props: {
         pickFiles={pickFiles}
         discover={() => controller.discover()}
         send={({ recipients, files: chosen }) => controller.send(recipients, chosen)}
+        saveReceived={(item) => controller.saveReceived(item)}
+        shareReceived={(item) => controller.shareReceived(item)}
       />
     </Box>
   );
@@ -192,6 +188,8 @@ export function DirectNearbyExchangeScreen(props: {
   pickFiles: () => Promise<DirectSelectedFile[]>;
   discover: () => Promise<void>;
   send: (args: { recipients: DirectNearbyPeer[]; files: DirectSelectedFile[] }) => Promise<void>;
+  saveReceived: (item: DirectInboxItem) => Promise<boolean>;
+  shareReceived: (item: DirectInboxItem) => Promise<void>;
 }) {
   const { registry, progress, received } = props;
   const [chosen, setChosen] = useState<DirectSelectedFile[]>([]);
@@ -213,7 +211,7 @@ export function DirectNearbyExchangeScreen(props: {
     try {
       await props.discover();
     } catch (error) {
-      if (shown.current) setMessage(errorText(error));
+      if (shown.current) setMessage(shownErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -242,9 +240,18 @@ export function DirectNearbyExchangeScreen(props: {
       await props.send({ recipients, files: chosen });
       if (shown.current) setMessage("Offers sent for recipient approval.");
     } catch (error) {
-      if (shown.current) setMessage(errorText(error));
+      if (shown.current) setMessage(shownErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
+    }
+  };
+
+  /** Runs a received row's action; only its failure is told. */
+  const onReceived = async (action: () => Promise<unknown>) => {
+    try {
+      await action();
+    } catch (error) {
+      if (shown.current) setMessage(shownErrorText(error));
     }
   };
 
@@ -309,7 +316,26 @@ export function DirectNearbyExchangeScreen(props: {
             <Typography variant="subtitle1">Received files</Typography>
             <List dense>
               {received.map((item) => (
-                <ListItem key={item.id} data-testid={`direct-inbox-${item.id}`}>
+                <ListItem
+                  key={item.id}
+                  data-testid={`direct-inbox-${item.id}`}
+                  secondaryAction={
+                    <>
+                      <Button
+                        data-testid={`direct-received-save-${item.id}`}
+                        onClick={() => void onReceived(() => props.saveReceived(item))}
+                      >
+                        Save
+                      </Button>
+                      <Button
+                        data-testid={`direct-received-share-${item.id}`}
+                        onClick={() => void onReceived(() => props.shareReceived(item))}
+                      >
+                        Share
+                      </Button>
+                    </>
+                  }
+                >
                   <ListItemIcon>
                     <DoneIcon />
                   </ListItemIcon>
@@ -389,7 +415,7 @@ export function DirectIncomingOfferScreen(props: { prompt: DirectIncomingPrompt 
       await run();
       if (shown.current && success !== undefined) setMessage(success);
     } catch (error) {
-      if (shown.current) setMessage(errorText(error));
+      if (shown.current) setMessage(shownErrorText(error));
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -1,5 +1,5 @@
 import type { SsoUserProfile } from "../../../data/sso_models";
-import { errorText } from "../../../utils/errors";
+import { shownErrorText } from "../../../utils/actions/action_error";
 
 /** The name this phone announces: the profile's name, else its e-mail, and "Rovana user" when signed out. */
 export function directDisplayName(profile: SsoUserProfile | null | undefined): string {
@@ -10,5 +10,5 @@ export function directDisplayName(profile: SsoUserProfile | null | undefined): s
 
 /** An error's text without a leading "Exception:" or "StateError:" and the space after it. */
 export function _friendlyError(error: unknown): string {
-  return errorText(error).replace(/^(Exception|StateError):\s*/, "");
+  return shownErrorText(error).replace(/^(Exception|StateError):\s*/, "");
 }

@@ -285,11 +285,25 @@ describe("probe texts and settings", () => {
     }
   });
 
-  it("keeps the probe values out of every bundle but a development one", () => {
-    const values = { nearbyProbeSecret: "s", nearbyProbeSessionLabel: "l" };
-    const production = shippableBuildSettings({ ...DEFAULT_BUILD_SETTINGS, ...values });
-    expect([production.nearbyProbeSecret, production.nearbyProbeSessionLabel]).toEqual(["", ""]);
-    const development = { ...DEFAULT_BUILD_SETTINGS, ...values, packageName: "com.corvane.trail.dev" };
-    expect(shippableBuildSettings(development)).toMatchObject(values);
-  });
+  it.each(["com.corvane.trail", "com.corvane.skarveld", "com.corvane.roostmark", "com.corvane.dev.trail"])(
+    "keeps the probe values and development origins out of the %s bundle",
+    (packageName) => {
+      const values = {
+        nearbyProbeSecret: "s",
+        nearbyProbeSessionLabel: "l",
+        devApiOrigin: "http://192.168.1.20:8080",
+        devDefaultOrigin: "http://devbox.local:8080",
+      };
+      const production = shippableBuildSettings({ ...DEFAULT_BUILD_SETTINGS, ...values, packageName });
+      expect(production).toMatchObject({
+        nearbyProbeSecret: "",
+        nearbyProbeSessionLabel: "",
+        devApiOrigin: "",
+        devDefaultOrigin: "",
+        productionApiOrigin: DEFAULT_BUILD_SETTINGS.productionApiOrigin,
+      });
+      const development = { ...DEFAULT_BUILD_SETTINGS, ...values, packageName: "com.corvane.trail.dev" };
+      expect(shippableBuildSettings(development)).toMatchObject(values);
+    },
+  );
 });

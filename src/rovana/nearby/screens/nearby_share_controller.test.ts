@@ -20,7 +20,7 @@ afterEach(async () => {
   bench = undefined;
 });
 
-async function screen(options: { supported?: boolean; reason?: string } = {}) {
+async function screen(options: { supported?: boolean; reason?: string; trustAnswered?: Promise<void> } = {}) {
   bench = new TwoPhoneBench();
   const rig: SharePhoneRig = await sharePhone(bench.alice, NearbySessionRole.responder, {
     memberId: "member_alice",
@@ -47,6 +47,11 @@ async function screen(options: { supported?: boolean; reason?: string } = {}) {
     sha256: nodeSha256,
   });
   const o = rig.coordinatorOptions;
+  const trustOf = () => ({
+    identity: o.identity,
+    credential: o.credential,
+    discoveryToken: o.discoveryToken,
+  });
   const made = new NearbyShareController({
     trip: trip({ id: TRIP, name: "Ridge walk" }),
     items,
@@ -56,11 +61,10 @@ async function screen(options: { supported?: boolean; reason?: string } = {}) {
     },
     permissions: bench.alice.platform.permissions,
     requestLocation: async () => "whileInUse",
-    prepareTrust: async () => ({
-      identity: o.identity,
-      credential: o.credential,
-      discoveryToken: o.discoveryToken,
-    }),
+    prepareTrust: async () => {
+      await options.trustAnswered;
+      return trustOf();
+    },
     openStores: async () => ({ media: rig.media, partialStore: rig.partialStore }),
     makeWifiUpgrade: () => o.wifiUpgrade,
     photoProcessor: new NearbyPhotoProcessor(new MemoryImageCodec()),
@@ -124,5 +128,30 @@ describe("starting a sharing run from the screen", () => {
     ]);
     await controller.stop();
     expect([controller.status, controller.coordinator]).toEqual(["Nearby sharing stopped.", undefined]);
+  });
+});
+
+describe("a start that outlives its screen", () => {
+  it.each([
+    ["while trust is prepared", false],
+    ["just as trust arrives", true],
+  ])("leaves no run discovering when the screen is left %s", async (_label, leaveAfterTrust) => {
+    let answer!: () => void;
+    const trustAnswered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const { controller } = await screen({ trustAnswered });
+    const starting = controller.start();
+    if (leaveAfterTrust) {
+      answer();
+      await Promise.resolve();
+      controller.close();
+    } else {
+      controller.close();
+      answer();
+    }
+    await starting;
+    expect(controller.coordinator).toBeUndefined();
+    expect(bench!.alice.radio.discovery).toBeUndefined();
   });
 });

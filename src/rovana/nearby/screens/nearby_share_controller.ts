@@ -204,6 +204,11 @@ export class NearbyShareController {
       }
       const trust = await d.prepareTrust(d.trip.id);
       const { media, partialStore } = await d.openStores();
+      // Trust preparation is a network call: a screen left meanwhile starts nothing.
+      if (!this._shown) {
+        await transport.dispose();
+        return;
+      }
       const items = d.items;
       coordinator = new NearbyShareCoordinator({
         transport,
@@ -237,9 +242,18 @@ export class NearbyShareController {
         await items.registerOutgoingManifests(outgoing);
         for (const item of outgoing) await coordinator.addOutgoingItem(item);
       }
+      if (!this._shown) {
+        await coordinator.dispose();
+        return;
+      }
       this.coordinator = coordinator;
       await coordinator.start();
-      if (!this._shown) return;
+      // A run whose screen went while it started is stopped at once; nothing else would stop it.
+      if (!this._shown) {
+        if (this.coordinator === coordinator) this.coordinator = undefined;
+        await coordinator.dispose();
+        return;
+      }
       this.starting = false;
       this.status = coordinator.statusText;
       this._changed();

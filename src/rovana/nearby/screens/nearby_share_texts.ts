@@ -1,4 +1,4 @@
-import { errorText } from "../../../utils/errors";
+import { shownErrorText } from "../../../utils/actions/action_error";
 import { NearbyTransferException } from "../nearby_transfer_exception";
 import type { NearbyContentManifest } from "../transfer/nearby_content_manifest";
 
@@ -43,7 +43,7 @@ export function transferEstimate(bytes: number): string {
 /** A coded failure's own sentence; anything else as the start's failure with its text. */
 export function friendlyError(error: unknown): string {
   if (error instanceof NearbyTransferException) return error.message;
-  return `Could not start Nearby sharing: ${errorText(error)}`;
+  return `Could not start Nearby sharing: ${shownErrorText(error)}`;
 }
 
 export function offerDialogTitle(manifest: Pick<NearbyContentManifest, "kind">, senderName: string): string {

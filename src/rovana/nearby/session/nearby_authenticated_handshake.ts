@@ -186,7 +186,7 @@ export class NearbyAuthenticatedHandshakeParticipant {
       tripId,
       trustedServerPublicKey,
       keyPair,
-      base64UrlDecode(own.discoverySecret),
+      base64UrlDecode(own.discoverySecret, "Nearby discovery secret"),
       deps.clock,
     );
   }

@@ -1,11 +1,13 @@
 /**
  * The cryptography of the nearby exchange in one place: X25519 and Ed25519 from `@noble/curves`, SHA-256,
- * HMAC and HKDF from `@noble/hashes` (synchronous, for the codecs), AES-256-GCM through WebCrypto.
+ * HMAC and HKDF from `@noble/hashes` (synchronous, for the codecs; large digests in WebAssembly once it is
+ * loaded), AES-256-GCM through WebCrypto.
  */
 import { ed25519, x25519 } from "@noble/curves/ed25519.js";
 import { hkdf } from "@noble/hashes/hkdf.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
+import type { IHasher } from "hash-wasm";
 import type { SecureRandom } from "../../../platform/random";
 import { NearbySecureSessionException } from "./nearby_secure_session_exception";
 
@@ -15,8 +17,39 @@ export const ED25519_SIGNATURE_BYTES = 64;
 export const GCM_TAG_BYTES = 16;
 export const GCM_NONCE_BYTES = 12;
 
+/** Inputs from this size on go to the WebAssembly hasher once it is loaded; smaller ones are not worth it. */
+const WASM_DIGEST_FROM_BYTES = 1024;
+
+let wasmHasher: IHasher | null = null;
+let wasmLoading: Promise<void> | null = null;
+
+/**
+ * The WebAssembly SHA-256, which digests chunk frames about 1.6 times as fast as the TypeScript one, starts
+ * loading at the first large digest, so nothing fetches it before the exchange is used; until it is ready
+ * (or where WebAssembly is refused) the TypeScript hasher gives the same digests. One hasher serves every
+ * call, as each runs from start to end at once.
+ */
+export function wasmSha256Ready(): Promise<void> {
+  wasmLoading ??= import("hash-wasm")
+    .then(({ createSHA256 }) => createSHA256())
+    .then(
+      (hasher) => {
+        wasmHasher = hasher;
+      },
+      () => undefined,
+    );
+  return wasmLoading;
+}
+
 export function sha256Bytes(data: Uint8Array): Uint8Array {
-  return sha256(data);
+  if (data.length < WASM_DIGEST_FROM_BYTES) return sha256(data);
+  if (wasmHasher === null) {
+    void wasmSha256Ready();
+    return sha256(data);
+  }
+  wasmHasher.init();
+  wasmHasher.update(data);
+  return wasmHasher.digest("binary");
 }
 
 export function hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array {

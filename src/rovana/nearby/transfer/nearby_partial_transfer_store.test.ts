@@ -184,6 +184,24 @@ describe("chunks of a partial transfer", () => {
     await resumed.writeChunk(chunkOf(7));
     expect(await resumed.assemble()).toEqual(ITEM);
   });
+
+  it.each([
+    ["cut short", ITEM.subarray(4, 6), [...ITEM.subarray(0, 6), ...ITEM.subarray(8)]],
+    [
+      "grown",
+      Uint8Array.of(1, 2, 3, 4, 5, 6),
+      [...ITEM.subarray(0, 4), 1, 2, 3, 4, 5, 6, ...ITEM.subarray(8)],
+    ],
+  ])(
+    "joins a chunk file %s on disk as it is, so the item fails its length check",
+    async (_case, stored, joined) => {
+      const { files, store } = await setup();
+      const partial = await store.open(manifestOf());
+      for (let index = 0; index < 8; index++) await partial.writeChunk(chunkOf(index));
+      await files.writeBytes(`${folderOf("tr_1")}/chunk_1.bin`, stored);
+      expect([...(await partial.assemble())]).toEqual(joined);
+    },
+  );
 });
 
 describe("committing and discarding", () => {

@@ -111,15 +111,29 @@ class FileNearbyPartialTransfer implements NearbyPartialTransfer {
 
   async assemble(): Promise<Uint8Array> {
     const count = chunkCount(this.manifest.byteLength, this.manifest.chunkSize);
-    const parts: Uint8Array[] = [];
+    // Each chunk is read into its place in one buffer of the offered length, so the item is held once and
+    // not copied again; chunk files of other lengths (damaged on disk) are joined as they are instead.
+    const joined = new Uint8Array(this.manifest.byteLength);
+    let at = 0;
+    let fits = true;
     for (let index = 0; index < count; index++) {
-      const path = this._held.get(index) ?? this._chunkPath(index);
-      if (!(await this._files.exists(path))) {
-        throw new NearbyTransferException("incomplete", "Cannot assemble an incomplete transfer.");
-      }
-      parts.push(await this._files.readBytes(path));
+      const part = await this._readChunk(index);
+      fits &&= at + part.length <= joined.length;
+      if (fits) joined.set(part, at);
+      at += part.length;
     }
-    return parts.length === 1 ? parts[0]! : concatBytes(...parts);
+    if (fits && at === joined.length) return joined;
+    const parts: Uint8Array[] = [];
+    for (let index = 0; index < count; index++) parts.push(await this._readChunk(index));
+    return concatBytes(...parts);
+  }
+
+  private async _readChunk(index: number): Promise<Uint8Array> {
+    const path = this._held.get(index) ?? this._chunkPath(index);
+    if (!(await this._files.exists(path))) {
+      throw new NearbyTransferException("incomplete", "Cannot assemble an incomplete transfer.");
+    }
+    return this._files.readBytes(path);
   }
 }
 

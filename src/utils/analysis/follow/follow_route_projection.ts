@@ -1,11 +1,10 @@
 /**
  * Where a fix lies on a followed track: distance from it and distance along it from its first point.
  *
- * Without a previous progress the globally nearest pair wins (the earlier on a tie). That cannot tell the
- * passes of a loop or an out-and-back route apart: on the way back the walker would snap to the outbound
- * pass. With the progress the caller last saw, a window around it is searched (the whole track only when
- * nothing in the window is near), and among passes about as near as the nearest the first one at or ahead
- * of that progress is taken.
+ * Over the whole track the globally nearest pair wins (the earlier on a tie). That cannot tell the passes of
+ * a loop or an out-and-back route apart, so a remembered progress (see `follow_progress_memory`) matches a
+ * fix only inside a window along the track; among passes about as near as the nearest in that window, the
+ * one closest to where the walk since then should have brought the walker is taken.
  */
 import { TrackPoint } from "../../../models/track_point";
 import { type LatLng, localOffsetMeters, pointDistanceMeters, projectOntoSegment } from "../../geo";
@@ -17,10 +16,6 @@ export interface RouteProjection {
   readonly routeLengthMeters: number;
 }
 
-/** How far behind the previous progress a match may lie (GPS noise, a few steps back). */
-export const PROGRESS_WINDOW_BEHIND_METERS = 50;
-/** How far ahead of the previous progress a match may lie; a walker further ahead is caught up per call. */
-export const PROGRESS_WINDOW_AHEAD_METERS = 1000;
 /** Passes at most this much further than the nearest count as equally near. */
 export const PASS_TIE_METERS = 20;
 
@@ -62,45 +57,19 @@ function globalProjection(
   };
 }
 
-/** Beyond this distance from every pair in the window, the walker is looked for on the whole track. */
-export const WINDOW_FALLBACK_METERS = 50;
-
-function progressProjection(
+/**
+ * The projection of a fix onto the part of the track from `from` to `to` metres along it; none when no pair
+ * of the track reaches into that window. Where the track passes the walker more than once (a loop's ends,
+ * the legs of an out-and-back route), the pass nearest to `expectedProgress` along the track wins.
+ */
+export function projectWithinWindow(
   fix: TrackPoint,
   points: readonly TrackPoint[],
   cumulative: Float64Array,
-  previousProgress: number,
-): RouteProjection {
-  const windowed = windowedProjection(
-    fix,
-    points,
-    cumulative,
-    previousProgress,
-    previousProgress - PROGRESS_WINDOW_BEHIND_METERS,
-    previousProgress + PROGRESS_WINDOW_AHEAD_METERS,
-  );
-  if (windowed.distanceFromRouteMeters <= WINDOW_FALLBACK_METERS) return windowed;
-  // Nothing near inside the window: the last progress is stale (a long pause, a shortcut). A pass near the
-  // walker anywhere on the track is a better answer than the window's edge.
-  const whole = windowedProjection(
-    fix,
-    points,
-    cumulative,
-    previousProgress,
-    Number.NEGATIVE_INFINITY,
-    Number.POSITIVE_INFINITY,
-  );
-  return whole.distanceFromRouteMeters <= WINDOW_FALLBACK_METERS ? whole : windowed;
-}
-
-function windowedProjection(
-  fix: TrackPoint,
-  points: readonly TrackPoint[],
-  cumulative: Float64Array,
-  previousProgress: number,
+  expectedProgress: number,
   from: number,
   to: number,
-): RouteProjection {
+): RouteProjection | null {
   const pairs = points.length - 1;
   const alongs = new Float64Array(pairs);
   const distances = new Float64Array(pairs).fill(Number.NaN);
@@ -126,34 +95,48 @@ function windowedProjection(
     if (distance < nearest) nearest = distance;
   }
   const routeLength = cumulative[points.length - 1]!;
-  if (!Number.isFinite(nearest)) return globalProjection(fix, points, cumulative);
+  if (!Number.isFinite(nearest)) return null;
 
-  // Consecutive pairs about as near as the nearest are one pass of the walker; each pass is represented
-  // by its own nearest projection, so a match never creeps from vertex to vertex along a dense track.
-  const passes: number[] = [];
-  let passBest = -1;
-  for (let i = 0; i <= pairs; i++) {
-    const distance = i < pairs ? distances[i]! : Number.NaN;
-    if (!(distance <= nearest + PASS_TIE_METERS)) {
-      if (passBest !== -1) passes.push(passBest);
-      passBest = -1;
-    } else if (passBest === -1 || distance < distances[passBest]!) {
-      passBest = i;
-    }
-  }
-  let chosen = -1;
-  for (const pass of passes) {
-    if (alongs[pass]! >= previousProgress && (chosen === -1 || alongs[pass]! < alongs[chosen]!))
-      chosen = pass;
-  }
-  if (chosen === -1) {
-    for (const pass of passes) if (chosen === -1 || alongs[pass]! > alongs[chosen]!) chosen = pass;
-  }
+  const chosen = chooseAmongPasses(passMinima(distances), distances, alongs, nearest, expectedProgress);
   return {
     distanceFromRouteMeters: nearest,
     distanceAlongMeters: alongs[chosen]!,
     routeLengthMeters: routeLength,
   };
+}
+
+/**
+ * One pair per pass of the track by the walker: the local minima of the distance along the window. Pairs
+ * outside the window are NaN and skipped.
+ */
+function passMinima(distances: Float64Array): number[] {
+  const inWindow: number[] = [];
+  for (let i = 0; i < distances.length; i++) if (!Number.isNaN(distances[i]!)) inWindow.push(i);
+  const minima: number[] = [];
+  for (let k = 0; k < inWindow.length; k++) {
+    const d = distances[inWindow[k]!]!;
+    const before = k > 0 ? distances[inWindow[k - 1]!]! : Number.POSITIVE_INFINITY;
+    const after = k + 1 < inWindow.length ? distances[inWindow[k + 1]!]! : Number.POSITIVE_INFINITY;
+    if (d <= before && d <= after) minima.push(inWindow[k]!);
+  }
+  return minima;
+}
+
+/** Among passes about as near as the nearest, the one closest to where the walker is expected along. */
+function chooseAmongPasses(
+  passes: readonly number[],
+  distances: Float64Array,
+  alongs: Float64Array,
+  nearest: number,
+  expectedProgress: number,
+): number {
+  let chosen = -1;
+  for (const pass of passes) {
+    if (distances[pass]! > nearest + PASS_TIE_METERS) continue;
+    const gap = Math.abs(alongs[pass]! - expectedProgress);
+    if (chosen === -1 || gap < Math.abs(alongs[chosen]! - expectedProgress)) chosen = pass;
+  }
+  return chosen;
 }
 
 function interpolate(a: TrackPoint, b: TrackPoint, t: number): LatLng {
@@ -167,11 +150,7 @@ function flatDistance(origin: LatLng, point: LatLng): number {
 }
 
 /** Projects a fix onto the track; an empty track gives (infinity, 0, 0). */
-export function projectOntoRoute(
-  fix: TrackPoint,
-  points: readonly TrackPoint[],
-  previousProgressMeters: number | null = null,
-): RouteProjection {
+export function projectOntoRoute(fix: TrackPoint, points: readonly TrackPoint[]): RouteProjection {
   if (points.length === 0) {
     return {
       distanceFromRouteMeters: Number.POSITIVE_INFINITY,
@@ -186,11 +165,7 @@ export function projectOntoRoute(
       routeLengthMeters: 0,
     };
   }
-  const cumulative = trackCumulativeDistances(points);
-  if (previousProgressMeters === null || !Number.isFinite(previousProgressMeters)) {
-    return globalProjection(fix, points, cumulative);
-  }
-  return progressProjection(fix, points, cumulative, previousProgressMeters);
+  return globalProjection(fix, points, trackCumulativeDistances(points));
 }
 
 /**

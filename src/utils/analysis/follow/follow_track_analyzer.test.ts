@@ -4,12 +4,20 @@ import { TrackPoint } from "../../../models/track_point";
 import { TrackingSession } from "../../../models/tracking_session";
 import { METERS_PER_DEGREE } from "../../geo";
 import { fix, offsetLatLng, straightWalk } from "../fixtures";
+import { FOLLOW_PROGRESS_START, type FollowProgressMemory } from "./follow_progress_memory";
 import { FollowTrackAnalyzer } from "./follow_track_analyzer";
 
 const T0 = 1_000_000;
 const track = (points: readonly TrackPoint[]) => new SavedTrack({ id: "track-1", points });
 /** A straight track north, one point every 10 m and 10 s. */
 const northTrack = (meters: number) => track(straightWalk(meters / 10 + 1, 10, 10_000, T0));
+/** A progress remembered at `meters` along the track, the last fix unknown. */
+const remembered = (meters: number): FollowProgressMemory => ({
+  progressMeters: meters,
+  matched: true,
+  walkedSinceMatchMeters: 0,
+  lastFix: null,
+});
 
 describe("FollowTrackAnalyzer.routeStatus", () => {
   it("reports an empty track as infinitely far and a one-point track by the distance to it", () => {
@@ -140,15 +148,21 @@ describe("following a loop or an out-and-back route to the finish", () => {
   it.each([
     ["a loop whose finish is its start", loop, 960, [500, 960]],
     ["an out-and-back route on the same path", outAndBack, 800, [500, 800]],
-  ])("%s arrives when the caller passes its last progress", (_name, followed, length, distances) => {
-    let previous: number | null = null;
+  ])("%s arrives when the caller remembers the progress", (_name, followed, length, distances) => {
+    let memory = FOLLOW_PROGRESS_START;
     let passed = 0;
     let progress = null as ReturnType<typeof FollowTrackAnalyzer.checkpointProgress>;
-    for (const at of walkAlong(followed.points)) {
-      progress = FollowTrackAnalyzer.checkpointProgress(at, followed, { previousProgressMeters: previous });
+    for (const [i, at] of walkAlong(followed.points).entries()) {
+      memory = FollowTrackAnalyzer.rememberProgress(at, followed, memory);
+      progress = FollowTrackAnalyzer.checkpointProgress(at, followed, { progress: memory });
       expect(progress!.passedCount).toBeGreaterThanOrEqual(passed);
+      // Never back by more than the walker's few metres of jitter, never ahead of the walk.
+      expect(progress!.routeProgressMeters, `fix ${i}`).toBeGreaterThan(i * 10 - 20);
+      expect(progress!.routeProgressMeters, `fix ${i}`).toBeLessThan(i * 10 + 10);
+      // The finish only once the walker is within 50 m of the end.
+      const finished = progress!.passedCount === distances.length;
+      expect(finished, `fix ${i}`).toBe(memory.progressMeters >= length - 50.5);
       passed = progress!.passedCount;
-      previous = progress!.routeProgressMeters;
     }
     expect(progress!.checkpoints.map((c) => c.distanceMeters)).toEqual(
       distances.map((d) => expect.closeTo(d, 1)),
@@ -172,7 +186,7 @@ describe("following a loop or an out-and-back route to the finish", () => {
   it("does not creep ahead on a densely sampled track when the walker lags its last progress", () => {
     const dense = track(straightWalk(401, 3, 1000, T0));
     const status = FollowTrackAnalyzer.routeStatus(fix({ north: 300, east: 4, t: T0 }), dense, {
-      previousProgressMeters: 305,
+      progress: remembered(305),
     });
     expect(status.routeProgressMeters).toBeCloseTo(300, 1);
   });
@@ -184,23 +198,57 @@ describe("following a loop or an out-and-back route to the finish", () => {
       ...straightWalk(31, 10, 1000, T0 + 40_000, (i) => ({ north: 300 - i * 10, east: 20 })),
     ]);
     const status = FollowTrackAnalyzer.routeStatus(fix({ north: 100, east: 2, t: T0 }), back, {
-      previousProgressMeters: 500,
+      progress: remembered(500),
     });
     expect(status.routeProgressMeters).toBeCloseTo(300 + 20 + 200, 0);
-    expect(status.distanceFromRouteMeters).toBeCloseTo(18, 0);
+    // The distance from the route stays the nearest over the whole track.
+    expect(status.distanceFromRouteMeters).toBeCloseTo(2, 0);
   });
 
-  it("looks at the whole track when nothing in the window is near", () => {
-    const status = FollowTrackAnalyzer.routeStatus(fix({ north: 2500, t: T0 }), northTrack(3000), {
-      previousProgressMeters: 0,
-    });
-    expect(status.routeProgressMeters).toBeCloseTo(2500, 6);
-    expect(status.offRoute).toBe(false);
-    const lost = FollowTrackAnalyzer.routeStatus(fix({ north: 2500, east: 300, t: T0 }), northTrack(3000), {
-      previousProgressMeters: 0,
-    });
-    expect(lost.routeProgressMeters).toBeCloseTo(1000, 6);
-    expect(lost.offRoute).toBe(true);
+  it.each([
+    ["on route, as far ahead as walked", { north: 2500 }, 2500, 2500, false],
+    ["on route beyond the walk's window: held", { north: 2500 }, 100, 0, false],
+    ["300 m off the route: held", { north: 2500, east: 300 }, 2500, 0, true],
+    ["half the world away: held", { north: 6_600_000 }, 6_600_000, 0, true],
+  ])("a remembered progress of 0 meets a fix %s", (_name, at, walked, expected, offRoute) => {
+    const followed = northTrack(3000);
+    const memory = { ...remembered(0), walkedSinceMatchMeters: walked };
+    const walker = fix({ ...at, t: T0 });
+    const status = FollowTrackAnalyzer.routeStatus(walker, followed, { progress: memory });
+    expect(status.routeProgressMeters).toBeCloseTo(expected, 6);
+    expect(status.offRoute).toBe(offRoute);
+    const checkpoints = FollowTrackAnalyzer.checkpointProgress(walker, followed, { progress: memory })!;
+    expect(checkpoints.passedCount).toBe(Math.floor(expected / 500));
+  });
+});
+
+describe("FollowTrackAnalyzer.rememberProgress", () => {
+  const followed = northTrack(1000);
+  const judge = (memory: FollowProgressMemory, north: number, t: number, east = 0) =>
+    FollowTrackAnalyzer.rememberProgress(fix({ north, east, t }), followed, memory);
+
+  it.each([
+    ["at the trailhead", 2, 2, true],
+    ["100 m along", 100, 100, true],
+    ["300 m along: beyond the first 100 m", 300, 0, false],
+    ["60 m beside the trailhead: off route", 0, 0, false],
+  ])("starts a follow session %s", (_name, north, expected, matched) => {
+    const memory = judge(FOLLOW_PROGRESS_START, north, T0, north === 0 ? 60 : 0);
+    expect([memory.progressMeters, memory.matched]).toEqual([expect.closeTo(expected, 6), matched]);
+  });
+
+  it("measures the walk since the last match and answers a fix it already judged unchanged", () => {
+    let memory = judge(FOLLOW_PROGRESS_START, 100, T0);
+    // 200 m off route and back onto it 150 m further on: the window reaches 100 + 50 + 150... m ahead.
+    memory = judge(memory, 100, T0 + 60_000, 200);
+    memory = judge(memory, 250, T0 + 120_000, 200);
+    expect([memory.progressMeters, memory.walkedSinceMatchMeters]).toEqual([
+      expect.closeTo(100, 6),
+      expect.closeTo(200 + 150, 0),
+    ]);
+    memory = judge(memory, 250, T0 + 180_000);
+    expect([memory.progressMeters, memory.walkedSinceMatchMeters]).toEqual([expect.closeTo(250, 6), 0]);
+    expect(judge(memory, 250, T0 + 180_000)).toBe(memory);
   });
 });
 

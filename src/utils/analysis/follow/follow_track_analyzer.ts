@@ -6,6 +6,12 @@ import type { SavedTrack } from "../../../models/saved_track";
 import type { TrackPoint } from "../../../models/track_point";
 import type { TrackingSession } from "../../../models/tracking_session";
 import {
+  FOLLOW_PROGRESS_START,
+  type FollowProgressMemory,
+  MATCH_MAX_DISTANCE_METERS,
+  rememberFollowProgress,
+} from "./follow_progress_memory";
+import {
   elapsedAtDistance,
   projectOntoRoute,
   routeLengthMeters,
@@ -20,6 +26,8 @@ const DEFAULT_CHECKPOINT_INTERVAL_METERS = 500;
  * last interval checkpoint and its finish at the same place.
  */
 const FINISH_MERGE_METERS = 0.001;
+/** With a remembered progress, the finish is passed on route this close to the track's end. */
+const FINISH_REACHED_METERS = 50;
 
 export interface FollowRouteStatus {
   readonly distanceFromRouteMeters: number;
@@ -60,26 +68,48 @@ export interface FollowTrackComparison {
 
 export interface FollowProgressOptions {
   /**
-   * The route progress the caller saw for its previous fix. Given, the match is searched around it, so a
-   * loop's finish or the return leg of an out-and-back route is not mistaken for the outbound pass.
+   * The progress the central state remembers for this follow session. Given, the walker's progress is
+   * matched from it (and held while off route), so a loop's finish or the return leg of an out-and-back
+   * route is not mistaken for the outbound pass; without it, the nearest position on the whole track.
    */
-  readonly previousProgressMeters?: number | null;
+  readonly progress?: FollowProgressMemory | null;
 }
 
 type FollowedTrack = Pick<SavedTrack, "points">;
+
+/** The walker's progress: remembered when the caller has a memory, else the nearest projection's. */
+function progressAlong(
+  fix: TrackPoint,
+  track: FollowedTrack,
+  nearestAlongMeters: number,
+  memory: FollowProgressMemory | null | undefined,
+): number {
+  return memory == null
+    ? nearestAlongMeters
+    : rememberFollowProgress(memory, fix, track.points).progressMeters;
+}
 
 function routeStatus(
   fix: TrackPoint,
   track: FollowedTrack,
   options: FollowProgressOptions = {},
 ): FollowRouteStatus {
-  const projection = projectOntoRoute(fix, track.points, options.previousProgressMeters ?? null);
+  const projection = projectOntoRoute(fix, track.points);
   return {
     distanceFromRouteMeters: projection.distanceFromRouteMeters,
     offRoute: projection.distanceFromRouteMeters > OFF_ROUTE_METERS,
-    routeProgressMeters: projection.distanceAlongMeters,
+    routeProgressMeters: progressAlong(fix, track, projection.distanceAlongMeters, options.progress),
     routeLengthMeters: projection.routeLengthMeters,
   };
+}
+
+/** The memory after judging one more fix against the followed track (a new memory starts the session). */
+function rememberProgress(
+  fix: TrackPoint,
+  track: FollowedTrack,
+  memory: FollowProgressMemory = FOLLOW_PROGRESS_START,
+): FollowProgressMemory {
+  return rememberFollowProgress(memory, fix, track.points);
 }
 
 function checkpointsOf(
@@ -122,7 +152,7 @@ function checkpointProgress(
   track: FollowedTrack,
   options: FollowProgressOptions & { readonly intervalMeters?: number } = {},
 ): FollowCheckpointProgress | null {
-  const projection = projectOntoRoute(fix, track.points, options.previousProgressMeters ?? null);
+  const projection = projectOntoRoute(fix, track.points);
   const list = Object.freeze(
     checkpointsOf(
       track.points,
@@ -131,9 +161,18 @@ function checkpointProgress(
     ),
   );
   if (list.length === 0) return null;
-  const progress = projection.distanceAlongMeters;
+  const memory = options.progress;
+  const progress = progressAlong(fix, track, projection.distanceAlongMeters, memory);
   let passed = 0;
   while (passed < list.length && list[passed]!.distanceMeters <= progress) passed++;
+  if (memory != null) {
+    // A remembered progress holds off route; the finish is reached only by a walker on the track near its end.
+    const length = projection.routeLengthMeters;
+    const reached =
+      projection.distanceFromRouteMeters <= MATCH_MAX_DISTANCE_METERS &&
+      progress >= length - FINISH_REACHED_METERS;
+    passed = reached ? list.length : Math.min(passed, list.length - 1);
+  }
   const next = list[passed];
   return {
     checkpoints: list,
@@ -174,4 +213,10 @@ function compare(
   };
 }
 
-export const FollowTrackAnalyzer = { routeStatus, checkpoints, checkpointProgress, compare } as const;
+export const FollowTrackAnalyzer = {
+  routeStatus,
+  rememberProgress,
+  checkpoints,
+  checkpointProgress,
+  compare,
+} as const;

@@ -107,6 +107,87 @@ describe("MixedMovementClassifier", () => {
     expect(classifier.anchor?.timestamp).toBe(T0 + 20_000);
   });
 
+  describe("without step evidence", () => {
+    /** Transit from the origin, then fixes every 15 s: 25 m is walking speed, 150 m a vehicle's. */
+    const fromTransit = (legs: readonly number[], steps: number | null) => {
+      let north = 0;
+      return legs.map((leg, i) => {
+        north += leg;
+        return { at: { north, t: T0 + (i + 1) * 15_000 }, steps };
+      });
+    };
+
+    it.each([
+      [
+        "three walking fixes end the transit",
+        [25, 25, 25, 25],
+        [vehicleTransit, vehicleTransit, onFoot, onFoot],
+      ],
+      [
+        "a vehicle-speed fix starts the count again",
+        [25, 25, 150, 25, 25, 25],
+        [vehicleTransit, vehicleTransit, vehicleTransit, vehicleTransit, vehicleTransit, onFoot],
+      ],
+    ] as const)("%s", (_name, legs, expected) => {
+      const classifier = new MixedMovementClassifier();
+      classifier.reset(fix({ t: T0 }), S.transit);
+      const types = fromTransit(legs, null).map(
+        (step) => classifier.add(fix(step.at), step.steps, false).points[0]!.type,
+      );
+      expect(types).toEqual(expected);
+      expect(classifier.state).toBe(S.onFoot);
+    });
+
+    it("keeps the stepped rule while step counts arrive: walking speed without a rise stays in transit", () => {
+      const classifier = new MixedMovementClassifier();
+      classifier.reset(fix({ t: T0 }), S.transit, 100);
+      const types = fromTransit([25, 25, 25, 25], 100).map(
+        (step) => classifier.add(fix(step.at), step.steps, true).points[0]!.type,
+      );
+      expect(types).toEqual([vehicleTransit, vehicleTransit, vehicleTransit, vehicleTransit]);
+      expect(classifier.state).toBe(S.transit);
+    });
+
+    it.each([
+      // 95 m in 6 s, then walking on from where the receiver put the walker: 145 m in 36 s from the anchor.
+      ["a jump followed by walking", [95, 25, 25], [6000, 21_000, 36_000], null, false, onFoot, S.onFoot],
+      [
+        "the same with step counts that do not rise",
+        [95, 25, 25],
+        [6000, 21_000, 36_000],
+        50,
+        true,
+        vehicleTransit,
+        S.transit,
+      ],
+      // Two 55 m fixes 5 s apart and one walking fix: 135 m in 25 s is faster than walking.
+      [
+        "two jumps and a walking fix",
+        [55, 55, 25],
+        [5000, 10_000, 25_000],
+        null,
+        false,
+        vehicleTransit,
+        S.transit,
+      ],
+    ] as const)(
+      "releases candidates on one course from %s as the speed from the anchor tells",
+      (_name, legs, times, steps, counting, type, state) => {
+        const classifier = new MixedMovementClassifier();
+        classifier.reset(fix({ t: T0 }), S.onFoot, steps);
+        let north = 0;
+        const decisions = legs.map((leg, i) => {
+          north += leg;
+          return classifier.add(fix({ north, t: T0 + times[i]! }), steps, counting);
+        });
+        expect(decisions.slice(0, 2).map((d) => d.isPending)).toEqual([true, true]);
+        expect(decisions[2]!.points.map((p) => p.type)).toEqual([type, type, type]);
+        expect(classifier.state).toBe(state);
+        expect(classifier.anchor?.timestamp).toBe(T0 + times[2]!);
+      },
+    );
+  });
+
   it("drops candidates whose course turns by 80 degrees when the fifth arrives", () => {
     const classifier = new MixedMovementClassifier();
     runScript(classifier, [

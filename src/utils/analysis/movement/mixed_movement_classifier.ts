@@ -37,6 +37,12 @@ export const MIXED_MOVEMENT_CLASSIFIER_SETTINGS: MixedMovementClassifierSettings
 /** The walker counts as back at the anchor within this many metres at least. */
 const REANCHOR_FLOOR_METERS = 20;
 
+/**
+ * Without a step counter, this many walking-speed fixes in a row end a transit: nothing else could ever
+ * bring a walk back on foot after one receiver jump.
+ */
+const SLOW_FIXES_ENDING_TRANSIT = 3;
+
 export enum MovementEvidenceState {
   unknown = "unknown",
   onFoot = "onFoot",
@@ -91,6 +97,10 @@ export class MixedMovementClassifier {
   private currentState = MovementEvidenceState.unknown;
   private lastStepCount: number | null = null;
   private lastStepTime: number | null = null;
+  /** Whether the fix being classified came with a step count to judge by. */
+  private stepEvidenceAvailable = false;
+  /** Consecutive fixes in transit, without step evidence, at walking speed from the fix before. */
+  private slowTransitFixes = 0;
 
   constructor(readonly settings: MixedMovementClassifierSettings = MIXED_MOVEMENT_CLASSIFIER_SETTINGS) {}
 
@@ -118,6 +128,7 @@ export class MixedMovementClassifier {
     this.candidates.length = 0;
     this.lastStepCount = stepCount ?? null;
     this.lastStepTime = null;
+    this.slowTransitFixes = 0;
   }
 
   /** Classifies one fix; `stepCount` is the cumulative count, passed only while step counting is on. */
@@ -127,6 +138,7 @@ export class MixedMovementClassifier {
     stepCountingEnabled: boolean,
   ): MovementClassificationDecision {
     const recentSteps = this.updateStepEvidence(fix, stepCount, stepCountingEnabled);
+    this.stepEvidenceAvailable = stepCountingEnabled && stepCount !== null;
     const anchor = this.anchorPoint;
     if (anchor === null) {
       this.anchorPoint = fix;
@@ -154,6 +166,7 @@ export class MixedMovementClassifier {
   }
 
   private accept(fix: TrackPoint, type: TrackMovementType): MovementClassificationDecision {
+    if (type === TrackMovementType.onFoot) this.slowTransitFixes = 0;
     this.anchorPoint = fix;
     this.currentState =
       type === TrackMovementType.onFoot ? MovementEvidenceState.onFoot : MovementEvidenceState.transit;
@@ -176,7 +189,12 @@ export class MixedMovementClassifier {
     if (m === null) return MovementClassificationDecision.rejected(this.currentState, 1);
     if (m.speedMps > s.maxPlausibleSpeedMps) return this.hold(fix, MovementEvidenceState.possibleDrift);
     if (this.currentState === MovementEvidenceState.transit) {
-      const onFoot = recentSteps && m.speedMps <= s.maxWalkingSpeedMps;
+      const walkingSpeed = m.speedMps <= s.maxWalkingSpeedMps;
+      let onFoot = recentSteps && walkingSpeed;
+      if (!this.stepEvidenceAvailable) {
+        this.slowTransitFixes = walkingSpeed ? this.slowTransitFixes + 1 : 0;
+        onFoot = this.slowTransitFixes >= SLOW_FIXES_ENDING_TRANSIT;
+      }
       return this.accept(fix, onFoot ? TrackMovementType.onFoot : TrackMovementType.vehicleTransit);
     }
     const noise = s.accuracyMultiplier * (anchor.accuracy + fix.accuracy);
@@ -233,11 +251,15 @@ export class MixedMovementClassifier {
         if (this.candidates.length < s.minTransitCandidatePoints) {
           return MovementClassificationDecision.pending(this.currentState);
         }
-        const released = this.candidates.map((point) => ({ point, type: TrackMovementType.vehicleTransit }));
-        this.anchorPoint = this.candidates[this.candidates.length - 1]!;
+        const last = this.candidates[this.candidates.length - 1]!;
+        const type = this.releasedCandidateType(anchor, last);
+        const released = this.candidates.map((point) => ({ point, type }));
+        this.anchorPoint = last;
         this.candidates.length = 0;
-        this.currentState = MovementEvidenceState.transit;
-        return MovementClassificationDecision.accepted(MovementEvidenceState.transit, released);
+        this.slowTransitFixes = 0;
+        this.currentState =
+          type === TrackMovementType.onFoot ? MovementEvidenceState.onFoot : MovementEvidenceState.transit;
+        return MovementClassificationDecision.accepted(this.currentState, released);
       }
       this.currentState = MovementEvidenceState.possibleDrift;
     }
@@ -247,6 +269,18 @@ export class MixedMovementClassifier {
       return MovementClassificationDecision.rejected(MovementEvidenceState.unknown, dropped);
     }
     return MovementClassificationDecision.pending(MovementEvidenceState.possibleDrift);
+  }
+
+  /**
+   * Candidates on one course are vehicle travel; without step evidence only when they left the anchor faster
+   * than walking, since a single receiver jump followed by walking also runs on one course.
+   */
+  private releasedCandidateType(anchor: TrackPoint, last: TrackPoint): TrackMovementType {
+    if (this.stepEvidenceAvailable) return TrackMovementType.vehicleTransit;
+    const overall = movementMetrics(anchor, last);
+    return overall !== null && overall.speedMps > this.settings.maxWalkingSpeedMps
+      ? TrackMovementType.vehicleTransit
+      : TrackMovementType.onFoot;
   }
 
   /** Whether the held candidates run away from the anchor on one course, as a road would. */

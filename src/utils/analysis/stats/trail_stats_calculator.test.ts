@@ -168,6 +168,17 @@ describe("fromPoints", () => {
     expect(TrailStatsCalculator.fromPoints(walk, defaults, spanMs).movingTimeMs).toBe(expected);
   });
 
+  it.each([
+    ["the full span", 120_000, 120_000],
+    ["a pause inside the points' span", 75_000, 75_000],
+    ["no duration at all", 0, 0],
+  ])("caps the moving time of a 120 s walk at %s", (_name, durationMs, expected) => {
+    const walk = straightWalk(121, 1.5, 1000, T0);
+    const stats = TrailStatsCalculator.fromPoints(walk, defaults, durationMs);
+    expect(stats.movingTimeMs).toBe(expected);
+    if (durationMs > 0) expect(stats.averageSpeedMps).toBeCloseTo(stats.movingSpeedMps, 9);
+  });
+
   it("leaves unrecordable points out of the moving time but counts them in pointCount", () => {
     const walk = straightWalk(61, 1.5, 1000, T0, (i) => ({ accuracy: i > 30 ? 80 : 5 }));
     const stats = TrailStatsCalculator.fromPoints(walk, defaults, 60_000);

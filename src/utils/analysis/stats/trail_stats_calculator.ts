@@ -238,7 +238,8 @@ function fromPoints(
   if (distanceOverrideMeters != null) distance = distanceOverrideMeters;
 
   const recordable = points.filter((p) => shouldRecordPoint(p, settings));
-  const movingTimeMs = computeMovingTimeMs(recordable);
+  // The windows run over point times, which may span a pause that the elapsed time leaves out.
+  const movingTimeMs = Math.min(computeMovingTimeMs(recordable), Math.max(0, durationMs));
   return {
     durationMs,
     movingTimeMs,

@@ -1,0 +1,42 @@
+// The page of the browser hashing benchmark: it writes a file to the private file system and digests it the
+// way the app does and the way the browser does natively, each call answering its own time in the page.
+import { OpfsFiles } from "../../src/platform/web/files";
+import { webSha256 } from "../../src/platform/web/sha256";
+import { digestFile } from "../../src/state/data_ops/media_files";
+
+const files = new OpfsFiles();
+let path = "";
+let inMemory: Uint8Array<ArrayBuffer> | null = null;
+
+function hex(digest: ArrayBuffer): string {
+  let text = "";
+  for (const byte of new Uint8Array(digest)) text += byte.toString(16).padStart(2, "0");
+  return text;
+}
+
+async function write(size: number): Promise<void> {
+  path = `${await files.folder("documents")}/video.mp4`;
+  await files.writeBytes(path, new Uint8Array(0));
+  const block = new Uint8Array(1 << 20).map((_, i) => (i * 131) % 256);
+  for (let at = 0; at < size; at += block.length) await files.appendBytes(path, block);
+  inMemory = null;
+}
+
+const ways: Record<string, () => Promise<string>> = {
+  app: async () => (await digestFile(files, webSha256, path)).sha256,
+  native: async () =>
+    hex(await crypto.subtle.digest("SHA-256", await (await files.openFile(path)).arrayBuffer())),
+  nativeInMemory: async () => {
+    inMemory ??= new Uint8Array(await (await files.openFile(path)).arrayBuffer());
+    return hex(await crypto.subtle.digest("SHA-256", inMemory));
+  },
+};
+
+async function time(way: string): Promise<{ ms: number; sha256: string }> {
+  const start = performance.now();
+  const sha256 = await ways[way]!();
+  return { ms: performance.now() - start, sha256 };
+}
+
+Object.assign(window, { shaBench: { write, time } });
+document.body.dataset.ready = "true";

@@ -1,0 +1,337 @@
+/**
+ * Screens that do not grow with their data: each screen is opened over a large and a small record in the
+ * same browser, in alternation, and the large one may take at most twice the small one's time. Replay
+ * panning at 4x CPU slowdown keeps its 95th-percentile frame within two frame intervals of the same page
+ * at rest. The main edition is built once for the run.
+ */
+import { rmSync } from "node:fs";
+import type { Server } from "node:http";
+import path from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { launchBrowser } from "../e2e/browser";
+import { serveDirectory } from "../e2e/static_server";
+import { type SeedValue, seedPreferences } from "../e2e/support/seed_store";
+// @ts-expect-error plain JavaScript build helper shared with the scripts
+import { buildEdition, outDirFor } from "../scripts/editions.mjs";
+import { SsoUserProfile } from "../src/data/sso_models";
+import { SavedSketch } from "../src/models/saved_sketch";
+import { SavedTrack } from "../src/models/saved_track";
+import { SketchPoint } from "../src/models/sketch_point";
+import { TrackPoint } from "../src/models/track_point";
+import { recordListText } from "../src/state/core/record_text";
+import { StateKeys } from "../src/state/core/state_keys";
+import { benchTest, median, reportRatio } from "./harness";
+
+const WALKER = new SsoUserProfile(7, "walker@example.com", "Walker", true, "active");
+const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
+const ROUNDS = 5;
+
+/** A walk of `count` fixes 5 s and about 7 m apart, winding so that no two stretches overlap. */
+function walkPoints(count: number, seed: number): TrackPoint[] {
+  return Array.from({ length: count }, (_, i) => {
+    const turn = Math.floor(i / 400);
+    const along = (i % 400) * 0.00006;
+    return new TrackPoint({
+      id: `p${seed}-${i}`,
+      lat: 46.5 + seed * 0.01 + turn * 0.0009,
+      lng: 7.5 + (turn % 2 === 0 ? along : 0.024 - along),
+      altitude: 800 + 60 * Math.sin(i / 300),
+      timestamp: T0 + i * 5000,
+      accuracy: 5,
+    });
+  });
+}
+
+function track(id: string, points: number, seed: number): SavedTrack {
+  const fixes = walkPoints(points, seed);
+  return new SavedTrack({
+    id,
+    name: `Walk ${id}`,
+    createdAt: T0 + seed * 86_400_000,
+    durationMs: Math.max(0, fixes.length - 1) * 5000,
+    distanceMeters: fixes.length * 7,
+    points: fixes,
+    schemaVersion: 2,
+    ownerUserId: WALKER.userId,
+  });
+}
+
+function sketch(points: number): SavedSketch {
+  return new SavedSketch({
+    id: "sketch-bench",
+    name: "Bench Sketch",
+    createdAt: T0,
+    sourceLabel: "Track",
+    points: walkPoints(points, 0).map(
+      (p, i) => new SketchPoint({ label: `P${i + 1}`, lat: p.lat, lng: p.lng, altitude: p.altitude }),
+    ),
+    connectWithLines: true,
+    ownerUserId: WALKER.userId,
+  });
+}
+
+function seedFor(
+  tracks: readonly SavedTrack[],
+  sketches: readonly SavedSketch[] = [],
+): Record<string, SeedValue> {
+  return {
+    [StateKeys.tracks]: { type: "string", value: recordListText(tracks) },
+    [StateKeys.sketches]: { type: "string", value: recordListText(sketches) },
+    [StateKeys.ssoUser]: WALKER.toJson(),
+    [StateKeys.legacySsoToken]: "walker-token",
+  };
+}
+
+let browser: Browser;
+let server: Server;
+let appUrl: string;
+const buildDir = path.resolve(import.meta.dirname, `../dist/bench-${process.pid}`);
+
+beforeAll(async () => {
+  await buildEdition({ id: "rovana", packageId: "com.corvane.trail" }, { base: buildDir });
+  const served = await serveDirectory(outDirFor("rovana", buildDir));
+  server = served.server;
+  appUrl = served.url;
+  browser = await launchBrowser();
+}, 300_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+  rmSync(buildDir, { recursive: true, force: true });
+});
+
+/** What opens the screen and what shows it is there. */
+interface Opening {
+  /** A CSS selector, or a button's text prefix as `text=...`. */
+  readonly tap: string;
+  readonly shown: string;
+}
+
+/**
+ * Taps in the page and waits for the screen to be in the document and one frame drawn after it: the time a
+ * walker waits, without the test process's round trip.
+ */
+function timeOpening(page: Page, opening: Opening): Promise<number> {
+  return page.evaluate(
+    ({ tap, shown }) =>
+      new Promise<number>((resolve, reject) => {
+        const target = tap.startsWith("text=")
+          ? [...document.querySelectorAll<HTMLElement>("button, [role=menuitem]")].find((b) =>
+              (b.textContent ?? "").startsWith(tap.slice(5)),
+            )
+          : document.querySelector<HTMLElement>(tap);
+        if (!target) {
+          reject(new Error(`nothing to tap: ${tap}`));
+          return;
+        }
+        const start = performance.now();
+        const check = () => {
+          if (!document.querySelector(shown)) return false;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          return true;
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        target.click();
+        check();
+      }),
+    opening,
+  );
+}
+
+async function closeTop(page: Page, shown: string): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.locator(shown).first().waitFor({ state: "detached" });
+}
+
+/** One side of a pair: a page over its own stored data, brought to the screen that opens the measured one. */
+interface Side {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+async function openSide(
+  seed: Record<string, SeedValue>,
+  reach: (page: Page) => Promise<void>,
+): Promise<Side> {
+  const context = await browser.newContext({
+    locale: "en-US",
+    timezoneId: "UTC",
+    serviceWorkers: "block",
+    viewport: { width: 412, height: 860 },
+  });
+  await seedPreferences(context, appUrl, seed);
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByTestId("app-navigation").waitFor();
+  await reach(page);
+  return { context, page };
+}
+
+/** Opens and closes the screen on both sides in turn; the medians of the large and the small side. */
+async function pairedOpenings(
+  large: Side,
+  small: Side,
+  opening: Opening,
+  before: (page: Page) => Promise<void> = async () => undefined,
+): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const [index, side] of [large, small].entries()) {
+      await before(side.page);
+      const ms = await timeOpening(side.page, opening);
+      await closeTop(side.page, opening.shown);
+      // The first round loads the screen's code and is left out.
+      if (round > 0) times[index]!.push(ms);
+    }
+  }
+  return [median(times[0]), median(times[1])];
+}
+
+async function closeSides(...sides: Side[]): Promise<void> {
+  for (const side of sides) await side.context.close();
+}
+
+const toTrails = async (page: Page) => {
+  await page.getByTestId("nav-history").click();
+  await page.getByRole("button", { name: /^Trails \(\d+\)$/ }).click();
+  await page.getByTestId("trails-screen").waitFor();
+};
+
+const toNotes = async (page: Page) => {
+  await page.getByTestId("nav-history").click();
+  await page.getByRole("button", { name: /^Notes \(\d+\)$/ }).click();
+  await page.getByTestId("notes-new-note").waitFor();
+};
+
+const manyTracks = () => Array.from({ length: 200 }, (_, i) => track(`t${i}`, 200, i + 1));
+
+benchTest("screens open in about the same time over large and small records", async () => {
+  {
+    const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), async (page) => {
+      await toTrails(page);
+      await page.getByText("Sketch Maps", { exact: true }).click();
+      await page.getByTestId("sketches-screen").waitFor();
+    });
+    const small = await openSide(seedFor([track("t0", 100, 1)], [sketch(100)]), async (page) => {
+      await toTrails(page);
+      await page.getByText("Sketch Maps", { exact: true }).click();
+      await page.getByTestId("sketches-screen").waitFor();
+    });
+    const [a, b] = await pairedOpenings(large, small, {
+      tap: '[data-testid="sketch-card"] .MuiCardActionArea-root',
+      shown: '[data-testid="sketch-detail-screen"]',
+    });
+    reportRatio("sketch detail, 36k points against 100", a, b, 2);
+    await closeSides(large, small);
+  }
+  {
+    const reachHistory = async (page: Page) => {
+      await page.getByTestId("nav-history").click();
+      await page.getByRole("button", { name: /^Trails \(\d+\)$/ }).waitFor();
+    };
+    const large = await openSide(seedFor(manyTracks()), reachHistory);
+    const small = await openSide(seedFor([track("t0", 200, 1)]), reachHistory);
+    const [a, b] = await pairedOpenings(large, small, {
+      tap: "text=Trails (",
+      shown: '[data-testid="trails-screen"]',
+    });
+    reportRatio("trails page, 200 tracks against 1", a, b, 2);
+    await closeSides(large, small);
+  }
+  {
+    const large = await openSide(seedFor([track("t0", 36_000, 1)]), toTrails);
+    const small = await openSide(seedFor([track("t0", 100, 1)]), toTrails);
+    const openMenu = async (page: Page) => {
+      await page.getByTestId("trail-menu-t0").click();
+      await page.getByRole("menuitem", { name: "Replay Track", exact: true }).waitFor();
+    };
+    const [a, b] = await pairedOpenings(
+      large,
+      small,
+      { tap: "text=Replay Track", shown: '[data-testid="track-replay-canvas"]' },
+      openMenu,
+    );
+    reportRatio("replay, 36k points against 100", a, b, 2);
+    await closeSides(large, small);
+  }
+  {
+    const large = await openSide(seedFor(manyTracks()), toNotes);
+    const small = await openSide(seedFor([track("t0", 200, 1)]), toNotes);
+    const [a, b] = await pairedOpenings(large, small, {
+      tap: '[data-testid="notes-new-note"]',
+      shown: '[data-testid="note-editor-screen"]',
+    });
+    reportRatio("new note, 200 tracks against 1", a, b, 2);
+    await closeSides(large, small);
+  }
+});
+
+/** Frame intervals of the page while `during` runs, from its own animation frames. */
+async function frameIntervals(page: Page, during: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__frames = [];
+    w.__framing = true;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.__frames.push(now - last);
+      last = now;
+      if (w.__framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  await during();
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framing: boolean };
+    w.__framing = false;
+    return w.__frames;
+  });
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+}
+
+benchTest("replay panning at 4x CPU slowdown keeps its frames", async () => {
+  const side = await openSide(seedFor([track("t0", 36_000, 1)]), toTrails);
+  const { page } = side;
+  await page.getByTestId("trail-menu-t0").click();
+  await page.getByRole("menuitem", { name: "Replay Track", exact: true }).click();
+  const canvas = page.getByTestId("track-replay-canvas");
+  await canvas.waitFor();
+  const cdp: CDPSession = await side.context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  try {
+    const box = (await canvas.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const rest = await frameIntervals(page, () => page.waitForTimeout(1000));
+    const panning = await frameIntervals(page, async () => {
+      await page.mouse.move(cx, cy);
+      await page.mouse.down();
+      for (let step = 0; step < 60; step++) {
+        const angle = (step / 60) * Math.PI * 2;
+        await page.mouse.move(cx + 80 * Math.cos(angle), cy + 80 * Math.sin(angle));
+      }
+      await page.mouse.up();
+    });
+    const frame = median(rest);
+    const p95 = percentile(panning, 0.95);
+    console.log(
+      `replay panning: p95 ${p95.toFixed(1)} ms over ${panning.length} frames; at rest ${frame.toFixed(1)} ms`,
+    );
+    // A frame lasts a whole number of the display's intervals, so the p95 is read as the intervals it spans.
+    reportRatio("replay panning p95 frame, in frame intervals at rest", Math.round(p95 / frame), 1, 2);
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await closeSides(side);
+  }
+});

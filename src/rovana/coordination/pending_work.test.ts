@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualConnectivity } from "../../platform/memory/connectivity";
+import { ManualLifecycle } from "../../platform/memory/lifecycle";
+import { TOKEN } from "../testing/trip_screens_rig";
+import { RovanaCheckInCoordinator } from "./check_in_coordinator";
+import { ACCOUNT_ID, type CoordinationRig, startCoordinationRig, TRIP } from "./coordination.test_support";
+import { RovanaPendingWorkTriggers, sendPendingWork } from "./pending_work";
+import { RovanaInTripUpdateCoordinator } from "./trip_update_coordinator";
+
+let c: CoordinationRig;
+beforeEach(async () => {
+  c = await startCoordinationRig();
+});
+afterEach(async () => {
+  await c.rig.close();
+});
+
+// The rig's engine hands every opener the same connection, so a run's close is counted and not passed on.
+let closes = 0;
+const ports = () => ({
+  accountId: ACCOUNT_ID,
+  openRepository: async () => {
+    const repository = await c.rig.repository();
+    repository.close = async () => {
+      closes += 1;
+    };
+    return repository;
+  },
+  api: c.rig.api,
+  createSynchronizer: (repository: Awaited<ReturnType<CoordinationRig["rig"]["repository"]>>) =>
+    c.rig.ports().createSynchronizer(repository, c.rig.syncApi),
+  clock: c.rig.clock,
+});
+
+describe("sending the waiting work", () => {
+  it("posts a queued check-in answer and a queued update, then synchronises", async () => {
+    await c.rig.api.scheduleCheckIn(TRIP, "checkin-0001", "All good?", c.rig.clock.now() + 900_000);
+    c.rig.world.setDown(TOKEN, true);
+    const checkIns = new RovanaCheckInCoordinator(ACCOUNT_ID, TRIP, c.repository, c.rig.api, c.rig.clock);
+    expect(await checkIns.respond("Fine", "checkin-0001")).toBe(false);
+    const updates = new RovanaInTripUpdateCoordinator({
+      accountId: ACCOUNT_ID,
+      trip: c.trip,
+      member: c.me,
+      repository: c.repository,
+      api: c.rig.api,
+      isOnline: () => true,
+      clock: c.rig.clock,
+    });
+    expect(await updates.publish("update-0001", "At the hut", "status")).toEqual({ published: false });
+    c.rig.world.setDown(TOKEN, false);
+
+    await sendPendingWork(ports());
+    expect(await c.repository.pendingCheckInResponses(ACCOUNT_ID, TRIP)).toEqual([]);
+    const [schedule] = await c.rig.api.listCheckIns(TRIP);
+    expect(schedule?.responses.map((r) => r.message)).toEqual(["Fine"]);
+    const listed = await c.rig.api.listTripUpdates(TRIP);
+    expect(listed.updates.map((u) => u.id)).toEqual(["update-0001"]);
+    expect(c.rig.requests("GET", "/rovana/v1/sync/changes").length).toBeGreaterThan(0);
+  });
+
+  it("keeps everything for the next run while the service is down, and still closes its store", async () => {
+    await c.rig.api.scheduleCheckIn(TRIP, "checkin-0001", "All good?", c.rig.clock.now() + 900_000);
+    c.rig.world.setDown(TOKEN, true);
+    await new RovanaCheckInCoordinator(ACCOUNT_ID, TRIP, c.repository, c.rig.api, c.rig.clock).respond(
+      "Fine",
+      "checkin-0001",
+    );
+    closes = 0;
+    await sendPendingWork(ports());
+    expect((await c.repository.pendingCheckInResponses(ACCOUNT_ID, TRIP)).map((r) => r.attemptCount)).toEqual(
+      [2],
+    );
+    expect(closes).toBe(1);
+  });
+});
+
+describe("the triggers", () => {
+  function triggers() {
+    const connectivity = new ManualConnectivity();
+    const lifecycle = new ManualLifecycle();
+    const runs: string[] = [];
+    let finish: (() => void) | undefined;
+    const runner = new RovanaPendingWorkTriggers(
+      () =>
+        new Promise<void>((resolve) => {
+          runs.push("run");
+          finish = resolve;
+        }),
+      { connectivity, lifecycle },
+    );
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    return { connectivity, lifecycle, runs, runner, settle, finish: () => finish?.() };
+  }
+
+  it("runs when the connection comes back and when the app returns to the foreground, not when it goes", async () => {
+    const t = triggers();
+    t.connectivity.setOnline(false);
+    t.lifecycle.setState("paused");
+    expect(t.runs).toEqual([]);
+    t.connectivity.setOnline(true);
+    expect(t.runs).toEqual(["run"]);
+    t.finish();
+    await t.settle();
+    t.lifecycle.setState("resumed");
+    expect(t.runs).toEqual(["run", "run"]);
+    t.finish();
+    await t.settle();
+    t.runner.stop();
+    t.connectivity.setOnline(false);
+    t.connectivity.setOnline(true);
+    expect(t.runs).toHaveLength(2);
+  });
+
+  it("serves triggers during a run with one more run, and survives a failed run", async () => {
+    const connectivity = new ManualConnectivity();
+    const lifecycle = new ManualLifecycle();
+    let calls = 0;
+    const runner = new RovanaPendingWorkTriggers(
+      async () => {
+        calls += 1;
+        if (calls === 1) throw new Error("offline again");
+      },
+      { connectivity, lifecycle },
+    );
+    const first = runner.request();
+    const second = runner.request();
+    const third = runner.request();
+    await Promise.all([first, second, third]);
+    expect(calls).toBe(2);
+    await runner.request();
+    expect(calls).toBe(3);
+  });
+});

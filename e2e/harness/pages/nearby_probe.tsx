@@ -4,6 +4,7 @@
 // page answers them "permanentlyDenied".
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
+import { NavigationRoot } from "../../../src/app/navigation/navigation_root";
 import { buildAppTheme } from "../../../src/app/theme/app_theme";
 import type { PermissionStatus, RuntimePermissions } from "../../../src/platform/permissions";
 import { createWebPlatform } from "../../../src/platform/web/platform";
@@ -30,7 +31,9 @@ export function mount(root: HTMLElement): void {
   createRoot(root).render(
     <ThemeProvider theme={buildAppTheme("light")}>
       <CssBaseline />
-      <NearbyProbeScreen platform={{ ...platform, permissions }} settings={SETTINGS} />
+      <NavigationRoot>
+        <NearbyProbeScreen platform={{ ...platform, permissions }} settings={SETTINGS} />
+      </NavigationRoot>
     </ThemeProvider>,
   );
 }

@@ -1,36 +1,37 @@
+import { SavedTrack } from "../src/models/saved_track";
+import { TrackPoint } from "../src/models/track_point";
 import { TrackingSession } from "../src/models/tracking_session";
-import { fix } from "../src/utils/analysis/fixtures";
 import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { distanceMeters } from "../src/utils/geo";
-import { benchTest, interleavedMs, medianMs, reportRatio } from "./harness";
-import { randomSource } from "./walks";
+import { benchTest, interleavedRatio, medianMs, reportRatio } from "./harness";
+import { recordedWalk } from "./walks";
 
 const T0 = 1_700_000_000_000;
+const SIZES = [25_000, 36_000, 50_000, 100_000];
 
-/** A one-second walk with GPS jitter, a slow climb and a step counter, like a long live recording. */
-function recording(count: number): TrackingSession {
-  const random = randomSource(7);
-  const points = Array.from({ length: count }, (_, i) =>
-    fix({
-      north: i * 1.3 + random() * 3,
-      east: Math.sin(i / 500) * 200 + random() * 3,
-      t: T0 + i * 1000,
-      accuracy: 4 + random() * 8,
-      altitude: 400 + i * 0.05 + random(),
-      steps: Math.floor(i * 1.8),
-    }),
-  );
+/**
+ * The fixes a long recording keeps, with altitude and a step counter; the shorter walks are the starts of
+ * the longest, so each doubling adds more of the same walk.
+ */
+const walk = recordedWalk(SIZES[SIZES.length - 1]!, { seed: 7, t0: T0, altitude: true, steps: true });
+const walkOf = (n: number) => walk.slice(0, n);
+
+function savedTrack(points: readonly TrackPoint[]): SavedTrack {
+  const durationMs = points[points.length - 1]!.timestamp - points[0]!.timestamp;
+  return new SavedTrack({ points, durationMs, stepCount: points[points.length - 1]!.stepCount ?? 0 });
+}
+
+function recording(points: readonly TrackPoint[]): TrackingSession {
   return new TrackingSession({
     startedAt: T0,
     points,
-    elapsedBeforePauseMs: count * 1000,
-    stepCount: count * 2,
+    elapsedBeforePauseMs: points[points.length - 1]!.timestamp - T0,
+    stepCount: points[points.length - 1]!.stepCount ?? 0,
   });
 }
 
-function plainHaversinePass(session: TrackingSession): number {
-  const points = session.points;
+function plainHaversinePass(points: readonly TrackPoint[]): number {
   let sum = 0;
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1]!;
@@ -42,37 +43,38 @@ function plainHaversinePass(session: TrackingSession): number {
 
 const settings = DistanceCalculationSettings.defaults;
 
-const stats = (session: TrackingSession) => () => TrailStatsCalculator.fromSession(session, settings, T0);
+const trackStats = (track: SavedTrack) => () => TrailStatsCalculator.fromTrack(track, { settings });
 
-benchTest("fromSession against one plain haversine pass, and its growth", () => {
-  const sessions = new Map([25_000, 36_000, 50_000, 100_000].map((n) => [n, recording(n)]));
+benchTest("fromTrack and fromSession against one plain haversine pass, and their growth", () => {
+  const tracks = new Map(SIZES.map((n) => [n, savedTrack(walkOf(n))]));
   for (const n of [36_000, 100_000]) {
-    const session = sessions.get(n)!;
-    const [ours, reference] = interleavedMs(
-      stats(session),
-      () => plainHaversinePass(session),
-      11,
-      3,
-      "fastest",
-    );
-    reportRatio(`fromSession ${n} points vs haversine pass`, ours, reference, 10);
+    const track = tracks.get(n)!;
+    const ratio = interleavedRatio(trackStats(track), () => plainHaversinePass(track.points), 15, 3);
+    reportRatio(`fromTrack ${n} points vs haversine pass`, ratio, 1, 5);
   }
-  const [full, half] = interleavedMs(
-    stats(sessions.get(50_000)!),
-    stats(sessions.get(25_000)!),
-    25,
+  const session = recording(walk);
+  const live = interleavedRatio(
+    () => TrailStatsCalculator.fromSession(session, settings, T0),
+    () => plainHaversinePass(session.points),
+    15,
     3,
-    "fastest",
   );
-  reportRatio("fromSession growth 25,000 -> 50,000 points", full, half, 2.2);
+  reportRatio("fromSession 100000 points vs haversine pass", live, 1, 5);
+  for (const [small, large] of [
+    [25_000, 50_000],
+    [50_000, 100_000],
+  ] as const) {
+    const growth = interleavedRatio(trackStats(tracks.get(large)!), trackStats(tracks.get(small)!), 25, 3);
+    reportRatio(`fromTrack growth ${small} -> ${large} points`, growth, 1, 2.1);
+  }
 });
 
 benchTest("acceptedDistanceIncrement does not grow with the session", () => {
   // Both sessions are built before timing, and the sizes are timed in turn, so the collection of one
   // size's garbage does not land on the other's figure.
   const cases = [50_000, 100_000].map((n) => ({
-    points: recording(n).points,
-    next: fix({ north: n * 1.3 + 2, east: 0, t: T0 + n * 1000, accuracy: 5 }),
+    points: walkOf(n),
+    next: nextFix(walkOf(n)),
     best: Number.POSITIVE_INFINITY,
   }));
   for (let round = 0; round < 5; round++) {
@@ -91,3 +93,9 @@ benchTest("acceptedDistanceIncrement does not grow with the session", () => {
     1.2,
   );
 });
+
+/** A fix 15 m on from the last of `points`, 11 s later, as the next one a recording would keep. */
+function nextFix(points: readonly TrackPoint[]): TrackPoint {
+  const last = points[points.length - 1]!;
+  return new TrackPoint({ ...last, lat: last.lat + 15 / 111_320, timestamp: last.timestamp + 11_000 });
+}

@@ -93,6 +93,31 @@ export function interleavedRatio(
   return median(ratios);
 }
 
+/** `interleavedRatio` for asynchronous work. */
+export async function interleavedRatioAsync(
+  ours: () => Promise<unknown>,
+  reference: () => Promise<unknown>,
+  repeats = 15,
+  warmup = 2,
+): Promise<number> {
+  for (let i = 0; i < warmup; i++) {
+    await ours();
+    await reference();
+  }
+  const ratios: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    const oursFirst = i % 2 === 0;
+    let start = performance.now();
+    await (oursFirst ? ours() : reference());
+    const first = performance.now() - start;
+    start = performance.now();
+    await (oursFirst ? reference() : ours());
+    const second = performance.now() - start;
+    ratios.push(oursFirst ? first / Math.max(second, 1e-6) : second / Math.max(first, 1e-6));
+  }
+  return median(ratios);
+}
+
 /** `interleavedMs` for asynchronous work. */
 export async function interleavedMsAsync(
   ours: () => Promise<unknown>,

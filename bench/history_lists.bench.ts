@@ -17,7 +17,7 @@ import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distanc
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { UnitSystem } from "../src/utils/format/unit_system";
 import { benchTest, median, reportRatio } from "./harness";
-import { windingRoute } from "./walks";
+import { recordedWalk } from "./walks";
 
 const TRACKS = 1000;
 const POINTS = 5000;
@@ -31,14 +31,11 @@ const strings = new AppLocalizationsEn();
 const units = UnitSystem.metric;
 
 const walks: TrackPoint[][] = Array.from({ length: WALKS }, (_, w) =>
-  windingRoute(POINTS, {
-    seed: 17 + w,
-    t0: NOW - 1000 * DAY,
-    stepMeters: 1.3,
-    turn: 0.4,
-    accuracy: (draw) => 3 + draw * 9,
-  }),
+  recordedWalk(POINTS, { seed: 17 + w, t0: NOW - 1000 * DAY, altitude: true }),
 );
+
+const walkDuration = (points: readonly TrackPoint[]) =>
+  points[points.length - 1]!.timestamp - points[0]!.timestamp;
 
 /**
  * New records for the same history, as after a load: the figures memo is kept per record, so these render
@@ -52,7 +49,7 @@ function freshHistory(): SavedTrack[] {
         id: `track-${i}`,
         name: `Walk ${i}`,
         createdAt: NOW - i * 26 * 3_600_000,
-        durationMs: POINTS * 1000,
+        durationMs: walkDuration(walks[i % WALKS]!),
         points: walks[i % WALKS]!,
         stepCount: 6000,
       }),

@@ -1,43 +1,63 @@
 /**
  * Backup and restore of 1 GB of media on real files: throughput as a ratio to copying the same files, and
  * the growth of resident memory while the archive streams, to and from a file and through the save dialog
- * and the file picker of the central state.
+ * and the file picker of the central state. Each backup and restore runs in a fresh process that has done
+ * nothing else, so that its memory is its own; copy, backup and restore take turns over a few rounds, and
+ * each ratio is the median of its rounds.
  */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { rm, writeFile } from "node:fs/promises";
-import { JournalAttachment } from "../src/models/journal_attachment";
-import { TrailNote } from "../src/models/trail_note";
-import type { FilePicker, SaveDialog } from "../src/platform/file_pickers";
-import type { AppFiles } from "../src/platform/files";
-import { createMemoryMediaPlatform } from "../src/platform/memory/media";
-import { createMemoryPlatform } from "../src/platform/memory/platform";
-import { createTempNodeFiles } from "../src/platform/node/files";
-import { testEnvironment } from "../src/state/data_ops/state.test_support";
-import { TrailAppState } from "../src/state/trail_app_state";
-import { FileChunkWriter } from "../src/utils/backup_archive/file_chunk_writer";
-import { restoreMultimediaBackupArchive } from "../src/utils/backup_archive/restore_archive";
-import { writeMultimediaBackupArchiveFile } from "../src/utils/backup_archive/write_archive";
-import { benchTest, reportRatio } from "./harness";
+import { tmpdir } from "node:os";
+import nodePath from "node:path";
+import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
+import { createTempNodeFiles, type NodeFiles } from "../src/platform/node/files";
+import type { BackupChildRequest } from "./backup_memory_child";
+import { benchTest, median, reportRatio } from "./harness";
 
 /** Photo-sized files and one video, 1 GB in all; the video takes the streamed path. */
 const PHOTO_COUNT = 116;
 const PHOTO_BYTES = 8 * 1024 * 1024;
 const VIDEO_BYTES = 96 * 1024 * 1024;
+const ROUNDS = 3;
 
-/** Runs the work while sampling resident memory, and gives its time and the peak growth in MB. */
-async function measured(work: () => Promise<unknown>): Promise<{ ms: number; peakMb: number }> {
-  const base = process.memoryUsage().rss;
-  let peak = base;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 20);
+let dir = "";
+let child = "";
+
+beforeAll(async () => {
+  dir = mkdtempSync(nodePath.join(tmpdir(), "backup-bench-child-"));
+  // The child is bundled into one plain script so that the fresh process loads no compiler.
+  await build({
+    configFile: false,
+    logLevel: "silent",
+    publicDir: false,
+    build: { ssr: "bench/backup_memory_child.ts", outDir: dir, emptyOutDir: false, minify: false },
+    ssr: { noExternal: true },
+  });
+  child = nodePath.join(dir, "backup_memory_child.js");
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Measured {
+  readonly ms: number;
+  readonly peakMb: number;
+}
+
+/** One operation of the child in a fresh process: its time and how far its resident memory rose, in MB. */
+function inFreshProcess(operation: string, request: BackupChildRequest): Measured {
+  const file = nodePath.join(dir, "request.json");
+  writeFileSync(file, JSON.stringify(request));
+  const out = execFileSync(process.execPath, ["--expose-gc", child, operation, file], { encoding: "utf8" });
+  const { ms, growthKb } = JSON.parse(out.trim().split("\n").pop()!) as { ms: number; growthKb: number };
+  return { ms, peakMb: growthKb / 1024 };
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
-  try {
-    await work();
-  } finally {
-    clearInterval(timer);
-  }
-  peak = Math.max(peak, process.memoryUsage().rss);
-  return { ms: performance.now() - start, peakMb: (peak - base) / (1024 * 1024) };
+  await work();
+  return performance.now() - start;
 }
 
 interface BenchAttachment {
@@ -62,106 +82,87 @@ async function writeMedia(documents: string): Promise<BenchAttachment[]> {
   return attachments;
 }
 
-benchTest("backup and restore of 1 GB of media", async () => {
-  const files = await createTempNodeFiles("backup-bench-");
+/** The time of copying every file once, which is what a backup and a restore are held against. */
+function copyAll(files: NodeFiles, documents: string, attachments: readonly BenchAttachment[]) {
+  return timed(async () => {
+    for (const a of attachments) await files.copy(a.storedPath, `${documents}/copies/${a.id}.jpg`);
+  });
+}
+
+/**
+ * Rounds of copying the files and of making and restoring the backup, one after the other; the medians of
+ * each operation's time over the copy's of its round, and of its memory.
+ */
+async function rounds(
+  files: NodeFiles,
+  documents: string,
+  request: BackupChildRequest,
+  operations: readonly [string, string],
+): Promise<{ ratios: [number, number]; peakMb: [number, number] }> {
+  const ratios: [number[], number[]] = [[], []];
+  const peaks: [number[], number[]] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    const copy = await copyAll(files, documents, request.attachments);
+    for (let k = 0; k < 2; k++) {
+      const result = inFreshProcess(operations[k]!, request);
+      ratios[k]!.push(result.ms / copy);
+      peaks[k]!.push(result.peakMb);
+    }
+    console.log(
+      `round ${round + 1}: copy ${copy.toFixed(0)} ms, ${operations[0]} ${(ratios[0][round]! * copy).toFixed(0)} ms, ${operations[1]} ${(ratios[1][round]! * copy).toFixed(0)} ms; peak memory growth ${peaks[0][round]!.toFixed(0)} MB and ${peaks[1][round]!.toFixed(0)} MB`,
+    );
+    await rm(request.restoreFolder, { recursive: true, force: true });
+  }
+  return {
+    ratios: [median(ratios[0]), median(ratios[1])],
+    peakMb: [median(peaks[0]), median(peaks[1])],
+  };
+}
+
+async function withMedia(
+  prefix: string,
+  run: (files: NodeFiles, documents: string, request: BackupChildRequest) => Promise<void>,
+): Promise<void> {
+  const files = await createTempNodeFiles(prefix);
   const documents = await files.folder("documents");
   const temporary = await files.folder("temporary");
+  const base = documents.slice(0, documents.lastIndexOf("/"));
   try {
     await files.createFolder(`${documents}/journal_photos`, { recursive: true });
     await files.createFolder(`${documents}/copies`, { recursive: true });
     const attachments = await writeMedia(documents);
-    const copy = await measured(async () => {
-      for (const a of attachments) await files.copy(a.storedPath, `${documents}/copies/${a.id}.jpg`);
+    await run(files, documents, {
+      base,
+      archive: `${temporary}/backup.zip`,
+      restoreFolder: `${documents}/journal_restore/bench`,
+      attachments,
     });
-    const archive = `${temporary}/backup.zip`;
-    const backup = await measured(() =>
-      writeMultimediaBackupArchiveFile(files, archive, "{}", [{ id: "note-1", attachments }], []),
-    );
-    const restore = await measured(() =>
-      restoreMultimediaBackupArchive(files, { path: archive }, `${documents}/journal_restore/bench`),
-    );
-    console.log(
-      `copy ${copy.ms.toFixed(0)} ms, backup ${backup.ms.toFixed(0)} ms, restore ${restore.ms.toFixed(0)} ms`,
-    );
-    console.log(
-      `peak memory growth: backup ${backup.peakMb.toFixed(0)} MB, restore ${restore.peakMb.toFixed(0)} MB`,
-    );
-    // No bound is set for throughput; 20x marks a regression worth a look.
-    reportRatio("backup time vs copying the files", backup.ms, copy.ms, 20);
-    reportRatio("restore time vs copying the files", restore.ms, copy.ms, 20);
-    reportRatio("backup memory growth vs 128 MB", backup.peakMb, 128, 1);
-    reportRatio("restore memory growth vs 128 MB", restore.peakMb, 128, 1);
   } finally {
-    await rm(documents.slice(0, documents.lastIndexOf("/")), { recursive: true, force: true });
+    await rm(base, { recursive: true, force: true });
   }
-});
-
-/** A save dialog that writes what it is given to one file, as a phone's document picker would. */
-function fileSaveDialog(files: AppFiles, path: string): SaveDialog {
-  return {
-    async saveFile(options) {
-      const writer = new FileChunkWriter(files, path);
-      for await (const chunk of options.content) await writer.write(chunk);
-      await writer.close();
-      return true;
-    },
-  };
 }
 
-/** A file picker that hands over one file as a stream, as the browser's file input does. */
-function streamingPicker(files: AppFiles, path: string): FilePicker {
-  return {
-    async pickFiles() {
-      const name = path.slice(path.lastIndexOf("/") + 1);
-      return [
-        { name, path: null, bytes: null, openRead: () => files.openRead(path, { chunkSize: 1 << 20 }) },
-      ];
-    },
-  };
-}
+benchTest("backup and restore of 1 GB of media", () =>
+  withMedia("backup-bench-", async (files, documents, request) => {
+    const { ratios, peakMb } = await rounds(files, documents, request, ["backup", "restore"]);
+    // About 7x and 9x to 11x the copy; the bounds leave room for a loaded disk but fail at twice as slow.
+    reportRatio("backup time vs copying the files", ratios[0], 1, 12);
+    reportRatio("restore time vs copying the files", ratios[1], 1, 18);
+    reportRatio("backup memory growth vs 128 MB", peakMb[0], 128, 1);
+    reportRatio("restore memory growth vs 128 MB", peakMb[1], 128, 1);
+  }),
+);
 
-benchTest("backup of 1 GB of media to the save dialog and its restore from the file picker", async () => {
-  const files = await createTempNodeFiles("backup-picker-bench-");
-  const documents = await files.folder("documents");
-  const temporary = await files.folder("temporary");
-  try {
-    await files.createFolder(`${documents}/journal_photos`, { recursive: true });
-    const attachments = await writeMedia(documents);
-    const saved = `${temporary}/saved-backup.zip`;
-    const media = {
-      ...createMemoryMediaPlatform(),
-      saveDialog: fileSaveDialog(files, saved),
-      filePicker: streamingPicker(files, saved),
-    };
-    const state = await TrailAppState.load({ ...createMemoryPlatform(), files, media }, testEnvironment, {
-      unrestrictedLocalAccess: true,
-    });
-    state._notes = [
-      new TrailNote({
-        id: "note-1",
-        title: "Bench",
-        attachments: attachments.map((a) => new JournalAttachment({ ...a, type: "file" })),
-      }),
-    ];
-    await files.createFolder(`${documents}/copies`, { recursive: true });
-    const copy = await measured(async () => {
-      for (const a of attachments) await files.copy(a.storedPath, `${documents}/copies/${a.id}.jpg`);
-    });
-    const exported = await measured(() => state.exportBackupToPicker());
-    const restored = await measured(() => state.importBackupFromPicker());
-    const gb = (await files.length(saved)) / (VIDEO_BYTES + PHOTO_COUNT * PHOTO_BYTES);
-    console.log(
-      `save dialog ${exported.ms.toFixed(0)} ms, picker restore ${restored.ms.toFixed(0)} ms (archive ${gb.toFixed(2)}x the media)`,
-    );
-    console.log(
-      `peak memory growth: save dialog ${exported.peakMb.toFixed(0)} MB, picker restore ${restored.peakMb.toFixed(0)} MB`,
-    );
-    // The save path writes the archive twice (into the temporary folder, then where the user chose).
-    reportRatio("save dialog time vs copying the files", exported.ms, copy.ms, 40);
-    reportRatio("picker restore time vs copying the files", restored.ms, copy.ms, 20);
-    reportRatio("save dialog memory growth vs 128 MB", exported.peakMb, 128, 1);
-    reportRatio("picker restore memory growth vs 128 MB", restored.peakMb, 128, 1);
-  } finally {
-    await rm(documents.slice(0, documents.lastIndexOf("/")), { recursive: true, force: true });
-  }
-});
+benchTest("backup of 1 GB of media to the save dialog and its restore from the file picker", () =>
+  withMedia("backup-picker-bench-", async (files, documents, request) => {
+    const { ratios, peakMb } = await rounds(files, documents, request, ["save", "pick"]);
+    const gb = (await files.length(request.archive)) / (VIDEO_BYTES + PHOTO_COUNT * PHOTO_BYTES);
+    console.log(`archive ${gb.toFixed(2)}x the media`);
+    // The save path writes the archive twice (into the temporary folder, then where the user chose): about
+    // 10x to 15x the copy, and the restore 10x to 13x; the bounds fail at twice as slow.
+    reportRatio("save dialog time vs copying the files", ratios[0], 1, 18);
+    reportRatio("picker restore time vs copying the files", ratios[1], 1, 18);
+    reportRatio("save dialog memory growth vs 128 MB", peakMb[0], 128, 1);
+    reportRatio("picker restore memory growth vs 128 MB", peakMb[1], 128, 1);
+  }),
+);

@@ -1,8 +1,7 @@
-import { performance } from "node:perf_hooks";
 import { NodeSqlEngine } from "../src/platform/node/sql";
 import { RovanaDatabase } from "../src/rovana/data/rovana_database";
 import { RovanaLocationSample } from "../src/rovana/domain/rovana_location_sample";
-import { benchTest, reportRatio } from "./harness";
+import { benchTest, interleavedRatioAsync, reportRatio } from "./harness";
 
 const ACCOUNT = "account_00000042";
 const TRIP = "trip-0001";
@@ -35,16 +34,6 @@ async function storeHolding(count: number, path: string): Promise<RovanaDatabase
   return db;
 }
 
-async function medianOf(run: () => Promise<unknown>, repeats = 41, warmup = 5): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < warmup + repeats; i++) {
-    const start = performance.now();
-    await run();
-    if (i >= warmup) times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-}
-
 benchTest(
   "the newest own sample among 50,000 stored samples of 20 members, against the same among 500",
   async () => {
@@ -54,10 +43,13 @@ benchTest(
     let turn = 0;
     const lookUp = (db: RovanaDatabase) => () =>
       db.loadLatestMemberLocation(ACCOUNT, TRIP, memberId(turn++ % MEMBERS));
-    const ours = await medianOf(lookUp(large));
-    const reference = await medianOf(lookUp(small));
+    // One look-up is too short to time alone, so each timed side is a run of 20, one for every member.
+    const twenty = (db: RovanaDatabase) => async () => {
+      for (let k = 0; k < MEMBERS; k++) await lookUp(db)();
+    };
+    const ratio = await interleavedRatioAsync(twenty(large), twenty(small), 41, 5);
     await large.close();
     await small.close();
-    reportRatio("newest own sample of 50,000 vs of 500", ours, reference, 3);
+    reportRatio("newest own sample of 50,000 vs of 500", ratio, 1, 1.5);
   },
 );

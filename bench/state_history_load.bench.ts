@@ -102,14 +102,23 @@ async function timedLoad(text: string): Promise<number> {
 }
 
 /**
- * The median load alone, for the growth between sizes: timed apart from `JSON.parse`, whose hundreds of
- * megabytes of garbage would otherwise be collected during the next load and inflate the larger sizes.
+ * The loads of every size in turn, round after round (the order turned each round), so that load on the
+ * machine falls on all sizes alike; for each size the median over rounds of its load over the smallest's in
+ * the same round. No `JSON.parse` runs among them, whose hundreds of megabytes of garbage would be collected
+ * during the next load and inflate the larger sizes.
  */
-async function loadAlone(text: string, rounds: number): Promise<number> {
-  await timedLoad(text);
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) times.push(await timedLoad(text));
-  return median(times);
+async function loadsAgainstSmallest(texts: readonly string[], rounds: number): Promise<number[]> {
+  for (const text of texts) await timedLoad(text);
+  const ratios: number[][] = texts.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    const times: number[] = new Array(texts.length);
+    for (let k = 0; k < texts.length; k++) {
+      const i = (round + k) % texts.length;
+      times[i] = await timedLoad(texts[i]!);
+    }
+    for (let i = 0; i < texts.length; i++) ratios[i]!.push(times[i]! / times[0]!);
+  }
+  return ratios.map((r) => median(r));
 }
 
 /** Medians of the load and of `JSON.parse`, timed in alternation so that other load on the machine falls on both. */
@@ -131,7 +140,6 @@ async function loadAgainstParse(text: string, rounds: number): Promise<[number, 
 }
 
 benchTest("loading a history of tracks against JSON.parse of its text", async () => {
-  const loads: number[] = [];
   for (const size of SIZES) {
     const text = historyText(size);
     const state = await loadState(text);
@@ -142,13 +150,18 @@ benchTest("loading a history of tracks against JSON.parse of its text", async ()
     console.log(
       `${size} tracks, ${(text.length / 1e6).toFixed(0)} MB: load ${load.toFixed(0)} ms, JSON.parse ${parse.toFixed(0)} ms`,
     );
-    reportRatio(`load of ${size} tracks vs JSON.parse`, load, parse, 1);
-    loads.push(await loadAlone(text, ROUNDS[size]));
+    // The load reads the list's outline and leaves each track's points for later, so it is far below a
+    // parse; the bound is set where a load twice as slow fails.
+    reportRatio(`load of ${size} tracks vs JSON.parse`, load, parse, 0.4);
   }
+  const loads = await loadsAgainstSmallest(
+    SIZES.map((size) => historyText(size)),
+    ROUNDS[SIZES[SIZES.length - 1]],
+  );
   const perDoubling = (from: number, to: number) =>
     (loads[to]! / loads[from]!) ** (1 / Math.log2(SIZES[to]! / SIZES[from]!));
   console.log(
-    `load alone: ${SIZES.map((size, i) => `${size} tracks ${loads[i]!.toFixed(0)} ms`).join(", ")}`,
+    `load against ${SIZES[0]} tracks: ${SIZES.map((size, i) => `${size} tracks ${loads[i]!.toFixed(2)}x`).join(", ")}`,
   );
   // Each step between neighbouring sizes, for information: on a busy machine one step alone is noisy, and
   // the smallest history still fits the processor's cache; the mark is taken over the whole range.
@@ -190,6 +203,6 @@ benchTest("saving the list after a new recording against JSON.stringify of the w
     `one list save after adding a track to ${size} vs JSON.stringify`,
     median(saves),
     median(stringifies),
-    0.3,
+    0.25,
   );
 });

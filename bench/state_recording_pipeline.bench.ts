@@ -26,43 +26,51 @@ const METERS_PER_DEGREE_LAT = (6_378_137 * Math.PI) / 180;
 /** The pedometer starts after the classifier has taken the ride for vehicle travel. */
 const STEPS_FROM_SECOND = 30;
 
-interface Run {
-  readonly state: TrailAppState;
-  /** Milliseconds each fix took in the pipeline. */
-  readonly fixMs: Float64Array;
-  /** Milliseconds each recorded second took: its timers (the store's writes), its step events and its fix. */
-  readonly secondMs: Float64Array;
-  readonly writesByKey: Map<string, number>;
-}
-
 /**
- * Records `fixes` seconds. With `storeWrites` the clock runs its timers, so the store writes what is pending
- * (the session at most once a second); without, the clock only jumps ahead and the per-fix cost is the
- * pipeline's alone, which is what the growth is measured on.
+ * A recording to be driven one second at a time. With `storeWrites` the clock runs its timers, so the store
+ * writes what is pending (the session at most once a second); without, the clock only jumps ahead and the
+ * per-fix cost is the pipeline's alone, which is what the growth is measured on.
  */
-async function record(fixes: number, storeWrites: boolean): Promise<Run> {
-  const clock = new ManualClock(START_MS);
-  const platform = createMemoryPlatform({ clock });
-  const preferences = await platform.preferences.open();
-  const writesByKey = new Map<string, number>();
-  const setString = preferences.setString.bind(preferences);
-  preferences.setString = (key: string, value: string) => {
-    writesByKey.set(key, (writesByKey.get(key) ?? 0) + 1);
-    return setString(key, value);
-  };
-  const environment = new TrailEnvironment(TrailFlavor.prod, "https://x.test");
-  const state = new TrailAppState(preferences, platform, environment, { unrestrictedLocalAccess: true });
-  state.recordingGpsIntervalSeconds = 1;
-  await state.startOrResumeTracking({ mixedJourneyEnabled: true });
-  const tick = (ms: number) => (storeWrites ? clock.advance(ms) : clock.setNow(clock.now() + ms));
-  const fixMs = new Float64Array(fixes);
-  const secondMs = new Float64Array(fixes);
-  let steps = 10_000;
-  for (let i = 0; i < fixes; i++) {
+class Recorder {
+  private readonly clock = new ManualClock(START_MS);
+  private readonly platform = createMemoryPlatform({ clock: this.clock });
+  readonly writesByKey = new Map<string, number>();
+  state!: TrailAppState;
+  /** Seconds recorded so far. */
+  seconds = 0;
+  private steps = 10_000;
+
+  constructor(private readonly storeWrites: boolean) {}
+
+  async start(): Promise<this> {
+    const preferences = await this.platform.preferences.open();
+    const setString = preferences.setString.bind(preferences);
+    preferences.setString = (key: string, value: string) => {
+      this.writesByKey.set(key, (this.writesByKey.get(key) ?? 0) + 1);
+      return setString(key, value);
+    };
+    const environment = new TrailEnvironment(TrailFlavor.prod, "https://x.test");
+    this.state = new TrailAppState(preferences, this.platform, environment, {
+      unrestrictedLocalAccess: true,
+    });
+    this.state.recordingGpsIntervalSeconds = 1;
+    await this.state.startOrResumeTracking({ mixedJourneyEnabled: true });
+    return this;
+  }
+
+  /**
+   * Records one more second; gives the milliseconds its fix took in the pipeline and those the whole second
+   * took: its timers (the store's writes), its step events and its fix.
+   */
+  async second(): Promise<{ fixMs: number; secondMs: number }> {
+    const { clock, platform } = this;
+    const i = this.seconds++;
     const second = performance.now();
     for (let half = 0; half < 2; half++) {
-      tick(500);
-      if (i >= STEPS_FROM_SECOND) platform.pedometer.steps.push({ steps: ++steps, timestamp: clock.now() });
+      if (this.storeWrites) clock.advance(500);
+      else clock.setNow(clock.now() + 500);
+      if (i >= STEPS_FROM_SECOND)
+        platform.pedometer.steps.push({ steps: ++this.steps, timestamp: clock.now() });
     }
     // Coordinates and accuracies as a receiver gives them: never integral, so no number needs a ".0".
     const fix = positionAt(
@@ -73,12 +81,63 @@ async function record(fixes: number, storeWrites: boolean): Promise<Run> {
     );
     const started = performance.now();
     platform.location.pushFix(fix);
-    fixMs[i] = performance.now() - started;
-    secondMs[i] = performance.now() - second;
+    const fixMs = performance.now() - started;
+    const secondMs = performance.now() - second;
     // Lets the store's queued writes reach the backend now and then, as the event loop would.
     if (i % 1000 === 999) await new Promise((resolve) => setImmediate(resolve));
+    return { fixMs, secondMs };
   }
-  return { state, fixMs, secondMs, writesByKey };
+
+  /** Records seconds until `seconds` have been recorded in all. */
+  async recordTo(seconds: number): Promise<void> {
+    while (this.seconds < seconds) await this.second();
+  }
+}
+
+async function recorder(storeWrites: boolean): Promise<Recorder> {
+  return new Recorder(storeWrites).start();
+}
+
+/**
+ * The early and the late window of a long recording, timed in turn: a short recording is brought to the
+ * early window's start and a long one to the late window's start, then they record their windows side by
+ * side, the short one's seconds spread evenly among the long one's, so that load on the machine falls on
+ * both windows alike. Gives the per-second timings of each window and the long recording.
+ */
+async function earlyAndLate(
+  storeWrites: boolean,
+  earlyFrom: number,
+  earlySeconds: number,
+  lateSeconds: number,
+): Promise<{
+  early: Float64Array;
+  late: Float64Array;
+  fixEarly: Float64Array;
+  fixLate: Float64Array;
+  long: Recorder;
+}> {
+  const long = await recorder(storeWrites);
+  await long.recordTo(FIXES - lateSeconds);
+  const short = await recorder(storeWrites);
+  await short.recordTo(earlyFrom);
+  const early = new Float64Array(earlySeconds);
+  const fixEarly = new Float64Array(earlySeconds);
+  const late = new Float64Array(lateSeconds);
+  const fixLate = new Float64Array(lateSeconds);
+  let done = 0;
+  for (let k = 0; k < lateSeconds; k++) {
+    const timed = await long.second();
+    late[k] = timed.secondMs;
+    fixLate[k] = timed.fixMs;
+    while (done < Math.floor(((k + 1) * earlySeconds) / lateSeconds)) {
+      const e = await short.second();
+      early[done] = e.secondMs;
+      fixEarly[done] = e.fixMs;
+      done++;
+    }
+  }
+  short.state.dispose();
+  return { early, late, fixEarly, fixLate, long };
 }
 
 function median(values: Float64Array): number {
@@ -92,67 +151,65 @@ function mean(values: Float64Array): number {
   return sum / values.length;
 }
 
-function sum(values: Float64Array): number {
-  return mean(values) * values.length;
-}
-
 benchTest("36,000 fixes with two step events a second through the recording pipeline", async () => {
   // A shorter run first, so that the measured one does not pay for the compiler warming up.
-  await record(10_000, false);
-  const run = await record(FIXES, false);
-  const session = run.state.activeSession!;
+  const warm = await recorder(false);
+  await warm.recordTo(10_000);
+  warm.state.dispose();
+  const { fixEarly, fixLate, long } = await earlyAndLate(false, WINDOW, WINDOW, WINDOW);
+  const session = long.state.activeSession!;
   expect(session.points.length).toBeGreaterThan(FIXES - 10);
   expect(session.stepCount).toBeGreaterThan(0);
 
-  const early = median(run.fixMs.subarray(WINDOW, 2 * WINDOW));
-  const late = median(run.fixMs.subarray(FIXES - WINDOW));
+  const early = median(fixEarly);
+  const late = median(fixLate);
   console.log(
     `per fix: ${(early * 1000).toFixed(1)} µs from ${WINDOW} to ${2 * WINDOW} points, ` +
-      `${(late * 1000).toFixed(1)} µs over the last ${WINDOW} (medians)`,
+      `${(late * 1000).toFixed(1)} µs over the last ${WINDOW} (medians, timed in turn)`,
   );
-  reportRatio(`per-fix cost at ${session.points.length} vs ${WINDOW} points`, late, early, 3);
+  reportRatio(`per-fix cost at ${session.points.length} vs ${WINDOW} points`, late, early, 1.5);
 
   const plain = JSON.parse(session.toJsonText());
   const [write, stringify] = interleavedMs(
     () => {
-      run.state._persistSession();
-      run.state.storage.flush();
+      long.state._persistSession();
+      long.state.storage.flush();
     },
     () => JSON.stringify(plain),
     11,
     1,
   );
   reportRatio(`one session write at ${session.points.length} points vs JSON.stringify`, write, stringify, 2);
-  run.state.dispose();
+  long.state.dispose();
 });
 
 benchTest("one recorded second with the store's timers running, at 36,000 against 1,000 points", async () => {
-  await record(5000, true);
-  const run = await record(FIXES, true);
-  const points = run.state.activeSession!.points.length;
-  expect(points).toBeGreaterThan(FIXES - 10);
-  const hours = Array.from({ length: FIXES / HOUR }, (_, h) =>
-    sum(run.secondMs.subarray(h * HOUR, (h + 1) * HOUR)),
-  );
-  console.log(
-    `work per recorded hour: ${hours.map((ms) => ms.toFixed(0)).join(", ")} ms ` +
-      `(${sum(run.secondMs).toFixed(0)} ms for ${FIXES / HOUR} hours)`,
-  );
+  const warm = await recorder(true);
+  await warm.recordTo(5000);
+  warm.state.dispose();
+  const { early, late, long } = await earlyAndLate(true, WINDOW, WINDOW, LATE_WINDOW);
+  expect(long.state.activeSession!.points.length).toBeGreaterThan(FIXES - 10);
   // Means, not medians: the whole rewrites of the session are rare and large, and they are the cost that
   // would grow with the session.
-  const early = mean(run.secondMs.subarray(WINDOW, 2 * WINDOW));
-  const late = mean(run.secondMs.subarray(FIXES - LATE_WINDOW));
+  const earlyMean = mean(early);
+  const lateMean = mean(late);
   console.log(
-    `per recorded second: ${(early * 1000).toFixed(1)} µs from ${WINDOW} to ${2 * WINDOW} points, ` +
-      `${(late * 1000).toFixed(1)} µs over the last ${LATE_WINDOW / HOUR} hours (means)`,
+    `per recorded second: ${(earlyMean * 1000).toFixed(1)} µs from ${WINDOW} to ${2 * WINDOW} points, ` +
+      `${(lateMean * 1000).toFixed(1)} µs over the last ${LATE_WINDOW / HOUR} hours (means, timed in turn)`,
   );
-  reportRatio(`one recorded second at ${FIXES} vs ${WINDOW} points, persistence on`, late, early, 2);
-  run.state.dispose();
+  reportRatio(
+    `one recorded second at ${FIXES} vs ${WINDOW} points, persistence on`,
+    lateMean,
+    earlyMean,
+    1.5,
+  );
+  long.state.dispose();
 });
 
 benchTest("store writes a second while recording, with the store's timers running", async () => {
   const seconds = HOUR;
-  const run = await record(seconds, true);
+  const run = await recorder(true);
+  await run.recordTo(seconds);
   // The journal's chunks count as one key: together they take one write a second at most.
   const byKey = new Map<string, number>();
   for (const [key, writes] of run.writesByKey) {

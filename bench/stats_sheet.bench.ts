@@ -10,7 +10,6 @@ import {
 } from "../src/screens/tracking_screen/elevation_profile";
 import { buildStatsPanelModel } from "../src/screens/tracking_screen/stats_panel_model";
 import { sketchFrameOf } from "../src/screens/tracking_screen/track_sketch_model";
-import { fix } from "../src/utils/analysis/fixtures";
 import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distance_calculation_settings";
 import type { TrailStats } from "../src/utils/analysis/stats/trail_stats";
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
@@ -18,8 +17,8 @@ import { trackStatsMemo } from "../src/utils/analysis/stats/trail_stats_memo";
 import { UnitSystem } from "../src/utils/format/unit_system";
 import type { SceneColourScheme } from "../src/utils/scene/colour_scheme";
 import type { MeasureText } from "../src/utils/scene/scene";
-import { benchTest, medianMs, reportRatio } from "./harness";
-import { randomSource } from "./walks";
+import { benchTest, interleavedMs, interleavedRatio, reportRatio } from "./harness";
+import { recordedWalk } from "./walks";
 
 const T0 = 1_700_000_000_000;
 const settings = DistanceCalculationSettings.defaults;
@@ -40,19 +39,9 @@ const measure: MeasureText = (text, font) => text.length * font.size * 0.55;
 const SKETCH = { width: 360, height: 202.5 };
 const CHART_WIDTH = 328;
 
-/** A one-second walk with GPS jitter and a slow climb. */
+/** The fixes a recording keeps of a walk over rolling hills, with ids the waypoints can name. */
 function walkPoints(count: number): TrackPoint[] {
-  const random = randomSource(11);
-  return Array.from({ length: count }, (_, i) =>
-    fix({
-      id: `p${i}`,
-      north: i * 1.3 + random() * 3,
-      east: Math.sin(i / 500) * 200 + random() * 3,
-      t: T0 + i * 1000,
-      accuracy: 4 + random() * 8,
-      altitude: 400 + i * 0.05 + random(),
-    }),
-  );
+  return recordedWalk(count, { seed: 11, t0: T0, altitude: true, id: (i) => `p${i}` });
 }
 
 function segmentsOver(count: number, n: number): TrackMovementSegment[] {
@@ -134,31 +123,45 @@ function savedPanel(track: SavedTrack): number {
   return panel(trackStatsMemo(track, settings), track.points, track.waypoints, track.movementSegments);
 }
 
-benchTest("statistics panel of a 100,000-point saved track, cold and on a re-render", () => {
-  const points = walkPoints(100_000);
-  const segments = segmentsOver(points.length, 300);
-  const waypoints = waypointsOver(points.length, 200);
-  // Each cold run gets new records, so nothing of an earlier run is reused.
-  const fresh = () =>
+/** A saved track of the points; each call gives a new record, so nothing of an earlier call is reused. */
+function freshTrack(points: readonly TrackPoint[], waypoints: number, segments: number): () => SavedTrack {
+  const segmentList = segmentsOver(points.length, segments);
+  const waypointList = waypointsOver(points.length, waypoints);
+  return () =>
     new SavedTrack({
       id: "t",
       points: [...points],
-      waypoints: [...waypoints],
-      movementSegments: [...segments],
-      durationMs: points.length * 1000,
+      waypoints: [...waypointList],
+      movementSegments: [...segmentList],
+      durationMs: points[points.length - 1]!.timestamp - points[0]!.timestamp,
     });
-  const reference = medianMs(() => TrailStatsCalculator.fromTrack(fresh(), { settings }), 7, 2);
-  const cold = medianMs(() => savedPanel(fresh()), 7, 2);
-  reportRatio(
-    "whole panel, 100,000 points, 200 waypoints, 300 segments vs one fromTrack",
-    cold,
-    reference,
-    3,
-  );
+}
+
+const fromTrackOf = (fresh: () => SavedTrack) => () => TrailStatsCalculator.fromTrack(fresh(), { settings });
+
+benchTest("statistics panel of a 100,000-point saved track, cold and on a re-render", () => {
+  const fresh = freshTrack(walkPoints(100_000), 200, 300);
+  const cold = interleavedRatio(() => savedPanel(fresh()), fromTrackOf(fresh), 9, 2);
+  reportRatio("whole panel, 100,000 points, 200 waypoints, 300 segments vs one fromTrack", cold, 1, 2.5);
   const same = fresh();
   savedPanel(same);
-  const rerender = medianMs(() => savedPanel(same), 21, 3);
+  const [rerender, reference] = interleavedMs(() => savedPanel(same), fromTrackOf(fresh), 15, 3);
   reportRatio("re-render on the same stored track vs one fromTrack", rerender, reference, 0.1);
+});
+
+benchTest("statistics panel of a 36,000-point track grows no faster than its statistics", () => {
+  // Few waypoints and segments, so that the panel's work over the points is what grows.
+  const points = walkPoints(36_000);
+  const large = freshTrack(points, 2, 3);
+  const small = freshTrack(points.slice(0, 1000), 2, 3);
+  const panelGrowth = interleavedRatio(
+    () => savedPanel(large()),
+    () => savedPanel(small()),
+    11,
+    2,
+  );
+  const statsGrowth = interleavedRatio(fromTrackOf(large), fromTrackOf(small), 11, 2);
+  reportRatio("panel growth 1,000 -> 36,000 points vs fromTrack growth", panelGrowth, statsGrowth, 1);
 });
 
 benchTest("live panel at 36,000 points per one-second tick", () => {
@@ -172,9 +175,8 @@ benchTest("live panel at 36,000 points per one-second tick", () => {
       points: [...points],
       stepCount: 50_000,
     });
-  const now = T0 + points.length * 1000;
-  const reference = medianMs(() => TrailStatsCalculator.fromSession(session(), settings, now), 11, 3);
-  const live = medianMs(
+  const now = points[points.length - 1]!.timestamp;
+  const live = interleavedRatio(
     () => {
       const s = session();
       return panel(
@@ -184,8 +186,9 @@ benchTest("live panel at 36,000 points per one-second tick", () => {
         s.movementSegments,
       );
     },
+    () => TrailStatsCalculator.fromSession(session(), settings, now),
     11,
     3,
   );
-  reportRatio("live panel per tick vs fromSession", live, reference, 2);
+  reportRatio("live panel per tick vs fromSession", live, 1, 2);
 });

@@ -139,6 +139,43 @@ describe("browser platform storage", () => {
     expect(result).toEqual(["012345678901", "short"]);
   });
 
+  it("writes a file of many pieces through one writer, replacing the old one, and drops an aborted one", async () => {
+    const dir = await page.evaluate(async () => {
+      const docs = await platformProbe.folder("documents");
+      await platformProbe.writeText(`${docs}/pieces.bin`, "an older, shorter file");
+      await platformProbe.writeText(`${docs}/dropped.bin`, "an older file");
+      return docs;
+    });
+    const results = await page.evaluate(
+      async (d) => [
+        await platformProbe.fileOp("pieces", `${d}/pieces.bin`, `48:${(1 << 20) + 1}`),
+        await platformProbe.fileOp("aborted", `${d}/dropped.bin`, "new bytes"),
+        await platformProbe.fileOp("aborted", `${d}/never.bin`, "new bytes"),
+        await platformProbe.fileOp("pieces", `${d}/none/x.bin`, "1:1"),
+        await platformProbe.fileOp("pieces", `${d}/../x.bin`, "1:1"),
+      ],
+      dir,
+    );
+    expect(results.map((r) => (r.startsWith("failed") ? r.split(":")[0] : r))).toEqual([
+      `${48 * ((1 << 20) + 1)}:same`,
+      "ok",
+      "ok",
+      "failed not-found",
+      "failed outside-root",
+    ]);
+    await reload();
+    const after = await page.evaluate(async (d) => {
+      const p = platformProbe;
+      return [
+        await p.fileOp("length", `${d}/pieces.bin`),
+        await p.readText(`${d}/pieces.bin.beside`),
+        await p.fileExists(`${d}/dropped.bin`),
+        await p.fileExists(`${d}/never.bin`),
+      ];
+    }, dir);
+    expect(after).toEqual([String(48 * ((1 << 20) + 1)), "beside", false, false]);
+  });
+
   it("does the file operations of the contract in the private file system", async () => {
     const results = await page.evaluate(async () => {
       const p = platformProbe;

@@ -171,6 +171,12 @@ describe("the trip list", () => {
     await openTrips(page);
     const card = page.getByTestId("rovana-pending-invitation");
     await expect(card.innerText()).resolves.toContain("Trip invitation received");
+    // The saved link is the section's invitation: the section counts it and does not say there is none.
+    const invitations = page.getByTestId("rovana-trips-section-invitations");
+    expect(await invitations.getByTestId("rovana-pending-invitation").count()).toBe(1);
+    const text = await invitations.innerText();
+    expect(text).toContain("Invitations (1)");
+    expect(text).not.toContain("No pending invitations.");
     await page.context().close();
   });
 });

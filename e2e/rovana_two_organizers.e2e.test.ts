@@ -76,7 +76,11 @@ describe("two organizers of one trip on the local service", () => {
     });
 
     // Bo's app is installed (its service worker controls the page); the link opens it at the link's path.
-    await expect.poll(() => bo.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Installing precaches the whole build, which takes a while on a loaded machine.
+    await bo.page.evaluate(() => navigator.serviceWorker.ready);
+    await bo.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
     await bo.page.goto(new URL(`rovana/v1/invite/${token}`, inject("editionUrls")["rovana-dev"]!).href);
     await bo.page.getByTestId("app-navigation").waitFor();
     await openTrips(bo.page);

@@ -109,12 +109,12 @@ describe("dashboard tile", () => {
 
   it("keeps 18 under the icon without a badge, and 8 and 12 around the badge", async () => {
     const page = await openViews();
-    expect(await gaps(page, "tile-plain", ["svg", "h3"])).toEqual([18]);
+    expect(await gaps(page, "tile-plain", ["svg", "h2"])).toEqual([18]);
     expect(
       await gaps(page, "tile-active", [
         '[data-testid="recording-icon"]',
         '[data-testid="active-recording-badge"]',
-        "h3",
+        "h2",
       ]),
     ).toEqual([8, 12]);
   });

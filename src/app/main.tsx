@@ -1,6 +1,7 @@
 import { EditionView } from "virtual:edition-root";
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { AppProduct } from "../config/app_product";
 import { buildSettings } from "../config/build_settings";
 import { ensurePersistentStorage } from "../platform/storage_persistence";
 import { buildPackageInfo } from "../platform/web/package_info";
@@ -12,7 +13,7 @@ import { registerServiceWorker } from "./register_sw";
 import { claimSingleWriter, type WriterClaim, writerLockName } from "./single_writer";
 import { decideStart, type StartDecision } from "./start";
 import { StartFailure } from "./start_failure";
-import { storageNoticeText } from "./storage_notice";
+import { STORAGE_NOTICE_DISMISSED_KEY, storageNoticeFor } from "./storage_notice";
 import { StorageNoticeBanner } from "./storage_notice_banner";
 
 type RunDecision = Extract<StartDecision, { kind: "run" }>;
@@ -34,11 +35,21 @@ function EditionRoot(props: { decision: RunDecision; claim: WriterClaim }) {
   }, [held, props.claim]);
 
   useEffect(() => {
-    void ensurePersistentStorage(platform.storage).then((health) => {
-      const text = storageNoticeText(health);
-      if (text) setNotice(<StorageNoticeBanner text={text} />);
-    });
-  }, [platform]);
+    // Roostmark has no backup to export, so the advice differs there.
+    const backupAvailable = configuration.product !== AppProduct.roostmark;
+    void Promise.all([ensurePersistentStorage(platform.storage), platform.preferences.open()]).then(
+      ([health, preferences]) => {
+        const dismissed = preferences.getBool(STORAGE_NOTICE_DISMISSED_KEY) === true;
+        const shown = storageNoticeFor(health, { dismissed, backupAvailable });
+        if (!shown) return;
+        const dismiss = () =>
+          void preferences.setBool(STORAGE_NOTICE_DISMISSED_KEY, true).catch(() => undefined);
+        setNotice(
+          <StorageNoticeBanner notice={shown} backupAvailable={backupAvailable} onDismiss={dismiss} />,
+        );
+      },
+    );
+  }, [platform, configuration]);
 
   if (!held) return <AlreadyOpenNotice displayName={displayName} />;
   return (

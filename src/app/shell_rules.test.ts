@@ -3,11 +3,13 @@ import { AppProduct } from "../config/app_product";
 import { ProductFeaturePolicy } from "../config/product_feature_policy";
 import type { AppLocale } from "../l10n/app_locale";
 import { AppLocalizationsEn } from "../l10n/app_localizations_en";
+import { AppLocalizationsEs } from "../l10n/app_localizations_es";
 import { AppLocalizationsJa } from "../l10n/app_localizations_ja";
+import { AppLocalizationsZhTw } from "../l10n/app_localizations_zh_tw";
 import { resolveFrameLocale } from "./frame_locale";
 import { sectionLabel, sectionsFor, selectedSectionIndex, TrailAppSection } from "./root/app_sections";
 import { claimSingleWriter, type LockManagerLike } from "./single_writer";
-import { storageNoticeText } from "./storage_notice";
+import { storageNoticeFor, storageNoticeText } from "./storage_notice";
 import { appThemeColours, resolveBrightness } from "./theme/app_theme_values";
 
 describe("sections", () => {
@@ -78,15 +80,63 @@ describe("frame locale", () => {
 });
 
 describe("storage notice", () => {
+  const en = new AppLocalizationsEn();
+  const notPersisted = { persisted: false, nearlyFull: false, estimate: undefined };
+  const full = { persisted: false, nearlyFull: true, estimate: { usage: 95, quota: 100 } };
   it.each([
-    [{ persisted: true, nearlyFull: false, estimate: { usage: 1, quota: 100 } }, null],
-    [{ persisted: false, nearlyFull: false, estimate: undefined }, /may clear the app's storage/],
-    [{ persisted: true, nearlyFull: true, estimate: { usage: 95, quota: 100 } }, /nearly full \(95% used\)/],
-    [{ persisted: false, nearlyFull: true, estimate: { usage: 99, quota: 100 } }, /nearly full/],
-  ])("%j", (health, expected) => {
-    const text = storageNoticeText(health);
-    if (expected === null) expect(text).toBeNull();
-    else expect(text).toMatch(expected);
+    [
+      "all well",
+      { persisted: true, nearlyFull: false, estimate: { usage: 1, quota: 100 } },
+      false,
+      true,
+      null,
+    ],
+    [
+      "not persistent",
+      notPersisted,
+      false,
+      true,
+      /^This browser may clear the app's storage.*Export a backup/,
+    ],
+    ["not persistent, closed before", notPersisted, true, true, null],
+    ["not persistent, no backup to export", notPersisted, false, false, null],
+    [
+      "nearly full",
+      { persisted: true, nearlyFull: true, estimate: { usage: 95, quota: 100 } },
+      false,
+      true,
+      /nearly full \(95% used\)\. Export a backup/,
+    ],
+    ["nearly full, closed before", full, true, true, /nearly full \(95% used\)/],
+    [
+      "nearly full, no backup to export",
+      full,
+      false,
+      false,
+      /nearly full \(95% used\)\. Free some space on this device/,
+    ],
+    [
+      "nearly full without an estimate",
+      { ...full, estimate: undefined },
+      false,
+      true,
+      /^Storage is nearly full\. /,
+    ],
+  ])("%s", (_, health, dismissed, backupAvailable, expected) => {
+    const notice = storageNoticeFor(health, { dismissed, backupAvailable });
+    if (expected === null) expect(notice).toBeNull();
+    else expect(storageNoticeText(notice!, en, backupAvailable)).toMatch(expected);
+  });
+
+  it.each([
+    [new AppLocalizationsEs(), "navegador", "95 %"],
+    [new AppLocalizationsJa(), "ブラウザー", "95%"],
+    [new AppLocalizationsZhTw(), "瀏覽器", "95%"],
+  ])("speaks the walker's language: %s", (strings, browserWord, percent) => {
+    expect(storageNoticeText({ kind: "notPersisted" }, strings, true)).toContain(browserWord);
+    const fullText = storageNoticeText({ kind: "nearlyFull", usedPercent: 95 }, strings, false);
+    expect(fullText).toContain(percent);
+    expect(fullText).not.toMatch(/Storage|space|used/);
   });
 });
 

@@ -25,6 +25,19 @@ export interface ReadStreamOptions {
   readonly chunkSize?: number;
 }
 
+/**
+ * A file written from its first byte to its last in one pass. Each write goes to the end of what was
+ * written before, so a large file costs its own length to write, never a copy per write.
+ */
+export interface FileWriter {
+  /** Adds the bytes after those written so far; the array may be reused once the promise resolves. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Completes the file with the bytes written; with `flush`, only once they are on storage. */
+  close(options?: WriteOptions): Promise<void>;
+  /** Gives the file up: the bytes written are dropped and no file is left at the path. */
+  abort(): Promise<void>;
+}
+
 export interface AppFiles {
   /** The absolute path of one of the application's folders, created when missing. */
   folder(kind: AppFolder): Promise<string>;
@@ -49,8 +62,16 @@ export interface AppFiles {
   writeBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
   /** Creates or replaces the file with the text encoded as UTF-8. */
   writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
-  /** Adds bytes to the end of the file, creating it when missing. */
+  /**
+   * Adds bytes to the end of the file, creating it when missing. An append may copy the whole file (the
+   * browser's private file system does), so a file written in many pieces goes through `openWrite`.
+   */
   appendBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void>;
+  /**
+   * Creates or replaces the file with the bytes written through the writer; the parent folder must exist.
+   * Until the writer is closed the path may hold the old file, an empty one or part of the new bytes.
+   */
+  openWrite(path: string): Promise<FileWriter>;
   /** Moves a file, replacing any file at the target. */
   rename(from: string, to: string): Promise<void>;
   /** Copies a file, replacing any file at the target. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  atLeastMetersApart,
   bearingDifferenceDegrees,
   cumulativeDistancesMeters,
   distanceMeters,
@@ -31,6 +32,41 @@ describe("distanceMeters", () => {
 
   it("uses the 6 371 000 m sphere only where asked", () => {
     expect(meanSphereDistanceMeters(0, 0, 0, 1)).toBeCloseTo((2 * Math.PI * 6_371_000) / 360, 6);
+  });
+});
+
+describe("atLeastMetersApart", () => {
+  /** Pairs around the bound at a latitude: every heading, at distances from 0.9 to 1.1 times the bound. */
+  const pairsAround = (lat: number, meters: number) =>
+    Array.from({ length: 24 * 41 }, (_, k) => {
+      const heading = ((k % 24) / 24) * 2 * Math.PI;
+      const distance = meters * (0.9 + Math.floor(k / 24) * 0.005);
+      const dLat = (distance * Math.cos(heading)) / 111_319.49079327357;
+      const dLng = (distance * Math.sin(heading)) / (111_319.49079327357 * Math.cos((lat * Math.PI) / 180));
+      return [lat, 8.25, lat + dLat, 8.25 + dLng] as const;
+    });
+
+  it.each([
+    ["on the equator, 6 m", 0, 6],
+    ["in the Alps, 6 m", 47, 6],
+    ["in the far south, 6 m", -79.99, 6],
+    ["near the pole, 6 m", 89.99, 6],
+    ["in the Alps, 900 m", 47, 900],
+    ["in the Alps, 5 km", 47, 5000],
+  ])("answers as distanceMeters does %s", (_name, lat, meters) => {
+    const pairs = pairsAround(lat, meters);
+    const answers = pairs.map(([a, b, c, d]) => atLeastMetersApart(a, b, c, d, meters));
+    expect(answers).toEqual(pairs.map(([a, b, c, d]) => distanceMeters(a, b, c, d) >= meters));
+    // Both answers occur, so the pairs do straddle the bound.
+    expect(new Set(answers).size).toBe(2);
+  });
+
+  it("answers as distanceMeters does at the bound itself and for one place", () => {
+    const d = distanceMeters(47, 8, 47.00005, 8.00003);
+    expect(atLeastMetersApart(47, 8, 47.00005, 8.00003, d)).toBe(true);
+    expect(atLeastMetersApart(47, 8, 47.00005, 8.00003, d + 1e-9)).toBe(false);
+    expect(atLeastMetersApart(47, 8, 47, 8, 0)).toBe(true);
+    expect(atLeastMetersApart(47, 8, 47, 8, 1e-9)).toBe(false);
   });
 });
 

@@ -23,18 +23,77 @@ export interface LatLng {
   readonly lng: number;
 }
 
-function haversineAngle(lat1: number, lng1: number, lat2: number, lng2: number): number {
+function haversineAngleOfCosines(
+  lat1: number,
+  lng1: number,
+  cosLat1: number,
+  lat2: number,
+  lng2: number,
+  cosLat2: number,
+): number {
   const dLat = (lat2 - lat1) * DEG_TO_RAD;
   const dLng = (lng2 - lng1) * DEG_TO_RAD;
   const sinLat = Math.sin(dLat / 2);
   const sinLng = Math.sin(dLng / 2);
-  const a = sinLat * sinLat + Math.cos(lat1 * DEG_TO_RAD) * Math.cos(lat2 * DEG_TO_RAD) * sinLng * sinLng;
+  const a = sinLat * sinLat + cosLat1 * cosLat2 * sinLng * sinLng;
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+function haversineAngle(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return haversineAngleOfCosines(lat1, lng1, latitudeCosine(lat1), lat2, lng2, latitudeCosine(lat2));
+}
+
+/** The cosine of a latitude in degrees, as `distanceMetersOfCosines` takes it. */
+export function latitudeCosine(lat: number): number {
+  return Math.cos(lat * DEG_TO_RAD);
+}
+
+/**
+ * `distanceMeters` with the cosines of both latitudes given (from `latitudeCosine`), to the last bit the
+ * same figure: a pass along a line of points computes each point's cosine once rather than twice.
+ */
+export function distanceMetersOfCosines(
+  lat1: number,
+  lng1: number,
+  cosLat1: number,
+  lat2: number,
+  lng2: number,
+  cosLat2: number,
+): number {
+  return EARTH_RADIUS_METERS * haversineAngleOfCosines(lat1, lng1, cosLat1, lat2, lng2, cosLat2);
 }
 
 /** Great-circle distance in metres between two coordinates, as the location service gives it. */
 export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
   return EARTH_RADIUS_METERS * haversineAngle(lat1, lng1, lat2, lng2);
+}
+
+/** The flat estimate settles `atLeastMetersApart` only when it is this far from the bound, either way. */
+const FLAT_ESTIMATE_MARGIN = 0.01;
+const RADIANS_TO_METERS = EARTH_RADIUS_METERS * DEG_TO_RAD;
+
+/**
+ * Whether `distanceMeters` between two coordinates is at least `meters`, with the same answer. Two nearby
+ * positions away from the poles are first measured in the local flat frame, whose error there is far below
+ * a hundredth; only when that estimate falls within a hundredth of the bound, or the positions are far apart
+ * or near a pole, is the haversine distance taken. A walk's moving time asks this of every window.
+ */
+export function atLeastMetersApart(
+  lat1: number,
+  lng1: number,
+  lat2: number,
+  lng2: number,
+  meters: number,
+): boolean {
+  const dLat = lat2 - lat1;
+  const dLng = lng2 - lng1;
+  if (Math.abs(lat1) < 80 && Math.abs(dLat) < 0.01 && Math.abs(dLng) < 0.01) {
+    const east = dLng * Math.cos(((lat1 + lat2) / 2) * DEG_TO_RAD);
+    const flat = Math.sqrt(dLat * dLat + east * east) * RADIANS_TO_METERS;
+    if (flat > meters * (1 + FLAT_ESTIMATE_MARGIN)) return true;
+    if (flat < meters * (1 - FLAT_ESTIMATE_MARGIN)) return false;
+  }
+  return distanceMeters(lat1, lng1, lat2, lng2) >= meters;
 }
 
 /** `distanceMeters` between two points. */

@@ -57,7 +57,7 @@ export function DashboardTile(props: {
         )}
         <Typography
           variant="subtitle1"
-          component="h3"
+          component="h2"
           sx={{ mt: hasBadge ? "12px" : "18px", fontWeight: 500 }}
         >
           {props.title}

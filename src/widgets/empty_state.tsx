@@ -12,7 +12,7 @@ export function EmptyState(props: {
   return (
     <Card data-testid={props.testId} sx={{ p: "20px", textAlign: "start" }}>
       <Icon sx={{ fontSize: 30, color: "text.secondary", display: "block" }} />
-      <Typography variant="subtitle1" component="h3" sx={{ mt: "12px", fontWeight: 500 }}>
+      <Typography variant="subtitle1" component="h2" sx={{ mt: "12px", fontWeight: 500 }}>
         {props.title}
       </Typography>
       <Typography variant="body2" sx={{ mt: "8px" }}>

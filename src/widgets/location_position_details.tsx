@@ -6,7 +6,9 @@ import type { LookupClients } from "../data/lookup_clients";
 import type { WeatherSnapshot } from "../data/weather_repository";
 import type { SavedLocation } from "../models/saved_location";
 import { calculateAstronomyTimes } from "../utils/astro/astronomy_times";
+import { useAppStrings } from "./localizations";
 import { _weatherRows, astronomyRows, type DetailRow } from "./location_position_rules";
+import { positionTexts } from "./location_position_texts";
 
 function DetailPill(props: { row: DetailRow }) {
   return (
@@ -63,6 +65,7 @@ export function LocationPositionDetails(props: {
 }) {
   const { location, clients } = props;
   const { lat, lng } = location;
+  const strings = useAppStrings();
   const [weather, setWeather] = useState<WeatherLookup>({ done: false });
   const [address, setAddress] = useState<string | null>(null);
   const [lookingUp, setLookingUp] = useState(false);
@@ -110,14 +113,15 @@ export function LocationPositionDetails(props: {
     setNotFound(found === undefined);
   };
 
+  const texts = positionTexts(strings);
   const times = calculateAstronomyTimes(new Date(location.timestamp), lat, lng);
   return (
     <Box data-testid="location-position-details" sx={{ textAlign: "start" }}>
       <Typography variant="subtitle2" component="h3">
-        Position Details
+        {texts.title}
       </Typography>
       <Box sx={{ mt: "10px" }}>
-        <DetailGrid rows={astronomyRows(times)} testId="position-astronomy" />
+        <DetailGrid rows={astronomyRows(times, undefined, texts)} testId="position-astronomy" />
       </Box>
       {props.showAddressLookup && (
         <Box sx={{ mt: "12px" }}>
@@ -125,14 +129,14 @@ export function LocationPositionDetails(props: {
             <Box data-testid="location-address-result" sx={{ display: "flex", gap: "12px" }}>
               <LocationCity />
               <Box>
-                <Typography variant="subtitle2">Address</Typography>
+                <Typography variant="subtitle2">{texts.address}</Typography>
                 <Typography variant="body2">{address}</Typography>
               </Box>
             </Box>
           ) : notFound ? (
-            <Typography variant="body2">Place name unavailable online.</Typography>
+            <Typography variant="body2">{texts.placeUnavailable}</Typography>
           ) : lookingUp ? (
-            <Pending text="Looking up street address..." />
+            <Pending text={texts.lookingUp} />
           ) : (
             <Button
               variant="outlined"
@@ -140,18 +144,18 @@ export function LocationPositionDetails(props: {
               data-testid="lookup-location-address"
               onClick={() => void _lookupAddress()}
             >
-              Look Up Address
+              {texts.lookUpAddress}
             </Button>
           )}
         </Box>
       )}
       <Box sx={{ mt: "12px" }} data-testid="position-weather">
         {!weather.done ? (
-          <Pending text="Loading weather..." />
+          <Pending text={texts.loadingWeather} />
         ) : weather.snapshot === undefined ? (
-          <Typography variant="body2">Weather unavailable online.</Typography>
+          <Typography variant="body2">{texts.weatherUnavailable}</Typography>
         ) : (
-          <DetailGrid rows={_weatherRows(weather.snapshot)} testId="position-weather-rows" />
+          <DetailGrid rows={_weatherRows(weather.snapshot, texts)} testId="position-weather-rows" />
         )}
       </Box>
     </Box>

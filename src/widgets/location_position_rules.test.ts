@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { WeatherSnapshot } from "../data/weather_repository";
+import { AppLocalizationsEs } from "../l10n/app_localizations_es";
+import { AppLocalizationsJa } from "../l10n/app_localizations_ja";
+import { AppLocalizationsZhTw } from "../l10n/app_localizations_zh_tw";
 import { calculateAstronomyTimes } from "../utils/astro/astronomy_times";
 import { _formatMoonrise, _formatMoonset, _weatherRows, astronomyRows } from "./location_position_rules";
+import { positionTexts } from "./location_position_texts";
 
 describe("weather rows", () => {
   it.each([
@@ -62,5 +66,20 @@ describe("sun and moon rows", () => {
     const [sunrise, sunset] = astronomyRows(times);
     expect(sunrise!.value).toMatch(/^7:\d\d AM$/);
     expect(sunset!.value).toMatch(/^3:\d\d PM$/);
+  });
+});
+
+describe("the panel in the walker's language", () => {
+  const arctic = calculateAstronomyTimes(new Date(Date.UTC(2026, 5, 21, 12)), 78.2, 15.6);
+  const snapshot = new WeatherSnapshot(50, undefined, undefined, undefined, 4, undefined, 0);
+  it.each([
+    [new AppLocalizationsEs(), ["Salida del sol", "No disponible"], ["Tiempo", "Temp.", "Viento"]],
+    [new AppLocalizationsJa(), ["日の出", "なし"], ["天気", "気温", "風"]],
+    [new AppLocalizationsZhTw(), ["日出", "無法取得"], ["天氣", "氣溫", "風"]],
+  ])("%s", (strings, [sunrise, unavailable], weatherLabels) => {
+    const texts = positionTexts(strings);
+    const [first] = astronomyRows(arctic, undefined, texts);
+    expect([first!.label, first!.value]).toEqual([sunrise, unavailable]);
+    expect(_weatherRows(snapshot, texts).map((r) => r.label)).toEqual(weatherLabels);
   });
 });

@@ -5,6 +5,7 @@ import type { AstronomyTimes } from "../utils/astro/astronomy_times";
 import { formatAstronomyTime } from "../utils/astro/format_astronomy_time";
 import type { LocalTimeZone } from "../utils/astro/time_zone";
 import { roundHalfAwayFromZero, toFixedHalfAway } from "../utils/numbers";
+import { POSITION_TEXTS_EN, type PositionTexts } from "./location_position_texts";
 
 export interface DetailRow {
   readonly label: string;
@@ -13,45 +14,59 @@ export interface DetailRow {
 
 type MoonTimes = Pick<AstronomyTimes, "moonrise" | "moonset" | "moonAlwaysUp" | "moonAlwaysDown">;
 
-function moonTime(times: MoonTimes, time: Date | null, zone?: LocalTimeZone): string {
-  if (times.moonAlwaysUp) return "Always up";
-  if (times.moonAlwaysDown) return "Always down";
-  return formatAstronomyTime(time, zone);
+/** A sky time's clock text, or the language's word for an event that does not happen. */
+function skyTime(time: Date | null, zone: LocalTimeZone | undefined, texts: PositionTexts): string {
+  return time === null ? texts.unavailable : formatAstronomyTime(time, zone);
 }
 
-export function _formatMoonrise(times: MoonTimes, zone?: LocalTimeZone): string {
-  return moonTime(times, times.moonrise, zone);
+function moonTime(
+  times: MoonTimes,
+  time: Date | null,
+  zone: LocalTimeZone | undefined,
+  texts: PositionTexts,
+) {
+  if (times.moonAlwaysUp) return texts.alwaysUp;
+  if (times.moonAlwaysDown) return texts.alwaysDown;
+  return skyTime(time, zone, texts);
 }
 
-export function _formatMoonset(times: MoonTimes, zone?: LocalTimeZone): string {
-  return moonTime(times, times.moonset, zone);
+export function _formatMoonrise(times: MoonTimes, zone?: LocalTimeZone, texts = POSITION_TEXTS_EN): string {
+  return moonTime(times, times.moonrise, zone, texts);
+}
+
+export function _formatMoonset(times: MoonTimes, zone?: LocalTimeZone, texts = POSITION_TEXTS_EN): string {
+  return moonTime(times, times.moonset, zone, texts);
 }
 
 /** Sunrise, sunset, moonrise and moonset of the day. */
-export function astronomyRows(times: AstronomyTimes, zone?: LocalTimeZone): DetailRow[] {
+export function astronomyRows(
+  times: AstronomyTimes,
+  zone?: LocalTimeZone,
+  texts = POSITION_TEXTS_EN,
+): DetailRow[] {
   return [
-    { label: "Sunrise", value: formatAstronomyTime(times.sunrise, zone) },
-    { label: "Sunset", value: formatAstronomyTime(times.sunset, zone) },
-    { label: "Moonrise", value: _formatMoonrise(times, zone) },
-    { label: "Moonset", value: _formatMoonset(times, zone) },
+    { label: texts.sunrise, value: skyTime(times.sunrise, zone, texts) },
+    { label: texts.sunset, value: skyTime(times.sunset, zone, texts) },
+    { label: texts.moonrise, value: _formatMoonrise(times, zone, texts) },
+    { label: texts.moonset, value: _formatMoonset(times, zone, texts) },
   ];
 }
 
 /** The condition first, then each known figure in Fahrenheit, percent, miles per hour and inches. */
-export function _weatherRows(weather: WeatherSnapshot): DetailRow[] {
-  const rows: DetailRow[] = [{ label: "Weather", value: weather.condition }];
+export function _weatherRows(weather: WeatherSnapshot, texts = POSITION_TEXTS_EN): DetailRow[] {
+  const rows: DetailRow[] = [{ label: texts.weather, value: weather.condition }];
   const whole = (value: number) => String(roundHalfAwayFromZero(value));
   if (weather.temperatureFahrenheit !== undefined)
-    rows.push({ label: "Temp", value: `${whole(weather.temperatureFahrenheit)} F` });
+    rows.push({ label: texts.temp, value: `${whole(weather.temperatureFahrenheit)} F` });
   if (weather.apparentTemperatureFahrenheit !== undefined)
-    rows.push({ label: "Feels Like", value: `${whole(weather.apparentTemperatureFahrenheit)} F` });
+    rows.push({ label: texts.feelsLike, value: `${whole(weather.apparentTemperatureFahrenheit)} F` });
   if (weather.relativeHumidityPercent !== undefined)
-    rows.push({ label: "Humidity", value: `${weather.relativeHumidityPercent}%` });
+    rows.push({ label: texts.humidity, value: `${weather.relativeHumidityPercent}%` });
   if (weather.windSpeedMph !== undefined) {
     const direction = formatWindDirection(weather.windDirectionDegrees);
-    rows.push({ label: "Wind", value: `${whole(weather.windSpeedMph)} mph ${direction}`.trim() });
+    rows.push({ label: texts.wind, value: `${whole(weather.windSpeedMph)} mph ${direction}`.trim() });
   }
   if (weather.precipitationInches !== undefined)
-    rows.push({ label: "Precip", value: `${toFixedHalfAway(weather.precipitationInches, 2)} in` });
+    rows.push({ label: texts.precip, value: `${toFixedHalfAway(weather.precipitationInches, 2)} in` });
   return rows;
 }

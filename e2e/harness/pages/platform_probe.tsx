@@ -1,4 +1,7 @@
-// Builds the browser platform and puts a few calls on `window.platformProbe` for the platform tests.
+// Builds the browser platform and puts a few calls on `window.platformProbe` for the platform tests. Kept
+// apart from the app: these are the browser implementations of the platform interfaces called one at a
+// time, with the failures of each (a file error by its code, a stream error, a lost wake lock), which the
+// built app reaches only through screens that call many of them at once and show none of their raw results.
 import { FileSystemError } from "../../../src/platform/files";
 import type { Position } from "../../../src/platform/location";
 import { ensurePersistentStorage } from "../../../src/platform/storage_persistence";
@@ -41,6 +44,29 @@ async function createProbe() {
           case "append":
             await f.appendBytes(a, new TextEncoder().encode(b));
             return "ok";
+          case "pieces": {
+            // "count:size" pieces through one writer, one buffer refilled for each, with a change beside
+            // them; answers the length written and whether every byte is where it belongs.
+            const [count, size] = b.split(":").map(Number) as [number, number];
+            const patterned = (i: number, j: number) => (i * 7 + j) % 251;
+            const piece = new Uint8Array(size);
+            const writer = await f.openWrite(a);
+            for (let i = 0; i < count; i++) {
+              for (let j = 0; j < size; j++) piece[j] = patterned(i, j);
+              await writer.write(piece);
+              if (i === 0) await f.writeText(`${a}.beside`, "beside");
+            }
+            await writer.close({ flush: true });
+            const written = await f.readBytes(a);
+            const same = written.every((value, at) => value === patterned(Math.floor(at / size), at % size));
+            return `${written.length}:${same ? "same" : "changed"}`;
+          }
+          case "aborted": {
+            const writer = await f.openWrite(a);
+            await writer.write(new TextEncoder().encode(b));
+            await writer.abort();
+            return "ok";
+          }
           case "rename":
             await f.rename(a, b);
             return "ok";

@@ -1,6 +1,10 @@
 import { Box } from "@mui/material";
 import { type ComponentType, lazy, Suspense } from "react";
+import { inlineText } from "../../l10n/inline_text";
+import { useAppStrings } from "../../widgets/localizations";
 import { deferredComponent } from "./deferred_component";
+
+const LOADING_LABEL = { en: "Loading", es: "Cargando", ja: "読み込み中", zh: "載入中" };
 
 // The bar's code loads once the first screen is shown, or with the first screen that loads sooner.
 const DeferredProgress = deferredComponent(() =>
@@ -22,7 +26,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 /** Shown in a route while its screen's code loads. */
 export function ScreenLoading() {
   return (
-    <Box data-testid="screen-loading" role="progressbar" aria-label="Loading" sx={{ width: "100%" }}>
+    <Box
+      data-testid="screen-loading"
+      role="progressbar"
+      aria-label={inlineText(useAppStrings(), LOADING_LABEL)}
+      sx={{ width: "100%" }}
+    >
       <Suspense fallback={null}>
         <LinearProgress />
       </Suspense>

@@ -59,6 +59,27 @@ describe("NavigationStack", () => {
     expect([stack.depth, calls]).toEqual([0, ["cancel"]]);
   });
 
+  it("leaves one route from its back control: routes above go too, a back handler answers instead", async () => {
+    const stack = new NavigationStack<string>();
+    void stack.push("page", "list");
+    const detail = stack.push<string>("page", "detail");
+    void stack.push("sheet", "menu");
+    const [list, detailRoute] = stack.routes;
+    expect(stack.backFrom(detailRoute!.id)).toBe(true);
+    await expect(detail).resolves.toBeUndefined();
+    expect(stack.routes.map((r) => r.content)).toEqual(["list"]);
+    expect(stack.backFrom(detailRoute!.id)).toBe(false);
+
+    const calls: string[] = [];
+    void stack.push("page", "editor");
+    const editorId = stack.routes[1]!.id;
+    stack.setBackHandler(editorId, () => calls.push("ask to discard"));
+    expect(stack.backFrom(editorId)).toBe(false);
+    expect([stack.routes.map((r) => r.content), calls]).toEqual([["list", "editor"], ["ask to discard"]]);
+    expect(stack.backFrom(list!.id)).toBe(false);
+    expect(calls).toEqual(["ask to discard", "ask to discard"]);
+  });
+
   it("hands out a new routes array on every change", () => {
     const stack = new NavigationStack<string>();
     const before = stack.routes;

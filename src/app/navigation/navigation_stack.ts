@@ -104,6 +104,15 @@ export class NavigationStack<Content> {
     return true;
   }
 
+  /**
+   * The back control of one route was used: the same as going back to the routes below it. False when the
+   * route is gone or answered back itself.
+   */
+  backFrom(id: number): boolean {
+    const index = this._routes.findIndex((route) => route.id === id);
+    return index >= 0 && this.back(index);
+  }
+
   /** Dismisses routes from the top until `depth` are left. */
   popTo(depth: number): void {
     const keep = Math.max(0, depth);

@@ -14,6 +14,7 @@ import { deferredComponent } from "./deferred_component";
 import { DeferredConfirmDialog } from "./deferred_confirm_dialog";
 import { preloadScreenLoading, ScreenLoading } from "./lazy_screen";
 import type { NavigationStack, RouteEntry } from "./navigation_stack";
+import { PageBackFrame } from "./route_back_button";
 import { preloadSnackbar } from "./snack_messenger";
 
 // The route frames are not on the start-up path: they load once the first screen is shown, or with the first
@@ -149,6 +150,7 @@ function RouteView(props: {
     else if (route.dismissible) handle.close(undefined);
   };
   const pageRef = useRef<HTMLDivElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
   // The control that opened the route has the focus when the route is first drawn.
   const opener = useRef(document.activeElement);
   useEffect(() => {
@@ -179,6 +181,7 @@ function RouteView(props: {
           <Slide in appear direction="left">
             <Box
               ref={pageRef}
+              component="main"
               data-testid="navigator-page"
               sx={{
                 position: "fixed",
@@ -189,7 +192,7 @@ function RouteView(props: {
                 overflow: "auto",
               }}
             >
-              {content}
+              <PageBackFrame routeId={route.id}>{content}</PageBackFrame>
             </Box>
           </Slide>
         </Suspense>
@@ -207,8 +210,15 @@ function RouteView(props: {
     case "sheet":
       view = (
         <Suspense fallback={null}>
-          <Drawer anchor="bottom" onClose={dismiss} sx={{ zIndex: layer }} {...coveredModal}>
+          <Drawer
+            anchor="bottom"
+            onClose={dismiss}
+            sx={{ zIndex: layer }}
+            slotProps={{ paper: { ref: sheetRef } }}
+            {...coveredModal}
+          >
             {content}
+            <NameSheetByHeading sheet={sheetRef} titleId={handle.titleId} />
           </Drawer>
         </Suspense>
       );
@@ -233,5 +243,23 @@ function FocusHeading(props: { container: { readonly current: HTMLElement | null
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
     heading.focus({ preventScroll: true });
   }, [props.container]);
+  return null;
+}
+
+/**
+ * Names a bottom sheet after its first heading, so assistive technology announces what the sheet is; a
+ * sheet that carries the route's title id already has its name.
+ */
+function NameSheetByHeading(props: { sheet: { readonly current: HTMLElement | null }; titleId: string }) {
+  useEffect(() => {
+    const sheet = props.sheet.current;
+    if (!sheet || sheet.hasAttribute("aria-labelledby") || sheet.hasAttribute("aria-label")) return;
+    const heading = sheet.querySelector<HTMLElement>(
+      `#${CSS.escape(props.titleId)}, h1, h2, h3, [role=heading]`,
+    );
+    if (!heading) return;
+    if (!heading.id) heading.id = props.titleId;
+    sheet.setAttribute("aria-labelledby", heading.id);
+  });
   return null;
 }

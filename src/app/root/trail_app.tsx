@@ -44,6 +44,7 @@ export function TrailApp(props: {
       {sections.map((section, index) => (
         <Box
           key={section}
+          component="main"
           data-testid={`section-${section}`}
           hidden={index !== selected}
           // Each section scrolls on its own, so a hidden one keeps its scroll position.
@@ -58,7 +59,7 @@ export function TrailApp(props: {
           )}
         </Box>
       ))}
-      <Paper elevation={3} sx={{ flex: "none" }}>
+      <Paper component="nav" elevation={3} sx={{ flex: "none" }}>
         <BottomNavigation
           showLabels
           data-testid="app-navigation"

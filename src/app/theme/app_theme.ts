@@ -24,9 +24,14 @@ export function buildAppTheme(brightness: AppBrightness, colours?: AppThemeColou
   // The primary tone stands out from the page in both brightnesses (above 6:1 in light, 11:1 in dark), where
   // MUI's own ripple-only focus is hard to see on a dark page.
   const focusRing = { outline: `3px solid ${c.primary}`, outlineOffset: "2px" };
+  // On a touch screen a tap leaves the pointer where it was, and the browser reports it over whatever is
+  // drawn there next, so a hover tooltip opened by that stays until the next tap elsewhere. Tooltips there
+  // open on a long press (and on keyboard focus) only.
+  const hoverless = typeof window !== "undefined" && window.matchMedia?.("(hover: none)").matches === true;
   return createTheme({
     palette,
     components: {
+      MuiTooltip: { defaultProps: { disableHoverListener: hoverless } },
       MuiButtonBase: {
         styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
       },

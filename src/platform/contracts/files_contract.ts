@@ -75,6 +75,66 @@ export function describeFilesContract(name: string, create: () => Promise<AppFil
       expect([...(await files.readBytes(log))]).toEqual(Array.from({ length: 20 }, (_, i) => i));
     });
 
+    it("writes a file in pieces through a writer, replacing the old file once closed", async () => {
+      const files = await create();
+      const dir = await files.folder("documents");
+      const path = `${dir}/pieces.bin`;
+      await files.writeBytes(path, bytes(9, 9, 9, 9, 9, 9, 9, 9));
+      const writer = await files.openWrite(path);
+      const reused = bytes(1, 2);
+      await writer.write(reused);
+      reused.set([7, 7]);
+      await writer.write(new Uint8Array());
+      await writer.write(bytes(3));
+      // Other changes go on while a writer is open.
+      await files.writeText(`${dir}/beside.txt`, "beside");
+      await writer.write(reused.subarray(1));
+      await writer.close({ flush: true });
+      expect([...(await files.readBytes(path))]).toEqual([1, 2, 3, 7]);
+      expect(await files.length(path)).toBe(4);
+      expect(await files.readText(`${dir}/beside.txt`)).toBe("beside");
+      expect(await codeOf(writer.write(bytes(4)))).toBe("io");
+      expect([...(await files.readBytes(path))]).toEqual([1, 2, 3, 7]);
+    });
+
+    it("writes many pieces of a writer in order, the ones not awaited too", async () => {
+      const files = await create();
+      const path = `${await files.folder("temporary")}/many.bin`;
+      const pieces = Array.from({ length: 300 }, (_, i) =>
+        new Uint8Array((i * 37) % 1500).map((_, j) => (i * 7 + j) % 251),
+      );
+      const writer = await files.openWrite(path);
+      await Promise.all(pieces.slice(0, 100).map((piece) => writer.write(piece)));
+      for (const piece of pieces.slice(100)) await writer.write(piece);
+      await writer.close();
+      const expected = pieces.flatMap((piece) => [...piece]);
+      const written = await files.readBytes(path);
+      expect(written.length).toBe(expected.length);
+      expect([...written].every((value, i) => value === expected[i])).toBe(true);
+    });
+
+    it("gives an empty file from a writer closed at once", async () => {
+      const files = await create();
+      const path = `${await files.folder("support")}/empty.bin`;
+      await (await files.openWrite(path)).close();
+      expect(await files.exists(path)).toBe(true);
+      expect(await files.length(path)).toBe(0);
+    });
+
+    it("leaves no file behind an aborted writer, new or replacing", async () => {
+      const files = await create();
+      const dir = await files.folder("documents");
+      await files.writeText(`${dir}/old.txt`, "old");
+      for (const name of ["new.bin", "old.txt"]) {
+        const writer = await files.openWrite(`${dir}/${name}`);
+        await writer.write(bytes(1, 2, 3));
+        await writer.abort();
+        expect(await files.exists(`${dir}/${name}`), name).toBe(false);
+        expect(await codeOf(writer.write(bytes(4))), name).toBe("io");
+      }
+      expect((await files.list(dir)).map((e) => e.name)).not.toContain("new.bin");
+    });
+
     it("streams a file in chunks of the asked size", async () => {
       const files = await create();
       const path = `${await files.folder("documents")}/s.bin`;
@@ -163,6 +223,12 @@ export function describeFilesContract(name: string, create: () => Promise<AppFil
         (f: AppFiles, d: string) => f.writeText(`${d}/no/x`, "x"),
         "not-found",
       ],
+      [
+        "opening a writer in a missing folder",
+        (f: AppFiles, d: string) => f.openWrite(`${d}/no/x`),
+        "not-found",
+      ],
+      ["opening a writer on a folder", (f: AppFiles, d: string) => f.openWrite(d), "not-a-file"],
       ["listing a missing folder", (f: AppFiles, d: string) => f.list(`${d}/none`), "not-found"],
       [
         "making a folder without its parent",
@@ -195,6 +261,7 @@ export function describeFilesContract(name: string, create: () => Promise<AppFil
       const path = pathFor(dir);
       expect(await codeOf(files.writeText(path, "x"))).toBe("outside-root");
       expect(await codeOf(files.readBytes(path))).toBe("outside-root");
+      expect(await codeOf(files.openWrite(path))).toBe("outside-root");
       expect(await codeOf(files.exists(path))).toBe("outside-root");
       expect(await codeOf(files.deleteFolder(path, { recursive: true }))).toBe("outside-root");
       expect(await codeOf(files.rename(`${dir}/none`, path))).toBe("outside-root");

@@ -5,6 +5,7 @@ import {
   checkReadRange,
   type FileEntry,
   FileSystemError,
+  type FileWriter,
   type ReadStreamOptions,
 } from "../files";
 
@@ -102,6 +103,42 @@ export class MemoryFiles implements AppFiles {
     joined.set(old);
     joined.set(bytes, old.length);
     this._nodes.set(full, { kind: "file", bytes: joined });
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    this._injected("write");
+    const full = this._resolve(path);
+    this._writable(full, "Cannot write file");
+    if (this._nodes.get(full) === undefined) this._nodes.set(full, { kind: "file", bytes: new Uint8Array() });
+    const parts: Uint8Array[] = [];
+    let open = true;
+    const checkOpen = () => {
+      if (!open) throw new FileSystemError("io", "Cannot write file: the writer is closed", full);
+    };
+    return {
+      write: async (bytes) => {
+        checkOpen();
+        this._injected("write");
+        parts.push(bytes.slice());
+      },
+      close: async () => {
+        checkOpen();
+        open = false;
+        this._writable(full, "Cannot write file");
+        const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+        let at = 0;
+        for (const part of parts.splice(0)) {
+          joined.set(part, at);
+          at += part.length;
+        }
+        this._nodes.set(full, { kind: "file", bytes: joined });
+      },
+      abort: async () => {
+        open = false;
+        parts.length = 0;
+        if (this._nodes.get(full)?.kind === "file") this._nodes.delete(full);
+      },
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

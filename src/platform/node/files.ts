@@ -22,6 +22,7 @@ import {
   type FileEntry,
   type FileErrorCode,
   FileSystemError,
+  type FileWriter,
   type ReadStreamOptions,
   type WriteOptions,
 } from "../files";
@@ -153,6 +154,58 @@ export class NodeFiles implements AppFiles {
 
   private async _appendBytes(path: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
     await this._write(this._resolve(path), bytes, "a", options, "Cannot append to file");
+  }
+
+  openWrite(path: string): Promise<FileWriter> {
+    return this._changes.run(async () => {
+      const full = this._resolve(path);
+      const handle = await open(full, "w").catch((error) => {
+        throw mapped(error, "Cannot write file", full);
+      });
+      // Writes not awaited one by one still land in call order.
+      const pieces = new SerialQueue();
+      let isOpen = true;
+      const checkOpen = () => {
+        if (!isOpen) throw new FileSystemError("io", "Cannot write file: the writer is closed", full);
+      };
+      return {
+        write: async (bytes) => {
+          checkOpen();
+          // Each write goes on from where the last one ended.
+          await pieces.run(() =>
+            handle.writeFile(bytes).catch((error) => {
+              throw mapped(error, "Cannot write file", full);
+            }),
+          );
+        },
+        close: async (options) => {
+          checkOpen();
+          isOpen = false;
+          await pieces.run(() =>
+            this._changes.run(async () => {
+              try {
+                if (options?.flush) await handle.sync();
+                await handle.close();
+              } catch (error) {
+                throw mapped(error, "Cannot write file", full);
+              }
+            }),
+          );
+        },
+        abort: async () => {
+          isOpen = false;
+          await pieces.run(() =>
+            this._changes.run(async () => {
+              await handle.close().catch(() => undefined);
+              await unlink(full).catch((error) => {
+                if ((error as NodeJS.ErrnoException).code !== "ENOENT")
+                  throw mapped(error, "Cannot delete file", full);
+              });
+            }),
+          );
+        },
+      };
+    });
   }
 
   rename(from: string, to: string): Promise<void> {

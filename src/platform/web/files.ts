@@ -6,6 +6,7 @@ import {
   type FileEntry,
   type FileErrorCode,
   FileSystemError,
+  type FileWriter,
   type ReadStreamOptions,
 } from "../files";
 import { fixedChunks } from "../fixed_chunks";
@@ -148,6 +149,8 @@ export class OpfsFiles implements AppFiles {
   private async _appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     const full = this._full(path);
     const handle = await this._fileHandle(full, true);
+    // Keeping the existing data makes the browser copy the whole file into the swap file first, so every
+    // append costs the file's length: files written in pieces go through `openWrite`.
     try {
       const size = (await handle.getFile()).size;
       const writable = await handle.createWritable({ keepExistingData: true });
@@ -156,6 +159,21 @@ export class OpfsFiles implements AppFiles {
     } catch (error) {
       throw mapped(error, "Cannot append to file", full);
     }
+  }
+
+  openWrite(path: string): Promise<FileWriter> {
+    return this._changes.run(async () => {
+      const full = this._full(path);
+      const handle = await this._fileHandle(full, true);
+      try {
+        // A fresh swap file that takes every write at its end and replaces the file once, when closed.
+        return new OpfsFileWriter(await handle.createWritable(), full, this._changes, () =>
+          this._deleteFile(full),
+        );
+      } catch (error) {
+        throw mapped(error, "Cannot write file", full);
+      }
+    });
   }
 
   rename(from: string, to: string): Promise<void> {
@@ -287,5 +305,53 @@ export class OpfsFiles implements AppFiles {
   private async _file(full: string): Promise<File> {
     const handle = await this._fileHandle(full);
     return handle.getFile();
+  }
+}
+
+/** A writable stream of the private file system, kept open while a file is written in pieces. */
+class OpfsFileWriter implements FileWriter {
+  private _open = true;
+
+  constructor(
+    private readonly _writable: FileSystemWritableFileStream,
+    private readonly _path: string,
+    private readonly _changes: SerialQueue,
+    private readonly _remove: () => Promise<void>,
+  ) {}
+
+  async write(bytes: Uint8Array): Promise<void> {
+    this._checkOpen();
+    try {
+      await this._writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } catch (error) {
+      throw mapped(error, "Cannot write file", this._path);
+    }
+  }
+
+  async close(): Promise<void> {
+    this._checkOpen();
+    this._open = false;
+    // Closing moves the swap file over the file, a change in call order with the others.
+    return this._changes.run(async () => {
+      try {
+        await this._writable.close();
+      } catch (error) {
+        throw mapped(error, "Cannot write file", this._path);
+      }
+    });
+  }
+
+  async abort(): Promise<void> {
+    this._open = false;
+    return this._changes.run(async () => {
+      await this._writable.abort().catch(() => undefined);
+      await this._remove().catch((error: unknown) => {
+        if (!(error instanceof FileSystemError && error.code === "not-found")) throw error;
+      });
+    });
+  }
+
+  private _checkOpen(): void {
+    if (!this._open) throw new FileSystemError("io", "Cannot write file: the writer is closed", this._path);
   }
 }

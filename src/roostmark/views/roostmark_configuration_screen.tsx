@@ -21,6 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import { AppProduct, productPrivacyPath } from "../../config/app_product";
 import { buildSettings } from "../../config/build_settings";
 import { SegmentedChoice } from "../../screens/about/about_choices";
@@ -101,6 +102,7 @@ export function RoostmarkConfigurationScreen(props: {
     <Box data-testid="roostmark-configuration-screen">
       <AppBar position="static">
         <Toolbar>
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1">
             {strings.configureTitle}
           </Typography>

@@ -224,6 +224,35 @@ export const RoostmarkInlineTexts = {
   loopTitle: { en: "Loop detected", es: "Bucle detectado", ja: "ループを検出しました", zh: "偵測到迴圈" },
   retraceLoop: { en: "Retrace Loop", es: "Recorrer el bucle", ja: "ループを戻る", zh: "沿迴圈返回" },
   skipLoop: { en: "Skip Loop", es: "Omitir bucle", ja: "ループを省略", zh: "略過迴圈" },
+  compassHint: {
+    en: "Compass unavailable. Turn guidance will update after GPS detects your movement.",
+    es: "Brújula no disponible. Las indicaciones de giro se actualizarán cuando el GPS detecte tu movimiento.",
+    ja: "コンパスを利用できません。GPSが移動を検出すると、曲がる方向の案内が更新されます。",
+    zh: "指南針無法使用。GPS 偵測到你的移動後，轉向指引就會更新。",
+  },
+  recordingContinues: {
+    en: "GPS recording continues while you retrace the route.",
+    es: "La grabación GPS continúa mientras recorres la ruta de vuelta.",
+    ja: "ルートを戻る間もGPS記録は続きます。",
+    zh: "你沿路線返回時，GPS 記錄會持續進行。",
+  },
+  directFallbackLegend: { en: "Direct fallback", es: "Ruta directa", ja: "直線ルート", zh: "直線替代" },
+  recordedPathLegend: { en: "Recorded path", es: "Ruta registrada", ja: "記録ルート", zh: "已記錄路線" },
+  walkedBackLegend: { en: "Walked back", es: "Recorrido de vuelta", ja: "戻った道", zh: "已返回路段" },
+  skippedLoopLegend: { en: "Skipped loop", es: "Bucle omitido", ja: "省略したループ", zh: "已略過的迴圈" },
+  showNearbyRoute: {
+    en: "Show nearby route points",
+    es: "Mostrar los puntos cercanos de la ruta",
+    ja: "近くのルート地点を表示",
+    zh: "顯示附近的路線點",
+  },
+  showFullRoute: {
+    en: "Show the full route",
+    es: "Mostrar la ruta completa",
+    ja: "ルート全体を表示",
+    zh: "顯示完整路線",
+  },
+  close: { en: "Close", es: "Cerrar", ja: "閉じる", zh: "關閉" },
 } as const satisfies Record<string, InlineTexts>;
 
 export type RoostmarkInlineTextName = keyof typeof RoostmarkInlineTexts;

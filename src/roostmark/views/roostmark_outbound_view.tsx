@@ -104,7 +104,7 @@ export function MotionStatusCard(props: { status: StepEvidenceStatus; onDismiss:
         </Box>
         <IconButton
           data-testid="dismiss-roostmark-motion-status"
-          aria-label="Close"
+          aria-label={roostmarkText(strings, "close")}
           onClick={props.onDismiss}
         >
           <CloseIcon />

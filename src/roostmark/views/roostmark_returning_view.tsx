@@ -14,7 +14,7 @@ import { BacktrackRoutePreview } from "../../screens/backtrack_screen/backtrack_
 import { useAppStrings } from "../../widgets/localizations";
 import { RoostmarkGpsQuality } from "../roostmark_guidance_rules";
 import { ProgressStatus, StateCard } from "./roostmark_cards";
-import { localizedRecoveryMessage, shouldShowMotionStatus } from "./roostmark_messages";
+import { localizedRecoveryMessage, roostmarkText, shouldShowMotionStatus } from "./roostmark_messages";
 import { GpsAttentionCard, MotionStatusCard, type RoostmarkViewProps } from "./roostmark_outbound_view";
 import { LoopPromptDialog } from "./roostmark_return_dialogs";
 import {
@@ -29,8 +29,6 @@ import { useRoostmarkScheme } from "./roostmark_scheme";
 
 const NO_POINTS: readonly TrackPoint[] = Object.freeze([]);
 const GAP_REMINDER_MS = 8000;
-const COMPASS_HINT = "Compass unavailable. Turn guidance will update after GPS detects your movement.";
-const RECORDING_CONTINUES = "GPS recording continues while you retrace the route.";
 
 /** The walk back: guidance, time home, off-route warning, the route preview and the way to stop. */
 export function ReturningView(props: RoostmarkViewProps & { bookkeeping: ReturnBookkeeping }) {
@@ -139,7 +137,7 @@ export function ReturningView(props: RoostmarkViewProps & { bookkeeping: ReturnB
           <BacktrackGuidancePanel
             guidance={guidance}
             instruction={guidanceInstruction(strings, guidance)}
-            waitingHint={COMPASS_HINT}
+            waitingHint={roostmarkText(strings, "compassHint")}
           />
           <BacktrackNavigationMetrics
             distanceText={props.distance(guidance.remainingDistanceMeters)}
@@ -151,9 +149,14 @@ export function ReturningView(props: RoostmarkViewProps & { bookkeeping: ReturnB
               {offRouteLine(strings, props.distance(guidance.distanceFromRouteMeters))}
             </Typography>
           )}
+          {/* A named group, not an image: the preview holds its view toggles, which an image would hide. */}
           <Box
-            role="img"
-            aria-label={controller.usesDirectGuidance ? strings.roostmarkDirectMessage : RECORDING_CONTINUES}
+            role="group"
+            aria-label={
+              controller.usesDirectGuidance
+                ? strings.roostmarkDirectMessage
+                : roostmarkText(strings, "recordingContinues")
+            }
           >
             <BacktrackRoutePreview
               route={route}
@@ -162,14 +165,17 @@ export function ReturningView(props: RoostmarkViewProps & { bookkeeping: ReturnB
               aim={guidance.targetPoint}
               heading={guidance.headingDegrees ?? controller.facingBearing}
               skippedSections={skippedSections}
-              routeLabel={controller.usesDirectGuidance ? "Direct fallback" : "Recorded path"}
-              walkedBackLabel="Walked back"
-              nearbyTooltip="Show nearby route points"
-              fullTooltip="Show the full route"
-              skippedLabel="Skipped loop"
+              routeLabel={roostmarkText(
+                strings,
+                controller.usesDirectGuidance ? "directFallbackLegend" : "recordedPathLegend",
+              )}
+              walkedBackLabel={roostmarkText(strings, "walkedBackLegend")}
+              nearbyTooltip={roostmarkText(strings, "showNearbyRoute")}
+              fullTooltip={roostmarkText(strings, "showFullRoute")}
+              skippedLabel={roostmarkText(strings, "skippedLoopLegend")}
             />
           </Box>
-          <Typography sx={{ textAlign: "center" }}>{RECORDING_CONTINUES}</Typography>
+          <Typography sx={{ textAlign: "center" }}>{roostmarkText(strings, "recordingContinues")}</Typography>
         </>
       )}
       <Button

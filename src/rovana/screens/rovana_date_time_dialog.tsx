@@ -24,10 +24,12 @@ export function RovanaDateTimeDialog(props: { title: string; value: number; now:
   return (
     <>
       <DialogTitle id={route?.titleId}>{props.title}</DialogTitle>
-      <DialogContent sx={{ display: "flex", gap: 2, pt: "8px !important" }}>
+      {/* On a phone the two fields stack, so neither clips its value ("09:00 AM") or its picker icon. */}
+      <DialogContent sx={{ display: "flex", flexWrap: "wrap", gap: 2, pt: "8px !important" }}>
         <TextField
           type="date"
           label="Date"
+          sx={{ flex: "1 1 160px" }}
           value={date}
           onChange={(event) => setDate(event.target.value)}
           slotProps={{
@@ -42,6 +44,7 @@ export function RovanaDateTimeDialog(props: { title: string; value: number; now:
         <TextField
           type="time"
           label="Time"
+          sx={{ flex: "1 1 160px" }}
           value={time}
           onChange={(event) => setTime(event.target.value)}
           slotProps={{ inputLabel: { shrink: true }, htmlInput: { "data-testid": "rovana-time-input" } }}

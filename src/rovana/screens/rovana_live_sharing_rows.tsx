@@ -39,6 +39,8 @@ export function RovanaLiveSharingRows(props: { live: RovanaLiveSharingController
     <List dense disablePadding>
       <ListItem
         data-testid="rovana-location-access"
+        // The row's text keeps clear of its text button, which is wider than the library's icon room.
+        sx={{ pr: "104px" }}
         secondaryAction={
           // A page cannot open any settings, so the button would do nothing there.
           s.onScreenOnly ? undefined : (
@@ -56,6 +58,7 @@ export function RovanaLiveSharingRows(props: { live: RovanaLiveSharingController
       </ListItem>
       <ListItem
         data-testid="rovana-live-sharing"
+        sx={{ pr: "76px" }}
         secondaryAction={
           <Switch
             edge="end"

@@ -129,7 +129,7 @@ export function TripPlanSection({ controller, s }: SectionProps) {
       <Heading text="Trip plan" />
       {activeId !== undefined && (
         <>
-          <ListItem disableGutters>
+          <ListItem component="div" disableGutters>
             <ListItemIcon>
               <OfflinePin />
             </ListItemIcon>
@@ -177,7 +177,12 @@ export function TripPlanSection({ controller, s }: SectionProps) {
         <Box data-testid="rovana-published-checklist">
           <Typography>Current published checklist</Typography>
           {s.publishedChecklist.map((item) => (
-            <ListItem key={item.id} disableGutters data-testid={`rovana-checklist-item-${item.id}`}>
+            <ListItem
+              component="div"
+              key={item.id}
+              disableGutters
+              data-testid={`rovana-checklist-item-${item.id}`}
+            >
               <Checkbox
                 checked={item.isCompleted}
                 disabled={controller.currentMember?.role === "trustedViewer"}
@@ -216,7 +221,7 @@ export function OfflinePackageSection({
       sx={{ display: "flex", flexDirection: "column", gap: 1 }}
     >
       <Heading text="Offline package" />
-      <ListItem disableGutters data-testid="rovana-offline-package-status">
+      <ListItem component="div" disableGutters data-testid="rovana-offline-package-status">
         <ListItemIcon>{row.ready ? <OfflinePin /> : <CloudDownload />}</ListItemIcon>
         <ListItemText
           primary={row.title}
@@ -271,6 +276,7 @@ export function InviteMembersSection({ controller, s }: SectionProps) {
       )}
       {pending.map((invitation) => (
         <ListItem
+          component="div"
           key={invitation.id}
           disableGutters
           data-testid={`rovana-invitation-${invitation.id}`}
@@ -350,7 +356,7 @@ export function MembersSection({ controller, s }: SectionProps) {
           end = <Typography variant="body2">{RSVP_LABELS[record.rsvp]}</Typography>;
         }
         return (
-          <ListItem key={record.id} disableGutters data-testid={`rovana-member-${record.id}`}>
+          <ListItem component="div" key={record.id} disableGutters data-testid={`rovana-member-${record.id}`}>
             <ListItemIcon>{record.role === "organizer" ? <AdminPanelSettings /> : <Person />}</ListItemIcon>
             <ListItemText
               primary={record.displayName}

@@ -213,20 +213,6 @@ function TripList(props: {
             {props.syncMessage}
           </Typography>
         )}
-        {props.invitationPending && (
-          <Card data-testid="rovana-pending-invitation" sx={{ bgcolor: "secondary.light" }}>
-            <CardActionArea onClick={props.onReviewInvitation}>
-              <Box sx={{ display: "flex", alignItems: "center", p: 2, gap: 2 }}>
-                <MarkEmailUnread />
-                <Box sx={{ flex: 1 }}>
-                  <Typography>Trip invitation received</Typography>
-                  <Typography variant="body2">Review the saved Rovana join link.</Typography>
-                </Box>
-                <ChevronRight />
-              </Box>
-            </CardActionArea>
-          </Card>
-        )}
         {props.damaged > 0 && (
           <Typography color="error" data-testid="rovana-damaged-records">
             {props.damaged} damaged local trip record(s) were isolated.
@@ -234,30 +220,66 @@ function TripList(props: {
         )}
         <Box sx={{ height: 12 }} />
         {props.sections.map((section) => (
-          <SectionView key={section.title} section={section} onOpen={props.onOpen} />
+          <SectionView
+            key={section.title}
+            section={section}
+            onOpen={props.onOpen}
+            // A saved join link is an invitation too: it stands in the Invitations section, so the section
+            // never says there is none while one waits.
+            pendingLink={
+              section.title === "Invitations" && props.invitationPending ? (
+                <PendingInvitationCard onReview={props.onReviewInvitation} />
+              ) : undefined
+            }
+          />
         ))}
       </Box>
     </PullToRefresh>
   );
 }
 
-function SectionView(props: { section: RovanaTripSection; onOpen: (entry: RovanaTripEntry) => void }) {
+function PendingInvitationCard(props: { onReview: () => void }) {
+  return (
+    <Card data-testid="rovana-pending-invitation" sx={{ bgcolor: "secondary.light", mt: 1 }}>
+      <CardActionArea onClick={props.onReview}>
+        <Box sx={{ display: "flex", alignItems: "center", p: 2, gap: 2 }}>
+          <MarkEmailUnread />
+          <Box sx={{ flex: 1 }}>
+            <Typography>Trip invitation received</Typography>
+            <Typography variant="body2">Review the saved Rovana join link.</Typography>
+          </Box>
+          <ChevronRight />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function SectionView(props: {
+  section: RovanaTripSection;
+  onOpen: (entry: RovanaTripEntry) => void;
+  pendingLink?: ReactNode;
+}) {
   const { section } = props;
+  const count = section.entries.length + (props.pendingLink === undefined ? 0 : 1);
   return (
     <Card data-testid={`rovana-trips-section-${section.title.toLowerCase()}`} sx={{ p: 2 }}>
       <Typography variant="h6" component="h2">
-        {`${section.title} (${section.entries.length})`}
+        {`${section.title} (${count})`}
       </Typography>
-      {section.entries.length === 0 ? (
+      {props.pendingLink}
+      {count === 0 ? (
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
           {section.emptyText}
         </Typography>
       ) : (
-        <List disablePadding>
-          {section.entries.map((entry) => (
-            <TripRow key={entry.trip.id} entry={entry} onOpen={props.onOpen} />
-          ))}
-        </List>
+        section.entries.length > 0 && (
+          <List disablePadding>
+            {section.entries.map((entry) => (
+              <TripRow key={entry.trip.id} entry={entry} onOpen={props.onOpen} />
+            ))}
+          </List>
+        )
       )}
     </Card>
   );
@@ -288,9 +310,11 @@ function TripRow(props: { entry: RovanaTripEntry; onOpen: (entry: RovanaTripEntr
     );
   }
   return (
-    <ListItemButton data-testid={testId} onClick={() => props.onOpen(entry)}>
-      {text}
-      {chevron}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={testId} onClick={() => props.onOpen(entry)}>
+        {text}
+        {chevron}
+      </ListItemButton>
+    </ListItem>
   );
 }

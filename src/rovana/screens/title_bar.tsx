@@ -1,19 +1,13 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 
 /** The app bar of the group-trip pages, with the way back when the page was pushed. */
 export function TitleBar(props: { title: string; action?: ReactNode }) {
-  const route = useRoute();
   return (
     <AppBar position="static" color="transparent" elevation={0}>
       <Toolbar>
-        {route && (
-          <IconButton edge="start" aria-label="Back" data-testid="rovana-back" onClick={() => route.close()}>
-            <ArrowBack />
-          </IconButton>
-        )}
+        <RouteBackButton testId="rovana-back" />
         <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
           {props.title}
         </Typography>

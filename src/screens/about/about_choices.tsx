@@ -31,7 +31,9 @@ export function SegmentedChoice<T extends string | number>(props: {
           key={String(option.value)}
           value={option.value}
           data-testid={`${props.testId}-${option.value}`}
-          sx={{ textTransform: "none" }}
+          // The unselected labels take the secondary text colour: the library's default falls short of 4.5:1
+          // on some edition's cards.
+          sx={{ textTransform: "none", color: "text.secondary" }}
         >
           {option.label}
         </ToggleButton>

@@ -14,6 +14,7 @@ import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import { lazyScreen } from "../../app/navigation/lazy_screen";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import { buildSettings } from "../../config/build_settings";
 import { TrailFlavor } from "../../config/trail_environment";
 import type { PackageInfo } from "../../platform/package_info";
@@ -88,6 +89,7 @@ export function AboutScreen(props: {
     <Box data-testid="about-screen">
       <AppBar position="static">
         <Toolbar>
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1">
             {strings.configureTitle}
           </Typography>

@@ -1,7 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { Alert, AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { Alert, AppBar, Box, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 
 /** The widest the account forms grow, so they stay readable on a tablet or a desktop window. */
 const AUTH_FORM_MAX_WIDTH = 440;
@@ -23,11 +23,7 @@ export function AuthScaffold(props: {
     <Box data-testid={props.testId} sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky">
         <Toolbar>
-          {route && (
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => route.close()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1" sx={{ ml: route ? 1 : 0 }}>
             {props.title}
           </Typography>

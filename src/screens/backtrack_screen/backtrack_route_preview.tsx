@@ -13,9 +13,11 @@ import {
   useTheme,
 } from "@mui/material";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type InlineTexts, inlineText } from "../../l10n/inline_text";
 import type { TrackPoint } from "../../models/track_point";
 import { roles, withOpacity } from "../../utils/scene/colour_scheme";
 import type { ZoomPanLimits } from "../../utils/scene/zoom_pan";
+import { useAppStrings } from "../../widgets/localizations";
 import { SceneCanvas } from "../../widgets/scene_canvas";
 import { useSceneColours } from "../../widgets/scene_colours";
 import { ZoomPanView } from "../../widgets/zoom_pan_view";
@@ -52,13 +54,35 @@ function RouteLegend(props: { colour: string; text: string }) {
   );
 }
 
+const PREVIEW_TEXTS = {
+  north: {
+    en: "North is toward the top of the navigation plot",
+    es: "El norte está hacia arriba en el mapa de navegación",
+    ja: "ナビゲーション図の上が北です",
+    zh: "導航圖上方為北",
+  },
+  nearby: {
+    en: "Nearby view - arrows point to the next trailhead point. Pinch or drag to explore.",
+    es: "Vista cercana: las flechas señalan el siguiente punto hacia el inicio. Pellizca o arrastra para explorar.",
+    ja: "近くの表示 - 矢印は次の出発地点方向の地点を示します。ピンチまたはドラッグで移動できます。",
+    zh: "附近檢視 - 箭頭指向下一個往起點的路線點。雙指縮放或拖曳即可探索。",
+  },
+  full: {
+    en: "Full trail - select the location button to return nearby.",
+    es: "Ruta completa: pulsa el botón de ubicación para volver a la vista cercana.",
+    ja: "ルート全体 - 位置ボタンを選ぶと近くの表示に戻ります。",
+    zh: "完整路線 - 選擇位置按鈕即可回到附近檢視。",
+  },
+} as const satisfies Record<string, InlineTexts>;
+
 function NorthIndicator() {
   const colours = useSceneColours();
+  const strings = useAppStrings();
   return (
     <Paper
       elevation={2}
       data-testid="navigation-north-indicator"
-      aria-label="North is toward the top of the navigation plot"
+      aria-label={inlineText(strings, PREVIEW_TEXTS.north)}
       role="img"
       sx={{
         position: "absolute",
@@ -86,6 +110,7 @@ function NorthIndicator() {
 /** The route plot of return navigation, with a nearby and a full view, pinch and drag. */
 export function BacktrackRoutePreview(props: BacktrackRoutePreviewProps) {
   const colours = useSceneColours();
+  const strings = useAppStrings();
   const dark = useTheme().palette.mode === "dark";
   const routeColour = dark ? BACKTRACK_ROUTE_DARK : BACKTRACK_ROUTE_LIGHT;
   const [nearby, setNearby] = useState(true);
@@ -192,9 +217,7 @@ export function BacktrackRoutePreview(props: BacktrackRoutePreviewProps) {
         <NorthIndicator />
       </Box>
       <Typography variant="caption" sx={{ textAlign: "center", p: 1 }}>
-        {nearby
-          ? "Nearby view - arrows point to the next trailhead point. Pinch or drag to explore."
-          : "Full trail - select the location button to return nearby."}
+        {inlineText(strings, nearby ? PREVIEW_TEXTS.nearby : PREVIEW_TEXTS.full)}
       </Typography>
     </Card>
   );

@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import MapIcon from "@mui/icons-material/Map";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
@@ -6,6 +5,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { useActionContext, type ViewActionContext } from "../../app/navigation/action_context";
 import { ConfirmDialogContent } from "../../app/navigation/confirm_dialog";
 import { useRoute, useRouteBackHandler } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { TrackPoint } from "../../models/track_point";
 import type { TrailAppState } from "../../state/trail_app_state";
 import type { ConfirmDialogRequest } from "../../utils/actions/action_context";
@@ -155,16 +155,7 @@ export function BacktrackScreen(props: {
     <Box data-testid="backtrack-screen" sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          {route && (
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              data-testid="backtrack-back"
-              onClick={() => void requestExit()}
-            >
-              <ArrowBack />
-            </IconButton>
-          )}
+          <RouteBackButton testId="backtrack-back" onBack={() => void requestExit()} />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {controller.isTrailhead ? "Return to Trailhead" : `Navigate to ${props.targetName}`}
           </Typography>

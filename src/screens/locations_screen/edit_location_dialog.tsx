@@ -3,6 +3,8 @@ import { useState } from "react";
 import type { ViewActionContext } from "../../app/navigation/action_context";
 import { useRoute } from "../../app/navigation/navigator_host";
 import type { SavedLocation } from "../../models/saved_location";
+import { useAppStrings } from "../../widgets/localizations";
+import { locationsTexts } from "./locations_texts";
 
 export interface LocationEdit {
   readonly label: string;
@@ -13,12 +15,13 @@ function EditLocationDialog(props: { location: SavedLocation }) {
   const route = useRoute<LocationEdit>();
   const [label, setLabel] = useState(props.location.label);
   const [note, setNote] = useState(props.location.note);
+  const texts = locationsTexts(useAppStrings());
   return (
     <>
-      <DialogTitle id={route?.titleId}>Edit Location</DialogTitle>
+      <DialogTitle id={route?.titleId}>{texts.editTitle}</DialogTitle>
       <DialogContent>
         <TextField
-          label="Label"
+          label={texts.labelField}
           value={label}
           onChange={(event) => setLabel(event.target.value)}
           fullWidth
@@ -26,7 +29,7 @@ function EditLocationDialog(props: { location: SavedLocation }) {
           slotProps={{ htmlInput: { "data-testid": "location-label-input" } }}
         />
         <TextField
-          label="Short Description (optional)"
+          label={texts.noteField}
           value={note}
           onChange={(event) => setNote(event.target.value)}
           multiline
@@ -38,9 +41,9 @@ function EditLocationDialog(props: { location: SavedLocation }) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route?.close()}>Cancel</Button>
+        <Button onClick={() => route?.close()}>{texts.cancel}</Button>
         <Button variant="contained" onClick={() => route?.close({ label, note })}>
-          Save
+          {texts.save}
         </Button>
       </DialogActions>
     </>

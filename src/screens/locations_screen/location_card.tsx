@@ -14,14 +14,15 @@ import { useAppStrings } from "../../widgets/localizations";
 import { LocationPositionDetails } from "../../widgets/location_position_details";
 import { _showEditLocationDialog } from "./edit_location_dialog";
 import { _locationSubtitle } from "./location_rules";
+import { locationsTexts } from "./locations_texts";
 
 type LocationMenuValue = "edit" | "map" | "share" | "delete";
 
-const MENU: readonly { value: LocationMenuValue; label: string }[] = [
-  { value: "edit", label: "Edit" },
-  { value: "map", label: "Open Map" },
-  { value: "share", label: "Share" },
-  { value: "delete", label: "Delete" },
+const MENU: readonly { value: LocationMenuValue }[] = [
+  { value: "edit" },
+  { value: "map" },
+  { value: "share" },
+  { value: "delete" },
 ];
 
 /**
@@ -31,6 +32,7 @@ const MENU: readonly { value: LocationMenuValue; label: string }[] = [
 export function LocationCard(props: { state: TrailAppState; location: SavedLocation; isLast: boolean }) {
   const { state, location } = props;
   const strings = useAppStrings();
+  const texts = locationsTexts(strings);
   const card = useRef<HTMLDivElement>(null);
   const context = useActionContext(card);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -42,7 +44,7 @@ export function LocationCard(props: { state: TrailAppState; location: SavedLocat
         const edit = await _showEditLocationDialog(context, location);
         if (edit === undefined || !context.mounted) return;
         state.updateLocation(location.id, edit.label, edit.note);
-        showSnack(context, "Location updated.");
+        showSnack(context, texts.updated);
         return;
       }
       case "map":
@@ -53,13 +55,13 @@ export function LocationCard(props: { state: TrailAppState; location: SavedLocat
         return;
       case "delete": {
         const confirmed = await confirmDestructiveAction(context, {
-          title: "Delete location?",
-          message: "This saved location will be removed from your field log.",
-          confirmLabel: "Delete Location",
+          title: texts.deleteTitle,
+          message: texts.deleteMessage,
+          confirmLabel: texts.deleteConfirm,
         });
         if (!confirmed || !context.mounted) return;
         state.deleteLocation(location.id);
-        showSnack(context, "Location deleted.");
+        showSnack(context, texts.deleted);
         return;
       }
     }
@@ -67,7 +69,7 @@ export function LocationCard(props: { state: TrailAppState; location: SavedLocat
 
   const menuButton = (
     <IconButton
-      aria-label="Location actions"
+      aria-label={texts.actions}
       data-testid={`location-menu-${location.id}`}
       onClick={(event) => setAnchor(event.currentTarget)}
     >
@@ -80,7 +82,7 @@ export function LocationCard(props: { state: TrailAppState; location: SavedLocat
         <>
           <Box sx={{ display: "flex", alignItems: "center" }}>
             <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
-              Last Location
+              {texts.lastLocation}
             </Typography>
             {menuButton}
           </Box>
@@ -102,7 +104,7 @@ export function LocationCard(props: { state: TrailAppState; location: SavedLocat
         </Box>
       )}
       <Typography variant="body2" sx={{ mt: "8px", whiteSpace: "pre-line" }} data-testid="location-subtitle">
-        {_locationSubtitle(location, strings.localeName)}
+        {_locationSubtitle(location, strings.localeName, texts)}
       </Typography>
       <Box sx={{ mt: "16px" }}>
         <LocationPositionDetails
@@ -114,7 +116,7 @@ export function LocationCard(props: { state: TrailAppState; location: SavedLocat
       <Menu open={anchor !== null} anchorEl={anchor} onClose={() => setAnchor(null)}>
         {MENU.filter((entry) => props.isLast || entry.value !== "edit").map((entry) => (
           <MenuItem key={entry.value} sx={{ minHeight: 48 }} onClick={() => void choose(entry.value)}>
-            {entry.label}
+            {texts.menu[entry.value]}
           </MenuItem>
         ))}
       </Menu>

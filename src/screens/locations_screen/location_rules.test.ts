@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { AppLocalizationsEs } from "../../l10n/app_localizations_es";
+import { AppLocalizationsJa } from "../../l10n/app_localizations_ja";
+import { AppLocalizationsZhTw } from "../../l10n/app_localizations_zh_tw";
 import { SavedLocation } from "../../models/saved_location";
 import { LocationCapturePreview } from "../../state/locations/location_capture_preview";
 import {
@@ -11,6 +14,7 @@ import {
   previousLocationsText,
   splitLocations,
 } from "./location_rules";
+import { locationsTexts } from "./locations_texts";
 
 // One degree of latitude is about 111 km, so 0.0018° is about 200 m and 0.00027° about 30 m.
 const LAT = 47.37;
@@ -83,6 +87,16 @@ describe("the locations screen's texts", () => {
     [1, "ja", "1 earlier saved locations."],
   ])("previous count %d in %s", (count, locale, text) => {
     expect(previousLocationsText(count, locale)).toBe(text);
+  });
+
+  it.each([
+    [new AppLocalizationsEs(), 0, "No hay ubicaciones guardadas anteriores."],
+    [new AppLocalizationsEs(), 1, "1 ubicación guardada anterior."],
+    [new AppLocalizationsEs(), 3, "3 ubicaciones guardadas anteriores."],
+    [new AppLocalizationsJa(), 3, "以前に保存した場所が3件あります。"],
+    [new AppLocalizationsZhTw(), 1, "1 個先前儲存的位置。"],
+  ])("previous count in the walker's language: %s, %d", (strings, count, text) => {
+    expect(previousLocationsText(count, strings.localeName, locationsTexts(strings))).toBe(text);
   });
 
   it("lists a preview's figures, the altitude only when known and the whole seconds sampled", () => {

@@ -6,6 +6,7 @@ import { formatDateSkeletons } from "../../utils/date_format";
 import { formatAccuracy, formatLatLng } from "../../utils/format/formatters";
 import { distanceMeters } from "../../utils/geo";
 import { toFixedHalfAway } from "../../utils/numbers";
+import { LOCATIONS_TEXTS_EN, type LocationsTexts } from "./locations_texts";
 
 /** The newest saved location, and the older ones only when there are at least two. */
 export function splitLocations(locations: readonly SavedLocation[]): {
@@ -16,22 +17,28 @@ export function splitLocations(locations: readonly SavedLocation[]): {
 }
 
 /** The body of the previous-locations card. */
-export function previousLocationsText(count: number, localeName: string): string {
-  if (count === 0) return "No previous saved locations.";
-  return pluralForm(localeName, count, {
-    one: "1 earlier saved location.",
-    other: `${count} earlier saved locations.`,
-  });
+export function previousLocationsText(
+  count: number,
+  localeName: string,
+  texts: LocationsTexts = LOCATIONS_TEXTS_EN,
+): string {
+  if (count === 0) return texts.noPrevious;
+  return pluralForm(localeName, count, texts.earlier(count));
 }
 
 /** The lines under a location's label: time, coordinates, then altitude, accuracy and note when known. */
-export function _locationSubtitle(location: SavedLocation, localeName: string): string {
+export function _locationSubtitle(
+  location: SavedLocation,
+  localeName: string,
+  texts: LocationsTexts = LOCATIONS_TEXTS_EN,
+): string {
   const lines = [
     formatDateSkeletons(new Date(location.timestamp), ["yMMMd", "jm"], localeName),
     formatLatLng(location.lat, location.lng),
   ];
-  if (location.altitude !== null) lines.push(`Altitude ${toFixedHalfAway(location.altitude, 0)} m`);
-  if (location.accuracyMeters !== null) lines.push(`Accuracy ${formatAccuracy(location.accuracyMeters)}`);
+  if (location.altitude !== null) lines.push(`${texts.altitude} ${toFixedHalfAway(location.altitude, 0)} m`);
+  if (location.accuracyMeters !== null)
+    lines.push(`${texts.accuracy} ${formatAccuracy(location.accuracyMeters)}`);
   const note = location.note.trim();
   if (note !== "") lines.push(note);
   return lines.join("\n");

@@ -18,6 +18,7 @@ import { useTrailState } from "../use_trail_state";
 import { CurrentLocationCaptureDialog } from "./current_location_capture_dialog";
 import { LocationCard } from "./location_card";
 import { capturePlaceNameLookupEnabled, previousLocationsText, splitLocations } from "./location_rules";
+import { type LocationsTexts, locationsTexts } from "./locations_texts";
 import { recordingBannerTexts, TrailRecordingBanner } from "./trail_recording_banner";
 
 const TrackingScreen = lazyScreen(() =>
@@ -35,12 +36,13 @@ const PreviousLocationsScreen = lazyScreen(() =>
 function PreviousLocationsCard(props: {
   previous: readonly SavedLocation[];
   localeName: string;
+  texts: LocationsTexts;
   onOpen: () => void;
 }) {
   const card = (
     <SectionCard
-      title="Previous Locations"
-      description={previousLocationsText(props.previous.length, props.localeName)}
+      title={props.texts.previousTitle}
+      description={previousLocationsText(props.previous.length, props.localeName, props.texts)}
       testId="previous-locations-card"
       trailing={props.previous.length > 0 ? <ChevronRight /> : undefined}
     />
@@ -59,6 +61,7 @@ export function LocationsScreen(props: { state: TrailAppState }) {
   useTrailState(state, (s) => s.version);
   const context = useActionContext();
   const strings = useAppStrings();
+  const texts = locationsTexts(strings);
   const session = state.activeSession;
   const { last, previous } = splitLocations(state.locations);
 
@@ -70,19 +73,19 @@ export function LocationsScreen(props: { state: TrailAppState }) {
       />,
       { dismissible: false },
     );
-    if (saved === true && context.mounted) showSnack(context, "Current location saved.");
+    if (saved === true && context.mounted) showSnack(context, texts.locationSaved);
   };
   const share = async () => {
     const sent = await context.showDialog<boolean>(<ShareCurrentLocationDialog state={state} />, {
       dismissible: false,
     });
-    if (sent === true && context.mounted) showSnack(context, "Current coordinates ready to send.");
+    if (sent === true && context.mounted) showSnack(context, texts.coordinatesReady);
   };
-  const banner = session ? recordingBannerTexts(session.isRunning) : null;
+  const banner = session ? recordingBannerTexts(session.isRunning, texts) : null;
 
   return (
     <Box data-testid="locations-screen">
-      <TrackingAppBar title="Locations" />
+      <TrackingAppBar title={texts.title} />
       <Box sx={{ p: "20px", display: "flex", flexDirection: "column" }}>
         {banner && (
           <Box sx={{ mb: "16px" }}>
@@ -99,12 +102,12 @@ export function LocationsScreen(props: { state: TrailAppState }) {
             />
           </Box>
         )}
-        <SectionCard title="Capture" description="Use the device GPS now or share your current location.">
+        <SectionCard title={texts.captureTitle} description={texts.captureBody}>
           <Button variant="contained" startIcon={<MyLocation />} onClick={() => void capture()}>
-            Use Current Location
+            {texts.useCurrent}
           </Button>
           <Button variant="outlined" startIcon={<ShareLocation />} onClick={() => void share()}>
-            Share Current Location
+            {texts.shareCurrent}
           </Button>
         </SectionCard>
         <Box sx={{ mt: "16px" }}>
@@ -113,8 +116,8 @@ export function LocationsScreen(props: { state: TrailAppState }) {
           ) : (
             <EmptyState
               icon={Place}
-              title="No last location"
-              message="Use current location to create the first saved location."
+              title={texts.noLastTitle}
+              message={texts.noLastMessage}
               testId="no-last-location"
             />
           )}
@@ -123,6 +126,7 @@ export function LocationsScreen(props: { state: TrailAppState }) {
           <PreviousLocationsCard
             previous={previous}
             localeName={strings.localeName}
+            texts={texts}
             onOpen={() =>
               void openScreen(context, <PreviousLocationsScreen state={state} locations={previous} />)
             }

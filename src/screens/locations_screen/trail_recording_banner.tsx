@@ -2,12 +2,16 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import PauseCircle from "@mui/icons-material/PauseCircle";
 import { alpha, Box, ButtonBase, Card, Typography } from "@mui/material";
 import { AnimatedTrailRecordingIcon } from "../../widgets/animated_trail_recording_icon";
+import { LOCATIONS_TEXTS_EN, type LocationsTexts } from "./locations_texts";
 
 /** What the banner says in each state of the recording. */
-export function recordingBannerTexts(running: boolean): { title: string; actionLabel: string } {
+export function recordingBannerTexts(
+  running: boolean,
+  texts: LocationsTexts = LOCATIONS_TEXTS_EN,
+): { title: string; actionLabel: string } {
   return running
-    ? { title: "Recording active", actionLabel: "View Active Recording" }
-    : { title: "Recording paused", actionLabel: "Resume Recording" };
+    ? { title: texts.recordingActive, actionLabel: texts.viewRecording }
+    : { title: texts.recordingPaused, actionLabel: texts.resumeRecording };
 }
 
 /** A card that leads to the recording screen while a recording exists; it neither pauses nor resumes. */

@@ -21,6 +21,7 @@ import {
   noteDisplayTitle,
   trailContextSummary,
 } from "./notes_rules";
+import { notesTexts } from "./notes_texts";
 
 /** What a card can ask of its page. */
 export interface NoteCardActions {
@@ -57,6 +58,7 @@ export function NoteCard(props: {
   const menuButton = useRef<HTMLButtonElement>(null);
   const menuContext = useActionContext(menuButton);
   const [menuOpen, setMenuOpen] = useState(false);
+  const texts = notesTexts(strings);
   const choose = (value: "edit" | "share" | "delete") => {
     setMenuOpen(false);
     if (value === "edit") void actions.edit(note);
@@ -72,7 +74,7 @@ export function NoteCard(props: {
       <Box sx={{ display: "flex", alignItems: "flex-start" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="subtitle1" sx={{ fontWeight: 500 }} data-testid="note-card-title">
-            {noteDisplayTitle(note)}
+            {noteDisplayTitle(note, texts)}
           </Typography>
           <Typography variant="caption" color="text.secondary">
             {journalTimeText(note.timestamp, props.locale)}
@@ -80,20 +82,20 @@ export function NoteCard(props: {
         </Box>
         <IconButton
           ref={menuButton}
-          aria-label="Note actions"
+          aria-label={texts.noteActions}
           data-testid={`note-menu-${note.id}`}
           onClick={() => setMenuOpen(true)}
         >
           <MoreVert />
         </IconButton>
         <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
-          <MenuItem onClick={() => choose("edit")}>Edit</MenuItem>
-          <MenuItem onClick={() => choose("share")}>Share</MenuItem>
-          <MenuItem onClick={() => choose("delete")}>Delete</MenuItem>
+          <MenuItem onClick={() => choose("edit")}>{texts.edit}</MenuItem>
+          <MenuItem onClick={() => choose("share")}>{texts.share}</MenuItem>
+          <MenuItem onClick={() => choose("delete")}>{texts.delete}</MenuItem>
         </Menu>
       </Box>
       <Typography variant="body2" sx={{ whiteSpace: "pre-line" }} data-testid="note-card-summary">
-        {noteDetailSummary(strings, note)}
+        {noteDetailSummary(strings, note, texts)}
       </Typography>
       {note.location !== null && (
         <Box>

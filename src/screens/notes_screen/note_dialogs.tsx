@@ -30,6 +30,7 @@ import type { SavedTrack } from "../../models/saved_track";
 import type { TrailNote } from "../../models/trail_note";
 import { formatDateSkeletons } from "../../utils/date_format";
 import { toFixedHalfAway } from "../../utils/numbers";
+import { useAppStrings } from "../../widgets/localizations";
 import { type DraftChoice, savedLocationReference } from "./note_editor_controller";
 import {
   _fileName,
@@ -37,6 +38,7 @@ import {
   initialShareSelection,
   noteMediaItems,
 } from "./note_share_rules";
+import { notesTexts } from "./notes_texts";
 import { _snapshotTrack } from "./track_snapshot";
 
 /** A time of the journal in the page's locale: the date, then the time. */
@@ -51,6 +53,7 @@ export function DraftRecoveryDialog(props: {
 }) {
   const { draft, strings } = props;
   const route = useRoute<DraftChoice>();
+  const texts = notesTexts(useAppStrings());
   const time =
     draft.updatedAt < 1 ? strings.notesDraftUnknownTime : journalTimeText(draft.updatedAt, props.locale);
   return (
@@ -60,7 +63,7 @@ export function DraftRecoveryDialog(props: {
         <Typography>{strings.notesDraftFoundMessage(time)}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route?.close(undefined)}>Cancel</Button>
+        <Button onClick={() => route?.close(undefined)}>{texts.cancel}</Button>
         <Button onClick={() => route?.close("discard")}>{strings.notesDiscardDraft}</Button>
         <Button variant="contained" onClick={() => route?.close("resume")}>
           {strings.notesResumeDraft}
@@ -73,6 +76,7 @@ export function DraftRecoveryDialog(props: {
 /** One line of text; closes with the text on Save and with false on Cancel. */
 export function CaptionDialog(props: { initial: string; strings: AppLocalizations }) {
   const route = useRoute<string | false>();
+  const texts = notesTexts(useAppStrings());
   const [text, setText] = useState(props.initial);
   return (
     <>
@@ -89,9 +93,9 @@ export function CaptionDialog(props: { initial: string; strings: AppLocalization
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route?.close(false)}>Cancel</Button>
+        <Button onClick={() => route?.close(false)}>{texts.cancel}</Button>
         <Button variant="contained" onClick={() => route?.close(text)}>
-          Save
+          {texts.save}
         </Button>
       </DialogActions>
     </>
@@ -100,6 +104,7 @@ export function CaptionDialog(props: { initial: string; strings: AppLocalization
 
 function PickerFrame(props: { title: string; children: React.ReactNode }) {
   const route = useRoute();
+  const texts = notesTexts(useAppStrings());
   return (
     <>
       <DialogTitle id={route?.titleId}>{props.title}</DialogTitle>
@@ -107,7 +112,7 @@ function PickerFrame(props: { title: string; children: React.ReactNode }) {
         <List sx={{ width: 420, maxWidth: "100%" }}>{props.children}</List>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route?.close(undefined)}>Close</Button>
+        <Button onClick={() => route?.close(undefined)}>{texts.close}</Button>
       </DialogActions>
     </>
   );
@@ -115,8 +120,9 @@ function PickerFrame(props: { title: string; children: React.ReactNode }) {
 
 export function LocationPickerDialog(props: { locations: readonly SavedLocation[] }) {
   const route = useRoute<JournalLocationReference>();
+  const texts = notesTexts(useAppStrings());
   return (
-    <PickerFrame title="Import Saved Location">
+    <PickerFrame title={texts.importSavedLocation}>
       {props.locations.map((location) => (
         <ListItemButton key={location.id} onClick={() => route?.close(savedLocationReference(location))}>
           <ListItemIcon>
@@ -190,6 +196,7 @@ function SwitchRow(props: {
 export function SharePreviewDialog(props: { note: TrailNote; strings: AppLocalizations }) {
   const { note, strings } = props;
   const route = useRoute<_NoteShareSelection>();
+  const texts = notesTexts(useAppStrings());
   const [selection, setSelection] = useState(() => initialShareSelection(note));
   const set = (changes: Partial<_NoteShareSelection>) => setSelection((s) => ({ ...s, ...changes }));
   const items = noteMediaItems(note);
@@ -266,7 +273,7 @@ export function SharePreviewDialog(props: { note: TrailNote; strings: AppLocaliz
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route?.close(undefined)}>Cancel</Button>
+        <Button onClick={() => route?.close(undefined)}>{texts.cancel}</Button>
         <Button variant="contained" data-testid="note-share-now" onClick={() => route?.close(selection)}>
           {strings.notesShareNow}
         </Button>
@@ -277,25 +284,23 @@ export function SharePreviewDialog(props: { note: TrailNote; strings: AppLocaliz
 
 export function MissingFilesDialog(props: { missing: readonly string[] }) {
   const route = useRoute<boolean>();
+  const texts = notesTexts(useAppStrings());
   return (
     <Box sx={{ maxWidth: 420 }} data-testid="note-missing-files-dialog">
-      <DialogTitle id={route?.titleId}>Some attachments are unavailable</DialogTitle>
+      <DialogTitle id={route?.titleId}>{texts.missingTitle}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2">
-          These files are no longer available on this device. You can share the remaining note content without
-          them.
-        </Typography>
+        <Typography variant="body2">{texts.missingBody}</Typography>
         <Typography variant="subtitle2" sx={{ mt: 1.5 }}>
-          Unavailable files
+          {texts.missingFiles}
         </Typography>
         {props.missing.map((path) => (
           <Typography key={path} variant="body2">{`\u2022 ${_fileName(path)}`}</Typography>
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route?.close(false)}>Cancel</Button>
+        <Button onClick={() => route?.close(false)}>{texts.cancel}</Button>
         <Button variant="contained" onClick={() => route?.close(true)}>
-          Share Available Content
+          {texts.shareAvailable}
         </Button>
       </DialogActions>
     </Box>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AppLocalizationsEs } from "../../l10n/app_localizations_es";
 import type { JournalNoteDraft } from "../../models/journal_note_draft";
 import type { SavedLocation } from "../../models/saved_location";
 import { TrackPoint } from "../../models/track_point";
@@ -12,11 +13,13 @@ import { AppException } from "../../utils/errors";
 import {
   _editNote,
   type DraftChoice,
+  EDITOR_TEXTS,
   type NoteEditor,
   type NoteEditorHost,
   savedLocationReference,
 } from "./note_editor_controller";
 import { NotesPageController } from "./notes_page_controller";
+import { type EditorTexts, editorTexts, notesTexts } from "./notes_texts";
 
 /** The dialogs of an editing session, answered by the test. */
 class ScriptedHost implements NoteEditorHost {
@@ -30,6 +33,8 @@ class ScriptedHost implements NoteEditorHost {
   /** Closes the editor the way a closing page does: without a result. */
   dismiss: () => void = () => undefined;
   readonly saveTrailFirstText = "Save a trail first.";
+  texts: EditorTexts | undefined = undefined;
+  microphoneRequiredText: string | undefined = undefined;
 
   showSnack(text: string): void {
     this.snacks.push(text);
@@ -328,6 +333,53 @@ describe("content actions", () => {
   });
 });
 
+describe("the walker's language", () => {
+  it("stores a new capture under the active language's label and speaks its snacks; stored labels stay", async () => {
+    const { state, clock, host, open } = await journal();
+    host.texts = editorTexts(new AppLocalizationsEs(), EDITOR_TEXTS);
+    const now = clock.now();
+    state.activeSession = new TrackingSession({
+      startedAt: now - 60_000,
+      isRunning: true,
+      resumedAt: now - 60_000,
+      points: [new TrackPoint({ id: "p", lat: 46.5, lng: 7.5, timestamp: now - 1000, accuracy: 5 })],
+    });
+    const { flow, editor } = await open();
+    await editor.handleContentAction("automaticGps");
+    expect(editor.location?.label).toBe("Posición actual");
+    await editor.handleContentAction("savedLocation");
+    expect(host.snacks.at(-1)).toBe("Guarda primero una ubicación.");
+    editor.setText("Niebla");
+    await editor.save();
+    await flow;
+    await settle();
+    expect([state.notes[0]?.location?.label, host.snacks.at(-1)]).toEqual([
+      "Posición actual",
+      "Nota guardada.",
+    ]);
+
+    // A note captured in another language keeps the label stored with it when edited in Spanish.
+    const english = await journal();
+    english.state.activeSession = state.activeSession;
+    const first = await english.open();
+    await first.editor.handleContentAction("automaticGps");
+    first.editor.setText("Fog");
+    await first.editor.save();
+    await first.flow;
+    await settle();
+    english.host.texts = host.texts;
+    const again = await english.open(english.state.notes[0]!);
+    again.editor.setText("Niebla");
+    await again.editor.save();
+    await again.flow;
+    await settle();
+    expect([english.state.notes[0]?.location?.label, english.host.snacks.at(-1)]).toEqual([
+      "Current Position",
+      "Nota actualizada.",
+    ]);
+  });
+});
+
 describe("voice notes", () => {
   it("clears stopping after a failed stop, so the next recording can start", async () => {
     const { platform, host, page, open } = await journal();
@@ -382,5 +434,14 @@ describe("voice notes", () => {
     await editor.handleContentAction("audio");
     expect(host.snacks.at(-1)).toBe("Microphone permission is required to record audio.");
     expect([page.recordingPath, editor.newAudioPaths]).toEqual([null, []]);
+  });
+
+  it("refuses in the walker's language when the page gives its words", async () => {
+    const { platform, host, open } = await journal();
+    host.microphoneRequiredText = notesTexts(new AppLocalizationsEs()).microphoneRequired;
+    platform.permissions.answers.set("microphone", "permanentlyDenied");
+    const { editor } = await open();
+    await editor.handleContentAction("audio");
+    expect(host.snacks.at(-1)).toBe("Se necesita permiso del micrófono para grabar audio.");
   });
 });

@@ -11,6 +11,7 @@ import type { LocationCapturePreview } from "../../state/locations/location_capt
 import type { TrailAppState } from "../../state/trail_app_state";
 import { describeActionError } from "../../utils/actions/action_error";
 import type { NotesPageController, NotesPageHost } from "./notes_page_controller";
+import type { EditorTexts } from "./notes_texts";
 
 /** The autosave runs this long after the last change. */
 export const DRAFT_SAVE_DELAY_MS = 400;
@@ -34,7 +35,7 @@ export const EDITOR_TEXTS = {
   discardTitle: "Discard unsaved note?",
   discardMessage: "New photos and voice notes of this note will be deleted.",
   discardConfirm: "Discard",
-} as const;
+} as const satisfies EditorTexts;
 
 /** The dialogs and pickers an editing session needs from the view. */
 export interface NoteEditorHost extends NotesPageHost {
@@ -45,6 +46,8 @@ export interface NoteEditorHost extends NotesPageHost {
   pickLocation(locations: readonly SavedLocation[]): Promise<JournalLocationReference | undefined>;
   pickTrack(tracks: TrailAppState["tracks"]): Promise<JournalTrackReference | undefined>;
   saveTrailFirstText: string;
+  /** The session's texts in the walker's language; English when not given. */
+  readonly texts?: EditorTexts;
 }
 
 export type NoteEditorState = Pick<
@@ -69,9 +72,12 @@ export type NoteEditorState = Pick<
 >;
 
 /** The note's position from a capture; the label is fixed when it is taken. */
-export function gpsReference(preview: LocationCapturePreview): JournalLocationReference {
+export function gpsReference(
+  preview: LocationCapturePreview,
+  label: string = EDITOR_TEXTS.currentPosition,
+): JournalLocationReference {
   return new JournalLocationReference({
-    label: EDITOR_TEXTS.currentPosition,
+    label,
     lat: preview.lat,
     lng: preview.lng,
     altitude: preview.altitude,
@@ -116,6 +122,10 @@ export class NoteEditor extends ChangeNotifier {
   private readonly _savedText: string;
   private _close: ((result: boolean | undefined) => void) | null = null;
   private _askingToDiscard = false;
+
+  private get _texts(): EditorTexts {
+    return this._host.texts ?? EDITOR_TEXTS;
+  }
 
   constructor(
     private readonly _state: NoteEditorState,
@@ -275,7 +285,7 @@ export class NoteEditor extends ChangeNotifier {
         return this._reported(async () => {
           const locations = this._state.locations;
           if (locations.length === 0) {
-            this._host.showSnack(EDITOR_TEXTS.saveLocationFirst);
+            this._host.showSnack(this._texts.saveLocationFirst);
             return;
           }
           const picked = await this._host.pickLocation(locations);
@@ -327,9 +337,9 @@ export class NoteEditor extends ChangeNotifier {
     if (!this.isOpen) return;
     if (!this.isNew && !this.hasNoteContent) {
       const confirmed = await this._host.confirm({
-        title: EDITOR_TEXTS.deleteTitle,
-        message: EDITOR_TEXTS.deleteMessage,
-        confirmLabel: EDITOR_TEXTS.deleteConfirm,
+        title: this._texts.deleteTitle,
+        message: this._texts.deleteMessage,
+        confirmLabel: this._texts.deleteConfirm,
       });
       if (!confirmed || !this.isOpen) return;
     }
@@ -354,9 +364,9 @@ export class NoteEditor extends ChangeNotifier {
       let confirmed: boolean;
       try {
         confirmed = await this._host.confirm({
-          title: EDITOR_TEXTS.discardTitle,
-          message: EDITOR_TEXTS.discardMessage,
-          confirmLabel: EDITOR_TEXTS.discardConfirm,
+          title: this._texts.discardTitle,
+          message: this._texts.discardMessage,
+          confirmLabel: this._texts.discardConfirm,
         });
       } finally {
         this._askingToDiscard = false;
@@ -406,7 +416,7 @@ export class NoteEditor extends ChangeNotifier {
           this.audioNotes = [...this.audioNotes, voiceNote];
           if (!this.isOpen) return;
           this._changed();
-          this._host.showSnack(EDITOR_TEXTS.autoStopped);
+          this._host.showSnack(this._texts.autoStopped);
         },
       });
       if (path === null) return;
@@ -426,7 +436,7 @@ export class NoteEditor extends ChangeNotifier {
     try {
       const preview = await this._state.captureCurrentLocationPreview();
       if (!this.isOpen) return;
-      this.location = gpsReference(preview);
+      this.location = gpsReference(preview, this._texts.currentPosition);
       this.trailContext = this._state.currentJournalTrailContext();
       this.locationError = null;
       this._changed();
@@ -511,23 +521,24 @@ export async function _editNote(
     trackReferences: editor.trackReferences,
     trailContext: editor.trailContext,
   };
+  const texts = host.texts ?? EDITOR_TEXTS;
   let done: string;
   if (note === null) {
     // Signed out in an edition that keeps history per account, a note would be stored without an owner and
     // never listed; it is not stored at all, and nothing says "saved".
     if (state.keepsHistory) {
       state.addJournalEntry(content);
-      done = EDITOR_TEXTS.saved;
+      done = texts.saved;
     } else {
-      state.declineJournalEntry(EDITOR_TEXTS.notKept);
-      done = EDITOR_TEXTS.notKept;
+      state.declineJournalEntry(texts.notKept);
+      done = texts.notKept;
     }
   } else if (!editor.hasNoteContent) {
     state.deleteNote(note.id);
-    done = EDITOR_TEXTS.deleted;
+    done = texts.deleted;
   } else {
     state.updateJournalEntry(note.id, content);
-    done = EDITOR_TEXTS.updated;
+    done = texts.updated;
   }
   if (host.mounted) host.showSnack(done);
   await state.clearJournalDraft(noteId);

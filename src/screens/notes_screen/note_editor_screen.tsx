@@ -33,6 +33,7 @@ import {
 import { type ReactNode, useEffect, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import { useRoute, useRouteBackHandler } from "../../app/navigation/navigator_host";
+import { usePageBackControl } from "../../app/navigation/route_back_button";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { Platform } from "../../platform/platform";
 import { JournalPhotoPreview, JournalPhotoThumb } from "../../widgets/journal_photo_thumb";
@@ -40,6 +41,7 @@ import { useTrailState } from "../use_trail_state";
 import type { NoteContentAction, NoteEditor } from "./note_editor_controller";
 import { ActiveRecordingPanel, JournalTrackReferenceCard } from "./note_views";
 import { _formatDuration, locationStatusLabel, trailContextSummary } from "./notes_rules";
+import { type NotesTexts, notesTexts } from "./notes_texts";
 
 interface MenuEntry {
   readonly key: NoteContentAction;
@@ -48,7 +50,7 @@ interface MenuEntry {
   readonly disabled: boolean;
 }
 
-function contentMenu(editor: NoteEditor, strings: AppLocalizations): MenuEntry[] {
+function contentMenu(editor: NoteEditor, strings: AppLocalizations, texts: NotesTexts): MenuEntry[] {
   const page = editor.page;
   const recording = page.recordingPath !== null;
   return [
@@ -61,10 +63,10 @@ function contentMenu(editor: NoteEditor, strings: AppLocalizations): MenuEntry[]
     { key: "takePhoto", label: strings.notesTakePhoto, icon: <PhotoCamera />, disabled: false },
     { key: "savedLocation", label: strings.notesInsertSavedLocation, icon: <BookmarkAdd />, disabled: false },
     { key: "savedTrail", label: strings.notesInsertSavedTrail, icon: <Route />, disabled: false },
-    { key: "gallery", label: "Insert Photo", icon: <AddPhotoAlternate />, disabled: false },
+    { key: "gallery", label: texts.insertPhoto, icon: <AddPhotoAlternate />, disabled: false },
     {
       key: "audio",
-      label: recording ? `Stop ${_formatDuration(page.recordedElapsedMs)}` : "Record Audio",
+      label: recording ? `${texts.stop} ${_formatDuration(page.recordedElapsedMs)}` : texts.recordAudio,
       icon: recording ? <Stop /> : <Mic />,
       disabled: page.stopping,
     },
@@ -144,6 +146,8 @@ export function NoteEditorScreen(props: {
   useTrailState(editor, (e) => e.version);
   useTrailState(page, (p) => p.version);
   useRouteBackHandler(() => void editor.back());
+  // Cancel is this page's way back.
+  usePageBackControl();
 
   useEffect(() => {
     editor.attach((result) => route?.close(result));
@@ -163,6 +167,7 @@ export function NoteEditorScreen(props: {
     setMenuAnchor(null);
     void editor.handleContentAction(key);
   };
+  const texts = notesTexts(strings);
   const nowMs = platform.clock.now();
   const showLocation = editor.locating || editor.location !== null || editor.locationError !== null;
   const trailContext = editor.trailContext;
@@ -171,11 +176,11 @@ export function NoteEditorScreen(props: {
     <Box data-testid="note-editor-screen" sx={{ pb: 4 }}>
       <AppBar position="static">
         <Toolbar>
-          <Tooltip title="Cancel">
+          <Tooltip title={texts.cancel}>
             <IconButton
               color="inherit"
               edge="start"
-              aria-label="Cancel"
+              aria-label={texts.cancel}
               data-testid="note-editor-cancel"
               onClick={() => void editor.cancel()}
             >
@@ -183,7 +188,7 @@ export function NoteEditorScreen(props: {
             </IconButton>
           </Tooltip>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {editor.isNew ? "New Note" : "Edit Note"}
+            {editor.isNew ? texts.newNote : texts.editNote}
           </Typography>
           <Tooltip title={strings.notesAddContent}>
             <IconButton
@@ -192,7 +197,8 @@ export function NoteEditorScreen(props: {
               data-testid="note-content-overflow"
               onClick={(e) => setMenuAnchor(e.currentTarget)}
             >
-              {editor.locating ? <CircularProgress size={20} color="inherit" /> : <MoreVert />}
+              {/* The spinner only marks the button busy; the button's own name is what is read out. */}
+              {editor.locating ? <CircularProgress size={20} color="inherit" aria-hidden /> : <MoreVert />}
             </IconButton>
           </Tooltip>
           <Button
@@ -201,12 +207,12 @@ export function NoteEditorScreen(props: {
             disabled={!editor.canSave}
             onClick={() => void editor.save()}
           >
-            Save
+            {texts.save}
           </Button>
         </Toolbar>
       </AppBar>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {contentMenu(editor, strings).map((entry) => (
+        {contentMenu(editor, strings, texts).map((entry) => (
           <MenuItem
             key={entry.key}
             data-testid={`note-content-${entry.key}`}
@@ -220,16 +226,16 @@ export function NoteEditorScreen(props: {
       </Menu>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <TextField
-          label="Title"
-          placeholder="Morning field notes"
+          label={texts.titleField}
+          placeholder={texts.titlePlaceholder}
           value={editor.title}
           onChange={(e) => editor.setTitle(e.target.value)}
           slotProps={{ htmlInput: { "data-testid": "note-title-field" } }}
         />
         <TextField
-          label="Journal text"
-          helperText="Use this for personal notes or journal entries."
-          placeholder="Write observations, weather, route details, species notes, or reminders."
+          label={texts.textField}
+          helperText={texts.textHelper}
+          placeholder={texts.textPlaceholder}
           multiline
           minRows={6}
           maxRows={12}
@@ -242,6 +248,7 @@ export function NoteEditorScreen(props: {
             elapsedMs={page.recordedElapsedMs}
             stopping={page.stopping}
             onStop={() => void editor.stopRecording()}
+            texts={texts}
           />
         )}
         {showLocation && <LocationCard editor={editor} strings={strings} nowMs={nowMs} />}
@@ -281,7 +288,7 @@ export function NoteEditorScreen(props: {
                     {reference.summary}
                   </Typography>
                 </Box>
-                <IconButton aria-label="Remove" onClick={() => editor.removeLocationReference(i)}>
+                <IconButton aria-label={texts.remove} onClick={() => editor.removeLocationReference(i)}>
                   <Close />
                 </IconButton>
               </Card>
@@ -294,6 +301,7 @@ export function NoteEditorScreen(props: {
             {editor.trackReferences.map((reference, i) => (
               <JournalTrackReferenceCard
                 key={reference.sourceId}
+                removeLabel={texts.remove}
                 reference={reference}
                 onRemove={() => editor.removeTrackReference(i)}
               />
@@ -302,7 +310,7 @@ export function NoteEditorScreen(props: {
         )}
         {editor.photoPaths.length > 0 && (
           <>
-            <Heading>Attached Photos</Heading>
+            <Heading>{texts.attachedPhotos}</Heading>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
               {editor.photoPaths.map((path, i) => (
                 <Box key={path} sx={{ position: "relative" }} data-testid="note-editor-photo">
@@ -315,7 +323,7 @@ export function NoteEditorScreen(props: {
                   />
                   <IconButton
                     size="small"
-                    aria-label="Remove photo"
+                    aria-label={texts.removePhoto}
                     onClick={() => editor.removePhoto(i)}
                     sx={{
                       position: "absolute",
@@ -336,14 +344,14 @@ export function NoteEditorScreen(props: {
         )}
         {editor.audioNotes.length > 0 && (
           <>
-            <Heading>Audio Notes</Heading>
+            <Heading>{texts.audioNotesHeading}</Heading>
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
               {editor.audioNotes.map((audio, i) => (
                 <Chip
                   key={audio.path}
                   data-testid="note-editor-audio"
                   icon={<GraphicEq />}
-                  label={`Audio ${_formatDuration(audio.durationMs)}`}
+                  label={`${texts.audio} ${_formatDuration(audio.durationMs)}`}
                   onDelete={() => editor.removeAudioNote(i)}
                 />
               ))}

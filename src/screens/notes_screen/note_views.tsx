@@ -13,6 +13,7 @@ import { SceneCanvas } from "../../widgets/scene_canvas";
 import { RECORDING_LIMIT_MS } from "./notes_page_controller";
 import { _formatDuration } from "./notes_rules";
 import { buildNotesMapScene, buildRoutePreviewScene } from "./notes_scenes";
+import { NOTES_TEXTS_EN, type NotesTexts } from "./notes_texts";
 
 /** The located notes as dots on a plain box, north up. */
 export function JournalNotesMapCard(props: { notes: readonly TrailNote[]; strings: AppLocalizations }) {
@@ -45,6 +46,7 @@ export function JournalNotesMapCard(props: { notes: readonly TrailNote[]; string
 export function JournalTrackReferenceCard(props: {
   reference: JournalTrackReference;
   onRemove?: () => void;
+  removeLabel?: string;
 }) {
   const { reference } = props;
   const points = reference.previewPoints;
@@ -70,7 +72,7 @@ export function JournalTrackReferenceCard(props: {
         </Typography>
       </Box>
       {props.onRemove && (
-        <IconButton aria-label="Remove" onClick={props.onRemove}>
+        <IconButton aria-label={props.removeLabel ?? NOTES_TEXTS_EN.remove} onClick={props.onRemove}>
           <Close />
         </IconButton>
       )}
@@ -96,7 +98,13 @@ export function AudioNoteChip(props: {
 }
 
 /** The editor's panel while a voice note records: the time, how much is left, and Stop. */
-export function ActiveRecordingPanel(props: { elapsedMs: number; stopping: boolean; onStop: () => void }) {
+export function ActiveRecordingPanel(props: {
+  elapsedMs: number;
+  stopping: boolean;
+  onStop: () => void;
+  texts?: NotesTexts;
+}) {
+  const texts = props.texts ?? NOTES_TEXTS_EN;
   const { elapsedMs } = props;
   const remaining = Math.max(0, RECORDING_LIMIT_MS - elapsedMs);
   return (
@@ -115,7 +123,7 @@ export function ActiveRecordingPanel(props: { elapsedMs: number; stopping: boole
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <FiberManualRecord sx={{ color: "error.main" }} />
-        <Typography sx={{ fontWeight: 700, flex: 1 }}>Recording audio</Typography>
+        <Typography sx={{ fontWeight: 700, flex: 1 }}>{texts.recordingAudio}</Typography>
         <Typography data-testid="note-recording-elapsed">{_formatDuration(elapsedMs)}</Typography>
       </Box>
       <LinearProgress
@@ -126,7 +134,7 @@ export function ActiveRecordingPanel(props: { elapsedMs: number; stopping: boole
       />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Typography variant="body2" sx={{ flex: 1 }}>
-          {`${_formatDuration(remaining)} remaining. Stops at 5:00.`}
+          {texts.remaining(_formatDuration(remaining))}
         </Typography>
         <Button
           variant="contained"
@@ -136,7 +144,7 @@ export function ActiveRecordingPanel(props: { elapsedMs: number; stopping: boole
           onClick={props.onStop}
           data-testid="note-recording-stop"
         >
-          Stop
+          {texts.stop}
         </Button>
       </Box>
     </Box>

@@ -23,6 +23,8 @@ export type NotesPageState = Pick<
 export interface NotesPageHost {
   readonly mounted: boolean;
   showSnack(text: string): void;
+  /** The refusal without a microphone, in the walker's language; English when not given. */
+  readonly microphoneRequiredText?: string;
 }
 
 /** What a recording reports to the editor it was started from. */
@@ -107,7 +109,8 @@ export class NotesPageController extends ChangeNotifier {
    * file is then stopped and deleted, so nothing records unseen).
    */
   async startAudioRecording(hooks: RecordingHooks): Promise<string | null> {
-    if (!(await this.recorder.hasPermission())) throw new AppException(MICROPHONE_REQUIRED);
+    if (!(await this.recorder.hasPermission()))
+      throw new AppException(this._host.microphoneRequiredText ?? MICROPHONE_REQUIRED);
     const path = await this._state.createJournalAudioPath();
     try {
       await this.recorder.start(path, VOICE_NOTE_RECORDING);

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
+import { AppLocalizationsEs } from "../../l10n/app_localizations_es";
+import { AppLocalizationsJa } from "../../l10n/app_localizations_ja";
+import { AppLocalizationsZhTw } from "../../l10n/app_localizations_zh_tw";
 import { JournalAudioAttachment } from "../../models/journal_audio_attachment";
 import { JournalLocationReference } from "../../models/journal_location_reference";
 import { JournalTrackReference } from "../../models/journal_track_reference";
@@ -10,6 +13,7 @@ import { TrailNote } from "../../models/trail_note";
 import { opsOfKind } from "../../utils/scene/scene";
 import { _formatDuration, filteredNotes, noteDetailSummary, noteDisplayTitle } from "./notes_rules";
 import { buildNotesMapScene, buildRoutePreviewScene } from "./notes_scenes";
+import { notesTexts } from "./notes_texts";
 import { _snapshotTrack } from "./track_snapshot";
 
 const strings = new AppLocalizationsEn();
@@ -113,6 +117,43 @@ describe("card texts", () => {
       "1 audio note",
     ]);
     expect(noteDetailSummary(strings, new TrailNote({ title: "only a title" }))).toBe("No journal details.");
+  });
+
+  it.each([
+    [
+      new AppLocalizationsEs(),
+      "Entrada de diario con foto",
+      "Entrada de diario con audio",
+      "Entrada de diario",
+    ],
+    [new AppLocalizationsJa(), "写真の日誌", "音声の日誌", "日誌"],
+    [new AppLocalizationsZhTw(), "相片日誌", "語音日誌", "日誌"],
+  ])(
+    "titles a note without words of its own in the walker's language: %s",
+    (catalogue, photo, audio, plain) => {
+      const texts = notesTexts(catalogue);
+      const voice = new JournalAudioAttachment({ path: "/a.m4a" });
+      expect([
+        noteDisplayTitle(new TrailNote({ photoPaths: ["/a.jpg"], audioAttachments: [voice] }), texts),
+        noteDisplayTitle(new TrailNote({ audioAttachments: [voice] }), texts),
+        noteDisplayTitle(new TrailNote({}), texts),
+        // The walker's own words and the names of what the note cites are kept as they are.
+        noteDisplayTitle(new TrailNote({ title: "Birch grove", photoPaths: ["/a.jpg"] }), texts),
+        noteDisplayTitle(new TrailNote({ location: at(1) }), texts),
+      ]).toEqual([photo, audio, plain, "Birch grove", "Spot"]);
+    },
+  );
+
+  it("summarises in the walker's language", () => {
+    const es = new AppLocalizationsEs();
+    const note = new TrailNote({ location: at(46.5, 7.25), photoPaths: ["/a.jpg"] });
+    expect(noteDetailSummary(es, note, notesTexts(es)).split("\n\n")).toEqual([
+      `Ubicación\n${note.location!.summary}`,
+      "1 foto adjunta",
+    ]);
+    expect(noteDetailSummary(es, new TrailNote({ title: "x" }), notesTexts(es))).toBe(
+      "Sin detalles del diario.",
+    );
   });
 
   it.each<[number, string]>([

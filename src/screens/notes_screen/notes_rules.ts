@@ -5,6 +5,7 @@ import type { JournalLocationReference } from "../../models/journal_location_ref
 import type { TrailNote } from "../../models/trail_note";
 import { formatDistance, formatDuration } from "../../utils/format/formatters";
 import { meanSphereDistanceMeters } from "../../utils/geo";
+import { NOTES_TEXTS_EN, type NotesTexts } from "./notes_texts";
 
 export const NOTE_FILTER_KEYS = ["all", "recent", "location", "trail", "media", "nearby"] as const;
 export type NoteFilterKey = (typeof NOTE_FILTER_KEYS)[number];
@@ -80,26 +81,42 @@ export function filteredNotes(
   });
 }
 
-/** The card title: the note's own rule (the catalogue has no words of its own for the last fallbacks). */
-export function noteDisplayTitle(note: TrailNote): string {
-  return note.displayTitle;
+/**
+ * The card title: the note's own rule, with the words of its last fallbacks (photos, voice notes, nothing)
+ * in the walker's language.
+ */
+export function noteDisplayTitle(note: TrailNote, texts: NotesTexts = NOTES_TEXTS_EN): string {
+  const hasOwnWords =
+    note.title.trim() !== "" ||
+    note.text.trim() !== "" ||
+    note.location !== null ||
+    note.locationReferences.length > 0 ||
+    note.trackReferences.length > 0;
+  if (hasOwnWords) return note.displayTitle;
+  if (note.photoPaths.length > 0) return texts.photoEntry;
+  if (note.audioAttachments.length > 0) return texts.audioEntry;
+  return texts.plainEntry;
 }
 
 /** The lines under a card's title, in blocks separated by an empty line. */
-export function noteDetailSummary(strings: AppLocalizations, note: TrailNote): string {
+export function noteDetailSummary(
+  strings: AppLocalizations,
+  note: TrailNote,
+  texts: NotesTexts = NOTES_TEXTS_EN,
+): string {
   const parts: string[] = [];
   const text = note.text.trim();
   if (text !== "") parts.push(text);
-  if (note.location !== null) parts.push(`Location\n${note.location.summary}`);
+  if (note.location !== null) parts.push(`${texts.location}\n${note.location.summary}`);
   const places = note.locationReferences.length;
   if (places > 0) parts.push(strings.notesSavedLocationCount(places));
   const trails = note.trackReferences.length;
   if (trails > 0) parts.push(strings.notesSavedTrailCount(trails));
   const photos = note.photoPaths.length;
-  if (photos > 0) parts.push(photos === 1 ? "1 photo attachment" : `${photos} photo attachments`);
+  if (photos > 0) parts.push(texts.photoAttachments(photos));
   const audio = note.audioAttachments.length;
-  if (audio > 0) parts.push(audio === 1 ? "1 audio note" : `${audio} audio notes`);
-  return parts.length === 0 ? "No journal details." : parts.join("\n\n");
+  if (audio > 0) parts.push(texts.audioNotes(audio));
+  return parts.length === 0 ? texts.noDetails : parts.join("\n\n");
 }
 
 /** The trail context chip: distance from start and time elapsed, always metric. */

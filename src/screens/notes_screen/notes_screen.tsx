@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import MenuBook from "@mui/icons-material/MenuBook";
 import Search from "@mui/icons-material/Search";
@@ -22,6 +21,7 @@ import {
   useNavigator,
   useRoute,
 } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { AppLocalizations } from "../../l10n/app_localizations";
 import type { JournalAttachment } from "../../models/journal_attachment";
 import type { JournalLocationReference } from "../../models/journal_location_reference";
@@ -37,12 +37,13 @@ import { SectionCard } from "../../widgets/section_card";
 import { useTrailState } from "../use_trail_state";
 import { NoteCard, type NoteCardActions } from "./note_card";
 import { CaptionDialog, DraftRecoveryDialog, LocationPickerDialog, TrackPickerDialog } from "./note_dialogs";
-import { _editNote, type DraftChoice, type NoteEditorHost } from "./note_editor_controller";
+import { _editNote, type DraftChoice, EDITOR_TEXTS, type NoteEditorHost } from "./note_editor_controller";
 import { NoteEditorScreen } from "./note_editor_screen";
 import { _shareNote, importNotePackage } from "./note_share_flow";
 import { JournalNotesMapCard } from "./note_views";
 import { NotesPageController } from "./notes_page_controller";
 import { filteredNotes, NOTE_FILTER_KEYS, noteFilterLabel } from "./notes_rules";
+import { editorTexts, notesTexts } from "./notes_texts";
 
 /** Shown while the page's route is on the stack: a page below that closes takes this one with it. */
 function pageShown(
@@ -82,6 +83,7 @@ function editorHost(
     pickTrack: (tracks) =>
       context.showDialog<JournalTrackReference>(<TrackPickerDialog tracks={tracks} strings={strings} />),
     saveTrailFirstText: strings.notesSaveTrailFirst,
+    texts: editorTexts(strings, EDITOR_TEXTS),
   };
 }
 
@@ -93,6 +95,8 @@ export function NotesScreen(props: {
 }) {
   const { state } = props;
   const strings = useAppStrings();
+  const texts = notesTexts(strings);
+  const session = editorTexts(strings, EDITOR_TEXTS);
   const context = useActionContext();
   const navigator = useNavigator();
   const route = useRoute();
@@ -113,6 +117,8 @@ export function NotesScreen(props: {
             return shownRef.current();
           },
           showSnack: (text) => showSnack(context, text),
+          // The page is made once; the language at that moment is the one its refusal speaks.
+          microphoneRequiredText: texts.microphoneRequired,
         },
       ),
   );
@@ -143,13 +149,13 @@ export function NotesScreen(props: {
     share: (note, anchor) => _shareNote(state, context, anchor, note, strings),
     async remove(note) {
       const confirmed = await confirmDestructiveAction(context, {
-        title: "Delete note?",
-        message: "This note and its imported media will be removed.",
-        confirmLabel: "Delete Note",
+        title: session.deleteTitle,
+        message: session.deleteMessage,
+        confirmLabel: session.deleteConfirm,
       });
       if (!confirmed) return;
       state.deleteNote(note.id);
-      if (context.mounted) showSnack(context, "Note deleted.");
+      if (context.mounted) showSnack(context, session.deleted);
     },
     async editCaption(note: TrailNote, attachment: JournalAttachment) {
       const text = await context.showDialog<string | false>(
@@ -181,13 +187,9 @@ export function NotesScreen(props: {
     <Box data-testid="notes-screen" sx={{ pb: 10 }}>
       <AppBar position="static">
         <Toolbar>
-          {route && (
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => route.close()}>
-              <ArrowBack />
-            </IconButton>
-          )}
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Notes
+            {texts.title}
           </Typography>
           <Tooltip title={strings.notesImportPackage}>
             <IconButton
@@ -202,10 +204,7 @@ export function NotesScreen(props: {
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-        <SectionCard
-          title="Personal Notes & Journal"
-          description="Capture personal notes, field journal entries, saved-location references, photo attachments, and audio notes."
-        />
+        <SectionCard title={texts.introTitle} description={texts.introBody} />
         <TextField
           placeholder={strings.notesSearchHint}
           value={page.searchQuery}
@@ -239,12 +238,8 @@ export function NotesScreen(props: {
           <EmptyState
             testId="notes-empty"
             icon={MenuBook}
-            title={notes.length === 0 ? "No notes yet" : strings.notesNoMatches}
-            message={
-              notes.length === 0
-                ? "Write a personal note or journal entry, attach media, or use one of your saved locations."
-                : strings.notesAdjustFilters
-            }
+            title={notes.length === 0 ? texts.emptyTitle : strings.notesNoMatches}
+            message={notes.length === 0 ? texts.emptyMessage : strings.notesAdjustFilters}
           />
         ) : (
           shown.map((note) => (
@@ -268,7 +263,7 @@ export function NotesScreen(props: {
         sx={{ position: "fixed", right: 16, bottom: 16 }}
       >
         <MenuBook sx={{ mr: 1 }} />
-        New Note
+        {texts.newNote}
       </Fab>
     </Box>
   );

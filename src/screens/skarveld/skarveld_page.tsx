@@ -1,7 +1,7 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Toolbar, Typography } from "@mui/material";
 import type { ReactNode, Ref } from "react";
 import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 
 /**
  * The frame of a Skarveld tools page: a top bar with the title (and a back button when pushed), then a
@@ -18,11 +18,7 @@ export function SkarveldPage(props: {
     <Box data-testid={props.testId} ref={props.anchor}>
       <AppBar position="sticky">
         <Toolbar>
-          {route && (
-            <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => route.close()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1" sx={{ ml: route ? 1 : 0 }}>
             {props.title}
           </Typography>

@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Backpack from "@mui/icons-material/Backpack";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import Flag from "@mui/icons-material/Flag";
@@ -26,7 +25,7 @@ import {
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
-import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { SavedTrack } from "../../models/saved_track";
 import type { SkarveldTrip } from "../../models/skarveld_trip";
 import type { TrackPoint } from "../../models/track_point";
@@ -233,7 +232,6 @@ export function SkarveldTripDetailScreen(
   const context = useActionContext();
   const strings = useAppStrings();
   const colours = useSceneColours();
-  const route = useRoute();
   useTrailState(state, (s) => s.version);
   const [showPosition, setShowPosition] = useState(false);
   const [capturing, setCapturing] = useState(false);
@@ -329,11 +327,7 @@ export function SkarveldTripDetailScreen(
     <Box data-testid="skarveld-trip-detail-screen" sx={{ pb: 4 }}>
       <AppBar position="static">
         <Toolbar>
-          {route && (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.close()}>
-              <ArrowBack />
-            </IconButton>
-          )}
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} data-testid="trip-detail-title">
             {trip.name}
           </Typography>

@@ -1,10 +1,9 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CenterFocusStrong from "@mui/icons-material/CenterFocusStrong";
 import ViewInAr from "@mui/icons-material/ViewInAr";
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useMemo } from "react";
 import { useActionContext, type ViewActionContext } from "../../app/navigation/action_context";
-import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { SavedTrack } from "../../models/saved_track";
 import type { SkarveldTrip } from "../../models/skarveld_trip";
 import type { TrackPoint } from "../../models/track_point";
@@ -29,7 +28,6 @@ export function SkarveldTripPlotFullScreen(props: {
   onOpen3D: (context: ViewActionContext, trackId: string | null) => Promise<void>;
 }) {
   const { trip, tracks, currentPoint } = props;
-  const route = useRoute();
   const context = useActionContext();
   const colours = useSceneColours();
   // The window is always set here, so it is both the zoomed and the effective one.
@@ -65,9 +63,7 @@ export function SkarveldTripPlotFullScreen(props: {
     >
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route?.close()}>
-            <ArrowBack />
-          </IconButton>
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} data-testid="trip-plot-fullscreen-title">
             {`${trip.name} Plot`}
           </Typography>

@@ -1,5 +1,6 @@
 import { AppBar, Box, Card, Slider, Toolbar, Typography } from "@mui/material";
 import { useCallback, useMemo, useState } from "react";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { SavedSketch } from "../../models/saved_sketch";
 import type { MeasureText } from "../../utils/scene/scene";
 import {
@@ -79,6 +80,7 @@ export function Sketch3DScreen(props: {
     <Box data-testid="sketch-3d-screen">
       <AppBar position="static">
         <Toolbar>
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1" data-testid="sketch-3d-title">
             {props.title ?? `${sketch.name} 3D`}
           </Typography>

@@ -17,6 +17,7 @@ import {
 } from "@mui/material";
 import { useMemo, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { SavedSketch } from "../../models/saved_sketch";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { runBusyAction } from "../../utils/actions/busy_action";
@@ -171,6 +172,7 @@ export function SketchDetailScreen(props: { state: TrailAppState; sketch: SavedS
     <Box data-testid="sketch-detail-screen">
       <AppBar position="static">
         <Toolbar>
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1">
             {sketch.name}
           </Typography>

@@ -18,6 +18,7 @@ import {
 import { useState } from "react";
 import { useActionContext, type ViewActionContext } from "../../app/navigation/action_context";
 import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { SavedSketch } from "../../models/saved_sketch";
 import type { TrackingSession } from "../../models/tracking_session";
 import type { TrailAppState } from "../../state/trail_app_state";
@@ -242,6 +243,7 @@ export function SketchesScreen(props: { state: TrailAppState }) {
     <Box data-testid="sketches-screen" sx={{ pb: 10 }}>
       <AppBar position="static">
         <Toolbar>
+          <RouteBackButton color="inherit" />
           <Typography variant="h6" component="h1">
             Sketches
           </Typography>

@@ -100,7 +100,9 @@ export function ActiveTrailPage(props: TrackingPageProps & { session: TrackingSe
     >
       <TrackingAppBar title={props.title} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}>
+        {/* One row on its own, not in a list: it is no list item to assistive technology. */}
         <ListItem
+          component="div"
           data-testid={isSkarveld ? "automatic-movement-detection" : "mixed-journey-toggle"}
           secondaryAction={
             isSkarveld ? undefined : (

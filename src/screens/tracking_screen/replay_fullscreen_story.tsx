@@ -1,11 +1,10 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useEffect, useMemo, useSyncExternalStore } from "react";
-import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { existingAttachmentPath } from "../../utils/backup_archive/attachment_paths";
@@ -23,7 +22,6 @@ export interface FullScreenStoryProps {
 }
 
 function StoryAppBar(props: { dark: boolean }) {
-  const route = useRoute();
   return (
     <AppBar
       position="static"
@@ -32,9 +30,7 @@ function StoryAppBar(props: { dark: boolean }) {
       color={props.dark ? undefined : "transparent"}
     >
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route?.close()}>
-          <ArrowBack />
-        </IconButton>
+        <RouteBackButton color="inherit" />
         <Typography variant="h6" component="h1">
           Media Story
         </Typography>

@@ -1,6 +1,5 @@
 import AddLocationAlt from "@mui/icons-material/AddLocationAlt";
 import AddPhotoAlternate from "@mui/icons-material/AddPhotoAlternate";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
@@ -12,6 +11,7 @@ import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography }
 import { type ReactNode, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { _ReplayPhotoPreview } from "../../widgets/replay_media_preview";
@@ -61,9 +61,7 @@ function TrackReplayPhotoStackScreen(props: {
   const bar = (actions?: ReactNode) => (
     <AppBar position="static" color="transparent" elevation={0}>
       <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={() => route?.close()}>
-          <ArrowBack />
-        </IconButton>
+        <RouteBackButton />
         <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
           {props.title}
         </Typography>

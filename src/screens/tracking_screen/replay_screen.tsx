@@ -1,5 +1,4 @@
 import AddPhotoAlternate from "@mui/icons-material/AddPhotoAlternate";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import FilterList from "@mui/icons-material/FilterList";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import Mic from "@mui/icons-material/Mic";
@@ -42,7 +41,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
-import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import { TrackWaypointKind } from "../../models/track_waypoint";
@@ -344,7 +343,6 @@ function sectionTexts(frame: ReplayFrame): { title: string; subtitle: string; ic
 /** Replays one saved track: the sketch with its cursor, the transport, the read-outs and the media story. */
 export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTrack }) {
   const { state } = props;
-  const route = useRoute();
   const context = useActionContext();
   const strings = useAppStrings();
   const opened = props.track;
@@ -455,14 +453,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
     >
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            data-testid="track-replay-back"
-            onClick={() => route?.close()}
-          >
-            <ArrowBack />
-          </IconButton>
+          <RouteBackButton testId="track-replay-back" />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
             {`Replay ${track.name}`}
           </Typography>
@@ -549,6 +540,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
         </Box>
         <Slider
           data-testid="track-replay-scrubber"
+          aria-label="Replay position"
           min={frame.range.start}
           max={frame.range.end}
           step={frame.range.end - frame.range.start >= 1 ? 1 : null}

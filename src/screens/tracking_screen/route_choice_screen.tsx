@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import MapIcon from "@mui/icons-material/Map";
 import Navigation from "@mui/icons-material/Navigation";
@@ -9,7 +8,6 @@ import {
   Box,
   Button,
   Card,
-  IconButton,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -19,6 +17,7 @@ import {
 import { useMemo, useState } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
 import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import type { SavedTrack } from "../../models/saved_track";
 import type { UrlLauncher } from "../../platform/launcher";
 import { runBusyAction } from "../../utils/actions/busy_action";
@@ -84,11 +83,7 @@ export function TripRouteChoiceScreen(props: {
     >
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          {route && (
-            <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-              <ArrowBack />
-            </IconButton>
-          )}
+          <RouteBackButton />
           <Typography variant="h6" component="h1">
             Choose Route
           </Typography>

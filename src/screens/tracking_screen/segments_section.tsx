@@ -152,6 +152,7 @@ export function TrackSegmentsSection(
         {props.views.map((view) => (
           <Box
             key={view.id}
+            component="li"
             data-testid={`track-segment-row-${view.id}`}
             sx={{ display: "flex", alignItems: "center" }}
           >

@@ -110,7 +110,6 @@ const TEXTS = {
     zh: "正在等待下一次 GPS 更新",
   },
   elapsed: { en: "Elapsed", es: "Transcurrido", ja: "経過時間", zh: "經過時間" },
-  back: { en: "Back", es: "Atrás", ja: "戻る", zh: "返回" },
   insertPhoto: { en: "Insert Photo", es: "Insertar foto", ja: "写真を挿入", zh: "插入照片" },
 } satisfies Record<string, InlineTexts>;
 

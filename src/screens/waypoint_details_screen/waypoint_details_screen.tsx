@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Attachment from "@mui/icons-material/Attachment";
 import Flag from "@mui/icons-material/Flag";
 import MapOutlined from "@mui/icons-material/Map";
@@ -8,7 +7,7 @@ import TripOrigin from "@mui/icons-material/TripOrigin";
 import { AppBar, Box, Card, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useRef } from "react";
 import { useActionContext } from "../../app/navigation/action_context";
-import { useRoute } from "../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../app/navigation/route_back_button";
 import { lookupClientsFor } from "../../data/lookup_clients";
 import type { TrackPoint } from "../../models/track_point";
 import { type TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
@@ -41,7 +40,6 @@ export function WaypointDetailsScreen(props: {
 }) {
   const { state, waypoint, point } = props;
   const strings = useAppStrings();
-  const route = useRoute();
   const page = useRef<HTMLDivElement>(null);
   const context = useActionContext(page);
   const place = waypointPlaceRecord(waypoint, point);
@@ -58,16 +56,7 @@ export function WaypointDetailsScreen(props: {
     <Box ref={page} data-testid="waypoint-details-screen">
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          {route && (
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              data-testid="tracking-back"
-              onClick={() => route.close()}
-            >
-              <ArrowBack />
-            </IconButton>
-          )}
+          <RouteBackButton testId="tracking-back" />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {waypoint.name}
           </Typography>

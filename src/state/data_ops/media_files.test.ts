@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CopyCountingFiles } from "../../platform/memory/copy_counting_files.test_support";
 import { MemoryFiles } from "../../platform/memory/files";
 import { nobleSha256 } from "../../platform/noble_sha256";
 import { copyChunksWithDigest, isMediaPath } from "./media_files";
@@ -37,5 +38,24 @@ describe("copying with a digest", () => {
     }
     await expect(copyChunksWithDigest(files, nobleSha256, failing(), target)).rejects.toThrow("source gone");
     expect(await files.exists(target)).toBe(false);
+  });
+
+  it("writes a copy of many batches once, never copying what it wrote before", async () => {
+    const files = new CopyCountingFiles();
+    await files.createFolder(`${DOCUMENTS}/track_replay_media`, { recursive: true });
+    const target = `${DOCUMENTS}/track_replay_media/long.mp4`;
+    const chunks = Array.from({ length: 200 }, (_, i) => new Uint8Array(100_003).fill(i % 256));
+    const result = await copyChunksWithDigest(files, nobleSha256, chunks, target);
+    expect(result.sizeBytes).toBe(20_000_600);
+    // Five batches appended one by one move the file three times over.
+    expect(files.moved).toBe(20_000_600);
+    const written = await files.readBytes(target);
+    expect(written.length).toBe(20_000_600);
+    expect(
+      chunks.every(
+        (chunk, i) => written[i * 100_003] === chunk[0] && written[i * 100_003 + 100_002] === chunk[0],
+      ),
+    ).toBe(true);
+    expect(result.sha256).toBe(await nobleSha256.digest(written));
   });
 });

@@ -120,10 +120,12 @@ export async function copyChunksWithDigest(
 ): Promise<{ readonly sha256: string; readonly sizeBytes: number }> {
   const hash = sha.create();
   let size = 0;
-  // Chunks are gathered into writes of a few megabytes: one append per small chunk is slow on real storage.
+  // Chunks are gathered into writes of a few megabytes: one write per small chunk is slow on real storage.
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
-  const flush = async (options?: { readonly flush: boolean }) => {
+  // One writer for the whole file: each batch goes after the last, and nothing written is copied again.
+  const writer = await files.openWrite(target);
+  const drain = async () => {
     const joined = new Uint8Array(pendingBytes);
     let at = 0;
     for (const part of pending) {
@@ -132,9 +134,8 @@ export async function copyChunksWithDigest(
     }
     pending = [];
     pendingBytes = 0;
-    await files.appendBytes(target, joined, options);
+    await writer.write(joined);
   };
-  await files.writeBytes(target, new Uint8Array(0));
   try {
     for await (const chunk of chunks) {
       if (chunk.length === 0) continue;
@@ -142,11 +143,12 @@ export async function copyChunksWithDigest(
       size += chunk.length;
       pending.push(chunk.slice());
       pendingBytes += chunk.length;
-      if (pendingBytes >= WRITE_BATCH_BYTES) await flush();
+      if (pendingBytes >= WRITE_BATCH_BYTES) await drain();
     }
-    await flush({ flush: true });
+    await drain();
+    await writer.close({ flush: true });
   } catch (error) {
-    await files.deleteFile(target).catch(() => undefined);
+    await writer.abort().catch(() => undefined);
     throw error;
   }
   return { sha256: await hash.hexDigest(), sizeBytes: size };

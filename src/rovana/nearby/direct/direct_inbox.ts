@@ -50,7 +50,7 @@ export function _sanitizeFileName(fileName: string): string {
   return name.slice(0, cut);
 }
 
-/** Chunks are written to the inbox file in batches of this size: one append per 64 KiB chunk is slow. */
+/** Chunks are written to the inbox file in batches of this size: one write per 64 KiB chunk is slow. */
 const WRITE_BATCH_BYTES = 4 << 20;
 
 /** Writes a verified file into the inbox folder and records it. */
@@ -127,23 +127,30 @@ export class DirectInboxCommitter {
     let size = 0;
     const batch = new Uint8Array(WRITE_BATCH_BYTES);
     let filled = 0;
-    await this._files.writeBytes(path, new Uint8Array(0));
-    for await (const chunk of chunks) {
-      hash.update(chunk);
-      size += chunk.length;
-      for (let at = 0; at < chunk.length; ) {
-        const taken = Math.min(chunk.length - at, batch.length - filled);
-        batch.set(chunk.subarray(at, at + taken), filled);
-        filled += taken;
-        at += taken;
-        if (filled === batch.length) {
-          // The append is over once it resolves, so the batch is filled again.
-          await this._files.appendBytes(path, batch);
-          filled = 0;
+    // One writer for the whole file: each batch goes after the last, and nothing written is copied again.
+    const writer = await this._files.openWrite(path);
+    try {
+      for await (const chunk of chunks) {
+        hash.update(chunk);
+        size += chunk.length;
+        for (let at = 0; at < chunk.length; ) {
+          const taken = Math.min(chunk.length - at, batch.length - filled);
+          batch.set(chunk.subarray(at, at + taken), filled);
+          filled += taken;
+          at += taken;
+          if (filled === batch.length) {
+            // The write is over once it resolves, so the batch is filled again.
+            await writer.write(batch);
+            filled = 0;
+          }
         }
       }
+      await writer.write(batch.subarray(0, filled));
+      await writer.close({ flush: true });
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
     }
-    await this._files.appendBytes(path, batch.subarray(0, filled), { flush: true });
     return { sha256: await hash.hexDigest(), sizeBytes: size };
   }
 

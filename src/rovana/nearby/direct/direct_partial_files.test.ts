@@ -1,5 +1,6 @@
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
+import { CopyCountingFiles } from "../../../platform/memory/copy_counting_files.test_support";
 import { MemoryFiles } from "../../../platform/memory/files";
 import { nobleSha256 } from "../../../platform/noble_sha256";
 import type { Sha256Service } from "../../../platform/sha256";
@@ -27,8 +28,7 @@ const fileOf = (bytes: Uint8Array, fileName = "report.pdf") =>
 const chunk = (bytes: Uint8Array, index: number) =>
   bytes.slice(index * DIRECT_CHUNK_BYTES, (index + 1) * DIRECT_CHUNK_BYTES);
 
-function rig(sha256?: Sha256Service) {
-  const files = new MemoryFiles();
+function rig(sha256?: Sha256Service, files = new MemoryFiles()) {
   const store = new DirectPartialFileStore(files, ROOT);
   const repository = new MemoryDirectInboxRepository();
   const committer = new DirectInboxCommitter(files, INBOX, repository);
@@ -186,6 +186,21 @@ describe.each(BRIDGES)("DirectTransferInboxBridge %s", (_way, sha256) => {
       0, 1, 2,
     ]);
     expect(repository.items).toEqual([]);
+  });
+});
+
+describe("DirectTransferInboxBridge streamed", () => {
+  it("writes a file of several batches into the inbox once, never copying what it wrote before", async () => {
+    const files = new CopyCountingFiles();
+    const { store, bridge } = rig(nobleSha256, files);
+    const length = 3 * (4 << 20) + 70_001;
+    const bytes = bytesOf(length);
+    const descriptor = await withAllChunks(store, bytes);
+    const movedByChunks = files.moved;
+    await bridge.finalize(descriptor, "direct_abc", "offer_1:file_1");
+    // Four batches appended one by one move the file three times over.
+    expect(files.moved - movedByChunks).toBe(length);
+    expect(digest(await files.readBytes(`${INBOX}/direct_abc-report.pdf`))).toBe(digest(bytes));
   });
 });
 

@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import AttachFileIcon from "@mui/icons-material/AttachFile";
 import BluetoothSearchingIcon from "@mui/icons-material/BluetoothSearching";
 import DoneIcon from "@mui/icons-material/Done";
@@ -12,7 +11,6 @@ import {
   Checkbox,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   LinearProgress,
   List,
   ListItem,
@@ -24,6 +22,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigator, useRoute } from "../../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../../app/navigation/route_back_button";
 import { useSnackMessenger } from "../../../app/navigation/snack_messenger";
 import type { FilePicker } from "../../../platform/file_pickers";
 import { useTrailState } from "../../../screens/use_trail_state";
@@ -46,15 +45,10 @@ import { DirectSystemFilePicker } from "./direct_system_file_picker";
 const TITLE = "Nearby File Exchange";
 
 function TitleBar() {
-  const route = useRoute();
   return (
     <AppBar position="static" color="transparent" elevation={0}>
       <Toolbar>
-        {route && (
-          <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-            <ArrowBack />
-          </IconButton>
-        )}
+        <RouteBackButton />
         <Typography variant="h6" component="h1">
           {TITLE}
         </Typography>

@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothSearchingIcon from "@mui/icons-material/BluetoothSearching";
 import CellTowerIcon from "@mui/icons-material/CellTower";
@@ -12,14 +11,13 @@ import {
   Button,
   Card,
   CardHeader,
-  IconButton,
   ToggleButton,
   ToggleButtonGroup,
   Toolbar,
   Typography,
 } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { useRoute } from "../../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../../app/navigation/route_back_button";
 import type { Platform } from "../../../platform/platform";
 import { MethodChannelNearbyShareTransport } from "../link/method_channel_nearby_share_transport";
 import { NearbySessionRole } from "../session/nearby_session_role";
@@ -57,7 +55,6 @@ export function NearbyProbeScreen(props: { platform: NearbyProbePlatform; settin
 }
 
 function NearbyProbeView({ controller }: { controller: NearbyProbeController }) {
-  const route = useRoute();
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const main = probeMainAction(state);
   const mainButton = {
@@ -70,11 +67,7 @@ function NearbyProbeView({ controller }: { controller: NearbyProbeController }) 
     <Box data-testid="nearby-probe-screen">
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          {route && (
-            <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-              <ArrowBack />
-            </IconButton>
-          )}
+          <RouteBackButton />
           <Typography variant="h6" component="h1">
             Rovana Nearby Probe
           </Typography>

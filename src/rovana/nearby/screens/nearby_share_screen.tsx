@@ -1,4 +1,3 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import BluetoothIcon from "@mui/icons-material/Bluetooth";
 import BluetoothSearchingIcon from "@mui/icons-material/BluetoothSearching";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
@@ -17,7 +16,6 @@ import {
   DialogTitle,
   Divider,
   FormControlLabel,
-  IconButton,
   LinearProgress,
   ListItem,
   ListItemText,
@@ -29,6 +27,7 @@ import {
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { useActionContext, type ViewActionContext } from "../../../app/navigation/action_context";
 import { useRoute } from "../../../app/navigation/navigator_host";
+import { RouteBackButton } from "../../../app/navigation/route_back_button";
 import type { TrailAppState } from "../../../state/trail_app_state";
 import type { RovanaServerApi } from "../../api/rovana_server_api";
 import { RovanaMediaStore } from "../../data/rovana_media_store";
@@ -197,7 +196,6 @@ function NearbyShareView(
   props: NearbyShareScreenProps & { controller: NearbyShareController; items: TripShareItems },
 ) {
   const { controller: c, items, trip } = props;
-  const route = useRoute();
   const running = c.isRunning;
   const sending = c.role === NearbySessionRole.initiator;
   const coordinator = c.coordinator;
@@ -212,11 +210,7 @@ function NearbyShareView(
     <Box data-testid="rovana-nearby-share-screen">
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          {route && (
-            <IconButton edge="start" aria-label="Back" onClick={() => route.close()}>
-              <ArrowBack />
-            </IconButton>
-          )}
+          <RouteBackButton />
           <Typography variant="h6" component="h1">
             Nearby Sharing
           </Typography>

@@ -7,7 +7,7 @@
  * windows).
  */
 import type { TrackPoint } from "../../../models/track_point";
-import { distanceMeters } from "../../geo";
+import { atLeastMetersApart, distanceMeters } from "../../geo";
 import { isEpochMs } from "../../numbers";
 
 export const MOVING_WINDOW_MS = 30_000;
@@ -171,7 +171,7 @@ export function walkMovingWindows(recordable: readonly TrackPoint[]): MovingTime
     from.moveTo(t);
     to.moveTo(t + MOVING_WINDOW_MS);
     measure();
-    if (distanceMeters(from.lat, from.lng, to.lat, to.lng) >= MOVING_MIN_DISTANCE_METERS) moving++;
+    if (atLeastMetersApart(from.lat, from.lng, to.lat, to.lng, MOVING_MIN_DISTANCE_METERS)) moving++;
     k++;
     const segment = from.segment;
     if (segment >= 0 && segment === to.segment) {

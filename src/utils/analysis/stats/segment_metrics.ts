@@ -3,7 +3,7 @@
  * noise floor, and the smoothed distance used when a segment is too short to trust on its own.
  */
 import type { TrackPoint } from "../../../models/track_point";
-import { distanceMeters } from "../../geo";
+import { distanceMeters, distanceMetersOfCosines, latitudeCosine } from "../../geo";
 import { clamp } from "../../numbers";
 import type { DistanceCalculationSettings } from "./distance_calculation_settings";
 
@@ -55,24 +55,11 @@ function pointAt(points: readonly TrackPoint[], extra: TrackPoint | undefined, i
   return index < points.length ? points[index]! : extra!;
 }
 
-function smoothedPosition(
-  points: readonly TrackPoint[],
-  extra: TrackPoint | undefined,
-  index: number,
-  window: number,
-): { lat: number; lng: number } {
-  const from = Math.max(0, index - window + 1);
-  let lat = 0;
-  let lng = 0;
-  for (let k = from; k <= index; k++) {
-    const p = pointAt(points, extra, k);
-    lat += p.lat;
-    lng += p.lng;
-  }
-  const count = index - from + 1;
-  return { lat: lat / count, lng: lng / count };
-}
-
+/**
+ * The distance between the mean positions of the `window` points up to `startIndex` and of those up to
+ * `endIndex` (fewer at the start of the list). The sums are written out rather than built as records,
+ * because this runs for most segments of a long track.
+ */
 function smoothedSegmentDistanceMeters(
   points: readonly TrackPoint[],
   extra: TrackPoint | undefined,
@@ -81,9 +68,52 @@ function smoothedSegmentDistanceMeters(
   settings: DistanceCalculationSettings,
 ): number {
   const window = clampWindow(settings.smoothingWindowSize);
-  const a = smoothedPosition(points, extra, startIndex, window);
-  const b = smoothedPosition(points, extra, endIndex, window);
-  return distanceMeters(a.lat, a.lng, b.lat, b.lng);
+  const fromA = Math.max(0, startIndex - window + 1);
+  let latA = 0;
+  let lngA = 0;
+  for (let k = fromA; k <= startIndex; k++) {
+    const p = pointAt(points, extra, k);
+    latA += p.lat;
+    lngA += p.lng;
+  }
+  const fromB = Math.max(0, endIndex - window + 1);
+  let latB = 0;
+  let lngB = 0;
+  for (let k = fromB; k <= endIndex; k++) {
+    const p = pointAt(points, extra, k);
+    latB += p.lat;
+    lngB += p.lng;
+  }
+  const countA = startIndex - fromA + 1;
+  const countB = endIndex - fromB + 1;
+  return distanceMeters(latA / countA, lngA / countA, latB / countB, lngB / countB);
+}
+
+/**
+ * The distance that the segment from `start` (at `startIndex` of `points`) to `end` (at `endIndex`, which may
+ * be `points.length` for the live fix) counts before calibration, or -1 when it is GPS noise. The caller has
+ * checked that both fixes are recordable and that time advances between them; a caller walking a track may
+ * hand in the cosines of the two latitudes that it has already computed.
+ */
+export function acceptedSegmentDistance(
+  points: readonly TrackPoint[],
+  start: TrackPoint,
+  end: TrackPoint,
+  endIndex: number,
+  startIndex: number,
+  settings: DistanceCalculationSettings,
+  startCosine = latitudeCosine(start.lat),
+  endCosine = latitudeCosine(end.lat),
+): number {
+  const floor = segmentNoiseFloorMeters(start, end, settings);
+  let d = distanceMetersOfCosines(start.lat, start.lng, startCosine, end.lat, end.lng, endCosine);
+  if (d < settings.minSegmentDistanceMeters) return -1;
+  if (d < 2 * floor) {
+    const extra = endIndex >= points.length ? end : undefined;
+    d = smoothedSegmentDistanceMeters(points, extra, startIndex, endIndex, settings);
+  }
+  if (floor > d) return -1;
+  return d;
 }
 
 /**
@@ -101,14 +131,8 @@ export function buildSegmentMetrics(
   if (!shouldRecordPoint(start, settings) || !shouldRecordPoint(end, settings)) return null;
   const dt = end.timestamp - start.timestamp;
   if (dt <= 0) return null;
-  const floor = segmentNoiseFloorMeters(start, end, settings);
-  let d = distanceMeters(start.lat, start.lng, end.lat, end.lng);
-  if (d < settings.minSegmentDistanceMeters) return null;
-  if (d < 2 * floor) {
-    const extra = endIndex >= points.length ? end : undefined;
-    d = smoothedSegmentDistanceMeters(points, extra, startIndex, endIndex, settings);
-  }
-  if (floor > d) return null;
+  const d = acceptedSegmentDistance(points, start, end, endIndex, startIndex, settings);
+  if (d < 0) return null;
   const speed = d / (dt / 1000);
   if (!Number.isFinite(speed)) return null;
   return {

@@ -5,26 +5,30 @@
 import { roundHalfAwayFromZero } from "../../numbers";
 import type { TrailSplit } from "./trail_stats";
 
-/** Duration and calibrated distance of one segment. */
-export interface TimeDistanceSlice {
-  readonly durationMs: number;
-  readonly distanceMeters: number;
-}
-
-/** The completed splits of `splitLengthMeters` along the slices; the last, incomplete split is not emitted. */
-export function buildSplits(slices: readonly TimeDistanceSlice[], splitLengthMeters: number): TrailSplit[] {
+/**
+ * The completed splits of `splitLengthMeters` along segments given as durations and calibrated distances at
+ * the same index (two plain arrays, so that a long track builds no record per segment); the last, incomplete
+ * split is not emitted.
+ */
+export function buildSplits(
+  durations: ArrayLike<number>,
+  distances: ArrayLike<number>,
+  splitLengthMeters: number,
+): TrailSplit[] {
   const splits: TrailSplit[] = [];
   let runningTime = 0;
   let runningDistance = 0;
   let number = 1;
-  for (const slice of slices) {
-    if (slice.durationMs <= 0) continue;
-    if (slice.distanceMeters <= 0) {
-      runningTime += slice.durationMs;
+  for (let i = 0; i < durations.length; i++) {
+    const durationMs = durations[i]!;
+    if (durationMs <= 0) continue;
+    const distanceMeters = distances[i]!;
+    if (distanceMeters <= 0) {
+      runningTime += durationMs;
       continue;
     }
-    let remainingDuration = slice.durationMs;
-    let remainingDistance = slice.distanceMeters;
+    let remainingDuration = durationMs;
+    let remainingDistance = distanceMeters;
     while (remainingDuration > 0 && remainingDistance > 0) {
       const toSplitEnd = splitLengthMeters - runningDistance;
       if (toSplitEnd > remainingDistance) {

@@ -48,4 +48,7 @@ function maxReasonableSpeedMps(stepsPerMinute: number): number {
   return clamp(baselineSpeedMps(stepsPerMinute) * 1.25 + 0.4, MIN_BOUND_MPS, MAX_BOUND_MPS);
 }
 
-export const StepCadenceSpeedBounds = { maxReasonableSpeedMps } as const;
+/** No cadence, known or not, bounds a walker's speed below this. */
+const lowestMps = Math.min(MIN_BOUND_MPS, FALLBACK_BOUND_MPS);
+
+export const StepCadenceSpeedBounds = { maxReasonableSpeedMps, lowestMps } as const;

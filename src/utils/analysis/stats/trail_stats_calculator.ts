@@ -6,16 +6,16 @@ import type { SavedTrack } from "../../../models/saved_track";
 import type { TrackMovementSegment } from "../../../models/track_movement_segment";
 import type { TrackPoint } from "../../../models/track_point";
 import type { TrackingSession } from "../../../models/tracking_session";
-import { distanceMeters } from "../../geo";
+import { distanceMeters, latitudeCosine } from "../../geo";
 import { DistanceCalculationSettings } from "./distance_calculation_settings";
 import { computeMovingTimeMs } from "./moving_time";
 import {
-  type AcceptedSegmentMetrics,
+  acceptedSegmentDistance,
   buildSegmentMetrics,
   clampWindow,
   shouldRecordPoint,
 } from "./segment_metrics";
-import { buildSplits, type TimeDistanceSlice } from "./splits";
+import { buildSplits } from "./splits";
 import { StepCadenceSpeedBounds } from "./step_cadence_speed_bounds";
 import type { TrailStats } from "./trail_stats";
 
@@ -74,60 +74,57 @@ function acceptedDistanceIncrement(
   return segment.distanceMeters * settings.calibrationFactor;
 }
 
-function segmentCadence(
+/**
+ * The speed bound that a segment's walking cadence sets, from the step counts at its ends where they rose,
+ * else `fallback`: the bound of the recording's overall cadence, or the settings' bound when there is none.
+ */
+function cadenceSpeedBound(
   start: TrackPoint,
   end: TrackPoint,
   dt: number,
-  durationMs: number,
-  totalStepCount: number | null | undefined,
-): number | null {
+  settings: DistanceCalculationSettings,
+  fallback: number,
+): number {
   if (start.stepCount !== null && end.stepCount !== null) {
     const rise = end.stepCount - start.stepCount;
-    if (rise >= 1) return rise / (dt / 60_000);
+    if (rise >= 1) {
+      const cadence = rise / (dt / 60_000);
+      return Math.min(settings.maxReasonableSpeedMps, StepCadenceSpeedBounds.maxReasonableSpeedMps(cadence));
+    }
   }
-  if (totalStepCount != null && totalStepCount > 0 && durationMs > 0) {
-    return totalStepCount / (durationMs / 60_000);
-  }
-  return null;
+  return fallback;
 }
 
 /**
- * Indexes into `entries` of the accepted segments rejected for speed. With a window of one each segment is
- * tested alone; with a longer window every full window whose mean speed exceeds its lowest bound rejects all
- * its segments, so a single fast segment among slow ones survives.
+ * Marks in `rejected` every segment of each full window of accepted segments whose mean speed exceeds the
+ * window's lowest bound, so that a single fast segment among slow ones survives. The segments are given as
+ * plain arrays of durations, distances (-1 for a segment not accepted) and speed bounds.
  */
-function speedRejectedEntries(
-  entries: readonly (AcceptedSegmentMetrics | null)[],
-  settings: DistanceCalculationSettings,
-): Uint8Array {
-  const rejected = new Uint8Array(entries.length);
-  const window = clampWindow(settings.speedAveragingWindowSegments);
-  if (window === 1) {
-    for (let i = 0; i < entries.length; i++) {
-      const e = entries[i];
-      if (e != null && e.speedMps > e.maxSpeedMps) rejected[i] = 1;
-    }
-    return rejected;
-  }
-  for (let s = 0; s + window <= entries.length; s++) {
+function rejectFastWindows(
+  count: number,
+  durations: Float64Array,
+  distances: Float64Array,
+  bounds: Float64Array,
+  window: number,
+  rejected: Uint8Array,
+): void {
+  for (let s = 0; s + window <= count; s++) {
     let duration = 0;
     let distance = 0;
     let lowestBound = Number.POSITIVE_INFINITY;
     let complete = true;
     for (let k = s; k < s + window; k++) {
-      const e = entries[k];
-      if (e == null) {
+      if (distances[k]! < 0) {
         complete = false;
         break;
       }
-      duration += e.durationMs;
-      distance += e.distanceMeters;
-      if (e.maxSpeedMps < lowestBound) lowestBound = e.maxSpeedMps;
+      duration += durations[k]!;
+      distance += distances[k]!;
+      if (bounds[k]! < lowestBound) lowestBound = bounds[k]!;
     }
     if (!complete || duration <= 0) continue;
     if (distance / (duration / 1000) > lowestBound) rejected.fill(1, s, s + window);
   }
-  return rejected;
 }
 
 /**
@@ -163,30 +160,38 @@ class ElevationAccumulator {
   }
 }
 
-function altitudeFigures(points: readonly TrackPoint[]) {
-  let first: number | null = null;
-  let last: number | null = null;
-  let min: number | null = null;
-  let max: number | null = null;
-  let count = 0;
-  for (const p of points) {
-    const a = p.altitude;
-    if (a === null) continue;
-    if (first === null) first = a;
-    last = a;
-    if (min === null || a < min) min = a;
-    if (max === null || a > max) max = a;
-    count++;
+/** The first, last, lowest and highest of the altitudes it is given, skipping those missing. */
+class AltitudeRange {
+  private first: number | null = null;
+  private last: number | null = null;
+  private min: number | null = null;
+  private max: number | null = null;
+  private count = 0;
+
+  add(a: number | null): void {
+    if (a === null) return;
+    if (this.first === null) this.first = a;
+    this.last = a;
+    if (this.min === null || a < this.min) this.min = a;
+    if (this.max === null || a > this.max) this.max = a;
+    this.count++;
   }
-  return {
-    currentAltitudeMeters: last,
-    minAltitudeMeters: min,
-    maxAltitudeMeters: max,
-    netAltitudeChangeMeters: count >= 2 ? last! - first! : null,
-  };
+
+  figures() {
+    return {
+      currentAltitudeMeters: this.last,
+      minAltitudeMeters: this.min,
+      maxAltitudeMeters: this.max,
+      netAltitudeChangeMeters: this.count >= 2 ? this.last! - this.first! : null,
+    };
+  }
 }
 
-/** The statistics of an ordered list of points over the caller's duration. */
+/**
+ * The statistics of an ordered list of points over the caller's duration. One pass over the points judges
+ * every segment and gathers the altitudes; the speed rules over windows, the distance and the splits then
+ * read the segments' arrays.
+ */
 function fromPoints(
   points: readonly TrackPoint[],
   settings: DistanceCalculationSettings,
@@ -194,52 +199,99 @@ function fromPoints(
   options: FromPointsOptions = {},
 ): TrailStats {
   const { distanceOverrideMeters, totalStepCount } = options;
-  const entries: (AcceptedSegmentMetrics | null)[] = [];
+  const n = points.length;
+  const slots = Math.max(n - 1, 0);
+  // One slot per pair of points whose time advances, in plain arrays so that a long track builds no record
+  // per segment; a segment not accepted has a distance of -1.
+  const durations = new Float64Array(slots);
+  const distances = new Float64Array(slots);
+  const rejected = new Uint8Array(slots);
+  // With a window of one each segment is tested alone as it is judged; a longer window needs the bounds.
+  const window = clampWindow(settings.speedAveragingWindowSegments);
+  const bounds = window > 1 ? new Float64Array(slots) : null;
+  const fallbackBound =
+    totalStepCount != null && totalStepCount > 0 && durationMs > 0
+      ? Math.min(
+          settings.maxReasonableSpeedMps,
+          StepCadenceSpeedBounds.maxReasonableSpeedMps(totalStepCount / (durationMs / 60_000)),
+        )
+      : settings.maxReasonableSpeedMps;
+  // A segment no faster than this is within every bound a cadence can set, so its cadence is not needed.
+  const surelyAllowedMps = Math.min(settings.maxReasonableSpeedMps, StepCadenceSpeedBounds.lowestMps);
   const elevation = new ElevationAccumulator();
-  if (points.length > 0) elevation.skip(points[0]!);
-  for (let i = 1; i < points.length; i++) {
+  const altitudes = new AltitudeRange();
+  let count = 0;
+  let allRecordable = true;
+  if (n > 0) {
+    const first = points[0]!;
+    elevation.skip(first);
+    altitudes.add(first.altitude);
+    allRecordable = shouldRecordPoint(first, settings);
+  }
+  let previousRecordable = allRecordable;
+  let previousCosine = n > 0 ? latitudeCosine(points[0]!.lat) : 0;
+  for (let i = 1; i < n; i++) {
     const previous = points[i - 1]!;
     const point = points[i]!;
+    const recordable = shouldRecordPoint(point, settings);
+    const cosine = latitudeCosine(point.lat);
+    if (!recordable) allRecordable = false;
+    altitudes.add(point.altitude);
     const dt = point.timestamp - previous.timestamp;
     if (dt <= 0) {
       elevation.skip(point);
+      previousRecordable = recordable;
+      previousCosine = cosine;
       continue;
     }
-    let segment = buildSegmentMetrics(points, point, i, i - 1, settings);
-    if (segment !== null) {
-      const cadence = segmentCadence(previous, point, dt, durationMs, totalStepCount);
-      if (cadence !== null) {
-        const bound = Math.min(
-          settings.maxReasonableSpeedMps,
-          StepCadenceSpeedBounds.maxReasonableSpeedMps(cadence),
-        );
-        segment = { ...segment, maxSpeedMps: bound };
+    let distance = -1;
+    if (previousRecordable && recordable) {
+      const d = acceptedSegmentDistance(points, previous, point, i, i - 1, settings, previousCosine, cosine);
+      const speed = d / (dt / 1000);
+      if (!(d < 0) && Number.isFinite(speed)) {
+        distance = d;
+        if (bounds !== null) bounds[count] = cadenceSpeedBound(previous, point, dt, settings, fallbackBound);
+        else if (
+          speed > surelyAllowedMps &&
+          speed > cadenceSpeedBound(previous, point, dt, settings, fallbackBound)
+        )
+          rejected[count] = 1;
       }
     }
-    entries.push(segment);
+    durations[count] = dt;
+    distances[count] = distance;
+    count++;
     elevation.add(previous, point);
+    previousRecordable = recordable;
+    previousCosine = cosine;
   }
 
-  const rejected = speedRejectedEntries(entries, settings);
-  const slices: TimeDistanceSlice[] = new Array(entries.length);
+  if (bounds !== null) rejectFastWindows(count, durations, distances, bounds, window, rejected);
+  // The arrays become what the splits read: no time for a segment not accepted, no distance for one
+  // rejected for speed.
   let distance = 0;
-  for (let i = 0; i < entries.length; i++) {
-    const e = entries[i];
-    if (e == null) {
-      slices[i] = { durationMs: 0, distanceMeters: 0 };
+  for (let i = 0; i < count; i++) {
+    const d = distances[i]!;
+    if (d < 0) {
+      durations[i] = 0;
+      distances[i] = 0;
     } else if (rejected[i] === 1) {
-      slices[i] = { durationMs: e.durationMs, distanceMeters: 0 };
+      distances[i] = 0;
     } else {
-      const calibrated = e.distanceMeters * settings.calibrationFactor;
+      const calibrated = d * settings.calibrationFactor;
       distance += calibrated;
-      slices[i] = { durationMs: e.durationMs, distanceMeters: calibrated };
+      distances[i] = calibrated;
     }
   }
   if (distanceOverrideMeters != null) distance = distanceOverrideMeters;
 
-  const recordable = points.filter((p) => shouldRecordPoint(p, settings));
   // The windows run over point times, which may span a pause that the elapsed time leaves out.
-  const movingTimeMs = Math.min(computeMovingTimeMs(recordable), Math.max(0, durationMs));
+  const movingTimeMs = Math.min(
+    computeMovingTimeMs(allRecordable ? points : points.filter((p) => shouldRecordPoint(p, settings))),
+    Math.max(0, durationMs),
+  );
+  const splitDurations = durations.subarray(0, count);
+  const splitDistances = distances.subarray(0, count);
   return {
     durationMs,
     movingTimeMs,
@@ -248,10 +300,10 @@ function fromPoints(
     movingSpeedMps: movingTimeMs < 1 ? 0 : distance / (movingTimeMs / 1000),
     elevationGainMeters: elevation.gain,
     elevationLossMeters: elevation.loss,
-    ...altitudeFigures(points),
-    pointCount: points.length,
-    kilometerSplits: buildSplits(slices, KILOMETER_METERS),
-    mileSplits: buildSplits(slices, MILE_METERS),
+    ...altitudes.figures(),
+    pointCount: n,
+    kilometerSplits: buildSplits(splitDurations, splitDistances, KILOMETER_METERS),
+    mileSplits: buildSplits(splitDurations, splitDistances, MILE_METERS),
   };
 }
 

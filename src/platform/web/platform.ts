@@ -4,7 +4,6 @@ import { localeNameFromTag } from "../locale";
 import type { Platform } from "../platform";
 import { installSatelliteStatusChannel } from "../satellites";
 import { webAudioPlayers } from "./audio_player";
-import { webAudioRecorders } from "./audio_recorder";
 import { createPageChannels } from "./channels";
 import { webClipboard } from "./clipboard";
 import { systemClock } from "./clock";
@@ -12,10 +11,10 @@ import { BrowserConnectivity } from "./connectivity";
 import { OpfsFiles } from "./files";
 import { createFetchHttpClient } from "./http";
 import { WindowUrlLauncher } from "./launcher";
+import { lazyWebAudioRecorders, lazyWebMediaPlatform } from "./lazy_media";
 import { PageLifecycle } from "./lifecycle";
 import { BrowserLocalNetwork } from "./local_network";
 import { BrowserLocationService } from "./location";
-import { createWebMediaPlatform } from "./media";
 import { ObjectMediaUrls } from "./media_urls";
 import { noRedirectFetch } from "./no_redirect_fetch";
 import { ServiceWorkerNotifications } from "./notifications";
@@ -77,11 +76,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     storage: browserStoragePersistence,
     permissions: browserPermissions,
     locale: { localeName: () => localeNameFromTag(navigator.language || "en-US") },
-    audioRecorders: webAudioRecorders(files, browserPermissions),
+    audioRecorders: lazyWebAudioRecorders(files, browserPermissions),
     audioPlayers: webAudioPlayers(mediaUrls),
     videoPlayers: webVideoPlayers(mediaUrls),
     mediaUrls,
-    media: createWebMediaPlatform(),
+    media: lazyWebMediaPlatform(),
     localNetwork: new BrowserLocalNetwork(),
     wakeLock,
   };

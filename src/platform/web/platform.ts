@@ -10,8 +10,12 @@ import { systemClock } from "./clock";
 import { BrowserConnectivity } from "./connectivity";
 import { OpfsFiles } from "./files";
 import { createFetchHttpClient } from "./http";
-import { WindowUrlLauncher } from "./launcher";
-import { lazyWebAudioRecorders, lazyWebMediaPlatform } from "./lazy_media";
+import {
+  lazyWebAudioRecorders,
+  lazyWebMediaPlatform,
+  lazyWebShareSheet,
+  lazyWindowUrlLauncher,
+} from "./lazy_services";
 import { PageLifecycle } from "./lifecycle";
 import { BrowserLocalNetwork } from "./local_network";
 import { BrowserLocationService } from "./location";
@@ -25,7 +29,6 @@ import { installRelayRadio, installUnavailableRadio } from "./radio";
 import { systemRandom } from "./random";
 import { WebSecureStore } from "./secure_store";
 import { browserCompass, browserPedometer, browserSatelliteStatus } from "./sensors";
-import { WebShareSheet } from "./share";
 import { BrowserTextToSpeech } from "./speech";
 import { WebSqlEngine } from "./sql";
 import { browserStoragePersistence } from "./storage_persistence";
@@ -65,8 +68,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     lifecycle: new PageLifecycle(),
     connectivity: new BrowserConnectivity(),
     channels,
-    launcher: new WindowUrlLauncher(files),
-    share: new WebShareSheet(files),
+    launcher: lazyWindowUrlLauncher(files),
+    share: lazyWebShareSheet(files),
     clipboard: webClipboard,
     location: new BrowserLocationService(distanceMeters, wakeLock),
     pedometer: browserPedometer,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VOICE_NOTE_RECORDING } from "../audio_recorder";
 import { createMemoryPlatform } from "../memory/platform";
-import { lazyWebAudioRecorders } from "./lazy_media";
+import { lazyWebAudioRecorders } from "./lazy_services";
 
 describe("voice-note recorders loaded on first use", () => {
   it.each([

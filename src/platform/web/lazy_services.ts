@@ -1,7 +1,9 @@
 import type { AudioRecorder, AudioRecorders } from "../audio_recorder";
 import type { AppFiles } from "../files";
+import type { UrlLauncher } from "../launcher";
 import type { MediaPlatform } from "../media_platform";
 import type { RuntimePermissions } from "../permissions";
+import type { ShareSheet } from "../share";
 import { webSha256 } from "./sha256";
 
 /** Loads once, on the first call; a failed load is tried again on the next. */
@@ -62,5 +64,23 @@ export function lazyWebAudioRecorders(files: AppFiles, permissions: RuntimePermi
         dispose: async () => (await recorder()).dispose(),
       };
     },
+  };
+}
+
+/** The address launcher, loaded with its first use (well within the tap's activation a new window needs). */
+export function lazyWindowUrlLauncher(files: AppFiles): UrlLauncher {
+  const launcher = once(() => import("./launcher").then((m) => new m.WindowUrlLauncher(files)));
+  return {
+    canLaunch: async (url) => (await launcher()).canLaunch(url),
+    launch: async (url) => (await launcher()).launch(url),
+  };
+}
+
+/** The share sheet, loaded with its first use (well within the tap's activation that sharing needs). */
+export function lazyWebShareSheet(files: AppFiles): ShareSheet {
+  const sheet = once(() => import("./share").then((m) => new m.WebShareSheet(files)));
+  return {
+    shareText: async (text, options) => (await sheet()).shareText(text, options),
+    shareFiles: async (paths, options) => (await sheet()).shareFiles(paths, options),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TrackPoint } from "../models/track_point";
+import { TrailAppState } from "../state/trail_app_state";
 import { BacktrackLoop } from "../utils/analysis/backtrack/backtrack_guidance";
 import { offsetLatLng } from "../utils/analysis/fixtures";
 import {
@@ -8,19 +9,22 @@ import {
 } from "../utils/analysis/routes/waypoint_navigation_route";
 import { errorText } from "../utils/errors";
 import {
+  environment,
   moveTo,
   previewAt,
   type RoostmarkFixture,
   roostmarkFixture,
+  roostmarkPlatform,
   savedAndWalked,
   sessionText,
   settle,
   storedSessionText,
 } from "./roostmark.test_support";
-import { GUIDANCE_REFRESH_MS } from "./roostmark_controller";
+import { GUIDANCE_REFRESH_MS, RoostmarkController } from "./roostmark_controller";
 import { gpsQualityFor, RoostmarkGpsQuality, RoostmarkTexts } from "./roostmark_guidance_rules";
 import { RoostmarkSessionState } from "./roostmark_session";
-import { ROOSTMARK_SESSION_KEY } from "./roostmark_session_store";
+import { ROOSTMARK_SESSION_KEY, SharedPreferencesRoostmarkSessionStore } from "./roostmark_session_store";
+import { TrailStateRoostmarkTrackingAdapter } from "./roostmark_tracking_adapter";
 
 function pointAt(north: number, t: number, east = 0): TrackPoint {
   return new TrackPoint({ id: "", ...offsetLatLng(north, east), timestamp: t, accuracy: 5 });
@@ -186,6 +190,40 @@ describe("GPS quality of the newest fix", () => {
       null,
       null,
     ]);
+  });
+});
+
+describe("a returning session found at start-up", () => {
+  /** Returns part of the way, then the process ends; gives what the next start builds on. */
+  async function restarted() {
+    // Walked 150 m out; the next start guides from the last recorded point.
+    const f = await returning(6);
+    f.controller.dispose();
+    await settle();
+    const platform = roostmarkPlatform({ preferenceBackend: f.platform.preferenceBackend, clock: f.clock });
+    const state = await TrailAppState.load(platform, environment, { trackingProductName: "Roostmark" });
+    const store = new SharedPreferencesRoostmarkSessionStore(await platform.preferences.open());
+    return { adapter: new TrailStateRoostmarkTrackingAdapter(state), store };
+  }
+
+  it("is opened with its guidance engine loaded, so its first view has guidance", async () => {
+    const { adapter, store } = await restarted();
+    const controller = await RoostmarkController.open(() => undefined, store, adapter);
+    expect(controller.session?.state).toBe(RoostmarkSessionState.returning);
+    expect(controller.guidance?.remainingDistanceMeters).toBeCloseTo(150, 0);
+    controller.dispose();
+  });
+
+  it("built at once gets its guidance, with a notification, when the engine has loaded", async () => {
+    const { adapter, store } = await restarted();
+    const controller = RoostmarkController.load(() => undefined, store, adapter);
+    let notified = 0;
+    controller.subscribe(() => notified++);
+    expect([controller.guidance, notified]).toEqual([null, 0]);
+    await settle();
+    expect(controller.guidance?.remainingDistanceMeters).toBeCloseTo(150, 0);
+    expect(notified).toBe(1);
+    controller.dispose();
   });
 });
 

@@ -9,26 +9,19 @@ import type { Timer } from "../platform/clock";
 import { SerialQueue } from "../platform/serial_queue";
 import { ChangeNotifier } from "../state/change_notifier";
 import { LocationCapturePreview } from "../state/locations/location_capture_preview";
-import { BacktrackAnalyzer } from "../utils/analysis/backtrack/backtrack_analyzer";
-import {
-  type BacktrackGuidance,
-  type BacktrackLoop,
-  BacktrackPrecisionState,
-  BacktrackTurn,
-} from "../utils/analysis/backtrack/backtrack_guidance";
-import { BacktrackPrecisionTracker } from "../utils/analysis/backtrack/backtrack_precision_tracker";
+import type { BacktrackGuidance, BacktrackLoop } from "../utils/analysis/backtrack/backtrack_guidance";
+import { smoothBearing } from "../utils/analysis/backtrack/bearing_smoothing";
 import type { StepEvidenceStatus } from "../utils/analysis/movement/step_evidence_status";
 import type { WaypointNavigationRoute } from "../utils/analysis/routes/waypoint_navigation_route";
 import { StateError } from "../utils/errors";
 import {
   gpsQualityFor,
-  narrowedRouteDistanceLimit,
-  OffTrackReminder,
   RoostmarkGpsQuality,
   RoostmarkTexts,
   recoveryMessageFor,
   returnTailStart,
 } from "./roostmark_guidance_rules";
+import type { RoostmarkReturnGuide } from "./roostmark_return_guide";
 import { Roostmark, RoostmarkSession, RoostmarkSessionState } from "./roostmark_session";
 import type { RoostmarkSessionStore } from "./roostmark_session_store";
 import type { TrailStateRoostmarkTrackingAdapter } from "./roostmark_tracking_adapter";
@@ -82,8 +75,9 @@ export class RoostmarkController extends ChangeNotifier {
   private _routeDistanceLimitMeters: number | null = null;
   private _arrivalInProgress = false;
   private _closed = false;
-  private readonly _offTrack = new OffTrackReminder();
-  private readonly _precisionTracker = new BacktrackPrecisionTracker();
+  /** The return's guidance engine, loaded with the first return; none before. */
+  private _guide: RoostmarkReturnGuide | null = null;
+  private _guideLoad: Promise<RoostmarkReturnGuide> | null = null;
   /**
    * Session changes run one after another: an operation started while another one's write is under way
    * waits for it and then applies its own rule to the session it finds.
@@ -106,13 +100,32 @@ export class RoostmarkController extends ChangeNotifier {
     this._refreshGuidance();
   }
 
-  /** Builds the controller over the stored session, read once. */
+  /**
+   * Builds the controller over the stored session, read once. A returning session's guidance follows once
+   * the guidance engine has loaded; `open` waits for it.
+   */
   static load(
     announce: (text: string) => void,
     store: RoostmarkSessionStore,
     adapter: TrailStateRoostmarkTrackingAdapter,
   ): RoostmarkController {
     return new RoostmarkController(announce, store, adapter, store.read());
+  }
+
+  /**
+   * The controller over the stored session, with the guidance engine loaded first when the session is
+   * returning, so its first view already has guidance. Should the engine not load, the next fix tries again.
+   */
+  static async open(
+    announce: (text: string) => void,
+    store: RoostmarkSessionStore,
+    adapter: TrailStateRoostmarkTrackingAdapter,
+  ): Promise<RoostmarkController> {
+    const controller = RoostmarkController.load(announce, store, adapter);
+    if (controller._session?.state === RoostmarkSessionState.returning) {
+      await controller._loadGuide().catch(() => undefined);
+    }
+    return controller;
   }
 
   // ---- state ----
@@ -136,6 +149,11 @@ export class RoostmarkController extends ChangeNotifier {
 
   get facingBearing(): number | null {
     return this._facingBearing;
+  }
+
+  /** The guidance asks for the compass's faster interval. */
+  get guidanceIsPrecise(): boolean {
+    return this._guide?.isPrecise(this._guidance) ?? false;
   }
 
   /** The largest distance along the route, from its first point, that the guidance may match. */
@@ -227,6 +245,7 @@ export class RoostmarkController extends ChangeNotifier {
   beginReturnHome(route: WaypointNavigationRoute | null = null): Promise<void> {
     return this._sessionChanges.run(async () => {
       if (!this.canReturnHome) throw new StateError(RoostmarkTexts.moveFarther);
+      const guide = await this._loadGuide();
       const session = this._session!;
       const recorded = Object.freeze([...this.adapter.trackingSession!.points]);
       const now = this._now();
@@ -244,8 +263,7 @@ export class RoostmarkController extends ChangeNotifier {
       await this.store.write(returning);
       this._session = returning;
       this.adapter.beginNavigation();
-      this._precisionTracker.reset();
-      this._offTrack.reset();
+      guide.reset();
       this._routeDistanceLimitMeters = null;
       this._facingBearing = null;
       this._refreshGuidance();
@@ -262,8 +280,7 @@ export class RoostmarkController extends ChangeNotifier {
       await this.store.write(outbound);
       this._session = outbound;
       this.adapter.endNavigation();
-      this._precisionTracker.reset();
-      this._offTrack.reset();
+      this._guide?.reset();
       this._routeDistanceLimitMeters = null;
       this._guidance = null;
       this._usesDirectGuidance = false;
@@ -282,8 +299,7 @@ export class RoostmarkController extends ChangeNotifier {
       this._usesDirectGuidance = false;
       this._routeDistanceLimitMeters = null;
       this._facingBearing = null;
-      this._offTrack.reset();
-      this._precisionTracker.reset();
+      this._guide?.reset();
       this.notifyListeners();
     });
   }
@@ -353,7 +369,7 @@ export class RoostmarkController extends ChangeNotifier {
 
   updateFacingBearing(heading: number): void {
     if (!Number.isFinite(heading) || heading < 0) return;
-    this._facingBearing = BacktrackAnalyzer.smoothBearing(this._facingBearing, heading);
+    this._facingBearing = smoothBearing(this._facingBearing, heading);
     this._refreshGuidance();
     this.notifyListeners();
   }
@@ -381,6 +397,27 @@ export class RoostmarkController extends ChangeNotifier {
     this.notifyListeners();
   };
 
+  /** Loads the guidance engine once; a failed load is tried again by the next call. */
+  private _loadGuide(): Promise<RoostmarkReturnGuide> {
+    if (this._guideLoad === null) {
+      const load = import("./roostmark_return_guide").then((module) => {
+        const guide = new module.RoostmarkReturnGuide();
+        this._guide = guide;
+        // A returning session waited for it: its guidance shows now.
+        if (!this._closed && this._session?.state === RoostmarkSessionState.returning) {
+          this._refreshGuidance();
+          this.notifyListeners();
+        }
+        return guide;
+      });
+      this._guideLoad = load;
+      load.catch(() => {
+        if (this._guideLoad === load) this._guideLoad = null;
+      });
+    }
+    return this._guideLoad;
+  }
+
   private _now(): number {
     return this.adapter.clock.now();
   }
@@ -406,6 +443,11 @@ export class RoostmarkController extends ChangeNotifier {
       this._usesDirectGuidance = false;
       return;
     }
+    const guide = this._guide;
+    if (guide === null) {
+      void this._loadGuide().catch(() => undefined);
+      return;
+    }
     const live = this.adapter.liveNavigationPoints;
     const fix = last(live) ?? last(recorded)!;
     const now = this._now();
@@ -414,35 +456,21 @@ export class RoostmarkController extends ChangeNotifier {
       live.length > 0
         ? live
         : recorded.slice(returnTailStart(recorded.length, session.backtrackStartPointCount));
-    const motion = this.adapter.navigationMotionState;
-    const precise = this._precisionTracker.state === BacktrackPrecisionState.precision;
-    const alongRoute = BacktrackAnalyzer.analyze(
+    const result = guide.guide({
       fix,
-      this._facingBearing,
-      this._routeDistanceLimitMeters,
-      motion,
+      facingBearing: this._facingBearing,
+      routeDistanceLimitMeters: this._routeDistanceLimitMeters,
+      motion: this.adapter.navigationMotionState,
       movement,
-      now,
-      precise,
-      session.outboundRoute,
-    );
-    this._usesDirectGuidance = alongRoute === null;
-    const result =
-      alongRoute ??
-      BacktrackAnalyzer.analyzeDirect(
-        fix,
-        this._facingBearing,
-        session.roostmark.toTrackPoint(),
-        motion,
-        movement,
-        now,
-        precise,
-      );
-    const guidance = this._precisionTracker.apply(result, now);
-    this._guidance = guidance;
-    if (this._offTrack.shouldAnnounce(guidance, now)) this.announce(RoostmarkTexts.offTrack);
-    this._routeDistanceLimitMeters = narrowedRouteDistanceLimit(this._routeDistanceLimitMeters, guidance);
-    if (guidance.turn === BacktrackTurn.arrived && !this._arrivalInProgress) {
+      nowMs: now,
+      route: session.outboundRoute,
+      home: session.roostmark.toTrackPoint(),
+    });
+    this._usesDirectGuidance = result.direct;
+    this._guidance = result.guidance;
+    if (result.announceOffTrack) this.announce(RoostmarkTexts.offTrack);
+    this._routeDistanceLimitMeters = result.routeDistanceLimitMeters;
+    if (result.arrived && !this._arrivalInProgress) {
       this._arrivalInProgress = true;
       void this._completeArrival();
     }
@@ -472,11 +500,10 @@ export class RoostmarkController extends ChangeNotifier {
       this._session = arrived;
       this.adapter.endNavigation();
       this.adapter.discard();
-      this._precisionTracker.reset();
+      this._guide?.reset();
       this._guidance = null;
       this._usesDirectGuidance = false;
       this._arrivalInProgress = false;
-      this._offTrack.reset();
       this.announce(RoostmarkTexts.arrived);
       this.notifyListeners();
     });

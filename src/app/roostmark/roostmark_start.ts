@@ -32,7 +32,7 @@ export async function startRoostmarkEdition(
   let controller: RoostmarkController | null = null;
   try {
     const preferences = await platform.preferences.open();
-    controller = RoostmarkController.load(
+    controller = await RoostmarkController.open(
       appState.speakRoostmarkAnnouncement,
       new SharedPreferencesRoostmarkSessionStore(preferences),
       adapter,

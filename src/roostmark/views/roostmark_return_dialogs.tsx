@@ -2,7 +2,8 @@ import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTit
 import { useRoute } from "../../app/navigation/navigator_host";
 import { useAppStrings } from "../../widgets/localizations";
 import { roostmarkText } from "./roostmark_messages";
-import { CancelNavigationChoice, loopQuestion } from "./roostmark_return_rules";
+import { loopQuestion } from "./roostmark_return_rules";
+import { CancelNavigationChoice } from "./roostmark_screen_actions";
 
 /** Asks whether to keep the point when the walker stops the return. */
 export function CancelNavigationDialog() {

@@ -205,10 +205,3 @@ export function loopQuestion(strings: AppLocalizations, length: string): string 
 export function gapReminderText(distance: string): string {
   return `Unverified ${distance} connection ahead. Check that crossing is legal and safe.`;
 }
-
-/** The answer of the cancel-navigation dialog. */
-export enum CancelNavigationChoice {
-  continueNavigation = "continueNavigation",
-  keepRoostmark = "keepRoostmark",
-  removeRoostmark = "removeRoostmark",
-}

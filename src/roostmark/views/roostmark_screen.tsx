@@ -10,7 +10,6 @@ import { type AppLocale, appLocaleTag } from "../../l10n/app_locale";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { MapProvider } from "../../utils/actions/uris";
 import { AdaptiveCompassThrottle } from "../../utils/analysis/backtrack/adaptive_compass_throttle";
-import { BacktrackPrecisionState } from "../../utils/analysis/backtrack/backtrack_guidance";
 import type { StepEvidenceStatus } from "../../utils/analysis/movement/step_evidence_status";
 import { formatDistance } from "../../utils/format/formatters";
 import { resolveUnitSystem, type UnitSystem } from "../../utils/format/unit_system";
@@ -23,9 +22,9 @@ import { StateCard } from "./roostmark_cards";
 import type { MapChoice } from "./roostmark_dialogs";
 import { OPEN_IN_MAP_TOOLTIP, roostmarkMapLabel } from "./roostmark_messages";
 import type { RoostmarkViewProps } from "./roostmark_outbound_view";
-import type { CancelNavigationChoice } from "./roostmark_return_rules";
-import { ReturnBookkeeping } from "./roostmark_return_rules";
+import type { ReturnBookkeeping } from "./roostmark_return_rules";
 import {
+  type CancelNavigationChoice,
   type GpsCaptureResult,
   RoostmarkScreenActions,
   type RoostmarkScreenView,
@@ -124,16 +123,7 @@ export function RoostmarkScreen(props: {
     return new RoostmarkScreenActions(controller, settings, view);
   });
 
-  // The return bookkeeping follows every notification, so each entry into returning starts fresh.
-  const [bookkeeping] = useState(() => {
-    const book = new ReturnBookkeeping();
-    book.sync(controller.session);
-    return book;
-  });
-  useEffect(() => {
-    bookkeeping.sync(controller.session);
-    return controller.subscribe(() => bookkeeping.sync(controller.session));
-  }, [controller, bookkeeping]);
+  const bookkeeping = useReturnBookkeeping(controller);
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   useSyncExternalStore(actions.subscribe, actions.getVersion);
   const [dismissed, setDismissed] = useState<ReadonlySet<StepEvidenceStatus>>(() => new Set());
@@ -155,8 +145,7 @@ export function RoostmarkScreen(props: {
     const subscription = appState.platform.compass.headingStream().listen({
       onData: (event) => {
         if (event.heading === null) return;
-        const precise = controller.guidance?.precisionState === BacktrackPrecisionState.precision;
-        throttle.add(precise, event.heading);
+        throttle.add(controller.guidanceIsPrecise, event.heading);
       },
       onError: () => undefined,
     });
@@ -249,8 +238,39 @@ export function RoostmarkScreen(props: {
   );
 }
 
+/**
+ * The return bookkeeping, which follows every notification so that each entry into returning starts fresh.
+ * Its rules load with the first return; until then there is none.
+ */
+function useReturnBookkeeping(controller: RoostmarkController): ReturnBookkeeping | null {
+  const [book, setBook] = useState<ReturnBookkeeping | null>(null);
+  const returning = controller.session?.state === RoostmarkSessionState.returning;
+  useEffect(() => {
+    if (book !== null || !returning) return;
+    let current = true;
+    void import("./roostmark_return_rules").then(
+      (rules) => {
+        if (!current) return;
+        const created = new rules.ReturnBookkeeping();
+        created.sync(controller.session);
+        setBook(created);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [book, returning, controller]);
+  useEffect(() => {
+    if (book === null) return;
+    book.sync(controller.session);
+    return controller.subscribe(() => book.sync(controller.session));
+  }, [controller, book]);
+  return book;
+}
+
 /** The view of the session's state. */
-function RoostmarkBody(props: RoostmarkViewProps & { bookkeeping: ReturnBookkeeping }) {
+function RoostmarkBody(props: RoostmarkViewProps & { bookkeeping: ReturnBookkeeping | null }) {
   const { controller } = props;
   const session = controller.session;
   if (session === null) return <EmptyView {...props} />;
@@ -259,13 +279,18 @@ function RoostmarkBody(props: RoostmarkViewProps & { bookkeeping: ReturnBookkeep
 
 function sessionView(
   state: RoostmarkSessionState,
-  props: RoostmarkViewProps & { bookkeeping: ReturnBookkeeping },
+  props: RoostmarkViewProps & { bookkeeping: ReturnBookkeeping | null },
 ) {
+  const { bookkeeping } = props;
   switch (state) {
     case RoostmarkSessionState.outbound:
       return <OutboundView {...props} />;
     case RoostmarkSessionState.returning:
-      return <ReturningView {...props} />;
+      return bookkeeping === null ? (
+        <ScreenLoading />
+      ) : (
+        <ReturningView {...props} bookkeeping={bookkeeping} />
+      );
     case RoostmarkSessionState.arrived:
       return <ArrivedView {...props} />;
   }

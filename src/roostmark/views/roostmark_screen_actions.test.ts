@@ -19,8 +19,8 @@ import {
   RoostmarkSettingsKeys,
   SharedPreferencesRoostmarkSettingsStore,
 } from "../roostmark_settings";
-import { CancelNavigationChoice } from "./roostmark_return_rules";
 import {
+  CancelNavigationChoice,
   type GpsCaptureResult,
   RoostmarkScreenActions,
   type RoostmarkScreenView,

@@ -22,7 +22,13 @@ import {
   roostmarkMessageFor,
   roostmarkText,
 } from "./roostmark_messages";
-import { CancelNavigationChoice } from "./roostmark_return_rules";
+
+/** The answer of the cancel-navigation dialog. */
+export enum CancelNavigationChoice {
+  continueNavigation = "continueNavigation",
+  keepRoostmark = "keepRoostmark",
+  removeRoostmark = "removeRoostmark",
+}
 
 /** How the capture dialog closed: with a preview or with the stream's failure. */
 export type GpsCaptureResult =

@@ -3,16 +3,12 @@
  * compass heading and recent fixes. Static and side-effect free: callers re-run it on every fix or heading.
  */
 import type { TrackPoint } from "../../../models/track_point";
-import {
-  normalizeDegrees,
-  pointBearingDegrees,
-  pointDistanceMeters,
-  signedBearingDifferenceDegrees,
-} from "../../geo";
+import { pointBearingDegrees, pointDistanceMeters } from "../../geo";
 import { clamp } from "../../numbers";
 import type { NavigationMotionState } from "../movement/step_assisted_navigation_filter";
 import { BacktrackGuidance, BacktrackPrecisionState, BacktrackTurn } from "./backtrack_guidance";
 import { detectLoops } from "./backtrack_loops";
+import { smoothBearing } from "./bearing_smoothing";
 import {
   freshMovementEstimate,
   fusedDirection,
@@ -162,13 +158,6 @@ function analyzeDirect(
     precisionRecommended,
     rejoinOption: null,
   });
-}
-
-/** Moves a displayed bearing a quarter of the way toward a new one, so the arrow does not jitter. */
-function smoothBearing(previous: number | null | undefined, next: number): number {
-  const target = normalizeDegrees(next);
-  if (previous == null || !Number.isFinite(previous)) return target;
-  return normalizeDegrees(previous + 0.25 * signedBearingDifferenceDegrees(previous, target));
 }
 
 export const BacktrackAnalyzer = { analyze, analyzeDirect, detectLoops, smoothBearing } as const;

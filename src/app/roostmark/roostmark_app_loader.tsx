@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
 import type { Platform } from "../../platform/platform";
 import { RoostmarkBootstrapApp } from "../../roostmark/views/roostmark_bootstrap_app";
+import { loadRoostmarkTexts } from "../../roostmark/views/roostmark_messages";
 import { errorText } from "../../utils/errors";
 import { StartFailure } from "../start_failure";
 import { loadFrameCatalogue } from "../use_frame_locale";
@@ -23,8 +24,11 @@ export function RoostmarkAppLoader(props: {
     let shown = true;
     startRoostmarkEdition(platform, configuration.environment).then(
       async (edition) => {
-        // The first frame speaks the stored language, so its catalogue is there before that frame.
-        await loadFrameCatalogue(edition.settings.locale).catch(() => undefined);
+        // The first frame speaks the stored language, so its catalogue and the screen's own texts in it are
+        // there before that frame.
+        await loadFrameCatalogue(edition.settings.locale)
+          .then(loadRoostmarkTexts)
+          .catch(() => undefined);
         if (shown) setResult({ kind: "started", edition });
         else edition.controller.dispose();
       },

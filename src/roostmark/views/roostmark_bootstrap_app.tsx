@@ -1,5 +1,5 @@
 import { CssBaseline, useMediaQuery } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from "react";
 import { NavigationRoot } from "../../app/navigation/navigation_root";
 import { preloadRouteFrames } from "../../app/navigation/navigator_host";
 import { buildAppTheme } from "../../app/theme/app_theme";
@@ -7,10 +7,12 @@ import { AppThemeProvider } from "../../app/theme/app_theme_provider";
 import { roostmarkScheme } from "../../app/theme/roostmark_theme_values";
 import { useFrameLocale } from "../../app/use_frame_locale";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
+import type { AppLocale } from "../../l10n/app_locale";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { AppLocalizationsScope } from "../../widgets/localizations";
 import type { RoostmarkController } from "../roostmark_controller";
 import { type RoostmarkSettingsController, RoostmarkThemePreference } from "../roostmark_settings";
+import { loadRoostmarkTexts, roostmarkTextsLoaded } from "./roostmark_messages";
 import { RoostmarkSchemeProvider } from "./roostmark_scheme";
 import { RoostmarkScreen } from "./roostmark_screen";
 
@@ -38,7 +40,7 @@ export function RoostmarkBootstrapApp(props: {
       : preference === RoostmarkThemePreference.dark;
   const scheme = roostmarkScheme(dark, highContrast);
   const theme = useMemo(() => buildAppTheme(dark ? "dark" : "light", scheme), [dark, scheme]);
-  const { locale, strings } = useFrameLocale(settings.locale);
+  const { locale, strings } = useRoostmarkFrameLocale(settings.locale);
 
   useEffect(() => {
     // Dialogs, sheets and snack bars are fetched once this first frame is on screen.
@@ -87,4 +89,28 @@ export function RoostmarkBootstrapApp(props: {
       </RoostmarkSchemeProvider>
     </AppThemeProvider>
   );
+}
+
+/**
+ * The frame's locale and catalogue once the screen's own texts in that language are at hand too: until then
+ * the frame keeps the pair it showed, as it does while a catalogue loads.
+ */
+function useRoostmarkFrameLocale(chosen: AppLocale | undefined): ReturnType<typeof useFrameLocale> {
+  const frame = useFrameLocale(chosen);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(frame);
+  const ready = roostmarkTextsLoaded(frame.strings);
+  if (ready) shown.current = frame;
+  useEffect(() => {
+    if (ready) return;
+    let current = true;
+    void loadRoostmarkTexts(frame.strings).then(
+      () => current && rebuild(),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [frame.strings, ready]);
+  return shown.current;
 }

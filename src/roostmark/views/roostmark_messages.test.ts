@@ -9,13 +9,29 @@ import { AppException, StateError } from "../../utils/errors";
 import { RoostmarkTexts } from "../roostmark_guidance_rules";
 import {
   gpsAcquiredText,
+  loadRoostmarkTexts,
   localizedRecoveryMessage,
   roostmarkMapLabel,
   roostmarkMessageFor,
+  roostmarkText,
+  roostmarkTextsLoaded,
   shouldShowMotionStatus,
 } from "./roostmark_messages";
 
 const en = new AppLocalizationsEn();
+
+// First in the file: no language but English has loaded yet.
+describe("the texts of one language", () => {
+  it("are English until the language's own have loaded, then that language's", async () => {
+    const ja = new AppLocalizationsJa();
+    expect([roostmarkTextsLoaded(en), roostmarkTextsLoaded(ja)]).toEqual([true, false]);
+    expect(roostmarkText(ja, "close")).toBe("Close");
+    await loadRoostmarkTexts(ja);
+    expect([roostmarkTextsLoaded(ja), roostmarkText(ja, "close")]).toEqual([true, "閉じる"]);
+    // Both Chinese catalogues read the one Chinese table, still to be loaded.
+    expect(roostmarkTextsLoaded(new AppLocalizationsZhTw())).toBe(false);
+  });
+});
 
 describe("the message for a failed action", () => {
   it.each<[string, unknown, string]>([
@@ -75,7 +91,8 @@ describe("the message for a failed action", () => {
       "位置情報がブロックされています。設定でRoostmarkの正確な位置情報を有効にしてください。",
     ],
     ["zh_TW", new AppLocalizationsZhTw(), "位置存取已封鎖。請在手機設定中為 Roostmark 開啟精確位置。"],
-  ])("tells a blocked permission in %s", (_, strings, expected) => {
+  ])("tells a blocked permission in %s", async (_, strings, expected) => {
+    await loadRoostmarkTexts(strings);
     expect(
       roostmarkMessageFor(strings, new AppException("Location permission was permanently denied.")),
     ).toBe(expected);
@@ -94,7 +111,8 @@ describe("the recovery message in the active language", () => {
     expect(localizedRecoveryMessage(en, message)).toBe(expected);
   });
 
-  it("speaks Spanish under the Spanish catalogue", () => {
+  it("speaks Spanish under the Spanish catalogue", async () => {
+    await loadRoostmarkTexts(new AppLocalizationsEs());
     expect(localizedRecoveryMessage(new AppLocalizationsEs(), RoostmarkTexts.needsRestore)).toBe(
       "Hay que restaurar el registro GPS.",
     );

@@ -1,0 +1,53 @@
+import type { RoostmarkTextTable } from "./roostmark_texts_en";
+
+/** The Roostmark screen's own texts in Japanese, loaded when that language is shown. */
+export const ROOSTMARK_TEXTS_JA: RoostmarkTextTable = {
+  sessionExists: "別のルーストマークを保存する前に、現在のルーストマークをキャンセルしてください。",
+  locationServicesOff: "位置情報サービスをオンにしてから、もう一度ルーストマークを保存してください。",
+  locationBlocked: "位置情報がブロックされています。設定でRoostmarkの正確な位置情報を有効にしてください。",
+  locationPermission:
+    "位置情報の許可が必要です。もう一度お試しいただき、正確な位置情報へのアクセスを許可してください。",
+  actionFailed: "Roostmarkはその操作を完了できませんでした。もう一度お試しください。",
+  recoveryNeedsRestore: "GPS記録を復元する必要があります。",
+  recoveryLocationServices: "ルートの記録を再開するには、位置情報サービスをオンにしてください。",
+  recoveryPermission: "ルートの記録を再開するには、正確な位置情報へのアクセスを許可してください。",
+  recoveryFailed: "ルートの記録を再開できませんでした。もう一度お試しください。",
+  motionTitle: "歩数アクティビティを使って案内を安定させますか？",
+  motionMessage:
+    "Roostmarkはセッション中に身体活動へのアクセスを希望します。最近の歩数の変化は、実際の歩行とGPSのずれを見分けて方向の案内を改善するためだけに使います。このデータは端末内に留まり、アップロードされず、セッションの歩数合計も保存されません。許可しなくてもGPSとコンパスで動作します。",
+  motionDecline: "モーションなしで続行",
+  motionAllow: "続行",
+  motionStatusTitle: "モーションアシストは利用できません",
+  motionPermissionDenied:
+    "身体活動へのアクセスが許可されませんでした。RoostmarkはGPSとコンパスで動作を続けます。Roostmarkの設定でモーションアシストを有効にし、端末の設定で身体活動を許可できます。",
+  motionUnavailable:
+    "この端末は歩数アクティビティを提供しませんでした。RoostmarkはモーションアシストなしでGPSとコンパスを使い続けます。",
+  gpsAcquired: "GPS位置を取得しました · 精度 ",
+  resumingRecording: "ルートの記録を再開しています…",
+  startingReturn: "帰路案内を開始しています…",
+  cancelTitle: "このルーストマークをキャンセルしますか？",
+  cancelMessage: "記録を停止し、現在のルーストマークと非公開ルートを削除します。",
+  cancelConfirm: "ルーストマークをキャンセル",
+  cancelKeep: "ルーストマークを保持",
+  cancelling: "ルーストマークをキャンセル中…",
+  restoringRoute: "ルートの記録を復元しています…",
+  keeping: "ルーストマークを保持しています…",
+  removing: "ルーストマークを削除しています…",
+  clearing: "完了したセッションを消去しています…",
+  cancelReturnTitle: "帰路案内をキャンセルしますか？",
+  cancelReturnMessage: "後で戻れるように、このルーストマークを保持しますか？",
+  continueNavigation: "案内を続ける",
+  removeRoostmark: "ルーストマークを削除",
+  loopTitle: "ループを検出しました",
+  retraceLoop: "ループを戻る",
+  skipLoop: "ループを省略",
+  compassHint: "コンパスを利用できません。GPSが移動を検出すると、曲がる方向の案内が更新されます。",
+  recordingContinues: "ルートを戻る間もGPS記録は続きます。",
+  directFallbackLegend: "直線ルート",
+  recordedPathLegend: "記録ルート",
+  walkedBackLegend: "戻った道",
+  skippedLoopLegend: "省略したループ",
+  showNearbyRoute: "近くのルート地点を表示",
+  showFullRoute: "ルート全体を表示",
+  close: "閉じる",
+};

@@ -4,13 +4,6 @@ import type { Plugin } from "vite";
 /** The most compressed JavaScript an edition should load before its first screen is usable. */
 export const STARTUP_BUDGET_BYTES = 200 * 1024;
 
-/**
- * What the build allows Roostmark's first view today, about 205 KB: its screen waits for its own controller,
- * guidance and texts besides the central state. The ceiling keeps it from growing until the return's half of
- * that loads on use; the other editions are held to the budget.
- */
-export const ROOSTMARK_FIRST_VIEW_CEILING_BYTES = 208 * 1024;
-
 /** What the budget reads of one output chunk. */
 export interface BudgetChunk {
   readonly fileName: string;

@@ -1,6 +1,19 @@
-import { Box, Card, CircularProgress, Stack, Typography } from "@mui/material";
+import { Box, Card, CircularProgress, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { useRoostmarkScheme } from "./roostmark_scheme";
+
+/**
+ * A flex line of children `spacing` theme units apart, each giving up its own margin: the stack layout, kept
+ * here so the first screen's card needs no stack component.
+ */
+function spaced(direction: "row" | "column", spacing: number) {
+  return {
+    display: "flex",
+    flexDirection: direction,
+    "& > :not(style):not(style)": { m: 0 },
+    "& > :not(style) ~ :not(style)": direction === "row" ? { ml: spacing } : { mt: spacing },
+  };
+}
 
 /** A small dot in the error colour that fades in once beside a running recording, then stays. */
 export function LiveRecordingDot() {
@@ -57,21 +70,21 @@ export function StateCard(props: {
           : {}),
       }}
     >
-      <Stack spacing={2} sx={{ alignItems: "center" }}>
+      <Box sx={{ ...spaced("column", 2), alignItems: "center" }}>
         <Box sx={{ fontSize: 64, display: "flex", "& svg": { fontSize: 64 } }} aria-hidden>
           {props.icon}
         </Box>
         <Typography variant="h5" component="h2" sx={{ fontWeight: live ? 800 : 500 }}>
           {props.title}
         </Typography>
-        <Stack direction="row" spacing={1} sx={{ alignItems: "center", justifyContent: "center" }}>
+        <Box sx={{ ...spaced("row", 1), alignItems: "center", justifyContent: "center" }}>
           {live && <LiveRecordingDot />}
           <Typography data-testid={`${props.testId}-message`} sx={{ fontWeight: live ? 700 : 400 }}>
             {props.message}
           </Typography>
-        </Stack>
+        </Box>
         {props.children}
-      </Stack>
+      </Box>
     </Card>
   );
 }
@@ -79,29 +92,27 @@ export function StateCard(props: {
 /** A label that takes the free width and its value on the right, in semibold. */
 export function DetailRow(props: { label: string; value: string; valueKey: string }) {
   return (
-    <Stack direction="row" spacing={2} sx={{ width: "100%", textAlign: "left" }}>
+    <Box sx={{ ...spaced("row", 2), width: "100%", textAlign: "left" }}>
       <Typography sx={{ flex: 1 }}>{props.label}</Typography>
       <Typography data-testid={props.valueKey} sx={{ fontWeight: 600 }}>
         {props.value}
       </Typography>
-    </Stack>
+    </Box>
   );
 }
 
 /** A small spinner and the running action's progress line, read out as a live region. */
 export function ProgressStatus(props: { message: string }) {
   return (
-    <Stack
-      direction="row"
-      spacing={1}
+    <Box
       role="status"
       aria-live="polite"
       aria-label={props.message}
       data-testid="roostmark-progress-content"
-      sx={{ alignItems: "center", justifyContent: "center" }}
+      sx={{ ...spaced("row", 1), alignItems: "center", justifyContent: "center" }}
     >
       <CircularProgress size={16} />
       <Typography variant="body2">{props.message}</Typography>
-    </Stack>
+    </Box>
   );
 }

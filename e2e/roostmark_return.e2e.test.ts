@@ -95,6 +95,28 @@ async function walkUntilReturnOpens(walk: ReturnType<typeof walker>, page: Page,
 }
 
 describe("the Roostmark return", () => {
+  it("comes back after a reload with its guidance and its way to stop", async () => {
+    const context = await roostmarkContext();
+    const page = await context.newPage();
+    await page.goto(url());
+    await page.getByTestId("roostmark-screen").waitFor({ timeout: 30_000 });
+    await save(context, page);
+    const walk = walker(context, page);
+    const north = await walkUntilReturnOpens(walk, page, 0);
+    await page.getByTestId("return-home").click();
+    await page.getByTestId("backtrack-guidance-strip").waitFor({ timeout: 20_000 });
+
+    await page.reload();
+    await page.getByTestId("roostmark-returning-view").waitFor({ timeout: 30_000 });
+    await walk.holdUntil(() => page.getByTestId("backtrack-guidance-strip").isVisible());
+    expect(await page.getByTestId("backtrack-guidance-strip").isVisible()).toBe(true);
+    await walk.to(north - STEP_METERS, 0);
+    await page.getByTestId("cancel-navigation").click();
+    await page.getByTestId("roostmark-keep-roostmark").click();
+    await page.getByText("Roostmark set").waitFor();
+    await context.close();
+  });
+
   it("cancels a return: outside goes on, Keep goes back to the walk, Remove ends it; Spanish, Dark and a name", async () => {
     const context = await roostmarkContext();
     const page = await context.newPage();

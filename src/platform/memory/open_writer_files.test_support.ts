@@ -10,11 +10,21 @@ export class OpenWriterFiles extends MemoryFiles {
   /** Paths with a writer neither closed nor given up. */
   readonly open = new Set<string>();
 
+  private _writes = 0;
+
+  /** With `failingWrite`, that write through any writer (counted from 1) fails as a full disk would. */
+  constructor(private readonly _failingWrite = 0) {
+    super();
+  }
+
   override async openWrite(path: string): Promise<FileWriter> {
     const writer = await super.openWrite(path);
     this.open.add(path);
     return {
-      write: (bytes) => writer.write(bytes),
+      write: async (bytes) => {
+        if (++this._writes === this._failingWrite) throw new FileSystemError("io", "disk full", path);
+        await writer.write(bytes);
+      },
       close: async (options) => {
         await writer.close(options);
         this.open.delete(path);

@@ -1,31 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { FileWriter } from "../../platform/files";
 import { CopyCountingFiles } from "../../platform/memory/copy_counting_files.test_support";
 import { OpenWriterFiles } from "../../platform/memory/open_writer_files.test_support";
 import { writeFileInChunks } from "./file_chunk_writer";
 
 const FOLDER = "/app/temp/out";
 const TARGET = `${FOLDER}/file.bin`;
-
-/** Open-writer files whose writer fails on its given write. */
-class FailingWriteFiles extends OpenWriterFiles {
-  constructor(private readonly failingWrite: number) {
-    super();
-  }
-
-  override async openWrite(path: string): Promise<FileWriter> {
-    const writer = await super.openWrite(path);
-    let writes = 0;
-    return {
-      write: async (bytes) => {
-        if (++writes === this.failingWrite) throw new Error("disk full");
-        await writer.write(bytes);
-      },
-      close: (options) => writer.close(options),
-      abort: () => writer.abort(),
-    };
-  }
-}
 
 const chunk = (i: number, size = 100_003) => new Uint8Array(size).fill(i % 256);
 
@@ -75,8 +54,8 @@ describe("writing a file in chunks", () => {
   it.each([
     ["the source fails after megabytes reached the file", new OpenWriterFiles(), 60, "source gone"],
     ["the source fails before any byte reached the file", new OpenWriterFiles(), 3, "source gone"],
-    ["a write fails in the middle", new FailingWriteFiles(2), 200, "disk full"],
-    ["the first write fails", new FailingWriteFiles(1), 200, "disk full"],
+    ["a write fails in the middle", new OpenWriterFiles(2), 200, "disk full"],
+    ["the first write fails", new OpenWriterFiles(1), 200, "disk full"],
   ])("leaves no file and no open writer when %s", async (_label, files, failAfter, message) => {
     await files.createFolder(FOLDER, { recursive: true });
     const writing = writeFileInChunks(files, TARGET, async (file) => {

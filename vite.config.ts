@@ -3,7 +3,12 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
-import { FIRST_VIEW_CEILING_BYTES, startupBudget } from "./src/build/startup_budget";
+import { firstViewChunk } from "./src/build/first_view_chunk";
+import {
+  ROOSTMARK_FIRST_VIEW_CEILING_BYTES,
+  STARTUP_BUDGET_BYTES,
+  startupBudget,
+} from "./src/build/startup_budget";
 import { AppBuildConfiguration } from "./src/config/app_build_configuration";
 import { AppProduct, productDisplayName } from "./src/config/app_product";
 import {
@@ -87,6 +92,19 @@ function editionRoot(settings: BuildSettings): Plugin {
   };
 }
 
+/** What an edition may fetch before its first screen. */
+function firstViewLimit(settings: BuildSettings): number {
+  const product = AppBuildConfiguration.fromPackageName(settings.packageName, {
+    ...settings,
+    devApiOrigin: "",
+  }).product;
+  return product === AppProduct.roostmark ? ROOSTMARK_FIRST_VIEW_CEILING_BYTES : STARTUP_BUDGET_BYTES;
+}
+
+/** The modules the start-up fetches at once for the first view: the loader and the first section. */
+const FIRST_VIEW_MODULES =
+  /\/src\/app\/(loader\/trail_app_loader|root\/\w+_sections|roostmark\/roostmark_app_loader)\.tsx$/;
+
 export default defineConfig(() => {
   const settings = settingsFromEnv(process.env);
   return {
@@ -122,11 +140,8 @@ export default defineConfig(() => {
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
       }),
-      startupBudget(
-        settings.packageName,
-        /\/src\/app\/(loader\/trail_app_loader|root\/\w+_sections|roostmark\/roostmark_app_loader)\.tsx$/,
-        FIRST_VIEW_CEILING_BYTES,
-      ),
+      firstViewChunk(FIRST_VIEW_MODULES),
+      startupBudget(settings.packageName, FIRST_VIEW_MODULES, firstViewLimit(settings)),
     ],
     define: { __TRAIL_BUILD_SETTINGS__: JSON.stringify(settings) },
     build: { outDir: process.env.TRAIL_OUT_DIR ?? "dist/app", target: "es2022", chunkSizeWarningLimit: 4000 },

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { StateKeys } from "../src/state/core/state_keys";
 import { launchBrowser, newContext } from "./browser";
-import { openHarnessPage } from "./harness";
+import { buildOrigin, openAccountSection, storedAccount } from "./support/account_section";
 import { SERVICE_TEXTS, startAccountService, type TestAccountService } from "./support/account_service";
 
 let browser: Browser;
@@ -24,15 +25,12 @@ afterEach(async () => {
   await context.close();
 });
 
-const open = async (query = "") => {
-  page = await openHarnessPage(
-    context,
-    "account_screens",
-    `&origin=${encodeURIComponent(service.origin)}${query}`,
-  );
+const open = async (profile?: Record<string, unknown>) => {
+  page = await openAccountSection(context, service, profile ? { [StateKeys.ssoUser]: profile } : {});
 };
 const byId = (id: string) => page.getByTestId(id);
-const session = () => page.evaluate(() => window.accountSession!());
+/** What the page stored of the session: the profile and the status line. */
+const stored = () => storedAccount(page);
 const cardLines = async (id: string) =>
   (await byId(id).locator(".MuiTypography-body2").first().innerText()).split("\n");
 const cardButtons = (id: string) => byId(id).getByRole("button").allTextContents();
@@ -67,14 +65,15 @@ describe("signed out", () => {
     await expect(card.getByRole("heading").textContent()).resolves.toBe("Rovana Account");
     expect(await cardLines("account-signed-out-card")).toEqual([
       "Sign in with your Vesk account.",
-      `Server: ${service.origin}`,
+      `Server: ${buildOrigin()}`,
     ]);
     expect(await cardButtons("account-signed-out-card")).toEqual(["Sign In", "Create Account"]);
   });
 
   it("shows a profile held without a token, whose refresh asks to sign in", async () => {
     const profile = { user_id: 9, email: "kept@example.test", display_name: "", status: "pending" };
-    await open(`&profile=${encodeURIComponent(JSON.stringify(profile))}`);
+    // As when the secure store lost the token: the profile alone was stored.
+    await open(profile);
     expect(await cardLines("account-profile-card")).toEqual([
       "kept@example.test",
       "kept@example.test",
@@ -116,7 +115,7 @@ describe("signed in", () => {
     await byId("account-sign-out").click();
     await snack("Signed out.");
     await byId("account-signed-out-card").waitFor();
-    await expect(session()).resolves.toMatchObject({ signedIn: false, status: "Signed out.", user: null });
+    await expect.poll(stored).toEqual({ status: "Signed out.", user: null });
   });
 
   it("asks for the password in a dialog before deleting", async () => {
@@ -167,7 +166,8 @@ describe("signed in", () => {
     await dialog.getByRole("button", { name: "Delete account" }).click();
     await snack(SERVICE_TEXTS.invalidCredentials);
     expect(service.accounts.has(account.email)).toBe(true);
-    await expect(session()).resolves.toMatchObject({ signedIn: true });
+    await byId("account-profile-card").waitFor();
+    expect((await stored()).user).toMatchObject({ email: account.email });
 
     dialog = await openDeleteDialog();
     await byId("delete-account-password").fill("correct-horse");
@@ -182,7 +182,7 @@ describe("signed in", () => {
     const deletion = service.requestsTo("DELETE /sso/v1/account").at(-1)!;
     const lastLogin = service.requestsTo("POST /sso/v1/auth/login").at(-1)!;
     expect(lastLogin.body).toEqual({ email: account.email, password: "correct-horse" });
-    await expect(session()).resolves.toMatchObject({ signedIn: false, status: "Account deleted." });
+    await expect.poll(stored).toEqual({ status: "Account deleted.", user: null });
     // The deletion runs with the token of the fresh sign-in, not the one the session held.
     const sessionToken = service.requestsTo("GET /sso/v1/auth/me").at(-1)!.authorization;
     expect(deletion.authorization).toMatch(/^Bearer token-/);

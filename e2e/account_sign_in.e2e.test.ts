@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchBrowser, newContext } from "./browser";
-import { openHarnessPage } from "./harness";
+import { openAccountSection, storedAccount } from "./support/account_section";
 import { SERVICE_TEXTS, startAccountService, type TestAccountService } from "./support/account_service";
 
 let browser: Browser;
@@ -20,7 +20,7 @@ afterAll(async () => {
 beforeEach(async () => {
   service.requireVerification = true;
   context = await newContext(browser);
-  page = await openHarnessPage(context, "account_screens", `&origin=${encodeURIComponent(service.origin)}`);
+  page = await openAccountSection(context, service);
 });
 afterEach(async () => {
   await context.close();
@@ -29,7 +29,8 @@ afterEach(async () => {
 /** An address no other test uses, since the service keeps its accounts for the whole file. */
 const freshEmail = () => `walker${++emailCounter}@example.test`;
 const byId = (id: string) => page.getByTestId(id);
-const session = () => page.evaluate(() => window.accountSession!());
+/** What the page stored of the session: the profile and the status line. */
+const stored = () => storedAccount(page);
 /** The lines of the account card's text. */
 const cardLines = async (id: string) =>
   (await byId(id).locator(".MuiTypography-body2").first().innerText()).split("\n");
@@ -99,7 +100,9 @@ describe("sign-in screen", () => {
       password: " 8 chars",
     });
     expect(await cardLines("account-profile-card")).toEqual(["Walker", email, "Status active"]);
-    await expect(session()).resolves.toMatchObject({ signedIn: true, status: `Signed in as ${email}.` });
+    await expect
+      .poll(stored)
+      .toMatchObject({ status: `Signed in as ${email}.`, user: { email, display_name: "Walker" } });
   });
 
   it("shows the service's refusal in the error box and stays open", async () => {
@@ -109,7 +112,7 @@ describe("sign-in screen", () => {
     await submitSignIn(email, "wrong-password");
     await expect(byId("auth-error").textContent()).resolves.toBe(SERVICE_TEXTS.invalidCredentials);
     await expect(byId("sign-in-submit").isEnabled()).resolves.toBe(true);
-    await expect(session()).resolves.toMatchObject({ signedIn: false });
+    expect((await stored()).user).toBeNull();
   });
 
   it("opens verification for an unverified address, and signs in after verifying", async () => {
@@ -158,7 +161,8 @@ describe("sign-in screen", () => {
     );
     await byId("sign-in-submit").click();
     await byId("sign-in-screen").waitFor({ state: "detached" });
-    await expect(session()).resolves.toMatchObject({ signedIn: true });
+    await byId("account-profile-card").waitFor();
+    await expect.poll(async () => (await stored()).user).toMatchObject({ email });
   });
 
   it("closes on the back button of its top bar without signing in", async () => {
@@ -217,9 +221,9 @@ describe("registration", () => {
       password: "long-enough",
       display_name: "",
     });
-    await expect(session()).resolves.toMatchObject({
-      status: "Account created. Check email for verification.",
-    });
+    await expect
+      .poll(async () => (await stored()).status)
+      .toBe("Account created. Check email for verification.");
     await expect(byId("verify-email").inputValue()).resolves.toBe(email);
     await byId("verify-code").fill(service.verificationCode(email)!);
     await byId("verify-submit").click();
@@ -252,7 +256,7 @@ describe("registration", () => {
     expect(await page.getByTestId("navigator-page").count()).toBe(1);
     expect(service.requestsTo("POST /sso/v1/auth/register").at(-1)?.body.display_name).toBe("Hill Walker");
     await expect(byId("sign-in-email").inputValue()).resolves.toBe(email);
-    await expect(session()).resolves.toMatchObject({ status: "Account created. Sign in to continue." });
+    await expect.poll(async () => (await stored()).status).toBe("Account created. Sign in to continue.");
     // The page took its opener's history entry, so back returns to the account section.
     await page.goBack();
     await byId("sign-in-screen").waitFor({ state: "detached" });
@@ -355,7 +359,8 @@ describe("password reset", () => {
     await byId("sign-in-screen").waitFor();
     await submitSignIn(email, "new password");
     await byId("sign-in-screen").waitFor({ state: "detached" });
-    await expect(session()).resolves.toMatchObject({ signedIn: true });
+    await byId("account-profile-card").waitFor();
+    await expect.poll(async () => (await stored()).user).toMatchObject({ email });
   });
 
   it("takes the trimmed address of the sign-in form", async () => {

@@ -26,16 +26,37 @@ function northOf(meters: number) {
 }
 
 /**
- * Records a walk north in steps, going on north while the recording holds fewer than two points; the
- * recorder takes a fix at most every 5 s.
+ * Records a walk north in steps, going on north while the recording holds fewer than two points. The
+ * recorder drops a fix that comes sooner than its 5 s interval after the last one, and the browser sends no
+ * new fix while the position stands still, so on a loaded machine a step could go unrecorded and leave the
+ * recorded route ending short of where the walker stands: each step is sent again, a centimetre on, until
+ * the live distance shows it was taken (a first point moves no distance, so a step is given three tries).
  */
 async function recordWalk(context: BrowserContext, page: Page, steps: readonly number[]): Promise<void> {
   const action = page.getByTestId("return-to-trailhead-action");
+  const distance = page
+    .getByTestId("live-trail-stats")
+    .getByTestId("track-stats-headline")
+    .getByTestId("stat-chip")
+    .filter({ hasText: "Distance" })
+    .locator("div")
+    .nth(1);
   let meters = 0;
   for (let i = 0; i < steps.length || (i < steps.length + 6 && !(await action.isEnabled())); i++) {
     meters = steps[i] ?? meters + 40;
-    await page.waitForTimeout(5500);
-    await context.setGeolocation(northOf(meters));
+    const before = await distance.textContent();
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await page.waitForTimeout(5500);
+      await context.setGeolocation(northOf(meters + attempt * 0.01));
+      const taken = await expect
+        .poll(() => distance.textContent(), { timeout: 2000 })
+        .not.toBe(before)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (taken) break;
+    }
   }
   await expect.poll(() => action.isEnabled(), { timeout: 20_000 }).toBe(true);
 }
@@ -77,14 +98,6 @@ describe("return to trailhead, main edition", () => {
     await page.getByTestId("return-to-trailhead-action").click();
     const screen = page.getByTestId("backtrack-screen");
     await screen.waitFor();
-    // On a loaded machine the emulated walk can fall behind the recording and read as a stray off the
-    // route; that prompt is answered as a walker would, so it never covers the buttons this flow taps.
-    await page.addLocatorHandler(
-      page.getByRole("dialog").filter({ hasText: "Off recorded route" }),
-      async (dialog) => {
-        await dialog.getByRole("button", { name: "Go Back to Route", exact: true }).click();
-      },
-    );
     expect(await screen.getByRole("heading", { level: 1 }).textContent()).toBe("Return to Trailhead");
     const distance = screen.getByTestId("backtrack-recorded-route-distance");
     await distance.waitFor();

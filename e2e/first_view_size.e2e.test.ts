@@ -3,7 +3,7 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { FIRST_VIEW_CEILING_BYTES } from "../src/build/startup_budget";
+import { ROOSTMARK_FIRST_VIEW_CEILING_BYTES, STARTUP_BUDGET_BYTES } from "../src/build/startup_budget";
 import { launchBrowser } from "./browser";
 
 let browser: Browser;
@@ -25,17 +25,22 @@ declare global {
   }
 }
 
-/** Each edition's first screen on a fresh phone, and whether other sections' code follows it. */
-const FIRST_SCREENS: readonly [edition: string, firstScreen: string, sectionsFollow: boolean][] = [
-  ["rovana", "dashboard-screen", true],
-  ["skarveld", "trail-details-ready-page", true],
-  ["roostmark", "roostmark-empty-card", false],
+/** Each edition's first screen on a fresh phone, whether other sections' code follows it, and its limit. */
+const FIRST_SCREENS: readonly [
+  edition: string,
+  firstScreen: string,
+  sectionsFollow: boolean,
+  limit: number,
+][] = [
+  ["rovana", "dashboard-screen", true, STARTUP_BUDGET_BYTES],
+  ["skarveld", "trail-details-ready-page", true, STARTUP_BUDGET_BYTES],
+  ["roostmark", "roostmark-empty-card", false, ROOSTMARK_FIRST_VIEW_CEILING_BYTES],
 ];
 
 describe("what a phone downloads before the first screen", () => {
   it.each(FIRST_SCREENS)(
     "%s fetches its scripts within the limit before %s shows",
-    async (edition, testId, follow) => {
+    async (edition, testId, follow, limit) => {
       // Without the service worker every script is a network fetch the page's resource timing records.
       const context = await browser.newContext({
         locale: "en-US",
@@ -73,7 +78,7 @@ describe("what a phone downloads before the first screen", () => {
       );
       console.log(`${edition}: ${(bytes / 1024).toFixed(1)} KB in ${before.length} scripts before ${testId}`);
       expect(before.some((s) => /\/assets\/index-[^/]+\.js$/.test(s.pathname))).toBe(true);
-      expect(bytes).toBeLessThanOrEqual(FIRST_VIEW_CEILING_BYTES);
+      expect(bytes).toBeLessThanOrEqual(limit);
       // The sections behind the first one come after it, not before.
       expect(after.some((s) => /_screen-[^/]+\.js$/.test(s.pathname))).toBe(follow);
       expect(

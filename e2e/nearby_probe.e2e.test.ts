@@ -1,6 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { MemoryRadioHub } from "../src/platform/memory/radio";
+import { openApp } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { openHarnessPage } from "./harness";
 import { relayRadio } from "./support/radio_relay";
@@ -15,15 +16,22 @@ afterAll(async () => {
 
 const status = (page: Page) => page.getByTestId("nearby-probe-status").textContent();
 
-/** Two phones on one relayed radio, each with the probe screen open and nearby devices allowed. */
+/** The development build's probe screen, opened from its Configure page. */
+async function openProbe(context: BrowserContext): Promise<Page> {
+  const page = await openApp(context, inject("editionUrls")["rovana-dev"]!);
+  await page.getByTestId("nav-configure").click();
+  await page.getByTestId("about-nearby-probe").getByText("Open Nearby Probe").click();
+  await page.getByTestId("navigator-page").getByTestId("nearby-probe-screen").waitFor();
+  return page;
+}
+
+/** Two phones on one relayed radio, each with the development build's probe screen open. */
 async function twoPhones() {
   const hub = new MemoryRadioHub();
   const contexts = [await newContext(browser), await newContext(browser)];
   await relayRadio(contexts[0]!, hub, "phone-a");
   await relayRadio(contexts[1]!, hub, "phone-b");
-  const pages = await Promise.all(
-    contexts.map((context) => openHarnessPage(context, "nearby_probe", "&bluetooth=granted")),
-  );
+  const pages = await Promise.all(contexts.map(openProbe));
   for (const page of pages) await expect.poll(() => status(page)).toBe("Bluetooth transport is available");
   return { contexts, pages };
 }
@@ -62,6 +70,7 @@ describe("the nearby probe screen", () => {
     await Promise.all(contexts.map((context) => context.close()));
   });
 
+  // A browser holds its Bluetooth permissions, so only the harness page can stand for a permanent refusal.
   it("offers the phone's settings after a permanent refusal, and Start probe again once told", async () => {
     const hub = new MemoryRadioHub();
     const context = await newContext(browser);

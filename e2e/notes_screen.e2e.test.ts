@@ -7,7 +7,7 @@ import { StateKeys } from "../src/state/core/state_keys";
 import { keepMoving, openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { localServices } from "./support/local_services_client";
-import { seedPreferences } from "./support/seed_store";
+import { privateFiles, seedPreferences } from "./support/seed_store";
 
 const PHOTO = path.resolve(import.meta.dirname, "fixtures/trail_photo.jpg");
 const BASE = { latitude: 47.3769, longitude: 8.5417, accuracy: 5 };
@@ -189,6 +189,52 @@ describe("journal, main edition signed in", () => {
 });
 
 describe("journal list, main edition signed in", () => {
+  it("captions a photo in its dialog, keeps the caption across a reload, and deletes the note with its photo", async () => {
+    const { context, page } = await signedInWalker();
+    await openJournal(page);
+    await page.getByTestId("notes-new-note").click();
+    await editor(page).waitFor();
+    await page.getByTestId("note-title-field").fill("Captioned");
+    await insertPhotos(page, [PHOTO]);
+    await page.getByTestId("note-editor-save").click();
+    await waitForSnack(page, "Note saved.");
+    await editor(page).waitFor({ state: "detached" });
+
+    const caption = page.getByTestId("note-card").getByTestId("note-caption-button");
+    expect(await caption.textContent()).toBe("Add caption");
+    const dialog = page.getByRole("dialog").filter({ hasText: "Attachment caption" });
+    const field = page.getByTestId("note-caption-field");
+    // Cancel keeps the photo without a caption, whatever was typed.
+    await caption.click();
+    await field.fill("Not this one");
+    await dialog.getByRole("button", { name: "Cancel", exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await caption.textContent()).toBe("Add caption");
+    await caption.click();
+    expect(await field.inputValue()).toBe("");
+    await field.fill("Bench above the lake");
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => caption.textContent()).toBe("Bench above the lake");
+
+    await page.reload();
+    await page.getByTestId("app-navigation").waitFor();
+    await openJournal(page);
+    await expect.poll(() => caption.textContent()).toBe("Bench above the lake");
+    const photos = async () => (await privateFiles(page, "documents")).filter((p) => p.endsWith(".jpg"));
+    expect((await photos()).length).toBeGreaterThan(0);
+
+    await page.getByTestId("note-card").locator("[data-testid^=note-menu-]").click();
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    const confirm = page.getByRole("dialog").filter({ hasText: "Delete note?" });
+    expect(await confirm.textContent()).toContain("This note and its imported media will be removed.");
+    await confirm.getByRole("button", { name: "Delete Note", exact: true }).click();
+    await waitForSnack(page, "Note deleted.");
+    expect(await page.getByTestId("notes-empty").textContent()).toContain("No notes yet");
+    await expect.poll(photos).toEqual([]);
+    await context.close();
+  });
+
   it("shows an empty journal, then the notes within 5 km of the emulated position", async () => {
     const { context, page, userId, url } = await signedInWalker();
     await openJournal(page);

@@ -73,4 +73,27 @@ describe("coordinating an active trip", () => {
     expect(await checkIns()).toContain("Your response is waiting for Internet.");
     await page.context().close();
   });
+  it("cancels a scheduled check-in, and keeps it due when the service cannot be reached", async () => {
+    const { page, email } = await activeTripEditor(browser);
+    const checkIns = () => section(page, "rovana-check-ins-slot");
+    await page.getByTestId("rovana-check-in-prompt").fill("Lunch at the col?");
+    await page.getByTestId("rovana-schedule-check-in").click();
+    const respond = page.locator('[data-testid^="rovana-respond-check-in-"]');
+    const cancel = page.locator('[data-testid^="rovana-cancel-check-in-"]');
+    await cancel.first().waitFor();
+
+    await localServices.setGroupTripOutage(email, true);
+    await cancel.first().click();
+    await waitForSnack(page, "Could not cancel check-in: ");
+    expect(await checkIns()).not.toContain("Cancelled");
+    expect(await respond.count()).toBe(1);
+
+    await localServices.setGroupTripOutage(email, false);
+    await expect.poll(() => cancel.first().isEnabled()).toBe(true);
+    await cancel.first().click();
+    await expect.poll(checkIns).toContain("Cancelled · 0 response(s)");
+    expect(await respond.count()).toBe(0);
+    expect(await cancel.count()).toBe(0);
+    await page.context().close();
+  });
 });

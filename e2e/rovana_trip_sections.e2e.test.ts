@@ -1,5 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { RovanaServerBundle } from "../src/rovana/api/rovana_server_bundle";
+import { member } from "../src/rovana/domain/rovana_test_fixtures";
+import { encodeJson } from "../src/utils/json_text";
 import { launchBrowser } from "./browser";
 import { localServices } from "./support/local_services_client";
 import { openTrips, plantPendingLink, seedTrip, signedInTripsPage } from "./support/rovana_trip_pages";
@@ -109,6 +112,126 @@ describe("the trip editor's sections", () => {
       .poll(() => page.getByTestId("rovana-offline-package-status").innerText())
       .toContain("Current plan is ready offline");
     expect(await editor.textContent()).toContain("Refresh Offline Package");
+    await page.context().close();
+  });
+  it("acknowledges the plan revision while the service is stopped, and posts it at the next opening", async () => {
+    const { page, email, accountId } = await signedInTripsPage(browser);
+    const tripId = `trip-ack-${process.pid}-${++tokenCounter}`;
+    await seedTrip(email, accountId, { id: tripId, name: "Col day", role: "organizer" });
+    await openTrips(page);
+    const editor = page.getByTestId("rovana-trip-editor-screen");
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await page.getByTestId("rovana-plan-plan-summary").fill("Over the col");
+    await page.getByTestId("rovana-publish-plan").click();
+    await editor.waitFor({ state: "detached" });
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await expect.poll(() => page.getByTestId("rovana-active-plan").innerText()).toContain("Plan revision 1");
+    const acknowledge = page.getByTestId("rovana-acknowledge-plan");
+    await expect.poll(() => acknowledge.textContent()).toBe("Acknowledge This Revision");
+    const posts = async () =>
+      (await localServices.groupTripRequests()).filter(
+        (r) => r.method === "POST" && r.path.includes(`/trips/${tripId}/plan/acknowledgments`),
+      ).length;
+
+    await localServices.setGroupTripOutage(email, true);
+    await acknowledge.click();
+    // Remembered on the phone, so it reads as done while the post waits.
+    await expect.poll(() => acknowledge.textContent()).toBe("Plan Acknowledged");
+    expect(await acknowledge.isDisabled()).toBe(true);
+    const whileStopped = await posts();
+
+    await localServices.setGroupTripOutage(email, false);
+    await page.goBack();
+    await editor.waitFor({ state: "detached" });
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await expect.poll(posts).toBe(whileStopped + 1);
+    await expect.poll(() => acknowledge.textContent()).toBe("Plan Acknowledged");
+    await page.context().close();
+  });
+  it("revokes a join link on the service and counts it no longer", async () => {
+    const { page, email, accountId } = await signedInTripsPage(browser);
+    const tripId = `trip-revoke-${process.pid}-${++tokenCounter}`;
+    await seedTrip(email, accountId, { id: tripId, name: "Glacier day", role: "organizer" });
+    await openTrips(page);
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    await page.getByTestId("rovana-create-invite").click();
+    await page.getByTestId("rovana-close-invite").click();
+    const count = page.getByTestId("rovana-invitation-count");
+    await expect.poll(() => count.textContent()).toBe("1 active invitation link(s)");
+    const held = async () =>
+      ((await localServices.heldGroupTrips(email))[0]?.invitations as { status: string }[] | undefined)?.map(
+        (i) => i.status,
+      );
+    expect(await held()).toEqual(["pending"]);
+
+    await page.locator('[data-testid^="rovana-revoke-invitation-"]').click();
+    await expect.poll(() => count.textContent()).toBe("0 active invitation link(s)");
+    expect(await page.locator('[data-testid^="rovana-revoke-invitation-"]').count()).toBe(0);
+    expect(await held()).toEqual(["revoked"]);
+    await page.context().close();
+  });
+
+  it("changes a member's role and the organizer's RSVP on the phone, and saves both to the service", async () => {
+    const { page, email, accountId } = await signedInTripsPage(browser);
+    const tripId = `trip-roles-${process.pid}-${++tokenCounter}`;
+    const seeded = await seedTrip(email, accountId, {
+      id: tripId,
+      name: "Lake day",
+      role: "organizer",
+      ownerAccountId: accountId,
+      displayName: "Ada Walker",
+    });
+    const bea = member({
+      id: `member-bea-${tripId}`,
+      tripId,
+      accountId: "account_00000999",
+      displayName: "Bea Hiker",
+      role: "participant",
+      createdAt: seeded.trip.createdAt,
+      updatedAt: seeded.trip.createdAt,
+    });
+    const bundle = new RovanaServerBundle({ trip: seeded.trip, members: [...seeded.members, bea] });
+    await localServices.seedGroupTripBundle(email, JSON.parse(encodeJson(bundle.toRequestJson())));
+    await openTrips(page);
+    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+    const choose = async (inputId: string, option: string) => {
+      await page
+        .locator(".MuiFormControl-root", { has: page.getByTestId(inputId) })
+        .getByRole("combobox")
+        .click();
+      await page.getByRole("option", { name: option, exact: true }).click();
+    };
+    await choose(`rovana-member-role-${bea.id}`, "Co-organizer");
+    await choose("rovana-current-member-rsvp", "Maybe");
+    const members = page.getByTestId("rovana-members-section");
+    expect(await members.getByTestId(`rovana-member-${bea.id}`).innerText()).toContain(
+      "Co-organizer · active",
+    );
+    // Only this phone holds the changes until the trip is saved.
+    await page.getByTestId("rovana-local-changes-queued").waitFor();
+    const heldMembers = async () =>
+      (
+        ((await localServices.heldGroupTrips(email))[0]?.members ?? []) as {
+          id: string;
+          role: string;
+          rsvp: string;
+        }[]
+      )
+        .map((m) => [m.id, m.role, m.rsvp])
+        .sort();
+    const before = [
+      [`member-${tripId}`, "organizer", "going"],
+      [bea.id, "participant", "going"],
+    ].sort();
+    expect(await heldMembers()).toEqual(before);
+
+    await page.getByTestId("rovana-save-trip").click();
+    await expect.poll(heldMembers).toEqual(
+      [
+        [`member-${tripId}`, "organizer", "maybe"],
+        [bea.id, "coOrganizer", "going"],
+      ].sort(),
+    );
     await page.context().close();
   });
 });

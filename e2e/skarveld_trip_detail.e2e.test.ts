@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -11,7 +10,7 @@ import { ReplayMapViewport } from "../src/utils/replay/replay_map_viewport";
 import { keepMoving, openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { openHarnessPage } from "./harness";
-import { seedPreferences } from "./support/seed_store";
+import { privateFiles, seedPreferences } from "./support/seed_store";
 import { lakePoint, TRIP_T0, tripFixtureTracks } from "./support/trip_fixture";
 
 const PHOTO = path.resolve(import.meta.dirname, "fixtures", "trail_photo.jpg");
@@ -44,9 +43,26 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openTrip(trip: SkarveldTrip): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * The trip's detail, opened from its card on the Trips tab; with `recordWrites`, the page keeps the name of
+ * every file written to its private file system in `window.writtenFiles`.
+ */
+async function openTrip(
+  trip: SkarveldTrip,
+  options: { recordWrites?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const url = inject("editionUrls").skarveld!;
   const context = await newContext(browser);
+  if (options.recordWrites === true)
+    await context.addInitScript(() => {
+      const written: string[] = [];
+      (window as unknown as { writtenFiles: string[] }).writtenFiles = written;
+      const open = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = function (this: FileSystemFileHandle, ...args) {
+        written.push(this.name);
+        return open.apply(this, args);
+      };
+    });
   await context.grantPermissions(["geolocation", "clipboard-read", "clipboard-write"], {
     origin: new URL(url).origin,
   });
@@ -188,6 +204,26 @@ describe("Skarveld trip detail", () => {
     await waitForSnack(page, "At least two Trip points are needed for 3D.");
     await context.close();
   });
+  it("removes the copied photos when the waypoint was deleted while picking", async () => {
+    const { context, page } = await openTrip(TRIP, { recordWrites: true });
+    const section = page.getByTestId("trip-track-section-track-lake");
+    await section.getByText("Lake Loop", { exact: true }).click();
+    // The pick stays open while the walker deletes the waypoint from its own menu.
+    const chooser = page.waitForEvent("filechooser");
+    await waypointAction(page, "track-lake", "wl-bench", "attach");
+    const picker = await chooser;
+    await waypointAction(page, "track-lake", "wl-bench", "delete");
+    const confirm = page.getByRole("dialog").filter({ hasText: "Delete this waypoint?" });
+    await confirm.getByRole("button", { name: "Delete Waypoint", exact: true }).click();
+    await page.getByTestId("trip-waypoint-track-lake-wl-bench").waitFor({ state: "detached" });
+    await picker.setFiles(PHOTO);
+    await waitForSnack(page, "Waypoint no longer exists.");
+    // The pick was copied in, then removed again.
+    const written = await page.evaluate(() => (window as unknown as { writtenFiles: string[] }).writtenFiles);
+    expect(written.filter((name) => name.endsWith(".jpg"))).toHaveLength(1);
+    await expect.poll(() => privateFiles(page, "documents")).toEqual([]);
+    await context.close();
+  });
 });
 
 describe("trip detail over a changing state", () => {
@@ -205,24 +241,6 @@ describe("trip detail over a changing state", () => {
     await gone.waitFor();
     expect(await gone.innerText()).toMatch(/^Trip unavailable\s+This Trip is no longer on the device\.$/);
     expect(await page.getByTestId("trip-detail-title").count()).toBe(0);
-    await context.close();
-  });
-
-  it("removes the copied photos when the waypoint was deleted while picking", async () => {
-    const { context, page } = await openDetail();
-    const section = page.getByTestId("trip-track-section-track-lake");
-    await section.getByText("Lake Loop", { exact: true }).click();
-    await waypointAction(page, "track-lake", "wl-bench", "attach");
-    await page.waitForFunction(() => window.tripDetail!.pickerOpen());
-    await page.evaluate(() => window.tripDetail!.deleteWaypoint("track-lake", "wl-bench"));
-    await page.getByTestId("trip-waypoint-track-lake-wl-bench").waitFor({ state: "detached" });
-    const jpeg = readFileSync(PHOTO).toString("base64");
-    await page.evaluate((bytes) => window.tripDetail!.answerPicker(bytes), jpeg);
-    await page.getByTestId("snack-bar").filter({ hasText: "Waypoint no longer exists." }).waitFor();
-    // The pick was copied in, then removed again.
-    const written = await page.evaluate(() => window.tripDetail!.written());
-    expect(written.filter((p) => p.endsWith(".jpg"))).toHaveLength(1);
-    expect(await page.evaluate(() => window.tripDetail!.photoFiles())).toEqual([]);
     await context.close();
   });
 });

@@ -233,6 +233,43 @@ describe("saved trail statistics sheet", () => {
     await expect(timeline.getByTestId(/^track-waypoint-wp-/).count()).resolves.toBe(4);
   });
 
+  it.each([
+    [
+      "names the place the service found",
+      { address: { name: "Hut Meadow", village: "Wengen", country: "Switzerland" } },
+      "Hut Meadow, Wengen, Switzerland",
+    ],
+    ["says so when the service knows no place there", {}, "Place name unavailable online."],
+  ])("looks up the address of a waypoint from its details page: %s", async (_, reply, shown) => {
+    const asked: URL[] = [];
+    await context.route("https://api.open-meteo.com/**", (route) => route.abort());
+    await context.route("https://nominatim.openstreetmap.org/**", (route) => {
+      asked.push(new URL(route.request().url()));
+      return route.fulfill({ contentType: "application/json", body: JSON.stringify(reply) });
+    });
+    await openSheet();
+    await byTestId("waypoint-actions-wp-hut").click();
+    await page.getByRole("menuitem", { name: "Point Details", exact: true }).click();
+    const details = byTestId("waypoint-details-screen");
+    await details.waitFor();
+    // Nothing is sent until the walker asks.
+    expect(asked).toEqual([]);
+    await details.getByTestId("lookup-location-address").click();
+    const hut = loop.points[60]!;
+    await expect.poll(() => asked.length).toBe(1);
+    expect([Number(asked[0]!.searchParams.get("lat")), Number(asked[0]!.searchParams.get("lon"))]).toEqual([
+      expect.closeTo(hut.lat, 6),
+      expect.closeTo(hut.lng, 6),
+    ]);
+    const result =
+      shown === "Place name unavailable online."
+        ? details.getByText(shown, { exact: true })
+        : details.getByTestId("location-address-result");
+    await result.waitFor();
+    expect(await result.innerText()).toContain(shown);
+    expect(await details.getByTestId("lookup-location-address").count()).toBe(0);
+  });
+
   it("edits and deletes a user waypoint of the stored track from the timeline", async () => {
     await openSheet();
     const timeline = byTestId("track-waypoint-timeline");

@@ -1,19 +1,153 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { JournalAttachment } from "../src/models/journal_attachment";
+import { SavedTrack } from "../src/models/saved_track";
+import { TrackMediaAttachment } from "../src/models/track_media_attachment";
+import { TrackMediaMatch, TrackMediaMatchConfidence } from "../src/models/track_media_match";
+import { TrackMediaPlacement, TrackMediaPlacementType } from "../src/models/track_media_placement";
+import {
+  TrackMovementSegment,
+  TrackMovementSource,
+  TrackMovementType,
+} from "../src/models/track_movement_segment";
+import { TrackPoint } from "../src/models/track_point";
+import { TrackWaypoint, TrackWaypointCategory, TrackWaypointKind } from "../src/models/track_waypoint";
 import { BADGE_OFFSET } from "../src/screens/tracking_screen/replay_painter";
 import { _TrackSketchGeometry } from "../src/screens/tracking_screen/track_sketch_geometry";
 import { ReplayMapViewport } from "../src/utils/replay/replay_map_viewport";
 import { launchBrowser, newContext } from "./browser";
-import { openHarnessPage } from "./harness";
+import { seedPrivateFiles } from "./support/seed_store";
+import { chooseFromTrailMenu, openTrailsPage, WALKER } from "./support/trails_app";
 
 const fixture = (name: string) => readFileSync(path.resolve(import.meta.dirname, "fixtures", name));
-const SEED = {
-  photo: fixture("trail_photo.jpg").toString("base64"),
-  voice: fixture("replay_voice_note.mp4").toString("base64"),
-  video: fixture("replay_video.mp4").toString("base64"),
-};
+
+const COUNT = 120;
+const STEP_MS = 5000;
+/** Where the app's documents folder keeps the media: the path it sees, and the private file system's. */
+const MEDIA_FOLDER = "/app/documents/replay_fixture";
+const MEDIA_DIRECTORY = "documents/replay_fixture";
+
+/** A track that ends now, so photos picked in the test fall inside its import window. */
+function ridge(): SavedTrack {
+  const t0 = Date.now() - COUNT * STEP_MS;
+  const points = Array.from(
+    { length: COUNT },
+    (_, i) =>
+      new TrackPoint({
+        id: `p${i}`,
+        lat: 46.5 + i * 0.0001,
+        lng: 7.9 + Math.sin(i / 12) * 0.001,
+        timestamp: t0 + i * STEP_MS,
+        accuracy: 4,
+      }),
+  );
+  const at = (i: number) => t0 + i * STEP_MS;
+  const waypoint = (
+    id: string,
+    i: number,
+    kind: TrackWaypointKind,
+    category: TrackWaypointCategory,
+    name: string,
+  ) =>
+    new TrackWaypoint({
+      id,
+      trackId: "track-ridge",
+      gpsSampleId: `p${i}`,
+      kind,
+      category,
+      name,
+      createdAt: at(i),
+    });
+  const file = (id: string, type: string, mimeType: string, name: string, durationMs: number | null) =>
+    new JournalAttachment({
+      id,
+      type,
+      mimeType,
+      relativePath: `${MEDIA_FOLDER}/${name}`,
+      storedPath: `${MEDIA_FOLDER}/${name}`,
+      createdAt: at(0),
+      durationMs,
+      sizeBytes: 2048,
+    });
+  const item = (
+    id: string,
+    attachment: JournalAttachment,
+    i: number,
+    confidence: TrackMediaMatchConfidence,
+    type = TrackMediaPlacementType.trackPoint,
+  ) =>
+    new TrackMediaAttachment({
+      id,
+      trackId: "track-ridge",
+      attachment,
+      placement: new TrackMediaPlacement({
+        type,
+        gpsSampleId: type === TrackMediaPlacementType.unmatched ? null : `p${i}`,
+        capturedAt: at(i),
+      }),
+      match: new TrackMediaMatch({ confidence }),
+      createdAt: at(i),
+    });
+  const segment = (start: number, end: number, type: TrackMovementType) =>
+    new TrackMovementSegment({
+      startPointIndex: start,
+      endPointIndex: end,
+      type,
+      source: TrackMovementSource.automatic,
+      distanceMeters: (end - start) * 11,
+      durationMs: (end - start) * STEP_MS,
+      includedInDistance: true,
+    });
+  return new SavedTrack({
+    id: "track-ridge",
+    name: "Ridge Walk",
+    createdAt: at(COUNT),
+    durationMs: (COUNT - 1) * STEP_MS,
+    distanceMeters: COUNT * 11,
+    points,
+    waypoints: [
+      waypoint("wp-start", 0, TrackWaypointKind.start, TrackWaypointCategory.start, "Start"),
+      waypoint("wp-hut", 40, TrackWaypointKind.user, TrackWaypointCategory.camp, "Hut"),
+      waypoint("wp-end", COUNT - 1, TrackWaypointKind.end, TrackWaypointCategory.end, "End"),
+    ],
+    movementSegments: [
+      segment(0, 60, TrackMovementType.onFoot),
+      segment(60, COUNT - 1, TrackMovementType.vehicleTransit),
+    ],
+    mediaAttachments: [
+      item(
+        "m-photo",
+        file("a-photo", "photo", "image/jpeg", "photo.jpg", null),
+        20,
+        TrackMediaMatchConfidence.medium,
+      ),
+      item(
+        "m-voice",
+        file("a-voice", "audio", "audio/mp4", "voice.mp4", 1500),
+        75,
+        TrackMediaMatchConfidence.high,
+      ),
+      item(
+        "m-video",
+        file("a-video", "video", "video/mp4", "video.mp4", null),
+        95,
+        TrackMediaMatchConfidence.high,
+      ),
+      // Unmatched, so it sits by its time in the photo's stack at point 20.
+      item(
+        "m-loose",
+        file("a-loose", "photo", "image/jpeg", "photo.jpg", null),
+        20,
+        TrackMediaMatchConfidence.unmatched,
+        TrackMediaPlacementType.unmatched,
+      ),
+    ],
+    schemaVersion: 2,
+    ownerUserId: WALKER.userId,
+  });
+}
 
 let browser: Browser;
 let context: BrowserContext;
@@ -27,8 +161,13 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   context = await newContext(browser);
-  page = await openHarnessPage(context, "track_replay");
-  await page.evaluate((seed) => window.seedReplay!(seed), SEED);
+  const url = inject("editionUrls").rovana!;
+  await seedPrivateFiles(context, url, {
+    [`${MEDIA_DIRECTORY}/photo.jpg`]: fixture("trail_photo.jpg"),
+    [`${MEDIA_DIRECTORY}/voice.mp4`]: fixture("replay_voice_note.mp4"),
+    [`${MEDIA_DIRECTORY}/video.mp4`]: fixture("replay_video.mp4"),
+  });
+  page = await openTrailsPage(context, [ridge()]);
 });
 afterEach(async () => {
   await context.close();
@@ -38,7 +177,11 @@ const byTestId = (id: string) => page.getByTestId(id);
 const expectSnack = (text: string) => byTestId("snack-bar").filter({ hasText: text }).waitFor();
 
 async function openReplay() {
-  await page.getByRole("button", { name: "Open Ridge Walk", exact: true }).click();
+  await chooseFromTrailMenu(page, "track-ridge", "Replay Track");
+  await replayShown();
+}
+
+async function replayShown() {
   await byTestId("track-replay-canvas").waitFor();
   // The page slides in; taps are aimed once it stands at the left edge.
   await page.waitForFunction(
@@ -75,6 +218,19 @@ async function menu(button: string, item: string) {
 }
 
 describe("track replay", () => {
+  it("opens from the statistics sheet's Replay Track in place of the sheet, and goes back to the trails", async () => {
+    await chooseFromTrailMenu(page, "track-ridge", "View Details");
+    await byTestId("track-stats-body").waitFor();
+    await byTestId("track-details-replay-action").click();
+    await replayShown();
+    await byTestId("trail-stats-sheet").waitFor({ state: "detached" });
+    await expect(byTestId("track-replay-time").textContent()).resolves.toBe("0s / 9m 55s");
+    await page.getByRole("button", { name: "Back" }).click();
+    await byTestId("track-replay-canvas").waitFor({ state: "detached" });
+    await byTestId("trails-screen").waitFor();
+    expect(await byTestId("trail-stats-sheet").count()).toBe(0);
+  });
+
   it("plays and pauses, changes speed and filters to a segment", async () => {
     await openReplay();
     await expect(byTestId("track-replay-time").textContent()).resolves.toBe("0s / 9m 55s");
@@ -134,7 +290,11 @@ describe("track replay", () => {
   });
 
   it("shows a photo whose file was deleted as unavailable", async () => {
-    await page.evaluate(() => window.deleteReplayPhoto!());
+    await page.evaluate(async (directory) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const name of directory.split("/")) folder = await folder.getDirectoryHandle(name);
+      await folder.removeEntry("photo.jpg");
+    }, MEDIA_DIRECTORY);
     await openReplay();
     await tapBadge(20);
     await byTestId("track-replay-photo-placeholder").filter({ hasText: "Photo file unavailable" }).waitFor();

@@ -1,8 +1,9 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { waitForSnack } from "./app_shell_pages";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { StateKeys } from "../src/state/core/state_keys";
+import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
-import { openHarnessPage } from "./harness";
+import { storedPreference } from "./support/seed_store";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,6 +12,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+/** The names and notes of the tracks the page has stored. */
+async function storedTracks(page: Page): Promise<{ name: string; note: string }[]> {
+  const entry = await storedPreference(page, StateKeys.tracks);
+  if (entry?.type !== "string") return [];
+  return (JSON.parse(entry.value) as { name: string; note: string }[]).map((t) => ({
+    name: t.name,
+    note: t.note,
+  }));
+}
 
 const press = async (page: Page, label: string, snack: string) => {
   const screen = page.getByTestId("wearable-bridge-test-screen");
@@ -25,9 +36,10 @@ describe("watch bridge test screen", () => {
     const context = await newContext(browser);
     await context.grantPermissions(["geolocation", "notifications"]);
     await context.setGeolocation({ latitude: 47.3769, longitude: 8.5417, accuracy: 5 });
-    const page = await openHarnessPage(context, "wearable_bridge_test");
-    await page.getByRole("button", { name: "Open Bridge Test" }).click();
-    const screen = page.getByTestId("wearable-bridge-test-screen");
+    const page = await openApp(context, inject("editionUrls")["rovana-dev"]!);
+    await page.getByTestId("nav-configure").click();
+    await page.getByTestId("about-wearable-bridge").getByText("Open Bridge Test").click();
+    const screen = page.getByTestId("navigator-page").getByTestId("wearable-bridge-test-screen");
     await screen.getByRole("heading", { name: "Wearable Bridge Test" }).waitFor();
     const last = screen.getByTestId("bridge-last-response");
     // Until the first reply the last response is the opening status snapshot.
@@ -42,13 +54,14 @@ describe("watch bridge test screen", () => {
     await press(page, "Resume", "resumeTrail accepted.");
     await press(page, "Status", "requestStatus accepted.");
     await press(page, "Finish", "finishTrail accepted.");
-    const tracks = await page.evaluate(() => window.bridgeTracks!());
-    expect(tracks).toEqual([
-      {
-        name: expect.stringMatching(/^Phone Wearable Test \d{4}-\d\d-\d\d \d\d:\d\d$/),
-        note: "Finished from wearable bridge test.",
-      },
-    ]);
+    await expect
+      .poll(() => storedTracks(page))
+      .toEqual([
+        {
+          name: expect.stringMatching(/^Phone Wearable Test \d{4}-\d\d-\d\d \d\d:\d\d$/),
+          note: "Finished from wearable bridge test.",
+        },
+      ]);
     await context.close();
   });
 });

@@ -121,6 +121,11 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
         world.plantPull(worldKey(email), entities);
         return reply(res, 200, {});
       }
+      case "POST /__test/group-trip-recaps": {
+        // As if a manager on another device had stored this recap.
+        world.recaps.plant((await readJson(req)) as Record<string, unknown>);
+        return reply(res, 200, {});
+      }
       case "POST /__test/group-trip-content": {
         const { manifest, bytesBase64 } = (await readJson(req)) as {
           manifest: Record<string, unknown>;

@@ -41,6 +41,9 @@ export const localServices = {
   plantGroupTripPulls: (email: string, entities: readonly Record<string, unknown>[]) =>
     call<object>("POST", "/__test/group-trip-pulls", { email, entities }),
   /** A content manifest the service holds with the bytes received so far (all of them: uploaded). */
+  /** Puts a recap (its JSON form) on the service as if a manager on another device had stored it. */
+  plantGroupTripRecap: (recap: Record<string, unknown>) =>
+    call<object>("POST", "/__test/group-trip-recaps", recap),
   plantGroupTripContent: (manifest: Record<string, unknown>, bytes: Uint8Array) =>
     call<object>("POST", "/__test/group-trip-content", {
       manifest,

@@ -103,3 +103,58 @@ export async function storedPreference(page: Page, key: string): Promise<Prefere
     { database: PREFERENCE_DATABASE, store: PREFERENCE_STORE, key },
   );
 }
+
+/**
+ * Writes files into an app origin's private file system before the app first loads there, at paths below
+ * its root ("documents/...": the app's documents folder), the way the app would have stored them.
+ */
+export async function seedPrivateFiles(
+  context: BrowserContext,
+  appUrl: string,
+  files: Record<string, Uint8Array>,
+): Promise<void> {
+  const entries = Object.entries(files).map(([path, bytes]) => [path, Buffer.from(bytes).toString("base64")]);
+  const seedUrl = new URL(SEED_PATH, appUrl).toString();
+  const page: Page = await context.newPage();
+  try {
+    await page.route(seedUrl, (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
+    );
+    await page.goto(seedUrl);
+    await page.evaluate(async (entries) => {
+      for (const [path, base64] of entries) {
+        const names = path!.split("/");
+        const fileName = names.pop()!;
+        let folder = await navigator.storage.getDirectory();
+        for (const name of names) folder = await folder.getDirectoryHandle(name, { create: true });
+        const writable = await (await folder.getFileHandle(fileName, { create: true })).createWritable();
+        await writable.write(Uint8Array.from(atob(base64!), (c) => c.charCodeAt(0)));
+        await writable.close();
+      }
+    }, entries);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The paths of the files below a folder of the page's private file system ("documents"), none if it is missing. */
+export async function privateFiles(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    const found: string[] = [];
+    const walk = async (handle: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, entry] of handle as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === "directory") await walk(entry as FileSystemDirectoryHandle, `${path}/${name}`);
+        else found.push(`${path}/${name}`);
+      }
+    };
+    let handle = await navigator.storage.getDirectory();
+    try {
+      for (const name of folder.split("/")) handle = await handle.getDirectoryHandle(name);
+    } catch (error) {
+      if ((error as DOMException).name === "NotFoundError") return found;
+      throw error;
+    }
+    await walk(handle, folder);
+    return found.sort();
+  }, folder);
+}

@@ -1,4 +1,4 @@
-// Two tracks of a trip, shared by the trip plot harness page and the browser tests that aim taps at their
+// Two tracks of a trip, shared by the trip detail and trip plot browser tests, which aim taps at their
 // lines: Lake Loop runs west to east, Ridge Climb south to north across its middle.
 import { JournalAttachment } from "../../src/models/journal_attachment";
 import { SavedTrack } from "../../src/models/saved_track";

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
+import { Box, CircularProgress, CssBaseline, useMediaQuery } from "@mui/material";
 import {
   type ComponentProps,
   lazy,
@@ -18,6 +18,7 @@ import type { TrailAppLoader } from "./loader/trail_app_loader";
 import { NavigationRoot } from "./navigation/navigation_root";
 import type { SectionView } from "./root/section_view";
 import { buildAppTheme } from "./theme/app_theme";
+import { AppThemeProvider } from "./theme/app_theme_provider";
 import { resolveBrightness } from "./theme/app_theme_values";
 import { loadFrameCatalogue, useFrameLocale } from "./use_frame_locale";
 
@@ -54,7 +55,7 @@ export function TrailBootstrapApp(props: {
   const { strings } = useFrameLocale(localeForUiLanguageCode(languageCode));
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsScope strings={strings}>
         <NavigationRoot>
@@ -74,7 +75,7 @@ export function TrailBootstrapApp(props: {
           </Box>
         </NavigationRoot>
       </AppLocalizationsScope>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
 

@@ -5,10 +5,11 @@ import type { Plugin } from "vite";
 export const STARTUP_BUDGET_BYTES = 200 * 1024;
 
 /**
- * What the build allows today: the first views are at 219-224 KB, the central state they wait for being the
- * larger part; the ceiling keeps them from growing until that state loads its rarer parts on use.
+ * What the build allows Roostmark's first view today, about 205 KB: its screen waits for its own controller,
+ * guidance and texts besides the central state. The ceiling keeps it from growing until the return's half of
+ * that loads on use; the other editions are held to the budget.
  */
-export const FIRST_VIEW_CEILING_BYTES = 228 * 1024;
+export const ROOSTMARK_FIRST_VIEW_CEILING_BYTES = 208 * 1024;
 
 /** What the budget reads of one output chunk. */
 export interface BudgetChunk {

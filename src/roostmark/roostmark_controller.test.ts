@@ -73,11 +73,11 @@ describe("beginning the return", () => {
   it("needs a second recorded point", async () => {
     const f = await roostmarkFixture();
     await f.controller.saveRoostmark(previewAt(f.clock), false, false);
-    expect([f.controller.canReturnHome, f.controller.returnRouteAlternatives]).toEqual([false, []]);
+    expect([f.controller.canReturnHome, await f.controller.returnRouteAlternatives()]).toEqual([false, []]);
     await expect(f.controller.beginReturnHome()).rejects.toThrow(RoostmarkTexts.moveFarther);
     moveTo(f, 25, 0, { afterMs: 15_000 });
     expect(f.controller.canReturnHome).toBe(true);
-    expect(f.controller.returnRouteAlternatives.length).toBeGreaterThan(0);
+    expect((await f.controller.returnRouteAlternatives()).length).toBeGreaterThan(0);
     await f.controller.beginReturnHome();
     expect(f.controller.session?.state).toBe(RoostmarkSessionState.returning);
   });

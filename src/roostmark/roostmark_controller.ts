@@ -18,7 +18,6 @@ import {
 } from "../utils/analysis/backtrack/backtrack_guidance";
 import { BacktrackPrecisionTracker } from "../utils/analysis/backtrack/backtrack_precision_tracker";
 import type { StepEvidenceStatus } from "../utils/analysis/movement/step_evidence_status";
-import { TripWaypointNavigationRoute } from "../utils/analysis/routes/trip_waypoint_navigation_route";
 import type { WaypointNavigationRoute } from "../utils/analysis/routes/waypoint_navigation_route";
 import { StateError } from "../utils/errors";
 import {
@@ -159,10 +158,16 @@ export class RoostmarkController extends ChangeNotifier {
     );
   }
 
-  /** Ways back from the newest recorded point to the first one; empty unless the return can begin. */
-  get returnRouteAlternatives(): WaypointNavigationRoute[] {
+  /**
+   * Ways back from the newest recorded point to the first one; empty unless the return can begin. The route
+   * finder loads with the first return, not with the app.
+   */
+  async returnRouteAlternatives(): Promise<WaypointNavigationRoute[]> {
     if (!this.canReturnHome) return [];
     const points = this.adapter.trackingSession!.points;
+    const { TripWaypointNavigationRoute } = await import(
+      "../utils/analysis/routes/trip_waypoint_navigation_route"
+    );
     return TripWaypointNavigationRoute.buildForRecordedRoute(last(points)!, points);
   }
 

@@ -11,7 +11,7 @@ import type { Platform } from "../platform/platform";
 import type { PreferenceStore } from "../platform/preferences";
 import type { UnitSystemPreference } from "../utils/format/unit_system";
 import type { WearableTrailHost } from "../wearables/wearable_trail_host";
-import { restoreSsoTokenFromStores } from "./account/sso_session";
+import { restoreSsoTokenFromStores } from "./account/sso_token_restore";
 import { readStoredState } from "./core/construction";
 import { repairDocumentAttachmentPaths } from "./core/path_repair";
 import * as settings from "./core/settings";

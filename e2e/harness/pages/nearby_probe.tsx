@@ -1,8 +1,10 @@
-// The nearby probe screen on the browser platform, its radio relayed to the test when the test asked for it.
-// With "?bluetooth=granted" the page stands for a phone whose user allowed nearby devices; without it for one
-// whose user refused them for good.
+// The nearby probe screen on the browser platform, its radio relayed to the test when the test asked for it,
+// for one state the built app cannot reach: a phone whose user refused nearby devices for good. A browser
+// holds the Bluetooth permissions (its radio asks for none), so the built app is never refused them; the
+// page answers them "permanentlyDenied".
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
+import { NavigationRoot } from "../../../src/app/navigation/navigation_root";
 import { buildAppTheme } from "../../../src/app/theme/app_theme";
 import type { PermissionStatus, RuntimePermissions } from "../../../src/platform/permissions";
 import { createWebPlatform } from "../../../src/platform/web/platform";
@@ -25,12 +27,13 @@ function answeringBluetooth(permissions: RuntimePermissions, answer: PermissionS
 
 export function mount(root: HTMLElement): void {
   const platform = createWebPlatform({ relayRadio: radioRelayRequested(window) });
-  const granted = new URLSearchParams(location.search).get("bluetooth") === "granted";
-  const permissions = answeringBluetooth(platform.permissions, granted ? "granted" : "permanentlyDenied");
+  const permissions = answeringBluetooth(platform.permissions, "permanentlyDenied");
   createRoot(root).render(
     <ThemeProvider theme={buildAppTheme("light")}>
       <CssBaseline />
-      <NearbyProbeScreen platform={{ ...platform, permissions }} settings={SETTINGS} />
+      <NavigationRoot>
+        <NearbyProbeScreen platform={{ ...platform, permissions }} settings={SETTINGS} />
+      </NavigationRoot>
     </ThemeProvider>,
   );
 }

@@ -1,4 +1,7 @@
-// Builds the browser platform and puts a few calls on `window.platformProbe` for the platform tests.
+// Builds the browser platform and puts a few calls on `window.platformProbe` for the platform tests. Kept
+// apart from the app: these are the browser implementations of the platform interfaces called one at a
+// time, with the failures of each (a file error by its code, a stream error, a lost wake lock), which the
+// built app reaches only through screens that call many of them at once and show none of their raw results.
 import { FileSystemError } from "../../../src/platform/files";
 import type { Position } from "../../../src/platform/location";
 import { ensurePersistentStorage } from "../../../src/platform/storage_persistence";

@@ -1,4 +1,7 @@
 // Opens the group-trip database in the browser's persistent SQLite storage and exposes a few calls to the test.
+// Kept apart from the app: it checks the database layer itself across reloads (its schema version, a
+// transaction rolled back by a throw, a constraint's result code, unreadable rows counted), states no
+// screen can bring about or show.
 import { WebSqlEngine } from "../../../src/platform/web/sql";
 import { RovanaDatabase } from "../../../src/rovana/data/rovana_database";
 import { RovanaMember } from "../../../src/rovana/domain/rovana_member";

@@ -1,3 +1,7 @@
+// The shared action helpers (busy actions, destructive confirmations, pushed pages, share anchors) around
+// pages of the test's own. Kept apart from the app: the test settles an action's failure by hand
+// (`failPendingActions`) to close a page while the action still runs, a timing no screen of the app lets a
+// test hold.
 import { Box, Button, CssBaseline, createTheme, ThemeProvider, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";

@@ -1,3 +1,6 @@
+// The shared views (language choice, section cards, tiles with and without a badge, the recording icon),
+// not screens. Kept apart from the app: they are measured alone (the badge's spacing, the icon's motion
+// under reduced motion and while hidden), so that no screen's own layout or timers enter the figures.
 import Hiking from "@mui/icons-material/Hiking";
 import Info from "@mui/icons-material/Info";
 import NoteAlt from "@mui/icons-material/NoteAlt";

@@ -2,10 +2,12 @@ import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from "reac
 import type { ShareOrigin } from "../../platform/share";
 import type { ActionContext, ConfirmDialogRequest } from "../../utils/actions/action_context";
 import type { ScreenOpener } from "../../utils/actions/open_screen";
-import { ConfirmDialogContent } from "./confirm_dialog";
+import { DeferredConfirmDialog } from "./deferred_confirm_dialog";
 import type { RouteOptions } from "./navigation_stack";
 import { useNavigator } from "./navigator_host";
 import { type SnackOptions, useSnackMessenger } from "./snack_messenger";
+
+const ConfirmDialogContent = DeferredConfirmDialog.Component;
 
 /** A mounted view as the action helpers see it, plus the dialogs and sheets it can open. */
 export interface ViewActionContext extends ActionContext, ScreenOpener<ReactNode> {

@@ -1,9 +1,17 @@
-import { Box, LinearProgress } from "@mui/material";
-import { type ComponentType, lazy } from "react";
+import { Box } from "@mui/material";
+import { type ComponentType, lazy, Suspense } from "react";
 import { inlineText } from "../../l10n/inline_text";
 import { useAppStrings } from "../../widgets/localizations";
+import { deferredComponent } from "./deferred_component";
 
 const LOADING_LABEL = { en: "Loading", es: "Cargando", ja: "読み込み中", zh: "載入中" };
+
+// The bar's code loads once the first screen is shown, or with the first screen that loads sooner.
+const DeferredProgress = deferredComponent(() =>
+  import("@mui/material/LinearProgress").then((m) => m.default),
+);
+const LinearProgress = DeferredProgress.Component;
+export const preloadScreenLoading = DeferredProgress.preload;
 
 /**
  * A screen whose code loads the first time it is shown, for screens pushed on the navigation stack: the
@@ -24,7 +32,9 @@ export function ScreenLoading() {
       aria-label={inlineText(useAppStrings(), LOADING_LABEL)}
       sx={{ width: "100%" }}
     >
-      <LinearProgress />
+      <Suspense fallback={null}>
+        <LinearProgress />
+      </Suspense>
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, Slide } from "@mui/material";
+import { Box } from "@mui/material";
 import {
   createContext,
   type ReactNode,
@@ -11,22 +11,31 @@ import {
 } from "react";
 import { TickerMode } from "../../widgets/ticker_mode";
 import { deferredComponent } from "./deferred_component";
-import { ScreenLoading } from "./lazy_screen";
+import { DeferredConfirmDialog } from "./deferred_confirm_dialog";
+import { preloadScreenLoading, ScreenLoading } from "./lazy_screen";
 import type { NavigationStack, RouteEntry } from "./navigation_stack";
 import { PageBackFrame } from "./route_back_button";
 import { preloadSnackbar } from "./snack_messenger";
 
-// The modal frames are not on the start-up path: they load once the first screen is shown, or with the first
-// dialog or sheet if that comes sooner.
+// The route frames are not on the start-up path: they load once the first screen is shown, or with the first
+// page, dialog or sheet if that comes sooner.
 const DeferredDialog = deferredComponent(() => import("@mui/material/Dialog").then((m) => m.default));
 const DeferredDrawer = deferredComponent(() => import("@mui/material/Drawer").then((m) => m.default));
+const DeferredSlide = deferredComponent(() => import("@mui/material/Slide").then((m) => m.default));
 const Dialog = DeferredDialog.Component;
 const Drawer = DeferredDrawer.Component;
+const Slide = DeferredSlide.Component;
 
-/** Fetches the code of dialogs, sheets and snack bars; called once the first screen is on screen. */
+/**
+ * Fetches the code of pages, dialogs, confirmations, sheets and snack bars; called once the first screen is on
+ * screen.
+ */
 export function preloadRouteFrames(): void {
   DeferredDialog.preload();
+  DeferredConfirmDialog.preload();
   DeferredDrawer.preload();
+  DeferredSlide.preload();
+  preloadScreenLoading();
   preloadSnackbar();
 }
 
@@ -168,23 +177,25 @@ function RouteView(props: {
   switch (route.kind) {
     case "page":
       view = (
-        <Slide in appear direction="left">
-          <Box
-            ref={pageRef}
-            component="main"
-            data-testid="navigator-page"
-            sx={{
-              position: "fixed",
-              inset: 0,
-              zIndex: layer,
-              bgcolor: "background.default",
-              color: "text.primary",
-              overflow: "auto",
-            }}
-          >
-            <PageBackFrame routeId={route.id}>{content}</PageBackFrame>
-          </Box>
-        </Slide>
+        <Suspense fallback={null}>
+          <Slide in appear direction="left">
+            <Box
+              ref={pageRef}
+              component="main"
+              data-testid="navigator-page"
+              sx={{
+                position: "fixed",
+                inset: 0,
+                zIndex: layer,
+                bgcolor: "background.default",
+                color: "text.primary",
+                overflow: "auto",
+              }}
+            >
+              <PageBackFrame routeId={route.id}>{content}</PageBackFrame>
+            </Box>
+          </Slide>
+        </Suspense>
       );
       break;
     case "dialog":

@@ -4,18 +4,21 @@ import { localeNameFromTag } from "../locale";
 import type { Platform } from "../platform";
 import { installSatelliteStatusChannel } from "../satellites";
 import { webAudioPlayers } from "./audio_player";
-import { webAudioRecorders } from "./audio_recorder";
 import { createPageChannels } from "./channels";
 import { webClipboard } from "./clipboard";
 import { systemClock } from "./clock";
 import { BrowserConnectivity } from "./connectivity";
 import { OpfsFiles } from "./files";
 import { createFetchHttpClient } from "./http";
-import { WindowUrlLauncher } from "./launcher";
+import {
+  lazyWebAudioRecorders,
+  lazyWebMediaPlatform,
+  lazyWebShareSheet,
+  lazyWindowUrlLauncher,
+} from "./lazy_services";
 import { PageLifecycle } from "./lifecycle";
 import { BrowserLocalNetwork } from "./local_network";
 import { BrowserLocationService } from "./location";
-import { createWebMediaPlatform } from "./media";
 import { ObjectMediaUrls } from "./media_urls";
 import { noRedirectFetch } from "./no_redirect_fetch";
 import { ServiceWorkerNotifications } from "./notifications";
@@ -26,7 +29,6 @@ import { installRelayRadio, installUnavailableRadio } from "./radio";
 import { systemRandom } from "./random";
 import { WebSecureStore } from "./secure_store";
 import { browserCompass, browserPedometer, browserSatelliteStatus } from "./sensors";
-import { WebShareSheet } from "./share";
 import { BrowserTextToSpeech } from "./speech";
 import { WebSqlEngine } from "./sql";
 import { browserStoragePersistence } from "./storage_persistence";
@@ -66,8 +68,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     lifecycle: new PageLifecycle(),
     connectivity: new BrowserConnectivity(),
     channels,
-    launcher: new WindowUrlLauncher(files),
-    share: new WebShareSheet(files),
+    launcher: lazyWindowUrlLauncher(files),
+    share: lazyWebShareSheet(files),
     clipboard: webClipboard,
     location: new BrowserLocationService(distanceMeters, wakeLock),
     pedometer: browserPedometer,
@@ -77,11 +79,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     storage: browserStoragePersistence,
     permissions: browserPermissions,
     locale: { localeName: () => localeNameFromTag(navigator.language || "en-US") },
-    audioRecorders: webAudioRecorders(files, browserPermissions),
+    audioRecorders: lazyWebAudioRecorders(files, browserPermissions),
     audioPlayers: webAudioPlayers(mediaUrls),
     videoPlayers: webVideoPlayers(mediaUrls),
     mediaUrls,
-    media: createWebMediaPlatform(),
+    media: lazyWebMediaPlatform(),
     localNetwork: new BrowserLocalNetwork(),
     wakeLock,
   };

@@ -1,8 +1,9 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
+import { CssBaseline, useMediaQuery } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
 import { NavigationRoot } from "../../app/navigation/navigation_root";
 import { preloadRouteFrames } from "../../app/navigation/navigator_host";
 import { buildAppTheme } from "../../app/theme/app_theme";
+import { AppThemeProvider } from "../../app/theme/app_theme_provider";
 import { roostmarkScheme } from "../../app/theme/roostmark_theme_values";
 import { useFrameLocale } from "../../app/use_frame_locale";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
@@ -61,7 +62,7 @@ export function RoostmarkBootstrapApp(props: {
   );
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       <RoostmarkSchemeProvider value={scheme}>
         <AppLocalizationsScope strings={strings}>
@@ -84,6 +85,6 @@ export function RoostmarkBootstrapApp(props: {
           </NavigationRoot>
         </AppLocalizationsScope>
       </RoostmarkSchemeProvider>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

@@ -20,16 +20,9 @@ import type { RoostmarkController } from "../roostmark_controller";
 import { RoostmarkSessionState } from "../roostmark_session";
 import type { RoostmarkSettingsController } from "../roostmark_settings";
 import { StateCard } from "./roostmark_cards";
-import {
-  LocationDisclosureDialog,
-  type MapChoice,
-  MapChooserSheet,
-  MotionDisclosureDialog,
-} from "./roostmark_dialogs";
-import { RoostmarkGpsCaptureDialog } from "./roostmark_gps_capture_dialog";
+import type { MapChoice } from "./roostmark_dialogs";
 import { OPEN_IN_MAP_TOOLTIP, roostmarkMapLabel } from "./roostmark_messages";
 import type { RoostmarkViewProps } from "./roostmark_outbound_view";
-import { CancelNavigationDialog } from "./roostmark_return_dialogs";
 import type { CancelNavigationChoice } from "./roostmark_return_rules";
 import { ReturnBookkeeping } from "./roostmark_return_rules";
 import {
@@ -44,6 +37,21 @@ const RoostmarkConfigurationScreen = lazyScreen(() =>
 );
 const TripRouteChoiceScreen = lazyScreen(() =>
   import("../../screens/tracking_screen/route_choice_screen").then((m) => m.TripRouteChoiceScreen),
+);
+
+// The dialogs and the map sheet load when first opened, in the route that shows them.
+const LocationDisclosureDialog = lazyScreen(() =>
+  import("./roostmark_dialogs").then((m) => m.LocationDisclosureDialog),
+);
+const MotionDisclosureDialog = lazyScreen(() =>
+  import("./roostmark_dialogs").then((m) => m.MotionDisclosureDialog),
+);
+const MapChooserSheet = lazyScreen(() => import("./roostmark_dialogs").then((m) => m.MapChooserSheet));
+const RoostmarkGpsCaptureDialog = lazyScreen(() =>
+  import("./roostmark_gps_capture_dialog").then((m) => m.RoostmarkGpsCaptureDialog),
+);
+const CancelNavigationDialog = lazyScreen(() =>
+  import("./roostmark_return_dialogs").then((m) => m.CancelNavigationDialog),
 );
 
 // The views of a session load when there is one: a first start shows only the empty view.

@@ -193,7 +193,7 @@ describe("the outbound actions", () => {
   it("starts the return along the recorded route without a choice for one way back", async () => {
     const { f, view, actions } = await screen();
     await savedAndWalked(f, 3);
-    expect(f.controller.returnRouteAlternatives.length).toBeLessThanOrEqual(1);
+    expect((await f.controller.returnRouteAlternatives()).length).toBeLessThanOrEqual(1);
     await actions.startReturnHome();
     expect(view.asked).not.toContain("route");
     expect(f.controller.session?.state).toBe(RoostmarkSessionState.returning);
@@ -202,9 +202,9 @@ describe("the outbound actions", () => {
   it("lets the walker choose among several ways back, and keeps walking when none is chosen", async () => {
     const { f, view, actions } = await screen();
     await savedAndWalked(f, 4);
-    const recorded = f.controller.returnRouteAlternatives[0]!;
+    const recorded = (await f.controller.returnRouteAlternatives())[0]!;
     const alternatives = [recorded, recorded];
-    Object.defineProperty(f.controller, "returnRouteAlternatives", { get: () => alternatives });
+    Object.defineProperty(f.controller, "returnRouteAlternatives", { value: async () => alternatives });
 
     view.route = undefined;
     await actions.startReturnHome();

@@ -161,7 +161,8 @@ export class RoostmarkScreenActions extends ChangeNotifier {
   /** Starts the return, letting the walker choose first when the route offers more than one way back. */
   async startReturnHome(): Promise<void> {
     if (this._busy) return;
-    const alternatives = this.controller.returnRouteAlternatives;
+    const alternatives = await this.controller.returnRouteAlternatives();
+    if (!this.view.mounted) return;
     let route: WaypointNavigationRoute | null = null;
     if (alternatives.length > 1) {
       const chosen = await this.view.chooseRoute(

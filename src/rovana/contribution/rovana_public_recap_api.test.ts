@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createNodeHttpClient } from "../../platform/node/http";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { errorText } from "../../utils/errors";
 import {
   type FakeAnswer,
@@ -120,6 +121,19 @@ describe("fetching a public recap", () => {
     );
     expect(message).toContain(text);
     expect(message).toContain(`${service.origin}/rovana/v1/recaps/public/tok-2`);
+  });
+
+  it.each([
+    [410, "This recap link has expired."],
+    [404, "This recap link is unavailable."],
+    [500, "This recap link is unavailable."],
+  ])("shows the walker a %i failure without the class name or the address", async (status, text) => {
+    const { api } = await serve({ status, json: { detail: "gone" } });
+    const shown = await api.fetch("tok-2").then(
+      () => "",
+      (error: unknown) => shownErrorText(error),
+    );
+    expect(shown).toBe(text);
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * required to be https.
  */
 import type { HttpClient } from "../../platform/http";
-import { FormatException } from "../../utils/errors";
+import { FormatException, type WalkerWordedFailure } from "../../utils/errors";
 import { isJsonObject } from "../../utils/json_text";
 import { isEpochMs } from "../../utils/numbers";
 import { decodeUtf8 } from "../api/rovana_api_transport";
@@ -17,8 +17,8 @@ export const PUBLIC_RECAP_EXPIRED = "This recap link has expired.";
 export const PUBLIC_RECAP_UNAVAILABLE = "This recap link is unavailable.";
 export const PUBLIC_RECAP_BAD_MEDIA = "Public recap contains an invalid media URL.";
 
-/** A refused public recap request; its text names the address asked. */
-export class RovanaPublicRecapHttpException extends Error {
+/** A refused public recap request; its text names the address asked, the walker reads only the message. */
+export class RovanaPublicRecapHttpException extends Error implements WalkerWordedFailure {
   override name = "HttpException";
 
   constructor(
@@ -30,6 +30,10 @@ export class RovanaPublicRecapHttpException extends Error {
 
   override toString(): string {
     return `HttpException: ${this.message}, uri = ${this.uri}`;
+  }
+
+  get shownText(): string {
+    return this.message;
   }
 }
 

@@ -80,11 +80,14 @@ function TrackReplayPhotoStackScreen(props: {
   const at = Math.max(0, Math.min(index, stack.length - 1));
   const current = stack[at]!;
   const enabled = reviewActions(track, current, replayPointId);
-  const run = (ok: boolean, snack: () => string, after?: () => void) => {
-    if (!ok) return;
-    setRebuilds((n) => n + 1);
-    after?.();
-    context.showSnack(snack());
+  // The review's steps load with the first of them, so each answers later; a closed screen shows nothing.
+  const run = (done: Promise<boolean>, snack: () => string, after?: () => void) => {
+    void done.then((ok) => {
+      if (!ok || !context.mounted) return;
+      setRebuilds((n) => n + 1);
+      after?.();
+      context.showSnack(snack());
+    });
   };
   const id = current.id;
   const placeAtWaypoint = (waypointId: string) =>

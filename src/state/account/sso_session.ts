@@ -9,27 +9,6 @@ export function ssoApiFor(core: TrailStateCore): SsoApi {
   return new SsoApi(core.environment.apiOrigin, core.platform.http);
 }
 
-/** Takes the token from the secure store, moving a copy left in the preference store by older releases. */
-export async function restoreSsoTokenFromStores(core: TrailStateCore): Promise<void> {
-  let secure = "";
-  try {
-    secure = (await core.platform.secureStore.read(SSO_TOKEN_SECURE_KEY)) ?? "";
-  } catch {
-    secure = "";
-  }
-  const legacy = core.preferences.getString(StateKeys.legacySsoToken) ?? "";
-  core.ssoToken = secure.trim() !== "" ? secure : legacy;
-  if (secure.trim() === "" && legacy.trim() !== "") {
-    try {
-      await core.platform.secureStore.write(SSO_TOKEN_SECURE_KEY, legacy);
-      await core.preferences.remove(StateKeys.legacySsoToken);
-    } catch {
-      // Tried again at the next start while the older copy stays.
-    }
-  }
-  core._resolveFollowTrackForOwner();
-}
-
 /** Stores a new session: the token only in the secure store, the profiles in the preference store. */
 export async function persistSsoSession(
   core: TrailStateCore,

@@ -8,8 +8,12 @@ import type { TrailInterchangeFormat } from "../../utils/interchange/imported_tr
 import * as received from "../import_export/received_tracks";
 import * as sketches from "../import_export/sketches";
 import * as exports from "../import_export/track_exports";
-import * as trails from "../import_export/trail_import";
+import { requireImportAllowed } from "../import_export/trail_import_rules";
 import { MediaTripsState } from "./media_trips_state";
+
+// Reading a trail file and receiving a watch track load with their first use.
+const trails = () => import("../import_export/trail_import");
+const watchTracks = () => import("../import_export/received_watch_tracks");
 
 type SketchArgs<K extends string, V> = { readonly [key in K]: V } & sketches.SketchOptions;
 
@@ -49,12 +53,14 @@ export class DataOperationsState extends MediaTripsState {
     return exports.exportSketchKml(this, sketch);
   }
 
-  importTrailFromPicker(): Promise<SavedTrack> {
-    return trails.importTrailFromPicker(this);
+  async importTrailFromPicker(): Promise<SavedTrack> {
+    return (await trails()).importTrailFromPicker(this);
   }
 
+  /** A refused import throws at once, before the reader loads. */
   importTrailDocument(text: string, format: TrailInterchangeFormat, fileName: string): Promise<SavedTrack> {
-    return trails.importTrailDocument(this, text, format, fileName);
+    requireImportAllowed(this);
+    return trails().then((m) => m.importTrailDocument(this, text, format, fileName));
   }
 
   addSketchFromSession(args: SketchArgs<"session", TrackingSession>): void {
@@ -77,8 +83,8 @@ export class DataOperationsState extends MediaTripsState {
     sketches.deleteSketch(this, sketchId);
   }
 
-  importWatchTrack(payload: JsonObject): SavedTrack {
-    return received.importWatchTrack(this, payload);
+  async importWatchTrack(payload: JsonObject): Promise<SavedTrack> {
+    return (await watchTracks()).importWatchTrack(this, payload);
   }
 
   importNearbyTrackSegment(segment: received.ReceivedNearbyTrackSegment, senderName: string): SavedTrack {

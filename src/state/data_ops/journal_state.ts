@@ -4,12 +4,14 @@ import type { JournalTrailContext } from "../../models/journal_trail_context";
 import type { TrackWaypoint, TrackWaypointCategory } from "../../models/track_waypoint";
 import * as drafts from "../journal/journal_drafts";
 import * as entries from "../journal/journal_entries";
-import * as packages from "../journal/journal_package_import";
 import * as photos from "../journal/journal_photos";
-import * as media from "../waypoints/waypoint_media";
 import * as waypoints from "../waypoints/waypoint_operations";
 import { HistoryState } from "./history_state";
 import { deleteUnreferencedFiles } from "./media_files";
+
+// Capturing waypoint media and reading journal packages load with their first use.
+const media = () => import("../waypoints/waypoint_media");
+const packages = () => import("../journal/journal_package_import");
 
 /** The face for track waypoints with their media, and for the journal. */
 export class JournalState extends HistoryState {
@@ -49,24 +51,24 @@ export class JournalState extends HistoryState {
     return waypoints.deleteTrackWaypoint(this, trackId, waypointId);
   }
 
-  captureWaypointPhoto(): Promise<JournalAttachment | null> {
-    return media.captureWaypointPhoto(this);
+  async captureWaypointPhoto(): Promise<JournalAttachment | null> {
+    return (await media()).captureWaypointPhoto(this);
   }
 
-  importWaypointPhotosFromPicker(): Promise<JournalAttachment[]> {
-    return media.importWaypointPhotosFromPicker(this);
+  async importWaypointPhotosFromPicker(): Promise<JournalAttachment[]> {
+    return (await media()).importWaypointPhotosFromPicker(this);
   }
 
-  captureWaypointVideo(): Promise<JournalAttachment | null> {
-    return media.captureWaypointVideo(this);
+  async captureWaypointVideo(): Promise<JournalAttachment | null> {
+    return (await media()).captureWaypointVideo(this);
   }
 
-  createWaypointAudioPath(): Promise<string> {
-    return media.createWaypointAudioPath(this);
+  async createWaypointAudioPath(): Promise<string> {
+    return (await media()).createWaypointAudioPath(this);
   }
 
-  createWaypointAudioAttachment(path: string): Promise<JournalAttachment> {
-    return media.createWaypointAudioAttachment(this, path);
+  async createWaypointAudioAttachment(path: string): Promise<JournalAttachment> {
+    return (await media()).createWaypointAudioAttachment(this, path);
   }
 
   /** Deletes media files that no record still refers to (a capture that was cancelled or failed to attach). */
@@ -127,11 +129,11 @@ export class JournalState extends HistoryState {
     return entries.currentJournalTrailContext(this);
   }
 
-  importJournalPackage(packagePath: string): Promise<void> {
-    return packages.importJournalPackage(this, packagePath);
+  async importJournalPackage(packagePath: string): Promise<void> {
+    return (await packages()).importJournalPackage(this, packagePath);
   }
 
-  importJournalPackageFromPicker(): Promise<void> {
-    return packages.importJournalPackageFromPicker(this);
+  async importJournalPackageFromPicker(): Promise<void> {
+    return (await packages()).importJournalPackageFromPicker(this);
   }
 }

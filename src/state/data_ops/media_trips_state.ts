@@ -1,46 +1,54 @@
 import type { SavedTrack } from "../../models/saved_track";
 import type { SkarveldTrip } from "../../models/skarveld_trip";
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
-import { importReplayPhotosForTrack } from "../replay_media/replay_media_import";
-import * as review from "../replay_media/replay_media_review";
-import * as album from "../trips/photo_album_trip";
+import type * as album from "../trips/photo_album_trip";
 import * as trips from "../trips/trip_operations";
 import { JournalState } from "./journal_state";
+
+// Reading the photo library, for replay photos or an album trip, loads with its first use.
+const replayImport = () => import("../replay_media/replay_media_import");
+const albumTrips = () => import("../trips/photo_album_trip");
+// So does the review of placed replay media, on the replay's photo stack.
+const review = () => import("../replay_media/replay_media_review");
 
 /** The face for replay media and for trips, photo-album trips included. */
 export class MediaTripsState extends JournalState {
   // ---- replay media ----
 
-  importReplayPhotosForTrack(track: SavedTrack): Promise<TrackMediaAttachment[]> {
-    return importReplayPhotosForTrack(this, track);
+  async importReplayPhotosForTrack(track: SavedTrack): Promise<TrackMediaAttachment[]> {
+    return (await replayImport()).importReplayPhotosForTrack(this, track);
   }
 
-  attachReplayPhotoToWaypoint(trackId: string, mediaId: string): boolean {
-    return review.attachReplayPhotoToWaypoint(this, trackId, mediaId);
+  async attachReplayPhotoToWaypoint(trackId: string, mediaId: string): Promise<boolean> {
+    return (await review()).attachReplayPhotoToWaypoint(this, trackId, mediaId);
   }
 
-  placeReplayPhotoAtTrackPoint(trackId: string, mediaId: string, pointId: string): boolean {
-    return review.placeReplayPhotoAtTrackPoint(this, trackId, mediaId, pointId);
+  async placeReplayPhotoAtTrackPoint(trackId: string, mediaId: string, pointId: string): Promise<boolean> {
+    return (await review()).placeReplayPhotoAtTrackPoint(this, trackId, mediaId, pointId);
   }
 
-  placeReplayPhotoInSegment(trackId: string, mediaId: string, segmentIndex: number): boolean {
-    return review.placeReplayPhotoInSegment(this, trackId, mediaId, segmentIndex);
+  async placeReplayPhotoInSegment(trackId: string, mediaId: string, segmentIndex: number): Promise<boolean> {
+    return (await review()).placeReplayPhotoInSegment(this, trackId, mediaId, segmentIndex);
   }
 
-  placeReplayPhotoAtWaypoint(trackId: string, mediaId: string, waypointId: string): boolean {
-    return review.placeReplayPhotoAtWaypoint(this, trackId, mediaId, waypointId);
+  async placeReplayPhotoAtWaypoint(trackId: string, mediaId: string, waypointId: string): Promise<boolean> {
+    return (await review()).placeReplayPhotoAtWaypoint(this, trackId, mediaId, waypointId);
   }
 
-  rejectReplayPhotoPlacement(trackId: string, mediaId: string): boolean {
-    return review.rejectReplayPhotoPlacement(this, trackId, mediaId);
+  async rejectReplayPhotoPlacement(trackId: string, mediaId: string): Promise<boolean> {
+    return (await review()).rejectReplayPhotoPlacement(this, trackId, mediaId);
   }
 
-  syncReplayPhotoTimeToReplayPosition(trackId: string, mediaId: string, pointId: string): boolean {
-    return review.syncReplayPhotoTimeToReplayPosition(this, trackId, mediaId, pointId);
+  async syncReplayPhotoTimeToReplayPosition(
+    trackId: string,
+    mediaId: string,
+    pointId: string,
+  ): Promise<boolean> {
+    return (await review()).syncReplayPhotoTimeToReplayPosition(this, trackId, mediaId, pointId);
   }
 
-  confirmReplayPhotoMatch(trackId: string, mediaId: string): boolean {
-    return review.confirmReplayPhotoMatch(this, trackId, mediaId);
+  async confirmReplayPhotoMatch(trackId: string, mediaId: string): Promise<boolean> {
+    return (await review()).confirmReplayPhotoMatch(this, trackId, mediaId);
   }
 
   // ---- trips ----
@@ -65,9 +73,9 @@ export class MediaTripsState extends JournalState {
     return trips.deleteTrip(this, tripId);
   }
 
-  buildTripFromPhotoAlbum(
+  async buildTripFromPhotoAlbum(
     criteria: album.PhotoAlbumTripBuildCriteria,
   ): Promise<album.PhotoAlbumTripBuildResult> {
-    return album.buildTripFromPhotoAlbum(this, criteria);
+    return (await albumTrips()).buildTripFromPhotoAlbum(this, criteria);
   }
 }

@@ -307,11 +307,11 @@ describe("received tracks", () => {
 
   it("imports a watch track once and returns it again as already imported", async () => {
     const { state } = await loadTestState({ unrestrictedLocalAccess: true });
-    const track = state.importWatchTrack(watchPayload);
+    const track = await state.importWatchTrack(watchPayload);
     expect(state.status).toBe("Galaxy Watch trail imported.");
-    expect(state.importWatchTrack(watchPayload)).toBe(track);
+    expect(await state.importWatchTrack(watchPayload)).toBe(track);
     expect(state.status).toBe("Galaxy Watch trail already imported.");
-    expect(() => state.importWatchTrack({ ...watchPayload, watchTrackId: "w2", points: [] })).toThrow(
+    await expect(state.importWatchTrack({ ...watchPayload, watchTrackId: "w2", points: [] })).rejects.toThrow(
       "Galaxy Watch trail has no GPS points to import.",
     );
     expect(state.tracks).toHaveLength(1);

@@ -1,4 +1,3 @@
-import type { JsonObject } from "../../models/json_read";
 import { SavedTrack } from "../../models/saved_track";
 import { TrackPoint } from "../../models/track_point";
 import type { NearbyTrackPoint, NearbyTrackSegment } from "../../rovana/nearby/tracks/nearby_track_segment";
@@ -6,41 +5,21 @@ import { FormatException } from "../../utils/errors";
 import { distanceMeters } from "../../utils/geo";
 import { validLatitude, validLongitude } from "../../utils/interchange/coordinates";
 import { isEpochMs } from "../../utils/numbers";
-import { WatchTrackImport, WatchTrackImportException } from "../../wearables/watch_track_import";
 import type { TrailStateCore } from "../core/state_core";
-import { NOMINAL_ACCURACY_METERS } from "../trips/photo_album_trip";
+import { NOMINAL_ACCURACY_METERS } from "../trips/nominal_accuracy";
 
-function ownDuplicate(core: TrailStateCore, source: string, sourceId: string): SavedTrack | undefined {
+/** The current user's track received before from this source, if any. */
+export function ownDuplicate(core: TrailStateCore, source: string, sourceId: string): SavedTrack | undefined {
   const owner = core.historyOwnerUserId;
   return core._tracks.find((t) => t.ownerUserId === owner && t.source === source && t.sourceId === sourceId);
 }
 
-function addFirst(core: TrailStateCore, track: SavedTrack, status: string): SavedTrack {
+/** Puts a received track first in the list, stores the list and reports it. */
+export function addFirst(core: TrailStateCore, track: SavedTrack, status: string): SavedTrack {
   core._tracks = [track, ...core._tracks];
   core._persistTracks();
   core._setStatus(status);
   return track;
-}
-
-/** Saves a track the watch recorded; the same recording sent again gives the first track back. */
-export function importWatchTrack(core: TrailStateCore, payload: JsonObject): SavedTrack {
-  const watchTrack = WatchTrackImport.fromJson(payload);
-  const existing = ownDuplicate(core, watchTrack.source, watchTrack.watchTrackId);
-  if (existing !== undefined) {
-    core._setStatus(watchTrack.duplicateMessage);
-    return existing;
-  }
-  if (watchTrack.points.length === 0) throw new WatchTrackImportException(watchTrack.emptyTrackMessage);
-  const track = watchTrack.toSavedTrack(
-    core._id("watch_track"),
-    core.distanceCalculationSettings,
-    core.platform.clock.now(),
-  );
-  return addFirst(
-    core,
-    new SavedTrack({ ...track, ownerUserId: core.historyOwnerUserId }),
-    watchTrack.importedMessage,
-  );
 }
 
 /**

@@ -5,14 +5,11 @@ import { AppException } from "../../utils/errors";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import type { TrailStateCore } from "../core/state_core";
 import { readingPickedFile } from "../data_ops/picked_files";
+import { requireImportAllowed } from "./trail_import_rules";
+
+export { IMPORT_SIGNED_OUT_MESSAGE } from "./trail_import_rules";
 
 const UNREADABLE_TRAIL = "Unable to read the selected trail file.";
-export const IMPORT_SIGNED_OUT_MESSAGE = "Sign in to keep imported trails.";
-
-/** A trail imported signed out would belong to nobody: never listed, never deletable, yet stored. */
-function requireImportAllowed(core: TrailStateCore): void {
-  if (!core.keepsHistory) throw new AppException(IMPORT_SIGNED_OUT_MESSAGE);
-}
 
 function fallbackName(fileName: string, format: TrailInterchangeFormat): string {
   const stem = fileName.replace(/\.(gpx|geojson|json)$/i, "").trim();

@@ -168,10 +168,10 @@ describe("importing replay media", () => {
     );
     const [item] = await state.importReplayPhotosForTrack(state.tracks[0]!);
     expect([item!.placement.type, item!.placement.stackId]).toEqual([TrackMediaPlacementType.waypoint, "w"]);
-    expect(state.attachReplayPhotoToWaypoint("t", item!.id)).toBe(true);
+    expect(await state.attachReplayPhotoToWaypoint("t", item!.id)).toBe(true);
     expect(state.status).toBe("Replay media attached to Lake.");
     expect(state.tracks[0]!.waypoints[0]!.attachments[0]).toBe(item!.attachment);
-    expect(state.attachReplayPhotoToWaypoint("t", item!.id)).toBe(true);
+    expect(await state.attachReplayPhotoToWaypoint("t", item!.id)).toBe(true);
     expect(state.status).toBe("Replay media is already attached to Lake.");
   });
 });
@@ -192,7 +192,7 @@ describe("reviewing replay media", () => {
 
   it("places an item in the middle of a segment, the half point going up", async () => {
     const { state, mediaId } = await imported();
-    expect(state.placeReplayPhotoInSegment("t", mediaId, 1)).toBe(true);
+    expect(await state.placeReplayPhotoInSegment("t", mediaId, 1)).toBe(true);
     const item = state.tracks[0]!.mediaAttachments[0]!;
     expect([item.placement.gpsSampleId, item.placement.segmentId, item.match.source]).toEqual([
       "p6",
@@ -200,30 +200,30 @@ describe("reviewing replay media", () => {
       TrackMediaMatchSource.manual,
     ]);
     expect(state.status).toBe("Replay media placed in segment 2.");
-    expect(state.placeReplayPhotoInSegment("t", mediaId, 2)).toBe(false);
-    expect(state.placeReplayPhotoInSegment("t", mediaId, -1)).toBe(false);
+    expect(await state.placeReplayPhotoInSegment("t", mediaId, 2)).toBe(false);
+    expect(await state.placeReplayPhotoInSegment("t", mediaId, -1)).toBe(false);
   });
 
   it("does not attach an item placed at a track point to a waypoint", async () => {
     const { state, mediaId } = await imported();
-    expect(state.placeReplayPhotoAtTrackPoint("t", mediaId, "p2")).toBe(true);
-    expect(state.attachReplayPhotoToWaypoint("t", mediaId)).toBe(false);
-    expect(state.placeReplayPhotoAtTrackPoint("t", mediaId, "nope")).toBe(false);
+    expect(await state.placeReplayPhotoAtTrackPoint("t", mediaId, "p2")).toBe(true);
+    expect(await state.attachReplayPhotoToWaypoint("t", mediaId)).toBe(false);
+    expect(await state.placeReplayPhotoAtTrackPoint("t", mediaId, "nope")).toBe(false);
   });
 
   it("rejects, syncs and confirms a match", async () => {
     const { state, mediaId } = await imported();
-    expect(state.rejectReplayPhotoPlacement("t", mediaId)).toBe(true);
+    expect(await state.rejectReplayPhotoPlacement("t", mediaId)).toBe(true);
     let item = state.tracks[0]!.mediaAttachments[0]!;
     expect([item.placement.type, item.placement.gpsSampleId, item.placement.capturedAt]).toEqual([
       TrackMediaPlacementType.unmatched,
       null,
       T0 + MIN,
     ]);
-    expect(state.syncReplayPhotoTimeToReplayPosition("t", mediaId, "p4")).toBe(true);
+    expect(await state.syncReplayPhotoTimeToReplayPosition("t", mediaId, "p4")).toBe(true);
     item = state.tracks[0]!.mediaAttachments[0]!;
     expect([item.placement.capturedAt, item.match.timeDeltaMs]).toEqual([T0 + 4 * MIN, 0]);
-    expect(state.confirmReplayPhotoMatch("t", mediaId)).toBe(true);
-    expect(state.confirmReplayPhotoMatch("t", "nope")).toBe(false);
+    expect(await state.confirmReplayPhotoMatch("t", mediaId)).toBe(true);
+    expect(await state.confirmReplayPhotoMatch("t", "nope")).toBe(false);
   });
 });

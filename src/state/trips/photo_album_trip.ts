@@ -24,6 +24,7 @@ import { deleteFiles } from "../data_ops/media_files";
 import { requirePhotoLibraryPermission } from "../replay_media/replay_media_import";
 import { distancesAlong, photoMetadata } from "../replay_media/replay_media_rules";
 import { isImportableAsset, storeReplayAsset } from "../replay_media/replay_media_store";
+import { NOMINAL_ACCURACY_METERS } from "./nominal_accuracy";
 import { TRIP_NAME_REQUIRED } from "./trip_operations";
 
 export interface PhotoAlbumTripBuildCriteria {
@@ -51,12 +52,6 @@ export interface PhotoAlbumTripAsset {
   readonly lat: number;
   readonly lng: number;
 }
-
-/**
- * The accuracy the GPX and GeoJSON readers give points without one. A picture's position is as good as a
- * fix, and an accuracy of 0 would make every distance rule drop its points, leaving the track at 0 m.
- */
-export const NOMINAL_ACCURACY_METERS = 5.0;
 
 export const NO_ALBUM_MEDIA_MESSAGE = "No geotagged album media found for that time range.";
 export const NO_ALBUM_TRACKS_MESSAGE = "No album tracks could be built.";

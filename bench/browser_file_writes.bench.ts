@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { launchBrowser } from "../e2e/browser";
-import { serveDirectory } from "../e2e/static_server";
+import { type BenchPage, openBenchPage } from "./browser_page";
 import { benchTest, median, reportRatio } from "./harness";
 
 // A 128 MiB file written to the private file system in 4 MiB pieces through one writer, as received files and
@@ -15,35 +10,20 @@ import { benchTest, median, reportRatio } from "./harness";
 const SIZE = 128 << 20;
 const ROUNDS = 7;
 
-let out = "";
-let browser: Browser;
-let page: Page;
-let close: () => void = () => undefined;
-
 interface WriteBenchWindow {
   writeBench: { time(way: string, size: number): Promise<{ ms: number; length: number }> };
 }
 
+let bench: BenchPage | undefined;
+let page: Page;
+
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), "write-browser-bench-"));
-  await build({
-    root: join(import.meta.dirname, "browser_file_writes"),
-    base: "./",
-    logLevel: "error",
-    build: { outDir: out, emptyOutDir: true, target: "es2022" },
-  });
-  const served = await serveDirectory(out);
-  close = () => served.server.close();
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(served.url);
-  await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+  bench = await openBenchPage("browser_file_writes");
+  page = bench.page;
 }, 120000);
 
 afterAll(async () => {
-  await browser?.close();
-  close();
-  rmSync(out, { recursive: true, force: true });
+  await bench?.close();
 });
 
 async function timed(way: string, size: number): Promise<number> {

@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { launchBrowser } from "../e2e/browser";
-import { serveDirectory } from "../e2e/static_server";
+import { type BenchPage, openBenchPage } from "./browser_page";
 import { benchTest, median, reportRatio } from "./harness";
 
 // A 64 MiB file in the private file system digested in Chromium as the app digests media (streamed, never
@@ -21,32 +16,17 @@ interface Timed {
   readonly sha256: string;
 }
 
-let out = "";
-let browser: Browser;
+let bench: BenchPage | undefined;
 let page: Page;
-let close: () => void = () => undefined;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), "sha-browser-bench-"));
-  await build({
-    root: join(import.meta.dirname, "browser_sha256"),
-    base: "./",
-    logLevel: "error",
-    build: { outDir: out, emptyOutDir: true, target: "es2022" },
-  });
-  const served = await serveDirectory(out);
-  close = () => served.server.close();
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(served.url);
-  await page.waitForSelector("body[data-ready=true]", { state: "attached" });
+  bench = await openBenchPage("browser_sha256");
+  page = bench.page;
   await page.evaluate((size) => (window as never as ShaBenchWindow).shaBench.write(size), SIZE);
 }, 120000);
 
 afterAll(async () => {
-  await browser?.close();
-  close();
-  rmSync(out, { recursive: true, force: true });
+  await bench?.close();
 });
 
 interface ShaBenchWindow {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
+import { launchBrowser, phoneContext } from "./browser";
 import { activeTripEditor } from "./support/rovana_trip_pages";
 import { chooseFromTrailMenu } from "./support/trails_app";
 import {
@@ -168,8 +168,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const contextOf = (options: { locale: string }) =>
-  browser.newContext({ ...options, timezoneId: "UTC", viewport: { width: 390, height: 844 } });
+const contextOf = (options: { locale: string }) => phoneContext(browser, options);
 
 describe("no serious accessibility fault on the main screens", () => {
   it.each([

@@ -55,3 +55,8 @@ export async function launchPersistent(): Promise<{ context: BrowserContext; dir
 export async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ locale: "en-US", timezoneId: "UTC" });
 }
+
+/** A phone-sized page context in the given locale. */
+export function phoneContext(browser: Browser, options: { locale: string }): Promise<BrowserContext> {
+  return browser.newContext({ ...options, timezoneId: "UTC", viewport: { width: 390, height: 844 } });
+}

@@ -129,6 +129,25 @@ describe("journal, main edition signed in", () => {
     expect(await card.getByTestId("note-card-summary").textContent()).toContain("1 photo attachment");
     expect(await card.getByTestId("note-audio-chip").textContent()).toMatch(/^0:0[2-3]$/);
     await expect.poll(() => card.locator("img").count()).toBe(1);
+    // The voice note on storage is a whole MP4 file: its writer was closed, not left open or given up.
+    const recordings = await page.evaluate(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+      const folder = await documents.getDirectoryHandle("journal_audio");
+      const found: { name: string; size: number; box: string }[] = [];
+      for await (const handle of (
+        folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (handle.kind !== "file") continue;
+        const file = await (handle as FileSystemFileHandle).getFile();
+        found.push({ name: handle.name, size: file.size, box: await file.slice(4, 8).text() });
+      }
+      return found;
+    });
+    // A writer left open would leave its swap file beside the recording.
+    expect(recordings).toHaveLength(1);
+    expect(recordings[0]!.name).toMatch(/\.m4a$/);
+    expect(recordings[0]!.box).toBe("ftyp");
+    expect(recordings[0]!.size).toBeGreaterThan(1000);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { openApp } from "./app_shell_pages";
-import { launchBrowser } from "./browser";
+import { launchBrowser, phoneContext } from "./browser";
 import {
   MAIN_SEED,
   openEdition,
@@ -252,8 +252,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const contextOf = (options: { locale: string }) =>
-  browser.newContext({ ...options, timezoneId: "UTC", viewport: { width: 390, height: 844 } });
+const contextOf = (options: { locale: string }) => phoneContext(browser, options);
 
 /** Walks the table on one page: each route is opened from its section and left by its back control. */
 async function walkRoutes(page: Page, routes: readonly PushedRoute[]): Promise<string[]> {

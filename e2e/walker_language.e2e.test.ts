@@ -5,7 +5,7 @@ import { TrailNote } from "../src/models/trail_note";
 import { RoostmarkSettingsKeys } from "../src/roostmark/roostmark_settings";
 import { recordListText } from "../src/state/core/record_text";
 import { StateKeys } from "../src/state/core/state_keys";
-import { launchBrowser } from "./browser";
+import { launchBrowser, phoneContext } from "./browser";
 import { WALKER } from "./support/trails_app";
 import {
   MAIN_SEED,
@@ -134,8 +134,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const contextOf = (options: { locale: string }) =>
-  browser.newContext({ ...options, timezoneId: "UTC", viewport: { width: 390, height: 844 } });
+const contextOf = (options: { locale: string }) => phoneContext(browser, options);
 
 /** The English texts of the table still on each page, by page. */
 async function englishLeft(page: Page, pages: readonly SpanishPage[]): Promise<Record<string, string[]>> {

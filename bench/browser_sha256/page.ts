@@ -16,9 +16,11 @@ function hex(digest: ArrayBuffer): string {
 
 async function write(size: number): Promise<void> {
   path = `${await files.folder("documents")}/video.mp4`;
-  await files.writeBytes(path, new Uint8Array(0));
   const block = new Uint8Array(1 << 20).map((_, i) => (i * 131) % 256);
-  for (let at = 0; at < size; at += block.length) await files.appendBytes(path, block);
+  // One writer: appends would copy the file so far each time, making the setup cost the square of the size.
+  const writer = await files.openWrite(path);
+  for (let at = 0; at < size; at += block.length) await writer.write(block);
+  await writer.close({ flush: true });
   inMemory = null;
 }
 

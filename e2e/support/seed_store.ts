@@ -158,3 +158,20 @@ export async function privateFiles(page: Page, folder: string): Promise<string[]
     return found.sort();
   }, folder);
 }
+
+/** The bytes of a file of the page's private file system, at a path `privateFiles` answered. */
+export async function privateFileBytes(page: Page, path: string): Promise<Uint8Array> {
+  const base64 = await page.evaluate(async (path) => {
+    const names = path.split("/").filter((name) => name !== "");
+    const fileName = names.pop()!;
+    let folder = await navigator.storage.getDirectory();
+    for (const name of names) folder = await folder.getDirectoryHandle(name);
+    const bytes = new Uint8Array(
+      await (await (await folder.getFileHandle(fileName)).getFile()).arrayBuffer(),
+    );
+    let text = "";
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, path);
+  return Uint8Array.from(Buffer.from(base64, "base64"));
+}

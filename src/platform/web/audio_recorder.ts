@@ -4,7 +4,7 @@ import {
   type AudioRecordingSettings,
   microphonePermitted,
 } from "../audio_recorder";
-import type { AppFiles } from "../files";
+import type { AppFiles, FileWriter } from "../files";
 import type { RuntimePermissions } from "../permissions";
 import { SerialQueue } from "../serial_queue";
 
@@ -26,6 +26,7 @@ class MediaRecorderAudioRecorder implements AudioRecorder {
   private _recorder: MediaRecorder | null = null;
   private _stream: MediaStream | null = null;
   private _path: string | null = null;
+  private _writer: FileWriter | null = null;
   private _writes = new SerialQueue();
   private _writeError: unknown = null;
 
@@ -54,8 +55,11 @@ class MediaRecorderAudioRecorder implements AudioRecorder {
         noiseSuppression: false,
       },
     });
+    let writer: FileWriter | null = null;
     try {
-      await this._files.writeBytes(path, new Uint8Array(0));
+      // One writer for the whole recording: appending each chunk would copy the file so far every second.
+      writer = await this._files.openWrite(path);
+      const opened = writer;
       const recorder = new MediaRecorder(stream, { mimeType, audioBitsPerSecond: settings.bitRate });
       this._writes = new SerialQueue();
       this._writeError = null;
@@ -63,7 +67,10 @@ class MediaRecorderAudioRecorder implements AudioRecorder {
         const data = event.data;
         if (data.size === 0) return;
         void this._writes
-          .run(async () => this._files.appendBytes(path, new Uint8Array(await data.arrayBuffer())))
+          .run(async () => {
+            // After a failed write the recording is lost; the rest is not written after the gap.
+            if (this._writeError === null) await opened.write(new Uint8Array(await data.arrayBuffer()));
+          })
           .catch((error: unknown) => {
             this._writeError ??= error;
           });
@@ -72,8 +79,10 @@ class MediaRecorderAudioRecorder implements AudioRecorder {
       this._recorder = recorder;
       this._stream = stream;
       this._path = path;
+      this._writer = writer;
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
+      await writer?.abort().catch(() => undefined);
       throw error;
     }
   }
@@ -81,9 +90,11 @@ class MediaRecorderAudioRecorder implements AudioRecorder {
   async stop(): Promise<string | null> {
     const recorder = this._recorder;
     const path = this._path;
-    if (recorder === null || path === null) return null;
+    const writer = this._writer;
+    if (recorder === null || path === null || writer === null) return null;
     this._recorder = null;
     this._path = null;
+    this._writer = null;
     try {
       if (recorder.state !== "inactive") {
         await new Promise<void>((resolve) => {
@@ -93,10 +104,15 @@ class MediaRecorderAudioRecorder implements AudioRecorder {
       }
       // The last chunk arrives before "stop"; its write is queued behind the others.
       await this._writes.run(async () => undefined);
+      if (this._writeError !== null) throw this._writeError;
+      await writer.close({ flush: true });
+    } catch (error) {
+      // A recording that could not be written whole is given up, leaving no file behind.
+      await writer.abort().catch(() => undefined);
+      throw error;
     } finally {
       this._releaseStream();
     }
-    if (this._writeError !== null) throw this._writeError;
     return path;
   }
 

@@ -55,10 +55,10 @@ export async function importJournalPackageFromPicker(core: TrailStateCore): Prom
   const copy = `${await files.folder("temporary")}/${core._id("note_import")}.zip`;
   try {
     await readingPickedFile(UNREADABLE_PACKAGE, async () => {
-      const { FileChunkWriter } = await import("../../utils/backup_archive/file_chunk_writer");
-      const writer = new FileChunkWriter(files, copy);
-      for await (const chunk of chunks) await writer.write(chunk);
-      await writer.close();
+      const { writeFileInChunks } = await import("../../utils/backup_archive/file_chunk_writer");
+      await writeFileInChunks(files, copy, async (writer) => {
+        for await (const chunk of chunks) await writer.write(chunk);
+      });
       await importJournalPackage(core, copy);
     });
   } finally {

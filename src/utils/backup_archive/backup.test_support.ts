@@ -1,6 +1,7 @@
 /** Shared fixtures of the backup tests: an in-memory file layer, file helpers and hand-made archives. */
 import { deflateSync, strToU8 } from "fflate";
-import { MemoryFiles } from "../../platform/memory/files";
+import type { FileWriter } from "../../platform/files";
+import { OpenWriterFiles } from "../../platform/memory/open_writer_files.test_support";
 import { crc32 } from "./zip_format";
 import { readZipDirectory, zipEntryBytes } from "./zip_reader";
 import { type ByteSink, ZipStreamWriter } from "./zip_writer";
@@ -10,8 +11,11 @@ export const ARCHIVE = "/app/temp/backup.zip";
 export const ROOT = `${DOCS}/journal_restore/backup_restore-1`;
 export const LIMITS = { maxEntries: 1000, maxEntryBytes: 1 << 26 };
 
-/** Counts the bytes the file layer was asked to write, to show a refusal came before any write. */
-export class CountingFiles extends MemoryFiles {
+/**
+ * Counts the bytes the file layer was asked to write, to show a refusal came before any write; like the
+ * browser, it removes no file whose writer is still open.
+ */
+export class CountingFiles extends OpenWriterFiles {
   written = 0;
 
   override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -22,6 +26,18 @@ export class CountingFiles extends MemoryFiles {
   override async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.written += bytes.length;
     await super.appendBytes(path, bytes);
+  }
+
+  override async openWrite(path: string): Promise<FileWriter> {
+    const writer = await super.openWrite(path);
+    return {
+      write: async (bytes) => {
+        this.written += bytes.length;
+        await writer.write(bytes);
+      },
+      close: (options) => writer.close(options),
+      abort: () => writer.abort(),
+    };
   }
 }
 

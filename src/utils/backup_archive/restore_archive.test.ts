@@ -327,4 +327,23 @@ describe("large media", () => {
     const restored = await files.readBytes(`${ROOT}/tracks/t1/v1-v.mp4`);
     expect(Buffer.from(restored).equals(Buffer.from(big))).toBe(true);
   });
+
+  it("removes the staged media when the archive stops arriving in the middle of a large file", async () => {
+    const noise = new Uint8Array(6 << 20).map((_, i) => (i * 2654435761) >>> 24);
+    const bytes = await handMadeArchive({
+      "backup.json": "{}",
+      "notes/n1/a": noise,
+      "manifest.json": JSON.stringify({ schemaVersion: 2, files: [] }),
+    });
+    async function* cutOff() {
+      for (let at = 0; at < 5 << 20; at += 1 << 20) yield bytes.slice(at, at + (1 << 20));
+      throw new Error("connection lost");
+    }
+    await expect(restoreMultimediaBackupArchive(files, { chunks: cutOff() }, ROOT)).rejects.toThrow(
+      "connection lost",
+    );
+    expect(files.written).toBeGreaterThan(4 << 20);
+    expect(files.open.size).toBe(0);
+    expect(await listTree(`${DOCS}/journal_restore`)).toEqual([]);
+  });
 });

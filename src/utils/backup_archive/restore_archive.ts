@@ -8,7 +8,7 @@ import type { AppFiles } from "../../platform/files";
 import { FormatException } from "../errors";
 import { fileNameOf, isInsideFolder, isSafeArchivePath, safeSegment, UniqueNames } from "./archive_paths";
 import { StreamingSha256 } from "./digest";
-import { FileChunkWriter } from "./file_chunk_writer";
+import { writeFileInChunks } from "./file_chunk_writer";
 import { BACKUP_DOCUMENT_MAX_BYTES } from "./media_folders";
 import {
   intOrZero,
@@ -117,14 +117,14 @@ async function stage(
   chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
 ): Promise<StagedFile> {
   const hash = new StreamingSha256();
-  const writer = new FileChunkWriter(files, path);
   let size = 0;
-  for await (const chunk of chunks) {
-    size += chunk.length;
-    hash.update(chunk);
-    await writer.write(chunk);
-  }
-  await writer.close();
+  await writeFileInChunks(files, path, async (writer) => {
+    for await (const chunk of chunks) {
+      size += chunk.length;
+      hash.update(chunk);
+      await writer.write(chunk);
+    }
+  });
   return { path, size, sha256: await hash.hex() };
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ARCHIVE,
   archiveEntries,
@@ -97,5 +97,23 @@ describe("writeMultimediaBackupArchiveFile", () => {
       "5/6 Adding media 4 of 4…",
     ]);
     expect(reports.at(-1)).toBe("6/6 Backup archive ready.");
+  });
+
+  it("removes the archive when a media file cannot be read after megabytes were written", async () => {
+    const noise = new Uint8Array(6 << 20).map((_, i) => (i * 2654435761) >>> 24);
+    const first = await put(`${DOCS}/journal_photos/big.jpg`, noise);
+    const second = await put(`${DOCS}/journal_photos/next.jpg`, "next");
+    const read = files.readBytes.bind(files);
+    vi.spyOn(files, "readBytes").mockImplementation(async (path) => {
+      if (path === second) throw new Error("card removed");
+      return read(path);
+    });
+    const notes = [{ id: "n1", attachments: [attachment("a1", first), attachment("a2", second)] }];
+    await expect(writeMultimediaBackupArchiveFile(files, ARCHIVE, "{}", notes, [])).rejects.toThrow(
+      "card removed",
+    );
+    expect(files.written).toBeGreaterThan(4 << 20);
+    expect(files.open.size).toBe(0);
+    expect(await files.exists(ARCHIVE)).toBe(false);
   });
 });

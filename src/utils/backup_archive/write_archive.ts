@@ -7,7 +7,7 @@ import type { AppFiles } from "../../platform/files";
 import { fileNameOf, safeSegment, UniqueNames } from "./archive_paths";
 import { fileExists } from "./attachment_paths";
 import { StreamingSha256, sha256Hex, WHOLE_FILE_DIGEST_LIMIT } from "./digest";
-import { FileChunkWriter } from "./file_chunk_writer";
+import { writeFileInChunks } from "./file_chunk_writer";
 import { Crc32 } from "./zip_format";
 import { BufferedSink, ZipStreamWriter } from "./zip_writer";
 
@@ -159,37 +159,38 @@ export async function writeMultimediaBackupArchiveFile(
   const report = (message: string) => onProgress?.(new BackupArchiveProgress(completed, total, message));
 
   report("Preparing backup…");
-  const file = new FileChunkWriter(files, archivePath);
-  const sink = new BufferedSink(file, 4 << 20);
-  const zip = new ZipStreamWriter(sink);
-  await zip.addBytes(BACKUP_DOCUMENT_ENTRY, encoder.encode(backupJson));
-  completed = 1;
-  report(count > 0 ? `Adding media 0 of ${count}…` : "Writing manifest…");
+  // A failed archive is removed, so the temporary folder keeps no half-written backup.
+  await writeFileInChunks(files, archivePath, async (file) => {
+    const sink = new BufferedSink(file, 4 << 20);
+    const zip = new ZipStreamWriter(sink);
+    await zip.addBytes(BACKUP_DOCUMENT_ENTRY, encoder.encode(backupJson));
+    completed = 1;
+    report(count > 0 ? `Adding media 0 of ${count}…` : "Writing manifest…");
 
-  const manifestFiles: Record<string, string | number>[] = [];
-  for (let n = 0; n < count; n++) {
-    const item = items[n]!;
-    const path = sourcePath(item.attachment);
-    // A media file deleted since it was recorded is left out without notice.
-    if (await fileExists(files, path)) {
-      const digest = await addMediaFile(files, zip, path, item.archivePath);
-      manifestFiles.push({
-        ...item.owners,
-        archivePath: item.archivePath,
-        sizeBytes: digest.size,
-        sha256: digest.sha256,
-      });
+    const manifestFiles: Record<string, string | number>[] = [];
+    for (let n = 0; n < count; n++) {
+      const item = items[n]!;
+      const path = sourcePath(item.attachment);
+      // A media file deleted since it was recorded is left out without notice.
+      if (await fileExists(files, path)) {
+        const digest = await addMediaFile(files, zip, path, item.archivePath);
+        manifestFiles.push({
+          ...item.owners,
+          archivePath: item.archivePath,
+          sizeBytes: digest.size,
+          sha256: digest.sha256,
+        });
+      }
+      completed++;
+      report(`Adding media ${n + 1} of ${count}…`);
     }
-    completed++;
-    report(`Adding media ${n + 1} of ${count}…`);
-  }
 
-  report("Writing manifest…");
-  const manifest = JSON.stringify({ schemaVersion: BACKUP_MANIFEST_VERSION, files: manifestFiles });
-  await zip.addBytes(BACKUP_MANIFEST_ENTRY, encoder.encode(manifest));
-  await zip.finish();
-  await sink.flush();
-  await file.close();
+    report("Writing manifest…");
+    const manifest = JSON.stringify({ schemaVersion: BACKUP_MANIFEST_VERSION, files: manifestFiles });
+    await zip.addBytes(BACKUP_MANIFEST_ENTRY, encoder.encode(manifest));
+    await zip.finish();
+    await sink.flush();
+  });
   completed++;
   report("Backup archive ready.");
 }

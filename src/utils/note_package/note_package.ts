@@ -8,7 +8,7 @@ import { TRAIL_NOTE_SCHEMA, TrailNote } from "../../models/trail_note";
 import type { AppFiles } from "../../platform/files";
 import { fileNameOf, safeSegment, UniqueNames } from "../backup_archive/archive_paths";
 import { fileExists } from "../backup_archive/attachment_paths";
-import { FileChunkWriter } from "../backup_archive/file_chunk_writer";
+import { writeFileInChunks } from "../backup_archive/file_chunk_writer";
 import {
   readZipDirectory,
   type ZipEntryInfo,
@@ -112,22 +112,22 @@ export async function exportCompleteNotePackage(
   const unique = new UniqueNames();
   const names = note.attachments.map((a) => unique.take(mediaEntryName(a)));
   const path = `${folder}/Rovana-note-${utcTimeText(now()).replaceAll(":", "-")}.zip`;
-  const file = new FileChunkWriter(files, path);
-  const sink = new BufferedSink(file, 4 << 20);
-  const zip = new ZipStreamWriter(sink);
-  await zip.addBytes(NOTE_ENTRY, encoder.encode(portableNoteJson(note, names)));
-  await zip.addBytes(PAGE_ENTRY, encoder.encode(noteHtml(note, names)));
-  const written = new Set<string>();
-  for (let i = 0; i < note.attachments.length; i++) {
-    const source = sourcePath(note.attachments[i]!);
-    const name = names[i]!;
-    if (written.has(name) || !(await fileExists(files, source))) continue;
-    written.add(name);
-    await zip.addBytes(`media/${name}`, await files.readBytes(source), false);
-  }
-  await zip.finish();
-  await sink.flush();
-  await file.close();
+  await writeFileInChunks(files, path, async (file) => {
+    const sink = new BufferedSink(file, 4 << 20);
+    const zip = new ZipStreamWriter(sink);
+    await zip.addBytes(NOTE_ENTRY, encoder.encode(portableNoteJson(note, names)));
+    await zip.addBytes(PAGE_ENTRY, encoder.encode(noteHtml(note, names)));
+    const written = new Set<string>();
+    for (let i = 0; i < note.attachments.length; i++) {
+      const source = sourcePath(note.attachments[i]!);
+      const name = names[i]!;
+      if (written.has(name) || !(await fileExists(files, source))) continue;
+      written.add(name);
+      await zip.addBytes(`media/${name}`, await files.readBytes(source), false);
+    }
+    await zip.finish();
+    await sink.flush();
+  });
   return path;
 }
 
@@ -248,9 +248,9 @@ async function readNotePackage(
   }
   if (!(await files.folderExists(mediaFolder))) await files.createFolder(mediaFolder, { recursive: true });
   for (const { entry, target } of copies.values()) {
-    const writer = new FileChunkWriter(files, target);
-    for (const chunk of zipEntryChunks(bytes, entry, entry.size)) await writer.write(chunk);
-    await writer.close();
+    await writeFileInChunks(files, target, async (writer) => {
+      for (const chunk of zipEntryChunks(bytes, entry, entry.size)) await writer.write(chunk);
+    });
   }
   note.attachments = attachments;
   note.photoPaths = photoPaths;

@@ -1,3 +1,4 @@
+import { isEpochMs } from "../utils/numbers";
 import {
   asJsonObject,
   readDouble,
@@ -53,6 +54,36 @@ export class TrackPoint {
 
   static fromJson(json: unknown): TrackPoint {
     const o = asJsonObject(json, "TrackPoint");
+    // Stored points are read by the hundred thousand: when every member has the form the writer gives it,
+    // the values are taken as they stand; anything else goes through the field readers and their rules.
+    const { id, lat, lng, altitude, timestamp, accuracy, stepCount, speedMetersPerSecond, headingDegrees } =
+      o;
+    if (
+      typeof id === "string" &&
+      typeof lat === "number" &&
+      typeof lng === "number" &&
+      typeof accuracy === "number" &&
+      Number.isFinite(lat + lng + accuracy) &&
+      typeof timestamp === "number" &&
+      Number.isInteger(timestamp) &&
+      isEpochMs(timestamp) &&
+      isPlainOptionalDouble(altitude) &&
+      isPlainOptionalDouble(speedMetersPerSecond) &&
+      isPlainOptionalDouble(headingDegrees) &&
+      (stepCount === null || stepCount === undefined || Number.isInteger(stepCount))
+    ) {
+      return new TrackPoint({
+        id,
+        lat,
+        lng,
+        altitude: altitude as number | null | undefined,
+        timestamp,
+        accuracy,
+        stepCount: stepCount as number | null | undefined,
+        speedMetersPerSecond: speedMetersPerSecond as number | null | undefined,
+        headingDegrees: headingDegrees as number | null | undefined,
+      });
+    }
     return new TrackPoint({
       id: readText(o, "id", ""),
       lat: readDouble(o, "lat", 0),
@@ -99,6 +130,11 @@ export class TrackPoint {
 
 for (const unsetWhenAbsent of ["speedMetersPerSecond", "headingDegrees"]) {
   Object.defineProperty(TrackPoint.prototype, unsetWhenAbsent, { value: null, writable: true });
+}
+
+/** Absent, null or a finite number: an optional double its reader would return as it stands. */
+function isPlainOptionalDouble(value: unknown): boolean {
+  return value === null || value === undefined || (typeof value === "number" && Number.isFinite(value));
 }
 
 export const TRACK_POINT_SCHEMA: JsonTextSchema = jsonTextSchema([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FormatException } from "../utils/errors";
 import { JournalAttachment } from "./journal_attachment";
 import { SavedTrack } from "./saved_track";
 import { TrackMediaAttachment } from "./track_media_attachment";
@@ -43,6 +44,55 @@ describe("track point reading", () => {
     [17, 17],
   ])("truncates a timestamp of %d to %d", (stored, read) => {
     expect(TrackPoint.fromJson({ ...goodPoint, timestamp: stored }).timestamp).toBe(read);
+  });
+
+  it.each([
+    ["no id", { id: undefined }, { id: "" }],
+    ["no latitude", { lat: undefined }, { lat: 0 }],
+    ["a null accuracy", { accuracy: null }, { accuracy: 0 }],
+    ["an altitude beyond doubles", { altitude: Number.POSITIVE_INFINITY }, { altitude: null }],
+    ["a fractional step count", { stepCount: 3.7 }, { stepCount: 3 }],
+    ["a negative fractional step count", { stepCount: -3.7 }, { stepCount: -3 }],
+    ["a step count beyond doubles", { stepCount: Number.POSITIVE_INFINITY }, { stepCount: null }],
+    ["a time no date can hold", { timestamp: 9e15 }, { timestamp: 0 }],
+    ["a null heading", { headingDegrees: null }, { headingDegrees: null }],
+    [
+      "a speed beyond doubles",
+      { speedMetersPerSecond: Number.NEGATIVE_INFINITY },
+      { speedMetersPerSecond: null },
+    ],
+    [
+      "every member set",
+      { altitude: 401.5, stepCount: 12, speedMetersPerSecond: 1.25, headingDegrees: 0 },
+      {},
+    ],
+  ])("reads a point with %s", (_label, changes, expected) => {
+    const stored = {
+      ...goodPoint,
+      altitude: 401.5,
+      stepCount: 12,
+      speedMetersPerSecond: 1.25,
+      headingDegrees: 0,
+    };
+    const point = TrackPoint.fromJson({ ...stored, ...changes });
+    expect({ ...point.toJson() }).toEqual(
+      Object.fromEntries(
+        Object.entries({ ...stored, ...expected }).filter(
+          ([key, value]) => !(value === null && (key === "speedMetersPerSecond" || key === "headingDegrees")),
+        ),
+      ),
+    );
+  });
+
+  it.each([
+    ["an id stored as a number", { id: 7 }, TypeError],
+    ["a longitude beyond doubles", { lng: Number.POSITIVE_INFINITY }, FormatException],
+    ["an accuracy beyond doubles", { accuracy: Number.NEGATIVE_INFINITY }, FormatException],
+    ["a speed stored as text", { speedMetersPerSecond: "1.5" }, TypeError],
+    ["a step count stored as text", { stepCount: "12" }, TypeError],
+    ["a time stored as text", { timestamp: "1000" }, TypeError],
+  ])("refuses a point with %s", (_label, changes, failure) => {
+    expect(() => TrackPoint.fromJson({ ...goodPoint, ...changes })).toThrow(failure);
   });
 
   it("writes optional speed and heading only when set, altitude and step count always", () => {

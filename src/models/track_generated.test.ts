@@ -58,6 +58,34 @@ describe("generated records", () => {
     expect((JSON.parse(text) as unknown[]).map(TrackPoint.fromJson)).toStrictEqual(expected);
   });
 
+  it.each(["lat", "lng", "altitude", "accuracy", "speedMetersPerSecond", "headingDegrees"])(
+    "an integral %s alone keeps its fraction, and the integer members beside it stay integers",
+    (member) => {
+      const fractional = {
+        lat: 47.5,
+        lng: 8.25,
+        altitude: 401.5,
+        accuracy: 3.5,
+        speedMetersPerSecond: 1.25,
+        headingDegrees: 90.5,
+      };
+      const points = [
+        new TrackPoint({ ...fractional, id: "a", timestamp: 5, stepCount: 5 }),
+        new TrackPoint({ ...fractional, [member]: 5, id: "b", timestamp: 6, stepCount: 6 }),
+      ];
+      const text = writeTrackPointsText(points);
+      expect(text).toBe(
+        writeJsonText(
+          points.map((p) => p.toJson()),
+          TRACK_POINT_SCHEMA,
+        ),
+      );
+      expect(text).toContain(`"${member}":5.0`);
+      expect(text).toContain('"timestamp":6,');
+      expect(text).toContain('"stepCount":6,');
+    },
+  );
+
   it.each([7, 8, 9])("a track and a session of seed %d read back from their text", (seed) => {
     // Text has no negative zero, so the records start from what the text can hold.
     const clean = generatedPoints(seed, 50).map((p) =>

@@ -146,38 +146,60 @@ export const TRACK_POINT_SCHEMA: JsonTextSchema = jsonTextSchema([
   "headingDegrees",
 ]);
 
-const INTEGRAL_DOUBLE = /"(lat|lng|altitude|accuracy|speedMetersPerSecond|headingDegrees)":(-?\d+)(?=[,}])/g;
+// The double members in stored order, and for each set of them that holds an integral value the pattern
+// that finds those values in the written text, made on first use (at most 63 of them).
+const DOUBLE_MEMBERS = [
+  "lat",
+  "lng",
+  "altitude",
+  "accuracy",
+  "speedMetersPerSecond",
+  "headingDegrees",
+] as const;
+const integralDoublePatterns = new Map<number, RegExp>();
 
-function doubleNeedsCare(value: number | null): boolean {
-  return value !== null && (Number.isInteger(value) || !Number.isFinite(value));
+function integralDoublePattern(members: number): RegExp {
+  let pattern = integralDoublePatterns.get(members);
+  if (pattern === undefined) {
+    const keys = DOUBLE_MEMBERS.filter((_key, i) => (members & (1 << i)) !== 0);
+    pattern = new RegExp(`"(${keys.join("|")})":(-?\\d+)(?=[,}])`, "g");
+    integralDoublePatterns.set(members, pattern);
+  }
+  return pattern;
+}
+
+/** 1 when the value needs more than `JSON.stringify` gives it (an integral or a non-finite double), else 0. */
+function needsCare(value: number | null): number {
+  return value !== null && (Number.isInteger(value) || !Number.isFinite(value)) ? 1 : 0;
 }
 
 /**
  * The JSON text of a list of points, the same as writing their `toJson()` forms with `TRACK_POINT_SCHEMA`.
  * Tracks and sessions are stored on every fix, so the list is handed to the native `JSON.stringify` (the
- * own properties of a `TrackPoint` are its members in order), after which integral doubles get their ".0".
- * Inside a JSON text a key pattern cannot match within a string value, whose quotes are escaped.
+ * own properties of a `TrackPoint` are its members in order), after which integral doubles get their ".0";
+ * the text is searched only for the members that hold one. Inside a JSON text a key pattern cannot match
+ * within a string value, whose quotes are escaped.
  */
 export function writeTrackPointsText(points: readonly TrackPoint[]): string {
-  let integral = false;
+  let integral = 0;
   for (let i = 0; i < points.length; i++) {
     const p = points[i]!;
-    if (
-      doubleNeedsCare(p.lat) ||
-      doubleNeedsCare(p.lng) ||
-      doubleNeedsCare(p.altitude) ||
-      doubleNeedsCare(p.accuracy) ||
-      doubleNeedsCare(p.speedMetersPerSecond) ||
-      doubleNeedsCare(p.headingDegrees)
-    ) {
+    const care =
+      needsCare(p.lat) |
+      (needsCare(p.lng) << 1) |
+      (needsCare(p.altitude) << 2) |
+      (needsCare(p.accuracy) << 3) |
+      (needsCare(p.speedMetersPerSecond) << 4) |
+      (needsCare(p.headingDegrees) << 5);
+    if (care !== 0) {
       if (!Number.isFinite(p.lat + p.lng + p.accuracy + (p.altitude ?? 0))) return writeSlowly(points);
       if (!Number.isFinite((p.speedMetersPerSecond ?? 0) + (p.headingDegrees ?? 0)))
         return writeSlowly(points);
-      integral = true;
+      integral |= care;
     }
   }
   const text = JSON.stringify(points);
-  return integral ? text.replace(INTEGRAL_DOUBLE, '"$1":$2.0') : text;
+  return integral === 0 ? text : text.replace(integralDoublePattern(integral), '"$1":$2.0');
 }
 
 /** The general writer, which refuses values JSON cannot hold instead of writing them as null. */

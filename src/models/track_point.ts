@@ -162,7 +162,7 @@ function integralDoublePattern(members: number): RegExp {
   let pattern = integralDoublePatterns.get(members);
   if (pattern === undefined) {
     const keys = DOUBLE_MEMBERS.filter((_key, i) => (members & (1 << i)) !== 0);
-    pattern = new RegExp(`"(${keys.join("|")})":(-?\\d+)(?=[,}])`, "g");
+    pattern = new RegExp(`"(?:${keys.join("|")})":-?\\d+(?=[,}])`, "g");
     integralDoublePatterns.set(members, pattern);
   }
   return pattern;
@@ -199,7 +199,7 @@ export function writeTrackPointsText(points: readonly TrackPoint[]): string {
     }
   }
   const text = JSON.stringify(points);
-  return integral === 0 ? text : text.replace(integralDoublePattern(integral), '"$1":$2.0');
+  return integral === 0 ? text : text.replace(integralDoublePattern(integral), "$&.0");
 }
 
 /** The general writer, which refuses values JSON cannot hold instead of writing them as null. */

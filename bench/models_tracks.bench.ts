@@ -3,7 +3,7 @@ import { TrackMovementSegment, TrackMovementType } from "../src/models/track_mov
 import { TrackPoint } from "../src/models/track_point";
 import { TrackWaypoint, TrackWaypointKind } from "../src/models/track_waypoint";
 import { TrackingSession } from "../src/models/tracking_session";
-import { benchTest, interleavedMs, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 
 // Points as a phone records them: about one fix a second, some with speed, heading and steps.
 function points(count: number): TrackPoint[] {
@@ -37,16 +37,18 @@ const extras = {
 function measure(label: string, record: { toJsonText(): string }, read: (json: unknown) => unknown): void {
   const text = record.toJsonText();
   const plain = JSON.parse(text);
-  const [reading, parse] = interleavedMs(
+  // The median of the ratios of rounds, each side timed right after the other, so that load from other
+  // processes that swings between rounds falls on both sides of a ratio alike.
+  const reading = interleavedRatio(
     () => read(JSON.parse(text)),
     () => JSON.parse(text),
   );
-  const [writing, stringify] = interleavedMs(
+  const writing = interleavedRatio(
     () => record.toJsonText(),
     () => JSON.stringify(plain),
   );
-  reportRatio(`${label} reading vs JSON.parse`, reading, parse, 2);
-  reportRatio(`${label} writing vs JSON.stringify`, writing, stringify, 2);
+  reportRatio(`${label} reading vs JSON.parse`, reading, 1, 1.5);
+  reportRatio(`${label} writing vs JSON.stringify`, writing, 1, 1.5);
 }
 
 benchTest("SavedTrack of 100,000 points", () => {

@@ -150,4 +150,35 @@ describe("sketch list", () => {
     await expect(byTestId("sketch-3d-yaw-label").textContent()).resolves.toBe("Yaw 180°");
     await expect(byTestId("sketch-3d-plot").getAttribute("data-paint-count")).resolves.not.toBe(painted);
   });
+
+  it("shows a sketch opened again, and each of its modes, as first drawn", async () => {
+    page = await openSketches(threeLocations());
+    await createFromTrack();
+    const preview = byTestId("sketch-detail-2d-preview");
+    const profile = byTestId("sketch-elevation-profile");
+    const pixels = (canvas: typeof preview) =>
+      canvas.evaluate((element) => (element as HTMLCanvasElement).toDataURL());
+    const openDetail = async () => {
+      await byTestId("sketch-card").getByText("6 points").click();
+      await preview.waitFor();
+      await expect.poll(() => preview.getAttribute("data-paint-count")).not.toBeNull();
+    };
+    const mode = (name: string) =>
+      byTestId("sketch-visualization-mode").getByRole("button", { name }).click();
+    await openDetail();
+    const route = await pixels(preview);
+    const heights = await pixels(profile);
+    await mode("Grade");
+    await expect.poll(() => pixels(preview)).not.toBe(route);
+    const grade = await pixels(preview);
+    await page.goBack();
+    await byTestId("sketches-screen").waitFor();
+    await openDetail();
+    await expect(pixels(preview)).resolves.toBe(route);
+    await expect(pixels(profile)).resolves.toBe(heights);
+    await mode("Grade");
+    await expect.poll(() => pixels(preview)).toBe(grade);
+    await mode("Route");
+    await expect.poll(() => pixels(preview)).toBe(route);
+  });
 });

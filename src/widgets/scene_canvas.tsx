@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
 import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { colourRuns, type DrawOp, type MeasureText, type Scene, type SceneFont } from "../utils/scene/scene";
+import { keepPicture, keptPicture } from "./scene_pictures";
 
 const FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
 
@@ -157,12 +158,15 @@ export function paintScene(ctx: CanvasRenderingContext2D, scene: Scene, dpr: num
 
 /**
  * A canvas that fills its box and paints the scene built for the box's size, at the device pixel ratio.
- * It counts its paints in `data-paint-count`, so browser tests can tell that it drew again.
+ * It counts its paints in `data-paint-count`, so browser tests can tell that it drew again. With
+ * `keepPictures`, for builders that hand back the same scene object for the same drawing, a scene painted
+ * before is copied from its kept picture.
  */
 export function SceneCanvas(props: {
   build: (size: { width: number; height: number }, measure: MeasureText) => Scene;
   testId?: string;
   style?: CSSProperties;
+  keepPictures?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -184,7 +188,7 @@ export function SceneCanvas(props: {
   }, []);
 
   // A caller that keeps its build function between renders gets no new scene and no repaint.
-  const { build } = props;
+  const { build, keepPictures } = props;
   const scene = useMemo(
     () => (size && size.width > 0 && size.height > 0 ? build(size, canvasMeasureText) : null),
     [build, size],
@@ -200,11 +204,19 @@ export function SceneCanvas(props: {
     if (element.height !== height) element.height = height;
     const ctx = element.getContext("2d");
     if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    paintScene(ctx, scene, dpr);
+    const kept = keepPictures ? keptPicture(scene, width, height) : null;
+    if (kept) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      ctx.drawImage(kept, 0, 0);
+    } else {
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      paintScene(ctx, scene, dpr);
+      if (keepPictures) keepPicture(scene, element);
+    }
     paints.current += 1;
     element.dataset.paintCount = String(paints.current);
-  }, [scene]);
+  }, [scene, keepPictures]);
 
   return (
     <Box ref={box} sx={{ width: "100%", height: "100%", position: "relative" }} style={props.style}>

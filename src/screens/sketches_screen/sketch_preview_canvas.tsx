@@ -7,7 +7,10 @@ import {
 } from "../../utils/sketch/sketch_preview_scene";
 import { SceneCanvas } from "../../widgets/scene_canvas";
 
-/** The sketch drawn in a mode; it builds a new scene only for another sketch object, mode or size. */
+/**
+ * The sketch drawn in a mode; it builds a new scene only for another sketch object, mode or size, and a scene
+ * drawn before is copied from its picture.
+ */
 export function SketchPreviewPainter(props: {
   sketch: SavedSketch;
   mode: SketchVisualizationMode;
@@ -19,7 +22,7 @@ export function SketchPreviewPainter(props: {
       buildSketchPreviewScene(sketch, mode, size.width, size.height),
     [sketch, mode],
   );
-  return <SceneCanvas build={build} testId={props.testId} />;
+  return <SceneCanvas build={build} testId={props.testId} keepPictures />;
 }
 
 /** The altitude profile of a point list; it builds a new scene only for another list or size. */
@@ -33,5 +36,5 @@ export function SketchElevationProfilePainter(props: {
       buildSketchElevationProfileScene(points, size.width, size.height),
     [points],
   );
-  return <SceneCanvas build={build} testId={props.testId} />;
+  return <SceneCanvas build={build} testId={props.testId} keepPictures />;
 }

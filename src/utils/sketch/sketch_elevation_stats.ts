@@ -1,6 +1,10 @@
 /** Altitude figures of a sketch: range, and total climb and descent between neighbouring points. */
 import { finiteAltitude, type SketchAltitudePoint } from "./sketch_points";
 
+// A page reads the figures of a sketch each time it opens; point lists are immutable, so they are worked out
+// once per list.
+const statsCache = new WeakMap<readonly SketchAltitudePoint[], SketchElevationStats | null>();
+
 export class SketchElevationStats {
   constructor(
     readonly minAltitudeMeters: number,
@@ -14,6 +18,14 @@ export class SketchElevationStats {
    * neighbours that both have an altitude counts; unlike the track statistics there is no noise threshold.
    */
   static fromPoints(points: readonly SketchAltitudePoint[]): SketchElevationStats | null {
+    const cached = statsCache.get(points);
+    if (cached !== undefined) return cached;
+    const stats = SketchElevationStats.computed(points);
+    statsCache.set(points, stats);
+    return stats;
+  }
+
+  private static computed(points: readonly SketchAltitudePoint[]): SketchElevationStats | null {
     let min = Number.POSITIVE_INFINITY;
     let max = Number.NEGATIVE_INFINITY;
     let gain = 0;

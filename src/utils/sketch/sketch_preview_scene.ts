@@ -173,8 +173,39 @@ function dotColours(
   return fills;
 }
 
+// A page builds the same scenes each time it opens over a sketch; point lists are immutable, so each scene
+// is built once per list and box, and a list keeps the scenes of its last few boxes and modes.
+const sceneCache = new WeakMap<readonly SketchAltitudePoint[], Map<string, Scene>>();
+const SCENES_PER_LIST = 8;
+
+function cachedScene(points: readonly SketchAltitudePoint[], key: string, build: () => Scene): Scene {
+  let scenes = sceneCache.get(points);
+  if (scenes === undefined) {
+    scenes = new Map();
+    sceneCache.set(points, scenes);
+  }
+  let scene = scenes.get(key);
+  if (scene === undefined) {
+    scene = build();
+    if (scenes.size >= SCENES_PER_LIST) scenes.clear();
+    scenes.set(key, scene);
+  }
+  return scene;
+}
+
 /** The sketch in a box: grid, lines by mode, direction arrows in route mode, then the point dots. */
 export function buildSketchPreviewScene(
+  sketch: SketchDrawing,
+  mode: SketchVisualizationMode,
+  width: number,
+  height: number,
+): Scene {
+  return cachedScene(sketch.points, `preview ${mode} ${sketch.connectWithLines} ${width}x${height}`, () =>
+    previewScene(sketch, mode, width, height),
+  );
+}
+
+function previewScene(
   sketch: SketchDrawing,
   mode: SketchVisualizationMode,
   width: number,
@@ -241,12 +272,19 @@ export function keptPointIndexes(coords: ArrayLike<number>, step: number): numbe
   return kept;
 }
 
-/** Fill and line of the altitudes in point order; points without an altitude take no place. */
+/**
+ * Fill and line of the altitudes in point order; points without an altitude take no place. A long profile is
+ * drawn from its points a pixel apart, as the sketch is.
+ */
 export function buildSketchElevationProfileScene(
   points: readonly SketchAltitudePoint[],
   width: number,
   height: number,
 ): Scene {
+  return cachedScene(points, `profile ${width}x${height}`, () => profileScene(points, width, height));
+}
+
+function profileScene(points: readonly SketchAltitudePoint[], width: number, height: number): Scene {
   const altitudes: number[] = [];
   for (const p of points) {
     const altitude = finiteAltitude(p);
@@ -261,14 +299,25 @@ export function buildSketchElevationProfileScene(
     if (a > max) max = a;
   }
   const span = Math.max(max - min, 1);
-  // The fill is the line closed along the bottom edge; the line is a view of its first part.
-  const fill = new Float64Array(n * 2 + 4);
+  let placed = new Float64Array(n * 2);
   altitudes.forEach((a, k) => {
-    fill[k * 2] = (k / (n - 1)) * width;
-    fill[k * 2 + 1] = height - ((a - min) / span) * (height - 8) - 4;
+    placed[k * 2] = (k / (n - 1)) * width;
+    placed[k * 2 + 1] = height - ((a - min) / span) * (height - 8) - 4;
   });
-  fill.set([width, height, 0, height], n * 2);
-  const line = fill.subarray(0, n * 2);
+  if (n > THIN_FROM) {
+    const kept = keptPointIndexes(placed, MIN_KEPT_STEP);
+    const thinned = new Float64Array(kept.length * 2);
+    kept.forEach((index, k) => {
+      thinned[k * 2] = placed[index * 2]!;
+      thinned[k * 2 + 1] = placed[index * 2 + 1]!;
+    });
+    placed = thinned;
+  }
+  // The fill is the line closed along the bottom edge; the line is a view of its first part.
+  const fill = new Float64Array(placed.length + 4);
+  fill.set(placed);
+  fill.set([width, height, 0, height], placed.length);
+  const line = fill.subarray(0, placed.length);
   return {
     width,
     height,

@@ -296,6 +296,71 @@ describe("a long sketch drawn at the size of its box", () => {
     },
   );
 
+  it("draws a long elevation profile from points a pixel apart, from edge to edge", () => {
+    const scene = buildSketchElevationProfileScene(long, W, 90);
+    const [fill, line] = opsOfKind(scene, "path");
+    const coords = [...line!.coords];
+    const n = coords.length / 2;
+    // Along x the profile moves W px in all, about a pixel from one kept point to the next.
+    expect(n).toBeLessThan(long.length / 4);
+    expect(n).toBeGreaterThan(W / 2);
+    expect([coords[0], coords[1]]).toEqual([0, 86]);
+    expect([coords[2 * n - 2], coords[2 * n - 1]]).toEqual([W, 4]);
+    expect([...fill!.coords].slice(2 * n)).toEqual([W, 90, 0, 90]);
+    for (let k = 1; k < n; k++) {
+      const moved = Math.max(
+        Math.abs(coords[k * 2]! - coords[k * 2 - 2]!),
+        Math.abs(coords[k * 2 + 1]! - coords[k * 2 - 1]!),
+      );
+      if (k < n - 1) expect(moved).toBeGreaterThanOrEqual(1);
+    }
+  });
+
+  it.each([
+    [
+      "2D drawing",
+      (w: number) =>
+        buildSketchPreviewScene(
+          { points: long, connectWithLines: true },
+          SketchVisualizationMode.route,
+          w,
+          H,
+        ),
+    ],
+    ["elevation profile", (w: number) => buildSketchElevationProfileScene(long, w, 90)],
+  ])("builds the %s of one point list and box once, and anew for another box", (_, build) => {
+    const first = build(W);
+    expect(build(W)).toBe(first);
+    const wider = build(W + 10);
+    expect(wider).not.toBe(first);
+    expect(wider.width).toBe(W + 10);
+    expect(build(W)).toBe(first);
+  });
+
+  it("builds another scene for the same points with lines off or in another mode", () => {
+    const route = buildSketchPreviewScene(
+      { points: long, connectWithLines: true },
+      SketchVisualizationMode.route,
+      W,
+      H,
+    );
+    const dotsOnly = buildSketchPreviewScene(
+      { points: long, connectWithLines: false },
+      SketchVisualizationMode.route,
+      W,
+      H,
+    );
+    const grade = buildSketchPreviewScene(
+      { points: long, connectWithLines: true },
+      SketchVisualizationMode.grade,
+      W,
+      H,
+    );
+    expect(opsOfKind(route, "path").length).toBeGreaterThan(opsOfKind(dotsOnly, "path").length);
+    expect(opsOfKind(grade, "colouredPath")).toHaveLength(1);
+    expect(opsOfKind(route, "colouredPath")).toHaveLength(0);
+  });
+
   it("colours the drawn elevation segments over the whole sketch's altitudes", () => {
     const scene = buildSketchPreviewScene(
       { points: long, connectWithLines: true },

@@ -131,7 +131,8 @@ const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
  * The plain forms coordinates and altitudes are written in (an optional sign, at most 15 digits and at most
  * one point, nothing around) read without `Number`, which costs most of a GPX point's time. Such a number is
  * an integer below 2^53 over a power of ten, both exact as doubles, and the one division rounds it as
- * `Number` rounds the text, so the result is the same. Any other text gives undefined.
+ * `Number` rounds the text, so the result is the same; longer plain forms go to `Number` directly. Any other
+ * text gives undefined.
  */
 function plainDecimalQuickly(text: string): number | undefined {
   const n = text.length;
@@ -151,7 +152,10 @@ function plainDecimalQuickly(text: string): number | undefined {
       return undefined;
     }
   }
-  if (digits === 0 || digits > 15) return undefined;
+  if (digits === 0) return undefined;
+  // Longer mantissas, as devices write coordinates, are still plain: `Number` reads them without the
+  // general checks.
+  if (digits > 15) return Number(text);
   const value = mantissa / POWERS_OF_TEN[point < 0 ? 0 : digits - point]!;
   return first === 45 ? -value : value;
 }

@@ -6,6 +6,7 @@ import { launchBrowser, phoneContext } from "./browser";
 import { activeTripEditor } from "./support/rovana_trip_pages";
 import { chooseFromTrailMenu } from "./support/trails_app";
 import {
+  backToRoot,
   MAIN_SEED,
   openEdition,
   RETURN_START,
@@ -71,15 +72,6 @@ const tab = (section: string): Screen => ({
     await page.getByTestId(`section-${section}`).waitFor();
   },
 });
-
-const backToRoot = async (page: Page) => {
-  const pages = page.getByTestId("navigator-page");
-  while ((await pages.count()) > 0) {
-    const count = await pages.count();
-    await page.goBack();
-    await expect.poll(() => pages.count()).toBeLessThan(count);
-  }
-};
 
 const MAIN_SCREENS: readonly Screen[] = [
   tab("home"),

@@ -8,6 +8,7 @@ import {
   ROOSTMARK_SEED,
   SKARVELD_SEED,
   sketch,
+  topPage,
   trip,
   walk,
 } from "./support/walker_fixture";
@@ -33,7 +34,6 @@ interface PushedRoute {
 
 const tab = (page: Page, section: string) => page.getByTestId(`nav-${section}`).click();
 const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name }).first();
-const topPage = (page: Page) => page.getByTestId("navigator-page").last();
 
 async function openTrailsThen(page: Page, next?: (page: Page) => Promise<void>) {
   await tab(page, "history");

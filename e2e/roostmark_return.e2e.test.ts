@@ -72,6 +72,15 @@ function walker(context: BrowserContext, page: Page) {
   };
 }
 
+/** A fresh phone with the Roostmark edition open on its first screen. */
+async function openRoostmark(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await roostmarkContext();
+  const page = await context.newPage();
+  await page.goto(url());
+  await page.getByTestId("roostmark-screen").waitFor({ timeout: 30_000 });
+  return { context, page };
+}
+
 async function save(context: BrowserContext, page: Page) {
   await page.getByTestId("save-roostmark").click();
   await page.getByTestId("roostmark-gps-capture-dialog").waitFor();
@@ -96,10 +105,7 @@ async function walkUntilReturnOpens(walk: ReturnType<typeof walker>, page: Page,
 
 describe("the Roostmark return", () => {
   it("comes back after a reload with its guidance and its way to stop", async () => {
-    const context = await roostmarkContext();
-    const page = await context.newPage();
-    await page.goto(url());
-    await page.getByTestId("roostmark-screen").waitFor({ timeout: 30_000 });
+    const { context, page } = await openRoostmark();
     await save(context, page);
     const walk = walker(context, page);
     const north = await walkUntilReturnOpens(walk, page, 0);
@@ -118,10 +124,7 @@ describe("the Roostmark return", () => {
   });
 
   it("cancels a return: outside goes on, Keep goes back to the walk, Remove ends it; Spanish, Dark and a name", async () => {
-    const context = await roostmarkContext();
-    const page = await context.newPage();
-    await page.goto(url());
-    await page.getByTestId("roostmark-screen").waitFor({ timeout: 30_000 });
+    const { context, page } = await openRoostmark();
     await save(context, page);
     const walk = walker(context, page);
     let north = await walkUntilReturnOpens(walk, page, 0);
@@ -169,10 +172,7 @@ describe("the Roostmark return", () => {
   }, 300_000);
 
   it("guides a walker back through a loop: off-route warning, loop skip, arrival and Done", async () => {
-    const context = await roostmarkContext();
-    const page = await context.newPage();
-    await page.goto(url());
-    await page.getByTestId("roostmark-screen").waitFor({ timeout: 30_000 });
+    const { context, page } = await openRoostmark();
 
     // A fix every second, chosen on the configuration screen.
     await page.getByTestId("roostmark-configuration").click();

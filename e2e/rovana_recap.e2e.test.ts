@@ -55,25 +55,34 @@ async function openRecapWebLink(token: string): Promise<Page> {
   return page;
 }
 
+/**
+ * A completed trip the walker organizes, with one received item approved for the recap: opens its recap
+ * editor from the trip's contribution review.
+ */
+async function openRecapEditor(page: Page, email: string, accountId: string, tripId: string) {
+  await seedOrganizedTrip(email, accountId, { id: tripId, name: "Fjord crossing", lifecycle: "completed" });
+  const item = await plantReceivedContribution(email, {
+    tripId,
+    id: `item-${tripId}`,
+    caption: "Summit view",
+    consent: "recapApproved",
+  });
+  await openTrips(page);
+  await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+  await page.getByTestId("rovana-review-contributions").click();
+  await page.getByTestId(`rovana-received-contribution-${item.id}`).waitFor();
+  await page.getByTestId("rovana-open-recap-editor").click();
+  const list = page.getByTestId("rovana-recap-editor-list");
+  await list.waitFor();
+  return { item, list };
+}
+
 describe("the group recap", () => {
   it("is composed, published, shared by a public link that anyone can open, and revoked", async () => {
     const { page, email, accountId } = await signedInTripsPage(browser, "recap");
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
     const tripId = `trip-recap-${Date.now()}`;
-    await seedOrganizedTrip(email, accountId, { id: tripId, name: "Fjord crossing", lifecycle: "completed" });
-    const item = await plantReceivedContribution(email, {
-      tripId,
-      id: `item-${tripId}`,
-      caption: "Summit view",
-      consent: "recapApproved",
-    });
-    await openTrips(page);
-    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
-    await page.getByTestId("rovana-review-contributions").click();
-    await page.getByTestId(`rovana-received-contribution-${item.id}`).waitFor();
-    await page.getByTestId("rovana-open-recap-editor").click();
-    const list = page.getByTestId("rovana-recap-editor-list");
-    await list.waitFor();
+    const { item, list } = await openRecapEditor(page, email, accountId, tripId);
     await expect(page.getByTestId("rovana-recap-title").inputValue()).resolves.toBe("Fjord crossing Recap");
     expect(await page.getByTestId("rovana-publish-recap").isDisabled()).toBe(true);
 
@@ -131,20 +140,7 @@ describe("the group recap", () => {
   it("asks which recap to keep when the service holds one edited elsewhere, then withdraws the one kept", async () => {
     const { page, email, accountId } = await signedInTripsPage(browser, "recap-conflict");
     const tripId = `trip-recap-conflict-${Date.now()}`;
-    await seedOrganizedTrip(email, accountId, { id: tripId, name: "Fjord crossing", lifecycle: "completed" });
-    const item = await plantReceivedContribution(email, {
-      tripId,
-      id: `item-${tripId}`,
-      caption: "Summit view",
-      consent: "recapApproved",
-    });
-    await openTrips(page);
-    await page.getByTestId(`rovana-trip-row-${tripId}`).click();
-    await page.getByTestId("rovana-review-contributions").click();
-    await page.getByTestId(`rovana-received-contribution-${item.id}`).waitFor();
-    await page.getByTestId("rovana-open-recap-editor").click();
-    const list = page.getByTestId("rovana-recap-editor-list");
-    await list.waitFor();
+    const { item } = await openRecapEditor(page, email, accountId, tripId);
     await page.getByTestId(`rovana-recap-select-${item.id}`).check();
     await page.getByTestId("rovana-publish-recap").click();
     await waitForSnack(page, "Recap published privately to the group.");

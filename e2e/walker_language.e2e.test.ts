@@ -8,12 +8,15 @@ import { StateKeys } from "../src/state/core/state_keys";
 import { launchBrowser, phoneContext } from "./browser";
 import { WALKER } from "./support/trails_app";
 import {
+  backToRoot,
   MAIN_SEED,
   openEdition,
   RETURN_START,
   ROOSTMARK_SEED,
   resumeReturn,
   returningSession,
+  T0,
+  topPage,
 } from "./support/walker_fixture";
 
 /**
@@ -21,7 +24,6 @@ import {
  * the English texts they used to show beside their translated catalogue texts.
  */
 
-const T0 = Date.UTC(2026, 5, 1, 8);
 const hut = new SavedLocation({
   id: "loc-hut",
   label: "Refugio",
@@ -47,17 +49,6 @@ interface SpanishPage {
   readonly english: readonly (string | RegExp)[];
 }
 
-const topPage = (page: Page) => page.getByTestId("navigator-page").last();
-
-async function toRoot(page: Page) {
-  const pages = page.getByTestId("navigator-page");
-  while ((await pages.count()) > 0) {
-    const count = await pages.count();
-    await page.goBack();
-    await expect.poll(() => pages.count()).toBeLessThan(count);
-  }
-}
-
 const MAIN_PAGES: readonly SpanishPage[] = [
   {
     name: "journal list",
@@ -78,7 +69,7 @@ const MAIN_PAGES: readonly SpanishPage[] = [
   {
     name: "note editor",
     open: async (page) => {
-      await toRoot(page);
+      await backToRoot(page);
       await page.getByTestId("nav-history").click();
       await page.getByRole("button", { name: /^Notes \(/ }).click();
       await page.getByTestId("notes-new-note").click();
@@ -101,7 +92,7 @@ const MAIN_PAGES: readonly SpanishPage[] = [
   {
     name: "locations and the position details panel",
     open: async (page) => {
-      await toRoot(page);
+      await backToRoot(page);
       await page.getByTestId("nav-history").click();
       await page.getByRole("button", { name: /^Locations \(/ }).click();
       await page.getByTestId("locations-screen").waitFor();

@@ -1,7 +1,7 @@
 // What the walks over every screen seed: a finished walk, a sketch, a Skarveld trip and a Roostmark return
 // under way, so each edition's pages have something to show.
 import type { BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { SavedSketch } from "../../src/models/saved_sketch";
 import { SavedTrack } from "../../src/models/saved_track";
 import { SkarveldTrip } from "../../src/models/skarveld_trip";
@@ -16,7 +16,8 @@ import { type SeedValue, seedPreferences } from "./seed_store";
 import { WALKER } from "./trails_app";
 import { TRIP_T0, tripFixtureTracks } from "./trip_fixture";
 
-const T0 = Date.UTC(2026, 5, 1, 8);
+/** When the seeded records were made. */
+export const T0 = Date.UTC(2026, 5, 1, 8);
 export const HERE = { latitude: 47.4, longitude: 8.5, accuracy: 5 };
 
 export const walk = new SavedTrack({
@@ -146,5 +147,18 @@ export async function resumeReturn(context: BrowserContext, page: Page): Promise
     if (step > 100) throw new Error("No guidance came from the position.");
     await context.setGeolocation({ ...RETURN_START, latitude: RETURN_START.latitude + (step % 2) * 1e-6 });
     await page.waitForTimeout(200);
+  }
+}
+
+/** The page on top of the navigation stack. */
+export const topPage = (page: Page) => page.getByTestId("navigator-page").last();
+
+/** Goes back until no pushed page is left, waiting for each to close. */
+export async function backToRoot(page: Page): Promise<void> {
+  const pages = page.getByTestId("navigator-page");
+  while ((await pages.count()) > 0) {
+    const count = await pages.count();
+    await page.goBack();
+    await expect.poll(() => pages.count()).toBeLessThan(count);
   }
 }

@@ -4,7 +4,8 @@ import { ManualLifecycle } from "../../platform/memory/lifecycle";
 import { TOKEN } from "../testing/trip_screens_rig";
 import { RovanaCheckInCoordinator } from "./check_in_coordinator";
 import { ACCOUNT_ID, type CoordinationRig, startCoordinationRig, TRIP } from "./coordination.test_support";
-import { RovanaPendingWorkTriggers, sendPendingWork } from "./pending_work";
+import { sendPendingWork } from "./pending_work";
+import { RovanaPendingWorkTriggers } from "./pending_work_triggers";
 import { RovanaInTripUpdateCoordinator } from "./trip_update_coordinator";
 
 let c: CoordinationRig;

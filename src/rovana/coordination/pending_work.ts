@@ -49,5 +49,3 @@ export async function sendPendingWork(ports: RovanaPendingWorkPorts): Promise<vo
     await repository.close();
   }
 }
-
-export { RovanaPendingWorkTriggers } from "./pending_work_triggers";

@@ -19,6 +19,7 @@ import { SavedSketch } from "../src/models/saved_sketch";
 import { SavedTrack } from "../src/models/saved_track";
 import { SketchPoint } from "../src/models/sketch_point";
 import { TrackPoint } from "../src/models/track_point";
+import { TrailEvent } from "../src/models/trail_event";
 import { recordListText } from "../src/state/core/record_text";
 import { StateKeys } from "../src/state/core/state_keys";
 import { benchTest, median, reportRatio } from "./harness";
@@ -156,6 +157,7 @@ interface Side {
 async function openSide(
   seed: Record<string, SeedValue>,
   reach: (page: Page) => Promise<void>,
+  permissions: readonly string[] = [],
 ): Promise<Side> {
   const context = await browser.newContext({
     locale: "en-US",
@@ -163,6 +165,7 @@ async function openSide(
     serviceWorkers: "block",
     viewport: { width: 412, height: 860 },
   });
+  await context.grantPermissions([...permissions]);
   await seedPreferences(context, appUrl, seed);
   const page = await context.newPage();
   await page.goto(appUrl);
@@ -171,19 +174,23 @@ async function openSide(
   return { context, page };
 }
 
-/** Opens and closes the screen on both sides in turn; the medians of the large and the small side. */
+/**
+ * Opens and closes the screen on both sides in turn; the medians of the large and the small side. `close`
+ * brings the page back to where `opening` taps, by default one step back.
+ */
 async function pairedOpenings(
   large: Side,
   small: Side,
   opening: Opening,
   before: (page: Page) => Promise<void> = async () => undefined,
+  close: (page: Page) => Promise<void> = (page) => closeTop(page, opening.shown),
 ): Promise<[number, number]> {
   const times: [number[], number[]] = [[], []];
   for (let round = 0; round <= ROUNDS; round++) {
     for (const [index, side] of [large, small].entries()) {
       await before(side.page);
       const ms = await timeOpening(side.page, opening);
-      await closeTop(side.page, opening.shown);
+      await close(side.page);
       // The first round loads the screen's code and is left out.
       if (round > 0) times[index]!.push(ms);
     }
@@ -208,6 +215,31 @@ const toNotes = async (page: Page) => {
 };
 
 const manyTracks = () => Array.from({ length: 200 }, (_, i) => track(`t${i}`, 200, i + 1));
+
+/** A dated event every day for years: the long journal a walker's history gathers. */
+const manyEvents = () =>
+  Array.from({ length: 3000 }, (_, i) =>
+    new TrailEvent({
+      id: `e${i}`,
+      occursAt: T0 - i * 86_400_000,
+      note: `Event ${i}: met the group at the trailhead`,
+      createdAt: T0 - i * 86_400_000,
+      ownerUserId: WALKER.userId,
+    }).toJson(),
+  );
+
+/**
+ * Ends the recording the round started and goes back home. No position is emulated, so the recording holds
+ * no point and finishing it stores nothing: every round starts over the same history.
+ */
+const discardRecording = async (page: Page) => {
+  await page.getByTestId("finish-trail-action").click();
+  const finish = page.getByRole("dialog").filter({ hasText: "Finish Trail" });
+  await finish.getByRole("button", { name: "Save Track" }).click();
+  await page.getByTestId("trail-details-ready-page").waitFor();
+  await closeTop(page, '[data-testid="trail-details-ready-page"]');
+  await page.getByTestId("trails-dashboard-tile").waitFor();
+};
 
 benchTest("screens open in about the same time over large and small records", async () => {
   {
@@ -266,6 +298,30 @@ benchTest("screens open in about the same time over large and small records", as
       shown: '[data-testid="note-editor-screen"]',
     });
     reportRatio("new note, 200 tracks against 1", a, b, 2);
+    await closeSides(large, small);
+  }
+  {
+    const home = async (page: Page) => {
+      await page.getByTestId("trails-dashboard-tile").waitFor();
+    };
+    const allowed = ["geolocation", "notifications"];
+    const large = await openSide(
+      { ...seedFor(manyTracks()), [StateKeys.events]: JSON.stringify(manyEvents()) },
+      home,
+      allowed,
+    );
+    const small = await openSide(seedFor([track("t0", 200, 1)]), home, allowed);
+    const [a, b] = await pairedOpenings(
+      large,
+      small,
+      {
+        tap: '[data-testid="trails-dashboard-tile"] .MuiCardActionArea-root',
+        shown: '[data-testid="active-trail-details-page"]',
+      },
+      undefined,
+      discardRecording,
+    );
+    reportRatio("start recording, 200 tracks and 3,000 events against 1 track", a, b, 2);
     await closeSides(large, small);
   }
 });

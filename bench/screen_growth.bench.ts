@@ -108,16 +108,18 @@ interface Opening {
   /** A CSS selector, or a button's text prefix as `text=...`. */
   readonly tap: string;
   readonly shown: string;
+  /** What shows later than the screen itself, such as a drawing painted in the frame after. */
+  readonly thenShown?: readonly string[];
 }
 
 /**
  * Taps in the page and waits for the screen to be in the document and one frame drawn after it: the time a
- * walker waits, without the test process's round trip.
+ * walker waits, without the test process's round trip. Then the same for each of `thenShown`, in turn.
  */
-function timeOpening(page: Page, opening: Opening): Promise<number> {
+function timeOpening(page: Page, opening: Opening): Promise<number[]> {
   return page.evaluate(
-    ({ tap, shown }) =>
-      new Promise<number>((resolve, reject) => {
+    ({ tap, shown, thenShown }) =>
+      new Promise<number[]>((resolve, reject) => {
         const target = tap.startsWith("text=")
           ? [...document.querySelectorAll<HTMLElement>("button, [role=menuitem]")].find((b) =>
               (b.textContent ?? "").startsWith(tap.slice(5)),
@@ -127,12 +129,26 @@ function timeOpening(page: Page, opening: Opening): Promise<number> {
           reject(new Error(`nothing to tap: ${tap}`));
           return;
         }
+        const awaited = [shown, ...(thenShown ?? [])];
+        const times: number[] = [];
         const start = performance.now();
+        let next = 0;
+        let checking = true;
         const check = () => {
-          if (!document.querySelector(shown)) return false;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          return true;
+          if (!checking) return;
+          while (next < awaited.length && document.querySelector(awaited[next]!)) {
+            const milestone = next++;
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                times[milestone] = performance.now() - start;
+                if (times.filter((t) => t !== undefined).length === awaited.length) resolve(times);
+              }, 0),
+            );
+          }
+          if (next === awaited.length) {
+            checking = false;
+            observer.disconnect();
+          }
         };
         const observer = new MutationObserver(check);
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
@@ -175,8 +191,9 @@ async function openSide(
 }
 
 /**
- * Opens and closes the screen on both sides in turn; the medians of the large and the small side. `close`
- * brings the page back to where `opening` taps, by default one step back.
+ * Opens and closes the screen on both sides in turn; the medians of the large and the small side, for the
+ * screen and then for each of `thenShown`. `close` brings the page back to where `opening` taps, by default
+ * one step back.
  */
 async function pairedOpenings(
   large: Side,
@@ -184,8 +201,8 @@ async function pairedOpenings(
   opening: Opening,
   before: (page: Page) => Promise<void> = async () => undefined,
   close: (page: Page) => Promise<void> = (page) => closeTop(page, opening.shown),
-): Promise<[number, number]> {
-  const times: [number[], number[]] = [[], []];
+): Promise<[number, number][]> {
+  const times: [number[][], number[][]] = [[], []];
   for (let round = 0; round <= ROUNDS; round++) {
     for (const [index, side] of [large, small].entries()) {
       await before(side.page);
@@ -195,7 +212,11 @@ async function pairedOpenings(
       if (round > 0) times[index]!.push(ms);
     }
   }
-  return [median(times[0]), median(times[1])];
+  const milestones = 1 + (opening.thenShown?.length ?? 0);
+  return Array.from({ length: milestones }, (_, m): [number, number] => [
+    median(times[0].map((round) => round[m]!)),
+    median(times[1].map((round) => round[m]!)),
+  ]);
 }
 
 async function closeSides(...sides: Side[]): Promise<void> {
@@ -241,7 +262,41 @@ const discardRecording = async (page: Page) => {
   await page.getByTestId("trails-dashboard-tile").waitFor();
 };
 
+const toSketches = async (page: Page) => {
+  await toTrails(page);
+  await page.getByText("Sketch Maps", { exact: true }).click();
+  await page.getByTestId("sketches-screen").waitFor();
+};
+
+/** Starts the app anew and goes to the sketch list, so that nothing drawn or worked out before is kept. */
+const freshSketches = async (page: Page) => {
+  await page.reload();
+  await page.getByTestId("app-navigation").waitFor();
+  await toSketches(page);
+};
+
+const SKETCH_DETAIL: Opening = {
+  tap: '[data-testid="sketch-card"] .MuiCardActionArea-root',
+  shown: '[data-testid="sketch-detail-screen"]',
+  thenShown: [
+    '[data-testid="sketch-detail-screen"]:has([data-testid="sketch-detail-2d-preview"][data-paint-count])' +
+      ':has([data-testid="sketch-elevation-profile"][data-paint-count])',
+  ],
+};
+
 benchTest("screens open in about the same time over large and small records", async () => {
+  {
+    const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), toSketches);
+    const small = await openSide(seedFor([track("t0", 100, 1)], [sketch(100)]), toSketches);
+    const [screen, drawing] = await pairedOpenings(large, small, SKETCH_DETAIL, freshSketches);
+    reportRatio("sketch detail first opened, 36k points against 100", screen![0], screen![1], 2);
+    // The drawing of a long sketch follows in the frame after the screen; how long it takes is shown, not
+    // held to the bound, which is the screen's.
+    console.log(
+      `sketch detail first drawn, 36k points against 100: ${(drawing![0] / drawing![1]).toFixed(2)}x`,
+    );
+    await closeSides(large, small);
+  }
   {
     const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), async (page) => {
       await toTrails(page);
@@ -253,7 +308,7 @@ benchTest("screens open in about the same time over large and small records", as
       await page.getByText("Sketch Maps", { exact: true }).click();
       await page.getByTestId("sketches-screen").waitFor();
     });
-    const [a, b] = await pairedOpenings(large, small, {
+    const [[a, b]] = await pairedOpenings(large, small, {
       tap: '[data-testid="sketch-card"] .MuiCardActionArea-root',
       shown: '[data-testid="sketch-detail-screen"]',
     });
@@ -267,7 +322,7 @@ benchTest("screens open in about the same time over large and small records", as
     };
     const large = await openSide(seedFor(manyTracks()), reachHistory);
     const small = await openSide(seedFor([track("t0", 200, 1)]), reachHistory);
-    const [a, b] = await pairedOpenings(large, small, {
+    const [[a, b]] = await pairedOpenings(large, small, {
       tap: "text=Trails (",
       shown: '[data-testid="trails-screen"]',
     });
@@ -281,7 +336,7 @@ benchTest("screens open in about the same time over large and small records", as
       await page.getByTestId("trail-menu-t0").click();
       await page.getByRole("menuitem", { name: "Replay Track", exact: true }).waitFor();
     };
-    const [a, b] = await pairedOpenings(
+    const [[a, b]] = await pairedOpenings(
       large,
       small,
       { tap: "text=Replay Track", shown: '[data-testid="track-replay-canvas"]' },
@@ -293,7 +348,7 @@ benchTest("screens open in about the same time over large and small records", as
   {
     const large = await openSide(seedFor(manyTracks()), toNotes);
     const small = await openSide(seedFor([track("t0", 200, 1)]), toNotes);
-    const [a, b] = await pairedOpenings(large, small, {
+    const [[a, b]] = await pairedOpenings(large, small, {
       tap: '[data-testid="notes-new-note"]',
       shown: '[data-testid="note-editor-screen"]',
     });
@@ -311,7 +366,7 @@ benchTest("screens open in about the same time over large and small records", as
       allowed,
     );
     const small = await openSide(seedFor([track("t0", 200, 1)]), home, allowed);
-    const [a, b] = await pairedOpenings(
+    const [[a, b]] = await pairedOpenings(
       large,
       small,
       {

@@ -23,6 +23,11 @@ const ARROW_BACK_ANGLE = 2.4504422698000385;
 const THIN_FROM = 2000;
 const MIN_KEPT_STEP = 1;
 
+/** Whether drawing these points costs enough to keep it out of the first frame of the page that shows it. */
+export function isLongSketchDrawing(points: readonly SketchAltitudePoint[]): boolean {
+  return points.length > THIN_FROM;
+}
+
 export interface SketchDrawing {
   readonly points: readonly SketchAltitudePoint[];
   readonly connectWithLines: boolean;

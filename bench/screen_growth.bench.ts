@@ -1,6 +1,7 @@
 /**
  * Screens that do not grow with their data: each screen is opened over a large and a small record in the
- * same browser, in alternation, and the large one may take at most twice the small one's time. Replay
+ * same browser, in alternation, and the large one may take at most twice the small one's time. The sketch
+ * detail is timed both on its first opening after the app starts and on openings after that. Replay
  * panning at 4x CPU slowdown keeps its 95th-percentile frame within two frame intervals of the same page
  * at rest. The main edition is built once for the run.
  */
@@ -298,21 +299,11 @@ benchTest("screens open in about the same time over large and small records", as
     await closeSides(large, small);
   }
   {
-    const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), async (page) => {
-      await toTrails(page);
-      await page.getByText("Sketch Maps", { exact: true }).click();
-      await page.getByTestId("sketches-screen").waitFor();
-    });
-    const small = await openSide(seedFor([track("t0", 100, 1)], [sketch(100)]), async (page) => {
-      await toTrails(page);
-      await page.getByText("Sketch Maps", { exact: true }).click();
-      await page.getByTestId("sketches-screen").waitFor();
-    });
-    const [[a, b]] = await pairedOpenings(large, small, {
-      tap: '[data-testid="sketch-card"] .MuiCardActionArea-root',
-      shown: '[data-testid="sketch-detail-screen"]',
-    });
-    reportRatio("sketch detail, 36k points against 100", a, b, 2);
+    // The same page opened and closed in turn: from the second opening on, what was drawn is kept.
+    const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), toSketches);
+    const small = await openSide(seedFor([track("t0", 100, 1)], [sketch(100)]), toSketches);
+    const [[a, b]] = await pairedOpenings(large, small, SKETCH_DETAIL);
+    reportRatio("sketch detail opened again, 36k points against 100", a, b, 2);
     await closeSides(large, small);
   }
   {

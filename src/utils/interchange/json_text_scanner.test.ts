@@ -172,7 +172,7 @@ describe("JsonTextScanner", () => {
     it("hands a regular array to JSON.parse in a few long runs", () => {
       const text = `[${Array.from({ length: 20_000 }, (_, i) => position(i)).join(",")}]`;
       const taken = runs(text);
-      expect(taken.length).toBeLessThan(20);
+      expect(taken.length).toBeLessThan(100);
       expect(taken.flat()).toHaveLength(20_000);
     });
 

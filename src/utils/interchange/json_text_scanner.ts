@@ -33,7 +33,7 @@ const SHORT_ESCAPES = new Set([QUOTE, BACKSLASH, SLASH, 0x62, 0x66, 0x6e, 0x72, 
 const LOWER_U = 0x75;
 
 /** About how many characters of an array go to `JSON.parse` at once. */
-const RUN_CHARS = 1 << 16;
+const RUN_CHARS = 1 << 14;
 /** How far a run's end is looked for, so that an odd array never hands `JSON.parse` a long text. */
 const RUN_SEARCH_CHARS = 2 * RUN_CHARS;
 

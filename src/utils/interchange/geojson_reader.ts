@@ -16,15 +16,13 @@ import { numberOrNull, optionalText, textForm } from "./geojson_values";
 import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
 import { JsonSyntaxFault } from "./json_text_scanner";
 
-export { parseInterchangeTime } from "./geojson_values";
-
 function readOutline(text: string): RootOutline | undefined {
   const start = text.startsWith("\uFEFF") ? 1 : 0;
   try {
     return readGeoJsonOutline(text, start);
   } catch (error) {
     if (!(error instanceof JsonSyntaxFault || error instanceof SyntaxError)) throw error;
-    // A broken text is rare and small next to a good one: JSON.parse says in its own words what is wrong.
+    // A broken text is rare, so it is parsed once more for JSON.parse's own words for what is wrong.
     try {
       JSON.parse(start === 0 ? text : text.slice(start));
     } catch (parseError) {

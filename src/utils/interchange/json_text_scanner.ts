@@ -52,7 +52,7 @@ function isHexDigit(code: number): boolean {
   return isDigit(code) || (code >= 0x41 && code <= 0x46) || (code >= 0x61 && code <= 0x66);
 }
 
-/** The last character of an array element that starts with `first`, or -1 for a number or a literal. */
+/** The last character of an array element that starts with `first`; none for a number or a literal. */
 function closingCharacter(first: number): string | undefined {
   if (first === OPEN_BRACKET) return "]";
   if (first === OPEN_BRACE) return "}";

@@ -192,11 +192,12 @@ benchTest("GeoJSON reading against JSON.parse", () => {
   const text = buildTrackGeoJson(new SavedTrack({ name: "Bench", points }));
   console.log(`GeoJSON ${(text.length / 1e6).toFixed(1)} MB`);
   reportPeakGrowth("geojson", text, GEOJSON_MEMORY_BOUND);
-  const [ours, reference] = interleavedMs(
+  // Both sides allocate much, so each round's ratio is taken and the median of those reported.
+  const ratio = interleavedRatio(
     () => parseGeoJsonTrail(text, "bench"),
     () => JSON.parse(text),
-    5,
+    9,
     1,
   );
-  reportRatio("parseGeoJsonTrail vs JSON.parse of its text", ours, reference, 2);
+  reportRatio("parseGeoJsonTrail vs JSON.parse of its text", ratio, 1, 2);
 });

@@ -62,138 +62,146 @@ export function isLineString(geometry: GeometryOutline | undefined): boolean {
  */
 export function readGeoJsonOutline(text: string, start: number): RootOutline | undefined {
   const scanner = new JsonTextScanner(text, start);
-  const root = readRoot(scanner);
+  const root = new OutlineReader(scanner).root();
   scanner.finish();
   return root;
 }
 
-function readRoot(scanner: JsonTextScanner): RootOutline | undefined {
-  if (scanner.peek() !== OPEN_BRACE) {
-    scanner.skipValue();
-    return undefined;
-  }
-  const root: RootOutline = {};
-  scanner.readObject((key) => {
-    if (key === "type") root.type = scanner.readValue();
-    else if (key === "coordinates") root.coordinates = readPositions(scanner);
-    else if (key === "geometry") root.geometry = readGeometry(scanner);
-    else if (key === "properties") root.properties = readProperties(scanner);
-    else if (key === "features") root.features = readFeatures(scanner);
-    else scanner.skipValue();
-  });
-  return root;
-}
+class OutlineReader {
+  /** How many times the last time array held: the count of positions a line that follows most likely has. */
+  private lastTimesCount = 0;
 
-/** The features after the one found are only stepped over; a "type" that cannot be compared ends the search. */
-function readFeatures(scanner: JsonTextScanner): FeatureSearch | undefined {
-  if (scanner.peek() !== OPEN_BRACKET) {
-    scanner.skipValue();
-    return undefined;
-  }
-  let search: FeatureSearch = { kind: "none" };
-  scanner.readArray(() => {
-    if (search.kind !== "none") {
-      scanner.skipValue();
-      return;
+  constructor(private readonly scanner: JsonTextScanner) {}
+
+  root(): RootOutline | undefined {
+    if (this.scanner.peek() !== OPEN_BRACE) {
+      this.scanner.skipValue();
+      return undefined;
     }
-    const feature = readFeature(scanner);
-    if (feature === undefined) return;
-    try {
-      if (isLineString(feature.geometry)) search = { kind: "found", feature };
-    } catch (error) {
-      search = { kind: "failed", error };
+    const root: RootOutline = {};
+    this.scanner.readObject((key) => {
+      if (key === "type") root.type = this.scanner.readValue();
+      else if (key === "coordinates") root.coordinates = this.positions();
+      else if (key === "geometry") root.geometry = this.geometry();
+      else if (key === "properties") root.properties = this.properties();
+      else if (key === "features") root.features = this.features();
+      else this.scanner.skipValue();
+    });
+    return root;
+  }
+
+  /** The features after the one found are only stepped over; a "type" that cannot be compared ends the search. */
+  private features(): FeatureSearch | undefined {
+    if (this.scanner.peek() !== OPEN_BRACKET) {
+      this.scanner.skipValue();
+      return undefined;
     }
-  });
-  return search;
-}
-
-function readFeature(scanner: JsonTextScanner): FeatureOutline | undefined {
-  if (scanner.peek() !== OPEN_BRACE) {
-    scanner.skipValue();
-    return undefined;
+    let search: FeatureSearch = { kind: "none" };
+    this.scanner.readArray(() => {
+      if (search.kind !== "none") {
+        this.scanner.skipValue();
+        return;
+      }
+      const feature = this.feature();
+      if (feature === undefined) return;
+      try {
+        if (isLineString(feature.geometry)) search = { kind: "found", feature };
+      } catch (error) {
+        search = { kind: "failed", error };
+      }
+    });
+    return search;
   }
-  const feature: FeatureOutline = {};
-  scanner.readObject((key) => {
-    if (key === "geometry") feature.geometry = readGeometry(scanner);
-    else if (key === "properties") feature.properties = readProperties(scanner);
-    else scanner.skipValue();
-  });
-  return feature;
-}
 
-function readGeometry(scanner: JsonTextScanner): GeometryOutline | undefined {
-  if (scanner.peek() !== OPEN_BRACE) {
-    scanner.skipValue();
-    return undefined;
-  }
-  const geometry: GeometryOutline = {};
-  scanner.readObject((key) => {
-    if (key === "type") geometry.type = scanner.readValue();
-    else if (key === "coordinates") geometry.coordinates = readPositions(scanner);
-    else scanner.skipValue();
-  });
-  return geometry;
-}
-
-function readProperties(scanner: JsonTextScanner): PropertiesOutline | undefined {
-  if (scanner.peek() !== OPEN_BRACE) {
-    scanner.skipValue();
-    return undefined;
-  }
-  const properties: PropertiesOutline = {};
-  scanner.readObject((key) => {
-    switch (key) {
-      case "name":
-      case "title":
-      case "description":
-      case "note":
-      case "durationMs":
-        properties[key] = scanner.readValue();
-        break;
-      case "timestamps":
-      case "times":
-      case "coordTimes":
-        properties[key] = readTimes(scanner);
-        break;
-      case "coordinateProperties":
-        properties.coordinateProperties = readCoordinateProperties(scanner);
-        break;
-      default:
-        scanner.skipValue();
+  private feature(): FeatureOutline | undefined {
+    if (this.scanner.peek() !== OPEN_BRACE) {
+      this.scanner.skipValue();
+      return undefined;
     }
-  });
-  return properties;
-}
-
-function readCoordinateProperties(scanner: JsonTextScanner): CoordinatePropertiesOutline | undefined {
-  if (scanner.peek() !== OPEN_BRACE) {
-    scanner.skipValue();
-    return undefined;
+    const feature: FeatureOutline = {};
+    this.scanner.readObject((key) => {
+      if (key === "geometry") feature.geometry = this.geometry();
+      else if (key === "properties") feature.properties = this.properties();
+      else this.scanner.skipValue();
+    });
+    return feature;
   }
-  const properties: CoordinatePropertiesOutline = {};
-  scanner.readObject((key) => {
-    if (key === "times" || key === "timestamps") properties[key] = readTimes(scanner);
-    else scanner.skipValue();
-  });
-  return properties;
-}
 
-function readPositions(scanner: JsonTextScanner): PositionColumns | undefined {
-  if (scanner.peek() !== OPEN_BRACKET) {
-    scanner.skipValue();
-    return undefined;
+  private geometry(): GeometryOutline | undefined {
+    if (this.scanner.peek() !== OPEN_BRACE) {
+      this.scanner.skipValue();
+      return undefined;
+    }
+    const geometry: GeometryOutline = {};
+    this.scanner.readObject((key) => {
+      if (key === "type") geometry.type = this.scanner.readValue();
+      else if (key === "coordinates") geometry.coordinates = this.positions();
+      else this.scanner.skipValue();
+    });
+    return geometry;
   }
-  const columns = new PositionColumns();
-  scanner.readArrayRuns(columns.take);
-  return columns;
-}
 
-function readTimes(scanner: JsonTextScanner): TimeColumn | undefined {
-  if (scanner.peek() !== OPEN_BRACKET) {
-    scanner.skipValue();
-    return undefined;
+  private properties(): PropertiesOutline | undefined {
+    if (this.scanner.peek() !== OPEN_BRACE) {
+      this.scanner.skipValue();
+      return undefined;
+    }
+    const properties: PropertiesOutline = {};
+    this.scanner.readObject((key) => {
+      switch (key) {
+        case "name":
+        case "title":
+        case "description":
+        case "note":
+        case "durationMs":
+          properties[key] = this.scanner.readValue();
+          break;
+        case "timestamps":
+        case "times":
+        case "coordTimes":
+          properties[key] = this.times();
+          break;
+        case "coordinateProperties":
+          properties.coordinateProperties = this.coordinateProperties();
+          break;
+        default:
+          this.scanner.skipValue();
+      }
+    });
+    return properties;
   }
-  const column = new TimeColumn();
-  scanner.readArrayRuns(column.take);
-  return column;
+
+  private coordinateProperties(): CoordinatePropertiesOutline | undefined {
+    if (this.scanner.peek() !== OPEN_BRACE) {
+      this.scanner.skipValue();
+      return undefined;
+    }
+    const properties: CoordinatePropertiesOutline = {};
+    this.scanner.readObject((key) => {
+      if (key === "times" || key === "timestamps") properties[key] = this.times();
+      else this.scanner.skipValue();
+    });
+    return properties;
+  }
+
+  private positions(): PositionColumns | undefined {
+    if (this.scanner.peek() !== OPEN_BRACKET) {
+      this.scanner.skipValue();
+      return undefined;
+    }
+    const columns = new PositionColumns(this.lastTimesCount);
+    this.scanner.readArrayRuns(columns.take);
+    return columns;
+  }
+
+  private times(): TimeColumn | undefined {
+    if (this.scanner.peek() !== OPEN_BRACKET) {
+      this.scanner.skipValue();
+      return undefined;
+    }
+    const column = new TimeColumn();
+    this.scanner.readArrayRuns(column.take);
+    this.lastTimesCount = column.count;
+    return column;
+  }
 }

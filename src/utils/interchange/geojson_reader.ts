@@ -13,7 +13,7 @@ import {
   readGeoJsonOutline,
 } from "./geojson_outline";
 import { numberOrNull, optionalText, textForm } from "./geojson_values";
-import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
+import { firstNonEmpty, type ImportedTrailData, importedTrail, type ReadPositions } from "./imported_trail";
 import { JsonSyntaxFault } from "./json_text_scanner";
 
 function readOutline(text: string): RootOutline | undefined {
@@ -66,10 +66,7 @@ function readPositions(coordinates: PositionColumns, times: TimeColumn | undefin
   const timeAt = times?.refused?.index ?? count;
   if (positionAt < count && positionAt <= timeAt) throw coordinates.refused!.error;
   if (timeAt < count) throw times!.refused!.error;
-  const positions = new ReadPositions(count);
-  coordinates.lat.copyTo(positions.lat);
-  coordinates.lng.copyTo(positions.lng);
-  coordinates.altitude.copyTo(positions.altitude);
+  const positions = coordinates.positions();
   positions.time.fill(Number.NaN);
   times?.epochMs.copyTo(positions.time);
   return positions;

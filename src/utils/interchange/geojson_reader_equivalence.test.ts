@@ -35,14 +35,22 @@ const collection = (...features: string[]) =>
 const TWO = "[[8,47],[8.01,47.01]]";
 const nested = (depth: number, inner = "1") => "[".repeat(depth) + inner + "]".repeat(depth);
 
-/** A long line as the app writes it, pretty-printed, with times and altitudes. */
+/**
+ * A long line as the app writes it, pretty-printed, with times and altitudes; or with another count of times,
+ * or with the geometry before the times.
+ */
 function longLine(
   count: number,
   position = (i: number) => `[${8 + i * 1e-6}, ${47 + i * 1e-6}, ${500 + (i % 9)}]`,
+  timeCount = count,
+  geometryFirst = false,
 ) {
-  const times = Array.from({ length: count }, (_, i) => `"${new Date(NOW + i * 1000).toISOString()}"`);
+  const times = Array.from({ length: timeCount }, (_, i) => `"${new Date(NOW + i * 1000).toISOString()}"`);
   const coordinates = Array.from({ length: count }, (_, i) => position(i));
-  return `{\n "type": "FeatureCollection",\n "features": [\n  {\n   "type": "Feature",\n   "properties": {\n    "name": "Long",\n    "timestamps": [\n     ${times.join(",\n     ")}\n    ]\n   },\n   "geometry": {\n    "type": "LineString",\n    "coordinates": [\n     ${coordinates.join(",\n     ")}\n    ]\n   }\n  }\n ]\n}\n`;
+  const properties = `"properties": {\n    "name": "Long",\n    "timestamps": [\n     ${times.join(",\n     ")}\n    ]\n   }`;
+  const geometry = `"geometry": {\n    "type": "LineString",\n    "coordinates": [\n     ${coordinates.join(",\n     ")}\n    ]\n   }`;
+  const members = geometryFirst ? [geometry, properties] : [properties, geometry];
+  return `{\n "type": "FeatureCollection",\n "features": [\n  {\n   "type": "Feature",\n   ${members.join(",\n   ")}\n  }\n ]\n}\n`;
 }
 
 describe("the GeoJSON reader against reading the whole tree", () => {
@@ -263,6 +271,15 @@ describe("the GeoJSON reader against reading the whole tree", () => {
     ["with nested positions", (i: number) => (i % 3 === 0 ? "[[8, 47]]" : "[8, 47]")],
   ])("a long line %s", (_label, position) => {
     expectSameReading(longLine(20_000, position));
+  });
+
+  it.each([
+    ["as many times as positions", 20_000, false],
+    ["more times than positions", 20_050, false],
+    ["fewer times than positions", 19_950, false],
+    ["the geometry before the times", 20_000, true],
+  ])("a long line with %s", (_label, timeCount, geometryFirst) => {
+    expectSameReading(longLine(20_000, undefined, timeCount, geometryFirst));
   });
 
   it("a long line damaged at random places", () => {

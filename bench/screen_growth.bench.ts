@@ -267,6 +267,9 @@ const toSketches = async (page: Page) => {
   await toTrails(page);
   await page.getByText("Sketch Maps", { exact: true }).click();
   await page.getByTestId("sketches-screen").waitFor();
+  // A long sketch's card is drawn in the frame after the list shows; the tap waits for it, so that its
+  // drawing is not timed as part of the detail's opening.
+  await page.locator('[data-testid="sketch-card"] canvas[data-paint-count]').waitFor();
 };
 
 /** Starts the app anew and goes to the sketch list, so that nothing drawn or worked out before is kept. */

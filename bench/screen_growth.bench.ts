@@ -1,9 +1,11 @@
 /**
  * Screens that do not grow with their data: each screen is opened over a large and a small record in the
  * same browser, in alternation, and the large one may take at most twice the small one's time. The sketch
- * detail is timed both on its first opening after the app starts and on openings after that. Replay
- * panning at 4x CPU slowdown keeps its 95th-percentile frame within two frame intervals of the same page
- * at rest. The main edition is built once for the run.
+ * detail is timed both on its first opening after the app starts and on openings after that. In the same
+ * rounds a plain screen is opened in a third page, and the large side is held against it as well, so that a
+ * screen which grew slower over every record, small ones too, does not pass unseen. Replay panning at 4x
+ * CPU slowdown keeps its 95th-percentile frame within two frame intervals of the same page at rest. The
+ * main edition is built once for the run.
  */
 import { rmSync } from "node:fs";
 import type { Server } from "node:http";
@@ -192,32 +194,90 @@ async function openSide(
 }
 
 /**
- * Opens and closes the screen on both sides in turn; the medians of the large and the small side, for the
- * screen and then for each of `thenShown`. `close` brings the page back to where `opening` taps, by default
- * one step back.
+ * A plain screen over data of its own, opened and closed in the same rounds as a pair, with the same steps:
+ * the yardstick of how fast the machine is in that round. A pair's ratio cannot see a slowdown that falls on
+ * both of its sides alike; the large side against this one can.
+ */
+interface Reference {
+  readonly side: Side;
+  readonly opening: Opening;
+  readonly before?: (page: Page) => Promise<void>;
+}
+
+/** What the rounds of a pair measured: the medians of each side, and the median of the rounds' ratios. */
+interface PairTimes {
+  /** Large and small side, for the screen and then for each of `thenShown`. */
+  readonly medians: [number, number][];
+  /** The large side's screen against the reference opened in the same round. */
+  readonly againstReference: number;
+  readonly referenceMs: number;
+}
+
+/**
+ * Opens and closes the screen on both sides and the reference screen in turn, the order reversed every other
+ * round so that none always runs on another's garbage. `close` brings the page back to where `opening`
+ * taps, by default one step back.
  */
 async function pairedOpenings(
   large: Side,
   small: Side,
   opening: Opening,
+  reference: Reference,
   before: (page: Page) => Promise<void> = async () => undefined,
   close: (page: Page) => Promise<void> = (page) => closeTop(page, opening.shown),
-): Promise<[number, number][]> {
+): Promise<PairTimes> {
   const times: [number[][], number[][]] = [[], []];
+  const referenceTimes: number[] = [];
+  const ratios: number[] = [];
+  const steps = [
+    async () => {
+      await before(large.page);
+      const ms = await timeOpening(large.page, opening);
+      await close(large.page);
+      return ms;
+    },
+    async () => {
+      await before(small.page);
+      const ms = await timeOpening(small.page, opening);
+      await close(small.page);
+      return ms;
+    },
+    async () => {
+      await reference.before?.(reference.side.page);
+      const [ms] = await timeOpening(reference.side.page, reference.opening);
+      await closeTop(reference.side.page, reference.opening.shown);
+      return [ms!];
+    },
+  ];
   for (let round = 0; round <= ROUNDS; round++) {
-    for (const [index, side] of [large, small].entries()) {
-      await before(side.page);
-      const ms = await timeOpening(side.page, opening);
-      await close(side.page);
-      // The first round loads the screen's code and is left out.
-      if (round > 0) times[index]!.push(ms);
-    }
+    const order = round % 2 === 0 ? [0, 1, 2] : [2, 1, 0];
+    const measured: number[][] = [];
+    for (const step of order) measured[step] = await steps[step]!();
+    // The first round loads the screens' code and is left out.
+    if (round === 0) continue;
+    times[0].push(measured[0]!);
+    times[1].push(measured[1]!);
+    referenceTimes.push(measured[2]![0]!);
+    ratios.push(measured[0]![0]! / Math.max(measured[2]![0]!, 1e-6));
   }
   const milestones = 1 + (opening.thenShown?.length ?? 0);
-  return Array.from({ length: milestones }, (_, m): [number, number] => [
-    median(times[0].map((round) => round[m]!)),
-    median(times[1].map((round) => round[m]!)),
-  ]);
+  return {
+    medians: Array.from({ length: milestones }, (_, m): [number, number] => [
+      median(times[0].map((round) => round[m]!)),
+      median(times[1].map((round) => round[m]!)),
+    ]),
+    againstReference: median(ratios),
+    referenceMs: median(referenceTimes),
+  };
+}
+
+/** Prints a pair's times and holds its large side to `bound` times the reference of the same rounds. */
+function reportAgainstReference(name: string, times: PairTimes, bound: number): void {
+  const [large, small] = times.medians[0]!;
+  console.log(
+    `${name}: large ${large.toFixed(0)} ms, small ${small.toFixed(0)} ms, reference ${times.referenceMs.toFixed(0)} ms`,
+  );
+  reportRatio(`${name}, large against the reference screen`, times.againstReference, 1, bound);
 }
 
 async function closeSides(...sides: Side[]): Promise<void> {
@@ -288,12 +348,46 @@ const SKETCH_DETAIL: Opening = {
   ],
 };
 
+const reachHistory = async (page: Page) => {
+  await page.getByTestId("nav-history").click();
+  await page.getByRole("button", { name: /^Trails \(\d+\)$/ }).waitFor();
+};
+
+/** The saved places of a walker who has none: a plain screen whose cost does not depend on any record. */
+const LOCATIONS: Opening = { tap: "text=Locations (", shown: '[data-testid="locations-screen"]' };
+
+/**
+ * Starts the app anew and goes to the history section, as the first openings of a screen are timed. The
+ * reference screen is opened once, untimed, so that its code is loaded as the measured screen's is with
+ * the list it is opened from.
+ */
+const freshHistory = async (page: Page) => {
+  await page.reload();
+  await page.getByTestId("app-navigation").waitFor();
+  await reachHistory(page);
+  await page.getByRole("button", { name: /^Locations \(\d+\)$/ }).click();
+  await page.locator(LOCATIONS.shown).waitFor();
+  await closeTop(page, LOCATIONS.shown);
+};
+
 benchTest("screens open in about the same time over large and small records", async () => {
+  const plain = await openSide(seedFor([track("t0", 100, 1)]), reachHistory);
+  const reference: Reference = { side: plain, opening: LOCATIONS };
   {
     const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), toSketches);
     const small = await openSide(seedFor([track("t0", 100, 1)], [sketch(100)]), toSketches);
-    const [screen, drawing] = await pairedOpenings(large, small, SKETCH_DETAIL, freshSketches);
-    reportRatio("sketch detail first opened, 36k points against 100", screen![0], screen![1], 2);
+    const times = await pairedOpenings(
+      large,
+      small,
+      SKETCH_DETAIL,
+      { ...reference, before: freshHistory },
+      freshSketches,
+    );
+    const [screen, drawing] = times.medians;
+    const name = "sketch detail first opened, 36k points against 100";
+    reportRatio(name, screen![0], screen![1], 2);
+    // The large side measured 1.6-2.2x the reference (median about 1.9): held to 1.5 times that.
+    reportAgainstReference(name, times, 2.8);
     // The drawing of a long sketch follows in the frame after the screen; how long it takes is shown, not
     // held to the bound, which is the screen's.
     console.log(
@@ -305,22 +399,28 @@ benchTest("screens open in about the same time over large and small records", as
     // The same page opened and closed in turn: from the second opening on, what was drawn is kept.
     const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), toSketches);
     const small = await openSide(seedFor([track("t0", 100, 1)], [sketch(100)]), toSketches);
-    const [[a, b]] = await pairedOpenings(large, small, SKETCH_DETAIL);
-    reportRatio("sketch detail opened again, 36k points against 100", a, b, 2);
+    const times = await pairedOpenings(large, small, SKETCH_DETAIL, reference);
+    const [[a, b]] = times.medians;
+    const name = "sketch detail opened again, 36k points against 100";
+    reportRatio(name, a, b, 2);
+    // The large side measured 1.3-1.5x the reference (median about 1.4): held to 1.5 times that.
+    reportAgainstReference(name, times, 2.1);
     await closeSides(large, small);
   }
   {
-    const reachHistory = async (page: Page) => {
-      await page.getByTestId("nav-history").click();
-      await page.getByRole("button", { name: /^Trails \(\d+\)$/ }).waitFor();
-    };
     const large = await openSide(seedFor(manyTracks()), reachHistory);
     const small = await openSide(seedFor([track("t0", 200, 1)]), reachHistory);
-    const [[a, b]] = await pairedOpenings(large, small, {
-      tap: "text=Trails (",
-      shown: '[data-testid="trails-screen"]',
-    });
-    reportRatio("trails page, 200 tracks against 1", a, b, 2);
+    const times = await pairedOpenings(
+      large,
+      small,
+      { tap: "text=Trails (", shown: '[data-testid="trails-screen"]' },
+      reference,
+    );
+    const [[a, b]] = times.medians;
+    const name = "trails page, 200 tracks against 1";
+    reportRatio(name, a, b, 2);
+    // The large side measured 1.9-2.3x the reference (median about 2.1): held to 1.5 times that.
+    reportAgainstReference(name, times, 3.1);
     await closeSides(large, small);
   }
   {
@@ -330,23 +430,34 @@ benchTest("screens open in about the same time over large and small records", as
       await page.getByTestId("trail-menu-t0").click();
       await page.getByRole("menuitem", { name: "Replay Track", exact: true }).waitFor();
     };
-    const [[a, b]] = await pairedOpenings(
+    const times = await pairedOpenings(
       large,
       small,
       { tap: "text=Replay Track", shown: '[data-testid="track-replay-canvas"]' },
+      reference,
       openMenu,
     );
-    reportRatio("replay, 36k points against 100", a, b, 2);
+    const [[a, b]] = times.medians;
+    const name = "replay, 36k points against 100";
+    reportRatio(name, a, b, 2);
+    // The large side measured 1.7-2.4x the reference (median about 2.0): held to 1.5 times that.
+    reportAgainstReference(name, times, 3);
     await closeSides(large, small);
   }
   {
     const large = await openSide(seedFor(manyTracks()), toNotes);
     const small = await openSide(seedFor([track("t0", 200, 1)]), toNotes);
-    const [[a, b]] = await pairedOpenings(large, small, {
-      tap: '[data-testid="notes-new-note"]',
-      shown: '[data-testid="note-editor-screen"]',
-    });
-    reportRatio("new note, 200 tracks against 1", a, b, 2);
+    const times = await pairedOpenings(
+      large,
+      small,
+      { tap: '[data-testid="notes-new-note"]', shown: '[data-testid="note-editor-screen"]' },
+      reference,
+    );
+    const [[a, b]] = times.medians;
+    const name = "new note, 200 tracks against 1";
+    reportRatio(name, a, b, 2);
+    // The large side measured 2.4-2.8x the reference (median about 2.5): held to 1.5 times that.
+    reportAgainstReference(name, times, 3.8);
     await closeSides(large, small);
   }
   {
@@ -360,19 +471,25 @@ benchTest("screens open in about the same time over large and small records", as
       allowed,
     );
     const small = await openSide(seedFor([track("t0", 200, 1)]), home, allowed);
-    const [[a, b]] = await pairedOpenings(
+    const times = await pairedOpenings(
       large,
       small,
       {
         tap: '[data-testid="trails-dashboard-tile"] .MuiCardActionArea-root',
         shown: '[data-testid="active-trail-details-page"]',
       },
+      reference,
       undefined,
       discardRecording,
     );
-    reportRatio("start recording, 200 tracks and 3,000 events against 1 track", a, b, 2);
+    const [[a, b]] = times.medians;
+    const name = "start recording, 200 tracks and 3,000 events against 1 track";
+    reportRatio(name, a, b, 2);
+    // The large side measured 3.0-3.4x the reference (median about 3.2): held to 1.5 times that.
+    reportAgainstReference(name, times, 4.8);
     await closeSides(large, small);
   }
+  await closeSides(plain);
 });
 
 /** Frame intervals of the page while `during` runs, from its own animation frames. */

@@ -46,24 +46,71 @@ async function importMs(candidates: number): Promise<number> {
   return elapsed;
 }
 
-/** The medians of the two sizes, timed in turn so that load from other processes falls on both alike. */
-async function pairedMedians(repeats: number): Promise<[number, number]> {
+/**
+ * The nearest-point search done plainly: every candidate's place against every track point by the haversine
+ * formula, the closest kept. Gives its milliseconds.
+ */
+function plainNearestMs(candidates: number): number {
+  const start = performance.now();
+  const rad = Math.PI / 180;
+  let found = 0;
+  for (let i = 0; i < candidates; i++) {
+    const at = Math.floor((i * POINTS) / candidates);
+    const lat = (46 + at * 1e-5) * rad;
+    const lng = 7 * rad;
+    let best = Number.POSITIVE_INFINITY;
+    let bestIndex = -1;
+    for (let k = 0; k < POINTS; k++) {
+      const p = points[k]!;
+      const pLat = p.lat * rad;
+      const a =
+        Math.sin((pLat - lat) / 2) ** 2 +
+        Math.cos(lat) * Math.cos(pLat) * Math.sin((p.lng * rad - lng) / 2) ** 2;
+      const d = 12_742_000 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+      if (d < best) {
+        best = d;
+        bestIndex = k;
+      }
+    }
+    found += bestIndex;
+  }
+  if (found < 0) throw new Error("no nearest point");
+  return performance.now() - start;
+}
+
+/**
+ * Each round imports both sizes and runs the plain search of the larger, the order turned each round, so that
+ * load from other processes falls on all three alike; the medians over rounds of the round's ratios.
+ */
+async function pairedRatios(rounds: number): Promise<{ growth: number; againstPlain: number }> {
   await importMs(500);
   await importMs(1000);
-  const half: number[] = [];
-  const full: number[] = [];
-  for (let i = 0; i < repeats; i++) {
-    half.push(await importMs(500));
-    full.push(await importMs(1000));
+  plainNearestMs(1000);
+  const growth: number[] = [];
+  const againstPlain: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const steps = [() => importMs(500), () => importMs(1000), async () => plainNearestMs(1000)];
+    const times: number[] = [0, 0, 0];
+    for (let k = 0; k < steps.length; k++) {
+      const at = (i + k) % steps.length;
+      times[at] = await steps[at]!();
+    }
+    growth.push(times[1]! / times[0]!);
+    againstPlain.push(times[1]! / times[2]!);
   }
-  return [median(half), median(full)];
+  return { growth: median(growth), againstPlain: median(againstPlain) };
 }
 
 benchTest("replay media import: 1,000 candidates against a 20,000-point track", async () => {
-  const [half, full] = await pairedMedians(5);
-  console.log(
-    `replay media import: 500 candidates ${half.toFixed(1)} ms, 1,000 candidates ${full.toFixed(1)} ms`,
-  );
+  const { growth, againstPlain } = await pairedRatios(5);
+  console.log(`info: 1,000 candidates cost ${againstPlain.toFixed(2)}x the plain search`);
   // Twice the candidates may cost at most 2.2 times the time: linear, with room for noise.
-  reportRatio("replay media import growth from 500 to 1,000 candidates", full, half, 2.2);
+  reportRatio("replay media import growth from 500 to 1,000 candidates", growth, 1, 2.2);
+  // The growth cannot show an import slower at every size; this bound fails one twice as slow.
+  reportRatio(
+    "replay media import of 1,000 candidates vs the plain nearest-point search",
+    againstPlain,
+    1,
+    100,
+  );
 });

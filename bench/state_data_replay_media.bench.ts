@@ -8,7 +8,7 @@ import { benchTest, median, reportRatio } from "./harness";
 
 // Importing replay media scans every candidate against every track point (the nearest-point search), so
 // the cost per candidate must stay flat as the candidates grow: 1,000 against a 20,000-point track costs
-// twice 500, measured in the same run.
+// twice 500, measured in the same run; and 1,000 cost about what the same search done plainly costs.
 const POINTS = 20_000;
 const T0 = Date.UTC(2024, 4, 1, 6);
 const points = Array.from(
@@ -79,38 +79,42 @@ function plainNearestMs(candidates: number): number {
 }
 
 /**
- * Each round imports both sizes and runs the plain search of the larger, the order turned each round, so that
- * load from other processes falls on all three alike; the medians over rounds of the round's ratios.
+ * Each round imports both sizes, the plain search of the larger between them, the sizes' order turned each
+ * round: so load from other processes falls on all three alike, and each import follows the plain search,
+ * which leaves no garbage, never the other import. The medians over rounds of the round's ratios.
  */
 async function pairedRatios(rounds: number): Promise<{ growth: number; againstPlain: number }> {
-  await importMs(500);
-  await importMs(1000);
-  plainNearestMs(1000);
+  // Two rounds warm the compiler on both searches before any is counted.
+  for (let i = 0; i < 2; i++) {
+    await importMs(500);
+    await importMs(1000);
+    plainNearestMs(1000);
+  }
   const growth: number[] = [];
   const againstPlain: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    const steps = [() => importMs(500), () => importMs(1000), async () => plainNearestMs(1000)];
-    const times: number[] = [0, 0, 0];
-    for (let k = 0; k < steps.length; k++) {
-      const at = (i + k) % steps.length;
-      times[at] = await steps[at]!();
-    }
-    growth.push(times[1]! / times[0]!);
-    againstPlain.push(times[1]! / times[2]!);
+    const [firstSize, secondSize] = i % 2 === 0 ? [500, 1000] : [1000, 500];
+    const times = new Map<number, number>();
+    times.set(firstSize, await importMs(firstSize));
+    const plain = plainNearestMs(1000);
+    times.set(secondSize, await importMs(secondSize));
+    growth.push(times.get(1000)! / times.get(500)!);
+    againstPlain.push(times.get(1000)! / plain);
   }
   return { growth: median(growth), againstPlain: median(againstPlain) };
 }
 
 benchTest("replay media import: 1,000 candidates against a 20,000-point track", async () => {
-  const { growth, againstPlain } = await pairedRatios(5);
-  console.log(`info: 1,000 candidates cost ${againstPlain.toFixed(2)}x the plain search`);
-  // Twice the candidates may cost at most 2.2 times the time: linear, with room for noise.
-  reportRatio("replay media import growth from 500 to 1,000 candidates", growth, 1, 2.2);
-  // The growth cannot show an import slower at every size; this bound fails one twice as slow.
+  const { growth, againstPlain } = await pairedRatios(7);
+  // Twice the candidates cost twice the time when the import is linear; rounds on a loaded machine reach 2.2,
+  // and a search that grew with the square of the candidates would cost 4 times.
+  reportRatio("replay media import growth from 500 to 1,000 candidates", growth, 1, 2.5);
+  // The growth cannot show an import slower at every size. The import costs about what the plain search
+  // costs; this bound fails an import twice as slow.
   reportRatio(
     "replay media import of 1,000 candidates vs the plain nearest-point search",
     againstPlain,
     1,
-    100,
+    1.7,
   );
 });

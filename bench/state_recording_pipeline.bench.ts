@@ -247,13 +247,14 @@ benchTest("one recorded second with the store's timers running, at 36,000 agains
     earlyMean,
     1.5,
   );
-  // The growth cannot show seconds slower at every length. A second with its store writes costs 22 to 30
-  // times the plain work of its fix; this bound fails seconds twice as slow.
+  // The growth cannot show seconds slower at every length. The median second against the median plain work
+  // of its fix: the rare whole rewrites, which swing the means with load, are held by the session write's
+  // own bound above. The median second costs about 6x; this bound fails seconds twice as slow.
   reportRatio(
-    `one recorded second at ${FIXES} points, persistence on, vs the plain work of its fix`,
-    lateMean,
-    mean(referenceLate),
-    40,
+    `one recorded second at ${FIXES} points, persistence on, vs the plain work of its fix (medians)`,
+    median(late),
+    median(referenceLate),
+    9,
   );
   long.state.dispose();
 });

@@ -8,6 +8,11 @@ export interface IncrementalSha256 {
 export interface Sha256Service {
   digest(bytes: Uint8Array): Promise<string>;
   create(): IncrementalSha256;
+  /**
+   * The largest data best read whole and handed to `digest` at once: a hasher that is fast only over one
+   * buffer (the browser's) names how much it may hold for a moment; one that streams at full speed names 0.
+   */
+  readonly wholeDigestLimitBytes: number;
 }
 
 /** The digest and length of a stream of chunks, read once. */

@@ -154,12 +154,19 @@ export async function copyChunksWithDigest(
   return { sha256: await hash.hexDigest(), sizeBytes: size };
 }
 
-/** The lower-case SHA-256 and length of a file, read in chunks. */
+/**
+ * The lower-case SHA-256 and length of a file: read whole where the hasher is fastest over one buffer and
+ * the file is small enough to hold for a moment, else read in chunks.
+ */
 export async function digestFile(
   files: AppFiles,
   sha: Sha256Service,
   path: string,
 ): Promise<{ readonly sha256: string; readonly sizeBytes: number }> {
+  if (sha.wholeDigestLimitBytes > 0 && (await files.length(path)) <= sha.wholeDigestLimitBytes) {
+    const bytes = await files.readBytes(path);
+    return { sha256: await sha.digest(bytes), sizeBytes: bytes.length };
+  }
   const hash = sha.create();
   let size = 0;
   // The next chunk is asked for before this one is hashed, so reading and hashing overlap. Chunks of 1 MiB

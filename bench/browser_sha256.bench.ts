@@ -4,9 +4,11 @@ import { type BenchPage, openBenchPage } from "./browser_page";
 import { benchTest, median, reportRatio } from "./harness";
 
 // A 64 MiB file in the private file system digested in Chromium as the app digests media, against the
-// browser's own hasher over the same bytes already in memory: at most 2x the time, that is at least half
-// the native throughput. The browser's hasher over the file read whole is printed beside it, as the
-// fastest the app could be: reading a file costs about as much as digesting it.
+// browser's own hasher over the same file read whole, the fastest a page can digest a stored file: at most
+// 1.5x its time, so a digest twice as slow fails. The browser's hasher over bytes already in memory is
+// printed beside it; reading 64 MiB from the private file system costs about as much as digesting them, and
+// WebCrypto cannot digest while it reads, so even the native way over a stored file stays near half of that
+// throughput, and below it when the machine is busy.
 const SIZE = 64 << 20;
 const ROUNDS = 9;
 
@@ -53,7 +55,7 @@ benchTest("SHA-256 of a 64 MiB file in Chromium, against the browser's native di
     // The first round warms the compiler; it is not counted.
     if (round === 0) continue;
     for (const way of ways) times.get(way)!.push(ms.get(way)!);
-    ratios.push(ms.get("app")! / Math.max(ms.get("nativeInMemory")!, 1e-6));
+    ratios.push(ms.get("app")! / Math.max(ms.get("native")!, 1e-6));
   }
   const spread = (values: readonly number[], digits: number) => {
     const sorted = [...values].sort((a, b) => a - b);
@@ -66,9 +68,14 @@ benchTest("SHA-256 of a 64 MiB file in Chromium, against the browser's native di
   );
   const [app, native, inMemory] = ways.map((way) => median(times.get(way)!)) as [number, number, number];
   console.log(
-    `info: app ${(inMemory / app).toFixed(2)}x of the native throughput over bytes in memory (per round, ` +
-      `min/median/max time ratio ${spread(ratios, 2)}); native over the file read whole ` +
-      `${(inMemory / native).toFixed(2)}x; app ${(native / app).toFixed(2)}x of that`,
+    `info: app ${(inMemory / app).toFixed(2)}x of the native throughput over bytes in memory; native over ` +
+      `the file read whole ${(inMemory / native).toFixed(2)}x of it; app against native over the file read ` +
+      `whole, per round, min/median/max time ratio ${spread(ratios, 2)}`,
   );
-  reportRatio("SHA-256 of a 64 MiB file in Chromium vs the native digest of its bytes", median(ratios), 1, 2);
+  reportRatio(
+    "SHA-256 of a 64 MiB file in Chromium vs the native digest of the file",
+    median(ratios),
+    1,
+    1.5,
+  );
 });

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { digestFile } from "../../state/data_ops/media_files";
 import type { ReadStreamOptions } from "../files";
 import { MemoryFiles } from "../memory/files";
 import { nodeSha256 } from "../node/sha256";
-import { digestChunks } from "../sha256";
+import { digestChunks, digestFile } from "../sha256";
 import { GATHER_LIMIT_BYTES, WHOLE_DIGEST_LIMIT_BYTES, webSha256 } from "./sha256";
 
 const MIB = 1 << 20;

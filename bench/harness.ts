@@ -214,3 +214,22 @@ export function pairedMedians(run: () => unknown, reference: () => unknown, roun
   const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
   return [median(ours), median(theirs)];
 }
+
+/**
+ * One plain haversine pass along the points, the sum of the distances between neighbours: a reference of
+ * comparable work for what walks a track once, measured in the same run.
+ */
+export function referenceHaversinePass(points: readonly { lat: number; lng: number }[]): number {
+  const toRad = Math.PI / 180;
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    const dLat = (b.lat - a.lat) * toRad;
+    const dLng = (b.lng - a.lng) * toRad;
+    const h =
+      Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * toRad) * Math.cos(b.lat * toRad) * Math.sin(dLng / 2) ** 2;
+    sum += 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+  }
+  return sum;
+}

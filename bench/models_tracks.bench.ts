@@ -49,6 +49,18 @@ function measure(label: string, record: { toJsonText(): string }, read: (json: u
   );
   reportRatio(`${label} reading vs JSON.parse`, reading, 1, 1.5);
   reportRatio(`${label} writing vs JSON.stringify`, writing, 1, 1.5);
+  // Reading's own share of the cost is small beside the parse, so the bound above lets a reading twice as
+  // slow pass; from the parsed form against a plain copy of it (about 1.3x to 1.6x), that shows.
+  const fromParsed = interleavedRatio(
+    () => read(plain),
+    () => plainCopy(plain),
+  );
+  reportRatio(`${label} reading from the parsed form vs a plain copy of it`, fromParsed, 1, 2.2);
+}
+
+/** A copy of the parsed form, every point a new object with the same members. */
+function plainCopy(json: { points: Record<string, unknown>[] }): unknown {
+  return { ...json, points: json.points.map((p) => ({ ...p })) };
 }
 
 benchTest("SavedTrack of 100,000 points", () => {

@@ -213,8 +213,8 @@ benchTest("live panel at 36,000 points per one-second tick", () => {
   );
   reportRatio("live panel per tick vs fromSession", live, 1, 2);
   const s = session();
-  // The panel's own work on a new point list over statistics already made (about 0.7x): the ratio above, which holds
-  // both, would let it grow twice as slow.
+  // The panel's own work on a new point list over statistics already made (about 0.7x): the ratio above,
+  // which holds both, would let it grow twice as slow.
   const liveStats = TrailStatsCalculator.fromSession(s, settings, now);
   const own = interleavedRatio(
     () => panel(liveStats, [...s.points], s.waypoints, s.movementSegments),

@@ -140,7 +140,8 @@ benchTest("a trip plot frame and a tap over 10 tracks of 100,000 points against 
       11,
     );
     console.log(`trip plot frame ${name}: ${ours.toFixed(2)} ms, one pass ${reference.toFixed(2)} ms`);
-    reportRatio(`trip plot frame and tap ${name} vs one pass over the points`, ours, reference, 3);
+    // About 1.3x to 1.6x; the bound fails a frame twice as slow.
+    reportRatio(`trip plot frame and tap ${name} vs one pass over the points`, ours, reference, 2.2);
   }
 });
 
@@ -167,6 +168,7 @@ benchTest(
       rounds,
     );
     console.log(`trip media stacks: ${ours.toFixed(2)} ms, one length pass ${reference.toFixed(2)} ms`);
-    reportRatio("trip media stacks vs one length pass over the points", ours, reference, 3);
+    // About 1.7x to 1.8x; the bound fails a placing twice as slow.
+    reportRatio("trip media stacks vs one length pass over the points", ours, reference, 2.5);
   },
 );

@@ -231,3 +231,49 @@ benchTest("live panel at 36,000 points per one-second tick", () => {
   );
   reportRatio("fromSession 36,000 points vs one haversine pass", stats, 1, 5);
 });
+
+// The ratios above hold the panel against the statistics it includes, where a part that is cheap beside
+// them could grow twice as slow unseen; each part is also held on its own, on a new point list each time
+// as after a new fix, against one haversine pass over a new list of the same points (about 0.22x, 0.7x to
+// 1.0x and 1.1x to 1.2x). The elevation chart draws the profile's few hundred samples, a hundredth of a pass.
+benchTest("the parts of the live panel at 36,000 points against one haversine pass", () => {
+  const points = walkPoints(36_000);
+  const session = new TrackingSession({ startedAt: T0, isRunning: true, resumedAt: T0, points });
+  const stats = TrailStatsCalculator.fromSession(session, settings, points[points.length - 1]!.timestamp);
+  const modelOf = (list: readonly TrackPoint[]) =>
+    buildStatsPanelModel({
+      strings,
+      points: list,
+      waypoints: [],
+      movementSegments: [],
+      stats,
+      stepCount: 0,
+      unitSystem: UnitSystem.metric,
+      compact: false,
+      chosenOriginId: "",
+    });
+  const model = modelOf(points);
+  const stretch = model.stretch.points;
+  const parts: [string, () => unknown, number][] = [
+    ["panel model", () => modelOf([...points]), 0.33],
+    [
+      "sketch frame",
+      () =>
+        sketchFrameOf({
+          points: [...stretch],
+          movementSegments: model.sketchSegments,
+          size: SKETCH,
+          visible: null,
+          colours,
+          unitSystem: UnitSystem.metric,
+          measure,
+        }),
+      1.3,
+    ],
+    ["elevation profile", () => elevationProfileView([...stretch], UnitSystem.metric), 1.7],
+  ];
+  for (const [name, run, bound] of parts) {
+    const cost = interleavedRatio(run, () => haversinePass([...points]), 21, 3);
+    reportRatio(`live ${name} vs one haversine pass, 36,000 points`, cost, 1, bound);
+  }
+});

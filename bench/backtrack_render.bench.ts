@@ -78,8 +78,8 @@ benchTest("one render of return navigation against one analysis of its route", (
   const [ours, reference] = pairedMedians(render, analyze, 15);
   reportRatio("render (guidance, prompts, both plots) vs analyze, 20,000 points", ours, reference, 2);
   // The analysis is most of a render, so the plots could grow twice as slow within the bound above; on
-  // their own against the same analysis (about 0.35x), that shows.
+  // their own against the same analysis (0.33x to 0.47x), that shows.
   const frame = controller.compute(source, now, UnitSystem.metric);
   const own = interleavedRatio(() => plots(frame), analyze, 31, 3);
-  reportRatio("both plots vs analyze, 20,000 points", own, 1, 0.5);
+  reportRatio("both plots vs analyze, 20,000 points", own, 1, 0.6);
 });

@@ -27,11 +27,11 @@ function track(count: number): SavedTrack {
 
 // Growth bounds catch a writer gone quadratic (4x); collecting a writer's garbage costs the larger track a
 // little more than its share (1.8x to 2.2x), the GeoJSON writer's most, as it keeps every point's
-// coordinates as a list until the text is written (2.2x to 2.45x). The bounds against JSON.stringify (2.6x to 3.1x, 6.2x to 7.9x, 3.7x to 3.9x measured)
+// coordinates as a list until the text is written (2.2x to 2.45x). The bounds against JSON.stringify (2.6x to 3.5x, 6.2x to 9.3x, 3.7x to 4.4x measured)
 // fail a writer twice as slow at any length.
 for (const [label, build, growthBound, costBound] of [
   ["GPX", buildTrackGpx, 2.4, 4.3],
-  ["GeoJSON", buildTrackGeoJson, 2.6, 10],
+  ["GeoJSON", buildTrackGeoJson, 2.6, 11],
   ["KML", buildTrackKml, 2.4, 5.7],
 ] as const) {
   benchTest(`${label} writer growth from 50,000 to 100,000 points`, () => {

@@ -54,6 +54,8 @@ function measure(label: string, record: { toJsonText(): string }, read: (json: u
   const fromParsed = interleavedRatio(
     () => read(plain),
     () => plainCopy(plain),
+    31,
+    3,
   );
   reportRatio(`${label} reading from the parsed form vs a plain copy of it`, fromParsed, 1, 2.2);
 }

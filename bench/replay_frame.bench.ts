@@ -124,29 +124,35 @@ benchTest("one replay tick on 100,000 points against one pass over them, and its
 });
 
 // The scene is most of a tick, so the tick's bound lets the other parts grow twice as slow unseen; each is
-// also held against the same pass on its own (about 0.36x and 0.11x). The fitted viewport is kept per point
-// list, so a tick only looks it up.
+// also held against the same pass on its own (about 0.3x and, for ten taps, 0.23x). The fitted viewport is
+// kept per point list, so a tick only looks it up.
 benchTest("the parts of a replay tick on 100,000 points against one pass over them", () => {
   const frame = replayFrame(big, { ...INITIAL_REPLAY_STATE, cursor: 4321 });
   const viewport = fittedReplayViewport(big.points);
   const parts: [string, () => unknown, number][] = [
     ["media lists and story stops", () => replayFrame(big, { ...INITIAL_REPLAY_STATE, cursor: 4321 }), 0.55],
     [
-      "tap hit test",
-      () =>
-        _hitTestTrackReplaySketch(
-          frame.mediaByPointIndex,
-          big.points,
-          { x: 200, y: 150 },
-          size,
-          viewport,
-          frame.orderedWaypoints,
-        ),
-      0.17,
+      "ten taps' hit tests",
+      () => {
+        let hits = 0;
+        for (let x = 20; x < 400; x += 38) {
+          const hit = _hitTestTrackReplaySketch(
+            frame.mediaByPointIndex,
+            big.points,
+            { x, y: 150 },
+            size,
+            viewport,
+            frame.orderedWaypoints,
+          );
+          hits += hit?.pointIndex ?? 0;
+        }
+        return hits;
+      },
+      0.4,
     ],
   ];
   for (const [name, run, bound] of parts) {
-    const cost = interleavedRatio(run, () => plainPass(big), 41, 5);
+    const cost = interleavedRatio(run, () => plainPass(big), 101, 5);
     reportRatio(`replay ${name} vs one pass over the points`, cost, 1, bound);
   }
 });

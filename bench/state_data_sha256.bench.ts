@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { NodeFiles } from "../src/platform/node/files";
 import { nodeSha256 } from "../src/platform/node/sha256";
+import { digestFile } from "../src/platform/sha256";
 import { webSha256 } from "../src/platform/web/sha256";
-import { digestFile } from "../src/state/data_ops/media_files";
 import { benchTest, interleavedMsAsync, reportRatio } from "./harness";
 
 // Media files are digested as they stream from disk, never held whole. The streamed digest of a 256 MB file

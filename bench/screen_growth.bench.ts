@@ -386,7 +386,7 @@ benchTest("screens open in about the same time over large and small records", as
     const [screen, drawing] = times.medians;
     const name = "sketch detail first opened, 36k points against 100";
     reportRatio(name, screen![0], screen![1], 2);
-    // The large side measured 1.3-2.2x the reference (median about 1.6): held to 1.5 times that.
+    // The large side measured 1.3-2.2x the reference (median about 1.6): held to about 1.5 times that.
     reportAgainstReference(name, times, 2.4);
     // The drawing of a long sketch follows in the frame after the screen; how long it takes is shown, not
     // held to the bound, which is the screen's.
@@ -403,7 +403,7 @@ benchTest("screens open in about the same time over large and small records", as
     const [[a, b]] = times.medians;
     const name = "sketch detail opened again, 36k points against 100";
     reportRatio(name, a, b, 2);
-    // The large side measured 1.3-1.8x the reference (median about 1.55): held to 1.5 times that.
+    // The large side measured 1.2-1.8x the reference (median about 1.55): held to about 1.5 times that.
     reportAgainstReference(name, times, 2.3);
     await closeSides(large, small);
   }
@@ -419,8 +419,8 @@ benchTest("screens open in about the same time over large and small records", as
     const [[a, b]] = times.medians;
     const name = "trails page, 200 tracks against 1";
     reportRatio(name, a, b, 2);
-    // The large side measured 1.8-2.5x the reference (median about 2.05): held to 1.5 times that.
-    reportAgainstReference(name, times, 3.1);
+    // The large side measured 1.5-2.5x the reference (median about 1.9): held to about 1.5 times that.
+    reportAgainstReference(name, times, 2.8);
     await closeSides(large, small);
   }
   {
@@ -440,7 +440,7 @@ benchTest("screens open in about the same time over large and small records", as
     const [[a, b]] = times.medians;
     const name = "replay, 36k points against 100";
     reportRatio(name, a, b, 2);
-    // The large side measured 1.7-2.7x the reference (median about 2.25): held to 1.5 times that.
+    // The large side measured 1.7-2.7x the reference (median about 2.3): held to about 1.5 times that.
     reportAgainstReference(name, times, 3.4);
     await closeSides(large, small);
   }
@@ -456,8 +456,8 @@ benchTest("screens open in about the same time over large and small records", as
     const [[a, b]] = times.medians;
     const name = "new note, 200 tracks against 1";
     reportRatio(name, a, b, 2);
-    // The large side measured 1.9-2.8x the reference (median about 2.3): held to 1.5 times that.
-    reportAgainstReference(name, times, 3.5);
+    // The large side measured 1.7-2.8x the reference (median about 2.2): held to about 1.5 times that.
+    reportAgainstReference(name, times, 3.3);
     await closeSides(large, small);
   }
   {
@@ -485,7 +485,7 @@ benchTest("screens open in about the same time over large and small records", as
     const [[a, b]] = times.medians;
     const name = "start recording, 200 tracks and 3,000 events against 1 track";
     reportRatio(name, a, b, 2);
-    // The large side measured 2.1-3.8x the reference (median about 3.2): held to 1.5 times that.
+    // The large side measured 2.1-3.8x the reference (median about 3.2): held to about 1.5 times that.
     reportAgainstReference(name, times, 4.8);
     await closeSides(large, small);
   }

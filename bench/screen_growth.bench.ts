@@ -522,8 +522,6 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 }
 
-const PANNING_ROUNDS = 3;
-
 benchTest("replay panning at 4x CPU slowdown keeps its frames", async () => {
   const side = await openSide(seedFor([track("t0", 36_000, 1)]), toTrails);
   const { page } = side;
@@ -537,29 +535,23 @@ benchTest("replay panning at 4x CPU slowdown keeps its frames", async () => {
     const box = (await canvas.boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
-    // Rest and panning alternate, so that a burst of load from other processes on the machine spoils one
-    // round's figure, not the run's: the run's figure is the median round.
-    const spans: number[] = [];
-    for (let round = 0; round < PANNING_ROUNDS; round++) {
-      const rest = await frameIntervals(page, () => page.waitForTimeout(500));
-      const panning = await frameIntervals(page, async () => {
-        await page.mouse.move(cx, cy);
-        await page.mouse.down();
-        for (let step = 0; step < 60; step++) {
-          const angle = (step / 60) * Math.PI * 2;
-          await page.mouse.move(cx + 80 * Math.cos(angle), cy + 80 * Math.sin(angle));
-        }
-        await page.mouse.up();
-      });
-      const frame = median(rest);
-      const p95 = percentile(panning, 0.95);
-      console.log(
-        `replay panning: p95 ${p95.toFixed(1)} ms over ${panning.length} frames; at rest ${frame.toFixed(1)} ms`,
-      );
-      // A frame lasts a whole number of the display's intervals, so the p95 is read as the intervals it spans.
-      spans.push(Math.round(p95 / frame));
-    }
-    reportRatio("replay panning p95 frame, in frame intervals at rest", median(spans), 1, 2);
+    const rest = await frameIntervals(page, () => page.waitForTimeout(1000));
+    const panning = await frameIntervals(page, async () => {
+      await page.mouse.move(cx, cy);
+      await page.mouse.down();
+      for (let step = 0; step < 60; step++) {
+        const angle = (step / 60) * Math.PI * 2;
+        await page.mouse.move(cx + 80 * Math.cos(angle), cy + 80 * Math.sin(angle));
+      }
+      await page.mouse.up();
+    });
+    const frame = median(rest);
+    const p95 = percentile(panning, 0.95);
+    console.log(
+      `replay panning: p95 ${p95.toFixed(1)} ms over ${panning.length} frames; at rest ${frame.toFixed(1)} ms`,
+    );
+    // A frame lasts a whole number of the display's intervals, so the p95 is read as the intervals it spans.
+    reportRatio("replay panning p95 frame, in frame intervals at rest", Math.round(p95 / frame), 1, 2);
   } finally {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await closeSides(side);

@@ -316,17 +316,34 @@ function digitsAt(text: string, from: number, to: number): number {
   return value;
 }
 
+/** Days from 1970-01-01 to a day of the proleptic Gregorian calendar (the days from civil algorithm). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  return era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468;
+}
+
 /**
  * Nearly every file writes "YYYY-MM-DDTHH:MM:SS.sssZ" or the same without milliseconds; reading that form
- * by position is many times faster than the general rule, which handles everything else.
+ * by position is many times faster than the general rule, which handles everything else. The time is
+ * computed as `Date.UTC` computes it, without the call, which costs as much as the rest.
  */
 function commonUtcForm(text: string): number | undefined {
-  const withMillis = text.length === 24;
-  if (!(withMillis || text.length === 20) || text.charCodeAt(text.length - 1) !== 90) return undefined;
-  if (text[4] !== "-" || text[7] !== "-" || text[10] !== "T" || text[13] !== ":" || text[16] !== ":") {
+  const length = text.length;
+  const withMillis = length === 24;
+  if (!(withMillis || length === 20) || text.charCodeAt(length - 1) !== 90) return undefined;
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  ) {
     return undefined;
   }
-  if (withMillis && text[19] !== ".") return undefined;
+  if (withMillis && text.charCodeAt(19) !== 46) return undefined;
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 7);
   const day = digitsAt(text, 8, 10);
@@ -334,10 +351,16 @@ function commonUtcForm(text: string): number | undefined {
   const minutes = digitsAt(text, 14, 16);
   const seconds = digitsAt(text, 17, 19);
   const millis = withMillis ? digitsAt(text, 20, 23) : 0;
-  if (Math.min(year, month, day, hours, minutes, seconds, millis) < 0 || year < 100) return undefined;
+  if ((year | month | day | hours | minutes | seconds | millis) < 0 || year < 100) return undefined;
   // Anything out of range is left to the general rule, which refuses it.
   if (!isCalendarTime(year, month, day, hours, minutes, seconds, millis)) return undefined;
-  return Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
+  return (
+    daysFromCivil(year, month, day) * 86_400_000 +
+    hours * 3_600_000 +
+    minutes * 60_000 +
+    seconds * 1000 +
+    millis
+  );
 }
 
 const ISO_DATE_TIME =

@@ -146,7 +146,10 @@ const MAX_NAME_NODES = 4096;
  * string per tag would cost an allocation and, as a property key, a lookup in the engine's string table.
  */
 class NameTable {
-  /** `transitions[node * 128 + c]` is the node after character c, 0 for none (node 0 is the root). */
+  /**
+   * `transitions[row + c]` is the row of the node after character c, 0 for none; a node's row is 128 times
+   * its number (node 0, at row 0, is the root), so a step of the walk is one load.
+   */
   private transitions = new Int32Array(128 * 64);
   /** The name that ends at each node, "" while none has. */
   private readonly names: string[] = [""];
@@ -159,18 +162,19 @@ class NameTable {
   /** The name that starts at `start`, or "" when none does. */
   read(src: string, start: number): string {
     const transitions = this.transitions;
-    let node = 0;
+    let row = 0;
     let p = start;
     let c = src.charCodeAt(p);
     while (c < 128) {
-      const to = transitions[node * 128 + c]!;
+      const to = transitions[row + c]!;
       if (to === 0) break;
-      node = to;
+      row = to;
       c = src.charCodeAt(++p);
     }
     // The walk stops at the first character that is not a known continuation: the end of a known name, or
     // a character the table has not met here.
-    if (node !== 0 && !(c >= 128) && (Number.isNaN(c) || ASCII_NAME[c] === 0)) {
+    if (row !== 0 && !(c >= 128) && (Number.isNaN(c) || ASCII_NAME[c] === 0)) {
+      const node = row >> 7;
       const known = this.names[node]!;
       this.end = p;
       if (known !== "") {
@@ -190,18 +194,18 @@ class NameTable {
     const local = localNameOf(name);
     this.local = local;
     if (/^[\x00-\x7f]*$/.test(name) && this.nodes + name.length <= MAX_NAME_NODES) {
-      let node = 0;
+      let row = 0;
       for (let k = 0; k < name.length; k++) {
-        const at = node * 128 + name.charCodeAt(k);
+        const at = row + name.charCodeAt(k);
         let to = this.transitions[at]!;
         if (to === 0) {
-          to = this.newNode();
-          this.transitions[node * 128 + name.charCodeAt(k)] = to;
+          to = this.newNode() * 128;
+          this.transitions[at] = to;
         }
-        node = to;
+        row = to;
       }
-      this.names[node] = name;
-      this.localNames[node] = local;
+      this.names[row >> 7] = name;
+      this.localNames[row >> 7] = local;
     }
     return name;
   }

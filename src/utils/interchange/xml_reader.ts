@@ -137,6 +137,16 @@ function nameEnd(src: string, start: number): number {
   return NAME_AT.test(src) ? NAME_AT.lastIndex : start;
 }
 
+/**
+ * The engine's own copy of a text, the one it keeps for property keys: two such copies compare in one step,
+ * and one used as a key needs no lookup. Object keys are such copies.
+ */
+function internalized(text: string): string {
+  const key: Record<string, number> = Object.create(null);
+  key[text] = 0;
+  return Object.keys(key)[0]!;
+}
+
 /** Nodes the name table keeps at most; past that, further names are cut from the text each time. */
 const MAX_NAME_NODES = 4096;
 
@@ -204,8 +214,8 @@ class NameTable {
         }
         row = to;
       }
-      this.names[row >> 7] = name;
-      this.localNames[row >> 7] = local;
+      this.names[row >> 7] = internalized(name);
+      this.localNames[row >> 7] = internalized(local);
     }
     return name;
   }

@@ -201,24 +201,27 @@ function plainDecimalQuickly(text: string): number | undefined {
   let high = 0;
   let low = 0;
   let digits = 0;
+  /** Counted from the first digit that is not 0: leading zeros leave `high` at 0. */
   let significant = 0;
-  let fraction = 0;
-  let point = false;
+  let point = -1;
   for (; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
+    const d = text.charCodeAt(i) - 48;
+    if (d >= 0 && d <= 9) {
       digits++;
-      if (point) fraction++;
-      if (significant === 0 && c === 48) continue;
-      significant++;
-      if (significant <= 15) high = high * 10 + (c - 48);
-      else low = low * 10 + (c - 48);
-    } else if (c === 46 && !point) {
-      point = true;
+      if (significant < 15) {
+        high = high * 10 + d;
+        if (high !== 0) significant++;
+      } else {
+        low = low * 10 + d;
+        significant++;
+      }
+    } else if (d === -2 && point < 0) {
+      point = digits;
     } else {
       return undefined;
     }
   }
+  const fraction = point < 0 ? 0 : digits - point;
   if (digits === 0) return undefined;
   let value: number | undefined;
   if (fraction <= 22) {

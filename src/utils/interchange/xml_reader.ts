@@ -60,8 +60,6 @@ const NAME_CHARS = `${NAME_START_CHARS}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2
 const NAME_AT = new RegExp(`[${NAME_START_CHARS}][${NAME_CHARS}]*`, "uy");
 const WHOLE_NAME = new RegExp(`^[${NAME_START_CHARS}][${NAME_CHARS}]*$`, "u");
 
-/** Control characters that XML 1.0 does not allow anywhere, not even as character references. */
-const CONTROL = /[\x00-\x08\x0B\x0C\x0E-\x1F]/;
 /** For engines without `isWellFormed`; written without a lookbehind, which older engines do not parse. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const stringIsWellFormed = (String.prototype as unknown as { isWellFormed?: (this: string) => boolean })
@@ -109,9 +107,51 @@ function isXmlChar(c: number): boolean {
   );
 }
 
+/** Characters encoded at a time by `hasControlCharacter`; at most 3 bytes each, they fit its buffer. */
+const CONTROL_CHUNK = 16_384;
+const encoder = new TextEncoder();
+const chunkBytes = new Uint8Array(4 * CONTROL_CHUNK);
+const chunkWords = new Int32Array(chunkBytes.buffer);
+
+/** Per byte of a word, the top bit when the byte is 0. */
+function zeroBytes(word: number): number {
+  return ~(((word & 0x7f7f7f7f) + 0x7f7f7f7f) | word | 0x7f7f7f7f);
+}
+
+/**
+ * Whether the text holds a control character XML 1.0 allows nowhere, not even as a character reference
+ * (below U+0020, except tab, line feed and carriage return). The text is encoded piece by piece as UTF-8,
+ * where every other character is made of bytes from 0x20 up, and its bytes are tested four at a time: a
+ * regular expression over the whole text, or a loop over its characters, costs twice as much on a large file.
+ */
+function hasControlCharacter(src: string): boolean {
+  for (let from = 0; from < src.length; from += CONTROL_CHUNK) {
+    const written = encoder.encodeInto(src.slice(from, from + CONTROL_CHUNK), chunkBytes).written;
+    // Blanks fill the last word.
+    const words = (written + 3) >> 2;
+    chunkBytes.fill(SPACE, written, words << 2);
+    for (let k = 0; k < words; k++) {
+      const word = chunkWords[k]!;
+      // The top bit of each byte below 0x20; the sum cannot carry from one byte into the next.
+      const below = ~((word & 0x7f7f7f7f) + 0x60606060) & ~word & 0x80808080;
+      if (
+        below !== 0 &&
+        (below &
+          ~zeroBytes(word ^ 0x09090909) &
+          ~zeroBytes(word ^ 0x0a0a0a0a) &
+          ~zeroBytes(word ^ 0x0d0d0d0d)) !==
+          0
+      ) {
+        return true;
+      }
+    }
+  }
+  return false;
+}
+
 /** Refuses the characters XML allows nowhere: most controls, U+FFFE, U+FFFF and unpaired surrogates. */
 function checkCharacters(src: string): void {
-  if (CONTROL.test(src) || src.indexOf("\uFFFE") >= 0 || src.indexOf("\uFFFF") >= 0) {
+  if (hasControlCharacter(src) || src.indexOf("\uFFFE") >= 0 || src.indexOf("\uFFFF") >= 0) {
     fail("disallowed character.");
   }
   const wellFormed = stringIsWellFormed ? stringIsWellFormed.call(src) : !LONE_SURROGATE.test(src);

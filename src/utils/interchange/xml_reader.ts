@@ -413,26 +413,37 @@ export function readXml(text: string, handler: XmlEventHandler): void {
 
     let c = src.charCodeAt(lt + 1);
     if (c === SLASH) {
-      // An end tag.
-      const name = names.read(src, lt + 2);
-      if (name === "") {
-        c = src.charCodeAt(lt + 2);
-        fail(
-          c === GT
-            ? "weird empty close tag."
-            : lt + 2 >= n
-              ? "unexpected end."
-              : "disallowed character in closing tag.",
-        );
+      // An end tag, nearly always of the open element: its name is compared with that one's, character by
+      // character; any other is read for its name and refused.
+      let p = lt + 2;
+      const expected = depth > 0 ? open[depth - 1]! : "";
+      const length = expected.length;
+      let k = 0;
+      while (k < length && src.charCodeAt(p + k) === expected.charCodeAt(k)) k++;
+      c = src.charCodeAt(p + length);
+      if (length > 0 && k === length && !(c >= 128) && (Number.isNaN(c) || ASCII_NAME[c] === 0)) {
+        p += length;
+      } else {
+        const name = names.read(src, p);
+        if (name === "") {
+          c = src.charCodeAt(p);
+          fail(
+            c === GT
+              ? "weird empty close tag."
+              : p >= n
+                ? "unexpected end."
+                : "disallowed character in closing tag.",
+          );
+        }
+        if (depth === 0 || name !== open[depth - 1]) {
+          fail(
+            depth > 0 && open.lastIndexOf(name, depth - 1) >= 0
+              ? "unexpected close tag."
+              : `unmatched closing tag: ${name}.`,
+          );
+        }
+        p = names.end;
       }
-      if (depth === 0 || name !== open[depth - 1]) {
-        fail(
-          depth > 0 && open.lastIndexOf(name, depth - 1) >= 0
-            ? "unexpected close tag."
-            : `unmatched closing tag: ${name}.`,
-        );
-      }
-      let p = names.end;
       c = src.charCodeAt(p);
       while (isSpace(c)) c = src.charCodeAt(++p);
       if (c !== GT) fail(p >= n ? "unexpected end." : "disallowed character in closing tag.");

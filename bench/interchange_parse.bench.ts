@@ -23,11 +23,11 @@ const START = Date.UTC(2024, 5, 1, 6);
 const SIZES = [75_000, 150_000, 300_000] as const;
 /**
  * The aim is a GPX read within three times JSON.parse of the same points and a parse that raises memory by
- * less than twice its file. The GPX reader takes 3.1 to 3.5 times, and the GeoJSON reader, which parses its
+ * less than twice its file; the GPX bounds are those aims. The GeoJSON reader, which parses its
  * whole text into a tree first, raises memory by 3.1 to 3.3 times its file; those bounds hold what is
  * reached.
  */
-const GPX_TIME_BOUND = 4;
+const GPX_TIME_BOUND = 3;
 const GPX_MEMORY_BOUND = 2;
 const GEOJSON_MEMORY_BOUND = 3.6;
 /** The DOM converter needs minutes and gigabytes for the full file, so it is compared on a slice. */

@@ -3,11 +3,12 @@ import { afterAll, beforeAll } from "vitest";
 import { type BenchPage, openBenchPage } from "./browser_page";
 import { benchTest, median, reportRatio } from "./harness";
 
-// A 64 MiB file in the private file system digested in Chromium as the app digests media (streamed, never
-// held whole), against the browser's own hasher over the same file read whole: at most 2x the time, that is
-// at least half the native throughput. The digest of the bytes already in memory is printed beside it: a
-// streaming hasher in WebAssembly has no SHA instructions, which the native one uses where the processor
-// has them, so that figure is information, not a target.
+// A 64 MiB file in the private file system digested in Chromium as the app digests media, against the
+// browser's own hasher over the same file read whole, the fastest a page can digest a stored file: at most
+// 1.5x its time, so a digest twice as slow fails. The browser's hasher over bytes already in memory is
+// printed beside it; reading 64 MiB from the private file system costs about as much as digesting them, and
+// WebCrypto cannot digest while it reads, so even the native way over a stored file stays near half of that
+// throughput, and below it when the machine is busy.
 const SIZE = 64 << 20;
 const ROUNDS = 9;
 
@@ -36,32 +37,45 @@ interface ShaBenchWindow {
 const timed = (way: string): Promise<Timed> =>
   page.evaluate((name) => (window as never as ShaBenchWindow).shaBench.time(name), way);
 
-benchTest("SHA-256 of a 64 MiB file streamed in Chromium, against the browser's native digest", async () => {
+benchTest("SHA-256 of a 64 MiB file in Chromium, against the browser's native digest", async () => {
   const ways = ["app", "native", "nativeInMemory"] as const;
   const times = new Map<string, number[]>(ways.map((way) => [way, []]));
+  // The ratio of each round: both sides met the same load on the machine.
+  const ratios: number[] = [];
   let expected = "";
   for (let round = 0; round <= ROUNDS; round++) {
     // The side that goes first alternates, so neither always runs on the other's garbage.
+    const ms = new Map<string, number>();
     for (const way of round % 2 === 0 ? ways : [...ways].reverse()) {
-      const { ms, sha256 } = await timed(way);
-      expected ||= sha256;
-      if (sha256 !== expected) throw new Error(`${way} gave another digest`);
-      // The first round warms the compiler and loads the hasher; it is not counted.
-      if (round > 0) times.get(way)!.push(ms);
+      const result = await timed(way);
+      expected ||= result.sha256;
+      if (result.sha256 !== expected) throw new Error(`${way} gave another digest`);
+      ms.set(way, result.ms);
     }
+    // The first round warms the compiler; it is not counted.
+    if (round === 0) continue;
+    for (const way of ways) times.get(way)!.push(ms.get(way)!);
+    ratios.push(ms.get("app")! / Math.max(ms.get("native")!, 1e-6));
   }
-  const [app, native, inMemory] = ways.map((way) => median(times.get(way)!)) as [number, number, number];
-  const spread = (way: string) => {
-    const sorted = [...times.get(way)!].sort((a, b) => a - b);
-    return `${sorted[0]!.toFixed(0)}/${median(sorted).toFixed(0)}/${sorted[sorted.length - 1]!.toFixed(0)}`;
+  const spread = (values: readonly number[], digits: number) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const at = (v: number) => v.toFixed(digits);
+    return `${at(sorted[0]!)}/${at(median(sorted))}/${at(sorted[sorted.length - 1]!)}`;
   };
   console.log(
-    `SHA-256 64 MiB (min/median/max ms): app ${spread("app")}, native read whole ${spread("native")}, ` +
-      `native over bytes in memory ${spread("nativeInMemory")}`,
+    `SHA-256 64 MiB (min/median/max ms): app ${spread(times.get("app")!, 0)}, native read whole ` +
+      `${spread(times.get("native")!, 0)}, native over bytes in memory ${spread(times.get("nativeInMemory")!, 0)}`,
   );
+  const [app, native, inMemory] = ways.map((way) => median(times.get(way)!)) as [number, number, number];
   console.log(
-    `info: ${(native / app).toFixed(2)}x of the native digest of the file, ${(inMemory / app).toFixed(2)}x of ` +
-      "the native digest of bytes in memory",
+    `info: app ${(inMemory / app).toFixed(2)}x of the native throughput over bytes in memory; native over ` +
+      `the file read whole ${(inMemory / native).toFixed(2)}x of it; app against native over the file read ` +
+      `whole, per round, min/median/max time ratio ${spread(ratios, 2)}`,
   );
-  reportRatio("SHA-256 of a 64 MiB file streamed in Chromium vs its native digest", app, native, 2);
+  reportRatio(
+    "SHA-256 of a 64 MiB file in Chromium vs the native digest of the file",
+    median(ratios),
+    1,
+    1.5,
+  );
 });

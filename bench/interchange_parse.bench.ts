@@ -23,13 +23,17 @@ const START = Date.UTC(2024, 5, 1, 6);
 const SIZES = [75_000, 150_000, 300_000] as const;
 /**
  * The aim is a GPX read within three times JSON.parse of the same points and a parse that raises memory by
- * less than twice its file; the GPX bounds are those aims. The GeoJSON reader, which parses its
- * whole text into a tree first, raises memory by 3.1 to 3.3 times its file; those bounds hold what is
- * reached.
+ * less than twice its file; these bounds are those aims.
  */
 const GPX_TIME_BOUND = 3;
 const GPX_MEMORY_BOUND = 2;
-const GEOJSON_MEMORY_BOUND = 3.6;
+/**
+ * The aim is a GeoJSON read that raises memory by less than twice its file. The reader holds no tree now,
+ * but the track points it must return cost about 144 bytes each against the 120 bytes of text that give
+ * one, and building them alone, with no reading, raises memory by 2.0 times this file; the read reaches 2.1
+ * to 2.2 times, so the bound holds what is reached, and a read that kept twice its data would still fail.
+ */
+const GEOJSON_MEMORY_BOUND = 2.4;
 /** The DOM converter needs minutes and gigabytes for the full file, so it is compared on a slice. */
 const SLICE = 30_000;
 
@@ -193,11 +197,12 @@ benchTest("GeoJSON reading against JSON.parse", () => {
   const text = buildTrackGeoJson(new SavedTrack({ name: "Bench", points }));
   console.log(`GeoJSON ${(text.length / 1e6).toFixed(1)} MB`);
   reportPeakGrowth("geojson", text, GEOJSON_MEMORY_BOUND);
-  const [ours, reference] = interleavedMs(
+  // Both sides allocate much, so each round's ratio is taken and the median of those reported.
+  const ratio = interleavedRatio(
     () => parseGeoJsonTrail(text, "bench"),
     () => JSON.parse(text),
-    5,
+    9,
     1,
   );
-  reportRatio("parseGeoJsonTrail vs JSON.parse of its text", ours, reference, 2);
+  reportRatio("parseGeoJsonTrail vs JSON.parse of its text", ratio, 1, 2);
 });

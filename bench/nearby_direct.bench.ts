@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import nodePath from "node:path";
 import { performance } from "node:perf_hooks";
@@ -21,8 +21,10 @@ import { benchTest, median, reportRatio } from "./harness";
 // Receiving a 256 MiB file on real files through the direct payload receiver, chunk frame after chunk frame
 // and then assembled, verified and committed, against two references measured in the same run:
 // - the cost per chunk in the last tenth of the chunks against the first tenth: at most 1.5 (flat);
-// - the whole receipt against writing the same chunk files directly, each flushed under a temporary name and
-//   renamed as the store does it: at most 2x;
+// - the whole receipt against the least a receipt must do with the same bytes: writing the chunk files
+//   directly, each flushed under a temporary name and renamed as the store does it, then reading them back
+//   in order into one flushed file with its native digest and removing them: at most 2x, which a receiver
+//   twice as slow breaks;
 // - the rise of resident memory while the last frame assembles and commits the file, against the file's
 //   size: under 1.5x (the file is held at most once). One plain write of the whole file and its native
 //   digest is printed beside the finalising time.
@@ -54,6 +56,29 @@ async function framesOf(file: DirectSelectedFile): Promise<Uint8Array[]> {
     },
   );
   return frames;
+}
+
+/**
+ * The chunk files read back in order into one file, digested as they go, the file flushed and the chunk files
+ * removed, with node's own calls: the least finalising must do. Gives its milliseconds.
+ */
+function plainFinalise(folder: string, count: number, target: string, sha256: string): number {
+  const start = performance.now();
+  const hash = createHash("sha256");
+  const out = openSync(target, "w");
+  try {
+    for (let index = 0; index < count; index++) {
+      const bytes = readFileSync(`${folder}/chunk_${index}.bin`);
+      hash.update(bytes);
+      writeSync(out, bytes);
+    }
+    fsyncSync(out);
+  } finally {
+    closeSync(out);
+  }
+  rmSync(folder, { recursive: true, force: true });
+  if (hash.digest("hex") !== sha256) throw new Error("The plain joined digest differs.");
+  return performance.now() - start;
 }
 
 /**
@@ -110,6 +135,9 @@ async function receive(
       reference.push(performance.now() - start);
     }
     if (item === undefined) throw new Error("The file was not committed.");
+    reference.push(
+      plainFinalise(direct, frames.length, `${support}/joined.bin`, file.descriptor.contentSha256),
+    );
     const start = performance.now();
     await files.writeBytes(`${support}/plain.bin`, file.bytes, { flush: true });
     if (createHash("sha256").update(file.bytes).digest("hex") !== file.descriptor.contentSha256) {
@@ -126,7 +154,9 @@ benchTest("a 256 MiB file received through the direct payload receiver on real f
   const file = fileOf(FILE_BYTES);
   const frames = await framesOf(file);
   const { ours: times, reference: referenceTimes, finalRiseBytes, plainMs } = await receive(file, frames);
+  // The last reference entry is the plain finalising; the ones before it are the chunk files.
   const reference = referenceTimes.reduce((sum, ms) => sum + ms, 0);
+  const chunkFiles = referenceTimes.slice(0, -1);
   const tenth = Math.floor(frames.length / 10);
   const first = median(times.slice(0, tenth));
   // The last frame also assembles and commits the file; it counts in the whole, not in the per-chunk cost.
@@ -135,13 +165,19 @@ benchTest("a 256 MiB file received through the direct payload receiver on real f
   console.log(
     `per chunk: first tenth ${(first * 1000).toFixed(0)} µs, last tenth ${(last * 1000).toFixed(0)} µs; ` +
       `whole ${whole.toFixed(0)} ms (finalising ${times[times.length - 1]!.toFixed(0)} ms, median chunk ` +
-      `${median(times).toFixed(2)} ms), chunk files alone ${reference.toFixed(0)} ms (median ${median(referenceTimes).toFixed(2)} ms)`,
+      `${median(times).toFixed(2)} ms), chunk files alone ${(reference - referenceTimes.at(-1)!).toFixed(0)} ms (median ${median(chunkFiles).toFixed(2)} ms)`,
   );
   console.log(
-    `finalising ${times[times.length - 1]!.toFixed(0)} ms against one plain write and digest ` +
-      `${plainMs.toFixed(0)} ms; resident memory rose by ${(finalRiseBytes / 2 ** 20).toFixed(0)} MiB`,
+    `finalising ${times[times.length - 1]!.toFixed(0)} ms against joining the chunk files plainly ` +
+      `${referenceTimes.at(-1)!.toFixed(0)} ms and one plain write and digest ${plainMs.toFixed(0)} ms; ` +
+      `resident memory rose by ${(finalRiseBytes / 2 ** 20).toFixed(0)} MiB`,
   );
   reportRatio("cost of a chunk in the last tenth vs the first tenth", last, first, 1.5);
   reportRatio("resident memory rise while finalising vs the file's size", finalRiseBytes, FILE_BYTES, 1.5);
-  reportRatio("256 MiB through the receiver vs writing its chunk files directly", whole, reference, 2);
+  reportRatio(
+    "256 MiB through the receiver vs its chunk files written and joined plainly",
+    whole,
+    reference,
+    2,
+  );
 });

@@ -22,7 +22,7 @@ import {
 import { FileNearbyPartialTransferStore } from "../src/rovana/nearby/transfer/nearby_partial_transfer_store";
 import { NearbyTransferReceiver } from "../src/rovana/nearby/transfer/nearby_transfer_receiver";
 import { NearbyTransferSender } from "../src/rovana/nearby/transfer/nearby_transfer_sender";
-import { benchTest, interleavedMsAsync, median, reportRatio } from "./harness";
+import { benchTest, interleavedMsAsync, interleavedRatioAsync, median, reportRatio } from "./harness";
 
 // Three figures of the transfer engine, each against a reference measured in the same run:
 // - a 64 MiB item in 32 KiB chunks from the sender through chunk frames and sealed envelopes, opened, stored
@@ -161,17 +161,13 @@ benchTest("a 64 MiB item through the transfer engine against bare AES-GCM of the
       await webcrypto.subtle.decrypt({ name: "AES-GCM", iv }, key, sealed);
     }
   };
-  const [ours, reference] = await interleavedMsAsync(
-    () => transfer(item, manifest, true),
-    bareSealAndOpen,
-    3,
-    1,
-  );
-  console.log(`64 MiB: engine ${ours.toFixed(0)} ms, bare AES-GCM ${reference.toFixed(0)} ms`);
+  // The median of the rounds' ratios: the bare cryptography runs on the thread pool, whose speed swings with
+  // load on the machine from one round to the next.
+  const ratio = await interleavedRatioAsync(() => transfer(item, manifest, true), bareSealAndOpen, 5, 1);
   reportRatio(
     "64 MiB through sender, frames, sealed envelopes, receiver and store vs bare AES-GCM",
-    ours,
-    reference,
+    ratio,
+    1,
     4,
   );
 });

@@ -1,29 +1,18 @@
 import net from "node:net";
-import { performance } from "node:perf_hooks";
 import { ManualClock } from "../src/platform/memory/clock";
 import { SeededRandom } from "../src/platform/memory/random";
 import { NodeLocalNetwork } from "../src/platform/node/local_network";
 import { NearbyTrackSegment } from "../src/rovana/nearby/tracks/nearby_track_segment";
 import { NearbyTrackSegmentCodec } from "../src/rovana/nearby/tracks/nearby_track_segment_codec";
 import { SocketNearbyWifiUpgrade } from "../src/rovana/nearby/wifi/socket_nearby_wifi_upgrade";
-import { benchTest, pairedMedians, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, interleavedRatioAsync, reportRatio } from "./harness";
 
 // Bulk data over the Wi-Fi link: 200 MiB in 64 KiB frames, each send awaited until flushed, over loopback,
-// against the same blocks written through a plain node:net socket pair with the same pacing.
+// against the same blocks written through a plain node:net socket pair with the same pacing, the two timed in
+// turn round by round.
 const FRAME_BYTES = 64 * 1024;
 const TOTAL_BYTES = 200 * 1024 * 1024;
 const FRAMES = TOTAL_BYTES / FRAME_BYTES;
-
-async function timed(run: () => Promise<void>, rounds = 3): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)]!;
-}
 
 async function overWifiLink(frame: Uint8Array): Promise<void> {
   const upgrade = new SocketNearbyWifiUpgrade({
@@ -78,10 +67,15 @@ async function overPlainSockets(frame: Uint8Array): Promise<void> {
 
 benchTest("200 MiB of 64 KiB frames over the Wi-Fi link against a plain socket pair", async () => {
   const frame = new Uint8Array(FRAME_BYTES).map((_, i) => i % 251);
-  const plain = await timed(() => overPlainSockets(frame));
-  const link = await timed(() => overWifiLink(frame));
-  console.log(`Wi-Fi link 200 MiB: plain sockets ${plain.toFixed(0)} ms, link ${link.toFixed(0)} ms`);
-  reportRatio("Wi-Fi link frames vs plain node:net sockets", link, plain, 2);
+  const ratio = await interleavedRatioAsync(
+    () => overWifiLink(frame),
+    () => overPlainSockets(frame),
+    5,
+    1,
+  );
+  // The link costs about 1.7x the plain sockets (its framing and checks); the bound leaves room for load and
+  // fails a link twice as slow.
+  reportRatio("Wi-Fi link frames vs plain node:net sockets", ratio, 1, 2.5);
 });
 
 // A long recording: 1,000,000 points with altitude and accuracy, as the codec writes and reads them,
@@ -102,21 +96,24 @@ benchTest("encoding and decoding 1,000,000 track points against JSON", () => {
   });
   let encoded = NearbyTrackSegmentCodec.encode(segment);
   let json = JSON.stringify(points);
-  const [encode, stringify] = pairedMedians(
+  const encode = interleavedRatio(
     () => {
       encoded = NearbyTrackSegmentCodec.encode(segment);
     },
     () => {
       json = JSON.stringify(points);
     },
-    5,
+    7,
   );
-  const [decode, parse] = pairedMedians(
+  const decode = interleavedRatio(
     () => NearbyTrackSegmentCodec.decode(encoded),
     () => JSON.parse(json),
-    5,
+    7,
   );
   console.log(`1,000,000 points: ${encoded.length} bytes encoded, ${json.length} characters of JSON`);
-  reportRatio("track segment encode vs JSON.stringify", encode, stringify, 1.5);
-  reportRatio("track segment decode vs JSON.parse", decode, parse, 1.5);
+  console.log(`info: encode ${encode.toFixed(3)}x JSON.stringify, decode ${decode.toFixed(3)}x JSON.parse`);
+  // The compact form costs a fifth to a quarter of the JSON of the same points; each bound sits where a codec
+  // twice as slow fails, with room for load.
+  reportRatio("track segment encode vs JSON.stringify", encode, 1, 0.32);
+  reportRatio("track segment decode vs JSON.parse", decode, 1, 0.42);
 });

@@ -20,7 +20,7 @@ import { StateKeys } from "../src/state/core/state_keys";
 import { TrailAppState } from "../src/state/trail_app_state";
 import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_analyzer";
 import { BacktrackPrecisionState } from "../src/utils/analysis/backtrack/backtrack_guidance";
-import { benchTest, pairedMedians, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 import { windingRoute } from "./walks";
 
 const POINTS = 36_000;
@@ -61,16 +61,18 @@ benchTest("a session of 36,000 route points written and read", async () => {
   const text = session.toJsonText();
   const plain = JSON.parse(text);
   expect(store.read()).toEqual(session);
-  const [reading, parse] = pairedMedians(
+  // Reading and writing cost about what the plain JSON of the same text costs; half as much again leaves
+  // room for load on the machine, and a read or write twice as slow fails.
+  const reading = interleavedRatio(
     () => store.read(),
     () => JSON.parse(text),
   );
-  const [writing, stringify] = pairedMedians(
+  const writing = interleavedRatio(
     () => session.toJsonText(),
     () => JSON.stringify(plain),
   );
-  reportRatio("RoostmarkSession 36k reading vs JSON.parse", reading, parse, 2);
-  reportRatio("RoostmarkSession 36k writing vs JSON.stringify", writing, stringify, 2);
+  reportRatio("RoostmarkSession 36k reading vs JSON.parse", reading, 1, 1.5);
+  reportRatio("RoostmarkSession 36k writing vs JSON.stringify", writing, 1, 1.5);
 });
 
 benchTest("one guidance refresh on a 36,000-point route", async () => {
@@ -93,7 +95,8 @@ benchTest("one guidance refresh on a 36,000-point route", async () => {
   );
   const adapter = new TrailStateRoostmarkTrackingAdapter(state);
   const store = new SharedPreferencesRoostmarkSessionStore(await platform.preferences.open());
-  const controller = RoostmarkController.load(() => undefined, store, adapter);
+  // Opened as the screen opens it, with the guidance engine loaded, so the first refresh already guides.
+  const controller = await RoostmarkController.open(() => undefined, store, adapter);
   controller.updateFacingBearing(90);
   expect(controller.guidance).not.toBeNull();
   expect(controller.usesDirectGuidance).toBe(false);
@@ -111,7 +114,7 @@ benchTest("one guidance refresh on a 36,000-point route", async () => {
       controller.guidance!.precisionState === BacktrackPrecisionState.precision,
       session.outboundRoute,
     );
-  const [refresh, reference] = pairedMedians(() => controller.updateFacingBearing(90), analyze, 31);
-  reportRatio("Roostmark guidance refresh vs one BacktrackAnalyzer.analyze", refresh, reference, 1.5);
+  const refresh = interleavedRatio(() => controller.updateFacingBearing(90), analyze, 31);
+  reportRatio("Roostmark guidance refresh vs one BacktrackAnalyzer.analyze", refresh, 1, 1.5);
   controller.dispose();
 });

@@ -4,10 +4,11 @@ import { T0, TRIP_ID, trip } from "../src/rovana/domain/rovana_test_fixtures";
 import { RovanaWaypoint } from "../src/rovana/domain/rovana_waypoint";
 import { offlinePackageSha256 } from "../src/rovana/planning/offline_package_hash";
 import { encodeJson } from "../src/utils/json_text";
-import { benchTest, pairedMedians, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 
 // An offline package is verified by hashing the canonical text of the whole bundle. For a 5 MB bundle that
-// costs at most 3x writing the same value as plain JSON and digesting its bytes natively, in the same run.
+// costs 1.5 to 1.9x writing the same value as plain JSON and digesting its bytes natively, in the same run, so
+// at most 2.7x, which a hash twice as slow fails.
 const TARGET_BYTES = 5 << 20;
 
 function bigBundle(): RovanaServerBundle {
@@ -38,15 +39,12 @@ benchTest(
     const bundle = bigBundle();
     const value = { ...bundle.toRequestJson(), server_revision: bundle.serverRevision };
     const bytes = encodeJson(value).length;
-    const [canonical, plain] = pairedMedians(
+    const ratio = interleavedRatio(
       () => offlinePackageSha256(bundle),
       () => createHash("sha256").update(encodeJson(value), "utf8").digest("hex"),
-      7,
+      9,
     );
-    console.log(
-      `offline package ${(bytes / 1048576).toFixed(1)} MB: canonical + TypeScript SHA-256 ${canonical.toFixed(0)} ms, ` +
-        `plain JSON + node:crypto ${plain.toFixed(0)} ms`,
-    );
-    reportRatio("offline package hash vs plain JSON + native digest", canonical, plain, 3);
+    console.log(`offline package ${(bytes / 1048576).toFixed(1)} MB`);
+    reportRatio("offline package hash vs plain JSON + native digest", ratio, 1, 2.7);
   },
 );

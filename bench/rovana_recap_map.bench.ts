@@ -3,7 +3,7 @@ import { contribution } from "../src/rovana/domain/rovana_test_fixtures";
 import { type NearbyTrackPoint, NearbyTrackSegment } from "../src/rovana/nearby/tracks/nearby_track_segment";
 import { NearbyTrackSegmentCodec } from "../src/rovana/nearby/tracks/nearby_track_segment_codec";
 import { buildRecapMapScene } from "../src/rovana/screens/rovana_recap_track_map_scene";
-import { benchTest, interleavedMs, interleavedMsAsync, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, interleavedRatioAsync, reportRatio } from "./harness";
 import { randomSource } from "./walks";
 
 const T0 = Date.UTC(2026, 5, 1, 8);
@@ -31,23 +31,47 @@ function segment(points: NearbyTrackPoint[], index: number): NearbyTrackSegment 
   });
 }
 
+/** The distance by the haversine formula and the climb of the points, in one plain pass. */
+function plainSums(points: readonly NearbyTrackPoint[]): [number, number] {
+  const rad = Math.PI / 180;
+  let meters = 0;
+  let climb = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    const h =
+      Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+      Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2;
+    meters += 12_742_000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+    if (a.altitude !== undefined && b.altitude !== undefined && b.altitude > a.altitude) {
+      climb += b.altitude - a.altitude;
+    }
+  }
+  return [meters, climb];
+}
+
 // The summaries of one stored 1,000,000-point segment (read, decoded whole, distance and ascent summed) against
-// decoding the same bytes alone, in the same run: the figures should add at most half the decoding's cost.
-benchTest("recap summaries of a 1,000,000-point segment against decoding it", async () => {
-  const bytes = NearbyTrackSegmentCodec.encode(segment(walk(1_000_000, 1), 0));
-  const item = contribution({ id: "contribution-bench", type: "track" });
-  const source = { contributionFile: async () => "/track.rvtk", readBytes: async () => bytes };
-  const [ours, reference] = await interleavedMsAsync(
-    () => loadRovanaRecapTrackSummaries("account_00000042", [item], source),
-    async () => NearbyTrackSegmentCodec.decode(bytes),
-    9,
-    2,
-  );
-  reportRatio("summaries of a 1,000,000-point segment vs decoding it", ours, reference, 1.5);
-});
+// the same done plainly in the same run: the bytes decoded, then one pass summing haversine distances and
+// climbs. At most 1.5x, which summaries twice as slow fail.
+benchTest(
+  "recap summaries of a 1,000,000-point segment against decoding and summing it plainly",
+  async () => {
+    const bytes = NearbyTrackSegmentCodec.encode(segment(walk(1_000_000, 1), 0));
+    const item = contribution({ id: "contribution-bench", type: "track" });
+    const source = { contributionFile: async () => "/track.rvtk", readBytes: async () => bytes };
+    const ratio = await interleavedRatioAsync(
+      () => loadRovanaRecapTrackSummaries("account_00000042", [item], source),
+      async () => plainSums(NearbyTrackSegmentCodec.decode(bytes).points),
+      9,
+      2,
+    );
+    reportRatio("summaries of a 1,000,000-point segment vs decoding and summing it plainly", ratio, 1, 1.5);
+  },
+);
 
 // The recap map of five 200,000-point tracks, thinned to pixel resolution, against one pass over the same
-// coordinates that projects every point into a typed array with the bounds already known.
+// coordinates that projects every point into a typed array with the bounds already known: about 1.7x, so at
+// most 2.5x, which a scene twice as slow fails.
 benchTest("recap map scene of 5 × 200,000 points against one pass over the coordinates", () => {
   const items = Array.from({ length: 5 }, (_, i) =>
     contribution({ id: `contribution-${i}0000`, type: "track" }),
@@ -71,9 +95,6 @@ benchTest("recap map scene of 5 × 200,000 points against one pass over the coor
     }
     return out;
   };
-  const [ours, reference] = interleavedMs(
-    () => buildRecapMapScene({ summaries, plannedRoute: [] }, size),
-    onePass,
-  );
-  reportRatio("recap map of 5 × 200,000 points vs one pass", ours, reference, 2);
+  const ratio = interleavedRatio(() => buildRecapMapScene({ summaries, plannedRoute: [] }, size), onePass, 9);
+  reportRatio("recap map of 5 × 200,000 points vs one pass", ratio, 1, 2.5);
 });

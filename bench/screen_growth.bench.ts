@@ -1,6 +1,7 @@
 /**
  * Screens that do not grow with their data: each screen is opened over a large and a small record in the
- * same browser, in alternation, and the large one may take at most twice the small one's time. Replay
+ * same browser, in alternation, and the large one may take at most twice the small one's time. The sketch
+ * detail is timed both on its first opening after the app starts and on openings after that. Replay
  * panning at 4x CPU slowdown keeps its 95th-percentile frame within two frame intervals of the same page
  * at rest. The main edition is built once for the run.
  */
@@ -19,6 +20,7 @@ import { SavedSketch } from "../src/models/saved_sketch";
 import { SavedTrack } from "../src/models/saved_track";
 import { SketchPoint } from "../src/models/sketch_point";
 import { TrackPoint } from "../src/models/track_point";
+import { TrailEvent } from "../src/models/trail_event";
 import { recordListText } from "../src/state/core/record_text";
 import { StateKeys } from "../src/state/core/state_keys";
 import { benchTest, median, reportRatio } from "./harness";
@@ -107,16 +109,18 @@ interface Opening {
   /** A CSS selector, or a button's text prefix as `text=...`. */
   readonly tap: string;
   readonly shown: string;
+  /** What shows later than the screen itself, such as a drawing painted in the frame after. */
+  readonly thenShown?: readonly string[];
 }
 
 /**
  * Taps in the page and waits for the screen to be in the document and one frame drawn after it: the time a
- * walker waits, without the test process's round trip.
+ * walker waits, without the test process's round trip. Then the same for each of `thenShown`, in turn.
  */
-function timeOpening(page: Page, opening: Opening): Promise<number> {
+function timeOpening(page: Page, opening: Opening): Promise<number[]> {
   return page.evaluate(
-    ({ tap, shown }) =>
-      new Promise<number>((resolve, reject) => {
+    ({ tap, shown, thenShown }) =>
+      new Promise<number[]>((resolve, reject) => {
         const target = tap.startsWith("text=")
           ? [...document.querySelectorAll<HTMLElement>("button, [role=menuitem]")].find((b) =>
               (b.textContent ?? "").startsWith(tap.slice(5)),
@@ -126,12 +130,26 @@ function timeOpening(page: Page, opening: Opening): Promise<number> {
           reject(new Error(`nothing to tap: ${tap}`));
           return;
         }
+        const awaited = [shown, ...(thenShown ?? [])];
+        const times: number[] = [];
         const start = performance.now();
+        let next = 0;
+        let checking = true;
         const check = () => {
-          if (!document.querySelector(shown)) return false;
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          return true;
+          if (!checking) return;
+          while (next < awaited.length && document.querySelector(awaited[next]!)) {
+            const milestone = next++;
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                times[milestone] = performance.now() - start;
+                if (times.filter((t) => t !== undefined).length === awaited.length) resolve(times);
+              }, 0),
+            );
+          }
+          if (next === awaited.length) {
+            checking = false;
+            observer.disconnect();
+          }
         };
         const observer = new MutationObserver(check);
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
@@ -156,6 +174,7 @@ interface Side {
 async function openSide(
   seed: Record<string, SeedValue>,
   reach: (page: Page) => Promise<void>,
+  permissions: readonly string[] = [],
 ): Promise<Side> {
   const context = await browser.newContext({
     locale: "en-US",
@@ -163,6 +182,7 @@ async function openSide(
     serviceWorkers: "block",
     viewport: { width: 412, height: 860 },
   });
+  await context.grantPermissions([...permissions]);
   await seedPreferences(context, appUrl, seed);
   const page = await context.newPage();
   await page.goto(appUrl);
@@ -171,24 +191,33 @@ async function openSide(
   return { context, page };
 }
 
-/** Opens and closes the screen on both sides in turn; the medians of the large and the small side. */
+/**
+ * Opens and closes the screen on both sides in turn; the medians of the large and the small side, for the
+ * screen and then for each of `thenShown`. `close` brings the page back to where `opening` taps, by default
+ * one step back.
+ */
 async function pairedOpenings(
   large: Side,
   small: Side,
   opening: Opening,
   before: (page: Page) => Promise<void> = async () => undefined,
-): Promise<[number, number]> {
-  const times: [number[], number[]] = [[], []];
+  close: (page: Page) => Promise<void> = (page) => closeTop(page, opening.shown),
+): Promise<[number, number][]> {
+  const times: [number[][], number[][]] = [[], []];
   for (let round = 0; round <= ROUNDS; round++) {
     for (const [index, side] of [large, small].entries()) {
       await before(side.page);
       const ms = await timeOpening(side.page, opening);
-      await closeTop(side.page, opening.shown);
+      await close(side.page);
       // The first round loads the screen's code and is left out.
       if (round > 0) times[index]!.push(ms);
     }
   }
-  return [median(times[0]), median(times[1])];
+  const milestones = 1 + (opening.thenShown?.length ?? 0);
+  return Array.from({ length: milestones }, (_, m): [number, number] => [
+    median(times[0].map((round) => round[m]!)),
+    median(times[1].map((round) => round[m]!)),
+  ]);
 }
 
 async function closeSides(...sides: Side[]): Promise<void> {
@@ -209,23 +238,75 @@ const toNotes = async (page: Page) => {
 
 const manyTracks = () => Array.from({ length: 200 }, (_, i) => track(`t${i}`, 200, i + 1));
 
+/** A dated event every day for years: the long journal a walker's history gathers. */
+const manyEvents = () =>
+  Array.from({ length: 3000 }, (_, i) =>
+    new TrailEvent({
+      id: `e${i}`,
+      occursAt: T0 - i * 86_400_000,
+      note: `Event ${i}: met the group at the trailhead`,
+      createdAt: T0 - i * 86_400_000,
+      ownerUserId: WALKER.userId,
+    }).toJson(),
+  );
+
+/**
+ * Ends the recording the round started and goes back home. No position is emulated, so the recording holds
+ * no point and finishing it stores nothing: every round starts over the same history.
+ */
+const discardRecording = async (page: Page) => {
+  await page.getByTestId("finish-trail-action").click();
+  const finish = page.getByRole("dialog").filter({ hasText: "Finish Trail" });
+  await finish.getByRole("button", { name: "Save Track" }).click();
+  await page.getByTestId("trail-details-ready-page").waitFor();
+  await closeTop(page, '[data-testid="trail-details-ready-page"]');
+  await page.getByTestId("trails-dashboard-tile").waitFor();
+};
+
+const toSketches = async (page: Page) => {
+  await toTrails(page);
+  await page.getByText("Sketch Maps", { exact: true }).click();
+  await page.getByTestId("sketches-screen").waitFor();
+  // A long sketch's card is drawn in the frame after the list shows; the tap waits for it, so that its
+  // drawing is not timed as part of the detail's opening.
+  await page.locator('[data-testid="sketch-card"] canvas[data-paint-count]').waitFor();
+};
+
+/** Starts the app anew and goes to the sketch list, so that nothing drawn or worked out before is kept. */
+const freshSketches = async (page: Page) => {
+  await page.reload();
+  await page.getByTestId("app-navigation").waitFor();
+  await toSketches(page);
+};
+
+const SKETCH_DETAIL: Opening = {
+  tap: '[data-testid="sketch-card"] .MuiCardActionArea-root',
+  shown: '[data-testid="sketch-detail-screen"]',
+  thenShown: [
+    '[data-testid="sketch-detail-screen"]:has([data-testid="sketch-detail-2d-preview"][data-paint-count])' +
+      ':has([data-testid="sketch-elevation-profile"][data-paint-count])',
+  ],
+};
+
 benchTest("screens open in about the same time over large and small records", async () => {
   {
-    const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), async (page) => {
-      await toTrails(page);
-      await page.getByText("Sketch Maps", { exact: true }).click();
-      await page.getByTestId("sketches-screen").waitFor();
-    });
-    const small = await openSide(seedFor([track("t0", 100, 1)], [sketch(100)]), async (page) => {
-      await toTrails(page);
-      await page.getByText("Sketch Maps", { exact: true }).click();
-      await page.getByTestId("sketches-screen").waitFor();
-    });
-    const [a, b] = await pairedOpenings(large, small, {
-      tap: '[data-testid="sketch-card"] .MuiCardActionArea-root',
-      shown: '[data-testid="sketch-detail-screen"]',
-    });
-    reportRatio("sketch detail, 36k points against 100", a, b, 2);
+    const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), toSketches);
+    const small = await openSide(seedFor([track("t0", 100, 1)], [sketch(100)]), toSketches);
+    const [screen, drawing] = await pairedOpenings(large, small, SKETCH_DETAIL, freshSketches);
+    reportRatio("sketch detail first opened, 36k points against 100", screen![0], screen![1], 2);
+    // The drawing of a long sketch follows in the frame after the screen; how long it takes is shown, not
+    // held to the bound, which is the screen's.
+    console.log(
+      `sketch detail first drawn, 36k points against 100: ${(drawing![0] / drawing![1]).toFixed(2)}x`,
+    );
+    await closeSides(large, small);
+  }
+  {
+    // The same page opened and closed in turn: from the second opening on, what was drawn is kept.
+    const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), toSketches);
+    const small = await openSide(seedFor([track("t0", 100, 1)], [sketch(100)]), toSketches);
+    const [[a, b]] = await pairedOpenings(large, small, SKETCH_DETAIL);
+    reportRatio("sketch detail opened again, 36k points against 100", a, b, 2);
     await closeSides(large, small);
   }
   {
@@ -235,7 +316,7 @@ benchTest("screens open in about the same time over large and small records", as
     };
     const large = await openSide(seedFor(manyTracks()), reachHistory);
     const small = await openSide(seedFor([track("t0", 200, 1)]), reachHistory);
-    const [a, b] = await pairedOpenings(large, small, {
+    const [[a, b]] = await pairedOpenings(large, small, {
       tap: "text=Trails (",
       shown: '[data-testid="trails-screen"]',
     });
@@ -249,7 +330,7 @@ benchTest("screens open in about the same time over large and small records", as
       await page.getByTestId("trail-menu-t0").click();
       await page.getByRole("menuitem", { name: "Replay Track", exact: true }).waitFor();
     };
-    const [a, b] = await pairedOpenings(
+    const [[a, b]] = await pairedOpenings(
       large,
       small,
       { tap: "text=Replay Track", shown: '[data-testid="track-replay-canvas"]' },
@@ -261,11 +342,35 @@ benchTest("screens open in about the same time over large and small records", as
   {
     const large = await openSide(seedFor(manyTracks()), toNotes);
     const small = await openSide(seedFor([track("t0", 200, 1)]), toNotes);
-    const [a, b] = await pairedOpenings(large, small, {
+    const [[a, b]] = await pairedOpenings(large, small, {
       tap: '[data-testid="notes-new-note"]',
       shown: '[data-testid="note-editor-screen"]',
     });
     reportRatio("new note, 200 tracks against 1", a, b, 2);
+    await closeSides(large, small);
+  }
+  {
+    const home = async (page: Page) => {
+      await page.getByTestId("trails-dashboard-tile").waitFor();
+    };
+    const allowed = ["geolocation", "notifications"];
+    const large = await openSide(
+      { ...seedFor(manyTracks()), [StateKeys.events]: JSON.stringify(manyEvents()) },
+      home,
+      allowed,
+    );
+    const small = await openSide(seedFor([track("t0", 200, 1)]), home, allowed);
+    const [[a, b]] = await pairedOpenings(
+      large,
+      small,
+      {
+        tap: '[data-testid="trails-dashboard-tile"] .MuiCardActionArea-root',
+        shown: '[data-testid="active-trail-details-page"]',
+      },
+      undefined,
+      discardRecording,
+    );
+    reportRatio("start recording, 200 tracks and 3,000 events against 1 track", a, b, 2);
     await closeSides(large, small);
   }
 });

@@ -1,4 +1,3 @@
-import { test } from "vitest";
 import { SavedSketch } from "../src/models/saved_sketch";
 import { SketchPoint } from "../src/models/sketch_point";
 import { TrackPoint } from "../src/models/track_point";
@@ -12,7 +11,7 @@ import {
 } from "../src/utils/sketch/sketch_3d_scene";
 import { SketchVisualizationMode } from "../src/utils/sketch/sketch_points";
 import { buildSketchPreviewScene } from "../src/utils/sketch/sketch_preview_scene";
-import { pairedMedians, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 
 const COUNT = 20_000;
 const W = 360;
@@ -64,24 +63,27 @@ function onePass(points: readonly SketchPoint[]) {
 
 // The colour texts and the normalised 3D figure are made once per point list, on the first frame; the
 // timed frames are the ones a walker gets while turning the figure or switching modes back and forth.
-test("2D scene by mode and one 3D frame of a 20,000-point sketch vs one pass over its points", () => {
+benchTest("2D scene by mode and one 3D frame of a 20,000-point sketch vs one pass over its points", () => {
+  // A scene is kept per point list and box, so each build gets a box a pixel wider than the one before,
+  // round after round, and what is timed is the building, not the kept scene.
+  let round = 0;
   for (const mode of Object.values(SketchVisualizationMode)) {
-    const [scene, reference] = pairedMedians(
-      () => buildSketchPreviewScene(sketch, mode, W, H),
+    const ratio = interleavedRatio(
+      () => buildSketchPreviewScene(sketch, mode, W + (round++ % 16), H),
       () => onePass(sketch.points),
     );
-    reportRatio(`2D ${mode} scene vs one pass`, scene, reference, 3);
+    reportRatio(`2D ${mode} scene vs one pass`, ratio, 1, 3);
   }
   const sketches = [sketch];
   const all = sketch3DAllPoints(sketches);
-  const [frame, reference] = pairedMedians(
+  const ratio = interleavedRatio(
     () => buildSketch3DScene(sketches, all, SKETCH_3D_START_VIEW, W, H, measure),
     () => onePass(sketch.points),
   );
-  reportRatio("3D frame vs one pass", frame, reference, 3);
+  reportRatio("3D frame vs one pass", ratio, 1, 3);
 });
 
-test("live preview: a render without a new fix vs the first conversion", () => {
+benchTest("live preview: a render without a new fix vs the first conversion", () => {
   const points = Array.from(
     { length: COUNT },
     (_, i) =>
@@ -96,12 +98,12 @@ test("live preview: a render without a new fix vs the first conversion", () => {
   );
   let session = new TrackingSession({ startedAt: 1_700_000_000_000, points });
   // Every first conversion gets a fresh session object, as the state hands out one per new fix.
-  const [first, again] = pairedMedians(
+  const ratio = interleavedRatio(
+    () => liveSessionSketch(session, "en_US"),
     () => {
       session = new TrackingSession({ startedAt: session.startedAt, points });
       liveSessionSketch(session, "en_US");
     },
-    () => liveSessionSketch(session, "en_US"),
   );
-  reportRatio("render without a new fix vs first conversion", again, first, 0.01);
+  reportRatio("render without a new fix vs first conversion", ratio, 1, 0.01);
 });

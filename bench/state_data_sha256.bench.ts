@@ -5,14 +5,14 @@ import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { NodeFiles } from "../src/platform/node/files";
 import { nodeSha256 } from "../src/platform/node/sha256";
+import { digestFile } from "../src/platform/sha256";
 import { webSha256 } from "../src/platform/web/sha256";
-import { digestFile } from "../src/state/data_ops/media_files";
 import { benchTest, interleavedMsAsync, reportRatio } from "./harness";
 
 // Media files are digested as they stream from disk, never held whole. The streamed digest of a 256 MB file
-// is timed against node:crypto hashing the same file read whole, in turn; at most 2x the time means at least
-// half the native throughput. The browser's hasher is timed as the browser runs it: WebCrypto below 16 MB,
-// its streaming WebAssembly hasher past that. WebAssembly has no SHA instructions, which node:crypto uses
+// is timed against node:crypto hashing the same file read whole, in turn: about the same time, so at most
+// 1.5x, which a streamed digest twice as slow fails. The browser's hasher is timed as the browser runs it:
+// WebCrypto below 16 MB, its streaming WebAssembly hasher past that. WebAssembly has no SHA instructions, which node:crypto uses
 // where the processor has them, so its bound is wider: at most 5x (the TypeScript hasher it replaced took 6x).
 const SIZE = 256 << 20;
 let dir = "";
@@ -35,7 +35,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const native = async () => createHash("sha256").update(readFileSync(path)).digest("hex");
 
 for (const [label, sha, target] of [
-  ["node:crypto", nodeSha256, 2],
+  ["node:crypto", nodeSha256, 1.5],
   ["the browser's hasher", webSha256, 5],
 ] as const) {
   benchTest(`SHA-256 of a 256 MB file streamed by ${label}, against node:crypto`, async () => {

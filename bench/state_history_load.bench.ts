@@ -199,10 +199,12 @@ benchTest("saving the list after a new recording against JSON.stringify of the w
   }
   expect(saved).toBe(`[${added.toJsonText()},${text.slice(1)}`);
   state.dispose();
+  // A save writes the new track's text and copies the stored texts of the others, a tenth of a stringify;
+  // the bound fails a save twice as slow.
   reportRatio(
     `one list save after adding a track to ${size} vs JSON.stringify`,
     median(saves),
     median(stringifies),
-    0.25,
+    0.18,
   );
 });

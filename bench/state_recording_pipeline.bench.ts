@@ -7,6 +7,7 @@
 import { performance } from "node:perf_hooks";
 import { expect } from "vitest";
 import { TrailEnvironment, TrailFlavor } from "../src/config/trail_environment";
+import type { Position } from "../src/platform/location";
 import { ManualClock } from "../src/platform/memory/clock";
 import { positionAt } from "../src/platform/memory/location";
 import { createMemoryPlatform } from "../src/platform/memory/platform";
@@ -58,11 +59,14 @@ class Recorder {
     return this;
   }
 
+  private previous: Position | null = null;
+
   /**
-   * Records one more second; gives the milliseconds its fix took in the pipeline and those the whole second
-   * took: its timers (the store's writes), its step events and its fix.
+   * Records one more second; gives the milliseconds its fix took in the pipeline, those the whole second
+   * took (its timers, the store's writes, its step events and its fix) and those of the plain reference work
+   * for the same fix, timed right after it.
    */
-  async second(): Promise<{ fixMs: number; secondMs: number }> {
+  async second(): Promise<{ fixMs: number; secondMs: number; referenceMs: number }> {
     const { clock, platform } = this;
     const i = this.seconds++;
     const second = performance.now();
@@ -83,15 +87,44 @@ class Recorder {
     platform.location.pushFix(fix);
     const fixMs = performance.now() - started;
     const secondMs = performance.now() - second;
+    const referenceMs = plainFixWork(fix, this.previous);
+    this.previous = fix;
     // Lets the store's queued writes reach the backend now and then, as the event loop would.
     if (i % 1000 === 999) await new Promise((resolve) => setImmediate(resolve));
-    return { fixMs, secondMs };
+    return { fixMs, secondMs, referenceMs };
   }
 
   /** Records seconds until `seconds` have been recorded in all. */
   async recordTo(seconds: number): Promise<void> {
     while (this.seconds < seconds) await this.second();
   }
+}
+
+/**
+ * The least a recorded fix costs, done plainly: its haversine distance from the fix before, and its text
+ * as a store keeps it. Gives its milliseconds.
+ */
+function plainFixWork(fix: Position, previous: Position | null): number {
+  const start = performance.now();
+  let meters = 0;
+  if (previous !== null) {
+    const rad = Math.PI / 180;
+    const a =
+      Math.sin(((fix.latitude - previous.latitude) * rad) / 2) ** 2 +
+      Math.cos(previous.latitude * rad) *
+        Math.cos(fix.latitude * rad) *
+        Math.sin(((fix.longitude - previous.longitude) * rad) / 2) ** 2;
+    meters = 12_742_000 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  }
+  const text = JSON.stringify({
+    lat: fix.latitude,
+    lng: fix.longitude,
+    timestamp: fix.timestamp,
+    accuracy: fix.accuracy,
+    meters,
+  });
+  if (text.length === 0) throw new Error("no text");
+  return performance.now() - start;
 }
 
 async function recorder(storeWrites: boolean): Promise<Recorder> {
@@ -114,6 +147,7 @@ async function earlyAndLate(
   late: Float64Array;
   fixEarly: Float64Array;
   fixLate: Float64Array;
+  referenceLate: Float64Array;
   long: Recorder;
 }> {
   const long = await recorder(storeWrites);
@@ -124,11 +158,13 @@ async function earlyAndLate(
   const fixEarly = new Float64Array(earlySeconds);
   const late = new Float64Array(lateSeconds);
   const fixLate = new Float64Array(lateSeconds);
+  const referenceLate = new Float64Array(lateSeconds);
   let done = 0;
   for (let k = 0; k < lateSeconds; k++) {
     const timed = await long.second();
     late[k] = timed.secondMs;
     fixLate[k] = timed.fixMs;
+    referenceLate[k] = timed.referenceMs;
     while (done < Math.floor(((k + 1) * earlySeconds) / lateSeconds)) {
       const e = await short.second();
       early[done] = e.secondMs;
@@ -137,7 +173,7 @@ async function earlyAndLate(
     }
   }
   short.state.dispose();
-  return { early, late, fixEarly, fixLate, long };
+  return { early, late, fixEarly, fixLate, referenceLate, long };
 }
 
 function median(values: Float64Array): number {
@@ -156,7 +192,7 @@ benchTest("36,000 fixes with two step events a second through the recording pipe
   const warm = await recorder(false);
   await warm.recordTo(10_000);
   warm.state.dispose();
-  const { fixEarly, fixLate, long } = await earlyAndLate(false, WINDOW, WINDOW, WINDOW);
+  const { fixEarly, fixLate, referenceLate, long } = await earlyAndLate(false, WINDOW, WINDOW, WINDOW);
   const session = long.state.activeSession!;
   expect(session.points.length).toBeGreaterThan(FIXES - 10);
   expect(session.stepCount).toBeGreaterThan(0);
@@ -168,6 +204,14 @@ benchTest("36,000 fixes with two step events a second through the recording pipe
       `${(late * 1000).toFixed(1)} µs over the last ${WINDOW} (medians, timed in turn)`,
   );
   reportRatio(`per-fix cost at ${session.points.length} vs ${WINDOW} points`, late, early, 1.5);
+  // The growth cannot show a pipeline slower at every length. A fix costs about twice its plain work; this
+  // bound fails a pipeline twice as slow.
+  reportRatio(
+    `per-fix cost at ${session.points.length} points vs the plain work of each fix`,
+    late,
+    median(referenceLate),
+    3,
+  );
 
   const plain = JSON.parse(session.toJsonText());
   const [write, stringify] = interleavedMs(
@@ -187,7 +231,7 @@ benchTest("one recorded second with the store's timers running, at 36,000 agains
   const warm = await recorder(true);
   await warm.recordTo(5000);
   warm.state.dispose();
-  const { early, late, long } = await earlyAndLate(true, WINDOW, WINDOW, LATE_WINDOW);
+  const { early, late, referenceLate, long } = await earlyAndLate(true, WINDOW, WINDOW, LATE_WINDOW);
   expect(long.state.activeSession!.points.length).toBeGreaterThan(FIXES - 10);
   // Means, not medians: the whole rewrites of the session are rare and large, and they are the cost that
   // would grow with the session.
@@ -202,6 +246,15 @@ benchTest("one recorded second with the store's timers running, at 36,000 agains
     lateMean,
     earlyMean,
     1.5,
+  );
+  // The growth cannot show seconds slower at every length. The median second against the median plain work
+  // of its fix: the rare whole rewrites, which swing the means with load, are held by the session write's
+  // own bound above. The median second costs about 6x; this bound fails seconds twice as slow.
+  reportRatio(
+    `one recorded second at ${FIXES} points, persistence on, vs the plain work of its fix (medians)`,
+    median(late),
+    median(referenceLate),
+    9,
   );
   long.state.dispose();
 });

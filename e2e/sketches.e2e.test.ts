@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SavedLocation } from "../src/models/saved_location";
+import { SavedSketch } from "../src/models/saved_sketch";
 import { SavedTrack } from "../src/models/saved_track";
+import { SketchPoint } from "../src/models/sketch_point";
 import { TrackPoint } from "../src/models/track_point";
 import { recordListText } from "../src/state/core/record_text";
 import { StateKeys } from "../src/state/core/state_keys";
@@ -44,10 +46,34 @@ const descent = new SavedTrack({
   ownerUserId: WALKER.userId,
 });
 
+/** A long winding sketch, drawn after its page shows. */
+const longSketch = new SavedSketch({
+  id: "sketch-long",
+  name: "Long Ridge",
+  createdAt: T0,
+  sourceLabel: "Track",
+  connectWithLines: true,
+  ownerUserId: WALKER.userId,
+  points: Array.from(
+    { length: 5000 },
+    (_, i) =>
+      new SketchPoint({
+        label: `P${i + 1}`,
+        lat: 47 + i * 0.00001 + Math.sin(i / 300) * 0.002,
+        lng: 8 + Math.cos(i / 450) * 0.003,
+        altitude: 600 + Math.sin(i / 800) * 150,
+      }),
+  ),
+});
+
 /** The sketch list as the trails page opens it, over the stored descent and the given locations. */
-async function openSketches(locations: readonly SavedLocation[]): Promise<Page> {
+async function openSketches(
+  locations: readonly SavedLocation[],
+  sketches: readonly SavedSketch[] = [],
+): Promise<Page> {
   const opened = await openTrailsPage(context, [descent], {
     [StateKeys.locations]: { type: "string", value: recordListText(locations) },
+    [StateKeys.sketches]: { type: "string", value: recordListText(sketches) },
   });
   await opened.getByText("Sketch Maps", { exact: true }).click();
   await opened.getByTestId("sketches-screen").waitFor();
@@ -180,5 +206,37 @@ describe("sketch list", () => {
     await expect.poll(() => pixels(preview)).toBe(grade);
     await mode("Route");
     await expect.poll(() => pixels(preview)).toBe(route);
+  });
+
+  it("draws a long sketch once its page shows, and the same when opened again", async () => {
+    page = await openSketches([], [longSketch]);
+    const preview = byTestId("sketch-detail-2d-preview");
+    const profile = byTestId("sketch-elevation-profile");
+    const pixels = (canvas: typeof preview) =>
+      canvas.evaluate((element) => (element as HTMLCanvasElement).toDataURL());
+    // What a canvas of the same size shows with nothing drawn on it.
+    const blank = (canvas: typeof preview) =>
+      canvas.evaluate((element) => {
+        const empty = document.createElement("canvas");
+        empty.width = (element as HTMLCanvasElement).width;
+        empty.height = (element as HTMLCanvasElement).height;
+        return empty.toDataURL();
+      });
+    const openDetail = async () => {
+      await byTestId("sketch-card").getByText("5000 points").click();
+      await byTestId("sketch-detail-screen").waitFor();
+      await expect.poll(() => preview.getAttribute("data-paint-count")).not.toBeNull();
+      await expect.poll(() => profile.getAttribute("data-paint-count")).not.toBeNull();
+    };
+    await openDetail();
+    const route = await pixels(preview);
+    const heights = await pixels(profile);
+    expect(route).not.toBe(await blank(preview));
+    expect(heights).not.toBe(await blank(profile));
+    await page.goBack();
+    await byTestId("sketches-screen").waitFor();
+    await openDetail();
+    await expect(pixels(preview)).resolves.toBe(route);
+    await expect(pixels(profile)).resolves.toBe(heights);
   });
 });

@@ -1,8 +1,9 @@
 // The page of the browser hashing benchmark: it writes a file to the private file system and digests it the
 // way the app does and the way the browser does natively, each call answering its own time in the page.
+
+import { digestFile } from "../../src/platform/sha256";
 import { OpfsFiles } from "../../src/platform/web/files";
 import { webSha256 } from "../../src/platform/web/sha256";
-import { digestFile } from "../../src/state/data_ops/media_files";
 
 const files = new OpfsFiles();
 let path = "";

@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { colourRuns, type DrawOp, type MeasureText, type Scene, type SceneFont } from "../utils/scene/scene";
 import { keepPicture, keptPicture } from "./scene_pictures";
 
@@ -160,18 +160,34 @@ export function paintScene(ctx: CanvasRenderingContext2D, scene: Scene, dpr: num
  * A canvas that fills its box and paints the scene built for the box's size, at the device pixel ratio.
  * It counts its paints in `data-paint-count`, so browser tests can tell that it drew again. With
  * `keepPictures`, for builders that hand back the same scene object for the same drawing, a scene painted
- * before is copied from its kept picture.
+ * before is copied from its kept picture. With `drawAfterFirstFrame`, for drawings that take long to build
+ * and paint, the page around the canvas shows first and the scene is built and painted in the frame after.
  */
 export function SceneCanvas(props: {
   build: (size: { width: number; height: number }, measure: MeasureText) => Scene;
   testId?: string;
   style?: CSSProperties;
   keepPictures?: boolean;
+  drawAfterFirstFrame?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const paints = useRef(0);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [waiting, setWaiting] = useState(props.drawAfterFirstFrame === true);
+
+  useEffect(() => {
+    if (!waiting) return undefined;
+    // An animation frame callback runs just before the frame is drawn; a task queued from it runs after.
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setWaiting(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, [waiting]);
 
   useLayoutEffect(() => {
     const element = box.current;
@@ -190,8 +206,8 @@ export function SceneCanvas(props: {
   // A caller that keeps its build function between renders gets no new scene and no repaint.
   const { build, keepPictures } = props;
   const scene = useMemo(
-    () => (size && size.width > 0 && size.height > 0 ? build(size, canvasMeasureText) : null),
-    [build, size],
+    () => (!waiting && size && size.width > 0 && size.height > 0 ? build(size, canvasMeasureText) : null),
+    [build, size, waiting],
   );
 
   useLayoutEffect(() => {

@@ -3,7 +3,7 @@
  * so an interrupted upload resumes where the service stopped receiving, on this run or a later one.
  */
 import type { AppFiles } from "../../platform/files";
-import type { Sha256Service } from "../../platform/sha256";
+import { digestFile, type Sha256Service } from "../../platform/sha256";
 import type { RovanaContentUploadStatus } from "../api/rovana_content_answers";
 import { RovanaContentUploadException } from "./rovana_content_upload_exception";
 
@@ -75,9 +75,7 @@ export class RovanaContentUploader {
     if ((await this.files.length(file)) !== byteLength) {
       throw new RovanaContentUploadException("The contribution file length does not match its manifest.");
     }
-    const hash = this.sha256.create();
-    for await (const chunk of this.files.openRead(file, { chunkSize: this.chunkSize })) hash.update(chunk);
-    if ((await hash.hexDigest()) !== contentSha256) {
+    if ((await digestFile(this.files, this.sha256, file)).sha256 !== contentSha256) {
       throw new RovanaContentUploadException("The contribution file failed its integrity check.");
     }
   }

@@ -4,12 +4,13 @@ import type { SketchAltitudePoint, SketchVisualizationMode } from "../../utils/s
 import {
   buildSketchElevationProfileScene,
   buildSketchPreviewScene,
+  isLongSketchDrawing,
 } from "../../utils/sketch/sketch_preview_scene";
 import { SceneCanvas } from "../../widgets/scene_canvas";
 
 /**
  * The sketch drawn in a mode; it builds a new scene only for another sketch object, mode or size, and a scene
- * drawn before is copied from its picture.
+ * drawn before is copied from its picture. A long sketch is drawn in the frame after its page shows.
  */
 export function SketchPreviewPainter(props: {
   sketch: SavedSketch;
@@ -22,10 +23,20 @@ export function SketchPreviewPainter(props: {
       buildSketchPreviewScene(sketch, mode, size.width, size.height),
     [sketch, mode],
   );
-  return <SceneCanvas build={build} testId={props.testId} keepPictures />;
+  return (
+    <SceneCanvas
+      build={build}
+      testId={props.testId}
+      keepPictures
+      drawAfterFirstFrame={isLongSketchDrawing(sketch.points)}
+    />
+  );
 }
 
-/** The altitude profile of a point list; it builds a new scene only for another list or size. */
+/**
+ * The altitude profile of a point list; it builds a new scene only for another list or size, and a long
+ * profile is drawn in the frame after its page shows.
+ */
 export function SketchElevationProfilePainter(props: {
   points: readonly SketchAltitudePoint[];
   testId?: string;
@@ -36,5 +47,12 @@ export function SketchElevationProfilePainter(props: {
       buildSketchElevationProfileScene(points, size.width, size.height),
     [points],
   );
-  return <SceneCanvas build={build} testId={props.testId} keepPictures />;
+  return (
+    <SceneCanvas
+      build={build}
+      testId={props.testId}
+      keepPictures
+      drawAfterFirstFrame={isLongSketchDrawing(points)}
+    />
+  );
 }

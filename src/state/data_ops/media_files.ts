@@ -153,25 +153,3 @@ export async function copyChunksWithDigest(
   }
   return { sha256: await hash.hexDigest(), sizeBytes: size };
 }
-
-/** The lower-case SHA-256 and length of a file, read in chunks. */
-export async function digestFile(
-  files: AppFiles,
-  sha: Sha256Service,
-  path: string,
-): Promise<{ readonly sha256: string; readonly sizeBytes: number }> {
-  const hash = sha.create();
-  let size = 0;
-  // The next chunk is asked for before this one is hashed, so reading and hashing overlap. Chunks of 1 MiB
-  // keep that overlap in a browser, whose file stream stalls while one long hashing step holds the thread.
-  const chunks = files.openRead(path, { chunkSize: 1 << 20 })[Symbol.asyncIterator]();
-  let next = chunks.next();
-  for (;;) {
-    const read = await next;
-    if (read.done === true) break;
-    next = chunks.next();
-    hash.update(read.value);
-    size += read.value.length;
-  }
-  return { sha256: await hash.hexDigest(), sizeBytes: size };
-}

@@ -1,8 +1,9 @@
 import type { JournalAttachment } from "../../models/journal_attachment";
+import { digestFile } from "../../platform/sha256";
 import { derivedFilePath, fileNameOf } from "../../utils/backup_archive/archive_paths";
 import { fileExists } from "../../utils/backup_archive/attachment_paths";
 import type { TrailStateCore } from "../core/state_core";
-import { attachmentFilePath, digestFile, mediaFolder } from "../data_ops/media_files";
+import { attachmentFilePath, mediaFolder } from "../data_ops/media_files";
 
 const THUMBNAIL_WIDTH = 320;
 const THUMBNAIL_QUALITY = 78;

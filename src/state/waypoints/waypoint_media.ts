@@ -1,8 +1,9 @@
 import { JournalAttachment } from "../../models/journal_attachment";
+import { digestFile } from "../../platform/sha256";
 import { safeExtension } from "../../utils/backup_archive/archive_paths";
 import { AppException } from "../../utils/errors";
 import type { TrailStateCore } from "../core/state_core";
-import { copyChunksWithDigest, digestFile, mediaFolder } from "../data_ops/media_files";
+import { copyChunksWithDigest, mediaFolder } from "../data_ops/media_files";
 import { pickedFileChunks } from "../data_ops/picked_files";
 import {
   baseNameOf,

@@ -1,78 +1,98 @@
-/** Reads the first LineString of a GeoJSON document into an `ImportedTrailData`. */
+/**
+ * Reads the first LineString of a GeoJSON document into an `ImportedTrailData`. The text is read in one
+ * pass that keeps only the members a trail is made of, so a large file is never held as a tree of values;
+ * what it gives, and every error, is what reading the whole tree with `JSON.parse` gives.
+ */
 import { FormatException } from "../errors";
-import { isJsonObject, jsonNestingWithin } from "../json_text";
-import { isEpochMs, roundHalfAwayFromZero } from "../numbers";
-import { validLatitude, validLongitude } from "./coordinates";
-import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
-import { parseIsoDateTime } from "./text_forms";
+import type { PositionColumns, TimeColumn } from "./geojson_columns";
+import {
+  type FeatureOutline,
+  isLineString,
+  type PropertiesOutline,
+  type RootOutline,
+  readGeoJsonOutline,
+} from "./geojson_outline";
+import { numberOrNull, optionalText, textForm } from "./geojson_values";
+import { firstNonEmpty, type ImportedTrailData, importedTrail, type ReadPositions } from "./imported_trail";
+import { JsonSyntaxFault } from "./json_text_scanner";
 
-type JsonObject = Record<string, unknown>;
-
-/** Numbers below this magnitude are taken as seconds, larger ones as milliseconds. */
-const SECONDS_LIMIT = 1e11;
-
-/** Deeper values than any GeoJSON member needs; writing one as text would overflow the stack. */
-const MAX_TEXT_FORM_DEPTH = 64;
-
-/** The text form of a JSON value, as "type" and the names are compared. */
-function textForm(value: unknown): string {
-  if (value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (value === null) return "null";
-  if (typeof value !== "object") return String(value);
-  if (!jsonNestingWithin(value, MAX_TEXT_FORM_DEPTH)) {
-    throw new FormatException("A GeoJSON value is nested too deeply.");
+function readOutline(text: string): RootOutline | undefined {
+  const start = text.startsWith("\uFEFF") ? 1 : 0;
+  try {
+    return readGeoJsonOutline(text, start);
+  } catch (error) {
+    if (!(error instanceof JsonSyntaxFault || error instanceof SyntaxError)) throw error;
+    // A broken text is rare, so it is parsed once more for JSON.parse's own words for what is wrong.
+    try {
+      JSON.parse(start === 0 ? text : text.slice(start));
+    } catch (parseError) {
+      throw new FormatException(parseError instanceof Error ? parseError.message : String(parseError));
+    }
+    throw new FormatException(error.message);
   }
-  return JSON.stringify(value);
 }
 
-function isLineString(geometry: unknown): geometry is JsonObject {
-  return isJsonObject(geometry) && textForm(geometry.type) === "LineString";
-}
-
-function firstLineStringFeature(root: JsonObject): JsonObject {
+function firstLineStringFeature(root: RootOutline): FeatureOutline {
   const type = textForm(root.type);
-  if (type === "FeatureCollection" && Array.isArray(root.features)) {
-    const feature = root.features.find((f) => isJsonObject(f) && isLineString(f.geometry));
-    if (feature !== undefined) return feature as JsonObject;
+  if (type === "FeatureCollection" && root.features !== undefined) {
+    const search = root.features;
+    if (search.kind === "failed") throw search.error;
+    if (search.kind === "found") return search.feature;
   }
   if (type === "Feature" && isLineString(root.geometry)) return root;
-  if (type === "LineString") return { type: "Feature", properties: {}, geometry: root };
+  if (type === "LineString") return { geometry: root };
   throw new FormatException("GeoJSON does not contain a LineString feature.");
 }
 
-function geoJsonTimes(properties: JsonObject | undefined): readonly unknown[] | undefined {
+function geoJsonTimes(properties: PropertiesOutline | undefined): TimeColumn | undefined {
   if (properties === undefined) return undefined;
-  for (const key of ["timestamps", "times", "coordTimes"]) {
-    const value = properties[key];
-    if (Array.isArray(value)) return value;
-  }
   const coordinateProperties = properties.coordinateProperties;
-  if (isJsonObject(coordinateProperties)) {
-    for (const key of ["times", "timestamps"]) {
-      const value = coordinateProperties[key];
-      if (Array.isArray(value)) return value;
-    }
-  }
-  return undefined;
+  return (
+    properties.timestamps ??
+    properties.times ??
+    properties.coordTimes ??
+    coordinateProperties?.times ??
+    coordinateProperties?.timestamps
+  );
 }
 
-/** A time as seconds or milliseconds since the epoch, or an ISO 8601 text; none beyond what a `Date` holds. */
-export function parseInterchangeTime(value: unknown): number | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === "number") {
-    const epochMs = roundHalfAwayFromZero(Math.abs(value) < SECONDS_LIMIT ? value * 1000 : value);
-    return isEpochMs(epochMs) ? epochMs : undefined;
-  }
-  return parseIsoDateTime(textForm(value));
+/**
+ * The positions of the line with their times. A refused position and a refused time are thrown as a walk
+ * over the points in order would meet them: a point's position before its time.
+ */
+function readPositions(coordinates: PositionColumns, times: TimeColumn | undefined): ReadPositions {
+  const count = coordinates.count;
+  const positionAt = coordinates.refused?.index ?? count;
+  const timeAt = times?.refused?.index ?? count;
+  if (positionAt < count && positionAt <= timeAt) throw coordinates.refused!.error;
+  if (timeAt < count) throw times!.refused!.error;
+  const positions = coordinates.positions();
+  positions.time.fill(Number.NaN);
+  times?.epochMs.copyTo(positions.time);
+  return positions;
 }
 
-/** A coordinate member must be a number or null; anything else is a type error as for the stored records. */
-function numberOrNull(value: unknown, what: string): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== "number")
-    throw new TypeError(`type '${typeof value}' is not a subtype of type 'num' (${what})`);
-  return value;
+/** What a trail is made of, taken out of the document's outline so that the outline can go. */
+interface TrailParts {
+  readonly name: string;
+  readonly note: string;
+  readonly positions: ReadPositions;
+  readonly durationMs: unknown;
+}
+
+function trailParts(text: string, fallbackName: string): TrailParts {
+  const root = readOutline(text);
+  if (root === undefined) throw new FormatException("GeoJSON must be a JSON object.");
+  const feature = firstLineStringFeature(root);
+  const coordinates = feature.geometry?.coordinates;
+  if (coordinates === undefined || coordinates.count < 2) {
+    throw new FormatException("A GeoJSON trail must contain at least two coordinates.");
+  }
+  const properties = feature.properties;
+  const positions = readPositions(coordinates, geoJsonTimes(properties));
+  const name = firstNonEmpty(optionalText(properties?.name), optionalText(properties?.title), fallbackName);
+  const note = firstNonEmpty(optionalText(properties?.description), optionalText(properties?.note));
+  return { name, note, positions, durationMs: properties?.durationMs };
 }
 
 /** Reads a GeoJSON text; `now` gives the timestamp of a first point without a time. */
@@ -81,52 +101,12 @@ export function parseGeoJsonTrail(
   fallbackName: string,
   now: () => number = Date.now,
 ): ImportedTrailData {
-  let root: unknown;
-  try {
-    root = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
-  } catch (error) {
-    throw new FormatException(error instanceof Error ? error.message : String(error));
-  }
-  if (!isJsonObject(root)) throw new FormatException("GeoJSON must be a JSON object.");
-  const feature = firstLineStringFeature(root);
-  const geometry = feature.geometry as JsonObject;
-  const coordinates = geometry.coordinates;
-  if (!Array.isArray(coordinates) || coordinates.length < 2) {
-    throw new FormatException("A GeoJSON trail must contain at least two coordinates.");
-  }
-  const properties = isJsonObject(feature.properties) ? feature.properties : undefined;
-  const times = geoJsonTimes(properties);
-  const positions = new ReadPositions(coordinates.length);
-  const timed = times !== undefined;
-  for (let i = 0; i < coordinates.length; i++) {
-    const entry: unknown = coordinates[i];
-    if (!Array.isArray(entry) || entry.length < 2) {
-      throw new FormatException(`GeoJSON coordinate ${i + 1} is not a valid position.`);
-    }
-    const lng = numberOrNull(entry[0], "longitude");
-    const lat = numberOrNull(entry[1], "latitude");
-    if (!validLatitude(lat) || !validLongitude(lng)) {
-      throw new FormatException(`GeoJSON coordinate ${i + 1} is outside valid bounds.`);
-    }
-    positions.lat[i] = lat;
-    positions.lng[i] = lng;
-    // A non-finite altitude (1e999 reads as Infinity) cannot be stored, so it counts as none.
-    const altitude = entry.length > 2 ? numberOrNull(entry[2], "altitude") : null;
-    positions.altitude[i] = altitude !== null && Number.isFinite(altitude) ? altitude : Number.NaN;
-    positions.time[i] =
-      (timed && i < times.length ? parseInterchangeTime(times[i]) : undefined) ?? Number.NaN;
-  }
-  const name = firstNonEmpty(optionalText(properties?.name), optionalText(properties?.title), fallbackName);
-  const note = firstNonEmpty(optionalText(properties?.description), optionalText(properties?.note));
+  const { name, note, positions, durationMs } = trailParts(text, fallbackName);
   const trail = importedTrail(name, note, positions, now);
-  const storedDuration = numberOrNull(properties?.durationMs, "durationMs");
+  const storedDuration = numberOrNull(durationMs, "durationMs");
   // A duration that is not finite could never be stored, so the times give it instead.
   if (storedDuration !== null && storedDuration >= 0 && Number.isFinite(storedDuration)) {
     return { ...trail, durationMs: Math.trunc(storedDuration) };
   }
   return trail;
-}
-
-function optionalText(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : textForm(value);
 }

@@ -31,8 +31,9 @@ export class SketchElevationStats {
     let gain = 0;
     let loss = 0;
     let previous: number | null = null;
-    for (const point of points) {
-      const altitude = finiteAltitude(point);
+    // A plain loop: the page that shows the figures first runs it before it is compiled.
+    for (let i = 0; i < points.length; i++) {
+      const altitude = finiteAltitude(points[i]!);
       if (altitude !== null) {
         if (altitude < min) min = altitude;
         if (altitude > max) max = altitude;

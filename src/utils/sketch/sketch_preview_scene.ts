@@ -23,6 +23,11 @@ const ARROW_BACK_ANGLE = 2.4504422698000385;
 const THIN_FROM = 2000;
 const MIN_KEPT_STEP = 1;
 
+/** Whether drawing these points costs enough to keep it out of the first frame of the page that shows it. */
+export function isLongSketchDrawing(points: readonly SketchAltitudePoint[]): boolean {
+  return points.length > THIN_FROM;
+}
+
 export interface SketchDrawing {
   readonly points: readonly SketchAltitudePoint[];
   readonly connectWithLines: boolean;
@@ -35,6 +40,9 @@ export interface _DirectionMarker {
   readonly angle: number;
 }
 
+// The loops over the points are plain ones: a page opened for the first time runs them before they are
+// compiled, where a callback or an iterator per point costs several times the arithmetic.
+
 /** Box positions of the points, each axis stretched on its own inside the margin, north up. */
 export function sketchPlacement(
   points: readonly SketchAltitudePoint[],
@@ -45,7 +53,8 @@ export function sketchPlacement(
   let latMax = Number.NEGATIVE_INFINITY;
   let lngMin = Number.POSITIVE_INFINITY;
   let lngMax = Number.NEGATIVE_INFINITY;
-  for (const p of points) {
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i]!;
     if (p.lat < latMin) latMin = p.lat;
     if (p.lat > latMax) latMax = p.lat;
     if (p.lng < lngMin) lngMin = p.lng;
@@ -54,10 +63,11 @@ export function sketchPlacement(
   const lngSpan = Math.max(lngMax - lngMin, MIN_SPAN_DEGREES);
   const latSpan = Math.max(latMax - latMin, MIN_SPAN_DEGREES);
   const coords = new Float64Array(points.length * 2);
-  points.forEach((p, i) => {
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i]!;
     coords[i * 2] = MARGIN + ((p.lng - lngMin) / lngSpan) * (width - 2 * MARGIN);
     coords[i * 2 + 1] = height - MARGIN - ((p.lat - latMin) / latSpan) * (height - 2 * MARGIN);
-  });
+  }
   return coords;
 }
 
@@ -162,13 +172,25 @@ export function dotRadii(n: number, inner: number): Float64Array {
   return radii;
 }
 
+/**
+ * The fills of the dots of `kept` (indexes into `points`, the first and the last among them, or all points
+ * when null): by altitude in elevation mode, else the first and the last marked.
+ */
 function dotColours(
   points: readonly SketchAltitudePoint[],
   mode: SketchVisualizationMode,
+  kept: readonly number[] | null,
 ): readonly string[] {
-  if (mode === SketchVisualizationMode.elevation) return pointColourTexts(points, OTHER_DOT_RGB);
-  const fills = new Array<string>(points.length).fill(OTHER_DOT);
-  fills[points.length - 1] = LAST_DOT;
+  const n = kept === null ? points.length : kept.length;
+  if (mode === SketchVisualizationMode.elevation) {
+    const all = pointColourTexts(points, OTHER_DOT_RGB);
+    if (kept === null) return all;
+    const fills = new Array<string>(n);
+    for (let k = 0; k < n; k++) fills[k] = all[kept[k]!]!;
+    return fills;
+  }
+  const fills = new Array<string>(n).fill(OTHER_DOT);
+  fills[n - 1] = LAST_DOT;
   fills[0] = FIRST_DOT;
   return fills;
 }
@@ -221,33 +243,34 @@ function previewScene(
   const { points } = sketch;
   if (points.length > 0) {
     const placed = sketchPlacement(points, width, height);
-    const fills = dotColours(points, mode);
     const kept = points.length > THIN_FROM ? keptPointIndexes(placed, MIN_KEPT_STEP) : null;
+    const fills = dotColours(points, mode, kept);
     if (kept === null) {
       ops.push(...lineOps(sketch, placed, mode, points));
       ops.push({ kind: "dots", coords: placed, radii: dotRadii(points.length, 4), fills });
     } else {
       // A long sketch is drawn from the points that land a pixel apart: the same picture, at a cost that
       // follows the box's size instead of the sketch's length.
-      const coords = new Float64Array(kept.length * 2);
-      kept.forEach((index, k) => {
-        coords[k * 2] = placed[index * 2]!;
-        coords[k * 2 + 1] = placed[index * 2 + 1]!;
-      });
-      const drawn = {
-        points: kept.map((index) => points[index]!),
-        connectWithLines: sketch.connectWithLines,
-      };
+      const coords = pickedCoords(placed, kept);
+      const drawnPoints = new Array<SketchAltitudePoint>(kept.length);
+      for (let k = 0; k < kept.length; k++) drawnPoints[k] = points[kept[k]!]!;
+      const drawn = { points: drawnPoints, connectWithLines: sketch.connectWithLines };
       ops.push(...lineOps(drawn, coords, mode, points));
-      ops.push({
-        kind: "dots",
-        coords,
-        radii: dotRadii(kept.length, 4),
-        fills: kept.map((index) => fills[index]!),
-      });
+      ops.push({ kind: "dots", coords, radii: dotRadii(kept.length, 4), fills });
     }
   }
   return { width, height, ops };
+}
+
+/** The box positions of the points at `indexes`. */
+function pickedCoords(placed: Float64Array, indexes: readonly number[]): Float64Array<ArrayBuffer> {
+  const coords = new Float64Array(indexes.length * 2);
+  for (let k = 0; k < indexes.length; k++) {
+    const index = indexes[k]!;
+    coords[k * 2] = placed[index * 2]!;
+    coords[k * 2 + 1] = placed[index * 2 + 1]!;
+  }
+  return coords;
 }
 
 /**
@@ -285,34 +308,25 @@ export function buildSketchElevationProfileScene(
 }
 
 function profileScene(points: readonly SketchAltitudePoint[], width: number, height: number): Scene {
-  const altitudes: number[] = [];
-  for (const p of points) {
-    const altitude = finiteAltitude(p);
-    if (altitude !== null) altitudes.push(altitude);
-  }
-  const n = altitudes.length;
-  if (n < 2) return { width, height, ops: [] };
+  const altitudes = new Float64Array(points.length);
+  let n = 0;
   let min = Number.POSITIVE_INFINITY;
   let max = Number.NEGATIVE_INFINITY;
-  for (const a of altitudes) {
-    if (a < min) min = a;
-    if (a > max) max = a;
+  for (let i = 0; i < points.length; i++) {
+    const altitude = finiteAltitude(points[i]!);
+    if (altitude === null) continue;
+    altitudes[n++] = altitude;
+    if (altitude < min) min = altitude;
+    if (altitude > max) max = altitude;
   }
+  if (n < 2) return { width, height, ops: [] };
   const span = Math.max(max - min, 1);
   let placed = new Float64Array(n * 2);
-  altitudes.forEach((a, k) => {
+  for (let k = 0; k < n; k++) {
     placed[k * 2] = (k / (n - 1)) * width;
-    placed[k * 2 + 1] = height - ((a - min) / span) * (height - 8) - 4;
-  });
-  if (n > THIN_FROM) {
-    const kept = keptPointIndexes(placed, MIN_KEPT_STEP);
-    const thinned = new Float64Array(kept.length * 2);
-    kept.forEach((index, k) => {
-      thinned[k * 2] = placed[index * 2]!;
-      thinned[k * 2 + 1] = placed[index * 2 + 1]!;
-    });
-    placed = thinned;
+    placed[k * 2 + 1] = height - ((altitudes[k]! - min) / span) * (height - 8) - 4;
   }
+  if (n > THIN_FROM) placed = pickedCoords(placed, keptPointIndexes(placed, MIN_KEPT_STEP));
   // The fill is the line closed along the bottom edge; the line is a view of its first part.
   const fill = new Float64Array(placed.length + 4);
   fill.set(placed);

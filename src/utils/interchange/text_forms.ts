@@ -319,6 +319,13 @@ function digitsAt(text: string, from: number, to: number): number {
   return value;
 }
 
+/** The two digits at `at` as a number, or -1 when either is not a digit. */
+function twoDigitsAt(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
 /** Days from 1970-01-01 to a day of the proleptic Gregorian calendar (the days from civil algorithm). */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
@@ -347,14 +354,18 @@ function commonUtcForm(text: string): number | undefined {
     return undefined;
   }
   if (withMillis && text.charCodeAt(19) !== 46) return undefined;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const hours = digitsAt(text, 11, 13);
-  const minutes = digitsAt(text, 14, 16);
-  const seconds = digitsAt(text, 17, 19);
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hours = twoDigitsAt(text, 11);
+  const minutes = twoDigitsAt(text, 14);
+  const seconds = twoDigitsAt(text, 17);
   const millis = withMillis ? digitsAt(text, 20, 23) : 0;
-  if ((year | month | day | hours | minutes | seconds | millis) < 0 || year < 100) return undefined;
+  if ((century | yearOfCentury | month | day | hours | minutes | seconds | millis) < 0 || century < 1) {
+    return undefined;
+  }
+  const year = century * 100 + yearOfCentury;
   // Anything out of range is left to the general rule, which refuses it.
   if (!isCalendarTime(year, month, day, hours, minutes, seconds, millis)) return undefined;
   return (

@@ -124,10 +124,12 @@ async function transfer(
     let completed = false;
     // The window's frames go out back to back: each is sealed while the next is framed and opened while the
     // one before it is stored; the acknowledgments come back the same way.
-    const frames = window.map((chunk) => carry(alice, bob, NearbyChunkCodec.encode(chunk)));
+    const frames = window.map(async (chunk) =>
+      carry(alice, bob, await NearbyChunkCodec.encodeWith(chunk, nodeSha256)),
+    );
     const replies: Promise<Uint8Array>[] = [];
     for (const frame of frames) {
-      const result = await receiver.receiveChunk(NearbyChunkCodec.decode(await frame));
+      const result = await receiver.receiveChunk(await NearbyChunkCodec.decodeWith(await frame, nodeSha256));
       replies.push(carry(bob, alice, NearbyControlCodec.encode(result.message)));
     }
     for (const frame of replies) {

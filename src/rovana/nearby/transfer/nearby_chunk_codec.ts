@@ -117,7 +117,7 @@ export const NearbyChunkCodec = {
   async decodeWith(frame: Uint8Array, sha256: Sha256Service): Promise<NearbyTransferChunk> {
     const parsed = parse(frame);
     // Digested from a copy taken now, so that what the caller does to the frame meanwhile is not let in.
-    const data = parsed.data.slice();
+    const data = new Uint8Array(parsed.data);
     return verified({ ...parsed, data }, hexToBytes(await sha256.digest(data)));
   },
 };

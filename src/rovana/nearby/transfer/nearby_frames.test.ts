@@ -166,9 +166,12 @@ describe("chunk frames with the platform's digest", () => {
         return nodeSha256.digest(bytes);
       },
     };
-    const decoding = NearbyChunkCodec.decodeWith(frame, slowSha256);
-    frame[51] = 0x7a;
-    expect((await decoding).bytes).toEqual(utf8.encode("abc"));
+    // A Node buffer too, whose slices share its memory.
+    for (const bytes of [frame, Buffer.from(frame)]) {
+      const decoding = NearbyChunkCodec.decodeWith(bytes, slowSha256);
+      bytes[51] = 0x7a;
+      expect((await decoding).bytes).toEqual(utf8.encode("abc"));
+    }
   });
 });
 

@@ -25,7 +25,8 @@ import { NearbyTransferSender } from "../src/rovana/nearby/transfer/nearby_trans
 import { benchTest, interleavedMsAsync, interleavedRatioAsync, median, reportRatio } from "./harness";
 
 // Three figures of the transfer engine, each against a reference measured in the same run:
-// - a 64 MiB item in 32 KiB chunks from the sender through chunk frames and sealed envelopes, opened, stored
+// - a 64 MiB item in 32 KiB chunks from the sender through chunk frames (each digested by the platform's
+//   hasher, as the share exchange does) and sealed envelopes, opened, stored
 //   by the receiver in the partial store on memory files, assembled and committed, every acknowledgment
 //   sealed back, against bare AES-GCM sealing and opening of the same bytes in the same chunks: at most 4x.
 //   A window's frames travel back to back, as a link carries them;

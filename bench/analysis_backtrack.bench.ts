@@ -2,7 +2,7 @@ import { TrackPoint } from "../src/models/track_point";
 import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_analyzer";
 import { fix } from "../src/utils/analysis/fixtures";
 import { NavigationMotionState } from "../src/utils/analysis/movement/step_assisted_navigation_filter";
-import { benchTest, interleavedRatio, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, referenceHaversinePass, reportRatio } from "./harness";
 import { randomSource, windingRoute } from "./walks";
 
 const T0 = 1_700_000_000_000;
@@ -38,20 +38,39 @@ function routeWithCluster(walkCount: number, clusterCount: number): TrackPoint[]
   return points;
 }
 
-benchTest("BacktrackAnalyzer.analyze grows linearly with the route", () => {
-  const analysis = (count: number) => {
-    const route = windingWalk(count);
-    const last = route[route.length - 1]!;
-    const now = last.timestamp;
-    const recent = route.slice(-12);
-    const offTrail = new TrackPoint({ lat: last.lat + 0.0006, lng: last.lng, timestamp: now, accuracy: 5 });
-    return () => {
-      BacktrackAnalyzer.analyze(last, 90, null, NavigationMotionState.walking, recent, now, false, route);
-      BacktrackAnalyzer.analyze(offTrail, 90, null, NavigationMotionState.walking, recent, now, false, route);
-    };
+/** Ten plain haversine passes along the route, so that the reference takes about a millisecond. */
+function tenHaversinePasses(route: readonly TrackPoint[]): number {
+  let sum = 0;
+  for (let k = 0; k < 10; k++) sum += referenceHaversinePass(route);
+  return sum;
+}
+
+const analysis = (count: number) => {
+  const route = windingWalk(count);
+  const last = route[route.length - 1]!;
+  const now = last.timestamp;
+  const recent = route.slice(-12);
+  const offTrail = new TrackPoint({ lat: last.lat + 0.0006, lng: last.lng, timestamp: now, accuracy: 5 });
+  const run = () => {
+    BacktrackAnalyzer.analyze(last, 90, null, NavigationMotionState.walking, recent, now, false, route);
+    BacktrackAnalyzer.analyze(offTrail, 90, null, NavigationMotionState.walking, recent, now, false, route);
   };
-  const growth = interleavedRatio(analysis(20_000), analysis(10_000), 31, 3);
-  reportRatio("analyze growth 10,000 -> 20,000 route points", growth, 1, 2.2);
+  return { run, route };
+};
+
+// Built once, before any run, so that the first run does not time the collection of their making.
+const large = analysis(20_000);
+const small = analysis(10_000);
+
+benchTest("BacktrackAnalyzer.analyze grows linearly with the route", () => {
+  const growth = interleavedRatio(large.run, small.run, 61, 8);
+  // Each analysis makes a segment per route point, and the collection of the longer route's costs a little
+  // more than its share: 2.0x to 2.3x per doubling on a loaded machine. A search gone quadratic would show 4x.
+  reportRatio("analyze growth 10,000 -> 20,000 route points", growth, 1, 2.5);
+  // Growth alone cannot show an analysis that is slower at every length: about 1.7x ten haversine passes,
+  // and the bound fails one twice as slow.
+  const cost = interleavedRatio(large.run, () => tenHaversinePasses(large.route), 31, 3);
+  reportRatio("analyze twice vs ten haversine passes, 20,000 route points", cost, 1, 2.6);
 });
 
 // The search keeps its offers in a heap, so it is n log n: the growth is taken over n log n, whose log alone
@@ -67,4 +86,13 @@ benchTest("detectLoops stays near-linear on a stationary cluster", () => {
     3,
   );
   reportRatio("detectLoops growth over n log n, 1,500 -> 3,000 clustered points", growth, logFactor, 2.2);
+  // Growth alone cannot show a search that is slower at every size: about 2.8x ten haversine passes, and
+  // the bound fails one twice as slow.
+  const cost = interleavedRatio(
+    () => BacktrackAnalyzer.detectLoops(full),
+    () => tenHaversinePasses(full),
+    41,
+    3,
+  );
+  reportRatio("detectLoops vs ten haversine passes, 3,000 clustered points", cost, 1, 4.2);
 });

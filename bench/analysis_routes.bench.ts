@@ -2,7 +2,7 @@ import { SavedTrack } from "../src/models/saved_track";
 import { TrackWaypoint } from "../src/models/track_waypoint";
 import { fix } from "../src/utils/analysis/fixtures";
 import { TripWaypointNavigationRoute } from "../src/utils/analysis/routes/trip_waypoint_navigation_route";
-import { benchTest, interleavedRatio, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, referenceHaversinePass, reportRatio } from "./harness";
 import { randomSource } from "./walks";
 
 const T0 = 1_700_000_000_000;
@@ -43,8 +43,22 @@ benchTest("buildAlternatives grows near-linearly with the trip's tracks", () => 
       trackId: waypointTrack.id,
       gpsSampleId: waypointTrack.points.at(-1)!.id,
     });
-    return () => TripWaypointNavigationRoute.buildAlternatives(walker, waypointTrack, tracks, waypoint);
+    const run = () => TripWaypointNavigationRoute.buildAlternatives(walker, waypointTrack, tracks, waypoint);
+    return { run, tracks };
   };
-  const growth = interleavedRatio(building(10_000), building(5_000), 9, 1);
-  reportRatio("buildAlternatives growth 10 x 5,000 -> 10 x 10,000 points", growth, 1, 2.2);
+  const large = building(10_000);
+  const growth = interleavedRatio(large.run, building(5_000).run, 9, 1);
+  // Collecting the search's garbage costs the larger trip a little more than its share (1.9x to 2.3x
+  // measured); a search gone quadratic would show 4x.
+  reportRatio("buildAlternatives growth 10 x 5,000 -> 10 x 10,000 points", growth, 1, 2.5);
+  // Growth alone cannot show a search that is slower at every size: 11x to 16x ten haversine passes over
+  // the tracks, and the bound fails one twice as slow.
+  const tenPasses = () => {
+    let sum = 0;
+    for (let k = 0; k < 10; k++)
+      for (const track of large.tracks) sum += referenceHaversinePass(track.points);
+    return sum;
+  };
+  const cost = interleavedRatio(large.run, tenPasses, 9, 1);
+  reportRatio("buildAlternatives vs ten haversine passes over the tracks, 10 x 10,000 points", cost, 1, 19);
 });

@@ -4,7 +4,7 @@ import { TrackingSession } from "../src/models/tracking_session";
 import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { distanceMeters } from "../src/utils/geo";
-import { benchTest, interleavedRatio, medianMs, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 import { recordedWalk } from "./walks";
 
 const T0 = 1_700_000_000_000;
@@ -70,28 +70,33 @@ benchTest("fromTrack and fromSession against one plain haversine pass, and their
 });
 
 benchTest("acceptedDistanceIncrement does not grow with the session", () => {
-  // Both sessions are built before timing, and the sizes are timed in turn, so the collection of one
-  // size's garbage does not land on the other's figure.
-  const cases = [50_000, 100_000].map((n) => ({
-    points: walkOf(n),
-    next: nextFix(walkOf(n)),
-    best: Number.POSITIVE_INFINITY,
-  }));
-  for (let round = 0; round < 5; round++) {
-    for (const c of cases) {
-      const ms = medianMs(() => {
-        for (let k = 0; k < 20_000; k++)
-          TrailStatsCalculator.acceptedDistanceIncrement(c.points, c.next, settings);
-      });
-      c.best = Math.min(c.best, ms);
-    }
-  }
-  reportRatio(
-    "acceptedDistanceIncrement growth 50,000 -> 100,000 points",
-    cases[1]!.best,
-    cases[0]!.best,
-    1.2,
+  // Both sessions are built before timing, and the sizes are timed in turn, round by round, so load on the
+  // machine and the collection of one size's garbage fall on both alike.
+  const [small, large] = [50_000, 100_000].map((n) => {
+    const points = walkOf(n);
+    const next = nextFix(points);
+    return () => {
+      for (let k = 0; k < 20_000; k++) TrailStatsCalculator.acceptedDistanceIncrement(points, next, settings);
+    };
+  });
+  const growth = interleavedRatio(large!, small!, 31, 3);
+  reportRatio("acceptedDistanceIncrement growth 50,000 -> 100,000 points", growth, 1, 1.2);
+  // Growth alone cannot show a check that is slower at every length; against as many haversine distances
+  // (about 3x) it does.
+  const last = walk[walk.length - 2]!;
+  const next = walk[walk.length - 1]!;
+  const cost = interleavedRatio(
+    large!,
+    () => {
+      let sum = 0;
+      for (let k = 0; k < 20_000; k++)
+        sum += distanceMeters(last.lat, last.lng, next.lat + k * 1e-9, next.lng);
+      return sum;
+    },
+    21,
+    3,
   );
+  reportRatio("acceptedDistanceIncrement vs one haversine distance, 100,000 points", cost, 1, 4.6);
 });
 
 /** A fix 15 m on from the last of `points`, 11 s later, as the next one a recording would keep. */

@@ -11,7 +11,7 @@ import { BacktrackAnalyzer } from "../src/utils/analysis/backtrack/backtrack_ana
 import { NavigationMotionState } from "../src/utils/analysis/movement/step_assisted_navigation_filter";
 import { UnitSystem } from "../src/utils/format/unit_system";
 import type { SceneColourScheme } from "../src/utils/scene/colour_scheme";
-import { benchTest, pairedMedians, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, pairedMedians, reportRatio } from "./harness";
 import { windingRoute } from "./walks";
 
 const T0 = 1_700_000_000_000;
@@ -48,9 +48,7 @@ benchTest("one render of return navigation against one analysis of its route", (
     requireTrustedArrival: false,
     unverifiedGap: null,
   });
-  const render = () => {
-    const frame = controller.compute(source, now, UnitSystem.metric);
-    controller.takePrompts();
+  const plots = (frame: ReturnType<BacktrackController["compute"]>) => {
     const guidance = frame.guidance!;
     for (const nearby of [true, false]) {
       buildBacktrackRouteScene(
@@ -70,8 +68,18 @@ benchTest("one render of return navigation against one analysis of its route", (
       );
     }
   };
+  const render = () => {
+    const frame = controller.compute(source, now, UnitSystem.metric);
+    controller.takePrompts();
+    plots(frame);
+  };
   const analyze = () =>
     BacktrackAnalyzer.analyze(current, 90, null, NavigationMotionState.walking, recent, now, false, route);
   const [ours, reference] = pairedMedians(render, analyze, 15);
   reportRatio("render (guidance, prompts, both plots) vs analyze, 20,000 points", ours, reference, 2);
+  // The analysis is most of a render, so the plots could grow twice as slow within the bound above; on
+  // their own against the same analysis (0.33x to 0.47x), that shows.
+  const frame = controller.compute(source, now, UnitSystem.metric);
+  const own = interleavedRatio(() => plots(frame), analyze, 31, 3);
+  reportRatio("both plots vs analyze, 20,000 points", own, 1, 0.6);
 });

@@ -2,7 +2,7 @@
  * Run in a fresh process by the backup benchmark: makes or restores one backup of the media that the
  * benchmark wrote, while a worker thread samples the process's resident memory, and prints the time it took
  * and how far the memory rose. Nothing else has run in the process, so the rise is the work's own and not
- * what the benchmark's own gigabyte of inputs left behind.
+ * what the benchmark's own half gigabyte of inputs left behind.
  *
  * Arguments: the operation ("backup", "restore", "save" or "pick") and a JSON file naming the files' base
  * folder, the archive and the attachments.

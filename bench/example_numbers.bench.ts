@@ -7,5 +7,6 @@ benchTest("fixed-decimal display against Number.prototype.toFixed", () => {
     () => values.map((v) => toFixedHalfAway(v, 2)),
     () => values.map((v) => v.toFixed(2)),
   );
-  reportRatio("toFixedHalfAway vs toFixed", ours, native, 3);
+  // About 1.1x; the bound fails a formatter twice as slow.
+  reportRatio("toFixedHalfAway vs toFixed", ours, native, 1.7);
 });

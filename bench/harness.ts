@@ -4,6 +4,8 @@
  * benchmark whose target is missed in two runs out of three.
  */
 import { performance } from "node:perf_hooks";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { expect, test } from "vitest";
 
 export function medianMs(run: () => unknown, repeats = 7, warmup = 2): number {
@@ -213,4 +215,63 @@ export function pairedMedians(run: () => unknown, reference: () => unknown, roun
   }
   const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
   return [median(ours), median(theirs)];
+}
+
+/**
+ * One plain haversine pass along the points, the sum of the distances between neighbours: a reference of
+ * comparable work for what walks a track once, measured in the same run.
+ */
+export function referenceHaversinePass(points: readonly { lat: number; lng: number }[]): number {
+  const toRad = Math.PI / 180;
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    const dLat = (b.lat - a.lat) * toRad;
+    const dLng = (b.lng - a.lng) * toRad;
+    const h =
+      Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * toRad) * Math.cos(b.lat * toRad) * Math.sin(dLng / 2) ** 2;
+    sum += 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+  }
+  return sum;
+}
+
+let collectGarbage: (() => void) | null = null;
+
+/** A full collection of the garbage, through V8's own hook, which the flag makes reachable after start-up. */
+function fullCollection(): void {
+  if (collectGarbage === null) {
+    setFlagsFromString("--expose-gc");
+    collectGarbage = runInNewContext("gc") as () => void;
+  }
+  collectGarbage();
+}
+
+/**
+ * `interleavedRatio` with a full collection before each side: work of a few milliseconds that makes tens of
+ * thousands of objects otherwise meets the collector mid-way in some rounds and not in others, and the
+ * ratio of a round swings twofold with it.
+ */
+export function interleavedRatioAfterCollection(
+  ours: () => unknown,
+  reference: () => unknown,
+  repeats = 21,
+  warmup = 2,
+): number {
+  for (let i = 0; i < warmup; i++) {
+    ours();
+    reference();
+  }
+  const ratios: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    fullCollection();
+    let start = performance.now();
+    ours();
+    const a = performance.now() - start;
+    fullCollection();
+    start = performance.now();
+    reference();
+    ratios.push(a / Math.max(performance.now() - start, 1e-6));
+  }
+  return median(ratios);
 }

@@ -16,6 +16,7 @@ import { trailCardSubtitles } from "../src/screens/trails_screen/trails_texts";
 import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { UnitSystem } from "../src/utils/format/unit_system";
+import { distanceMeters } from "../src/utils/geo";
 import { benchTest, median, reportRatio } from "./harness";
 import { recordedWalk } from "./walks";
 
@@ -59,6 +60,19 @@ function freshHistory(): SavedTrack[] {
 const fromTrackEach = (tracks: readonly SavedTrack[]) => {
   for (const track of tracks) TrailStatsCalculator.fromTrack(track, { settings });
 };
+/** One plain haversine pass along every track's points, what the statistics are held against. */
+const haversinePasses = (tracks: readonly SavedTrack[]) => {
+  let sum = 0;
+  for (const track of tracks) {
+    const points = track.points;
+    for (let i = 1; i < points.length; i++) {
+      const a = points[i - 1]!;
+      const b = points[i]!;
+      sum += distanceMeters(a.lat, a.lng, b.lat, b.lng);
+    }
+  }
+  return sum;
+};
 const trailsList = (tracks: readonly SavedTrack[]) => trailCardSubtitles(tracks, settings, units, strings);
 const summaryPage = (tracks: readonly SavedTrack[]) => {
   const { summaries, tiles } = activitySummaryPageModel(tracks, settings, NOW);
@@ -79,6 +93,7 @@ function timed<T>(prepare: () => T, run: (input: T) => unknown): number {
 benchTest("history lists over 1,000 tracks of 5,000 points", () => {
   const times = {
     reference: [] as number[],
+    passes: [] as number[],
     trailsFirst: [] as number[],
     trailsAgain: [] as number[],
     summaryFirst: [] as number[],
@@ -88,6 +103,7 @@ benchTest("history lists over 1,000 tracks of 5,000 points", () => {
   // A warm-up round, then rounds whose sides follow one another, so load on the machine falls on all alike.
   for (let round = 0; round <= ROUNDS; round++) {
     const reference = timed(freshHistory, fromTrackEach);
+    const passes = timed(freshHistory, haversinePasses);
     const trails = freshHistory();
     const trailsFirst = timed(() => trails, trailsList);
     const trailsAgain = timed(() => trails, trailsList);
@@ -97,32 +113,44 @@ benchTest("history lists over 1,000 tracks of 5,000 points", () => {
     const chartsFirst = timed(freshHistory, chartsPage);
     if (round === 0) continue;
     times.reference.push(reference);
+    times.passes.push(passes);
     times.trailsFirst.push(trailsFirst);
     times.trailsAgain.push(trailsAgain);
     times.summaryFirst.push(summaryFirst);
     times.summaryAgain.push(summaryAgain);
     times.chartsFirst.push(chartsFirst);
   }
-  const reference = median(times.reference);
-  const summaryFirst = median(times.summaryFirst);
-  reportRatio("trails list, first render / fromTrack per track", median(times.trailsFirst), reference, 1.3);
-  reportRatio("summary page, first render / fromTrack per track", summaryFirst, reference, 1.3);
+  // Each figure is the median over rounds of its ratio within the round, whose sides ran one after the
+  // other, so that load that swings between rounds falls on both sides of a ratio alike.
+  const ratio = (ours: readonly number[], theirs: readonly number[]) =>
+    median(ours.map((t, i) => t / Math.max(theirs[i]!, 1e-6)));
+  const { reference } = times;
+  // The pages' ratios are over fromTrack, which their first renders hold, so statistics twice as slow would
+  // pass them; this ratio shows that.
+  reportRatio("fromTrack per track / one haversine pass per track", ratio(reference, times.passes), 1, 5);
+  reportRatio("trails list, first render / fromTrack per track", ratio(times.trailsFirst, reference), 1, 1.3);
+  reportRatio(
+    "summary page, first render / fromTrack per track",
+    ratio(times.summaryFirst, reference),
+    1,
+    1.3,
+  );
   reportRatio(
     "trails list, unchanged re-render / fromTrack per track",
-    median(times.trailsAgain),
-    reference,
+    ratio(times.trailsAgain, reference),
+    1,
     0.02,
   );
   reportRatio(
     "summary page, unchanged re-render / fromTrack per track",
-    median(times.summaryAgain),
-    reference,
+    ratio(times.summaryAgain, reference),
+    1,
     0.02,
   );
   reportRatio(
     "charts page, first render / summary page first render",
-    median(times.chartsFirst),
-    summaryFirst,
+    ratio(times.chartsFirst, times.summaryFirst),
+    1,
     1.2,
   );
 });

@@ -1,13 +1,15 @@
 /**
- * Backup and restore of 1 GB of media on real files: throughput as a ratio to copying the same files, and
+ * Backup and restore of 512 MB of media on real files: throughput as a ratio to reading, digesting and writing
+ * the same files once, and
  * the growth of resident memory while the archive streams, to and from a file and through the save dialog
  * and the file picker of the central state. Each backup and restore runs in a fresh process that has done
- * nothing else, so that its memory is its own; copy, backup and restore take turns over a few rounds, and
- * each ratio is the median of its rounds.
+ * nothing else, so that its memory is its own; the reference, backup and restore take turns over a few
+ * rounds, and each ratio is the median of its rounds.
  */
 import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { rm, writeFile } from "node:fs/promises";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import nodePath from "node:path";
 import { build } from "vite";
@@ -16,8 +18,8 @@ import { createTempNodeFiles, type NodeFiles } from "../src/platform/node/files"
 import type { BackupChildRequest } from "./backup_memory_child";
 import { benchTest, median, reportRatio } from "./harness";
 
-/** Photo-sized files and one video, 1 GB in all; the video takes the streamed path. */
-const PHOTO_COUNT = 116;
+/** Photo-sized files and one video, 512 MB in all; the video takes the streamed path. */
+const PHOTO_COUNT = 52;
 const PHOTO_BYTES = 8 * 1024 * 1024;
 const VIDEO_BYTES = 96 * 1024 * 1024;
 const ROUNDS = 3;
@@ -82,19 +84,25 @@ async function writeMedia(documents: string): Promise<BenchAttachment[]> {
   return attachments;
 }
 
-/** The time of copying every file once, which is what a backup and a restore are held against. */
-function copyAll(files: NodeFiles, documents: string, attachments: readonly BenchAttachment[]) {
+/**
+ * The time of reading every file, digesting it with node:crypto and writing it anew, the plain form of
+ * what a backup and a restore each do once per file, which is what they are held against.
+ */
+function readDigestWriteAll(documents: string, attachments: readonly BenchAttachment[]) {
   return timed(async () => {
-    for (const a of attachments) await files.copy(a.storedPath, `${documents}/copies/${a.id}.jpg`);
+    for (const a of attachments) {
+      const bytes = await readFile(a.storedPath);
+      createHash("sha256").update(bytes).digest();
+      await writeFile(`${documents}/copies/${a.id}.jpg`, bytes);
+    }
   });
 }
 
 /**
- * Rounds of copying the files and of making and restoring the backup, one after the other; the medians of
- * each operation's time over the copy's of its round, and of its memory.
+ * Rounds of the reference and of making and restoring the backup, one after the other; the medians of
+ * each operation's time over the reference's of its round, and of its memory.
  */
 async function rounds(
-  files: NodeFiles,
   documents: string,
   request: BackupChildRequest,
   operations: readonly [string, string],
@@ -102,14 +110,14 @@ async function rounds(
   const ratios: [number[], number[]] = [[], []];
   const peaks: [number[], number[]] = [[], []];
   for (let round = 0; round < ROUNDS; round++) {
-    const copy = await copyAll(files, documents, request.attachments);
+    const reference = await readDigestWriteAll(documents, request.attachments);
     for (let k = 0; k < 2; k++) {
       const result = inFreshProcess(operations[k]!, request);
-      ratios[k]!.push(result.ms / copy);
+      ratios[k]!.push(result.ms / reference);
       peaks[k]!.push(result.peakMb);
     }
     console.log(
-      `round ${round + 1}: copy ${copy.toFixed(0)} ms, ${operations[0]} ${(ratios[0][round]! * copy).toFixed(0)} ms, ${operations[1]} ${(ratios[1][round]! * copy).toFixed(0)} ms; peak memory growth ${peaks[0][round]!.toFixed(0)} MB and ${peaks[1][round]!.toFixed(0)} MB`,
+      `round ${round + 1}: reference ${reference.toFixed(0)} ms, ${operations[0]} ${(ratios[0][round]! * reference).toFixed(0)} ms, ${operations[1]} ${(ratios[1][round]! * reference).toFixed(0)} ms; peak memory growth ${peaks[0][round]!.toFixed(0)} MB and ${peaks[1][round]!.toFixed(0)} MB`,
     );
     await rm(request.restoreFolder, { recursive: true, force: true });
   }
@@ -142,26 +150,26 @@ async function withMedia(
   }
 }
 
-benchTest("backup and restore of 1 GB of media", () =>
-  withMedia("backup-bench-", async (files, documents, request) => {
-    const { ratios, peakMb } = await rounds(files, documents, request, ["backup", "restore"]);
-    // About 7x and 9x to 11x the copy; the bounds leave room for a loaded disk but fail at twice as slow.
-    reportRatio("backup time vs copying the files", ratios[0], 1, 12);
-    reportRatio("restore time vs copying the files", ratios[1], 1, 18);
+benchTest("backup and restore of 512 MB of media", () =>
+  withMedia("backup-bench-", async (_files, documents, request) => {
+    const { ratios, peakMb } = await rounds(documents, request, ["backup", "restore"]);
+    // About 2.1x and 2.8x; the bounds fail a backup or a restore twice as slow.
+    reportRatio("backup time vs reading, digesting and writing the files", ratios[0], 1, 3.1);
+    reportRatio("restore time vs reading, digesting and writing the files", ratios[1], 1, 4.2);
     reportRatio("backup memory growth vs 128 MB", peakMb[0], 128, 1);
     reportRatio("restore memory growth vs 128 MB", peakMb[1], 128, 1);
   }),
 );
 
-benchTest("backup of 1 GB of media to the save dialog and its restore from the file picker", () =>
+benchTest("backup of 512 MB of media to the save dialog and its restore from the file picker", () =>
   withMedia("backup-picker-bench-", async (files, documents, request) => {
-    const { ratios, peakMb } = await rounds(files, documents, request, ["save", "pick"]);
+    const { ratios, peakMb } = await rounds(documents, request, ["save", "pick"]);
     const gb = (await files.length(request.archive)) / (VIDEO_BYTES + PHOTO_COUNT * PHOTO_BYTES);
     console.log(`archive ${gb.toFixed(2)}x the media`);
     // The save path writes the archive twice (into the temporary folder, then where the user chose): about
-    // 10x to 15x the copy, and the restore 10x to 13x; the bounds fail at twice as slow.
-    reportRatio("save dialog time vs copying the files", ratios[0], 1, 18);
-    reportRatio("picker restore time vs copying the files", ratios[1], 1, 18);
+    // 2.5x, and the restore 3.3x; the bounds fail either twice as slow.
+    reportRatio("save dialog time vs reading, digesting and writing the files", ratios[0], 1, 3.8);
+    reportRatio("picker restore time vs reading, digesting and writing the files", ratios[1], 1, 4.9);
     reportRatio("save dialog memory growth vs 128 MB", peakMb[0], 128, 1);
     reportRatio("picker restore memory growth vs 128 MB", peakMb[1], 128, 1);
   }),

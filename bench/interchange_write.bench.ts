@@ -1,4 +1,7 @@
-/** Writing GPX, GeoJSON and KML: the time for 100,000 points against the time for 50,000 (linear growth). */
+/**
+ * Writing GPX, GeoJSON and KML: the time for 100,000 points against the time for 50,000 (linear growth), and
+ * against JSON.stringify of the same points with their times as text (the cost at any length).
+ */
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackPoint } from "../src/models/track_point";
 import { buildTrackGeoJson } from "../src/utils/interchange/geojson_writer";
@@ -22,10 +25,14 @@ function track(count: number): SavedTrack {
   return new SavedTrack({ id: "t", name: "Bench & <Co>", points });
 }
 
-for (const [label, build] of [
-  ["GPX", buildTrackGpx],
-  ["GeoJSON", buildTrackGeoJson],
-  ["KML", buildTrackKml],
+// Growth bounds catch a writer gone quadratic (4x); collecting a writer's garbage costs the larger track a
+// little more than its share (1.8x to 2.2x), the GeoJSON writer's most, as it keeps every point's
+// coordinates as a list until the text is written (2.2x to 2.45x). The bounds against JSON.stringify (2.6x to 3.5x, 6.2x to 9.3x, 3.7x to 4.4x measured)
+// fail a writer twice as slow at any length.
+for (const [label, build, growthBound, costBound] of [
+  ["GPX", buildTrackGpx, 2.4, 4.3],
+  ["GeoJSON", buildTrackGeoJson, 2.6, 11],
+  ["KML", buildTrackKml, 2.4, 5.7],
 ] as const) {
   benchTest(`${label} writer growth from 50,000 to 100,000 points`, () => {
     const half = track(50_000);
@@ -38,6 +45,19 @@ for (const [label, build] of [
       2,
     );
     console.log(`${label}: ${(build(full).length / 1e6).toFixed(1)} MB for 100,000 points`);
-    reportRatio(`${label} writer 100k vs 50k points`, growth, 1, 2.2);
+    reportRatio(`${label} writer 100k vs 50k points`, growth, 1, growthBound);
+    const plain = full.points.map((p) => ({
+      lat: p.lat,
+      lng: p.lng,
+      altitude: p.altitude,
+      time: new Date(p.timestamp).toISOString(),
+    }));
+    const cost = interleavedRatio(
+      () => build(full),
+      () => JSON.stringify(plain, null, 2),
+      11,
+      2,
+    );
+    reportRatio(`${label} writer vs JSON.stringify of the points, 100k points`, cost, 1, costBound);
   });
 }

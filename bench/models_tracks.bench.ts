@@ -3,7 +3,7 @@ import { TrackMovementSegment, TrackMovementType } from "../src/models/track_mov
 import { TrackPoint } from "../src/models/track_point";
 import { TrackWaypoint, TrackWaypointKind } from "../src/models/track_waypoint";
 import { TrackingSession } from "../src/models/tracking_session";
-import { benchTest, interleavedRatio, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, interleavedRatioAfterCollection, reportRatio } from "./harness";
 
 // Points as a phone records them: about one fix a second, some with speed, heading and steps.
 function points(count: number): TrackPoint[] {
@@ -34,7 +34,12 @@ const extras = {
   movementSegments: [new TrackMovementSegment({ type: TrackMovementType.onFoot, distanceMeters: 12_000.5 })],
 };
 
-function measure(label: string, record: { toJsonText(): string }, read: (json: unknown) => unknown): void {
+function measure(
+  label: string,
+  record: { toJsonText(): string },
+  read: (json: unknown) => unknown,
+  ownBound: number,
+): void {
   const text = record.toJsonText();
   const plain = JSON.parse(text);
   // The median of the ratios of rounds, each side timed right after the other, so that load from other
@@ -49,6 +54,49 @@ function measure(label: string, record: { toJsonText(): string }, read: (json: u
   );
   reportRatio(`${label} reading vs JSON.parse`, reading, 1, 1.5);
   reportRatio(`${label} writing vs JSON.stringify`, writing, 1, 1.5);
+  // Reading's own share of the cost is small beside the parse, so the bound above lets a reading twice as
+  // slow pass; from the parsed form against making plain records of the same members, that shows (saved
+  // tracks 1.0x or 2.2x to 2.6x by the run, sessions 0.8x to 1.0x).
+  const fromParsed = interleavedRatioAfterCollection(
+    () => read(plain),
+    () => plainRecords(plain),
+    21,
+    2,
+  );
+  reportRatio(`${label} reading from the parsed form vs plain records of it`, fromParsed, 1, ownBound);
+}
+
+/** A point's members as a plain class holds them, with nothing checked. */
+class PlainPoint {
+  constructor(
+    readonly id: unknown,
+    readonly lat: unknown,
+    readonly lng: unknown,
+    readonly altitude: unknown,
+    readonly timestamp: unknown,
+    readonly accuracy: unknown,
+    readonly stepCount: unknown,
+    readonly speedMetersPerSecond: unknown,
+    readonly headingDegrees: unknown,
+  ) {}
+}
+
+/** The parsed points as plain records, the least that reading them must do. */
+function plainRecords(json: { points: Record<string, unknown>[] }): PlainPoint[] {
+  return json.points.map(
+    (p) =>
+      new PlainPoint(
+        p.id,
+        p.lat,
+        p.lng,
+        p.altitude ?? null,
+        p.timestamp,
+        p.accuracy,
+        p.stepCount ?? null,
+        p.speedMetersPerSecond ?? null,
+        p.headingDegrees ?? null,
+      ),
+  );
 }
 
 benchTest("SavedTrack of 100,000 points", () => {
@@ -60,7 +108,7 @@ benchTest("SavedTrack of 100,000 points", () => {
     points: points(100_000),
     ...extras,
   });
-  measure("SavedTrack 100k", track, SavedTrack.fromJson);
+  measure("SavedTrack 100k", track, SavedTrack.fromJson, 3.4);
 });
 
 benchTest("TrackingSession of 36,000 points", () => {
@@ -73,5 +121,5 @@ benchTest("TrackingSession of 36,000 points", () => {
     points: points(36_000),
     ...extras,
   });
-  measure("TrackingSession 36k", session, TrackingSession.fromJson);
+  measure("TrackingSession 36k", session, TrackingSession.fromJson, 1.35);
 });

@@ -1,4 +1,3 @@
-import { test } from "vitest";
 import { JournalAttachment } from "../src/models/journal_attachment";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackMediaAttachment } from "../src/models/track_media_attachment";
@@ -11,7 +10,7 @@ import {
   buildTrackReplayScene,
   fittedReplayViewport,
 } from "../src/screens/tracking_screen/replay_painter";
-import { pairedMedians, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, reportRatio } from "./harness";
 
 // One playback tick of the replay rebuilds the media lists, places every item, finds the story stops,
 // counts, paints the scene and hit-tests a tap, twice a second; the reference is one plain pass over the
@@ -103,20 +102,57 @@ function plainPass(t: SavedTrack): number {
   return sum;
 }
 
-test("one replay tick on 100,000 points against one pass over them, and its growth from 50,000", () => {
-  const big = track(100_000);
-  const half = track(50_000);
-  const [ours, reference] = pairedMedians(
+const big = track(100_000);
+const half = track(50_000);
+
+benchTest("one replay tick on 100,000 points against one pass over them, and its growth from 50,000", () => {
+  const cost = interleavedRatio(
     () => tick(big, 4321),
     () => plainPass(big),
-    21,
+    41,
+    5,
   );
-  console.log(`replay tick (100,000 points): ${ours.toFixed(2)} ms, one pass ${reference.toFixed(2)} ms`);
-  reportRatio("replay tick vs one pass over the points", ours, reference, 5);
-  const [large, small] = pairedMedians(
+  // About 3x to 4x; the bound fails a tick twice as slow.
+  reportRatio("replay tick vs one pass over the points", cost, 1, 5);
+  const growth = interleavedRatio(
     () => tick(big, 4321),
     () => tick(half, 4321),
-    21,
+    41,
+    5,
   );
-  reportRatio("replay tick growth 50,000 to 100,000 points", large, small, 2.2);
+  reportRatio("replay tick growth 50,000 to 100,000 points", growth, 1, 2.2);
+});
+
+// The scene is most of a tick, so the tick's bound lets the other parts grow twice as slow unseen; each is
+// also held against the same pass on its own (about 0.3x and, for ten taps, 0.23x). The fitted viewport is
+// kept per point list, so a tick only looks it up.
+benchTest("the parts of a replay tick on 100,000 points against one pass over them", () => {
+  const frame = replayFrame(big, { ...INITIAL_REPLAY_STATE, cursor: 4321 });
+  const viewport = fittedReplayViewport(big.points);
+  const parts: [string, () => unknown, number][] = [
+    ["media lists and story stops", () => replayFrame(big, { ...INITIAL_REPLAY_STATE, cursor: 4321 }), 0.55],
+    [
+      "ten taps' hit tests",
+      () => {
+        let hits = 0;
+        for (let x = 20; x < 400; x += 38) {
+          const hit = _hitTestTrackReplaySketch(
+            frame.mediaByPointIndex,
+            big.points,
+            { x, y: 150 },
+            size,
+            viewport,
+            frame.orderedWaypoints,
+          );
+          hits += hit?.pointIndex ?? 0;
+        }
+        return hits;
+      },
+      0.4,
+    ],
+  ];
+  for (const [name, run, bound] of parts) {
+    const cost = interleavedRatio(run, () => plainPass(big), 101, 5);
+    reportRatio(`replay ${name} vs one pass over the points`, cost, 1, bound);
+  }
 });

@@ -71,11 +71,22 @@ function timed(run: () => unknown): number {
   return performance.now() - start;
 }
 
+/** One bare pass over every track's points, reading what a first pass must. */
+function plainPass(tracks: readonly SavedTrack[]): number {
+  let sum = 0;
+  for (const track of tracks) {
+    const points = track.points;
+    for (let i = 0; i < points.length; i++) sum += points[i]!.lat + points[i]!.lng + points[i]!.timestamp;
+  }
+  return sum;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 benchTest("trip summaries: a rebuild over unchanged tracks against the first pass over them", () => {
   const firsts: number[] = [];
   const seconds: number[] = [];
+  const passes: number[] = [];
   // Warm the code paths on one history before timing on fresh ones.
   const warm = freshHistory();
   summaries(warm.tracks, warm.trips);
@@ -84,9 +95,13 @@ benchTest("trip summaries: a rebuild over unchanged tracks against the first pas
     const { tracks, trips } = freshHistory();
     firsts.push(timed(() => summaries(tracks, trips)));
     seconds.push(timed(() => summaries(tracks, trips)));
+    passes.push(timed(() => plainPass(tracks)));
   }
   console.log(
     `trip summaries of ${TRIPS} trips × ${TRACKS_PER_TRIP} tracks × ${POINTS} points: first ${median(firsts).toFixed(2)} ms, again ${median(seconds).toFixed(2)} ms`,
   );
   reportRatio("trip summaries, second pass vs first", median(seconds), median(firsts), 0.05);
+  // The rebuild's ratio is over the first pass, so a first pass twice as slow would lower it; this ratio
+  // (about 1.1x) shows that.
+  reportRatio("trip summaries, first pass vs one pass over the points", median(firsts), median(passes), 1.7);
 });

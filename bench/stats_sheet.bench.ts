@@ -15,6 +15,7 @@ import type { TrailStats } from "../src/utils/analysis/stats/trail_stats";
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { trackStatsMemo } from "../src/utils/analysis/stats/trail_stats_memo";
 import { UnitSystem } from "../src/utils/format/unit_system";
+import { distanceMeters } from "../src/utils/geo";
 import type { SceneColourScheme } from "../src/utils/scene/colour_scheme";
 import type { MeasureText } from "../src/utils/scene/scene";
 import { benchTest, interleavedMs, interleavedRatio, reportRatio } from "./harness";
@@ -139,6 +140,17 @@ function freshTrack(points: readonly TrackPoint[], waypoints: number, segments: 
 
 const fromTrackOf = (fresh: () => SavedTrack) => () => TrailStatsCalculator.fromTrack(fresh(), { settings });
 
+/** The distance along the points by one plain haversine pass, what the statistics are held against. */
+function haversinePass(points: readonly TrackPoint[]): number {
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    sum += distanceMeters(a.lat, a.lng, b.lat, b.lng);
+  }
+  return sum;
+}
+
 benchTest("statistics panel of a 100,000-point saved track, cold and on a re-render", () => {
   const fresh = freshTrack(walkPoints(100_000), 200, 300);
   const cold = interleavedRatio(() => savedPanel(fresh()), fromTrackOf(fresh), 9, 2);
@@ -147,6 +159,15 @@ benchTest("statistics panel of a 100,000-point saved track, cold and on a re-ren
   savedPanel(same);
   const [rerender, reference] = interleavedMs(() => savedPanel(same), fromTrackOf(fresh), 15, 3);
   reportRatio("re-render on the same stored track vs one fromTrack", rerender, reference, 0.1);
+  // The panel's ratios are over fromTrack, which they include, so statistics twice as slow would lower them;
+  // this ratio shows that.
+  const stats = interleavedRatio(
+    () => TrailStatsCalculator.fromTrack(same, { settings }),
+    () => haversinePass(same.points),
+    15,
+    3,
+  );
+  reportRatio("fromTrack 100,000 points vs one haversine pass", stats, 1, 5);
 });
 
 benchTest("statistics panel of a 36,000-point track grows no faster than its statistics", () => {
@@ -191,4 +212,68 @@ benchTest("live panel at 36,000 points per one-second tick", () => {
     3,
   );
   reportRatio("live panel per tick vs fromSession", live, 1, 2);
+  const s = session();
+  // The panel's own work on a new point list over statistics already made (about 0.7x): the ratio above,
+  // which holds both, would let it grow twice as slow.
+  const liveStats = TrailStatsCalculator.fromSession(s, settings, now);
+  const own = interleavedRatio(
+    () => panel(liveStats, [...s.points], s.waypoints, s.movementSegments),
+    () => TrailStatsCalculator.fromSession(s, settings, now),
+    15,
+    3,
+  );
+  reportRatio("live panel's own work per tick vs fromSession", own, 1, 1.1);
+  const stats = interleavedRatio(
+    () => TrailStatsCalculator.fromSession(s, settings, now),
+    () => haversinePass(s.points),
+    15,
+    3,
+  );
+  reportRatio("fromSession 36,000 points vs one haversine pass", stats, 1, 5);
+});
+
+// The ratios above hold the panel against the statistics it includes, where a part that is cheap beside
+// them could grow twice as slow unseen; each part is also held on its own, on a new point list each time
+// as after a new fix, against one haversine pass over a new list of the same points (about 0.22x, 0.7x to
+// 1.0x and 1.1x to 1.2x). The elevation chart draws the profile's few hundred samples, a hundredth of a pass.
+benchTest("the parts of the live panel at 36,000 points against one haversine pass", () => {
+  const points = walkPoints(36_000);
+  const session = new TrackingSession({ startedAt: T0, isRunning: true, resumedAt: T0, points });
+  const stats = TrailStatsCalculator.fromSession(session, settings, points[points.length - 1]!.timestamp);
+  const modelOf = (list: readonly TrackPoint[]) =>
+    buildStatsPanelModel({
+      strings,
+      points: list,
+      waypoints: [],
+      movementSegments: [],
+      stats,
+      stepCount: 0,
+      unitSystem: UnitSystem.metric,
+      compact: false,
+      chosenOriginId: "",
+    });
+  const model = modelOf(points);
+  const stretch = model.stretch.points;
+  const parts: [string, () => unknown, number][] = [
+    ["panel model", () => modelOf([...points]), 0.33],
+    [
+      "sketch frame",
+      () =>
+        sketchFrameOf({
+          points: [...stretch],
+          movementSegments: model.sketchSegments,
+          size: SKETCH,
+          visible: null,
+          colours,
+          unitSystem: UnitSystem.metric,
+          measure,
+        }),
+      1.3,
+    ],
+    ["elevation profile", () => elevationProfileView([...stretch], UnitSystem.metric), 1.7],
+  ];
+  for (const [name, run, bound] of parts) {
+    const cost = interleavedRatio(run, () => haversinePass([...points]), 21, 3);
+    reportRatio(`live ${name} vs one haversine pass, 36,000 points`, cost, 1, bound);
+  }
 });

@@ -2,7 +2,7 @@ import { SavedTrack } from "../src/models/saved_track";
 import { SkarveldTrip } from "../src/models/skarveld_trip";
 import { TrackWaypoint, TrackWaypointKind } from "../src/models/track_waypoint";
 import { deriveTripDetail, type TripDetailView } from "../src/screens/skarveld/trip_detail_model";
-import { benchTest, pairedMedians, reportRatio } from "./harness";
+import { benchTest, pairedMedians, referenceHaversinePass, reportRatio } from "./harness";
 import { windingRoute } from "./walks";
 
 // The trip detail rebuilds on every notification of the central state, once a second while recording, and
@@ -65,5 +65,26 @@ benchTest(
     );
     console.log(`trip detail rebuild: ${rebuild.toFixed(3)} ms, first build ${first.toFixed(2)} ms`);
     reportRatio("trip detail rebuild with unchanged records vs first build", rebuild, first, 0.05);
+  },
+);
+
+benchTest(
+  "a trip detail's first build against one haversine pass over its points, 10 tracks of 50,000",
+  () => {
+    const rounds = 11;
+    const fresh = Array.from({ length: rounds + 1 }, freshTrip);
+    let next = 0;
+    // The rebuild's ratio is over the first build, so a build twice as slow in both would pass it; this
+    // ratio shows that.
+    const [first, pass] = pairedMedians(
+      () => {
+        const { trip, tracks } = fresh[next++ % fresh.length]!;
+        return deriveTripDetail({ trips: [trip], tracks, sessionPoints: null }, view);
+      },
+      () => routes.reduce((sum, points) => sum + referenceHaversinePass(points), 0),
+      rounds,
+    );
+    // About 3.1x; the bound fails a build twice as slow.
+    reportRatio("trip detail first build vs one haversine pass over the points", first, pass, 4.6);
   },
 );

@@ -10,7 +10,7 @@ import { _hitTestTripTrack } from "../src/screens/skarveld/trip_plot_geometry";
 import { _TripTrackPlotPainter } from "../src/screens/skarveld/trip_plot_painter";
 import { ReplayMapViewport } from "../src/utils/replay/replay_map_viewport";
 import { distancesAlong } from "../src/utils/replay/replay_media_placement";
-import { benchTest, pairedMedians, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, pairedMedians, reportRatio } from "./harness";
 import { windingRoute } from "./walks";
 
 // A trip plot frame paints every track of a trip and is hit-tested on each tap; the media stacks are
@@ -140,7 +140,22 @@ benchTest("a trip plot frame and a tap over 10 tracks of 100,000 points against 
       11,
     );
     console.log(`trip plot frame ${name}: ${ours.toFixed(2)} ms, one pass ${reference.toFixed(2)} ms`);
-    reportRatio(`trip plot frame and tap ${name} vs one pass over the points`, ours, reference, 3);
+    // About 1.3x to 1.6x; the bound fails a frame twice as slow.
+    reportRatio(`trip plot frame and tap ${name} vs one pass over the points`, ours, reference, 2.2);
+    // The painting is most of a frame, so the tap could grow twice as slow within the bound above; on its
+    // own, ten taps across the plot against one pass over the points (about 0.25x to 0.35x), that shows.
+    const taps = interleavedRatio(
+      () => {
+        let hits = 0;
+        for (let x = 20; x < 400; x += 38)
+          hits += _hitTestTripTrack({ x, y: 150 }, size, tracks, viewport)?.length ?? 0;
+        return hits;
+      },
+      () => plainPass(tracks),
+      21,
+      3,
+    );
+    reportRatio(`trip plot ten taps ${name} vs one pass over the points`, taps, 1, 0.45);
   }
 });
 
@@ -167,6 +182,7 @@ benchTest(
       rounds,
     );
     console.log(`trip media stacks: ${ours.toFixed(2)} ms, one length pass ${reference.toFixed(2)} ms`);
-    reportRatio("trip media stacks vs one length pass over the points", ours, reference, 3);
+    // About 1.7x to 1.8x; the bound fails a placing twice as slow.
+    reportRatio("trip media stacks vs one length pass over the points", ours, reference, 2.5);
   },
 );

@@ -99,7 +99,10 @@ describe("Skarveld tracks tab", () => {
     await page.getByTestId("nav-tracks").click();
     const screen = page.getByTestId("skarveld-tracks-screen");
     const sections = screen.getByTestId("skarveld-track-section");
-    expect(await sections.locator("h2").allTextContents()).toEqual(["Recorded Tracks", "Photo Tracks"]);
+    // The tab's list mounts a frame after the tap, later still on a busy machine.
+    await expect
+      .poll(() => sections.locator("h2").allTextContents())
+      .toEqual(["Recorded Tracks", "Photo Tracks"]);
     expect(await sections.nth(0).locator("h3").allTextContents()).toEqual([
       "Today",
       "This Week",

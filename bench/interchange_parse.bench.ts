@@ -158,7 +158,8 @@ benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a D
   console.log(
     `GPX ${(text.length / 1e6).toFixed(1)} MB, equivalent JSON ${(json.length / 1e6).toFixed(1)} MB`,
   );
-  const ratio = interleavedRatio(parse(largest), () => JSON.parse(json), 5, 1);
+  // Nine rounds: the ratio of a single round swings by half with the load on the machine.
+  const ratio = interleavedRatio(parse(largest), () => JSON.parse(json), 9, 1);
   reportRatio("parseGpxTrail vs JSON.parse of the same points", ratio, 1, GPX_TIME_BOUND);
 
   reportPeakGrowth("gpx", text, GPX_MEMORY_BOUND);

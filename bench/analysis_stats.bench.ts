@@ -5,6 +5,7 @@ import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distanc
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { distanceMeters } from "../src/utils/geo";
 import { benchTest, interleavedRatio, reportRatio } from "./harness";
+import { haversinePass } from "./reference_passes";
 import { recordedWalk } from "./walks";
 
 const T0 = 1_700_000_000_000;
@@ -31,16 +32,6 @@ function recording(points: readonly TrackPoint[]): TrackingSession {
   });
 }
 
-function plainHaversinePass(points: readonly TrackPoint[]): number {
-  let sum = 0;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!;
-    const b = points[i]!;
-    sum += distanceMeters(a.lat, a.lng, b.lat, b.lng);
-  }
-  return sum;
-}
-
 const settings = DistanceCalculationSettings.defaults;
 
 const trackStats = (track: SavedTrack) => () => TrailStatsCalculator.fromTrack(track, { settings });
@@ -49,13 +40,13 @@ benchTest("fromTrack and fromSession against one plain haversine pass, and their
   const tracks = new Map(SIZES.map((n) => [n, savedTrack(walkOf(n))]));
   for (const n of [36_000, 100_000]) {
     const track = tracks.get(n)!;
-    const ratio = interleavedRatio(trackStats(track), () => plainHaversinePass(track.points), 15, 3);
+    const ratio = interleavedRatio(trackStats(track), () => haversinePass(track.points), 15, 3);
     reportRatio(`fromTrack ${n} points vs haversine pass`, ratio, 1, 5);
   }
   const session = recording(walk);
   const live = interleavedRatio(
     () => TrailStatsCalculator.fromSession(session, settings, T0),
-    () => plainHaversinePass(session.points),
+    () => haversinePass(session.points),
     15,
     3,
   );

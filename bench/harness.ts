@@ -74,6 +74,17 @@ export function interleavedRatio(
   repeats = 15,
   warmup = 2,
 ): number {
+  return ratioOfRounds(ours, reference, repeats, warmup, null);
+}
+
+/** The median of per-round ratios, the side that goes first alternating; `beforeEach` runs untimed before each side. */
+function ratioOfRounds(
+  ours: () => unknown,
+  reference: () => unknown,
+  repeats: number,
+  warmup: number,
+  beforeEach: (() => void) | null,
+): number {
   for (let i = 0; i < warmup; i++) {
     ours();
     reference();
@@ -82,10 +93,12 @@ export function interleavedRatio(
   for (let i = 0; i < repeats; i++) {
     // The side that goes first alternates, so neither always runs on the other's garbage.
     const oursFirst = i % 2 === 0;
+    beforeEach?.();
     let start = performance.now();
     if (oursFirst) ours();
     else reference();
     const first = performance.now() - start;
+    beforeEach?.();
     start = performance.now();
     if (oursFirst) reference();
     else ours();
@@ -258,20 +271,5 @@ export function interleavedRatioAfterCollection(
   repeats = 21,
   warmup = 2,
 ): number {
-  for (let i = 0; i < warmup; i++) {
-    ours();
-    reference();
-  }
-  const ratios: number[] = [];
-  for (let i = 0; i < repeats; i++) {
-    fullCollection();
-    let start = performance.now();
-    ours();
-    const a = performance.now() - start;
-    fullCollection();
-    start = performance.now();
-    reference();
-    ratios.push(a / Math.max(performance.now() - start, 1e-6));
-  }
-  return median(ratios);
+  return ratioOfRounds(ours, reference, repeats, warmup, fullCollection);
 }

@@ -16,8 +16,8 @@ import { trailCardSubtitles } from "../src/screens/trails_screen/trails_texts";
 import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { UnitSystem } from "../src/utils/format/unit_system";
-import { distanceMeters } from "../src/utils/geo";
 import { benchTest, median, reportRatio } from "./harness";
+import { haversinePass } from "./reference_passes";
 import { recordedWalk } from "./walks";
 
 const TRACKS = 1000;
@@ -63,14 +63,7 @@ const fromTrackEach = (tracks: readonly SavedTrack[]) => {
 /** One plain haversine pass along every track's points, what the statistics are held against. */
 const haversinePasses = (tracks: readonly SavedTrack[]) => {
   let sum = 0;
-  for (const track of tracks) {
-    const points = track.points;
-    for (let i = 1; i < points.length; i++) {
-      const a = points[i - 1]!;
-      const b = points[i]!;
-      sum += distanceMeters(a.lat, a.lng, b.lat, b.lng);
-    }
-  }
+  for (const track of tracks) sum += haversinePass(track.points);
   return sum;
 };
 const trailsList = (tracks: readonly SavedTrack[]) => trailCardSubtitles(tracks, settings, units, strings);

@@ -23,9 +23,9 @@ const START = Date.UTC(2024, 5, 1, 6);
 const SIZES = [75_000, 150_000, 300_000] as const;
 /**
  * The aim is a GPX read within three times JSON.parse of the same points and a parse that raises memory by
- * less than twice its file. The GPX reader takes 3.1 to 3.5 times; those bounds hold what is reached.
+ * less than twice its file; these bounds are those aims.
  */
-const GPX_TIME_BOUND = 4;
+const GPX_TIME_BOUND = 3;
 const GPX_MEMORY_BOUND = 2;
 /**
  * The aim is a GeoJSON read that raises memory by less than twice its file. The reader holds no tree now,
@@ -158,7 +158,8 @@ benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a D
   console.log(
     `GPX ${(text.length / 1e6).toFixed(1)} MB, equivalent JSON ${(json.length / 1e6).toFixed(1)} MB`,
   );
-  const ratio = interleavedRatio(parse(largest), () => JSON.parse(json), 5, 1);
+  // Nine rounds: the ratio of a single round swings by half with the load on the machine.
+  const ratio = interleavedRatio(parse(largest), () => JSON.parse(json), 9, 1);
   reportRatio("parseGpxTrail vs JSON.parse of the same points", ratio, 1, GPX_TIME_BOUND);
 
   reportPeakGrowth("gpx", text, GPX_MEMORY_BOUND);

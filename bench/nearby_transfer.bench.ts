@@ -25,7 +25,8 @@ import { NearbyTransferSender } from "../src/rovana/nearby/transfer/nearby_trans
 import { benchTest, interleavedMsAsync, interleavedRatioAsync, median, reportRatio } from "./harness";
 
 // Three figures of the transfer engine, each against a reference measured in the same run:
-// - a 64 MiB item in 32 KiB chunks from the sender through chunk frames and sealed envelopes, opened, stored
+// - a 64 MiB item in 32 KiB chunks from the sender through chunk frames (each digested by the platform's
+//   hasher, as the share exchange does) and sealed envelopes, opened, stored
 //   by the receiver in the partial store on memory files, assembled and committed, every acknowledgment
 //   sealed back, against bare AES-GCM sealing and opening of the same bytes in the same chunks: at most 4x.
 //   A window's frames travel back to back, as a link carries them;
@@ -124,10 +125,12 @@ async function transfer(
     let completed = false;
     // The window's frames go out back to back: each is sealed while the next is framed and opened while the
     // one before it is stored; the acknowledgments come back the same way.
-    const frames = window.map((chunk) => carry(alice, bob, NearbyChunkCodec.encode(chunk)));
+    const frames = window.map(async (chunk) =>
+      carry(alice, bob, await NearbyChunkCodec.encodeWith(chunk, nodeSha256)),
+    );
     const replies: Promise<Uint8Array>[] = [];
     for (const frame of frames) {
-      const result = await receiver.receiveChunk(NearbyChunkCodec.decode(await frame));
+      const result = await receiver.receiveChunk(await NearbyChunkCodec.decodeWith(await frame, nodeSha256));
       replies.push(carry(bob, alice, NearbyControlCodec.encode(result.message)));
     }
     for (const frame of replies) {

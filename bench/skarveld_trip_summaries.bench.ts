@@ -5,6 +5,7 @@ import { TrackMovementSegment, TrackMovementType } from "../src/models/track_mov
 import { TrackPoint } from "../src/models/track_point";
 import { _tripSummary, TrackLookup } from "../src/screens/skarveld/trip_summary";
 import { benchTest, reportRatio } from "./harness";
+import { tracksPass } from "./reference_passes";
 
 // The trips tab rebuilds every second while a recording runs and reads a new list of the same track records
 // each time; a rebuild over unchanged tracks must cost a small share of the first one, which walks every
@@ -71,16 +72,6 @@ function timed(run: () => unknown): number {
   return performance.now() - start;
 }
 
-/** One bare pass over every track's points, reading what a first pass must. */
-function plainPass(tracks: readonly SavedTrack[]): number {
-  let sum = 0;
-  for (const track of tracks) {
-    const points = track.points;
-    for (let i = 0; i < points.length; i++) sum += points[i]!.lat + points[i]!.lng + points[i]!.timestamp;
-  }
-  return sum;
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 benchTest("trip summaries: a rebuild over unchanged tracks against the first pass over them", () => {
@@ -95,7 +86,7 @@ benchTest("trip summaries: a rebuild over unchanged tracks against the first pas
     const { tracks, trips } = freshHistory();
     firsts.push(timed(() => summaries(tracks, trips)));
     seconds.push(timed(() => summaries(tracks, trips)));
-    passes.push(timed(() => plainPass(tracks)));
+    passes.push(timed(() => tracksPass(tracks)));
   }
   console.log(
     `trip summaries of ${TRIPS} trips × ${TRACKS_PER_TRIP} tracks × ${POINTS} points: first ${median(firsts).toFixed(2)} ms, again ${median(seconds).toFixed(2)} ms`,

@@ -15,10 +15,10 @@ import type { TrailStats } from "../src/utils/analysis/stats/trail_stats";
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { trackStatsMemo } from "../src/utils/analysis/stats/trail_stats_memo";
 import { UnitSystem } from "../src/utils/format/unit_system";
-import { distanceMeters } from "../src/utils/geo";
 import type { SceneColourScheme } from "../src/utils/scene/colour_scheme";
 import type { MeasureText } from "../src/utils/scene/scene";
 import { benchTest, interleavedMs, interleavedRatio, reportRatio } from "./harness";
+import { haversinePass } from "./reference_passes";
 import { recordedWalk } from "./walks";
 
 const T0 = 1_700_000_000_000;
@@ -139,17 +139,6 @@ function freshTrack(points: readonly TrackPoint[], waypoints: number, segments: 
 }
 
 const fromTrackOf = (fresh: () => SavedTrack) => () => TrailStatsCalculator.fromTrack(fresh(), { settings });
-
-/** The distance along the points by one plain haversine pass, what the statistics are held against. */
-function haversinePass(points: readonly TrackPoint[]): number {
-  let sum = 0;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!;
-    const b = points[i]!;
-    sum += distanceMeters(a.lat, a.lng, b.lat, b.lng);
-  }
-  return sum;
-}
 
 benchTest("statistics panel of a 100,000-point saved track, cold and on a re-render", () => {
   const fresh = freshTrack(walkPoints(100_000), 200, 300);

@@ -11,6 +11,7 @@ import { _TripTrackPlotPainter } from "../src/screens/skarveld/trip_plot_painter
 import { ReplayMapViewport } from "../src/utils/replay/replay_map_viewport";
 import { distancesAlong } from "../src/utils/replay/replay_media_placement";
 import { benchTest, interleavedRatio, pairedMedians, reportRatio } from "./harness";
+import { tracksPass } from "./reference_passes";
 import { windingRoute } from "./walks";
 
 // A trip plot frame paints every track of a trip and is hit-tested on each tap; the media stacks are
@@ -92,15 +93,6 @@ function trackOf(id: string, points: readonly TrackPoint[], itemCount: number): 
   });
 }
 
-function plainPass(tracks: readonly SavedTrack[]): number {
-  let sum = 0;
-  for (const track of tracks) {
-    const points = track.points;
-    for (let i = 0; i < points.length; i++) sum += points[i]!.lat + points[i]!.lng + points[i]!.timestamp;
-  }
-  return sum;
-}
-
 benchTest("a trip plot frame and a tap over 10 tracks of 100,000 points against one pass over them", () => {
   const tracks = Array.from({ length: 10 }, (_, t) => trackOf(`t${t}`, route(t + 1, 100_000, `t${t}-`), 20));
   const stacks = _buildTripReplayMediaStacks(tracks);
@@ -136,7 +128,7 @@ benchTest("a trip plot frame and a tap over 10 tracks of 100,000 points against 
   ] as const) {
     const [ours, reference] = pairedMedians(
       () => frame(viewport),
-      () => plainPass(tracks),
+      () => tracksPass(tracks),
       11,
     );
     console.log(`trip plot frame ${name}: ${ours.toFixed(2)} ms, one pass ${reference.toFixed(2)} ms`);
@@ -151,7 +143,7 @@ benchTest("a trip plot frame and a tap over 10 tracks of 100,000 points against 
           hits += _hitTestTripTrack({ x, y: 150 }, size, tracks, viewport)?.length ?? 0;
         return hits;
       },
-      () => plainPass(tracks),
+      () => tracksPass(tracks),
       21,
       3,
     );

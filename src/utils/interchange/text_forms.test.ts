@@ -68,6 +68,16 @@ describe("parseIsoDateTime", () => {
   ])("reads %j", (text, value) => {
     expect(parseIsoDateTime(text)).toBe(value);
   });
+
+  it("reads the common UTC forms as the platform does across the years 100 to 9999", () => {
+    const samples = [Date.UTC(100, 0, 1), Date.UTC(9999, 11, 31, 23, 59, 59, 999), Date.UTC(2000, 1, 29, 12)];
+    for (let i = 0; i < 3000; i++) samples.push(Math.round(-5.9e13 + (i / 3000) * 3.1e14) + i * 7);
+    for (const ms of samples) {
+      const text = new Date(ms).toISOString();
+      expect(parseIsoDateTime(text), text).toBe(ms);
+      expect(parseIsoDateTime(text.replace(/\.\d{3}Z$/, "Z")), text).toBe(ms - (((ms % 1000) + 1000) % 1000));
+    }
+  });
 });
 
 describe("text forms", () => {

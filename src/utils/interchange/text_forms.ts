@@ -124,39 +124,111 @@ export function localTimeText(epochMs: number): string {
 
 const SPECIAL = /^[+-]?(?:NaN|Infinity)$/;
 
-/** 10^0 to 10^15, each exact as a double. */
-const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
+/** 10^0 to 10^22, each exact as a double. */
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/** 2^-64 to 2^127 by doubling, each exact, at index e + 64. */
+const POWERS_OF_TWO = Array.from({ length: 192 }, () => 0);
+POWERS_OF_TWO[64] = 1;
+for (let e = 1; e < 128; e++) POWERS_OF_TWO[64 + e] = POWERS_OF_TWO[63 + e]! * 2;
+for (let e = 1; e <= 64; e++) POWERS_OF_TWO[64 - e] = POWERS_OF_TWO[65 - e]! / 2;
+
+/** A double and its two 32-bit halves, for reading its exponent; `HIGH_WORD` is the half that holds it. */
+const DOUBLE = new Float64Array(1);
+const DOUBLE_WORDS = new Uint32Array(DOUBLE.buffer);
+const HIGH_WORD = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+
+/** 2^27 + 1, which splits a double into two halves whose products are exact. */
+const SPLITTER = 134_217_729;
+
+/** What `product`, the rounded product of x and y, lacks of the exact one (Dekker's two-product). */
+function productError(x: number, y: number, product: number): number {
+  let t = SPLITTER * x;
+  const xHigh = t - (t - x);
+  const xLow = x - xHigh;
+  t = SPLITTER * y;
+  const yHigh = t - (t - y);
+  const yLow = y - yHigh;
+  return xHigh * yHigh - product + xHigh * yLow + xLow * yHigh + xLow * yLow;
+}
 
 /**
- * The plain forms coordinates and altitudes are written in (an optional sign, at most 15 digits and at most
- * one point, nothing around) read without `Number`, which costs most of a GPX point's time. Such a number is
- * an integer below 2^53 over a power of ten, both exact as doubles, and the one division rounds it as
- * `Number` rounds the text, so the result is the same; longer plain forms go to `Number` directly. Any other
- * text gives undefined.
+ * The double nearest to (high * 10^low digits + low) / 10^fraction, for 16 to 19 significant digits, where
+ * `high` holds the first 15: a quotient is rounded and then kept only when it is proven the nearest, that is
+ * when the exact remainder of the division, computed in two doubles, lies clearly within half a unit in the
+ * last place of it. Undefined when that is not proven (near a tie, at a power of two, where the gaps to the
+ * neighbours differ), so that `Number` decides; devices write coordinates with 17 digits, and `Number`
+ * costs several times this on them.
+ */
+function longDecimalQuotient(
+  high: number,
+  low: number,
+  lowDigits: number,
+  fraction: number,
+): number | undefined {
+  const divisor = POWERS_OF_TEN[fraction]!;
+  const scale = POWERS_OF_TEN[lowDigits]!;
+  // The mantissa exactly as mantissaHigh + mantissaLow: the error of the product is an integer below 2^11.
+  const mantissaHigh = high * scale;
+  const mantissaLow = productError(high, scale, mantissaHigh) + low;
+  const quotient = (mantissaHigh + mantissaLow) / divisor;
+  const back = quotient * divisor;
+  const backLow = productError(quotient, divisor, back);
+  // The two high parts are within a factor of two of each other, so their difference is exact.
+  const lowDifference = mantissaLow - backLow;
+  const remainder = mantissaHigh - back + lowDifference;
+  // The power of two at or below the quotient, from its biased exponent; 2^-24 < quotient < 2^64.
+  DOUBLE[0] = quotient;
+  const unit = POWERS_OF_TWO[64 + (DOUBLE_WORDS[HIGH_WORD]! >>> 20) - 1023]!;
+  if (unit === quotient) return undefined;
+  const halfGap = unit * POWERS_OF_TWO[64 - 53]! * divisor;
+  const slack = (Math.abs(lowDifference) + Math.abs(remainder)) * POWERS_OF_TWO[64 - 50]!;
+  return Math.abs(remainder) + slack < halfGap ? quotient : undefined;
+}
+
+/**
+ * The plain forms coordinates and altitudes are written in (an optional sign, digits with at most one
+ * point, nothing around) read without `Number`, which costs most of a GPX point's time. Up to 15
+ * significant digits and 22 after the point, such a number is an integer below 2^53 over a power of ten,
+ * both exact as doubles, and the one division rounds it as `Number` rounds the text; 16 to 19 digits go
+ * through `longDecimalQuotient`, and anything longer or undecided to `Number` directly, so the result is
+ * always the same. Any other text gives undefined.
  */
 function plainDecimalQuickly(text: string): number | undefined {
   const n = text.length;
   const first = text.charCodeAt(0);
   let i = first === 45 || first === 43 ? 1 : 0;
-  let mantissa = 0;
+  let high = 0;
+  let low = 0;
   let digits = 0;
+  /** Counted from the first digit that is not 0: leading zeros leave `high` at 0. */
+  let significant = 0;
   let point = -1;
   for (; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
-      mantissa = mantissa * 10 + (c - 48);
+    const d = text.charCodeAt(i) - 48;
+    if (d >= 0 && d <= 9) {
       digits++;
-    } else if (c === 46 && point < 0) {
+      if (significant < 15) {
+        high = high * 10 + d;
+        if (high !== 0) significant++;
+      } else {
+        low = low * 10 + d;
+        significant++;
+      }
+    } else if (d === -2 && point < 0) {
       point = digits;
     } else {
       return undefined;
     }
   }
+  const fraction = point < 0 ? 0 : digits - point;
   if (digits === 0) return undefined;
-  // Longer mantissas, as devices write coordinates, are still plain: `Number` reads them without the
-  // general checks.
-  if (digits > 15) return Number(text);
-  const value = mantissa / POWERS_OF_TEN[point < 0 ? 0 : digits - point]!;
+  let value: number | undefined;
+  if (fraction <= 22) {
+    if (significant <= 15) value = high / POWERS_OF_TEN[fraction]!;
+    else if (significant <= 19) value = longDecimalQuotient(high, low, significant - 15, fraction);
+  }
+  if (value === undefined) return Number(text);
   return first === 45 ? -value : value;
 }
 
@@ -247,28 +319,62 @@ function digitsAt(text: string, from: number, to: number): number {
   return value;
 }
 
+/** The two digits at `at` as a number, or -1 when either is not a digit. */
+function twoDigitsAt(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/** Days from 1970-01-01 to a day of the proleptic Gregorian calendar (the days from civil algorithm). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  return era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468;
+}
+
 /**
  * Nearly every file writes "YYYY-MM-DDTHH:MM:SS.sssZ" or the same without milliseconds; reading that form
- * by position is many times faster than the general rule, which handles everything else.
+ * by position is many times faster than the general rule, which handles everything else. The time is
+ * computed as `Date.UTC` computes it, without the call, which costs as much as the rest.
  */
 function commonUtcForm(text: string): number | undefined {
-  const withMillis = text.length === 24;
-  if (!(withMillis || text.length === 20) || text.charCodeAt(text.length - 1) !== 90) return undefined;
-  if (text[4] !== "-" || text[7] !== "-" || text[10] !== "T" || text[13] !== ":" || text[16] !== ":") {
+  const length = text.length;
+  const withMillis = length === 24;
+  if (!(withMillis || length === 20) || text.charCodeAt(length - 1) !== 90) return undefined;
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  ) {
     return undefined;
   }
-  if (withMillis && text[19] !== ".") return undefined;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const hours = digitsAt(text, 11, 13);
-  const minutes = digitsAt(text, 14, 16);
-  const seconds = digitsAt(text, 17, 19);
+  if (withMillis && text.charCodeAt(19) !== 46) return undefined;
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hours = twoDigitsAt(text, 11);
+  const minutes = twoDigitsAt(text, 14);
+  const seconds = twoDigitsAt(text, 17);
   const millis = withMillis ? digitsAt(text, 20, 23) : 0;
-  if (Math.min(year, month, day, hours, minutes, seconds, millis) < 0 || year < 100) return undefined;
+  if ((century | yearOfCentury | month | day | hours | minutes | seconds | millis) < 0 || century < 1) {
+    return undefined;
+  }
+  const year = century * 100 + yearOfCentury;
   // Anything out of range is left to the general rule, which refuses it.
   if (!isCalendarTime(year, month, day, hours, minutes, seconds, millis)) return undefined;
-  return Date.UTC(year, month - 1, day, hours, minutes, seconds, millis);
+  return (
+    daysFromCivil(year, month, day) * 86_400_000 +
+    hours * 3_600_000 +
+    minutes * 60_000 +
+    seconds * 1000 +
+    millis
+  );
 }
 
 const ISO_DATE_TIME =

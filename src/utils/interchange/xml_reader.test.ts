@@ -371,6 +371,38 @@ describe("readXml", () => {
     expect(failure(text).message).toBe(message);
   });
 
+  it("finds a control character at every place of a long text, of one-byte and of wide characters", () => {
+    // Long texts are checked piece by piece: places around each multiple of 2^12 up to 2^16 cover where a
+    // piece ends, in characters and in encoded bytes, and the last character of the text is checked too.
+    for (const [label, filler] of [
+      ["one-byte", "ab \t\n\r\u007f\u00e9\u00ff"],
+      ["wide", "a\u20ac\u0100 \n\u{1F600}\u07ff\t"],
+    ] as const) {
+      const content = filler.repeat(Math.ceil(70_000 / filler.length));
+      const text = `<a>${content}</a>`;
+      expect(events(text), label).toEqual([
+        ["open", "a", {}],
+        ["text", content.replaceAll("\r", "\n")],
+        ["close", "a"],
+      ]);
+      const places = [text.length - 5, 3];
+      for (let block = 1; block <= 16; block++) {
+        for (let offset = -3; offset <= 3; offset++) places.push(block * 4096 + offset);
+      }
+      for (const at of places) {
+        // A control character in place of the one there, keeping surrogate pairs whole.
+        const start = at - (/[\uDC00-\uDFFF]/.test(text[at]!) ? 1 : 0);
+        const end = /[\uD800-\uDBFF]/.test(text[start]!) ? start + 2 : start + 1;
+        for (const control of ["\u0001", "\u001f", "\u000b"]) {
+          const broken = text.slice(0, start) + control + text.slice(end);
+          expect(failure(broken).message, `${label} at ${at}`).toBe("disallowed character.");
+        }
+      }
+    }
+    expect(failure("<a/>\u0000").message).toBe("disallowed character.");
+    expect(failure("\u0008<a/>").message).toBe("disallowed character.");
+  });
+
   it("finds unpaired surrogates where the engine has no isWellFormed", async () => {
     const original = Object.getOwnPropertyDescriptor(String.prototype, "isWellFormed");
     delete (String.prototype as { isWellFormed?: unknown }).isWellFormed;

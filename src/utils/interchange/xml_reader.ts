@@ -60,8 +60,6 @@ const NAME_CHARS = `${NAME_START_CHARS}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2
 const NAME_AT = new RegExp(`[${NAME_START_CHARS}][${NAME_CHARS}]*`, "uy");
 const WHOLE_NAME = new RegExp(`^[${NAME_START_CHARS}][${NAME_CHARS}]*$`, "u");
 
-/** Control characters that XML 1.0 does not allow anywhere, not even as character references. */
-const CONTROL = /[\x00-\x08\x0B\x0C\x0E-\x1F]/;
 /** For engines without `isWellFormed`; written without a lookbehind, which older engines do not parse. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const stringIsWellFormed = (String.prototype as unknown as { isWellFormed?: (this: string) => boolean })
@@ -109,9 +107,51 @@ function isXmlChar(c: number): boolean {
   );
 }
 
+/** Characters encoded at a time by `hasControlCharacter`; at most 3 bytes each, they fit its buffer. */
+const CONTROL_CHUNK = 16_384;
+const encoder = new TextEncoder();
+const chunkBytes = new Uint8Array(4 * CONTROL_CHUNK);
+const chunkWords = new Int32Array(chunkBytes.buffer);
+
+/** Per byte of a word, the top bit when the byte is 0. */
+function zeroBytes(word: number): number {
+  return ~(((word & 0x7f7f7f7f) + 0x7f7f7f7f) | word | 0x7f7f7f7f);
+}
+
+/**
+ * Whether the text holds a control character XML 1.0 allows nowhere, not even as a character reference
+ * (below U+0020, except tab, line feed and carriage return). The text is encoded piece by piece as UTF-8,
+ * where every other character is made of bytes from 0x20 up, and its bytes are tested four at a time: a
+ * regular expression over the whole text, or a loop over its characters, costs twice as much on a large file.
+ */
+function hasControlCharacter(src: string): boolean {
+  for (let from = 0; from < src.length; from += CONTROL_CHUNK) {
+    const written = encoder.encodeInto(src.slice(from, from + CONTROL_CHUNK), chunkBytes).written;
+    // Blanks fill the last word.
+    const words = (written + 3) >> 2;
+    chunkBytes.fill(SPACE, written, words << 2);
+    for (let k = 0; k < words; k++) {
+      const word = chunkWords[k]!;
+      // The top bit of each byte below 0x20; the sum cannot carry from one byte into the next.
+      const below = ~((word & 0x7f7f7f7f) + 0x60606060) & ~word & 0x80808080;
+      if (
+        below !== 0 &&
+        (below &
+          ~zeroBytes(word ^ 0x09090909) &
+          ~zeroBytes(word ^ 0x0a0a0a0a) &
+          ~zeroBytes(word ^ 0x0d0d0d0d)) !==
+          0
+      ) {
+        return true;
+      }
+    }
+  }
+  return false;
+}
+
 /** Refuses the characters XML allows nowhere: most controls, U+FFFE, U+FFFF and unpaired surrogates. */
 function checkCharacters(src: string): void {
-  if (CONTROL.test(src) || src.indexOf("\uFFFE") >= 0 || src.indexOf("\uFFFF") >= 0) {
+  if (hasControlCharacter(src) || src.indexOf("\uFFFE") >= 0 || src.indexOf("\uFFFF") >= 0) {
     fail("disallowed character.");
   }
   const wellFormed = stringIsWellFormed ? stringIsWellFormed.call(src) : !LONE_SURROGATE.test(src);
@@ -137,6 +177,16 @@ function nameEnd(src: string, start: number): number {
   return NAME_AT.test(src) ? NAME_AT.lastIndex : start;
 }
 
+/**
+ * The engine's own copy of a text, the one it keeps for property keys: two such copies compare in one step,
+ * and one used as a key needs no lookup. Object keys are such copies.
+ */
+function internalized(text: string): string {
+  const key: Record<string, number> = Object.create(null);
+  key[text] = 0;
+  return Object.keys(key)[0]!;
+}
+
 /** Nodes the name table keeps at most; past that, further names are cut from the text each time. */
 const MAX_NAME_NODES = 4096;
 
@@ -146,7 +196,10 @@ const MAX_NAME_NODES = 4096;
  * string per tag would cost an allocation and, as a property key, a lookup in the engine's string table.
  */
 class NameTable {
-  /** `transitions[node * 128 + c]` is the node after character c, 0 for none (node 0 is the root). */
+  /**
+   * `transitions[row + c]` is the row of the node after character c, 0 for none; a node's row is 128 times
+   * its number (node 0, at row 0, is the root), so a step of the walk is one load.
+   */
   private transitions = new Int32Array(128 * 64);
   /** The name that ends at each node, "" while none has. */
   private readonly names: string[] = [""];
@@ -159,18 +212,19 @@ class NameTable {
   /** The name that starts at `start`, or "" when none does. */
   read(src: string, start: number): string {
     const transitions = this.transitions;
-    let node = 0;
+    let row = 0;
     let p = start;
     let c = src.charCodeAt(p);
     while (c < 128) {
-      const to = transitions[node * 128 + c]!;
+      const to = transitions[row + c]!;
       if (to === 0) break;
-      node = to;
+      row = to;
       c = src.charCodeAt(++p);
     }
     // The walk stops at the first character that is not a known continuation: the end of a known name, or
     // a character the table has not met here.
-    if (node !== 0 && !(c >= 128) && (Number.isNaN(c) || ASCII_NAME[c] === 0)) {
+    if (row !== 0 && !(c >= 128) && (Number.isNaN(c) || ASCII_NAME[c] === 0)) {
+      const node = row >> 7;
       const known = this.names[node]!;
       this.end = p;
       if (known !== "") {
@@ -190,18 +244,18 @@ class NameTable {
     const local = localNameOf(name);
     this.local = local;
     if (/^[\x00-\x7f]*$/.test(name) && this.nodes + name.length <= MAX_NAME_NODES) {
-      let node = 0;
+      let row = 0;
       for (let k = 0; k < name.length; k++) {
-        const at = node * 128 + name.charCodeAt(k);
+        const at = row + name.charCodeAt(k);
         let to = this.transitions[at]!;
         if (to === 0) {
-          to = this.newNode();
-          this.transitions[node * 128 + name.charCodeAt(k)] = to;
+          to = this.newNode() * 128;
+          this.transitions[at] = to;
         }
-        node = to;
+        row = to;
       }
-      this.names[node] = name;
-      this.localNames[node] = local;
+      this.names[row >> 7] = internalized(name);
+      this.localNames[row >> 7] = internalized(local);
     }
     return name;
   }
@@ -359,26 +413,37 @@ export function readXml(text: string, handler: XmlEventHandler): void {
 
     let c = src.charCodeAt(lt + 1);
     if (c === SLASH) {
-      // An end tag.
-      const name = names.read(src, lt + 2);
-      if (name === "") {
-        c = src.charCodeAt(lt + 2);
-        fail(
-          c === GT
-            ? "weird empty close tag."
-            : lt + 2 >= n
-              ? "unexpected end."
-              : "disallowed character in closing tag.",
-        );
+      // An end tag, nearly always of the open element: its name is compared with that one's, character by
+      // character; any other is read for its name and refused.
+      let p = lt + 2;
+      const expected = depth > 0 ? open[depth - 1]! : "";
+      const length = expected.length;
+      let k = 0;
+      while (k < length && src.charCodeAt(p + k) === expected.charCodeAt(k)) k++;
+      c = src.charCodeAt(p + length);
+      if (length > 0 && k === length && !(c >= 128) && (Number.isNaN(c) || ASCII_NAME[c] === 0)) {
+        p += length;
+      } else {
+        const name = names.read(src, p);
+        if (name === "") {
+          c = src.charCodeAt(p);
+          fail(
+            c === GT
+              ? "weird empty close tag."
+              : p >= n
+                ? "unexpected end."
+                : "disallowed character in closing tag.",
+          );
+        }
+        if (depth === 0 || name !== open[depth - 1]) {
+          fail(
+            depth > 0 && open.lastIndexOf(name, depth - 1) >= 0
+              ? "unexpected close tag."
+              : `unmatched closing tag: ${name}.`,
+          );
+        }
+        p = names.end;
       }
-      if (depth === 0 || name !== open[depth - 1]) {
-        fail(
-          depth > 0 && open.lastIndexOf(name, depth - 1) >= 0
-            ? "unexpected close tag."
-            : `unmatched closing tag: ${name}.`,
-        );
-      }
-      let p = names.end;
       c = src.charCodeAt(p);
       while (isSpace(c)) c = src.charCodeAt(++p);
       if (c !== GT) fail(p >= n ? "unexpected end." : "disallowed character in closing tag.");

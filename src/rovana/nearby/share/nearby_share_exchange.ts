@@ -194,7 +194,9 @@ export class NearbyShareExchange {
   }
 
   private async _pump(sender: NearbyTransferSender): Promise<void> {
-    for (const chunk of sender.nextWindow()) await this._host.sendEncrypted(NearbyChunkCodec.encode(chunk));
+    for (const chunk of sender.nextWindow()) {
+      await this._host.sendEncrypted(await NearbyChunkCodec.encodeWith(chunk, this._deps.sha256));
+    }
   }
 
   private _recordThroughput(confirmedBytes: number): void {
@@ -331,7 +333,7 @@ export class NearbyShareExchange {
   }
 
   async handleChunk(clear: Uint8Array): Promise<void> {
-    const chunk = NearbyChunkCodec.decode(clear);
+    const chunk = await NearbyChunkCodec.decodeWith(clear, this._deps.sha256);
     const finished = this._finishedInbound.get(chunk.transferId);
     if (finished !== undefined && !this.receiver.isActive(chunk.transferId)) {
       // A chunk repeated after a change of bearer, for an item already saved: confirm it again.

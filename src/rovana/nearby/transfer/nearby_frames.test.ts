@@ -1,5 +1,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { describe, expect, it } from "vitest";
+import { nodeSha256 } from "../../../platform/node/sha256";
+import type { Sha256Service } from "../../../platform/sha256";
 import { FormatException } from "../../../utils/errors";
 import { NearbyBearerCodec } from "./nearby_bearer_codec";
 import {
@@ -115,6 +117,61 @@ describe("chunk frames", () => {
   it("refuse a transfer id of more than 65535 bytes on encode", () => {
     const chunk = new NearbyTransferChunk("é".repeat(32_768), 0, new Uint8Array(1));
     expect(() => NearbyChunkCodec.encode(chunk)).toThrow(formatError("transferId is too long."));
+  });
+});
+
+describe("chunk frames with the platform's digest", () => {
+  const abc = new NearbyTransferChunk("t1", 3, utf8.encode("abc"));
+  const empty = new NearbyTransferChunk("t", 0, new Uint8Array());
+  const large = new NearbyTransferChunk(
+    "tr_large",
+    9,
+    Uint8Array.from({ length: 40_000 }, (_, i) => i * 7),
+  );
+
+  it.each([
+    ["abc", abc],
+    ["empty data", empty],
+    ["40,000 bytes", large],
+  ])("write the frame of %s as the synchronous form does and read it back", async (_, chunk) => {
+    const frame = await NearbyChunkCodec.encodeWith(chunk, nodeSha256);
+    expect(frame).toEqual(NearbyChunkCodec.encode(chunk));
+    expect(await NearbyChunkCodec.decodeWith(frame, nodeSha256)).toEqual(chunk);
+  });
+
+  it.each<[string, (frame: Uint8Array) => Uint8Array, string]>([
+    ["46 bytes", (f) => f.subarray(0, 46), "Nearby chunk frame is truncated."],
+    [
+      "one flipped data bit",
+      (f) => Uint8Array.from([...f.subarray(0, 51), f[51]! ^ 1]),
+      "Nearby chunk digest verification failed.",
+    ],
+    [
+      "a flipped digest bit",
+      (f) => Uint8Array.from([...f.subarray(0, 17), f[17]! ^ 0x80, ...f.subarray(18)]),
+      "Nearby chunk digest verification failed.",
+    ],
+  ])("refuse %s", async (_, damage, message) => {
+    await expect(
+      NearbyChunkCodec.decodeWith(damage(NearbyChunkCodec.encode(abc)), nodeSha256),
+    ).rejects.toThrow(formatError(message));
+  });
+
+  it("keep the data it checked when the frame changes while the digest is awaited", async () => {
+    const frame = NearbyChunkCodec.encode(abc);
+    const slowSha256: Sha256Service = {
+      ...nodeSha256,
+      digest: async (bytes) => {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        return nodeSha256.digest(bytes);
+      },
+    };
+    // A Node buffer too, whose slices share its memory.
+    for (const bytes of [frame, Buffer.from(frame)]) {
+      const decoding = NearbyChunkCodec.decodeWith(bytes, slowSha256);
+      bytes[51] = 0x7a;
+      expect((await decoding).bytes).toEqual(utf8.encode("abc"));
+    }
   });
 });
 

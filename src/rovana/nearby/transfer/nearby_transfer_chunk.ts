@@ -8,7 +8,7 @@ export class NearbyTransferChunk {
   readonly bytes: Uint8Array;
 
   constructor(transferId: string, index: number, bytes: Uint8Array) {
-    const copy = Uint8Array.from(bytes);
+    const copy = new Uint8Array(bytes);
     if (transferId.trim().length === 0) throw new FormatException("transferId must not be empty.");
     if (!Number.isSafeInteger(index) || index < 0)
       throw new FormatException("Chunk index must not be negative.");

@@ -58,7 +58,7 @@ export class NearbyTransferSender {
     manifest: NearbyContentManifest,
     sha256: Sha256Service,
   ): Promise<NearbyTransferSender> {
-    const copy = Uint8Array.from(bytes);
+    const copy = new Uint8Array(bytes);
     if (copy.length !== manifest.byteLength || (await sha256.digest(copy)) !== manifest.contentSha256) {
       throw new NearbyTransferException("invalid_source", "Source bytes do not match the transfer manifest.");
     }

@@ -386,7 +386,8 @@ benchTest("screens open in about the same time over large and small records", as
     const [screen, drawing] = times.medians;
     const name = "sketch detail first opened, 36k points against 100";
     reportRatio(name, screen![0], screen![1], 2);
-    // The large side measured 1.3-2.2x the reference (median about 1.6): held to about 1.5 times that.
+    // The large side measured 1.3-2.2x the reference (median about 1.8), and 3.3-4.5x when the screen was
+    // made twice as slow: held between the two.
     reportAgainstReference(name, times, 2.4);
     // The drawing of a long sketch follows in the frame after the screen; how long it takes is shown, not
     // held to the bound, which is the screen's.
@@ -403,7 +404,8 @@ benchTest("screens open in about the same time over large and small records", as
     const [[a, b]] = times.medians;
     const name = "sketch detail opened again, 36k points against 100";
     reportRatio(name, a, b, 2);
-    // The large side measured 1.2-1.8x the reference (median about 1.55): held to about 1.5 times that.
+    // The large side measured 1.0-1.8x the reference (median about 1.5), and 2.4-2.7x when the screen was
+    // made twice as slow: held between the two.
     reportAgainstReference(name, times, 2.3);
     await closeSides(large, small);
   }

@@ -64,9 +64,10 @@ const small = analysis(10_000);
 
 benchTest("BacktrackAnalyzer.analyze grows linearly with the route", () => {
   const growth = interleavedRatio(large.run, small.run, 61, 8);
-  // Each analysis makes a segment per route point, and the collection of the longer route's costs a little
-  // more than its share: 2.0x to 2.3x per doubling on a loaded machine. A search gone quadratic would show 4x.
-  reportRatio("analyze growth 10,000 -> 20,000 route points", growth, 1, 2.5);
+  // Each analysis makes a segment per route point, and the collection of the longer route's costs more than
+  // its share: 2.0x to 2.4x per doubling on a loaded machine, 2.6x while browser tests ran beside it. A
+  // search gone quadratic would show 4x.
+  reportRatio("analyze growth 10,000 -> 20,000 route points", growth, 1, 3);
   // Growth alone cannot show an analysis that is slower at every length: about 1.7x ten haversine passes,
   // and the bound fails one twice as slow.
   const cost = interleavedRatio(large.run, () => tenHaversinePasses(large.route), 31, 3);

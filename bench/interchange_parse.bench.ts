@@ -147,12 +147,13 @@ benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a D
   texts ??= SIZES.map((n) => deviceGpx(devicePoints(n)));
   const parse = (i: number) => () => parseGpxTrail(texts![i]!, "bench");
   // Up to about 150,000 points the engine is still growing its heap for texts this size, which costs the
-  // larger input once; that doubling is shown, and the bound holds the one above it.
+  // larger input once; that doubling is shown, and the bound holds the one above it: 1.9-2.1x, up to 2.6x
+  // on a busy machine, where a read gone quadratic would show 4x.
   for (let i = 1; i < SIZES.length; i++) {
     const growth = interleavedRatio(parse(i), parse(i - 1), 5, 1);
     const name = `parseGpxTrail growth ${SIZES[i - 1]} -> ${SIZES[i]} points`;
     if (i < SIZES.length - 1) console.log(`info ${name}: ${growth.toFixed(2)}x`);
-    else reportRatio(name, growth, 1, 2.2);
+    else reportRatio(name, growth, 1, 2.8);
   }
   const largest = SIZES.length - 1;
   const json = JSON.stringify(devicePoints(SIZES[largest]));

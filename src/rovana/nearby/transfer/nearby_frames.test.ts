@@ -42,6 +42,52 @@ const manifest = new NearbyContentManifest({
   capturedAtEpochMs: 1,
 });
 
+/** Damaged forms of a valid chunk frame and what reading each must say, for both ways of reading one. */
+const DAMAGED_CHUNK_FRAMES: readonly [string, (frame: Uint8Array) => Uint8Array, string][] = [
+  ["46 bytes", (f) => f.subarray(0, 46), "Nearby chunk frame is truncated."],
+  [
+    "another magic",
+    (f) => Uint8Array.from([0x52, 0x56, 0x4e, 0x43, ...f.subarray(4)]),
+    "Nearby chunk frame magic is invalid.",
+  ],
+  [
+    "version 1",
+    (f) => Uint8Array.from([...f.subarray(0, 4), 1, ...f.subarray(5)]),
+    "Unsupported nearby chunk version: 1.",
+  ],
+  [
+    "one byte short of the id",
+    (f) => Uint8Array.from([...f.subarray(0, 5), 0, 50, ...f.subarray(7)]),
+    "Nearby chunk frame is truncated.",
+  ],
+  ["one extra byte", (f) => Uint8Array.from([...f, 0]), "Nearby chunk payload length is invalid."],
+  [
+    "a data length above 65536",
+    (f) => Uint8Array.from([...f.subarray(0, 13), 0, 1, 0, 1, ...f.subarray(17)]),
+    "Nearby chunk payload length is invalid.",
+  ],
+  [
+    "one flipped data bit",
+    (f) => Uint8Array.from([...f.subarray(0, 51), f[51]! ^ 1]),
+    "Nearby chunk digest verification failed.",
+  ],
+  [
+    "a flipped digest bit",
+    (f) => Uint8Array.from([...f.subarray(0, 17), f[17]! ^ 0x80, ...f.subarray(18)]),
+    "Nearby chunk digest verification failed.",
+  ],
+  [
+    "L = 0",
+    (f) => Uint8Array.from([...f.subarray(0, 5), 0, 0, ...f.subarray(9)]),
+    "transferId must not be empty.",
+  ],
+  [
+    "an id that is not UTF-8",
+    (f) => Uint8Array.from([...f.subarray(0, 7), 0xc3, 0x28, ...f.subarray(9)]),
+    "Nearby chunk transfer id is not valid UTF-8.",
+  ],
+];
+
 describe("chunk frames", () => {
   const abc = new NearbyTransferChunk("t1", 3, utf8.encode("abc"));
 
@@ -67,50 +113,7 @@ describe("chunk frames", () => {
   });
 
   const valid = () => NearbyChunkCodec.encode(abc);
-  it.each<[string, (frame: Uint8Array) => Uint8Array, string]>([
-    ["46 bytes", (f) => f.subarray(0, 46), "Nearby chunk frame is truncated."],
-    [
-      "another magic",
-      (f) => Uint8Array.from([0x52, 0x56, 0x4e, 0x43, ...f.subarray(4)]),
-      "Nearby chunk frame magic is invalid.",
-    ],
-    [
-      "version 1",
-      (f) => Uint8Array.from([...f.subarray(0, 4), 1, ...f.subarray(5)]),
-      "Unsupported nearby chunk version: 1.",
-    ],
-    [
-      "one byte short of the id",
-      (f) => Uint8Array.from([...f.subarray(0, 5), 0, 50, ...f.subarray(7)]),
-      "Nearby chunk frame is truncated.",
-    ],
-    ["one extra byte", (f) => Uint8Array.from([...f, 0]), "Nearby chunk payload length is invalid."],
-    [
-      "a data length above 65536",
-      (f) => Uint8Array.from([...f.subarray(0, 13), 0, 1, 0, 1, ...f.subarray(17)]),
-      "Nearby chunk payload length is invalid.",
-    ],
-    [
-      "one flipped data bit",
-      (f) => Uint8Array.from([...f.subarray(0, 51), f[51]! ^ 1]),
-      "Nearby chunk digest verification failed.",
-    ],
-    [
-      "a flipped digest bit",
-      (f) => Uint8Array.from([...f.subarray(0, 17), f[17]! ^ 0x80, ...f.subarray(18)]),
-      "Nearby chunk digest verification failed.",
-    ],
-    [
-      "L = 0",
-      (f) => Uint8Array.from([...f.subarray(0, 5), 0, 0, ...f.subarray(9)]),
-      "transferId must not be empty.",
-    ],
-    [
-      "an id that is not UTF-8",
-      (f) => Uint8Array.from([...f.subarray(0, 7), 0xc3, 0x28, ...f.subarray(9)]),
-      "Nearby chunk transfer id is not valid UTF-8.",
-    ],
-  ])("refuse %s", (_, damage, message) => {
+  it.each(DAMAGED_CHUNK_FRAMES)("refuse %s", (_, damage, message) => {
     expect(() => NearbyChunkCodec.decode(damage(valid()))).toThrow(formatError(message));
   });
 
@@ -139,19 +142,7 @@ describe("chunk frames with the platform's digest", () => {
     expect(await NearbyChunkCodec.decodeWith(frame, nodeSha256)).toEqual(chunk);
   });
 
-  it.each<[string, (frame: Uint8Array) => Uint8Array, string]>([
-    ["46 bytes", (f) => f.subarray(0, 46), "Nearby chunk frame is truncated."],
-    [
-      "one flipped data bit",
-      (f) => Uint8Array.from([...f.subarray(0, 51), f[51]! ^ 1]),
-      "Nearby chunk digest verification failed.",
-    ],
-    [
-      "a flipped digest bit",
-      (f) => Uint8Array.from([...f.subarray(0, 17), f[17]! ^ 0x80, ...f.subarray(18)]),
-      "Nearby chunk digest verification failed.",
-    ],
-  ])("refuse %s", async (_, damage, message) => {
+  it.each(DAMAGED_CHUNK_FRAMES)("refuse %s", async (_, damage, message) => {
     await expect(
       NearbyChunkCodec.decodeWith(damage(NearbyChunkCodec.encode(abc)), nodeSha256),
     ).rejects.toThrow(formatError(message));

@@ -274,6 +274,48 @@ describe("track replay", () => {
     );
   });
 
+  it("pans the sketch under a drag, resets the zoom, and finds a badge where a drag moved it", async () => {
+    await openReplay();
+    await menu("track-replay-segment-filter", "Segment 2: Vehicle");
+    const canvas = byTestId("track-replay-canvas");
+    const reset = byTestId("track-replay-reset-zoom");
+    const moved = () =>
+      byTestId("track-replay-drawing").evaluate((el) => (el as HTMLElement).style.transform);
+    const fitted = await canvas.screenshot();
+    await expect(reset.isDisabled()).resolves.toBe(true);
+    const box = (await byTestId("track-replay-plot-selector").boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const by = { x: 40, y: -30 };
+    // The drag takes hold at its first step; the sketch follows the pointer from there.
+    const shift = { x: (by.x * 7) / 8, y: (by.y * 7) / 8 };
+    const drag = async (check: () => Promise<void>) => {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) {
+        await page.mouse.move(from.x + (by.x * step) / 8, from.y + (by.y * step) / 8);
+      }
+      await check();
+      await page.mouse.up();
+      // Once the finger lifts the track is drawn again under the moved viewport.
+      await expect.poll(moved).toBe("");
+    };
+
+    // While the finger is down the drawing already made moves along with it.
+    await drag(async () => expect(await moved()).toBe(`matrix(1, 0, 0, 1, ${shift.x}, ${shift.y})`));
+    await expect(reset.isDisabled()).resolves.toBe(false);
+    await expect.poll(async () => (await canvas.screenshot()).equals(fitted)).toBe(false);
+    await reset.click();
+    await expect(reset.isDisabled()).resolves.toBe(true);
+    await expect.poll(async () => (await canvas.screenshot()).equals(fitted)).toBe(true);
+
+    await drag(async () => {});
+    const badge = await badgeAt(75);
+    await page.mouse.click(badge.x + shift.x, badge.y + shift.y);
+    await expect(byTestId("track-replay-photo-story-label").textContent()).resolves.toBe(
+      "Media story 1 of 2",
+    );
+  });
+
   it("moves past a voice note and a video to the end of the story without hanging", async () => {
     await openReplay();
     await menu("track-replay-segment-filter", "Segment 2: Vehicle");

@@ -131,32 +131,42 @@ function useDrawnViewport(shown: ReplayMapViewport, moving: boolean): ReplayMapV
   return moving ? drawn : shown;
 }
 
+// The pan and pinch state lives here, not in the screen: a drag then renders the sketch alone, and the rest
+// of the replay page (its transport, slider and cards) stays as it was drawn.
 function ReplaySketch(props: {
   frame: ReplayFrame;
-  viewport: ReplayMapViewport;
-  gestures: ReplayGestureState;
-  setGestures: (next: ReplayGestureState) => void;
-  onTap: (at: CanvasOffset, size: CanvasSize) => void;
+  onTap: (at: CanvasOffset, size: CanvasSize, viewport: ReplayMapViewport) => void;
   height: number;
 }) {
-  const { frame, viewport } = props;
+  const { frame } = props;
   const colours = useSceneColours();
   const area = useRef<HTMLDivElement>(null);
   const size = useRef<CanvasSize>({ width: 0, height: 0 });
   const points = frame.track.points;
+  const [gestures, setGestures] = useState<ReplayGestureState>({
+    zoomed: null,
+    gestureStart: null,
+    lastFocal: null,
+  });
+  const fitted = fittedReplayViewport(points);
+  const viewport = gestures.zoomed ?? fitted;
+  // Pointer events can come faster than renders: each change is made to the state as it stands by then, so a
+  // drag's first move cannot undo the start that came just before it.
+  const change = (next: (state: ReplayGestureState, effective: ReplayMapViewport) => ReplayGestureState) =>
+    setGestures((state) => next(state, state.zoomed ?? fitted));
   useMapGestures(area, {
-    onTap: (at) => props.onTap(at, size.current),
+    onTap: (at) => props.onTap(at, size.current, viewport),
     onDoubleTap: (at) =>
-      props.setGestures(replayDoubleTap(props.gestures, props.viewport, at, size.current, points.length)),
-    onScaleStart: (focal) => props.setGestures(replayScaleStart(props.gestures, props.viewport, focal)),
+      change((state, effective) => replayDoubleTap(state, effective, at, size.current, points.length)),
+    onScaleStart: (focal) => change((state, effective) => replayScaleStart(state, effective, focal)),
     onScaleUpdate: (focal, scale) =>
-      props.setGestures(
-        replayScaleUpdate(props.gestures, props.viewport, focal, scale, size.current, points.length),
+      change((state, effective) =>
+        replayScaleUpdate(state, effective, focal, scale, size.current, points.length),
       ),
-    onScaleEnd: () => props.setGestures(replayScaleEnd(props.gestures)),
+    onScaleEnd: () => change((state) => replayScaleEnd(state)),
   });
 
-  const drawnViewport = useDrawnViewport(viewport, props.gestures.gestureStart !== null);
+  const drawnViewport = useDrawnViewport(viewport, gestures.gestureStart !== null);
   const { track, cursorIndex } = frame;
   // Waypoints and media derive from the track, so the track names them all for the memo below.
   const latest = useRef(frame);
@@ -196,7 +206,11 @@ function ReplaySketch(props: {
         data-testid="track-replay-plot-selector"
         sx={{ position: "absolute", inset: 0, touchAction: "none" }}
       >
-        <Box sx={{ position: "absolute", inset: 0, transformOrigin: "0 0" }} style={{ transform: moved }}>
+        <Box
+          data-testid="track-replay-drawing"
+          sx={{ position: "absolute", inset: 0, transformOrigin: "0 0" }}
+          style={{ transform: moved }}
+        >
           <SceneCanvas build={build} testId="track-replay-canvas" />
         </Box>
       </Box>
@@ -206,8 +220,8 @@ function ReplaySketch(props: {
             <IconButton
               data-testid="track-replay-reset-zoom"
               aria-label="Reset zoom"
-              disabled={props.gestures.zoomed === null}
-              onClick={() => props.setGestures({ zoomed: null, gestureStart: null, lastFocal: null })}
+              disabled={gestures.zoomed === null}
+              onClick={() => setGestures({ zoomed: null, gestureStart: null, lastFocal: null })}
               sx={{ bgcolor: "background.paper" }}
             >
               <ZoomOutMap />
@@ -361,17 +375,11 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
   // Pages opened from here bump this when they close, so the replay re-reads its track.
   const [, setRebuilds] = useState(0);
   const [importing, setImporting] = useState(false);
-  const [gestures, setGestures] = useState<ReplayGestureState>({
-    zoomed: null,
-    gestureStart: null,
-    lastFocal: null,
-  });
   const sketchHeight = _stableReplaySketchHeight(useViewportHeight());
 
   const frame = controller.frame();
   const { track, cursorIndex } = frame;
   const points = track.points;
-  const viewport = gestures.zoomed ?? fittedReplayViewport(points);
   const unitSystem = screenUnitSystem({
     measurementSystemPreference: UnitSystemPreference.system,
     appLanguageCode: state.appLanguageCode,
@@ -423,7 +431,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
       if (context.mounted) setImporting(false);
     }
   };
-  const tap = (at: CanvasOffset, size: CanvasSize) => {
+  const tap = (at: CanvasOffset, size: CanvasSize, viewport: ReplayMapViewport) => {
     const current = controller.frame();
     const hit = _hitTestTrackReplaySketch(
       current.mediaByPointIndex,
@@ -489,14 +497,7 @@ export function TrackReplayScreen(props: { state: TrailAppState; track: SavedTra
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <ReplaySketch
-        frame={frame}
-        viewport={viewport}
-        gestures={gestures}
-        setGestures={setGestures}
-        onTap={tap}
-        height={sketchHeight}
-      />
+      <ReplaySketch frame={frame} onTap={tap} height={sketchHeight} />
       <Card sx={{ flex: 1, overflowY: "auto", p: 2, borderRadius: 0 }}>
         <Box
           data-testid="track-replay-transport-row"

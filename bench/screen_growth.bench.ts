@@ -271,9 +271,14 @@ async function pairedOpenings(
   };
 }
 
-/** Prints a pair's times and holds its large side to `bound` times the reference of the same rounds. */
-function reportAgainstReference(name: string, times: PairTimes, bound: number): void {
+/**
+ * Holds a pair's large side to twice its small side, prints the pair's times and holds the large side to
+ * `bound` times the reference of the same rounds. Both are taken when the screen shows, the pair's first
+ * milestone.
+ */
+function reportPair(name: string, times: PairTimes, bound: number): void {
   const [large, small] = times.medians[0]!;
+  reportRatio(name, large, small, 2);
   console.log(
     `${name}: large ${large.toFixed(0)} ms, small ${small.toFixed(0)} ms, reference ${times.referenceMs.toFixed(0)} ms`,
   );
@@ -383,16 +388,15 @@ benchTest("screens open in about the same time over large and small records", as
       { ...reference, before: freshHistory },
       freshSketches,
     );
-    const [screen, drawing] = times.medians;
+    const drawing = times.medians[1]!;
     const name = "sketch detail first opened, 36k points against 100";
-    reportRatio(name, screen![0], screen![1], 2);
     // The large side measured 1.3-2.2x the reference (median about 1.8), and 3.3-4.5x when the screen was
     // made twice as slow: held between the two.
-    reportAgainstReference(name, times, 2.4);
+    reportPair(name, times, 2.4);
     // The drawing of a long sketch follows in the frame after the screen; how long it takes is shown, not
     // held to the bound, which is the screen's.
     console.log(
-      `sketch detail first drawn, 36k points against 100: ${(drawing![0] / drawing![1]).toFixed(2)}x`,
+      `sketch detail first drawn, 36k points against 100: ${(drawing[0] / drawing[1]).toFixed(2)}x`,
     );
     await closeSides(large, small);
   }
@@ -401,12 +405,10 @@ benchTest("screens open in about the same time over large and small records", as
     const large = await openSide(seedFor([track("t0", 100, 1)], [sketch(36_000)]), toSketches);
     const small = await openSide(seedFor([track("t0", 100, 1)], [sketch(100)]), toSketches);
     const times = await pairedOpenings(large, small, SKETCH_DETAIL, reference);
-    const [[a, b]] = times.medians;
     const name = "sketch detail opened again, 36k points against 100";
-    reportRatio(name, a, b, 2);
     // The large side measured 1.0-1.8x the reference (median about 1.5), and 2.4-2.7x when the screen was
     // made twice as slow: held between the two.
-    reportAgainstReference(name, times, 2.3);
+    reportPair(name, times, 2.3);
     await closeSides(large, small);
   }
   {
@@ -418,11 +420,9 @@ benchTest("screens open in about the same time over large and small records", as
       { tap: "text=Trails (", shown: '[data-testid="trails-screen"]' },
       reference,
     );
-    const [[a, b]] = times.medians;
     const name = "trails page, 200 tracks against 1";
-    reportRatio(name, a, b, 2);
     // The large side measured 1.5-2.5x the reference (median about 1.9): held to about 1.5 times that.
-    reportAgainstReference(name, times, 2.8);
+    reportPair(name, times, 2.8);
     await closeSides(large, small);
   }
   {
@@ -439,11 +439,9 @@ benchTest("screens open in about the same time over large and small records", as
       reference,
       openMenu,
     );
-    const [[a, b]] = times.medians;
     const name = "replay, 36k points against 100";
-    reportRatio(name, a, b, 2);
     // The large side measured 1.7-2.7x the reference (median about 2.3): held to about 1.5 times that.
-    reportAgainstReference(name, times, 3.4);
+    reportPair(name, times, 3.4);
     await closeSides(large, small);
   }
   {
@@ -455,11 +453,9 @@ benchTest("screens open in about the same time over large and small records", as
       { tap: '[data-testid="notes-new-note"]', shown: '[data-testid="note-editor-screen"]' },
       reference,
     );
-    const [[a, b]] = times.medians;
     const name = "new note, 200 tracks against 1";
-    reportRatio(name, a, b, 2);
     // The large side measured 1.7-2.8x the reference (median about 2.2): held to about 1.5 times that.
-    reportAgainstReference(name, times, 3.3);
+    reportPair(name, times, 3.3);
     await closeSides(large, small);
   }
   {
@@ -484,11 +480,9 @@ benchTest("screens open in about the same time over large and small records", as
       undefined,
       discardRecording,
     );
-    const [[a, b]] = times.medians;
     const name = "start recording, 200 tracks and 3,000 events against 1 track";
-    reportRatio(name, a, b, 2);
     // The large side measured 2.1-3.8x the reference (median about 3.2): held to about 1.5 times that.
-    reportAgainstReference(name, times, 4.8);
+    reportPair(name, times, 4.8);
     await closeSides(large, small);
   }
   await closeSides(plain);

@@ -15,6 +15,7 @@ import type { AppFiles } from "../src/platform/files";
 import { createMemoryMediaPlatform } from "../src/platform/memory/media";
 import { createMemoryPlatform } from "../src/platform/memory/platform";
 import { NodeFiles } from "../src/platform/node/files";
+import { nodeSha256 } from "../src/platform/node/sha256";
 import { testEnvironment } from "../src/state/data_ops/state.test_support";
 import { TrailAppState } from "../src/state/trail_app_state";
 import { FileChunkWriter } from "../src/utils/backup_archive/file_chunk_writer";
@@ -56,6 +57,7 @@ function streamingPicker(files: AppFiles, path: string): FilePicker {
 async function appState(files: AppFiles, request: BackupChildRequest): Promise<TrailAppState> {
   const media = {
     ...createMemoryMediaPlatform(),
+    sha256: nodeSha256,
     saveDialog: fileSaveDialog(files, request.archive),
     filePicker: streamingPicker(files, request.archive),
   };
@@ -80,12 +82,14 @@ const work: Record<string, () => Promise<unknown>> = {
   backup: () =>
     writeMultimediaBackupArchiveFile(
       files,
+      nodeSha256,
       request.archive,
       "{}",
       [{ id: "note-1", attachments: request.attachments }],
       [],
     ),
-  restore: () => restoreMultimediaBackupArchive(files, { path: request.archive }, request.restoreFolder),
+  restore: () =>
+    restoreMultimediaBackupArchive(files, nodeSha256, { path: request.archive }, request.restoreFolder),
   save: () => state!.exportBackupToPicker(),
   pick: () => state!.importBackupFromPicker(),
 };

@@ -71,7 +71,9 @@ async function manifestOf(item: Uint8Array, chunkSize: number, transferId: strin
 async function freshReceiver() {
   const { db } = await openTestDatabase();
   const files = new MemoryFiles();
-  const media = new RovanaMediaStore(db, files, "/app/support/rovana_media", { quotaBytes: 1 << 30 });
+  const media = new RovanaMediaStore(db, files, "/app/support/rovana_media", nodeSha256, {
+    quotaBytes: 1 << 30,
+  });
   const store = await FileNearbyPartialTransferStore.inSupportFolder(ACCOUNT, db, media, files);
   return new NearbyTransferReceiver(async () => undefined, store, { sha256: nodeSha256 });
 }

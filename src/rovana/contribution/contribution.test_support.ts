@@ -2,9 +2,11 @@
  * Test support: a trip repository on the real SQLite engine over memory files, its media store, and an API client
  * talking to the stateful fake service over real HTTP.
  */
+
 import { MemoryFiles } from "../../platform/memory/files";
 import { nobleSha256 } from "../../platform/noble_sha256";
 import { createNodeHttpClient } from "../../platform/node/http";
+import { nodeSha256 } from "../../platform/node/sha256";
 import { NodeSqlEngine } from "../../platform/node/sql";
 import { RovanaServerApi } from "../api/rovana_server_api";
 import { RovanaMediaStore, sha256Hex } from "../data/rovana_media_store";
@@ -48,6 +50,7 @@ export async function openContributionRig(): Promise<ContributionRig> {
     repository.database,
     files,
     `${await files.folder("support")}/rovana_media`,
+    nodeSha256,
   );
   const world = createFakeTripWorld();
   const service = await startFakeGroupTripService(world.script());

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/memory/files";
+import { nodeSha256 } from "../../platform/node/sha256";
 import type { RovanaDatabase } from "./rovana_database";
 import { type RovanaFreeSpaceProbe, RovanaMediaStore, sha256Hex } from "./rovana_media_store";
 import { ACCOUNT, openTestDatabase } from "./rovana_test_database";
@@ -16,7 +17,9 @@ async function setup(
   const { db, raw } = await openTestDatabase();
   const files = new MemoryFiles();
   const database = options.database ? options.database(db) : db;
-  const store = new RovanaMediaStore(database, files, ROOT, { freeSpaceProbe: options.freeSpaceProbe });
+  const store = new RovanaMediaStore(database, files, ROOT, nodeSha256, {
+    freeSpaceProbe: options.freeSpaceProbe,
+  });
   return { db, raw, files, store };
 }
 
@@ -167,7 +170,7 @@ describe("retainBytes and release", () => {
     const { db, files, store } = await setup();
     await store.retainBytes(ACCOUNT, T0, ABC, ABC_HASH);
     // A second store over the same database, as the downloader and the nearby exchange each build one.
-    const other = new RovanaMediaStore(db, files, ROOT);
+    const other = new RovanaMediaStore(db, files, ROOT, nodeSha256);
     await Promise.all([
       store.release(ACCOUNT, T0 + 1, ABC_HASH),
       other.retainBytes(ACCOUNT, T0 + 1, ABC, ABC_HASH),

@@ -3,9 +3,9 @@
  * however many contributions refer to it, and deleted when the last reference goes. The database's media index
  * holds each file's relative path, length and reference count.
  */
-import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { AppFiles } from "../../platform/files";
+import { digestFile, type Sha256Service } from "../../platform/sha256";
 import { AsyncMutex } from "../../platform/sql";
 import type { RovanaInstant } from "../domain/rovana_conventions";
 import { RovanaStateError } from "../domain/rovana_errors";
@@ -95,6 +95,7 @@ export class RovanaMediaStore {
     readonly database: RovanaDatabase,
     private readonly files: AppFiles,
     root: string,
+    private readonly sha: Sha256Service,
     options: RovanaMediaStoreOptions = {},
   ) {
     this.root = normalizedMediaPath(`/${root}`) ?? "/";
@@ -122,9 +123,8 @@ export class RovanaMediaStore {
     if (!(await this.files.exists(file)) || (await this.files.length(file)) !== expectedLength) {
       throw conflictingMetadata();
     }
-    const hash = sha256.create();
-    for await (const chunk of this.files.openRead(file)) hash.update(chunk);
-    if (bytesToHex(hash.digest()) !== contentSha256) throw integrityFailed();
+    const { sha256 } = await digestFile(this.files, this.sha, file);
+    if (sha256 !== contentSha256) throw integrityFailed();
   }
 
   private withAccount<T>(accountId: string, body: () => Promise<T>): Promise<T> {

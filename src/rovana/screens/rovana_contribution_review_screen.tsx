@@ -75,7 +75,13 @@ export function RovanaContributionReviewScreen(props: RovanaContributionReviewPr
     const media = platform.files
       .folder("support")
       .then(
-        (support) => new RovanaMediaStore(repository.database, platform.files, `${support}/rovana_media`),
+        (support) =>
+          new RovanaMediaStore(
+            repository.database,
+            platform.files,
+            `${support}/rovana_media`,
+            platform.media.sha256,
+          ),
       );
     return new RovanaContributionReviewController({
       repository,

@@ -64,6 +64,7 @@ export async function exportBackupArchiveFile(
   const { writeMultimediaBackupArchiveFile } = await import("../../utils/backup_archive/write_archive");
   await writeMultimediaBackupArchiveFile(
     files,
+    core.platform.media.sha256,
     path,
     document,
     archiveNotes(core._owned(core._notes), documents),
@@ -132,9 +133,15 @@ async function restoreArchive(core: TrailStateCore, chunks: AsyncIterable<Uint8A
   const root = await mediaFolder(core, "journal_restore", core._id("backup_restore"));
   try {
     const { restoreMultimediaBackupArchive } = await import("../../utils/backup_archive/restore_archive");
-    const text = await restoreMultimediaBackupArchive(core.platform.files, { chunks }, root, {
-      trustedFolders: appMediaFolders(documents),
-    });
+    const text = await restoreMultimediaBackupArchive(
+      core.platform.files,
+      core.platform.media.sha256,
+      { chunks },
+      root,
+      {
+        trustedFolders: appMediaFolders(documents),
+      },
+    );
     await importBackup(core, text);
   } catch (error) {
     // No record refers to the unpacked media of a failed restore; left behind they would only fill the disk.

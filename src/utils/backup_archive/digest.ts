@@ -1,11 +1,7 @@
-/**
- * SHA-256 of media files. Whole buffers go through WebCrypto, which is native and many times faster;
- * a file too large to hold goes through the incremental hash chunk by chunk.
- */
-import { sha256 } from "@noble/hashes/sha2.js";
+/** SHA-256 of whole buffers through WebCrypto, and the size up to which a backup holds a media file whole. */
 import { bytesToHex } from "@noble/hashes/utils.js";
 
-/** Files up to this size are read and hashed whole; larger ones are streamed. */
+/** A backup reads files up to this size whole, digests them and keeps them for their entry; larger ones are streamed. */
 export const WHOLE_FILE_DIGEST_LIMIT = 16 * 1024 * 1024;
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -26,33 +22,4 @@ export function joinChunks(
     at += chunk.length;
   }
   return out;
-}
-
-/**
- * Hashes a stream of chunks: it keeps them until they pass the whole-file limit, then hashes what it kept
- * and everything after it incrementally, so small files take the fast path and large ones stay bounded.
- */
-export class StreamingSha256 {
-  private kept: Uint8Array[] = [];
-  private keptBytes = 0;
-  private incremental: ReturnType<typeof sha256.create> | undefined;
-
-  update(chunk: Uint8Array): void {
-    if (this.incremental !== undefined) {
-      this.incremental.update(chunk);
-      return;
-    }
-    this.kept.push(chunk);
-    this.keptBytes += chunk.length;
-    if (this.keptBytes > WHOLE_FILE_DIGEST_LIMIT) {
-      this.incremental = sha256.create();
-      for (const part of this.kept) this.incremental.update(part);
-      this.kept = [];
-    }
-  }
-
-  async hex(): Promise<string> {
-    if (this.incremental !== undefined) return bytesToHex(this.incremental.digest());
-    return sha256Hex(joinChunks(this.kept, this.keptBytes));
-  }
 }

@@ -3,9 +3,11 @@
  * budgets, records that share one entry's data, and ids that collide once made safe. Each refusal writes
  * nothing outside the media root and leaves no staging folder; each sound archive keeps every file.
  */
+
 import { createHash } from "node:crypto";
 import { strToU8, zipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
+import { nobleSha256 } from "../../platform/noble_sha256";
 import { FormatException } from "../errors";
 import { exportCompleteNotePackage, importNotePackageJson } from "../note_package/note_package";
 import {
@@ -223,7 +225,7 @@ describe("the backup restore", () => {
       ["bytes", bytes],
       ["stream", { path: ARCHIVE }],
     ] as const) {
-      const restoring = restoreMultimediaBackupArchive(files, source, ROOT, { maxMediaBytes });
+      const restoring = restoreMultimediaBackupArchive(files, nobleSha256, source, ROOT, { maxMediaBytes });
       await expect(restoring).rejects.toThrow(FormatException);
       await expect(restoring).rejects.toThrow(messages[mode]);
       expect(await listTree(DOCS)).toEqual([]);
@@ -241,15 +243,15 @@ describe("the backup restore", () => {
         await record("notes/n1/b", content, { noteId: "n1", attachmentId: "b" }),
       ]),
     ]);
-    await expect(restoreMultimediaBackupArchive(files, bytes, ROOT, { maxMediaBytes: 1500 })).rejects.toThrow(
-      /media exceed the size allowed/,
-    );
+    await expect(
+      restoreMultimediaBackupArchive(files, nobleSha256, bytes, ROOT, { maxMediaBytes: 1500 }),
+    ).rejects.toThrow(/media exceed the size allowed/);
     expect(files.written).toBe(0);
     // Read front to back, an entry over what is left is refused before any of its own bytes.
     await put(ARCHIVE, bytes);
     files.written = 0;
     await expect(
-      restoreMultimediaBackupArchive(files, { path: ARCHIVE }, ROOT, { maxMediaBytes: 1500 }),
+      restoreMultimediaBackupArchive(files, nobleSha256, { path: ARCHIVE }, ROOT, { maxMediaBytes: 1500 }),
     ).rejects.toThrow(/media exceed the size allowed/);
     expect(files.written).toBe(1000);
     expect(await listTree(DOCS)).toEqual([]);
@@ -292,7 +294,7 @@ describe("the backup restore", () => {
     for (const source of [bytes, { path: ARCHIVE }]) {
       resetFiles();
       await put(ARCHIVE, bytes);
-      const doc = JSON.parse(await restoreMultimediaBackupArchive(files, source, ROOT));
+      const doc = JSON.parse(await restoreMultimediaBackupArchive(files, nobleSha256, source, ROOT));
       const paths = doc.notes[0].attachments.map((a: { storedPath: string }) => a.storedPath);
       expect(paths).toEqual([`${ROOT}/n1/photo.jpg`, `${ROOT}/n1/photo-2.jpg`]);
       expect(await Promise.all(paths.map((p: string) => files.readText(p)))).toEqual(["one", "two"]);
@@ -315,11 +317,11 @@ describe("the backup restore", () => {
     const document = JSON.stringify({
       notes: [{ id: "n1", attachments: notes[0]!.attachments.map((a) => ({ ...a, type: "image" })) }],
     });
-    await writeMultimediaBackupArchiveFile(files, ARCHIVE, document, notes, []);
+    await writeMultimediaBackupArchiveFile(files, nobleSha256, ARCHIVE, document, notes, []);
     const bytes = await files.readBytes(ARCHIVE);
     for (const source of [bytes, { path: ARCHIVE }]) {
       await files.deleteFolder(`${DOCS}/journal_restore`, { recursive: true }).catch(() => undefined);
-      const doc = JSON.parse(await restoreMultimediaBackupArchive(files, source, ROOT));
+      const doc = JSON.parse(await restoreMultimediaBackupArchive(files, nobleSha256, source, ROOT));
       const restored = doc.notes[0].attachments.map((a: { storedPath: string }) => a.storedPath);
       expect(new Set(restored).size).toBe(ids.length);
       expect(await Promise.all(restored.map((p: string) => files.readText(p)))).toEqual(

@@ -5,6 +5,7 @@ import { SavedTrack } from "../../models/saved_track";
 import { TrackMediaAttachment } from "../../models/track_media_attachment";
 import { TrackWaypoint } from "../../models/track_waypoint";
 import { TrailNote } from "../../models/trail_note";
+import { nobleSha256 } from "../../platform/noble_sha256";
 import { FormatException } from "../errors";
 import {
   ARCHIVE,
@@ -75,7 +76,7 @@ describe("backup round trip", () => {
       ],
       settings: { keep: true },
     });
-    await writeMultimediaBackupArchiveFile(files, ARCHIVE, document, notes, tracks);
+    await writeMultimediaBackupArchiveFile(files, nobleSha256, ARCHIVE, document, notes, tracks);
     return document;
   }
 
@@ -86,7 +87,7 @@ describe("backup round trip", () => {
     "restores an archive %s, with dotted names and a note id of dots, inside the media root",
     async (_label, source) => {
       await writeSample();
-      const text = await restoreMultimediaBackupArchive(files, await source(), ROOT);
+      const text = await restoreMultimediaBackupArchive(files, nobleSha256, await source(), ROOT);
       const doc = JSON.parse(text);
       const notePath = `${ROOT}/_/a1-trip..final.jpg`;
       const voicePath = `${ROOT}/_/a2-v.m4a`;
@@ -172,7 +173,7 @@ describe("restoreMultimediaBackupArchive refusals", () => {
     const bytes = await handMadeArchive(await parts());
     await files.writeBytes(ARCHIVE, bytes);
     for (const source of [bytes, { path: ARCHIVE }]) {
-      await expect(restoreMultimediaBackupArchive(files, source, ROOT)).rejects.toThrow(
+      await expect(restoreMultimediaBackupArchive(files, nobleSha256, source, ROOT)).rejects.toThrow(
         new FormatException(message),
       );
       expect(await listTree(`${DOCS}/journal_restore`)).toEqual([]);
@@ -187,7 +188,7 @@ describe("restoreMultimediaBackupArchive refusals", () => {
       "notes/n1/a": "x",
       "manifest.json": manifest([await entry("notes/n1/a", "x")], 1),
     });
-    const doc = JSON.parse(await restoreMultimediaBackupArchive(files, bytes, ROOT));
+    const doc = JSON.parse(await restoreMultimediaBackupArchive(files, nobleSha256, bytes, ROOT));
     expect(doc.notes[0].attachments[0]).toEqual({
       id: "a1",
       type: "file",
@@ -201,7 +202,7 @@ describe("restoreMultimediaBackupArchive refusals", () => {
     ["a size that is a text", { schemaVersion: 2, files: [{ archivePath: "notes/a", sizeBytes: "1" }] }],
   ])("fails with a type error on %s", async (_label, value) => {
     const bytes = await handMadeArchive({ "backup.json": "{}", "manifest.json": JSON.stringify(value) });
-    await expect(restoreMultimediaBackupArchive(files, bytes, ROOT)).rejects.toThrow(TypeError);
+    await expect(restoreMultimediaBackupArchive(files, nobleSha256, bytes, ROOT)).rejects.toThrow(TypeError);
   });
 
   it("confines targets built from ids made of dots to the media root", async () => {
@@ -210,7 +211,7 @@ describe("restoreMultimediaBackupArchive refusals", () => {
       "tracks/x/..a": "t",
       "manifest.json": manifest([await entry("tracks/x/..a", "t", { trackId: "..", waypointId: "w" })]),
     });
-    await restoreMultimediaBackupArchive(files, bytes, ROOT);
+    await restoreMultimediaBackupArchive(files, nobleSha256, bytes, ROOT);
     expect(await listTree(`${DOCS}/journal_restore`)).toEqual([`${ROOT}/tracks/_/..a`]);
   });
 
@@ -250,7 +251,7 @@ describe("restoreMultimediaBackupArchive refusals", () => {
       "manifest.json": manifest([]),
     });
     const doc = JSON.parse(
-      await restoreMultimediaBackupArchive(files, bytes, ROOT, {
+      await restoreMultimediaBackupArchive(files, nobleSha256, bytes, ROOT, {
         trustedFolders: appMediaFolders(`${DOCS}/`),
       }),
     );
@@ -272,9 +273,9 @@ describe("restoreMultimediaBackupArchive refusals", () => {
       "notes/n1/a": "0123456789",
       "manifest.json": manifest([await entry("notes/n1/a", "0123456789")]),
     });
-    await expect(restoreMultimediaBackupArchive(files, bytes, ROOT, { maxMediaBytes: 5 })).rejects.toThrow(
-      FormatException,
-    );
+    await expect(
+      restoreMultimediaBackupArchive(files, nobleSha256, bytes, ROOT, { maxMediaBytes: 5 }),
+    ).rejects.toThrow(FormatException);
     expect(await listTree(`${DOCS}/journal_restore`)).toEqual([]);
   });
 });
@@ -295,8 +296,10 @@ describe("with the stored records", () => {
       waypoints: [new TrackWaypoint({ id: "w1", trackId: "t1", attachments: [file("a1", "audio", voice)] })],
     });
     const document = JSON.stringify({ notes: [note.toJson()], tracks: [track.toJson()] });
-    await writeMultimediaBackupArchiveFile(files, ARCHIVE, document, [note], [track]);
-    const restored = JSON.parse(await restoreMultimediaBackupArchive(files, { path: ARCHIVE }, ROOT));
+    await writeMultimediaBackupArchiveFile(files, nobleSha256, ARCHIVE, document, [note], [track]);
+    const restored = JSON.parse(
+      await restoreMultimediaBackupArchive(files, nobleSha256, { path: ARCHIVE }, ROOT),
+    );
     const restoredNote = TrailNote.fromJson(restored.notes[0]);
     const restoredTrack = SavedTrack.fromJson(restored.tracks[0]);
     expect(restoredNote.attachments[0]!.storedPath).toBe(`${ROOT}/note-1/image-1-p.jpg`);
@@ -314,7 +317,7 @@ describe("large media", () => {
     const tracks = [
       { id: "t1", mediaAttachments: [{ id: "m1", attachment: attachment("v1", video) }], waypoints: [] },
     ];
-    await writeMultimediaBackupArchiveFile(files, ARCHIVE, "{}", [], tracks);
+    await writeMultimediaBackupArchiveFile(files, nobleSha256, ARCHIVE, "{}", [], tracks);
     const bytes = await files.readBytes(ARCHIVE);
     const manifest = JSON.parse(
       new TextDecoder().decode(
@@ -323,7 +326,7 @@ describe("large media", () => {
     );
     const expected = Buffer.from(await crypto.subtle.digest("SHA-256", big)).toString("hex");
     expect(manifest.files[0]).toMatchObject({ sizeBytes: big.length, sha256: expected });
-    await restoreMultimediaBackupArchive(files, { path: ARCHIVE }, ROOT);
+    await restoreMultimediaBackupArchive(files, nobleSha256, { path: ARCHIVE }, ROOT);
     const restored = await files.readBytes(`${ROOT}/tracks/t1/v1-v.mp4`);
     expect(Buffer.from(restored).equals(Buffer.from(big))).toBe(true);
   });
@@ -339,9 +342,9 @@ describe("large media", () => {
       for (let at = 0; at < 5 << 20; at += 1 << 20) yield bytes.slice(at, at + (1 << 20));
       throw new Error("connection lost");
     }
-    await expect(restoreMultimediaBackupArchive(files, { chunks: cutOff() }, ROOT)).rejects.toThrow(
-      "connection lost",
-    );
+    await expect(
+      restoreMultimediaBackupArchive(files, nobleSha256, { chunks: cutOff() }, ROOT),
+    ).rejects.toThrow("connection lost");
     expect(files.written).toBeGreaterThan(4 << 20);
     expect(files.open.size).toBe(0);
     expect(await listTree(`${DOCS}/journal_restore`)).toEqual([]);

@@ -5,9 +5,9 @@
  * staging folder, so nothing is left behind.
  */
 import type { AppFiles } from "../../platform/files";
+import type { Sha256Service } from "../../platform/sha256";
 import { FormatException } from "../errors";
 import { fileNameOf, isInsideFolder, isSafeArchivePath, safeSegment, UniqueNames } from "./archive_paths";
-import { StreamingSha256 } from "./digest";
 import { writeFileInChunks } from "./file_chunk_writer";
 import { BACKUP_DOCUMENT_MAX_BYTES } from "./media_folders";
 import {
@@ -113,10 +113,11 @@ class MediaBudget {
  */
 async function stage(
   files: AppFiles,
+  sha: Sha256Service,
   path: string,
   chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
 ): Promise<StagedFile> {
-  const hash = new StreamingSha256();
+  const hash = sha.create();
   let size = 0;
   await writeFileInChunks(files, path, async (writer) => {
     for await (const chunk of chunks) {
@@ -125,7 +126,7 @@ async function stage(
       await writer.write(chunk);
     }
   });
-  return { path, size, sha256: await hash.hex() };
+  return { path, size, sha256: await hash.hexDigest() };
 }
 
 /** The folder a restored entry goes to: per note, or per track under "tracks". */
@@ -137,6 +138,7 @@ function targetFolder(mediaRoot: string, entry: Record<string, unknown>): string
 
 export async function restoreMultimediaBackupArchive(
   files: AppFiles,
+  sha: Sha256Service,
   archive: BackupArchiveSource,
   mediaRoot: string,
   options: BackupRestoreOptions = {},
@@ -153,9 +155,10 @@ export async function restoreMultimediaBackupArchive(
   try {
     const { backup, entries, staged } =
       archive instanceof Uint8Array
-        ? await stageFromBytes(files, archive, staging, limits, budget)
+        ? await stageFromBytes(files, sha, archive, staging, limits, budget)
         : await stageFromStream(
             files,
+            sha,
             "path" in archive ? files.openRead(archive.path, { chunkSize: 1 << 20 }) : archive.chunks,
             staging,
             limits,
@@ -246,6 +249,7 @@ async function moveIntoPlace(
 
 async function stageFromBytes(
   files: AppFiles,
+  sha: Sha256Service,
   bytes: Uint8Array,
   staging: string,
   limits: ZipLimits,
@@ -279,13 +283,14 @@ async function stageFromBytes(
   const staged = new Map<string, StagedFile>();
   for (const [archivePath, entry] of listed) {
     const chunks = zipEntryChunks(bytes, entry, entry.size);
-    staged.set(archivePath, await stage(files, `${staging}/${staged.size}`, chunks));
+    staged.set(archivePath, await stage(files, sha, `${staging}/${staged.size}`, chunks));
   }
   return { backup, entries, staged };
 }
 
 async function stageFromStream(
   files: AppFiles,
+  sha: Sha256Service,
   source: AsyncIterable<Uint8Array>,
   staging: string,
   limits: ZipLimits,
@@ -310,7 +315,7 @@ async function stageFromStream(
       // The manifest comes last, so every media entry is staged and the unlisted ones are dropped with the
       // staging folder.
       budget.take(entry.size);
-      staged.set(entry.name, await stage(files, `${staging}/${staged.size}`, entry.content));
+      staged.set(entry.name, await stage(files, sha, `${staging}/${staged.size}`, entry.content));
     }
   }
   if (backupBytes === undefined || manifestBytes === undefined)

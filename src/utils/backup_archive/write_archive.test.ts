@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { nobleSha256 } from "../../platform/noble_sha256";
 import {
   ARCHIVE,
   archiveEntries,
@@ -16,7 +17,9 @@ beforeEach(resetFiles);
 describe("writeMultimediaBackupArchiveFile", () => {
   it("writes a backup without media as two entries and reports each step", async () => {
     const reports: BackupArchiveProgress[] = [];
-    await writeMultimediaBackupArchiveFile(files, ARCHIVE, '{"notes":[]}', [], [], (p) => reports.push(p));
+    await writeMultimediaBackupArchiveFile(files, nobleSha256, ARCHIVE, '{"notes":[]}', [], [], (p) =>
+      reports.push(p),
+    );
     expect(Object.keys(await archiveEntries())).toEqual(["backup.json", "manifest.json"]);
     expect(reports.map((p) => [p.completed, p.total, p.message])).toEqual([
       [0, 2, "Preparing backup…"],
@@ -34,6 +37,7 @@ describe("writeMultimediaBackupArchiveFile", () => {
     const reports: string[] = [];
     await writeMultimediaBackupArchiveFile(
       files,
+      nobleSha256,
       ARCHIVE,
       "{}",
       [
@@ -109,9 +113,9 @@ describe("writeMultimediaBackupArchiveFile", () => {
       return read(path);
     });
     const notes = [{ id: "n1", attachments: [attachment("a1", first), attachment("a2", second)] }];
-    await expect(writeMultimediaBackupArchiveFile(files, ARCHIVE, "{}", notes, [])).rejects.toThrow(
-      "card removed",
-    );
+    await expect(
+      writeMultimediaBackupArchiveFile(files, nobleSha256, ARCHIVE, "{}", notes, []),
+    ).rejects.toThrow("card removed");
     expect(files.written).toBeGreaterThan(4 << 20);
     expect(files.open.size).toBe(0);
     expect(await files.exists(ARCHIVE)).toBe(false);

@@ -4,9 +4,10 @@
  * so the archive's size is not bounded by memory.
  */
 import type { AppFiles } from "../../platform/files";
+import type { Sha256Service } from "../../platform/sha256";
 import { fileNameOf, safeSegment, UniqueNames } from "./archive_paths";
 import { fileExists } from "./attachment_paths";
-import { StreamingSha256, sha256Hex, WHOLE_FILE_DIGEST_LIMIT } from "./digest";
+import { WHOLE_FILE_DIGEST_LIMIT } from "./digest";
 import { writeFileInChunks } from "./file_chunk_writer";
 import { Crc32 } from "./zip_format";
 import { BufferedSink, ZipStreamWriter } from "./zip_writer";
@@ -109,8 +110,8 @@ function mediaItems(notes: readonly BackupNoteSource[], tracks: readonly BackupT
 }
 
 /** Length, SHA-256 and CRC-32 of a file, read as a stream. */
-async function digestFile(files: AppFiles, path: string) {
-  const hash = new StreamingSha256();
+async function digestFile(files: AppFiles, sha: Sha256Service, path: string) {
+  const hash = sha.create();
   const crc = new Crc32();
   let size = 0;
   for await (const chunk of files.openRead(path, { chunkSize: 1 << 20 })) {
@@ -118,21 +119,27 @@ async function digestFile(files: AppFiles, path: string) {
     crc.update(chunk);
     size += chunk.length;
   }
-  return { size, sha256: await hash.hex(), crc: crc.digest() };
+  return { size, sha256: await hash.hexDigest(), crc: crc.digest() };
 }
 
 /**
  * Adds one media file and gives its manifest figures. A file small enough is read once and kept for the
  * entry; a larger one is read twice, once for its digests and once into the archive, so it is never held.
  */
-async function addMediaFile(files: AppFiles, zip: ZipStreamWriter, path: string, archivePath: string) {
+async function addMediaFile(
+  files: AppFiles,
+  sha: Sha256Service,
+  zip: ZipStreamWriter,
+  path: string,
+  archivePath: string,
+) {
   if ((await files.length(path)) <= WHOLE_FILE_DIGEST_LIMIT) {
     const bytes = await files.readBytes(path);
-    const sha256 = await sha256Hex(bytes);
+    const sha256 = await sha.digest(bytes);
     await zip.addBytes(archivePath, bytes, false);
     return { size: bytes.length, sha256 };
   }
-  const digest = await digestFile(files, path);
+  const digest = await digestFile(files, sha, path);
   await zip.addStoredStream(
     archivePath,
     digest.size,
@@ -146,6 +153,7 @@ const encoder = new TextEncoder();
 
 export async function writeMultimediaBackupArchiveFile(
   files: AppFiles,
+  sha: Sha256Service,
   archivePath: string,
   backupJson: string,
   notes: readonly BackupNoteSource[],
@@ -173,7 +181,7 @@ export async function writeMultimediaBackupArchiveFile(
       const path = sourcePath(item.attachment);
       // A media file deleted since it was recorded is left out without notice.
       if (await fileExists(files, path)) {
-        const digest = await addMediaFile(files, zip, path, item.archivePath);
+        const digest = await addMediaFile(files, sha, zip, path, item.archivePath);
         manifestFiles.push({
           ...item.owners,
           archivePath: item.archivePath,

@@ -151,6 +151,7 @@ function makeController(props: NearbyShareScreenProps, context: ViewActionContex
         props.repository.database,
         platform.files,
         `${support}/rovana_media`,
+        platform.media.sha256,
       );
       const partialStore = await FileNearbyPartialTransferStore.inSupportFolder(
         props.accountId,

@@ -82,6 +82,7 @@ export async function sharePhone(phone: BenchPhone, role: NearbySessionRole, opt
     repository.database,
     files,
     `${await files.folder("support")}/rovana_media`,
+    nodeSha256,
   );
   const partialStore = await FileNearbyPartialTransferStore.inSupportFolder(
     ACCOUNT,

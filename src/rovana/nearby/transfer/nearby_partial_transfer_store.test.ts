@@ -3,6 +3,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../../platform/memory/files";
 import { ScriptedStoragePersistence } from "../../../platform/memory/storage_persistence";
+import { nodeSha256 } from "../../../platform/node/sha256";
 import { estimatedFreeBytes } from "../../../platform/storage_persistence";
 import { FormatException } from "../../../utils/errors";
 import { type RovanaFreeSpaceProbe, RovanaMediaStore } from "../../data/rovana_media_store";
@@ -36,7 +37,7 @@ const chunkOf = (index: number, bytes = ITEM.subarray(index * 4, index * 4 + 4))
 async function setup(options: { freeSpaceProbe?: RovanaFreeSpaceProbe; account?: string } = {}) {
   const { db } = await openTestDatabase();
   const files = new MemoryFiles();
-  const media = new RovanaMediaStore(db, files, "/app/support/rovana_media");
+  const media = new RovanaMediaStore(db, files, "/app/support/rovana_media", nodeSha256);
   const store = await FileNearbyPartialTransferStore.inSupportFolder(
     options.account ?? ACCOUNT,
     db,

@@ -3,6 +3,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../../platform/memory/files";
 import { nobleSha256 } from "../../../platform/noble_sha256";
+import { nodeSha256 } from "../../../platform/node/sha256";
 import { RovanaMediaStore } from "../../data/rovana_media_store";
 import { ACCOUNT, openTestDatabase } from "../../data/rovana_test_database";
 import { NearbyTransferException } from "../nearby_transfer_exception";
@@ -170,7 +171,7 @@ describe("the sender", () => {
 async function receiverSetup(authorize: NearbyAuthorizationHook = async () => undefined) {
   const { db } = await openTestDatabase();
   const files = new MemoryFiles();
-  const media = new RovanaMediaStore(db, files, "/app/support/rovana_media");
+  const media = new RovanaMediaStore(db, files, "/app/support/rovana_media", nodeSha256);
   const store = await FileNearbyPartialTransferStore.inSupportFolder(ACCOUNT, db, media, files);
   return { db, files, media, store, receiver: new NearbyTransferReceiver(authorize, store) };
 }
@@ -319,7 +320,7 @@ describe("items whose every chunk is held when offered", () => {
   it("completes one whose commit failed for the media quota before, at its offer", async () => {
     const bytes = itemOf(10);
     const { db, files, store } = await receiverSetup();
-    const full = new RovanaMediaStore(db, files, "/app/support/rovana_media", { quotaBytes: 5 });
+    const full = new RovanaMediaStore(db, files, "/app/support/rovana_media", nodeSha256, { quotaBytes: 5 });
     const tight = new FileNearbyPartialTransferStore(ACCOUNT, db, full, files, store.root);
     const first = new NearbyTransferReceiver(async () => undefined, tight);
     await first.offer(new NearbyTransferOffer(manifestFor(bytes)));

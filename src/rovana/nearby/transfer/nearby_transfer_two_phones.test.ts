@@ -240,6 +240,7 @@ describe("a 5 MiB item between two phones over sealed sessions", () => {
         db,
         bob.platform.files,
         `${await bob.platform.files.folder("support")}/rovana_media`,
+        nodeSha256,
       );
       return FileNearbyPartialTransferStore.inSupportFolder(ACCOUNT, db, media, bob.platform.files);
     };

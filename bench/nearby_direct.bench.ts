@@ -31,7 +31,7 @@ import { benchTest, median, reportRatio } from "./harness";
 const FILE_BYTES = 256 << 20;
 const OFFER = "offer_bench";
 
-function fileOf(length: number): DirectSelectedFile {
+function fileOf(length: number): Promise<DirectSelectedFile> {
   const bytes = new Uint8Array(length);
   for (let i = 0; i < length; i++) bytes[i] = (i * 131 + (i >>> 16)) & 0xff;
   const descriptor = new DirectFileDescriptor({
@@ -41,7 +41,7 @@ function fileOf(length: number): DirectSelectedFile {
     byteLength: length,
     contentSha256: createHash("sha256").update(bytes).digest("hex"),
   });
-  return new DirectSelectedFile(descriptor, bytes);
+  return DirectSelectedFile.select(descriptor, bytes);
 }
 
 async function framesOf(file: DirectSelectedFile): Promise<Uint8Array[]> {
@@ -100,6 +100,7 @@ async function receive(
     const receiver = new DirectPayloadReceiver(
       store,
       new DirectTransferInboxBridge(store, committer, nodeSha256),
+      nodeSha256,
     );
     const direct = `${support}/chunks`;
     await files.createFolder(direct, { recursive: true });
@@ -151,7 +152,7 @@ async function receive(
 }
 
 benchTest("a 256 MiB file received through the direct payload receiver on real files", async () => {
-  const file = fileOf(FILE_BYTES);
+  const file = await fileOf(FILE_BYTES);
   const frames = await framesOf(file);
   const { ours: times, reference: referenceTimes, finalRiseBytes, plainMs } = await receive(file, frames);
   // The last reference entry is the plain finalising; the ones before it are the chunk files.

@@ -11,6 +11,7 @@ import {
 } from "./direct_inbox";
 import { DirectPartialFileStore } from "./direct_partial_file_store";
 import { DirectPayloadReceiver } from "./direct_payload_receiver";
+import { DirectPayloadSender } from "./direct_payload_sender";
 import { DirectRecipientSession, type DirectRecipientSessionRuntime } from "./direct_recipient_session";
 import type { DirectSessionManager } from "./direct_session_manager";
 import type { DirectWifiUpgrade } from "./direct_wifi_upgrade";
@@ -20,7 +21,10 @@ export interface DirectApprovedSessionActivatorOptions {
   readonly sessionManager: Pick<DirectSessionManager, "register" | "remove">;
   readonly wifiUpgrade: DirectWifiUpgrade | undefined;
   readonly files: AppFiles;
-  /** Streams received files into the inbox as they are digested; without it they are assembled in memory. */
+  /**
+   * Digests chunk frames, natively where the platform can, and streams received files into the inbox as
+   * they are digested; without it frames are digested by the synchronous hasher and files assembled in memory.
+   */
   readonly sha256?: Sha256Service;
   readonly partialFolder: string;
   readonly inboxFolder: string;
@@ -60,6 +64,7 @@ export class DirectApprovedSessionActivator {
     const receiver = new DirectPayloadReceiver(
       store,
       new DirectTransferInboxBridge(store, committer, o.sha256),
+      o.sha256,
     );
     const session = new DirectRecipientSession({
       acceptedFileIds,
@@ -67,6 +72,7 @@ export class DirectApprovedSessionActivator {
       onInboxItem: o.onInboxItem,
       opaquePeerId,
       receiver,
+      sender: new DirectPayloadSender(o.sha256),
       runtime: o.runtime,
       wifiUpgrade: o.wifiUpgrade,
       clock: o.clock,

@@ -144,7 +144,7 @@ export function selectedFile(
   fileId: string,
   bytes: Uint8Array,
   fileName = `${fileId}.bin`,
-): DirectSelectedFile {
+): Promise<DirectSelectedFile> {
   const descriptor = new DirectFileDescriptor({
     fileId,
     fileName,
@@ -152,7 +152,7 @@ export function selectedFile(
     byteLength: bytes.length,
     contentSha256: bytesToHex(sha256Bytes(bytes)),
   });
-  return new DirectSelectedFile(descriptor, bytes);
+  return DirectSelectedFile.select(descriptor, bytes);
 }
 
 /** Bytes that differ from chunk to chunk, so a chunk stored at the wrong index shows. */

@@ -36,7 +36,7 @@ export interface DirectExchangeRunOptions {
   readonly trust: DirectExchangeTrustContext;
   readonly displayName: string;
   readonly files: AppFiles;
-  /** Digests received files as they stream into the inbox. */
+  /** Digests chunk frames and received files as they stream into the inbox. */
   readonly sha256?: Sha256Service;
   /** The user folder; its "partial" and "inbox" subfolders hold the received files. */
   readonly userFolder: string;

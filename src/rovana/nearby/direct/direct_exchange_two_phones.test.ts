@@ -85,7 +85,7 @@ async function pair(options: { network?: LocalNetwork } = {}) {
 /** Sends one 3 MiB file from alice's chosen files and waits until it is in bob's inbox. */
 async function sendThreeMiB(alice: RunningPhone, bob: RunningPhone, bobPeer: DirectNearbyPeer) {
   const bytes = patternBytes(3 * MIB, 5);
-  const file = selectedFile("file_big", bytes, "trail.gpx");
+  const file = await selectedFile("file_big", bytes, "trail.gpx");
   await alice.run.outgoing.requestSend([file], [bobPeer]);
   await until(() => bob.inboxItems.length === 1, "the file in the inbox");
   await until(() => alice.progress.recipients[0]?.state === "complete", "the sender's progress");
@@ -145,7 +145,7 @@ describe("sending again", () => {
     const { alice, bob, bobPeer } = await pair();
     await sendThreeMiB(alice, bob, bobPeer);
     const second = patternBytes(70_000, 9);
-    await alice.run.outgoing.requestSend([selectedFile("file_second", second, "notes.txt")], [bobPeer]);
+    await alice.run.outgoing.requestSend([await selectedFile("file_second", second, "notes.txt")], [bobPeer]);
     await until(() => bob.inboxItems.length === 2, "the second file in the inbox");
     await until(() => alice.progress.recipients[0]?.state === "complete", "the second send's progress");
     expect(alice.progress.recipients.map((r) => r.files.map((f) => f.fileId))).toEqual([["file_second"]]);
@@ -179,7 +179,7 @@ describe("a run's handling of blocked and dropped peers", () => {
     const aliceId = bob.run.runtime.verifiedPeers.get(alice.phone.radio.id)!.deviceId;
     bob.run.runtime.peerDiscovery.block(aliceId);
     await alice.run.offerController.requestConnections(
-      [selectedFile("f", patternBytes(5)).descriptor],
+      [(await selectedFile("f", patternBytes(5))).descriptor],
       [bobPeer],
     );
     const state = () => alice.run.offerController.coordinator.controllerFor(bobPeer.deviceId)?.transfer.state;
@@ -188,7 +188,7 @@ describe("a run's handling of blocked and dropped peers", () => {
     await alice.run.sessionManager.onSecurePeerReady(bob.phone.radio.id);
     await until(() => !bob.registry.isBlocked(aliceId), "the block cleared");
     await alice.run.offerController.requestConnections(
-      [selectedFile("f", patternBytes(5)).descriptor],
+      [(await selectedFile("f", patternBytes(5))).descriptor],
       [bobPeer],
     );
     await until(() => bob.prompts.length === 1, "the prompt");

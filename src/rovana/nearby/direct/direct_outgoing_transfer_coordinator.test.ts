@@ -9,7 +9,10 @@ import type { DirectRecipientSession } from "./direct_recipient_session";
 import { DirectNearbyPeer } from "./direct_records";
 import { DirectTransferProgressController } from "./direct_transfer_progress";
 
-const files = [selectedFile("file_1", patternBytes(70_000)), selectedFile("file_2", patternBytes(5))];
+const files = [
+  await selectedFile("file_1", patternBytes(70_000)),
+  await selectedFile("file_2", patternBytes(5)),
+];
 const peer = (n: number) =>
   new DirectNearbyPeer({
     deviceId: `device_${n}`,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../../platform/memory/files";
+import { nodeSha256 } from "../../../platform/node/sha256";
+import type { Sha256Service } from "../../../platform/sha256";
 import { NearbyChunkCodec } from "../transfer/nearby_chunk_codec";
 import { NearbyTransferChunk } from "../transfer/nearby_transfer_chunk";
 import { outcome } from "./direct_codec.test_support";
@@ -7,17 +9,23 @@ import { patternBytes, selectedFile } from "./direct_exchange_run.test_support";
 import { DirectInboxCommitter, DirectTransferInboxBridge, MemoryDirectInboxRepository } from "./direct_inbox";
 import { DirectPartialFileStore } from "./direct_partial_file_store";
 import { DirectPayloadReceiver } from "./direct_payload_receiver";
-import { directPayloadSender } from "./direct_payload_sender";
+import { DirectPayloadSender } from "./direct_payload_sender";
 import { directPayloadTransferId } from "./direct_selected_file";
 
 const ROOT = "/app/support/rovana_direct_7";
 
+/** Frames digested by the synchronous hasher, and by the platform's. */
+const HASHERS: [string, Sha256Service | undefined][] = [
+  ["the synchronous hasher", undefined],
+  ["the platform's hasher", nodeSha256],
+];
+
 /** The frames and progress calls of sending a file of the given length. */
-async function sent(length: number) {
-  const file = selectedFile("file_1", patternBytes(length));
+async function sent(length: number, sha?: Sha256Service) {
+  const file = await selectedFile("file_1", patternBytes(length));
   const frames: Uint8Array[] = [];
   const progress: number[] = [];
-  await directPayloadSender.send(
+  await new DirectPayloadSender(sha).send(
     file.bytes,
     file.descriptor,
     "offer_1",
@@ -27,16 +35,18 @@ async function sent(length: number) {
   return { file, frames, progress };
 }
 
-function receiverRig() {
+function receiverRig(sha?: Sha256Service) {
   const files = new MemoryFiles();
   const store = new DirectPartialFileStore(files, `${ROOT}/partial`);
   const repository = new MemoryDirectInboxRepository();
   const committer = new DirectInboxCommitter(files, `${ROOT}/inbox`, repository);
-  const receiver = new DirectPayloadReceiver(store, new DirectTransferInboxBridge(store, committer));
+  const receiver = new DirectPayloadReceiver(store, new DirectTransferInboxBridge(store, committer), sha);
   return { files, store, repository, receiver };
 }
 
-describe("DirectPayloadSender", () => {
+describe.each(HASHERS)("DirectPayloadSender, digesting by %s", (_, sha) => {
+  const directPayloadSender = new DirectPayloadSender(sha);
+
   it.each<[number, number[], number[]]>([
     [65_536, [65_536], [65_536]],
     [65_537, [65_536, 65_537], [65_536, 1]],
@@ -45,7 +55,7 @@ describe("DirectPayloadSender", () => {
   ])(
     "cuts %i bytes into chunks in index order, reporting progress after each",
     async (length, calls, sizes) => {
-      const { frames, progress } = await sent(length);
+      const { frames, progress } = await sent(length, sha);
       const chunks = frames.map((frame) => NearbyChunkCodec.decode(frame));
       expect(progress).toEqual(calls);
       expect(chunks.map((c) => [c.transferId, c.index, c.bytes.length])).toEqual(
@@ -55,7 +65,7 @@ describe("DirectPayloadSender", () => {
   );
 
   it("refuses bytes of another length before sending anything, and stops at a failed send", async () => {
-    const file = selectedFile("file_1", patternBytes(200_000));
+    const file = await selectedFile("file_1", patternBytes(200_000));
     const frames: Uint8Array[] = [];
     expect(
       await outcome(() =>
@@ -90,10 +100,10 @@ describe("DirectPayloadSender", () => {
   });
 });
 
-describe("DirectPayloadReceiver", () => {
+describe.each(HASHERS)("DirectPayloadReceiver, digesting by %s", (_, sha) => {
   it("commits the file at the frame that completes it, after identical duplicates, and only then", async () => {
-    const { frames, file } = await sent(131_073);
-    const { receiver, repository, files } = receiverRig();
+    const { frames, file } = await sent(131_073, sha);
+    const { receiver, repository, files } = receiverRig(sha);
     const results = [];
     for (const frame of [frames[2]!, frames[0]!, frames[2]!, frames[1]!]) {
       results.push(await receiver.receive(file.descriptor, frame, "direct_1", "offer_1"));
@@ -108,9 +118,14 @@ describe("DirectPayloadReceiver", () => {
     expect(await files.list(`${ROOT}/partial`)).toHaveLength(1);
   });
 
-  it("refuses, before writing, a chunk of another file and a duplicate that differs", async () => {
-    const { frames, file } = await sent(65_537);
-    const { receiver, files } = receiverRig();
+  it("refuses, before writing, a damaged frame, a chunk of another file and a duplicate that differs", async () => {
+    const { frames, file } = await sent(65_537, sha);
+    const { receiver, files } = receiverRig(sha);
+    const damaged = frames[1]!.slice();
+    damaged[damaged.length - 1]! ^= 1;
+    expect(await outcome(() => receiver.receive(file.descriptor, damaged, "direct_1", "offer_1"))).toBe(
+      "FormatException: Nearby chunk digest verification failed.",
+    );
     const other = NearbyChunkCodec.encode(
       new NearbyTransferChunk(directPayloadTransferId("file_2", "offer_1"), 0, patternBytes(65_536)),
     );
@@ -128,8 +143,8 @@ describe("DirectPayloadReceiver", () => {
   });
 
   it("reads a partial file's folder once and keeps its chunks from then on", async () => {
-    const { frames, file } = await sent(4 * 65_536);
-    const { receiver, files } = receiverRig();
+    const { frames, file } = await sent(4 * 65_536, sha);
+    const { receiver, files } = receiverRig(sha);
     let listings = 0;
     const list = files.list.bind(files);
     files.list = async (path) => {

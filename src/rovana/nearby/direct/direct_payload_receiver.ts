@@ -1,5 +1,7 @@
+import type { Sha256Service } from "../../../platform/sha256";
 import { FormatException } from "../../../utils/errors";
 import { NearbyChunkCodec } from "../transfer/nearby_chunk_codec";
+import type { NearbyTransferChunk } from "../transfer/nearby_transfer_chunk";
 import type { DirectFileDescriptor } from "./direct_file_records";
 import type { DirectInboxItem, DirectTransferInboxBridge } from "./direct_inbox";
 import type { DirectPartialFile, DirectPartialFileStore } from "./direct_partial_file_store";
@@ -16,7 +18,14 @@ export class DirectPayloadReceiver {
   constructor(
     private readonly _store: DirectPartialFileStore,
     private readonly _bridge: DirectTransferInboxBridge,
+    private readonly _sha256?: Sha256Service,
   ) {}
+
+  /** The chunk of a frame, its digest checked: natively with the platform's hasher where it has one. */
+  async decode(frame: Uint8Array): Promise<NearbyTransferChunk> {
+    const sha = this._sha256;
+    return sha === undefined ? NearbyChunkCodec.decode(frame) : NearbyChunkCodec.decodeWith(frame, sha);
+  }
 
   async receive(
     descriptor: DirectFileDescriptor,
@@ -24,7 +33,16 @@ export class DirectPayloadReceiver {
     inboxItemId: string,
     offerId: string,
   ): Promise<DirectInboxItem | undefined> {
-    const chunk = NearbyChunkCodec.decode(frame);
+    return this.receiveChunk(descriptor, await this.decode(frame), inboxItemId, offerId);
+  }
+
+  /** Files a chunk already decoded from its frame. */
+  async receiveChunk(
+    descriptor: DirectFileDescriptor,
+    chunk: NearbyTransferChunk,
+    inboxItemId: string,
+    offerId: string,
+  ): Promise<DirectInboxItem | undefined> {
     const transferId = directPayloadTransferId(descriptor.fileId, offerId);
     if (chunk.transferId !== transferId)
       throw new FormatException("Direct payload chunk is for another file.");

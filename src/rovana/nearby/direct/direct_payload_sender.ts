@@ -1,3 +1,4 @@
+import type { Sha256Service } from "../../../platform/sha256";
 import { RovanaArgumentError } from "../../domain/rovana_errors";
 import { NearbyChunkCodec } from "../transfer/nearby_chunk_codec";
 import { NearbyTransferChunk } from "../transfer/nearby_transfer_chunk";
@@ -5,9 +6,14 @@ import type { DirectFileDescriptor } from "./direct_file_records";
 import { DIRECT_CHUNK_BYTES } from "./direct_partial_file_store";
 import { directPayloadTransferId } from "./direct_selected_file";
 
-/** Cuts a file into chunk frames and hands them on one at a time, in index order. */
+/**
+ * Cuts a file into chunk frames and hands them on one at a time, in index order. With the platform's hasher
+ * each chunk is digested natively where the platform can; without it, by the synchronous hasher.
+ */
 export class DirectPayloadSender {
   readonly chunkSize = DIRECT_CHUNK_BYTES;
+
+  constructor(private readonly _sha256?: Sha256Service) {}
 
   async send(
     bytes: Uint8Array,
@@ -23,11 +29,14 @@ export class DirectPayloadSender {
     for (let offset = 0; offset < bytes.length; offset += this.chunkSize) {
       const end = Math.min(bytes.length, offset + this.chunkSize);
       const chunk = new NearbyTransferChunk(transferId, offset / this.chunkSize, bytes.subarray(offset, end));
-      await sendFrame(NearbyChunkCodec.encode(chunk));
+      const sha = this._sha256;
+      await sendFrame(
+        sha === undefined ? NearbyChunkCodec.encode(chunk) : await NearbyChunkCodec.encodeWith(chunk, sha),
+      );
       onProgress(end);
     }
   }
 }
 
-/** The one sender every recipient session shares; it holds nothing but its chunk size. */
+/** The sender of recipient sessions given no hasher; it holds nothing but its chunk size. */
 export const directPayloadSender = new DirectPayloadSender();

@@ -19,9 +19,9 @@ const ROOT = "/app/support/rovana_direct_7";
 const SENDER = "device_sender";
 const ME = "device_me";
 
-const small = selectedFile("file_1", patternBytes(70_000));
-const declined = selectedFile("file_2", patternBytes(10));
-const empty = selectedFile("file_3", new Uint8Array(0));
+const small = await selectedFile("file_1", patternBytes(70_000));
+const declined = await selectedFile("file_2", patternBytes(10));
+const empty = await selectedFile("file_3", new Uint8Array(0));
 
 function offerOf(expiresAt: number, recipientDeviceId = ME, offerId = "offer_1") {
   return new DirectFileOffer({

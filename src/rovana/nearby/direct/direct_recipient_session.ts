@@ -2,7 +2,7 @@ import type { Clock } from "../../../platform/clock";
 import { FormatException, StateError } from "../../../utils/errors";
 import { RovanaArgumentError } from "../../domain/rovana_errors";
 import type { NearbyDeviceIdentity } from "../identity/nearby_device_identity";
-import { NearbyChunkCodec } from "../transfer/nearby_chunk_codec";
+import type { NearbyTransferChunk } from "../transfer/nearby_transfer_chunk";
 import { within } from "../wifi/socket_nearby_wifi_upgrade";
 import type { DirectExchangeFrame } from "./direct_exchange_frame";
 import type { DirectFileOffer } from "./direct_file_records";
@@ -33,6 +33,8 @@ export interface DirectRecipientSessionOptions {
   readonly onInboxItem: (item: DirectInboxItem) => void;
   readonly opaquePeerId: string;
   readonly receiver: DirectPayloadReceiver;
+  /** Cuts this phone's files into frames; the shared sender without a hasher when none is given. */
+  readonly sender?: DirectPayloadSender;
   readonly runtime: DirectRecipientSessionRuntime;
   readonly wifiUpgrade: DirectWifiUpgrade | undefined;
   readonly clock: Clock;
@@ -47,7 +49,7 @@ export class DirectRecipientSession implements DirectManagedRecipientSession {
   readonly acceptedFileIds: ReadonlySet<string>;
   readonly offer: DirectFileOffer;
   readonly opaquePeerId: string;
-  readonly sender: DirectPayloadSender = directPayloadSender;
+  readonly sender: DirectPayloadSender;
   readonly bearer: DirectPayloadBearer;
   private _pendingHost: DirectWifiHost | undefined;
   private _incoming: Promise<void> = Promise.resolve();
@@ -61,6 +63,7 @@ export class DirectRecipientSession implements DirectManagedRecipientSession {
     this.offer = offer;
     this.acceptedFileIds = new Set(acceptedFileIds);
     this.opaquePeerId = opaquePeerId;
+    this.sender = _options.sender ?? directPayloadSender;
     // A frame that came over Wi-Fi and failed is reported as one over Bluetooth would be.
     this.bearer = new DirectPayloadBearer(
       (frame) => runtime.sendPayloadFrame(frame, opaquePeerId),
@@ -78,8 +81,13 @@ export class DirectRecipientSession implements DirectManagedRecipientSession {
   async receivePayload(fileId: string, frame: Uint8Array, inboxItemId: string): Promise<void> {
     if (!this.acceptedFileIds.has(fileId))
       throw new StateError("This file was not accepted by the recipient.");
+    await this._receiveChunk(fileId, await this._options.receiver.decode(frame), inboxItemId);
+  }
+
+  private async _receiveChunk(fileId: string, chunk: NearbyTransferChunk, inboxItemId: string) {
     const descriptor = this.offer.files.find((file) => file.fileId === fileId)!;
-    const item = await this._options.receiver.receive(descriptor, frame, inboxItemId, this.offer.offerId);
+    const offerId = this.offer.offerId;
+    const item = await this._options.receiver.receiveChunk(descriptor, chunk, inboxItemId, offerId);
     if (item !== undefined) this._options.onInboxItem(item);
   }
 
@@ -156,7 +164,8 @@ export class DirectRecipientSession implements DirectManagedRecipientSession {
   }
 
   private async _receive(frame: Uint8Array): Promise<void> {
-    const chunk = NearbyChunkCodec.decode(frame);
+    // Decoded once: the digest check is the costly part of a frame.
+    const chunk = await this._options.receiver.decode(frame);
     const offerId = this.offer.offerId;
     const file = this.offer.files.find(
       (f) =>
@@ -165,7 +174,7 @@ export class DirectRecipientSession implements DirectManagedRecipientSession {
     if (file === undefined) {
       throw new FormatException("Direct payload frame is not approved for this recipient session.");
     }
-    await this.receivePayload(file.fileId, frame, directInboxItemId(offerId, file.fileId));
+    await this._receiveChunk(file.fileId, chunk, directInboxItemId(offerId, file.fileId));
   }
 
   /** The Wi-Fi sealing of this offer, derived from the link's secure channel. */

@@ -9,9 +9,9 @@ describe("DirectSelectedFile", () => {
   const bytes = Uint8Array.of(1, 2, 3);
   const descriptor = fileDescriptor("f", { byteLength: 3, contentSha256: bytesToHex(sha256Bytes(bytes)) });
 
-  it("keeps a private copy of bytes that match the descriptor", () => {
+  it("keeps a private copy of bytes that match the descriptor", async () => {
     const given = bytes.slice();
-    const selected = new DirectSelectedFile(descriptor, given);
+    const selected = await DirectSelectedFile.select(descriptor, given);
     given[0] = 9;
     expect([...selected.bytes]).toEqual([1, 2, 3]);
   });
@@ -28,7 +28,7 @@ describe("DirectSelectedFile", () => {
       "Invalid argument(s): Selected bytes do not match the file hash.",
     ],
   ])("refuses bytes %s", async (_, given, expected) => {
-    expect(await outcome(() => new DirectSelectedFile(descriptor, given))).toBe(expected);
+    expect(await outcome(() => DirectSelectedFile.select(descriptor, given))).toBe(expected);
   });
 
   it("names a file of an offer for the wire and for the inbox", () => {

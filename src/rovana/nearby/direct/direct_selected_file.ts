@@ -1,4 +1,5 @@
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { sha256Hex } from "../../../utils/backup_archive/digest";
 import { RovanaArgumentError } from "../../domain/rovana_errors";
 import { sha256Bytes } from "../session/nearby_crypto";
 import type { DirectFileDescriptor } from "./direct_file_records";
@@ -17,16 +18,23 @@ export function directInboxItemId(offerId: string, fileId: string): string {
 export class DirectSelectedFile {
   readonly bytes: Uint8Array;
 
-  constructor(
+  private constructor(
     readonly descriptor: DirectFileDescriptor,
     bytes: Uint8Array,
   ) {
+    this.bytes = Uint8Array.from(bytes);
+  }
+
+  /** The bytes as the file of `descriptor`, once their length and native digest match it. */
+  static async select(descriptor: DirectFileDescriptor, bytes: Uint8Array): Promise<DirectSelectedFile> {
     if (bytes.length !== descriptor.byteLength) {
       throw RovanaArgumentError.rule("Selected bytes do not match the file descriptor.");
     }
-    if (bytesToHex(sha256Bytes(bytes)) !== descriptor.contentSha256) {
+    // The copy is taken before the digest, so bytes changed by the caller meanwhile cannot pass unseen.
+    const selected = new DirectSelectedFile(descriptor, bytes);
+    if ((await sha256Hex(selected.bytes)) !== descriptor.contentSha256) {
       throw RovanaArgumentError.rule("Selected bytes do not match the file hash.");
     }
-    this.bytes = Uint8Array.from(bytes);
+    return selected;
   }
 }

@@ -65,7 +65,7 @@ export class DirectSystemFilePicker {
         byteLength: bytes.length,
         contentSha256: digest,
       });
-      chosen.push(new DirectSelectedFile(descriptor, bytes));
+      chosen.push(await DirectSelectedFile.select(descriptor, bytes));
     }
     return chosen;
   }

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { strFromU8, unzipSync } from "fflate";
 import type { Browser, Page } from "playwright-core";
@@ -5,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { StateKeys } from "../src/state/core/state_keys";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
-import { seedPreferences } from "./support/seed_store";
+import { privateFiles, seedPreferences, seedPrivateFiles } from "./support/seed_store";
 import { WALKER } from "./support/trails_app";
 
 let browser: Browser;
@@ -81,6 +82,84 @@ describe("restoring a backup", () => {
     await confirmRestore(page);
     await waitForSnack(page, "Pause or finish the recording before restoring a backup.");
     expect(chose).toBe(false);
+    await context.close();
+  });
+
+  it("carries a video larger than a chunked digest gathers through a backup and its restore", async () => {
+    // 20 MiB: past the size up to which the browser's chunked digest gathers data for one native digest,
+    // so the backup and the restore both digest the video in the streaming hasher.
+    const video = Uint8Array.from({ length: 20 << 20 }, (_, i) => (i * 2_654_435_761) >>> 24);
+    const sha256 = createHash("sha256").update(video).digest("hex");
+    const context = await newContext(browser);
+    await context.addInitScript(() => {
+      delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    const url = inject("editionUrls").rovana!;
+    await seedPrivateFiles(context, url, { "documents/journal_photos/walk.mp4": video });
+    const attachment = {
+      id: "video-1",
+      type: "video",
+      relativePath: "journal_photos/walk.mp4",
+      storedPath: "/app/documents/journal_photos/walk.mp4",
+      mimeType: "video/mp4",
+      sizeBytes: video.length,
+      sha256,
+      createdAt: Date.UTC(2026, 5, 1),
+    };
+    await seedPreferences(context, url, {
+      [StateKeys.ssoUser]: WALKER.toJson(),
+      [StateKeys.legacySsoToken]: "walker-token",
+      [StateKeys.notes]: [
+        {
+          id: "note-1",
+          title: "Ridge walk",
+          text: "",
+          timestamp: Date.UTC(2026, 5, 1),
+          locationReferences: [],
+          trackReferences: [],
+          attachments: [attachment],
+          photoPaths: [],
+          audioAttachments: [],
+          ownerUserId: WALKER.userId,
+        },
+      ],
+    });
+    const page = await openApp(context, url);
+    await page.getByTestId("nav-configure").click();
+    const downloading = page.waitForEvent("download");
+    await page.getByTestId("about-export-backup").click();
+    const download = await downloading;
+    await waitForSnack(page, "Backup saved.");
+    const archive = readFileSync(await download.path());
+    const entries = unzipSync(archive);
+    const manifest = JSON.parse(strFromU8(entries["manifest.json"]!)) as {
+      files: { archivePath: string; sizeBytes: number; sha256: string }[];
+    };
+    expect(manifest.files.map((f) => [f.sizeBytes, f.sha256])).toEqual([[video.length, sha256]]);
+    expect(createHash("sha256").update(entries[manifest.files[0]!.archivePath]!).digest("hex")).toBe(sha256);
+
+    // The restore checks each staged file against the manifest's digest, so a digest it computed wrongly
+    // would refuse the archive.
+    const choosing = page.waitForEvent("filechooser");
+    await confirmRestore(page);
+    await (await choosing).setFiles({
+      name: download.suggestedFilename(),
+      mimeType: "application/zip",
+      buffer: archive,
+    });
+    await waitForSnack(page, "Backup restored.");
+    const restored = (await privateFiles(page, "documents")).filter((p) => p.includes("journal_restore"));
+    expect(restored).toHaveLength(1);
+    const digest = await page.evaluate(async (path) => {
+      let folder = await navigator.storage.getDirectory();
+      const names = path.split("/");
+      const name = names.pop()!;
+      for (const part of names) folder = await folder.getDirectoryHandle(part);
+      const bytes = await (await folder.getFileHandle(name)).getFile().then((f) => f.arrayBuffer());
+      const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+      return Array.from(hash, (b) => b.toString(16).padStart(2, "0")).join("");
+    }, restored[0]!);
+    expect(digest).toBe(sha256);
     await context.close();
   });
 });

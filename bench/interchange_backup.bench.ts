@@ -153,10 +153,10 @@ async function withMedia(
 benchTest("backup and restore of 512 MB of media", () =>
   withMedia("backup-bench-", async (_files, documents, request) => {
     const { ratios, peakMb } = await rounds(documents, request, ["backup", "restore"]);
-    // About 1.8x and 2.2x, digesting with the platform's native hasher; the bounds fail a backup or a
-    // restore twice as slow.
+    // 1.7-2.1x and 2.1-2.5x, up to 3.3x under load, digesting with the platform's native hasher; the
+    // bounds fail a backup or a restore twice as slow.
     reportRatio("backup time vs reading, digesting and writing the files", ratios[0], 1, 2.7);
-    reportRatio("restore time vs reading, digesting and writing the files", ratios[1], 1, 3.3);
+    reportRatio("restore time vs reading, digesting and writing the files", ratios[1], 1, 3.8);
     reportRatio("backup memory growth vs 128 MB", peakMb[0], 128, 1);
     reportRatio("restore memory growth vs 128 MB", peakMb[1], 128, 1);
   }),
@@ -168,7 +168,7 @@ benchTest("backup of 512 MB of media to the save dialog and its restore from the
     const gb = (await files.length(request.archive)) / (VIDEO_BYTES + PHOTO_COUNT * PHOTO_BYTES);
     console.log(`archive ${gb.toFixed(2)}x the media`);
     // The save path writes the archive twice (into the temporary folder, then where the user chose): about
-    // 2.7-3.0x, and the restore 2.7-2.8x; the bounds fail either twice as slow.
+    // 2.3-3.4x, and the restore 2.4-2.8x; the bounds fail either twice as slow.
     reportRatio("save dialog time vs reading, digesting and writing the files", ratios[0], 1, 4.2);
     reportRatio("picker restore time vs reading, digesting and writing the files", ratios[1], 1, 4.2);
     reportRatio("save dialog memory growth vs 128 MB", peakMb[0], 128, 1);

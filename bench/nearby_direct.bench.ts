@@ -23,8 +23,8 @@ import { benchTest, median, reportRatio } from "./harness";
 // - the cost per chunk in the last tenth of the chunks against the first tenth: at most 1.5 (flat);
 // - the whole receipt against the least a receipt must do with the same bytes: writing the chunk files
 //   directly, each flushed under a temporary name and renamed as the store does it, then reading them back
-//   in order into one flushed file with its native digest and removing them: at most 2x, which a receiver
-//   twice as slow breaks;
+//   in order into one flushed file with its native digest and removing them: at most 1.8x (1.2-1.5x
+//   measured), which a receiver twice as slow (2.1-2.3x) breaks;
 // - the rise of resident memory while the last frame assembles and commits the file, against the file's
 //   size: under 1.5x (the file is held at most once). One plain write of the whole file and its native
 //   digest is printed beside the finalising time.
@@ -179,6 +179,6 @@ benchTest("a 256 MiB file received through the direct payload receiver on real f
     "256 MiB through the receiver vs its chunk files written and joined plainly",
     whole,
     reference,
-    2,
+    1.8,
   );
 });

@@ -2,7 +2,6 @@
  * Test support: a trip repository on the real SQLite engine over memory files, its media store, and an API client
  * talking to the stateful fake service over real HTTP.
  */
-
 import { MemoryFiles } from "../../platform/memory/files";
 import { nobleSha256 } from "../../platform/noble_sha256";
 import { createNodeHttpClient } from "../../platform/node/http";

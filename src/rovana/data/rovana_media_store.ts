@@ -3,10 +3,10 @@
  * however many contributions refer to it, and deleted when the last reference goes. The database's media index
  * holds each file's relative path, length and reference count.
  */
-import { bytesToHex } from "@noble/hashes/utils.js";
 import type { AppFiles } from "../../platform/files";
 import { digestFile, type Sha256Service } from "../../platform/sha256";
 import { AsyncMutex } from "../../platform/sql";
+import { sha256Hex } from "../../utils/backup_archive/digest";
 import type { RovanaInstant } from "../domain/rovana_conventions";
 import { RovanaStateError } from "../domain/rovana_errors";
 import type { RovanaDatabase } from "./rovana_database";
@@ -63,10 +63,7 @@ export interface RovanaMediaStoreOptions {
 }
 
 /** Lower-case hexadecimal SHA-256 of a whole buffer, by the platform's digest. */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>);
-  return bytesToHex(new Uint8Array(digest));
-}
+export { sha256Hex };
 
 // Stores are built wherever they are needed over the same database; their calls for one account share one lock.
 const accountLocks = new WeakMap<object, Map<string, AsyncMutex>>();

@@ -3,7 +3,6 @@
  * budgets, records that share one entry's data, and ids that collide once made safe. Each refusal writes
  * nothing outside the media root and leaves no staging folder; each sound archive keeps every file.
  */
-
 import { createHash } from "node:crypto";
 import { strToU8, zipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";

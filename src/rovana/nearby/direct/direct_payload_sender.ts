@@ -26,10 +26,10 @@ export class DirectPayloadSender {
       throw RovanaArgumentError.rule("Direct payload bytes do not match the descriptor.");
     }
     const transferId = directPayloadTransferId(descriptor.fileId, offerId);
+    const sha = this._sha256;
     for (let offset = 0; offset < bytes.length; offset += this.chunkSize) {
       const end = Math.min(bytes.length, offset + this.chunkSize);
       const chunk = new NearbyTransferChunk(transferId, offset / this.chunkSize, bytes.subarray(offset, end));
-      const sha = this._sha256;
       await sendFrame(
         sha === undefined ? NearbyChunkCodec.encode(chunk) : await NearbyChunkCodec.encodeWith(chunk, sha),
       );

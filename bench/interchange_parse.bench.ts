@@ -30,12 +30,18 @@ const SIZES = [75_000, 150_000, 300_000] as const;
 const GPX_TIME_BOUND = 3.5;
 const GPX_MEMORY_BOUND = 2;
 /**
- * The aim is a GeoJSON read that raises memory by less than twice its file. The reader holds no tree now,
- * but the track points it must return cost about 144 bytes each against the 120 bytes of text that give
- * one, and building them alone, with no reading, raises memory by 2.0 times this file; the read reaches 2.1
- * to 2.2 times, so the bound holds what is reached, and a read that kept twice its data would still fail.
+ * The aim is a GeoJSON read that raises memory by less than twice its file. The reader holds no tree, but
+ * the track points it must return cost about 144 bytes each against the 120 bytes of text that give one,
+ * and their columns read from the text 32 bytes more. On top of that the engine grows its young generation
+ * to its largest (about 20 MB) whenever tens of megabytes of new objects survive, and keeps a few megabytes
+ * of compiled code: a cost that does not grow with the file. Building the points alone, with no reading,
+ * raises memory by 1.76 times this 36 MB file, and the read reaches 2.1 to 2.2 times, so the bound on that
+ * figure holds what is reached. What the read costs per byte of file is the rise between this file and one
+ * twice as long, which leaves the fixed cost out: 1.5 to 1.7 times, held to the aim. A read that kept a
+ * second copy of its points measured 3.4 times and 2.5 times, failing both.
  */
 const GEOJSON_MEMORY_BOUND = 2.4;
+const GEOJSON_MEMORY_PER_BYTE_BOUND = 2;
 /** The DOM converter needs minutes and gigabytes for the full file, so it is compared on a slice. */
 const SLICE = 30_000;
 
@@ -131,16 +137,26 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
  * How far a fresh process's resident memory rises above the text while it parses the file, reported against
  * the file's size.
  */
-function reportPeakGrowth(format: "gpx" | "geojson", text: string, bound: number): void {
+function reportPeakGrowth(format: "gpx" | "geojson", text: string, bound: number): PeakGrowth {
+  const growth = peakGrowth(format, text);
+  console.log(
+    `${format} peak memory growth in a fresh process: ${growth.mb.toFixed(0)} MB, file ${growth.fileMb.toFixed(0)} MB`,
+  );
+  reportRatio(`${format} peak memory growth vs the file`, growth.mb, growth.fileMb, bound);
+  return growth;
+}
+
+interface PeakGrowth {
+  readonly mb: number;
+  readonly fileMb: number;
+}
+
+function peakGrowth(format: "gpx" | "geojson", text: string): PeakGrowth {
   const file = path.join(dir, `input.${format}`);
   writeFileSync(file, text);
   const out = execFileSync(process.execPath, ["--expose-gc", child, format, file], { encoding: "utf8" });
   const mb = (JSON.parse(out) as { growthKb: number }).growthKb / 1024;
-  const fileMb = Buffer.byteLength(text, "utf8") / (1024 * 1024);
-  console.log(
-    `${format} peak memory growth in a fresh process: ${mb.toFixed(0)} MB, file ${fileMb.toFixed(0)} MB`,
-  );
-  reportRatio(`${format} peak memory growth vs the file`, mb, fileMb, bound);
+  return { mb, fileMb: Buffer.byteLength(text, "utf8") / (1024 * 1024) };
 }
 
 benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a DOM converter", () => {
@@ -186,9 +202,10 @@ benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a D
   reportRatio(`parseGpxTrail vs @tmcw/togeojson on ${SLICE} points`, oursSlice, dom, 1 / 20);
 });
 
-benchTest("GeoJSON reading against JSON.parse", () => {
+/** A recorded track of `count` fixes a second apart, written as GeoJSON. */
+function trackGeoJson(count: number): string {
   const points = Array.from(
-    { length: SIZES[SIZES.length - 1] },
+    { length: count },
     (_, i) =>
       new TrackPoint({
         lat: 47 + i * 1e-6,
@@ -198,9 +215,24 @@ benchTest("GeoJSON reading against JSON.parse", () => {
         accuracy: 5,
       }),
   );
-  const text = buildTrackGeoJson(new SavedTrack({ name: "Bench", points }));
+  return buildTrackGeoJson(new SavedTrack({ name: "Bench", points }));
+}
+
+benchTest("GeoJSON reading against JSON.parse", () => {
+  const count = SIZES[SIZES.length - 1];
+  const text = trackGeoJson(count);
   console.log(`GeoJSON ${(text.length / 1e6).toFixed(1)} MB`);
-  reportPeakGrowth("geojson", text, GEOJSON_MEMORY_BOUND);
+  const growth = reportPeakGrowth("geojson", text, GEOJSON_MEMORY_BOUND);
+  const longer = peakGrowth("geojson", trackGeoJson(2 * count));
+  console.log(
+    `geojson peak memory growth for a file twice as long: ${longer.mb.toFixed(0)} MB, file ${longer.fileMb.toFixed(0)} MB`,
+  );
+  reportRatio(
+    "geojson peak memory growth per byte of file, between the file and one twice as long",
+    longer.mb - growth.mb,
+    longer.fileMb - growth.fileMb,
+    GEOJSON_MEMORY_PER_BYTE_BOUND,
+  );
   // Both sides allocate much, so each round's ratio is taken and the median of those reported.
   const ratio = interleavedRatio(
     () => parseGeoJsonTrail(text, "bench"),

@@ -33,12 +33,12 @@ const GPX_MEMORY_BOUND = 2;
  * The aim is a GeoJSON read that raises memory by less than twice its file. The reader holds no tree, but
  * the track points it must return cost about 144 bytes each against the 120 bytes of text that give one,
  * and their columns read from the text 32 bytes more. On top of that the engine grows its young generation
- * to its largest (about 20 MB) whenever tens of megabytes of new objects survive, and keeps a few megabytes
- * of compiled code: a cost that does not grow with the file. Building the points alone, with no reading,
- * raises memory by 1.76 times this 36 MB file, and the read reaches 2.1 to 2.2 times, so the bound on that
- * figure holds what is reached. What the read costs per byte of file is the rise between this file and one
- * twice as long, which leaves the fixed cost out: 1.5 to 1.7 times, held to the aim. A read that kept a
- * second copy of its points measured 3.4 times and 2.5 times, failing both.
+ * to its largest (about 20 MB) whenever tens of megabytes of new objects survive, and about 5 MB more are
+ * already there when the scan ends: a cost that does not grow with the file. Building the points alone,
+ * with no reading, raises memory by 1.76 times this 36 MB file, and the read reaches 2.1 to 2.2 times, so
+ * the bound on that figure holds what is reached. What the read costs per byte of file is the rise between
+ * this file and one twice as long, which leaves the fixed cost out: 1.5 to 1.7 times, held to the aim. A
+ * read that kept a second copy of its points measured 3.4 times and 2.5 times, failing both.
  */
 const GEOJSON_MEMORY_BOUND = 2.4;
 const GEOJSON_MEMORY_PER_BYTE_BOUND = 2;

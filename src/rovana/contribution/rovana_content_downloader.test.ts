@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { sha256Hex } from "../data/rovana_media_store";
+import { sha256Hex } from "../../utils/backup_archive/digest";
 import { contribution } from "../domain/rovana_test_fixtures";
 import {
   ACCOUNT,

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/memory/files";
 import { nobleSha256 } from "../../platform/noble_sha256";
+import { sha256Hex } from "../../utils/backup_archive/digest";
 import { rejectionOf } from "../api/rovana_api.test_support";
 import { RovanaContentUploadStatus } from "../api/rovana_content_answers";
 import { RovanaServerException } from "../api/rovana_server_exception";
-import { sha256Hex } from "../data/rovana_media_store";
 import { bytesOf, type ContributionRig, manifestOf, openContributionRig } from "./contribution.test_support";
 import { RovanaContentUploader, type RovanaContentUploadService } from "./rovana_content_uploader";
 

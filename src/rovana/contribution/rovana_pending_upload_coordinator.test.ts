@@ -1,9 +1,9 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, describe, expect, it } from "vitest";
 import { nobleSha256 } from "../../platform/noble_sha256";
+import { sha256Hex } from "../../utils/backup_archive/digest";
 import { base64UrlDecode } from "../../utils/base64url";
 import type { RovanaContentUploadStatus } from "../api/rovana_content_answers";
-import { sha256Hex } from "../data/rovana_media_store";
 import type { RovanaContribution } from "../domain/rovana_contribution";
 import { RovanaMediaVariant } from "../domain/rovana_media_variant";
 import { T0 } from "../domain/rovana_test_fixtures";

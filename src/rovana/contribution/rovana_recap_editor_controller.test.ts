@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../platform/memory/clock";
 import { createNodeHttpClient } from "../../platform/node/http";
+import { sha256Hex } from "../../utils/backup_archive/digest";
 import { encodeJson } from "../../utils/json_text";
-import { sha256Hex } from "../data/rovana_media_store";
 import type { RovanaContribution } from "../domain/rovana_contribution";
 import type { RovanaJsonMap } from "../domain/rovana_json";
 import { RovanaRecap } from "../domain/rovana_recap";

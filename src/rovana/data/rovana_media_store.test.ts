@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/memory/files";
 import { nodeSha256 } from "../../platform/node/sha256";
+import { sha256Hex } from "../../utils/backup_archive/digest";
 import type { RovanaDatabase } from "./rovana_database";
-import { type RovanaFreeSpaceProbe, RovanaMediaStore, sha256Hex } from "./rovana_media_store";
+import { type RovanaFreeSpaceProbe, RovanaMediaStore } from "./rovana_media_store";
 import { ACCOUNT, openTestDatabase } from "./rovana_test_database";
 
 const ROOT = "/app/support/rovana_media";

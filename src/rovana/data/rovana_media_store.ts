@@ -62,9 +62,6 @@ export interface RovanaMediaStoreOptions {
   readonly freeSpaceProbe?: RovanaFreeSpaceProbe;
 }
 
-/** Lower-case hexadecimal SHA-256 of a whole buffer, by the platform's digest. */
-export { sha256Hex };
-
 // Stores are built wherever they are needed over the same database; their calls for one account share one lock.
 const accountLocks = new WeakMap<object, Map<string, AsyncMutex>>();
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { StateKeys } from "../src/state/core/state_keys";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
-import { privateFiles, seedPreferences, seedPrivateFiles } from "./support/seed_store";
+import { privateFileBytes, privateFiles, seedPreferences, seedPrivateFiles } from "./support/seed_store";
 import { WALKER } from "./support/trails_app";
 
 let browser: Browser;
@@ -150,16 +150,8 @@ describe("restoring a backup", () => {
     await waitForSnack(page, "Backup restored.");
     const restored = (await privateFiles(page, "documents")).filter((p) => p.includes("journal_restore"));
     expect(restored).toHaveLength(1);
-    const digest = await page.evaluate(async (path) => {
-      let folder = await navigator.storage.getDirectory();
-      const names = path.split("/");
-      const name = names.pop()!;
-      for (const part of names) folder = await folder.getDirectoryHandle(part);
-      const bytes = await (await folder.getFileHandle(name)).getFile().then((f) => f.arrayBuffer());
-      const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
-      return Array.from(hash, (b) => b.toString(16).padStart(2, "0")).join("");
-    }, restored[0]!);
-    expect(digest).toBe(sha256);
+    const bytes = await privateFileBytes(page, restored[0]!);
+    expect(createHash("sha256").update(bytes).digest("hex")).toBe(sha256);
     await context.close();
   });
 });

@@ -137,7 +137,7 @@ describe("the backup document", () => {
     state.activeSession = new TrackingSession({ startedAt: 5, isRunning: false });
     state._persistSession();
     expect(await storedText(platform, K.session)).toBeDefined();
-    await state.importBackup("{}");
+    await state.importBackup(JSON.stringify({ exportedAt: "2026-12-28T01:00:00.000" }));
     expect(state.trips.map((t) => t.id)).toEqual(["kept"]);
     expect(state.liveShareContacts.map((c) => c.id)).toEqual(["c"]);
     expect(state.activeSession).toBeNull();
@@ -170,6 +170,8 @@ describe("the backup document", () => {
   it.each([
     ["not JSON", "{nope", SyntaxError],
     ["an array", "[]", Error],
+    ["an empty object", "{}", AppException],
+    ["an object without any of the backup's keys", JSON.stringify({ hello: 1, constructor: [] }), AppException],
     ["a list key of another kind", JSON.stringify({ notes: [], tracks: "many" }), TypeError],
     ["a record its reader rejects", JSON.stringify({ tracks: [{ id: 1 }] }), TypeError],
   ])("a document that is %s changes neither memory nor the store", async (_case, text, kind) => {

@@ -87,9 +87,39 @@ async function withTrustedPaths(core: TrailStateCore, document: JsonObject): Pro
   return JSON.parse(rewriteRestoredBackup({ ...document }, [], trusted)) as JsonObject;
 }
 
+/** The keys a backup document is written with; a document carrying none of them is not a backup. */
+export const BACKUP_DOCUMENT_KEYS: readonly string[] = [
+  "exportedAt",
+  "locations",
+  "notes",
+  "events",
+  "tracks",
+  "trips",
+  "routeDeviationEvents",
+  "sketches",
+  "sharingContacts",
+  "activeSession",
+  "offlineMap",
+  "offlineMapCatalogUrl",
+  "environmentFlavor",
+  "offlineMapCatalog",
+  "measurementSystemPreference",
+  "appThemePreference",
+  "appLanguageCode",
+  "recordingGpsIntervalSeconds",
+  "distanceCalculationSettings",
+];
+
+/**
+ * The document as an object. Absent lists read as empty ones, so any other JSON object (an empty one, a
+ * settings file picked by mistake) would restore as a backup that holds nothing and replace every record:
+ * an object with none of the backup's keys is refused as not being one.
+ */
 function decodeDocument(text: string): JsonObject {
   const decoded: unknown = JSON.parse(text);
-  if (!isJsonObject(decoded)) throw new AppException(NOT_A_BACKUP_MESSAGE);
+  if (!isJsonObject(decoded) || !BACKUP_DOCUMENT_KEYS.some((key) => Object.hasOwn(decoded, key))) {
+    throw new AppException(NOT_A_BACKUP_MESSAGE);
+  }
   return decoded;
 }
 

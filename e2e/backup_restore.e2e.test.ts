@@ -37,7 +37,7 @@ async function confirmRestore(page: Page): Promise<void> {
 }
 
 describe("restoring a backup", () => {
-  it("refuses a text file as unreadable and a restore during a recording before the picker opens", async () => {
+  it("refuses a text file as unreadable, a JSON object that is not a backup, and a restore during a recording before the picker opens", async () => {
     const context = await newContext(browser);
     await context.grantPermissions(["geolocation", "notifications"]);
     await context.setGeolocation({ latitude: 47.3769, longitude: 8.5417, accuracy: 5 });
@@ -65,6 +65,19 @@ describe("restoring a backup", () => {
     // The action helpers show "Unable to read selected file." as this sentence, never the parser's text.
     await waitForSnack(page, "The selected file could not be read.");
     expect(await page.getByText("SyntaxError").count()).toBe(0);
+    expect(await exportedDocument(page)).toEqual(before);
+
+    // A JSON object that is not a backup would otherwise restore as one that holds nothing.
+    const choosingObject = page.waitForEvent("filechooser");
+    await confirmRestore(page);
+    await (await choosingObject).setFiles({
+      name: "settings.json",
+      mimeType: "application/json",
+      buffer: Buffer.from('{"hello": 1}'),
+    });
+    // The export's "Backup saved." was the last snack bar; the refusal replaces it.
+    await waitForSnack(page, "The selected file could not be read.");
+    expect(await page.getByText("Backup restored.").count()).toBe(0);
     expect(await exportedDocument(page)).toEqual(before);
 
     await page.getByTestId("nav-home").click();

@@ -171,7 +171,11 @@ describe("the backup document", () => {
     ["not JSON", "{nope", SyntaxError],
     ["an array", "[]", Error],
     ["an empty object", "{}", AppException],
-    ["an object without any of the backup's keys", JSON.stringify({ hello: 1, constructor: [] }), AppException],
+    [
+      "an object without any of the backup's keys",
+      JSON.stringify({ hello: 1, constructor: [] }),
+      AppException,
+    ],
     ["a list key of another kind", JSON.stringify({ notes: [], tracks: "many" }), TypeError],
     ["a record its reader rejects", JSON.stringify({ tracks: [{ id: 1 }] }), TypeError],
   ])("a document that is %s changes neither memory nor the store", async (_case, text, kind) => {

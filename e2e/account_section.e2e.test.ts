@@ -110,6 +110,15 @@ describe("signed in", () => {
     await expect(byId("account-refresh").textContent()).resolves.toBe("Refresh");
   });
 
+  it("tells a refresh without network that the server cannot be reached, without its address", async () => {
+    await signedIn();
+    await context.setOffline(true);
+    await byId("account-refresh").click();
+    await snack("Cannot reach the Rovana server.");
+    expect(await page.getByText(buildOrigin()).count()).toBe(0);
+    await byId("account-profile-card").waitFor();
+  });
+
   it("signs out to the signed-out card", async () => {
     await signedIn();
     await byId("account-sign-out").click();

@@ -94,6 +94,7 @@ describe("restoring a backup", () => {
     });
     await confirmRestore(page);
     await waitForSnack(page, "Pause or finish the recording before restoring a backup.");
+    expect(await page.getByText("Bad state").count()).toBe(0);
     expect(chose).toBe(false);
     await context.close();
   });

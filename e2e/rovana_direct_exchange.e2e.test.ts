@@ -145,7 +145,7 @@ describe("two phones of the development build", () => {
     await expect.poll(() => peerRow(a, "Hiker Two").count()).toBe(0);
 
     await b.getByRole("button", { name: "Send for approval" }).click();
-    await expect.poll(() => message(b)).toBe("Bad state: Recipient is already registered.");
+    await expect.poll(() => message(b)).toBe("Recipient is already registered.");
     await Promise.all([a.context().close(), b.context().close()]);
   }, 180_000);
 });

@@ -80,6 +80,60 @@ describe("the trip list", () => {
     await page.context().close();
   });
 
+  it("refuses what a trip or its plan cannot hold under the field, and sends nothing", async () => {
+    const { page, email, accountId } = await signedInPage();
+    await seedTrip(email, accountId, { id: "trip-refused-e2e", name: "Ridge", role: "organizer" });
+    await openTrips(page);
+    await page.getByTestId("rovana-trip-row-trip-refused-e2e").click();
+    const editor = page.getByTestId("rovana-trip-editor-screen");
+    await editor.waitFor();
+    const under = (testId: string) =>
+      editor
+        .locator(".MuiFormControl-root", { has: page.getByTestId(testId) })
+        .locator(".MuiFormHelperText-root");
+
+    await page.getByTestId("rovana-trip-timezone").fill("Mars/Olympus");
+    await page.getByTestId("rovana-trip-meeting-label").fill("Station clock");
+    await page.getByTestId("rovana-trip-latitude").fill("123.4");
+    await page.getByTestId("rovana-trip-longitude").fill("8.54");
+    await page.getByTestId("rovana-save-trip").click();
+    await expect
+      .poll(() => under("rovana-trip-timezone").innerText())
+      .toBe("Unknown timezone. Enter a name such as America/Los_Angeles.");
+    await expect(under("rovana-trip-latitude").innerText()).resolves.toBe("Latitude must be from -90 to 90.");
+    await expect(
+      page.getByTestId("rovana-trip-timezone").evaluate((input) => input === document.activeElement),
+    ).resolves.toBe(true);
+
+    await page.getByTestId("rovana-plan-plan-summary").fill("First plan");
+    await page.getByTestId("rovana-plan-route-distance-km").fill("-5");
+    await page.getByTestId("rovana-plan-route-ascent-meters").fill("abc");
+    await page.getByTestId("rovana-plan-waypoint-lines").fill("Hut | 95 | 8.5");
+    await page.getByTestId("rovana-publish-plan").click();
+    await expect
+      .poll(() => under("rovana-plan-route-distance-km").innerText())
+      .toBe("Enter a number, 0 or more.");
+    await expect(under("rovana-plan-route-ascent-meters").innerText()).resolves.toBe(
+      "Enter a number, 0 or more.",
+    );
+    await page.getByTestId("rovana-plan-route-distance-km").fill("");
+    await page.getByTestId("rovana-plan-route-ascent-meters").fill("");
+    await page.getByTestId("rovana-publish-plan").click();
+    await expect
+      .poll(() => under("rovana-plan-waypoint-lines").innerText())
+      .toBe("Waypoint 1: latitude must be -90 to 90.");
+    expect(await editor.innerText()).not.toMatch(/Invalid argument|Could not/);
+
+    const [held] = await localServices.heldGroupTrips(email);
+    const heldTrip = held!.trip as { time_zone_id: string; meeting_place?: unknown };
+    expect([heldTrip.time_zone_id, heldTrip.meeting_place ?? null, held!.revisions]).toEqual([
+      "Europe/Oslo",
+      null,
+      [],
+    ]);
+    await page.context().close();
+  });
+
   it("starts and ends a planned trip the user organizes", async () => {
     const { page, email, accountId } = await signedInPage();
     await seedTrip(email, accountId, {
@@ -155,7 +209,7 @@ describe("the trip list", () => {
     await page.getByTestId("rovana-trips-refresh").click();
     await expect
       .poll(() => page.getByTestId("rovana-sync-message").textContent())
-      .toContain("Some saved changes could not sync (");
+      .toBe("Some saved changes could not sync.");
     expect(await rowText(page, "trip-offline-e2e")).toContain("Stored walk");
     await localServices.setGroupTripOutage(email, false);
     await page.getByTestId("rovana-trips-refresh").click();

@@ -49,10 +49,21 @@ afterAll(async () => {
  */
 async function openTrip(
   trip: SkarveldTrip,
-  options: { recordWrites?: boolean } = {},
+  options: { recordWrites?: boolean; refuseClipboard?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const url = inject("editionUrls").skarveld!;
   const context = await newContext(browser);
+  if (options.refuseClipboard === true)
+    await context.addInitScript(() => {
+      // As Chromium refuses a page the write permission was taken from.
+      navigator.clipboard.writeText = () =>
+        Promise.reject(
+          new DOMException(
+            "Failed to execute 'writeText' on 'Clipboard': Write permission denied.",
+            "NotAllowedError",
+          ),
+        );
+    });
   if (options.recordWrites === true)
     await context.addInitScript(() => {
       const written: string[] = [];
@@ -195,6 +206,15 @@ describe("Skarveld trip detail", () => {
     await dialog.getByLabel("Trip name").fill("Lakes Long Weekend");
     await dialog.getByRole("button", { name: "Save" }).click();
     await page.getByTestId("trip-detail-title").filter({ hasText: "Lakes Long Weekend" }).waitFor();
+    await context.close();
+  });
+
+  it("tells a refused copy in a sentence of its own", async () => {
+    const { context, page } = await openTrip(TRIP, { refuseClipboard: true });
+    await page.getByTestId("trip-track-section-track-lake").getByText("Lake Loop", { exact: true }).click();
+    await waypointAction(page, "track-lake", "wl-bench", "copy");
+    await waitForSnack(page, "The text could not be copied to the clipboard.");
+    expect(await page.getByText(/NotAllowedError|writeText/).count()).toBe(0);
     await context.close();
   });
 

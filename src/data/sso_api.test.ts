@@ -200,10 +200,10 @@ describe("validateToken", () => {
 });
 
 describe("transport failures", () => {
-  it("names the origin when it cannot be reached", async () => {
+  it("says the service cannot be reached without naming its origin", async () => {
     const origin = await refusedOrigin();
     const error = await failure(() => new SsoApi(origin, http, 300).login("e", "p"));
-    expect(errorText(error)).toBe(`Exception: Cannot reach ${origin}.`);
+    expect(errorText(error)).toBe("Exception: Cannot reach the Rovana server.");
   });
 
   it("refuses an answer past the size limit as an invalid answer", async () => {

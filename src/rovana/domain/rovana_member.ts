@@ -4,6 +4,25 @@ import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
 import * as kind from "./rovana_member_kinds";
 import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBase } from "./rovana_record";
 
+/** The longest display name, in UTF-16 units, that a membership holds. */
+export const MEMBER_DISPLAY_NAME_MAX_LENGTH = 120;
+
+const displayName = kind.text(MEMBER_DISPLAY_NAME_MAX_LENGTH);
+
+/**
+ * Whether a membership can hold `name` as its display name, by the member record's own check: the account
+ * forms ask this before the service keeps a name that no trip could then be saved with.
+ */
+export function isMemberDisplayName(name: string): boolean {
+  try {
+    displayName.check?.(name, "member.display_name");
+    return true;
+  } catch (error) {
+    if (error instanceof RovanaArgumentError) return false;
+    throw error;
+  }
+}
+
 /** What a caller gives to make a membership. */
 export type RovanaMemberFields = RovanaFieldsOf<typeof memberRecord>;
 
@@ -14,7 +33,7 @@ const memberRecord = defineRovanaRecord(
     id: kind.opaqueId,
     tripId: kind.opaqueId,
     accountId: kind.opaqueId,
-    displayName: kind.text(120),
+    displayName,
     role: kind.oneOf(RovanaMemberRole),
     status: kind.oneOf(RovanaMembershipStatus),
     rsvp: kind.oneOf(RovanaRsvp),

@@ -162,7 +162,7 @@ describe("group updates", () => {
     const b = block({ me: viewer });
     b.setText("tripUpdateMessage", "Hello");
     await b.sendTripUpdate();
-    expect(messages).toEqual(["Could not send update: Bad state: An active trip participant is required."]);
+    expect(messages).toEqual(["Could not send update: An active trip participant is required."]);
     expect(b.snapshot.tripUpdateMessage).toBe("Hello");
     expect((await c.repository.loadUpdates(ACCOUNT_ID, TRIP)).items).toEqual([]);
   });
@@ -225,7 +225,7 @@ describe("sharing the current location", () => {
     const b = block();
     b.setText("locationMessage", "Kept");
     await b.shareCurrentLocation();
-    expect(messages).toEqual([`Could not share location: Bad state: ${text}`]);
+    expect(messages).toEqual([`Could not share location: ${text}`]);
     expect(b.snapshot.locationMessage).toBe("Kept");
     expect((await c.repository.loadLocations(ACCOUNT_ID, TRIP)).items).toEqual([]);
   });

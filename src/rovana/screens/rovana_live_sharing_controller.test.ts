@@ -158,22 +158,22 @@ describe("starting live sharing", () => {
     [
       "the trip has reached its end",
       { endsAt: T0 },
-      "Could not start live sharing: Bad state: This trip has already reached its end time.",
+      "Could not start live sharing: This trip has already reached its end time.",
     ],
     [
       "location services are off",
       { serviceEnabled: false },
-      "Could not start live sharing: Bad state: Location services are turned off.",
+      "Could not start live sharing: Location services are turned off.",
     ],
     [
       "the permission stays denied",
       { permission: "denied", permissionOnRequest: "denied" },
-      "Could not start live sharing: Bad state: Location permission is required.",
+      "Could not start live sharing: Location permission is required.",
     ],
     [
       "background access stays denied",
       { backgroundPermission: "denied", backgroundPermissionOnRequest: "denied" },
-      "Could not start live sharing: Bad state: Choose Allow all the time for Rovana location access in system settings to share while the app is in the background.",
+      "Could not start live sharing: Choose Allow all the time for Rovana location access in system settings to share while the app is in the background.",
     ],
   ] as const)("starts nothing and asks the service nothing when %s", async (_, setup, message) => {
     const {

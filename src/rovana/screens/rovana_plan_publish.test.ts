@@ -10,7 +10,7 @@ import { startTripEditorRig, type TripEditorRig } from "../testing/trip_editor_r
 import { ACCOUNT_ID, startTripScreensRig, type TripScreensRig } from "../testing/trip_screens_rig";
 import { batchIds } from "./rovana_plan_publish";
 import type { RovanaTripEditorController } from "./rovana_trip_editor_controller";
-import type { RovanaPlanFields } from "./rovana_trip_plan_prefill";
+import type { RovanaPlanFieldErrors, RovanaPlanFields } from "./rovana_trip_plan_prefill";
 
 let rig: TripScreensRig;
 let editors: TripEditorRig;
@@ -184,7 +184,7 @@ describe("publishing a plan", () => {
     fill(again.controller, { routeDistanceKm: "" });
     await again.controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Could not publish plan: FormatException: Route distance, ascent, and descent must be numbers.",
+      "Could not publish plan: Route distance, ascent, and descent must be numbers.",
     ]);
     expect(again.controller.snapshot.saving).toBe(false);
   });
@@ -194,7 +194,7 @@ describe("publishing a plan", () => {
     [
       "a two-part waypoint",
       { waypointLines: "Hut | 46.5" },
-      "Could not publish plan: FormatException: Invalid waypoint line: Hut | 46.5",
+      "Could not publish plan: Invalid waypoint line: Hut | 46.5",
     ],
   ])("stores and sends nothing for %s", async (_label, fields, message) => {
     const { controller, log } = await publishing();
@@ -239,11 +239,60 @@ describe("publishing a plan", () => {
     expect(await outbox()).toHaveLength(8);
   });
 
+  it.each<[string, Partial<RovanaPlanFields>, RovanaPlanFieldErrors]>([
+    [
+      "a latitude out of range",
+      { waypointLines: "Start | 46.5 | 7.9\nHut | 95 | 8.5" },
+      { waypointLines: "Waypoint 2: latitude must be -90 to 90." },
+    ],
+    [
+      "a longitude out of range",
+      { waypointLines: "Hut | 46.5 | -180.5 | rest" },
+      { waypointLines: "Waypoint 1: longitude must be -180 to 180." },
+    ],
+    [
+      "a waypoint name too long",
+      { waypointLines: `${"N".repeat(161)} | 46.5 | 7.9` },
+      { waypointLines: "Waypoint 1: the name must contain 1-160 characters." },
+    ],
+    [
+      "figures that are negative or not numbers, with a route",
+      { routeDistanceKm: "-5", routeAscentMeters: "abc" },
+      {
+        routeDistanceKm: "Enter a number, 0 or more.",
+        routeAscentMeters: "Enter a number, 0 or more.",
+      },
+    ],
+    [
+      "figures that are not numbers, without a route",
+      { routeName: "", routeDistanceKm: "12 km", routeDescentMeters: "1e999" },
+      {
+        routeDistanceKm: "Enter a number, 0 or more.",
+        routeDescentMeters: "Enter a number, 0 or more.",
+      },
+    ],
+  ])("marks the field and stores nothing for %s", async (_label, fields, errors) => {
+    const { controller, log } = await publishing();
+    fill(controller, fields);
+    await controller.publishPlan();
+    expect(controller.snapshot.planFieldErrors).toEqual(errors);
+    expect([editors.messages, log, editors.closed, controller.snapshot.saving]).toEqual([[], [], [], false]);
+  });
+
+  it("clears the field marks once the form publishes", async () => {
+    const { controller } = await publishing();
+    fill(controller, { routeDistanceKm: "-5" });
+    await controller.publishPlan();
+    fill(controller, { routeDistanceKm: "5" });
+    await controller.publishPlan();
+    expect([controller.snapshot.planFieldErrors, editors.closed]).toEqual([{}, [true]]);
+  });
+
   it("reports a record rule and stores nothing: a completed trip cannot publish", async () => {
     const { controller, log } = await publishing(trip({ lifecycle: "completed" }));
     await controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Could not publish plan: Bad state: A terminal trip cannot publish a plan revision.",
+      "Could not publish plan: A terminal trip cannot publish a plan revision.",
     ]);
     expect(log).toEqual([]);
   });
@@ -325,16 +374,8 @@ describe("the published checklist", () => {
   });
 
   it.each<[RovanaMemberRole, RovanaMembershipStatus, string]>([
-    [
-      "participant",
-      "removed",
-      "Could not update checklist: Bad state: An active trip participant is required.",
-    ],
-    [
-      "trustedViewer",
-      "active",
-      "Could not update checklist: Bad state: An active trip participant is required.",
-    ],
+    ["participant", "removed", "Could not update checklist: An active trip participant is required."],
+    ["trustedViewer", "active", "Could not update checklist: An active trip participant is required."],
   ])("refuses a %s (%s) and stores nothing", async (role, status, message) => {
     const controller = await ticking(role, status);
     await controller.toggleChecklist(controller.snapshot.publishedChecklist[0]!, true);

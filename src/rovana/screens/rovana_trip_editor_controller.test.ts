@@ -16,7 +16,12 @@ import {
   RovanaTripEditorController,
   type RovanaTripEditorPorts,
 } from "./rovana_trip_editor_controller";
-import { movedStart } from "./rovana_trip_editor_rules";
+import {
+  MEETING_PLACE_INCOMPLETE,
+  meetingPlaceOf,
+  movedStart,
+  tripDetailsErrors,
+} from "./rovana_trip_editor_rules";
 import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
 
 let rig: TripScreensRig;
@@ -269,13 +274,13 @@ describe("an existing trip", () => {
     const t = received();
     seedOnService(t);
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
-    controller.setField("timeZone", "Z".repeat(129));
+    controller.setField("description", "d".repeat(4001));
     await controller.save();
-    expect(messages[0]).toMatch(/^Could not save trip: .*time_zone_id/);
+    expect(messages[0]).toMatch(/^Could not save trip: .*description/);
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
     expect(await storedTrips()).toEqual([]);
 
-    controller.setField("timeZone", "Europe/Oslo");
+    controller.setField("description", "");
     rig.override = (r) => (r.method === "PUT" ? { status: 500, json: { detail: "boom" } } : undefined);
     await controller.save();
     expect(messages[1]).toBe("Could not save trip: RovanaServerException(500): boom");
@@ -368,7 +373,7 @@ describe("an existing trip", () => {
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })] });
     await controller.transitionTrip("completed");
     expect(messages).toEqual([
-      "Could not update trip status: Bad state: Trip cannot transition from draft to completed.",
+      "Could not update trip status: Trip cannot transition from draft to completed.",
     ]);
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
   });
@@ -465,6 +470,80 @@ describe("details form rules", () => {
       label: "Map location",
       latitude: 47.5,
       longitude: 8.25,
+    });
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ["an IANA name", "Europe/Zurich", undefined],
+    ["a name with blanks around it", "  America/Los_Angeles ", undefined],
+    ["UTC", "UTC", undefined],
+    ["a name in another case", "europe/zurich", undefined],
+    ["a blank field", "   ", "Enter the trip timezone."],
+    ["an unknown name", "Mars/Olympus", "Unknown timezone. Enter a name such as America/Los_Angeles."],
+    [
+      "a name longer than a trip holds",
+      "Z".repeat(129),
+      "Unknown timezone. Enter a name such as America/Los_Angeles.",
+    ],
+  ])("the time zone check of %s", (_, timeZone, expected) => {
+    expect(tripDetailsErrors({ name: "Hike", timeZone }).timeZone).toBe(expected);
+  });
+
+  it.each<[string, [string, string, string], ReturnType<typeof meetingPlaceOf>]>([
+    ["nothing typed", ["", " ", ""], { place: undefined }],
+    ["a label without numbers", ["Station", "", ""], { incomplete: MEETING_PLACE_INCOMPLETE }],
+    ["words for a number", ["Station", "north", "8"], { incomplete: MEETING_PLACE_INCOMPLETE }],
+    [
+      "a latitude past the pole",
+      ["Station", "123.4", "8.5"],
+      { fieldErrors: { latitude: "Latitude must be from -90 to 90." } },
+    ],
+    [
+      "an endless latitude",
+      ["Station", "1e999", "8.5"],
+      { fieldErrors: { latitude: "Latitude must be from -90 to 90." } },
+    ],
+    [
+      "a longitude out of range",
+      ["Station", "47", "-180.01"],
+      { fieldErrors: { longitude: "Longitude must be from -180 to 180." } },
+    ],
+    [
+      "a label longer than a place holds",
+      ["L".repeat(241), "47", "8"],
+      { fieldErrors: { meetingLabel: "The meeting place name must contain 1-240 characters." } },
+    ],
+  ])("the meeting place of %s", (_, [label, latitude, longitude], expected) => {
+    expect(meetingPlaceOf({ label, latitude, longitude })).toEqual(expected);
+  });
+
+  it("names every refused field at once, saves nothing, and saves once they are fixed", async () => {
+    const controller = editor();
+    controller.setField("name", "Hike");
+    controller.setField("timeZone", "Mars/Olympus");
+    controller.setField("meetingLabel", "Station clock");
+    controller.setField("latitude", "123.4");
+    controller.setField("longitude", "8.54");
+    await controller.save();
+    expect(controller.snapshot.fieldErrors).toEqual({
+      name: undefined,
+      timeZone: "Unknown timezone. Enter a name such as America/Los_Angeles.",
+      latitude: "Latitude must be from -90 to 90.",
+    });
+    expect([messages, controller.snapshot.saving, tripRequests(), await storedTrips()]).toEqual([
+      [],
+      false,
+      [],
+      [],
+    ]);
+
+    controller.setField("timeZone", "Europe/Zurich");
+    controller.setField("latitude", "47.38");
+    await controller.save();
+    expect([messages, closed]).toEqual([[], [true]]);
+    expect((await storedTrips())[0]).toMatchObject({
+      timeZoneId: "Europe/Zurich",
+      meetingPlace: { label: "Station clock", latitude: 47.38, longitude: 8.54 },
     });
   });
 

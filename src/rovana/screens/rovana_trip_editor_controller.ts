@@ -10,7 +10,7 @@ import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { RovanaServerException } from "../api/rovana_server_exception";
 import type { RovanaMemberRole, RovanaRsvp, RovanaTripLifecycle } from "../domain/group_trip_enums";
 import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
-import { isBlankText, isRovanaManager } from "../domain/rovana_conventions";
+import { isRovanaManager } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
 import { RovanaTrip } from "../domain/rovana_trip";
@@ -28,12 +28,12 @@ import type {
 import {
   defaultTripTimes,
   looksLikeMapText,
-  MEETING_PLACE_INCOMPLETE,
   meetingPlaceFromMapText,
   meetingPlaceOf,
   meetingPlaceTexts,
   movedStart,
   newRovanaId,
+  tripDetailsErrors,
 } from "./rovana_trip_editor_rules";
 import { currentMemberOf } from "./rovana_trip_entry";
 import { changeMemberRole, changeRsvp, createInvite, revokeInvitation } from "./rovana_trip_members";
@@ -78,6 +78,7 @@ function formOf(
   | "saving"
   | "localChanges"
   | "fieldErrors"
+  | "planFieldErrors"
 > {
   const { trip } = inputs;
   const times = trip ? { startsAt: trip.startsAt, endsAt: trip.endsAt } : defaultTripTimes(now);
@@ -125,6 +126,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       saving: false,
       localChanges: "none",
       fieldErrors: {},
+      planFieldErrors: {},
     });
   }
 
@@ -299,27 +301,26 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
   async save(): Promise<void> {
     const s = this._snapshot;
     if (s.saving) return;
-    const fieldErrors = {
-      name: isBlankText(s.name) ? "Enter a trip name." : undefined,
-      timeZone: isBlankText(s.timeZone) ? "Enter the trip timezone." : undefined,
-    };
-    this._update({ fieldErrors });
-    if (fieldErrors.name !== undefined || fieldErrors.timeZone !== undefined) return;
-    if (!(s.startsAt < s.endsAt)) {
-      this._ports.showMessage("End time must be after start time.");
-      return;
-    }
-    let meetingPlace: ReturnType<typeof meetingPlaceOf>;
+    let place: ReturnType<typeof meetingPlaceOf>;
     try {
-      meetingPlace = meetingPlaceOf({ label: s.meetingLabel, latitude: s.latitude, longitude: s.longitude });
+      place = meetingPlaceOf({ label: s.meetingLabel, latitude: s.latitude, longitude: s.longitude });
     } catch (error) {
       this._ports.showMessage(`Could not save trip: ${shownErrorText(error)}`);
       return;
     }
-    if (meetingPlace === MEETING_PLACE_INCOMPLETE) {
-      this._ports.showMessage(MEETING_PLACE_INCOMPLETE);
+    // A meeting place the record refuses is shown with the other field checks, so one save names them all.
+    const fieldErrors = { ...tripDetailsErrors(s), ...("fieldErrors" in place ? place.fieldErrors : {}) };
+    this._update({ fieldErrors });
+    if (Object.values(fieldErrors).some((problem) => problem !== undefined)) return;
+    if (!(s.startsAt < s.endsAt)) {
+      this._ports.showMessage("End time must be after start time.");
       return;
     }
+    if ("incomplete" in place) {
+      this._ports.showMessage(place.incomplete);
+      return;
+    }
+    const meetingPlace = "place" in place ? place.place : undefined;
     this._update({ saving: true });
     let stored = false;
     try {
@@ -406,7 +407,11 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
         serverRevision: bundle.serverRevision,
       };
       this._storedTrip = undefined;
-      this._update({ ...formOf(this._inputs, this.now(), this._ports.defaultTimeZone()), fieldErrors: {} });
+      this._update({
+        ...formOf(this._inputs, this.now(), this._ports.defaultTimeZone()),
+        fieldErrors: {},
+        planFieldErrors: {},
+      });
     }
     this._update({ saving: false });
     this._ports.showMessage(TRIP_CHANGED_ELSEWHERE);

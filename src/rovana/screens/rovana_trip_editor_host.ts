@@ -16,7 +16,8 @@ import type {
   RovanaOfflinePackageStatus,
   RovanaOfflinePackageStore,
 } from "../planning/offline_package_store";
-import type { RovanaPlanFields } from "./rovana_trip_plan_prefill";
+import type { RovanaTripDetailsErrors } from "./rovana_trip_editor_rules";
+import type { RovanaPlanFieldErrors, RovanaPlanFields } from "./rovana_trip_plan_prefill";
 import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
 
 /** The join link that was just made, for its dialog. */
@@ -106,5 +107,8 @@ export interface RovanaTripEditorSnapshot extends RovanaTripDetailsFields {
   readonly preparingOfflinePackage: boolean;
   readonly saving: boolean;
   readonly localChanges: RovanaLocalChanges;
-  readonly fieldErrors: { readonly name?: string; readonly timeZone?: string };
+  /** The messages under the details fields from the last save tried. */
+  readonly fieldErrors: RovanaTripDetailsErrors;
+  /** The messages under the plan fields from the last publish tried. */
+  readonly planFieldErrors: RovanaPlanFieldErrors;
 }

@@ -1,8 +1,10 @@
 /** The trip editor's rules that need no state: new ids, default and picked times, meeting-place texts. */
 import type { SecureRandom } from "../../platform/random";
 import { doubleText } from "../../utils/json_text";
+import { isBlankText } from "../domain/rovana_conventions";
 import { RovanaMeetingPlace } from "../domain/rovana_trip";
 import { parseRovanaMapPlace } from "../planning/map_place";
+import { type FormFieldName, recordFieldProblem } from "./rovana_field_problems";
 
 const HOUR_MS = 3_600_000;
 export const DEFAULT_TRIP_LENGTH_MS = 6 * HOUR_MS;
@@ -79,19 +81,74 @@ function decimal(text: string): number | undefined {
 
 export const MEETING_PLACE_INCOMPLETE = "Meeting place needs a label, latitude, and longitude.";
 
+/** The details fields that can carry a message of their own under them. */
+export type RovanaTripDetailsErrorField = "name" | "timeZone" | "meetingLabel" | "latitude" | "longitude";
+
+export type RovanaTripDetailsErrors = Readonly<Partial<Record<RovanaTripDetailsErrorField, string>>>;
+
+/** The meeting place record's fields, as the details form names them. */
+const MEETING_PLACE_FIELDS: Readonly<Record<string, FormFieldName<RovanaTripDetailsErrorField>>> = {
+  "meeting_place.label": { formField: "meetingLabel", name: "The meeting place name" },
+  latitude: { formField: "latitude", name: "Latitude" },
+  longitude: { formField: "longitude", name: "Longitude" },
+};
+
 /**
- * The meeting place the fields describe: none when all three are empty, the incomplete message when the label
- * is empty or a number does not parse. The record's own checks (ranges, length) throw.
+ * What the meeting place fields describe: no place when all three are empty; the incomplete message when the
+ * label is empty or a number does not parse; else the place, or the record's refusal under the field it
+ * concerns (a latitude out of range, a label too long).
  */
 export function meetingPlaceOf(
   texts: MeetingPlaceTexts,
-): RovanaMeetingPlace | undefined | typeof MEETING_PLACE_INCOMPLETE {
+):
+  | { readonly place: RovanaMeetingPlace | undefined }
+  | { readonly incomplete: typeof MEETING_PLACE_INCOMPLETE }
+  | { readonly fieldErrors: RovanaTripDetailsErrors } {
   const label = texts.label.trim();
   const latitudeText = texts.latitude.trim();
   const longitudeText = texts.longitude.trim();
-  if (label === "" && latitudeText === "" && longitudeText === "") return undefined;
+  if (label === "" && latitudeText === "" && longitudeText === "") return { place: undefined };
   const latitude = decimal(latitudeText);
   const longitude = decimal(longitudeText);
-  if (label === "" || latitude === undefined || longitude === undefined) return MEETING_PLACE_INCOMPLETE;
-  return new RovanaMeetingPlace({ label, latitude, longitude });
+  if (label === "" || latitude === undefined || longitude === undefined) {
+    return { incomplete: MEETING_PLACE_INCOMPLETE };
+  }
+  try {
+    return { place: new RovanaMeetingPlace({ label, latitude, longitude }) };
+  } catch (error) {
+    const problem = recordFieldProblem(error, MEETING_PLACE_FIELDS);
+    if (problem === undefined) throw error;
+    return { fieldErrors: { [problem.formField]: problem.text } };
+  }
+}
+
+/** Whether the platform knows a time zone by this name (an IANA name such as "Europe/Zurich", or "UTC"). */
+export function isKnownTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: name });
+    return true;
+  } catch (error) {
+    if (error instanceof RangeError) return false;
+    throw error;
+  }
+}
+
+export const TRIP_NAME_REQUIRED = "Enter a trip name.";
+export const TIME_ZONE_REQUIRED = "Enter the trip timezone.";
+export const TIME_ZONE_UNKNOWN = "Unknown timezone. Enter a name such as America/Los_Angeles.";
+
+/** The checks of the name and time zone fields, shown under them when a save is tried. */
+export function tripDetailsErrors(fields: {
+  readonly name: string;
+  readonly timeZone: string;
+}): RovanaTripDetailsErrors {
+  const timeZone = fields.timeZone.trim();
+  return {
+    name: isBlankText(fields.name) ? TRIP_NAME_REQUIRED : undefined,
+    timeZone: isBlankText(timeZone)
+      ? TIME_ZONE_REQUIRED
+      : isKnownTimeZone(timeZone)
+        ? undefined
+        : TIME_ZONE_UNKNOWN,
+  };
 }

@@ -128,6 +128,15 @@ export function RovanaTripEditorScreen(props: {
     disabled: !editable,
     fullWidth: true,
   });
+  // A refused field may stand a long way above the button that was pressed.
+  const showFirstFieldError = () => {
+    if (!context.mounted) return;
+    const refused = document.querySelector<HTMLElement>(
+      '[data-testid="rovana-trip-editor-list"] [aria-invalid="true"]',
+    );
+    refused?.scrollIntoView({ block: "center" });
+    refused?.focus({ preventScroll: true });
+  };
   const pick = async (isStart: boolean) => {
     const picked = await context.showDialog<number>(
       <RovanaDateTimeDialog
@@ -282,7 +291,10 @@ export function RovanaTripEditorScreen(props: {
           onChange={(event) => controller.meetingLabelChanged(event.target.value)}
           disabled={!editable}
           fullWidth
-          helperText="Select a place or drop a pin in Maps, then copy its link."
+          error={s.fieldErrors.meetingLabel !== undefined}
+          helperText={
+            s.fieldErrors.meetingLabel ?? "Select a place or drop a pin in Maps, then copy its link."
+          }
           slotProps={{ htmlInput: { "data-testid": "rovana-trip-meeting-label" } }}
         />
         <Box>
@@ -299,11 +311,15 @@ export function RovanaTripEditorScreen(props: {
           <TextField
             label="Latitude"
             {...field("latitude")}
+            error={s.fieldErrors.latitude !== undefined}
+            helperText={s.fieldErrors.latitude}
             slotProps={{ htmlInput: { "data-testid": "rovana-trip-latitude", inputMode: "decimal" } }}
           />
           <TextField
             label="Longitude"
             {...field("longitude")}
+            error={s.fieldErrors.longitude !== undefined}
+            helperText={s.fieldErrors.longitude}
             slotProps={{ htmlInput: { "data-testid": "rovana-trip-longitude", inputMode: "decimal" } }}
           />
         </Box>
@@ -319,7 +335,7 @@ export function RovanaTripEditorScreen(props: {
         {inputs.trip === undefined ? (
           <Slot heading="Trip plan" text="Save the draft before publishing a trip plan." />
         ) : (
-          <TripPlanSection controller={controller} s={s} />
+          <TripPlanSection controller={controller} s={s} onRefused={showFirstFieldError} />
         )}
         {trip?.activePlanRevisionId === undefined ? (
           <Slot heading="Offline package" text="Publish a plan before preparing it for offline use." />
@@ -334,7 +350,7 @@ export function RovanaTripEditorScreen(props: {
           data-testid="rovana-save-trip"
           disabled={!editable || s.saving}
           startIcon={s.saving ? <CircularProgress size={16} color="inherit" /> : <Save />}
-          onClick={() => void controller.save()}
+          onClick={() => void controller.save().then(showFirstFieldError)}
         >
           {s.saving ? "Saving…" : "Save Draft"}
         </Button>

@@ -105,7 +105,7 @@ const LINE_FIELDS: readonly {
 
 const testIdOf = (key: string) => `rovana-plan-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 
-export function TripPlanSection({ controller, s }: SectionProps) {
+export function TripPlanSection({ controller, s, onRefused }: SectionProps & { onRefused: () => void }) {
   const trip = controller.trip;
   const manager = controller.isManager;
   const activeId = trip?.activePlanRevisionId;
@@ -114,7 +114,8 @@ export function TripPlanSection({ controller, s }: SectionProps) {
   const field = (key: keyof RovanaPlanFields, label: string, note?: string, max?: number) => ({
     label,
     value: s.plan[key],
-    helperText: note,
+    error: s.planFieldErrors[key] !== undefined,
+    helperText: s.planFieldErrors[key] ?? note,
     disabled: !manager,
     fullWidth: true,
     onChange: (event: { target: { value: string } }) => controller.setPlanField(key, event.target.value),
@@ -200,7 +201,7 @@ export function TripPlanSection({ controller, s }: SectionProps) {
           data-testid="rovana-publish-plan"
           startIcon={<Publish />}
           disabled={s.saving}
-          onClick={() => void controller.publishPlan()}
+          onClick={() => void controller.publishPlan().then(onRefused)}
         >
           {activeId === undefined ? "Publish Plan" : "Publish New Revision"}
         </Button>

@@ -82,7 +82,7 @@ describe("roles and RSVPs", () => {
     const controller = editors.editor({ trip: saved, members: [me("coOrganizer"), other()] });
     await controller.changeMemberRole(other(), "trustedViewer");
     expect(editors.messages).toEqual([
-      "Could not change member role: Bad state: Only another active organizer can change this role.",
+      "Could not change member role: Only another active organizer can change this role.",
     ]);
     expect(controller.snapshot.localChanges).toBe("none");
   });

@@ -17,6 +17,9 @@ export interface RovanaPlanFields {
   readonly checklistLines: string;
 }
 
+/** Messages under the plan fields, by field. */
+export type RovanaPlanFieldErrors = Readonly<Partial<Record<keyof RovanaPlanFields, string>>>;
+
 export const EMPTY_PLAN_FIELDS: RovanaPlanFields = Object.freeze({
   planSummary: "",
   emergencyPlan: "",

@@ -113,7 +113,7 @@ describe("loading the trip list", () => {
   type Sync = "ok" | "failed" | "moved";
   it.each<[Listing, Sync, string | undefined, number, boolean]>([
     ["ok", "ok", undefined, 1, false],
-    ["ok", "failed", "Some saved changes could not sync (pull_down).", 1, false],
+    ["ok", "failed", "Some saved changes could not sync.", 1, false],
     ["ok", "moved", undefined, 2, false],
     [
       "failing",
@@ -122,7 +122,7 @@ describe("loading the trip list", () => {
       1,
       false,
     ],
-    ["failing", "failed", "Some saved changes could not sync (pull_down).", 1, false],
+    ["failing", "failed", "Some saved changes could not sync.", 1, false],
     // The second listing has no guard of its own: its failure fails the load.
     ["failing", "moved", undefined, 2, true],
   ])("listing %s, sync %s: banner %s after %i listing(s)", async (listing, sync, banner, listings, fails) => {
@@ -360,7 +360,7 @@ describe("user-refresh synchronisation", () => {
         : undefined;
     const failure = await controller.requestSync().catch((error: unknown) => error);
     expect(String(failure)).toBe("RovanaSyncException(server, pull_down)");
-    expect(controller.snapshot.syncMessage).toBe("Some saved changes could not sync (pull_down).");
+    expect(controller.snapshot.syncMessage).toBe("Some saved changes could not sync.");
     rig.override = undefined;
     await controller.requestSync();
     expect(controller.snapshot.syncMessage).toBeUndefined();

@@ -15,8 +15,7 @@ import type { RovanaTrip } from "../domain/rovana_trip";
 import { type RovanaDeepLink, RovanaDeepLinkKind } from "../links/deep_link";
 import type { RovanaSyncApi } from "../sync/rovana_server_sync_api";
 import { RovanaSyncCoordinator, type RovanaSynchronizer } from "../sync/rovana_sync_coordinator";
-import { RovanaSyncException, storedFailureCode } from "../sync/rovana_sync_failure";
-import type { RovanaSyncReport } from "../sync/rovana_sync_report";
+import { RovanaSyncException } from "../sync/rovana_sync_failure";
 import {
   declineInvitation,
   invitationReview,
@@ -81,9 +80,8 @@ export interface RovanaTripEditorInputs extends RovanaTripRecords {
 
 export const SERVER_SYNC_UNAVAILABLE = "Server sync unavailable. Showing saved trips. ";
 
-export function syncFailureMessage(report: RovanaSyncReport): string {
-  return `Some saved changes could not sync (${storedFailureCode(report.failureKind!, report.failureCode)}).`;
-}
+/** The banner of a failed run; the failure's code stays in the sync state, where it is diagnosed. */
+export const SYNC_FAILED_MESSAGE = "Some saved changes could not sync.";
 
 const INITIAL: RovanaTripsSnapshot = Object.freeze({
   loading: true,
@@ -172,7 +170,7 @@ export class RovanaTripsController {
       if (!this._shown) return;
       const report = result.report;
       if (report?.failureKind !== undefined) {
-        pending = syncFailureMessage(report);
+        pending = SYNC_FAILED_MESSAGE;
       } else if (report !== undefined && (report.pushedCount > 0 || report.pulledCount > 0)) {
         await this._listAndStore(repository, accountId);
         if (!this._shown) return;
@@ -204,7 +202,7 @@ export class RovanaTripsController {
     if (this._coordinator === undefined) return;
     const { report } = await this._coordinator.onUserRefresh();
     if (report === undefined) return;
-    if (this._shown) this._update({ syncMessage: report.succeeded ? undefined : syncFailureMessage(report) });
+    if (this._shown) this._update({ syncMessage: report.succeeded ? undefined : SYNC_FAILED_MESSAGE });
     if (report.failureKind !== undefined)
       throw new RovanaSyncException(report.failureKind, report.failureCode);
   }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { PlatformChannelError } from "../../platform/channels";
+import { ClipboardWriteError } from "../../platform/clipboard";
 import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError } from "../../platform/http";
 import { LocationError, LocationTimeoutError } from "../../platform/location";
-import { AppException, FormatException, StateError } from "../errors";
+import { AppException, FormatException, StateError, ValueRangeError } from "../errors";
 import { describeActionError, shownErrorText } from "./action_error";
 
 describe("describeActionError", () => {
@@ -46,9 +47,9 @@ describe("describeActionError", () => {
       "Location services are turned off on this device.",
     ],
     [
-      "rule violation keeps its prefix",
+      "rule violation loses its prefix",
       new StateError("Start recording before adding a waypoint."),
-      "Bad state: Start recording before adding a waypoint.",
+      "Start recording before adding a waypoint.",
     ],
     [
       "permanent denial is shown unchanged",
@@ -66,16 +67,86 @@ describe("describeActionError", () => {
     ["empty message", new AppException(""), "Something went wrong."],
     ["only Exception: ", "Exception: ", "Something went wrong."],
     ["white space only", " \n\t ", "Something went wrong."],
-    ["other error classes keep their text", new FormatException("Bad GPX."), "FormatException: Bad GPX."],
     [
-      "a class name ending in Exception is not cut",
+      "a class name ending in Exception goes whole, and a quoted Exception: after it",
       "FormatException: Bad GPX. Exception: retry",
-      "FormatException: Bad GPX. retry",
+      "Bad GPX. retry",
     ],
-    ["a plain Error", new Error("boom"), "Error: boom"],
     ["a thrown number", 42, "42"],
   ])("%s", (_, error, expected) => {
     expect(describeActionError(error)).toBe(expected);
+  });
+});
+
+/** Failures of this system and of the engine whose text form starts with a class name, and their message. */
+const NAMED_FAILURES: [string, unknown, string][] = [
+  [
+    "an unreadable document",
+    new FormatException("document must contain a root element."),
+    "document must contain a root element.",
+  ],
+  ["a cut archive", new FormatException("The archive is truncated."), "The archive is truncated."],
+  [
+    "a file that is no backup",
+    new FormatException("Invalid multimedia backup."),
+    "Invalid multimedia backup.",
+  ],
+  [
+    "a file that is not text",
+    new FormatException("File is not valid UTF-8: photo.gpx"),
+    "File is not valid UTF-8: photo.gpx",
+  ],
+  [
+    "a rule violation",
+    new StateError("Pause or finish the recording before restoring a backup."),
+    "Pause or finish the recording before restoring a backup.",
+  ],
+  ["an engine type error", new TypeError("x is not a function"), "x is not a function"],
+  ["an engine range error", new RangeError("Invalid time value"), "Invalid time value"],
+  ["a JSON syntax error", new SyntaxError("Unexpected end of JSON input"), "Unexpected end of JSON input"],
+  ["a plain Error", new Error("boom"), "boom"],
+  [
+    "a range error naming its field",
+    new ValueRangeError("Index out of range", "index"),
+    "Index out of range",
+  ],
+  [
+    "a DOM error",
+    new DOMException("Storage is blocked for this page.", "SecurityError"),
+    "Storage is blocked for this page.",
+  ],
+  ["a class name as thrown text", "TypeError: Failed to parse URL", "Failed to parse URL"],
+  [
+    "Exception inside the message",
+    new FormatException("Unexpected Exception handler in GPX"),
+    "Unexpected Exception handler in GPX",
+  ],
+  ["a word that only ends like a class name", "Errors: 3 points dropped", "Errors: 3 points dropped"],
+  ["a lower-case name", "typeError: odd", "typeError: odd"],
+  [
+    "a wrapper quoting a DOM error's text form",
+    new Error("NotReadableError: Could not start audio source"),
+    "Could not start audio source",
+  ],
+];
+
+describe("an error class name in front of the message", () => {
+  it.each(NAMED_FAILURES)("describeActionError shows %s by its message", (_, error, expected) => {
+    expect(describeActionError(error)).toBe(expected);
+  });
+
+  it.each(NAMED_FAILURES)("shownErrorText shows %s by its message", (_, error, expected) => {
+    expect(shownErrorText(error)).toBe(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ["a format error", new FormatException("")],
+    ["a rule violation", new StateError("")],
+    ["an engine type error", new TypeError("")],
+    ["a DOM error", new DOMException("", "NotAllowedError")],
+    ["a name with blanks after it", "SyntaxError:   "],
+  ])("%s without a message falls back to the fixed sentence", (_, error) => {
+    expect(describeActionError(error)).toBe("Something went wrong.");
   });
 });
 
@@ -98,6 +169,13 @@ const ENGINE_FAILURES: [string, unknown, string][] = [
     "Current position unavailable.",
   ],
   ["a position request past its limit", new LocationTimeoutError(10_000), "Current position unavailable."],
+  [
+    "a refused clipboard",
+    new ClipboardWriteError(
+      "NotAllowedError: Failed to execute 'writeText' on 'Clipboard': Write permission denied.",
+    ),
+    "The text could not be copied to the clipboard.",
+  ],
   [
     "a refused location permission",
     new LocationError("permissionDenied", "Location permission was not granted."),
@@ -134,16 +212,11 @@ describe("shownErrorText", () => {
     ],
     ["a text that starts with the prefix", "Exception: gone", "gone"],
     [
-      "a rule violation keeps its prefix",
-      new StateError("Trip is archived."),
-      "Bad state: Trip is archived.",
-    ],
-    ["a format error keeps its name", new FormatException("Bad link."), "FormatException: Bad link."],
-    [
       "a body past its limit is no connection failure",
       new HttpBodyTooLargeError(16),
-      "HttpException: The response body is larger than 16 bytes.",
+      "The response body is larger than 16 bytes.",
     ],
+    ["a plain failure without message", new AppException(""), ""],
   ])("%s", (_, error, expected) => {
     expect(shownErrorText(error)).toBe(expected);
   });

@@ -54,12 +54,7 @@ describe("runBusyAction", () => {
       "Saved.",
       ["No photos were selected."],
     ],
-    [
-      "rule violation",
-      () => Promise.reject(new StateError("Finish first.")),
-      undefined,
-      ["Bad state: Finish first."],
-    ],
+    ["rule violation", () => Promise.reject(new StateError("Finish first.")), undefined, ["Finish first."]],
     [
       "synchronous throw",
       () => {

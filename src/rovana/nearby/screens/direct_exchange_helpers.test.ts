@@ -54,11 +54,11 @@ describe("the exchange's name, folder and error texts", () => {
   });
 
   it.each<[unknown, string]>([
-    [new Error("plain"), "Error: plain"],
+    [new Error("plain"), "plain"],
     ["Exception: no link", "no link"],
     ["StateError:   gone", "gone"],
-    ["Bad state: x Exception: y", "Bad state: x Exception: y"],
-    [new StateError("Recipient is already registered."), "Bad state: Recipient is already registered."],
+    ["Bad state: x Exception: y", "x Exception: y"],
+    [new StateError("Recipient is already registered."), "Recipient is already registered."],
   ])("shows %s as %j", (error, text) => {
     expect(_friendlyError(error)).toBe(text);
   });

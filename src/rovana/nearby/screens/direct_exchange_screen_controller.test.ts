@@ -53,13 +53,13 @@ describe("DirectExchangeScreenController", () => {
     [
       "a phone whose radio has no Bluetooth LE",
       { radio: true, unsupported: true },
-      "Bad state: Nearby Bluetooth is unavailable on this phone.",
+      "Nearby Bluetooth is unavailable on this phone.",
       [],
     ],
     [
       "a refused Bluetooth permission",
       { radio: true, denied: true },
-      "Bad state: Allow Nearby devices access to use Rovana file exchange.",
+      "Allow Nearby devices access to use Rovana file exchange.",
       [],
     ],
     [

@@ -8,7 +8,7 @@ export function directDisplayName(profile: SsoUserProfile | null | undefined): s
   return name.length > 0 ? name : profile.email.trim();
 }
 
-/** An error's text without a leading "Exception:" or "StateError:" and the space after it. */
+/** An error's text as the exchange's error view and status line show it, without the error's name. */
 export function _friendlyError(error: unknown): string {
-  return shownErrorText(error).replace(/^(Exception|StateError):\s*/, "");
+  return shownErrorText(error);
 }

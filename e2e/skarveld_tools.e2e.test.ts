@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { openApp, waitForSnack } from "./app_shell_pages";
-import { launchBrowser, newContext } from "./browser";
+import { launchBrowser, newContext, phoneContext } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -184,13 +184,14 @@ describe("Skarveld tools tab", () => {
   });
 
   it("exports a backup, deletes everything after confirmation and restores the archive", async () => {
-    const context = await newContext(browser);
+    const context = await phoneContext(browser, { locale: "en-US" });
     await context.addInitScript(() => {
       // Without Web Share the share sheet downloads the files, which the test can read.
       Object.defineProperty(navigator, "share", { value: undefined });
     });
     const page = await openTools(context);
     await restoreFile(page, { name: "seed.json", mimeType: "application/json", buffer: seedDocument() });
+    await waitForSnack(page, "Backup restored.");
     await expectStoredTracks(page, ["track-a", "track-b"]);
 
     // The export button's busy label may last only a moment; a watcher records that it was shown.
@@ -222,6 +223,7 @@ describe("Skarveld tools tab", () => {
 
     await page.getByTestId("skarveld-delete-all-data").click();
     await page.getByTestId("skarveld-confirm-delete-all-data").click();
+    await waitForSnack(page, "All local Skarveld data deleted.");
     await expectStoredTracks(page, []);
 
     await restoreFile(page, {
@@ -230,6 +232,7 @@ describe("Skarveld tools tab", () => {
       buffer: archive,
     });
     await expectStoredTracks(page, ["track-a", "track-b"]);
+    await waitForSnack(page, "Backup restored.");
     await context.close();
   });
 

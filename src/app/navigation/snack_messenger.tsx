@@ -57,7 +57,9 @@ export function SnackMessengerHost(props: { children: ReactNode }) {
               content: { "data-testid": current.options.testId ?? "snack-bar" } as object,
               transition: {
                 onExited: () => {
-                  setQueue((waiting) => waiting.slice(1));
+                  // Of the messages that came meanwhile only the newest is shown: an older one would be
+                  // replaced at once, and a snack bar that starts closed never exits to leave the queue.
+                  setQueue((waiting) => (waiting.length > 2 ? waiting.slice(-1) : waiting.slice(1)));
                   setOpen(true);
                 },
               },

@@ -27,6 +27,10 @@ export function buildAppTheme(brightness: AppBrightness, colours?: AppThemeColou
   // On a touch screen a tap leaves the pointer where it was, and the browser reports it over whatever is
   // drawn there next, so a hover tooltip opened by that stays until the next tap elsewhere. Tooltips there
   // open on a long press (and on keyboard focus) only.
+  // Names, labels and imported texts may hold words longer than a phone is wide (a name without spaces, a
+  // URL); inside cards and dialogs such a word breaks where it must instead of running off the edge, and
+  // it no longer holds its flex row wider than the screen.
+  const wrapLongWords = "anywhere";
   const hoverless = typeof window !== "undefined" && window.matchMedia?.("(hover: none)").matches === true;
   return createTheme({
     palette,
@@ -42,6 +46,17 @@ export function buildAppTheme(brightness: AppBrightness, colours?: AppThemeColou
             margin: 0,
             backgroundColor: c.cardColour,
             backgroundImage: "none",
+            overflowWrap: wrapLongWords,
+          },
+        },
+      },
+      MuiAccordion: { styleOverrides: { root: { overflowWrap: wrapLongWords } } },
+      MuiDialog: { styleOverrides: { paper: { overflowWrap: wrapLongWords } } },
+      // A title bar keeps to one line: a title too long for it ends in an ellipsis.
+      MuiToolbar: {
+        styleOverrides: {
+          root: {
+            "& > h1": { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
           },
         },
       },

@@ -18,6 +18,8 @@ export interface LocalDataOperations {
   exportBackupArchiveFile(options: { onProgress?: (p: BackupArchiveProgress) => void }): Promise<string>;
   importBackupFromPicker(): Promise<boolean>;
   deleteAllLocalUserData(): Promise<void>;
+  /** The outcome line the last operation set ("Backup restored.", "All local Skarveld data deleted."). */
+  readonly status: string;
 }
 
 export type DataActionKind = "export" | "restore" | "delete";
@@ -99,10 +101,13 @@ export class ToolsDataActions {
     }
   }
 
-  /** Restores a picked backup; a cancelled choice shows nothing. */
+  /**
+   * Restores a picked backup and shows the central state's outcome; a cancelled choice shows nothing. The
+   * records change in place, so without the line a finished restore would look like nothing happened.
+   */
   restoreBackup(context: Context): Promise<void> {
     return this._runExclusive("restore", context, async () => {
-      await this._data.importBackupFromPicker();
+      if (await this._data.importBackupFromPicker()) this._showStatus(context);
     });
   }
 
@@ -110,7 +115,10 @@ export class ToolsDataActions {
   async deleteAllAfterConfirmation(context: Context, confirm: () => Promise<boolean>): Promise<void> {
     if (this._view.busy !== null || this._closed) return;
     if (!(await confirm()) || !context.mounted) return;
-    await this._runExclusive("delete", context, () => this._data.deleteAllLocalUserData());
+    await this._runExclusive("delete", context, async () => {
+      await this._data.deleteAllLocalUserData();
+      this._showStatus(context);
+    });
   }
 
   /** The tab closed: the progress timer stops, and a running export changes nothing shown. */
@@ -133,6 +141,11 @@ export class ToolsDataActions {
     } finally {
       this._set({ busy: null });
     }
+  }
+
+  private _showStatus(context: Context): void {
+    const status = this._data.status;
+    if (context.mounted && status !== "") showSnack(context, status);
   }
 
   private _set(change: Partial<DataActionsView>): void {

@@ -71,6 +71,9 @@ describe("one render per frame", () => {
 class HeldOperations implements LocalDataOperations {
   readonly calls: string[] = [];
   report: ((p: BackupArchiveProgress) => void) | undefined;
+  status = "";
+  /** What the next restore answers: whether a backup was picked and restored. */
+  restores = true;
   private readonly _finish = new Map<string, { resolve: () => void; reject: (e: unknown) => void }>();
 
   private _held<T>(name: string, value: T): Promise<T> {
@@ -80,7 +83,9 @@ class HeldOperations implements LocalDataOperations {
     });
   }
 
-  finish(name: string): void {
+  /** Lets an operation end, having set `status` the way the central state does. */
+  finish(name: string, status = this.status): void {
+    this.status = status;
     this._finish.get(name)!.resolve();
   }
 
@@ -94,7 +99,7 @@ class HeldOperations implements LocalDataOperations {
   }
 
   importBackupFromPicker(): Promise<boolean> {
-    return this._held("restore", true);
+    return this._held("restore", this.restores);
   }
 
   deleteAllLocalUserData(): Promise<void> {
@@ -191,6 +196,32 @@ describe("the tools tab's data actions", () => {
     expect(t.actions.view.busy).toBeNull();
     void start.restore();
     expect(t.data.calls).toEqual([first, "restore"]);
+  });
+
+  it.each([
+    ["a restored backup", "restore", true, "Backup restored.", ["Backup restored."]],
+    ["a cancelled file choice", "restore", false, "", []],
+    ["a deletion", "delete", true, "All local Skarveld data deleted.", ["All local Skarveld data deleted."]],
+  ] as const)("reports the outcome of %s", async (_, kind, restores, status, snacks) => {
+    const t = setUp();
+    t.data.restores = restores;
+    const running =
+      kind === "restore"
+        ? t.actions.restoreBackup(t.context)
+        : t.actions.deleteAllAfterConfirmation(t.context, async () => true);
+    await flush();
+    t.data.finish(kind, status);
+    await running;
+    expect(t.snacks).toEqual(snacks);
+  });
+
+  it("shows no outcome on a tab closed before the restore ended", async () => {
+    const t = setUp();
+    const running = t.actions.restoreBackup(t.context);
+    t.context.mounted = false;
+    t.data.finish("restore", "Backup restored.");
+    await running;
+    expect(t.snacks).toEqual([]);
   });
 
   it("deletes only after the confirmation says yes", async () => {

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser } from "./browser";
-import { seedPreferences } from "./support/seed_store";
+import { outboundWalkSeed, placeFromStart } from "./support/roostmark_seed";
+import { type SeedValue, seedPreferences } from "./support/seed_store";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,9 +20,21 @@ const DEG_PER_METER_LNG = 1 / (111_320 * Math.cos((START.latitude * Math.PI) / 1
 
 const url = () => inject("editionUrls").roostmark!;
 
-/** A Roostmark context with both disclosures answered and speech recorded instead of spoken. */
-async function roostmarkContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ locale: "en-GB", timezoneId: "UTC" });
+/** A phone held upright. */
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+/**
+ * A Roostmark context with both disclosures answered and speech recorded instead of spoken, with `stored`
+ * records beside them (a walk under way); phone-sized when told.
+ */
+async function roostmarkContext(
+  options: { phone?: boolean; stored?: Record<string, SeedValue> } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    locale: "en-GB",
+    timezoneId: "UTC",
+    ...(options.phone ? PHONE : {}),
+  });
   await context.grantPermissions(["geolocation", "notifications"], { origin: new URL(url()).origin });
   await context.setGeolocation(START);
   await context.addInitScript(() => {
@@ -35,6 +48,7 @@ async function roostmarkContext(): Promise<BrowserContext> {
     roostmark_location_disclosure_completed_v1: { type: "string", value: "true" },
     roostmark_motion_disclosure_completed_v1: { type: "string", value: "true" },
     roostmark_motion_assistance_enabled_v1: { type: "string", value: "false" },
+    ...options.stored,
   });
   return context;
 }
@@ -170,6 +184,49 @@ describe("the Roostmark return", () => {
     await page.getByText("¿Cancelar el regreso?").waitFor();
     await context.close();
   }, 300_000);
+
+  it("on a phone opens one route choice for a double tap, and its route starts the return", async () => {
+    // The walk out went round a 144 m loop and on 48 m west; the walker stands at its end.
+    const context = await roostmarkContext({
+      phone: true,
+      stored: outboundWalkSeed(
+        [
+          [0, 0],
+          [24, 0],
+          [48, 0],
+          [48, 24],
+          [72, 24],
+          [96, 24],
+          [96, 0],
+          [72, 0],
+          [48, 0],
+          [48, -24],
+          [48, -48],
+        ],
+        Date.now(),
+      ),
+    });
+    await context.setGeolocation(placeFromStart(48, -48));
+    const page = await context.newPage();
+    await page.goto(url());
+    const returnHome = page.getByTestId("return-home");
+    await returnHome.waitFor({ timeout: 30_000 });
+    expect(await returnHome.isEnabled()).toBe(true);
+
+    await returnHome.dblclick();
+    const choice = page.getByTestId("trip-route-choice-screen");
+    await choice.first().getByTestId("trip-route-option-1").waitFor({ timeout: 15_000 });
+    // Long enough for a second screen to have opened over the first.
+    await page.waitForTimeout(1500);
+    expect(await choice.count()).toBe(1);
+
+    await choice.getByTestId("trip-route-option-1").click();
+    await choice.getByTestId("start-selected-trip-route").click();
+    await page.getByTestId("roostmark-returning-view").waitFor({ timeout: 20_000 });
+    await choice.waitFor({ state: "detached" });
+    expect(await page.getByTestId("snack-bar").count()).toBe(0);
+    await context.close();
+  });
 
   it("guides a walker back through a loop: off-route warning, loop skip, arrival and Done", async () => {
     const { context, page } = await openRoostmark();

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser } from "./browser";
-import { seedPreferences } from "./support/seed_store";
+import { outboundWalkSeed, placeFromStart } from "./support/roostmark_seed";
+import { type SeedValue, seedPreferences } from "./support/seed_store";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,6 +19,13 @@ const STEP_METERS = 8;
 const STEP_MS = 3000;
 const DEG_PER_METER = 1 / 111_320;
 const INTERVAL_KEY = "vesktrail_mobile_recording_gps_interval_seconds";
+/** A phone held upright. */
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+const DISCLOSED = {
+  roostmark_location_disclosure_completed_v1: "true",
+  roostmark_motion_disclosure_completed_v1: "true",
+  roostmark_motion_assistance_enabled_v1: "false",
+};
 
 const url = () => inject("editionUrls").roostmark!;
 
@@ -27,9 +35,20 @@ const url = () => inject("editionUrls").roostmark!;
  * with the wall clock, and a fix 30 s off counts as stale.
  */
 async function roostmarkContext(
-  options: { locale?: string; geolocation?: boolean; seeded?: Record<string, string> } = {},
+  options: {
+    locale?: string;
+    geolocation?: boolean;
+    seeded?: Record<string, string>;
+    /** Stored records beside the settings, such as a walk under way. */
+    stored?: Record<string, SeedValue>;
+    phone?: boolean;
+  } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ locale: options.locale ?? "en-GB", timezoneId: "UTC" });
+  const context = await browser.newContext({
+    locale: options.locale ?? "en-GB",
+    timezoneId: "UTC",
+    ...(options.phone ? PHONE : {}),
+  });
   const permissions = ["notifications", "clipboard-read", "clipboard-write"];
   if (options.geolocation !== false) permissions.push("geolocation");
   await context.grantPermissions(permissions, { origin: new URL(url()).origin });
@@ -41,8 +60,9 @@ async function roostmarkContext(
       spoken.push(utterance.text);
     };
   });
-  const seeded: Record<string, { type: "string"; value: string } | { type: "int"; value: number }> = {
+  const seeded: Record<string, SeedValue> = {
     [INTERVAL_KEY]: { type: "int", value: 1 },
+    ...options.stored,
   };
   for (const [key, value] of Object.entries(options.seeded ?? {})) seeded[key] = { type: "string", value };
   await seedPreferences(context, url(), seeded);
@@ -194,6 +214,81 @@ describe("the Roostmark screen", () => {
       .waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("roostmark-empty-card").isVisible()).toBe(true);
     expect(await page.getByTestId("save-roostmark").isEnabled()).toBe(true);
+    await context.close();
+  });
+
+  it("on a phone started while location was blocked, shows the walk paused and records on once it is allowed", async () => {
+    const context = await roostmarkContext({
+      phone: true,
+      geolocation: false,
+      seeded: DISCLOSED,
+      stored: outboundWalkSeed(
+        [
+          [0, 0],
+          [24, 0],
+          [48, 0],
+        ],
+        Date.now(),
+      ),
+    });
+    await context.setGeolocation(placeFromStart(48, 0));
+    const page = await openRoostmark(context);
+    const message = () => text(page, "roostmark-outbound-active-card-message");
+    await page
+      .getByTestId("roostmark-recovery-message")
+      .getByText("Allow precise location access to resume route recording.")
+      .waitFor({ timeout: 20_000 });
+    // Nothing records: the card does not claim it, and the walker has a way to resume.
+    expect(await message()).toBe("Outbound recording is paused");
+    expect(await page.getByTestId("roostmark-live-dot").count()).toBe(0);
+    expect(await page.getByTestId("resume-roostmark-recording").isVisible()).toBe(true);
+    expect(await text(page, "roostmark-route-distance")).toBe("48.0 m");
+
+    // Allowed again in the browser's site settings, without a reload or a tap: the walk records on.
+    await context.grantPermissions(["geolocation"], { origin: new URL(url()).origin });
+    let north = 48;
+    const distance = async () => Number.parseFloat(await text(page, "roostmark-route-distance"));
+    for (let step = 0; step < 12 && (await distance()) <= 48; step++) {
+      north += STEP_METERS;
+      await context.setGeolocation(placeFromStart(north, 0));
+      await page.waitForTimeout(STEP_MS);
+    }
+    expect(await distance()).toBeGreaterThan(48);
+    expect(await message()).toBe("Recording your outbound route");
+    expect(await page.getByTestId("roostmark-recovery-message").count()).toBe(0);
+    expect(await page.getByTestId("resume-roostmark-recording").count()).toBe(0);
+    await context.close();
+  }, 90_000);
+
+  it("on a phone keeps a long name without spaces within the card and the snack bar", async () => {
+    const name = "W".repeat(40);
+    const context = await roostmarkContext({
+      phone: true,
+      seeded: { ...DISCLOSED, roostmark_display_name_v1: name },
+    });
+    const page = await openRoostmark(context);
+    await page.getByTestId("save-roostmark").click();
+    await captureCurrentFix(context, page);
+    const box = (testId: string) =>
+      page.getByTestId(testId).evaluate((element) => {
+        const r = element.getBoundingClientRect();
+        return { left: r.left, right: r.right, overflow: element.scrollWidth - element.clientWidth };
+      });
+    const snack = page.getByTestId("gps-location-acquired");
+    await snack.waitFor();
+    expect(await snack.textContent()).toBe(`${name}, GPS location acquired · accuracy 5.0 m`);
+    const shown = await box("gps-location-acquired");
+    expect(shown.left).toBeGreaterThanOrEqual(0);
+    expect(shown.right).toBeLessThanOrEqual(PHONE.viewport.width);
+    expect(shown.overflow).toBe(0);
+
+    const card = await box("roostmark-outbound-active-card");
+    const title = await box("roostmark-outbound-active-card-title");
+    expect(await text(page, "roostmark-outbound-active-card-title")).toBe(`${name}, your Roostmark is set`);
+    expect(title.left).toBeGreaterThanOrEqual(card.left);
+    expect(title.right).toBeLessThanOrEqual(card.right);
+    expect(title.overflow).toBe(0);
+    expect(card.right).toBeLessThanOrEqual(PHONE.viewport.width);
     await context.close();
   });
 

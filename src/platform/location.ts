@@ -66,6 +66,11 @@ export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
   /** The current permission, without asking. */
   checkPermission(): Promise<LocationPermission>;
+  /**
+   * The permission each time the user or the system changes it, read without asking. A platform that
+   * cannot tell sends nothing.
+   */
+  permissionChanges(): EventStream<LocationPermission>;
   /** Asks the user when the answer is still open; gives the resulting permission. */
   requestPermission(): Promise<LocationPermission>;
   /** Whether the app may receive positions while it is in the background, without asking. */

@@ -531,6 +531,68 @@ describe("recovering the active session", () => {
   });
 });
 
+describe("a walk found at start-up while location is refused", () => {
+  /** Walked 50 m out; the process ends and starts again with location refused for good. */
+  async function restartedRefused(): Promise<RoostmarkFixture> {
+    const before = await roostmarkFixture();
+    await savedAndWalked(before, 2);
+    before.controller.dispose();
+    await settle();
+    const platform = roostmarkPlatform({
+      preferenceBackend: before.platform.preferenceBackend,
+      clock: before.clock,
+    });
+    platform.location.permission = "deniedForever";
+    const f = await roostmarkFixture(platform);
+    await f.controller.recoverActiveSession({
+      collectStepEvidence: false,
+      requestNotificationPermission: false,
+      restartStream: true,
+    });
+    return f;
+  }
+
+  it("does not count as recording, and records on by itself once location is permitted again", async () => {
+    const f = await restartedRefused();
+    const recorded = f.controller.trackingSession!.points.length;
+    expect(f.controller.trackingSession?.isRunning).toBe(true);
+    expect([f.controller.isRecording, f.controller.recoveryMessage]).toEqual([
+      false,
+      RoostmarkTexts.locationPermission,
+    ]);
+    // A permission that still needs asking is not tried: a prompt would come out of nowhere.
+    f.platform.location.changePermission("denied");
+    await settle();
+    expect([f.controller.isRecording, f.platform.location.permissionRequests]).toEqual([false, 0]);
+
+    const before = f.notified();
+    f.platform.location.changePermission("whileInUse");
+    await settle();
+    expect([f.controller.isRecording, f.controller.recoveryMessage]).toEqual([true, null]);
+    expect(f.notified()).toBeGreaterThan(before);
+    moveTo(f, 75, 0, { afterMs: 15_000 });
+    expect(f.controller.trackingSession!.points.length).toBe(recorded + 1);
+    f.controller.dispose();
+  });
+
+  it("is resumed by the foreground return or the resume button, and then stops waiting for location", async () => {
+    for (const resume of [
+      (f: RoostmarkFixture) => f.controller.recoverActiveSession({ collectStepEvidence: false }),
+      (f: RoostmarkFixture) => f.controller.resumeRecording(false, false),
+    ]) {
+      const f = await restartedRefused();
+      f.platform.location.permission = "whileInUse";
+      await resume(f);
+      expect([f.controller.isRecording, f.controller.recoveryMessage]).toEqual([true, null]);
+      const streams = f.platform.location.streamSettings.length;
+      f.platform.location.changePermission("whileInUse");
+      await settle();
+      expect(f.platform.location.streamSettings.length).toBe(streams);
+      f.controller.dispose();
+    }
+  });
+});
+
 describe("session changes during the arrival write", () => {
   /** Returning, with the arrival's write held in flight. */
   async function arrivingHeld(): Promise<{ f: RoostmarkFixture; release: () => void }> {

@@ -6,7 +6,9 @@
 import { TrackPoint } from "../models/track_point";
 import type { TrackingSession } from "../models/tracking_session";
 import type { Timer } from "../platform/clock";
+import type { LocationPermission } from "../platform/location";
 import { SerialQueue } from "../platform/serial_queue";
+import type { Subscription } from "../platform/stream";
 import { ChangeNotifier } from "../state/change_notifier";
 import { LocationCapturePreview } from "../state/locations/location_capture_preview";
 import type { BacktrackGuidance, BacktrackLoop } from "../utils/analysis/backtrack/backtrack_guidance";
@@ -35,6 +37,16 @@ export interface RecoverActiveSessionOptions {
   readonly requestNotificationPermission?: boolean;
   /** Restart the position stream even when the recording runs (the cold start). */
   readonly restartStream?: boolean;
+}
+
+/** The walker's choices a recording is resumed with. */
+interface ResumeChoices {
+  readonly collectStepEvidence: boolean;
+  readonly requestNotificationPermission: boolean;
+}
+
+function permitsLocation(permission: LocationPermission): boolean {
+  return permission === "whileInUse" || permission === "always";
 }
 
 function last<T>(items: readonly T[]): T | null {
@@ -75,6 +87,13 @@ export class RoostmarkController extends ChangeNotifier {
   private _routeDistanceLimitMeters: number | null = null;
   private _arrivalInProgress = false;
   private _closed = false;
+  /**
+   * Set while the recording could not be resumed: its positions do not arrive, whatever the stored recording
+   * says, and it is tried again with these choices as soon as location is permitted again.
+   */
+  private _failedResume: ResumeChoices | null = null;
+  private _permissionWatch: Subscription | null = null;
+  private _retryingResume = false;
   /** The return's guidance engine, loaded with the first return; none before. */
   private _guide: RoostmarkReturnGuide | null = null;
   private _guideLoad: Promise<RoostmarkReturnGuide> | null = null;
@@ -165,6 +184,14 @@ export class RoostmarkController extends ChangeNotifier {
     return this.adapter.trackingSession;
   }
 
+  /**
+   * The recording runs and receives positions. A recording restored as running whose stream could not be
+   * reopened does not, until a resume succeeds.
+   */
+  get isRecording(): boolean {
+    return this.adapter.trackingSession?.isRunning === true && this._failedResume === null;
+  }
+
   get stepEvidenceStatus(): StepEvidenceStatus {
     return this.adapter.stepEvidenceStatus;
   }
@@ -234,6 +261,7 @@ export class RoostmarkController extends ChangeNotifier {
         throw error;
       }
       this._session = session;
+      this._clearFailedResume();
       this._routeDistanceLimitMeters = null;
       this._facingBearing = null;
       this._guidance = null;
@@ -295,6 +323,7 @@ export class RoostmarkController extends ChangeNotifier {
       this.adapter.endNavigation();
       if (this.adapter.trackingSession !== null) this.adapter.discard();
       this._session = null;
+      this._clearFailedResume();
       this._guidance = null;
       this._usesDirectGuidance = false;
       this._routeDistanceLimitMeters = null;
@@ -306,28 +335,16 @@ export class RoostmarkController extends ChangeNotifier {
 
   /** Starts the recording again when it is missing, or resumes it; a failure is kept as the recovery message. */
   async resumeRecording(collectStepEvidence: boolean, requestNotificationPermission: boolean): Promise<void> {
-    const session = this._session;
-    const recording = this.adapter.trackingSession;
-    if (session === null && recording === null) return;
+    if (this._session === null && this.adapter.trackingSession === null) return;
+    const choices = { collectStepEvidence, requestNotificationPermission };
     try {
-      if (recording !== null) {
-        await this.adapter.resume(collectStepEvidence, requestNotificationPermission);
-      } else if (session!.state !== RoostmarkSessionState.returning) {
-        await this.adapter.startFrom(
-          roostmarkPreview(session!.roostmark),
-          collectStepEvidence,
-          requestNotificationPermission,
-        );
-      } else {
-        const preview = await this.adapter.captureCurrentLocation();
-        await this.adapter.startFrom(preview, collectStepEvidence, requestNotificationPermission);
-      }
+      await this._restartRecording(choices);
     } catch (error) {
-      this._recoveryMessage = recoveryMessageFor(error);
+      this._resumeFailed(error, choices);
       this.notifyListeners();
       throw error;
     }
-    this._recoveryMessage = null;
+    this._clearFailedResume();
     this._refreshGuidance();
     this.notifyListeners();
   }
@@ -338,24 +355,26 @@ export class RoostmarkController extends ChangeNotifier {
     const recording = this.adapter.trackingSession;
     if (session === null || session.state === RoostmarkSessionState.arrived) {
       if (recording !== null) this.adapter.discard();
-      this._recoveryMessage = null;
+      this._clearFailedResume();
       return;
     }
     if (recording === null) {
+      this._clearFailedResume();
       this._recoveryMessage = RoostmarkTexts.needsRestore;
       this.notifyListeners();
       return;
     }
-    if (recording.isRunning && options.restartStream !== true) return;
+    if (this.isRecording && options.restartStream !== true) return;
+    const choices = {
+      collectStepEvidence: options.collectStepEvidence ?? true,
+      requestNotificationPermission: options.requestNotificationPermission ?? true,
+    };
     try {
-      await this.adapter.resume(
-        options.collectStepEvidence ?? true,
-        options.requestNotificationPermission ?? true,
-      );
-      this._recoveryMessage = null;
+      await this.adapter.resume(choices.collectStepEvidence, choices.requestNotificationPermission);
+      this._clearFailedResume();
       this._refreshGuidance();
     } catch (error) {
-      this._recoveryMessage = recoveryMessageFor(error);
+      this._resumeFailed(error, choices);
     }
     this.notifyListeners();
   }
@@ -376,11 +395,81 @@ export class RoostmarkController extends ChangeNotifier {
 
   dispose(): void {
     this._closed = true;
+    this._stopPermissionWatch();
     this._guidanceTimer.cancel();
     this._stopListening();
     this.adapter.endNavigation();
     this.adapter.dispose();
     this.disposeListeners();
+  }
+
+  // ---- resuming the recording ----
+
+  /** The recording resumed, or restarted when it is missing: from the saved point while outbound. */
+  private async _restartRecording(choices: ResumeChoices): Promise<void> {
+    const { collectStepEvidence, requestNotificationPermission } = choices;
+    const session = this._session;
+    if (this.adapter.trackingSession !== null) {
+      await this.adapter.resume(collectStepEvidence, requestNotificationPermission);
+    } else if (session!.state !== RoostmarkSessionState.returning) {
+      await this.adapter.startFrom(
+        roostmarkPreview(session!.roostmark),
+        collectStepEvidence,
+        requestNotificationPermission,
+      );
+    } else {
+      const preview = await this.adapter.captureCurrentLocation();
+      await this.adapter.startFrom(preview, collectStepEvidence, requestNotificationPermission);
+    }
+  }
+
+  /**
+   * Keeps the failure's sentence and waits for location to be permitted again: the walker who allows it in
+   * the settings expects the walk to record on without a further tap.
+   */
+  private _resumeFailed(error: unknown, choices: ResumeChoices): void {
+    this._recoveryMessage = recoveryMessageFor(error);
+    this._failedResume = choices;
+    if (this._permissionWatch !== null || this._closed) return;
+    this._permissionWatch = this.adapter.locationPermissionChanges().listen({
+      onData: (permission) => {
+        if (permitsLocation(permission)) void this._retryFailedResume();
+      },
+      onError: () => undefined,
+    });
+  }
+
+  /** The recording records again, or there is none left to resume: no sentence, no waiting for location. */
+  private _clearFailedResume(): void {
+    this._recoveryMessage = null;
+    this._failedResume = null;
+    this._stopPermissionWatch();
+  }
+
+  private _stopPermissionWatch(): void {
+    const watch = this._permissionWatch;
+    this._permissionWatch = null;
+    if (watch !== null) void watch.cancel();
+  }
+
+  /** Location is permitted again after a failed resume: the resume is tried once more with the same choices. */
+  private async _retryFailedResume(): Promise<void> {
+    const choices = this._failedResume;
+    if (choices === null || this._retryingResume || this._closed) return;
+    if (this._session === null && this.adapter.trackingSession === null) return;
+    this._retryingResume = true;
+    try {
+      await this._restartRecording(choices);
+      if (this._closed) return;
+      this._clearFailedResume();
+      this._refreshGuidance();
+    } catch (error) {
+      if (this._closed) return;
+      this._recoveryMessage = recoveryMessageFor(error);
+    } finally {
+      this._retryingResume = false;
+    }
+    this.notifyListeners();
   }
 
   // ---- guidance ----
@@ -500,6 +589,7 @@ export class RoostmarkController extends ChangeNotifier {
       this._session = arrived;
       this.adapter.endNavigation();
       this.adapter.discard();
+      this._clearFailedResume();
       this._guide?.reset();
       this._guidance = null;
       this._usesDirectGuidance = false;

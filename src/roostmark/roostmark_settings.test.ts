@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryPreferenceBackend, memoryPreferences } from "../platform/memory/preferences";
 import { UnitSystemPreference } from "../utils/format/unit_system";
 import {
+  fitDisplayNameEdit,
   RoostmarkSettingsKeys as Keys,
   normalizeRoostmarkDisplayName,
   perceivedLength,
@@ -226,5 +227,35 @@ describe("the display name", () => {
     expect(normalizeRoostmarkDisplayName(`${"a".repeat(38)}${flag}${family}`)).toBe(
       `${"a".repeat(38)}${flag}${family}`,
     );
+  });
+
+  describe("held to 40 characters in the field", () => {
+    const paste = "Anna-Lena Müller-Lüdenscheidt von Hohenberg";
+    const full = "W".repeat(40);
+    const family = "👨‍👩‍👧‍👦";
+    it.each([
+      ["a paste into the empty field is cut to its first 40", "", paste, paste.slice(0, 40)],
+      ["a paste after a name fills only the room left", "Ada ", `Ada ${paste}`, `Ada ${paste.slice(0, 36)}`],
+      [
+        "a paste inside a name keeps the text after it",
+        "Ada Byron",
+        `Ada ${paste}Byron`,
+        `Ada ${paste.slice(0, 31)}Byron`,
+      ],
+      ["a letter typed into a full field is refused", full, `${full}X`, full],
+      ["a letter typed inside a full field is refused", full, `WW X${full.slice(2)}`, full],
+      ["a paste replacing the whole text is cut", "Ada", paste, paste.slice(0, 40)],
+      [
+        "an emoji counts as one character and is never halved",
+        "a".repeat(38),
+        `${"a".repeat(38)}${family}${family}${family}`,
+        `${"a".repeat(38)}${family}${family}`,
+      ],
+      ["an edit within the limit is kept as it is", "Ada", "  Ada Lovelace  ", "  Ada Lovelace  "],
+    ])("%s", (_, previous, next, shown) => {
+      const kept = fitDisplayNameEdit(previous, next);
+      expect(kept).toBe(shown);
+      expect(perceivedLength(kept)).toBeLessThanOrEqual(40);
+    });
   });
 });

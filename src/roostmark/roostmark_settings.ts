@@ -61,6 +61,34 @@ export function normalizeRoostmarkDisplayName(name: string): string {
   return trimmed;
 }
 
+function perceivedCharacters(text: string): string[] {
+  return Array.from(graphemes.segment(text), ({ segment }) => segment);
+}
+
+/**
+ * The name field's text after an edit, held to 40 perceived characters the way a field's own limit holds
+ * it: what the edit inserted (typed or pasted) is cut to the room left, and the text around it stays. An
+ * edit that stays within the limit is kept as it is.
+ */
+export function fitDisplayNameEdit(previous: string, next: string): string {
+  const after = perceivedCharacters(next);
+  if (after.length <= ROOSTMARK_DISPLAY_NAME_MAX_LENGTH) return next;
+  const before = perceivedCharacters(previous);
+  let head = 0;
+  while (head < before.length && head < after.length && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  const room = ROOSTMARK_DISPLAY_NAME_MAX_LENGTH - head - tail;
+  if (room < 0) return after.slice(0, ROOSTMARK_DISPLAY_NAME_MAX_LENGTH).join("");
+  return [...after.slice(0, head + room), ...after.slice(after.length - tail)].join("");
+}
+
 /** Texts of the preference store under the settings keys. */
 export class SharedPreferencesRoostmarkSettingsStore {
   constructor(private readonly preferences: PreferenceStore) {}

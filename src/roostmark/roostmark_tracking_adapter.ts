@@ -1,6 +1,7 @@
 import type { TrackPoint } from "../models/track_point";
 import type { TrackingSession } from "../models/tracking_session";
 import type { Clock } from "../platform/clock";
+import type { LocationPermission } from "../platform/location";
 import type { EventStream } from "../platform/stream";
 import { ChangeNotifier } from "../state/change_notifier";
 import type { LocationCapturePreview } from "../state/locations/location_capture_preview";
@@ -61,6 +62,11 @@ export class TrailStateRoostmarkTrackingAdapter extends ChangeNotifier {
 
   endNavigation(): void {
     this.appState.endBacktrackNavigation();
+  }
+
+  /** The location permission each time it changes, read without asking. */
+  locationPermissionChanges(): EventStream<LocationPermission> {
+    return this.appState.platform.location.permissionChanges();
   }
 
   watchCurrentLocationCapture(): EventStream<LocationCapturePreview> {

@@ -59,6 +59,7 @@ export class ScriptedLocationService implements LocationService {
   /** The settings of every stream listened to, in order. */
   readonly streamSettings: LocationSettings[] = [];
   private readonly _streams = new Set<OpenStream>();
+  private readonly _permissionSinks = new Set<StreamSink<LocationPermission>>();
   private readonly _currentAnswers: Array<Position | Error> = [];
   private readonly _waiting = new Set<(p: Position) => void>();
   private readonly _clock: Clock;
@@ -102,6 +103,21 @@ export class ScriptedLocationService implements LocationService {
 
   async checkPermission(): Promise<LocationPermission> {
     return this.permission;
+  }
+
+  permissionChanges(): EventStream<LocationPermission> {
+    return createEventStream<LocationPermission>((sink) => {
+      this._permissionSinks.add(sink);
+      return () => {
+        this._permissionSinks.delete(sink);
+      };
+    });
+  }
+
+  /** Changes the permission as the user would in the system's settings, and tells every listener. */
+  changePermission(permission: LocationPermission): void {
+    this.permission = permission;
+    for (const sink of [...this._permissionSinks]) sink.add(permission);
   }
 
   async requestPermission(): Promise<LocationPermission> {

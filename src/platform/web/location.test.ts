@@ -92,6 +92,28 @@ describe("browser location service", () => {
     expect(await new BrowserLocationService(flatDistance, wakeLock).checkPermission()).toBe(expected);
   });
 
+  it("tells each change of the browser's permission until cancelled, without asking", async () => {
+    const status = Object.assign(new EventTarget(), { state: "prompt" as PermissionState });
+    (navigator as unknown as { permissions: Permissions }).permissions.query = async () =>
+      status as unknown as PermissionStatus;
+    const seen: string[] = [];
+    const subscription = new BrowserLocationService(flatDistance, wakeLock)
+      .permissionChanges()
+      .listen({ onData: (permission) => seen.push(permission) });
+    await vi.waitFor(() => {
+      status.dispatchEvent(new Event("change"));
+      expect(seen).toEqual(["denied"]);
+    });
+    for (const state of ["denied", "granted"] as const) {
+      status.state = state;
+      status.dispatchEvent(new Event("change"));
+    }
+    await subscription.cancel();
+    status.dispatchEvent(new Event("change"));
+    expect(seen).toEqual(["denied", "deniedForever", "whileInUse"]);
+    expect(currentRequests).toHaveLength(0);
+  });
+
   it("reports background access as not available, asks nothing, and has no location settings page to open", async () => {
     permissionState = "prompt";
     const location = new BrowserLocationService(flatDistance, wakeLock);

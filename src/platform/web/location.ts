@@ -32,14 +32,34 @@ export class BrowserLocationService implements LocationService {
 
   async checkPermission(): Promise<LocationPermission> {
     try {
-      const status = await navigator.permissions.query({ name: "geolocation" });
-      if (status.state === "granted") return "whileInUse";
-      // The browser will not ask again once the user refused.
-      if (status.state === "denied") return "deniedForever";
-      return "denied";
+      return toPermission((await navigator.permissions.query({ name: "geolocation" })).state);
     } catch {
       return "unableToDetermine";
     }
+  }
+
+  permissionChanges(): EventStream<LocationPermission> {
+    return createEventStream<LocationPermission>((sink) => {
+      let status: PermissionStatus | undefined;
+      let cancelled = false;
+      const changed = () => {
+        if (status !== undefined) sink.add(toPermission(status.state));
+      };
+      // A browser without the Permissions API, or one that cannot query this permission, has nothing to tell.
+      const query = async () => navigator.permissions.query({ name: "geolocation" });
+      void query().then(
+        (answer) => {
+          if (cancelled) return;
+          status = answer;
+          status.addEventListener("change", changed);
+        },
+        () => undefined,
+      );
+      return () => {
+        cancelled = true;
+        status?.removeEventListener("change", changed);
+      };
+    });
   }
 
   async requestPermission(): Promise<LocationPermission> {
@@ -140,6 +160,13 @@ export class BrowserLocationService implements LocationService {
     this._lastKnown = position;
     return position;
   }
+}
+
+function toPermission(state: PermissionState): LocationPermission {
+  if (state === "granted") return "whileInUse";
+  // The browser will not ask again once the user refused.
+  if (state === "denied") return "deniedForever";
+  return "denied";
 }
 
 function isHighAccuracy(settings: LocationSettings): boolean {

@@ -1,4 +1,5 @@
 import { CssBaseline, useMediaQuery } from "@mui/material";
+import { createTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from "react";
 import { NavigationRoot } from "../../app/navigation/navigation_root";
 import { preloadRouteFrames } from "../../app/navigation/navigator_host";
@@ -39,7 +40,16 @@ export function RoostmarkBootstrapApp(props: {
       ? deviceDark
       : preference === RoostmarkThemePreference.dark;
   const scheme = roostmarkScheme(dark, highContrast);
-  const theme = useMemo(() => buildAppTheme(dark ? "dark" : "light", scheme), [dark, scheme]);
+  const theme = useMemo(
+    () =>
+      createTheme(buildAppTheme(dark ? "dark" : "light", scheme), {
+        components: {
+          // A snack bar's text may carry the walker's name, which may be one long word: it breaks on screen.
+          MuiSnackbarContent: { styleOverrides: { message: { minWidth: 0, overflowWrap: "anywhere" } } },
+        },
+      }),
+    [dark, scheme],
+  );
   const { locale, strings } = useRoostmarkFrameLocale(settings.locale);
 
   useEffect(() => {

@@ -74,12 +74,21 @@ export function StateCard(props: {
         <Box sx={{ fontSize: 64, display: "flex", "& svg": { fontSize: 64 } }} aria-hidden>
           {props.icon}
         </Box>
-        <Typography variant="h5" component="h2" sx={{ fontWeight: live ? 800 : 500 }}>
+        {/* The title carries the walker's name, which may be one long word: it breaks within the card. */}
+        <Typography
+          variant="h5"
+          component="h2"
+          data-testid={`${props.testId}-title`}
+          sx={{ fontWeight: live ? 800 : 500, maxWidth: "100%", overflowWrap: "anywhere" }}
+        >
           {props.title}
         </Typography>
-        <Box sx={{ ...spaced("row", 1), alignItems: "center", justifyContent: "center" }}>
+        <Box sx={{ ...spaced("row", 1), alignItems: "center", justifyContent: "center", maxWidth: "100%" }}>
           {live && <LiveRecordingDot />}
-          <Typography data-testid={`${props.testId}-message`} sx={{ fontWeight: live ? 700 : 400 }}>
+          <Typography
+            data-testid={`${props.testId}-message`}
+            sx={{ fontWeight: live ? 700 : 400, minWidth: 0, overflowWrap: "anywhere" }}
+          >
             {props.message}
           </Typography>
         </Box>

@@ -36,6 +36,7 @@ import { UnitSystemPreference } from "../../utils/format/unit_system";
 import { useAppStrings } from "../../widgets/localizations";
 import { UiLanguageSelector } from "../../widgets/ui_language_selector";
 import {
+  fitDisplayNameEdit,
   perceivedLength,
   ROOSTMARK_DISPLAY_NAME_MAX_LENGTH,
   type RoostmarkSettingsController,
@@ -57,7 +58,10 @@ function ConfigurationCard(props: { icon: ReactNode; title: string; children: Re
   );
 }
 
-/** The name field keeps what was typed; the settings store the trimmed form on each edit. */
+/**
+ * The name field keeps what was typed, up to 40 characters (a longer paste is cut to fit); the settings
+ * store the trimmed form on each edit.
+ */
 function DisplayNameField(props: { settings: RoostmarkSettingsController }) {
   const strings = useAppStrings();
   const [text, setText] = useState(props.settings.displayName);
@@ -77,8 +81,7 @@ function DisplayNameField(props: { settings: RoostmarkSettingsController }) {
         </Stack>
       }
       onChange={(event) => {
-        const next = event.target.value;
-        if (perceivedLength(next) > ROOSTMARK_DISPLAY_NAME_MAX_LENGTH) return;
+        const next = fitDisplayNameEdit(text, event.target.value);
         setText(next);
         void props.settings.setDisplayName(next);
       }}

@@ -121,7 +121,8 @@ export function OutboundView(props: RoostmarkViewProps) {
   const scheme = useRoostmarkScheme();
   const session = controller.session!;
   const recording = controller.trackingSession;
-  const running = recording?.isRunning === true;
+  // A recording restored as running whose positions cannot arrive shows as paused, with its resume button.
+  const running = controller.isRecording;
   const busy = actions.busy;
   const status = controller.stepEvidenceStatus;
   const quality = controller.gpsQuality;

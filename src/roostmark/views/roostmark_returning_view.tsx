@@ -42,8 +42,7 @@ export function ReturningView(props: RoostmarkViewProps & { bookkeeping: ReturnB
   const current = controller.currentPoint;
   const route = session?.outboundRoute ?? NO_POINTS;
   const busy = actions.busy;
-  const recording = controller.trackingSession;
-  const running = recording?.isRunning === true;
+  const running = controller.isRecording;
   const status = controller.stepEvidenceStatus;
   const quality = controller.gpsQuality;
   const restore = () => void actions.resumeRecording("restoringRoute");

@@ -71,6 +71,8 @@ export interface RoostmarkScreenView {
 export class RoostmarkScreenActions extends ChangeNotifier {
   private _busy = false;
   private _busyMessage: string | null = null;
+  /** The return is being started: its routes are found, or the walker chooses among them. */
+  private _startingReturn = false;
 
   constructor(
     private readonly controller: RoostmarkController,
@@ -166,22 +168,29 @@ export class RoostmarkScreenActions extends ChangeNotifier {
 
   /** Starts the return, letting the walker choose first when the route offers more than one way back. */
   async startReturnHome(): Promise<void> {
-    if (this._busy) return;
-    const alternatives = await this.controller.returnRouteAlternatives();
-    if (!this.view.mounted) return;
-    let route: WaypointNavigationRoute | null = null;
-    if (alternatives.length > 1) {
-      const chosen = await this.view.chooseRoute(
-        alternatives,
-        outboundPreviewTrack(this.controller.trackingSession),
+    // A second tap while the routes are found or the choice is open would open a second choice, whose
+    // route would then find the return already begun.
+    if (this._busy || this._startingReturn) return;
+    this._startingReturn = true;
+    try {
+      const alternatives = await this.controller.returnRouteAlternatives();
+      if (!this.view.mounted) return;
+      let route: WaypointNavigationRoute | null = null;
+      if (alternatives.length > 1) {
+        const chosen = await this.view.chooseRoute(
+          alternatives,
+          outboundPreviewTrack(this.controller.trackingSession),
+        );
+        if (!this.view.mounted || chosen === undefined) return;
+        route = chosen;
+      }
+      await this.runAction(
+        () => this.controller.beginReturnHome(route),
+        roostmarkText(this.view.strings(), "startingReturn"),
       );
-      if (!this.view.mounted || chosen === undefined) return;
-      route = chosen;
+    } finally {
+      this._startingReturn = false;
     }
-    await this.runAction(
-      () => this.controller.beginReturnHome(route),
-      roostmarkText(this.view.strings(), "startingReturn"),
-    );
   }
 
   /** Ends the session after the walker confirms; any other answer keeps it. */
@@ -232,12 +241,12 @@ export class RoostmarkScreenActions extends ChangeNotifier {
   }
 
   /**
-   * Back in the foreground with a session whose recording is missing or stopped: the controller tries to
-   * bring it back, and keeps a recovery message when it cannot.
+   * Back in the foreground with a session whose recording is missing, stopped or not receiving positions: the
+   * controller tries to bring it back, and keeps a recovery message when it cannot.
    */
   handleLifecycle(state: AppLifecycleState): void {
     if (state !== "resumed" || this.controller.session === null) return;
-    if (this.controller.trackingSession?.isRunning === true) return;
+    if (this.controller.isRecording) return;
     void this.controller
       .recoverActiveSession({
         collectStepEvidence: this.settings.motionAssistanceEnabled,

@@ -24,6 +24,9 @@ describe("the direct file exchange", () => {
     await expect
       .poll(() => screen.getByTestId("direct-exchange-start-error").textContent(), { timeout: 15_000 })
       .toContain("Nearby Bluetooth is unavailable on this phone.");
+    expect(await screen.getByTestId("direct-exchange-start-error").textContent()).not.toMatch(
+      /Exception|Bad state|Error\b/,
+    );
     expect(await screen.getByRole("heading", { name: "Nearby File Exchange" }).count()).toBe(1);
     await screen.getByRole("button", { name: "Try again" }).click();
     await expect

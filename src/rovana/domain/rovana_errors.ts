@@ -3,10 +3,21 @@
  * test `instanceof StateError` (or read `errorText`) keep working, and carries a snake_case `code` that the
  * group-trip screens and the sync path can branch on without parsing the message.
  */
-import { ArgumentError, FormatException, StateError, ValueRangeError } from "../../utils/errors";
+import {
+  ArgumentError,
+  FormatException,
+  StateError,
+  ValueRangeError,
+  type WalkerWordedFailure,
+} from "../../utils/errors";
 
 export type RovanaDomainErrorCode =
   "invalid_field" | "invalid_argument" | "invalid_format" | "invalid_state" | "out_of_range" | "invalid_type";
+
+/** A rule as a screen shows it on its own: its own words, starting with a capital. */
+function ruleSentence(message: string): string {
+  return message.charAt(0).toUpperCase() + message.slice(1);
+}
 
 /** The text form of an offending value: texts quoted so blank and padded values stay visible. */
 export function describeInvalidValue(value: unknown): string {
@@ -18,8 +29,9 @@ export function describeInvalidValue(value: unknown): string {
 /**
  * One field, or a rule between several fields, is broken. With a field the text is
  * "Invalid argument(s) (<field>): <message> Value: <value>"; without one, "Invalid argument(s): <message>".
+ * A screen shows only the rule: the record's key and the refused value are no words of the walker's.
  */
-export class RovanaArgumentError extends ArgumentError {
+export class RovanaArgumentError extends ArgumentError implements WalkerWordedFailure {
   readonly code: RovanaDomainErrorCode;
   readonly field: string | undefined;
   readonly invalidValue: unknown;
@@ -47,6 +59,10 @@ export class RovanaArgumentError extends ArgumentError {
     const base = `${this.name}: ${this.message}`;
     return this.hasValue ? `${base} Value: ${describeInvalidValue(this.invalidValue)}` : base;
   }
+
+  get shownText(): string {
+    return ruleSentence(this.message);
+  }
 }
 
 /** A JSON value of the wrong kind, a missing key, an unknown enumeration name or a wrong schema version. */
@@ -60,7 +76,7 @@ export class RovanaStateError extends StateError {
 }
 
 /** A time count outside the range of instants (±8,640,000,000,000,000 ms around 1970). */
-export class RovanaRangeError extends ValueRangeError {
+export class RovanaRangeError extends ValueRangeError implements WalkerWordedFailure {
   readonly code: RovanaDomainErrorCode = "out_of_range";
   readonly field: string;
   readonly invalidValue: unknown;
@@ -73,6 +89,10 @@ export class RovanaRangeError extends ValueRangeError {
 
   override toString(): string {
     return `${this.name}: ${this.message} Value: ${describeInvalidValue(this.invalidValue)}`;
+  }
+
+  get shownText(): string {
+    return ruleSentence(this.message);
   }
 }
 

@@ -78,8 +78,8 @@ describe("opening the block", () => {
     const b = block();
     await b.refreshAll(false);
     expect(messages).toEqual([
-      "Could not refresh group locations: RovanaServerException(503): service_unavailable",
-      "Could not refresh trip updates: RovanaServerException(503): service_unavailable",
+      "Could not refresh group locations: The Rovana server is unavailable right now. Try again later.",
+      "Could not refresh trip updates: The Rovana server is unavailable right now. Try again later.",
     ]);
     expect(b.snapshot.checkInSchedules).toEqual([]);
     expect(b.snapshot.groupLocations?.locations).toEqual([]);
@@ -171,7 +171,9 @@ describe("group updates", () => {
     const b = block({ api: await failingApi(c.rig, "4xx", /\/updates$/) });
     b.setText("tripUpdateMessage", "Hello");
     await b.sendTripUpdate();
-    expect(messages).toEqual(["Update saved; server send failed: RovanaServerException(422): item_rejected"]);
+    expect(messages).toEqual([
+      "Update saved; server send failed: The Rovana server did not accept this request.",
+    ]);
     expect(updateControls(b)).toEqual([["Hello", "Not sent"]]);
   });
 
@@ -272,7 +274,9 @@ describe("scheduled check-ins", () => {
     await b.scheduleCheckIn();
     await failingApi(c.rig, "4xx", /\/respond$/);
     await b.respondToScheduledCheckIn(b.snapshot.checkInSchedules[0]!);
-    expect(messages).toEqual(["Could not send check-in response: RovanaServerException(422): item_rejected"]);
+    expect(messages).toEqual([
+      "Could not send check-in response: The Rovana server did not accept this request.",
+    ]);
     expect(checkInControls(b)).toEqual(["respond"]);
   });
 

@@ -148,7 +148,9 @@ describe("starting live sharing", () => {
     routes.set(`POST /rovana/v1/trips/${TRIP}/locations`, { status: 422, json: { detail: "item_rejected" } });
     c.rig.clock.advance(31_000);
     location.pushFix(positionAt(47.51, 8.25, c.rig.clock.now()));
-    await vi.waitFor(() => expect(live.snapshot.lastError).toBe("RovanaServerException(422): item_rejected"));
+    await vi.waitFor(() =>
+      expect(live.snapshot.lastError).toBe("The Rovana server did not accept this request."),
+    );
     expect(live.snapshot.sharing).toBe(true);
   });
 
@@ -338,7 +340,7 @@ describe("stopping", () => {
     routes.set(stopRoute, { status: 503, json: { detail: "busy" } });
     await live.setSharing(false);
     expect(messages).toEqual([
-      "Sharing stopped on this phone; server confirmation failed: RovanaServerException(503): busy",
+      "Sharing stopped on this phone; server confirmation failed: The Rovana server is unavailable right now. Try again later.",
     ]);
     expect(location.activeStreams).toBe(0);
     live.dispose();

@@ -210,7 +210,7 @@ describe("publishing a plan", () => {
       request.method === "PUT" ? { status: 503, json: { detail: "busy" } } : undefined;
     await controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Plan saved on this device; server update failed: RovanaServerException(503): busy",
+      "Plan saved on this device; server update failed: The Rovana server is unavailable right now. Try again later.",
     ]);
     expect(editors.closed).toEqual([true]);
     expect(log.filter((l) => l === "savePlanBundle")).toHaveLength(1);

@@ -212,8 +212,8 @@ describe("a new trip", () => {
     rig.clock.advance(60_000);
     await controller.save();
     expect(messages).toEqual([
-      "Could not save trip: RovanaServerException(503): down",
-      "Could not save trip: RovanaServerException(503): down",
+      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
+      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
     ]);
     const stored = await storedTrips();
     expect(stored).toHaveLength(1);
@@ -276,14 +276,17 @@ describe("an existing trip", () => {
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
     controller.setField("description", "d".repeat(4001));
     await controller.save();
-    expect(messages[0]).toMatch(/^Could not save trip: .*description/);
+    // The rule alone: neither the record's key nor the refused text.
+    expect(messages[0]).toBe("Could not save trip: Exceeds 4000 characters.");
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
     expect(await storedTrips()).toEqual([]);
 
     controller.setField("description", "");
     rig.override = (r) => (r.method === "PUT" ? { status: 500, json: { detail: "boom" } } : undefined);
     await controller.save();
-    expect(messages[1]).toBe("Could not save trip: RovanaServerException(500): boom");
+    expect(messages[1]).toBe(
+      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
+    );
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "unsent" });
     expect(LOCAL_CHANGES_SUBTITLES.unsent).toBe(
       "Only this phone has them until the trip is saved to the Rovana server.",

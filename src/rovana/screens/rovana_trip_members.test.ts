@@ -123,7 +123,7 @@ describe("join links", () => {
     const organizer = editors.editor({ trip: saved, members: [me("organizer")] });
     await organizer.createInvite();
     expect(editors.messages).toEqual([
-      "Could not create invitation: RovanaServerException(404): trip_not_found",
+      "Could not create invitation: The Rovana server no longer has this trip or item.",
     ]);
     expect(organizer.snapshot.invitations).toEqual([]);
   });
@@ -150,7 +150,7 @@ describe("join links", () => {
     const controller = editors.editor({ trip: saved, members: [me("organizer")], invitations: [pending] });
     await controller.revokeInvitation(pending);
     expect(editors.messages).toEqual([
-      "Could not revoke invitation: RovanaServerException(404): invitation_not_found",
+      "Could not revoke invitation: The Rovana server no longer has this trip or item.",
     ]);
     expect(controller.snapshot.invitations.map((i) => i.status)).toEqual(["pending"]);
   });

@@ -3,7 +3,7 @@ import { PlatformChannelError } from "../../platform/channels";
 import { ClipboardWriteError } from "../../platform/clipboard";
 import { HttpBodyTooLargeError, HttpConnectionError, HttpTimeoutError } from "../../platform/http";
 import { LocationError, LocationTimeoutError } from "../../platform/location";
-import { AppException, FormatException, StateError, ValueRangeError } from "../errors";
+import { AppException, ArgumentError, FormatException, StateError, ValueRangeError } from "../errors";
 import { describeActionError, shownErrorText } from "./action_error";
 
 describe("describeActionError", () => {
@@ -123,6 +123,22 @@ const NAMED_FAILURES: [string, unknown, string][] = [
   ],
   ["a word that only ends like a class name", "Errors: 3 points dropped", "Errors: 3 points dropped"],
   ["a lower-case name", "typeError: odd", "typeError: odd"],
+  [
+    "an argument check naming its field",
+    new ArgumentError("Must be a positive count.", "pointCount"),
+    "Must be a positive count.",
+  ],
+  [
+    "an argument check of a rule",
+    new ArgumentError("Start must come before end."),
+    "Start must come before end.",
+  ],
+  ["a coded failure's text form", "RovanaServerException(503): down", "down"],
+  [
+    "a coded nearby failure's text form",
+    "NearbyTransferException(wrong_trip): Selected item belongs to another trip.",
+    "Selected item belongs to another trip.",
+  ],
   [
     "a wrapper quoting a DOM error's text form",
     new Error("NotReadableError: Could not start audio source"),

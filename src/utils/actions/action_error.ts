@@ -30,12 +30,13 @@ function engineFailureSentence(error: unknown): string | undefined {
 
 /**
  * The name in front of a text form that means nothing to a walker: an error class ("Exception",
- * "FormatException", "TypeError", a DOM error such as "NotAllowedError", "RangeError (index)") or the rule
- * violation's "Bad state", with the ": " and blanks after it. A name left alone, as an error without a message
- * reads, goes too.
+ * "FormatException", "TypeError", a DOM error such as "NotAllowedError", "RangeError (index)", a coded
+ * "SomeException(code)"), the rule violation's "Bad state" or the argument check's "Invalid argument(s)" with
+ * its field, with the ": " and blanks after it. A name left alone, as an error without a message reads, goes
+ * too.
  */
 const LEADING_ERROR_NAME =
-  /^(?:(?:\p{Lu}[\p{L}\p{N}_]*)?(?:Exception|Error)(?: \([^()]*\))?|Bad state)(?::\s+|$)/u;
+  /^(?:(?:\p{Lu}[\p{L}\p{N}_]*)?(?:Exception|Error)(?: \([^()]*\)|\([\p{L}\p{N}_-]+\))?|Bad state|Invalid argument\(s\)(?: \([^()]*\))?)(?::\s+|$)/u;
 
 /** A text form without the error names in front of its message: a wrapper may lead with its inner error's. */
 function withoutErrorName(text: string): string {

@@ -95,9 +95,11 @@ describe("DirectTransportSession on two bench phones", () => {
 
   it("reports a failure of a frame that came over Wi-Fi as one of its own frames", () => {
     const { alice } = rig();
-    alice.session.reportFrameFailure(new Error("Wi-Fi chunk refused"));
-    expect(alice.failures.map((f) => [f.code, f.message])).toEqual([
-      ["frame_handler_failed", "Error: Wi-Fi chunk refused"],
+    const refused = new Error("Wi-Fi chunk refused");
+    alice.session.reportFrameFailure(refused);
+    // The error itself travels with its text, so the screen can word it for the walker.
+    expect(alice.failures.map((f) => [f.code, f.message, f.cause])).toEqual([
+      ["frame_handler_failed", "Error: Wi-Fi chunk refused", refused],
     ]);
   });
 

@@ -139,7 +139,9 @@ export class DirectTransportSession {
     this._rotation?.stop();
     // The window limits when discovery may start; once running, it follows each new ten-minute token.
     const rotation = new NearbyDiscoveryRotation(transport, clock, discovery.secret, (error) =>
-      this._options.onFailure?.(new NearbyTransportFailed("discovery_rotation_failed", errorText(error))),
+      this._options.onFailure?.(
+        new NearbyTransportFailed("discovery_rotation_failed", errorText(error), error),
+      ),
     );
     this._rotation = rotation;
     try {
@@ -318,7 +320,9 @@ export class DirectTransportSession {
   }
 
   private _reportFrameFailure(error: unknown): void {
-    this._options.onFailure?.(new NearbyTransportFailed(DIRECT_FRAME_HANDLER_FAILED, errorText(error)));
+    this._options.onFailure?.(
+      new NearbyTransportFailed(DIRECT_FRAME_HANDLER_FAILED, errorText(error), error),
+    );
   }
 
   private _link(opaquePeerId: string): DirectLink {

@@ -47,11 +47,13 @@ export class NearbyCapabilitiesChanged {
   constructor(readonly capabilities: NearbyTransportCapabilities) {}
 }
 
+/** A failure of the link or of a received frame's handling; `cause` is the error when this phone raised it. */
 export class NearbyTransportFailed {
   readonly kind = "failed";
   constructor(
     readonly code: string,
     readonly message: string,
+    readonly cause?: unknown,
   ) {}
 }
 

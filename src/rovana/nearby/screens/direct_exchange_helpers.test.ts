@@ -5,7 +5,9 @@ import { MemoryFiles } from "../../../platform/memory/files";
 import { ScriptedFilePicker } from "../../../platform/memory/media";
 import { pickedBytes } from "../../../platform/picked_file";
 import { StateError } from "../../../utils/errors";
+import { RovanaServerException } from "../../api/rovana_server_exception";
 import { directUserFolder } from "../direct/direct_exchange_run";
+import { NearbyTransferException } from "../nearby_transfer_exception";
 import { sha256Bytes } from "../session/nearby_crypto";
 import { _friendlyError, directDisplayName } from "./direct_exchange_texts";
 import { DirectSystemFilePicker, mimeTypeForName } from "./direct_system_file_picker";
@@ -59,6 +61,19 @@ describe("the exchange's name, folder and error texts", () => {
     ["StateError:   gone", "gone"],
     ["Bad state: x Exception: y", "x Exception: y"],
     [new StateError("Recipient is already registered."), "Recipient is already registered."],
+    [
+      new NearbyTransferException("direct_credential_expired", "Nearby exchange access has expired."),
+      "Your nearby exchange access has expired. Connect to the Internet and try again.",
+    ],
+    [
+      new NearbyTransferException("invalid_chunk", "Chunk index exceeds the offered content."),
+      "An item arrived damaged and was not saved. Try again.",
+    ],
+    [
+      new RovanaServerException(503, "service_unavailable"),
+      "The Rovana server is unavailable right now. Try again later.",
+    ],
+    ["FormatException: Direct exchange frame is too large.", "Direct exchange frame is too large."],
   ])("shows %s as %j", (error, text) => {
     expect(_friendlyError(error)).toBe(text);
   });

@@ -65,7 +65,7 @@ describe("DirectExchangeScreenController", () => {
     [
       "a service that cannot issue access",
       { radio: true },
-      "NearbyTransferException(direct_credential_unavailable): Could not refresh Nearby exchange access and no saved credential is available.",
+      "Nearby exchange needs an Internet connection once to get access. Connect and try again.",
       ["registerDeviceKey", "issue"],
     ],
   ])("stops on %s with the error view's text and no run", async (_, options, text, calls) => {
@@ -74,7 +74,7 @@ describe("DirectExchangeScreenController", () => {
     rig.controller.subscribe(() => redraws++);
     await rig.controller.start();
     expect([rig.controller.starting, rig.controller.run, rig.calls]).toEqual([false, undefined, calls]);
-    expect(rig.controller.error).toContain(text);
+    expect(rig.controller.error).toBe(text);
     expect(redraws).toBe(2);
     expect(await rig.controller.send([], []).catch((e: Error) => e.toString())).toBe(
       "Bad state: Nearby exchange is not ready.",

@@ -143,7 +143,7 @@ export class DirectExchangeScreenController<Content> extends ChangeNotifier {
         showConnectionRequest: (opaquePeerId, request) => flow.showConnectionRequest(opaquePeerId, request),
         showFileOffer: (opaquePeerId, offer) => flow.showFileOffer(opaquePeerId, offer),
         onInboxItem: (item) => this._onInboxItem(item),
-        onFailure: (event) => this._showRuntimeError(event.message),
+        onFailure: (event) => this._showRuntimeError(_friendlyError(event.cause ?? event.message)),
         onPeerDiscovered: (event) => this._peerDiscovered(event),
         onPeerDisconnected: (event) => {
           this._connecting.delete(event.peerId);

@@ -8,7 +8,10 @@ export function directDisplayName(profile: SsoUserProfile | null | undefined): s
   return name.length > 0 ? name : profile.email.trim();
 }
 
-/** An error's text as the exchange's error view and status line show it, without the error's name. */
+/**
+ * An error's text as the exchange's error view and snack bar show it: the walker's sentence of a coded
+ * transfer failure, a service refusal or a network failure, else its message without the error's name.
+ */
 export function _friendlyError(error: unknown): string {
   return shownErrorText(error);
 }

@@ -22,6 +22,10 @@ describe("dashboard", () => {
 
     await page.getByText("Save Location").click();
     await keepMoving(context, here, waitForSnack(page, "Current location saved."));
+    // The snack bar shows above the navigation bar, which stays usable under a message.
+    const snack = await page.getByTestId("snack-bar").boundingBox();
+    const bar = await page.getByTestId("app-navigation").boundingBox();
+    expect(snack!.y + snack!.height).toBeLessThanOrEqual(bar!.y);
     const status = await page.getByTestId("dashboard-status").textContent();
     expect(status).not.toBe("");
     await page.reload();

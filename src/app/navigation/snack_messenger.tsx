@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, Suspense, useCallback, useContext, useMemo, useState } from "react";
 import type { SnackOptions } from "../../utils/actions/action_context";
+import { BOTTOM_BAR_HEIGHT_VARIABLE } from "./bottom_bar_inset";
 import { deferredComponent } from "./deferred_component";
 
 // The snack bar's code loads with the first message or once the first screen is shown.
@@ -11,6 +12,14 @@ export const preloadSnackbar = DeferredSnackbar.preload;
 export const SNACK_DURATION_MS = 4000;
 
 export type { SnackOptions };
+
+/** Above the bottom navigation bar, where there is one, at the usual distances from the edge. */
+const ABOVE_BOTTOM_BAR = {
+  bottom: {
+    xs: `calc(8px + var(${BOTTOM_BAR_HEIGHT_VARIABLE}, 0px))`,
+    sm: `calc(24px + var(${BOTTOM_BAR_HEIGHT_VARIABLE}, 0px))`,
+  },
+};
 
 export interface SnackMessenger {
   show(text: string, options?: SnackOptions): void;
@@ -48,6 +57,7 @@ export function SnackMessengerHost(props: { children: ReactNode }) {
           <Snackbar
             key={current.id}
             open={open && !hasNext}
+            sx={ABOVE_BOTTOM_BAR}
             autoHideDuration={current.options.durationMs ?? SNACK_DURATION_MS}
             message={current.text}
             onClose={(_, reason) => {

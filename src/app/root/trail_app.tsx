@@ -1,9 +1,10 @@
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import type { AppBuildConfiguration } from "../../config/app_build_configuration";
 import type { TrailAppState } from "../../state/trail_app_state";
 import { useAppStrings } from "../../widgets/localizations";
 import { TickerMode } from "../../widgets/ticker_mode";
+import { useBottomBarInset } from "../navigation/bottom_bar_inset";
 import { ScreenLoading } from "../navigation/lazy_screen";
 import { preloadRouteFrames } from "../navigation/navigator_host";
 import { sectionLabel, sectionsFor, selectedSectionIndex, TrailAppSection } from "./app_sections";
@@ -25,6 +26,8 @@ export function TrailApp(props: {
   const selected = selectedSectionIndex(sections, held);
   const Section = props.sectionView;
   const [othersMounted, setOthersMounted] = useState(false);
+  const bar = useRef<HTMLElement>(null);
+  useBottomBarInset(bar);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -59,7 +62,7 @@ export function TrailApp(props: {
           )}
         </Box>
       ))}
-      <Paper component="nav" elevation={3} sx={{ flex: "none" }}>
+      <Paper component="nav" ref={bar} elevation={3} sx={{ flex: "none" }}>
         <BottomNavigation
           showLabels
           data-testid="app-navigation"

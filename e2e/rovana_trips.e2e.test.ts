@@ -92,6 +92,16 @@ describe("the trip list", () => {
         .locator(".MuiFormControl-root", { has: page.getByTestId(testId) })
         .locator(".MuiFormHelperText-root");
 
+    // The field stops typing at the record's limit; a longer text that gets in all the same is refused under it.
+    const description = page.getByTestId("rovana-trip-description");
+    await description.evaluate((input) => input.removeAttribute("maxlength"));
+    await description.fill("d".repeat(4001));
+    await page.getByTestId("rovana-save-trip").click();
+    await expect
+      .poll(() => under("rovana-trip-description").innerText())
+      .toBe("The description exceeds 4000 characters.");
+    await description.fill("");
+
     await page.getByTestId("rovana-trip-timezone").fill("Mars/Olympus");
     await page.getByTestId("rovana-trip-meeting-label").fill("Station clock");
     await page.getByTestId("rovana-trip-latitude").fill("123.4");

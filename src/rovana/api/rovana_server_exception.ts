@@ -39,7 +39,7 @@ export const ROVANA_REFUSED = "The Rovana server did not accept this request.";
  * A detail the service wrote for people: a capitalised sentence of several words with its full stop. The
  * service's codes ("trip_not_found"), its default text and anything naming an address or a class are not.
  */
-function isWalkerSentence(detail: string): boolean {
+export function isWalkerSentence(detail: string): boolean {
   return (
     /^\p{Lu}[^_{}[\]<>/\\]* [^_{}[\]<>/\\]*[.!?]$/u.test(detail) && !/Exception|Error\b|https?:/u.test(detail)
   );

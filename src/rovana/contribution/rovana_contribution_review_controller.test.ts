@@ -124,7 +124,7 @@ describe("the review", () => {
     await controller.changeConsent(controller.snapshot.contributions[0]!, "revoked");
     expect(controller.snapshot.contributions[0]!.consent).toBe("revoked");
     expect(messages).toEqual([
-      "Contribution choice saved on this device; sync failed: The Rovana server did not accept the change (sync_refused).",
+      "Contribution choice saved on this device; sync failed: The Rovana server is unavailable right now. Try again later.",
     ]);
     expect(consentButtons(controller.snapshot.contributions[0]!.consent)).toEqual([]);
   });

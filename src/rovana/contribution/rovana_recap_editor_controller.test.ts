@@ -213,7 +213,7 @@ describe("saving and publishing a recap", () => {
     const t = await setup({ failSync: () => failing });
     t.controller.setSelected("item-0001", true);
     await t.controller.saveDraft();
-    expect(t.messages).toEqual([`${SAVED_ON_DEVICE}The Rovana server did not accept the change (http_422).`]);
+    expect(t.messages).toEqual([`${SAVED_ON_DEVICE}The Rovana server did not accept the change.`]);
     expect(t.controller.snapshot.recap?.id).toBe(`recap_${NOW * 1000}`);
     failing = false;
     t.clock.advance(1_000);
@@ -292,7 +292,7 @@ describe("a recap changed elsewhere", () => {
     const t = await conflicted(undefined);
     await t.controller.saveDraft();
     expect(t.messages.at(-1)).toBe(
-      `${SAVED_ON_DEVICE}The Rovana server did not accept the change (recap_edit_conflict).`,
+      `${SAVED_ON_DEVICE}It was changed on another phone in the meantime. Refresh and try again.`,
     );
     expect((await t.stored())[0]).toMatchObject({ title: "Device title" });
   });

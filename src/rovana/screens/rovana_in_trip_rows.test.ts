@@ -96,11 +96,13 @@ describe("check-in rows", () => {
     const row = checkInRow(schedule("scheduled"), {
       currentMemberId: ME,
       pending: true,
-      refusal: "The Rovana server did not accept this response: check_in_closed",
+      refusal: "The Rovana server did not accept this response: This check-in is closed.",
       manager: false,
       now: TEN,
     });
-    expect(row.lines.slice(1)).toEqual(["The Rovana server did not accept this response: check_in_closed"]);
+    expect(row.lines.slice(1)).toEqual([
+      "The Rovana server did not accept this response: This check-in is closed.",
+    ]);
   });
 
   it("offers a manager the cancel button beside Respond", () => {

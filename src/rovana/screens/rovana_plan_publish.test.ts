@@ -219,10 +219,10 @@ describe("publishing a plan", () => {
 
   it("closes as published when the sync after the save fails", async () => {
     const { controller } = await publishing();
-    editors.requestSync = () => Promise.reject(new RovanaSyncException("server", "push_refused"));
+    editors.requestSync = () => Promise.reject(new RovanaSyncException("validation", "push_refused"));
     await controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Plan saved on this device; server update failed: The Rovana server did not accept the change (push_refused).",
+      "Plan saved on this device; server update failed: The Rovana server did not accept the change.",
     ]);
     expect(editors.closed).toEqual([true]);
   });

@@ -165,6 +165,12 @@ describe("a new trip", () => {
       "Meeting place needs a label, latitude, and longitude.",
     ],
     [
+      "a description over 4000 characters",
+      { name: "Hike", description: "d".repeat(4001) },
+      { description: "The description exceeds 4000 characters." },
+      undefined,
+    ],
+    [
       "a latitude that is no number",
       { name: "Hike", meetingLabel: "Hut", latitude: "north", longitude: "8" },
       {},
@@ -270,21 +276,23 @@ describe("an existing trip", () => {
     expect(closed).toEqual([true]);
   });
 
-  it("shows no notice when the record check fails, and the unsent notice when the service fails after the store", async () => {
+  it("shows no notice when the record refuses a field, and the unsent notice when the service fails after the store", async () => {
     const t = received();
     seedOnService(t);
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
     controller.setField("description", "d".repeat(4001));
     await controller.save();
-    // The rule alone: neither the record's key nor the refused text.
-    expect(messages[0]).toBe("Could not save trip: Exceeds 4000 characters.");
+    // Under the field it concerns, in the form's words: neither the record's key nor the refused text.
+    expect(controller.snapshot.fieldErrors.description).toBe("The description exceeds 4000 characters.");
+    expect(messages).toEqual([]);
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
     expect(await storedTrips()).toEqual([]);
 
     controller.setField("description", "");
     rig.override = (r) => (r.method === "PUT" ? { status: 500, json: { detail: "boom" } } : undefined);
     await controller.save();
-    expect(messages[1]).toBe(
+    expect(controller.snapshot.fieldErrors.description).toBeUndefined();
+    expect(messages[0]).toBe(
       "Could not save trip: The Rovana server is unavailable right now. Try again later.",
     );
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "unsent" });

@@ -13,7 +13,8 @@ import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
 import { isRovanaManager } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
-import { RovanaTrip } from "../domain/rovana_trip";
+import type { RovanaTrip } from "../domain/rovana_trip";
+import { RovanaFormFieldError } from "./rovana_field_problems";
 import { loadOfflinePackage, prepareOfflinePackage } from "./rovana_offline_package";
 import { acknowledgeCurrentPlan, loadPlanAcknowledgment } from "./rovana_plan_acknowledgment";
 import { publishPlan, toggleChecklist } from "./rovana_plan_publish";
@@ -34,6 +35,7 @@ import {
   movedStart,
   newRovanaId,
   tripDetailsErrors,
+  tripFromForm,
 } from "./rovana_trip_editor_rules";
 import { currentMemberOf } from "./rovana_trip_entry";
 import { changeMemberRole, changeRsvp, createInvite, revokeInvitation } from "./rovana_trip_members";
@@ -326,7 +328,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     try {
       const now = this._ports.clock.now();
       const base = this.trip;
-      const trip = new RovanaTrip({
+      const trip = tripFromForm({
         id: base?.id ?? this._newId(now),
         // A co-organizer's save must not take the trip over.
         ownerAccountId: base?.ownerAccountId ?? this.inputs.accountId,
@@ -350,7 +352,8 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       await this._send(this._bundle(trip, members));
       if (this._shown) this._ports.close(true);
     } catch (error) {
-      if (isStaleRevision(error)) await this._takeServerCopy();
+      if (error instanceof RovanaFormFieldError) this._refusedField(error);
+      else if (isStaleRevision(error)) await this._takeServerCopy();
       else this._failed(stored, "Could not save trip: ", error);
     }
   }
@@ -415,6 +418,13 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     }
     this._update({ saving: false });
     this._ports.showMessage(TRIP_CHANGED_ELSEWHERE);
+  }
+
+  /** A field the trip record refused is shown under that field, as the form's own checks are. */
+  private _refusedField(error: RovanaFormFieldError): void {
+    if (!this._shown) return;
+    const { formField, text } = error.problem;
+    this._update({ saving: false, fieldErrors: { ...this._snapshot.fieldErrors, [formField]: text } });
   }
 
   private _failed(stored: boolean, leadIn: string, error: unknown): void {

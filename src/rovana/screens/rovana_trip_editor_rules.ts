@@ -2,9 +2,9 @@
 import type { SecureRandom } from "../../platform/random";
 import { doubleText } from "../../utils/json_text";
 import { isBlankText } from "../domain/rovana_conventions";
-import { RovanaMeetingPlace } from "../domain/rovana_trip";
+import { RovanaMeetingPlace, RovanaTrip, type RovanaTripFields } from "../domain/rovana_trip";
 import { parseRovanaMapPlace } from "../planning/map_place";
-import { type FormFieldName, recordFieldProblem } from "./rovana_field_problems";
+import { type FormFieldName, RovanaFormFieldError, recordFieldProblem } from "./rovana_field_problems";
 
 const HOUR_MS = 3_600_000;
 export const DEFAULT_TRIP_LENGTH_MS = 6 * HOUR_MS;
@@ -82,7 +82,8 @@ function decimal(text: string): number | undefined {
 export const MEETING_PLACE_INCOMPLETE = "Meeting place needs a label, latitude, and longitude.";
 
 /** The details fields that can carry a message of their own under them. */
-export type RovanaTripDetailsErrorField = "name" | "timeZone" | "meetingLabel" | "latitude" | "longitude";
+export type RovanaTripDetailsErrorField =
+  "name" | "description" | "timeZone" | "meetingLabel" | "latitude" | "longitude";
 
 export type RovanaTripDetailsErrors = Readonly<Partial<Record<RovanaTripDetailsErrorField, string>>>;
 
@@ -119,6 +120,21 @@ export function meetingPlaceOf(
     const problem = recordFieldProblem(error, MEETING_PLACE_FIELDS);
     if (problem === undefined) throw error;
     return { fieldErrors: { [problem.formField]: problem.text } };
+  }
+}
+
+/** The trip record's fields that the form's own checks leave to the record, as the details form names them. */
+const TRIP_FIELDS: Readonly<Record<string, FormFieldName<RovanaTripDetailsErrorField>>> = {
+  description: { formField: "description", name: "The description" },
+};
+
+/** Builds the trip from the details form, turning its refusal of a field into that field's message. */
+export function tripFromForm(fields: RovanaTripFields): RovanaTrip {
+  try {
+    return new RovanaTrip(fields);
+  } catch (error) {
+    const problem = recordFieldProblem(error, TRIP_FIELDS);
+    throw problem === undefined ? error : new RovanaFormFieldError(problem);
   }
 }
 

@@ -258,6 +258,8 @@ export function RovanaTripEditorScreen(props: {
           minRows={2}
           maxRows={5}
           {...field("description")}
+          error={s.fieldErrors.description !== undefined}
+          helperText={s.fieldErrors.description}
           slotProps={{ htmlInput: { "data-testid": "rovana-trip-description", maxLength: 4000 } }}
         />
         <TextField

@@ -1,5 +1,12 @@
 import { NO_CONNECTION_MESSAGE } from "../../utils/actions/action_error";
 import type { WalkerWordedFailure } from "../../utils/errors";
+import {
+  ROVANA_BUSY,
+  ROVANA_CHANGED_ELSEWHERE,
+  ROVANA_NOT_ALLOWED,
+  ROVANA_SESSION_EXPIRED,
+  ROVANA_UNAVAILABLE,
+} from "../api/rovana_server_exception";
 
 /** Why a pull or push failed, as the sync engine decides on retries and records codes. */
 export const ROVANA_SYNC_FAILURE_KINDS = [
@@ -13,6 +20,24 @@ export const ROVANA_SYNC_FAILURE_KINDS = [
   "cursorInvalid",
 ] as const;
 export type RovanaSyncFailureKind = (typeof ROVANA_SYNC_FAILURE_KINDS)[number];
+
+/** What the service refusing a change reads as when no kind of its own says more. */
+const ROVANA_CHANGE_REFUSED = "The Rovana server did not accept the change.";
+
+/**
+ * What a walker reads of a failed synchronisation, one sentence per kind, worded as the service's other
+ * refusals are. The code is for the sync state and the diagnostics, never for the walker.
+ */
+const SYNC_FAILURE_SENTENCES: Readonly<Record<RovanaSyncFailureKind, string>> = {
+  network: NO_CONNECTION_MESSAGE,
+  server: ROVANA_UNAVAILABLE,
+  throttled: ROVANA_BUSY,
+  validation: ROVANA_CHANGE_REFUSED,
+  authentication: ROVANA_SESSION_EXPIRED,
+  authorization: ROVANA_NOT_ALLOWED,
+  conflict: ROVANA_CHANGED_ELSEWHERE,
+  cursorInvalid: ROVANA_CHANGE_REFUSED,
+};
 
 /**
  * A failed synchronisation exchange with its kind, a snake_case code and, when throttled, the wait asked for.
@@ -35,8 +60,7 @@ export class RovanaSyncException extends Error implements WalkerWordedFailure {
   }
 
   get shownText(): string {
-    if (this.kind === "network") return NO_CONNECTION_MESSAGE;
-    return `The Rovana server did not accept the change (${storedFailureCode(this.kind, this.code)}).`;
+    return SYNC_FAILURE_SENTENCES[this.kind];
   }
 }
 

@@ -23,6 +23,19 @@ export function isMemberDisplayName(name: string): boolean {
   }
 }
 
+/**
+ * A name cut to what a membership holds, at a whole character and without the blanks the cut leaves at its
+ * end: an account whose name is longer (one kept from before the account forms checked it, or a long e-mail
+ * standing in for a blank name) still joins and plans trips, under the name's beginning.
+ */
+export function memberDisplayNameOf(name: string): string {
+  if (name.length <= MEMBER_DISPLAY_NAME_MAX_LENGTH) return name;
+  let end = MEMBER_DISPLAY_NAME_MAX_LENGTH;
+  const last = name.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return name.slice(0, end).trimEnd();
+}
+
 /** What a caller gives to make a membership. */
 export type RovanaMemberFields = RovanaFieldsOf<typeof memberRecord>;
 

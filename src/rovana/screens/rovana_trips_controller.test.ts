@@ -3,6 +3,7 @@ import { encodeJson } from "../../utils/json_text";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { sharingSession } from "../coordination/coordination.test_support";
 import { rovanaStorageAccountId } from "../data/rovana_trip_repository";
+import { isMemberDisplayName } from "../domain/rovana_member";
 import { HOUR, invitation, member, T0, trip } from "../domain/rovana_test_fixtures";
 import { RovanaDeepLink } from "../links/deep_link";
 import { RovanaSyncCoordinator } from "../sync/rovana_sync_coordinator";
@@ -101,11 +102,21 @@ describe("loading the trip list", () => {
     await controller.dispose();
   });
 
-  it("names the user by e-mail when the display name is blank", async () => {
-    rig.session.ssoUser = { userId: 42, displayName: "  ", email: "ada@example.test" };
+  it.each([
+    ["by e-mail when the display name is blank", "  ", "ada@example.test", "ada@example.test"],
+    ["by a name of 120 characters as it is", "a".repeat(120), "ada@example.test", "a".repeat(120)],
+    ["by the first 120 characters of a longer name", `${"a".repeat(119)}bc`, "", `${"a".repeat(119)}b`],
+    ["without the blanks a cut leaves at the end", `${"a".repeat(115)}     bc`, "", "a".repeat(115)],
+    ["without half of a character cut in two", `${"a".repeat(119)}🥾x`, "", "a".repeat(119)],
+    ["by the start of a long e-mail", " ", `${"m".repeat(130)}@example.test`, "m".repeat(120)],
+  ])("names the member %s", async (_case, displayName, email, expected) => {
+    rig.session.ssoUser = { userId: 42, displayName, email };
     const controller = rig.controller();
     await controller.start();
-    expect(controller.editorInputs()?.displayName).toBe("ada@example.test");
+    const name = controller.editorInputs()?.displayName;
+    expect(name).toBe(expected);
+    // Whatever the account holds, a membership can carry the name the editor is given.
+    expect(isMemberDisplayName(name!)).toBe(true);
     await controller.dispose();
   });
 

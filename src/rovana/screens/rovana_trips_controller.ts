@@ -11,6 +11,7 @@ import type { RovanaServerBundle } from "../api/rovana_server_bundle";
 import type { RovanaLoadResult } from "../data/rovana_entity_rows";
 import { rovanaStorageAccountId, type SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
+import { memberDisplayNameOf } from "../domain/rovana_member";
 import type { RovanaTrip } from "../domain/rovana_trip";
 import { type RovanaDeepLink, RovanaDeepLinkKind } from "../links/deep_link";
 import type { RovanaSyncApi } from "../sync/rovana_server_sync_api";
@@ -217,7 +218,7 @@ export class RovanaTripsController {
     return {
       repository,
       accountId: this.accountId,
-      displayName: name === "" ? (user?.email ?? "") : name,
+      displayName: memberDisplayNameOf(name === "" ? (user?.email ?? "") : name),
       trip: entry?.trip,
       members: records.members,
       invitations: records.invitations,

@@ -20,7 +20,7 @@ import {
   planLines,
   readRouteFigures,
 } from "../planning/plan_lines";
-import { type FormFieldName, RovanaFormFieldError, recordFieldProblem } from "./rovana_field_problems";
+import { type FormFieldName, RovanaFormFieldError, recordFromForm } from "./rovana_field_problems";
 import type { RovanaEditorSectionHost } from "./rovana_trip_editor_host";
 import type { RovanaPlanFieldErrors, RovanaPlanFields } from "./rovana_trip_plan_prefill";
 
@@ -58,16 +58,6 @@ const waypointFields = (number: number): Readonly<Record<string, FormFieldName<P
   "waypoint.latitude": { formField: "waypointLines", name: `Waypoint ${number}: latitude` },
   "waypoint.longitude": { formField: "waypointLines", name: `Waypoint ${number}: longitude` },
 });
-
-/** Builds a record, turning its refusal of a field the form gave into that field's message. */
-function fromForm<T>(names: Readonly<Record<string, FormFieldName<PlanField>>>, build: () => T): T {
-  try {
-    return build();
-  } catch (error) {
-    const problem = recordFieldProblem(error, names);
-    throw problem === undefined ? error : new RovanaFormFieldError(problem);
-  }
-}
 
 /** The records one publish makes. */
 export interface RovanaPlanRecords {
@@ -123,7 +113,7 @@ export function buildPlanRecords(args: {
       fields.routeAscentMeters,
       fields.routeDescentMeters,
     );
-    route = fromForm(
+    route = recordFromForm(
       ROUTE_FIELDS,
       () =>
         new RovanaRoute({
@@ -139,7 +129,7 @@ export function buildPlanRecords(args: {
   const child = { tripId: trip.id, planRevisionId: revisionId, capturedAt: now };
   const waypoints = planLines(fields.waypointLines).map((line, sequence) => {
     const parsed = parseWaypointLine(line);
-    return fromForm(
+    return recordFromForm(
       waypointFields(sequence + 1),
       () =>
         new RovanaWaypoint({

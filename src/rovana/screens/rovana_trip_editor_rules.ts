@@ -4,7 +4,7 @@ import { doubleText } from "../../utils/json_text";
 import { isBlankText } from "../domain/rovana_conventions";
 import { RovanaMeetingPlace, RovanaTrip, type RovanaTripFields } from "../domain/rovana_trip";
 import { parseRovanaMapPlace } from "../planning/map_place";
-import { type FormFieldName, RovanaFormFieldError, recordFieldProblem } from "./rovana_field_problems";
+import { type FormFieldName, recordFieldProblem, recordFromForm } from "./rovana_field_problems";
 
 const HOUR_MS = 3_600_000;
 export const DEFAULT_TRIP_LENGTH_MS = 6 * HOUR_MS;
@@ -130,12 +130,7 @@ const TRIP_FIELDS: Readonly<Record<string, FormFieldName<RovanaTripDetailsErrorF
 
 /** Builds the trip from the details form, turning its refusal of a field into that field's message. */
 export function tripFromForm(fields: RovanaTripFields): RovanaTrip {
-  try {
-    return new RovanaTrip(fields);
-  } catch (error) {
-    const problem = recordFieldProblem(error, TRIP_FIELDS);
-    throw problem === undefined ? error : new RovanaFormFieldError(problem);
-  }
+  return recordFromForm(TRIP_FIELDS, () => new RovanaTrip(fields));
 }
 
 /** Whether the platform knows a time zone by this name (an IANA name such as "Europe/Zurich", or "UTC"). */

@@ -30,18 +30,19 @@ const SIZES = [75_000, 150_000, 300_000] as const;
 const GPX_TIME_BOUND = 3.5;
 const GPX_MEMORY_BOUND = 2;
 /**
- * The aim is a GeoJSON read that raises memory by less than twice its file. The reader holds no tree, but
- * the track points it must return cost about 144 bytes each against the 120 bytes of text that give one,
- * and their columns read from the text 32 bytes more. On top of that the engine grows its young generation
- * to its largest (about 20 MB) whenever tens of megabytes of new objects survive, and about 5 MB more are
- * already there when the scan ends: a cost that does not grow with the file. Building the points alone,
- * with no reading, raises memory by 1.76 times this 36 MB file, and the read reaches 2.1 to 2.2 times, so
- * the bound on that figure holds what is reached. What the read costs per byte of file is the rise between
- * this file and one twice as long, which leaves the fixed cost out: 1.5 to 1.7 times, held to the aim. A
- * read that kept a second copy of its points measured 3.4 times and 2.5 times, failing both.
+ * The aim is a GeoJSON read that raises memory by less than twice its file. The reader holds no tree, and a
+ * line whose times come before it (as the app writes it) is made into track points as it is read, so only
+ * the points and the times are held; the points cost about 144 bytes each against the 120 bytes of text
+ * that give one. On top of that the engine grows its young generation to its largest (about 25 MB above
+ * what is used) whenever tens of megabytes of new objects survive: a cost that does not grow with the file.
+ * Building the points alone, with no reading, raises memory by 1.8 times this 36 MB file, and the read
+ * reaches 2.1 to 2.2 times, so the bound on that figure holds what is reached. What the read costs per
+ * byte of file is the rise between this file and one twice as long, which leaves the fixed cost out: 1.15
+ * to 1.2 times, held to 1.5; a read that kept the line in columns until the points were made measured 1.6
+ * times, and one that kept a second copy of its points 2.5 times.
  */
 const GEOJSON_MEMORY_BOUND = 2.4;
-const GEOJSON_MEMORY_PER_BYTE_BOUND = 2;
+const GEOJSON_MEMORY_PER_BYTE_BOUND = 1.5;
 /** The DOM converter needs minutes and gigabytes for the full file, so it is compared on a slice. */
 const SLICE = 30_000;
 

@@ -3,7 +3,8 @@
  * fixed size, so growing costs no copy and holds at most one block beyond the values.
  */
 
-const BLOCK_LENGTH = 1 << 14;
+const BLOCK_BITS = 14;
+const BLOCK_LENGTH = 1 << BLOCK_BITS;
 
 export class DoubleColumn {
   private readonly blocks: Float64Array[] = [];
@@ -19,6 +20,11 @@ export class DoubleColumn {
     }
     this.block[this.offset++] = value;
     this.length++;
+  }
+
+  /** The value at `index`, which must be below `length`. */
+  at(index: number): number {
+    return this.blocks[index >>> BLOCK_BITS]![index & (BLOCK_LENGTH - 1)]!;
   }
 
   /** Copies the first values, as many as `target` holds or as there are, to the start of `target`. */

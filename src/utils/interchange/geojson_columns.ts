@@ -5,7 +5,7 @@
  */
 import { DoubleColumn } from "./double_column";
 import { type Position, parseInterchangeTime, readPosition } from "./geojson_values";
-import { ReadPositions } from "./imported_trail";
+import { ReadPositions, type TrailPointBuilder } from "./imported_trail";
 
 /** The first element a column refused: where, and what reading it threw. */
 export interface RefusedElement {
@@ -78,6 +78,43 @@ export class PositionColumns {
       this.altitude.push(position.altitude);
     }
   }
+}
+
+/**
+ * The positions of a line made into track points as they are read, with the times read before it in the
+ * same feature, which a file that gives times usually means for that line: a long line is then never held
+ * as columns as well as points. The first position refused ends the making; what was made is then of no
+ * use, and the document is read again into columns, which give each error in the reader's order.
+ */
+export class LinePoints {
+  /** How many elements the array has, including any after a refused one. */
+  count = 0;
+  refused = false;
+  private readonly position: Position = { lng: 0, lat: 0, altitude: 0 };
+
+  /** `times` is complete and refused none of its values. */
+  constructor(
+    readonly times: TimeColumn,
+    readonly builder: TrailPointBuilder,
+  ) {}
+
+  readonly take = (entries: readonly unknown[]): void => {
+    if (!this.refused) {
+      const { position, builder, times } = this;
+      const timeCount = times.count;
+      try {
+        for (let i = 0; i < entries.length; i++) {
+          const index = this.count + i;
+          readPosition(entries[i], index, position);
+          const time = index < timeCount ? times.epochMs.at(index) : Number.NaN;
+          builder.add(position.lat, position.lng, position.altitude, time);
+        }
+      } catch {
+        this.refused = true;
+      }
+    }
+    this.count += entries.length;
+  };
 }
 
 export class TimeColumn {

@@ -3,14 +3,15 @@
  * the rest: the members that decide which line is the trail, its names, times and duration, with the long
  * arrays kept as columns. Where a key comes twice the last one counts, as for `JSON.parse`.
  */
-import { PositionColumns, TimeColumn } from "./geojson_columns";
+import { LinePoints, PositionColumns, TimeColumn } from "./geojson_columns";
 import { textForm } from "./geojson_values";
+import type { TrailPointBuilder } from "./imported_trail";
 import { JsonTextScanner, OPEN_BRACE, OPEN_BRACKET } from "./json_text_scanner";
 
 export interface GeometryOutline {
   type?: unknown;
   /** Absent unless "coordinates" is an array. */
-  coordinates?: PositionColumns;
+  coordinates?: PositionColumns | LinePoints;
 }
 
 export interface CoordinatePropertiesOutline {
@@ -52,17 +53,40 @@ export interface RootOutline extends GeometryOutline, FeatureOutline {
   features?: FeatureSearch;
 }
 
+/** The times a feature's properties give its line, by the order of precedence of their members. */
+export function lineTimes(properties: PropertiesOutline | undefined): TimeColumn | undefined {
+  if (properties === undefined) return undefined;
+  const coordinateProperties = properties.coordinateProperties;
+  return (
+    properties.timestamps ??
+    properties.times ??
+    properties.coordTimes ??
+    coordinateProperties?.times ??
+    coordinateProperties?.timestamps
+  );
+}
+
 export function isLineString(geometry: GeometryOutline | undefined): boolean {
   return geometry !== undefined && textForm(geometry.type) === "LineString";
 }
 
 /**
+ * Makes the builder for the points of a line whose times are already read, given their count; with none,
+ * every line is kept as columns.
+ */
+export type LinePointBuilders = (expectedCount: number) => TrailPointBuilder;
+
+/**
  * Reads the document from `start` to its end; undefined when the root is not an object. A text that is
  * not JSON throws a `JsonSyntaxFault`.
  */
-export function readGeoJsonOutline(text: string, start: number): RootOutline | undefined {
+export function readGeoJsonOutline(
+  text: string,
+  start: number,
+  builders?: LinePointBuilders,
+): RootOutline | undefined {
   const scanner = new JsonTextScanner(text, start);
-  const root = new OutlineReader(scanner).root();
+  const root = new OutlineReader(scanner, builders).root();
   scanner.finish();
   return root;
 }
@@ -71,7 +95,10 @@ class OutlineReader {
   /** How many times the last time array held: the count of positions a line that follows most likely has. */
   private lastTimesCount = 0;
 
-  constructor(private readonly scanner: JsonTextScanner) {}
+  constructor(
+    private readonly scanner: JsonTextScanner,
+    private readonly builders: LinePointBuilders | undefined,
+  ) {}
 
   root(): RootOutline | undefined {
     if (this.scanner.peek() !== OPEN_BRACE) {
@@ -81,8 +108,8 @@ class OutlineReader {
     const root: RootOutline = {};
     this.scanner.readObject((key) => {
       if (key === "type") root.type = this.scanner.readValue();
-      else if (key === "coordinates") root.coordinates = this.positions();
-      else if (key === "geometry") root.geometry = this.geometry();
+      else if (key === "coordinates") root.coordinates = this.positions(undefined);
+      else if (key === "geometry") root.geometry = this.geometry(root.properties);
       else if (key === "properties") root.properties = this.properties();
       else if (key === "features") root.features = this.features();
       else this.scanner.skipValue();
@@ -120,14 +147,15 @@ class OutlineReader {
     }
     const feature: FeatureOutline = {};
     this.scanner.readObject((key) => {
-      if (key === "geometry") feature.geometry = this.geometry();
+      if (key === "geometry") feature.geometry = this.geometry(feature.properties);
       else if (key === "properties") feature.properties = this.properties();
       else this.scanner.skipValue();
     });
     return feature;
   }
 
-  private geometry(): GeometryOutline | undefined {
+  /** `properties` are those of the geometry's feature read so far. */
+  private geometry(properties: PropertiesOutline | undefined): GeometryOutline | undefined {
     if (this.scanner.peek() !== OPEN_BRACE) {
       this.scanner.skipValue();
       return undefined;
@@ -135,7 +163,7 @@ class OutlineReader {
     const geometry: GeometryOutline = {};
     this.scanner.readObject((key) => {
       if (key === "type") geometry.type = this.scanner.readValue();
-      else if (key === "coordinates") geometry.coordinates = this.positions();
+      else if (key === "coordinates") geometry.coordinates = this.positions(lineTimes(properties));
       else this.scanner.skipValue();
     });
     return geometry;
@@ -184,10 +212,16 @@ class OutlineReader {
     return properties;
   }
 
-  private positions(): PositionColumns | undefined {
+  /** `times` are those read before the line that would be its own if nothing after them changes that. */
+  private positions(times: TimeColumn | undefined): PositionColumns | LinePoints | undefined {
     if (this.scanner.peek() !== OPEN_BRACKET) {
       this.scanner.skipValue();
       return undefined;
+    }
+    if (times !== undefined && times.refused === undefined && this.builders !== undefined) {
+      const line = new LinePoints(times, this.builders(times.count));
+      this.scanner.readArrayRuns(line.take);
+      return line;
     }
     const columns = new PositionColumns(this.lastTimesCount);
     this.scanner.readArrayRuns(columns.take);

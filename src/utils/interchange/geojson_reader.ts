@@ -4,22 +4,29 @@
  * what it gives, and every error, is what reading the whole tree with `JSON.parse` gives.
  */
 import { FormatException } from "../errors";
-import type { PositionColumns, TimeColumn } from "./geojson_columns";
+import { LinePoints, type PositionColumns, type TimeColumn } from "./geojson_columns";
 import {
   type FeatureOutline,
   isLineString,
-  type PropertiesOutline,
+  type LinePointBuilders,
+  lineTimes,
   type RootOutline,
   readGeoJsonOutline,
 } from "./geojson_outline";
 import { numberOrNull, optionalText, textForm } from "./geojson_values";
-import { firstNonEmpty, type ImportedTrailData, importedTrail, type ReadPositions } from "./imported_trail";
+import {
+  firstNonEmpty,
+  type ImportedTrailData,
+  importedTrail,
+  type ReadPositions,
+  TrailPointBuilder,
+} from "./imported_trail";
 import { JsonSyntaxFault } from "./json_text_scanner";
 
-function readOutline(text: string): RootOutline | undefined {
+function readOutline(text: string, builders: LinePointBuilders | undefined): RootOutline | undefined {
   const start = text.startsWith("\uFEFF") ? 1 : 0;
   try {
-    return readGeoJsonOutline(text, start);
+    return readGeoJsonOutline(text, start, builders);
   } catch (error) {
     if (!(error instanceof JsonSyntaxFault || error instanceof SyntaxError)) throw error;
     // A broken text is rare, so it is parsed once more for JSON.parse's own words for what is wrong.
@@ -44,18 +51,6 @@ function firstLineStringFeature(root: RootOutline): FeatureOutline {
   throw new FormatException("GeoJSON does not contain a LineString feature.");
 }
 
-function geoJsonTimes(properties: PropertiesOutline | undefined): TimeColumn | undefined {
-  if (properties === undefined) return undefined;
-  const coordinateProperties = properties.coordinateProperties;
-  return (
-    properties.timestamps ??
-    properties.times ??
-    properties.coordTimes ??
-    coordinateProperties?.times ??
-    coordinateProperties?.timestamps
-  );
-}
-
 /**
  * The positions of the line with their times. A refused position and a refused time are thrown as a walk
  * over the points in order would meet them: a point's position before its time.
@@ -74,14 +69,18 @@ function readPositions(coordinates: PositionColumns, times: TimeColumn | undefin
 
 /** What a trail is made of, taken out of the document's outline so that the outline can go. */
 interface TrailParts {
-  readonly name: string;
-  readonly note: string;
-  readonly positions: ReadPositions;
+  readonly trail: ImportedTrailData;
   readonly durationMs: unknown;
 }
 
-function trailParts(text: string, fallbackName: string): TrailParts {
-  const root = readOutline(text);
+/**
+ * The first read makes the points of a line whose times come before it as the line is read. When that line
+ * is not the trail's, or a position in it is refused, the text is read once more keeping every line as
+ * columns, which give what the first read would have and each error in its order.
+ */
+function trailParts(text: string, fallbackName: string, now: () => number, asColumns = false): TrailParts {
+  const builders = asColumns ? undefined : (expected: number) => new TrailPointBuilder(now, expected);
+  const root = readOutline(text, builders);
   if (root === undefined) throw new FormatException("GeoJSON must be a JSON object.");
   const feature = firstLineStringFeature(root);
   const coordinates = feature.geometry?.coordinates;
@@ -89,10 +88,28 @@ function trailParts(text: string, fallbackName: string): TrailParts {
     throw new FormatException("A GeoJSON trail must contain at least two coordinates.");
   }
   const properties = feature.properties;
-  const positions = readPositions(coordinates, geoJsonTimes(properties));
+  const times = lineTimes(properties);
+  let line: TrailPointBuilder | ReadPositions;
+  if (coordinates instanceof LinePoints) {
+    if (coordinates.refused || coordinates.times !== times) return trailParts(text, fallbackName, now, true);
+    line = coordinates.builder;
+  } else {
+    line = readPositions(coordinates, times);
+  }
   const name = firstNonEmpty(optionalText(properties?.name), optionalText(properties?.title), fallbackName);
   const note = firstNonEmpty(optionalText(properties?.description), optionalText(properties?.note));
-  return { name, note, positions, durationMs: properties?.durationMs };
+  const trail =
+    line instanceof TrailPointBuilder ? line.trail(name, note) : importedTrail(name, note, line, now);
+  return { trail, durationMs: properties?.durationMs };
+}
+
+/** `now`, called once at most, whatever the number of reads. */
+function calledOnce(now: () => number): () => number {
+  let value: number | undefined;
+  return () => {
+    value ??= now();
+    return value;
+  };
 }
 
 /** Reads a GeoJSON text; `now` gives the timestamp of a first point without a time. */
@@ -101,8 +118,7 @@ export function parseGeoJsonTrail(
   fallbackName: string,
   now: () => number = Date.now,
 ): ImportedTrailData {
-  const { name, note, positions, durationMs } = trailParts(text, fallbackName);
-  const trail = importedTrail(name, note, positions, now);
+  const { trail, durationMs } = trailParts(text, fallbackName, calledOnce(now));
   const storedDuration = numberOrNull(durationMs, "durationMs");
   // A duration that is not finite could never be stored, so the times give it instead.
   if (storedDuration !== null && storedDuration >= 0 && Number.isFinite(storedDuration)) {

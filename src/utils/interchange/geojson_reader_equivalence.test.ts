@@ -235,6 +235,35 @@ describe("the GeoJSON reader against reading the whole tree", () => {
     ["a deep time after a broken position", line("[[8,47],[8,91],[8,47]]", `{"times":[1,2,${nested(65)}]}`)],
     ["a deep time in an unused list", line(TWO, `{"timestamps":[1,2],"times":[${nested(65)}]}`)],
 
+    // Times read before their line, which the reader makes into points as it reads the line.
+    [
+      "times replaced by properties after the line",
+      line(TWO, '{"times":[1,2]}').replace(/}$/, ',"properties":{"times":[5,6],"name":"later"}}'),
+    ],
+    [
+      "times dropped by properties after the line",
+      line(TWO, '{"times":[1,2]}').replace(/}$/, ',"properties":{"name":"later"}}'),
+    ],
+    [
+      "times before a line whose type comes after it and is not a line",
+      `{"type":"Feature","properties":{"times":[1,2]},"geometry":{"coordinates":${TWO},"type":"Point"}}`,
+    ],
+    [
+      "a feature of another kind with times before the line",
+      collection(
+        `{"type":"Feature","properties":{"times":[1,2,3]},"geometry":{"type":"MultiPoint","coordinates":[[1,1],[2,2],[3,3]]}}`,
+        line("[[8,47],[8,47.01]]", '{"times":[7000,8000]}'),
+      ),
+    ],
+    [
+      "times before a polygon's rings",
+      collection(
+        `{"type":"Feature","properties":{"times":[1,2]},"geometry":{"type":"Polygon","coordinates":[[[1,1],[2,2],[1,1]]]}}`,
+      ),
+    ],
+    ["a first time missing before its line", line("[[8,47],[8,47.01],[8,47.02]]", '{"times":[null,5000]}')],
+    ["a root feature with times before its line", line(TWO, '{"coordTimes":[1000,2000]}')],
+
     // Names, notes and the duration.
     ["a title", line(TWO, '{"title":" T ","note":" n "}')],
     ["blank names", line(TWO, '{"name":"  ","title":"\\t","description":" "}')],
@@ -280,6 +309,23 @@ describe("the GeoJSON reader against reading the whole tree", () => {
     ["the geometry before the times", 20_000, true],
   ])("a long line with %s", (_label, timeCount, geometryFirst) => {
     expectSameReading(longLine(20_000, undefined, timeCount, geometryFirst));
+  });
+
+  it.each([
+    ["its line is read as points", line("[[8,47],[8,47.01]]", '{"times":[null,5000]}')],
+    [
+      "its line is read again",
+      line("[[8,47],[8,47.01]]", '{"times":[null,5000]}').replace(
+        /}$/,
+        ',"properties":{"times":[null,6000]}}',
+      ),
+    ],
+  ])("asks the clock once when %s", (_label, text) => {
+    let calls = 0;
+    const clock = () => NOW + 1000 * calls++;
+    const trail = parseGeoJsonTrail(text, "Fallback", clock);
+    expect(calls).toBe(1);
+    expect(trail.createdAt).toBe(NOW);
   });
 
   it("a long line damaged at random places", () => {

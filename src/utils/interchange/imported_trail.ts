@@ -69,9 +69,72 @@ export function firstNonEmpty(...texts: readonly (string | null | undefined)[]):
 }
 
 /**
- * Turns read positions into track points. A point without a time takes the current time when it is first,
- * else the previous timestamp plus the time a walk at 1.4 m/s needs (at least one second).
+ * Makes track points one position at a time, in the line's order. A point without a time takes the current
+ * time when it is first, else the previous timestamp plus the time a walk at 1.4 m/s needs (at least one
+ * second).
  */
+export class TrailPointBuilder {
+  readonly points: TrackPoint[];
+  private count = 0;
+  private anyTime = false;
+  private previousLat = 0;
+  private previousLng = 0;
+  private previousTimestamp = 0;
+
+  /** `expectedCount` sizes the list up front when the number of points is known. */
+  constructor(
+    private readonly now: () => number,
+    expectedCount = 0,
+  ) {
+    this.points = new Array(expectedCount);
+  }
+
+  get length(): number {
+    return this.count;
+  }
+
+  /** Adds the next point; a missing altitude or time is NaN. */
+  add(lat: number, lng: number, altitude: number, time: number): void {
+    const i = this.count;
+    let timestamp: number;
+    if (!Number.isNaN(time)) {
+      timestamp = time;
+      this.anyTime = true;
+    } else if (i === 0) {
+      timestamp = this.now();
+    } else {
+      const distance = haversineDistanceMeters(this.previousLat, this.previousLng, lat, lng);
+      const walkMs = (distance / WALKING_SPEED_MPS) * 1000;
+      timestamp = this.previousTimestamp + roundHalfAwayFromZero(Math.max(MIN_POINT_INTERVAL_MS, walkMs));
+    }
+    this.points[i] = new TrackPoint({
+      lat,
+      lng,
+      altitude: Number.isNaN(altitude) ? null : altitude,
+      timestamp,
+      accuracy: IMPORTED_ACCURACY_METERS,
+    });
+    this.count = i + 1;
+    this.previousLat = lat;
+    this.previousLng = lng;
+    this.previousTimestamp = timestamp;
+  }
+
+  /** The trail of the points added, at least two; `segmentStarts` as in `ReadPositions`. */
+  trail(name: string, note: string, segmentStarts: readonly number[] = []): ImportedTrailData {
+    const points = this.points;
+    points.length = this.count;
+    const first = points[0]!;
+    const last = points[points.length - 1]!;
+    let spanMs = last.timestamp - first.timestamp;
+    // Segments out of time order (a trip of several days written in any order) still took their own time.
+    if (spanMs <= 0) spanMs = summedSegmentSpansMs(points, segmentStarts);
+    const durationMs = this.anyTime ? Math.min(Math.max(spanMs, 0), MAX_DURATION_MS) : 0;
+    return { name, note, createdAt: first.timestamp, durationMs, points };
+  }
+}
+
+/** Turns read positions into track points, by the rules of `TrailPointBuilder`. */
 export function importedTrail(
   name: string,
   note: string,
@@ -79,41 +142,10 @@ export function importedTrail(
   now: () => number,
 ): ImportedTrailData {
   const count = positions.length;
-  const points: TrackPoint[] = new Array(count);
-  let anyTime = false;
-  let previousTimestamp = 0;
-  for (let i = 0; i < count; i++) {
-    const lat = positions.lat[i]!;
-    const lng = positions.lng[i]!;
-    const time = positions.time[i]!;
-    let timestamp: number;
-    if (!Number.isNaN(time)) {
-      timestamp = time;
-      anyTime = true;
-    } else if (i === 0) {
-      timestamp = now();
-    } else {
-      const distance = haversineDistanceMeters(positions.lat[i - 1]!, positions.lng[i - 1]!, lat, lng);
-      const walkMs = (distance / WALKING_SPEED_MPS) * 1000;
-      timestamp = previousTimestamp + roundHalfAwayFromZero(Math.max(MIN_POINT_INTERVAL_MS, walkMs));
-    }
-    const altitude = positions.altitude[i]!;
-    points[i] = new TrackPoint({
-      lat,
-      lng,
-      altitude: Number.isNaN(altitude) ? null : altitude,
-      timestamp,
-      accuracy: IMPORTED_ACCURACY_METERS,
-    });
-    previousTimestamp = timestamp;
-  }
-  const first = points[0]!;
-  const last = points[count - 1]!;
-  let spanMs = last.timestamp - first.timestamp;
-  // Segments out of time order (a trip of several days written in any order) still took their own time.
-  if (spanMs <= 0) spanMs = summedSegmentSpansMs(points, positions.segmentStarts);
-  const durationMs = anyTime ? Math.min(Math.max(spanMs, 0), MAX_DURATION_MS) : 0;
-  return { name, note, createdAt: first.timestamp, durationMs, points };
+  const builder = new TrailPointBuilder(now, count);
+  const { lat, lng, altitude, time } = positions;
+  for (let i = 0; i < count; i++) builder.add(lat[i]!, lng[i]!, altitude[i]!, time[i]!);
+  return builder.trail(name, note, positions.segmentStarts);
 }
 
 /** The sum of each segment's own time span, each at least 0; the points before the first start are one. */

@@ -228,6 +228,46 @@ describe("Trails page", () => {
     await context.close();
   });
 
+  it("imports a GeoJSON trail whose times come before its line and keeps it over a reload", async () => {
+    // Four fixes a minute and about 111 m apart, as the app's own export lays them out.
+    const start = Date.UTC(2026, 11, 20, 9);
+    const times = [0, 1, 2, 3].map((i) => new Date(start + i * MINUTE).toISOString());
+    const line = [0, 1, 2, 3].map((i) => [8.55, 47 + i * 0.001, 410 + i]);
+    const document = JSON.stringify({
+      type: "FeatureCollection",
+      features: [
+        {
+          type: "Feature",
+          properties: { name: "Lake Loop", timestamps: times },
+          geometry: { type: "LineString", coordinates: line },
+        },
+      ],
+    });
+    const { context, page } = await openHistory([]);
+    await page.getByRole("button", { name: "Trails (0)" }).click();
+    const trails = page.getByTestId("trails-screen");
+    await trails.waitFor();
+    const choosing = page.waitForEvent("filechooser");
+    await page.getByTestId("trails-import").click();
+    await (await choosing).setFiles({
+      name: "lake.geojson",
+      mimeType: "application/geo+json",
+      buffer: Buffer.from(document),
+    });
+    await waitForSnack(page, "Trail imported.");
+    const card = trails.getByTestId(/^trail-card-/);
+    await card.waitFor();
+    expect(await lines(card)).toMatch(/^Lake Loop\n0\.21 mi in 3m 0s\n.*\n4 points \| 0 steps$/);
+
+    await page.reload();
+    await page.getByTestId("nav-history").click();
+    await page.getByRole("button", { name: "Trails (1)" }).click();
+    const kept = page.getByTestId("trails-screen").getByTestId(/^trail-card-/);
+    await kept.waitFor();
+    expect(await lines(kept)).toMatch(/^Lake Loop\n0\.21 mi in 3m 0s\n.*\n4 points \| 0 steps$/);
+    await context.close();
+  });
+
   it("follows a saved trail with route guidance at the emulated position", async () => {
     // The walk starts at 47.000 N 8.550 E and runs about 1.1 km north.
     const start = { latitude: 47, longitude: 8.55, accuracy: 5 };

@@ -23,6 +23,9 @@ import {
 } from "./imported_trail";
 import { JsonSyntaxFault } from "./json_text_scanner";
 
+/** The most points a line's list is sized for before it is read. */
+const PRESIZED_POINTS = 1 << 20;
+
 function readOutline(text: string, builders: LinePointBuilders | undefined): RootOutline | undefined {
   const start = text.startsWith("\uFEFF") ? 1 : 0;
   try {
@@ -79,7 +82,11 @@ interface TrailParts {
  * columns, which give what the first read would have and each error in its order.
  */
 function trailParts(text: string, fallbackName: string, now: () => number, asColumns = false): TrailParts {
-  const builders = asColumns ? undefined : (expected: number) => new TrailPointBuilder(now, expected);
+  // The list of points is sized for as many as there are times, up to a limit: a file may give a long list
+  // of times to a short line, and the list then grows as it needs.
+  const builders = asColumns
+    ? undefined
+    : (expected: number) => new TrailPointBuilder(now, Math.min(expected, PRESIZED_POINTS));
   const root = readOutline(text, builders);
   if (root === undefined) throw new FormatException("GeoJSON must be a JSON object.");
   const feature = firstLineStringFeature(root);

@@ -17,7 +17,6 @@ import { numberOrNull, optionalText, textForm } from "./geojson_values";
 import {
   firstNonEmpty,
   type ImportedTrailData,
-  importedTrail,
   type ReadPositions,
   TrailPointBuilder,
 } from "./imported_trail";
@@ -96,18 +95,16 @@ function trailParts(text: string, fallbackName: string, now: () => number, asCol
   }
   const properties = feature.properties;
   const times = lineTimes(properties);
-  let line: TrailPointBuilder | ReadPositions;
+  let points: TrailPointBuilder;
   if (coordinates instanceof LinePoints) {
     if (coordinates.refused || coordinates.times !== times) return trailParts(text, fallbackName, now, true);
-    line = coordinates.builder;
+    points = coordinates.builder;
   } else {
-    line = readPositions(coordinates, times);
+    points = TrailPointBuilder.of(readPositions(coordinates, times), now);
   }
   const name = firstNonEmpty(optionalText(properties?.name), optionalText(properties?.title), fallbackName);
   const note = firstNonEmpty(optionalText(properties?.description), optionalText(properties?.note));
-  const trail =
-    line instanceof TrailPointBuilder ? line.trail(name, note) : importedTrail(name, note, line, now);
-  return { trail, durationMs: properties?.durationMs };
+  return { trail: points.trail(name, note), durationMs: properties?.durationMs };
 }
 
 /** `now`, called once at most, whatever the number of reads. */

@@ -74,7 +74,7 @@ export function firstNonEmpty(...texts: readonly (string | null | undefined)[]):
  * second).
  */
 export class TrailPointBuilder {
-  readonly points: TrackPoint[];
+  private readonly points: TrackPoint[];
   private count = 0;
   private anyTime = false;
   private previousLat = 0;
@@ -89,8 +89,13 @@ export class TrailPointBuilder {
     this.points = new Array(expectedCount);
   }
 
-  get length(): number {
-    return this.count;
+  /** The points of read positions, in their order. */
+  static of(positions: ReadPositions, now: () => number): TrailPointBuilder {
+    const count = positions.length;
+    const builder = new TrailPointBuilder(now, count);
+    const { lat, lng, altitude, time } = positions;
+    for (let i = 0; i < count; i++) builder.add(lat[i]!, lng[i]!, altitude[i]!, time[i]!);
+    return builder;
   }
 
   /** Adds the next point; a missing altitude or time is NaN. */
@@ -141,11 +146,7 @@ export function importedTrail(
   positions: ReadPositions,
   now: () => number,
 ): ImportedTrailData {
-  const count = positions.length;
-  const builder = new TrailPointBuilder(now, count);
-  const { lat, lng, altitude, time } = positions;
-  for (let i = 0; i < count; i++) builder.add(lat[i]!, lng[i]!, altitude[i]!, time[i]!);
-  return builder.trail(name, note, positions.segmentStarts);
+  return TrailPointBuilder.of(positions, now).trail(name, note, positions.segmentStarts);
 }
 
 /** The sum of each segment's own time span, each at least 0; the points before the first start are one. */

@@ -1,3 +1,4 @@
+import { headWithinCodeUnits } from "../../utils/code_units";
 import { RovanaMemberRole, RovanaMembershipStatus, RovanaRsvp } from "./group_trip_enums";
 import type { RovanaActingMember, RovanaEntityType, RovanaInstant } from "./rovana_conventions";
 import { RovanaArgumentError, RovanaStateError } from "./rovana_errors";
@@ -30,10 +31,7 @@ export function isMemberDisplayName(name: string): boolean {
  */
 export function memberDisplayNameOf(name: string): string {
   if (name.length <= MEMBER_DISPLAY_NAME_MAX_LENGTH) return name;
-  let end = MEMBER_DISPLAY_NAME_MAX_LENGTH;
-  const last = name.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return name.slice(0, end).trimEnd();
+  return headWithinCodeUnits(name, MEMBER_DISPLAY_NAME_MAX_LENGTH).trimEnd();
 }
 
 /** What a caller gives to make a membership. */

@@ -1,6 +1,7 @@
 import type { AppFiles } from "../../../platform/files";
 import type { Sha256Service } from "../../../platform/sha256";
 import { sha256Hex } from "../../../utils/backup_archive/digest";
+import { headWithinCodeUnits } from "../../../utils/code_units";
 import { FormatException } from "../../../utils/errors";
 import { isBlankText } from "../../domain/rovana_conventions";
 import type { DirectFileDescriptor } from "./direct_file_records";
@@ -43,11 +44,7 @@ export function _sanitizeFileName(fileName: string): string {
   name = name.replace(TRIMMABLE, "");
   if (isBlankText(name) || name === "." || name === "..")
     throw new FormatException("Received filename is invalid.");
-  if (name.length <= STORED_NAME_MAX_UNITS) return name;
-  // Cut on a code point boundary, so the name never ends in half a surrogate pair.
-  const high = name.charCodeAt(STORED_NAME_MAX_UNITS - 1);
-  const cut = high >= 0xd800 && high <= 0xdbff ? STORED_NAME_MAX_UNITS - 1 : STORED_NAME_MAX_UNITS;
-  return name.slice(0, cut);
+  return headWithinCodeUnits(name, STORED_NAME_MAX_UNITS);
 }
 
 /** Chunks are written to the inbox file in batches of this size: one write per 64 KiB chunk is slow. */

@@ -4,6 +4,7 @@ import { encodeJson, type JsonValue } from "../../utils/json_text";
 import { prettyJsonText } from "../../utils/note_package/pretty_json";
 import { recordListText, recordText } from "../core/record_text";
 import type { TrailStateCore } from "../core/state_core";
+import type { BackupDocumentKey } from "./backup_import";
 
 /** The backup document: the current user's records, all trips and the settings, with two-space indentation. */
 export function exportBackup(core: TrailStateCore): string {
@@ -33,6 +34,6 @@ export function exportBackup(core: TrailStateCore): string {
     distanceCalculationSettings: new RawJsonText(
       encodeJson(core.distanceCalculationSettings.toJson() as JsonValue),
     ),
-  };
+  } satisfies Record<BackupDocumentKey, unknown>;
   return prettyJsonText(writeJsonText(document, PLAIN_SCHEMA));
 }

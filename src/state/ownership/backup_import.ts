@@ -87,8 +87,11 @@ async function withTrustedPaths(core: TrailStateCore, document: JsonObject): Pro
   return JSON.parse(rewriteRestoredBackup({ ...document }, [], trusted)) as JsonObject;
 }
 
-/** The keys a backup document is written with; a document carrying none of them is not a backup. */
-export const BACKUP_DOCUMENT_KEYS: readonly string[] = [
+/**
+ * The keys a backup document is written with, each of them by the export; a document carrying none of them
+ * is not a backup.
+ */
+const BACKUP_DOCUMENT_KEYS = [
   "exportedAt",
   "locations",
   "notes",
@@ -108,7 +111,9 @@ export const BACKUP_DOCUMENT_KEYS: readonly string[] = [
   "appLanguageCode",
   "recordingGpsIntervalSeconds",
   "distanceCalculationSettings",
-];
+] as const;
+
+export type BackupDocumentKey = (typeof BACKUP_DOCUMENT_KEYS)[number];
 
 /**
  * The document as an object. Absent lists read as empty ones, so any other JSON object (an empty one, a

@@ -12,14 +12,11 @@ import { gpx as toGeoJsonGpx } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
 import { build } from "vite";
 import { afterAll, beforeAll } from "vitest";
-import { SavedTrack } from "../src/models/saved_track";
-import { TrackPoint } from "../src/models/track_point";
 import { parseGeoJsonTrail } from "../src/utils/interchange/geojson_reader";
-import { buildTrackGeoJson } from "../src/utils/interchange/geojson_writer";
 import { parseGpxTrail } from "../src/utils/interchange/gpx_reader";
 import { benchTest, interleavedMs, interleavedRatio, reportRatio } from "./harness";
+import { deviceGpx, devicePoints, trackGeoJson } from "./interchange_inputs";
 
-const START = Date.UTC(2024, 5, 1, 6);
 const SIZES = [75_000, 150_000, 300_000] as const;
 /**
  * The aim is a GPX read within three times JSON.parse of the same points and a parse that raises memory by
@@ -32,87 +29,21 @@ const GPX_MEMORY_BOUND = 2;
 /**
  * The aim is a GeoJSON read that raises memory by less than twice its file. The reader holds no tree, and a
  * line whose times come before it (as the app writes it) is made into track points as it is read, so only
- * the points and the times are held; the points cost about 144 bytes each against the 120 bytes of text
- * that give one. On top of that the engine grows its young generation to its largest (about 25 MB above
- * what is used) whenever tens of megabytes of new objects survive: a cost that does not grow with the file.
- * Building the points alone, with no reading, raises memory by 1.8 times this 36 MB file, and the read
- * reaches 2.1 to 2.2 times, so the bound on that figure holds what is reached. What the read costs per
- * byte of file is the rise between this file and one twice as long, which leaves the fixed cost out: 1.15
- * to 1.2 times, held to 1.5; a read that kept the line in columns until the points were made measured 1.6
- * times, and one that kept a second copy of its points 2.5 times.
+ * the points and the times are held; in Node the points cost about 150 bytes each against the 120 bytes of
+ * text that give one, since Node's engine stores full-width pointers and number boxes. On top of that the
+ * engine grows its young generation to its largest (about 25 MB above what is used) whenever tens of
+ * megabytes of new objects survive: a cost that does not grow with the file. Building the points alone, with
+ * no reading, raises Node's memory by 1.8 times this 36 MB file, and the read reaches 2.1 to 2.2 times, so
+ * the bound on that figure here holds what is reached; the aim itself is held where the app runs, by the
+ * browser import benchmark, where the same points take 87 bytes each and the read measures 1.86 times. What
+ * the read costs per byte of file is the rise between this file and one twice as long, which leaves the
+ * fixed cost out: 1.15 to 1.2 times, held to 1.5; a read that kept the line in columns until the points were
+ * made measured 1.6 times, and one that kept a second copy of its points 2.5 times.
  */
 const GEOJSON_MEMORY_BOUND = 2.4;
 const GEOJSON_MEMORY_PER_BYTE_BOUND = 1.5;
 /** The DOM converter needs minutes and gigabytes for the full file, so it is compared on a slice. */
 const SLICE = 30_000;
-
-interface DevicePoint {
-  readonly lat: number;
-  readonly lon: number;
-  readonly ele: number;
-  readonly time: string;
-  readonly atemp: number;
-  readonly hr: number;
-  readonly cad: number;
-}
-
-/**
- * One fix a second of a walk, as a sports watch stores it: coordinates from its 32-bit semicircles (up to 17
- * digits), elevations through a 32-bit float, whole-second times, and the temperature, heart rate and
- * cadence extension.
- */
-function devicePoints(count: number): DevicePoint[] {
-  let seed = 11;
-  const random = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return seed / 2_147_483_648;
-  };
-  const semicircles = (degrees: number) => (Math.round((degrees * 2 ** 31) / 180) * 180) / 2 ** 31;
-  const out: DevicePoint[] = [];
-  let lat = 46.5;
-  let lon = 7.9;
-  let ele = 1200;
-  for (let i = 0; i < count; i++) {
-    lat += (random() - 0.3) * 2e-5;
-    lon += (random() - 0.4) * 3e-5;
-    ele += (random() - 0.5) * 0.8;
-    out.push({
-      lat: semicircles(lat),
-      lon: semicircles(lon),
-      ele: Math.fround(ele),
-      time: new Date(START + i * 1000).toISOString().replace(".000Z", "Z"),
-      atemp: 18 + Math.round(random() * 60) / 10,
-      hr: 95 + Math.floor(random() * 70),
-      cad: 70 + Math.floor(random() * 30),
-    });
-  }
-  return out;
-}
-
-function deviceGpx(points: readonly DevicePoint[]): string {
-  const parts = [
-    '<?xml version="1.0" encoding="UTF-8"?>\n' +
-      '<gpx creator="Watch 955" version="1.1" xmlns="http://www.topografix.com/GPX/1/1" ' +
-      'xmlns:gpxtpx="http://www.garmin.com/xmlschemas/TrackPointExtension/v1" ' +
-      'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">\n' +
-      `  <metadata>\n    <link href="https://example.test"><text>Watch</text></link>\n    <time>${points[0]!.time}</time>\n  </metadata>\n` +
-      "  <trk>\n    <name>Morning Hike</name>\n    <type>hiking</type>\n    <trkseg>\n",
-  ];
-  for (const p of points) {
-    parts.push(
-      `      <trkpt lat="${p.lat}" lon="${p.lon}">\n` +
-        `        <ele>${p.ele}</ele>\n` +
-        `        <time>${p.time}</time>\n` +
-        "        <extensions>\n          <gpxtpx:TrackPointExtension>\n" +
-        `            <gpxtpx:atemp>${p.atemp.toFixed(1)}</gpxtpx:atemp>\n` +
-        `            <gpxtpx:hr>${p.hr}</gpxtpx:hr>\n` +
-        `            <gpxtpx:cad>${p.cad}</gpxtpx:cad>\n` +
-        "          </gpxtpx:TrackPointExtension>\n        </extensions>\n      </trkpt>\n",
-    );
-  }
-  parts.push("    </trkseg>\n  </trk>\n</gpx>\n");
-  return parts.join("");
-}
 
 let dir = "";
 /** The inputs are built once for all runs of a benchmark. */
@@ -202,22 +133,6 @@ benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a D
   // The target is a speed-up, so the ratio is ours over the reference with a bound of 1/20.
   reportRatio(`parseGpxTrail vs @tmcw/togeojson on ${SLICE} points`, oursSlice, dom, 1 / 20);
 });
-
-/** A recorded track of `count` fixes a second apart, written as GeoJSON. */
-function trackGeoJson(count: number): string {
-  const points = Array.from(
-    { length: count },
-    (_, i) =>
-      new TrackPoint({
-        lat: 47 + i * 1e-6,
-        lng: 8 + i * 1e-6,
-        altitude: 500 + (i % 100) / 10,
-        timestamp: START + i * 1000,
-        accuracy: 5,
-      }),
-  );
-  return buildTrackGeoJson(new SavedTrack({ name: "Bench", points }));
-}
 
 benchTest("GeoJSON reading against JSON.parse", () => {
   const count = SIZES[SIZES.length - 1];

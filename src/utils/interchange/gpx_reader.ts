@@ -5,7 +5,7 @@
 import { FormatException } from "../errors";
 import { validLatitude, validLongitude } from "./coordinates";
 import { firstNonEmpty, type ImportedTrailData, importedTrail, ReadPositions } from "./imported_trail";
-import { parseDecimal, parseIsoDateTime } from "./text_forms";
+import { parseDecimalIn, parseIsoDateTimeIn } from "./text_forms";
 import { readXml } from "./xml_reader";
 
 /** The texts the reader gathers: a point's ele and time, the first track's name and desc, the metadata name. */
@@ -30,12 +30,10 @@ class PointColumns {
   altitude = new Float64Array(1024);
   time = new Float64Array(1024);
 
-  /** Adds a point from its lat and lon attributes and gives its index. */
-  add(latText: string | undefined, lonText: string | undefined): number {
+  /** Adds a point from its lat and lon attributes, undefined when missing or no decimal, and gives its index. */
+  add(lat: number | undefined, lng: number | undefined): number {
     const index = this.count;
     if (index === this.lat.length) this.grow();
-    const lat = latText === undefined ? undefined : parseDecimal(latText);
-    const lng = lonText === undefined ? undefined : parseDecimal(lonText);
     if ((!validLatitude(lat) || !validLongitude(lng)) && this.firstInvalid < 0) this.firstInvalid = index;
     this.lat[index] = lat ?? Number.NaN;
     this.lng[index] = lng ?? Number.NaN;
@@ -98,12 +96,15 @@ export function parseGpxTrail(
   const frameSeen: number[] = [];
   let depth = 0;
   // Text gathered from one element and its descendants, as parallel stacks; a capture ends with the element
-  // that started it, at the depth it records.
+  // that started it, at the depth it records. While a capture has one piece of character data, it keeps that
+  // piece as its source and span, so that a value is read where it stands; a second piece joins the two.
   const captureDepth: number[] = [];
   const captureField: Field[] = [];
   const captureColumns: (PointColumns | undefined)[] = [];
   const capturePoint: number[] = [];
-  const captureText: string[] = [];
+  const captureSource: string[] = [];
+  const captureStart: number[] = [];
+  const captureEnd: number[] = [];
   let captures = 0;
 
   const capture = (field: Field, columns: PointColumns | undefined, point: number) => {
@@ -111,7 +112,9 @@ export function parseGpxTrail(
     captureField[captures] = field;
     captureColumns[captures] = columns;
     capturePoint[captures] = point;
-    captureText[captures] = "";
+    captureSource[captures] = "";
+    captureStart[captures] = 0;
+    captureEnd[captures] = 0;
     captures++;
   };
 
@@ -143,7 +146,10 @@ export function parseGpxTrail(
       let kind = OTHER;
       if (name === "trkpt" || name === "rtept") {
         kind = name === "trkpt" ? TRKPT : RTEPT;
-        framePoint[depth] = (kind === TRKPT ? trackPoints : routePoints).add(attributes.lat, attributes.lon);
+        framePoint[depth] = (kind === TRKPT ? trackPoints : routePoints).add(
+          attributes.decimal("lat"),
+          attributes.decimal("lon"),
+        );
         frameSeen[depth] = 0;
       } else if (name === "trkseg") {
         if (segmentStarts.at(-1) !== trackPoints.count) segmentStarts.push(trackPoints.count);
@@ -157,8 +163,19 @@ export function parseGpxTrail(
       frameKind[depth] = kind;
       depth++;
     },
-    text(data) {
-      for (let i = 0; i < captures; i++) captureText[i] += data;
+    text(source, start, end) {
+      for (let i = 0; i < captures; i++) {
+        if (captureStart[i] === captureEnd[i]) {
+          captureSource[i] = source;
+          captureStart[i] = start;
+          captureEnd[i] = end;
+        } else {
+          const joined = captureSource[i]!.slice(captureStart[i], captureEnd[i]) + source.slice(start, end);
+          captureSource[i] = joined;
+          captureStart[i] = 0;
+          captureEnd[i] = joined.length;
+        }
+      }
     },
     wantsText: () => captures > 0,
     closeTag() {
@@ -166,19 +183,22 @@ export function parseGpxTrail(
       if (captures === 0 || captureDepth[captures - 1] !== depth) return;
       captures--;
       const field = captureField[captures]!;
-      const gathered = captureText[captures]!;
-      captureText[captures] = "";
+      const source = captureSource[captures]!;
+      const start = captureStart[captures]!;
+      const end = captureEnd[captures]!;
+      // The document is not held by a finished capture.
+      captureSource[captures] = "";
       if (field === Field.ele) {
         // A non-finite altitude cannot be stored, so it counts as none.
-        const altitude = parseDecimal(gathered);
+        const altitude = parseDecimalIn(source, start, end);
         if (altitude !== undefined && Number.isFinite(altitude)) {
           captureColumns[captures]!.altitude[capturePoint[captures]!] = altitude;
         }
       } else if (field === Field.time) {
-        const time = parseIsoDateTime(gathered);
+        const time = parseIsoDateTimeIn(source, start, end);
         if (time !== undefined) captureColumns[captures]!.time[capturePoint[captures]!] = time;
       } else {
-        header[field] = gathered;
+        header[field] = source.slice(start, end);
       }
     },
   });

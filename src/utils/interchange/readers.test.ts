@@ -73,6 +73,32 @@ describe("parseGpxTrail", () => {
     ]);
   });
 
+  it.each([
+    ["plain", '"47.5"', "<ele>512.5</ele><time>2024-05-01T06:30:00Z</time>"],
+    ["with blanks around", '" 47.5\t"', "<ele>\n 512.5 </ele><time> 2024-05-01T06:30:00Z\n</time>"],
+    ["with character references", '"4&#55;.5"', "<ele>51&#x32;.5</ele><time>2024-05-01T06:30:00&#90;</time>"],
+    [
+      "with line ends written as CR LF",
+      '"47.5\r\n"',
+      "<ele>512.5\r\n</ele><time>2024-05-01T06:30:00Z\r\n</time>",
+    ],
+    [
+      "in pieces around comments and CDATA",
+      "'47.5'",
+      "<ele>51<!-- c -->2.<![CDATA[5]]></ele><time><![CDATA[2024-05-01]]>T06:30<?pi x?>:00Z</time>",
+    ],
+  ])("reads a point's coordinates, altitude and time written %s", (_label, lat, inner) => {
+    const trail = parseGpxTrail(
+      gpx(`<trk><trkseg><trkpt lat=${lat} lon="8.25">${inner}</trkpt>${pt(47.51, 8.26)}</trkseg></trk>`),
+      "",
+      now,
+    );
+    expect([trail.points[0]!.lat, trail.points[0]!.lng, trail.points[0]!.altitude]).toEqual([
+      47.5, 8.25, 512.5,
+    ]);
+    expect(trail.points[0]!.timestamp).toBe(Date.UTC(2024, 4, 1, 6, 30));
+  });
+
   it("reads track points only when there are any, else route points", () => {
     const both = parseGpxTrail(
       gpx(

@@ -5,6 +5,7 @@ import {
   localTimeText,
   parseDecimal,
   parseIsoDateTime,
+  parseIsoDateTimeIn,
   utcTimeText,
 } from "./text_forms";
 
@@ -30,43 +31,62 @@ describe("parseDecimal", () => {
   });
 });
 
+/** Date-times and what they read as: the common UTC forms, the general rule, days and times that do not exist. */
+const DATE_TIMES: [string, number | undefined][] = [
+  ["2024-05-01T06:30:00.000Z", Date.UTC(2024, 4, 1, 6, 30)],
+  ["2024-05-01T06:30:00Z", Date.UTC(2024, 4, 1, 6, 30)],
+  ["2024-05-01T08:30:00+02:00", Date.UTC(2024, 4, 1, 6, 30)],
+  ["2024-05-01T04:00:00-0230", Date.UTC(2024, 4, 1, 6, 30)],
+  ["2024-05-01 06:30:00.123456z", Date.UTC(2024, 4, 1, 6, 30, 0, 123)],
+  ["20240501T063000Z", Date.UTC(2024, 4, 1, 6, 30)],
+  ["2024-02-29T00:00:00Z", Date.UTC(2024, 1, 29)],
+  ["2024-02-30T00:00:00Z", undefined],
+  ["2023-02-29T00:00:00.000Z", undefined],
+  ["1900-02-29T00:00:00Z", undefined],
+  ["2000-02-29T00:00:00Z", Date.UTC(2000, 1, 29)],
+  ["0000-02-29T00:00:00Z", Date.UTC(2000, 1, 29) - 2000 * 365.2425 * 86_400_000],
+  ["2024-04-31", undefined],
+  ["2024-13-01T00:00:00Z", undefined],
+  ["2024-00-10T00:00:00Z", undefined],
+  ["2024-05-00T00:00:00Z", undefined],
+  ["2024-05-01T25:00:00Z", undefined],
+  ["2024-05-01T24:00:00Z", Date.UTC(2024, 4, 2)],
+  ["2024-05-01T24:00:01Z", undefined],
+  ["2024-05-01T06:60:00Z", undefined],
+  ["2024-05-01T06:30:61Z", undefined],
+  ["2016-12-31T23:59:60Z", Date.UTC(2017, 0, 1)],
+  ["2024-05-01T06:30:00+02:75", undefined],
+  ["0024-01-01 00:00:00Z", Date.parse("0024-01-01T00:00:00Z")],
+  ["2024-05-01", new Date(2024, 4, 1).getTime()],
+  ["yesterday", undefined],
+  ["2024-05-01T06:30:00ZZ", undefined],
+  ["+275760-09-13T00:00:00.000Z", 8.64e15],
+  ["-271821-04-20T00:00:00.000Z", -8.64e15],
+  ["+275760-09-13T00:00:00.000-00:01", undefined],
+  ["-271821-04-20T00:00:00.000+00:01", undefined],
+  ["+275760-09-13T00:00:00.001Z", undefined],
+  ["+999999-01-01T00:00:00Z", undefined],
+  [" 2024-05-01T06:30:00Z\n", Date.UTC(2024, 4, 1, 6, 30)],
+];
+
 describe("parseIsoDateTime", () => {
-  it.each([
-    ["2024-05-01T06:30:00.000Z", Date.UTC(2024, 4, 1, 6, 30)],
-    ["2024-05-01T06:30:00Z", Date.UTC(2024, 4, 1, 6, 30)],
-    ["2024-05-01T08:30:00+02:00", Date.UTC(2024, 4, 1, 6, 30)],
-    ["2024-05-01T04:00:00-0230", Date.UTC(2024, 4, 1, 6, 30)],
-    ["2024-05-01 06:30:00.123456z", Date.UTC(2024, 4, 1, 6, 30, 0, 123)],
-    ["20240501T063000Z", Date.UTC(2024, 4, 1, 6, 30)],
-    ["2024-02-29T00:00:00Z", Date.UTC(2024, 1, 29)],
-    ["2024-02-30T00:00:00Z", undefined],
-    ["2023-02-29T00:00:00.000Z", undefined],
-    ["1900-02-29T00:00:00Z", undefined],
-    ["2000-02-29T00:00:00Z", Date.UTC(2000, 1, 29)],
-    ["0000-02-29T00:00:00Z", Date.UTC(2000, 1, 29) - 2000 * 365.2425 * 86_400_000],
-    ["2024-04-31", undefined],
-    ["2024-13-01T00:00:00Z", undefined],
-    ["2024-00-10T00:00:00Z", undefined],
-    ["2024-05-00T00:00:00Z", undefined],
-    ["2024-05-01T25:00:00Z", undefined],
-    ["2024-05-01T24:00:00Z", Date.UTC(2024, 4, 2)],
-    ["2024-05-01T24:00:01Z", undefined],
-    ["2024-05-01T06:60:00Z", undefined],
-    ["2024-05-01T06:30:61Z", undefined],
-    ["2016-12-31T23:59:60Z", Date.UTC(2017, 0, 1)],
-    ["2024-05-01T06:30:00+02:75", undefined],
-    ["0024-01-01 00:00:00Z", Date.parse("0024-01-01T00:00:00Z")],
-    ["2024-05-01", new Date(2024, 4, 1).getTime()],
-    ["yesterday", undefined],
-    ["2024-05-01T06:30:00ZZ", undefined],
-    ["+275760-09-13T00:00:00.000Z", 8.64e15],
-    ["-271821-04-20T00:00:00.000Z", -8.64e15],
-    ["+275760-09-13T00:00:00.000-00:01", undefined],
-    ["-271821-04-20T00:00:00.000+00:01", undefined],
-    ["+275760-09-13T00:00:00.001Z", undefined],
-    ["+999999-01-01T00:00:00Z", undefined],
-  ])("reads %j", (text, value) => {
+  it.each(DATE_TIMES)("reads %j", (text, value) => {
     expect(parseIsoDateTime(text)).toBe(value);
+  });
+
+  it("reads a date-time inside a longer text as that date-time cut out", () => {
+    for (const [text, value] of DATE_TIMES) {
+      // A date-time before it and a zone letter after it: a field read at the wrong offset reads as another
+      // valid date-time rather than failing over to the general rule.
+      for (const [before, after] of [
+        ["", ""],
+        ["1999-03-01T", "Z"],
+        ["<time>", "</time>"],
+      ]) {
+        const around = before + text + after;
+        expect(parseIsoDateTimeIn(around, before.length, before.length + text.length), around).toBe(value);
+      }
+    }
   });
 
   it("reads the common UTC forms as the platform does across the years 100 to 9999", () => {

@@ -192,19 +192,19 @@ function longDecimalQuotient(
  * significant digits and 22 after the point, such a number is an integer below 2^53 over a power of ten,
  * both exact as doubles, and the one division rounds it as `Number` rounds the text; 16 to 19 digits go
  * through `longDecimalQuotient`, and anything longer or undecided to `Number` directly, so the result is
- * always the same. Any other text gives undefined.
+ * always the same. Any other text gives undefined. The number is read from `from` to `to` of the text, so a
+ * value inside a document is read where it stands.
  */
-function plainDecimalQuickly(text: string): number | undefined {
-  const n = text.length;
-  const first = text.charCodeAt(0);
-  let i = first === 45 || first === 43 ? 1 : 0;
+function plainDecimalQuickly(text: string, from: number, to: number): number | undefined {
+  const first = text.charCodeAt(from);
+  let i = first === 45 || first === 43 ? from + 1 : from;
   let high = 0;
   let low = 0;
   let digits = 0;
   /** Counted from the first digit that is not 0: leading zeros leave `high` at 0. */
   let significant = 0;
   let point = -1;
-  for (; i < n; i++) {
+  for (; i < to; i++) {
     const d = text.charCodeAt(i) - 48;
     if (d >= 0 && d <= 9) {
       digits++;
@@ -228,7 +228,7 @@ function plainDecimalQuickly(text: string): number | undefined {
     if (significant <= 15) value = high / POWERS_OF_TEN[fraction]!;
     else if (significant <= 19) value = longDecimalQuotient(high, low, significant - 15, fraction);
   }
-  if (value === undefined) return Number(text);
+  if (value === undefined) return Number(from === 0 && to === text.length ? text : text.slice(from, to));
   return first === 45 ? -value : value;
 }
 
@@ -272,8 +272,20 @@ function isPlainDecimal(text: string): boolean {
  * `Number`, an empty text and hexadecimal forms are refused.
  */
 export function parseDecimal(text: string): number | undefined {
-  const quick = plainDecimalQuickly(text);
+  const quick = plainDecimalQuickly(text, 0, text.length);
   if (quick !== undefined) return quick;
+  return generalDecimal(text);
+}
+
+/** `parseDecimal` of the text from `from` to `to`, without cutting it out when it has the plain form. */
+export function parseDecimalIn(text: string, from: number, to: number): number | undefined {
+  const quick = plainDecimalQuickly(text, from, to);
+  if (quick !== undefined) return quick;
+  return generalDecimal(text.slice(from, to));
+}
+
+/** `parseDecimal` of a text that is not in the plain form. */
+function generalDecimal(text: string): number | undefined {
   const trimmed = text.trim();
   if (trimmed !== "" && isPlainDecimal(trimmed)) return Number(trimmed);
   if (SPECIAL.test(trimmed)) return trimmed.endsWith("NaN") ? Number.NaN : Number(trimmed);
@@ -337,31 +349,32 @@ function daysFromCivil(year: number, month: number, day: number): number {
 
 /**
  * Nearly every file writes "YYYY-MM-DDTHH:MM:SS.sssZ" or the same without milliseconds; reading that form
- * by position is many times faster than the general rule, which handles everything else. The time is
- * computed as `Date.UTC` computes it, without the call, which costs as much as the rest.
+ * by position (from `from` to `to` of the text) is many times faster than the general rule, which handles
+ * everything else. The time is computed as `Date.UTC` computes it, without the call, which costs as much as
+ * the rest.
  */
-function commonUtcForm(text: string): number | undefined {
-  const length = text.length;
+function commonUtcForm(text: string, from: number, to: number): number | undefined {
+  const length = to - from;
   const withMillis = length === 24;
-  if (!(withMillis || length === 20) || text.charCodeAt(length - 1) !== 90) return undefined;
+  if (!(withMillis || length === 20) || text.charCodeAt(to - 1) !== 90) return undefined;
   if (
-    text.charCodeAt(4) !== 45 ||
-    text.charCodeAt(7) !== 45 ||
-    text.charCodeAt(10) !== 84 ||
-    text.charCodeAt(13) !== 58 ||
-    text.charCodeAt(16) !== 58
+    text.charCodeAt(from + 4) !== 45 ||
+    text.charCodeAt(from + 7) !== 45 ||
+    text.charCodeAt(from + 10) !== 84 ||
+    text.charCodeAt(from + 13) !== 58 ||
+    text.charCodeAt(from + 16) !== 58
   ) {
     return undefined;
   }
-  if (withMillis && text.charCodeAt(19) !== 46) return undefined;
-  const century = twoDigitsAt(text, 0);
-  const yearOfCentury = twoDigitsAt(text, 2);
-  const month = twoDigitsAt(text, 5);
-  const day = twoDigitsAt(text, 8);
-  const hours = twoDigitsAt(text, 11);
-  const minutes = twoDigitsAt(text, 14);
-  const seconds = twoDigitsAt(text, 17);
-  const millis = withMillis ? digitsAt(text, 20, 23) : 0;
+  if (withMillis && text.charCodeAt(from + 19) !== 46) return undefined;
+  const century = twoDigitsAt(text, from);
+  const yearOfCentury = twoDigitsAt(text, from + 2);
+  const month = twoDigitsAt(text, from + 5);
+  const day = twoDigitsAt(text, from + 8);
+  const hours = twoDigitsAt(text, from + 11);
+  const minutes = twoDigitsAt(text, from + 14);
+  const seconds = twoDigitsAt(text, from + 17);
+  const millis = withMillis ? digitsAt(text, from + 20, from + 23) : 0;
   if ((century | yearOfCentury | month | day | hours | minutes | seconds | millis) < 0 || century < 1) {
     return undefined;
   }
@@ -377,6 +390,11 @@ function commonUtcForm(text: string): number | undefined {
   );
 }
 
+/** `parseIsoDateTime` of the text from `from` to `to`, without cutting it out when it has the common form. */
+export function parseIsoDateTimeIn(text: string, from: number, to: number): number | undefined {
+  return commonUtcForm(text, from, to) ?? parseIsoDateTime(text.slice(from, to));
+}
+
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
@@ -389,7 +407,7 @@ const ISO_DATE_TIME =
 export function parseIsoDateTime(text: string): number | undefined {
   const trimmed = text.trim();
   // Nearly every file writes the one form that Date.parse reads exactly; only the rest needs the full rule.
-  const common = commonUtcForm(trimmed);
+  const common = commonUtcForm(trimmed, 0, trimmed.length);
   if (common !== undefined) return common;
   const m = ISO_DATE_TIME.exec(trimmed);
   if (m === null) return undefined;

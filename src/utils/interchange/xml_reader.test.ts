@@ -8,8 +8,9 @@ type XmlEvent = ["open", string, Record<string, string>] | ["text", string] | ["
 function events(text: string): XmlEvent[] {
   const out: XmlEvent[] = [];
   readXml(text, {
-    openTag: (name, attributes) => out.push(["open", name, { ...attributes }]),
-    text(data) {
+    openTag: (name, attributes) => out.push(["open", name, Object.fromEntries(attributes.entries())]),
+    text(source, start, end) {
+      const data = source.slice(start, end);
       const last = out[out.length - 1];
       if (last?.[0] === "text") last[1] += data;
       else out.push(["text", data]);
@@ -179,28 +180,18 @@ describe("readXml", () => {
     expect(events(text)).toEqual(expected);
   });
 
-  it("keeps attributes named like inherited properties as plain own values", () => {
-    const seen: Readonly<Record<string, string>>[] = [];
-    readXml(`<a constructor="c" __proto__="p" toString="t"/><!-- --> `, {
-      openTag: (_name, attributes) => seen.push(attributes),
+  it("gives attributes named like inherited properties as their values, and nothing for missing ones", () => {
+    const seen: (string | undefined)[][] = [];
+    const names = ["constructor", "__proto__", "toString", "hasOwnProperty"];
+    readXml(`<r><a constructor="c" __proto__="p" toString="t"/><b/></r>`, {
+      openTag: (_name, attributes) => seen.push(names.map((name) => attributes.get(name))),
       text() {},
       closeTag() {},
     });
-    expect(Object.entries(seen[0]!)).toEqual([
-      ["constructor", "c"],
-      ["__proto__", "p"],
-      ["toString", "t"],
-    ]);
-    expect(Object.getPrototypeOf(Object.getPrototypeOf(seen[0]!))).toBeNull();
-  });
-
-  it("gives no inherited property for an attribute that is missing", () => {
-    let attributes: Readonly<Record<string, string>> = {};
-    readXml("<a/>", { openTag: (_name, a) => (attributes = a), text() {}, closeTag() {} });
-    expect([attributes.constructor, attributes.toString, attributes.hasOwnProperty]).toEqual([
-      undefined,
-      undefined,
-      undefined,
+    expect(seen).toEqual([
+      [undefined, undefined, undefined, undefined],
+      ["c", "p", "t", undefined],
+      [undefined, undefined, undefined, undefined],
     ]);
   });
 
@@ -214,9 +205,9 @@ describe("readXml", () => {
     readXml(text, {
       openTag(name, attributes) {
         opened.push(name);
-        if (name !== "root") expect(attributes[`k${name}`]).toBe(name);
+        if (name !== "root") expect(attributes.get(`k${name}`)).toBe(name);
       },
-      text: (data) => texts.push(data),
+      text: (source, start, end) => texts.push(source.slice(start, end)),
       closeTag: (name) => closed.push(name),
     });
     expect(opened).toEqual(["root", ...names]);
@@ -231,7 +222,7 @@ describe("readXml", () => {
       openTag: (name) => {
         if (name === "b") want = true;
       },
-      text: (data) => texts.push(data),
+      text: (source, start, end) => texts.push(source.slice(start, end)),
       closeTag: (name) => {
         if (name === "b") want = false;
       },

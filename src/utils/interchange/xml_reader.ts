@@ -9,12 +9,16 @@
  * being built, since files of hundreds of thousands of points are read this way.
  */
 import { FormatException } from "../errors";
+import { parseDecimalIn } from "./text_forms";
 
 export interface XmlEventHandler {
-  /** An element starts; attributes are keyed by their full name as written. */
-  openTag(localName: string, attributes: Readonly<Record<string, string>>): void;
-  /** Character data (text and CDATA) inside the current element. */
-  text(data: string): void;
+  /** An element starts; its attributes are valid only during the call. */
+  openTag(localName: string, attributes: TagAttributes): void;
+  /**
+   * Character data (text and CDATA) inside the current element: `source` from `start` to `end`, where the
+   * source is the document itself or a decoded piece of it; the handler cuts the text out only if it keeps it.
+   */
+  text(source: string, start: number, end: number): void;
   /** The current element ends. */
   closeTag(localName: string): void;
   /**
@@ -80,12 +84,87 @@ const DECIMAL_REFERENCE = /^#[0-9]+$/;
 const HEX_REFERENCE = /^#x[0-9A-Fa-f]+$/;
 
 /**
- * The attributes of one element: an object without a prototype, so no attribute name meets an inherited
- * property, whose properties still live in its shape (an `Object.create(null)` object is a slow hash table).
+ * The attributes of the element being opened, by their full names as written. One object serves every
+ * element of a document and is refilled for each, and a value is kept as its place in the document unless
+ * it had to be decoded, so that an element costs no allocation and a number is read where it stands.
  */
-const Attributes = function Attributes() {} as unknown as new () => Record<string, string>;
-Attributes.prototype = Object.create(null);
-const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze(new Attributes());
+export class TagAttributes {
+  private source = "";
+  private count = 0;
+  private readonly names: string[] = [];
+  private starts = new Int32Array(8);
+  private ends = new Int32Array(8);
+  /** The value with its references resolved and its blanks normalised, "" when the span is the value. */
+  private readonly decoded: string[] = [];
+  /** Whether the value at each index was decoded. */
+  private readonly wasDecoded: boolean[] = [];
+
+  /** Starts the attributes of a new element of `source`. */
+  reset(source: string): void {
+    this.source = source;
+    this.count = 0;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** The value of the attribute with this full name, undefined when the element has none. */
+  get(name: string): string | undefined {
+    const k = this.indexOf(name);
+    return k < 0 ? undefined : this.valueAt(k);
+  }
+
+  /**
+   * The value read as a decimal (as `parseDecimal` reads it); undefined when the element has no such
+   * attribute or its value is not a decimal.
+   */
+  decimal(name: string): number | undefined {
+    const k = this.indexOf(name);
+    if (k < 0) return undefined;
+    if (this.wasDecoded[k]) {
+      const value = this.decoded[k]!;
+      return parseDecimalIn(value, 0, value.length);
+    }
+    return parseDecimalIn(this.source, this.starts[k]!, this.ends[k]!);
+  }
+
+  /** The attributes in document order as name and value. */
+  entries(): [string, string][] {
+    return this.names.slice(0, this.count).map((name, k) => [name, this.valueAt(k)]);
+  }
+
+  /** Adds one attribute; a name the element already has is refused. */
+  add(name: string, start: number, end: number, decoded: string | undefined): void {
+    if (this.indexOf(name) >= 0) fail(`duplicate attribute: ${name}.`);
+    const k = this.count;
+    if (k === this.starts.length) {
+      this.starts = grown(this.starts);
+      this.ends = grown(this.ends);
+    }
+    this.names[k] = name;
+    this.starts[k] = start;
+    this.ends[k] = end;
+    this.decoded[k] = decoded ?? "";
+    this.wasDecoded[k] = decoded !== undefined;
+    this.count = k + 1;
+  }
+
+  private indexOf(name: string): number {
+    for (let k = 0; k < this.count; k++) if (this.names[k] === name) return k;
+    return -1;
+  }
+
+  private valueAt(k: number): string {
+    return this.wasDecoded[k] ? this.decoded[k]! : this.source.slice(this.starts[k]!, this.ends[k]!);
+  }
+}
+
+function grown(column: Int32Array): Int32Array<ArrayBuffer> {
+  const larger = new Int32Array(2 * column.length);
+  larger.set(column);
+  return larger;
+}
 
 function fail(message: string): never {
   throw new FormatException(message);
@@ -372,6 +451,7 @@ export function readXml(text: string, handler: XmlEventHandler): void {
   checkCharacters(src);
   const n = src.length;
   const names = new NameTable();
+  const attributes = new TagAttributes();
   /** The qualified names of the open elements, and their local names. */
   const open: string[] = [];
   const openLocal: string[] = [];
@@ -402,7 +482,12 @@ export function readXml(text: string, handler: XmlEventHandler): void {
         if (nextAmp < i) nextAmp = indexOrEnd(src, "&", i);
         if (textOn) {
           if (nextCr < i) nextCr = indexOrEnd(src, "\r", i);
-          handler.text(nextAmp < lt || nextCr < lt ? decode(src, i, lt, false) : src.slice(i, lt));
+          if (nextAmp < lt || nextCr < lt) {
+            const data = decode(src, i, lt, false);
+            handler.text(data, 0, data.length);
+          } else {
+            handler.text(src, i, lt);
+          }
         } else if (nextAmp < lt) {
           // Only checked: references must be well-formed where the text is not wanted too.
           decode(src, i, lt, false);
@@ -457,8 +542,9 @@ export function readXml(text: string, handler: XmlEventHandler): void {
         const end = src.indexOf("]]>", lt + 9);
         if (end < 0) fail("unexpected end.");
         if (textOn) {
-          const data = src.slice(lt + 9, end);
-          handler.text(data.includes("\r") ? data.replace(/\r\n?/g, "\n") : data);
+          const raw = src.slice(lt + 9, end);
+          const data = raw.includes("\r") ? raw.replace(/\r\n?/g, "\n") : raw;
+          handler.text(data, 0, data.length);
         }
         i = end + 3;
       } else {
@@ -473,7 +559,7 @@ export function readXml(text: string, handler: XmlEventHandler): void {
       if (depth === 0 && sawRoot) fail("documents may contain only one root.");
       const local = names.local;
       let p = names.end;
-      let attributes = NO_ATTRIBUTES;
+      attributes.reset(src);
       c = src.charCodeAt(p);
       if (!isSpace(c) && c !== GT && c !== SLASH) {
         fail(p >= n ? "unexpected end." : "disallowed character in tag name.");
@@ -506,10 +592,7 @@ export function readXml(text: string, handler: XmlEventHandler): void {
           }
         }
         if (p === n) fail("unexpected end.");
-        const value = plain ? src.slice(valueStart, p) : decode(src, valueStart, p, true);
-        if (attributes === NO_ATTRIBUTES) attributes = new Attributes();
-        else if (attributes[attribute] !== undefined) fail(`duplicate attribute: ${attribute}.`);
-        (attributes as Record<string, string>)[attribute] = value;
+        attributes.add(attribute, valueStart, p, plain ? undefined : decode(src, valueStart, p, true));
         c = src.charCodeAt(++p);
         if (!isSpace(c) && c !== GT && c !== SLASH) {
           fail(

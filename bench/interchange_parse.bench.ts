@@ -20,9 +20,11 @@ import { deviceGpx, devicePoints, trackGeoJson } from "./interchange_inputs";
 const SIZES = [75_000, 150_000, 300_000] as const;
 /**
  * The aim is a GPX read within three times JSON.parse of the same points and a parse that raises memory by
- * less than twice its file. The memory bound is that aim. The read takes 2.7 to 2.9 times JSON.parse on a
- * quiet machine but 3.1 to 3.4 times on a busy one, where JSON.parse loses less to the load, so the time
- * bound holds what is reached under load; a read twice as slow measures about 6 times.
+ * less than twice its file. The memory bound is that aim. The read's fastest rounds take 2 to 2.4 times
+ * JSON.parse's, but its rounds swing by up to twice on this shared machine (the engine re-optimises the
+ * reader in each round, since a full collection drops the shapes of the last round's objects) while
+ * JSON.parse's swing by less, so the median of the rounds' ratios is 2.7 to 3.1; the time bound holds what
+ * is reached that way, and a read twice as slow measures about 6 times.
  */
 const GPX_TIME_BOUND = 3.5;
 const GPX_MEMORY_BOUND = 2;

@@ -14,7 +14,13 @@ import { build } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import { parseGeoJsonTrail } from "../src/utils/interchange/geojson_reader";
 import { parseGpxTrail } from "../src/utils/interchange/gpx_reader";
-import { benchTest, interleavedMs, interleavedRatio, reportRatio } from "./harness";
+import {
+  benchTest,
+  interleavedMs,
+  interleavedRatio,
+  interleavedRatioAfterCollection,
+  reportRatio,
+} from "./harness";
 import { deviceGpx, devicePoints, trackGeoJson } from "./interchange_inputs";
 
 const SIZES = [75_000, 150_000, 300_000] as const;
@@ -23,8 +29,8 @@ const SIZES = [75_000, 150_000, 300_000] as const;
  * less than twice its file. The memory bound is that aim. The read's fastest rounds take 2 to 2.4 times
  * JSON.parse's, but its rounds swing by up to twice on this shared machine (the engine re-optimises the
  * reader in each round, since a full collection drops the shapes of the last round's objects) while
- * JSON.parse's swing by less, so the median of the rounds' ratios is 2.7 to 3.1; the time bound holds what
- * is reached that way, and a read twice as slow measures about 6 times.
+ * JSON.parse's swing by less: the median of the rounds' ratios is 2.7 to 2.9, up to 3.1 with the machine
+ * busy, so the time bound holds what is reached that way; a read twice as slow measures about 6 times.
  */
 const GPX_TIME_BOUND = 3.5;
 const GPX_MEMORY_BOUND = 2;
@@ -111,8 +117,9 @@ benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a D
   console.log(
     `GPX ${(text.length / 1e6).toFixed(1)} MB, equivalent JSON ${(json.length / 1e6).toFixed(1)} MB`,
   );
-  // Nine rounds: the ratio of a single round swings by half with the load on the machine.
-  const ratio = interleavedRatio(parse(largest), () => JSON.parse(json), 9, 1);
+  // Each side starts from a collected heap: otherwise one side's round pays for collecting the hundreds of
+  // thousands of objects the other side's last round left, in some rounds and not in others.
+  const ratio = interleavedRatioAfterCollection(parse(largest), () => JSON.parse(json), 11, 1);
   reportRatio("parseGpxTrail vs JSON.parse of the same points", ratio, 1, GPX_TIME_BOUND);
 
   reportPeakGrowth("gpx", text, GPX_MEMORY_BOUND);

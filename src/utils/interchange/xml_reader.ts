@@ -9,7 +9,7 @@
  * being built, since files of hundreds of thousands of points are read this way.
  */
 import { FormatException } from "../errors";
-import { parseDecimalIn } from "./text_forms";
+import { parseDecimal, parseDecimalIn } from "./text_forms";
 
 export interface XmlEventHandler {
   /** An element starts; its attributes are valid only during the call. */
@@ -89,24 +89,18 @@ const HEX_REFERENCE = /^#x[0-9A-Fa-f]+$/;
  * it had to be decoded, so that an element costs no allocation and a number is read where it stands.
  */
 export class TagAttributes {
-  private source = "";
   private count = 0;
   private readonly names: string[] = [];
   private starts = new Int32Array(8);
   private ends = new Int32Array(8);
-  /** The value with its references resolved and its blanks normalised, "" when the span is the value. */
-  private readonly decoded: string[] = [];
-  /** Whether the value at each index was decoded. */
-  private readonly wasDecoded: boolean[] = [];
+  /** The value with its references resolved and its blanks normalised; undefined when the span is the value. */
+  private readonly decoded: (string | undefined)[] = [];
 
-  /** Starts the attributes of a new element of `source`. */
-  reset(source: string): void {
-    this.source = source;
+  constructor(private readonly source: string) {}
+
+  /** Starts the attributes of the next element. */
+  reset(): void {
     this.count = 0;
-  }
-
-  get size(): number {
-    return this.count;
   }
 
   /** The value of the attribute with this full name, undefined when the element has none. */
@@ -122,11 +116,10 @@ export class TagAttributes {
   decimal(name: string): number | undefined {
     const k = this.indexOf(name);
     if (k < 0) return undefined;
-    if (this.wasDecoded[k]) {
-      const value = this.decoded[k]!;
-      return parseDecimalIn(value, 0, value.length);
-    }
-    return parseDecimalIn(this.source, this.starts[k]!, this.ends[k]!);
+    const decoded = this.decoded[k];
+    return decoded === undefined
+      ? parseDecimalIn(this.source, this.starts[k]!, this.ends[k]!)
+      : parseDecimal(decoded);
   }
 
   /** The attributes in document order as name and value. */
@@ -145,8 +138,7 @@ export class TagAttributes {
     this.names[k] = name;
     this.starts[k] = start;
     this.ends[k] = end;
-    this.decoded[k] = decoded ?? "";
-    this.wasDecoded[k] = decoded !== undefined;
+    this.decoded[k] = decoded;
     this.count = k + 1;
   }
 
@@ -156,10 +148,11 @@ export class TagAttributes {
   }
 
   private valueAt(k: number): string {
-    return this.wasDecoded[k] ? this.decoded[k]! : this.source.slice(this.starts[k]!, this.ends[k]!);
+    return this.decoded[k] ?? this.source.slice(this.starts[k]!, this.ends[k]!);
   }
 }
 
+/** A copy of the column twice as long, its new half zero. */
 function grown(column: Int32Array): Int32Array<ArrayBuffer> {
   const larger = new Int32Array(2 * column.length);
   larger.set(column);
@@ -342,9 +335,7 @@ class NameTable {
   private newNode(): number {
     const node = this.nodes++;
     if (node * 128 >= this.transitions.length) {
-      const larger = new Int32Array(this.transitions.length * 2);
-      larger.set(this.transitions);
-      this.transitions = larger;
+      this.transitions = grown(this.transitions);
     }
     this.names[node] = "";
     this.localNames[node] = "";
@@ -451,7 +442,7 @@ export function readXml(text: string, handler: XmlEventHandler): void {
   checkCharacters(src);
   const n = src.length;
   const names = new NameTable();
-  const attributes = new TagAttributes();
+  const attributes = new TagAttributes(src);
   /** The qualified names of the open elements, and their local names. */
   const open: string[] = [];
   const openLocal: string[] = [];
@@ -559,7 +550,7 @@ export function readXml(text: string, handler: XmlEventHandler): void {
       if (depth === 0 && sawRoot) fail("documents may contain only one root.");
       const local = names.local;
       let p = names.end;
-      attributes.reset(src);
+      attributes.reset();
       c = src.charCodeAt(p);
       if (!isSpace(c) && c !== GT && c !== SLASH) {
         fail(p >= n ? "unexpected end." : "disallowed character in tag name.");

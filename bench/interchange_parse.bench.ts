@@ -26,13 +26,13 @@ import { deviceGpx, devicePoints, trackGeoJson } from "./interchange_inputs";
 const SIZES = [75_000, 150_000, 300_000] as const;
 /**
  * The aim is a GPX read within three times JSON.parse of the same points and a parse that raises memory by
- * less than twice its file. The memory bound is that aim. The read's fastest rounds take 2 to 2.4 times
- * JSON.parse's, but its rounds swing by up to twice on this shared machine (the engine re-optimises the
- * reader in each round, since a full collection drops the shapes of the last round's objects) while
- * JSON.parse's swing by less: the median of the rounds' ratios is 2.7 to 2.9, up to 3.1 with the machine
- * busy, so the time bound holds what is reached that way; a read twice as slow measures about 6 times.
+ * less than twice its file, and both bounds are that aim. The read's fastest rounds take 2 to 2.4 times
+ * JSON.parse's; its rounds swing by up to twice on this shared machine, with no change in the engine's code
+ * between them (a bare scan of the same document, pinned to one processor, runs 350 ms for some seconds and
+ * 700 ms for the next), while JSON.parse's swing by less. The median of the rounds' ratios is 2.45 to 2.95,
+ * up to 3.1 in a try on a busy machine, which a second try then holds; a read twice as slow measures about 6.
  */
-const GPX_TIME_BOUND = 3.5;
+const GPX_TIME_BOUND = 3;
 const GPX_MEMORY_BOUND = 2;
 /**
  * The aim is a GeoJSON read that raises memory by less than twice its file. The reader holds no tree, and a
@@ -119,7 +119,7 @@ benchTest("GPX as a device writes it, at three sizes, against JSON.parse and a D
   );
   // Each side starts from a collected heap: otherwise one side's round pays for collecting the hundreds of
   // thousands of objects the other side's last round left, in some rounds and not in others.
-  const ratio = interleavedRatioAfterCollection(parse(largest), () => JSON.parse(json), 11, 1);
+  const ratio = interleavedRatioAfterCollection(parse(largest), () => JSON.parse(json), 15, 1);
   reportRatio("parseGpxTrail vs JSON.parse of the same points", ratio, 1, GPX_TIME_BOUND);
 
   reportPeakGrowth("gpx", text, GPX_MEMORY_BOUND);

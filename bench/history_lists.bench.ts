@@ -16,7 +16,7 @@ import { trailCardSubtitles } from "../src/screens/trails_screen/trails_texts";
 import { DistanceCalculationSettings } from "../src/utils/analysis/stats/distance_calculation_settings";
 import { TrailStatsCalculator } from "../src/utils/analysis/stats/trail_stats_calculator";
 import { UnitSystem } from "../src/utils/format/unit_system";
-import { benchTest, median, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, median, reportRatio } from "./harness";
 import { haversinePass } from "./reference_passes";
 import { recordedWalk } from "./walks";
 
@@ -86,7 +86,6 @@ function timed<T>(prepare: () => T, run: (input: T) => unknown): number {
 benchTest("history lists over 1,000 tracks of 5,000 points", () => {
   const times = {
     reference: [] as number[],
-    passes: [] as number[],
     trailsFirst: [] as number[],
     trailsAgain: [] as number[],
     summaryFirst: [] as number[],
@@ -96,7 +95,6 @@ benchTest("history lists over 1,000 tracks of 5,000 points", () => {
   // A warm-up round, then rounds whose sides follow one another, so load on the machine falls on all alike.
   for (let round = 0; round <= ROUNDS; round++) {
     const reference = timed(freshHistory, fromTrackEach);
-    const passes = timed(freshHistory, haversinePasses);
     const trails = freshHistory();
     const trailsFirst = timed(() => trails, trailsList);
     const trailsAgain = timed(() => trails, trailsList);
@@ -106,7 +104,6 @@ benchTest("history lists over 1,000 tracks of 5,000 points", () => {
     const chartsFirst = timed(freshHistory, chartsPage);
     if (round === 0) continue;
     times.reference.push(reference);
-    times.passes.push(passes);
     times.trailsFirst.push(trailsFirst);
     times.trailsAgain.push(trailsAgain);
     times.summaryFirst.push(summaryFirst);
@@ -119,8 +116,16 @@ benchTest("history lists over 1,000 tracks of 5,000 points", () => {
     median(ours.map((t, i) => t / Math.max(theirs[i]!, 1e-6)));
   const { reference } = times;
   // The pages' ratios are over fromTrack, which their first renders hold, so statistics twice as slow would
-  // pass them; this ratio shows that.
-  reportRatio("fromTrack per track / one haversine pass per track", ratio(reference, times.passes), 1, 5);
+  // pass them; this ratio shows that. fromTrack keeps nothing between calls, so both sides run over the same
+  // records, in turn for more rounds than the pages get.
+  const history = freshHistory();
+  const perTrack = interleavedRatio(
+    () => fromTrackEach(history),
+    () => haversinePasses(history),
+    11,
+    1,
+  );
+  reportRatio("fromTrack per track / one haversine pass per track", perTrack, 1, 5);
   reportRatio("trails list, first render / fromTrack per track", ratio(times.trailsFirst, reference), 1, 1.3);
   reportRatio(
     "summary page, first render / fromTrack per track",

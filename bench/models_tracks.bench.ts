@@ -43,10 +43,14 @@ function measure(
   const text = record.toJsonText();
   const plain = JSON.parse(text);
   // The median of the ratios of rounds, each side timed right after the other, so that load from other
-  // processes that swings between rounds falls on both sides of a ratio alike.
-  const reading = interleavedRatio(
+  // processes that swings between rounds falls on both sides of a ratio alike. Reading starts from a
+  // collected heap, as the reading side's hundred thousand records would otherwise be collected during the
+  // plain parse after it in some rounds and not in others.
+  const reading = interleavedRatioAfterCollection(
     () => read(JSON.parse(text)),
     () => JSON.parse(text),
+    15,
+    2,
   );
   const writing = interleavedRatio(
     () => record.toJsonText(),

@@ -12,8 +12,10 @@ import { benchTest, interleavedMsAsync, reportRatio } from "./harness";
 // Media files are digested as they stream from disk, never held whole. The streamed digest of a 256 MB file
 // is timed against node:crypto hashing the same file read whole, in turn: about the same time, so at most
 // 1.5x, which a streamed digest twice as slow fails. The browser's hasher is timed as the browser runs it:
-// WebCrypto below 16 MB, its streaming WebAssembly hasher past that. WebAssembly has no SHA instructions, which node:crypto uses
-// where the processor has them, so its bound is wider: at most 5x (the TypeScript hasher it replaced took 6x).
+// WebCrypto below 16 MB, its streaming WebAssembly hasher past that. WebAssembly has no SHA instructions,
+// which node:crypto uses where the processor has them, so its bound is wider: it measures 3.4x to 5.0x, up to
+// 5.1x on a busy machine, and is held at 5.5x, which the TypeScript hasher it replaced (6x) and a
+// WebAssembly hasher twice as slow both fail.
 const SIZE = 256 << 20;
 let dir = "";
 let files: NodeFiles;
@@ -36,7 +38,7 @@ const native = async () => createHash("sha256").update(readFileSync(path)).diges
 
 for (const [label, sha, target] of [
   ["node:crypto", nodeSha256, 1.5],
-  ["the browser's hasher", webSha256, 5],
+  ["the browser's hasher", webSha256, 5.5],
 ] as const) {
   benchTest(`SHA-256 of a 256 MB file streamed by ${label}, against node:crypto`, async () => {
     const [streamed, whole] = await interleavedMsAsync(async () => {

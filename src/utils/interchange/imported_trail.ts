@@ -69,6 +69,15 @@ export function firstNonEmpty(...texts: readonly (string | null | undefined)[]):
 }
 
 /**
+ * A copy of a text that does not hold on to the document it was read from. A reader cuts a name out of the
+ * document where it stands, and the engine keeps such a cut as a view into the whole text: the name of a
+ * trail imported from a 100 MB file would keep the file in memory for as long as the trail lives.
+ */
+function detachedText(text: string): string {
+  return structuredClone(text);
+}
+
+/**
  * Makes track points one position at a time, in the line's order. A point without a time takes the current
  * time when it is first, else the previous timestamp plus the time a walk at 1.4 m/s needs (at least one
  * second).
@@ -135,7 +144,13 @@ export class TrailPointBuilder {
     // Segments out of time order (a trip of several days written in any order) still took their own time.
     if (spanMs <= 0) spanMs = summedSegmentSpansMs(points, segmentStarts);
     const durationMs = this.anyTime ? Math.min(Math.max(spanMs, 0), MAX_DURATION_MS) : 0;
-    return { name, note, createdAt: first.timestamp, durationMs, points };
+    return {
+      name: detachedText(name),
+      note: detachedText(note),
+      createdAt: first.timestamp,
+      durationMs,
+      points,
+    };
   }
 }
 

@@ -1,3 +1,5 @@
+import { getHeapStatistics, setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { SavedTrack } from "../../models/saved_track";
 import { walkMovingWindows } from "../analysis/stats/moving_time";
@@ -412,6 +414,53 @@ describe("parseGeoJsonTrail", () => {
 
   it("fails on malformed JSON with a format error", () => {
     expect(() => parseGeoJsonTrail("{", "", now)).toThrow(FormatException);
+  });
+});
+
+describe("what a read keeps of its document", () => {
+  const gc = (() => {
+    setFlagsFromString("--expose-gc");
+    return runInNewContext("gc") as () => void;
+  })();
+  const usedHeapMb = () => {
+    gc();
+    gc();
+    return getHeapStatistics().used_heap_size / (1 << 20);
+  };
+  const padding = " ".repeat(16 << 20);
+  const name = "Morning Hike above the lake";
+  const note = "Along the ridge and back by the water";
+
+  it.each([
+    [
+      "GPX",
+      () =>
+        parseGpxTrail(
+          gpx(
+            `${padding}<trk><name>${name}</name><desc>${note}</desc><trkseg>${pt(47, 8)}${pt(47.001, 8.001)}` +
+              `</trkseg></trk>`,
+          ),
+          "",
+          now,
+        ),
+    ],
+    [
+      "GeoJSON",
+      () =>
+        parseGeoJsonTrail(
+          `{"type":"Feature",${padding}"properties":{"name":"${name}","description":"${note}"},` +
+            `"geometry":{"type":"LineString","coordinates":[[8,47],[8.001,47.001]]}}`,
+          "",
+          now,
+        ),
+    ],
+  ])("%s: the name and note of a trail do not hold on to the file's text", (_format, read) => {
+    const before = usedHeapMb();
+    const trail = read();
+    const grown = usedHeapMb() - before;
+    expect([trail.name, trail.note]).toEqual([name, note]);
+    // The document is 16 MB; a name cut from it as a view would keep all of it.
+    expect(grown).toBeLessThan(4);
   });
 });
 

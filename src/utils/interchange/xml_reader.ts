@@ -9,6 +9,7 @@
  * being built, since files of hundreds of thousands of points are read this way.
  */
 import { FormatException } from "../errors";
+import { hasControlCharacter } from "./control_characters";
 import { parseDecimal, parseDecimalIn } from "./text_forms";
 
 export interface XmlEventHandler {
@@ -177,48 +178,6 @@ function isXmlChar(c: number): boolean {
     (c >= 0xe000 && c <= 0xfffd) ||
     (c >= 0x10000 && c <= 0x10ffff)
   );
-}
-
-/** Characters encoded at a time by `hasControlCharacter`; at most 3 bytes each, they fit its buffer. */
-const CONTROL_CHUNK = 16_384;
-const encoder = new TextEncoder();
-const chunkBytes = new Uint8Array(4 * CONTROL_CHUNK);
-const chunkWords = new Int32Array(chunkBytes.buffer);
-
-/** Per byte of a word, the top bit when the byte is 0. */
-function zeroBytes(word: number): number {
-  return ~(((word & 0x7f7f7f7f) + 0x7f7f7f7f) | word | 0x7f7f7f7f);
-}
-
-/**
- * Whether the text holds a control character XML 1.0 allows nowhere, not even as a character reference
- * (below U+0020, except tab, line feed and carriage return). The text is encoded piece by piece as UTF-8,
- * where every other character is made of bytes from 0x20 up, and its bytes are tested four at a time: a
- * regular expression over the whole text, or a loop over its characters, costs twice as much on a large file.
- */
-function hasControlCharacter(src: string): boolean {
-  for (let from = 0; from < src.length; from += CONTROL_CHUNK) {
-    const written = encoder.encodeInto(src.slice(from, from + CONTROL_CHUNK), chunkBytes).written;
-    // Blanks fill the last word.
-    const words = (written + 3) >> 2;
-    chunkBytes.fill(SPACE, written, words << 2);
-    for (let k = 0; k < words; k++) {
-      const word = chunkWords[k]!;
-      // The top bit of each byte below 0x20; the sum cannot carry from one byte into the next.
-      const below = ~((word & 0x7f7f7f7f) + 0x60606060) & ~word & 0x80808080;
-      if (
-        below !== 0 &&
-        (below &
-          ~zeroBytes(word ^ 0x09090909) &
-          ~zeroBytes(word ^ 0x0a0a0a0a) &
-          ~zeroBytes(word ^ 0x0d0d0d0d)) !==
-          0
-      ) {
-        return true;
-      }
-    }
-  }
-  return false;
 }
 
 /** Refuses the characters XML allows nowhere: most controls, U+FFFE, U+FFFF and unpaired surrogates. */
@@ -489,15 +448,19 @@ export function readXml(text: string, handler: XmlEventHandler): void {
 
     let c = src.charCodeAt(lt + 1);
     if (c === SLASH) {
-      // An end tag, nearly always of the open element: its name is compared with that one's, character by
-      // character; any other is read for its name and refused.
+      // An end tag, nearly always of the open element: the text where its name should stand is cut out and
+      // compared with that one's name, which the engine does faster than a loop over the characters of
+      // both; any other is read for its name and refused.
       let p = lt + 2;
       const expected = depth > 0 ? open[depth - 1]! : "";
       const length = expected.length;
-      let k = 0;
-      while (k < length && src.charCodeAt(p + k) === expected.charCodeAt(k)) k++;
       c = src.charCodeAt(p + length);
-      if (length > 0 && k === length && !(c >= 128) && (Number.isNaN(c) || ASCII_NAME[c] === 0)) {
+      if (
+        length > 0 &&
+        !(c >= 128) &&
+        (Number.isNaN(c) || ASCII_NAME[c] === 0) &&
+        src.slice(p, p + length) === expected
+      ) {
         p += length;
       } else {
         const name = names.read(src, p);

@@ -26,14 +26,11 @@ import { deviceGpx, devicePoints, trackGeoJson } from "./interchange_inputs";
 const SIZES = [75_000, 150_000, 300_000] as const;
 /**
  * The aim is a GPX read within three times JSON.parse of the same points and a parse that raises memory by
- * less than twice its file. The memory bound is that aim. The read's fastest rounds take 2 to 2.4 times
- * JSON.parse's; its rounds swing by up to twice on this shared machine, with no change in the engine's code
- * between them (a bare scan of the same document, pinned to one processor, runs 350 ms for some seconds and
- * 700 ms for the next), while JSON.parse's swing by less. The median of the rounds' ratios is 2.45 to 2.95
- * with the reader run alone and 2.6 to 3.0 within the whole suite, but 3.03 and 3.15 in the two tries of
- * one run, so the time bound holds what is reached that way; a read twice as slow measures about 6.
+ * less than twice its file; both bounds are those aims. The read measures 2.1 to 2.3 times JSON.parse: a
+ * track point that repeats the markup of the one before it is read as a copy of it, and a read twice as
+ * slow measures about 4.5.
  */
-const GPX_TIME_BOUND = 3.3;
+const GPX_TIME_BOUND = 3;
 const GPX_MEMORY_BOUND = 2;
 /**
  * The aim is a GeoJSON read that raises memory by less than twice its file. The reader holds no tree, and a

@@ -5,8 +5,9 @@
  * references, and it refuses any text that is not well-formed XML.
  *
  * Line ends are read as "\n", and tabs and line ends in attribute values as spaces. The text is scanned in
- * one loop with its state in local variables, and text that the handler does not want is checked without
- * being built, since files of hundreds of thousands of points are read this way.
+ * one loop with its state in local variables, text that the handler does not want is checked without being
+ * built, and an element that repeats the markup of its previous sibling is read as a copy of it, since files
+ * of hundreds of thousands of points are read this way.
  */
 import { FormatException } from "../errors";
 import { hasControlCharacter } from "./control_characters";

@@ -112,7 +112,10 @@ export class RepeatedElements {
     return true;
   }
 
-  /** The template of the well-formed element from `start` to `end`; null when it holds a comment, a processing instruction, CDATA, a reference or a carriage return. */
+  /**
+   * The template of the well-formed element from `start` to `end`; null when it holds a comment, a
+   * processing instruction, CDATA, a reference or a carriage return, or more events than a template keeps.
+   */
   private build(start: number, end: number): ElementTemplate | null {
     const { src, names } = this;
     const t = new ElementTemplate();

@@ -73,14 +73,14 @@ export function nameEnd(src: string, start: number): number {
  * The engine's own copy of a text, the one it keeps for property keys: two such copies compare in one step,
  * and one used as a key needs no lookup. Object keys are such copies.
  */
-export function internalized(text: string): string {
+function internalized(text: string): string {
   const key: Record<string, number> = Object.create(null);
   key[text] = 0;
   return Object.keys(key)[0]!;
 }
 
 /** Nodes the name table keeps at most; past that, further names are cut from the text each time. */
-export const MAX_NAME_NODES = 4096;
+const MAX_NAME_NODES = 4096;
 
 /**
  * The names read so far, as a trie over their ASCII characters, so that a name met again is recognised in

@@ -68,10 +68,10 @@ benchTest("BacktrackAnalyzer.analyze grows linearly with the route", () => {
   // its share: 2.0x to 2.4x per doubling on a loaded machine, 2.6x while browser tests ran beside it. A
   // search gone quadratic would show 4x.
   reportRatio("analyze growth 10,000 -> 20,000 route points", growth, 1, 3);
-  // Growth alone cannot show an analysis that is slower at every length: about 1.7x ten haversine passes,
+  // Growth alone cannot show an analysis that is slower at every length: about 1.2x ten haversine passes,
   // and the bound fails one twice as slow.
   const cost = interleavedRatio(large.run, () => tenHaversinePasses(large.route), 31, 3);
-  reportRatio("analyze twice vs ten haversine passes, 20,000 route points", cost, 1, 2.6);
+  reportRatio("analyze twice vs ten haversine passes, 20,000 route points", cost, 1, 2.2);
 });
 
 // The search keeps its offers in a heap, so it is n log n: the growth is taken over n log n, whose log alone

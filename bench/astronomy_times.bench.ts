@@ -24,6 +24,6 @@ benchTest("calculateAstronomyTimes ×1000 against the same count of bare Math.si
   );
   if (sink === 42) console.log(sink);
   console.log(`calculateAstronomyTimes: ${(ours / CALLS).toFixed(3)} ms per call`);
-  // About 0.75x; the bound fails a calculation twice as slow.
-  reportRatio("calculateAstronomyTimes vs bare trigonometry", ours, reference, 1.15);
+  // About 0.55x; the bound fails a calculation twice as slow.
+  reportRatio("calculateAstronomyTimes vs bare trigonometry", ours, reference, 0.95);
 });

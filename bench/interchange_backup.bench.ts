@@ -9,7 +9,7 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { readFile, rm, writeFile } from "node:fs/promises";
+import { open, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import nodePath from "node:path";
 import { build } from "vite";
@@ -85,15 +85,23 @@ async function writeMedia(documents: string): Promise<BenchAttachment[]> {
 }
 
 /**
- * The time of reading every file, digesting it with node:crypto and writing it anew, the plain form of
- * what a backup and a restore each do once per file, which is what they are held against.
+ * The time of reading every file, digesting it with node:crypto and writing it anew through to storage,
+ * the plain form of what a backup and a restore each do once per file, which is what they are held against.
+ * Both flush what they write before they report it done, so the copies are flushed too: without that, the
+ * ratios would follow how slowly the machine's disk takes in its writes rather than the code.
  */
 function readDigestWriteAll(documents: string, attachments: readonly BenchAttachment[]) {
   return timed(async () => {
     for (const a of attachments) {
       const bytes = await readFile(a.storedPath);
       createHash("sha256").update(bytes).digest();
-      await writeFile(`${documents}/copies/${a.id}.jpg`, bytes);
+      const copy = await open(`${documents}/copies/${a.id}.jpg`, "w");
+      try {
+        await copy.writeFile(bytes);
+        await copy.sync();
+      } finally {
+        await copy.close();
+      }
     }
   });
 }
@@ -153,10 +161,10 @@ async function withMedia(
 benchTest("backup and restore of 512 MB of media", () =>
   withMedia("backup-bench-", async (_files, documents, request) => {
     const { ratios, peakMb } = await rounds(documents, request, ["backup", "restore"]);
-    // 1.7-2.1x and 2.1-2.5x, up to 3.3x under load, digesting with the platform's native hasher; the
-    // bounds fail a backup or a restore twice as slow.
+    // 1.4-1.6x and 1.7-1.8x, digesting with the platform's native hasher; the bounds fail a backup or a
+    // restore twice as slow.
     reportRatio("backup time vs reading, digesting and writing the files", ratios[0], 1, 2.7);
-    reportRatio("restore time vs reading, digesting and writing the files", ratios[1], 1, 3.8);
+    reportRatio("restore time vs reading, digesting and writing the files", ratios[1], 1, 3);
     reportRatio("backup memory growth vs 128 MB", peakMb[0], 128, 1);
     reportRatio("restore memory growth vs 128 MB", peakMb[1], 128, 1);
   }),
@@ -168,9 +176,9 @@ benchTest("backup of 512 MB of media to the save dialog and its restore from the
     const gb = (await files.length(request.archive)) / (VIDEO_BYTES + PHOTO_COUNT * PHOTO_BYTES);
     console.log(`archive ${gb.toFixed(2)}x the media`);
     // The save path writes the archive twice (into the temporary folder, then where the user chose): about
-    // 2.3-3.4x, and the restore 2.4-2.8x; the bounds fail either twice as slow.
+    // 2.4x, and the restore 1.7x; the bounds fail either twice as slow.
     reportRatio("save dialog time vs reading, digesting and writing the files", ratios[0], 1, 4.2);
-    reportRatio("picker restore time vs reading, digesting and writing the files", ratios[1], 1, 4.2);
+    reportRatio("picker restore time vs reading, digesting and writing the files", ratios[1], 1, 3);
     reportRatio("save dialog memory growth vs 128 MB", peakMb[0], 128, 1);
     reportRatio("picker restore memory growth vs 128 MB", peakMb[1], 128, 1);
   }),

@@ -60,7 +60,7 @@ function measure(
   reportRatio(`${label} writing vs JSON.stringify`, writing, 1, 1.5);
   // Reading's own share of the cost is small beside the parse, so the bound above lets a reading twice as
   // slow pass; from the parsed form against making plain records of the same members, that shows (saved
-  // tracks 1.0x or 2.2x to 2.6x by the run, sessions 0.8x to 1.0x).
+  // tracks 1.0x or 2.2x to 2.6x by the run, sessions about 0.6x).
   const fromParsed = interleavedRatioAfterCollection(
     () => read(plain),
     () => plainRecords(plain),
@@ -125,5 +125,5 @@ benchTest("TrackingSession of 36,000 points", () => {
     points: points(36_000),
     ...extras,
   });
-  measure("TrackingSession 36k", session, TrackingSession.fromJson, 1.35);
+  measure("TrackingSession 36k", session, TrackingSession.fromJson, 1.1);
 });

@@ -124,13 +124,13 @@ benchTest("one replay tick on 100,000 points against one pass over them, and its
 });
 
 // The scene is most of a tick, so the tick's bound lets the other parts grow twice as slow unseen; each is
-// also held against the same pass on its own (about 0.3x and, for ten taps, 0.23x). The fitted viewport is
+// also held against the same pass on its own (about 0.23x and, for ten taps, 0.25x). The fitted viewport is
 // kept per point list, so a tick only looks it up.
 benchTest("the parts of a replay tick on 100,000 points against one pass over them", () => {
   const frame = replayFrame(big, { ...INITIAL_REPLAY_STATE, cursor: 4321 });
   const viewport = fittedReplayViewport(big.points);
   const parts: [string, () => unknown, number][] = [
-    ["media lists and story stops", () => replayFrame(big, { ...INITIAL_REPLAY_STATE, cursor: 4321 }), 0.55],
+    ["media lists and story stops", () => replayFrame(big, { ...INITIAL_REPLAY_STATE, cursor: 4321 }), 0.42],
     [
       "ten taps' hit tests",
       () => {

@@ -205,6 +205,6 @@ benchTest("saving the list after a new recording against JSON.stringify of the w
     `one list save after adding a track to ${size} vs JSON.stringify`,
     median(saves),
     median(stringifies),
-    0.18,
+    0.15,
   );
 });

@@ -223,8 +223,8 @@ benchTest("live panel at 36,000 points per one-second tick", () => {
 
 // The ratios above hold the panel against the statistics it includes, where a part that is cheap beside
 // them could grow twice as slow unseen; each part is also held on its own, on a new point list each time
-// as after a new fix, against one haversine pass over a new list of the same points (about 0.22x, 0.7x to
-// 1.0x and 1.1x to 1.2x). The elevation chart draws the profile's few hundred samples, a hundredth of a pass.
+// as after a new fix, against one haversine pass over a new list of the same points (about 0.2x, 0.6x
+// and 1.1x to 1.4x). The elevation chart draws the profile's few hundred samples, a hundredth of a pass.
 benchTest("the parts of the live panel at 36,000 points against one haversine pass", () => {
   const points = walkPoints(36_000);
   const session = new TrackingSession({ startedAt: T0, isRunning: true, resumedAt: T0, points });
@@ -257,7 +257,7 @@ benchTest("the parts of the live panel at 36,000 points against one haversine pa
           unitSystem: UnitSystem.metric,
           measure,
         }),
-      1.3,
+      1.1,
     ],
     ["elevation profile", () => elevationProfileView([...stretch], UnitSystem.metric), 1.7],
   ];

@@ -135,7 +135,7 @@ benchTest("a trip plot frame and a tap over 10 tracks of 100,000 points against 
     // About 1.3x to 1.6x; the bound fails a frame twice as slow.
     reportRatio(`trip plot frame and tap ${name} vs one pass over the points`, ours, reference, 2.2);
     // The painting is most of a frame, so the tap could grow twice as slow within the bound above; on its
-    // own, ten taps across the plot against one pass over the points (about 0.25x to 0.35x), that shows.
+    // own, ten taps across the plot against one pass over the points (about 0.2x to 0.25x), that shows.
     const taps = interleavedRatio(
       () => {
         let hits = 0;
@@ -147,7 +147,7 @@ benchTest("a trip plot frame and a tap over 10 tracks of 100,000 points against 
       21,
       3,
     );
-    reportRatio(`trip plot ten taps ${name} vs one pass over the points`, taps, 1, 0.45);
+    reportRatio(`trip plot ten taps ${name} vs one pass over the points`, taps, 1, 0.4);
   }
 });
 

@@ -51,7 +51,7 @@ benchTest("buildAlternatives grows near-linearly with the trip's tracks", () => 
   // Collecting the search's garbage costs the larger trip a little more than its share (1.9x to 2.3x
   // measured); a search gone quadratic would show 4x.
   reportRatio("buildAlternatives growth 10 x 5,000 -> 10 x 10,000 points", growth, 1, 2.5);
-  // Growth alone cannot show a search that is slower at every size: 8x to 11x ten haversine passes over
+  // Growth alone cannot show a search that is slower at every size: 7x to 9x ten haversine passes over
   // the tracks, and the bound fails one twice as slow.
   const tenPasses = () => {
     let sum = 0;
@@ -60,5 +60,5 @@ benchTest("buildAlternatives grows near-linearly with the trip's tracks", () => 
     return sum;
   };
   const cost = interleavedRatio(large.run, tenPasses, 9, 1);
-  reportRatio("buildAlternatives vs ten haversine passes over the tracks, 10 x 10,000 points", cost, 1, 15);
+  reportRatio("buildAlternatives vs ten haversine passes over the tracks, 10 x 10,000 points", cost, 1, 14);
 });

@@ -67,12 +67,20 @@ benchTest("2D scene by mode and one 3D frame of a 20,000-point sketch vs one pas
   // A scene is kept per point list and box, so each build gets a box a pixel wider than the one before,
   // round after round, and what is timed is the building, not the kept scene.
   let round = 0;
+  // The elevation scene measures 1.1x to 1.4x and the grade scene 1.4x to 1.8x, and their bounds fail either
+  // twice as slow; the route scene's rounds swing from 0.6x to 0.95x and the 3D frame's from 0.2x to 0.75x,
+  // so theirs are looser.
+  const bounds: Record<SketchVisualizationMode, number> = {
+    [SketchVisualizationMode.route]: 3,
+    [SketchVisualizationMode.elevation]: 2.2,
+    [SketchVisualizationMode.grade]: 2.6,
+  };
   for (const mode of Object.values(SketchVisualizationMode)) {
     const ratio = interleavedRatio(
       () => buildSketchPreviewScene(sketch, mode, W + (round++ % 16), H),
       () => onePass(sketch.points),
     );
-    reportRatio(`2D ${mode} scene vs one pass`, ratio, 1, 3);
+    reportRatio(`2D ${mode} scene vs one pass`, ratio, 1, bounds[mode]);
   }
   const sketches = [sketch];
   const all = sketch3DAllPoints(sketches);

@@ -11,7 +11,7 @@ import {
 } from "../src/utils/sketch/sketch_3d_scene";
 import { SketchVisualizationMode } from "../src/utils/sketch/sketch_points";
 import { buildSketchPreviewScene } from "../src/utils/sketch/sketch_preview_scene";
-import { benchTest, interleavedRatio, reportRatio } from "./harness";
+import { benchTest, interleavedRatio, interleavedRatioAfterCollection, reportRatio } from "./harness";
 
 const COUNT = 20_000;
 const W = 360;
@@ -67,16 +67,17 @@ benchTest("2D scene by mode and one 3D frame of a 20,000-point sketch vs one pas
   // A scene is kept per point list and box, so each build gets a box a pixel wider than the one before,
   // round after round, and what is timed is the building, not the kept scene.
   let round = 0;
-  // The elevation scene measures 1.1x to 1.4x and the grade scene 1.4x to 1.8x, and their bounds fail either
-  // twice as slow; the route scene's rounds swing from 0.6x to 0.95x and the 3D frame's from 0.2x to 0.75x,
-  // so theirs are looser.
+  // Each side starts from a collected heap, as the reference's dot records would otherwise be collected
+  // during the other side in some rounds and not in others. The route scene measures 0.8x to 0.95x, the
+  // elevation scene 1.15x to 1.3x, the grade scene 1.4x to 1.45x and the 3D frame 0.55x to 0.6x; each
+  // bound fails a build twice as slow.
   const bounds: Record<SketchVisualizationMode, number> = {
-    [SketchVisualizationMode.route]: 3,
+    [SketchVisualizationMode.route]: 1.5,
     [SketchVisualizationMode.elevation]: 2.2,
     [SketchVisualizationMode.grade]: 2.6,
   };
   for (const mode of Object.values(SketchVisualizationMode)) {
-    const ratio = interleavedRatio(
+    const ratio = interleavedRatioAfterCollection(
       () => buildSketchPreviewScene(sketch, mode, W + (round++ % 16), H),
       () => onePass(sketch.points),
     );
@@ -84,11 +85,11 @@ benchTest("2D scene by mode and one 3D frame of a 20,000-point sketch vs one pas
   }
   const sketches = [sketch];
   const all = sketch3DAllPoints(sketches);
-  const ratio = interleavedRatio(
+  const ratio = interleavedRatioAfterCollection(
     () => buildSketch3DScene(sketches, all, SKETCH_3D_START_VIEW, W, H, measure),
     () => onePass(sketch.points),
   );
-  reportRatio("3D frame vs one pass", ratio, 1, 3);
+  reportRatio("3D frame vs one pass", ratio, 1, 1);
 });
 
 benchTest("live preview: a render without a new fix vs the first conversion", () => {

@@ -69,7 +69,7 @@ benchTest("2D scene by mode and one 3D frame of a 20,000-point sketch vs one pas
   let round = 0;
   // Each side starts from a collected heap, as the reference's dot records would otherwise be collected
   // during the other side in some rounds and not in others. The route scene measures 0.8x to 0.95x, the
-  // elevation scene 1.15x to 1.3x, the grade scene 1.4x to 1.45x and the 3D frame 0.55x to 0.6x; each
+  // elevation scene 1.15x to 1.3x, the grade scene 1.3x to 1.45x and the 3D frame 0.55x to 0.65x; each
   // bound fails a build twice as slow.
   const bounds: Record<SketchVisualizationMode, number> = {
     [SketchVisualizationMode.route]: 1.5,

@@ -41,7 +41,7 @@ describe("the trip nearby sharing screen", () => {
     await start.click();
     await expect
       .poll(() => status.innerText())
-      .toBe("Could not start Nearby sharing: Nearby Bluetooth is unavailable.");
+      .toBe("Could not start Nearby sharing: Bad state: Nearby Bluetooth is unavailable.");
     expect(await start.isEnabled()).toBe(true);
     await page.context().close();
   });

@@ -218,8 +218,8 @@ describe("a new trip", () => {
     rig.clock.advance(60_000);
     await controller.save();
     expect(messages).toEqual([
-      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
-      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
+      "Could not save trip: RovanaServerException(503): down",
+      "Could not save trip: RovanaServerException(503): down",
     ]);
     const stored = await storedTrips();
     expect(stored).toHaveLength(1);
@@ -292,9 +292,7 @@ describe("an existing trip", () => {
     rig.override = (r) => (r.method === "PUT" ? { status: 500, json: { detail: "boom" } } : undefined);
     await controller.save();
     expect(controller.snapshot.fieldErrors.description).toBeUndefined();
-    expect(messages[0]).toBe(
-      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
-    );
+    expect(messages[0]).toBe("Could not save trip: RovanaServerException(500): boom");
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "unsent" });
     expect(LOCAL_CHANGES_SUBTITLES.unsent).toBe(
       "Only this phone has them until the trip is saved to the Rovana server.",
@@ -384,7 +382,7 @@ describe("an existing trip", () => {
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })] });
     await controller.transitionTrip("completed");
     expect(messages).toEqual([
-      "Could not update trip status: Trip cannot transition from draft to completed.",
+      "Could not update trip status: Bad state: Trip cannot transition from draft to completed.",
     ]);
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
   });

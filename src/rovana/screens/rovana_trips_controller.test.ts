@@ -129,7 +129,7 @@ describe("loading the trip list", () => {
     [
       "failing",
       "ok",
-      "Server sync unavailable. Showing saved trips. The Rovana server is unavailable right now. Try again later.",
+      "Server sync unavailable. Showing saved trips. RovanaServerException(503): listing down",
       1,
       false,
     ],

@@ -104,15 +104,20 @@ describe("error texts", () => {
       new AppException("Invalid email or password."),
       "Invalid email or password.",
     ],
-    ["a plain failure quoting a plain failure", new AppException("Exception: nested"), "nested"],
-    ["a rule violation loses its prefix", new StateError("Not now."), "Not now."],
-    ["a format error loses its name", new FormatException("Unexpected end"), "Unexpected end"],
+    ["only the first prefix goes", new AppException("Exception: nested"), "Exception: nested"],
+    ["a rule violation keeps its prefix", new StateError("Not now."), "Bad state: Not now."],
+    [
+      "a format error keeps its name",
+      new FormatException("Unexpected end"),
+      "FormatException: Unexpected end",
+    ],
     ["a plain failure without message", new AppException(""), ""],
     ["a thrown text", "Exception: offline", "offline"],
+    ["a second prefix further on stays", "Exception: offline. Exception: retry", "offline. Exception: retry"],
     [
-      "the unverified refusal loses its class name",
+      "the unverified refusal keeps its class name",
       new EmailNotVerifiedException("Email not verified."),
-      "Email not verified.",
+      "EmailNotVerifiedException: Email not verified.",
     ],
   ])("%s", (_, error, expected) => {
     expect(cleanAuthError(error)).toBe(expected);

@@ -1,5 +1,5 @@
 import { isMemberDisplayName, MEMBER_DISPLAY_NAME_MAX_LENGTH } from "../../rovana/domain/rovana_member";
-import { walkerErrorMessage } from "../../utils/actions/action_error";
+import { withoutPlainFailurePrefix } from "../../utils/actions/action_error";
 
 /** The length of the e-mailed verification and reset codes. */
 export const AUTH_CODE_LENGTH = 6;
@@ -58,7 +58,7 @@ export function resetPasswordProblem(input: {
   return undefined;
 }
 
-/** An error as the account screens show it: its message without the error name in front. */
+/** An error as the account screens show it: its text form without the first "Exception: ". */
 export function cleanAuthError(error: unknown): string {
-  return walkerErrorMessage(error);
+  return withoutPlainFailurePrefix(error);
 }

@@ -121,10 +121,12 @@ describe("loading the trip list", () => {
   });
 
   type Listing = "ok" | "failing";
-  type Sync = "ok" | "failed" | "moved";
+  type Sync = "ok" | "failed" | "uncoded" | "moved";
   it.each<[Listing, Sync, string | undefined, number, boolean]>([
     ["ok", "ok", undefined, 1, false],
-    ["ok", "failed", "Some saved changes could not sync.", 1, false],
+    ["ok", "failed", "Some saved changes could not sync (pull_down).", 1, false],
+    // A refusal without a code of the service's is told by its kind.
+    ["ok", "uncoded", "Some saved changes could not sync (server).", 1, false],
     ["ok", "moved", undefined, 2, false],
     [
       "failing",
@@ -133,7 +135,7 @@ describe("loading the trip list", () => {
       1,
       false,
     ],
-    ["failing", "failed", "Some saved changes could not sync.", 1, false],
+    ["failing", "failed", "Some saved changes could not sync (pull_down).", 1, false],
     // The second listing has no guard of its own: its failure fails the load.
     ["failing", "moved", undefined, 2, true],
   ])("listing %s, sync %s: banner %s after %i listing(s)", async (listing, sync, banner, listings, fails) => {
@@ -143,6 +145,7 @@ describe("loading the trip list", () => {
       }
       if (path(request) === "/rovana/v1/sync/changes") {
         if (sync === "failed") return { status: 503, json: { detail: "pull_down" } };
+        if (sync === "uncoded") return { status: 503, json: { detail: {} } };
         if (sync === "moved") return pullWithOneTrip;
       }
       return undefined;
@@ -371,7 +374,7 @@ describe("user-refresh synchronisation", () => {
         : undefined;
     const failure = await controller.requestSync().catch((error: unknown) => error);
     expect(String(failure)).toBe("RovanaSyncException(server, pull_down)");
-    expect(controller.snapshot.syncMessage).toBe("Some saved changes could not sync.");
+    expect(controller.snapshot.syncMessage).toBe("Some saved changes could not sync (pull_down).");
     rig.override = undefined;
     await controller.requestSync();
     expect(controller.snapshot.syncMessage).toBeUndefined();

@@ -16,7 +16,11 @@ import type { RovanaTrip } from "../domain/rovana_trip";
 import { type RovanaDeepLink, RovanaDeepLinkKind } from "../links/deep_link";
 import type { RovanaSyncApi } from "../sync/rovana_server_sync_api";
 import { RovanaSyncCoordinator, type RovanaSynchronizer } from "../sync/rovana_sync_coordinator";
-import { RovanaSyncException } from "../sync/rovana_sync_failure";
+import {
+  RovanaSyncException,
+  type RovanaSyncFailureKind,
+  storedFailureCode,
+} from "../sync/rovana_sync_failure";
 import {
   declineInvitation,
   invitationReview,
@@ -81,8 +85,10 @@ export interface RovanaTripEditorInputs extends RovanaTripRecords {
 
 export const SERVER_SYNC_UNAVAILABLE = "Server sync unavailable. Showing saved trips. ";
 
-/** The banner of a failed run; the failure's code stays in the sync state, where it is diagnosed. */
-export const SYNC_FAILED_MESSAGE = "Some saved changes could not sync.";
+/** The banner of a failed run, with the failure's code (its kind's name when it has none). */
+export function syncFailureMessage(kind: RovanaSyncFailureKind, code: string | undefined): string {
+  return `Some saved changes could not sync (${storedFailureCode(kind, code)}).`;
+}
 
 const INITIAL: RovanaTripsSnapshot = Object.freeze({
   loading: true,
@@ -171,7 +177,7 @@ export class RovanaTripsController {
       if (!this._shown) return;
       const report = result.report;
       if (report?.failureKind !== undefined) {
-        pending = SYNC_FAILED_MESSAGE;
+        pending = syncFailureMessage(report.failureKind, report.failureCode);
       } else if (report !== undefined && (report.pushedCount > 0 || report.pulledCount > 0)) {
         await this._listAndStore(repository, accountId);
         if (!this._shown) return;
@@ -203,9 +209,13 @@ export class RovanaTripsController {
     if (this._coordinator === undefined) return;
     const { report } = await this._coordinator.onUserRefresh();
     if (report === undefined) return;
-    if (this._shown) this._update({ syncMessage: report.succeeded ? undefined : SYNC_FAILED_MESSAGE });
-    if (report.failureKind !== undefined)
-      throw new RovanaSyncException(report.failureKind, report.failureCode);
+    const { failureKind, failureCode } = report;
+    if (this._shown) {
+      this._update({
+        syncMessage: failureKind === undefined ? undefined : syncFailureMessage(failureKind, failureCode),
+      });
+    }
+    if (failureKind !== undefined) throw new RovanaSyncException(failureKind, failureCode);
   }
 
   /** The editor's inputs for an entry, or for a new trip without one; undefined before the store is open. */

@@ -10,6 +10,7 @@ import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { RovanaServerBundle } from "../api/rovana_server_bundle";
 import type { RovanaLoadResult } from "../data/rovana_entity_rows";
 import { rovanaStorageAccountId, type SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
+import { isBlankText } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import { memberDisplayNameOf } from "../domain/rovana_member";
 import type { RovanaTrip } from "../domain/rovana_trip";
@@ -223,12 +224,14 @@ export class RovanaTripsController {
     const repository = this._repository;
     if (repository === undefined) return undefined;
     const user = this._ports.session.ssoUser;
+    // Blank by the member record's own rule, which also counts marks that trim() keeps (U+0085): such a name
+    // could be held by no membership, so the e-mail stands in as for an empty one.
     const name = user?.displayName.trim() ?? "";
     const records: RovanaTripRecords = entry ?? EMPTY_TRIP_RECORDS;
     return {
       repository,
       accountId: this.accountId,
-      displayName: memberDisplayNameOf(name === "" ? (user?.email ?? "") : name),
+      displayName: memberDisplayNameOf(isBlankText(name) ? (user?.email ?? "") : name),
       trip: entry?.trip,
       members: records.members,
       invitations: records.invitations,

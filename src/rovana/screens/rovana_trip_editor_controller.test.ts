@@ -268,12 +268,16 @@ describe("an existing trip", () => {
     expect(closed).toEqual([true]);
   });
 
-  it("resends an update of a trip the service does not hold (404) as a create", async () => {
+  it("does not send an update of a trip the service no longer holds (404) again as a create", async () => {
     const t = received();
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 2 });
     await controller.save();
-    expect(tripRequests()).toEqual([`PUT /rovana/v1/trips/${t.id}`, "POST /rovana/v1/trips"]);
-    expect(closed).toEqual([true]);
+    expect(tripRequests()).toEqual([`PUT /rovana/v1/trips/${t.id}`]);
+    expect(rig.world.trips(TOKEN).size).toBe(0);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^Could not save trip: \S/);
+    expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "unsent" });
+    expect(closed).toEqual([]);
   });
 
   it("shows no notice when the record refuses a field, and the unsent notice when the service fails after the store", async () => {

@@ -472,7 +472,8 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
 
   /**
    * A trip the service has neither received nor listed goes as a create, else as an update. A create the
-   * service already holds (409) goes again as an update; an update of a trip it does not hold (404) as a create.
+   * service already holds (409) goes again as an update. An update of a trip the service no longer holds (404)
+   * fails: creating it again would bring back, for every member, a trip the service let go.
    */
   private async _send(bundle: RovanaServerBundle): Promise<void> {
     const api = this._ports.api;
@@ -483,7 +484,6 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       await api.saveBundle(bundle, { create });
     } catch (error) {
       if (create && status(error) === 409) await api.saveBundle(bundle);
-      else if (!create && status(error) === 404) await api.saveBundle(bundle, { create: true });
       else throw error;
     }
   }

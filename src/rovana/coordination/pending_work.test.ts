@@ -5,7 +5,7 @@ import { TOKEN } from "../testing/trip_screens_rig";
 import { RovanaCheckInCoordinator } from "./check_in_coordinator";
 import { ACCOUNT_ID, type CoordinationRig, startCoordinationRig, TRIP } from "./coordination.test_support";
 import { sendPendingWork } from "./pending_work";
-import { RovanaPendingWorkTriggers } from "./pending_work_triggers";
+import { holdPendingWorkTriggers, RovanaPendingWorkTriggers } from "./pending_work_triggers";
 import { RovanaInTripUpdateCoordinator } from "./trip_update_coordinator";
 
 let c: CoordinationRig;
@@ -113,6 +113,45 @@ describe("the triggers", () => {
     t.connectivity.setOnline(false);
     t.connectivity.setOnline(true);
     expect(t.runs).toHaveLength(2);
+  });
+
+  it("runs once per moment for one owner however many hold it, until the last lets go", async () => {
+    const connectivity = new ManualConnectivity();
+    const lifecycle = new ManualLifecycle();
+    const sources = { connectivity, lifecycle };
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const resume = async () => {
+      lifecycle.setState("paused");
+      lifecycle.setState("resumed");
+      await settle();
+    };
+    const owner = {};
+    const runs: string[] = [];
+    const hold = (holder: object, name: string) =>
+      holdPendingWorkTriggers(holder, async () => void runs.push(name), sources);
+    const holders = ["home", "history", "account", "configure"].map((name) => hold(owner, name));
+    const other = hold({}, "other owner");
+    connectivity.setOnline(false);
+    connectivity.setOnline(true);
+    await settle();
+    expect(runs.sort()).toEqual(["home", "other owner"]);
+
+    other();
+    runs.length = 0;
+    for (const release of holders.slice(1)) release();
+    holders[1]!();
+    await resume();
+    expect(runs).toEqual(["home"]);
+    holders[0]!();
+    await resume();
+    expect(runs).toEqual(["home"]);
+    // A later holder starts afresh.
+    const again = hold(owner, "again");
+    await resume();
+    expect(runs).toEqual(["home", "again"]);
+    again();
   });
 
   it("serves triggers during a run with one more run, and survives a failed run", async () => {

@@ -308,6 +308,31 @@ describe("an existing trip", () => {
     expect(closed).toEqual([]);
   });
 
+  it.each<[string, number, boolean]>([
+    ["a server fault", 500, true],
+    ["an expired session", 401, true],
+    ["a refusal of the trip itself", 422, false],
+  ])(
+    "records a save that failed with %s as unsent only when the service did not judge it, until a send goes through",
+    async (_, status, kept) => {
+      const t = received();
+      seedOnService(t);
+      const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
+      rig.override = (r) => (r.method === "PUT" ? { status, json: { detail: "no" } } : undefined);
+      rig.clock.advance(1_000);
+      controller.setField("name", "Renamed walk");
+      await controller.save();
+      expect(controller.snapshot.localChanges).toBe("unsent");
+      expect(await repository.unsentTripSaves(ACCOUNT_ID)).toEqual(
+        kept ? [{ tripId: t.id, serverRevision: 1, sequence: expect.any(Number) }] : [],
+      );
+      rig.override = undefined;
+      await controller.save();
+      expect(closed).toEqual([true]);
+      expect(await repository.unsentTripSaves(ACCOUNT_ID)).toEqual([]);
+    },
+  );
+
   it("builds a lifecycle change after a failed save on the saved details", async () => {
     const t = received({ lifecycle: "planned" });
     seedOnService(t);
@@ -382,6 +407,31 @@ describe("an existing trip", () => {
       expect(put.json).toMatchObject({ expected_server_revision: 2, trip: { name: "Ridge A" } });
     },
   );
+
+  it("stores the service's copy over an unsent save when a later save meets a stale revision", async () => {
+    const t = received({ name: "Ridge" });
+    const members = [organizer({ tripId: t.id })];
+    rig.world.seed(
+      TOKEN,
+      JSON.parse(encodeJson(new RovanaServerBundle({ trip: t, members }).toRequestJson())),
+    );
+    await repository.saveTripGraph(ACCOUNT_ID, t, members);
+    const controller = editor({ trip: t, members, serverRevision: 1 });
+    rig.override = (r) => (r.method === "PUT" ? { status: 503, json: { detail: "down" } } : undefined);
+    rig.clock.advance(1_000);
+    controller.setField("name", "Ridge mine");
+    await controller.save();
+    rig.override = undefined;
+    const held = rig.world.trips(TOKEN).get(t.id)!;
+    held.bundle = { ...held.bundle, trip: { ...(held.bundle.trip as object), name: "Ridge theirs" } };
+    held.revision = 2;
+
+    rig.clock.advance(1_000);
+    await controller.save();
+    expect(messages.at(-1)).toBe("This trip changed on another phone. Your changes were not saved.");
+    expect(await storedTrips()).toMatchObject([{ name: "Ridge theirs" }]);
+    expect(await repository.unsentTripSaves(ACCOUNT_ID)).toEqual([]);
+  });
 
   it("reports a refused lifecycle change without storing it", async () => {
     const t = received({ lifecycle: "draft" });

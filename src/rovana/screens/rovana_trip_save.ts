@@ -78,17 +78,9 @@ async function storedTripBundle(
   serverRevision: number,
 ): Promise<RovanaServerBundle> {
   const { records } = await readTripRecords(repository.database, accountId, trip.id);
-  return new RovanaServerBundle({
-    trip,
-    members: records.members,
-    invitations: records.invitations,
-    revisions: records.revisions,
-    routes: records.routes,
-    waypoints: records.waypoints,
-    itinerary: records.itinerary,
-    checklist: rovanaPlanPrefill(trip, records).publishedChecklist,
-    serverRevision,
-  });
+  // As the editor sends it: the checklist is the published one of the active plan revision.
+  const checklist = rovanaPlanPrefill(trip, records).publishedChecklist;
+  return new RovanaServerBundle({ trip, ...records, checklist, serverRevision });
 }
 
 export interface RovanaUnsentTripSavePorts {

@@ -8,7 +8,6 @@ import type { AppLifecycle } from "../../platform/lifecycle";
 import { shownErrorText } from "../../utils/actions/action_error";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { RovanaServerBundle } from "../api/rovana_server_bundle";
-import type { RovanaLoadResult } from "../data/rovana_entity_rows";
 import { rovanaStorageAccountId, type SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
 import { isBlankText } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
@@ -38,6 +37,7 @@ import {
   EMPTY_TRIP_RECORDS,
   type RovanaTripEntry,
   type RovanaTripRecords,
+  readTripRecords,
 } from "./rovana_trip_entry";
 
 /** What the list reads of the central state. */
@@ -339,36 +339,18 @@ export class RovanaTripsController {
     repository: SqliteRovanaTripRepository,
     accountId: string,
   ): Promise<{ entries: RovanaTripEntry[]; damaged: number }> {
-    const database = repository.database;
     const trips = await repository.loadTrips(accountId);
     let damaged = trips.corruptCount;
     const entries: RovanaTripEntry[] = [];
     for (const trip of trips.items) {
-      const parts: RovanaLoadResult<unknown>[] = [];
-      const read = async <T>(load: Promise<RovanaLoadResult<T>>): Promise<readonly T[]> => {
-        const result = await load;
-        parts.push(result);
-        return result.items;
-      };
-      const members = await read(database.loadMembers(accountId, trip.id));
-      const stored = await read(database.loadInvitations(accountId, trip.id));
-      const revisions = await read(database.loadPlanRevisions(accountId, trip.id));
-      const routes = await read(database.loadRoutes(accountId, trip.id));
-      const waypoints = await read(database.loadWaypoints(accountId, trip.id));
-      const itinerary = await read(database.loadItinerary(accountId, trip.id));
-      const checklist = await read(database.loadChecklist(accountId, trip.id));
-      const invitations = await this._expireOverdue(repository, accountId, stored);
-      for (const part of parts) damaged += part.corruptCount;
+      const { records, corruptCount } = await readTripRecords(repository.database, accountId, trip.id);
+      const invitations = await this._expireOverdue(repository, accountId, records.invitations);
+      damaged += corruptCount;
       entries.push({
         trip,
-        members,
+        ...records,
         invitations,
-        revisions,
-        routes,
-        waypoints,
-        itinerary,
-        checklist,
-        currentMember: currentMemberOf(members, accountId),
+        currentMember: currentMemberOf(records.members, accountId),
       });
     }
     entries.sort((a, b) => a.trip.startsAt - b.trip.startsAt);

@@ -95,12 +95,20 @@ async function findPeer(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name: "Find nearby Rovana users" }).waitFor({ timeout: 20_000 });
 }
 
-async function chooseFixtures(page: Page, names: readonly string[]): Promise<void> {
+/** Opens the picker sheet and its file chooser, and chooses the files given. */
+async function pickFiles(page: Page, files: readonly string[]): Promise<void> {
   // The button names the files chosen last, once there are any.
   await page.getByRole("button", { name: /^(Choose files|\d+ file\(s\) selected)$/ }).click();
   const choosing = page.waitForEvent("filechooser");
   await page.getByRole("presentation").getByText("Choose files").click();
-  await (await choosing).setFiles(names.map((name) => path.join(FIXTURES, name)));
+  await (await choosing).setFiles([...files]);
+}
+
+async function chooseFixtures(page: Page, names: readonly string[]): Promise<void> {
+  await pickFiles(
+    page,
+    names.map((name) => path.join(FIXTURES, name)),
+  );
   await expect.poll(() => page.getByText(`${names.length} file(s) selected`).count()).toBe(1);
 }
 
@@ -250,14 +258,6 @@ describe("a screen left while it starts", () => {
     await page.context().close();
   }, 120_000);
 });
-
-/** Opens the picker sheet and its file chooser, and chooses the files given. */
-async function pickFiles(page: Page, files: readonly string[]): Promise<void> {
-  await page.getByRole("button", { name: /^(Choose files|\d+ file\(s\) selected)$/ }).click();
-  const choosing = page.waitForEvent("filechooser");
-  await page.getByRole("presentation").getByText("Choose files").click();
-  await (await choosing).setFiles([...files]);
-}
 
 describe("a pick followed at once by a send", () => {
   it("offers the file picked last, not the one chosen before it", async () => {

@@ -112,14 +112,19 @@ async function chooseFixtures(page: Page, names: readonly string[]): Promise<voi
   await expect.poll(() => page.getByText(`${names.length} file(s) selected`).count()).toBe(1);
 }
 
+/** Two phones on one radio; B has found A ("Hiker One") and ticked A as a recipient. */
+async function senderWithRecipient(): Promise<{ a: Page; b: Page }> {
+  const hub = new MemoryRadioHub();
+  const a = await exchangePhone(hub, "phone-a", "Hiker One");
+  const b = await exchangePhone(hub, "phone-b", "Hiker Two");
+  await findPeer(b, "Hiker One");
+  await peerRow(b, "Hiker One").getByRole("checkbox").check();
+  return { a, b };
+}
+
 describe("two phones of the development build", () => {
   it("exchange a file with both consents, then the receiver blocks the sender", async () => {
-    const hub = new MemoryRadioHub();
-    const a = await exchangePhone(hub, "phone-a", "Hiker One");
-    const b = await exchangePhone(hub, "phone-b", "Hiker Two");
-
-    await findPeer(b, "Hiker One");
-    await peerRow(b, "Hiker One").getByRole("checkbox").check();
+    const { a, b } = await senderWithRecipient();
     await chooseFixtures(b, ["trail_note.txt", "ridge_walk.gpx"]);
     await b.getByRole("button", { name: "Send for approval" }).click();
     await expect.poll(() => message(b), { timeout: 20_000 }).toBe("Offers sent for recipient approval.");
@@ -261,11 +266,7 @@ describe("a screen left while it starts", () => {
 
 describe("a pick followed at once by a send", () => {
   it("offers the file picked last, not the one chosen before it", async () => {
-    const hub = new MemoryRadioHub();
-    const a = await exchangePhone(hub, "phone-a", "Hiker One");
-    const b = await exchangePhone(hub, "phone-b", "Hiker Two");
-    await findPeer(b, "Hiker One");
-    await peerRow(b, "Hiker One").getByRole("checkbox").check();
+    const { a, b } = await senderWithRecipient();
     await chooseFixtures(b, ["trail_note.txt"]);
 
     // A large file takes a moment to read and digest; the send is tapped while it is being read.
@@ -296,11 +297,7 @@ async function partialChunks(page: Page): Promise<string[]> {
 
 describe("a receiver that leaves in the middle of a file", () => {
   it("ends the transfer on both phones and keeps none of its chunks", async () => {
-    const hub = new MemoryRadioHub();
-    const a = await exchangePhone(hub, "phone-a", "Hiker One");
-    const b = await exchangePhone(hub, "phone-b", "Hiker Two");
-    await findPeer(b, "Hiker One");
-    await peerRow(b, "Hiker One").getByRole("checkbox").check();
+    const { a, b } = await senderWithRecipient();
     await pickFiles(b, [largeFile("long_walk.bin", 4 * 1024 * 1024)]);
     await expect.poll(() => b.getByText("1 file(s) selected").count()).toBe(1);
     await b.getByRole("button", { name: "Send for approval" }).click();

@@ -153,6 +153,29 @@ describe("a device clock set back during a recording", () => {
     expect(walk.lowestElapsedMs).toBeGreaterThanOrEqual(0);
   });
 
+  it("stores the walk on the new time within a second or two, so a page killed then still has it", async () => {
+    const walk = await startWalk();
+    walkLeg(walk);
+    // The last fix is stored before the clock changes.
+    walk.f.clock.advance(2000);
+    setClockBack(walk, 60 * MINUTE_MS);
+    walkLeg(walk);
+    walk.f.clock.advance(2000);
+    await settle();
+    const recorded = walk.f.state.activeSession!;
+    const killed = seededPlatform({}, new ManualClock(walk.f.clock.now()));
+    for (const [key, entry] of walk.f.platform.preferenceBackend.persisted()) {
+      killed.preferenceBackend.seed(key, entry);
+    }
+    const state = await TrailAppState.load(killed, environment, { unrestrictedLocalAccess: true });
+    const restored = state.activeSession!;
+    expect(restored.points).toHaveLength(recorded.points.length);
+    expect(restored.distanceMeters).toBeCloseTo(recorded.distanceMeters, 6);
+    expect(restored.elapsedMs(walk.f.clock.now())).toBe(recorded.elapsedMs(walk.f.clock.now()));
+    state.dispose();
+    walk.f.state.dispose();
+  });
+
   it("pausing before any fix came on the new time closes the stretch where the clock last read it", async () => {
     const walk = await startWalk();
     walkLeg(walk);

@@ -228,6 +228,22 @@ describe("deferred writes", () => {
     expect(writes.at(-1)).toBe('{"n":6}');
     expect(store.getString(SESSION)).toBe('{"n":6}');
   });
+
+  it("writes a throttled key within one interval after the device clock was set back", async () => {
+    const { storage, clock } = await setUp();
+    const writes: string[] = [];
+    const write = (value: string) =>
+      storage.persistObject(SESSION, () => {
+        writes.push(value);
+        return value;
+      });
+    write('{"n":1}');
+    clock.advance(0);
+    clock.setDeviceTime(clock.now() - 3_600_000);
+    write('{"n":2}');
+    clock.advance(1000);
+    expect(writes).toEqual(['{"n":1}', '{"n":2}']);
+  });
 });
 
 describe("failed writes", () => {

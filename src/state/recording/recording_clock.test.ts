@@ -153,6 +153,25 @@ describe("a device clock set back during a recording", () => {
     expect(walk.lowestElapsedMs).toBeGreaterThanOrEqual(0);
   });
 
+  it("measures the step from a point older than the stretch over the stretch's time", async () => {
+    const f = await loadRecordingState();
+    await f.state.startOrResumeTracking();
+    // The receiver's cached position, 3 s before the start, opens the track; the next fix is slow to come.
+    f.platform.location.pushFix({ ...fixNorth(f.clock, 0), timestamp: f.clock.now() - 3000 });
+    f.clock.advance(25_000);
+    f.clock.setDeviceTime(f.clock.now() - 60 * MINUTE_MS);
+    f.clock.advance(5000);
+    f.platform.location.pushFix(fixNorth(f.clock, 60));
+    const session = f.state.activeSession!;
+    expect(session.points).toHaveLength(2);
+    // 60 m in the 30 s since the start, a walker's pace; the recording, reading the clock once a second, misses
+    // the second in which the clock changed.
+    expect(session.distanceMeters).toBeCloseTo(60, 0);
+    expect(session.movementSegments[0]!.durationMs).toBe(29_000);
+    expect(session.elapsedMs(f.clock.now())).toBe(29_000);
+    f.state.dispose();
+  });
+
   it("stores the walk on the new time within a second or two, so a page killed then still has it", async () => {
     const walk = await startWalk();
     walkLeg(walk);

@@ -24,9 +24,9 @@ function restoredStretchReadingMs(resumedAt: number, session: TrackingSession): 
 /**
  * The running session after its clock went back from `latestMs` to `nowMs`: the stretch so far is closed into
  * the time before the pause and the session runs on from the new time, so the recorded time neither jumps nor
- * goes below zero. When the last point was taken in the closed stretch, the stretch closes at that point and the
- * time it ran on after it opens the new one, so the step from that point to the next fix spans the time that
- * really passed.
+ * goes below zero. The stretch closes at its last point (at its start when that point is older), and the time
+ * it ran on after that opens the new one, so the step from that point to the next fix spans the recorded time
+ * that really passed, as a step across a pause counts from the resume.
  */
 export function stretchRestartedAt(
   session: TrackingSession,
@@ -37,7 +37,7 @@ export function stretchRestartedAt(
   if (!session.isRunning || resumedAt === null) return session;
   const last = lastPointOf(session);
   const closedAt =
-    last !== null && last.timestamp >= resumedAt && last.timestamp <= latestMs ? last.timestamp : latestMs;
+    last !== null && last.timestamp <= latestMs ? Math.max(resumedAt, last.timestamp) : latestMs;
   return session.copyWith({
     elapsedBeforePauseMs: session.elapsedBeforePauseMs + Math.max(0, closedAt - resumedAt),
     resumedAt: nowMs - (latestMs - closedAt),

@@ -1,22 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Position } from "./location";
+import { positionAt } from "./memory/location";
 import { createPositionFilter } from "./position_filter";
 
 const flatDistance = (lat1: number, lng1: number, lat2: number, lng2: number) =>
   Math.hypot(lat2 - lat1, lng2 - lng1) * 111_320;
 
-const fixAt = (seconds: number): Position => ({
-  latitude: 47 + seconds * 0.0001,
-  longitude: 8,
-  timestamp: seconds * 1000,
-  accuracy: 5,
-  altitude: null,
-  speed: null,
-  heading: null,
-  altitudeAccuracy: null,
-  speedAccuracy: null,
-  headingAccuracy: null,
-});
+const fixAt = (seconds: number) => positionAt(47 + seconds * 0.0001, 8, seconds * 1000);
 
 describe("the interval of a position stream", () => {
   it.each([

@@ -99,6 +99,18 @@ describe("error texts", () => {
       "Sign in failed: no token returned.",
     ],
     [
+      "a token with CR LF",
+      { status: 200, body: '{"token":"abc\\r\\nSet-Cookie: x"}' },
+      () => (a) => a.login("e", "p"),
+      "Sign in failed: no token returned.",
+    ],
+    [
+      "a token with a NUL",
+      { status: 200, body: '{"token":"abc\\u0000"}' },
+      () => (a) => a.login("e", "p"),
+      "Sign in failed: no token returned.",
+    ],
+    [
       "me without user",
       { status: 200, body: "{}" },
       () => (a) => a.me("t"),

@@ -20,6 +20,11 @@ interface SsoResponse {
   readonly body: string;
 }
 
+/** Whether a token can be sent as a header value at all: no request header carries CR, LF or NUL. */
+function fitsInHeader(token: string): boolean {
+  return !/[\r\n\0]/.test(token);
+}
+
 /** Decodes JSON text; a syntax error becomes the format error the callers expect. */
 function decodeJson(text: string): unknown {
   try {
@@ -49,7 +54,9 @@ export class SsoApi {
     }
     if (response.statusCode !== 200) throw new AppException(this._extractError(response));
     const token = readOptionalText(this._decodeObject(response.body), "token");
-    if (token === null || token.trim() === "") throw new AppException("Sign in failed: no token returned.");
+    if (token === null || token.trim() === "" || !fitsInHeader(token)) {
+      throw new AppException("Sign in failed: no token returned.");
+    }
     return token;
   }
 

@@ -225,7 +225,7 @@ describe("the trip list", () => {
     await page.getByTestId("rovana-trips-refresh").click();
     await expect
       .poll(() => page.getByTestId("rovana-sync-message").textContent())
-      .toBe("Some saved changes could not sync.");
+      .toBe("Some saved changes could not sync (service_unavailable).");
     expect(await rowText(page, "trip-offline-e2e")).toContain("Stored walk");
     await localServices.setGroupTripOutage(email, false);
     await page.getByTestId("rovana-trips-refresh").click();

@@ -200,10 +200,10 @@ describe("validateToken", () => {
 });
 
 describe("transport failures", () => {
-  it("says the service cannot be reached without naming its origin", async () => {
-    const origin = await refusedOrigin();
+  it("names the origin exactly as configured when it cannot be reached", async () => {
+    const origin = `${await refusedOrigin()}/`;
     const error = await failure(() => new SsoApi(origin, http, 300).login("e", "p"));
-    expect(errorText(error)).toBe("Exception: Cannot reach the Rovana server.");
+    expect(errorText(error)).toBe(`Exception: Cannot reach ${origin}.`);
   });
 
   it("refuses an answer past the size limit as an invalid answer", async () => {

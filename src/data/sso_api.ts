@@ -14,8 +14,6 @@ export const SSO_STAGE_LIMIT_MS = 10000;
 
 const TIMEOUT_MESSAGE = "Request timed out. Check the server connection.";
 const INVALID_RESPONSE_MESSAGE = "Server returned an invalid response.";
-/** Said without the origin: a walker can do nothing with the service's address. */
-const UNREACHABLE_MESSAGE = "Cannot reach the Rovana server.";
 
 interface SsoResponse {
   readonly statusCode: number;
@@ -167,7 +165,7 @@ export class SsoApi {
       return { statusCode: response.status, body: await response.text() };
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new AppException(TIMEOUT_MESSAGE);
-      if (error instanceof HttpConnectionError) throw new AppException(UNREACHABLE_MESSAGE);
+      if (error instanceof HttpConnectionError) throw new AppException(`Cannot reach ${this.baseUrl}.`);
       // Account answers are a few hundred bytes; one past the read limit is no answer of this service.
       if (error instanceof HttpBodyTooLargeError) throw new AppException(INVALID_RESPONSE_MESSAGE);
       throw error;

@@ -185,7 +185,7 @@ describe("publishing a plan", () => {
     fill(again.controller, { routeDistanceKm: "" });
     await again.controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Could not publish plan: Route distance, ascent, and descent must be numbers.",
+      "Could not publish plan: FormatException: Route distance, ascent, and descent must be numbers.",
     ]);
     expect(again.controller.snapshot.saving).toBe(false);
   });
@@ -195,7 +195,7 @@ describe("publishing a plan", () => {
     [
       "a two-part waypoint",
       { waypointLines: "Hut | 46.5" },
-      "Could not publish plan: Invalid waypoint line: Hut | 46.5",
+      "Could not publish plan: FormatException: Invalid waypoint line: Hut | 46.5",
     ],
   ])("stores and sends nothing for %s", async (_label, fields, message) => {
     const { controller, log } = await publishing();
@@ -211,7 +211,7 @@ describe("publishing a plan", () => {
       request.method === "PUT" ? { status: 503, json: { detail: "busy" } } : undefined;
     await controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Plan saved on this device; server update failed: The Rovana server is unavailable right now. Try again later.",
+      "Plan saved on this device; server update failed: RovanaServerException(503): busy",
     ]);
     expect(editors.closed).toEqual([true]);
     expect(log.filter((l) => l === "savePlanBundle")).toHaveLength(1);
@@ -273,7 +273,7 @@ describe("publishing a plan", () => {
     const { controller, log } = await publishing(trip({ lifecycle: "completed" }));
     await controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Could not publish plan: A terminal trip cannot publish a plan revision.",
+      "Could not publish plan: Bad state: A terminal trip cannot publish a plan revision.",
     ]);
     expect(log).toEqual([]);
   });
@@ -355,8 +355,16 @@ describe("the published checklist", () => {
   });
 
   it.each<[RovanaMemberRole, RovanaMembershipStatus, string]>([
-    ["participant", "removed", "Could not update checklist: An active trip participant is required."],
-    ["trustedViewer", "active", "Could not update checklist: An active trip participant is required."],
+    [
+      "participant",
+      "removed",
+      "Could not update checklist: Bad state: An active trip participant is required.",
+    ],
+    [
+      "trustedViewer",
+      "active",
+      "Could not update checklist: Bad state: An active trip participant is required.",
+    ],
   ])("refuses a %s (%s) and stores nothing", async (role, status, message) => {
     const controller = await ticking(role, status);
     await controller.toggleChecklist(controller.snapshot.publishedChecklist[0]!, true);

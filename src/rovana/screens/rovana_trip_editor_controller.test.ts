@@ -222,8 +222,8 @@ describe("a new trip", () => {
     rig.clock.advance(60_000);
     await controller.save();
     expect(messages).toEqual([
-      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
-      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
+      "Could not save trip: RovanaServerException(503): down",
+      "Could not save trip: RovanaServerException(503): down",
     ]);
     const stored = await storedTrips();
     expect(stored).toHaveLength(1);
@@ -272,12 +272,16 @@ describe("an existing trip", () => {
     expect(closed).toEqual([true]);
   });
 
-  it("resends an update of a trip the service does not hold (404) as a create", async () => {
+  it("does not send an update of a trip the service no longer holds (404) again as a create", async () => {
     const t = received();
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 2 });
     await controller.save();
-    expect(tripRequests()).toEqual([`PUT /rovana/v1/trips/${t.id}`, "POST /rovana/v1/trips"]);
-    expect(closed).toEqual([true]);
+    expect(tripRequests()).toEqual([`PUT /rovana/v1/trips/${t.id}`]);
+    expect(rig.world.trips(TOKEN).size).toBe(0);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^Could not save trip: \S/);
+    expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "unsent" });
+    expect(closed).toEqual([]);
   });
 
   it.each([
@@ -306,9 +310,7 @@ describe("an existing trip", () => {
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
     rig.override = (r) => (r.method === "PUT" ? { status: 500, json: { detail: "boom" } } : undefined);
     await controller.save();
-    expect(messages[0]).toBe(
-      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
-    );
+    expect(messages[0]).toBe("Could not save trip: RovanaServerException(500): boom");
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "unsent" });
     expect(LOCAL_CHANGES_SUBTITLES.unsent).toBe(
       "Only this phone has them until the trip is saved to the Rovana server.",
@@ -317,6 +319,31 @@ describe("an existing trip", () => {
     expect(controller.snapshot.localChanges).toBe("queued");
     expect(closed).toEqual([]);
   });
+
+  it.each<[string, number, boolean]>([
+    ["a server fault", 500, true],
+    ["an expired session", 401, true],
+    ["a refusal of the trip itself", 422, false],
+  ])(
+    "records a save that failed with %s as unsent only when the service did not judge it, until a send goes through",
+    async (_, status, kept) => {
+      const t = received();
+      seedOnService(t);
+      const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
+      rig.override = (r) => (r.method === "PUT" ? { status, json: { detail: "no" } } : undefined);
+      rig.clock.advance(1_000);
+      controller.setField("name", "Renamed walk");
+      await controller.save();
+      expect(controller.snapshot.localChanges).toBe("unsent");
+      expect(await repository.unsentTripSaves(ACCOUNT_ID)).toEqual(
+        kept ? [{ tripId: t.id, serverRevision: 1, sequence: expect.any(Number) }] : [],
+      );
+      rig.override = undefined;
+      await controller.save();
+      expect(closed).toEqual([true]);
+      expect(await repository.unsentTripSaves(ACCOUNT_ID)).toEqual([]);
+    },
+  );
 
   it("builds a lifecycle change after a failed save on the saved details", async () => {
     const t = received({ lifecycle: "planned" });
@@ -393,12 +420,37 @@ describe("an existing trip", () => {
     },
   );
 
+  it("stores the service's copy over an unsent save when a later save meets a stale revision", async () => {
+    const t = received({ name: "Ridge" });
+    const members = [organizer({ tripId: t.id })];
+    rig.world.seed(
+      TOKEN,
+      JSON.parse(encodeJson(new RovanaServerBundle({ trip: t, members }).toRequestJson())),
+    );
+    await repository.saveTripGraph(ACCOUNT_ID, t, members);
+    const controller = editor({ trip: t, members, serverRevision: 1 });
+    rig.override = (r) => (r.method === "PUT" ? { status: 503, json: { detail: "down" } } : undefined);
+    rig.clock.advance(1_000);
+    controller.setField("name", "Ridge mine");
+    await controller.save();
+    rig.override = undefined;
+    const held = rig.world.trips(TOKEN).get(t.id)!;
+    held.bundle = { ...held.bundle, trip: { ...(held.bundle.trip as object), name: "Ridge theirs" } };
+    held.revision = 2;
+
+    rig.clock.advance(1_000);
+    await controller.save();
+    expect(messages.at(-1)).toBe("This trip changed on another phone. Your changes were not saved.");
+    expect(await storedTrips()).toMatchObject([{ name: "Ridge theirs" }]);
+    expect(await repository.unsentTripSaves(ACCOUNT_ID)).toEqual([]);
+  });
+
   it("reports a refused lifecycle change without storing it", async () => {
     const t = received({ lifecycle: "draft" });
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })] });
     await controller.transitionTrip("completed");
     expect(messages).toEqual([
-      "Could not update trip status: Trip cannot transition from draft to completed.",
+      "Could not update trip status: Bad state: Trip cannot transition from draft to completed.",
     ]);
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
   });

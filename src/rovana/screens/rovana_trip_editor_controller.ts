@@ -14,8 +14,7 @@ import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
 import { isRovanaManager } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
-import type { RovanaTrip } from "../domain/rovana_trip";
-import { RovanaFormFieldError } from "./rovana_field_problems";
+import { RovanaTrip } from "../domain/rovana_trip";
 import { loadOfflinePackage, prepareOfflinePackage } from "./rovana_offline_package";
 import { acknowledgeCurrentPlan, loadPlanAcknowledgment } from "./rovana_plan_acknowledgment";
 import { publishPlan, toggleChecklist } from "./rovana_plan_publish";
@@ -35,7 +34,6 @@ import {
   movedStart,
   newRovanaId,
   tripDetailsErrors,
-  tripFromForm,
 } from "./rovana_trip_editor_rules";
 import { currentMemberOf } from "./rovana_trip_entry";
 import { changeMemberRole, changeRsvp, createInvite, revokeInvitation } from "./rovana_trip_members";
@@ -74,7 +72,6 @@ function formOf(
   | "saving"
   | "localChanges"
   | "fieldErrors"
-  | "planFieldErrors"
 > {
   const { trip } = inputs;
   const times = trip ? { startsAt: trip.startsAt, endsAt: trip.endsAt } : defaultTripTimes(now);
@@ -122,7 +119,6 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       saving: false,
       localChanges: "none",
       fieldErrors: {},
-      planFieldErrors: {},
     });
   }
 
@@ -322,7 +318,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     try {
       const now = this._ports.clock.now();
       const base = this.trip;
-      const trip = tripFromForm({
+      const trip = new RovanaTrip({
         id: base?.id ?? this._newId(now),
         // A co-organizer's save must not take the trip over.
         ownerAccountId: base?.ownerAccountId ?? this.inputs.accountId,
@@ -346,8 +342,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       await this._send(this._bundle(trip, members));
       if (this._shown) this._ports.close(true);
     } catch (error) {
-      if (error instanceof RovanaFormFieldError) this._refusedField(error);
-      else if (isStaleRevision(error)) await this._takeServerCopy();
+      if (isStaleRevision(error)) await this._takeServerCopy();
       else await this._failed(stored, "Could not save trip: ", error);
     }
   }
@@ -401,21 +396,10 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
         serverRevision: bundle.serverRevision,
       };
       this._storedTrip = undefined;
-      this._update({
-        ...formOf(this._inputs, this.now(), this._ports.defaultTimeZone()),
-        fieldErrors: {},
-        planFieldErrors: {},
-      });
+      this._update({ ...formOf(this._inputs, this.now(), this._ports.defaultTimeZone()), fieldErrors: {} });
     }
     this._update({ saving: false });
     this._ports.showMessage(TRIP_CHANGED_ELSEWHERE);
-  }
-
-  /** A field the trip record refused is shown under that field, as the form's own checks are. */
-  private _refusedField(error: RovanaFormFieldError): void {
-    if (!this._shown) return;
-    const { formField, text } = error.problem;
-    this._update({ saving: false, fieldErrors: { ...this._snapshot.fieldErrors, [formField]: text } });
   }
 
   /**

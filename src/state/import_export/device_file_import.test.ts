@@ -7,33 +7,20 @@ import { SavedTrack } from "../../models/saved_track";
 import { TrackMovementSegment } from "../../models/track_movement_segment";
 import type { TrackPoint } from "../../models/track_point";
 import type { MemoryPlatform } from "../../platform/memory/platform";
-import { type DeviceWalk, deviceWalk } from "../../utils/analysis/stats/device_walks.test_support";
+import { type DeviceWalk, deviceGpx, deviceWalk } from "../../utils/analysis/stats/device_walks.test_support";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { buildTrackGeoJson } from "../../utils/interchange/geojson_writer";
 import { buildTrackGpx } from "../../utils/interchange/gpx_writer";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
-import { doubleForm, utcTimeText } from "../../utils/interchange/text_forms";
+import { utcTimeText } from "../../utils/interchange/text_forms";
 import { StateKeys as K } from "../core/state_keys";
 import { loadTestState, settle, storedJson } from "../data_ops/state.test_support";
 
 const T0 = Date.UTC(2026, 4, 2, 7, 0, 0);
 const HOUR_MS = 3_600_000;
 
-/** A GPX document with one trkseg per list of points; `time` gives each point's time text, if any. */
-function gpxOf(
-  segments: readonly (readonly TrackPoint[])[],
-  time: (p: TrackPoint) => string | null = (p) => utcTimeText(p.timestamp),
-): string {
-  const point = (p: TrackPoint) => {
-    const at = time(p);
-    return (
-      `<trkpt lat="${doubleForm(p.lat)}" lon="${doubleForm(p.lng)}"><ele>${doubleForm(p.altitude!)}</ele>` +
-      `${at === null ? "" : `<time>${at}</time>`}</trkpt>`
-    );
-  };
-  const body = segments.map((s) => `<trkseg>${s.map(point).join("\n")}</trkseg>`).join("\n");
-  return `<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Walk</name>${body}</trk></gpx>`;
-}
+const gpxOf = (segments: readonly (readonly TrackPoint[])[], time?: (p: TrackPoint) => string | null) =>
+  deviceGpx("Walk", segments, time);
 
 const ratio = (measured: number, walk: DeviceWalk | readonly DeviceWalk[]) =>
   measured / [walk].flat().reduce((sum, w) => sum + w.walkedMeters, 0);

@@ -5,6 +5,7 @@
 import { randomSource } from "../../../../bench/walks";
 import { TrackPoint } from "../../../models/track_point";
 import { EARTH_RADIUS_METERS } from "../../geo";
+import { doubleForm, utcTimeText } from "../../interchange/text_forms";
 
 const METERS_PER_DEGREE_LAT = (EARTH_RADIUS_METERS * Math.PI) / 180;
 
@@ -76,4 +77,25 @@ export function deviceWalk(seconds: number, options: DeviceWalkOptions): DeviceW
     );
   }
   return { points, walkedMeters: walked };
+}
+
+/**
+ * A GPX document of one track with one trkseg per list of points, as a receiver writes it; `time` gives
+ * each point's time text, none when it gives null.
+ */
+export function deviceGpx(
+  name: string,
+  segments: readonly (readonly TrackPoint[])[],
+  time: (p: TrackPoint) => string | null = (p) => utcTimeText(p.timestamp),
+): string {
+  const point = (p: TrackPoint) => {
+    const at = time(p);
+    const ele = p.altitude === null ? "" : `<ele>${doubleForm(p.altitude)}</ele>`;
+    return `<trkpt lat="${doubleForm(p.lat)}" lon="${doubleForm(p.lng)}">${ele}${at === null ? "" : `<time>${at}</time>`}</trkpt>`;
+  };
+  const body = segments.map((s) => `<trkseg>\n${s.map(point).join("\n")}\n</trkseg>`).join("\n");
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="Receiver" xmlns="http://www.topografix.com/GPX/1/1">\n` +
+    `<trk><name>${name}</name>\n${body}\n</trk>\n</gpx>\n`
+  );
 }

@@ -81,6 +81,15 @@ export interface SavedTrackStoredForm {
   readonly figures?: SavedTrackFiguresOfPoints;
 }
 
+/** A member read through `get`, enumerable like the plain fields, so that a spread of the record copies it. */
+function readOnUse(
+  record: SavedTrack,
+  key: "points" | "distanceMeters" | "movementSegments",
+  get: () => unknown,
+) {
+  Object.defineProperty(record, key, { enumerable: true, get });
+}
+
 /** Figures put off until the points are needed, worked out at most once. */
 class DeferredFigures {
   private result: SavedTrackFigures | null | undefined;
@@ -145,12 +154,8 @@ export class SavedTrack {
     const storedPoints = stored.points ?? null;
     this.#storedPoints = storedPoints;
     this.#storedText = stored.text ?? null;
-    // Own enumerable members like the others, so that a spread of the track copies them.
-    if (storedPoints === null) {
-      this.points = init.points ?? [];
-    } else {
-      Object.defineProperty(this, "points", { enumerable: true, get: () => storedPoints.read() });
-    }
+    if (storedPoints === null) this.points = init.points ?? [];
+    else readOnUse(this, "points", () => storedPoints.read());
     const storedFigures = {
       distanceMeters: init.distanceMeters ?? 0,
       movementSegments: init.movementSegments ?? [],
@@ -159,21 +164,12 @@ export class SavedTrack {
     this.#figures = figures;
     if (figures === null) {
       this.distanceMeters = storedFigures.distanceMeters;
-    } else {
-      Object.defineProperty(this, "distanceMeters", {
-        enumerable: true,
-        get: () => figures.current().distanceMeters,
-      });
-    }
-    this.waypoints = init.waypoints ?? [];
-    if (figures === null) {
       this.movementSegments = storedFigures.movementSegments;
     } else {
-      Object.defineProperty(this, "movementSegments", {
-        enumerable: true,
-        get: () => figures.current().movementSegments,
-      });
+      readOnUse(this, "distanceMeters", () => figures.current().distanceMeters);
+      readOnUse(this, "movementSegments", () => figures.current().movementSegments);
     }
+    this.waypoints = init.waypoints ?? [];
     this.mediaAttachments = init.mediaAttachments ?? [];
     this.mixedJourneyEnabled = init.mixedJourneyEnabled ?? false;
     this.schemaVersion = init.schemaVersion ?? 1;

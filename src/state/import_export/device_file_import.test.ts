@@ -7,7 +7,12 @@ import { SavedTrack } from "../../models/saved_track";
 import { TrackMovementSegment } from "../../models/track_movement_segment";
 import type { TrackPoint } from "../../models/track_point";
 import type { MemoryPlatform } from "../../platform/memory/platform";
-import { type DeviceWalk, deviceGpx, deviceWalk } from "../../utils/analysis/stats/device_walks.test_support";
+import {
+  type DeviceWalk,
+  deviceGpx,
+  deviceWalk,
+  twoDayWalks,
+} from "../../utils/analysis/stats/device_walks.test_support";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { buildTrackGeoJson } from "../../utils/interchange/geojson_writer";
 import { buildTrackGpx } from "../../utils/interchange/gpx_writer";
@@ -31,15 +36,7 @@ async function imported(text: string, format = TrailInterchangeFormat.gpx, fileN
   return { ...loaded, track, stats: TrailStatsCalculator.fromTrack(track) };
 }
 
-/** Two day walks of about 4 km north, the second starting 7 km further on the next morning. */
-const firstDay = deviceWalk(2880, { seed: 21, t0: T0, noiseMeters: 4, heading: 0 });
-const secondDay = deviceWalk(2880, {
-  seed: 22,
-  t0: T0 + 24 * HOUR_MS,
-  noiseMeters: 4,
-  startLat: 47.099,
-  heading: 0,
-});
+const [firstDay, secondDay] = twoDayWalks([21, 22], T0, 24 * HOUR_MS);
 
 describe("importing a file written at one fix a second", () => {
   const walk = deviceWalk(7200, { seed: 11, t0: T0, noiseMeters: 5 });

@@ -7,7 +7,7 @@ import { SavedTrack, SavedTrackSource } from "../../../models/saved_track";
 import { TrackMovementSegment } from "../../../models/track_movement_segment";
 import { TrackPoint } from "../../../models/track_point";
 import { fix, straightWalk } from "../fixtures";
-import { type DeviceWalk, deviceWalk } from "./device_walks.test_support";
+import { type DeviceWalk, deviceWalk, twoDayWalks } from "./device_walks.test_support";
 import { DistanceCalculationSettings } from "./distance_calculation_settings";
 import { keptTrackPoints } from "./kept_points";
 import { TrailStatsCalculator } from "./trail_stats_calculator";
@@ -87,15 +87,7 @@ describe("a file written at one fix a second", () => {
   });
 
   it("measures each segment of a file on its own points, and nothing between them", () => {
-    // Two day walks of about 4 km north, the second starting 7 km further on after a night.
-    const first = deviceWalk(2880, { seed: 5, t0: T0, noiseMeters: 4, heading: 0 });
-    const second = deviceWalk(2880, {
-      seed: 6,
-      t0: T0 + 14 * HOUR_MS,
-      noiseMeters: 4,
-      startLat: 47.099,
-      heading: 0,
-    });
+    const [first, second] = twoDayWalks([5, 6], T0, 14 * HOUR_MS);
     const points = [...first.points, ...second.points];
     const n = first.points.length;
     const segments = [

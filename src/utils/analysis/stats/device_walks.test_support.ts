@@ -80,6 +80,21 @@ export function deviceWalk(seconds: number, options: DeviceWalkOptions): DeviceW
 }
 
 /**
+ * Two day walks of about 4 km north, the second starting on the next morning `gapMs` after the first and
+ * 7 km beyond its end, with 4 m of receiver error.
+ */
+export function twoDayWalks(
+  seeds: readonly [number, number],
+  t0: number,
+  gapMs: number,
+): [DeviceWalk, DeviceWalk] {
+  return [
+    deviceWalk(2880, { seed: seeds[0], t0, noiseMeters: 4, heading: 0 }),
+    deviceWalk(2880, { seed: seeds[1], t0: t0 + gapMs, noiseMeters: 4, startLat: 47.099, heading: 0 }),
+  ];
+}
+
+/**
  * A GPX document of one track with one trkseg per list of points, as a receiver writes it; `time` gives
  * each point's time text, none when it gives null.
  */

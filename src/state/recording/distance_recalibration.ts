@@ -11,6 +11,7 @@ import type { DistanceCalculationSettings } from "../../utils/analysis/stats/dis
 import { keptTrackPoints, measuresKeptPoints } from "../../utils/analysis/stats/kept_points";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { pointDistanceMeters } from "../../utils/geo";
+import { clamp } from "../../utils/numbers";
 import type { RecordingData } from "./recording_data";
 
 /** Stored distances closer than this to a recomputed one are left as they are. */
@@ -128,8 +129,8 @@ function keptDirectDistanceForPointRange(
 ): number {
   if (points.length < 2) return 0;
   const last = points.length - 1;
-  const from = Math.min(Math.max(a, 0), last);
-  const kept = keptTrackPoints(points, settings, from, Math.min(Math.max(b, from), last));
+  const from = clamp(a, 0, last);
+  const kept = keptTrackPoints(points, settings, from, clamp(b, from, last));
   return directDistanceForPointRange(kept, 0, kept.length - 1);
 }
 

@@ -5,6 +5,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { SavedTrack } from "../src/models/saved_track";
 import { TrackPoint } from "../src/models/track_point";
 import { StateKeys } from "../src/state/core/state_keys";
+import {
+  type DeviceWalk,
+  deviceGpx,
+  deviceWalk,
+} from "../src/utils/analysis/stats/device_walks.test_support";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
 import { seedPreferences } from "./support/seed_store";
@@ -265,6 +270,79 @@ describe("Trails page", () => {
     const kept = page.getByTestId("trails-screen").getByTestId(/^trail-card-/);
     await kept.waitFor();
     expect(await lines(kept)).toMatch(/^Lake Loop\n0\.21 mi in 3m 0s\n.*\n4 points \| 0 steps$/);
+    await context.close();
+  });
+
+  it("imports files a receiver writes at one fix a second with their walks' length, also after a reload", async () => {
+    // A 20 minute walk of about a mile, every fix kept with 4 m of wandering receiver error; and two day
+    // walks of 12 minutes in one file of two track segments, a night and 5 km apart.
+    const t0 = Date.UTC(2026, 11, 20, 9);
+    const dense = deviceWalk(1200, { seed: 41, t0, noiseMeters: 4 });
+    const days = [
+      deviceWalk(720, { seed: 42, t0, noiseMeters: 4, heading: 0 }),
+      deviceWalk(720, { seed: 43, t0: t0 + 24 * 60 * MINUTE, noiseMeters: 4, startLat: 47.05, heading: 0 }),
+    ];
+    const walkedMiles = (walks: readonly DeviceWalk[]) =>
+      walks.reduce((sum, w) => sum + w.walkedMeters, 0) / 1609.344;
+    /** Checks a card's lines, and the distance it shows against the walks: within a few per cent. */
+    const expectCard = async (locator: Locator, walks: readonly DeviceWalk[], pattern: RegExp) => {
+      const text = await lines(locator);
+      expect(text).toMatch(pattern);
+      const miles = Number(/\n(\d+\.\d+) mi in /.exec(text)![1]);
+      expect(miles / walkedMiles(walks)).toBeGreaterThan(0.97);
+      expect(miles / walkedMiles(walks)).toBeLessThan(1.05);
+    };
+    const expected = [
+      [days, /^Two Days\n\d+\.\d+ mi in 24h 12m\nMove 24m 0s \| Avg .+\n1442 points \| 0 steps$/],
+      [[dense], /^Dense Walk\n\d+\.\d+ mi in 20m 0s\nMove 20m 0s \| Avg .+\n1201 points \| 0 steps$/],
+    ] as const;
+
+    const { context, page } = await openHistory([]);
+    await page.getByRole("button", { name: "Trails (0)" }).click();
+    const trails = page.getByTestId("trails-screen");
+    await trails.waitFor();
+    for (const [name, text] of [
+      ["dense.gpx", deviceGpx("Dense Walk", [dense.points])],
+      [
+        "days.gpx",
+        deviceGpx(
+          "Two Days",
+          days.map((d) => d.points),
+        ),
+      ],
+    ] as const) {
+      const choosing = page.waitForEvent("filechooser");
+      await page.getByTestId("trails-import").click();
+      await (await choosing).setFiles({ name, mimeType: "application/gpx+xml", buffer: Buffer.from(text) });
+      await waitForSnack(page, "Trail imported.");
+    }
+    const cards = trails.getByTestId(/^trail-card-/);
+    await expect.poll(() => cards.count()).toBe(2);
+    for (const [i, [walks, pattern]] of expected.entries()) await expectCard(cards.nth(i), walks, pattern);
+
+    // The sheet lists the two days as two segments, each with its own distance and times.
+    const daysId = (await cards.nth(0).getAttribute("data-testid"))!.replace("trail-card-", "");
+    await chooseFromTrailMenu(page, daysId, "View Details");
+    const sheet = page.getByTestId("trail-stats-sheet");
+    await sheet.waitFor();
+    const rows = sheet.getByTestId("track-segments-section").getByTestId(/^track-segment-row-/);
+    expect(await rows.count()).toBe(2);
+    for (const [i, day] of days.entries()) {
+      const row = await lines(rows.nth(i));
+      expect(row).toMatch(
+        new RegExp(`^Segment ${i + 1}: Unclassified\n\\d+\\.\\d+ mi - 12m 0s - 9:00 AM to 9:12 AM\n`),
+      );
+      expect(Number(/\n(\d+\.\d+) mi - /.exec(row)?.[1]) / walkedMiles([day])).toBeCloseTo(1, 1);
+    }
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+
+    await page.reload();
+    await page.getByTestId("nav-history").click();
+    await page.getByRole("button", { name: "Trails (2)" }).click();
+    const kept = page.getByTestId("trails-screen").getByTestId(/^trail-card-/);
+    await expect.poll(() => kept.count()).toBe(2);
+    for (const [i, [walks, pattern]] of expected.entries()) await expectCard(kept.nth(i), walks, pattern);
     await context.close();
   });
 

@@ -59,12 +59,59 @@ export interface SavedTrackChanges {
   readonly schemaVersion?: number | null;
 }
 
+/** The figures of a track that its points tell. */
+export interface SavedTrackFigures {
+  readonly distanceMeters: number;
+  readonly movementSegments: readonly TrackMovementSegment[];
+}
+
+/**
+ * Works out a track's figures from its points, or gives null when the stored ones stand. It runs once, the
+ * first time the distance or the segments are asked for.
+ */
+export type SavedTrackFiguresOfPoints = () => SavedTrackFigures | null;
+
 /** What a track read from the stored list keeps of its stored text. */
 export interface SavedTrackStoredForm {
   /** The points, still as their stored text; read the first time `points` is asked for. */
   readonly points?: StoredTrackPoints;
   /** The stored text of the whole record; only the record read from it may write it back unchanged. */
   readonly text?: string;
+  /** Figures that replace the stored distance and segments once worked out from the points. */
+  readonly figures?: SavedTrackFiguresOfPoints;
+}
+
+/** A member read through `get`, enumerable like the plain fields, so that a spread of the record copies it. */
+function readOnUse(
+  record: SavedTrack,
+  key: "points" | "distanceMeters" | "movementSegments",
+  get: () => unknown,
+) {
+  Object.defineProperty(record, key, { enumerable: true, get });
+}
+
+/** Figures put off until the points are needed, worked out at most once. */
+class DeferredFigures {
+  private result: SavedTrackFigures | null | undefined;
+
+  constructor(
+    private readonly work: SavedTrackFiguresOfPoints,
+    readonly stored: SavedTrackFigures,
+  ) {}
+
+  get settled(): boolean {
+    return this.result !== undefined;
+  }
+
+  /** The figures worked out, or null when the stored ones stand. */
+  changed(): SavedTrackFigures | null {
+    if (this.result === undefined) this.result = this.work();
+    return this.result;
+  }
+
+  current(): SavedTrackFigures {
+    return this.changed() ?? this.stored;
+  }
 }
 
 /** A finished, imported or received trail. */
@@ -74,11 +121,13 @@ export class SavedTrack {
   readonly note: string;
   readonly createdAt: number;
   readonly durationMs: number;
-  readonly distanceMeters: number;
+  /** Worked out from the points on first use when the load put that off. */
+  declare readonly distanceMeters: number;
   /** Read from the stored text on first use when the track came from the stored list. */
   declare readonly points: readonly TrackPoint[];
   readonly waypoints: readonly TrackWaypoint[];
-  readonly movementSegments: readonly TrackMovementSegment[];
+  /** Worked out from the points on first use when the load put that off. */
+  declare readonly movementSegments: readonly TrackMovementSegment[];
   readonly mediaAttachments: readonly TrackMediaAttachment[];
   readonly mixedJourneyEnabled: boolean;
   readonly schemaVersion: number;
@@ -94,6 +143,7 @@ export class SavedTrack {
 
   readonly #storedPoints: StoredTrackPoints | null;
   readonly #storedText: string | null;
+  readonly #figures: DeferredFigures | null;
 
   constructor(init: SavedTrackInit, stored: SavedTrackStoredForm = {}) {
     this.id = init.id ?? "";
@@ -101,18 +151,25 @@ export class SavedTrack {
     this.note = init.note ?? "";
     this.createdAt = init.createdAt ?? 0;
     this.durationMs = init.durationMs ?? 0;
-    this.distanceMeters = init.distanceMeters ?? 0;
     const storedPoints = stored.points ?? null;
     this.#storedPoints = storedPoints;
     this.#storedText = stored.text ?? null;
-    if (storedPoints === null) {
-      this.points = init.points ?? [];
+    if (storedPoints === null) this.points = init.points ?? [];
+    else readOnUse(this, "points", () => storedPoints.read());
+    const storedFigures = {
+      distanceMeters: init.distanceMeters ?? 0,
+      movementSegments: init.movementSegments ?? [],
+    };
+    const figures = stored.figures === undefined ? null : new DeferredFigures(stored.figures, storedFigures);
+    this.#figures = figures;
+    if (figures === null) {
+      this.distanceMeters = storedFigures.distanceMeters;
+      this.movementSegments = storedFigures.movementSegments;
     } else {
-      // An own enumerable member like the others, so that a spread of the track copies its points.
-      Object.defineProperty(this, "points", { enumerable: true, get: () => storedPoints.read() });
+      readOnUse(this, "distanceMeters", () => figures.current().distanceMeters);
+      readOnUse(this, "movementSegments", () => figures.current().movementSegments);
     }
     this.waypoints = init.waypoints ?? [];
-    this.movementSegments = init.movementSegments ?? [];
     this.mediaAttachments = init.mediaAttachments ?? [];
     this.mixedJourneyEnabled = init.mixedJourneyEnabled ?? false;
     this.schemaVersion = init.schemaVersion ?? 1;
@@ -167,6 +224,29 @@ export class SavedTrack {
     return this.#storedPoints === points;
   }
 
+  /** Whether the track's distance and segments wait to be worked out from its points. */
+  get hasUnsettledFigures(): boolean {
+    return this.#figures !== null && !this.#figures.settled;
+  }
+
+  /**
+   * A copy whose distance and movement segments are worked out from its points the first time either is
+   * asked for, so that every reader gets the worked-out figures while a track nobody looks at keeps its
+   * points unread. Until then it is stored as the record it was read from.
+   */
+  withFiguresFromPoints(figures: SavedTrackFiguresOfPoints): SavedTrack {
+    return new SavedTrack(this.fields(this.#figures?.stored ?? this), {
+      ...(this.#storedPoints === null ? {} : { points: this.#storedPoints }),
+      ...(this.#storedText === null ? {} : { text: this.#storedText }),
+      figures,
+    });
+  }
+
+  /** Works out figures that wait for the points; true when they differ from the stored ones. */
+  settleFigures(): boolean {
+    return this.#figures !== null && this.#figures.changed() !== null;
+  }
+
   toJson(): Record<string, unknown> {
     return this.jsonMembers(this.points.map((p) => p.toJson()));
   }
@@ -209,7 +289,9 @@ export class SavedTrack {
    * its written text, with points it shares with the stored record copied from their stored text.
    */
   storedJsonText(): string {
-    if (this.#storedText !== null) return this.#storedText;
+    const figures = this.#figures;
+    const storedFiguresStand = figures === null || !figures.settled || figures.changed() === null;
+    if (this.#storedText !== null && storedFiguresStand) return this.#storedText;
     const stored = this.#storedPoints;
     if (stored === null) return this.toJsonText();
     return writeJsonText(this.jsonMembers(new RawJsonText(stored.text)), SAVED_TRACK_SCHEMA);
@@ -220,27 +302,41 @@ export class SavedTrack {
     const keepsStoredPoints = (changes.points ?? null) === null && this.#storedPoints !== null;
     return new SavedTrack(
       {
-        id: this.id,
-        name: this.name,
-        note: this.note,
-        createdAt: this.createdAt,
-        durationMs: this.durationMs,
+        ...this.fields(this),
         distanceMeters: changes.distanceMeters ?? this.distanceMeters,
         points: keepsStoredPoints ? undefined : (changes.points ?? this.points),
         waypoints: changes.waypoints ?? this.waypoints,
         movementSegments: changes.movementSegments ?? this.movementSegments,
         mediaAttachments: changes.mediaAttachments ?? this.mediaAttachments,
-        mixedJourneyEnabled: this.mixedJourneyEnabled,
         schemaVersion: changes.schemaVersion ?? this.schemaVersion,
-        stepCount: this.stepCount,
-        source: this.source,
-        sourceId: this.sourceId,
-        averageHeartRateBpm: this.averageHeartRateBpm,
-        maxHeartRateBpm: this.maxHeartRateBpm,
         ownerUserId: changes.ownerUserId ?? this.ownerUserId,
       },
       keepsStoredPoints ? { points: this.#storedPoints! } : {},
     );
+  }
+
+  /** The record's members with the given figures; stored points that are still unread stay out. */
+  private fields(figures: SavedTrackFigures): SavedTrackInit {
+    return {
+      id: this.id,
+      name: this.name,
+      note: this.note,
+      createdAt: this.createdAt,
+      durationMs: this.durationMs,
+      distanceMeters: figures.distanceMeters,
+      points: this.#storedPoints === null ? this.points : undefined,
+      waypoints: this.waypoints,
+      movementSegments: figures.movementSegments,
+      mediaAttachments: this.mediaAttachments,
+      mixedJourneyEnabled: this.mixedJourneyEnabled,
+      schemaVersion: this.schemaVersion,
+      stepCount: this.stepCount,
+      source: this.source,
+      sourceId: this.sourceId,
+      averageHeartRateBpm: this.averageHeartRateBpm,
+      maxHeartRateBpm: this.maxHeartRateBpm,
+      ownerUserId: this.ownerUserId,
+    };
   }
 }
 

@@ -96,6 +96,17 @@ export function atLeastMetersApart(
   return distanceMeters(lat1, lng1, lat2, lng2) >= meters;
 }
 
+/**
+ * The change of longitude from `from` to `to` the short way round: across ±180° it is taken through the
+ * antimeridian rather than around the globe. A change within ±180° is the plain difference, to the bit.
+ */
+export function longitudeChange(from: number, to: number): number {
+  const change = to - from;
+  if (change > 180) return change - 360;
+  if (change < -180) return change + 360;
+  return change;
+}
+
 /** `distanceMeters` between two points. */
 export function pointDistanceMeters(a: LatLng, b: LatLng): number {
   return distanceMeters(a.lat, a.lng, b.lat, b.lng);

@@ -1,10 +1,11 @@
-import { SavedTrack } from "../../models/saved_track";
+import { SavedTrack, SavedTrackSource } from "../../models/saved_track";
 import { decodeUtf8Strict } from "../../platform/file_paths";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { AppException } from "../../utils/errors";
 import { TrailInterchangeFormat } from "../../utils/interchange/imported_trail";
 import type { TrailStateCore } from "../core/state_core";
 import { readingPickedFile } from "../data_ops/picked_files";
+import { importedMovementSegments } from "./imported_segments";
 import { requireImportAllowed } from "./trail_import_rules";
 
 export { IMPORT_SIGNED_OUT_MESSAGE } from "./trail_import_rules";
@@ -44,28 +45,28 @@ async function readTrailDocument(
       ? (await import("../../utils/interchange/gpx_reader")).parseGpxTrail(text, fallback, now)
       : (await import("../../utils/interchange/geojson_reader")).parseGeoJsonTrail(text, fallback, now);
   const trimmedFile = fileName.trim();
-  const stats = TrailStatsCalculator.fromPoints(
-    read.points,
-    core.distanceCalculationSettings,
-    read.durationMs,
-  );
-  const track = new SavedTrack({
+  const source =
+    format === TrailInterchangeFormat.gpx ? SavedTrackSource.gpxImport : SavedTrackSource.geojsonImport;
+  const unmeasured = new SavedTrack({
     id: core._id("track"),
     name: read.name,
     note: read.note,
     createdAt: read.createdAt,
     durationMs: read.durationMs,
-    distanceMeters: stats.distanceMeters,
     points: read.points,
     waypoints: [],
-    movementSegments: [],
+    movementSegments: importedMovementSegments(read, source, core.distanceCalculationSettings),
     mediaAttachments: [],
     mixedJourneyEnabled: false,
     schemaVersion: 2,
     stepCount: 0,
-    source: format === TrailInterchangeFormat.gpx ? "gpx_import" : "geojson_import",
+    source,
     sourceId: trimmedFile === "" ? null : trimmedFile,
     ownerUserId: core.historyOwnerUserId,
+  });
+  const track = unmeasured.copyWith({
+    distanceMeters: TrailStatsCalculator.fromTrack(unmeasured, { settings: core.distanceCalculationSettings })
+      .distanceMeters,
   });
   core._tracks = [track, ...core._tracks];
   core._persistTracks();

@@ -8,8 +8,10 @@ import {
 import type { TrackPoint } from "../../models/track_point";
 import type { TrackingSession } from "../../models/tracking_session";
 import type { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
+import { keptTrackPoints, measuresKeptPoints } from "../../utils/analysis/stats/kept_points";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { pointDistanceMeters } from "../../utils/geo";
+import { clamp } from "../../utils/numbers";
 import type { RecordingData } from "./recording_data";
 
 /** Stored distances closer than this to a recomputed one are left as they are. */
@@ -115,10 +117,33 @@ export function recalibrateTrackingSessionDistance(state: RecordingData): boolea
   return true;
 }
 
+/**
+ * The plain distance over the points a recording would have kept of `points[a..b]` (clamped): a file written
+ * at one fix a second sums its receiver's wander as distance, about half as much again at 5 m of error.
+ */
+function keptDirectDistanceForPointRange(
+  points: readonly TrackPoint[],
+  a: number,
+  b: number,
+  settings: DistanceCalculationSettings,
+): number {
+  if (points.length < 2) return 0;
+  const last = points.length - 1;
+  const from = clamp(a, 0, last);
+  const kept = keptTrackPoints(points, settings, from, clamp(b, from, last));
+  return directDistanceForPointRange(kept, 0, kept.length - 1);
+}
+
 function recalibratedTrack(state: RecordingData, track: SavedTrack): SavedTrack {
   if (track.points.length <= 1) return track;
+  const settings = state.distanceCalculationSettings;
   if (state._usesDirectRecordedDistance) {
-    const segments = directDistanceSegments(track.durationMs, track.points, track.movementSegments);
+    const points = track.points;
+    const segments = measuresKeptPoints(track.source)
+      ? directDistanceSegments(track.durationMs, points, track.movementSegments, (a, b) =>
+          keptDirectDistanceForPointRange(points, a, b, settings),
+        )
+      : directDistanceSegments(track.durationMs, points, track.movementSegments);
     const distance = includedMovementDistance(segments);
     if (
       !movementSegmentDistancesChanged(track.movementSegments, segments) &&
@@ -128,9 +153,7 @@ function recalibratedTrack(state: RecordingData, track: SavedTrack): SavedTrack 
     }
     return track.copyWith({ movementSegments: segments, distanceMeters: distance });
   }
-  const distance = TrailStatsCalculator.fromTrack(track, {
-    settings: state.distanceCalculationSettings,
-  }).distanceMeters;
+  const distance = TrailStatsCalculator.fromTrack(track, { settings }).distanceMeters;
   if (Math.abs(track.distanceMeters - distance) < DISTANCE_TOLERANCE_METERS) return track;
   return track.copyWith({ distanceMeters: distance });
 }
@@ -155,43 +178,54 @@ function recalibratedWithUnreadPoints(
   return track.copyWith({ distanceMeters: distance });
 }
 
-/** Recalibrates, once its points are read, a track whose distance only its points can tell. */
-function recalibrateWhenRead(state: RecordingData, stored: StoredTrackPoints): void {
+/**
+ * A track whose distance only its points can tell, with its figures worked out from them the first time
+ * anyone reads its distance or segments, under the rules in force then; once its points are read, the
+ * worked-out figures are stored.
+ */
+function recalibratedWhenRead(
+  state: RecordingData,
+  stored: StoredTrackPoints,
+  track: SavedTrack,
+): SavedTrack {
   stored.whenRead(() =>
     queueMicrotask(() => {
       let changed = false;
-      const tracks = state._tracks.map((track) => {
-        if (!track.hasStoredPoints(stored)) return track;
-        const next = recalibratedTrack(state, track);
-        if (next !== track) changed = true;
-        return next;
-      });
-      if (!changed) return;
-      state._tracks = tracks;
-      state._persistTracks();
-      state.notifyListeners();
+      for (const current of state._tracks) {
+        if (current.hasStoredPoints(stored) && current.settleFigures()) changed = true;
+      }
+      if (changed) state._persistTracks();
     }),
   );
+  return track.withFiguresFromPoints(() => {
+    const next = recalibratedTrack(state, track);
+    return next === track ? null : next;
+  });
 }
 
 /**
  * Recomputes every saved track's distance with the stored rules; true when any changed. A track whose points
- * are still unread and whose distance only they can tell keeps its stored distance until its points are
- * first read, and is recalibrated and stored then: a long history need not be read whole at every start.
+ * are still unread and whose distance only they can tell is measured when its distance or segments are first
+ * read, and stored then: a long history need not be read whole at every start, and no reader (a note citing
+ * the track, an export, a total) ever sees the figure from before.
  */
 export function recalibrateSavedTrackDistances(state: RecordingData): boolean {
   let changed = false;
+  let deferred = false;
   const tracks = state._tracks.map((track) => {
+    // Measured under the rules in force when it is first read, it needs no second turn.
+    if (track.hasUnsettledFigures) return track;
     const stored = track.unreadPoints;
     const next =
       stored === null ? recalibratedTrack(state, track) : recalibratedWithUnreadPoints(state, stored, track);
     if (next === undefined) {
-      recalibrateWhenRead(state, stored!);
-      return track;
+      // Stored as it was read until its figures are worked out, so there is nothing to write yet.
+      deferred = true;
+      return recalibratedWhenRead(state, stored!, track);
     }
     if (next !== track) changed = true;
     return next;
   });
-  if (changed) state._tracks = tracks;
+  if (changed || deferred) state._tracks = tracks;
   return changed;
 }

@@ -14,7 +14,6 @@ import {
   type RecordingFixture,
   START_MS,
   StateKeys,
-  settle,
   storedText,
   tracksText,
   walkNorth,
@@ -366,11 +365,13 @@ describe("direct distances of the Skarveld edition", () => {
   });
 
   it.each([
-    ["Vesk Skarveld", 1],
-    ["Rovana", 0],
-  ])(
-    "recalibrates a stored track in %s once its points are read, and writes it once",
-    async (productName, segments) => {
+    ["Vesk Skarveld", 1, "distance"],
+    ["Rovana", 0, "distance"],
+    ["Vesk Skarveld", 1, "points"],
+    ["Rovana", 0, "points"],
+  ] as const)(
+    "recalibrates a stored track in %s when its %s is first read, and writes it once",
+    async (productName, segments, firstRead) => {
       const points = [0, 25, 50].map(
         (m, i) =>
           new TrackPoint({
@@ -386,14 +387,17 @@ describe("direct distances of the Skarveld edition", () => {
         { unrestrictedLocalAccess: true, trackingProductName: productName },
         { [StateKeys.tracks]: tracksText([stored]) },
       );
-      // Only the points can tell this distance, and nothing has read them yet.
-      expect(f.state.tracks[0]!.distanceMeters).toBe(999);
-      expect(f.state.tracks[0]!.points).toHaveLength(3);
-      await settle();
-      expect(f.state.tracks[0]!.distanceMeters).toBeCloseTo(50, 1);
-      expect(f.state.tracks[0]!.movementSegments).toHaveLength(segments);
       const writes = () =>
         f.platform.preferenceBackend.log.filter((l) => l.startsWith(`put ${StateKeys.tracks}=`));
+      // Only the points can tell this distance, and the load has not read them.
+      expect(f.state.tracks[0]!.unreadPoints).not.toBeNull();
+      await flushStore(f);
+      expect(writes()).toHaveLength(0);
+      // Whatever is read first, nobody sees the distance from before.
+      if (firstRead === "distance") expect(f.state.tracks[0]!.distanceMeters).toBeCloseTo(50, 1);
+      else expect(f.state.tracks[0]!.points).toHaveLength(3);
+      expect(f.state.tracks[0]!.distanceMeters).toBeCloseTo(50, 1);
+      expect(f.state.tracks[0]!.movementSegments).toHaveLength(segments);
       await flushStore(f);
       expect(JSON.parse(storedText(f, StateKeys.tracks)!)[0].distanceMeters).toBeCloseTo(50, 1);
       expect(writes()).toHaveLength(1);

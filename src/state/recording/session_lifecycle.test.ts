@@ -193,8 +193,9 @@ describe("times around a pause", () => {
         expect(stats.durationMs).toBe(16 * 15_000 + 16 * 15_000 + 5000);
         expect(stats.movingTimeMs).toBeLessThanOrEqual(stats.durationMs);
         expect(stats.averageSpeedMps).toBeLessThanOrEqual(stats.movingSpeedMps);
-        // Walking through the pause, the point times' windows would count the pause as moving.
-        if (capped) expect(stats.movingTimeMs).toBe(stats.durationMs);
+        // Walking through the pause, the point times' windows would count the pause as moving; the cap is
+        // the largest whole number of windows in the elapsed time (480 of 485 s).
+        if (capped) expect(stats.movingTimeMs).toBe(480_000);
         else expect(stats.movingTimeMs).toBeLessThan(stats.durationMs);
       }
     },

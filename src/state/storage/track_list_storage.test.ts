@@ -3,6 +3,7 @@ import { SavedTrack } from "../../models/saved_track";
 import { TrackMovementSegment, TrackMovementType } from "../../models/track_movement_segment";
 import { TrackPoint } from "../../models/track_point";
 import { TrackWaypoint, TrackWaypointCategory, TrackWaypointKind } from "../../models/track_waypoint";
+import { pointDistanceMeters } from "../../utils/geo";
 import {
   BASE_LAT,
   BASE_LNG,
@@ -67,27 +68,35 @@ afterEach(() => {
 });
 
 describe("loading a stored history", () => {
+  // The Skarveld edition measures a track as the plain sum over its points (11.1 m a step here), so asking
+  // for its distance reads them, and the figure they give is stored once; the other editions take the
+  // segments' sum.
+  const plainSum = (t: SavedTrack) => (t.points.length - 1) * pointDistanceMeters(t.points[0]!, t.points[1]!);
   it.each([
-    ["Rovana", false],
-    ["Rovana", true],
-    ["Vesk Skarveld", true],
+    ["Rovana", false, () => 33.5, 0],
+    ["Rovana", true, () => 33.5, 0],
+    ["Vesk Skarveld", true, plainSum, 1],
   ])(
     "%s (system waypoints %s) loads building only the end points, rewriting nothing",
-    async (product, sys) => {
+    async (product, sys, distance, writesOnRead) => {
       const built = vi.spyOn(TrackPoint, "fromJson");
       const f = await loadRecordingState(
         { unrestrictedLocalAccess: true, trackingProductName: product, systemWaypointsEnabled: sys },
         { [StateKeys.tracks]: HISTORY_TEXT },
       );
       await flushStore(f);
-      expect(f.state.tracks.map((t) => [t.id, t.waypoints.length, t.distanceMeters])).toEqual(
-        history.map((t) => [t.id, 3, 33.5]),
-      );
       expect(builtIds(built)).toEqual(END_POINT_IDS);
       expect(tracksWrites(f)).toEqual([]);
+      expect(f.state.tracks.map((t) => [t.id, t.waypoints.length])).toEqual(history.map((t) => [t.id, 3]));
+      const distances = f.state.tracks.map((t) => t.distanceMeters);
+      history.forEach((t, i) => {
+        expect(distances[i]).toBeCloseTo(distance(t), 6);
+      });
       // Asked for, the points are those of a full read.
       expect(f.state.tracks.map((t) => t.points)).toEqual(history.map((t) => t.points));
       expect(built).toHaveBeenCalledTimes(6 + 12);
+      await flushStore(f);
+      expect(tracksWrites(f)).toHaveLength(writesOnRead);
     },
   );
 

@@ -20,6 +20,11 @@ export interface ImportedTrailData {
   readonly durationMs: number;
   /** At least two points, each with an empty id and an accuracy of 5 m. */
   readonly points: readonly TrackPoint[];
+  /**
+   * The index of the first point of each track segment after the first, rising; empty when the file has
+   * one segment. The gap between two segments was not walked.
+   */
+  readonly segmentStarts: readonly number[];
 }
 
 /**
@@ -77,15 +82,26 @@ function detachedText(text: string): string {
   return structuredClone(text);
 }
 
+/** The time a walk at 1.4 m/s takes from one position to the next, at least one second. */
+function walkIntervalMs(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const walkMs = (haversineDistanceMeters(lat1, lng1, lat2, lng2) / WALKING_SPEED_MPS) * 1000;
+  return roundHalfAwayFromZero(Math.max(MIN_POINT_INTERVAL_MS, walkMs));
+}
+
 /**
  * Makes track points one position at a time, in the line's order. A point without a time takes the current
  * time when it is first, else the previous timestamp plus the time a walk at 1.4 m/s needs (at least one
- * second).
+ * second). When every point that has a time has one and the same, as some receivers write a whole file,
+ * that time says nothing of the walk: the points after the first are then read as points without a time.
  */
 export class TrailPointBuilder {
   private readonly points: TrackPoint[];
   private count = 0;
   private anyTime = false;
+  private firstTimed = false;
+  private timedCount = 0;
+  /** The time every timed point has so far, or NaN once two of them differ. */
+  private sharedTime = Number.NaN;
   private previousLat = 0;
   private previousLng = 0;
   private previousTimestamp = 0;
@@ -114,12 +130,14 @@ export class TrailPointBuilder {
     if (!Number.isNaN(time)) {
       timestamp = time;
       this.anyTime = true;
+      if (i === 0) this.firstTimed = true;
+      if (this.timedCount === 0) this.sharedTime = time;
+      else if (time !== this.sharedTime) this.sharedTime = Number.NaN;
+      this.timedCount++;
     } else if (i === 0) {
       timestamp = this.now();
     } else {
-      const distance = haversineDistanceMeters(this.previousLat, this.previousLng, lat, lng);
-      const walkMs = (distance / WALKING_SPEED_MPS) * 1000;
-      timestamp = this.previousTimestamp + roundHalfAwayFromZero(Math.max(MIN_POINT_INTERVAL_MS, walkMs));
+      timestamp = this.previousTimestamp + walkIntervalMs(this.previousLat, this.previousLng, lat, lng);
     }
     this.points[i] = new TrackPoint({
       lat,
@@ -138,6 +156,7 @@ export class TrailPointBuilder {
   trail(name: string, note: string, segmentStarts: readonly number[] = []): ImportedTrailData {
     const points = this.points;
     points.length = this.count;
+    if (this.timedCount >= 2 && !Number.isNaN(this.sharedTime)) this.readLaterPointsUntimed();
     const first = points[0]!;
     const last = points[points.length - 1]!;
     let spanMs = last.timestamp - first.timestamp;
@@ -150,8 +169,35 @@ export class TrailPointBuilder {
       createdAt: first.timestamp,
       durationMs,
       points,
+      segmentStarts: laterSegmentStarts(points.length, segmentStarts),
     };
   }
+
+  /** Gives every point after the first the timestamp it would have without a time. */
+  private readLaterPointsUntimed(): void {
+    const points = this.points;
+    for (let i = 1; i < points.length; i++) {
+      const previous = points[i - 1]!;
+      const point = points[i]!;
+      points[i] = new TrackPoint({
+        lat: point.lat,
+        lng: point.lng,
+        altitude: point.altitude,
+        timestamp: previous.timestamp + walkIntervalMs(previous.lat, previous.lng, point.lat, point.lng),
+        accuracy: point.accuracy,
+      });
+    }
+    this.anyTime = this.firstTimed;
+  }
+}
+
+/** The segment starts that lie inside the line after its first point, each once, rising. */
+function laterSegmentStarts(count: number, segmentStarts: readonly number[]): number[] {
+  const starts: number[] = [];
+  for (const start of segmentStarts) {
+    if (start > 0 && start < count && start > (starts[starts.length - 1] ?? 0)) starts.push(start);
+  }
+  return starts;
 }
 
 /** Turns read positions into track points, by the rules of `TrailPointBuilder`. */
@@ -166,7 +212,7 @@ export function importedTrail(
 
 /** The sum of each segment's own time span, each at least 0; the points before the first start are one. */
 function summedSegmentSpansMs(points: readonly TrackPoint[], segmentStarts: readonly number[]): number {
-  const bounds = [0, ...segmentStarts.filter((start) => start > 0 && start < points.length), points.length];
+  const bounds = [0, ...laterSegmentStarts(points.length, segmentStarts), points.length];
   let sum = 0;
   for (let k = 1; k < bounds.length; k++) {
     const from = bounds[k - 1]!;

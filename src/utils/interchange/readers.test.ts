@@ -229,6 +229,88 @@ describe("parseGpxTrail", () => {
     });
   });
 
+  it.each([
+    ["one trkseg", `<trk><trkseg>${pt(1, 1)}${pt(1, 2)}</trkseg></trk>`, 2, []],
+    [
+      "three, one of them empty",
+      `<trk><trkseg>${pt(1, 1)}${pt(1, 2)}</trkseg><trkseg/><trkseg>${pt(1, 3)}</trkseg></trk>` +
+        `<trk><trkseg>${pt(1, 4)}${pt(1, 5)}</trkseg></trk>`,
+      5,
+      [2, 3],
+    ],
+    [
+      "points before the first trkseg",
+      `<trk>${pt(1, 1)}<trkseg>${pt(1, 2)}${pt(1, 3)}</trkseg></trk>`,
+      3,
+      [1],
+    ],
+    ["a route", `<rte>${pt(1, 1, "", "rtept")}${pt(1, 2, "", "rtept")}</rte>`, 2, []],
+  ])("gives where each track segment after the first begins: %s", (_name, body, count, starts) => {
+    const trail = parseGpxTrail(gpx(body), "", now);
+    expect(trail.points).toHaveLength(count);
+    expect(trail.segmentStarts).toEqual(starts);
+  });
+
+  describe("points that all hold one time", () => {
+    const T = "2024-05-01T06:30:00Z";
+    const AT = Date.UTC(2024, 4, 1, 6, 30);
+    const walk = (lat1: number, lat2: number) =>
+      Math.max(1000, Math.round((haversineDistanceMeters(lat1, 8, lat2, 8) / 1.4) * 1000));
+    const timed = (lat: number, time: string | null) =>
+      pt(lat, 8, time === null ? "" : `<time>${time}</time>`);
+
+    it.each([
+      // Every point at one time: the time of the first stands, the others are a walk on from it.
+      [
+        "every point",
+        [timed(47, T), timed(47.001, T), timed(47.003, T)],
+        [AT, AT + walk(47, 47.001), AT + walk(47, 47.001) + walk(47.001, 47.003)],
+        walk(47, 47.001) + walk(47.001, 47.003),
+      ],
+      [
+        "every timed point, one without",
+        [timed(47, T), timed(47.001, null), timed(47.003, T)],
+        [AT, AT + walk(47, 47.001), AT + walk(47, 47.001) + walk(47.001, 47.003)],
+        walk(47, 47.001) + walk(47.001, 47.003),
+      ],
+      // A time that repeats now and then, or a single time, is read as written.
+      [
+        "two points of three",
+        [timed(47, T), timed(47.001, T), timed(47.003, "2024-05-01T06:40:00Z")],
+        [AT, AT, AT + 600_000],
+        600_000,
+      ],
+      [
+        "only the first point",
+        [timed(47, T), timed(47.001, null)],
+        [AT, AT + walk(47, 47.001)],
+        walk(47, 47.001),
+      ],
+    ])(
+      "reads the points after the first as without a time when %s holds it",
+      (_name, points, times, duration) => {
+        const trail = parseGpxTrail(gpx(points.join("")), "", now);
+        expect(trail.points.map((p) => p.timestamp)).toEqual(times);
+        expect([trail.createdAt, trail.durationMs]).toEqual([AT, duration]);
+      },
+    );
+
+    it("does the same for a GeoJSON line", () => {
+      const trail = parseGeoJsonTrail(
+        feature(
+          [
+            [8, 47],
+            [8, 47.001],
+          ],
+          { times: [T, T] },
+        ),
+        "",
+        now,
+      );
+      expect(trail.points.map((p) => p.timestamp)).toEqual([AT, AT + walk(47, 47.001)]);
+    });
+  });
+
   it("reads a time without zone as local time", () => {
     const trail = parseGpxTrail(gpx(pt(1, 1, "<time>2024-05-01T06:30:00</time>") + pt(1, 1)), "", now);
     expect(trail.createdAt).toBe(new Date(2024, 4, 1, 6, 30).getTime());

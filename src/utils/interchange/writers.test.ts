@@ -157,10 +157,37 @@ function requireSchemaTools(): void {
   }
 }
 
+/** The fixture track with movement segments over the given point ranges. */
+const segmented = (...ranges: [number, number][]) => ({
+  ...fixtureTrack(),
+  movementSegments: ranges.map(([startPointIndex, endPointIndex]) => ({ startPointIndex, endPointIndex })),
+});
+
+describe("GPX track segments", () => {
+  const trkpts = (gpx: string) =>
+    gpx
+      .split("<trkseg>")
+      .slice(1)
+      .map((part) => part.split("<trkpt").length - 1);
+
+  it.each([
+    ["no movement segments", fixtureTrack(), [3]],
+    // A recording's segments begin on the point the one before ends on.
+    ["a recording's segments", segmented([0, 1], [1, 2]), [3]],
+    ["an opening segment after points without one", segmented([1, 2]), [3]],
+    // A file of two track segments became two movement segments that share no point.
+    ["an imported file's two segments", segmented([0, 0], [1, 2]), [1, 2]],
+    ["three segments given in any order", segmented([2, 2], [0, 0], [1, 1]), [1, 1, 1]],
+  ])("writes %s as trksegs of %j points", (_label, track, counts) => {
+    expect(trkpts(buildTrackGpx(track))).toEqual(counts);
+  });
+});
+
 describe("GPX schema", () => {
   it.each([
     ["a full track", fixtureTrack()],
     ["an empty track", empty()],
+    ["a track of two segments", segmented([0, 0], [1, 2])],
   ])("validates %s against the GPX 1.1 schema", (_label, track) => {
     validate(buildTrackGpx(track));
   });

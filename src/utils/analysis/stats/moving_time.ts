@@ -7,7 +7,7 @@
  * windows).
  */
 import type { TrackPoint } from "../../../models/track_point";
-import { atLeastMetersApart, distanceMeters } from "../../geo";
+import { atLeastMetersApart, distanceMeters, longitudeChange } from "../../geo";
 import { isEpochMs } from "../../numbers";
 
 export const MOVING_WINDOW_MS = 30_000;
@@ -16,7 +16,8 @@ export const MOVING_MIN_DISTANCE_METERS = 6;
 /**
  * Finds positions at increasing times. For a time t the position comes from the first point i ≥ 1 whose time
  * is at or after t; that index never decreases as t grows, even when timestamps are out of order, because
- * the set of points at or after t only shrinks.
+ * the set of points at or after t only shrinks. Between two points the position moves the short way round,
+ * so a walk across ±180° is not taken around the globe.
  */
 class PositionCursor {
   private index = 1;
@@ -45,7 +46,7 @@ class PositionCursor {
         if (span !== 0) {
           const fraction = (t - previous.timestamp) / span;
           this.lat = previous.lat + (current.lat - previous.lat) * fraction;
-          this.lng = previous.lng + (current.lng - previous.lng) * fraction;
+          this.lng = previous.lng + longitudeChange(previous.lng, current.lng) * fraction;
           this.segment = this.index;
           return;
         }
@@ -76,11 +77,12 @@ function distanceOnSegment(a: TrackPoint, b: TrackPoint, t: number): number {
   const span = b.timestamp - a.timestamp;
   const from = (t - a.timestamp) / span;
   const to = (t + MOVING_WINDOW_MS - a.timestamp) / span;
+  const lngChange = longitudeChange(a.lng, b.lng);
   return distanceMeters(
     a.lat + (b.lat - a.lat) * from,
-    a.lng + (b.lng - a.lng) * from,
+    a.lng + lngChange * from,
     a.lat + (b.lat - a.lat) * to,
-    a.lng + (b.lng - a.lng) * to,
+    a.lng + lngChange * to,
   );
 }
 
@@ -197,4 +199,22 @@ export function walkMovingWindows(recordable: readonly TrackPoint[]): MovingTime
 /** Moving time in ms (a multiple of 30 000) over points that are already known to be recordable. */
 export function computeMovingTimeMs(recordable: readonly TrackPoint[]): number {
   return walkMovingWindows(recordable).movingTimeMs;
+}
+
+/**
+ * Moving time in ms over points that are already known to be recordable, counted over each run of rising
+ * time on its own: a point earlier than the one before it starts a new run. The windows of a file whose
+ * parts are written out of time order would otherwise run from its first point's time to its last's, which
+ * may be earlier. Points in time order are one run.
+ */
+export function movingTimeOfRunsMs(recordable: readonly TrackPoint[]): number {
+  const n = recordable.length;
+  let start = 0;
+  let moving = 0;
+  for (let i = 1; i <= n; i++) {
+    if (i < n && recordable[i]!.timestamp >= recordable[i - 1]!.timestamp) continue;
+    moving += computeMovingTimeMs(start === 0 && i === n ? recordable : recordable.slice(start, i));
+    start = i;
+  }
+  return moving;
 }

@@ -3,7 +3,7 @@
  * noise floor, and the smoothed distance used when a segment is too short to trust on its own.
  */
 import type { TrackPoint } from "../../../models/track_point";
-import { distanceMeters, distanceMetersOfCosines, latitudeCosine } from "../../geo";
+import { distanceMeters, distanceMetersOfCosines, latitudeCosine, longitudeChange } from "../../geo";
 import { clamp } from "../../numbers";
 import type { DistanceCalculationSettings } from "./distance_calculation_settings";
 
@@ -56,9 +56,26 @@ function pointAt(points: readonly TrackPoint[], extra: TrackPoint | undefined, i
 }
 
 /**
+ * The mean longitude of the points `from..to`, each taken relative to the first within ±180°, for a window
+ * that straddles the antimeridian: a plain mean of 179.9° and -179.9° would stand at 0°.
+ */
+function meanLongitudeAcrossAntimeridian(
+  points: readonly TrackPoint[],
+  extra: TrackPoint | undefined,
+  from: number,
+  to: number,
+): number {
+  const first = pointAt(points, extra, from).lng;
+  let change = 0;
+  for (let k = from + 1; k <= to; k++) change += longitudeChange(first, pointAt(points, extra, k).lng);
+  return first + change / (to - from + 1);
+}
+
+/**
  * The distance between the mean positions of the `window` points up to `startIndex` and of those up to
  * `endIndex` (fewer at the start of the list). The sums are written out rather than built as records,
- * because this runs for most segments of a long track.
+ * because this runs for most segments of a long track; a window whose longitudes lie more than 180° apart
+ * is averaged again across the antimeridian.
  */
 function smoothedSegmentDistanceMeters(
   points: readonly TrackPoint[],
@@ -69,24 +86,35 @@ function smoothedSegmentDistanceMeters(
 ): number {
   const window = clampWindow(settings.smoothingWindowSize);
   const fromA = Math.max(0, startIndex - window + 1);
+  const firstLngA = pointAt(points, extra, fromA).lng;
+  let acrossA = false;
   let latA = 0;
   let lngA = 0;
   for (let k = fromA; k <= startIndex; k++) {
     const p = pointAt(points, extra, k);
     latA += p.lat;
     lngA += p.lng;
+    if (Math.abs(p.lng - firstLngA) > 180) acrossA = true;
   }
   const fromB = Math.max(0, endIndex - window + 1);
+  const firstLngB = pointAt(points, extra, fromB).lng;
+  let acrossB = false;
   let latB = 0;
   let lngB = 0;
   for (let k = fromB; k <= endIndex; k++) {
     const p = pointAt(points, extra, k);
     latB += p.lat;
     lngB += p.lng;
+    if (Math.abs(p.lng - firstLngB) > 180) acrossB = true;
   }
   const countA = startIndex - fromA + 1;
   const countB = endIndex - fromB + 1;
-  return distanceMeters(latA / countA, lngA / countA, latB / countB, lngB / countB);
+  return distanceMeters(
+    latA / countA,
+    acrossA ? meanLongitudeAcrossAntimeridian(points, extra, fromA, startIndex) : lngA / countA,
+    latB / countB,
+    acrossB ? meanLongitudeAcrossAntimeridian(points, extra, fromB, endIndex) : lngB / countB,
+  );
 }
 
 /**

@@ -168,15 +168,19 @@ describe("fromPoints", () => {
     expect(TrailStatsCalculator.fromPoints(walk, defaults, spanMs).movingTimeMs).toBe(expected);
   });
 
+  // The points span 600 s of walking; a shorter duration left out pauses. The cap is the largest whole
+  // number of windows within the duration, so the figure stays a multiple of 30 s and never passes it.
   it.each([
-    ["the full span", 120_000, 120_000],
-    ["a pause inside the points' span", 75_000, 75_000],
+    ["the full span", 600_000, 600_000],
+    ["495 s", 495_000, 480_000],
+    ["60 s", 60_000, 60_000],
+    ["59 s", 59_000, 30_000],
+    ["29.999 s", 29_999, 0],
     ["no duration at all", 0, 0],
-  ])("caps the moving time of a 120 s walk at %s", (_name, durationMs, expected) => {
-    const walk = straightWalk(121, 1.5, 1000, T0);
+  ])("caps the moving time of a 600 s walk recorded in %s", (_name, durationMs, expected) => {
+    const walk = straightWalk(601, 1.5, 1000, T0);
     const stats = TrailStatsCalculator.fromPoints(walk, defaults, durationMs);
     expect(stats.movingTimeMs).toBe(expected);
-    if (durationMs > 0) expect(stats.averageSpeedMps).toBeCloseTo(stats.movingSpeedMps, 9);
   });
 
   it("leaves unrecordable points out of the moving time but counts them in pointCount", () => {
@@ -344,7 +348,10 @@ describe("fromTrack and fromSession", () => {
   });
 });
 
-/** The moving-time rule as written: every window rescans the points from the start. */
+/**
+ * The moving-time rule as written: every window rescans the points from the start. Between two points the
+ * position moves the short way round the globe.
+ */
 function straightforwardMovingTimeMs(points: readonly TrackPoint[]): number {
   if (points.length < 2) return 0;
   const positionAt = (t: number) => {
@@ -355,7 +362,10 @@ function straightforwardMovingTimeMs(points: readonly TrackPoint[]): number {
       if (q.timestamp >= t) return q;
       if (p.timestamp === q.timestamp) continue;
       const f = (t - q.timestamp) / (p.timestamp - q.timestamp);
-      return { lat: q.lat + (p.lat - q.lat) * f, lng: q.lng + (p.lng - q.lng) * f };
+      let east = p.lng - q.lng;
+      if (east > 180) east -= 360;
+      else if (east < -180) east += 360;
+      return { lat: q.lat + (p.lat - q.lat) * f, lng: q.lng + east * f };
     }
     return points[points.length - 1]!;
   };
@@ -414,9 +424,12 @@ describe("moving time fast path", () => {
   ];
 
   it.each([
-    // About 3 m north and 7 m east (at the equator) per window: windows near the equator cover 6 m, those
+    // About 4 m north and 6 m east (at the equator) per window: windows near the equator cover 6 m, those
     // far from it do not, so only part of each segment moves.
-    ["across the equator", pair(133_580_000_000, { lat: -60, lng: -140 }, { lat: 60, lng: 140 }), true],
+    ["across the equator", pair(94_620_000_000, { lat: -60, lng: -85 }, { lat: 60, lng: 85 }), true],
+    // About 4.5 m north and east per window the short way round: 80° west across the antimeridian, not
+    // 280° east.
+    ["across the antimeridian", pair(59_370_000_000, { lat: -40, lng: -140 }, { lat: 40, lng: 140 }), true],
     ["north of the equator", pair(77_910_000_000, { lat: 10, lng: -80 }, { lat: 80, lng: 83 }), true],
     ["south of the equator", pair(77_910_000_000, { lat: -80, lng: -80 }, { lat: -10, lng: 83 }), true],
     ["along the equator", pair(3_000_000, { lat: 0, lng: 0 }, { lat: 0, lng: 0.0054 }), false],

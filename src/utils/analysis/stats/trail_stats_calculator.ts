@@ -6,9 +6,10 @@ import type { SavedTrack } from "../../../models/saved_track";
 import type { TrackMovementSegment } from "../../../models/track_movement_segment";
 import type { TrackPoint } from "../../../models/track_point";
 import type { TrackingSession } from "../../../models/tracking_session";
-import { distanceMeters, latitudeCosine } from "../../geo";
+import { latitudeCosine } from "../../geo";
 import { DistanceCalculationSettings } from "./distance_calculation_settings";
-import { computeMovingTimeMs } from "./moving_time";
+import { keptPointRuns, measuresKeptPoints, shouldKeepTrackPoint } from "./kept_points";
+import { MOVING_WINDOW_MS, movingTimeOfRunsMs } from "./moving_time";
 import {
   acceptedSegmentDistance,
   buildSegmentMetrics,
@@ -21,9 +22,6 @@ import type { TrailStats } from "./trail_stats";
 
 const KILOMETER_METERS = 1000;
 const MILE_METERS = 1609.344;
-/** A fix this close to the last kept one is only kept once this much time has passed. */
-const KEEP_MIN_DISTANCE_METERS = 20;
-const KEEP_MIN_INTERVAL_MS = 15_000;
 /** Altitude changes smaller than this are GPS noise. */
 const ELEVATION_NOISE_METERS = 1;
 
@@ -33,7 +31,7 @@ export type StatsSession = Pick<TrackingSession, "points" | "stepCount" | "movem
 /** What `fromTrack` reads of a saved track. */
 export type StatsTrack = Pick<
   SavedTrack,
-  "points" | "durationMs" | "distanceMeters" | "stepCount" | "movementSegments"
+  "points" | "durationMs" | "distanceMeters" | "stepCount" | "movementSegments" | "source"
 >;
 
 type DistanceMovementSegment = Pick<TrackMovementSegment, "distanceMeters" | "includedInDistance">;
@@ -41,22 +39,6 @@ type DistanceMovementSegment = Pick<TrackMovementSegment, "distanceMeters" | "in
 export interface FromPointsOptions {
   readonly distanceOverrideMeters?: number | null;
   readonly totalStepCount?: number | null;
-}
-
-/** Whether a new live fix is appended after the session's points. */
-function shouldKeepTrackPoint(
-  points: readonly TrackPoint[],
-  point: TrackPoint,
-  settings: DistanceCalculationSettings,
-): boolean {
-  if (!shouldRecordPoint(point, settings)) return false;
-  if (points.length === 0) return true;
-  const last = points[points.length - 1]!;
-  if (!shouldRecordPoint(last, settings)) return true;
-  const d = distanceMeters(last.lat, last.lng, point.lat, point.lng);
-  const dt = point.timestamp - last.timestamp;
-  if (dt > 0 && d < KEEP_MIN_DISTANCE_METERS) return dt >= KEEP_MIN_INTERVAL_MS;
-  return true;
 }
 
 /** Metres that a new live fix adds after `points`, or `null` when its segment adds nothing. */
@@ -188,27 +170,135 @@ class AltitudeRange {
 }
 
 /**
- * The statistics of an ordered list of points over the caller's duration. One pass over the points judges
- * every segment and gathers the altitudes; the speed rules over windows, the distance and the splits then
- * read the segments' arrays.
+ * The judged segments of one or more runs of points, one slot per pair whose time advances, in plain arrays
+ * so that a long track builds no record per segment; a segment not accepted has a distance of -1.
  */
-function fromPoints(
+class SegmentTable {
+  readonly durations: Float64Array;
+  readonly distances: Float64Array;
+  readonly rejected: Uint8Array;
+  /** With a window of one each segment is tested alone as it is judged; a longer window needs the bounds. */
+  readonly bounds: Float64Array | null;
+  count = 0;
+
+  constructor(
+    slots: number,
+    readonly settings: DistanceCalculationSettings,
+    readonly window: number,
+    readonly fallbackBound: number,
+    /** A segment no faster than this is within every bound a cadence can set, so its cadence is not needed. */
+    readonly surelyAllowedMps: number,
+  ) {
+    this.durations = new Float64Array(slots);
+    this.distances = new Float64Array(slots);
+    this.rejected = new Uint8Array(slots);
+    this.bounds = window > 1 ? new Float64Array(slots) : null;
+  }
+
+  /** An entry that is not accepted, so that no window of the speed rule spans two runs. */
+  addBreak(): void {
+    this.durations[this.count] = 0;
+    this.distances[this.count] = -1;
+    this.count++;
+  }
+}
+
+/**
+ * One pass over a run of points: judges each pair whose time advances into `table` and gathers the
+ * elevation figures, each when given. Gives whether every point is recordable.
+ */
+function walkRun(
   points: readonly TrackPoint[],
   settings: DistanceCalculationSettings,
+  table: SegmentTable | null,
+  elevation: ElevationAccumulator | null,
+  altitudes: AltitudeRange | null,
+): boolean {
+  const n = points.length;
+  if (n === 0) return true;
+  const first = points[0]!;
+  elevation?.skip(first);
+  altitudes?.add(first.altitude);
+  let allRecordable = shouldRecordPoint(first, settings);
+  let previousRecordable = allRecordable;
+  let previousCosine = latitudeCosine(first.lat);
+  for (let i = 1; i < n; i++) {
+    const previous = points[i - 1]!;
+    const point = points[i]!;
+    const recordable = shouldRecordPoint(point, settings);
+    const cosine = latitudeCosine(point.lat);
+    if (!recordable) allRecordable = false;
+    altitudes?.add(point.altitude);
+    const dt = point.timestamp - previous.timestamp;
+    if (dt <= 0) {
+      elevation?.skip(point);
+      previousRecordable = recordable;
+      previousCosine = cosine;
+      continue;
+    }
+    if (table !== null) {
+      const count = table.count;
+      let distance = -1;
+      if (previousRecordable && recordable) {
+        const d = acceptedSegmentDistance(
+          points,
+          previous,
+          point,
+          i,
+          i - 1,
+          settings,
+          previousCosine,
+          cosine,
+        );
+        const speed = d / (dt / 1000);
+        if (!(d < 0) && Number.isFinite(speed)) {
+          distance = d;
+          const bounds = table.bounds;
+          if (bounds !== null)
+            bounds[count] = cadenceSpeedBound(previous, point, dt, settings, table.fallbackBound);
+          else if (
+            speed > table.surelyAllowedMps &&
+            speed > cadenceSpeedBound(previous, point, dt, settings, table.fallbackBound)
+          )
+            table.rejected[count] = 1;
+        }
+      }
+      table.durations[count] = dt;
+      table.distances[count] = distance;
+      table.count = count + 1;
+    }
+    elevation?.add(previous, point);
+    previousRecordable = recordable;
+    previousCosine = cosine;
+  }
+  return allRecordable;
+}
+
+/** The largest multiple of the moving window that fits in the caller's duration. */
+function movingTimeCapMs(durationMs: number): number {
+  return Math.floor(Math.max(0, durationMs) / MOVING_WINDOW_MS) * MOVING_WINDOW_MS;
+}
+
+/**
+ * The statistics of an ordered list of points over the caller's duration. The elevation figures and the
+ * point count always come from `points`; the segments, distance, splits and moving time come from `runs`
+ * when given (lines measured on their own, with nothing between them), else from `points` as well, in the
+ * same pass. The speed rules over windows, the distance and the splits then read the segments' arrays.
+ */
+function measure(
+  points: readonly TrackPoint[],
+  runs: readonly (readonly TrackPoint[])[] | null,
+  settings: DistanceCalculationSettings,
   durationMs: number,
-  options: FromPointsOptions = {},
+  options: FromPointsOptions,
 ): TrailStats {
   const { distanceOverrideMeters, totalStepCount } = options;
   const n = points.length;
-  const slots = Math.max(n - 1, 0);
-  // One slot per pair of points whose time advances, in plain arrays so that a long track builds no record
-  // per segment; a segment not accepted has a distance of -1.
-  const durations = new Float64Array(slots);
-  const distances = new Float64Array(slots);
-  const rejected = new Uint8Array(slots);
-  // With a window of one each segment is tested alone as it is judged; a longer window needs the bounds.
-  const window = clampWindow(settings.speedAveragingWindowSegments);
-  const bounds = window > 1 ? new Float64Array(slots) : null;
+  let slots = Math.max(n - 1, 0);
+  if (runs !== null) {
+    slots = Math.max(runs.length - 1, 0);
+    for (const run of runs) slots += Math.max(run.length - 1, 0);
+  }
   const fallbackBound =
     totalStepCount != null && totalStepCount > 0 && durationMs > 0
       ? Math.min(
@@ -216,57 +306,31 @@ function fromPoints(
           StepCadenceSpeedBounds.maxReasonableSpeedMps(totalStepCount / (durationMs / 60_000)),
         )
       : settings.maxReasonableSpeedMps;
-  // A segment no faster than this is within every bound a cadence can set, so its cadence is not needed.
-  const surelyAllowedMps = Math.min(settings.maxReasonableSpeedMps, StepCadenceSpeedBounds.lowestMps);
+  const table = new SegmentTable(
+    slots,
+    settings,
+    clampWindow(settings.speedAveragingWindowSegments),
+    fallbackBound,
+    Math.min(settings.maxReasonableSpeedMps, StepCadenceSpeedBounds.lowestMps),
+  );
   const elevation = new ElevationAccumulator();
   const altitudes = new AltitudeRange();
-  let count = 0;
-  let allRecordable = true;
-  if (n > 0) {
-    const first = points[0]!;
-    elevation.skip(first);
-    altitudes.add(first.altitude);
-    allRecordable = shouldRecordPoint(first, settings);
-  }
-  let previousRecordable = allRecordable;
-  let previousCosine = n > 0 ? latitudeCosine(points[0]!.lat) : 0;
-  for (let i = 1; i < n; i++) {
-    const previous = points[i - 1]!;
-    const point = points[i]!;
-    const recordable = shouldRecordPoint(point, settings);
-    const cosine = latitudeCosine(point.lat);
-    if (!recordable) allRecordable = false;
-    altitudes.add(point.altitude);
-    const dt = point.timestamp - previous.timestamp;
-    if (dt <= 0) {
-      elevation.skip(point);
-      previousRecordable = recordable;
-      previousCosine = cosine;
-      continue;
-    }
-    let distance = -1;
-    if (previousRecordable && recordable) {
-      const d = acceptedSegmentDistance(points, previous, point, i, i - 1, settings, previousCosine, cosine);
-      const speed = d / (dt / 1000);
-      if (!(d < 0) && Number.isFinite(speed)) {
-        distance = d;
-        if (bounds !== null) bounds[count] = cadenceSpeedBound(previous, point, dt, settings, fallbackBound);
-        else if (
-          speed > surelyAllowedMps &&
-          speed > cadenceSpeedBound(previous, point, dt, settings, fallbackBound)
-        )
-          rejected[count] = 1;
-      }
-    }
-    durations[count] = dt;
-    distances[count] = distance;
-    count++;
-    elevation.add(previous, point);
-    previousRecordable = recordable;
-    previousCosine = cosine;
+  // The recordable points of each run, which the moving time is counted over.
+  const recordableRuns: (readonly TrackPoint[])[] = [];
+  const recordableOf = (run: readonly TrackPoint[], all: boolean) =>
+    all ? run : run.filter((p) => shouldRecordPoint(p, settings));
+  if (runs === null) {
+    recordableRuns.push(recordableOf(points, walkRun(points, settings, table, elevation, altitudes)));
+  } else {
+    walkRun(points, settings, null, elevation, altitudes);
+    runs.forEach((run, k) => {
+      if (k > 0) table.addBreak();
+      recordableRuns.push(recordableOf(run, walkRun(run, settings, table, null, null)));
+    });
   }
 
-  if (bounds !== null) rejectFastWindows(count, durations, distances, bounds, window, rejected);
+  const { durations, distances, rejected, bounds, count } = table;
+  if (bounds !== null) rejectFastWindows(count, durations, distances, bounds, table.window, rejected);
   // The arrays become what the splits read: no time for a segment not accepted, no distance for one
   // rejected for speed.
   let distance = 0;
@@ -285,11 +349,11 @@ function fromPoints(
   }
   if (distanceOverrideMeters != null) distance = distanceOverrideMeters;
 
-  // The windows run over point times, which may span a pause that the elapsed time leaves out.
-  const movingTimeMs = Math.min(
-    computeMovingTimeMs(allRecordable ? points : points.filter((p) => shouldRecordPoint(p, settings))),
-    Math.max(0, durationMs),
-  );
+  // The windows run over point times, which may span a pause that the elapsed time leaves out; the cap
+  // keeps the figure a whole number of windows.
+  let moving = 0;
+  for (const run of recordableRuns) moving += movingTimeOfRunsMs(run);
+  const movingTimeMs = Math.min(moving, movingTimeCapMs(durationMs));
   const splitDurations = durations.subarray(0, count);
   const splitDistances = distances.subarray(0, count);
   return {
@@ -305,6 +369,16 @@ function fromPoints(
     kilometerSplits: buildSplits(splitDurations, splitDistances, KILOMETER_METERS),
     mileSplits: buildSplits(splitDurations, splitDistances, MILE_METERS),
   };
+}
+
+/** The statistics of an ordered list of points over the caller's duration. */
+function fromPoints(
+  points: readonly TrackPoint[],
+  settings: DistanceCalculationSettings,
+  durationMs: number,
+  options: FromPointsOptions = {},
+): TrailStats {
+  return measure(points, null, settings, durationMs, options);
 }
 
 function includedMovementDistance(segments: readonly DistanceMovementSegment[]): number {
@@ -328,24 +402,26 @@ function fromSession(
 
 /**
  * Statistics of a saved track. The settings default to the built-in ones, not the stored ones, so that the
- * figures of a saved trail do not shift when the user tunes the rules.
+ * figures of a saved trail do not shift when the user tunes the rules. An imported file is measured over the
+ * points a recording would have kept, each of its segments on its own; its elevation figures, point count
+ * and duration are still those of all its points.
  */
 function fromTrack(
   track: StatsTrack,
   options: { readonly settings?: DistanceCalculationSettings } = {},
 ): TrailStats {
+  const settings = options.settings ?? DistanceCalculationSettings.defaults;
+  const points = track.points;
   let override: number | null = null;
   if (track.movementSegments.length > 0) override = includedMovementDistance(track.movementSegments);
-  else if (track.points.length <= 1) override = track.distanceMeters;
-  return fromPoints(
-    track.points,
-    options.settings ?? DistanceCalculationSettings.defaults,
-    track.durationMs,
-    {
-      totalStepCount: track.stepCount,
-      distanceOverrideMeters: override,
-    },
-  );
+  else if (points.length <= 1) override = track.distanceMeters;
+  const runs = measuresKeptPoints(track.source)
+    ? keptPointRuns(points, track.movementSegments, settings)
+    : null;
+  return measure(points, runs, settings, track.durationMs, {
+    totalStepCount: track.stepCount,
+    distanceOverrideMeters: override,
+  });
 }
 
 export const TrailStatsCalculator = {

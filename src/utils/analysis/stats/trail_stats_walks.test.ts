@@ -5,11 +5,13 @@
 import { describe, expect, it } from "vitest";
 import { recordedWalk } from "../../../../bench/walks";
 import { SavedTrack } from "../../../models/saved_track";
-import { TrackMovementSegment } from "../../../models/track_movement_segment";
+import { TrackMovementSegment, TrackMovementType } from "../../../models/track_movement_segment";
 import { TrackPoint } from "../../../models/track_point";
+import { TrackingSession } from "../../../models/tracking_session";
 import { distanceMeters } from "../../geo";
 import { clamp, roundHalfAwayFromZero } from "../../numbers";
 import { DistanceCalculationSettings } from "./distance_calculation_settings";
+import recordedWalkFigures from "./fixtures/recorded_walk_figures.json";
 import { computeMovingTimeMs } from "./moving_time";
 import { StepCadenceSpeedBounds } from "./step_cadence_speed_bounds";
 import type { TrailSplit, TrailStats } from "./trail_stats";
@@ -178,10 +180,17 @@ function plainStats(
     return { durationMs: e.durationMs, distanceMeters: calibrated };
   });
   if (override != null) distance = override;
-  // Moving time never passes the elapsed time, which leaves out the pauses the point times span.
+  // Moving time is counted over each run of rising time on its own, and never passes the largest whole
+  // number of windows in the elapsed time, which leaves out the pauses the point times span.
+  const runs: TrackPoint[][] = [];
+  for (const p of points.filter((q) => recordable(q, s))) {
+    const run = runs[runs.length - 1];
+    if (run !== undefined && p.timestamp >= run[run.length - 1]!.timestamp) run.push(p);
+    else runs.push([p]);
+  }
   const movingTimeMs = Math.min(
-    computeMovingTimeMs(points.filter((p) => recordable(p, s))),
-    Math.max(0, durationMs),
+    runs.reduce((sum, run) => sum + computeMovingTimeMs(run), 0),
+    Math.floor(Math.max(0, durationMs) / 30_000) * 30_000,
   );
   const altitudes = points.map((p) => p.altitude).filter((a): a is number => a !== null);
   return {
@@ -264,5 +273,42 @@ describe("statistics of recorded walks", () => {
     expect(TrailStatsCalculator.fromTrack(track)).toStrictEqual(
       plainStats(points, defaults, 3_600_000, 0, 1200),
     );
+  });
+});
+
+describe("figures of the app's own recordings", () => {
+  // Computed by the calculator before imported files were measured over kept points, out-of-order times
+  // counted in runs and windows averaged across the antimeridian: none of that may move a recording's figure.
+  const RECORDED_T0 = 1_750_000_000_000;
+  it.each([
+    ["hill walk with steps", 1200, 31, { altitude: true, steps: true }],
+    ["plain walk", 800, 32, {}],
+  ] as const)("keeps every figure of a %s to the bit", (name, count, seed, extra) => {
+    const points = recordedWalk(count, { seed, t0: RECORDED_T0, ...extra });
+    const durationMs = points[points.length - 1]!.timestamp - points[0]!.timestamp;
+    const stepCount = points[points.length - 1]!.stepCount ?? 0;
+    let live = 0;
+    for (let i = 1; i < points.length; i++) {
+      live += TrailStatsCalculator.acceptedDistanceIncrement(points.slice(0, i), points[i]!, defaults) ?? 0;
+    }
+    const track = new SavedTrack({ points, durationMs, stepCount, source: "localRecording" });
+    const segment = new TrackMovementSegment({
+      endPointIndex: points.length - 1,
+      type: TrackMovementType.onFoot,
+      distanceMeters: live,
+      durationMs,
+    });
+    const session = new TrackingSession({
+      startedAt: RECORDED_T0,
+      points,
+      elapsedBeforePauseMs: durationMs,
+      stepCount,
+    });
+    expect({
+      liveDistanceMeters: live,
+      track: TrailStatsCalculator.fromTrack(track),
+      trackWithSegments: TrailStatsCalculator.fromTrack(track.copyWith({ movementSegments: [segment] })),
+      session: TrailStatsCalculator.fromSession(session, defaults, RECORDED_T0),
+    }).toStrictEqual(recordedWalkFigures[name]);
   });
 });

@@ -1,7 +1,7 @@
 import type { JsonObject } from "../../models/json_read";
 import { isJsonObject } from "../../models/json_read";
 import type { Clock, Timer } from "../../platform/clock";
-import type { PreferenceStore } from "../../platform/preferences";
+import type { PreferenceChange, PreferenceEntry, PreferenceStore } from "../../platform/preferences";
 import { storageRecoveryKey, storeEntryCopy } from "./recovery";
 
 /** Called when the store could not persist a write; memory keeps the changed data. */
@@ -18,10 +18,24 @@ export interface StateStorageOptions {
 type PendingWrite = { readonly kind: "text"; produce(): string } | { readonly kind: "remove" };
 
 /**
+ * The keys of one change written together (`StateStorage.writeTogether`), under the same damaged-value rule as
+ * the single writes.
+ */
+export interface StoreBatch {
+  list(key: string, length: number, produce: () => string): void;
+  object(key: string, produce: (() => string) | null): void;
+  string(key: string, value: string): void;
+  int(key: string, value: number): void;
+  remove(key: string): void;
+}
+
+/**
  * The storage primitives of the central state over the preference store. Memory is the truth: records are
  * turned into text only when a write is flushed, so a burst of changes to one key costs one serialisation
  * (the latest value wins). Damaged stored texts are protected: an empty list never overwrites one, and its raw
  * text is copied to a recovery key before the first other overwrite, which waits until the copy is stored.
+ * Each key's writes are followed until they land, so a caller can wait until the store holds what memory
+ * holds (`whenStored`), for instance before deleting the files that only the old value named.
  */
 export class StateStorage {
   private readonly _damaged = new Set<string>();
@@ -41,6 +55,12 @@ export class StateStorage {
   private readonly _failureListeners = new Set<StorageFailureListener>();
   private readonly _flushHooks = new Set<() => void>();
   private readonly _unsubscribeStore: () => void;
+  /** The number of the latest write started for each key whose writes have not all settled. */
+  private readonly _started = new Map<string, number>();
+  private _writeCount = 0;
+  /** Keys whose latest write was refused: the store holds an older value than memory. */
+  private readonly _refused = new Set<string>();
+  private readonly _storedWaiters = new Map<string, Array<() => void>>();
 
   constructor(
     readonly store: PreferenceStore,
@@ -147,6 +167,7 @@ export class StateStorage {
       // A value queued before the list was emptied must not land either: memory now holds no entries.
       this._pending.delete(key);
       this._awaitingCopy.delete(key);
+      this._settleWaiters(key);
       return;
     }
     this._queue(key, { kind: "text", produce });
@@ -158,6 +179,7 @@ export class StateStorage {
       if (this._damaged.has(key)) {
         this._pending.delete(key);
         this._awaitingCopy.delete(key);
+        this._settleWaiters(key);
         return;
       }
       this._queue(key, { kind: "remove" });
@@ -183,26 +205,100 @@ export class StateStorage {
   }
 
   /**
-   * Writes a text produced now and gives it back; a producer that throws is reported like a failed write
-   * and gives undefined.
+   * Writes a text produced now and gives it back with the write, which settles once persisted; a producer
+   * that throws is reported like a failed write and gives undefined.
    */
-  writeProduced(key: string, produce: () => string): string | undefined {
+  writeProduced(key: string, produce: () => string): { text: string; written: Promise<void> } | undefined {
     let text: string;
     try {
       text = produce();
     } catch (error) {
-      this._reportFailure(key, error);
+      this._refuse(key, error);
       return undefined;
     }
-    void this._writeNow(key, () => this.store.setString(key, text));
-    return text;
+    return { text, written: this._writeNow(key, () => this.store.setString(key, text)) };
   }
 
   remove(key: string): Promise<void> {
     this._pending.delete(key);
     this._awaitingCopy.delete(key);
-    if (this._damaged.has(key)) return Promise.resolve();
-    return quiet(this.store.remove(key));
+    if (this._damaged.has(key)) {
+      this._settleWaiters(key);
+      return Promise.resolve();
+    }
+    return this._track(key, quiet(this.store.remove(key)));
+  }
+
+  /** Whether the store holds what memory holds for the key: nothing of it waits, is on its way or was refused. */
+  isStored(key: string): boolean {
+    return !this._pending.has(key) && !this._started.has(key) && !this._refused.has(key);
+  }
+
+  /**
+   * Settles once the store holds what memory holds for the key. After a refused write that is when a later
+   * write of the key lands, so this may wait for the rest of the run; it never rejects.
+   */
+  whenStored(key: string): Promise<void> {
+    if (this.isStored(key)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waiters = this._storedWaiters.get(key) ?? [];
+      waiters.push(resolve);
+      this._storedWaiters.set(key, waiters);
+    });
+  }
+
+  /**
+   * Writes several keys as one change: storage takes all of them or, when it refuses, none, so a reader
+   * after a restart finds either every old value or every new one. Damaged keys get their recovery copy in
+   * the same change; writes still waiting for these keys are replaced by it. Rejects when refused, after the
+   * failure has been reported.
+   */
+  async writeTogether(fill: (batch: StoreBatch) => void): Promise<void> {
+    // A recovery copy on its way decides whether its key still needs one.
+    await Promise.allSettled([...this._copying.values()]);
+    const changes = new Map<string, PreferenceEntry | null>();
+    const text = (key: string, produce: () => string) => {
+      changes.set(key, { type: "string", value: produce() });
+    };
+    fill({
+      list: (key, length, produce) => {
+        if (length === 0 && this._damaged.has(key)) changes.delete(key);
+        else text(key, produce);
+      },
+      object: (key, produce) => {
+        if (produce !== null) text(key, produce);
+        else if (this._damaged.has(key)) changes.delete(key);
+        else changes.set(key, null);
+      },
+      string: (key, value) => changes.set(key, { type: "string", value }),
+      int: (key, value) => changes.set(key, { type: "int", value }),
+      remove: (key) => {
+        if (this._damaged.has(key)) changes.delete(key);
+        else changes.set(key, null);
+      },
+    });
+    const batch: PreferenceChange[] = [];
+    const copied: string[] = [];
+    for (const key of changes.keys()) {
+      if (!this._needsCopy(key)) continue;
+      const entry = this.store.entry(key);
+      if (entry !== undefined) batch.push({ key: storageRecoveryKey(this.options.clock.now(), key), entry });
+      copied.push(key);
+    }
+    for (const [key, entry] of changes) {
+      this._pending.delete(key);
+      this._awaitingCopy.delete(key);
+      batch.push({ key, entry });
+    }
+    const written = quiet(this.store.setAll(batch));
+    for (const key of changes.keys()) void this._track(key, written);
+    await written;
+    for (const key of copied) this._preserved.add(key);
+    // As after a single overwrite: a good value stands and the damaged text is safe in its copy.
+    for (const key of changes.keys()) {
+      if (this._preserved.has(key)) this._damaged.delete(key);
+      this._partlyDamaged.delete(key);
+    }
   }
 
   /** Writes everything that is waiting, throttled keys included. */
@@ -249,14 +345,14 @@ export class StateStorage {
       this._pending.delete(key);
       if (throttled) this._lastThrottledFlush = this.options.clock.now();
       if (write.kind === "remove") {
-        void quiet(this.store.remove(key));
+        void this._track(key, quiet(this.store.remove(key)));
         continue;
       }
       let text: string;
       try {
         text = write.produce();
       } catch (error) {
-        this._reportFailure(key, error);
+        this._refuse(key, error);
         continue;
       }
       void this._writeNow(key, () => this.store.setString(key, text));
@@ -266,10 +362,46 @@ export class StateStorage {
   private _writeNow(key: string, write: () => Promise<void>): Promise<void> {
     this._pending.delete(key);
     const overwrite = this._copyBeforeOverwrite(key);
-    if (overwrite === undefined) return quiet(this._overwrite(key, write));
+    if (overwrite === undefined) return this._track(key, quiet(this._overwrite(key, write)));
     // The damaged value stays until its copy is stored; the latest write waiting for the copy then lands.
     this._awaitingCopy.set(key, write);
-    return quiet(overwrite);
+    return this._track(key, quiet(overwrite));
+  }
+
+  /** Follows a write of the key until it settles; only the latest write started decides the key's state. */
+  private _track(key: string, write: Promise<void>): Promise<void> {
+    const number = ++this._writeCount;
+    this._started.set(key, number);
+    const settled = (landed: boolean) => {
+      if (this._started.get(key) !== number) return;
+      this._started.delete(key);
+      if (landed) this._refused.delete(key);
+      else this._refused.add(key);
+      this._settleWaiters(key);
+    };
+    write.then(
+      () => settled(true),
+      () => settled(false),
+    );
+    return write;
+  }
+
+  /** A value that never reached the store (its text could not be made): reported, and the key is behind. */
+  private _refuse(key: string, error: unknown): void {
+    this._refused.add(key);
+    this._reportFailure(key, error);
+  }
+
+  private _settleWaiters(key: string): void {
+    if (!this.isStored(key)) return;
+    const waiters = this._storedWaiters.get(key);
+    if (waiters === undefined) return;
+    this._storedWaiters.delete(key);
+    for (const resolve of waiters) resolve();
+  }
+
+  private _needsCopy(key: string): boolean {
+    return (this._damaged.has(key) || this._partlyDamaged.has(key)) && !this._preserved.has(key);
   }
 
   private _overwrite(key: string, write: () => Promise<void>): Promise<void> {
@@ -289,8 +421,7 @@ export class StateStorage {
   private _copyBeforeOverwrite(key: string): Promise<void> | undefined {
     const inFlight = this._copying.get(key);
     if (inFlight !== undefined) return inFlight;
-    if (!this._damaged.has(key) && !this._partlyDamaged.has(key)) return undefined;
-    if (this._preserved.has(key)) return undefined;
+    if (!this._needsCopy(key)) return undefined;
     const entry = this.store.entry(key);
     if (entry === undefined) {
       this._preserved.add(key);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { LiveShareContact } from "../../models/live_share_contact";
 import { OfflineMapPack, OfflineMapSelection } from "../../models/offline_map";
+import { RouteDeviationEvent } from "../../models/route_deviation_event";
 import { SavedLocation } from "../../models/saved_location";
+import { SavedSketch } from "../../models/saved_sketch";
 import { SavedTrack } from "../../models/saved_track";
 import { SkarveldTrip } from "../../models/skarveld_trip";
 import { TrackPoint } from "../../models/track_point";
@@ -17,6 +19,7 @@ import { recordText } from "../core/record_text";
 import { AppThemePreference } from "../core/settings_values";
 import { StateKeys as K } from "../core/state_keys";
 import { loadTestState, settle, signIn, storedJson, storedText } from "../data_ops/state.test_support";
+import type { TrailAppState } from "../trail_app_state";
 import { safeBackupFileName } from "./backup_files";
 import { RESTORE_DURING_RECORDING_MESSAGE } from "./backup_import";
 
@@ -429,5 +432,117 @@ describe("backup files", () => {
     expect(await otherPlatform.files.readBytes(other._notes[0]!.photoPaths[0]!)).toEqual(
       new Uint8Array([1, 2, 3]),
     );
+  });
+});
+
+describe("a restore while storage refuses writes", () => {
+  const full = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  const LISTS = [
+    "locations",
+    "notes",
+    "events",
+    "tracks",
+    "trips",
+    "routeDeviationEvents",
+    "sketches",
+    "sharingContacts",
+  ] as const;
+
+  /** A backup document whose every record, session and setting names its side. */
+  const sideDocument = (side: "old" | "new") =>
+    JSON.stringify({
+      locations: [location(`${side}-loc`, null).toJson()],
+      notes: [new TrailNote({ id: `${side}-note`, title: side, timestamp: 1 }).toJson()],
+      events: [new TrailEvent({ id: `${side}-event`, occursAt: 1, note: side }).toJson()],
+      tracks: [track(`${side}-track`, null).toJson()],
+      trips: [new SkarveldTrip({ id: `${side}-trip`, name: side }).toJson()],
+      routeDeviationEvents: [
+        new RouteDeviationEvent({ id: `${side}-deviation`, trackId: `${side}-track`, startedAt: 1 }).toJson(),
+      ],
+      sketches: [new SavedSketch({ id: `${side}-sketch` }).toJson()],
+      sharingContacts: [
+        new LiveShareContact({ id: `${side}-contact`, name: side, target: "+41 1" }).toJson(),
+      ],
+      activeSession: new TrackingSession({
+        startedAt: side === "old" ? 100 : 200,
+        isRunning: false,
+      }).toJson(),
+      offlineMap: new OfflineMapSelection({ path: `/maps/${side}.mbtiles`, label: side }).toJson(),
+      appThemePreference: side === "old" ? "light" : "dark",
+    });
+
+  /** Which side each list, the session, the map and the theme are from. */
+  const sides = (state: TrailAppState) => {
+    const document = JSON.parse(state.exportBackup());
+    return [
+      ...LISTS.map((key) => document[key].map((r: { id: string }) => r.id.split("-")[0]).join()),
+      document.activeSession?.startedAt === 100 ? "old" : document.activeSession === null ? "none" : "new",
+      document.offlineMap?.label ?? "none",
+      document.appThemePreference === "light" ? "old" : "new",
+    ];
+  };
+  const OLD = Array(11).fill("old");
+  const NEW = Array(11).fill("new");
+
+  it.each(
+    [
+      K.locations,
+      K.notes,
+      K.events,
+      K.tracks,
+      K.trips,
+      K.routeDeviationEvents,
+      K.sketches,
+      K.liveShareContacts,
+      K.session,
+      K.offlineMap,
+      K.appTheme,
+    ].flatMap((key) => [
+      [key, 1, NEW],
+      [key, 2, OLD],
+    ]),
+  )("with %s refused %i time(s), the store holds every list from one side", async (key, refusals, after) => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    await state.importBackup(sideDocument("old"));
+    await settle();
+    for (let i = 0; i < refusals; i++) platform.preferenceBackend.failNextWrite(key as string, full());
+
+    const refused = state.importBackup(sideDocument("new"));
+    await expect(refused).rejects.toThrow(AppException);
+    await expect(refused).rejects.toThrow("Storage is full: changes were not saved.");
+    expect(state.status).toBe("Storage is full: changes were not saved.");
+    expect(sides(state)).toEqual(OLD);
+    // The walker tries again.
+    await state.importBackup(sideDocument("new")).catch(() => undefined);
+    expect(sides(state)).toEqual(after);
+
+    const { state: again } = await loadTestState({
+      unrestrictedLocalAccess: true,
+      platform: await reopened(platform),
+    });
+    expect(sides(again)).toEqual(after);
+  });
+
+  it("removes the media it unpacked when the store refuses a picked archive's records", async () => {
+    const { state, platform, media } = await loadTestState({ unrestrictedLocalAccess: true });
+    const photo = "/app/documents/journal_photos/p.jpg";
+    await platform.files.createFolder("/app/documents/journal_photos", { recursive: true });
+    await platform.files.writeBytes(photo, new Uint8Array([1, 2, 3]));
+    state._notes = [new TrailNote({ id: "n1", title: "With photo", photoPaths: [photo] })];
+    state._persistNotes();
+    expect(await state.exportBackupToPicker()).toBe(true);
+    const saved = media.saveDialog.saved[0]!;
+    state.deleteNote("n1");
+    await settle();
+
+    platform.preferenceBackend.failNextWrite(K.notes, full());
+    media.filePicker.answers.push([pickedBytes(saved.suggestedName, saved.bytes)]);
+    await expect(state.importBackupFromPicker()).rejects.toThrow("Storage is full: changes were not saved.");
+    expect(await platform.files.list("/app/documents/journal_restore")).toEqual([]);
+    const { state: again } = await loadTestState({
+      unrestrictedLocalAccess: true,
+      platform: await reopened(platform),
+    });
+    expect(again.notes).toEqual([]);
   });
 });

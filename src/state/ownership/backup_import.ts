@@ -7,6 +7,7 @@ import { SavedLocation } from "../../models/saved_location";
 import { SavedSketch } from "../../models/saved_sketch";
 import { SavedTrack } from "../../models/saved_track";
 import { SkarveldTrip } from "../../models/skarveld_trip";
+import { storedTrackListText } from "../../models/stored_track_list";
 import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
@@ -17,16 +18,18 @@ import { AppException, StateError } from "../../utils/errors";
 import { UNIT_SYSTEM_PREFERENCES, UnitSystemPreference } from "../../utils/format/unit_system";
 import { encodeJson, type JsonValue } from "../../utils/json_text";
 import { roundHalfAwayFromZero } from "../../utils/numbers";
+import { recordListText, recordText, type StoredRecord } from "../core/record_text";
 import {
   APP_THEME_PREFERENCES,
   AppThemePreference,
   enumFromStorage,
   snapRecordingGpsIntervalSeconds,
 } from "../core/settings_values";
-import type { TrailStateCore } from "../core/state_core";
+import { storageFailureMessage, type TrailStateCore } from "../core/state_core";
 import { StateKeys as K } from "../core/state_keys";
 import { documentsFolder } from "../data_ops/media_files";
-import { recordingPort } from "../data_ops/recording_port";
+import { type RecordingPort, recordingPort } from "../data_ops/recording_port";
+import type { StoreBatch } from "../storage/state_storage";
 import { normalizeWaypointData } from "../waypoints/waypoint_normalization";
 import { replaceHistoryForOwner } from "./ownership_migration";
 
@@ -285,42 +288,61 @@ function applyPlan(core: TrailStateCore, plan: RestorePlan): void {
   core.distanceCalculationSettings = plan.distanceCalculationSettings;
 }
 
-function persistRestored(core: TrailStateCore): void {
-  const store = core.storage;
-  core._persistLocations();
-  core._persistNotes();
-  core._persistEvents();
-  core._persistTracks();
-  core._persistTrips();
-  core._persistRouteDeviationEvents();
-  core._persistSketches();
-  core._persistLiveShareContacts();
-  core._persistOfflineMapSelection();
-  void store.writeString(K.offlineMapCatalogUrl, core.offlineMapCatalogUrl);
-  void store.writeString(K.measurementSystem, core.measurementSystemPreference);
-  void store.writeString(K.appTheme, core.appThemePreference);
-  void store.writeString(K.appLanguage, core.appLanguageCode);
-  void store.writeInt(K.recordingGpsIntervalSeconds, core.recordingGpsIntervalSeconds);
-  void store.writeString(
-    K.distanceCalculationSettings,
-    encodeJson(core.distanceCalculationSettings.toJson() as JsonValue),
-  );
-  void store.writeString(K.liveShareRepeatMode, core.liveShareRepeatMode);
-  void store.writeInt(K.liveShareRepeatIntervalMinutes, core.liveShareRepeatIntervalMinutes);
-  core._persistList(K.offlineMapCatalog, core.offlineMapCatalog);
-  core._persistSession();
+/**
+ * Writes everything the restore changed as one change of the store, so that after a restart it holds either
+ * the old records and settings or the restored ones, never some of each.
+ */
+async function persistRestored(core: TrailStateCore): Promise<void> {
+  const list = (batch: StoreBatch, key: string, records: readonly StoredRecord[]) =>
+    batch.list(key, records.length, () => recordListText(records));
+  let sessionStored = () => {};
+  await core.storage.writeTogether((batch) => {
+    list(batch, K.locations, core._locations);
+    list(batch, K.notes, core._notes);
+    list(batch, K.events, core._events);
+    batch.list(K.tracks, core._tracks.length, () => storedTrackListText(core._tracks));
+    list(batch, K.trips, core._trips);
+    list(batch, K.routeDeviationEvents, core._routeDeviationEvents);
+    list(batch, K.sketches, core._sketches);
+    list(batch, K.liveShareContacts, core._liveShareContacts);
+    const offlineMap = core.offlineMap;
+    batch.object(K.offlineMap, offlineMap === null ? null : () => recordText(offlineMap));
+    batch.string(K.offlineMapCatalogUrl, core.offlineMapCatalogUrl);
+    batch.string(K.measurementSystem, core.measurementSystemPreference);
+    batch.string(K.appTheme, core.appThemePreference);
+    batch.string(K.appLanguage, core.appLanguageCode);
+    batch.int(K.recordingGpsIntervalSeconds, core.recordingGpsIntervalSeconds);
+    batch.string(
+      K.distanceCalculationSettings,
+      encodeJson(core.distanceCalculationSettings.toJson() as JsonValue),
+    );
+    batch.string(K.liveShareRepeatMode, core.liveShareRepeatMode);
+    batch.int(K.liveShareRepeatIntervalMinutes, core.liveShareRepeatIntervalMinutes);
+    list(batch, K.offlineMapCatalog, core.offlineMapCatalog);
+    sessionStored = core.sessionStorage.writeWith(batch);
+  });
+  sessionStored();
+}
+
+function restoreSnapshot(core: TrailStateCore, before: Snapshot, port: RecordingPort): void {
+  Object.assign(core, before);
+  port._resolveFollowTrackForOwner();
+  port._syncRecordedPointStepGate();
+  port._resetMixedMovementClassifier();
 }
 
 /**
  * Restores a backup document. Everything is decoded first; memory changes only when the whole document
- * reads, and the store is written only after memory holds the complete restore, so a failing import leaves
- * both as they were. A running recording is refused: its position and step streams would go on feeding a
+ * reads, and the store is written only after memory holds the complete restore, in one change: a failing
+ * import, a refused write among them, leaves both as they were and fails. A running recording is refused: its position and step streams would go on feeding a
  * session the restore replaced.
  */
 export async function importBackup(core: TrailStateCore, text: string): Promise<void> {
   if (core.activeSession?.isRunning === true) throw new StateError(RESTORE_DURING_RECORDING_MESSAGE);
   const document = await withTrustedPaths(core, decodeDocument(text));
   const plan = planRestore(core, document);
+  // What still waits to be written goes first: a refused restore then leaves the store as memory was.
+  core.storage.flush();
   const before = snapshot(core);
   const port = recordingPort(core);
   try {
@@ -332,13 +354,17 @@ export async function importBackup(core: TrailStateCore, text: string): Promise<
     port._recalibrateTrackingSessionDistance();
     port._recalibrateSavedTrackDistances();
   } catch (error) {
-    Object.assign(core, before);
-    port._resolveFollowTrackForOwner();
-    port._syncRecordedPointStepGate();
-    port._resetMixedMovementClassifier();
+    restoreSnapshot(core, before, port);
     throw error;
   }
-  persistRestored(core);
+  try {
+    await persistRestored(core);
+  } catch (error) {
+    // The store kept none of it, so memory goes back too: a later write of one list must not mix the sides.
+    restoreSnapshot(core, before, port);
+    core.notifyListeners();
+    throw new AppException(storageFailureMessage(error));
+  }
   port._syncSessionTicker();
   core._setStatus("Backup restored.");
 }

@@ -367,7 +367,8 @@ describe("a walk finished while storage refuses writes", () => {
       for (const key of refused) f.platform.preferenceBackend.failNextWrite(key, full());
       expect(f.state.finishTracking("Walk", "")).toBe(true);
       await flushStore(f);
-      if (refused.includes(StateKeys.tracks)) expect(f.state.status).toBe(STORAGE_FULL_MESSAGE);
+      if ((refused as readonly string[]).includes(StateKeys.tracks))
+        expect(f.state.status).toBe(STORAGE_FULL_MESSAGE);
       // The next change of the list writes it whole again, the finished walk with it.
       if (deleteOlder) f.state.deleteTrack("older");
       expect(found(await restarted(f))).toEqual(after);

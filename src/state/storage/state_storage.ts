@@ -27,6 +27,8 @@ export interface StoreBatch {
   string(key: string, value: string): void;
   int(key: string, value: number): void;
   remove(key: string): void;
+  /** Removes the key whatever it holds, a damaged text included, and takes no recovery copy of it. */
+  erase(key: string): void;
 }
 
 /**
@@ -257,7 +259,9 @@ export class StateStorage {
     // A recovery copy on its way decides whether its key still needs one.
     await Promise.allSettled([...this._copying.values()]);
     const changes = new Map<string, PreferenceEntry | null>();
+    const erased = new Set<string>();
     const text = (key: string, produce: () => string) => {
+      erased.delete(key);
       changes.set(key, { type: "string", value: produce() });
     };
     fill({
@@ -276,11 +280,15 @@ export class StateStorage {
         if (this._damaged.has(key)) changes.delete(key);
         else changes.set(key, null);
       },
+      erase: (key) => {
+        erased.add(key);
+        changes.set(key, null);
+      },
     });
     const batch: PreferenceChange[] = [];
     const copied: string[] = [];
     for (const key of changes.keys()) {
-      if (!this._needsCopy(key)) continue;
+      if (erased.has(key) || !this._needsCopy(key)) continue;
       const entry = this.store.entry(key);
       if (entry !== undefined) batch.push({ key: storageRecoveryKey(this.options.clock.now(), key), entry });
       copied.push(key);
@@ -296,7 +304,7 @@ export class StateStorage {
     for (const key of copied) this._preserved.add(key);
     // As after a single overwrite: a good value stands and the damaged text is safe in its copy.
     for (const key of changes.keys()) {
-      if (this._preserved.has(key)) this._damaged.delete(key);
+      if (this._preserved.has(key) || erased.has(key)) this._damaged.delete(key);
       this._partlyDamaged.delete(key);
     }
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { JournalTrackReference } from "../../models/journal_track_reference";
 import { LiveShareContact } from "../../models/live_share_contact";
 import { OfflineMapPack, OfflineMapSelection } from "../../models/offline_map";
 import { RouteDeviationEvent } from "../../models/route_deviation_event";
@@ -7,6 +8,7 @@ import { SavedSketch } from "../../models/saved_sketch";
 import { SavedTrack } from "../../models/saved_track";
 import { SkarveldTrip } from "../../models/skarveld_trip";
 import { TrackPoint } from "../../models/track_point";
+import { TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
 import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
@@ -544,5 +546,117 @@ describe("a restore while storage refuses writes", () => {
       platform: await reopened(platform),
     });
     expect(again.notes).toEqual([]);
+  });
+});
+
+describe("a backup that holds repeated ids", () => {
+  const twice = <T>(make: (n: number) => T) => [make(1), make(2)];
+  const document = {
+    locations: twice((n) => new SavedLocation({ id: "l1", label: `place ${n}` }).toJson()),
+    notes: twice((n) =>
+      new TrailNote({
+        id: "n1",
+        title: `note ${n}`,
+        timestamp: n,
+        trackReferences: [new JournalTrackReference({ sourceId: "t1" })],
+      }).toJson(),
+    ),
+    events: twice((n) => new TrailEvent({ id: "e1", occursAt: n, note: `event ${n}` }).toJson()),
+    tracks: twice((n) =>
+      new SavedTrack({
+        id: "t1",
+        name: `track ${n}`,
+        schemaVersion: 2,
+        waypoints: [new TrackWaypoint({ id: "w", trackId: "t1", kind: TrackWaypointKind.user })],
+      }).toJson(),
+    ),
+    trips: twice((n) => new SkarveldTrip({ id: "trip", name: `trip ${n}`, trackIds: ["t1"] }).toJson()),
+    routeDeviationEvents: twice((n) =>
+      new RouteDeviationEvent({ id: "d1", trackId: "t1", startedAt: n }).toJson(),
+    ),
+    sketches: twice((n) => new SavedSketch({ id: "s1", name: `sketch ${n}` }).toJson()),
+    sharingContacts: twice((n) =>
+      new LiveShareContact({ id: "c1", name: `contact ${n}`, target: "+41" }).toJson(),
+    ),
+  };
+
+  it.each([
+    ["locations", "loc", (s: TrailAppState) => s.locations],
+    ["notes", "note", (s: TrailAppState) => s.notes],
+    ["events", "event", (s: TrailAppState) => s.events],
+    ["tracks", "track", (s: TrailAppState) => s.tracks],
+    ["trips", "trip", (s: TrailAppState) => s.trips],
+    ["routeDeviationEvents", "deviation", (s: TrailAppState) => s.routeDeviationEvents],
+    ["sketches", "sketch", (s: TrailAppState) => s.sketches],
+    ["sharingContacts", "share-contact", (s: TrailAppState) => s.liveShareContacts],
+  ] as const)("keeps both %s, the second under a new id of its own kind", async (key, prefix, records) => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    await state.importBackup(JSON.stringify(document));
+    const first = (document[key][0] as { id: string }).id;
+    const ids = records(state).map((r) => r.id);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toBe(first);
+    expect(ids[1]).toMatch(new RegExp(`^${prefix}-\\d+-\\d+$`));
+    const again = await loadTestState({ unrestrictedLocalAccess: true, platform: await reopened(platform) });
+    expect(records(again.state).map((r) => r.id)).toEqual(ids);
+  });
+
+  it("keeps references by id on the first record, and one delete removes one record", async () => {
+    const { state } = await loadTestState({ unrestrictedLocalAccess: true });
+    await state.importBackup(JSON.stringify(document));
+    expect(state.notes.map((n) => n.trackReferences[0]!.sourceId)).toEqual(["t1", "t1"]);
+    expect(state.trips.map((t) => t.trackIds)).toEqual([["t1"], ["t1"]]);
+    expect(state.routeDeviationEvents.map((d) => d.trackId)).toEqual(["t1", "t1"]);
+    // A track under a new id is still the one its waypoints belong to.
+    expect(state.tracks.map((t) => t.waypoints[0]!.trackId)).toEqual(state.tracks.map((t) => t.id));
+    state.deleteNote("n1");
+    state.deleteTrack("t1");
+    expect(state.notes.map((n) => n.title)).toEqual(["note 2"]);
+    expect(state.tracks.map((t) => t.name)).toEqual(["track 2"]);
+    expect(state.status).toBe("Track deleted.");
+  });
+
+  it("gives each of the notes under one id its own photo back from an archive", async () => {
+    const { state, platform, media } = await loadTestState({ unrestrictedLocalAccess: true });
+    const folder = "/app/documents/journal_photos";
+    await platform.files.createFolder(folder, { recursive: true });
+    const notes = [];
+    for (const [n, name] of [
+      [0, "summit.jpg"],
+      [1, "summit.jpg"],
+      [2, "summit.jpg"],
+      [3, "lake.jpg"],
+    ] as const) {
+      await platform.files.createFolder(`${folder}/${n}`, { recursive: true });
+      await platform.files.writeBytes(`${folder}/${n}/${name}`, new Uint8Array([n, n, n]));
+      notes.push(
+        new TrailNote({ id: "n1", title: `note ${n}`, timestamp: n, photoPaths: [`${folder}/${n}/${name}`] }),
+      );
+    }
+    // The first note's photo is gone before the backup, so the archive has no entry for it.
+    await platform.files.deleteFile(`${folder}/0/summit.jpg`);
+    state._notes = notes;
+    expect(await state.exportBackupToPicker()).toBe(true);
+    const saved = media.saveDialog.saved[0]!;
+
+    const other = await loadTestState({ unrestrictedLocalAccess: true });
+    other.media.filePicker.answers.push([pickedBytes(saved.suggestedName, saved.bytes)]);
+    expect(await other.state.importBackupFromPicker()).toBe(true);
+    const contents = [];
+    for (const note of other.state.notes) {
+      const photo = note.photoPaths[0]!;
+      const files = other.platform.files;
+      contents.push([
+        note.title,
+        (await files.exists(photo)) ? Array.from(await files.readBytes(photo)) : [],
+      ]);
+    }
+    expect(contents).toEqual([
+      ["note 0", []],
+      ["note 1", [1, 1, 1]],
+      ["note 2", [2, 2, 2]],
+      ["note 3", [3, 3, 3]],
+    ]);
+    expect(new Set(other.state.notes.map((n) => n.id)).size).toBe(4);
   });
 });

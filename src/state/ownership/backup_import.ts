@@ -76,6 +76,59 @@ function recordsOf<T>(document: JsonObject, key: string, reader: (json: JsonObje
   return value.filter(isJsonObject).map((element) => reader(element));
 }
 
+/** The prefix of the ids the operations of each restored list give new records. */
+const RECORD_ID_PREFIXES: Readonly<Record<string, string>> = {
+  locations: "loc",
+  notes: "note",
+  events: "event",
+  tracks: "track",
+  trips: "trip",
+  routeDeviationEvents: "deviation",
+  sketches: "sketch",
+  sharingContacts: "share-contact",
+};
+
+/** A track's waypoints and replay media name the track they belong to; a track with a new id keeps them. */
+function withParentId(json: JsonObject, from: unknown, to: string): JsonObject {
+  const reparent = (list: unknown) =>
+    Array.isArray(list)
+      ? list.map((item) => (isJsonObject(item) && item.trackId === from ? { ...item, trackId: to } : item))
+      : list;
+  return {
+    ...json,
+    id: to,
+    ...("waypoints" in json ? { waypoints: reparent(json.waypoints) } : {}),
+    ...("mediaAttachments" in json ? { mediaAttachments: reparent(json.mediaAttachments) } : {}),
+  };
+}
+
+/**
+ * The records of one list of the document. A record whose id an earlier one of the list holds gets a new
+ * id, so that every record of the backup is kept and a later delete or edit reaches only one of them;
+ * references by id (a note's track references, a trip's tracks) keep naming the first.
+ */
+function restoredRecords<T extends { readonly id: string }>(
+  core: TrailStateCore,
+  document: JsonObject,
+  key: string,
+  reader: (json: JsonObject) => T,
+): T[] {
+  const seen = new Set<string>();
+  const prefix = RECORD_ID_PREFIXES[key]!;
+  const value = document[key];
+  const elements = Array.isArray(value) ? value.filter(isJsonObject) : [];
+  return recordsOf(document, key, reader).map((record, i) => {
+    if (!seen.has(record.id)) {
+      seen.add(record.id);
+      return record;
+    }
+    let id = core._id(prefix);
+    while (seen.has(id)) id = core._id(prefix);
+    seen.add(id);
+    return reader(withParentId(elements[i]!, elements[i]!.id, id));
+  });
+}
+
 function textOf(value: unknown): string {
   if (typeof value === "string") return value;
   return typeof value === "object" ? JSON.stringify(value) : String(value);
@@ -138,7 +191,7 @@ function planRestore(core: TrailStateCore, document: JsonObject): RestorePlan {
     key: string,
     reader: (j: JsonObject) => T,
   ) => {
-    const read = recordsOf(document, key, reader).map((r) =>
+    const read = restoredRecords(core, document, key, reader).map((r) =>
       owner === null ? r : r.copyWith({ ownerUserId: owner }),
     );
     return replaceHistoryForOwner(current, read, (r) => r.ownerUserId, owner);
@@ -147,7 +200,8 @@ function planRestore(core: TrailStateCore, document: JsonObject): RestorePlan {
   const notes = replace(core._notes, "notes", TrailNote.fromJson);
   const events = replace(core._events, "events", TrailEvent.fromJson).sort((a, b) => a.occursAt - b.occursAt);
   const tracks = replace(core._tracks, "tracks", SavedTrack.fromJson);
-  const trips = "trips" in document ? recordsOf(document, "trips", SkarveldTrip.fromJson) : [...core._trips];
+  const trips =
+    "trips" in document ? restoredRecords(core, document, "trips", SkarveldTrip.fromJson) : [...core._trips];
   const routeDeviationEvents = replace(
     core._routeDeviationEvents,
     "routeDeviationEvents",

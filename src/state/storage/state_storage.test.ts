@@ -251,3 +251,66 @@ describe("failed writes", () => {
     );
   });
 });
+
+describe("following writes until they land", () => {
+  it("tells when the store holds what memory holds, waiting past a refused write for the next that lands", async () => {
+    const { backend, storage } = await setUp();
+    expect(storage.isStored(KEY)).toBe(true);
+    backend.failNextWrite(KEY);
+    storage.persistList(KEY, 1, () => '[{"id":"a"}]');
+    expect(storage.isStored(KEY)).toBe(false);
+    let stored = false;
+    void storage.whenStored(KEY).then(() => {
+      stored = true;
+    });
+    await settle();
+    await settle();
+    expect([storage.isStored(KEY), stored]).toEqual([false, false]);
+    storage.persistList(KEY, 2, () => '[{"id":"a"},{"id":"b"}]');
+    await settle();
+    await settle();
+    expect([storage.isStored(KEY), stored]).toEqual([true, true]);
+    expect(backend.persisted().get(KEY)?.value).toBe('[{"id":"a"},{"id":"b"}]');
+  });
+});
+
+describe("writing keys together", () => {
+  it.each([
+    ["lands", 0, ["[{oops", '[{"id":"new"}]', "dark"]],
+    ["is refused", 1, [undefined, "[{oops", undefined]],
+  ])(
+    "takes a damaged key's recovery copy in the same change, which %s whole",
+    async (_case, refusals, [copy, list, theme]) => {
+      const { backend, storage } = await setUp({ [KEY]: "[{oops" });
+      storage.readList(KEY, readItem);
+      if (refusals > 0) backend.failNextWrite("vesktrail_mobile_app_theme");
+      const writing = storage.writeTogether((batch) => {
+        batch.list(KEY, 1, () => '[{"id":"new"}]');
+        batch.string("vesktrail_mobile_app_theme", "dark");
+      });
+      if (refusals > 0) await expect(writing).rejects.toThrow("Preference write failed");
+      else await writing;
+      const persisted = backend.persisted();
+      const copies = recoveryKeys([...persisted.keys()]);
+      expect([
+        copies.length === 0 ? undefined : persisted.get(copies[0]!)?.value,
+        persisted.get(KEY)?.value,
+        persisted.get("vesktrail_mobile_app_theme")?.value,
+      ]).toEqual([copy, list, theme]);
+      expect(storage.isDamaged(KEY)).toBe(refusals > 0);
+    },
+  );
+
+  it("leaves an emptied damaged list as it is and erases a key whatever it holds", async () => {
+    const { backend, storage } = await setUp({ [KEY]: "[{oops", other: "{" });
+    storage.readList(KEY, readItem);
+    storage.readList("other", readItem);
+    await storage.writeTogether((batch) => {
+      batch.list(KEY, 0, () => "[]");
+      batch.erase("other");
+    });
+    const persisted = backend.persisted();
+    expect([persisted.get(KEY)?.value, persisted.has("other")]).toEqual(["[{oops", false]);
+    expect(recoveryKeys([...persisted.keys()])).toEqual([]);
+  });
+});

@@ -63,6 +63,7 @@ export class StateStorage {
   /** Keys whose latest write was refused: the store holds an older value than memory. */
   private readonly _refused = new Set<string>();
   private readonly _storedWaiters = new Map<string, Array<() => void>>();
+  private readonly _outcomeWaiters = new Map<string, Array<(stored: boolean) => void>>();
 
   constructor(
     readonly store: PreferenceStore,
@@ -250,6 +251,20 @@ export class StateStorage {
   }
 
   /**
+   * Settles with true once the store holds what memory holds for the key, or with false once the latest
+   * write of it was refused and nothing newer is on its way: what a caller needs before it says "saved".
+   */
+  whenSettled(key: string): Promise<boolean> {
+    const outcome = this._outcome(key);
+    if (outcome !== undefined) return Promise.resolve(outcome);
+    return new Promise((resolve) => {
+      const waiters = this._outcomeWaiters.get(key) ?? [];
+      waiters.push(resolve);
+      this._outcomeWaiters.set(key, waiters);
+    });
+  }
+
+  /**
    * Writes several keys as one change: storage takes all of them or, when it refuses, none, so a reader
    * after a restart finds either every old value or every new one. Damaged keys get their recovery copy in
    * the same change; writes still waiting for these keys are replaced by it. Rejects when refused, after the
@@ -398,12 +413,23 @@ export class StateStorage {
   private _refuse(key: string, error: unknown): void {
     this._refused.add(key);
     this._reportFailure(key, error);
+    this._settleWaiters(key);
+  }
+
+  /** True when the key is stored, false when its latest write was refused and none follows, else undefined. */
+  private _outcome(key: string): boolean | undefined {
+    if (this.isStored(key)) return true;
+    return this._refused.has(key) && !this._pending.has(key) && !this._started.has(key) ? false : undefined;
   }
 
   private _settleWaiters(key: string): void {
-    if (!this.isStored(key)) return;
+    const outcome = this._outcome(key);
+    if (outcome === undefined) return;
+    const outcomes = this._outcomeWaiters.get(key);
+    this._outcomeWaiters.delete(key);
+    for (const resolve of outcomes ?? []) resolve(outcome);
     const waiters = this._storedWaiters.get(key);
-    if (waiters === undefined) return;
+    if (!outcome || waiters === undefined) return;
     this._storedWaiters.delete(key);
     for (const resolve of waiters) resolve();
   }

@@ -110,12 +110,11 @@ describe("signed in", () => {
     await expect(byId("account-refresh").textContent()).resolves.toBe("Refresh");
   });
 
-  it("tells a refresh without network that the server cannot be reached, without its address", async () => {
+  it("tells a refresh without network that the server at its configured origin cannot be reached", async () => {
     await signedIn();
     await context.setOffline(true);
     await byId("account-refresh").click();
-    await snack("Cannot reach the Rovana server.");
-    expect(await page.getByText(buildOrigin()).count()).toBe(0);
+    await snack(`Cannot reach ${buildOrigin()}.`);
     await byId("account-profile-card").waitFor();
   });
 

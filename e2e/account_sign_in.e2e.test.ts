@@ -198,17 +198,8 @@ describe("registration", () => {
       "One account works across Rovana and other Vesk apps.",
     );
 
-    // A name no group trip could hold is refused here, before the service keeps it.
-    await fillRegistration({
-      name: "Wänderer 🥾 ".repeat(30),
-      email: "nobody",
-      password: "long-enough",
-      confirm: "long-enougH",
-    });
+    await fillRegistration({ email: "nobody", password: "long-enough", confirm: "long-enougH" });
     await byId("register-submit").click();
-    await expect(fieldError("register-display-name").textContent()).resolves.toBe(
-      "Use at most 120 characters for your display name",
-    );
     await expect(fieldError("register-email").textContent()).resolves.toBe("Enter a valid email address");
     await expect(fieldError("register-confirm-password").textContent()).resolves.toBe(
       "Passwords do not match",

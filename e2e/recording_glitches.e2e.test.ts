@@ -17,15 +17,63 @@ const START = { latitude: 47.3769, longitude: 8.5417, accuracy: 12 };
 /** About 28 m north per step: a recording keeps a fix that moved at least 20 m. */
 const STEP_DEGREES = 0.00025;
 
-/** The running recording's point count, as the watch sees it. */
-async function pointCount(page: Page): Promise<number> {
+interface SessionFigures {
+  readonly pointCount: number;
+  readonly distanceMeters: number;
+  readonly elapsedMs: number;
+}
+
+/** The running recording's figures, as the watch sees them (its doubles come as marked values). */
+async function sessionFigures(page: Page): Promise<SessionFigures> {
   const reply = (await sendToApp(page, "trail/wearable", "onWearableCommand", {
     schemaVersion: 1,
     commandId: `count-${Date.now()}`,
     command: "requestStatus",
     sentAt: Date.now(),
-  })) as { statusSnapshot: { session: { pointCount?: number } } };
-  return reply.statusSnapshot.session.pointCount ?? 0;
+  })) as {
+    statusSnapshot: {
+      session: { pointCount?: number; distanceMeters?: { value: number } | null; elapsedMs?: number };
+    };
+  };
+  const session = reply.statusSnapshot.session;
+  return {
+    pointCount: session.pointCount ?? 0,
+    distanceMeters: session.distanceMeters?.value ?? 0,
+    elapsedMs: session.elapsedMs ?? 0,
+  };
+}
+
+/** The running recording's point count, as the watch sees it. */
+async function pointCount(page: Page): Promise<number> {
+  return (await sessionFigures(page)).pointCount;
+}
+
+/**
+ * The device's clock, which the walker's phone may set back: the page's time and the time its positions are
+ * stamped with move together, as a phone's do, and the setting outlives a reload.
+ */
+async function installDeviceClock(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const key = "deviceClockOffsetMs";
+    const offset = () => Number(sessionStorage.getItem(key) ?? "0");
+    const realNow = Date.now.bind(Date);
+    Date.now = () => realNow() + offset();
+    (window as unknown as { setDeviceClockBack: (ms: number) => void }).setDeviceClockBack = (ms) =>
+      sessionStorage.setItem(key, String(offset() - ms));
+    const geolocation = navigator.geolocation;
+    const stamped =
+      (callback: PositionCallback): PositionCallback =>
+      (position) =>
+        callback({
+          coords: position.coords,
+          timestamp: position.timestamp + offset(),
+          toJSON: () => position.toJSON(),
+        });
+    const watch = geolocation.watchPosition.bind(geolocation);
+    const current = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.watchPosition = (success, error, options) => watch(stamped(success), error, options);
+    geolocation.getCurrentPosition = (success, error, options) => current(stamped(success), error, options);
+  });
 }
 
 /** Remembers whether the page ever showed the interruption text, however briefly. */
@@ -78,6 +126,50 @@ describe("recording through GPS glitches", () => {
       await page.waitForTimeout(1_000);
     }
     expect(await interrupted()).toBe(false);
+    await context.close();
+  });
+
+  it("keeps every fix and a recorded time above zero when the device clock is set back, also across a reload", async () => {
+    const context = await newContext(browser);
+    await context.grantPermissions(["geolocation", "notifications"]);
+    await context.setGeolocation(START);
+    await requestChannelHook(context);
+    await installDeviceClock(context);
+    const page = await startRecording(context);
+    let step = 0;
+    const walk = async (steps: number) => {
+      for (let i = 0; i < steps; i++) {
+        const before = await pointCount(page);
+        step += 1;
+        await context.setGeolocation({ ...START, latitude: START.latitude + step * STEP_DEGREES });
+        await expect.poll(() => pointCount(page), { timeout: 5_000 }).toBe(before + 1);
+        // Under 5 m/s: 28 m in a second or two would be too fast to count as walked.
+        await page.waitForTimeout(6_000);
+      }
+    };
+    await walk(3);
+    const walked = await sessionFigures(page);
+
+    await page.evaluate(() =>
+      (window as unknown as { setDeviceClockBack: (ms: number) => void }).setDeviceClockBack(3_600_000),
+    );
+    await walk(3);
+    const afterChange = await sessionFigures(page);
+    expect(afterChange.elapsedMs).toBeGreaterThan(walked.elapsedMs);
+    expect(afterChange.elapsedMs).toBeLessThan(walked.elapsedMs + 60_000);
+    // Three more steps of about 28 m each.
+    expect(afterChange.distanceMeters).toBeGreaterThan(walked.distanceMeters + 3 * 25);
+
+    // The app opened again on the clock as it was set.
+    await page.reload();
+    await page.getByTestId("app-navigation").waitFor();
+    await expect
+      .poll(async () => (await sessionFigures(page)).elapsedMs)
+      .toBeGreaterThan(afterChange.elapsedMs);
+    await walk(2);
+    const reloaded = await sessionFigures(page);
+    expect(reloaded.elapsedMs).toBeLessThan(afterChange.elapsedMs + 60_000);
+    expect(reloaded.distanceMeters).toBeGreaterThan(afterChange.distanceMeters + 2 * 25);
     await context.close();
   });
 });

@@ -106,6 +106,12 @@ describe("the Roostmark screen", () => {
     await page.getByTestId("save-roostmark").click();
     const disclosure = page.getByTestId("roostmark-location-disclosure");
     await disclosure.getByText("Allow location for Roostmark?").waitFor();
+    // A page collects positions only while it is shown, and the disclosure says so.
+    const disclosed = await disclosure.innerText();
+    expect(disclosed).toContain(
+      "During an active Roostmark session, location is collected while Roostmark is open on screen, and the screen is kept awake so route recording and guidance keep working.",
+    );
+    expect(disclosed).not.toMatch(/background|screen is locked/);
     // A tap outside does not close it.
     await page.mouse.click(5, 5);
     await page.waitForTimeout(300);

@@ -50,9 +50,11 @@ describe("live location sharing", () => {
     expect(disclosed).not.toContain("even when the app is in the background");
     await page.getByTestId("rovana-live-sharing-continue").click();
     await expect.poll(() => liveSwitch(page).isChecked()).toBe(true);
+    // The access row promises what a page can keep: sharing while it is on screen.
     await expect
       .poll(() => page.getByTestId("rovana-location-access").innerText())
-      .toContain("Ready for background sharing");
+      .toContain("Ready for sharing while Rovana is open on screen");
+    expect(await page.getByTestId("rovana-location-access").innerText()).not.toContain("background");
 
     const started = (await tripRequests(tripId, "POST", /^sharing-sessions$/)).map((r) => r.json);
     expect(started).toEqual([

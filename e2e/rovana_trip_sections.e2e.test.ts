@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { RovanaServerBundle } from "../src/rovana/api/rovana_server_bundle";
 import { member } from "../src/rovana/domain/rovana_test_fixtures";
 import { encodeJson } from "../src/utils/json_text";
@@ -71,6 +71,40 @@ describe("the trip editor's sections", () => {
     expect(await dialog.innerText()).toContain("Glacier day");
     await expect(page.getByTestId("rovana-accept-pending-invite").isDisabled()).resolves.toBe(true);
     await expect(page.getByTestId("rovana-decline-pending-invite").isEnabled()).resolves.toBe(true);
+    await page.context().close();
+  });
+
+  it("takes an invitation address once: after joining, a reload offers nothing again", async () => {
+    const owner = await signedInTripsPage(browser);
+    const tripId = `trip-invite-${process.pid}-${++tokenCounter}`;
+    await seedTrip(owner.email, owner.accountId, { id: tripId, name: "Glacier day", role: "organizer" });
+    await owner.page.context().close();
+    const token = `join-e2e-${process.pid}-${tokenCounter}`;
+    await localServices.inviteToGroupTrip({
+      token,
+      tripId,
+      status: "pending",
+      expiresAtMs: Date.now() + 86_400_000,
+    });
+    const { page } = await signedInTripsPage(browser);
+    const start = inject("editionUrls")["rovana-dev"]!;
+    await page.goto(new URL(`rovana/v1/invite/${token}`, start).href);
+    await snack(page, "Rovana invitation link received and saved for the Trips screen.");
+    await expect.poll(() => page.url()).toBe(start);
+    await openTrips(page);
+    await page.getByTestId("rovana-pending-invitation").click();
+    await page.getByTestId("rovana-accept-pending-invite").click();
+    await page.getByTestId(`rovana-trip-row-${tripId}`).waitFor();
+
+    await page.reload();
+    await page.getByTestId("app-navigation").waitFor();
+    await openTrips(page);
+    await page.getByTestId(`rovana-trip-row-${tripId}`).waitFor();
+    await page.getByTestId("rovana-trips-loading").waitFor({ state: "detached" });
+    expect(await page.getByTestId("rovana-trips-section-invitations").innerText()).toContain(
+      "Invitations (0)",
+    );
+    expect(await page.getByTestId("rovana-pending-invitation").count()).toBe(0);
     await page.context().close();
   });
 

@@ -80,7 +80,7 @@ describe("the trip list", () => {
     await page.context().close();
   });
 
-  it("refuses what a trip or its plan cannot hold under the field, and sends nothing", async () => {
+  it("reports what a trip or its plan cannot hold as a failed save or publish, and keeps a zone it does not know", async () => {
     const { page, email, accountId } = await signedInPage();
     await seedTrip(email, accountId, { id: "trip-refused-e2e", name: "Ridge", role: "organizer" });
     await openTrips(page);
@@ -91,56 +91,62 @@ describe("the trip list", () => {
       editor
         .locator(".MuiFormControl-root", { has: page.getByTestId(testId) })
         .locator(".MuiFormHelperText-root");
+    const snack = page.getByTestId("snack-bar");
+    const lastSnack = () => snack.last().innerText();
 
-    // The field stops typing at the record's limit; a longer text that gets in all the same is refused under it.
+    // The field stops typing at the record's limit; a longer text that gets in all the same fails the save.
     const description = page.getByTestId("rovana-trip-description");
     await description.evaluate((input) => input.removeAttribute("maxlength"));
     await description.fill("d".repeat(4001));
     await page.getByTestId("rovana-save-trip").click();
-    await expect
-      .poll(() => under("rovana-trip-description").innerText())
-      .toBe("The description exceeds 4000 characters.");
+    await expect.poll(lastSnack).toMatch(/^Could not save trip: .*Exceeds 4000 characters\./s);
+    expect(await under("rovana-trip-description").count()).toBe(0);
+    expect(await editor.innerText()).not.toContain("Changes saved on this device");
     await description.fill("");
 
+    // The meeting place record's refusal still stands under its field; the zone is refused only when blank.
     await page.getByTestId("rovana-trip-timezone").fill("Mars/Olympus");
     await page.getByTestId("rovana-trip-meeting-label").fill("Station clock");
     await page.getByTestId("rovana-trip-latitude").fill("123.4");
     await page.getByTestId("rovana-trip-longitude").fill("8.54");
     await page.getByTestId("rovana-save-trip").click();
     await expect
-      .poll(() => under("rovana-trip-timezone").innerText())
-      .toBe("Unknown timezone. Enter a name such as America/Los_Angeles.");
-    await expect(under("rovana-trip-latitude").innerText()).resolves.toBe("Latitude must be from -90 to 90.");
-    await expect(
-      page.getByTestId("rovana-trip-timezone").evaluate((input) => input === document.activeElement),
-    ).resolves.toBe(true);
+      .poll(() => under("rovana-trip-latitude").innerText())
+      .toBe("Latitude must be from -90 to 90.");
+    await expect(under("rovana-trip-timezone").innerText()).resolves.toBe("For example: America/Los_Angeles");
+    for (const field of ["rovana-trip-meeting-label", "rovana-trip-latitude", "rovana-trip-longitude"]) {
+      await page.getByTestId(field).fill("");
+    }
 
     await page.getByTestId("rovana-plan-plan-summary").fill("First plan");
-    await page.getByTestId("rovana-plan-route-distance-km").fill("-5");
-    await page.getByTestId("rovana-plan-route-ascent-meters").fill("abc");
+    await page.getByTestId("rovana-plan-route-name").fill("Ridge path");
+    await page.getByTestId("rovana-plan-route-distance-km").fill("12 km");
+    await page.getByTestId("rovana-publish-plan").click();
+    await expect
+      .poll(lastSnack)
+      .toMatch(/^Could not publish plan: .*Route distance, ascent, and descent must be numbers\.$/);
+    expect(await under("rovana-plan-route-distance-km").count()).toBe(0);
+    await page.getByTestId("rovana-plan-route-distance-km").fill("12");
+    await page.getByTestId("rovana-plan-route-ascent-meters").fill("800");
+    await page.getByTestId("rovana-plan-route-descent-meters").fill("790");
     await page.getByTestId("rovana-plan-waypoint-lines").fill("Hut | 95 | 8.5");
     await page.getByTestId("rovana-publish-plan").click();
-    await expect
-      .poll(() => under("rovana-plan-route-distance-km").innerText())
-      .toBe("Enter a number, 0 or more.");
-    await expect(under("rovana-plan-route-ascent-meters").innerText()).resolves.toBe(
-      "Enter a number, 0 or more.",
+    await expect.poll(lastSnack).toMatch(/^Could not publish plan: .*Must be -90 to 90\./);
+    await expect(under("rovana-plan-waypoint-lines").innerText()).resolves.toBe(
+      "One per line: Name | latitude | longitude | category",
     );
-    await page.getByTestId("rovana-plan-route-distance-km").fill("");
-    await page.getByTestId("rovana-plan-route-ascent-meters").fill("");
-    await page.getByTestId("rovana-publish-plan").click();
-    await expect
-      .poll(() => under("rovana-plan-waypoint-lines").innerText())
-      .toBe("Waypoint 1: latitude must be -90 to 90.");
-    expect(await editor.innerText()).not.toMatch(/Invalid argument|Could not/);
 
-    const [held] = await localServices.heldGroupTrips(email);
-    const heldTrip = held!.trip as { time_zone_id: string; meeting_place?: unknown };
-    expect([heldTrip.time_zone_id, heldTrip.meeting_place ?? null, held!.revisions]).toEqual([
+    let [held] = await localServices.heldGroupTrips(email);
+    expect([(held!.trip as { time_zone_id: string }).time_zone_id, held!.revisions]).toEqual([
       "Europe/Oslo",
-      null,
       [],
     ]);
+
+    // A zone this browser's Intl does not know, as another phone may have written it, saves as typed.
+    await page.getByTestId("rovana-save-trip").click();
+    await editor.waitFor({ state: "detached" });
+    [held] = await localServices.heldGroupTrips(email);
+    expect((held!.trip as { time_zone_id: string }).time_zone_id).toBe("Mars/Olympus");
     await page.context().close();
   });
 
@@ -219,7 +225,7 @@ describe("the trip list", () => {
     await page.getByTestId("rovana-trips-refresh").click();
     await expect
       .poll(() => page.getByTestId("rovana-sync-message").textContent())
-      .toBe("Some saved changes could not sync.");
+      .toBe("Some saved changes could not sync (service_unavailable).");
     expect(await rowText(page, "trip-offline-e2e")).toContain("Stored walk");
     await localServices.setGroupTripOutage(email, false);
     await page.getByTestId("rovana-trips-refresh").click();

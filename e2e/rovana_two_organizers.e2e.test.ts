@@ -33,7 +33,7 @@ async function tripRequests(tripId: string): Promise<string[]> {
 }
 
 describe("two organizers of one trip on the local service", () => {
-  it("join by the link in the installed app, see a conflicting rename refused, and send queued work on reconnect", async () => {
+  it("join by the link in the installed app, see a conflicting rename refused, and send queued work once on reconnect", async () => {
     const ada = await signedInTripsPage(browser, "pair-ada", { displayName: "Ada Walker" });
     const bo = await signedInTripsPage(browser, "pair-bo", { displayName: "Bo Hiker" });
     const tripId = `trip-pair-${process.pid}-${Date.now()}`;
@@ -117,19 +117,22 @@ describe("two organizers of one trip on the local service", () => {
     await bo.page.getByTestId("rovana-trip-editor-screen").waitFor({ state: "detached" });
     await bo.page.goBack();
     await bo.page.getByTestId("rovana-trips-screen").waitFor({ state: "detached" });
-    const sentBefore = (await tripRequests(tripId)).filter((r) =>
-      /^POST (updates|checkins\/.+\/respond)$/.test(r),
-    );
-    expect(sentBefore).toEqual([]);
+    const sentQueued = async () =>
+      (await tripRequests(tripId)).filter((r) => /^POST (updates|checkins\/.+\/respond)$/.test(r)).sort();
+    expect(await sentQueued()).toEqual([]);
 
+    // Every mounted section listens for the connection; the one event still sends each item once.
     await bo.page.context().setOffline(false);
     await expect
-      .poll(async () => (await tripRequests(tripId)).filter((r) => r.startsWith("POST ")).sort(), {
-        timeout: 20_000,
-      })
+      .poll(sentQueued, { timeout: 20_000 })
       .toEqual(
         expect.arrayContaining(["POST updates", expect.stringMatching(/^POST checkins\/.+\/respond$/)]),
       );
+    await bo.page.waitForTimeout(1_000);
+    expect(await sentQueued()).toEqual([
+      expect.stringMatching(/^POST checkins\/.+\/respond$/),
+      "POST updates",
+    ]);
 
     // Ada sees both on her next look at the trip.
     await ada.page.getByTestId(`rovana-trip-row-${tripId}`).waitFor();

@@ -6,9 +6,11 @@ import { waitForSnack } from "./app_shell_pages";
 import { launchBrowser } from "./browser";
 import { localServices } from "./support/local_services_client";
 import {
+  openTrip,
   openTrips,
   plantContribution,
   plantPendingLink,
+  reopenUntil,
   rowText,
   seedTrip,
   signedInTripsPage,
@@ -27,42 +29,9 @@ let tripCounter = 0;
 
 type Walker = Awaited<ReturnType<typeof signedInTripsPage>>;
 
-async function openTrip(page: Page, tripId: string): Promise<void> {
-  await page.getByTestId(`rovana-trip-row-${tripId}`).click();
-  await page.getByTestId("rovana-trip-editor-screen").waitFor();
-}
-
 /** Waits until the editor of an active trip has fetched its check-ins: their refresh is offered again. */
 async function checkInsLoaded(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId("rovana-refresh-check-ins").isDisabled()).toBe(false);
-}
-
-/** Back from the trip's screens to the trip list. */
-async function backToTrips(page: Page): Promise<void> {
-  for (const id of ["rovana-contribution-review-screen", "rovana-trip-editor-screen"]) {
-    const screen = page.getByTestId(id);
-    if ((await screen.count()) === 0) continue;
-    await page.goBack();
-    await screen.waitFor({ state: "detached" });
-  }
-}
-
-/**
- * Refreshes the trip list (which pulls what the service has for the walker) and opens the trip, until `shows`
- * holds: the list loads in the background, so one refresh may not yet have landed when the trip opens.
- */
-async function reopenUntil(page: Page, tripId: string, shows: () => Promise<boolean>): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await backToTrips(page);
-        await page.getByTestId("rovana-trips-refresh").click();
-        await openTrip(page, tripId);
-        return shows();
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toBe(true);
 }
 
 /**

@@ -101,6 +101,15 @@ async function restoreFile(
   await (await choosing).setFiles(file);
 }
 
+/**
+ * Waits until a restore or deletion has ended (the tab enables its buttons again once the busy action has
+ * reported) and checks that it showed no snack bar reading `text`.
+ */
+async function expectEndedWithoutSnack(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.getByTestId("skarveld-restore-backup").isEnabled()).toBe(true);
+  expect(await page.getByTestId("snack-bar").filter({ hasText: text }).count()).toBe(0);
+}
+
 async function backToTools(page: Page): Promise<void> {
   await page.getByTestId("navigator-page").getByRole("button", { name: "Back" }).click();
   await page.getByTestId("navigator-page").waitFor({ state: "detached" });
@@ -191,8 +200,10 @@ describe("Skarveld tools tab", () => {
     });
     const page = await openTools(context);
     await restoreFile(page, { name: "seed.json", mimeType: "application/json", buffer: seedDocument() });
-    await waitForSnack(page, "Backup restored.");
     await expectStoredTracks(page, ["track-a", "track-b"]);
+    // A restore and a deletion end with no success text: the records change in place.
+    await expectEndedWithoutSnack(page, "Backup restored.");
+    expect(await page.getByTestId("snack-bar").count()).toBe(0);
 
     // The export button's busy label may last only a moment; a watcher records that it was shown.
     await page.evaluate(() => {
@@ -223,8 +234,8 @@ describe("Skarveld tools tab", () => {
 
     await page.getByTestId("skarveld-delete-all-data").click();
     await page.getByTestId("skarveld-confirm-delete-all-data").click();
-    await waitForSnack(page, "All local Skarveld data deleted.");
     await expectStoredTracks(page, []);
+    await expectEndedWithoutSnack(page, "All local Skarveld data deleted.");
 
     await restoreFile(page, {
       name: download.suggestedFilename(),
@@ -232,7 +243,12 @@ describe("Skarveld tools tab", () => {
       buffer: archive,
     });
     await expectStoredTracks(page, ["track-a", "track-b"]);
-    await waitForSnack(page, "Backup restored.");
+    await expectEndedWithoutSnack(page, "Backup restored.");
+
+    // A file that is no backup fails through the busy action with its described error.
+    await restoreFile(page, { name: "notes.json", mimeType: "text/plain", buffer: Buffer.from("hello") });
+    await waitForSnack(page, "The selected file could not be read.");
+    await expectStoredTracks(page, ["track-a", "track-b"]);
     await context.close();
   });
 

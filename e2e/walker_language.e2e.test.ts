@@ -5,10 +5,12 @@ import { TrailNote } from "../src/models/trail_note";
 import { RoostmarkSettingsKeys } from "../src/roostmark/roostmark_settings";
 import { recordListText } from "../src/state/core/record_text";
 import { StateKeys } from "../src/state/core/state_keys";
+import { keepMoving } from "./app_shell_pages";
 import { launchBrowser, phoneContext } from "./browser";
 import { WALKER } from "./support/trails_app";
 import {
   backToRoot,
+  HERE,
   MAIN_SEED,
   openEdition,
   RETURN_START,
@@ -154,6 +156,61 @@ describe("pages in the walker's language", () => {
     });
     try {
       expect(await englishLeft(page, MAIN_PAGES)).toEqual({});
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it("main edition in Spanish on an English device: the journal's dates and the capture dialog", async () => {
+    const { context, page } = await openEdition(contextOf, "rovana", {
+      ...MAIN_SEED,
+      [StateKeys.appLanguage]: "es",
+      [StateKeys.notes]: { type: "string", value: recordListText([photoNote]) },
+    });
+    try {
+      await page.getByTestId("nav-history").click();
+      await page.getByRole("button", { name: /^Notes \(/ }).click();
+      const card = page.getByTestId("note-card").first();
+      await card.waitFor();
+      // 1 June 2026 08:00 UTC as the Spanish locale writes it, not the device's "Jun 1, 2026 8:00 AM".
+      expect(await card.innerText()).toMatch(/\b1 jun 2026,? 8:00\b/);
+      expect(await card.innerText()).not.toMatch(/Jun 1, 2026|AM/);
+
+      await backToRoot(page);
+      await page.getByTestId("nav-history").click();
+      await page.getByRole("button", { name: /^Locations \(/ }).click();
+      await page.getByTestId("locations-screen").waitFor();
+      await page.getByRole("button", { name: "Usar la ubicación actual" }).click();
+      const capture = page.getByRole("dialog", { name: "Capturar ubicación" });
+      await capture.waitFor();
+      // The first fix comes after the capture's opening delay; until then the dialog says it is collecting.
+      await capture.getByText("Obteniendo la primera posición GPS...").waitFor();
+      const collecting = await capture.innerText();
+      await keepMoving(
+        context,
+        HERE,
+        capture.getByText(/^\d+ muestras, \d+ s$/).waitFor({ timeout: 30_000 }),
+      );
+      const previewed = await capture.innerText();
+      const shown = `${collecting}\n${previewed}`;
+      const english = [
+        "Capture Location",
+        "Collecting GPS for first fix...",
+        /\bCancel\b/i,
+        "Save Location",
+        "Accuracy",
+        "samples",
+        "Looking up place name...",
+        "Place name unavailable online.",
+      ]
+        .filter((t) =>
+          typeof t === "string" ? shown.toLowerCase().includes(t.toLowerCase()) : t.test(shown),
+        )
+        .map(String);
+      expect(english).toEqual([]);
+      expect(previewed).toContain("Precisión");
+      await capture.getByRole("button", { name: "Cancelar" }).waitFor();
+      await capture.getByRole("button", { name: "Guardar ubicación" }).waitFor();
     } finally {
       await context.close();
     }

@@ -5,6 +5,7 @@ import { SavedTrack } from "../../src/models/saved_track";
 import type { MemoryRadioHub } from "../../src/platform/memory/radio";
 import { RovanaServerBundle } from "../../src/rovana/api/rovana_server_bundle";
 import { rovanaStorageAccountId } from "../../src/rovana/data/rovana_trip_repository";
+import type { RovanaTripLifecycle } from "../../src/rovana/domain/group_trip_enums";
 import { member, trip } from "../../src/rovana/domain/rovana_test_fixtures";
 import { StateKeys } from "../../src/state/core/state_keys";
 import { encodeJson } from "../../src/utils/json_text";
@@ -49,27 +50,34 @@ export async function memberPhone(
   return { page, email, accountId: rovanaStorageAccountId(account.userId), displayName };
 }
 
-/** An active trip the first phone organizes and the second joins, known to both accounts' service. */
+const MEMBER_NAMES = ["one", "two", "three"];
+
+/**
+ * An active trip the first phone organizes and the others join, known to every account's service; seeded
+ * again with a later revision, the service holds it as given (completed, say, as on the organizer's phone).
+ */
 export async function seedSharedTrip(
-  [organizer, participant]: readonly [MemberPhone, MemberPhone],
+  phones: readonly [MemberPhone, MemberPhone, ...MemberPhone[]],
   tripId: string,
   name: string,
+  options: { lifecycle?: RovanaTripLifecycle; revision?: number } = {},
 ): Promise<void> {
+  const [organizer] = phones;
   const now = Date.now();
   const bundle = new RovanaServerBundle({
     trip: trip({
       id: tripId,
       name,
-      lifecycle: "active",
+      lifecycle: options.lifecycle ?? "active",
       ownerAccountId: organizer.accountId,
       startsAt: now - HOUR / 2,
       endsAt: now + 6 * HOUR,
       createdAt: now - HOUR,
       updatedAt: now - HOUR,
     }),
-    members: [organizer, participant].map((phone, i) =>
+    members: phones.map((phone, i) =>
       member({
-        id: `member-${i === 0 ? "one" : "two"}-${tripId}`,
+        id: `member-${MEMBER_NAMES[i] ?? i + 1}-${tripId}`,
         tripId,
         accountId: phone.accountId,
         displayName: phone.displayName,
@@ -80,8 +88,7 @@ export async function seedSharedTrip(
     ),
   });
   const json = JSON.parse(encodeJson(bundle.toRequestJson()));
-  await localServices.seedGroupTripBundle(organizer.email, json);
-  await localServices.seedGroupTripBundle(participant.email, json);
+  for (const phone of phones) await localServices.seedGroupTripBundle(phone.email, json, options.revision);
 }
 
 /** The trip's nearby sharing screen, opened from the trips list. */

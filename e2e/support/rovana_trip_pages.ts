@@ -53,6 +53,44 @@ export async function openTrips(page: Page) {
   await page.getByTestId("rovana-trips-list").waitFor();
 }
 
+/** Opens a trip of the list in its editor. */
+export async function openTrip(page: Page, tripId: string): Promise<void> {
+  await page.getByTestId(`rovana-trip-row-${tripId}`).click();
+  await page.getByTestId("rovana-trip-editor-screen").waitFor();
+}
+
+/** Back from the trip's screens to the trip list. */
+export async function backToTrips(page: Page): Promise<void> {
+  for (const id of [
+    "rovana-nearby-share-screen",
+    "rovana-contribution-review-screen",
+    "rovana-trip-editor-screen",
+  ]) {
+    const screen = page.getByTestId(id);
+    if ((await screen.count()) === 0) continue;
+    await page.goBack();
+    await screen.waitFor({ state: "detached" });
+  }
+}
+
+/**
+ * Refreshes the trip list (which pulls what the service has for the walker) and opens the trip, until `shows`
+ * holds: the list loads in the background, so one refresh may not yet have landed when the trip opens.
+ */
+export async function reopenUntil(page: Page, tripId: string, shows: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await backToTrips(page);
+        await page.getByTestId("rovana-trips-refresh").click();
+        await openTrip(page, tripId);
+        return shows();
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toBe(true);
+}
+
 /** The editor of an active trip the user organizes, after its opening refreshes. */
 export async function activeTripEditor(
   browser: Browser,

@@ -99,6 +99,18 @@ describe("error texts", () => {
       "Sign in failed: no token returned.",
     ],
     [
+      "a token with CR LF",
+      { status: 200, body: '{"token":"abc\\r\\nSet-Cookie: x"}' },
+      () => (a) => a.login("e", "p"),
+      "Sign in failed: no token returned.",
+    ],
+    [
+      "a token with a NUL",
+      { status: 200, body: '{"token":"abc\\u0000"}' },
+      () => (a) => a.login("e", "p"),
+      "Sign in failed: no token returned.",
+    ],
+    [
       "me without user",
       { status: 200, body: "{}" },
       () => (a) => a.me("t"),
@@ -200,10 +212,10 @@ describe("validateToken", () => {
 });
 
 describe("transport failures", () => {
-  it("says the service cannot be reached without naming its origin", async () => {
-    const origin = await refusedOrigin();
+  it("names the origin exactly as configured when it cannot be reached", async () => {
+    const origin = `${await refusedOrigin()}/`;
     const error = await failure(() => new SsoApi(origin, http, 300).login("e", "p"));
-    expect(errorText(error)).toBe("Exception: Cannot reach the Rovana server.");
+    expect(errorText(error)).toBe(`Exception: Cannot reach ${origin}.`);
   });
 
   it("refuses an answer past the size limit as an invalid answer", async () => {

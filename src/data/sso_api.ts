@@ -14,12 +14,15 @@ export const SSO_STAGE_LIMIT_MS = 10000;
 
 const TIMEOUT_MESSAGE = "Request timed out. Check the server connection.";
 const INVALID_RESPONSE_MESSAGE = "Server returned an invalid response.";
-/** Said without the origin: a walker can do nothing with the service's address. */
-const UNREACHABLE_MESSAGE = "Cannot reach the Rovana server.";
 
 interface SsoResponse {
   readonly statusCode: number;
   readonly body: string;
+}
+
+/** Whether a token can be sent as a header value at all: no request header carries CR, LF or NUL. */
+function fitsInHeader(token: string): boolean {
+  return !/[\r\n\0]/.test(token);
 }
 
 /** Decodes JSON text; a syntax error becomes the format error the callers expect. */
@@ -51,7 +54,9 @@ export class SsoApi {
     }
     if (response.statusCode !== 200) throw new AppException(this._extractError(response));
     const token = readOptionalText(this._decodeObject(response.body), "token");
-    if (token === null || token.trim() === "") throw new AppException("Sign in failed: no token returned.");
+    if (token === null || token.trim() === "" || !fitsInHeader(token)) {
+      throw new AppException("Sign in failed: no token returned.");
+    }
     return token;
   }
 
@@ -167,7 +172,7 @@ export class SsoApi {
       return { statusCode: response.status, body: await response.text() };
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new AppException(TIMEOUT_MESSAGE);
-      if (error instanceof HttpConnectionError) throw new AppException(UNREACHABLE_MESSAGE);
+      if (error instanceof HttpConnectionError) throw new AppException(`Cannot reach ${this.baseUrl}.`);
       // Account answers are a few hundred bytes; one past the read limit is no answer of this service.
       if (error instanceof HttpBodyTooLargeError) throw new AppException(INVALID_RESPONSE_MESSAGE);
       throw error;

@@ -161,6 +161,8 @@ export abstract class AppLocalizations {
   abstract roostmarkLastGpsFix(age: string): string;
   abstract readonly roostmarkLocationDisclosureContinue: string;
   abstract readonly roostmarkLocationDisclosureMessage: string;
+  /** The disclosure where positions arrive only while the app is shown, as in a browser. */
+  abstract readonly roostmarkLocationDisclosureOnScreenMessage: string;
   abstract readonly roostmarkLocationDisclosureNotNow: string;
   abstract readonly roostmarkLocationDisclosureTitle: string;
   abstract readonly roostmarkMoveAway: string;

@@ -182,6 +182,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly roostmarkLocationDisclosureContinue = "Continue";
   readonly roostmarkLocationDisclosureMessage =
     "Roostmark accesses your precise location to save your Roostmark and record the route while you travel away and return. During an active Roostmark session, location collection continues in the background, including when the screen is locked or you are not viewing the app, so route recording and guidance keep working. Your Roostmark and route are stored only on this device and are not uploaded, sold, or shared. Location access stops when you end the session.";
+  readonly roostmarkLocationDisclosureOnScreenMessage =
+    "Roostmark accesses your precise location to save your Roostmark and record the route while you travel away and return. During an active Roostmark session, location is collected while Roostmark is open on screen, and the screen is kept awake so route recording and guidance keep working. Your Roostmark and route are stored only on this device and are not uploaded, sold, or shared. Location access stops when you end the session.";
   readonly roostmarkLocationDisclosureNotNow = "Not Now";
   readonly roostmarkLocationDisclosureTitle = "Allow location for Roostmark?";
   readonly roostmarkMoveAway = "Move away from the Roostmark to build a route before returning.";

@@ -189,6 +189,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly roostmarkLocationDisclosureContinue = "Continuar";
   readonly roostmarkLocationDisclosureMessage =
     "La aplicación accede a tu ubicación precisa para guardar tu punto de inicio y grabar la ruta mientras te alejas y regresas. Durante una sesión activa, la ubicación se sigue recogiendo en segundo plano, también con la pantalla bloqueada o cuando no estás mirando la app, para que la grabación de la ruta y la guía sigan funcionando. Tu punto de inicio y tu ruta se guardan solo en este dispositivo y no se suben, venden ni comparten. El acceso a la ubicación termina cuando finalizas la sesión.";
+  readonly roostmarkLocationDisclosureOnScreenMessage =
+    "La aplicación accede a tu ubicación precisa para guardar tu punto de inicio y grabar la ruta mientras te alejas y regresas. Durante una sesión activa, la ubicación se recoge mientras la app está abierta en pantalla, y la pantalla se mantiene encendida para que la grabación de la ruta y la guía sigan funcionando. Tu punto de inicio y tu ruta se guardan solo en este dispositivo y no se suben, venden ni comparten. El acceso a la ubicación termina cuando finalizas la sesión.";
   readonly roostmarkLocationDisclosureNotNow = "Ahora no";
   readonly roostmarkLocationDisclosureTitle = "¿Permitir el acceso a tu ubicación?";
   readonly roostmarkMoveAway = "Aléjate del punto de inicio para crear una ruta antes de regresar.";

@@ -177,6 +177,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly roostmarkLocationDisclosureContinue = "続行";
   readonly roostmarkLocationDisclosureMessage =
     "ルーストマークは、ルーストマークを保存し、出発してから戻るまでのルートを記録するために、正確な位置情報にアクセスします。ルーストマークのセッション中は、ルートの記録と案内が動き続けるよう、画面がロックされているときやアプリを見ていないときも含めて、バックグラウンドで位置情報の収集を続けます。ルーストマークとルートはこの端末にのみ保存され、アップロード、販売、共有されることはありません。セッションを終了すると、位置情報へのアクセスも停止します。";
+  readonly roostmarkLocationDisclosureOnScreenMessage =
+    "ルーストマークは、ルーストマークを保存し、出発してから戻るまでのルートを記録するために、正確な位置情報にアクセスします。ルーストマークのセッション中は、ルーストマークが画面に表示されている間に位置情報を収集し、ルートの記録と案内が動き続けるよう画面をオンのままにします。ルーストマークとルートはこの端末にのみ保存され、アップロード、販売、共有されることはありません。セッションを終了すると、位置情報へのアクセスも停止します。";
   readonly roostmarkLocationDisclosureNotNow = "今はしない";
   readonly roostmarkLocationDisclosureTitle = "ルーストマークに位置情報の使用を許可しますか？";
   readonly roostmarkMoveAway = "戻る前に、ルーストマークから離れてルートを記録してください。";

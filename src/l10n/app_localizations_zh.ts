@@ -173,6 +173,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly roostmarkLocationDisclosureContinue = "繼續";
   readonly roostmarkLocationDisclosureMessage =
     "Roostmark 會存取你的精確位置，以儲存你的 Roostmark，並在你離開和返回時記錄路線。在 Roostmark 工作階段進行期間，即使螢幕已鎖定或你沒有在看這個應用程式，位置收集仍會在背景持續進行，讓路線記錄和導引正常運作。你的 Roostmark 和路線只會儲存在這台裝置上，不會被上傳、出售或分享。結束工作階段後，位置存取就會停止。";
+  readonly roostmarkLocationDisclosureOnScreenMessage =
+    "Roostmark 會存取你的精確位置，以儲存你的 Roostmark，並在你離開和返回時記錄路線。在 Roostmark 工作階段進行期間，位置只會在 Roostmark 顯示於螢幕上時收集，螢幕也會保持開啟，讓路線記錄和導引正常運作。你的 Roostmark 和路線只會儲存在這台裝置上，不會被上傳、出售或分享。結束工作階段後，位置存取就會停止。";
   readonly roostmarkLocationDisclosureNotNow = "暫時不要";
   readonly roostmarkLocationDisclosureTitle = "要允許 Roostmark 使用位置嗎？";
   readonly roostmarkMoveAway = "請先離開 Roostmark 一段距離以建立路線，再返回。";

@@ -63,8 +63,8 @@ function occurrences(text: string, part: string): number {
 describe("catalogue completeness", () => {
   const englishKeys = messageKeys(en);
 
-  it("has 173 keys in English, 14 of them taking placeholders", () => {
-    expect(englishKeys).toHaveLength(173);
+  it("has 174 keys in English, 14 of them taking placeholders", () => {
+    expect(englishKeys).toHaveLength(174);
     const functionKeys = englishKeys.filter((key) => typeof en[key] === "function");
     expect(functionKeys.sort()).toEqual(Object.keys(placeholderArgs).sort());
   });
@@ -182,6 +182,25 @@ describe("fixed texts", () => {
     expect(texts("ja").filter((t) => t.includes("ルーストマーク")).length).toBeGreaterThan(10);
     expect(texts("zh").filter((t) => t.includes("Roostmark")).length).toBeGreaterThan(10);
   });
+
+  it.each<[string, Catalogue, string]>([
+    ["en", catalogues[0]![1], "background"],
+    ["es", catalogues[1]![1], "segundo plano"],
+    ["ja", catalogues[2]![1], "バックグラウンド"],
+    ["zh", zh, "背景"],
+    ["zh_TW", zhTw, "背景"],
+  ])(
+    "%s promises Roostmark's location on screen only where the page collects it only then",
+    (_, catalogue, background) => {
+      expect(catalogue.roostmarkLocationDisclosureMessage).toContain(background);
+      expect(catalogue.roostmarkLocationDisclosureOnScreenMessage).not.toContain(background);
+      // The rest of the disclosure is the same promise: stored on this device, ended with the session.
+      const ending = (text: string) => text.slice(text.length - 40);
+      expect(ending(catalogue.roostmarkLocationDisclosureOnScreenMessage)).toBe(
+        ending(catalogue.roostmarkLocationDisclosureMessage),
+      );
+    },
+  );
 
   it.each(catalogues)("%s names Rovana where another edition puts its own name", (_, catalogue) => {
     for (const key of [

@@ -140,9 +140,14 @@ export class TrackingSession {
     });
   }
 
-  /** Recorded time: the time before the last pause plus, while running, the time since the last resume. */
+  /**
+   * Recorded time: the time before the last pause plus, while running, the time since the last resume. A clock
+   * read before the resume (set back and not yet followed by the recording) adds nothing rather than less.
+   */
   elapsedMs(nowMs: number = Date.now()): number {
-    if (this.isRunning && this.resumedAt !== null) return this.elapsedBeforePauseMs + nowMs - this.resumedAt;
+    if (this.isRunning && this.resumedAt !== null) {
+      return this.elapsedBeforePauseMs + Math.max(0, nowMs - this.resumedAt);
+    }
     return this.elapsedBeforePauseMs;
   }
 

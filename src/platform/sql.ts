@@ -170,7 +170,6 @@ export class SerializedSqlConnection implements SqlConnection {
   constructor(
     readonly path: string,
     private readonly driver: SqlDriver,
-    private readonly onClosed: (connection: SerializedSqlConnection) => void = () => {},
   ) {
     this.direct = new DriverExecutor(driver, () => this.ensureOpen());
   }
@@ -242,30 +241,131 @@ export class SerializedSqlConnection implements SqlConnection {
     return this.lock.run(async () => {
       if (!this.open) return;
       this.open = false;
-      this.onClosed(this);
       await this.driver.close();
     });
   }
 }
 
-/** Keeps one shared open connection per path, as the callers of `open` expect. */
-export class SharedConnections {
-  private readonly byPath = new Map<string, Promise<SerializedSqlConnection>>();
+/**
+ * One holder's use of a shared connection: its calls go to the shared one, and its close ends only its own
+ * use; the shared connection closes with its last holder.
+ */
+class HeldSqlConnection implements SqlConnection {
+  private held = true;
 
-  open(path: string, createDriver: (path: string) => Promise<SqlDriver>): Promise<SqlConnection> {
-    const existing = this.byPath.get(path);
-    if (existing) return existing;
-    const opening = createDriver(path).then(
-      (driver) =>
-        new SerializedSqlConnection(path, driver, () => {
-          if (this.byPath.get(path) === opening) this.byPath.delete(path);
-        }),
-    );
-    this.byPath.set(path, opening);
-    opening.catch(() => {
-      if (this.byPath.get(path) === opening) this.byPath.delete(path);
+  constructor(
+    private readonly shared: SqlConnection,
+    private readonly release: () => Promise<void>,
+  ) {}
+
+  get path(): string {
+    return this.shared.path;
+  }
+
+  get isOpen(): boolean {
+    return this.held && this.shared.isOpen;
+  }
+
+  private ensureHeld(): void {
+    if (!this.held) throw new SqlClosedError();
+  }
+
+  async execute(sql: string): Promise<void> {
+    this.ensureHeld();
+    return this.shared.execute(sql);
+  }
+
+  async run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    this.ensureHeld();
+    return this.shared.run(sql, params);
+  }
+
+  async get(sql: string, params?: SqlParams): Promise<SqlRow | undefined> {
+    this.ensureHeld();
+    return this.shared.get(sql, params);
+  }
+
+  async all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    this.ensureHeld();
+    return this.shared.all(sql, params);
+  }
+
+  async userVersion(): Promise<number> {
+    this.ensureHeld();
+    return this.shared.userVersion();
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    this.ensureHeld();
+    return this.shared.setUserVersion(version);
+  }
+
+  async transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options?: SqlTransactionOptions): Promise<T> {
+    this.ensureHeld();
+    return this.shared.transaction(body, options);
+  }
+
+  async close(): Promise<void> {
+    if (!this.held) return;
+    this.held = false;
+    await this.release();
+  }
+}
+
+/** The connection of one path and how many holders still use it. */
+interface SharedPath {
+  readonly connection: Promise<SerializedSqlConnection>;
+  holders: number;
+}
+
+/**
+ * Keeps one shared open connection per path, as the callers of `open` expect, and counts its holders: the
+ * connection closes when the last of them closes. A path opened again while that close runs gets a new
+ * connection once the close has finished, so one file never has two connections at once.
+ */
+export class SharedConnections {
+  private readonly byPath = new Map<string, SharedPath>();
+  private readonly closing = new Map<string, Promise<void>>();
+
+  async open(path: string, createDriver: (path: string) => Promise<SqlDriver>): Promise<SqlConnection> {
+    const shared = this.byPath.get(path) ?? this.connect(path, createDriver);
+    shared.holders += 1;
+    let connection: SerializedSqlConnection;
+    try {
+      connection = await shared.connection;
+    } catch (error) {
+      shared.holders -= 1;
+      throw error;
+    }
+    return new HeldSqlConnection(connection, () => this.release(path, shared, connection));
+  }
+
+  private connect(path: string, createDriver: (path: string) => Promise<SqlDriver>): SharedPath {
+    const previous = this.closing.get(path) ?? Promise.resolve();
+    const shared: SharedPath = {
+      connection: previous
+        .then(() => createDriver(path))
+        .then((driver) => new SerializedSqlConnection(path, driver)),
+      holders: 0,
+    };
+    this.byPath.set(path, shared);
+    shared.connection.catch(() => {
+      if (this.byPath.get(path) === shared) this.byPath.delete(path);
     });
-    return opening;
+    return shared;
+  }
+
+  private release(path: string, shared: SharedPath, connection: SerializedSqlConnection): Promise<void> {
+    shared.holders -= 1;
+    if (shared.holders > 0) return Promise.resolve();
+    if (this.byPath.get(path) === shared) this.byPath.delete(path);
+    const closed = connection.close();
+    const settled = closed.catch(() => undefined);
+    this.closing.set(path, settled);
+    void settled.then(() => {
+      if (this.closing.get(path) === settled) this.closing.delete(path);
+    });
+    return closed;
   }
 }
 

@@ -14,6 +14,7 @@ function setup(packageName = "com.corvane.trail") {
   const snacks: string[] = [];
   const recaps: string[] = [];
   const closeRecap: (() => void)[] = [];
+  const forgotten: (string | undefined)[] = [];
   const controller = new TrailAppLoaderController(
     platform,
     AppBuildConfiguration.fromPackageName(packageName),
@@ -25,9 +26,16 @@ function setup(packageName = "com.corvane.trail") {
         return new Promise<void>((resolve) => closeRecap.push(resolve));
       },
       rebuild: () => undefined,
+      // What the inbox held when the opened address was given up.
+      forgetOpenedInvitation: () => forgotten.push(inboxText()),
     },
   );
-  return { platform, controller, snacks, recaps, closeRecap };
+  let inbox: Awaited<ReturnType<typeof platform.preferences.open>> | undefined;
+  void platform.preferences.open().then((opened) => {
+    inbox = opened;
+  });
+  const inboxText = () => inbox?.getString(PENDING_DEEP_LINK_KEY);
+  return { platform, controller, snacks, recaps, closeRecap, forgotten };
 }
 
 /** Loads the state and runs one loaded frame, counting account validations. */
@@ -97,6 +105,21 @@ describe("loader", () => {
     expect(stored.getString(PENDING_DEEP_LINK_KEY)).toBe(INVITE);
     expect(await ctx.controller.acceptDeepLink("https://example.com/nothing")).toBe(false);
   });
+
+  it.each<[string, string | null, string, (string | undefined)[]]>([
+    ["an invitation", INVITE, "com.corvane.trail", [INVITE]],
+    ["a recap", RECAP, "com.corvane.trail", []],
+    ["no link", "https://example.com/nothing", "com.corvane.trail", []],
+    ["an invitation in the Skarveld edition", INVITE, "com.corvane.skarveld", []],
+  ])(
+    "gives up the opened address once it named %s that is saved",
+    async (_, route, packageName, expected) => {
+      const ctx = setup(packageName);
+      await loadedFrame(ctx, route);
+      await settle();
+      expect(ctx.forgotten).toEqual(expected);
+    },
+  );
 
   it("tells about an invitation stored before the start after the first loaded frame", async () => {
     const ctx = setup();

@@ -18,6 +18,11 @@ export interface LoaderView {
   openPublicRecap(token: string): Promise<void>;
   /** Asks the view to build again (the pending link changed). */
   rebuild(): void;
+  /**
+   * The invitation the app was opened with is saved: the address that named it gives way to the app's start
+   * address, so that a reload takes nothing again.
+   */
+  forgetOpenedInvitation(): void;
 }
 
 /**
@@ -78,7 +83,10 @@ export class TrailAppLoaderController {
     });
     if (this.isMainEdition) {
       void (async () => {
-        if (initialRoute) await this.acceptDeepLink(initialRoute);
+        if (initialRoute && (await this.acceptDeepLink(initialRoute))) {
+          if (RovanaDeepLink.tryParse(initialRoute)?.kind === RovanaDeepLinkKind.invitation)
+            this.view.forgetOpenedInvitation();
+        }
         await this.restorePendingLinkNotice();
       })().catch(() => undefined);
     }

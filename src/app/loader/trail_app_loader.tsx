@@ -18,6 +18,11 @@ const RovanaPublicRecapScreen = lazyScreen(() =>
 
 export const LOAD_FAILURE_PREFIX = "Failed to load app state: ";
 
+/** The app's root, where the installed app starts. */
+function appStartAddress(): string {
+  return new URL(import.meta.env.BASE_URL, window.location.href).href;
+}
+
 type LoadResult =
   { kind: "loading" } | { kind: "loaded"; state: TrailAppState } | { kind: "failed"; error: unknown };
 
@@ -53,6 +58,8 @@ export function TrailAppLoader(props: {
           );
         },
         rebuild,
+        forgetOpenedInvitation: () =>
+          window.history.replaceState(window.history.state, "", appStartAddress()),
       }),
   );
   const [result, setResult] = useState<LoadResult>({ kind: "loading" });
@@ -61,8 +68,7 @@ export function TrailAppLoader(props: {
   useEffect(() => {
     mounted.current = true;
     const opened = window.location.href;
-    const appRoot = new URL(import.meta.env.BASE_URL, opened).href;
-    controller.start(deepLinkOfOpenedAddress(opened, appRoot)?.uri.href ?? opened).then(
+    controller.start(deepLinkOfOpenedAddress(opened, appStartAddress())?.uri.href ?? opened).then(
       async (state) => {
         await beforeFirstFrame.current?.(state);
         if (mounted.current) setResult({ kind: "loaded", state });

@@ -26,3 +26,15 @@ describe("manual clock", () => {
     expect(clock.pendingTimers).toBe(0);
   });
 });
+
+describe("the device time set back", () => {
+  it("keeps every timer's remaining delay", () => {
+    const clock = new ManualClock(10_000);
+    const seen: number[] = [];
+    clock.every(1000, () => seen.push(clock.now()));
+    clock.advance(1500);
+    clock.setDeviceTime(5_000);
+    clock.advance(1000);
+    expect(seen).toEqual([11_000, 5_500]);
+  });
+});

@@ -75,6 +75,16 @@ export class ManualClock implements Clock {
     this._now = ms;
   }
 
+  /**
+   * Sets the wall clock as the device's time setting does to a page: its timers keep the delays they had
+   * left, since a browser runs them on a monotonic clock.
+   */
+  setDeviceTime(ms: number): void {
+    const shift = ms - this._now;
+    for (const t of this._timers) t.due += shift;
+    this._now = ms;
+  }
+
   private _schedule(delayMs: number, periodMs: number | undefined, callback: () => void): Timer {
     const entry: Scheduled = {
       due: this._now + Math.max(0, delayMs),

@@ -60,15 +60,42 @@ describe("NodeSqlEngine connection", () => {
 
   it("keeps the file across close and reopen, and shares one connection per path", async () => {
     const { engine, db } = await openFresh();
-    await db.run("INSERT INTO items (name) VALUES (?)", ["kept"]);
-    expect(await engine.open("/databases/test.db")).toBe(db);
+    const second = await engine.open("/databases/test.db");
+    // One connection: a transaction of one holder keeps the other's statement out until it ends.
+    const order: string[] = [];
+    const inside = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO items (name) VALUES (?)", ["kept"]);
+      order.push("transaction");
+    });
+    const outside = second.all("SELECT name FROM items").then((rows) => order.push(`read ${rows.length}`));
+    await Promise.all([inside, outside]);
+    expect(order).toEqual(["transaction", "read 1"]);
+
+    // The connection stays open for the other holder until the last one closes it.
     await db.close();
     expect(db.isOpen).toBe(false);
+    await expect(db.all("SELECT 1")).rejects.toBeInstanceOf(SqlClosedError);
+    expect(second.isOpen).toBe(true);
+    expect(await second.all("SELECT name FROM items")).toEqual([{ name: "kept" }]);
+    await second.close();
+    expect(second.isOpen).toBe(false);
     const reopened = await engine.open("/databases/test.db");
-    expect(reopened).not.toBe(db);
     expect(await reopened.all("SELECT name FROM items")).toEqual([{ name: "kept" }]);
     const other = await engine.open("/databases/other.db");
     expect(await other.all("SELECT name FROM sqlite_master")).toEqual([]);
+  });
+
+  it("opens a path again while its last holder is closing it", async () => {
+    const { engine, db } = await openFresh();
+    await db.run("INSERT INTO items (name) VALUES (?)", ["kept"]);
+    // A statement still running holds the close back until it is done.
+    const reading = db.all("SELECT name FROM items");
+    const closing = db.close();
+    const next = await engine.open("/databases/test.db");
+    await Promise.all([reading, closing]);
+    expect(next.isOpen).toBe(true);
+    expect(await next.all("SELECT name FROM items")).toEqual([{ name: "kept" }]);
+    await next.close();
   });
 
   it("enforces foreign keys on every connection", async () => {

@@ -77,6 +77,21 @@ describe("browser text to speech", () => {
     await expect(failing).rejects.toThrow("Speech failed: synthesis-failed");
   });
 
+  it("lets speech that is not awaited fail unseen when the engine cannot speak it", async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const tts = new BrowserTextToSpeech();
+      await expect(tts.speak("One kilometre.")).resolves.toBeUndefined();
+      queued[0].onerror?.({ error: "synthesis-failed" });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
+
   it("fails when the browser has no speech", async () => {
     vi.stubGlobal("speechSynthesis", undefined);
     await expect(new BrowserTextToSpeech().speak("x")).rejects.toThrow(

@@ -34,7 +34,10 @@ export class BrowserTextToSpeech implements TextToSpeech {
           : reject(new Error(`Speech failed: ${event.error}`));
     });
     speechSynthesis.speak(utterance);
-    return this._await ? finished : Promise.resolve();
+    if (this._await) return finished;
+    // Nobody waits for this utterance, so nobody hears of its failure either; a lost announcement is no error.
+    finished.catch(() => undefined);
+    return Promise.resolve();
   }
 
   async stop(): Promise<void> {

@@ -16,15 +16,22 @@ import { useRoute } from "../../app/navigation/navigator_host";
 import { useAppStrings } from "../../widgets/localizations";
 import { roostmarkText } from "./roostmark_messages";
 
-/** Asks before location is used for the first time; only "Continue" goes on. */
-export function LocationDisclosureDialog() {
+/**
+ * Asks before location is used for the first time; only "Continue" goes on. `onScreenOnly` says that
+ * positions arrive only while the app is shown, as in a browser, so the text promises no background.
+ */
+export function LocationDisclosureDialog(props: { onScreenOnly: boolean }) {
   const strings = useAppStrings();
   const route = useRoute<boolean>();
   return (
     <Box data-testid="roostmark-location-disclosure">
       <DialogTitle id={route?.titleId}>{strings.roostmarkLocationDisclosureTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{strings.roostmarkLocationDisclosureMessage}</DialogContentText>
+        <DialogContentText>
+          {props.onScreenOnly
+            ? strings.roostmarkLocationDisclosureOnScreenMessage
+            : strings.roostmarkLocationDisclosureMessage}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button data-testid="roostmark-location-not-now" onClick={() => route?.close(false)}>

@@ -97,8 +97,14 @@ export function RoostmarkScreen(props: {
       strings: () => latest.current.strings,
       distance: (meters) => latest.current.distance(meters),
       showSnack: (text, options) => latest.current.context.showSnack(text, options),
-      askLocationDisclosure: () =>
-        latest.current.context.showDialog<boolean>(<LocationDisclosureDialog />, { dismissible: false }),
+      askLocationDisclosure: async () => {
+        const background = await appState.platform.location.checkBackgroundPermission();
+        if (!latest.current.context.mounted) return undefined;
+        return latest.current.context.showDialog<boolean>(
+          <LocationDisclosureDialog onScreenOnly={background === "notAvailable"} />,
+          { dismissible: false },
+        );
+      },
       askMotionDisclosure: () =>
         latest.current.context.showDialog<boolean>(<MotionDisclosureDialog />, { dismissible: false }),
       captureGps: (stream) =>

@@ -10,6 +10,7 @@ import { withLimit } from "../../platform/http_body";
 import { FormatException } from "../../utils/errors";
 import { parseStrictJson } from "../../utils/json_strict_read";
 import { encodeJson, isJsonObject, type JsonValue } from "../../utils/json_text";
+import { ROVANA_MEDIA_QUOTA_BYTES } from "../data/rovana_media_store";
 import { apiUri } from "./rovana_api_paths";
 import { ROVANA_DEFAULT_FAILURE_MESSAGE, RovanaServerException } from "./rovana_server_exception";
 
@@ -48,9 +49,29 @@ export const ROVANA_API_LIMITS: RovanaApiLimits = {
   downloadHeadMs: 30_000,
   downloadIdleMs: 120_000,
   downloadErrorBodyMs: 30_000,
-  // Content is held whole in memory; a trip's photo, video or recording stays well below this.
-  downloadMaxBytes: 512 * 1024 * 1024,
+  // The media store's quota bounds what an account keeps, not one file, so no item it can keep is longer; a
+  // member's upload that the service took must download on every other phone too.
+  downloadMaxBytes: ROVANA_MEDIA_QUOTA_BYTES,
 };
+
+/**
+ * Checks a download's length from its manifest against the length the answer announces (absent is accepted)
+ * and against `maxBytes`. The length comes from the service, so it is bounded before anything of that size is
+ * allocated.
+ */
+export function checkContentLength(
+  expectedLength: number,
+  announced: number | undefined,
+  maxBytes: number,
+): void {
+  if (!Number.isSafeInteger(expectedLength) || expectedLength < 0) {
+    throw new FormatException("Server content length does not match its manifest.");
+  }
+  if (announced !== undefined && announced !== expectedLength) {
+    throw new FormatException("Server content length does not match its manifest.");
+  }
+  if (expectedLength > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
+}
 
 /** Decodes strict UTF-8; malformed bytes fail with a format error. */
 export function decodeUtf8(bytes: Uint8Array): string {
@@ -232,15 +253,7 @@ export class RovanaApiTransport {
         const body = await errorBodyWithin(response, limits.downloadErrorBodyMs, limits.answerMaxBytes);
         throw this.#failure(response.status, body);
       }
-      const announced = response.contentLength;
-      if (!Number.isSafeInteger(expectedLength) || expectedLength < 0) {
-        throw new FormatException("Server content length does not match its manifest.");
-      }
-      if (announced !== undefined && announced !== expectedLength) {
-        throw new FormatException("Server content length does not match its manifest.");
-      }
-      // The length comes from the service, so it is bounded before anything of that size is allocated.
-      if (expectedLength > limits.downloadMaxBytes) throw new HttpBodyTooLargeError(limits.downloadMaxBytes);
+      checkContentLength(expectedLength, response.contentLength, limits.downloadMaxBytes);
       const content = new Uint8Array(expectedLength);
       let received = 0;
       for await (const chunk of response.body()) {

@@ -15,7 +15,7 @@ import {
   startFakeGroupTripService,
 } from "../testing/fake_group_trip_service";
 import { bundle, bundleAnswer, rejectionOf } from "./rovana_api.test_support";
-import { ROVANA_API_LIMITS, type RovanaApiLimits } from "./rovana_api_transport";
+import { checkContentLength, ROVANA_API_LIMITS, type RovanaApiLimits } from "./rovana_api_transport";
 import { RovanaServerApi } from "./rovana_server_api";
 import { RovanaServerBundle } from "./rovana_server_bundle";
 import { RovanaServerException } from "./rovana_server_exception";
@@ -361,6 +361,21 @@ describe("downloads", () => {
     const error = await rejectionOf(() => api.downloadContent("trip-0001", "content-0001", 2 ** 53 - 1));
     expect(error).toBeInstanceOf(HttpBodyTooLargeError);
   });
+
+  // Checked on the lengths alone: the call would first allocate what it accepts.
+  it.each<[string, number, boolean]>([
+    ["a 600 MiB video", 600 * 1024 * 1024, true],
+    ["an item as large as an account's whole media quota", 1_073_741_824, true],
+    ["an item one byte past that quota", 1_073_741_825, false],
+    ["a length of 2^53 - 1", 2 ** 53 - 1, false],
+  ])(
+    "under the default cap, takes or refuses %s that the manifest and the answer agree on",
+    (_, length, taken) => {
+      const check = () => checkContentLength(length, length, ROVANA_API_LIMITS.downloadMaxBytes);
+      if (taken) expect(check).not.toThrow();
+      else expect(check).toThrow(HttpBodyTooLargeError);
+    },
+  );
 
   it("takes content exactly at the cap", async () => {
     const { api } = await serve({ status: 200, body: ten }, { downloadMaxBytes: 10 });

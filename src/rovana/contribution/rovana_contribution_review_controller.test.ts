@@ -155,7 +155,7 @@ describe("the review", () => {
     await settled(controller);
     await controller.changeConsent(controller.snapshot.contributions[0]!, "sharedWithTrip");
     expect(messages).toEqual([
-      "Could not save contribution choice: Revoked contribution consent is terminal.",
+      "Could not save contribution choice: Bad state: Revoked contribution consent is terminal.",
     ]);
     expect(controller.snapshot.contributions[0]!.consent).toBe("revoked");
     expect(await outboxRows(rig)).toEqual([]);
@@ -178,7 +178,7 @@ describe("the review", () => {
     expect(controller.snapshot.pendingUploadReport).toEqual({
       eligibleCount: 2,
       completedCount: 0,
-      errors: new Map([["load", "disk gone"]]),
+      errors: new Map([["load", "Error: disk gone"]]),
     });
   });
 

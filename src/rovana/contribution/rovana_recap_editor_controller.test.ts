@@ -171,7 +171,7 @@ describe("saving and publishing a recap", () => {
     controller.setSelected("item-0003", true);
     await controller.publish();
     expect(t.messages).toEqual([
-      "Could not publish recap: Wait for every selected contribution upload to complete.",
+      "Could not publish recap: Bad state: Wait for every selected contribution upload to complete.",
     ]);
     expect(await t.stored()).toEqual([]);
     expect(await t.operations()).toEqual([]);
@@ -204,7 +204,9 @@ describe("saving and publishing a recap", () => {
     );
     t.controller.setSelected("item-0001", true);
     await t.controller.publish();
-    expect(t.messages).toEqual(["Could not publish recap: Every recap item requires owner recap consent."]);
+    expect(t.messages).toEqual([
+      "Could not publish recap: Bad state: Every recap item requires owner recap consent.",
+    ]);
     expect(await t.stored()).toEqual([]);
   });
 
@@ -339,7 +341,7 @@ describe("public links and withdrawal", () => {
     await refusing.load();
     await refusing.withdraw();
     expect(t.messages.at(-1)).toBe(
-      "Could not withdraw recap: An active organizer or co-organizer is required.",
+      "Could not withdraw recap: Bad state: An active organizer or co-organizer is required.",
     );
     expect(token.status).toBe("revoked");
     expect(refusing.snapshot.activeShare?.isActive).toBe(false);
@@ -364,7 +366,7 @@ describe("public links and withdrawal", () => {
       }),
     });
     await t.controller.createPublicLink();
-    expect(t.messages.at(-1)).toBe("Could not create public link: refused");
+    expect(t.messages.at(-1)).toBe("Could not create public link: Error: refused");
     const later = t.make();
     await later.load();
     expect(later.snapshot).toMatchObject({ activeShare: undefined, loadError: undefined });

@@ -3,9 +3,7 @@ import type { RovanaServerApi } from "../api/rovana_server_api";
 import { TOKEN } from "../testing/trip_screens_rig";
 import {
   CHECK_IN_REFUSED_LEAD,
-  CHECK_IN_RESPONSE_REFUSED,
   CHECK_IN_SCHEDULE_KIND,
-  checkInRefusalText,
   RovanaCheckInCoordinator,
 } from "./check_in_coordinator";
 import {
@@ -130,36 +128,5 @@ describe("retrying waiting responses", () => {
         ["checkin-0002", 2],
       ]);
     }
-  });
-});
-
-describe("a refused response's row", () => {
-  it.each([
-    ["the service's code", "checkin_not_found", CHECK_IN_RESPONSE_REFUSED],
-    ["a generic failure text", "Server request failed", CHECK_IN_RESPONSE_REFUSED],
-    ["no reason", "", CHECK_IN_RESPONSE_REFUSED],
-    ["a reason naming an address", "See https://rovana.example/help for details.", CHECK_IN_RESPONSE_REFUSED],
-    ["a reason naming an error class", "ValidationError in the respond handler.", CHECK_IN_RESPONSE_REFUSED],
-    [
-      "a reason written for people",
-      "This check-in is closed.",
-      "The Rovana server did not accept this response: This check-in is closed.",
-    ],
-  ])("with %s reads without a code", (_, reason, shown) => {
-    expect(checkInRefusalText(`${CHECK_IN_REFUSED_LEAD}${reason}`)).toBe(shown);
-  });
-
-  it("shows a sentence for a check-in the service no longer has, and keeps the code on the row", async () => {
-    await schedule("checkin-0001");
-    c.rig.world.setDown(TOKEN, true);
-    await coordinator().respond("Fine", "checkin-0001");
-    c.rig.world.setDown(TOKEN, false);
-    c.rig.override = (r) =>
-      r.method === "POST" && r.path.endsWith("/respond")
-        ? { status: 404, json: { detail: "checkin_not_found" } }
-        : undefined;
-    const snapshot = await coordinator().refresh();
-    expect(snapshot.refusedResponses.get("checkin-0001")).toBe(CHECK_IN_RESPONSE_REFUSED);
-    expect((await pending())[0]?.lastError).toBe(`${CHECK_IN_REFUSED_LEAD}checkin_not_found`);
   });
 });

@@ -5,27 +5,14 @@
 import type { Clock } from "../../platform/clock";
 import { RovanaCheckInSchedule } from "../api/rovana_coordination_answers";
 import type { RovanaServerApi } from "../api/rovana_server_api";
-import { isWalkerSentence } from "../api/rovana_server_exception";
 import type { RovanaPendingCheckInResponse } from "../data/rovana_coordination_cache";
 import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
 import { isRefusal } from "./send_failures";
 
 export const CHECK_IN_SCHEDULE_KIND = "check_in_schedule";
 
-/** What a pending response's failure record starts with once the service refused it; its reason follows. */
+/** What a pending response's row says once the service refused it; the service's reason follows. */
 export const CHECK_IN_REFUSED_LEAD = "The Rovana server did not accept this response: ";
-
-/** What the row of a refused response says when the service gave no reason written for people. */
-export const CHECK_IN_RESPONSE_REFUSED = "The Rovana server did not accept this response.";
-
-/**
- * The row's text of a refused response, from the failure recorded on it: the service's reason when it is a
- * sentence for people, never its code ("checkin_not_found"), which stays on the row for the diagnostics.
- */
-export function checkInRefusalText(recorded: string): string {
-  const reason = recorded.slice(CHECK_IN_REFUSED_LEAD.length).trim();
-  return isWalkerSentence(reason) ? `${CHECK_IN_REFUSED_LEAD}${reason}` : CHECK_IN_RESPONSE_REFUSED;
-}
 
 export interface RovanaCheckInSnapshot {
   readonly schedules: readonly RovanaCheckInSchedule[];
@@ -37,7 +24,7 @@ export interface RovanaCheckInSnapshot {
 
 export type RovanaCheckInApi = Pick<RovanaServerApi, "listCheckIns" | "respondToCheckIn">;
 
-/** The failure recorded on a row: a refusal as the lead and the service's reason (its code), else the error. */
+/** The failure recorded on a row: a refusal in the member's words with the service's reason, else the error. */
 function failureOf(error: unknown): unknown {
   return isRefusal(error) ? `${CHECK_IN_REFUSED_LEAD}${error.message}` : error;
 }
@@ -73,7 +60,7 @@ export class RovanaCheckInCoordinator {
     return {
       schedules,
       pendingScheduleIds: new Set(pending.map((row) => row.scheduleId)),
-      refusedResponses: new Map(refused.map((row) => [row.scheduleId, checkInRefusalText(row.lastError!)])),
+      refusedResponses: new Map(refused.map((row) => [row.scheduleId, row.lastError!])),
     };
   }
 

@@ -123,7 +123,7 @@ describe("live location session", () => {
     await t.session.start();
     await t.at(fix(0));
     expect(t.session.state).toBe("sharing");
-    expect(t.session.lastError).toBe("refused 0");
+    expect(t.session.lastError).toBe("Error: refused 0");
     expect(t.session.lastPublishedFix).toBeUndefined();
     // Nothing was published yet, so the pace lets the next fix go at once.
     await t.at(fix(5, 1));
@@ -152,7 +152,7 @@ describe("live location session", () => {
     t.sink().addError(new Error("GPS lost"));
     await settle();
     expect(t.session.state).toBe("error");
-    expect(t.session.lastError).toBe("GPS lost");
+    expect(t.session.lastError).toBe("Error: GPS lost");
     await t.at(fix(0));
     await t.session.start();
     await t.at(fix(200, 100));
@@ -160,7 +160,7 @@ describe("live location session", () => {
     expect(t.session.state).toBe("error");
     await t.session.stop();
     expect(t.session.state).toBe("stopped");
-    expect(t.session.lastError).toBe("GPS lost");
+    expect(t.session.lastError).toBe("Error: GPS lost");
   });
 
   it("stops at the end of the stream and can start again", async () => {

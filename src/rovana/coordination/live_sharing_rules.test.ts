@@ -69,4 +69,17 @@ describe("live sharing rules", () => {
     expect(locationPermissionStatus(enabled, permission)).toBe(line);
     expect(locationAccessUsable(enabled, permission)).toBe(usable);
   });
+
+  it.each([
+    [false, "whileInUse", "Location services are off"],
+    [true, undefined, "Checking location access…"],
+    [true, "denied", "Location access has not been granted"],
+    [true, "whileInUse", "Ready for sharing while Rovana is open on screen"],
+    [true, "unableToDetermine", "Ready for sharing while Rovana is open on screen"],
+  ] as const)(
+    "where sharing runs only on screen, services %s, permission %s: %s",
+    (enabled, permission, line) => {
+      expect(locationPermissionStatus(enabled, permission, true)).toBe(line);
+    },
+  );
 });

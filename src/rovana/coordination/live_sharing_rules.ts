@@ -112,16 +112,20 @@ export function shareContinues(
   return held !== undefined && isLive(held, now);
 }
 
-/** The status line of the location access row. */
+/**
+ * The status line of the location access row. `onScreenOnly` says that positions arrive only while the app
+ * is shown, as in a browser, so a usable access promises sharing on screen rather than in the background.
+ */
 export function locationPermissionStatus(
   serviceEnabled: boolean | undefined,
   permission: LocationPermission | undefined,
+  onScreenOnly = false,
 ): string {
   if (serviceEnabled === false) return "Location services are off";
   if (permission === undefined) return "Checking location access…";
   if (permission === "deniedForever") return "Location access is blocked in system settings";
   if (permission === "denied") return "Location access has not been granted";
-  return "Ready for background sharing";
+  return onScreenOnly ? "Ready for sharing while Rovana is open on screen" : "Ready for background sharing";
 }
 
 /** Whether the access row shows location as usable. */

@@ -2,6 +2,9 @@ import type { Connectivity } from "../../platform/connectivity";
 import type { AppLifecycle } from "../../platform/lifecycle";
 
 // Apart from the work it triggers, so that a view can listen for the moments without loading the work.
+
+type Sources = { readonly connectivity: Connectivity; readonly lifecycle: AppLifecycle };
+
 /** Runs the given work when the device reports the connection back and when the app returns to the foreground. */
 export class RovanaPendingWorkTriggers {
   private _running: Promise<void> | undefined;
@@ -10,7 +13,7 @@ export class RovanaPendingWorkTriggers {
 
   constructor(
     private readonly _run: () => Promise<void>,
-    sources: { readonly connectivity: Connectivity; readonly lifecycle: AppLifecycle },
+    sources: Sources,
   ) {
     this._stops = [
       sources.connectivity.addListener((online) => {
@@ -45,4 +48,34 @@ export class RovanaPendingWorkTriggers {
   stop(): void {
     for (const stop of this._stops.splice(0)) stop();
   }
+}
+
+const held = new WeakMap<object, { readonly triggers: RovanaPendingWorkTriggers; holders: number }>();
+
+/**
+ * Holds the one set of triggers of `owner` (the app's state), so that each moment runs the work once however
+ * many views are mounted: the first holder starts them with its work, which every later holder shares, and the
+ * last one to let go stops them. Gives back the letting go.
+ */
+export function holdPendingWorkTriggers(
+  owner: object,
+  run: () => Promise<void>,
+  sources: Sources,
+): () => void {
+  let entry = held.get(owner);
+  if (entry === undefined) {
+    entry = { triggers: new RovanaPendingWorkTriggers(run, sources), holders: 0 };
+    held.set(owner, entry);
+  }
+  const holding = entry;
+  holding.holders += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holding.holders -= 1;
+    if (holding.holders > 0) return;
+    holding.triggers.stop();
+    if (held.get(owner) === holding) held.delete(owner);
+  };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isRefusedForGood, RovanaServerException } from "../api/rovana_server_exception";
 import { TOKEN } from "../testing/trip_screens_rig";
-import { CHECK_IN_RESPONSE_REFUSED, RovanaCheckInCoordinator } from "./check_in_coordinator";
+import { CHECK_IN_REFUSED_LEAD, RovanaCheckInCoordinator } from "./check_in_coordinator";
 import {
   ACCOUNT_ID,
   answerPostsWith,
@@ -54,7 +54,7 @@ describe("a queued item retried against a status", () => {
       const snapshot = await checkIns().refresh();
       expect([...snapshot.pendingScheduleIds]).toEqual(["checkin-0001"]);
       expect(snapshot.refusedResponses.get("checkin-0001")).toBe(
-        refused ? CHECK_IN_RESPONSE_REFUSED : undefined,
+        refused ? `${CHECK_IN_REFUSED_LEAD}status_${status}` : undefined,
       );
       c.rig.override = undefined;
       expect(await checkIns().retryPending()).toBe(1);

@@ -42,6 +42,12 @@ import {
 } from "./rovana_outbox_resolution";
 import { _migrate, ROVANA_SCHEMA_VERSION_CURRENT } from "./rovana_schema";
 import { type RovanaSyncState, readSyncState, resetSyncCursor, saveSyncState } from "./rovana_sync_state";
+import {
+  finishUnsentTripSaves,
+  type RovanaUnsentTripSave,
+  recordUnsentTripSave,
+  unsentTripSaves,
+} from "./rovana_unsent_trip_saves";
 
 /** A file whose schema is newer than this build knows; opening it would risk the newer build's data. */
 export class RovanaDatabaseTooNewError extends RovanaStateError {
@@ -159,6 +165,33 @@ export class RovanaDatabase extends RovanaEntityStore {
     entityId: string,
   ): Promise<number> {
     return resolveFailedOperations(this.connection, accountId, now, entityType, entityId);
+  }
+
+  // Trip saves that did not reach the service.
+
+  /** Records that the trip as stored now has not reached the service; see rovana_unsent_trip_saves. */
+  recordUnsentTripSave(
+    accountId: string,
+    now: RovanaInstant,
+    tripId: string,
+    operationId: string,
+    serverRevision: number,
+  ): Promise<void> {
+    return recordUnsentTripSave(this.connection, accountId, now, tripId, operationId, serverRevision);
+  }
+
+  unsentTripSaves(accountId: string): Promise<RovanaUnsentTripSave[]> {
+    return unsentTripSaves(this.connection, accountId);
+  }
+
+  finishUnsentTripSaves(
+    accountId: string,
+    now: RovanaInstant,
+    tripId: string,
+    throughSequence?: number,
+    refusalCode?: string,
+  ): Promise<number> {
+    return finishUnsentTripSaves(this.connection, accountId, now, tripId, throughSequence, refusalCode);
   }
 
   // Sync state.

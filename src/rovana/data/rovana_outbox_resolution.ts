@@ -26,8 +26,9 @@ export async function returnOperationToQueue(
 }
 
 /**
- * Marks the refusal kept on an operation that the user settled by taking the service's copy; the service's code
- * is kept behind the prefix. Service codes are snake_case, so none starts with it.
+ * Marks the refusal kept on an operation that nothing further is asked about: the user settled it by taking the
+ * service's copy, or the service refused the change to this account (403); the service's code is kept behind
+ * the prefix. Service codes are snake_case, so none starts with it.
  */
 export const RESOLVED_PREFIX = "user_resolved:";
 

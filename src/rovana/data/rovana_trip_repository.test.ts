@@ -40,6 +40,18 @@ describe("SqliteRovanaTripRepository", () => {
     await reopened.close();
   });
 
+  it("hands a holder that opens while the last one is closing a store that stays open", async () => {
+    const platform = { sql: new NodeSqlEngine(), files: new MemoryFiles() };
+    const list = await SqliteRovanaTripRepository.openShared(platform);
+    await list.saveTripGraph(ACCOUNT, trip(), []);
+    const loading = list.loadTrips(ACCOUNT);
+    const closing = list.close();
+    const background = await SqliteRovanaTripRepository.openShared(platform);
+    await Promise.all([loading, closing]);
+    expect((await background.loadTrips(ACCOUNT)).items.map((t) => t.id)).toEqual([TRIP_ID]);
+    await background.close();
+  });
+
   it("queues a change in one call; the same id again fails while queued and after it was sent", async () => {
     const { repository } = await openRepository();
     const queue = () =>

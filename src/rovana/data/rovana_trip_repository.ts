@@ -30,6 +30,7 @@ import type { RovanaLoadResult } from "./rovana_entity_rows";
 import { ROVANA_MEDIA_FOLDER } from "./rovana_media_store";
 import { ROVANA_DATABASE_FILE_NAME } from "./rovana_schema";
 import { normalizedMediaPath } from "./rovana_store_checks";
+import type { RovanaUnsentTripSave } from "./rovana_unsent_trip_saves";
 
 /** What the repository needs of the platform. */
 export interface RovanaRepositoryPlatform {
@@ -263,6 +264,36 @@ export class SqliteRovanaTripRepository {
     entityId: string,
   ): Promise<number> {
     return this.database.resolveFailedOperations(accountId, now, entityType, entityId);
+  }
+
+  /**
+   * Records that the trip as stored now has not reached the service: the listing keeps it until it is sent,
+   * with the server revision its edit was made on.
+   */
+  recordUnsentTripSave(
+    accountId: string,
+    now: RovanaInstant,
+    tripId: string,
+    operationId: string,
+    serverRevision: number,
+  ): Promise<void> {
+    return this.database.recordUnsentTripSave(accountId, now, tripId, operationId, serverRevision);
+  }
+
+  /** The newest unsent save of each trip. */
+  unsentTripSaves(accountId: string): Promise<RovanaUnsentTripSave[]> {
+    return this.database.unsentTripSaves(accountId);
+  }
+
+  /** Ends a trip's unsent saves (those up to `throughSequence`): sent, or refused with the given code. */
+  finishUnsentTripSaves(
+    accountId: string,
+    now: RovanaInstant,
+    tripId: string,
+    throughSequence?: number,
+    refusalCode?: string,
+  ): Promise<number> {
+    return this.database.finishUnsentTripSaves(accountId, now, tripId, throughSequence, refusalCode);
   }
 
   /** A new sync engine over this repository's database; it starts nothing. */

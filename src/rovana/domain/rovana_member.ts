@@ -8,26 +8,10 @@ import { defineRovanaRecord, type RovanaFieldsOf, rovanaReaderOf, rovanaRecordBa
 /** The longest display name, in UTF-16 units, that a membership holds. */
 export const MEMBER_DISPLAY_NAME_MAX_LENGTH = 120;
 
-const displayName = kind.text(MEMBER_DISPLAY_NAME_MAX_LENGTH);
-
-/**
- * Whether a membership can hold `name` as its display name, by the member record's own check: the account
- * forms ask this before the service keeps a name that no trip could then be saved with.
- */
-export function isMemberDisplayName(name: string): boolean {
-  try {
-    displayName.check?.(name, "member.display_name");
-    return true;
-  } catch (error) {
-    if (error instanceof RovanaArgumentError) return false;
-    throw error;
-  }
-}
-
 /**
  * A name cut to what a membership holds, at a whole character and without the blanks the cut leaves at its
- * end: an account whose name is longer (one kept from before the account forms checked it, or a long e-mail
- * standing in for a blank name) still joins and plans trips, under the name's beginning.
+ * end: an account whose name is longer (the account service keeps a name of any length, and a long e-mail may
+ * stand in for a blank name) still joins and plans trips, under the name's beginning.
  */
 export function memberDisplayNameOf(name: string): string {
   if (name.length <= MEMBER_DISPLAY_NAME_MAX_LENGTH) return name;
@@ -44,7 +28,7 @@ const memberRecord = defineRovanaRecord(
     id: kind.opaqueId,
     tripId: kind.opaqueId,
     accountId: kind.opaqueId,
-    displayName,
+    displayName: kind.text(MEMBER_DISPLAY_NAME_MAX_LENGTH),
     role: kind.oneOf(RovanaMemberRole),
     status: kind.oneOf(RovanaMembershipStatus),
     rsvp: kind.oneOf(RovanaRsvp),

@@ -58,16 +58,6 @@ export interface RouteFigures {
   readonly descentMeters: number;
 }
 
-/**
- * Whether a typed route figure can stand: empty (a figure is needed only with a route name), or a finite
- * number of 0 or more. A figure is never dropped for being unreadable.
- */
-export function isRouteFigureText(text: string): boolean {
-  if (text.trim() === "") return true;
-  const value = readDecimal(text);
-  return value !== undefined && Number.isFinite(value) && value >= 0;
-}
-
 export const ROUTE_FIGURES_MESSAGE = "Route distance, ascent, and descent must be numbers.";
 
 /** The route's figures from the typed kilometres and metres. */

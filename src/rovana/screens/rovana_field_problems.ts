@@ -30,31 +30,3 @@ export function recordFieldProblem<F extends string>(
   const rule = error.message.charAt(0).toLowerCase() + error.message.slice(1);
   return { formField: named.formField, text: `${named.name} ${rule}` };
 }
-
-/**
- * Builds a record from what the form gave, turning the record's refusal of one of the fields in `names` into
- * a `RovanaFormFieldError` of the form field it was typed in; any other failure passes as it is.
- */
-export function recordFromForm<T, F extends string>(
-  names: Readonly<Record<string, FormFieldName<F>>>,
-  build: () => T,
-): T {
-  try {
-    return build();
-  } catch (error) {
-    const problem = recordFieldProblem(error, names);
-    throw problem === undefined ? error : new RovanaFormFieldError(problem);
-  }
-}
-
-/**
- * A form field's refusal raised while records are built from the form, for the editor to show under that
- * field rather than as a failed action.
- */
-export class RovanaFormFieldError<F extends string = string> extends Error {
-  override readonly name = "RovanaFormFieldError";
-
-  constructor(readonly problem: FormFieldProblem<F>) {
-    super(problem.text);
-  }
-}

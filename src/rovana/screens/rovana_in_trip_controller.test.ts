@@ -78,8 +78,8 @@ describe("opening the block", () => {
     const b = block();
     await b.refreshAll(false);
     expect(messages).toEqual([
-      "Could not refresh group locations: The Rovana server is unavailable right now. Try again later.",
-      "Could not refresh trip updates: The Rovana server is unavailable right now. Try again later.",
+      "Could not refresh group locations: RovanaServerException(503): service_unavailable",
+      "Could not refresh trip updates: RovanaServerException(503): service_unavailable",
     ]);
     expect(b.snapshot.checkInSchedules).toEqual([]);
     expect(b.snapshot.groupLocations?.locations).toEqual([]);
@@ -162,7 +162,7 @@ describe("group updates", () => {
     const b = block({ me: viewer });
     b.setText("tripUpdateMessage", "Hello");
     await b.sendTripUpdate();
-    expect(messages).toEqual(["Could not send update: An active trip participant is required."]);
+    expect(messages).toEqual(["Could not send update: Bad state: An active trip participant is required."]);
     expect(b.snapshot.tripUpdateMessage).toBe("Hello");
     expect((await c.repository.loadUpdates(ACCOUNT_ID, TRIP)).items).toEqual([]);
   });
@@ -171,9 +171,7 @@ describe("group updates", () => {
     const b = block({ api: await failingApi(c.rig, "4xx", /\/updates$/) });
     b.setText("tripUpdateMessage", "Hello");
     await b.sendTripUpdate();
-    expect(messages).toEqual([
-      "Update saved; server send failed: The Rovana server did not accept this request.",
-    ]);
+    expect(messages).toEqual(["Update saved; server send failed: RovanaServerException(422): item_rejected"]);
     expect(updateControls(b)).toEqual([["Hello", "Not sent"]]);
   });
 
@@ -227,7 +225,7 @@ describe("sharing the current location", () => {
     const b = block();
     b.setText("locationMessage", "Kept");
     await b.shareCurrentLocation();
-    expect(messages).toEqual([`Could not share location: ${text}`]);
+    expect(messages).toEqual([`Could not share location: Bad state: ${text}`]);
     expect(b.snapshot.locationMessage).toBe("Kept");
     expect((await c.repository.loadLocations(ACCOUNT_ID, TRIP)).items).toEqual([]);
   });
@@ -274,9 +272,7 @@ describe("scheduled check-ins", () => {
     await b.scheduleCheckIn();
     await failingApi(c.rig, "4xx", /\/respond$/);
     await b.respondToScheduledCheckIn(b.snapshot.checkInSchedules[0]!);
-    expect(messages).toEqual([
-      "Could not send check-in response: The Rovana server did not accept this request.",
-    ]);
+    expect(messages).toEqual(["Could not send check-in response: RovanaServerException(422): item_rejected"]);
     expect(checkInControls(b)).toEqual(["respond"]);
   });
 

@@ -136,7 +136,7 @@ describe("reviewing a saved invitation link", () => {
     rig.world.setDown("token-42", true);
     expect(await controller.reviewPendingInvitation()).toBeUndefined();
     expect(rig.messages).toEqual([
-      "Could not load invitation: The Rovana server is unavailable right now. Try again later.",
+      "Could not load invitation: RovanaServerException(503): service_unavailable",
     ]);
     expect(rig.pendingLink?.token).toBe("join-token-3");
     expect(controller.snapshot.pendingInvitation?.token).toBe("join-token-3");
@@ -149,7 +149,7 @@ describe("reviewing a saved invitation link", () => {
     rig.override = () => ({ status, json: { detail: "invitation_gone" } });
     expect(await controller.reviewPendingInvitation()).toBeUndefined();
     expect(rig.messages).toEqual([
-      `Could not load invitation: The Rovana server no longer has this trip or item.`,
+      `Could not load invitation: RovanaServerException(${status}): invitation_gone`,
     ]);
     expect(rig.pendingLink).toBeNull();
     expect(controller.snapshot.pendingInvitation).toBeUndefined();
@@ -164,7 +164,7 @@ describe("reviewing a saved invitation link", () => {
     await expect(controller.joinInvitation("join-token-5", shown)).resolves.toBeUndefined();
     expect([shown.closed, shown.messages]).toEqual([
       0,
-      ["Could not join trip: The Rovana server is unavailable right now. Try again later."],
+      ["Could not join trip: RovanaServerException(503): busy"],
     ]);
     expect(rig.pendingLink?.token).toBe("join-token-5");
     expect((await (await rig.repository()).loadTrips(ACCOUNT_ID)).items).toEqual([]);
@@ -179,7 +179,7 @@ describe("reviewing a saved invitation link", () => {
     const shown = dialog();
     await controller.declineInvitation("join-token-6", shown);
     expect(shown.messages).toEqual([
-      "Could not decline invitation: It was changed on another phone in the meantime. Refresh and try again.",
+      "Could not decline invitation: RovanaServerException(409): invitation_not_pending",
     ]);
     expect([shown.closed, rig.pendingLink, controller.snapshot.pendingInvitation]).toEqual([
       1,
@@ -197,7 +197,7 @@ describe("reviewing a saved invitation link", () => {
     await controller.declineInvitation("join-token-7", shown);
     expect([shown.closed, shown.messages]).toEqual([
       0,
-      ["Could not decline invitation: The Rovana server is unavailable right now. Try again later."],
+      ["Could not decline invitation: RovanaServerException(502): gateway"],
     ]);
     expect(rig.pendingLink?.token).toBe("join-token-7");
     await controller.dispose();

@@ -148,9 +148,7 @@ describe("starting live sharing", () => {
     routes.set(`POST /rovana/v1/trips/${TRIP}/locations`, { status: 422, json: { detail: "item_rejected" } });
     c.rig.clock.advance(31_000);
     location.pushFix(positionAt(47.51, 8.25, c.rig.clock.now()));
-    await vi.waitFor(() =>
-      expect(live.snapshot.lastError).toBe("The Rovana server did not accept this request."),
-    );
+    await vi.waitFor(() => expect(live.snapshot.lastError).toBe("RovanaServerException(422): item_rejected"));
     expect(live.snapshot.sharing).toBe(true);
   });
 
@@ -160,22 +158,22 @@ describe("starting live sharing", () => {
     [
       "the trip has reached its end",
       { endsAt: T0 },
-      "Could not start live sharing: This trip has already reached its end time.",
+      "Could not start live sharing: Bad state: This trip has already reached its end time.",
     ],
     [
       "location services are off",
       { serviceEnabled: false },
-      "Could not start live sharing: Location services are turned off.",
+      "Could not start live sharing: Bad state: Location services are turned off.",
     ],
     [
       "the permission stays denied",
       { permission: "denied", permissionOnRequest: "denied" },
-      "Could not start live sharing: Location permission is required.",
+      "Could not start live sharing: Bad state: Location permission is required.",
     ],
     [
       "background access stays denied",
       { backgroundPermission: "denied", backgroundPermissionOnRequest: "denied" },
-      "Could not start live sharing: Choose Allow all the time for Rovana location access in system settings to share while the app is in the background.",
+      "Could not start live sharing: Bad state: Choose Allow all the time for Rovana location access in system settings to share while the app is in the background.",
     ],
   ] as const)("starts nothing and asks the service nothing when %s", async (_, setup, message) => {
     const {
@@ -340,7 +338,7 @@ describe("stopping", () => {
     routes.set(stopRoute, { status: 503, json: { detail: "busy" } });
     await live.setSharing(false);
     expect(messages).toEqual([
-      "Sharing stopped on this phone; server confirmation failed: The Rovana server is unavailable right now. Try again later.",
+      "Sharing stopped on this phone; server confirmation failed: RovanaServerException(503): busy",
     ]);
     expect(location.activeStreams).toBe(0);
     live.dispose();

@@ -53,7 +53,7 @@ export function RovanaLiveSharingRows(props: { live: RovanaLiveSharingController
         <ListItemIcon>{usable ? <LocationOn /> : <LocationOff />}</ListItemIcon>
         <ListItemText
           primary="Location access"
-          secondary={locationPermissionStatus(s.locationServiceEnabled, s.locationPermission)}
+          secondary={locationPermissionStatus(s.locationServiceEnabled, s.locationPermission, s.onScreenOnly)}
         />
       </ListItem>
       <ListItem

@@ -91,7 +91,7 @@ describe("preparing the offline package", () => {
     });
     await controller.prepareOfflinePackage();
     expect(editors.messages).toEqual([
-      "Could not prepare offline package: The server package is for a different plan revision.",
+      "Could not prepare offline package: Bad state: The server package is for a different plan revision.",
     ]);
     expect(await storedRevisions()).toEqual([]);
     expect(await editors.offlinePackages.load(ACCOUNT_ID, TRIP_ID)).toBeNull();
@@ -110,7 +110,7 @@ describe("preparing the offline package", () => {
     });
     await controller.prepareOfflinePackage();
     expect(editors.messages).toEqual([
-      "Could not prepare offline package: The offline package did not match its server hash.",
+      "Could not prepare offline package: FormatException: The offline package did not match its server hash.",
     ]);
     expect(await storedRevisions()).toEqual([]);
   });
@@ -125,7 +125,7 @@ describe("preparing the offline package", () => {
       return original(...args);
     };
     await controller.prepareOfflinePackage();
-    expect(editors.messages).toEqual(["Could not prepare offline package: disk full"]);
+    expect(editors.messages).toEqual(["Could not prepare offline package: Error: disk full"]);
     expect(await storedRevisions()).toEqual(["revision-one1"]);
     expect(await editors.offlinePackages.load(ACCOUNT_ID, TRIP_ID)).toBeNull();
   });

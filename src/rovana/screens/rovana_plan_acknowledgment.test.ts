@@ -79,7 +79,7 @@ describe("acknowledging the active plan", () => {
       request.method === "POST" ? { status: 403, json: { detail: "not_a_participant" } } : undefined;
     await controller.acknowledgeCurrentPlan();
     expect(editors.messages).toEqual([
-      "Could not acknowledge plan: You are not allowed to do this in this trip.",
+      "Could not acknowledge plan: RovanaServerException(403): not_a_participant",
     ]);
     expect(controller.snapshot.acknowledgedRevisionId).toBeUndefined();
     expect(editors.preferences.getString(KEY)).toBeUndefined();
@@ -91,7 +91,7 @@ describe("acknowledging the active plan", () => {
       request.method === "POST" ? { status: 409, json: { detail: "revision_not_active" } } : undefined;
     const controller = await opened();
     expect(editors.messages).toEqual([
-      "Could not acknowledge plan: It was changed on another phone in the meantime. Refresh and try again.",
+      "Could not acknowledge plan: RovanaServerException(409): revision_not_active",
     ]);
     expect(controller.snapshot.acknowledgedRevisionId).toBeUndefined();
     expect(editors.preferences.getString(KEY)).toBeUndefined();

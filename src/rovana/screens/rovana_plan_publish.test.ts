@@ -5,12 +5,13 @@ import { RovanaChecklistItem } from "../domain/rovana_checklist_item";
 import { RovanaPlanRevision } from "../domain/rovana_plan_revision";
 import { member, T0, TRIP_ID, trip } from "../domain/rovana_test_fixtures";
 import type { RovanaTrip } from "../domain/rovana_trip";
+import { ROUTE_FIGURES_MESSAGE } from "../planning/plan_lines";
 import { RovanaSyncException } from "../sync/rovana_sync_failure";
 import { startTripEditorRig, type TripEditorRig } from "../testing/trip_editor_rig";
 import { ACCOUNT_ID, startTripScreensRig, type TripScreensRig } from "../testing/trip_screens_rig";
 import { batchIds } from "./rovana_plan_publish";
 import type { RovanaTripEditorController } from "./rovana_trip_editor_controller";
-import type { RovanaPlanFieldErrors, RovanaPlanFields } from "./rovana_trip_plan_prefill";
+import type { RovanaPlanFields } from "./rovana_trip_plan_prefill";
 
 let rig: TripScreensRig;
 let editors: TripEditorRig;
@@ -184,7 +185,7 @@ describe("publishing a plan", () => {
     fill(again.controller, { routeDistanceKm: "" });
     await again.controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Could not publish plan: Route distance, ascent, and descent must be numbers.",
+      "Could not publish plan: FormatException: Route distance, ascent, and descent must be numbers.",
     ]);
     expect(again.controller.snapshot.saving).toBe(false);
   });
@@ -194,7 +195,7 @@ describe("publishing a plan", () => {
     [
       "a two-part waypoint",
       { waypointLines: "Hut | 46.5" },
-      "Could not publish plan: Invalid waypoint line: Hut | 46.5",
+      "Could not publish plan: FormatException: Invalid waypoint line: Hut | 46.5",
     ],
   ])("stores and sends nothing for %s", async (_label, fields, message) => {
     const { controller, log } = await publishing();
@@ -210,7 +211,7 @@ describe("publishing a plan", () => {
       request.method === "PUT" ? { status: 503, json: { detail: "busy" } } : undefined;
     await controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Plan saved on this device; server update failed: The Rovana server is unavailable right now. Try again later.",
+      "Plan saved on this device; server update failed: RovanaServerException(503): busy",
     ]);
     expect(editors.closed).toEqual([true]);
     expect(log.filter((l) => l === "savePlanBundle")).toHaveLength(1);
@@ -239,60 +240,40 @@ describe("publishing a plan", () => {
     expect(await outbox()).toHaveLength(8);
   });
 
-  it.each<[string, Partial<RovanaPlanFields>, RovanaPlanFieldErrors]>([
+  it.each<[string, Partial<RovanaPlanFields>, string]>([
+    ["a route figure that is not a number", { routeAscentMeters: "abc" }, ROUTE_FIGURES_MESSAGE],
+    ["a distance with its unit", { routeDistanceKm: "12 km" }, ROUTE_FIGURES_MESSAGE],
+    ["a negative distance", { routeDistanceKm: "-5" }, "Must be finite and non-negative."],
+    ["a figure past every number", { routeDescentMeters: "1e999" }, "Must be finite and non-negative."],
     [
       "a latitude out of range",
       { waypointLines: "Start | 46.5 | 7.9\nHut | 95 | 8.5" },
-      { waypointLines: "Waypoint 2: latitude must be -90 to 90." },
+      "Must be -90 to 90.",
     ],
-    [
-      "a longitude out of range",
-      { waypointLines: "Hut | 46.5 | -180.5 | rest" },
-      { waypointLines: "Waypoint 1: longitude must be -180 to 180." },
-    ],
-    [
-      "a waypoint name too long",
-      { waypointLines: `${"N".repeat(161)} | 46.5 | 7.9` },
-      { waypointLines: "Waypoint 1: the name must contain 1-160 characters." },
-    ],
-    [
-      "figures that are negative or not numbers, with a route",
-      { routeDistanceKm: "-5", routeAscentMeters: "abc" },
-      {
-        routeDistanceKm: "Enter a number, 0 or more.",
-        routeAscentMeters: "Enter a number, 0 or more.",
-      },
-    ],
-    [
-      "figures that are not numbers, without a route",
-      { routeName: "", routeDistanceKm: "12 km", routeDescentMeters: "1e999" },
-      {
-        routeDistanceKm: "Enter a number, 0 or more.",
-        routeDescentMeters: "Enter a number, 0 or more.",
-      },
-    ],
-  ])("marks the field and stores nothing for %s", async (_label, fields, errors) => {
+    ["a waypoint name too long", { waypointLines: `${"N".repeat(161)} | 46.5 | 7.9` }, "Must contain 1-160"],
+  ])("shows %s as the publish notice and stores nothing", async (_label, fields, rule) => {
     const { controller, log } = await publishing();
     fill(controller, fields);
     await controller.publishPlan();
-    expect(controller.snapshot.planFieldErrors).toEqual(errors);
-    expect([editors.messages, log, editors.closed, controller.snapshot.saving]).toEqual([[], [], [], false]);
+    expect(editors.messages).toHaveLength(1);
+    expect(editors.messages[0]!.startsWith("Could not publish plan: ")).toBe(true);
+    expect(editors.messages[0]).toContain(rule);
+    expect([log, editors.closed, controller.snapshot.saving]).toEqual([[], [], false]);
   });
 
-  it("clears the field marks once the form publishes", async () => {
+  it("publishes without a route when the route name is empty, whatever the figures read", async () => {
     const { controller } = await publishing();
-    fill(controller, { routeDistanceKm: "-5" });
+    fill(controller, { routeName: "", routeDistanceKm: "12 km", routeDescentMeters: "-1" });
     await controller.publishPlan();
-    fill(controller, { routeDistanceKm: "5" });
-    await controller.publishPlan();
-    expect([controller.snapshot.planFieldErrors, editors.closed]).toEqual([{}, [true]]);
+    const body = rig.requests("PUT", `/rovana/v1/trips/${TRIP_ID}`)[0]!.json as Json;
+    expect([editors.messages, body.routes, editors.closed]).toEqual([[], [], [true]]);
   });
 
   it("reports a record rule and stores nothing: a completed trip cannot publish", async () => {
     const { controller, log } = await publishing(trip({ lifecycle: "completed" }));
     await controller.publishPlan();
     expect(editors.messages).toEqual([
-      "Could not publish plan: A terminal trip cannot publish a plan revision.",
+      "Could not publish plan: Bad state: A terminal trip cannot publish a plan revision.",
     ]);
     expect(log).toEqual([]);
   });
@@ -374,8 +355,16 @@ describe("the published checklist", () => {
   });
 
   it.each<[RovanaMemberRole, RovanaMembershipStatus, string]>([
-    ["participant", "removed", "Could not update checklist: An active trip participant is required."],
-    ["trustedViewer", "active", "Could not update checklist: An active trip participant is required."],
+    [
+      "participant",
+      "removed",
+      "Could not update checklist: Bad state: An active trip participant is required.",
+    ],
+    [
+      "trustedViewer",
+      "active",
+      "Could not update checklist: Bad state: An active trip participant is required.",
+    ],
   ])("refuses a %s (%s) and stores nothing", async (role, status, message) => {
     const controller = await ticking(role, status);
     await controller.toggleChecklist(controller.snapshot.publishedChecklist[0]!, true);

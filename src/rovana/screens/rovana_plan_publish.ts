@@ -13,51 +13,11 @@ import { RovanaPlanRevision } from "../domain/rovana_plan_revision";
 import { RovanaRoute } from "../domain/rovana_route";
 import type { RovanaTrip } from "../domain/rovana_trip";
 import { RovanaWaypoint } from "../domain/rovana_waypoint";
-import {
-  isRouteFigureText,
-  parseItineraryLine,
-  parseWaypointLine,
-  planLines,
-  readRouteFigures,
-} from "../planning/plan_lines";
-import { type FormFieldName, RovanaFormFieldError, recordFromForm } from "./rovana_field_problems";
+import { parseItineraryLine, parseWaypointLine, planLines, readRouteFigures } from "../planning/plan_lines";
 import type { RovanaEditorSectionHost } from "./rovana_trip_editor_host";
-import type { RovanaPlanFieldErrors, RovanaPlanFields } from "./rovana_trip_plan_prefill";
+import type { RovanaPlanFields } from "./rovana_trip_plan_prefill";
 
 export const SUMMARY_REQUIRED = "Describe what this plan revision changes.";
-
-type PlanField = keyof RovanaPlanFields;
-
-const ROUTE_FIGURES: readonly (readonly [field: PlanField, message: string])[] = [
-  ["routeDistanceKm", "Enter a number, 0 or more."],
-  ["routeAscentMeters", "Enter a number, 0 or more."],
-  ["routeDescentMeters", "Enter a number, 0 or more."],
-];
-
-/** Route figures that are typed but cannot stand, under their fields; they are checked with or without a route. */
-export function routeFigureErrors(fields: RovanaPlanFields): RovanaPlanFieldErrors {
-  return Object.fromEntries(
-    ROUTE_FIGURES.filter(([field]) => !isRouteFigureText(fields[field])).map(([field, message]) => [
-      field,
-      message,
-    ]),
-  );
-}
-
-/** The route record's fields, as the plan form names them. */
-const ROUTE_FIELDS: Readonly<Record<string, FormFieldName<PlanField>>> = {
-  "route.name": { formField: "routeName", name: "The route name" },
-  "route.distance_meters": { formField: "routeDistanceKm", name: "The distance" },
-  "route.ascent_meters": { formField: "routeAscentMeters", name: "The ascent" },
-  "route.descent_meters": { formField: "routeDescentMeters", name: "The descent" },
-};
-
-/** The waypoint record's fields that a waypoint line gives, as the plan form names them for one waypoint. */
-const waypointFields = (number: number): Readonly<Record<string, FormFieldName<PlanField>>> => ({
-  "waypoint.label": { formField: "waypointLines", name: `Waypoint ${number}: the name` },
-  "waypoint.latitude": { formField: "waypointLines", name: `Waypoint ${number}: latitude` },
-  "waypoint.longitude": { formField: "waypointLines", name: `Waypoint ${number}: longitude` },
-});
 
 /** The records one publish makes. */
 export interface RovanaPlanRecords {
@@ -90,10 +50,7 @@ export function nextRevisionNumber(revisions: readonly { readonly revisionNumber
   return revisions.reduce((highest, r) => Math.max(highest, r.revisionNumber), 0) + 1;
 }
 
-/**
- * Builds a revision and its child records from the form; the line grammar and the records' rules throw, a
- * record's refusal of what a field gave as a `RovanaFormFieldError` of that field.
- */
+/** Builds a revision and its child records from the form; the line grammar and the records' rules throw. */
 export function buildPlanRecords(args: {
   readonly fields: RovanaPlanFields;
   readonly summary: string;
@@ -113,34 +70,26 @@ export function buildPlanRecords(args: {
       fields.routeAscentMeters,
       fields.routeDescentMeters,
     );
-    route = recordFromForm(
-      ROUTE_FIELDS,
-      () =>
-        new RovanaRoute({
-          id: id("route"),
-          tripId: trip.id,
-          planRevisionId: revisionId,
-          name: routeName,
-          ...figures,
-          capturedAt: now,
-        }),
-    );
+    route = new RovanaRoute({
+      id: id("route"),
+      tripId: trip.id,
+      planRevisionId: revisionId,
+      name: routeName,
+      ...figures,
+      capturedAt: now,
+    });
   }
   const child = { tripId: trip.id, planRevisionId: revisionId, capturedAt: now };
   const waypoints = planLines(fields.waypointLines).map((line, sequence) => {
     const parsed = parseWaypointLine(line);
-    return recordFromForm(
-      waypointFields(sequence + 1),
-      () =>
-        new RovanaWaypoint({
-          ...child,
-          ...parsed,
-          id: id("waypoint"),
-          routeId: route?.id,
-          sequence,
-          audience: "allMembers",
-        }),
-    );
+    return new RovanaWaypoint({
+      ...child,
+      ...parsed,
+      id: id("waypoint"),
+      routeId: route?.id,
+      sequence,
+      audience: "allMembers",
+    });
   });
   const itinerary = planLines(fields.itineraryLines).map(
     (line, sequence) =>
@@ -198,9 +147,6 @@ export async function publishPlan(host: RovanaEditorSectionHost): Promise<void> 
     host.showMessage(SUMMARY_REQUIRED);
     return;
   }
-  const planFieldErrors = routeFigureErrors(host.snapshot.plan);
-  host.update({ planFieldErrors });
-  if (Object.keys(planFieldErrors).length > 0) return;
   host.update({ saving: true });
   const now = host.now();
   const id = batchIds((kind, time) => host.newId(kind, time), now);
@@ -246,10 +192,6 @@ export async function publishPlan(host: RovanaEditorSectionHost): Promise<void> 
     });
   } catch (error) {
     if (!host.shown) return;
-    if (error instanceof RovanaFormFieldError) {
-      host.update({ saving: false, planFieldErrors: { [error.problem.formField]: error.problem.text } });
-      return;
-    }
     host.update({ saving: false });
     host.showMessage(`Could not publish plan: ${shownErrorText(error)}`);
     return;

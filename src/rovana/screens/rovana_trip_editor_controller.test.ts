@@ -4,11 +4,12 @@ import { ManualClock } from "../../platform/memory/clock";
 import { memoryPreferences } from "../../platform/memory/preferences";
 import { SeededRandom } from "../../platform/memory/random";
 import type { PreferenceStore } from "../../platform/preferences";
+import { shownErrorText } from "../../utils/actions/action_error";
 import { encodeJson } from "../../utils/json_text";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import type { SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
 import { HOUR, member, T0, trip } from "../domain/rovana_test_fixtures";
-import type { RovanaTrip } from "../domain/rovana_trip";
+import type { RovanaTrip, RovanaTripFields } from "../domain/rovana_trip";
 import { RovanaOfflinePackageStore } from "../planning/offline_package_store";
 import { ACCOUNT_ID, startTripScreensRig, TOKEN, type TripScreensRig } from "../testing/trip_screens_rig";
 import {
@@ -52,6 +53,15 @@ const tripRequests = () =>
   rig.service.requests
     .filter((r) => path(r).startsWith("/rovana/v1/trips"))
     .map((r) => `${r.method} ${path(r)}`);
+/** What the trip record throws for fields it refuses. */
+function recordRefusal(overrides: Partial<RovanaTripFields>): unknown {
+  try {
+    trip(overrides);
+  } catch (error) {
+    return error;
+  }
+  throw new Error("the record took the fields");
+}
 const organizer = (overrides = {}) =>
   member({ id: "member-me0001", accountId: ACCOUNT_ID, role: "organizer", ...overrides });
 
@@ -165,12 +175,6 @@ describe("a new trip", () => {
       "Meeting place needs a label, latitude, and longitude.",
     ],
     [
-      "a description over 4000 characters",
-      { name: "Hike", description: "d".repeat(4001) },
-      { description: "The description exceeds 4000 characters." },
-      undefined,
-    ],
-    [
       "a latitude that is no number",
       { name: "Hike", meetingLabel: "Hut", latitude: "north", longitude: "8" },
       {},
@@ -218,8 +222,8 @@ describe("a new trip", () => {
     rig.clock.advance(60_000);
     await controller.save();
     expect(messages).toEqual([
-      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
-      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
+      "Could not save trip: RovanaServerException(503): down",
+      "Could not save trip: RovanaServerException(503): down",
     ]);
     const stored = await storedTrips();
     expect(stored).toHaveLength(1);
@@ -268,33 +272,45 @@ describe("an existing trip", () => {
     expect(closed).toEqual([true]);
   });
 
-  it("resends an update of a trip the service does not hold (404) as a create", async () => {
+  it("does not send an update of a trip the service no longer holds (404) again as a create", async () => {
     const t = received();
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 2 });
     await controller.save();
-    expect(tripRequests()).toEqual([`PUT /rovana/v1/trips/${t.id}`, "POST /rovana/v1/trips"]);
-    expect(closed).toEqual([true]);
+    expect(tripRequests()).toEqual([`PUT /rovana/v1/trips/${t.id}`]);
+    expect(rig.world.trips(TOKEN).size).toBe(0);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^Could not save trip: \S/);
+    expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "unsent" });
+    expect(closed).toEqual([]);
   });
 
-  it("shows no notice when the record refuses a field, and the unsent notice when the service fails after the store", async () => {
+  it.each([
+    ["a description over 4000 characters", "description", "d".repeat(4001), "Exceeds 4000 characters."],
+    ["a time zone longer than 128 characters", "timeZone", "Z".repeat(129), "Must contain 1-128 characters."],
+  ] as const)(
+    "reports the record's refusal of %s as a failed save, with nothing under the field",
+    async (_, field, value, rule) => {
+      const t = received();
+      seedOnService(t);
+      const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
+      controller.setField(field, value);
+      await controller.save();
+      const refusal = recordRefusal(field === "description" ? { description: value } : { timeZoneId: value });
+      expect(messages).toEqual([`Could not save trip: ${shownErrorText(refusal)}`]);
+      expect(messages[0]).toContain(rule);
+      expect(controller.snapshot.fieldErrors).toEqual({ name: undefined, timeZone: undefined });
+      expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
+      expect([await storedTrips(), tripRequests(), closed]).toEqual([[], [], []]);
+    },
+  );
+
+  it("shows the unsent notice when the service fails after the store", async () => {
     const t = received();
     seedOnService(t);
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
-    controller.setField("description", "d".repeat(4001));
-    await controller.save();
-    // Under the field it concerns, in the form's words: neither the record's key nor the refused text.
-    expect(controller.snapshot.fieldErrors.description).toBe("The description exceeds 4000 characters.");
-    expect(messages).toEqual([]);
-    expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
-    expect(await storedTrips()).toEqual([]);
-
-    controller.setField("description", "");
     rig.override = (r) => (r.method === "PUT" ? { status: 500, json: { detail: "boom" } } : undefined);
     await controller.save();
-    expect(controller.snapshot.fieldErrors.description).toBeUndefined();
-    expect(messages[0]).toBe(
-      "Could not save trip: The Rovana server is unavailable right now. Try again later.",
-    );
+    expect(messages[0]).toBe("Could not save trip: RovanaServerException(500): boom");
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "unsent" });
     expect(LOCAL_CHANGES_SUBTITLES.unsent).toBe(
       "Only this phone has them until the trip is saved to the Rovana server.",
@@ -303,6 +319,31 @@ describe("an existing trip", () => {
     expect(controller.snapshot.localChanges).toBe("queued");
     expect(closed).toEqual([]);
   });
+
+  it.each<[string, number, boolean]>([
+    ["a server fault", 500, true],
+    ["an expired session", 401, true],
+    ["a refusal of the trip itself", 422, false],
+  ])(
+    "records a save that failed with %s as unsent only when the service did not judge it, until a send goes through",
+    async (_, status, kept) => {
+      const t = received();
+      seedOnService(t);
+      const controller = editor({ trip: t, members: [organizer({ tripId: t.id })], serverRevision: 1 });
+      rig.override = (r) => (r.method === "PUT" ? { status, json: { detail: "no" } } : undefined);
+      rig.clock.advance(1_000);
+      controller.setField("name", "Renamed walk");
+      await controller.save();
+      expect(controller.snapshot.localChanges).toBe("unsent");
+      expect(await repository.unsentTripSaves(ACCOUNT_ID)).toEqual(
+        kept ? [{ tripId: t.id, serverRevision: 1, sequence: expect.any(Number) }] : [],
+      );
+      rig.override = undefined;
+      await controller.save();
+      expect(closed).toEqual([true]);
+      expect(await repository.unsentTripSaves(ACCOUNT_ID)).toEqual([]);
+    },
+  );
 
   it("builds a lifecycle change after a failed save on the saved details", async () => {
     const t = received({ lifecycle: "planned" });
@@ -379,12 +420,37 @@ describe("an existing trip", () => {
     },
   );
 
+  it("stores the service's copy over an unsent save when a later save meets a stale revision", async () => {
+    const t = received({ name: "Ridge" });
+    const members = [organizer({ tripId: t.id })];
+    rig.world.seed(
+      TOKEN,
+      JSON.parse(encodeJson(new RovanaServerBundle({ trip: t, members }).toRequestJson())),
+    );
+    await repository.saveTripGraph(ACCOUNT_ID, t, members);
+    const controller = editor({ trip: t, members, serverRevision: 1 });
+    rig.override = (r) => (r.method === "PUT" ? { status: 503, json: { detail: "down" } } : undefined);
+    rig.clock.advance(1_000);
+    controller.setField("name", "Ridge mine");
+    await controller.save();
+    rig.override = undefined;
+    const held = rig.world.trips(TOKEN).get(t.id)!;
+    held.bundle = { ...held.bundle, trip: { ...(held.bundle.trip as object), name: "Ridge theirs" } };
+    held.revision = 2;
+
+    rig.clock.advance(1_000);
+    await controller.save();
+    expect(messages.at(-1)).toBe("This trip changed on another phone. Your changes were not saved.");
+    expect(await storedTrips()).toMatchObject([{ name: "Ridge theirs" }]);
+    expect(await repository.unsentTripSaves(ACCOUNT_ID)).toEqual([]);
+  });
+
   it("reports a refused lifecycle change without storing it", async () => {
     const t = received({ lifecycle: "draft" });
     const controller = editor({ trip: t, members: [organizer({ tripId: t.id })] });
     await controller.transitionTrip("completed");
     expect(messages).toEqual([
-      "Could not update trip status: Trip cannot transition from draft to completed.",
+      "Could not update trip status: Bad state: Trip cannot transition from draft to completed.",
     ]);
     expect(controller.snapshot).toMatchObject({ saving: false, localChanges: "none" });
   });
@@ -490,12 +556,9 @@ describe("details form rules", () => {
     ["UTC", "UTC", undefined],
     ["a name in another case", "europe/zurich", undefined],
     ["a blank field", "   ", "Enter the trip timezone."],
-    ["an unknown name", "Mars/Olympus", "Unknown timezone. Enter a name such as America/Los_Angeles."],
-    [
-      "a name longer than a trip holds",
-      "Z".repeat(129),
-      "Unknown timezone. Enter a name such as America/Los_Angeles.",
-    ],
+    ["an empty field", "", "Enter the trip timezone."],
+    ["a name this browser does not know", "Mars/Olympus", undefined],
+    ["a name longer than a trip holds, left to the record", "Z".repeat(129), undefined],
   ])("the time zone check of %s", (_, timeZone, expected) => {
     expect(tripDetailsErrors({ name: "Hike", timeZone }).timeZone).toBe(expected);
   });
@@ -531,14 +594,14 @@ describe("details form rules", () => {
   it("names every refused field at once, saves nothing, and saves once they are fixed", async () => {
     const controller = editor();
     controller.setField("name", "Hike");
-    controller.setField("timeZone", "Mars/Olympus");
+    controller.setField("timeZone", " ");
     controller.setField("meetingLabel", "Station clock");
     controller.setField("latitude", "123.4");
     controller.setField("longitude", "8.54");
     await controller.save();
     expect(controller.snapshot.fieldErrors).toEqual({
       name: undefined,
-      timeZone: "Unknown timezone. Enter a name such as America/Los_Angeles.",
+      timeZone: "Enter the trip timezone.",
       latitude: "Latitude must be from -90 to 90.",
     });
     expect([messages, controller.snapshot.saving, tripRequests(), await storedTrips()]).toEqual([
@@ -548,12 +611,13 @@ describe("details form rules", () => {
       [],
     ]);
 
-    controller.setField("timeZone", "Europe/Zurich");
+    // A zone this browser does not know, as another phone may have set it, stands as typed.
+    controller.setField("timeZone", " Mars/Olympus ");
     controller.setField("latitude", "47.38");
     await controller.save();
     expect([messages, closed]).toEqual([[], [true]]);
     expect((await storedTrips())[0]).toMatchObject({
-      timeZoneId: "Europe/Zurich",
+      timeZoneId: "Mars/Olympus",
       meetingPlace: { label: "Station clock", latitude: 47.38, longitude: 8.54 },
     });
   });

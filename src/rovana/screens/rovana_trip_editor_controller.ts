@@ -1,24 +1,23 @@
 /**
  * The trip editor's frame without its view: the details form, saving the trip, the lifecycle changes and the
  * in-trip refresh timer. A save stores the trip and its members first and then sends the whole bundle; a send
- * that fails leaves the stored copy and tells the user, except a send refused because another phone changed the
- * trip first: then the service's copy replaces this one, here and in the store.
+ * that fails leaves the stored copy and tells the user (one that never reached the service is sent again by the
+ * pending-work pass), except a send refused because another phone changed the trip first: then the service's
+ * copy replaces this one, here and in the store.
  */
 import type { Timer } from "../../platform/clock";
 import { shownErrorText } from "../../utils/actions/action_error";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
-import { RovanaServerException } from "../api/rovana_server_exception";
+import { isRefusedForGood } from "../api/rovana_server_exception";
 import type { RovanaMemberRole, RovanaRsvp, RovanaTripLifecycle } from "../domain/group_trip_enums";
 import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
 import { isRovanaManager } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import { RovanaMember } from "../domain/rovana_member";
-import type { RovanaTrip } from "../domain/rovana_trip";
-import { RovanaFormFieldError } from "./rovana_field_problems";
+import { RovanaTrip } from "../domain/rovana_trip";
 import { loadOfflinePackage, prepareOfflinePackage } from "./rovana_offline_package";
 import { acknowledgeCurrentPlan, loadPlanAcknowledgment } from "./rovana_plan_acknowledgment";
 import { publishPlan, toggleChecklist } from "./rovana_plan_publish";
-import { saveServerBundle } from "./rovana_server_bundle_store";
 import type {
   RovanaEditorSectionHost,
   RovanaLocalChanges,
@@ -35,11 +34,11 @@ import {
   movedStart,
   newRovanaId,
   tripDetailsErrors,
-  tripFromForm,
 } from "./rovana_trip_editor_rules";
 import { currentMemberOf } from "./rovana_trip_entry";
 import { changeMemberRole, changeRsvp, createInvite, revokeInvitation } from "./rovana_trip_members";
 import { type RovanaPlanFields, rovanaPlanPrefill } from "./rovana_trip_plan_prefill";
+import { isStaleRevision, sendsAsCreate, sendTripBundle, takeServiceCopy } from "./rovana_trip_save";
 import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
 
 export type {
@@ -53,13 +52,6 @@ export type {
 export const IN_TRIP_REFRESH_MS = 30_000;
 
 export const TRIP_CHANGED_ELSEWHERE = "This trip changed on another phone. Your changes were not saved.";
-
-/** The service refused the save because the trip moved on since this phone listed it. */
-function isStaleRevision(error: unknown): boolean {
-  return (
-    error instanceof RovanaServerException && error.statusCode === 409 && error.message === "stale_revision"
-  );
-}
 
 export const LOCAL_CHANGES_TITLE = "Changes saved on this device";
 export const LOCAL_CHANGES_SUBTITLES: Readonly<Record<Exclude<RovanaLocalChanges, "none">, string>> = {
@@ -80,7 +72,6 @@ function formOf(
   | "saving"
   | "localChanges"
   | "fieldErrors"
-  | "planFieldErrors"
 > {
   const { trip } = inputs;
   const times = trip ? { startsAt: trip.startsAt, endsAt: trip.endsAt } : defaultTripTimes(now);
@@ -128,7 +119,6 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       saving: false,
       localChanges: "none",
       fieldErrors: {},
-      planFieldErrors: {},
     });
   }
 
@@ -328,7 +318,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     try {
       const now = this._ports.clock.now();
       const base = this.trip;
-      const trip = tripFromForm({
+      const trip = new RovanaTrip({
         id: base?.id ?? this._newId(now),
         // A co-organizer's save must not take the trip over.
         ownerAccountId: base?.ownerAccountId ?? this.inputs.accountId,
@@ -352,9 +342,8 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       await this._send(this._bundle(trip, members));
       if (this._shown) this._ports.close(true);
     } catch (error) {
-      if (error instanceof RovanaFormFieldError) this._refusedField(error);
-      else if (isStaleRevision(error)) await this._takeServerCopy();
-      else this._failed(stored, "Could not save trip: ", error);
+      if (isStaleRevision(error)) await this._takeServerCopy();
+      else await this._failed(stored, "Could not save trip: ", error);
     }
   }
 
@@ -376,7 +365,7 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
       if (this._shown) this._ports.close(true);
     } catch (error) {
       if (isStaleRevision(error)) await this._takeServerCopy();
-      else this._failed(stored, "Could not update trip status: ", error);
+      else await this._failed(stored, "Could not update trip status: ", error);
     }
   }
 
@@ -387,14 +376,11 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
    */
   private async _takeServerCopy(): Promise<void> {
     const tripId = this.trip?.id;
-    let bundle: RovanaServerBundle | undefined;
-    try {
-      bundle = (await this._ports.api.listTrips()).find((listed) => listed.trip.id === tripId);
-      if (bundle !== undefined)
-        await saveServerBundle(this._inputs.repository, this._inputs.accountId, bundle);
-    } catch {
-      bundle = undefined;
-    }
+    const { repository, accountId } = this._inputs;
+    const bundle =
+      tripId === undefined
+        ? undefined
+        : await takeServiceCopy(this._ports.api, repository, accountId, this.now(), tripId);
     if (!this._shown) return;
     if (bundle !== undefined) {
       this._inputs = {
@@ -410,24 +396,31 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
         serverRevision: bundle.serverRevision,
       };
       this._storedTrip = undefined;
-      this._update({
-        ...formOf(this._inputs, this.now(), this._ports.defaultTimeZone()),
-        fieldErrors: {},
-        planFieldErrors: {},
-      });
+      this._update({ ...formOf(this._inputs, this.now(), this._ports.defaultTimeZone()), fieldErrors: {} });
     }
     this._update({ saving: false });
     this._ports.showMessage(TRIP_CHANGED_ELSEWHERE);
   }
 
-  /** A field the trip record refused is shown under that field, as the form's own checks are. */
-  private _refusedField(error: RovanaFormFieldError): void {
-    if (!this._shown) return;
-    const { formField, text } = error.problem;
-    this._update({ saving: false, fieldErrors: { ...this._snapshot.fieldErrors, [formField]: text } });
-  }
-
-  private _failed(stored: boolean, leadIn: string, error: unknown): void {
+  /**
+   * A send that failed after the store was written. When it ended before the service judged the trip, the
+   * stored trip is recorded as unsent, so that listings keep it and the pending-work pass sends it; this holds
+   * also when the editor has gone meanwhile.
+   */
+  private async _failed(stored: boolean, leadIn: string, error: unknown): Promise<void> {
+    const tripId = this._storedTrip?.id;
+    if (stored && tripId !== undefined && !isRefusedForGood(error)) {
+      const now = this.now();
+      await this.inputs.repository
+        .recordUnsentTripSave(
+          this.inputs.accountId,
+          now,
+          tripId,
+          newRovanaId("trip_save", now, this._ports.random),
+          this.inputs.serverRevision,
+        )
+        .catch(() => undefined);
+    }
     if (!this._shown) return;
     const localChanges =
       stored && this._snapshot.localChanges === "none" ? "unsent" : this._snapshot.localChanges;
@@ -470,22 +463,12 @@ export class RovanaTripEditorController implements RovanaEditorSectionHost {
     });
   }
 
-  /**
-   * A trip the service has neither received nor listed goes as a create, else as an update. A create the
-   * service already holds (409) goes again as an update; an update of a trip it does not hold (404) as a create.
-   */
+  /** Sends the bundle; once the service has the trip, no earlier unsent save of it is sent again. */
   private async _send(bundle: RovanaServerBundle): Promise<void> {
-    const api = this._ports.api;
-    const create = bundle.trip.serverReceivedAt === undefined && this.inputs.serverRevision === 0;
-    const status = (error: unknown) =>
-      error instanceof RovanaServerException ? error.statusCode : undefined;
-    try {
-      await api.saveBundle(bundle, { create });
-    } catch (error) {
-      if (create && status(error) === 409) await api.saveBundle(bundle);
-      else if (!create && status(error) === 404) await api.saveBundle(bundle, { create: true });
-      else throw error;
-    }
+    await sendTripBundle(this._ports.api, bundle, sendsAsCreate(bundle.trip, this.inputs.serverRevision));
+    await this.inputs.repository
+      .finishUnsentTripSaves(this.inputs.accountId, this.now(), bundle.trip.id)
+      .catch(() => undefined);
   }
 
   private _update(changes: Partial<RovanaTripEditorSnapshot>): void {

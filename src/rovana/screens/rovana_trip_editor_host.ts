@@ -17,7 +17,7 @@ import type {
   RovanaOfflinePackageStore,
 } from "../planning/offline_package_store";
 import type { RovanaTripDetailsErrors } from "./rovana_trip_editor_rules";
-import type { RovanaPlanFieldErrors, RovanaPlanFields } from "./rovana_trip_plan_prefill";
+import type { RovanaPlanFields } from "./rovana_trip_plan_prefill";
 import type { RovanaTripEditorInputs } from "./rovana_trips_controller";
 
 /** The join link that was just made, for its dialog. */
@@ -109,6 +109,4 @@ export interface RovanaTripEditorSnapshot extends RovanaTripDetailsFields {
   readonly localChanges: RovanaLocalChanges;
   /** The messages under the details fields from the last save tried. */
   readonly fieldErrors: RovanaTripDetailsErrors;
-  /** The messages under the plan fields from the last publish tried. */
-  readonly planFieldErrors: RovanaPlanFieldErrors;
 }

@@ -2,9 +2,9 @@
 import type { SecureRandom } from "../../platform/random";
 import { doubleText } from "../../utils/json_text";
 import { isBlankText } from "../domain/rovana_conventions";
-import { RovanaMeetingPlace, RovanaTrip, type RovanaTripFields } from "../domain/rovana_trip";
+import { RovanaMeetingPlace } from "../domain/rovana_trip";
 import { parseRovanaMapPlace } from "../planning/map_place";
-import { type FormFieldName, recordFieldProblem, recordFromForm } from "./rovana_field_problems";
+import { type FormFieldName, recordFieldProblem } from "./rovana_field_problems";
 
 const HOUR_MS = 3_600_000;
 export const DEFAULT_TRIP_LENGTH_MS = 6 * HOUR_MS;
@@ -82,8 +82,7 @@ function decimal(text: string): number | undefined {
 export const MEETING_PLACE_INCOMPLETE = "Meeting place needs a label, latitude, and longitude.";
 
 /** The details fields that can carry a message of their own under them. */
-export type RovanaTripDetailsErrorField =
-  "name" | "description" | "timeZone" | "meetingLabel" | "latitude" | "longitude";
+export type RovanaTripDetailsErrorField = "name" | "timeZone" | "meetingLabel" | "latitude" | "longitude";
 
 export type RovanaTripDetailsErrors = Readonly<Partial<Record<RovanaTripDetailsErrorField, string>>>;
 
@@ -123,43 +122,19 @@ export function meetingPlaceOf(
   }
 }
 
-/** The trip record's fields that the form's own checks leave to the record, as the details form names them. */
-const TRIP_FIELDS: Readonly<Record<string, FormFieldName<RovanaTripDetailsErrorField>>> = {
-  description: { formField: "description", name: "The description" },
-};
-
-/** Builds the trip from the details form, turning its refusal of a field into that field's message. */
-export function tripFromForm(fields: RovanaTripFields): RovanaTrip {
-  return recordFromForm(TRIP_FIELDS, () => new RovanaTrip(fields));
-}
-
-/** Whether the platform knows a time zone by this name (an IANA name such as "Europe/Zurich", or "UTC"). */
-export function isKnownTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: name });
-    return true;
-  } catch (error) {
-    if (error instanceof RangeError) return false;
-    throw error;
-  }
-}
-
 export const TRIP_NAME_REQUIRED = "Enter a trip name.";
 export const TIME_ZONE_REQUIRED = "Enter the trip timezone.";
-export const TIME_ZONE_UNKNOWN = "Unknown timezone. Enter a name such as America/Los_Angeles.";
 
-/** The checks of the name and time zone fields, shown under them when a save is tried. */
+/**
+ * The checks of the name and time zone fields, shown under them when a save is tried. Any zone name that is
+ * not blank stands: the record checks its length, and a zone set on another phone must not block later edits.
+ */
 export function tripDetailsErrors(fields: {
   readonly name: string;
   readonly timeZone: string;
 }): RovanaTripDetailsErrors {
-  const timeZone = fields.timeZone.trim();
   return {
     name: isBlankText(fields.name) ? TRIP_NAME_REQUIRED : undefined,
-    timeZone: isBlankText(timeZone)
-      ? TIME_ZONE_REQUIRED
-      : isKnownTimeZone(timeZone)
-        ? undefined
-        : TIME_ZONE_UNKNOWN,
+    timeZone: isBlankText(fields.timeZone) ? TIME_ZONE_REQUIRED : undefined,
   };
 }

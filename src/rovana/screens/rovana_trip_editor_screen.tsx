@@ -258,8 +258,6 @@ export function RovanaTripEditorScreen(props: {
           minRows={2}
           maxRows={5}
           {...field("description")}
-          error={s.fieldErrors.description !== undefined}
-          helperText={s.fieldErrors.description}
           slotProps={{ htmlInput: { "data-testid": "rovana-trip-description", maxLength: 4000 } }}
         />
         <TextField
@@ -337,7 +335,7 @@ export function RovanaTripEditorScreen(props: {
         {inputs.trip === undefined ? (
           <Slot heading="Trip plan" text="Save the draft before publishing a trip plan." />
         ) : (
-          <TripPlanSection controller={controller} s={s} onRefused={showFirstFieldError} />
+          <TripPlanSection controller={controller} s={s} />
         )}
         {trip?.activePlanRevisionId === undefined ? (
           <Slot heading="Offline package" text="Publish a plan before preparing it for offline use." />

@@ -105,7 +105,7 @@ const LINE_FIELDS: readonly {
 
 const testIdOf = (key: string) => `rovana-plan-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 
-export function TripPlanSection({ controller, s, onRefused }: SectionProps & { onRefused: () => void }) {
+export function TripPlanSection({ controller, s }: SectionProps) {
   const trip = controller.trip;
   const manager = controller.isManager;
   const activeId = trip?.activePlanRevisionId;
@@ -114,8 +114,7 @@ export function TripPlanSection({ controller, s, onRefused }: SectionProps & { o
   const field = (key: keyof RovanaPlanFields, label: string, note?: string, max?: number) => ({
     label,
     value: s.plan[key],
-    error: s.planFieldErrors[key] !== undefined,
-    helperText: s.planFieldErrors[key] ?? note,
+    helperText: note,
     disabled: !manager,
     fullWidth: true,
     onChange: (event: { target: { value: string } }) => controller.setPlanField(key, event.target.value),
@@ -201,7 +200,7 @@ export function TripPlanSection({ controller, s, onRefused }: SectionProps & { o
           data-testid="rovana-publish-plan"
           startIcon={<Publish />}
           disabled={s.saving}
-          onClick={() => void controller.publishPlan().then(onRefused)}
+          onClick={() => void controller.publishPlan()}
         >
           {activeId === undefined ? "Publish Plan" : "Publish New Revision"}
         </Button>

@@ -1,4 +1,6 @@
 /** One row of the trip list: a stored trip with its records, and the list's sections over such rows. */
+import type { RovanaDatabase } from "../data/rovana_database";
+import type { RovanaLoadResult } from "../data/rovana_entity_rows";
 import type { RovanaChecklistItem } from "../domain/rovana_checklist_item";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import type { RovanaItineraryItem } from "../domain/rovana_itinerary_item";
@@ -33,6 +35,33 @@ export function tripRowLines(entry: RovanaTripEntry, startText: string): readonl
   const lines = [startText, `${entry.trip.lifecycle} · ${entry.members.length} member(s)`];
   if (entry.trip.serverReceivedAt === undefined) lines.push(NOT_ON_SERVER_NOTICE);
   return lines;
+}
+
+/**
+ * A trip's records from the store, read one after another in the order of the record fields, with the number
+ * of unreadable rows the reads set aside.
+ */
+export async function readTripRecords(
+  database: RovanaDatabase,
+  accountId: string,
+  tripId: string,
+): Promise<{ records: RovanaTripRecords; corruptCount: number }> {
+  let corruptCount = 0;
+  const read = async <T>(load: Promise<RovanaLoadResult<T>>): Promise<readonly T[]> => {
+    const result = await load;
+    corruptCount += result.corruptCount;
+    return result.items;
+  };
+  const records: RovanaTripRecords = {
+    members: await read(database.loadMembers(accountId, tripId)),
+    invitations: await read(database.loadInvitations(accountId, tripId)),
+    revisions: await read(database.loadPlanRevisions(accountId, tripId)),
+    routes: await read(database.loadRoutes(accountId, tripId)),
+    waypoints: await read(database.loadWaypoints(accountId, tripId)),
+    itinerary: await read(database.loadItinerary(accountId, tripId)),
+    checklist: await read(database.loadChecklist(accountId, tripId)),
+  };
+  return { records, corruptCount };
 }
 
 export const EMPTY_TRIP_RECORDS: RovanaTripRecords = Object.freeze({

@@ -82,7 +82,7 @@ describe("roles and RSVPs", () => {
     const controller = editors.editor({ trip: saved, members: [me("coOrganizer"), other()] });
     await controller.changeMemberRole(other(), "trustedViewer");
     expect(editors.messages).toEqual([
-      "Could not change member role: Only another active organizer can change this role.",
+      "Could not change member role: Bad state: Only another active organizer can change this role.",
     ]);
     expect(controller.snapshot.localChanges).toBe("none");
   });
@@ -123,7 +123,7 @@ describe("join links", () => {
     const organizer = editors.editor({ trip: saved, members: [me("organizer")] });
     await organizer.createInvite();
     expect(editors.messages).toEqual([
-      "Could not create invitation: The Rovana server no longer has this trip or item.",
+      "Could not create invitation: RovanaServerException(404): trip_not_found",
     ]);
     expect(organizer.snapshot.invitations).toEqual([]);
   });
@@ -150,7 +150,7 @@ describe("join links", () => {
     const controller = editors.editor({ trip: saved, members: [me("organizer")], invitations: [pending] });
     await controller.revokeInvitation(pending);
     expect(editors.messages).toEqual([
-      "Could not revoke invitation: The Rovana server no longer has this trip or item.",
+      "Could not revoke invitation: RovanaServerException(404): invitation_not_found",
     ]);
     expect(controller.snapshot.invitations.map((i) => i.status)).toEqual(["pending"]);
   });

@@ -17,9 +17,6 @@ export interface RovanaPlanFields {
   readonly checklistLines: string;
 }
 
-/** Messages under the plan fields, by field. */
-export type RovanaPlanFieldErrors = Readonly<Partial<Record<keyof RovanaPlanFields, string>>>;
-
 export const EMPTY_PLAN_FIELDS: RovanaPlanFields = Object.freeze({
   planSummary: "",
   emergencyPlan: "",

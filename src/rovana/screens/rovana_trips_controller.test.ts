@@ -3,10 +3,10 @@ import { encodeJson } from "../../utils/json_text";
 import { RovanaServerBundle } from "../api/rovana_server_bundle";
 import { sharingSession } from "../coordination/coordination.test_support";
 import { rovanaStorageAccountId } from "../data/rovana_trip_repository";
-import { isMemberDisplayName } from "../domain/rovana_member";
 import { HOUR, invitation, member, T0, trip } from "../domain/rovana_test_fixtures";
 import { RovanaDeepLink } from "../links/deep_link";
 import { RovanaSyncCoordinator } from "../sync/rovana_sync_coordinator";
+import { startTripEditorRig } from "../testing/trip_editor_rig";
 import { ACCOUNT_ID, startTripScreensRig, TOKEN, type TripScreensRig } from "../testing/trip_screens_rig";
 import { EMPTY_TRIP_RECORDS, rovanaTripSections, tripRowLines } from "./rovana_trip_entry";
 import type { RovanaTripsController } from "./rovana_trips_controller";
@@ -109,6 +109,18 @@ describe("loading the trip list", () => {
     ["without the blanks a cut leaves at the end", `${"a".repeat(115)}     bc`, "", "a".repeat(115)],
     ["without half of a character cut in two", `${"a".repeat(119)}🥾x`, "", "a".repeat(119)],
     ["by the start of a long e-mail", " ", `${"m".repeat(130)}@example.test`, "m".repeat(120)],
+    [
+      "by e-mail when the name is a next-line mark, which trim() keeps",
+      "\u0085",
+      "ada@example.test",
+      "ada@example.test",
+    ],
+    [
+      "by e-mail when the name is blanks around a next-line mark",
+      " \u0085\u00a0",
+      "ada@example.test",
+      "ada@example.test",
+    ],
   ])("names the member %s", async (_case, displayName, email, expected) => {
     rig.session.ssoUser = { userId: 42, displayName, email };
     const controller = rig.controller();
@@ -116,24 +128,42 @@ describe("loading the trip list", () => {
     const name = controller.editorInputs()?.displayName;
     expect(name).toBe(expected);
     // Whatever the account holds, a membership can carry the name the editor is given.
-    expect(isMemberDisplayName(name!)).toBe(true);
+    expect(member({ displayName: name! }).displayName).toBe(expected);
+    await controller.dispose();
+  });
+
+  it("lets an account named by a next-line mark alone plan a trip under its e-mail", async () => {
+    rig.session.ssoUser = { userId: 42, displayName: "\u0085", email: "ada@example.test" };
+    const controller = rig.controller();
+    await controller.start();
+    const editors = await startTripEditorRig(rig);
+    const editor = editors.editor(controller.editorInputs()!);
+    editor.setField("name", "Ridge");
+    await editor.save();
+    expect([editors.messages, editors.closed]).toEqual([[], [true]]);
+    const [created] = rig.requests("POST", "/rovana/v1/trips");
+    expect(
+      (created!.json as { members: { display_name: string }[] }).members.map((m) => m.display_name),
+    ).toEqual(["ada@example.test"]);
     await controller.dispose();
   });
 
   type Listing = "ok" | "failing";
-  type Sync = "ok" | "failed" | "moved";
+  type Sync = "ok" | "failed" | "uncoded" | "moved";
   it.each<[Listing, Sync, string | undefined, number, boolean]>([
     ["ok", "ok", undefined, 1, false],
-    ["ok", "failed", "Some saved changes could not sync.", 1, false],
+    ["ok", "failed", "Some saved changes could not sync (pull_down).", 1, false],
+    // A refusal without a code of the service's is told by its kind.
+    ["ok", "uncoded", "Some saved changes could not sync (server).", 1, false],
     ["ok", "moved", undefined, 2, false],
     [
       "failing",
       "ok",
-      "Server sync unavailable. Showing saved trips. The Rovana server is unavailable right now. Try again later.",
+      "Server sync unavailable. Showing saved trips. RovanaServerException(503): listing down",
       1,
       false,
     ],
-    ["failing", "failed", "Some saved changes could not sync.", 1, false],
+    ["failing", "failed", "Some saved changes could not sync (pull_down).", 1, false],
     // The second listing has no guard of its own: its failure fails the load.
     ["failing", "moved", undefined, 2, true],
   ])("listing %s, sync %s: banner %s after %i listing(s)", async (listing, sync, banner, listings, fails) => {
@@ -143,6 +173,7 @@ describe("loading the trip list", () => {
       }
       if (path(request) === "/rovana/v1/sync/changes") {
         if (sync === "failed") return { status: 503, json: { detail: "pull_down" } };
+        if (sync === "uncoded") return { status: 503, json: { detail: {} } };
         if (sync === "moved") return pullWithOneTrip;
       }
       return undefined;
@@ -371,7 +402,7 @@ describe("user-refresh synchronisation", () => {
         : undefined;
     const failure = await controller.requestSync().catch((error: unknown) => error);
     expect(String(failure)).toBe("RovanaSyncException(server, pull_down)");
-    expect(controller.snapshot.syncMessage).toBe("Some saved changes could not sync.");
+    expect(controller.snapshot.syncMessage).toBe("Some saved changes could not sync (pull_down).");
     rig.override = undefined;
     await controller.requestSync();
     expect(controller.snapshot.syncMessage).toBeUndefined();

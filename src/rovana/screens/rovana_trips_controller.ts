@@ -8,15 +8,19 @@ import type { AppLifecycle } from "../../platform/lifecycle";
 import { shownErrorText } from "../../utils/actions/action_error";
 import type { RovanaServerApi } from "../api/rovana_server_api";
 import type { RovanaServerBundle } from "../api/rovana_server_bundle";
-import type { RovanaLoadResult } from "../data/rovana_entity_rows";
 import { rovanaStorageAccountId, type SqliteRovanaTripRepository } from "../data/rovana_trip_repository";
+import { isBlankText } from "../domain/rovana_conventions";
 import type { RovanaInvitation } from "../domain/rovana_invitation";
 import { memberDisplayNameOf } from "../domain/rovana_member";
 import type { RovanaTrip } from "../domain/rovana_trip";
 import { type RovanaDeepLink, RovanaDeepLinkKind } from "../links/deep_link";
 import type { RovanaSyncApi } from "../sync/rovana_server_sync_api";
 import { RovanaSyncCoordinator, type RovanaSynchronizer } from "../sync/rovana_sync_coordinator";
-import { RovanaSyncException } from "../sync/rovana_sync_failure";
+import {
+  RovanaSyncException,
+  type RovanaSyncFailureKind,
+  storedFailureCode,
+} from "../sync/rovana_sync_failure";
 import {
   declineInvitation,
   invitationReview,
@@ -33,6 +37,7 @@ import {
   EMPTY_TRIP_RECORDS,
   type RovanaTripEntry,
   type RovanaTripRecords,
+  readTripRecords,
 } from "./rovana_trip_entry";
 
 /** What the list reads of the central state. */
@@ -81,8 +86,10 @@ export interface RovanaTripEditorInputs extends RovanaTripRecords {
 
 export const SERVER_SYNC_UNAVAILABLE = "Server sync unavailable. Showing saved trips. ";
 
-/** The banner of a failed run; the failure's code stays in the sync state, where it is diagnosed. */
-export const SYNC_FAILED_MESSAGE = "Some saved changes could not sync.";
+/** The banner of a failed run, with the failure's code (its kind's name when it has none). */
+export function syncFailureMessage(kind: RovanaSyncFailureKind, code: string | undefined): string {
+  return `Some saved changes could not sync (${storedFailureCode(kind, code)}).`;
+}
 
 const INITIAL: RovanaTripsSnapshot = Object.freeze({
   loading: true,
@@ -171,7 +178,7 @@ export class RovanaTripsController {
       if (!this._shown) return;
       const report = result.report;
       if (report?.failureKind !== undefined) {
-        pending = SYNC_FAILED_MESSAGE;
+        pending = syncFailureMessage(report.failureKind, report.failureCode);
       } else if (report !== undefined && (report.pushedCount > 0 || report.pulledCount > 0)) {
         await this._listAndStore(repository, accountId);
         if (!this._shown) return;
@@ -203,9 +210,13 @@ export class RovanaTripsController {
     if (this._coordinator === undefined) return;
     const { report } = await this._coordinator.onUserRefresh();
     if (report === undefined) return;
-    if (this._shown) this._update({ syncMessage: report.succeeded ? undefined : SYNC_FAILED_MESSAGE });
-    if (report.failureKind !== undefined)
-      throw new RovanaSyncException(report.failureKind, report.failureCode);
+    const { failureKind, failureCode } = report;
+    if (this._shown) {
+      this._update({
+        syncMessage: failureKind === undefined ? undefined : syncFailureMessage(failureKind, failureCode),
+      });
+    }
+    if (failureKind !== undefined) throw new RovanaSyncException(failureKind, failureCode);
   }
 
   /** The editor's inputs for an entry, or for a new trip without one; undefined before the store is open. */
@@ -213,12 +224,14 @@ export class RovanaTripsController {
     const repository = this._repository;
     if (repository === undefined) return undefined;
     const user = this._ports.session.ssoUser;
+    // Blank by the member record's own rule, which also counts marks that trim() keeps (U+0085): such a name
+    // could be held by no membership, so the e-mail stands in as for an empty one.
     const name = user?.displayName.trim() ?? "";
     const records: RovanaTripRecords = entry ?? EMPTY_TRIP_RECORDS;
     return {
       repository,
       accountId: this.accountId,
-      displayName: memberDisplayNameOf(name === "" ? (user?.email ?? "") : name),
+      displayName: memberDisplayNameOf(isBlankText(name) ? (user?.email ?? "") : name),
       trip: entry?.trip,
       members: records.members,
       invitations: records.invitations,
@@ -326,36 +339,18 @@ export class RovanaTripsController {
     repository: SqliteRovanaTripRepository,
     accountId: string,
   ): Promise<{ entries: RovanaTripEntry[]; damaged: number }> {
-    const database = repository.database;
     const trips = await repository.loadTrips(accountId);
     let damaged = trips.corruptCount;
     const entries: RovanaTripEntry[] = [];
     for (const trip of trips.items) {
-      const parts: RovanaLoadResult<unknown>[] = [];
-      const read = async <T>(load: Promise<RovanaLoadResult<T>>): Promise<readonly T[]> => {
-        const result = await load;
-        parts.push(result);
-        return result.items;
-      };
-      const members = await read(database.loadMembers(accountId, trip.id));
-      const stored = await read(database.loadInvitations(accountId, trip.id));
-      const revisions = await read(database.loadPlanRevisions(accountId, trip.id));
-      const routes = await read(database.loadRoutes(accountId, trip.id));
-      const waypoints = await read(database.loadWaypoints(accountId, trip.id));
-      const itinerary = await read(database.loadItinerary(accountId, trip.id));
-      const checklist = await read(database.loadChecklist(accountId, trip.id));
-      const invitations = await this._expireOverdue(repository, accountId, stored);
-      for (const part of parts) damaged += part.corruptCount;
+      const { records, corruptCount } = await readTripRecords(repository.database, accountId, trip.id);
+      const invitations = await this._expireOverdue(repository, accountId, records.invitations);
+      damaged += corruptCount;
       entries.push({
         trip,
-        members,
+        ...records,
         invitations,
-        revisions,
-        routes,
-        waypoints,
-        itinerary,
-        checklist,
-        currentMember: currentMemberOf(members, accountId),
+        currentMember: currentMemberOf(records.members, accountId),
       });
     }
     entries.sort((a, b) => a.trip.startsAt - b.trip.startsAt);

@@ -133,27 +133,45 @@ describe("push phase", () => {
     ]);
   });
 
-  it.each<[number, string]>([
-    [401, "authentication"],
-    [403, "authorization"],
-  ])(
-    "gives an operation refused with %i back to the queue without counting the attempt",
-    async (status, kind) => {
-      let signedIn = false;
-      const r = await rig({ push: () => (signedIn ? { status: 200 } : { status }) });
-      await r.queueOperations(2);
-      expect(reportOf(await r.syncEngine.synchronize(ACCOUNT))).toEqual([0, 0, kind, `http_${status}`]);
-      expect(r.pulls()).toEqual([]);
-      expect((await r.outbox()).map((row) => [row.state, row.attempt_count])).toEqual([
-        ["queued", 0],
-        ["queued", 0],
-      ]);
-      await r.syncEngine.synchronize(ACCOUNT);
-      expect((await r.outbox())[0]!.attempt_count).toBe(0);
-      signedIn = true;
-      expect(reportOf(await r.syncEngine.synchronize(ACCOUNT))).toEqual([2, 2, undefined, undefined]);
-    },
-  );
+  it("gives an operation refused with 401 back to the queue without counting the attempt", async () => {
+    let signedIn = false;
+    const r = await rig({ push: () => (signedIn ? { status: 200 } : { status: 401 }) });
+    await r.queueOperations(2);
+    expect(reportOf(await r.syncEngine.synchronize(ACCOUNT))).toEqual([0, 0, "authentication", "http_401"]);
+    expect(r.pulls()).toEqual([]);
+    expect((await r.outbox()).map((row) => [row.state, row.attempt_count])).toEqual([
+      ["queued", 0],
+      ["queued", 0],
+    ]);
+    await r.syncEngine.synchronize(ACCOUNT);
+    expect((await r.outbox())[0]!.attempt_count).toBe(0);
+    signedIn = true;
+    expect(reportOf(await r.syncEngine.synchronize(ACCOUNT))).toEqual([2, 2, undefined, undefined]);
+  });
+
+  it("fails a change refused with 403 for good, reports it once, and goes on with the later change", async () => {
+    const r = await rig({ push: (_req, index) => (index === 0 ? { status: 403 } : { status: 200 }) });
+    await r.queueOperations(2);
+    const pushedIds = () => r.pushes().map((p) => (p.json as { operation_id: string }).operation_id);
+
+    expect(reportOf(await r.syncEngine.synchronize(ACCOUNT))).toEqual([0, 0, "authorization", "http_403"]);
+    expect(r.pulls()).toEqual([]);
+    expect((await r.outbox()).map((row) => [row.state, row.attempt_count, row.next_attempt_at_ms])).toEqual([
+      ["failed", 1, null],
+      ["queued", 0, null],
+    ]);
+
+    expect(reportOf(await r.syncEngine.synchronize(ACCOUNT))).toEqual([1, 2, undefined, undefined]);
+    expect(reportOf(await r.syncEngine.synchronize(ACCOUNT))).toEqual([0, 2, undefined, undefined]);
+    expect(pushedIds()).toEqual(["op-00000001", "op-00000002"]);
+    expect(r.pulls()).toHaveLength(2);
+    expect((await r.outbox()).map((row) => row.state)).toEqual(["failed", "sent"]);
+
+    // Queued anew, it is tried again.
+    await r.db.queueOperation(ACCOUNT, T0, "op-00000001");
+    expect(reportOf(await r.syncEngine.synchronize(ACCOUNT))).toEqual([1, 2, undefined, undefined]);
+    expect(pushedIds()).toEqual(["op-00000001", "op-00000002", "op-00000001"]);
+  });
 });
 
 describe("pull phase", () => {

@@ -25,9 +25,12 @@ function isRetried(kind: RovanaSyncFailureKind): boolean {
   return kind === "network" || kind === "server" || kind === "throttled";
 }
 
-/** Kinds where the account, not the change, was refused: the change waits for a new sign-in. */
+/**
+ * The sign-in, not the change, was refused (401): the change waits for a new sign-in. A 403 is not one: the
+ * account was judged and may not make this change.
+ */
 function isSignInFailure(kind: RovanaSyncFailureKind): boolean {
-  return kind === "authentication" || kind === "authorization";
+  return kind === "authentication";
 }
 
 type PushOutcome = { readonly pushed: number; readonly failure?: RovanaSyncReport };
@@ -94,6 +97,15 @@ export class RovanaSyncEngine {
           });
           const retryAt = isRetried(error.kind) ? now + delay : undefined;
           await this._store.markOperationFailed(accountId, now, code, operation.operationId, retryAt);
+          // Nothing the walker answers lets a change this account may not make through, so the run that met
+          // the refusal reports it and later runs go on without it.
+          if (error.kind === "authorization")
+            await this._store.resolveFailedOperations(
+              accountId,
+              now,
+              operation.entityType,
+              operation.entityId,
+            );
         }
         return { pushed, failure: new RovanaSyncReport(pushed, 0, error.kind, error.code) };
       }

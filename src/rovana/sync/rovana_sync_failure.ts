@@ -1,12 +1,5 @@
 import { NO_CONNECTION_MESSAGE } from "../../utils/actions/action_error";
 import type { WalkerWordedFailure } from "../../utils/errors";
-import {
-  ROVANA_BUSY,
-  ROVANA_CHANGED_ELSEWHERE,
-  ROVANA_NOT_ALLOWED,
-  ROVANA_SESSION_EXPIRED,
-  ROVANA_UNAVAILABLE,
-} from "../api/rovana_server_exception";
 
 /** Why a pull or push failed, as the sync engine decides on retries and records codes. */
 export const ROVANA_SYNC_FAILURE_KINDS = [
@@ -23,10 +16,15 @@ export type RovanaSyncFailureKind = (typeof ROVANA_SYNC_FAILURE_KINDS)[number];
 
 /** What the service refusing a change reads as when no kind of its own says more. */
 const ROVANA_CHANGE_REFUSED = "The Rovana server did not accept the change.";
+const ROVANA_SESSION_EXPIRED = "Your Vesk session expired. Sign in again.";
+const ROVANA_NOT_ALLOWED = "You are not allowed to do this in this trip.";
+const ROVANA_CHANGED_ELSEWHERE = "It was changed on another phone in the meantime. Refresh and try again.";
+const ROVANA_BUSY = "The Rovana server is busy. Try again in a moment.";
+const ROVANA_UNAVAILABLE = "The Rovana server is unavailable right now. Try again later.";
 
 /**
- * What a walker reads of a failed synchronisation, one sentence per kind, worded as the service's other
- * refusals are. The code is for the sync state and the diagnostics, never for the walker.
+ * What a walker reads of a failed synchronisation, one sentence per kind. The code is for the sync state,
+ * the diagnostics and the trip list's banner.
  */
 const SYNC_FAILURE_SENTENCES: Readonly<Record<RovanaSyncFailureKind, string>> = {
   network: NO_CONNECTION_MESSAGE,

@@ -1,6 +1,6 @@
 /**
  * What the sync engine needs of the group-trip store: the outbox and sync-state operations of `RovanaDatabase`,
- * plus two outbox operations that keep a failed change from being lost (see ../data/rovana_outbox_resolution).
+ * plus the outbox operations that keep a failed change from being lost (see ../data/rovana_outbox_resolution).
  */
 import type { RovanaTombstone } from "../data/rovana_entity_rows";
 import type { RovanaOutboxOperation } from "../data/rovana_outbox";
@@ -27,6 +27,13 @@ export interface RovanaSyncStore {
   ): Promise<void>;
   /** Operations failed without a retry time that no later change of the same entity has replaced, oldest first. */
   listUnresolvedFailedOperations(accountId: string): Promise<RovanaOutboxOperation[]>;
+  /** Takes the failed operations of one entity out of that list; nothing further is asked of the user. */
+  resolveFailedOperations(
+    accountId: string,
+    now: RovanaInstant,
+    entityType: string,
+    entityId: string,
+  ): Promise<number>;
   readSyncState(accountId: string): Promise<RovanaSyncState>;
   saveSyncState(state: RovanaSyncState): Promise<void>;
   resetSyncCursor(accountId: string): Promise<void>;

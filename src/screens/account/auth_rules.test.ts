@@ -6,7 +6,6 @@ import {
   cleanAuthError,
   isCompleteCode,
   resetPasswordProblem,
-  validateDisplayName,
   validateEmail,
   validatePassword,
   validatePasswordConfirmation,
@@ -38,27 +37,6 @@ describe("password rule", () => {
   it("accepts a confirmation only when it equals the password exactly", () => {
     expect(validatePasswordConfirmation("secret-pass", "secret-pass")).toBeUndefined();
     expect(validatePasswordConfirmation("secret-pass ", "secret-pass")).toBe("Passwords do not match");
-  });
-});
-
-describe("display-name rule", () => {
-  const TOO_LONG = "Use at most 120 characters for your display name";
-  it.each<[string, string, string | undefined]>([
-    ["no name", "", undefined],
-    ["blanks only", "   ", undefined],
-    ["a short name", "Ada", undefined],
-    ["120 characters", "x".repeat(120), undefined],
-    ["120 characters inside blanks", `  ${"x".repeat(120)}  `, undefined],
-    ["121 characters", "x".repeat(121), TOO_LONG],
-    ["60 boots, two units each", "🥾".repeat(60), undefined],
-    ["61 boots", "🥾".repeat(61), TOO_LONG],
-    [
-      "a next-line mark alone, which a trip counts as blank",
-      "\u0085",
-      "Enter a display name with visible characters, or leave it empty",
-    ],
-  ])("%s", (_, value, expected) => {
-    expect(validateDisplayName(value)).toBe(expected);
   });
 });
 
@@ -104,15 +82,20 @@ describe("error texts", () => {
       new AppException("Invalid email or password."),
       "Invalid email or password.",
     ],
-    ["a plain failure quoting a plain failure", new AppException("Exception: nested"), "nested"],
-    ["a rule violation loses its prefix", new StateError("Not now."), "Not now."],
-    ["a format error loses its name", new FormatException("Unexpected end"), "Unexpected end"],
+    ["only the first prefix goes", new AppException("Exception: nested"), "Exception: nested"],
+    ["a rule violation keeps its prefix", new StateError("Not now."), "Bad state: Not now."],
+    [
+      "a format error keeps its name",
+      new FormatException("Unexpected end"),
+      "FormatException: Unexpected end",
+    ],
     ["a plain failure without message", new AppException(""), ""],
     ["a thrown text", "Exception: offline", "offline"],
+    ["a second prefix further on stays", "Exception: offline. Exception: retry", "offline. Exception: retry"],
     [
-      "the unverified refusal loses its class name",
+      "the unverified refusal keeps its class name",
       new EmailNotVerifiedException("Email not verified."),
-      "Email not verified.",
+      "EmailNotVerifiedException: Email not verified.",
     ],
   ])("%s", (_, error, expected) => {
     expect(cleanAuthError(error)).toBe(expected);

@@ -1,5 +1,4 @@
-import { isMemberDisplayName, MEMBER_DISPLAY_NAME_MAX_LENGTH } from "../../rovana/domain/rovana_member";
-import { walkerErrorMessage } from "../../utils/actions/action_error";
+import { withoutPlainFailurePrefix } from "../../utils/actions/action_error";
 
 /** The length of the e-mailed verification and reset codes. */
 export const AUTH_CODE_LENGTH = 6;
@@ -17,19 +16,6 @@ export function validatePassword(value: string): string | undefined {
   if (value === "") return "Enter your password";
   if (value.length < 8) return "Password must be at least 8 characters";
   return undefined;
-}
-
-/**
- * The display-name rule of the registration form: the name is optional, but a name given must be one a
- * group trip's member record can hold, or the account could never save a trip.
- */
-export function validateDisplayName(value: string): string | undefined {
-  const name = value.trim();
-  if (name === "" || isMemberDisplayName(name)) return undefined;
-  if (name.length > MEMBER_DISPLAY_NAME_MAX_LENGTH) {
-    return `Use at most ${MEMBER_DISPLAY_NAME_MAX_LENGTH} characters for your display name`;
-  }
-  return "Enter a display name with visible characters, or leave it empty";
 }
 
 /** The confirmation rule of the registration form. */
@@ -58,7 +44,7 @@ export function resetPasswordProblem(input: {
   return undefined;
 }
 
-/** An error as the account screens show it: its message without the error name in front. */
+/** An error as the account screens show it: its text form without the first "Exception: ". */
 export function cleanAuthError(error: unknown): string {
-  return walkerErrorMessage(error);
+  return withoutPlainFailurePrefix(error);
 }

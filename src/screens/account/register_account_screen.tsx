@@ -7,20 +7,13 @@ import { openScreen } from "../../utils/actions/open_screen";
 import { AuthSubmitButton, AuthTextButton } from "./auth_buttons";
 import { AuthPasswordField, AuthTextField } from "./auth_fields";
 import { replaceScreen } from "./auth_navigation";
-import {
-  cleanAuthError,
-  validateDisplayName,
-  validateEmail,
-  validatePassword,
-  validatePasswordConfirmation,
-} from "./auth_rules";
+import { cleanAuthError, validateEmail, validatePassword, validatePasswordConfirmation } from "./auth_rules";
 import { AuthError, AuthScaffold } from "./auth_scaffold";
 
 // Pushed screens load on first use.
 const VerifyEmailScreen = lazyScreen(() => import("./verify_email_screen").then((m) => m.VerifyEmailScreen));
 
 interface FieldErrors {
-  displayName?: string;
   email?: string;
   password?: string;
   confirmation?: string;
@@ -59,7 +52,6 @@ export function RegisterAccountScreen(props: {
   const submit = async () => {
     if (busyRef.current) return;
     const checked: FieldErrors = {
-      displayName: validateDisplayName(displayName),
       email: validateEmail(email),
       password: validatePassword(password),
       confirmation: validatePasswordConfirmation(confirmation, password),
@@ -98,7 +90,6 @@ export function RegisterAccountScreen(props: {
         value={displayName}
         onChange={setDisplayName}
         disabled={busy}
-        error={fieldErrors.displayName}
         testId="register-display-name"
       />
       <AuthTextField

@@ -23,6 +23,7 @@ import {
   type PlaceLookupMark,
   placeNameAfterLookup,
 } from "./location_rules";
+import { locationsTexts } from "./locations_texts";
 import { useLocationCapture } from "./use_location_capture";
 
 /**
@@ -33,6 +34,7 @@ import { useLocationCapture } from "./use_location_capture";
 export function CurrentLocationCaptureDialog(props: { state: TrailAppState; lookupPlaceName: boolean }) {
   const { state } = props;
   const strings = useAppStrings();
+  const texts = locationsTexts(strings);
   const route = useRoute<boolean>();
   useRouteBackHandler(() => route?.close(false));
   const [name, setName] = useState("");
@@ -87,7 +89,7 @@ export function CurrentLocationCaptureDialog(props: { state: TrailAppState; look
     body = (
       <>
         <LinearProgress />
-        <Typography sx={{ mt: "12px" }}>Collecting GPS for first fix...</Typography>
+        <Typography sx={{ mt: "12px" }}>{texts.capture.collecting}</Typography>
       </>
     );
   } else {
@@ -95,9 +97,9 @@ export function CurrentLocationCaptureDialog(props: { state: TrailAppState; look
       placeName !== null
         ? placeName
         : lookingUp
-          ? "Looking up place name..."
+          ? texts.capture.lookingUp
           : notFound
-            ? "Place name unavailable online."
+            ? texts.capture.placeUnavailable
             : null;
     body = (
       <>
@@ -110,7 +112,7 @@ export function CurrentLocationCaptureDialog(props: { state: TrailAppState; look
             {placeLine}
           </Typography>
         )}
-        {capturePreviewLines(preview).map((line) => (
+        {capturePreviewLines(preview, texts).map((line) => (
           <Typography key={line} variant="body2">
             {line}
           </Typography>
@@ -122,7 +124,7 @@ export function CurrentLocationCaptureDialog(props: { state: TrailAppState; look
 
   return (
     <>
-      <DialogTitle id={route?.titleId}>Capture Location</DialogTitle>
+      <DialogTitle id={route?.titleId}>{texts.capture.title}</DialogTitle>
       <DialogContent sx={{ width: 360, maxWidth: "100%" }}>
         <TextField
           label={strings.locationName}
@@ -140,7 +142,7 @@ export function CurrentLocationCaptureDialog(props: { state: TrailAppState; look
       </DialogContent>
       <DialogActions>
         <Button data-testid="location-name-cancel" onClick={() => route?.close(false)}>
-          Cancel
+          {texts.cancel}
         </Button>
         <Button
           variant="contained"
@@ -149,7 +151,7 @@ export function CurrentLocationCaptureDialog(props: { state: TrailAppState; look
           disabled={!canSave}
           onClick={save}
         >
-          Save Location
+          {texts.capture.save}
         </Button>
       </DialogActions>
     </>

@@ -106,6 +106,18 @@ describe("the locations screen's texts", () => {
     expect(capturePreviewLines(high)).toContain("Altitude 1201 m");
   });
 
+  it.each([
+    [
+      new AppLocalizationsEs(),
+      ["47.370000, 8.540000", "Precisión 6.0 m", "Altitud 1201 m", "7 muestras, 8 s"],
+    ],
+    [new AppLocalizationsJa(), ["47.370000, 8.540000", "精度 6.0 m", "標高 1201 m", "7サンプル、8秒"]],
+    [new AppLocalizationsZhTw(), ["47.370000, 8.540000", "精確度 6.0 m", "海拔 1201 m", "7 個樣本，8 秒"]],
+  ])("lists a preview's figures in the walker's language: %s", (strings, lines) => {
+    const preview = new LocationCapturePreview(LAT, LNG, 1201.4, 6.04, 7, 8_900, "currentGps", T0);
+    expect(capturePreviewLines(preview, locationsTexts(strings))).toEqual(lines);
+  });
+
   it("looks up place names in every edition but Skarveld", () => {
     expect(capturePlaceNameLookupEnabled("Rovana")).toBe(true);
     expect(capturePlaceNameLookupEnabled("Vesk Skarveld")).toBe(false);

@@ -45,13 +45,16 @@ export function _locationSubtitle(
 }
 
 /** The figures of a capture preview, one line each, as the capture dialog lists them. */
-export function capturePreviewLines(preview: LocationCapturePreview): string[] {
+export function capturePreviewLines(
+  preview: LocationCapturePreview,
+  texts: LocationsTexts = LOCATIONS_TEXTS_EN,
+): string[] {
   const lines = [
     formatLatLng(preview.lat, preview.lng),
-    `Accuracy ${formatAccuracy(preview.accuracyMeters)}`,
+    `${texts.accuracy} ${formatAccuracy(preview.accuracyMeters)}`,
   ];
-  if (preview.altitude !== null) lines.push(`Altitude ${toFixedHalfAway(preview.altitude, 0)} m`);
-  lines.push(`${preview.sampleCount} samples, ${Math.trunc(preview.sampleDuration / 1000)}s`);
+  if (preview.altitude !== null) lines.push(`${texts.altitude} ${toFixedHalfAway(preview.altitude, 0)} m`);
+  lines.push(texts.capture.samples(preview.sampleCount, Math.trunc(preview.sampleDuration / 1000)));
   return lines;
 }
 

@@ -42,6 +42,14 @@ export interface LocationsTexts {
   readonly noteField: string;
   readonly cancel: string;
   readonly save: string;
+  readonly capture: {
+    readonly title: string;
+    readonly collecting: string;
+    readonly lookingUp: string;
+    readonly placeUnavailable: string;
+    readonly samples: (count: number, seconds: number) => string;
+    readonly save: string;
+  };
 }
 
 export const LOCATIONS_TEXTS_EN: LocationsTexts = {
@@ -78,6 +86,14 @@ export const LOCATIONS_TEXTS_EN: LocationsTexts = {
   noteField: "Short Description (optional)",
   cancel: "Cancel",
   save: "Save",
+  capture: {
+    title: "Capture Location",
+    collecting: "Collecting GPS for first fix...",
+    lookingUp: "Looking up place name...",
+    placeUnavailable: "Place name unavailable online.",
+    samples: (count, seconds) => `${count} samples, ${seconds}s`,
+    save: "Save Location",
+  },
 };
 
 const LOCATIONS_TEXTS_ES: LocationsTexts = {
@@ -117,6 +133,14 @@ const LOCATIONS_TEXTS_ES: LocationsTexts = {
   noteField: "Descripción breve (opcional)",
   cancel: "Cancelar",
   save: "Guardar",
+  capture: {
+    title: "Capturar ubicación",
+    collecting: "Obteniendo la primera posición GPS...",
+    lookingUp: "Buscando el nombre del lugar...",
+    placeUnavailable: "Nombre del lugar no disponible en línea.",
+    samples: (count, seconds) => `${count} muestras, ${seconds} s`,
+    save: "Guardar ubicación",
+  },
 };
 
 const LOCATIONS_TEXTS_JA: LocationsTexts = {
@@ -156,6 +180,14 @@ const LOCATIONS_TEXTS_JA: LocationsTexts = {
   noteField: "短い説明（任意）",
   cancel: "キャンセル",
   save: "保存",
+  capture: {
+    title: "場所を記録",
+    collecting: "最初のGPS測位を取得中...",
+    lookingUp: "地名を検索中...",
+    placeUnavailable: "オンラインで地名を取得できません。",
+    samples: (count, seconds) => `${count}サンプル、${seconds}秒`,
+    save: "場所を保存",
+  },
 };
 
 const LOCATIONS_TEXTS_ZH: LocationsTexts = {
@@ -192,6 +224,14 @@ const LOCATIONS_TEXTS_ZH: LocationsTexts = {
   noteField: "簡短說明（選填）",
   cancel: "取消",
   save: "儲存",
+  capture: {
+    title: "擷取位置",
+    collecting: "正在取得第一次 GPS 定位...",
+    lookingUp: "正在查詢地名...",
+    placeUnavailable: "無法在線上取得地名。",
+    samples: (count, seconds) => `${count} 個樣本，${seconds} 秒`,
+    save: "儲存位置",
+  },
 };
 
 /** The locations screens' texts in the active catalogue's language. */

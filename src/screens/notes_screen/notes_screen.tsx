@@ -60,7 +60,8 @@ function editorHost(
   shown: () => boolean,
   strings: AppLocalizations,
 ): NoteEditorHost {
-  const locale = state.platform.locale.localeName();
+  // The journal's times follow the app's language, as the rest of the page's words do.
+  const locale = strings.localeName;
   return {
     get mounted() {
       return shown();
@@ -181,7 +182,7 @@ export function NotesScreen(props: {
     { search: page.searchQuery, filter: page.filter, nowMs: state.platform.clock.now() },
     page.nearbyPosition,
   );
-  const locale = state.platform.locale.localeName();
+  const locale = strings.localeName;
 
   return (
     <Box data-testid="notes-screen" sx={{ pb: 10 }}>

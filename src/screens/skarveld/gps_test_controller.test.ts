@@ -122,7 +122,7 @@ describe("starting the GPS test", () => {
       { accuracy: "bestForNavigation", distanceFilterMeters: 0, intervalMs: 1000 },
     ]);
     t.location.pushError(new Error("signal lost"));
-    expect(t.controller.view.message).toBe("GPS stream error: signal lost");
+    expect(t.controller.view.message).toBe("GPS stream error: Error: signal lost");
     pushFixes(t, 1);
     expect([t.controller.view.running, t.controller.view.fixCount]).toEqual([true, 1]);
   });

@@ -47,9 +47,9 @@ describe("tab messages", () => {
       "Photo album Trip build failed: No album tracks could be built.",
     ],
     [
-      "a format error by its message",
+      "a format error with its name",
       new FormatException("Bad EXIF."),
-      "Photo album Trip build failed: Bad EXIF.",
+      "Photo album Trip build failed: FormatException: Bad EXIF.",
     ],
     [
       "an unavailable position as a fixed sentence",

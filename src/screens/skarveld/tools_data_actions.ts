@@ -18,8 +18,6 @@ export interface LocalDataOperations {
   exportBackupArchiveFile(options: { onProgress?: (p: BackupArchiveProgress) => void }): Promise<string>;
   importBackupFromPicker(): Promise<boolean>;
   deleteAllLocalUserData(): Promise<void>;
-  /** The outcome line the last operation set ("Backup restored.", "All local Skarveld data deleted."). */
-  readonly status: string;
 }
 
 export type DataActionKind = "export" | "restore" | "delete";
@@ -102,12 +100,12 @@ export class ToolsDataActions {
   }
 
   /**
-   * Restores a picked backup and shows the central state's outcome; a cancelled choice shows nothing. The
-   * records change in place, so without the line a finished restore would look like nothing happened.
+   * Restores a picked backup with no success text; a cancelled choice shows nothing, and a restore that did
+   * not complete fails through the busy action, which shows its error.
    */
   restoreBackup(context: Context): Promise<void> {
     return this._runExclusive("restore", context, async () => {
-      if (await this._data.importBackupFromPicker()) this._showStatus(context);
+      await this._data.importBackupFromPicker();
     });
   }
 
@@ -115,10 +113,7 @@ export class ToolsDataActions {
   async deleteAllAfterConfirmation(context: Context, confirm: () => Promise<boolean>): Promise<void> {
     if (this._view.busy !== null || this._closed) return;
     if (!(await confirm()) || !context.mounted) return;
-    await this._runExclusive("delete", context, async () => {
-      await this._data.deleteAllLocalUserData();
-      this._showStatus(context);
-    });
+    await this._runExclusive("delete", context, () => this._data.deleteAllLocalUserData());
   }
 
   /** The tab closed: the progress timer stops, and a running export changes nothing shown. */
@@ -141,11 +136,6 @@ export class ToolsDataActions {
     } finally {
       this._set({ busy: null });
     }
-  }
-
-  private _showStatus(context: Context): void {
-    const status = this._data.status;
-    if (context.mounted && status !== "") showSnack(context, status);
   }
 
   private _set(change: Partial<DataActionsView>): void {

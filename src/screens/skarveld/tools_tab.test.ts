@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../platform/memory/clock";
 import { RecordingShareSheet } from "../../platform/memory/share";
+import { describeActionError } from "../../utils/actions/action_error";
 import { BackupArchiveProgress } from "../../utils/backup_archive/write_archive";
-import { AppException } from "../../utils/errors";
+import { AppException, StateError } from "../../utils/errors";
 import { LatestPerFrame } from "./latest_per_frame";
 import { type LocalDataOperations, ToolsDataActions } from "./tools_data_actions";
 import { compassText, reportedBackupProgress, tickedBackupProgress } from "./tools_rules";
@@ -199,10 +200,10 @@ describe("the tools tab's data actions", () => {
   });
 
   it.each([
-    ["a restored backup", "restore", true, "Backup restored.", ["Backup restored."]],
-    ["a cancelled file choice", "restore", false, "", []],
-    ["a deletion", "delete", true, "All local Skarveld data deleted.", ["All local Skarveld data deleted."]],
-  ] as const)("reports the outcome of %s", async (_, kind, restores, status, snacks) => {
+    ["a restored backup", "restore", true, "Backup restored."],
+    ["a cancelled file choice", "restore", false, ""],
+    ["a deletion", "delete", true, "All local Skarveld data deleted."],
+  ] as const)("shows no success text for %s", async (_, kind, restores, status) => {
     const t = setUp();
     t.data.restores = restores;
     const running =
@@ -212,14 +213,27 @@ describe("the tools tab's data actions", () => {
     await flush();
     t.data.finish(kind, status);
     await running;
-    expect(t.snacks).toEqual(snacks);
+    expect([t.snacks, t.actions.view.busy]).toEqual([[], null]);
   });
 
-  it("shows no outcome on a tab closed before the restore ended", async () => {
+  it.each([
+    ["a refused restore", new StateError("Pause or finish the recording before restoring a backup.")],
+    ["a restore whose writes failed", new AppException("Could not save tracks.")],
+  ])("shows %s as the described error", async (_, error) => {
+    const t = setUp();
+    const running = t.actions.restoreBackup(t.context);
+    await flush();
+    t.data.fail("restore", error);
+    await running;
+    expect([t.snacks, t.actions.view.busy]).toEqual([[describeActionError(error)], null]);
+  });
+
+  it("shows no failure on a tab closed before the restore ended", async () => {
     const t = setUp();
     const running = t.actions.restoreBackup(t.context);
     t.context.mounted = false;
-    t.data.finish("restore", "Backup restored.");
+    await flush();
+    t.data.fail("restore", new AppException("Unable to read selected file."));
     await running;
     expect(t.snacks).toEqual([]);
   });

@@ -117,7 +117,10 @@ describe("photo and video waypoints", () => {
     const { state, buttons, snacks } = await recordingWithButtons();
     state.pauseTracking();
     await buttons.capturePhoto();
-    expect([userWaypoints(state), snacks]).toEqual([[], ["Start recording before adding a waypoint."]]);
+    expect([userWaypoints(state), snacks]).toEqual([
+      [],
+      ["Bad state: Start recording before adding a waypoint."],
+    ]);
   });
 });
 
@@ -182,7 +185,7 @@ describe("voice waypoints", () => {
     const { state, platform, buttons, snacks } = await recordingWithButtons();
     platform.audioRecorders.startFailure = new Error("NotReadableError: the microphone is busy");
     await buttons.toggleVoice();
-    expect([userWaypoints(state), snacks]).toEqual([[], ["the microphone is busy"]]);
+    expect([userWaypoints(state), snacks]).toEqual([[], ["Error: NotReadableError: the microphone is busy"]]);
   });
 
   it("discards a note in progress when the recording pauses, once the recorder finished its file", async () => {

@@ -3,7 +3,7 @@ import {
   TrackMovementSource,
   TrackMovementType,
 } from "../../models/track_movement_segment";
-import type { TrackPoint } from "../../models/track_point";
+import { TrackPoint } from "../../models/track_point";
 import type { TrackingSession } from "../../models/tracking_session";
 import {
   type ClassifiedMovementPoint,
@@ -16,6 +16,7 @@ import { pointDistanceMeters } from "../../utils/geo";
 import { addSystemWaypointsOnStart } from "../waypoints/system_waypoints";
 import { announceDistanceMilestoneIfNeeded, announceOffTrackReminderIfNeeded } from "./announcements";
 import { includedMovementDistance, recalibrateTrackingSessionDistance } from "./distance_recalibration";
+import { followRecordingClock, isAfterClockSetBack } from "./recording_clock";
 import type { RecordingData } from "./recording_data";
 import { withoutStepData } from "./step_stream";
 
@@ -27,7 +28,8 @@ export const STRETCH_START_TOLERANCE_MS = 5000;
  * or one taken during the pause that is only delivered at the resume.
  */
 export function isBeforeRunningStretch(session: TrackingSession, fix: TrackPoint): boolean {
-  const stretchStart = Math.max(session.startedAt, session.resumedAt ?? session.startedAt);
+  // The resume, not the start: after the clock was set back the stretch runs on from a time before the start.
+  const stretchStart = session.resumedAt ?? session.startedAt;
   return fix.timestamp < stretchStart - STRETCH_START_TOLERANCE_MS;
 }
 
@@ -36,27 +38,39 @@ export function isBeforeRunningStretch(session: TrackingSession, fix: TrackPoint
  * return-navigation filter, the keep rule, the movement classifier, the append of every released point, the
  * announcements and the deviation history, the distance recalibration, the store and the notification.
  * Nothing here walks the whole point list. A position the walker chose as the start (`chosenStart`) is taken
- * whatever its age; any other fix from before the running stretch is dropped like an unrecordable one.
+ * whatever its age; any other fix from before the running stretch is dropped like an unrecordable one. The
+ * clock is read first, so a clock set back restarts the stretch before the fix is judged against it.
  */
 export function appendTrackPoint(
   state: RecordingData,
   fix: TrackPoint,
   options: { readonly chosenStart?: boolean } = {},
 ): void {
-  const session = state.activeSession;
-  if (session === null || !session.isRunning) return;
+  if (state.activeSession === null || !state.activeSession.isRunning) return;
+  const clockSetBack = followRecordingClock(state);
+  const session = state.activeSession!;
   const settings = state.distanceCalculationSettings;
   let point = state._persistStepCounts ? fix : withoutStepData(fix);
   if (point.id === "") point = point.copyWith({ id: state._id("sample") });
   if (!TrailStatsCalculator.shouldRecordPoint(point, settings)) return;
   if (options.chosenStart !== true && isBeforeRunningStretch(session, point)) return;
+  if (isAfterClockSetBack(session, point, state.platform.clock.now())) {
+    // The last point was taken on a later time than the clock now keeps; nothing after it could pass it.
+    resetMixedMovementClassifier(state, { anchored: false });
+  } else if (clockSetBack) {
+    resetMixedMovementClassifier(state);
+  }
 
   if (state._backtrackNavigationActive) {
     state._navigationFilter.add(point, state._stepGateEnabled ? state._liveStepCount : null);
   }
   const classifier = state._movementClassifier;
   if (
-    !TrailStatsCalculator.shouldKeepTrackPoint(session.points, point, settings) &&
+    !TrailStatsCalculator.shouldKeepTrackPoint(
+      session.points,
+      judgedAfterLastPoint(session, point),
+      settings,
+    ) &&
     !classifier.hasPendingEvidence
   ) {
     return;
@@ -98,7 +112,8 @@ export function appendClassifiedTrackPoint(
   const { point, type } = classified;
   const settings = state.distanceCalculationSettings;
   const points = session.points;
-  if (!TrailStatsCalculator.shouldKeepTrackPoint(points, point, settings)) return false;
+  const judged = judgedAfterLastPoint(session, point);
+  if (!TrailStatsCalculator.shouldKeepTrackPoint(points, judged, settings)) return false;
   const last = points.length > 0 ? points[points.length - 1]! : null;
   const index = points.length;
 
@@ -112,8 +127,8 @@ export function appendClassifiedTrackPoint(
       increment =
         TrailStatsCalculator.acceptedDistanceIncrement(
           points,
-          point,
-          distanceSettingsForTrackSegment(state, point, last, session),
+          judged,
+          distanceSettingsForTrackSegment(state, judged, last, session),
         ) ?? 0;
     }
   }
@@ -147,12 +162,36 @@ export function appendClassifiedTrackPoint(
 }
 
 /**
+ * The fix as the keep and distance rules judge it after the session's last point. A fix stamped before that
+ * point came on a clock set back; it is judged as taken the step's recorded time after the point, so the step
+ * is kept and measured as it would be on an unchanged clock. The stored point keeps its own time.
+ */
+function judgedAfterLastPoint(session: TrackingSession, point: TrackPoint): TrackPoint {
+  const points = session.points;
+  const last = points.length > 0 ? points[points.length - 1]! : null;
+  if (last === null || point.timestamp >= last.timestamp) return point;
+  return new TrackPoint({
+    id: point.id,
+    lat: point.lat,
+    lng: point.lng,
+    altitude: point.altitude,
+    timestamp: last.timestamp + runningStepDurationMs(session, last, point),
+    accuracy: point.accuracy,
+    stepCount: point.stepCount,
+    speedMetersPerSecond: point.speedMetersPerSecond,
+    headingDegrees: point.headingDegrees,
+  });
+}
+
+/**
  * The recorded time of the step from `last` to `point`: a step across a pause counts from the resume, so the
- * segments never hold more time than the recording's total.
+ * segments never hold more time than the recording's total; so does a step across a clock set back (its end
+ * earlier than its start), whose stretch the clock restarted.
  */
 export function runningStepDurationMs(session: TrackingSession, last: TrackPoint, point: TrackPoint): number {
   const resumedAt = session.resumedAt;
-  const from = resumedAt !== null && last.timestamp < resumedAt ? resumedAt : last.timestamp;
+  if (resumedAt === null) return Math.max(0, point.timestamp - last.timestamp);
+  const from = last.timestamp < resumedAt || point.timestamp < last.timestamp ? resumedAt : last.timestamp;
   return Math.max(0, point.timestamp - from);
 }
 
@@ -237,11 +276,17 @@ export function distanceSettingsForTrackSegment(
   });
 }
 
-/** Re-seeds the classifier on the session's real last point and its movement. */
-export function resetMixedMovementClassifier(state: RecordingData): void {
+/**
+ * Re-seeds the classifier on the session's real last point and its movement; without the point (`anchored`
+ * false) when it was taken on a later time than the clock keeps now.
+ */
+export function resetMixedMovementClassifier(
+  state: RecordingData,
+  options: { readonly anchored?: boolean } = {},
+): void {
   const session = state.activeSession;
   const points = session?.points ?? [];
-  const anchor = points.length > 0 ? points[points.length - 1]! : null;
+  const anchor = points.length > 0 && options.anchored !== false ? points[points.length - 1]! : null;
   const lastSegment =
     session !== null && session.movementSegments.length > 0
       ? session.movementSegments[session.movementSegments.length - 1]!

@@ -3,6 +3,7 @@ import { distanceAnnouncementMilestoneFor } from "./announcements";
 import { resetMixedMovementClassifier } from "./fix_pipeline";
 import { isLocationReadyWithoutPrompt } from "./location_readiness";
 import { cancelPositionSubscription } from "./position_stream";
+import { followRecordingClock } from "./recording_clock";
 import { RecordingState } from "./recording_state";
 import { resolveFollowTrackAtLoad as resolveFollowTrack } from "./route_following";
 import { runRecording, syncSessionTicker } from "./session_lifecycle";
@@ -30,11 +31,13 @@ export function resolveFollowTrackAtLoad(core: TrailStateCore): void {
 }
 
 /**
- * Prepares the recording state from a restored session (step gate, movement classifier, announced
- * milestone) and starts its one-second ticker when it runs. No stream opens here.
+ * Prepares the recording state from a restored session (its stretch on a clock set back while the app was
+ * closed, step gate, movement classifier, announced milestone) and starts its one-second ticker when it runs.
+ * No stream opens here.
  */
 export function prepareRestoredRecording(core: TrailStateCore): void {
   const state = recordingStateOf(core);
+  followRecordingClock(state);
   syncRecordedPointStepGate(state);
   resetMixedMovementClassifier(state);
   const session = state.activeSession;

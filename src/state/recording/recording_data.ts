@@ -31,6 +31,11 @@ export abstract class RecordingData extends TrailStateCore {
   _positionRetryGeneration = 0;
   _stepSubscription: Subscription | null = null;
   _sessionTicker: Timer | null = null;
+  /**
+   * The latest clock reading of the running stretch that resumed at `resumedAt`, to notice a clock set back;
+   * none until the clock is first read for a stretch restored at load.
+   */
+  _stretchClock: { readonly resumedAt: number; readonly readingMs: number } | null = null;
   _persistStepCounts = true;
   /** Raw pedometer value that stands for a step count of 0; negative after a counter reset. */
   _stepBaseline = 0;

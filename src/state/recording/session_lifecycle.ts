@@ -9,6 +9,7 @@ import { distanceAnnouncementMilestoneFor } from "./announcements";
 import { resetMixedMovementClassifier } from "./fix_pipeline";
 import { ensureLocationReady, requestNotificationPermission } from "./location_readiness";
 import { cancelPositionSubscription, subscribeToPositions } from "./position_stream";
+import { followRecordingClock, sessionOnClock, startStretchClock } from "./recording_clock";
 import type { RecordingData } from "./recording_data";
 import { setActiveFollowTrack } from "./route_following";
 import {
@@ -92,6 +93,7 @@ export async function runRecording(state: RecordingData, options: RunRecordingOp
     stepCount: persist ? session.stepCount : 0,
     mixedJourneyEnabled: options.mixedJourneyEnabled ?? session.mixedJourneyEnabled,
   });
+  startStretchClock(state);
   resetMixedMovementClassifier(state);
   state._lastAnnouncedMilestone = distanceAnnouncementMilestoneFor(state, state.activeSession.distanceMeters);
   state._persistSession();
@@ -126,12 +128,12 @@ function stripStepCounts(points: readonly TrackPoint[]): readonly TrackPoint[] {
 }
 
 /** A running session folded into a paused one, with its distance by the current rules. */
-export function finalizeRunningSession(state: RecordingData, session: TrackingSession): TrackingSession {
-  if (!session.isRunning) return session;
+export function finalizeRunningSession(state: RecordingData, running: TrackingSession): TrackingSession {
+  if (!running.isRunning) return running;
   const now = state.platform.clock.now();
+  const session = sessionOnClock(state, running, now);
   const folded = session.copyWith({
-    elapsedBeforePauseMs:
-      session.elapsedBeforePauseMs + (session.resumedAt === null ? 0 : now - session.resumedAt),
+    elapsedBeforePauseMs: session.elapsedMs(now),
     isRunning: false,
     clearResumedAt: true,
   });
@@ -232,12 +234,16 @@ export function discardTracking(state: RecordingData): void {
   state._setStatus("Tracking ended without saving trail history.");
 }
 
-/** Runs the one-second ticker exactly while the session runs; it only notifies the screens. */
+/** Runs the one-second ticker exactly while the session runs; it reads the clock and notifies the screens. */
 export function syncSessionTicker(state: RecordingData): void {
   state._sessionTicker?.cancel();
   state._sessionTicker = null;
   if (state.activeSession?.isRunning === true) {
-    state._sessionTicker = state.platform.clock.every(1000, () => state.notifyListeners());
+    state._sessionTicker = state.platform.clock.every(1000, () => {
+      // A clock set back shows as a restarted stretch at once, not as time running backwards.
+      followRecordingClock(state);
+      state.notifyListeners();
+    });
   }
 }
 

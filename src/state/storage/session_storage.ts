@@ -10,7 +10,7 @@ import {
   sessionJournalHeaderText,
   sessionTextFingerprint,
 } from "./session_journal";
-import type { StateStorage, StoreBatch } from "./state_storage";
+import { type StateStorage, type StoreBatch, throttleWaitMs } from "./state_storage";
 
 export interface SessionStorageOptions {
   /** The key of the whole session text. */
@@ -120,7 +120,7 @@ export class SessionStorage {
   persist(): void {
     this._dirty = true;
     if (this._timer !== undefined) return;
-    const wait = Math.max(0, this._lastWrite + this._throttleMs - this.options.clock.now());
+    const wait = throttleWaitMs(this._lastWrite, this._throttleMs, this.options.clock.now());
     this._timer = this.options.clock.after(wait, () => {
       this._timer = undefined;
       this._write(false);

@@ -25,6 +25,17 @@ async function setUp(seed: Record<string, string> = {}) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Writes the throttled session key and lists every value the storage produced for a write. */
+function sessionWriter(storage: StateStorage) {
+  const writes: string[] = [];
+  const write = (value: string) =>
+    storage.persistObject(SESSION, () => {
+      writes.push(value);
+      return value;
+    });
+  return { writes, write };
+}
 const recoveryKeys = (keys: string[]) =>
   keys.filter((k) => k.startsWith("vesktrail_mobile_storage_recovery_v1."));
 
@@ -208,12 +219,7 @@ describe("deferred writes", () => {
 
   it("writes a throttled key at most once per interval and flushes on demand", async () => {
     const { store, storage, clock } = await setUp();
-    const writes: string[] = [];
-    const write = (value: string) =>
-      storage.persistObject(SESSION, () => {
-        writes.push(value);
-        return value;
-      });
+    const { writes, write } = sessionWriter(storage);
     write('{"n":1}');
     clock.advance(0);
     for (let i = 2; i <= 5; i++) {
@@ -227,6 +233,17 @@ describe("deferred writes", () => {
     storage.flush();
     expect(writes.at(-1)).toBe('{"n":6}');
     expect(store.getString(SESSION)).toBe('{"n":6}');
+  });
+
+  it("writes a throttled key within one interval after the device clock was set back", async () => {
+    const { storage, clock } = await setUp();
+    const { writes, write } = sessionWriter(storage);
+    write('{"n":1}');
+    clock.advance(0);
+    clock.setDeviceTime(clock.now() - 3_600_000);
+    write('{"n":2}');
+    clock.advance(1000);
+    expect(writes).toEqual(['{"n":1}', '{"n":2}']);
   });
 });
 

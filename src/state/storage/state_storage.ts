@@ -32,6 +32,15 @@ export interface StoreBatch {
 }
 
 /**
+ * How long a throttled write that was last made at `lastMs` waits at `nowMs`: the rest of the interval, and
+ * never more than one interval, since after the device clock was set back the last write seems yet to come.
+ */
+export function throttleWaitMs(lastMs: number, intervalMs: number, nowMs: number): number {
+  const since = nowMs - lastMs;
+  return since < 0 ? intervalMs : Math.max(0, intervalMs - since);
+}
+
+/**
  * The storage primitives of the central state over the preference store. Memory is the truth: records are
  * turned into text only when a write is flushed, so a burst of changes to one key costs one serialisation
  * (the latest value wins). Damaged stored texts are protected: an empty list never overwrites one, and its raw
@@ -354,7 +363,7 @@ export class StateStorage {
 
   private _scheduleThrottled(): void {
     if (this._throttleTimer !== undefined) return;
-    const wait = Math.max(0, this._lastThrottledFlush + this._throttleMs - this.options.clock.now());
+    const wait = throttleWaitMs(this._lastThrottledFlush, this._throttleMs, this.options.clock.now());
     this._throttleTimer = this.options.clock.after(wait, () => {
       this._throttleTimer = undefined;
       this._flush(true);

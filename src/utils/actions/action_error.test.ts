@@ -47,9 +47,9 @@ describe("describeActionError", () => {
       "Location services are turned off on this device.",
     ],
     [
-      "rule violation loses its prefix",
+      "rule violation keeps its prefix",
       new StateError("Start recording before adding a waypoint."),
-      "Start recording before adding a waypoint.",
+      "Bad state: Start recording before adding a waypoint.",
     ],
     [
       "permanent denial is shown unchanged",
@@ -68,9 +68,9 @@ describe("describeActionError", () => {
     ["only Exception: ", "Exception: ", "Something went wrong."],
     ["white space only", " \n\t ", "Something went wrong."],
     [
-      "a class name ending in Exception goes whole, and a quoted Exception: after it",
+      "a class name ending in Exception is not cut",
       "FormatException: Bad GPX. Exception: retry",
-      "Bad GPX. retry",
+      "FormatException: Bad GPX. retry",
     ],
     ["a thrown number", 42, "42"],
   ])("%s", (_, error, expected) => {
@@ -78,91 +78,46 @@ describe("describeActionError", () => {
   });
 });
 
-/** Failures of this system and of the engine whose text form starts with a class name, and their message. */
+/** Failures other than plain ones, and of the engine, each shown by its own text form. */
 const NAMED_FAILURES: [string, unknown, string][] = [
-  [
-    "an unreadable document",
-    new FormatException("document must contain a root element."),
-    "document must contain a root element.",
-  ],
-  ["a cut archive", new FormatException("The archive is truncated."), "The archive is truncated."],
-  [
-    "a file that is no backup",
-    new FormatException("Invalid multimedia backup."),
-    "Invalid multimedia backup.",
-  ],
-  [
-    "a file that is not text",
-    new FormatException("File is not valid UTF-8: photo.gpx"),
-    "File is not valid UTF-8: photo.gpx",
-  ],
+  ["a format error", new FormatException("Bad GPX."), "FormatException: Bad GPX."],
   [
     "a rule violation",
     new StateError("Pause or finish the recording before restoring a backup."),
-    "Pause or finish the recording before restoring a backup.",
+    "Bad state: Pause or finish the recording before restoring a backup.",
   ],
-  ["an engine type error", new TypeError("x is not a function"), "x is not a function"],
-  ["an engine range error", new RangeError("Invalid time value"), "Invalid time value"],
-  ["a JSON syntax error", new SyntaxError("Unexpected end of JSON input"), "Unexpected end of JSON input"],
-  ["a plain Error", new Error("boom"), "boom"],
+  ["an engine type error", new TypeError("x is not a function"), "TypeError: x is not a function"],
+  ["a plain Error", new Error("boom"), "Error: boom"],
   [
     "a range error naming its field",
     new ValueRangeError("Index out of range", "index"),
-    "Index out of range",
+    "RangeError (index): Index out of range",
+  ],
+  [
+    "an argument check naming its field",
+    new ArgumentError("Must be a positive count.", "pointCount"),
+    "Invalid argument(s) (pointCount): Must be a positive count.",
   ],
   [
     "a DOM error",
     new DOMException("Storage is blocked for this page.", "SecurityError"),
-    "Storage is blocked for this page.",
+    "SecurityError: Storage is blocked for this page.",
   ],
-  ["a class name as thrown text", "TypeError: Failed to parse URL", "Failed to parse URL"],
-  [
-    "Exception inside the message",
-    new FormatException("Unexpected Exception handler in GPX"),
-    "Unexpected Exception handler in GPX",
-  ],
-  ["a word that only ends like a class name", "Errors: 3 points dropped", "Errors: 3 points dropped"],
-  ["a lower-case name", "typeError: odd", "typeError: odd"],
-  [
-    "an argument check naming its field",
-    new ArgumentError("Must be a positive count.", "pointCount"),
-    "Must be a positive count.",
-  ],
-  [
-    "an argument check of a rule",
-    new ArgumentError("Start must come before end."),
-    "Start must come before end.",
-  ],
-  ["a coded failure's text form", "RovanaServerException(503): down", "down"],
-  [
-    "a coded nearby failure's text form",
-    "NearbyTransferException(wrong_trip): Selected item belongs to another trip.",
-    "Selected item belongs to another trip.",
-  ],
+  ["a coded failure's text form", "RovanaServerException(503): down", "RovanaServerException(503): down"],
   [
     "a wrapper quoting a DOM error's text form",
     new Error("NotReadableError: Could not start audio source"),
-    "Could not start audio source",
+    "Error: NotReadableError: Could not start audio source",
   ],
 ];
 
-describe("an error class name in front of the message", () => {
-  it.each(NAMED_FAILURES)("describeActionError shows %s by its message", (_, error, expected) => {
+describe("an error other than a plain failure", () => {
+  it.each(NAMED_FAILURES)("describeActionError shows %s by its text form", (_, error, expected) => {
     expect(describeActionError(error)).toBe(expected);
   });
 
-  it.each(NAMED_FAILURES)("shownErrorText shows %s by its message", (_, error, expected) => {
+  it.each(NAMED_FAILURES)("shownErrorText shows %s by its text form", (_, error, expected) => {
     expect(shownErrorText(error)).toBe(expected);
-  });
-
-  it.each<[string, unknown]>([
-    ["a format error", new FormatException("")],
-    ["a rule violation", new StateError("")],
-    ["an engine type error", new TypeError("")],
-    ["a DOM error", new DOMException("", "NotAllowedError")],
-    ["a name with blanks after it", "SyntaxError:   "],
-  ])("%s without a message falls back to the fixed sentence", (_, error) => {
-    expect(describeActionError(error)).toBe("Something went wrong.");
   });
 });
 
@@ -227,10 +182,16 @@ describe("shownErrorText", () => {
       "Upload failed. Exception: x",
     ],
     ["a text that starts with the prefix", "Exception: gone", "gone"],
+    ["a prefix further in stays", "Upload failed: Exception: timeout", "Upload failed: Exception: timeout"],
+    [
+      "a class name ending in Exception keeps its name",
+      "FormatException: Bad link.",
+      "FormatException: Bad link.",
+    ],
     [
       "a body past its limit is no connection failure",
       new HttpBodyTooLargeError(16),
-      "The response body is larger than 16 bytes.",
+      "HttpException: The response body is larger than 16 bytes.",
     ],
     ["a plain failure without message", new AppException(""), ""],
   ])("%s", (_, error, expected) => {

@@ -1,7 +1,7 @@
 import { ClipboardWriteError } from "../../platform/clipboard";
 import { HttpConnectionError, HttpTimeoutError } from "../../platform/http";
 import { LocationError, LocationTimeoutError } from "../../platform/location";
-import { errorText, walkerWordedText } from "../errors";
+import { AppException, errorText, StateError, walkerWordedText } from "../errors";
 
 export const NO_CONNECTION_MESSAGE = "No connection to the Rovana server.";
 export const POSITION_UNAVAILABLE_MESSAGE = "Current position unavailable.";
@@ -29,28 +29,11 @@ function engineFailureSentence(error: unknown): string | undefined {
 }
 
 /**
- * The name in front of a text form that means nothing to a walker: an error class ("Exception",
- * "FormatException", "TypeError", a DOM error such as "NotAllowedError", "RangeError (index)", a coded
- * "SomeException(code)"), the rule violation's "Bad state" or the argument check's "Invalid argument(s)" with
- * its field, with the ": " and blanks after it. A name left alone, as an error without a message reads, goes
- * too.
- */
-const LEADING_ERROR_NAME =
-  /^(?:(?:\p{Lu}[\p{L}\p{N}_]*)?(?:Exception|Error)(?: \([^()]*\)|\([\p{L}\p{N}_-]+\))?|Bad state|Invalid argument\(s\)(?: \([^()]*\))?)(?::\s+|$)/u;
-
-/** A text form without the error names in front of its message: a wrapper may lead with its inner error's. */
-function withoutErrorName(text: string): string {
-  let shown = text;
-  while (LEADING_ERROR_NAME.test(shown)) shown = shown.replace(LEADING_ERROR_NAME, "");
-  return shown;
-}
-
-/**
  * An error's text as a screen shows it after a sentence of its own: the fixed sentence of a network,
- * location or clipboard failure, else its text form without the error name in front.
+ * location or clipboard failure, else its text form without a leading "Exception: ".
  */
 export function shownErrorText(error: unknown): string {
-  return engineFailureSentence(error) ?? withoutErrorName(errorText(error));
+  return engineFailureSentence(error) ?? textForm(error).replace(/^Exception: /, "");
 }
 
 /** Known failures of other parts, found by a lower-case fragment, and the sentence the user sees instead. */
@@ -72,24 +55,30 @@ export const FALLBACK_ACTION_ERROR = "Something went wrong.";
  */
 const PLAIN_FAILURE_PREFIX = /(?<![\p{L}\p{N}_])Exception: /u;
 
+/** The text form, with the ": " kept after the name of a plain failure or rule violation whose message is empty. */
+function textForm(error: unknown): string {
+  if (error instanceof AppException || error instanceof StateError) return `${error.name}: ${error.message}`;
+  return errorText(error);
+}
+
 /**
- * An error's text as the walker reads it on its own: the text form without its first "Exception: " and
- * without the error name in front, trimmed. Shared by the snack bars and the account forms.
+ * An error's text form without its first "Exception: ", wherever it stands: a plain failure reads as its
+ * message, a rule violation keeps its "Bad state: " and any other error its own text. Shared by the snack
+ * bars and the account forms.
  */
-export function walkerErrorMessage(error: unknown): string {
-  return withoutErrorName(errorText(error).replace(PLAIN_FAILURE_PREFIX, "")).trim();
+export function withoutPlainFailurePrefix(error: unknown): string {
+  return textForm(error).replace(PLAIN_FAILURE_PREFIX, "");
 }
 
 /**
  * The one line shown for a failed user action: a fixed sentence for a network, location or clipboard
- * failure, else the error's message without the error name in front ("Exception", "FormatException",
- * "Bad state", ...), a fixed sentence for the known failures (first match wins), or a fallback when nothing
- * is left.
+ * failure, else the error's text without its first "Exception: ", a fixed sentence for the known failures
+ * (first match wins), or a fallback when nothing is left. Rule violations keep their "Bad state: " prefix.
  */
 export function describeActionError(error: unknown): string {
   const fixed = engineFailureSentence(error);
   if (fixed !== undefined) return fixed;
-  const message = walkerErrorMessage(error);
+  const message = withoutPlainFailurePrefix(error).trim();
   const lower = message.toLowerCase();
   for (const [fragment, sentence] of KNOWN_FAILURES) {
     if (lower.includes(fragment)) return sentence;

@@ -54,7 +54,12 @@ describe("runBusyAction", () => {
       "Saved.",
       ["No photos were selected."],
     ],
-    ["rule violation", () => Promise.reject(new StateError("Finish first.")), undefined, ["Finish first."]],
+    [
+      "rule violation",
+      () => Promise.reject(new StateError("Finish first.")),
+      undefined,
+      ["Bad state: Finish first."],
+    ],
     [
       "synchronous throw",
       () => {

@@ -173,6 +173,51 @@ describe("a Wi-Fi link lost in the middle of a file", () => {
   });
 });
 
+/** Waits, on real time, until the async condition holds; fails after five seconds. */
+async function untilAsync(condition: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+/** The chunk files under a user's partial folder, in every transfer folder. */
+async function partialChunks(phone: RunningPhone): Promise<string[]> {
+  const files = phone.phone.platform.files;
+  const root = `${phone.userFolder}/partial`;
+  if (!(await files.folderExists(root))) return [];
+  const found: string[] = [];
+  for (const folder of await files.list(root)) {
+    if (folder.kind !== "folder") continue;
+    for (const entry of await files.list(folder.path)) found.push(entry.path);
+  }
+  return found;
+}
+
+describe("a receiver that leaves in the middle of a file", () => {
+  it.each([
+    ["over Bluetooth", {}],
+    ["over Wi-Fi", { network: new NodeLocalNetwork() }],
+  ])("ends the transfer on both phones %s and keeps none of its chunks", async (_, options) => {
+    const { alice, bob, bobPeer } = await pair(options);
+    // A delivery delay keeps the file in flight long enough to leave in its middle.
+    bench!.hub.setKnobs({ delayMs: 1 });
+    const file = await selectedFile("file_big", patternBytes(8 * MIB, 3), "trail.gpx");
+    await alice.run.outgoing.requestSend([file], [bobPeer]);
+    await untilAsync(async () => (await partialChunks(bob)).length >= 3, "chunks on the receiver");
+
+    // Bob taps Back: his exchange screen disposes its run.
+    await bob.run.dispose();
+    await until(() => alice.progress.recipients[0]?.state === "cancelled", "the sender's record ended");
+    expect(alice.progress.recipients[0]!.files[0]!.bytesSent).toBeLessThan(8 * MIB);
+    expect(alice.run.sessionManager.registry.unregister(bob.phone.radio.id)).toBeUndefined();
+    expect(bob.phone.radio.isConnectedTo(alice.phone.radio.id)).toBe(false);
+    expect(await bob.phone.platform.files.list(`${bob.userFolder}/partial`)).toEqual([]);
+    expect(bob.inboxItems).toEqual([]);
+  });
+});
+
 describe("a run's handling of blocked and dropped peers", () => {
   it("declines a blocked device's request with no prompt, until its next descriptor clears the block", async () => {
     const { alice, bob, bobPeer } = await pair();

@@ -14,6 +14,8 @@ import { directPayloadTransferId } from "./direct_selected_file";
  */
 export class DirectPayloadReceiver {
   private readonly _open = new Map<string, DirectPartialFile>();
+  /** The file id of every transfer this receiver filed a chunk of, by transfer id. */
+  private readonly _filed = new Map<string, string>();
 
   constructor(
     private readonly _store: DirectPartialFileStore,
@@ -68,9 +70,21 @@ export class DirectPayloadReceiver {
     );
   }
 
+  /**
+   * Removes the chunks still on disk of every file this receiver filed. Its session has ended, and the next
+   * offer of a file travels under a new offer id and so into a folder of its own: nothing could complete them.
+   */
+  async discardUnfinished(): Promise<void> {
+    this._open.clear();
+    const filed = [...this._filed];
+    this._filed.clear();
+    for (const [transferId, fileId] of filed) await this._store.discard(fileId, transferId);
+  }
+
   private async _partial(descriptor: DirectFileDescriptor, transferId: string): Promise<DirectPartialFile> {
     const open = this._open.get(transferId);
     if (open !== undefined) return open;
+    this._filed.set(transferId, descriptor.fileId);
     const partial = await this._store.open(descriptor, transferId);
     this._open.set(transferId, partial);
     return partial;

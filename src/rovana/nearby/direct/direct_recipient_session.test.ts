@@ -6,6 +6,7 @@ import { NearbyChunkCodec } from "../transfer/nearby_chunk_codec";
 import { NearbyTransferChunk } from "../transfer/nearby_transfer_chunk";
 import { loopbackUpgrade } from "../wifi/nearby_wifi.test_support";
 import { DirectApprovedSessionActivator } from "./direct_approved_session_activator";
+import { until } from "./direct_bench.test_support";
 import { alice, outcome } from "./direct_codec.test_support";
 import type { DirectExchangeFrame } from "./direct_exchange_frame";
 import { patternBytes, selectedFile } from "./direct_exchange_run.test_support";
@@ -128,12 +129,14 @@ describe("DirectRecipientSession", () => {
   });
 
   it("lets a new offer received on the link take the place of the earlier one, finished or broken off", async () => {
-    const { activator, manager, items, clock } = rig();
+    const { activator, manager, items, clock, files } = rig();
     await activator.activate(new Set(["file_1"]), offerOf(clock.now() + 60_000), "peer_1");
     const [firstOfOld] = await framesOf(small);
     await manager.handlePayloadFrame(firstOfOld!, "peer_1");
-    // The first transfer broke off after one frame; the sender offers the file again.
+    // The first transfer broke off after one frame; the sender offers the file again, and the broken one's
+    // chunk goes with its session.
     await activator.activate(new Set(["file_1"]), offerOf(clock.now() + 60_000, ME, "offer_2"), "peer_1");
+    expect(await files.list(`${ROOT}/partial`)).toEqual([]);
     expect(await outcome(() => manager.handlePayloadFrame(firstOfOld!, "peer_1"))).toBe(
       "FormatException: Direct payload frame is not approved for this recipient session.",
     );
@@ -143,6 +146,40 @@ describe("DirectRecipientSession", () => {
     await activator.activate(new Set(["file_1"]), offerOf(clock.now() + 60_000, ME, "offer_3"), "peer_1");
     for (const frame of await framesOf(small, "offer_3")) await manager.handlePayloadFrame(frame, "peer_1");
     expect(items).toHaveLength(2);
+  });
+
+  it("ends once, after the frame being filed, and keeps no chunk of a file that did not arrive", async () => {
+    const { activator, manager, files, items, clock } = rig();
+    const session = await activator.activate(
+      new Set(["file_1", "file_3"]),
+      offerOf(clock.now() + 60_000),
+      "peer_1",
+    );
+    const inboxFile = `${ROOT}/inbox/${items[0]!.id}-file_3.bin`;
+    // The first chunk's write is held while the link drops.
+    const write = files.writeBytes.bind(files);
+    let release: () => void = () => undefined;
+    let writing = false;
+    files.writeBytes = async (path: string, bytes: Uint8Array) => {
+      writing = true;
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return write(path, bytes);
+    };
+    const [first, last] = await framesOf(small);
+    const filing = manager.handlePayloadFrame(first!, "peer_1");
+    const queued = session.receivePayloadFrame(last!);
+    await until(() => writing, "the first chunk's write");
+    const ended = manager.remove("peer_1");
+    expect(session.dispose()).toBe(session.dispose());
+    files.writeBytes = write;
+    release();
+    await Promise.all([filing, queued, ended]);
+    expect(await files.list(`${ROOT}/partial`)).toEqual([]);
+    // The file that did arrive stays; the one cut off was never committed.
+    expect(items.map((i) => i.fileName)).toEqual(["file_3.bin"]);
+    expect(await files.exists(inboxFile)).toBe(true);
   });
 
   it("keeps a sending session on the link when an offer arrives for this phone", async () => {

@@ -53,6 +53,7 @@ export class DirectRecipientSession implements DirectManagedRecipientSession {
   readonly bearer: DirectPayloadBearer;
   private _pendingHost: DirectWifiHost | undefined;
   private _incoming: Promise<void> = Promise.resolve();
+  private _disposal: Promise<void> | undefined;
 
   constructor(private readonly _options: DirectRecipientSessionOptions) {
     const { offer, acceptedFileIds, opaquePeerId, runtime } = _options;
@@ -157,13 +158,24 @@ export class DirectRecipientSession implements DirectManagedRecipientSession {
     await this.bearer.attachWifi(connection, sealing);
   }
 
-  async dispose(): Promise<void> {
+  /** Ends the session once, whoever asks first (the link's end, the screen's, or the link's next offer). */
+  dispose(): Promise<void> {
+    this._disposal ??= this._end();
+    return this._disposal;
+  }
+
+  private async _end(): Promise<void> {
     this._pendingHost?.close();
     this._pendingHost = undefined;
     await this.bearer.dispose();
+    // The frame being filed finishes first (frames queued behind it are let go), so no chunk lands after the
+    // chunks of files that did not arrive are removed.
+    await this._incoming;
+    await this._options.receiver.discardUnfinished();
   }
 
   private async _receive(frame: Uint8Array): Promise<void> {
+    if (this._disposal !== undefined) return;
     // Decoded once: the digest check is the costly part of a frame.
     const chunk = await this._options.receiver.decode(frame);
     const offerId = this.offer.offerId;

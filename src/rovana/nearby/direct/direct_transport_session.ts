@@ -194,10 +194,20 @@ export class DirectTransportSession {
     }
   }
 
+  /**
+   * Stops the session and closes every link it saw connected, so each peer hears that this phone has gone
+   * and ends what it was sending here; then the transport goes.
+   */
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
     await this.stop();
+    for (const [opaquePeerId, link] of this._links) {
+      if (!link.isConnected) continue;
+      link.failWaiting();
+      // A link the radio already dropped has nothing left to close.
+      await this._options.transport.disconnect(opaquePeerId).catch(() => undefined);
+    }
     await this._options.transport.dispose();
   }
 

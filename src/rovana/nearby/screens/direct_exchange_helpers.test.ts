@@ -56,11 +56,11 @@ describe("the exchange's name, folder and error texts", () => {
   });
 
   it.each<[unknown, string]>([
-    [new Error("plain"), "plain"],
+    [new Error("plain"), "Error: plain"],
     ["Exception: no link", "no link"],
     ["StateError:   gone", "gone"],
-    ["Bad state: x Exception: y", "x Exception: y"],
-    [new StateError("Recipient is already registered."), "Recipient is already registered."],
+    ["Bad state: x Exception: y", "Bad state: x Exception: y"],
+    [new StateError("Recipient is already registered."), "Bad state: Recipient is already registered."],
     [
       new NearbyTransferException("direct_credential_expired", "Nearby exchange access has expired."),
       "Your nearby exchange access has expired. Connect to the Internet and try again.",
@@ -71,9 +71,12 @@ describe("the exchange's name, folder and error texts", () => {
     ],
     [
       new RovanaServerException(503, "service_unavailable"),
-      "The Rovana server is unavailable right now. Try again later.",
+      "RovanaServerException(503): service_unavailable",
     ],
-    ["FormatException: Direct exchange frame is too large.", "Direct exchange frame is too large."],
+    [
+      "FormatException: Direct exchange frame is too large.",
+      "FormatException: Direct exchange frame is too large.",
+    ],
   ])("shows %s as %j", (error, text) => {
     expect(_friendlyError(error)).toBe(text);
   });

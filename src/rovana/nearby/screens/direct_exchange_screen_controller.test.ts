@@ -53,13 +53,13 @@ describe("DirectExchangeScreenController", () => {
     [
       "a phone whose radio has no Bluetooth LE",
       { radio: true, unsupported: true },
-      "Nearby Bluetooth is unavailable on this phone.",
+      "Bad state: Nearby Bluetooth is unavailable on this phone.",
       [],
     ],
     [
       "a refused Bluetooth permission",
       { radio: true, denied: true },
-      "Allow Nearby devices access to use Rovana file exchange.",
+      "Bad state: Allow Nearby devices access to use Rovana file exchange.",
       [],
     ],
     [

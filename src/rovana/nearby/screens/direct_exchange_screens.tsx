@@ -193,6 +193,14 @@ export function DirectNearbyExchangeScreen(props: {
 }) {
   const { registry, progress, received } = props;
   const [chosen, setChosen] = useState<DirectSelectedFile[]>([]);
+  // The send reads the choice after it waited for a pick, so the latest choice is kept beside the state.
+  const latestChosen = useRef<DirectSelectedFile[]>([]);
+  const choose = (files: DirectSelectedFile[]) => {
+    latestChosen.current = files;
+    setChosen(files);
+  };
+  /** The file choice under way, from the picker's opening until its files are chosen; it never fails. */
+  const picking = useRef<Promise<void>>(undefined);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string>();
   const [, setTicks] = useState(0);
@@ -216,11 +224,10 @@ export function DirectNearbyExchangeScreen(props: {
       if (shown.current) setBusy(false);
     }
   };
-  const chooseFiles = async () => {
-    if (registry.selectedPeers().length === 0) {
-      setMessage("Select at least one recipient first.");
-      return;
-    }
+  const pickFiles = async () => {
+    // The earlier choice goes as the picker opens: a send tapped while the pick is read waits for it, and
+    // neither a send then nor one after a failed pick can offer what was chosen before.
+    choose([]);
     let picked: DirectSelectedFile[];
     try {
       picked = await props.pickFiles();
@@ -228,16 +235,34 @@ export function DirectNearbyExchangeScreen(props: {
       return;
     }
     if (!shown.current) return;
-    setChosen(picked);
+    choose(picked);
     setMessage(picked.length === 0 ? "No files selected." : undefined);
   };
+  const chooseFiles = async () => {
+    if (registry.selectedPeers().length === 0) {
+      setMessage("Select at least one recipient first.");
+      return;
+    }
+    const pick = pickFiles();
+    picking.current = pick;
+    await pick;
+    if (picking.current === pick) picking.current = undefined;
+  };
   const send = async () => {
+    const pick = picking.current;
+    if (pick !== undefined) {
+      setBusy(true);
+      await pick;
+      if (!shown.current) return;
+      setBusy(false);
+    }
     const recipients = registry.selectedPeers();
+    const files = latestChosen.current;
     if (recipients.length === 0) return setMessage("Select at least one recipient first.");
-    if (chosen.length === 0) return setMessage("Select files to send.");
+    if (files.length === 0) return setMessage("Select files to send.");
     setBusy(true);
     try {
-      await props.send({ recipients, files: chosen });
+      await props.send({ recipients, files });
       if (shown.current) setMessage("Offers sent for recipient approval.");
     } catch (error) {
       if (shown.current) setMessage(shownErrorText(error));

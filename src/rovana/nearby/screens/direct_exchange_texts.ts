@@ -10,8 +10,9 @@ export function directDisplayName(profile: SsoUserProfile | null | undefined): s
 
 /**
  * An error's text as the exchange's error view and snack bar show it: the walker's sentence of a coded
- * transfer failure, a service refusal or a network failure, else its message without the error's name.
+ * transfer failure or a network failure, else its text without a leading "Exception:" or "StateError:" and
+ * the blanks after it.
  */
 export function _friendlyError(error: unknown): string {
-  return shownErrorText(error);
+  return shownErrorText(error).replace(/^(Exception|StateError):\s*/, "");
 }

@@ -94,8 +94,8 @@ describe("starting a sharing run from the screen", () => {
   });
 
   it.each([
-    [undefined, "Could not start Nearby sharing: Nearby Bluetooth is unavailable."],
-    ["Bluetooth is off.", "Could not start Nearby sharing: Bluetooth is off."],
+    [undefined, "Could not start Nearby sharing: Bad state: Nearby Bluetooth is unavailable."],
+    ["Bluetooth is off.", "Could not start Nearby sharing: Bad state: Bluetooth is off."],
   ])("an unsupported radio (reason %s) ends the start with its text", async (reason, status) => {
     const { controller } = await screen({ supported: false, reason });
     await controller.start();

@@ -50,7 +50,7 @@ describe("the sharing screen's texts", () => {
       ),
     ).toBe("Membership credential has expired or is not yet valid.");
     expect(friendlyError(new StateError("Nearby Bluetooth is unavailable."))).toBe(
-      "Could not start Nearby sharing: Nearby Bluetooth is unavailable.",
+      "Could not start Nearby sharing: Bad state: Nearby Bluetooth is unavailable.",
     );
     const photo = { kind: "photo" as const, byteLength: 1.5 * 1_048_576 };
     expect(offerDialogTitle(photo, "Hiker One")).toBe("Accept photo from Hiker One?");

@@ -8,6 +8,7 @@ import { StateKeys as K } from "../../../state/core/state_keys";
 import { loadTestState, signIn } from "../../../state/data_ops/state.test_support";
 import type { TrailAppState } from "../../../state/trail_app_state";
 import { errorText } from "../../../utils/errors";
+import { RovanaContribution } from "../../domain/rovana_contribution";
 import { member } from "../../domain/rovana_test_fixtures";
 import { NearbyPhotoProcessor } from "../photos/nearby_photo_processor";
 import { NearbySessionRole } from "../session/nearby_session_role";
@@ -94,6 +95,19 @@ function itemsOf(rig: SharePhoneRig, state: TrailAppState, me = HIKER_ONE) {
 }
 
 const noPhotos = { photos: [], preparedPhotos: new Map() };
+
+/** What the outbox would push, oldest first: each operation claimed and then marked sent. */
+async function queuedOperations(rig: SharePhoneRig) {
+  const db = rig.repository.database;
+  const out = [];
+  for (;;) {
+    const [op] = await db.claimReadyOperations(ACCOUNT, rig.phone.clock.now());
+    if (op === undefined) return out;
+    const { entityType, entityId, operationId, operationKind, payload } = op;
+    out.push({ entityType, entityId, operationId, operationKind, payload });
+    await db.markOperationSent(ACCOUNT, rig.phone.clock.now(), op.operationId);
+  }
+}
 
 async function preparedPhoto(rig: SharePhoneRig, photo: TripSharePhoto) {
   const preparation = new TripSharePhotoPreparation({
@@ -267,6 +281,57 @@ describe("the items of a selection", () => {
     expect(saved.items.map((c) => c.id).sort()).toEqual(
       first.map((i) => `contrib_${i.manifest.contentId}`).sort(),
     );
+    // Each share queues the kept records, each time under an operation id of its own.
+    const ids = first.map((i) => `contrib_${i.manifest.contentId}`);
+    const queued = await queuedOperations(rig);
+    expect(queued.map((op) => op.entityId)).toEqual([...ids, ...ids]);
+    expect(new Set(queued.map((op) => op.operationId)).size).toBe(6);
+  });
+
+  it("queues the upsert of every contribution it keeps, as a consent change does, and none of another owner", async () => {
+    const { rig, items } = await sender([]);
+    const photos = await preparedPhoto(rig, summit);
+    const [thumb, content] = await items.prepareOutgoingItems(
+      {
+        includeActiveRecording: false,
+        selectedTrackIds: new Set(),
+        photos: [summit],
+        preparedPhotos: photos.prepared,
+      },
+      rig.identity,
+    );
+    // The thumbnail arrived earlier from a fellow member: the record kept for it is theirs, and theirs to send.
+    await rig.repository.saveNearbyContribution(
+      ACCOUNT,
+      new RovanaContribution({
+        id: `contrib_${thumb!.manifest.contentId}`,
+        tripId: TRIP,
+        ownerAccountId: "account_00000099",
+        contributorMemberId: "member_carol",
+        type: "photo",
+        contentId: thumb!.manifest.contentId,
+        contentSha256: thumb!.manifest.contentSha256,
+        caption: "",
+        consent: "sharedWithTrip",
+        capturedAt: START,
+        updatedAt: START,
+      }),
+      [],
+    );
+    const sharedAt = rig.phone.clock.now();
+    await items.retainOutgoingContributions(rig.media, [thumb!, content!]);
+    const [kept] = (await rig.repository.loadContributions(ACCOUNT, TRIP)).items.filter(
+      (c) => c.contentId === content!.manifest.contentId,
+    );
+    expect(await queuedOperations(rig)).toEqual([
+      {
+        entityType: "contribution",
+        entityId: kept!.id,
+        operationId: `contribution_nearby_${kept!.id}_${sharedAt * 1000}`,
+        operationKind: "upsert",
+        payload: JSON.parse(JSON.stringify(kept!.toJson())),
+      },
+    ]);
   });
 
   it("a failed save drops the reference it took, and leaves alone content the index already held", async () => {

@@ -275,8 +275,9 @@ export class TripShareItems {
         stored = true;
       }
       const contribution = this._contribution(item.manifest, accountId, this._d.currentMember.id);
+      let kept: RovanaContribution;
       try {
-        await repository.database.saveContributionBundle(
+        kept = await repository.database.saveContributionBundle(
           accountId,
           contribution,
           this._variants(item.manifest),
@@ -284,6 +285,19 @@ export class TripShareItems {
       } catch (error) {
         if (stored) await media.release(accountId, this._d.clock.now(), sha);
         throw error;
+      }
+      // Members who were not nearby learn of the item through the service. The record kept for the content is
+      // queued again on a later share too, so a share whose queueing failed is mended by the next one.
+      if (kept.ownerAccountId === accountId) {
+        await repository.queueSyncOperation(
+          accountId,
+          now,
+          kept.id,
+          "contribution",
+          `contribution_nearby_${kept.id}_${Math.floor(now) * 1000}`,
+          "upsert",
+          kept.toJson(),
+        );
       }
     }
   }

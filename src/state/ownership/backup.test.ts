@@ -439,17 +439,6 @@ describe("backup files", () => {
 
 describe("a restore while storage refuses writes", () => {
   const full = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
-  const LISTS = [
-    "locations",
-    "notes",
-    "events",
-    "tracks",
-    "trips",
-    "routeDeviationEvents",
-    "sketches",
-    "sharingContacts",
-  ] as const;
-
   /** A backup document whose every record, session and setting names its side. */
   const sideDocument = (side: "old" | "new") =>
     JSON.stringify({
@@ -472,6 +461,11 @@ describe("a restore while storage refuses writes", () => {
       offlineMap: new OfflineMapSelection({ path: `/maps/${side}.mbtiles`, label: side }).toJson(),
       appThemePreference: side === "old" ? "light" : "dark",
     });
+
+  /** The lists the side documents carry, each with one record. */
+  const LISTS = Object.entries(JSON.parse(sideDocument("old")))
+    .filter(([, value]) => Array.isArray(value))
+    .map(([key]) => key);
 
   /** Which side each list, the session, the map and the theme are from. */
   const sides = (state: TrailAppState) => {

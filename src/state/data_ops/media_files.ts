@@ -108,23 +108,12 @@ export function deleteUnreferencedFilesNow(core: TrailStateCore, paths: Iterable
 }
 
 /** Whether the store holds every list whose records name media files as memory holds it. */
-function mediaRecordsStored(core: TrailStateCore): boolean {
+export function mediaRecordsStored(core: TrailStateCore): boolean {
   return (
     core.storage.isStored(StateKeys.notes) &&
     core.storage.isStored(StateKeys.tracks) &&
     core.sessionStorage.isStored()
   );
-}
-
-async function deleteOnceStored(core: TrailStateCore, paths: readonly string[]): Promise<void> {
-  while (!mediaRecordsStored(core)) {
-    await Promise.all([
-      core.storage.whenStored(StateKeys.notes),
-      core.storage.whenStored(StateKeys.tracks),
-      core.sessionStorage.whenStored(),
-    ]);
-  }
-  await deleteUnreferencedFilesNow(core, paths);
 }
 
 /**
@@ -136,7 +125,8 @@ async function deleteOnceStored(core: TrailStateCore, paths: readonly string[]):
 export function deleteUnreferencedFiles(core: TrailStateCore, paths: Iterable<string>): Promise<void> {
   const wanted = [...paths];
   if (mediaRecordsStored(core)) return deleteUnreferencedFilesNow(core, wanted);
-  void deleteOnceStored(core, wanted);
+  // The waiting loads only when a deletion has to wait.
+  void import("./deletion_after_store").then((m) => m.deleteOnceStored(core, wanted));
   return Promise.resolve();
 }
 

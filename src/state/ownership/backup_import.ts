@@ -29,7 +29,7 @@ import { storageFailureMessage, type TrailStateCore } from "../core/state_core";
 import { StateKeys as K } from "../core/state_keys";
 import { documentsFolder } from "../data_ops/media_files";
 import { type RecordingPort, recordingPort } from "../data_ops/recording_port";
-import type { StoreBatch } from "../storage/state_storage";
+import { type StoreBatch, sessionInBatch, writeTogether } from "../storage/store_batch";
 import { normalizeWaypointData } from "../waypoints/waypoint_normalization";
 import { replaceHistoryForOwner } from "./ownership_migration";
 
@@ -350,7 +350,7 @@ async function persistRestored(core: TrailStateCore): Promise<void> {
   const list = (batch: StoreBatch, key: string, records: readonly StoredRecord[]) =>
     batch.list(key, records.length, () => recordListText(records));
   let sessionStored = () => {};
-  await core.storage.writeTogether((batch) => {
+  await writeTogether(core.storage, (batch) => {
     list(batch, K.locations, core._locations);
     list(batch, K.notes, core._notes);
     list(batch, K.events, core._events);
@@ -373,7 +373,7 @@ async function persistRestored(core: TrailStateCore): Promise<void> {
     batch.string(K.liveShareRepeatMode, core.liveShareRepeatMode);
     batch.int(K.liveShareRepeatIntervalMinutes, core.liveShareRepeatIntervalMinutes);
     list(batch, K.offlineMapCatalog, core.offlineMapCatalog);
-    sessionStored = core.sessionStorage.writeWith(batch);
+    sessionStored = sessionInBatch(core.sessionStorage, batch);
   });
   sessionStored();
 }

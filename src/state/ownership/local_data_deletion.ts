@@ -7,6 +7,7 @@ import { deleteFiles, documentsFolder } from "../data_ops/media_files";
 import { recordingPort } from "../data_ops/recording_port";
 import { STORAGE_RECOVERY_PREFIX } from "../storage/recovery";
 import { sessionJournalKeys } from "../storage/session_storage";
+import { sessionInBatch, writeTogether } from "../storage/store_batch";
 import { safeBackupFileName } from "./backup_files";
 
 function draftKeys(core: TrailStateCore): string[] {
@@ -109,8 +110,8 @@ export async function deleteAllLocalUserData(core: TrailStateCore): Promise<void
   core.activeSession = null;
   try {
     let sessionStored = () => {};
-    await core.storage.writeTogether((batch) => {
-      sessionStored = core.sessionStorage.writeWith(batch);
+    await writeTogether(core.storage, (batch) => {
+      sessionStored = sessionInBatch(core.sessionStorage, batch);
       for (const key of keys) batch.erase(key);
     });
     sessionStored();

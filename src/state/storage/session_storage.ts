@@ -10,7 +10,7 @@ import {
   sessionJournalHeaderText,
   sessionTextFingerprint,
 } from "./session_journal";
-import { type StateStorage, type StoreBatch, throttleWaitMs } from "./state_storage";
+import { type StateStorage, throttleWaitMs } from "./state_storage";
 
 export interface SessionStorageOptions {
   /** The key of the whole session text. */
@@ -41,7 +41,7 @@ interface Persisted {
 }
 
 /** A recording that ended in a record (its saved track) which is not yet stored. */
-interface Retirement {
+export interface Retirement {
   /** The key of the record that replaces the session. */
   readonly recordKey: string;
   /** Writes that record's list again. */
@@ -61,17 +61,17 @@ interface Retirement {
  */
 export class SessionStorage {
   private _persisted: Persisted | null = null;
-  private _dirty = false;
+  _dirty = false;
   private _timer: Timer | undefined;
   private _lastWrite = Number.NEGATIVE_INFINITY;
   /** The journal chunk keys the store holds as far as this writer knows, oldest first. */
-  private _journalKeys: string[] = [];
+  _journalKeys: string[] = [];
   private _chunkKey: string | null = null;
   private _chunkText = "";
   private _nextChunk = 0;
   /** Journal keys of texts written whole since, removed once that text has landed. */
-  private readonly _staleJournalKeys = new Set<string>();
-  private _retiring: Retirement | null = null;
+  readonly _staleJournalKeys = new Set<string>();
+  _retiring: Retirement | null = null;
   /** Callers waiting for the write the throttle holds back. */
   private _writeWaiters: Array<() => void> = [];
   private readonly _throttleMs: number;
@@ -79,8 +79,8 @@ export class SessionStorage {
 
   constructor(
     private readonly storage: StateStorage,
-    private readonly current: () => TrackingSession | null,
-    private readonly options: SessionStorageOptions,
+    readonly current: () => TrackingSession | null,
+    readonly options: SessionStorageOptions,
   ) {
     this._throttleMs = options.throttleMs ?? 1000;
     this._stopHooks = [
@@ -148,9 +148,7 @@ export class SessionStorage {
    */
   retire(last: TrackingSession, recordKey: string, retry: () => void): void {
     const unwritten = this._dirty || this._persisted?.session !== last || this._journalKeys.length > 0;
-    this._timer?.cancel();
-    this._timer = undefined;
-    this._dirty = false;
+    this._cancelWrite();
     if (this._retiring === null && unwritten) this._writeWhole(last);
     const retirement: Retirement = { recordKey, retry, retried: false };
     this._retiring = retirement;
@@ -164,46 +162,30 @@ export class SessionStorage {
     return keys.every((key) => this.storage.isStored(key));
   }
 
-  /** Settles once `isStored` holds; after a refused write that waits for a later one that lands. */
-  async whenStored(): Promise<void> {
-    while (!this.isStored()) {
-      const retiring = this._retiring;
-      if (this._dirty) {
-        await new Promise<void>((resolve) => this._writeWaiters.push(resolve));
-      } else if (retiring !== null) {
-        await this.storage.whenStored(retiring.recordKey);
-        // The retirement ends in the same turn; a caller that came first sees it done.
-        await Promise.resolve();
-      } else {
-        const keys = [this.options.key, ...this._journalKeys, ...this._staleJournalKeys];
-        await Promise.all(keys.map((key) => this.storage.whenStored(key)));
-      }
-    }
+  /** Settles once the write the throttle holds back has been started. */
+  _nextWrite(): Promise<void> {
+    return new Promise((resolve) => this._writeWaiters.push(resolve));
   }
 
   /**
-   * Puts the session as memory has it (or its removal) and the journal's removal into a change written
-   * with others; gives what to do once that change has landed. Until then this writer holds nothing back.
+   * A change written with others (`store_batch.ts`) replaced the stored session by this one (or by none)
+   * and removed the journal keys named: whatever a finished recording kept stored is gone with it.
    */
-  writeWith(batch: StoreBatch): () => void {
+  _replacedBy(session: TrackingSession | null, text: string | null, journal: readonly string[]): void {
+    this._retiring = null;
+    for (const key of journal) this._staleJournalKeys.delete(key);
+    this._journalKeys = [];
+    this._chunkKey = null;
+    this._chunkText = "";
+    this._persisted = session === null || text === null ? null : this._persistedState(session, text);
+    this._wrote();
+  }
+
+  /** Drops the throttled write that waits, as a change written with others takes its place. */
+  _cancelWrite(): void {
     this._timer?.cancel();
     this._timer = undefined;
     this._dirty = false;
-    const session = this.current();
-    const text = session === null ? null : session.toJsonText();
-    batch.object(this.options.key, text === null ? null : () => text);
-    const journal = [...this._journalKeys, ...this._staleJournalKeys];
-    for (const key of journal) batch.remove(key);
-    return () => {
-      // The change replaced whatever a finished recording kept stored.
-      this._retiring = null;
-      for (const key of journal) this._staleJournalKeys.delete(key);
-      this._journalKeys = [];
-      this._chunkKey = null;
-      this._chunkText = "";
-      this._persisted = session === null || text === null ? null : this._persistedState(session, text);
-      this._wrote();
-    };
   }
 
   private async _retire(retirement: Retirement): Promise<void> {

@@ -1,7 +1,7 @@
 import type { JsonObject } from "../../models/json_read";
 import { isJsonObject } from "../../models/json_read";
 import type { Clock, Timer } from "../../platform/clock";
-import type { PreferenceChange, PreferenceEntry, PreferenceStore } from "../../platform/preferences";
+import type { PreferenceStore } from "../../platform/preferences";
 import { storageRecoveryKey, storeEntryCopy } from "./recovery";
 
 /** Called when the store could not persist a write; memory keeps the changed data. */
@@ -18,20 +18,6 @@ export interface StateStorageOptions {
 type PendingWrite = { readonly kind: "text"; produce(): string } | { readonly kind: "remove" };
 
 /**
- * The keys of one change written together (`StateStorage.writeTogether`), under the same damaged-value rule as
- * the single writes.
- */
-export interface StoreBatch {
-  list(key: string, length: number, produce: () => string): void;
-  object(key: string, produce: (() => string) | null): void;
-  string(key: string, value: string): void;
-  int(key: string, value: number): void;
-  remove(key: string): void;
-  /** Removes the key whatever it holds, a damaged text included, and takes no recovery copy of it. */
-  erase(key: string): void;
-}
-
-/**
  * How long a throttled write that was last made at `lastMs` waits at `nowMs`: the rest of the interval, and
  * never more than one interval, since after the device clock was set back the last write seems yet to come.
  */
@@ -46,18 +32,20 @@ export function throttleWaitMs(lastMs: number, intervalMs: number, nowMs: number
  * (the latest value wins). Damaged stored texts are protected: an empty list never overwrites one, and its raw
  * text is copied to a recovery key before the first other overwrite, which waits until the copy is stored.
  * Each key's writes are followed until they land, so a caller can wait until the store holds what memory
- * holds (`whenStored`), for instance before deleting the files that only the old value named.
+ * holds (`whenStored`), for instance before deleting the files that only the old value named. The members
+ * with a leading underscore that are not private serve the writer of several keys at once (`store_batch.ts`),
+ * which loads only with the operations that need it.
  */
 export class StateStorage {
-  private readonly _damaged = new Set<string>();
-  private readonly _preserved = new Set<string>();
+  readonly _damaged = new Set<string>();
+  readonly _preserved = new Set<string>();
   /** Keys whose array had entries that could not be read; their raw text is kept before the first overwrite. */
-  private readonly _partlyDamaged = new Set<string>();
-  private readonly _pending = new Map<string, PendingWrite>();
+  readonly _partlyDamaged = new Set<string>();
+  readonly _pending = new Map<string, PendingWrite>();
   /** Damaged keys whose recovery copy is on its way to the store, with the promise of their overwrite. */
-  private readonly _copying = new Map<string, Promise<void>>();
+  readonly _copying = new Map<string, Promise<void>>();
   /** The latest write of each damaged key that waits for its recovery copy. */
-  private readonly _awaitingCopy = new Map<string, () => Promise<void>>();
+  readonly _awaitingCopy = new Map<string, () => Promise<void>>();
   private readonly _throttledKeys: ReadonlySet<string>;
   private readonly _throttleMs: number;
   private _microtaskQueued = false;
@@ -71,12 +59,12 @@ export class StateStorage {
   private _writeCount = 0;
   /** Keys whose latest write was refused: the store holds an older value than memory. */
   private readonly _refused = new Set<string>();
-  private readonly _storedWaiters = new Map<string, Array<() => void>>();
-  private readonly _outcomeWaiters = new Map<string, Array<(stored: boolean) => void>>();
+  /** Per key, callers waiting for an outcome of its writes; each answers whether it is done with it. */
+  private readonly _waiters = new Map<string, Array<(stored: boolean) => boolean>>();
 
   constructor(
     readonly store: PreferenceStore,
-    private readonly options: StateStorageOptions,
+    readonly options: StateStorageOptions,
   ) {
     this._throttledKeys = options.throttledKeys ?? new Set();
     this._throttleMs = options.throttleMs ?? 1000;
@@ -251,12 +239,12 @@ export class StateStorage {
    * write of the key lands, so this may wait for the rest of the run; it never rejects.
    */
   whenStored(key: string): Promise<void> {
-    if (this.isStored(key)) return Promise.resolve();
-    return new Promise((resolve) => {
-      const waiters = this._storedWaiters.get(key) ?? [];
-      waiters.push(resolve);
-      this._storedWaiters.set(key, waiters);
-    });
+    return new Promise((resolve) =>
+      this._wait(key, (stored) => {
+        if (stored) resolve();
+        return stored;
+      }),
+    );
   }
 
   /**
@@ -264,73 +252,12 @@ export class StateStorage {
    * write of it was refused and nothing newer is on its way: what a caller needs before it says "saved".
    */
   whenSettled(key: string): Promise<boolean> {
-    const outcome = this._outcome(key);
-    if (outcome !== undefined) return Promise.resolve(outcome);
-    return new Promise((resolve) => {
-      const waiters = this._outcomeWaiters.get(key) ?? [];
-      waiters.push(resolve);
-      this._outcomeWaiters.set(key, waiters);
-    });
-  }
-
-  /**
-   * Writes several keys as one change: storage takes all of them or, when it refuses, none, so a reader
-   * after a restart finds either every old value or every new one. Damaged keys get their recovery copy in
-   * the same change; writes still waiting for these keys are replaced by it. Rejects when refused, after the
-   * failure has been reported.
-   */
-  async writeTogether(fill: (batch: StoreBatch) => void): Promise<void> {
-    // A recovery copy on its way decides whether its key still needs one.
-    await Promise.allSettled([...this._copying.values()]);
-    const changes = new Map<string, PreferenceEntry | null>();
-    const erased = new Set<string>();
-    const text = (key: string, produce: () => string) => {
-      erased.delete(key);
-      changes.set(key, { type: "string", value: produce() });
-    };
-    fill({
-      list: (key, length, produce) => {
-        if (length === 0 && this._damaged.has(key)) changes.delete(key);
-        else text(key, produce);
-      },
-      object: (key, produce) => {
-        if (produce !== null) text(key, produce);
-        else if (this._damaged.has(key)) changes.delete(key);
-        else changes.set(key, null);
-      },
-      string: (key, value) => changes.set(key, { type: "string", value }),
-      int: (key, value) => changes.set(key, { type: "int", value }),
-      remove: (key) => {
-        if (this._damaged.has(key)) changes.delete(key);
-        else changes.set(key, null);
-      },
-      erase: (key) => {
-        erased.add(key);
-        changes.set(key, null);
-      },
-    });
-    const batch: PreferenceChange[] = [];
-    const copied: string[] = [];
-    for (const key of changes.keys()) {
-      if (erased.has(key) || !this._needsCopy(key)) continue;
-      const entry = this.store.entry(key);
-      if (entry !== undefined) batch.push({ key: storageRecoveryKey(this.options.clock.now(), key), entry });
-      copied.push(key);
-    }
-    for (const [key, entry] of changes) {
-      this._pending.delete(key);
-      this._awaitingCopy.delete(key);
-      batch.push({ key, entry });
-    }
-    const written = quiet(this.store.setAll(batch));
-    for (const key of changes.keys()) void this._track(key, written);
-    await written;
-    for (const key of copied) this._preserved.add(key);
-    // As after a single overwrite: a good value stands and the damaged text is safe in its copy.
-    for (const key of changes.keys()) {
-      if (this._preserved.has(key) || erased.has(key)) this._damaged.delete(key);
-      this._partlyDamaged.delete(key);
-    }
+    return new Promise((resolve) =>
+      this._wait(key, (stored) => {
+        resolve(stored);
+        return true;
+      }),
+    );
   }
 
   /** Writes everything that is waiting, throttled keys included. */
@@ -401,7 +328,7 @@ export class StateStorage {
   }
 
   /** Follows a write of the key until it settles; only the latest write started decides the key's state. */
-  private _track(key: string, write: Promise<void>): Promise<void> {
+  _track(key: string, write: Promise<void>): Promise<void> {
     const number = ++this._writeCount;
     this._started.set(key, number);
     const settled = (landed: boolean) => {
@@ -431,19 +358,22 @@ export class StateStorage {
     return this._refused.has(key) && !this._pending.has(key) && !this._started.has(key) ? false : undefined;
   }
 
-  private _settleWaiters(key: string): void {
+  private _wait(key: string, waiter: (stored: boolean) => boolean): void {
     const outcome = this._outcome(key);
-    if (outcome === undefined) return;
-    const outcomes = this._outcomeWaiters.get(key);
-    this._outcomeWaiters.delete(key);
-    for (const resolve of outcomes ?? []) resolve(outcome);
-    const waiters = this._storedWaiters.get(key);
-    if (!outcome || waiters === undefined) return;
-    this._storedWaiters.delete(key);
-    for (const resolve of waiters) resolve();
+    if (outcome !== undefined && waiter(outcome)) return;
+    this._waiters.set(key, [...(this._waiters.get(key) ?? []), waiter]);
   }
 
-  private _needsCopy(key: string): boolean {
+  private _settleWaiters(key: string): void {
+    const outcome = this._outcome(key);
+    const waiters = this._waiters.get(key);
+    if (outcome === undefined || waiters === undefined) return;
+    const left = waiters.filter((waiter) => !waiter(outcome));
+    if (left.length > 0) this._waiters.set(key, left);
+    else this._waiters.delete(key);
+  }
+
+  _needsCopy(key: string): boolean {
     return (this._damaged.has(key) || this._partlyDamaged.has(key)) && !this._preserved.has(key);
   }
 

@@ -60,6 +60,25 @@ describe("browser platform storage", () => {
     });
   });
 
+  it("keeps a change of several keys whole, or none of it when IndexedDB refuses one of its values", async () => {
+    const refused = await page.evaluate(async () => {
+      await platformProbe.setString("together_a", "old");
+      return platformProbe.setAll({ together_a: "new", together_b: "new", together_c: null }).then(
+        () => "kept",
+        (error: Error) => error.name,
+      );
+    });
+    expect(refused).toBe("DataCloneError");
+    await page.evaluate(() => platformProbe.setAll({ together_d: "new", together_e: "new" }));
+    await reload();
+    const read = await page.evaluate(() =>
+      ["together_a", "together_b", "together_c", "together_d", "together_e"].map(
+        (key) => (platformProbe.preference(key) as { value: string } | null)?.value ?? null,
+      ),
+    );
+    expect(read).toEqual(["old", null, null, "new", "new"]);
+  });
+
   it("keeps a secure value across a reload, sealed so IndexedDB never holds its text", async () => {
     const secret = "token-7f3a9c-visible-only-when-opened";
     await page.evaluate((s) => platformProbe.secureWrite("vesktrail_sso_token", s), secret);

@@ -12,6 +12,12 @@ export type PreferenceEntry =
   | { readonly type: "bool"; readonly value: boolean }
   | { readonly type: "stringList"; readonly value: readonly string[] };
 
+/** One key of a write of several keys: the entry it gets, or null to remove it. */
+export interface PreferenceChange {
+  readonly key: string;
+  readonly entry: PreferenceEntry | null;
+}
+
 export interface PreferenceStore {
   /** Every key held, in no fixed order. */
   keys(): string[];
@@ -43,6 +49,11 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** Removes every key. */
   clear(): Promise<void>;
+  /**
+   * Writes and removes several keys as one: storage takes every change or, when it refuses, none of them,
+   * and memory then reads as before for each key not written again meanwhile. Rejects when refused.
+   */
+  setAll(changes: readonly PreferenceChange[]): Promise<void>;
   /** Called with each failed write; unawaited writes report failures only here. Returns the unsubscribe. */
   onWriteError(listener: (key: string | undefined, error: unknown) => void): () => void;
 }
@@ -62,4 +73,6 @@ export interface PreferenceBackend {
   delete(key: string): Promise<void>;
   /** Deletes every entry. */
   clear(): Promise<void>;
+  /** Applies several changes in one step: all of them, or none when it fails. */
+  writeAll(changes: readonly PreferenceChange[]): Promise<void>;
 }

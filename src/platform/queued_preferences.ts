@@ -1,6 +1,7 @@
 import { ArgumentError } from "../utils/errors";
 import type {
   PreferenceBackend,
+  PreferenceChange,
   PreferenceEntry,
   PreferenceStore,
   PreferenceStoreOpener,
@@ -9,7 +10,13 @@ import type {
 type Operation =
   | { readonly kind: "put"; readonly key: string; readonly entry: PreferenceEntry }
   | { readonly kind: "delete"; readonly key: string }
-  | { readonly kind: "clear" };
+  | { readonly kind: "clear" }
+  | {
+      readonly kind: "batch";
+      readonly changes: readonly PreferenceChange[];
+      /** What memory held for each key before the batch, put back when storage refuses it. */
+      readonly previous: ReadonlyMap<string, PreferenceEntry | undefined>;
+    };
 
 interface Pending {
   readonly op: Operation;
@@ -107,6 +114,16 @@ export class QueuedPreferenceStore implements PreferenceStore {
     return this._enqueue({ kind: "clear" });
   }
 
+  setAll(changes: readonly PreferenceChange[]): Promise<void> {
+    const previous = new Map<string, PreferenceEntry | undefined>();
+    for (const { key, entry } of changes) {
+      if (!previous.has(key)) previous.set(key, this._entries.get(key));
+      if (entry === null) this._entries.delete(key);
+      else this._entries.set(key, entry);
+    }
+    return this._enqueue({ kind: "batch", changes, previous });
+  }
+
   onWriteError(listener: (key: string | undefined, error: unknown) => void): () => void {
     this._errorListeners.add(listener);
     return () => this._errorListeners.delete(listener);
@@ -135,9 +152,11 @@ export class QueuedPreferenceStore implements PreferenceStore {
     if (op.kind === "clear") {
       for (const earlier of this._latestByKey.values()) earlier.supersededBy = pending;
       this._latestByKey.clear();
+    } else if (op.kind === "batch") {
+      for (const key of op.previous.keys()) this._latestByKey.set(key, pending);
     } else {
       const earlier = this._latestByKey.get(op.key);
-      if (earlier) earlier.supersededBy = pending;
+      if (earlier && earlier.op.kind !== "batch") earlier.supersededBy = pending;
       this._latestByKey.set(op.key, pending);
     }
     this._queue.push(pending);
@@ -166,17 +185,29 @@ export class QueuedPreferenceStore implements PreferenceStore {
 
   private async _run(pending: Pending): Promise<void> {
     const op = pending.op;
-    const key = op.kind === "clear" ? undefined : op.key;
+    const key = op.kind === "clear" || op.kind === "batch" ? undefined : op.key;
+    const keys = op.kind === "batch" ? [...op.previous.keys()] : key === undefined ? [] : [key];
     try {
       if (op.kind === "put") await this._backend.put(op.key, op.entry);
       else if (op.kind === "delete") await this._backend.delete(op.key);
+      else if (op.kind === "batch") await this._backend.writeAll(op.changes);
       else await this._backend.clear();
       pending.settle.resolve();
     } catch (error) {
+      if (op.kind === "batch") this._restore(pending, op.previous);
       for (const listener of this._errorListeners) listener(key, error);
       pending.settle.reject(error);
     } finally {
-      if (key !== undefined && this._latestByKey.get(key) === pending) this._latestByKey.delete(key);
+      for (const k of keys) if (this._latestByKey.get(k) === pending) this._latestByKey.delete(k);
+    }
+  }
+
+  /** Storage kept none of a refused batch, so memory reads as before for the keys nobody wrote since. */
+  private _restore(pending: Pending, previous: ReadonlyMap<string, PreferenceEntry | undefined>): void {
+    for (const [key, entry] of previous) {
+      if (this._latestByKey.get(key) !== pending) continue;
+      if (entry === undefined) this._entries.delete(key);
+      else this._entries.set(key, entry);
     }
   }
 }

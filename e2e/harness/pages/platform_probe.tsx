@@ -27,6 +27,17 @@ async function createProbe() {
     setInt: (key: string, value: number) => preferences.setInt(key, value),
     setStringList: (key: string, value: string[]) => preferences.setStringList(key, value),
     remove: (key: string) => preferences.remove(key),
+    /** Writes texts together; a value of null stores what IndexedDB cannot hold, which refuses the change. */
+    setAll: (texts: Record<string, string | null>) =>
+      preferences.setAll(
+        Object.entries(texts).map(([key, value]) => ({
+          key,
+          entry:
+            value === null
+              ? ({ type: "string", value: (() => "") as unknown as string } as const)
+              : ({ type: "string", value } as const),
+        })),
+      ),
     preference: (key: string) => preferences.entry(key) ?? null,
     preferenceKeys: () => preferences.keys().sort(),
     secureWrite: (key: string, value: string) => platform.secureStore.write(key, value),

@@ -128,6 +128,51 @@ export function describePreferenceStoreContract(name: string, create: () => Pref
       expect((await h.reopen()).getString("good")).toBe("2");
     });
 
+    it("writes a batch whole, or none of it when storage refuses one of its keys", async () => {
+      const h = create();
+      const store = await h.open();
+      await Promise.all([store.setString("a", "old"), store.setString("gone", "old")]);
+      const batch = [
+        { key: "a", entry: { type: "string", value: "new" } },
+        { key: "b", entry: { type: "int", value: 2 } },
+        { key: "gone", entry: null },
+      ] as const;
+      const reported: Array<string | undefined> = [];
+      store.onWriteError((key) => reported.push(key));
+      h.failNextWrite("b");
+      await expect(store.setAll(batch)).rejects.toThrow();
+      expect(reported).toEqual([undefined]);
+      for (const reading of [store, await h.reopen()]) {
+        expect(reading.getString("a")).toBe("old");
+        expect(reading.containsKey("b")).toBe(false);
+        expect(reading.getString("gone")).toBe("old");
+      }
+      await store.setAll(batch);
+      const again = await h.reopen();
+      expect([again.getString("a"), again.getInt("b"), again.containsKey("gone")]).toEqual(["new", 2, false]);
+    });
+
+    it("neither skips a batch for a later write of one key nor lets it skip an earlier one", async () => {
+      const h = create();
+      const store = await h.open();
+      const release = h.holdWrites();
+      h.failNextWrite("j");
+      const outcomes = Promise.allSettled([
+        store.setString("k", "1"),
+        store.setAll([
+          { key: "k", entry: { type: "string", value: "2" } },
+          { key: "j", entry: { type: "string", value: "2" } },
+        ]),
+        store.setString("j", "3"),
+      ]);
+      release();
+      expect((await outcomes).map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+      // The refused batch leaves the earlier write of k, and memory keeps the later write of j.
+      expect([store.getString("k"), store.getString("j")]).toEqual(["1", "3"]);
+      const again = await h.reopen();
+      expect([again.getString("k"), again.getString("j")]).toEqual(["1", "3"]);
+    });
+
     it("refuses an int that is not a safe integer", async () => {
       const store = await create().open();
       await expect(store.setInt("i", 1.5)).rejects.toBeInstanceOf(ArgumentError);

@@ -1,4 +1,9 @@
-import type { PreferenceBackend, PreferenceEntry, PreferenceStoreOpener } from "../preferences";
+import type {
+  PreferenceBackend,
+  PreferenceChange,
+  PreferenceEntry,
+  PreferenceStoreOpener,
+} from "../preferences";
 import { queuedPreferenceOpener } from "../queued_preferences";
 
 /** Calls the log keeps at least. */
@@ -38,7 +43,10 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     this._persisted.set(key, entry);
   }
 
-  /** The next write of the key (or of any key when undefined) fails with the error. */
+  /**
+   * The next write of the key (or of any key when undefined) fails with the error; a batch holding the key
+   * fails whole.
+   */
   failNextWrite(key?: string, error: unknown = new Error("Preference write failed")): void {
     this._failures.push({ key, error });
   }
@@ -87,15 +95,28 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     this._persisted.clear();
   }
 
+  async writeAll(changes: readonly PreferenceChange[]): Promise<void> {
+    await this._beforeWrite(...changes.map((c) => c.key));
+    for (const { key, entry } of changes) {
+      if (entry === null) {
+        this._record(`delete ${key}`);
+        this._persisted.delete(key);
+      } else {
+        this._record(`put ${key}=${loggedValue(entry)}`);
+        this._persisted.set(key, entry);
+      }
+    }
+  }
+
   private _record(line: string): void {
     // Dropping the older half at once keeps each call O(1) on average.
     if (this.log.length >= 2 * LOG_KEPT) this.log.splice(0, this.log.length - LOG_KEPT);
     this.log.push(line);
   }
 
-  private async _beforeWrite(key: string | undefined): Promise<void> {
+  private async _beforeWrite(...keys: (string | undefined)[]): Promise<void> {
     while (this._gate) await this._gate;
-    const index = this._failures.findIndex((f) => f.key === undefined || f.key === key);
+    const index = this._failures.findIndex((f) => f.key === undefined || keys.includes(f.key));
     if (index >= 0) {
       const [failure] = this._failures.splice(index, 1);
       throw failure.error;

@@ -22,7 +22,7 @@ export function openDatabase(name: string, stores: readonly string[]): Promise<I
   });
 }
 
-/** Runs one read-write transaction and resolves once it has committed (durably, where offered). */
+/** Runs one read-write transaction and resolves once it has committed (durably, where offered); all or nothing. */
 export function writeTransaction(
   db: IDBDatabase,
   store: string,
@@ -33,6 +33,12 @@ export function writeTransaction(
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
-    work(tx.objectStore(store));
+    try {
+      work(tx.objectStore(store));
+    } catch (error) {
+      // A request refused as it is made (a value that cannot be stored) must not let the others commit.
+      tx.abort();
+      reject(error);
+    }
   });
 }

@@ -1,4 +1,9 @@
-import type { PreferenceBackend, PreferenceEntry, PreferenceStoreOpener } from "../preferences";
+import type {
+  PreferenceBackend,
+  PreferenceChange,
+  PreferenceEntry,
+  PreferenceStoreOpener,
+} from "../preferences";
 import { queuedPreferenceOpener } from "../queued_preferences";
 import { openDatabase, requestResult, writeTransaction } from "./indexed_db";
 
@@ -41,6 +46,16 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 
   async clear(): Promise<void> {
     await writeTransaction(await this._open(), STORE, (store) => store.clear());
+  }
+
+  /** One transaction: a refused put (a full disk) aborts it, and none of the changes is kept. */
+  async writeAll(changes: readonly PreferenceChange[]): Promise<void> {
+    await writeTransaction(await this._open(), STORE, (store) => {
+      for (const { key, entry } of changes) {
+        if (entry === null) store.delete(key);
+        else store.put(entry, key);
+      }
+    });
   }
 
   private _open(): Promise<IDBDatabase> {

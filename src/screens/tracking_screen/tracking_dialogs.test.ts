@@ -69,6 +69,17 @@ describe("finishing a recording", () => {
     expect([state.status, state.tracks, state.activeSession]).toEqual([snacks[0], [], null]);
   });
 
+  it("says what the store said when it refuses the tracks list, never that the track was saved", async () => {
+    const { state, platform } = await recording(2);
+    platform.preferenceBackend.failNextWrite(
+      "vesktrail_mobile_tracks",
+      new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+    );
+    const { context, snacks } = viewAnswering({ name: "Ridge", note: "" });
+    await finishTrackingWithDialog(context, state, strings);
+    expect(snacks).toEqual(["Storage is full: changes were not saved."]);
+  });
+
   it("keeps recording when the dialog is cancelled", async () => {
     const { state } = await recording(2);
     const { context, snacks } = viewAnswering(undefined);

@@ -74,8 +74,9 @@ function FinishTrailDialog(props: { defaultName: string }) {
 
 /**
  * Asks for a name and a note, then saves the recording. "Track saved." only when a track was stored where
- * the walker will find it; otherwise the central state's own outcome ("Nothing to save.", or the signed-out
- * "Trail finished. Sign in to retain future trail history.").
+ * the walker will find it, once the store has taken it; otherwise the central state's own outcome
+ * ("Nothing to save.", the signed-out "Trail finished. Sign in to retain future trail history.", or the
+ * sentence of a store that refused the list).
  */
 export async function finishTrackingWithDialog(
   context: ViewActionContext,
@@ -85,6 +86,8 @@ export async function finishTrackingWithDialog(
   const defaultName = defaultTrailName(new Date(state.platform.clock.now()), strings.localeName);
   const answer = await context.showDialog<FinishAnswer>(<FinishTrailDialog defaultName={defaultName} />);
   if (answer === undefined || !context.mounted) return;
-  const saved = state.finishTracking(answer.name.trim(), answer.note.trim());
-  showSnack(context, saved && state.keepsHistory ? trackingText(strings, "trackSaved") : state.status);
+  const saved = state.finishTracking(answer.name.trim(), answer.note.trim()) && state.keepsHistory;
+  const stored = saved && (await state.whenTracksStored());
+  if (!context.mounted) return;
+  showSnack(context, stored ? trackingText(strings, "trackSaved") : state.status);
 }

@@ -38,6 +38,13 @@ export interface TrailStateOptions {
 export const STORAGE_FULL_MESSAGE = "Storage is full: changes were not saved.";
 export const STORAGE_FAILED_MESSAGE = "Storage failed: changes were not saved.";
 
+/** The sentence for a store write that failed: a full disk is named as such. */
+export function storageFailureMessage(error: unknown): string {
+  const quota =
+    error instanceof Error && (error.name === "QuotaExceededError" || /quota/i.test(errorText(error)));
+  return quota ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE;
+}
+
 /**
  * The shared core of the central state: every record list, the settings, the account session fields and
  * the storage primitives. The operations live in small modules that work on this core; `TrailAppState`
@@ -246,9 +253,7 @@ export class TrailStateCore extends ChangeNotifier {
   // ---- failures ----
 
   private _reportStorageFailure(error: unknown): void {
-    const quota =
-      error instanceof Error && (error.name === "QuotaExceededError" || /quota/i.test(errorText(error)));
-    const message = quota ? STORAGE_FULL_MESSAGE : STORAGE_FAILED_MESSAGE;
+    const message = storageFailureMessage(error);
     this.storageWriteError = message;
     // The status is not written again: the store has just refused a write.
     this.status = message;

@@ -7,7 +7,7 @@ import * as entries from "../journal/journal_entries";
 import * as photos from "../journal/journal_photos";
 import * as waypoints from "../waypoints/waypoint_operations";
 import { HistoryState } from "./history_state";
-import { deleteUnreferencedFiles } from "./media_files";
+import { deleteUnreferencedFilesNow } from "./media_files";
 
 // Capturing waypoint media and reading journal packages load with their first use.
 const media = () => import("../waypoints/waypoint_media");
@@ -73,7 +73,7 @@ export class JournalState extends HistoryState {
 
   /** Deletes media files that no record still refers to (a capture that was cancelled or failed to attach). */
   _deleteFiles(paths: Iterable<string>): Promise<void> {
-    return deleteUnreferencedFiles(this, paths);
+    return deleteUnreferencedFilesNow(this, paths);
   }
 
   // ---- journal ----

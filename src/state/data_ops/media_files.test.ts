@@ -1,8 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { JournalAttachment } from "../../models/journal_attachment";
+import { SavedTrack } from "../../models/saved_track";
+import { TrackMediaAttachment } from "../../models/track_media_attachment";
+import { TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
+import { TrailNote } from "../../models/trail_note";
 import { CopyCountingFiles } from "../../platform/memory/copy_counting_files.test_support";
 import { MemoryFiles } from "../../platform/memory/files";
+import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory/platform";
 import { nobleSha256 } from "../../platform/noble_sha256";
+import { StateKeys as K } from "../core/state_keys";
+import type { TrailAppState } from "../trail_app_state";
 import { copyChunksWithDigest, isMediaPath } from "./media_files";
+import { loadTestState, settle } from "./state.test_support";
 
 const DOCUMENTS = "/app/documents";
 
@@ -58,4 +67,136 @@ describe("copying with a digest", () => {
     ).toBe(true);
     expect(result.sha256).toBe(await nobleSha256.digest(written));
   });
+});
+
+describe("the files of a record deleted while storage refuses writes", () => {
+  const full = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  const PHOTO = `${DOCUMENTS}/journal_photos/camp.jpg`;
+  const THUMBNAIL = `${DOCUMENTS}/journal_thumbnails/n1-image-1.jpg`;
+  const WAYPOINT_VIDEO = `${DOCUMENTS}/waypoint_videos/lake.mp4`;
+  const REPLAY = `${DOCUMENTS}/track_replay_media/t1/ridge.jpg`;
+  const FILES = [PHOTO, THUMBNAIL, WAYPOINT_VIDEO, REPLAY];
+
+  const media = (id: string, type: string, path: string) =>
+    new JournalAttachment({ id, type, relativePath: path, storedPath: path });
+  const described = new TrailNote({ id: "n1", title: "Camp", timestamp: 1, photoPaths: [PHOTO] });
+  const note = new TrailNote({
+    ...described,
+    attachments: described.attachments.map((a) =>
+      a.copyWith({ sizeBytes: 2, sha256: "ab".repeat(32), thumbnailStoredPath: THUMBNAIL }),
+    ),
+  });
+  const track = new SavedTrack({
+    id: "t1",
+    name: "Ridge",
+    schemaVersion: 2,
+    waypoints: [
+      new TrackWaypoint({
+        id: "w1",
+        kind: TrackWaypointKind.user,
+        attachments: [media("a", "video", WAYPOINT_VIDEO)],
+      }),
+    ],
+    mediaAttachments: [
+      new TrackMediaAttachment({ id: "m1", trackId: "t1", attachment: media("r", "photo", REPLAY) }),
+    ],
+  });
+
+  /** A note with a photo and its thumbnail, and a track with a waypoint video and a replay photo, stored. */
+  async function stored() {
+    const platform = createMemoryPlatform();
+    for (const path of FILES) {
+      await platform.files.createFolder(path.slice(0, path.lastIndexOf("/")), { recursive: true });
+      await platform.files.writeBytes(path, new Uint8Array([1, 2]));
+    }
+    return loadTestState({
+      unrestrictedLocalAccess: true,
+      platform,
+      seed: { [K.notes]: [note.toJson()], [K.tracks]: [track.toJson()] },
+    });
+  }
+
+  /** What a walker finds: the note's photos, the track's waypoints and which of the four files are there. */
+  async function found(state: TrailAppState, platform: MemoryPlatform) {
+    const files: string[] = [];
+    for (const path of FILES) {
+      if (await platform.files.exists(path)) files.push(path.slice(path.lastIndexOf("/") + 1));
+    }
+    return {
+      notePhotos: state.notes.map((n) => n.photoPaths.length),
+      waypoints: state.tracks.map((t) => t.waypoints.map((w) => w.id).join()),
+      files,
+    };
+  }
+
+  type Operation = (state: TrailAppState) => void;
+  const OPERATIONS: readonly (readonly [string, string, Operation, Operation, Partial<Found>])[] = [
+    [
+      "deleting the note",
+      K.notes,
+      (s) => s.deleteNote("n1"),
+      (s) => s.deleteNote("none"),
+      { notePhotos: [], files: ["lake.mp4", "ridge.jpg"] },
+    ],
+    [
+      "editing the photo out of the note",
+      K.notes,
+      (s) => s.updateJournalEntry("n1", { title: "Camp" }),
+      (s) => s.deleteNote("none"),
+      { notePhotos: [0], files: ["lake.mp4", "ridge.jpg"] },
+    ],
+    [
+      "deleting the track",
+      K.tracks,
+      (s) => s.deleteTrack("t1"),
+      (s) => s.deleteTrack("none"),
+      { waypoints: [], files: ["camp.jpg", "n1-image-1.jpg"] },
+    ],
+    [
+      "deleting the waypoint",
+      K.tracks,
+      (s) => void s.deleteTrackWaypoint("t1", "w1"),
+      (s) => s.deleteTrack("none"),
+      { waypoints: [""], files: ["camp.jpg", "n1-image-1.jpg", "ridge.jpg"] },
+    ],
+  ];
+  type Found = Awaited<ReturnType<typeof found>>;
+  const BEFORE: Found = {
+    notePhotos: [1],
+    waypoints: ["w1"],
+    files: ["camp.jpg", "n1-image-1.jpg", "lake.mp4", "ridge.jpg"],
+  };
+
+  it.each(
+    OPERATIONS.flatMap(([name, key, operation, nextChange, done]) =>
+      (
+        [
+          [0, false, { ...BEFORE, ...done }],
+          [1, false, BEFORE],
+          [1, true, { ...BEFORE, ...done }],
+          [2, true, BEFORE],
+        ] as const
+      ).map(([refusals, next, after]) => ({ name, key, operation, nextChange, refusals, next, after })),
+    ),
+  )(
+    "$name, its list refused $refusals time(s), the next change written: $next",
+    async ({ key, operation, nextChange, refusals, next, after }) => {
+      const { state, platform } = await stored();
+      for (let i = 0; i < refusals; i++) platform.preferenceBackend.failNextWrite(key, full());
+      operation(state);
+      await settle();
+      // While the store still holds the record, its files stay.
+      if (refusals > 0) expect((await found(state, platform)).files).toEqual(BEFORE.files);
+      if (next) nextChange(state);
+      await settle();
+      const again = await loadTestState({
+        unrestrictedLocalAccess: true,
+        platform: createMemoryPlatform({
+          preferenceBackend: platform.preferenceBackend,
+          files: platform.files,
+        }),
+      });
+      expect(await found(again.state, again.platform)).toEqual(after);
+    },
+  );
 });

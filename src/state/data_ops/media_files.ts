@@ -95,15 +95,39 @@ export function referencedPaths(core: TrailStateCore): Set<string> {
 }
 
 /**
- * Deletes the files that no record refers to any more: an attachment may share its file with another
- * record (replay media attached to a waypoint), whose file must stay.
+ * Deletes now the files that no record in memory refers to: an attachment may share its file with another
+ * record (replay media attached to a waypoint), whose file must stay. Only for files no stored record has
+ * named (a capture the editor dropped); a record's own files go through `deleteUnreferencedFiles`.
  */
-export function deleteUnreferencedFiles(core: TrailStateCore, paths: Iterable<string>): Promise<void> {
+export function deleteUnreferencedFilesNow(core: TrailStateCore, paths: Iterable<string>): Promise<void> {
   const referenced = referencedPaths(core);
   return deleteFiles(
     core,
     [...paths].filter((p) => !referenced.has(p.trim())),
   );
+}
+
+/** Whether the store holds every list whose records name media files as memory holds it. */
+export function mediaRecordsStored(core: TrailStateCore): boolean {
+  return (
+    core.storage.isStored(StateKeys.notes) &&
+    core.storage.isStored(StateKeys.tracks) &&
+    core.sessionStorage.isStored()
+  );
+}
+
+/**
+ * Deletes the files of a removed or edited record that no record refers to any more, once the store no
+ * longer refers to them either: until the lists are stored, a restart would read the old record back, so
+ * its files wait (for the rest of the run while the write stays refused). Settles at once when the
+ * deletion has to wait.
+ */
+export function deleteUnreferencedFiles(core: TrailStateCore, paths: Iterable<string>): Promise<void> {
+  const wanted = [...paths];
+  if (mediaRecordsStored(core)) return deleteUnreferencedFilesNow(core, wanted);
+  // The waiting loads only when a deletion has to wait.
+  void import("./deletion_after_store").then((m) => m.deleteOnceStored(core, wanted));
+  return Promise.resolve();
 }
 
 const WRITE_BATCH_BYTES = 4 << 20;

@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { JournalTrackReference } from "../../models/journal_track_reference";
 import { LiveShareContact } from "../../models/live_share_contact";
 import { OfflineMapPack, OfflineMapSelection } from "../../models/offline_map";
+import { RouteDeviationEvent } from "../../models/route_deviation_event";
 import { SavedLocation } from "../../models/saved_location";
+import { SavedSketch } from "../../models/saved_sketch";
 import { SavedTrack } from "../../models/saved_track";
 import { SkarveldTrip } from "../../models/skarveld_trip";
 import { TrackPoint } from "../../models/track_point";
+import { TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
 import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
@@ -17,6 +21,7 @@ import { recordText } from "../core/record_text";
 import { AppThemePreference } from "../core/settings_values";
 import { StateKeys as K } from "../core/state_keys";
 import { loadTestState, settle, signIn, storedJson, storedText } from "../data_ops/state.test_support";
+import type { TrailAppState } from "../trail_app_state";
 import { safeBackupFileName } from "./backup_files";
 import { RESTORE_DURING_RECORDING_MESSAGE } from "./backup_import";
 
@@ -429,5 +434,223 @@ describe("backup files", () => {
     expect(await otherPlatform.files.readBytes(other._notes[0]!.photoPaths[0]!)).toEqual(
       new Uint8Array([1, 2, 3]),
     );
+  });
+});
+
+describe("a restore while storage refuses writes", () => {
+  const full = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  /** A backup document whose every record, session and setting names its side. */
+  const sideDocument = (side: "old" | "new") =>
+    JSON.stringify({
+      locations: [location(`${side}-loc`, null).toJson()],
+      notes: [new TrailNote({ id: `${side}-note`, title: side, timestamp: 1 }).toJson()],
+      events: [new TrailEvent({ id: `${side}-event`, occursAt: 1, note: side }).toJson()],
+      tracks: [track(`${side}-track`, null).toJson()],
+      trips: [new SkarveldTrip({ id: `${side}-trip`, name: side }).toJson()],
+      routeDeviationEvents: [
+        new RouteDeviationEvent({ id: `${side}-deviation`, trackId: `${side}-track`, startedAt: 1 }).toJson(),
+      ],
+      sketches: [new SavedSketch({ id: `${side}-sketch` }).toJson()],
+      sharingContacts: [
+        new LiveShareContact({ id: `${side}-contact`, name: side, target: "+41 1" }).toJson(),
+      ],
+      activeSession: new TrackingSession({
+        startedAt: side === "old" ? 100 : 200,
+        isRunning: false,
+      }).toJson(),
+      offlineMap: new OfflineMapSelection({ path: `/maps/${side}.mbtiles`, label: side }).toJson(),
+      appThemePreference: side === "old" ? "light" : "dark",
+    });
+
+  /** The lists the side documents carry, each with one record. */
+  const LISTS = Object.entries(JSON.parse(sideDocument("old")))
+    .filter(([, value]) => Array.isArray(value))
+    .map(([key]) => key);
+
+  /** Which side each list, the session, the map and the theme are from. */
+  const sides = (state: TrailAppState) => {
+    const document = JSON.parse(state.exportBackup());
+    return [
+      ...LISTS.map((key) => document[key].map((r: { id: string }) => r.id.split("-")[0]).join()),
+      document.activeSession?.startedAt === 100 ? "old" : document.activeSession === null ? "none" : "new",
+      document.offlineMap?.label ?? "none",
+      document.appThemePreference === "light" ? "old" : "new",
+    ];
+  };
+  const OLD = Array(11).fill("old");
+  const NEW = Array(11).fill("new");
+
+  it.each(
+    [
+      K.locations,
+      K.notes,
+      K.events,
+      K.tracks,
+      K.trips,
+      K.routeDeviationEvents,
+      K.sketches,
+      K.liveShareContacts,
+      K.session,
+      K.offlineMap,
+      K.appTheme,
+    ].flatMap((key) => [
+      [key, 1, NEW],
+      [key, 2, OLD],
+    ]),
+  )("with %s refused %i time(s), the store holds every list from one side", async (key, refusals, after) => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    await state.importBackup(sideDocument("old"));
+    await settle();
+    for (let i = 0; i < refusals; i++) platform.preferenceBackend.failNextWrite(key as string, full());
+
+    const refused = state.importBackup(sideDocument("new"));
+    await expect(refused).rejects.toThrow(AppException);
+    await expect(refused).rejects.toThrow("Storage is full: changes were not saved.");
+    expect(state.status).toBe("Storage is full: changes were not saved.");
+    expect(sides(state)).toEqual(OLD);
+    // The walker tries again.
+    await state.importBackup(sideDocument("new")).catch(() => undefined);
+    expect(sides(state)).toEqual(after);
+
+    const { state: again } = await loadTestState({
+      unrestrictedLocalAccess: true,
+      platform: await reopened(platform),
+    });
+    expect(sides(again)).toEqual(after);
+  });
+
+  it("removes the media it unpacked when the store refuses a picked archive's records", async () => {
+    const { state, platform, media } = await loadTestState({ unrestrictedLocalAccess: true });
+    const photo = "/app/documents/journal_photos/p.jpg";
+    await platform.files.createFolder("/app/documents/journal_photos", { recursive: true });
+    await platform.files.writeBytes(photo, new Uint8Array([1, 2, 3]));
+    state._notes = [new TrailNote({ id: "n1", title: "With photo", photoPaths: [photo] })];
+    state._persistNotes();
+    expect(await state.exportBackupToPicker()).toBe(true);
+    const saved = media.saveDialog.saved[0]!;
+    state.deleteNote("n1");
+    await settle();
+
+    platform.preferenceBackend.failNextWrite(K.notes, full());
+    media.filePicker.answers.push([pickedBytes(saved.suggestedName, saved.bytes)]);
+    await expect(state.importBackupFromPicker()).rejects.toThrow("Storage is full: changes were not saved.");
+    expect(await platform.files.list("/app/documents/journal_restore")).toEqual([]);
+    const { state: again } = await loadTestState({
+      unrestrictedLocalAccess: true,
+      platform: await reopened(platform),
+    });
+    expect(again.notes).toEqual([]);
+  });
+});
+
+describe("a backup that holds repeated ids", () => {
+  const twice = <T>(make: (n: number) => T) => [make(1), make(2)];
+  const document = {
+    locations: twice((n) => new SavedLocation({ id: "l1", label: `place ${n}` }).toJson()),
+    notes: twice((n) =>
+      new TrailNote({
+        id: "n1",
+        title: `note ${n}`,
+        timestamp: n,
+        trackReferences: [new JournalTrackReference({ sourceId: "t1" })],
+      }).toJson(),
+    ),
+    events: twice((n) => new TrailEvent({ id: "e1", occursAt: n, note: `event ${n}` }).toJson()),
+    tracks: twice((n) =>
+      new SavedTrack({
+        id: "t1",
+        name: `track ${n}`,
+        schemaVersion: 2,
+        waypoints: [new TrackWaypoint({ id: "w", trackId: "t1", kind: TrackWaypointKind.user })],
+      }).toJson(),
+    ),
+    trips: twice((n) => new SkarveldTrip({ id: "trip", name: `trip ${n}`, trackIds: ["t1"] }).toJson()),
+    routeDeviationEvents: twice((n) =>
+      new RouteDeviationEvent({ id: "d1", trackId: "t1", startedAt: n }).toJson(),
+    ),
+    sketches: twice((n) => new SavedSketch({ id: "s1", name: `sketch ${n}` }).toJson()),
+    sharingContacts: twice((n) =>
+      new LiveShareContact({ id: "c1", name: `contact ${n}`, target: "+41" }).toJson(),
+    ),
+  };
+
+  it.each([
+    ["locations", "loc", (s: TrailAppState) => s.locations],
+    ["notes", "note", (s: TrailAppState) => s.notes],
+    ["events", "event", (s: TrailAppState) => s.events],
+    ["tracks", "track", (s: TrailAppState) => s.tracks],
+    ["trips", "trip", (s: TrailAppState) => s.trips],
+    ["routeDeviationEvents", "deviation", (s: TrailAppState) => s.routeDeviationEvents],
+    ["sketches", "sketch", (s: TrailAppState) => s.sketches],
+    ["sharingContacts", "share-contact", (s: TrailAppState) => s.liveShareContacts],
+  ] as const)("keeps both %s, the second under a new id of its own kind", async (key, prefix, records) => {
+    const { state, platform } = await loadTestState({ unrestrictedLocalAccess: true });
+    await state.importBackup(JSON.stringify(document));
+    const first = (document[key][0] as { id: string }).id;
+    const ids = records(state).map((r) => r.id);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toBe(first);
+    expect(ids[1]).toMatch(new RegExp(`^${prefix}-\\d+-\\d+$`));
+    const again = await loadTestState({ unrestrictedLocalAccess: true, platform: await reopened(platform) });
+    expect(records(again.state).map((r) => r.id)).toEqual(ids);
+  });
+
+  it("keeps references by id on the first record, and one delete removes one record", async () => {
+    const { state } = await loadTestState({ unrestrictedLocalAccess: true });
+    await state.importBackup(JSON.stringify(document));
+    expect(state.notes.map((n) => n.trackReferences[0]!.sourceId)).toEqual(["t1", "t1"]);
+    expect(state.trips.map((t) => t.trackIds)).toEqual([["t1"], ["t1"]]);
+    expect(state.routeDeviationEvents.map((d) => d.trackId)).toEqual(["t1", "t1"]);
+    // A track under a new id is still the one its waypoints belong to.
+    expect(state.tracks.map((t) => t.waypoints[0]!.trackId)).toEqual(state.tracks.map((t) => t.id));
+    state.deleteNote("n1");
+    state.deleteTrack("t1");
+    expect(state.notes.map((n) => n.title)).toEqual(["note 2"]);
+    expect(state.tracks.map((t) => t.name)).toEqual(["track 2"]);
+    expect(state.status).toBe("Track deleted.");
+  });
+
+  it("gives each of the notes under one id its own photo back from an archive", async () => {
+    const { state, platform, media } = await loadTestState({ unrestrictedLocalAccess: true });
+    const folder = "/app/documents/journal_photos";
+    await platform.files.createFolder(folder, { recursive: true });
+    const notes = [];
+    for (const [n, name] of [
+      [0, "summit.jpg"],
+      [1, "summit.jpg"],
+      [2, "summit.jpg"],
+      [3, "lake.jpg"],
+    ] as const) {
+      await platform.files.createFolder(`${folder}/${n}`, { recursive: true });
+      await platform.files.writeBytes(`${folder}/${n}/${name}`, new Uint8Array([n, n, n]));
+      notes.push(
+        new TrailNote({ id: "n1", title: `note ${n}`, timestamp: n, photoPaths: [`${folder}/${n}/${name}`] }),
+      );
+    }
+    // The first note's photo is gone before the backup, so the archive has no entry for it.
+    await platform.files.deleteFile(`${folder}/0/summit.jpg`);
+    state._notes = notes;
+    expect(await state.exportBackupToPicker()).toBe(true);
+    const saved = media.saveDialog.saved[0]!;
+
+    const other = await loadTestState({ unrestrictedLocalAccess: true });
+    other.media.filePicker.answers.push([pickedBytes(saved.suggestedName, saved.bytes)]);
+    expect(await other.state.importBackupFromPicker()).toBe(true);
+    const contents = [];
+    for (const note of other.state.notes) {
+      const photo = note.photoPaths[0]!;
+      const files = other.platform.files;
+      contents.push([
+        note.title,
+        (await files.exists(photo)) ? Array.from(await files.readBytes(photo)) : [],
+      ]);
+    }
+    expect(contents).toEqual([
+      ["note 0", []],
+      ["note 1", [1, 1, 1]],
+      ["note 2", [2, 2, 2]],
+      ["note 3", [3, 3, 3]],
+    ]);
+    expect(new Set(other.state.notes.map((n) => n.id)).size).toBe(4);
   });
 });

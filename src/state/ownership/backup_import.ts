@@ -7,6 +7,7 @@ import { SavedLocation } from "../../models/saved_location";
 import { SavedSketch } from "../../models/saved_sketch";
 import { SavedTrack } from "../../models/saved_track";
 import { SkarveldTrip } from "../../models/skarveld_trip";
+import { storedTrackListText } from "../../models/stored_track_list";
 import { TrackingSession } from "../../models/tracking_session";
 import { TrailEvent } from "../../models/trail_event";
 import { TrailNote } from "../../models/trail_note";
@@ -17,16 +18,18 @@ import { AppException, StateError } from "../../utils/errors";
 import { UNIT_SYSTEM_PREFERENCES, UnitSystemPreference } from "../../utils/format/unit_system";
 import { encodeJson, type JsonValue } from "../../utils/json_text";
 import { roundHalfAwayFromZero } from "../../utils/numbers";
+import { recordListText, recordText, type StoredRecord } from "../core/record_text";
 import {
   APP_THEME_PREFERENCES,
   AppThemePreference,
   enumFromStorage,
   snapRecordingGpsIntervalSeconds,
 } from "../core/settings_values";
-import type { TrailStateCore } from "../core/state_core";
+import { storageFailureMessage, type TrailStateCore } from "../core/state_core";
 import { StateKeys as K } from "../core/state_keys";
 import { documentsFolder } from "../data_ops/media_files";
-import { recordingPort } from "../data_ops/recording_port";
+import { type RecordingPort, recordingPort } from "../data_ops/recording_port";
+import { type StoreBatch, sessionInBatch, writeTogether } from "../storage/store_batch";
 import { normalizeWaypointData } from "../waypoints/waypoint_normalization";
 import { replaceHistoryForOwner } from "./ownership_migration";
 
@@ -71,6 +74,59 @@ function recordsOf<T>(document: JsonObject, key: string, reader: (json: JsonObje
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
   return value.filter(isJsonObject).map((element) => reader(element));
+}
+
+/** The prefix of the ids the operations of each restored list give new records. */
+const RECORD_ID_PREFIXES: Readonly<Record<string, string>> = {
+  locations: "loc",
+  notes: "note",
+  events: "event",
+  tracks: "track",
+  trips: "trip",
+  routeDeviationEvents: "deviation",
+  sketches: "sketch",
+  sharingContacts: "share-contact",
+};
+
+/** A track's waypoints and replay media name the track they belong to; a track with a new id keeps them. */
+function withParentId(json: JsonObject, from: unknown, to: string): JsonObject {
+  const reparent = (list: unknown) =>
+    Array.isArray(list)
+      ? list.map((item) => (isJsonObject(item) && item.trackId === from ? { ...item, trackId: to } : item))
+      : list;
+  return {
+    ...json,
+    id: to,
+    ...("waypoints" in json ? { waypoints: reparent(json.waypoints) } : {}),
+    ...("mediaAttachments" in json ? { mediaAttachments: reparent(json.mediaAttachments) } : {}),
+  };
+}
+
+/**
+ * The records of one list of the document. A record whose id an earlier one of the list holds gets a new
+ * id, so that every record of the backup is kept and a later delete or edit reaches only one of them;
+ * references by id (a note's track references, a trip's tracks) keep naming the first.
+ */
+function restoredRecords<T extends { readonly id: string }>(
+  core: TrailStateCore,
+  document: JsonObject,
+  key: string,
+  reader: (json: JsonObject) => T,
+): T[] {
+  const seen = new Set<string>();
+  const prefix = RECORD_ID_PREFIXES[key]!;
+  const value = document[key];
+  const elements = Array.isArray(value) ? value.filter(isJsonObject) : [];
+  return recordsOf(document, key, reader).map((record, i) => {
+    if (!seen.has(record.id)) {
+      seen.add(record.id);
+      return record;
+    }
+    let id = core._id(prefix);
+    while (seen.has(id)) id = core._id(prefix);
+    seen.add(id);
+    return reader(withParentId(elements[i]!, elements[i]!.id, id));
+  });
 }
 
 function textOf(value: unknown): string {
@@ -135,7 +191,7 @@ function planRestore(core: TrailStateCore, document: JsonObject): RestorePlan {
     key: string,
     reader: (j: JsonObject) => T,
   ) => {
-    const read = recordsOf(document, key, reader).map((r) =>
+    const read = restoredRecords(core, document, key, reader).map((r) =>
       owner === null ? r : r.copyWith({ ownerUserId: owner }),
     );
     return replaceHistoryForOwner(current, read, (r) => r.ownerUserId, owner);
@@ -144,7 +200,8 @@ function planRestore(core: TrailStateCore, document: JsonObject): RestorePlan {
   const notes = replace(core._notes, "notes", TrailNote.fromJson);
   const events = replace(core._events, "events", TrailEvent.fromJson).sort((a, b) => a.occursAt - b.occursAt);
   const tracks = replace(core._tracks, "tracks", SavedTrack.fromJson);
-  const trips = "trips" in document ? recordsOf(document, "trips", SkarveldTrip.fromJson) : [...core._trips];
+  const trips =
+    "trips" in document ? restoredRecords(core, document, "trips", SkarveldTrip.fromJson) : [...core._trips];
   const routeDeviationEvents = replace(
     core._routeDeviationEvents,
     "routeDeviationEvents",
@@ -285,42 +342,61 @@ function applyPlan(core: TrailStateCore, plan: RestorePlan): void {
   core.distanceCalculationSettings = plan.distanceCalculationSettings;
 }
 
-function persistRestored(core: TrailStateCore): void {
-  const store = core.storage;
-  core._persistLocations();
-  core._persistNotes();
-  core._persistEvents();
-  core._persistTracks();
-  core._persistTrips();
-  core._persistRouteDeviationEvents();
-  core._persistSketches();
-  core._persistLiveShareContacts();
-  core._persistOfflineMapSelection();
-  void store.writeString(K.offlineMapCatalogUrl, core.offlineMapCatalogUrl);
-  void store.writeString(K.measurementSystem, core.measurementSystemPreference);
-  void store.writeString(K.appTheme, core.appThemePreference);
-  void store.writeString(K.appLanguage, core.appLanguageCode);
-  void store.writeInt(K.recordingGpsIntervalSeconds, core.recordingGpsIntervalSeconds);
-  void store.writeString(
-    K.distanceCalculationSettings,
-    encodeJson(core.distanceCalculationSettings.toJson() as JsonValue),
-  );
-  void store.writeString(K.liveShareRepeatMode, core.liveShareRepeatMode);
-  void store.writeInt(K.liveShareRepeatIntervalMinutes, core.liveShareRepeatIntervalMinutes);
-  core._persistList(K.offlineMapCatalog, core.offlineMapCatalog);
-  core._persistSession();
+/**
+ * Writes everything the restore changed as one change of the store, so that after a restart it holds either
+ * the old records and settings or the restored ones, never some of each.
+ */
+async function persistRestored(core: TrailStateCore): Promise<void> {
+  const list = (batch: StoreBatch, key: string, records: readonly StoredRecord[]) =>
+    batch.list(key, records.length, () => recordListText(records));
+  let sessionStored = () => {};
+  await writeTogether(core.storage, (batch) => {
+    list(batch, K.locations, core._locations);
+    list(batch, K.notes, core._notes);
+    list(batch, K.events, core._events);
+    batch.list(K.tracks, core._tracks.length, () => storedTrackListText(core._tracks));
+    list(batch, K.trips, core._trips);
+    list(batch, K.routeDeviationEvents, core._routeDeviationEvents);
+    list(batch, K.sketches, core._sketches);
+    list(batch, K.liveShareContacts, core._liveShareContacts);
+    const offlineMap = core.offlineMap;
+    batch.object(K.offlineMap, offlineMap === null ? null : () => recordText(offlineMap));
+    batch.string(K.offlineMapCatalogUrl, core.offlineMapCatalogUrl);
+    batch.string(K.measurementSystem, core.measurementSystemPreference);
+    batch.string(K.appTheme, core.appThemePreference);
+    batch.string(K.appLanguage, core.appLanguageCode);
+    batch.int(K.recordingGpsIntervalSeconds, core.recordingGpsIntervalSeconds);
+    batch.string(
+      K.distanceCalculationSettings,
+      encodeJson(core.distanceCalculationSettings.toJson() as JsonValue),
+    );
+    batch.string(K.liveShareRepeatMode, core.liveShareRepeatMode);
+    batch.int(K.liveShareRepeatIntervalMinutes, core.liveShareRepeatIntervalMinutes);
+    list(batch, K.offlineMapCatalog, core.offlineMapCatalog);
+    sessionStored = sessionInBatch(core.sessionStorage, batch);
+  });
+  sessionStored();
+}
+
+function restoreSnapshot(core: TrailStateCore, before: Snapshot, port: RecordingPort): void {
+  Object.assign(core, before);
+  port._resolveFollowTrackForOwner();
+  port._syncRecordedPointStepGate();
+  port._resetMixedMovementClassifier();
 }
 
 /**
  * Restores a backup document. Everything is decoded first; memory changes only when the whole document
- * reads, and the store is written only after memory holds the complete restore, so a failing import leaves
- * both as they were. A running recording is refused: its position and step streams would go on feeding a
+ * reads, and the store is written only after memory holds the complete restore, in one change: a failing
+ * import, a refused write among them, leaves both as they were and fails. A running recording is refused: its position and step streams would go on feeding a
  * session the restore replaced.
  */
 export async function importBackup(core: TrailStateCore, text: string): Promise<void> {
   if (core.activeSession?.isRunning === true) throw new StateError(RESTORE_DURING_RECORDING_MESSAGE);
   const document = await withTrustedPaths(core, decodeDocument(text));
   const plan = planRestore(core, document);
+  // What still waits to be written goes first: a refused restore then leaves the store as memory was.
+  core.storage.flush();
   const before = snapshot(core);
   const port = recordingPort(core);
   try {
@@ -332,13 +408,17 @@ export async function importBackup(core: TrailStateCore, text: string): Promise<
     port._recalibrateTrackingSessionDistance();
     port._recalibrateSavedTrackDistances();
   } catch (error) {
-    Object.assign(core, before);
-    port._resolveFollowTrackForOwner();
-    port._syncRecordedPointStepGate();
-    port._resetMixedMovementClassifier();
+    restoreSnapshot(core, before, port);
     throw error;
   }
-  persistRestored(core);
+  try {
+    await persistRestored(core);
+  } catch (error) {
+    // The store kept none of it, so memory goes back too: a later write of one list must not mix the sides.
+    restoreSnapshot(core, before, port);
+    core.notifyListeners();
+    throw new AppException(storageFailureMessage(error));
+  }
   port._syncSessionTicker();
   core._setStatus("Backup restored.");
 }

@@ -1,12 +1,13 @@
 import { JournalNoteDraft } from "../../models/journal_note_draft";
 import type { TrackWaypoint } from "../../models/track_waypoint";
-import { StateError } from "../../utils/errors";
-import type { TrailStateCore } from "../core/state_core";
+import { AppException, StateError } from "../../utils/errors";
+import { storageFailureMessage, type TrailStateCore } from "../core/state_core";
 import { StateKeys as K } from "../core/state_keys";
 import { deleteFiles, documentsFolder } from "../data_ops/media_files";
 import { recordingPort } from "../data_ops/recording_port";
 import { STORAGE_RECOVERY_PREFIX } from "../storage/recovery";
 import { sessionJournalKeys } from "../storage/session_storage";
+import { sessionInBatch, writeTogether } from "../storage/store_batch";
 import { safeBackupFileName } from "./backup_files";
 
 function draftKeys(core: TrailStateCore): string[] {
@@ -89,20 +90,35 @@ const DELETED_KEYS = [
   K.activeFollowTrackId,
 ];
 
-async function removeKey(core: TrailStateCore, key: string): Promise<void> {
-  await core.storage.remove(key);
-  if (core.preferences.containsKey(key)) await core.preferences.remove(key);
-}
-
-/** Deletes every local record and its files (Skarveld edition); the settings stay. */
+/**
+ * Deletes every local record and its files (Skarveld edition); the settings stay. Every key goes in one
+ * change of the store, and the files only once it has landed: when storage refuses, the records and their
+ * files stay as they were and the deletion fails.
+ */
 export async function deleteAllLocalUserData(core: TrailStateCore): Promise<void> {
   if (!core.unrestrictedLocalAccess)
     throw new StateError("Local data deletion is only available in offline mode.");
   const paths = collectFiles(core);
   const port = recordingPort(core);
   await port._stopRecordingWork();
-  await deleteFiles(core, paths);
-  await deleteMediaLeftovers(core);
+
+  // Recovery copies hold earlier texts of the deleted records, and a damaged key still holds its text.
+  const recoveryKeys = core.preferences.keys().filter((k) => k.startsWith(STORAGE_RECOVERY_PREFIX));
+  const journalKeys = sessionJournalKeys(core.preferences.keys(), K.sessionJournalPrefix);
+  const keys = [...DELETED_KEYS, ...draftKeys(core), ...recoveryKeys, ...journalKeys];
+  const session = core.activeSession;
+  core.activeSession = null;
+  try {
+    let sessionStored = () => {};
+    await writeTogether(core.storage, (batch) => {
+      sessionStored = sessionInBatch(core.sessionStorage, batch);
+      for (const key of keys) batch.erase(key);
+    });
+    sessionStored();
+  } catch (error) {
+    core.activeSession = session;
+    throw new AppException(storageFailureMessage(error));
+  }
 
   core._locations = [];
   core._notes = [];
@@ -113,17 +129,11 @@ export async function deleteAllLocalUserData(core: TrailStateCore): Promise<void
   core._sketches = [];
   core._liveShareContacts = [];
   core._currentOutingLocationIds.clear();
-  core.activeSession = null;
   core.offlineMap = null;
   port._clearActiveFollowTrack();
   port._resetNavigationState();
-
-  // Recovery copies hold earlier texts of the deleted records, and a damaged key still holds its text.
-  const recoveryKeys = core.preferences.keys().filter((k) => k.startsWith(STORAGE_RECOVERY_PREFIX));
-  const journalKeys = sessionJournalKeys(core.preferences.keys(), K.sessionJournalPrefix);
-  for (const key of [...DELETED_KEYS, ...draftKeys(core), ...recoveryKeys, ...journalKeys]) {
-    await removeKey(core, key);
-  }
   port._syncRecordedPointStepGate();
+  await deleteFiles(core, paths);
+  await deleteMediaLeftovers(core);
   core._setStatus("All local Skarveld data deleted.");
 }

@@ -7,12 +7,14 @@ import { TrackMediaAttachment } from "../../models/track_media_attachment";
 import { TrackPoint } from "../../models/track_point";
 import { TrackWaypoint } from "../../models/track_waypoint";
 import { TrailNote } from "../../models/trail_note";
+import { createMemoryPlatform } from "../../platform/memory/platform";
 import { AppThemePreference } from "../core/settings_values";
 import { StateKeys as K } from "../core/state_keys";
 import { deleteFiles } from "../data_ops/media_files";
 import {
   loadTestState,
   seededPlatform,
+  settle,
   signIn,
   storedJson,
   storedText,
@@ -178,6 +180,40 @@ describe("deleting all local data", () => {
     expect(keys).not.toContain(K.tracks);
     expect(await storedText(platform, K.appTheme)).toBe("dark");
   });
+
+  it.each([
+    [K.tracks, 1, "deleted"],
+    [K.tracks, 2, "kept"],
+    [K.locations, 2, "kept"],
+    [`${K.noteDraftPrefix}_local_new`, 2, "kept"],
+    ["vesktrail_mobile_storage_recovery_v1.1.vesktrail_mobile_tracks", 2, "kept"],
+  ])(
+    "with %s refused %i time(s) and a second try, after a restart the records and their files are all %s",
+    async (key, refusals, outcome) => {
+      const { state, platform } = await skarveldWithData();
+      await settle();
+      for (let i = 0; i < refusals; i++) {
+        platform.preferenceBackend.failNextWrite(key, new DOMException("full", "QuotaExceededError"));
+      }
+      await expect(state.deleteAllLocalUserData()).rejects.toThrow(
+        "Storage is full: changes were not saved.",
+      );
+      expect([state.tracks.length, state.locations.length]).toEqual([1, 1]);
+      for (const path of [photo, voice, replay]) expect(await platform.files.exists(path)).toBe(true);
+      await state.deleteAllLocalUserData().catch(() => undefined);
+
+      const again = await loadTestState({
+        unrestrictedLocalAccess: true,
+        platform: createMemoryPlatform({
+          preferenceBackend: platform.preferenceBackend,
+          files: platform.files,
+        }),
+      });
+      const kept = outcome === "kept";
+      expect([again.state.tracks.length, again.state.locations.length]).toEqual(kept ? [1, 1] : [0, 0]);
+      for (const path of [photo, voice, replay]) expect(await platform.files.exists(path)).toBe(kept);
+    },
+  );
 
   it("stops a running recording's position stream first", async () => {
     const { state, platform } = await skarveldWithData();

@@ -5,6 +5,7 @@ import type { TrackPoint } from "../../models/track_point";
 import type { TrackingSession } from "../../models/tracking_session";
 import type { FollowProgressMemory } from "../../utils/analysis/follow/follow_progress_memory";
 import type { ClassifiedMovementPoint } from "../../utils/analysis/movement/mixed_movement_classifier";
+import { StateKeys } from "../core/state_keys";
 import * as announcements from "./announcements";
 import * as backtrack from "./backtrack_navigation";
 import * as recalibration from "./distance_recalibration";
@@ -46,6 +47,11 @@ export class RecordingState extends RecordingData {
   /** Saves the recording as a track; answers whether a track was stored (false: nothing to save). */
   finishTracking(name: string, note: string): boolean {
     return lifecycle.finishTracking(this, name, note);
+  }
+
+  /** Settles with whether the tracks list as it stands reached the store (false: the store refused it). */
+  whenTracksStored(): Promise<boolean> {
+    return this.storage.whenSettled(StateKeys.tracks);
   }
 
   discardTracking(): void {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { SavedTrackSource } from "../../models/saved_track";
+import { SavedTrack, SavedTrackSource } from "../../models/saved_track";
 import { TrackingSession } from "../../models/tracking_session";
+import { createMemoryPlatform } from "../../platform/memory/platform";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
+import { STORAGE_FULL_MESSAGE } from "../core/state_core";
+import { sessionJournalKeys } from "../storage/session_storage";
 import {
   fixNorth,
   flushStore,
@@ -10,6 +13,7 @@ import {
   StateKeys,
   settle,
   storedText,
+  tracksText,
   walkNorth,
 } from "./recording.test_support";
 import { TRACKING_STARTED_STATUS } from "./session_lifecycle";
@@ -285,4 +289,109 @@ describe("disposal", () => {
     expect(ticks).toBe(0);
     expect(TrackingSession.fromJson(JSON.parse(storedText(f, StateKeys.session)!)).points).toHaveLength(1);
   });
+});
+
+describe("a walk finished while storage refuses writes", () => {
+  const full = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+  const older = new SavedTrack({ id: "older", name: "Older", createdAt: 1, schemaVersion: 2 });
+
+  /**
+   * A walk of 32 fixes 25 m and 15 s apart, recorded beside a stored older track; a second after the last
+   * fix the store holds the session's whole text of the first 30 fixes and a journal entry for each later one.
+   */
+  async function walked(): Promise<RecordingFixture> {
+    const f = await loadRecordingState(undefined, { [StateKeys.tracks]: tracksText([older]) });
+    await f.state.startOrResumeTracking();
+    const at = walkNorth(f, 30);
+    await flushStore(f);
+    walkNorth(f, 2, { fromMeters: at });
+    f.clock.advance(1000);
+    await settle();
+    expect(
+      sessionJournalKeys(
+        [...f.platform.preferenceBackend.persisted().keys()],
+        StateKeys.sessionJournalPrefix,
+      ),
+    ).toHaveLength(1);
+    return f;
+  }
+
+  /** The app started again over what reached storage, 1.5 s later. */
+  async function restarted(f: RecordingFixture): Promise<RecordingFixture> {
+    await flushStore(f);
+    f.clock.advance(1500);
+    await settle();
+    const platform = createMemoryPlatform({
+      clock: f.clock,
+      preferenceBackend: f.platform.preferenceBackend,
+    });
+    return loadRecordingState(undefined, {}, platform);
+  }
+
+  /** The tracks listed and the open recording, as the walker would find them. */
+  const found = (f: RecordingFixture) => {
+    const session = f.state.activeSession;
+    return {
+      tracks: f.state.tracks.map((t) => `${t.name}: ${t.points.length} points`),
+      recording:
+        session === null
+          ? null
+          : `${session.points.length} points, ${session.elapsedMs(f.clock.now())} ms, running ${session.isRunning}`,
+    };
+  };
+
+  const savedTrack = { tracks: ["Walk: 32 points", "Older: 0 points"], recording: null };
+  const openRecording = { tracks: ["Older: 0 points"], recording: "32 points, 481000 ms, running false" };
+
+  it.each([
+    ["nothing is refused", [], false, savedTrack],
+    ["the tracks list is refused", [StateKeys.tracks], false, openRecording],
+    [
+      "the tracks list is refused once and the next change of it lands",
+      [StateKeys.tracks],
+      true,
+      { tracks: ["Walk: 32 points"], recording: null },
+    ],
+    ["the tracks list is refused twice", [StateKeys.tracks, StateKeys.tracks], true, openRecording],
+    ["the session's final text is refused", [StateKeys.session], false, savedTrack],
+    [
+      "the session's final text and the tracks list are refused",
+      [StateKeys.session, StateKeys.tracks],
+      false,
+      // The text and journal stored at the last fix: the walk as it ran, every point in it.
+      { tracks: ["Older: 0 points"], recording: "32 points, 482500 ms, running true" },
+    ],
+  ] as const)(
+    "%s: after a restart the walk is a saved track or still the open recording",
+    async (_case, refused, deleteOlder, after) => {
+      const f = await walked();
+      for (const key of refused) f.platform.preferenceBackend.failNextWrite(key, full());
+      expect(f.state.finishTracking("Walk", "")).toBe(true);
+      await flushStore(f);
+      if ((refused as readonly string[]).includes(StateKeys.tracks))
+        expect(f.state.status).toBe(STORAGE_FULL_MESSAGE);
+      // The next change of the list writes it whole again, the finished walk with it.
+      if (deleteOlder) f.state.deleteTrack("older");
+      expect(found(await restarted(f))).toEqual(after);
+    },
+  );
+
+  it.each([
+    ["lands", [StateKeys.tracks], ["Walk: 32 points", "Older: 0 points"], "0 points"],
+    ["is refused too", [StateKeys.tracks, StateKeys.tracks], ["Older: 0 points"], "32 points"],
+  ] as const)(
+    "a recording started while the walk waits writes the list again, which %s",
+    async (_case, refused, tracks, recording) => {
+      const f = await walked();
+      for (const key of refused) f.platform.preferenceBackend.failNextWrite(key, full());
+      f.state.finishTracking("Walk", "");
+      await flushStore(f);
+      await f.state.startOrResumeTracking();
+      await flushStore(f);
+      const again = await restarted(f);
+      expect(found(again).tracks).toEqual(tracks);
+      // Either the new recording, or the walk that is not yet a track, which the new one never overwrote.
+      expect(found(again).recording).toMatch(new RegExp(`^${recording}, `));
+    },
+  );
 });

@@ -3,6 +3,7 @@ import type { TrackPoint } from "../../models/track_point";
 import { TrackingSession } from "../../models/tracking_session";
 import { StepEvidenceStatus } from "../../utils/analysis/movement/step_evidence_status";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
+import { StateKeys } from "../core/state_keys";
 import { addSystemWaypointsOnFinish, ensureSampleIds } from "../waypoints/system_waypoints";
 import { distanceAnnouncementMilestoneFor } from "./announcements";
 import { resetMixedMovementClassifier } from "./fix_pipeline";
@@ -161,8 +162,12 @@ export function pauseTracking(state: RecordingData): void {
   state._setStatus("Tracking paused.");
 }
 
-/** Ends the recording without a track: streams, notification, followed track and session all go. */
-function endRecording(state: RecordingData): void {
+/**
+ * Ends the recording: streams, notification, followed track and session all go. A recording that ended in
+ * a saved track stays stored, as it ended, until the tracks list holding that track is stored: a refused
+ * save leaves the walk recoverable after a restart as the open recording.
+ */
+function endRecording(state: RecordingData, savedAs?: TrackingSession): void {
   stopStreams(state);
   state.activeSession = null;
   state._sessionPoints.release();
@@ -171,7 +176,8 @@ function endRecording(state: RecordingData): void {
   setActiveFollowTrack(state, null);
   cancelTrackStatusNotification(state);
   syncRecordedPointStepGate(state);
-  state._persistSession();
+  if (savedAs === undefined) state._persistSession();
+  else state.sessionStorage.retire(savedAs, StateKeys.tracks, () => state._persistTracks());
   syncSessionTicker(state);
 }
 
@@ -214,7 +220,7 @@ export function finishTracking(state: RecordingData, name: string, note: string)
   });
   state._tracks = [track, ...state._tracks];
   state._persistTracks();
-  endRecording(state);
+  endRecording(state, session);
   state._setStatus(
     state.historyOwnerUserId !== null || state.unrestrictedLocalAccess
       ? "Trail saved."

@@ -40,31 +40,47 @@ interface Persisted {
   journalChars: number;
 }
 
+/** A recording that ended in a record (its saved track) which is not yet stored. */
+export interface Retirement {
+  /** The key of the record that replaces the session. */
+  readonly recordKey: string;
+  /** Writes that record's list again. */
+  readonly retry: () => void;
+  retried: boolean;
+}
+
 /**
  * The recording session in storage. The session key keeps the whole session text as it always has, so every
  * reader of stored sessions understands it; while the session runs, each throttled write appends only
  * what changed since the last one to a journal (see `session_journal.ts`), which reading replays onto the
  * key. Each second therefore costs its new points, and the whole text is written again only when the
  * journal has grown to a fixed share of it (amortised constant per point), when the session stops running,
- * resumes or is replaced, and when everything is flushed (the app going to the background, disposal).
+ * resumes or is replaced, and when everything is flushed (the app going to the background, disposal). The
+ * journal goes only once the whole text that holds its points has landed, and a finished recording stays
+ * stored until the track that replaces it has (`retire`): a refused write never leaves less than before.
  */
 export class SessionStorage {
   private _persisted: Persisted | null = null;
-  private _dirty = false;
+  _dirty = false;
   private _timer: Timer | undefined;
   private _lastWrite = Number.NEGATIVE_INFINITY;
   /** The journal chunk keys the store holds as far as this writer knows, oldest first. */
-  private _journalKeys: string[] = [];
+  _journalKeys: string[] = [];
   private _chunkKey: string | null = null;
   private _chunkText = "";
   private _nextChunk = 0;
+  /** Journal keys of texts written whole since, removed once that text has landed. */
+  readonly _staleJournalKeys = new Set<string>();
+  _retiring: Retirement | null = null;
+  /** Callers waiting for the write the throttle holds back. */
+  private _writeWaiters: Array<() => void> = [];
   private readonly _throttleMs: number;
   private readonly _stopHooks: Array<() => void>;
 
   constructor(
     private readonly storage: StateStorage,
-    private readonly current: () => TrackingSession | null,
-    private readonly options: SessionStorageOptions,
+    readonly current: () => TrackingSession | null,
+    readonly options: SessionStorageOptions,
   ) {
     this._throttleMs = options.throttleMs ?? 1000;
     this._stopHooks = [
@@ -123,9 +139,82 @@ export class SessionStorage {
     for (const stop of this._stopHooks) stop();
   }
 
+  /**
+   * The recording ended in a record stored under `recordKey` (its saved track), whose write has been
+   * queued: the session is stored whole as it ended and stays until that key holds what memory holds, and
+   * goes then. Until then a recording started meanwhile is not written over it (its list is written again
+   * once, through `retry`); it is stored when the record lands. A recording that ends while an earlier one
+   * waits leaves the earlier one stored: the list that lands holds both tracks.
+   */
+  retire(last: TrackingSession, recordKey: string, retry: () => void): void {
+    const unwritten = this._dirty || this._persisted?.session !== last || this._journalKeys.length > 0;
+    this._cancelWrite();
+    if (this._retiring === null && unwritten) this._writeWhole(last);
+    const retirement: Retirement = { recordKey, retry, retried: false };
+    this._retiring = retirement;
+    void this._retire(retirement);
+  }
+
+  /** Whether the store holds the session as memory has it (a finished one: not at all). */
+  isStored(): boolean {
+    if (this._dirty || this._retiring !== null) return false;
+    const keys = [this.options.key, ...this._journalKeys, ...this._staleJournalKeys];
+    return keys.every((key) => this.storage.isStored(key));
+  }
+
+  /** Settles once the write the throttle holds back has been started. */
+  _nextWrite(): Promise<void> {
+    return new Promise((resolve) => this._writeWaiters.push(resolve));
+  }
+
+  /**
+   * A change written with others (`store_batch.ts`) replaced the stored session by this one (or by none)
+   * and removed the journal keys named: whatever a finished recording kept stored is gone with it.
+   */
+  _replacedBy(session: TrackingSession | null, text: string | null, journal: readonly string[]): void {
+    this._retiring = null;
+    for (const key of journal) this._staleJournalKeys.delete(key);
+    this._journalKeys = [];
+    this._chunkKey = null;
+    this._chunkText = "";
+    this._persisted = session === null || text === null ? null : this._persistedState(session, text);
+    this._wrote();
+  }
+
+  /** Drops the throttled write that waits, as a change written with others takes its place. */
+  _cancelWrite(): void {
+    this._timer?.cancel();
+    this._timer = undefined;
+    this._dirty = false;
+  }
+
+  private async _retire(retirement: Retirement): Promise<void> {
+    await this.storage.whenStored(retirement.recordKey);
+    if (this._retiring !== retirement) return;
+    this._retiring = null;
+    // The session key now goes, or takes the recording started meanwhile.
+    this._write(false);
+  }
+
+  private _wrote(): void {
+    const waiters = this._writeWaiters;
+    this._writeWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
   private _write(whole: boolean): void {
+    const retiring = this._retiring;
+    if (retiring !== null) {
+      this._dirty = true;
+      if (this.current() !== null && !retiring.retried) {
+        retiring.retried = true;
+        retiring.retry();
+      }
+      return;
+    }
     this._dirty = false;
     this._lastWrite = this.options.clock.now();
+    this._wrote();
     const session = this.current();
     if (session === null) {
       this._persisted = null;
@@ -186,26 +275,47 @@ export class SessionStorage {
   }
 
   private _writeWhole(session: TrackingSession): void {
-    // The whole text is queued before the journal's removal, so the store never holds less than before.
-    const text = this.storage.writeProduced(this.options.key, () => session.toJsonText());
-    this._removeJournal();
-    this._persisted =
-      text === undefined
-        ? null
-        : {
-            session,
-            points: session.points,
-            pointCount: session.points.length,
-            segments: session.movementSegments,
-            waypoints: session.waypoints,
-            text,
-            fingerprint: null,
-            journalChars: 0,
-          };
+    const written = this.storage.writeProduced(this.options.key, () => session.toJsonText());
+    // The journal holds points the old text lacks: it goes only once the new text has landed, and stays
+    // when that write is refused. Chunks left over read as extending another text, so loading skips them.
+    const journal = this._journalKeys;
+    this._journalKeys = [];
+    this._chunkKey = null;
+    this._chunkText = "";
+    for (const key of journal) this._staleJournalKeys.add(key);
+    if (journal.length > 0 && written !== undefined) {
+      written.written.then(
+        () => this._removeStaleJournal(journal),
+        () => undefined,
+      );
+    }
+    this._persisted = written === undefined ? null : this._persistedState(session, written.text);
   }
 
+  private _persistedState(session: TrackingSession, text: string): Persisted {
+    return {
+      session,
+      points: session.points,
+      pointCount: session.points.length,
+      segments: session.movementSegments,
+      waypoints: session.waypoints,
+      text,
+      fingerprint: null,
+      journalChars: 0,
+    };
+  }
+
+  private _removeStaleJournal(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (!this._staleJournalKeys.delete(key)) continue;
+      void this.storage.remove(key);
+    }
+  }
+
+  /** The session is gone: its journal goes with its key, whose removal is queued first. */
   private _removeJournal(): void {
-    for (const key of this._journalKeys) void this.storage.remove(key);
+    for (const key of this._journalKeys) this._staleJournalKeys.add(key);
+    this._removeStaleJournal([...this._staleJournalKeys]);
     this._journalKeys = [];
     this._chunkKey = null;
     this._chunkText = "";

@@ -268,3 +268,25 @@ describe("failed writes", () => {
     );
   });
 });
+
+describe("following writes until they land", () => {
+  it("tells when the store holds what memory holds, waiting past a refused write for the next that lands", async () => {
+    const { backend, storage } = await setUp();
+    expect(storage.isStored(KEY)).toBe(true);
+    backend.failNextWrite(KEY);
+    storage.persistList(KEY, 1, () => '[{"id":"a"}]');
+    expect(storage.isStored(KEY)).toBe(false);
+    let stored = false;
+    void storage.whenStored(KEY).then(() => {
+      stored = true;
+    });
+    await settle();
+    await settle();
+    expect([storage.isStored(KEY), stored]).toEqual([false, false]);
+    storage.persistList(KEY, 2, () => '[{"id":"a"},{"id":"b"}]');
+    await settle();
+    await settle();
+    expect([storage.isStored(KEY), stored]).toEqual([true, true]);
+    expect(backend.persisted().get(KEY)?.value).toBe('[{"id":"a"},{"id":"b"}]');
+  });
+});

@@ -31,17 +31,21 @@ export function throttleWaitMs(lastMs: number, intervalMs: number, nowMs: number
  * turned into text only when a write is flushed, so a burst of changes to one key costs one serialisation
  * (the latest value wins). Damaged stored texts are protected: an empty list never overwrites one, and its raw
  * text is copied to a recovery key before the first other overwrite, which waits until the copy is stored.
+ * Each key's writes are followed until they land, so a caller can wait until the store holds what memory
+ * holds (`whenStored`), for instance before deleting the files that only the old value named. The members
+ * with a leading underscore that are not private serve the writer of several keys at once (`store_batch.ts`),
+ * which loads only with the operations that need it.
  */
 export class StateStorage {
-  private readonly _damaged = new Set<string>();
-  private readonly _preserved = new Set<string>();
+  readonly _damaged = new Set<string>();
+  readonly _preserved = new Set<string>();
   /** Keys whose array had entries that could not be read; their raw text is kept before the first overwrite. */
-  private readonly _partlyDamaged = new Set<string>();
-  private readonly _pending = new Map<string, PendingWrite>();
+  readonly _partlyDamaged = new Set<string>();
+  readonly _pending = new Map<string, PendingWrite>();
   /** Damaged keys whose recovery copy is on its way to the store, with the promise of their overwrite. */
-  private readonly _copying = new Map<string, Promise<void>>();
+  readonly _copying = new Map<string, Promise<void>>();
   /** The latest write of each damaged key that waits for its recovery copy. */
-  private readonly _awaitingCopy = new Map<string, () => Promise<void>>();
+  readonly _awaitingCopy = new Map<string, () => Promise<void>>();
   private readonly _throttledKeys: ReadonlySet<string>;
   private readonly _throttleMs: number;
   private _microtaskQueued = false;
@@ -50,10 +54,17 @@ export class StateStorage {
   private readonly _failureListeners = new Set<StorageFailureListener>();
   private readonly _flushHooks = new Set<() => void>();
   private readonly _unsubscribeStore: () => void;
+  /** The number of the latest write started for each key whose writes have not all settled. */
+  private readonly _started = new Map<string, number>();
+  private _writeCount = 0;
+  /** Keys whose latest write was refused: the store holds an older value than memory. */
+  private readonly _refused = new Set<string>();
+  /** Per key, callers waiting for an outcome of its writes; each answers whether it is done with it. */
+  private readonly _waiters = new Map<string, Array<(stored: boolean) => boolean>>();
 
   constructor(
     readonly store: PreferenceStore,
-    private readonly options: StateStorageOptions,
+    readonly options: StateStorageOptions,
   ) {
     this._throttledKeys = options.throttledKeys ?? new Set();
     this._throttleMs = options.throttleMs ?? 1000;
@@ -156,6 +167,7 @@ export class StateStorage {
       // A value queued before the list was emptied must not land either: memory now holds no entries.
       this._pending.delete(key);
       this._awaitingCopy.delete(key);
+      this._settleWaiters(key);
       return;
     }
     this._queue(key, { kind: "text", produce });
@@ -167,6 +179,7 @@ export class StateStorage {
       if (this._damaged.has(key)) {
         this._pending.delete(key);
         this._awaitingCopy.delete(key);
+        this._settleWaiters(key);
         return;
       }
       this._queue(key, { kind: "remove" });
@@ -192,26 +205,59 @@ export class StateStorage {
   }
 
   /**
-   * Writes a text produced now and gives it back; a producer that throws is reported like a failed write
-   * and gives undefined.
+   * Writes a text produced now and gives it back with the write, which settles once persisted; a producer
+   * that throws is reported like a failed write and gives undefined.
    */
-  writeProduced(key: string, produce: () => string): string | undefined {
+  writeProduced(key: string, produce: () => string): { text: string; written: Promise<void> } | undefined {
     let text: string;
     try {
       text = produce();
     } catch (error) {
-      this._reportFailure(key, error);
+      this._refuse(key, error);
       return undefined;
     }
-    void this._writeNow(key, () => this.store.setString(key, text));
-    return text;
+    return { text, written: this._writeNow(key, () => this.store.setString(key, text)) };
   }
 
   remove(key: string): Promise<void> {
     this._pending.delete(key);
     this._awaitingCopy.delete(key);
-    if (this._damaged.has(key)) return Promise.resolve();
-    return quiet(this.store.remove(key));
+    if (this._damaged.has(key)) {
+      this._settleWaiters(key);
+      return Promise.resolve();
+    }
+    return this._track(key, quiet(this.store.remove(key)));
+  }
+
+  /** Whether the store holds what memory holds for the key: nothing of it waits, is on its way or was refused. */
+  isStored(key: string): boolean {
+    return !this._pending.has(key) && !this._started.has(key) && !this._refused.has(key);
+  }
+
+  /**
+   * Settles once the store holds what memory holds for the key. After a refused write that is when a later
+   * write of the key lands, so this may wait for the rest of the run; it never rejects.
+   */
+  whenStored(key: string): Promise<void> {
+    return new Promise((resolve) =>
+      this._wait(key, (stored) => {
+        if (stored) resolve();
+        return stored;
+      }),
+    );
+  }
+
+  /**
+   * Settles with true once the store holds what memory holds for the key, or with false once the latest
+   * write of it was refused and nothing newer is on its way: what a caller needs before it says "saved".
+   */
+  whenSettled(key: string): Promise<boolean> {
+    return new Promise((resolve) =>
+      this._wait(key, (stored) => {
+        resolve(stored);
+        return true;
+      }),
+    );
   }
 
   /** Writes everything that is waiting, throttled keys included. */
@@ -258,14 +304,14 @@ export class StateStorage {
       this._pending.delete(key);
       if (throttled) this._lastThrottledFlush = this.options.clock.now();
       if (write.kind === "remove") {
-        void quiet(this.store.remove(key));
+        void this._track(key, quiet(this.store.remove(key)));
         continue;
       }
       let text: string;
       try {
         text = write.produce();
       } catch (error) {
-        this._reportFailure(key, error);
+        this._refuse(key, error);
         continue;
       }
       void this._writeNow(key, () => this.store.setString(key, text));
@@ -275,10 +321,60 @@ export class StateStorage {
   private _writeNow(key: string, write: () => Promise<void>): Promise<void> {
     this._pending.delete(key);
     const overwrite = this._copyBeforeOverwrite(key);
-    if (overwrite === undefined) return quiet(this._overwrite(key, write));
+    if (overwrite === undefined) return this._track(key, quiet(this._overwrite(key, write)));
     // The damaged value stays until its copy is stored; the latest write waiting for the copy then lands.
     this._awaitingCopy.set(key, write);
-    return quiet(overwrite);
+    return this._track(key, quiet(overwrite));
+  }
+
+  /** Follows a write of the key until it settles; only the latest write started decides the key's state. */
+  _track(key: string, write: Promise<void>): Promise<void> {
+    const number = ++this._writeCount;
+    this._started.set(key, number);
+    const settled = (landed: boolean) => {
+      if (this._started.get(key) !== number) return;
+      this._started.delete(key);
+      if (landed) this._refused.delete(key);
+      else this._refused.add(key);
+      this._settleWaiters(key);
+    };
+    write.then(
+      () => settled(true),
+      () => settled(false),
+    );
+    return write;
+  }
+
+  /** A value that never reached the store (its text could not be made): reported, and the key is behind. */
+  private _refuse(key: string, error: unknown): void {
+    this._refused.add(key);
+    this._reportFailure(key, error);
+    this._settleWaiters(key);
+  }
+
+  /** True when the key is stored, false when its latest write was refused and none follows, else undefined. */
+  private _outcome(key: string): boolean | undefined {
+    if (this.isStored(key)) return true;
+    return this._refused.has(key) && !this._pending.has(key) && !this._started.has(key) ? false : undefined;
+  }
+
+  private _wait(key: string, waiter: (stored: boolean) => boolean): void {
+    const outcome = this._outcome(key);
+    if (outcome !== undefined && waiter(outcome)) return;
+    this._waiters.set(key, [...(this._waiters.get(key) ?? []), waiter]);
+  }
+
+  private _settleWaiters(key: string): void {
+    const outcome = this._outcome(key);
+    const waiters = this._waiters.get(key);
+    if (outcome === undefined || waiters === undefined) return;
+    const left = waiters.filter((waiter) => !waiter(outcome));
+    if (left.length > 0) this._waiters.set(key, left);
+    else this._waiters.delete(key);
+  }
+
+  _needsCopy(key: string): boolean {
+    return (this._damaged.has(key) || this._partlyDamaged.has(key)) && !this._preserved.has(key);
   }
 
   private _overwrite(key: string, write: () => Promise<void>): Promise<void> {
@@ -298,8 +394,7 @@ export class StateStorage {
   private _copyBeforeOverwrite(key: string): Promise<void> | undefined {
     const inFlight = this._copying.get(key);
     if (inFlight !== undefined) return inFlight;
-    if (!this._damaged.has(key) && !this._partlyDamaged.has(key)) return undefined;
-    if (this._preserved.has(key)) return undefined;
+    if (!this._needsCopy(key)) return undefined;
     const entry = this.store.entry(key);
     if (entry === undefined) {
       this._preserved.add(key);

@@ -173,7 +173,7 @@ describe("the backup restore", () => {
       15,
     ],
     [
-      "one entry listed for many notes, whose copies pass the budget",
+      "one entry listed for many notes, which would be copied for each",
       async () => [
         text("backup.json", "{}"),
         { name: "notes/n1/a", data: ten },
@@ -183,8 +183,19 @@ describe("the backup restore", () => {
           ),
         ),
       ],
-      { bytes: /media exceed the size allowed/, stream: /media exceed the size allowed/ },
-      30,
+      { bytes: /^Invalid backup manifest\.$/, stream: /^Invalid backup manifest\.$/ },
+    ],
+    [
+      "one entry listed for two attachments of one note",
+      async () => [
+        text("backup.json", "{}"),
+        { name: "notes/n1/a", data: ten },
+        manifest([
+          await record("notes/n1/a", ten, { noteId: "n1", attachmentId: "a" }),
+          await record("notes/n1/a", ten, { noteId: "n1", attachmentId: "b" }),
+        ]),
+      ],
+      { bytes: /^Invalid backup manifest\.$/, stream: /^Invalid backup manifest\.$/ },
     ],
     [
       "forty records that point at one compressed stream",

@@ -108,6 +108,54 @@ describe("backup round trip", () => {
   );
 });
 
+describe("records that share an id", () => {
+  it("gives each of two tracks under one id its own replay and waypoint files", async () => {
+    const sides = ["first", "second"] as const;
+    const paths = [];
+    for (const side of sides) {
+      paths.push({
+        replay: await put(`${DOCS}/track_replay_media/${side}/r.jpg`, `${side} replay`),
+        waypoint: await put(`${DOCS}/waypoint_videos/${side}/v.mp4`, `${side} video`),
+      });
+    }
+    const tracks = paths.map(({ replay, waypoint }) => ({
+      id: "t1",
+      mediaAttachments: [{ id: "m1", attachment: { id: "r1", relativePath: replay, storedPath: replay } }],
+      waypoints: [{ id: "w1", attachments: [{ id: "a1", relativePath: waypoint, storedPath: waypoint }] }],
+    }));
+    await writeMultimediaBackupArchiveFile(
+      files,
+      nobleSha256,
+      ARCHIVE,
+      JSON.stringify({ tracks }),
+      [],
+      tracks.map((t) => ({
+        id: t.id,
+        mediaAttachments: t.mediaAttachments.map((m) => ({
+          id: m.id,
+          attachment: attachment("r1", m.attachment.storedPath),
+        })),
+        waypoints: t.waypoints.map((w) => ({
+          id: w.id,
+          attachments: [attachment("a1", w.attachments[0]!.storedPath)],
+        })),
+      })),
+    );
+    const doc = JSON.parse(await restoreMultimediaBackupArchive(files, nobleSha256, { path: ARCHIVE }, ROOT));
+    const restored = [];
+    for (const track of doc.tracks) {
+      restored.push([
+        await files.readText(track.mediaAttachments[0].attachment.storedPath),
+        await files.readText(track.waypoints[0].attachments[0].storedPath),
+      ]);
+    }
+    expect(restored).toEqual([
+      ["first replay", "first video"],
+      ["second replay", "second video"],
+    ]);
+  });
+});
+
 describe("restoreMultimediaBackupArchive refusals", () => {
   const manifest = (files: unknown[], schemaVersion = 2) => JSON.stringify({ schemaVersion, files });
 

@@ -85,11 +85,16 @@ function readDocuments(backupBytes: Uint8Array, manifestBytes: Uint8Array) {
   const files = manifest.files ?? [];
   if (!Array.isArray(files))
     throw new TypeError(`type '${typeof files}' is not a subtype of type 'List<dynamic>?'`);
+  // The archive writer gives every attachment an entry of its own; one entry serving many would be copied
+  // once for each, so a small archive could fill the disk.
+  const paths = new Set<string>();
   const entries: ManifestEntry[] = files.map((entry: unknown) => {
     if (!isJsonObject(entry)) throw new FormatException("Invalid backup manifest.");
     const archivePath =
       entry.archivePath === undefined || entry.archivePath === null ? "" : jsonText(entry.archivePath);
     if (!isSafeArchivePath(archivePath)) throw new FormatException("Unsafe backup path.");
+    if (paths.has(archivePath)) throw new FormatException("Invalid backup manifest.");
+    paths.add(archivePath);
     intOrZero(entry.sizeBytes);
     return { entry, archivePath };
   });
@@ -171,7 +176,7 @@ export async function restoreMultimediaBackupArchive(
         throw new FormatException(`Backup media failed validation: ${archivePath}`);
       }
     }
-    const restored = await moveIntoPlace(files, root, entries, staged, budget);
+    const restored = await moveIntoPlace(files, root, entries, staged);
     await files.deleteFolder(staging, { recursive: true });
     return rewrittenDocument(backup, restored, [root, ...(options.trustedFolders ?? [])]);
   } catch (error) {
@@ -200,49 +205,30 @@ function rewrittenDocument(
 /**
  * Moves each staged file to its target: the note's or track's folder and the entry's file name, numbered
  * when another entry already took that name there, so two attachments whose files share a name keep both.
- * One staged file listed by several records is moved once and copied for each further target; the copies
- * count against the budget before they are written.
+ * Every entry has an archive path of its own, so each staged file is moved once and nothing is copied.
  */
 async function moveIntoPlace(
   files: AppFiles,
   root: string,
   entries: readonly ManifestEntry[],
   staged: ReadonlyMap<string, StagedFile>,
-  budget: MediaBudget,
 ): Promise<RestoredMedia[]> {
-  // Targets are planned and the copies counted first, so a refusal leaves nothing under the media root.
+  // Targets are planned first, so a refusal leaves nothing under the media root.
   const names = new Map<string, UniqueNames>();
-  const targets = new Map<string, string>();
   const restored: RestoredMedia[] = [];
-  const writes: { file: StagedFile; folder: string; target: string }[] = [];
-  const sources = new Set<string>();
+  const moves: { file: StagedFile; folder: string; target: string }[] = [];
   for (const { entry, archivePath } of entries) {
     const folder = targetFolder(root, entry);
-    const file = staged.get(archivePath)!;
-    const key = `${folder}\0${archivePath}`;
-    let target = targets.get(key);
-    if (target === undefined) {
-      const folderNames = names.get(folder) ?? new UniqueNames();
-      names.set(folder, folderNames);
-      target = `${folder}/${folderNames.take(safeSegment(fileNameOf(archivePath)))}`;
-      if (!isInsideFolder(target, root)) throw new FormatException("Unsafe backup path.");
-      targets.set(key, target);
-      if (sources.has(file.path)) budget.take(file.size);
-      sources.add(file.path);
-      writes.push({ file, folder, target });
-    }
+    const folderNames = names.get(folder) ?? new UniqueNames();
+    names.set(folder, folderNames);
+    const target = `${folder}/${folderNames.take(safeSegment(fileNameOf(archivePath)))}`;
+    if (!isInsideFolder(target, root)) throw new FormatException("Unsafe backup path.");
+    moves.push({ file: staged.get(archivePath)!, folder, target });
     restored.push({ entry, restoredPath: target });
   }
-  const placed = new Map<string, string>();
-  for (const { file, folder, target } of writes) {
+  for (const { file, folder, target } of moves) {
     await files.createFolder(folder, { recursive: true });
-    const first = placed.get(file.path);
-    if (first === undefined) {
-      await files.rename(file.path, target);
-      placed.set(file.path, target);
-    } else {
-      await files.copy(first, target);
-    }
+    await files.rename(file.path, target);
   }
   return restored;
 }
@@ -276,7 +262,6 @@ async function stageFromBytes(
     const entry = directory.get(archivePath);
     if (entry === undefined || entry.isDirectory)
       throw new FormatException(`Missing backup media: ${archivePath}`);
-    if (listed.has(archivePath)) continue;
     budget.take(entry.size);
     listed.set(archivePath, entry);
   }

@@ -5,7 +5,7 @@
  */
 
 import { isJsonObject } from "../json_text";
-import { fileNameOf, isInsideFolder, safeSegment } from "./archive_paths";
+import { fileNameOf, isInsideFolder, numberedName, safeSegment } from "./archive_paths";
 
 type JsonObject = Record<string, unknown>;
 
@@ -54,46 +54,125 @@ function rebuildLegacyLists(note: JsonObject): void {
     }));
 }
 
-function withStoredPath(list: unknown, attachmentId: unknown, path: string): unknown {
-  if (!Array.isArray(list)) return list;
-  return list.map((a) => (isJsonObject(a) && a.id === attachmentId ? { ...a, storedPath: path } : a));
+/** The file name the archive writer gives an attachment's entry before numbering: its id and source name. */
+function archiveFileName(attachment: JsonObject): string | null {
+  const source = attachment.storedPath ?? attachment.relativePath;
+  if (typeof source !== "string") return null;
+  return `${safeSegment(jsonText(attachment.id))}-${safeSegment(fileNameOf(source))}`;
 }
 
-/** Points the document's matching attachments at one restored file. */
-function applyRestored(notes: JsonObject[], tracks: JsonObject[], restored: RestoredMedia): void {
-  const { entry, restoredPath } = restored;
-  if (entry.noteId !== undefined) {
-    const noteId = jsonText(entry.noteId);
-    for (const note of notes) {
-      if (jsonText(note.id) !== noteId) continue;
-      note.attachments = withStoredPath(note.attachments, entry.attachmentId, restoredPath);
-      rebuildLegacyLists(note);
-    }
+/**
+ * Points restored files at the document's attachments. Each manifest entry goes to one attachment: of the
+ * records and attachments its ids name that no earlier entry took, the one whose entry the writer named so
+ * (a name repeated under one folder is numbered in document order), else the first in document order. So
+ * records that share an id (two notes "n1", each with its "image-1") each get their own file back rather
+ * than all of them the last one, also when a file left out of the archive leaves a gap.
+ */
+class RestoredPaths {
+  /** The attachment objects an entry already took (the copies put in place), with their entry names. */
+  private readonly taken = new WeakMap<object, string | null>();
+
+  constructor(
+    private readonly notes: JsonObject[],
+    private readonly tracks: JsonObject[],
+  ) {}
+
+  apply({ entry, restoredPath }: RestoredMedia): void {
+    const slot = this.find(entry);
+    if (slot === null) return;
+    const attachment = { ...slot.attachment, storedPath: restoredPath };
+    this.taken.set(attachment, this.archiveName(slot.attachment));
+    slot.put(attachment);
   }
-  if (entry.trackId !== undefined) {
+
+  /** The attachment the entry goes to, with how to put its copy in place. */
+  private find(entry: JsonObject): Slot | null {
+    const slots = this.slots(entry);
+    const seen = new Map<string, number>();
+    const names = slots.map((slot) => {
+      const base = this.archiveName(slot.attachment);
+      if (base === null) return null;
+      const n = (seen.get(base) ?? 0) + 1;
+      seen.set(base, n);
+      return n === 1 ? base : numberedName(base, n);
+    });
+    const name = typeof entry.archivePath === "string" ? fileNameOf(entry.archivePath) : null;
+    const open = (i: number) => !this.taken.has(slots[i]!.attachment);
+    const named = slots.findIndex((_, i) => open(i) && names[i] === name);
+    const at = named >= 0 ? named : slots.findIndex((_, i) => open(i));
+    return at < 0 ? null : slots[at]!;
+  }
+
+  /** The name the writer started from for the attachment, as it was before a restored path replaced its own. */
+  private archiveName(attachment: JsonObject): string | null {
+    return this.taken.has(attachment) ? this.taken.get(attachment)! : archiveFileName(attachment);
+  }
+
+  /** Every attachment the entry's ids name, in document order. */
+  private slots(entry: JsonObject): Slot[] {
+    const slots: Slot[] = [];
+    if (entry.noteId !== undefined) {
+      const noteId = jsonText(entry.noteId);
+      for (const note of this.notes) {
+        if (jsonText(note.id) !== noteId) continue;
+        listSlots(slots, note.attachments, entry.attachmentId, (list) => {
+          note.attachments = list;
+          rebuildLegacyLists(note);
+        });
+      }
+    }
+    if (entry.trackId === undefined) return slots;
     const trackId = jsonText(entry.trackId);
-    for (const track of tracks) {
+    for (const track of this.tracks) {
       if (jsonText(track.id) !== trackId) continue;
       if (entry.trackMediaId !== undefined && Array.isArray(track.mediaAttachments)) {
-        track.mediaAttachments = track.mediaAttachments.map((media) => {
-          if (!isJsonObject(media) || media.id !== entry.trackMediaId) return media;
+        track.mediaAttachments.forEach((media, i) => {
+          if (!isJsonObject(media) || media.id !== entry.trackMediaId) return;
           const attachment = media.attachment;
-          if (!isJsonObject(attachment) || attachment.id !== entry.attachmentId) return media;
-          return { ...media, attachment: { ...attachment, storedPath: restoredPath } };
+          if (!isJsonObject(attachment) || attachment.id !== entry.attachmentId) return;
+          slots.push({
+            attachment,
+            put: (copy) => {
+              track.mediaAttachments = replaced(track.mediaAttachments, i, { ...media, attachment: copy });
+            },
+          });
         });
       }
       if (entry.waypointId !== undefined && Array.isArray(track.waypoints)) {
-        track.waypoints = track.waypoints.map((waypoint) =>
-          isJsonObject(waypoint) && waypoint.id === entry.waypointId
-            ? {
-                ...waypoint,
-                attachments: withStoredPath(waypoint.attachments, entry.attachmentId, restoredPath),
-              }
-            : waypoint,
-        );
+        track.waypoints.forEach((waypoint, i) => {
+          if (!isJsonObject(waypoint) || waypoint.id !== entry.waypointId) return;
+          listSlots(slots, waypoint.attachments, entry.attachmentId, (attachments) => {
+            const current = (track.waypoints as unknown[])[i] as JsonObject;
+            track.waypoints = replaced(track.waypoints, i, { ...current, attachments });
+          });
+        });
       }
     }
+    return slots;
   }
+}
+
+interface Slot {
+  readonly attachment: JsonObject;
+  put(copy: JsonObject): void;
+}
+
+function replaced(list: unknown, index: number, item: unknown): unknown[] {
+  return (list as unknown[]).map((old, i) => (i === index ? item : old));
+}
+
+/** The attachments of that id in one list; putting a copy replaces it in the list as it then stands. */
+function listSlots(
+  slots: Slot[],
+  list: unknown,
+  attachmentId: unknown,
+  store: (list: unknown[]) => void,
+): void {
+  if (!Array.isArray(list)) return;
+  list.forEach((attachment, i) => {
+    if (!isJsonObject(attachment) || attachment.id !== attachmentId) return;
+    slots.push({ attachment, put: (copy) => store(replaced(list, i, copy)) });
+  });
 }
 
 /** Decides which paths of the restored document may stay. */
@@ -175,7 +254,8 @@ export function rewriteRestoredBackup(
 ): string {
   const notes = objectList(backup.notes);
   const tracks = objectList(backup.tracks);
-  for (const item of restored) applyRestored(notes, tracks, item);
+  const paths = new RestoredPaths(notes, tracks);
+  for (const item of restored) paths.apply(item);
   const policy = new PathPolicy(new Set(restored.map((r) => r.restoredPath)), trustedFolders);
   const out: JsonObject = {
     ...backup,

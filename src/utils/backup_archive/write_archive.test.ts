@@ -8,8 +8,10 @@ import {
   files,
   hex,
   put,
+  ROOT,
   resetFiles,
 } from "./backup.test_support";
+import { restoreMultimediaBackupArchive } from "./restore_archive";
 import { type BackupArchiveProgress, writeMultimediaBackupArchiveFile } from "./write_archive";
 
 beforeEach(resetFiles);
@@ -101,6 +103,34 @@ describe("writeMultimediaBackupArchiveFile", () => {
       "5/6 Adding media 4 of 4…",
     ]);
     expect(reports.at(-1)).toBe("6/6 Backup archive ready.");
+  });
+
+  it("gives every attachment an entry of its own, which the restore accepts, when their names would meet", async () => {
+    const photo = await put(`${DOCS}/journal_photos/x.jpg`, "photo");
+    // Ids that one safe segment stands for, a repeated note id and one note listing an attachment twice.
+    const notes = [
+      { id: "n 1", attachments: [attachment("a", photo)] },
+      { id: "n_1", attachments: [attachment("a", photo)] },
+      { id: "n_1", attachments: [attachment("a", photo), attachment("a", photo)] },
+    ];
+    const tracks = [
+      {
+        id: "t1",
+        mediaAttachments: [{ id: "m", attachment: attachment("a", photo) }],
+        waypoints: [
+          { id: "w", attachments: [attachment("a", photo)] },
+          { id: "w", attachments: [attachment("a", photo)] },
+        ],
+      },
+    ];
+    await writeMultimediaBackupArchiveFile(files, nobleSha256, ARCHIVE, "{}", notes, tracks);
+    const manifest = JSON.parse((await archiveEntries())["manifest.json"]!);
+    const paths = manifest.files.map((f: { archivePath: string }) => f.archivePath);
+    expect(paths).toHaveLength(7);
+    expect(new Set(paths).size).toBe(7);
+    await expect(
+      restoreMultimediaBackupArchive(files, nobleSha256, { path: ARCHIVE }, ROOT),
+    ).resolves.toBeTypeOf("string");
   });
 
   it("removes the archive when a media file cannot be read after megabytes were written", async () => {

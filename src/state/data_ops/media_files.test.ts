@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { JournalAttachment } from "../../models/journal_attachment";
 import { SavedTrack } from "../../models/saved_track";
 import { TrackMediaAttachment } from "../../models/track_media_attachment";
@@ -70,6 +70,9 @@ describe("copying with a digest", () => {
 });
 
 describe("the files of a record deleted while storage refuses writes", () => {
+  // A deletion that has to wait loads its waiting code on first use; loaded here, so the few turns that
+  // `settle` lets pass do not also have to cover a module load on a busy machine.
+  beforeAll(() => import("./deletion_after_store"));
   const full = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
   const PHOTO = `${DOCUMENTS}/journal_photos/camp.jpg`;
   const THUMBNAIL = `${DOCUMENTS}/journal_thumbnails/n1-image-1.jpg`;

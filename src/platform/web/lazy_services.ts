@@ -4,6 +4,7 @@ import type { UrlLauncher } from "../launcher";
 import type { MediaPlatform } from "../media_platform";
 import type { RuntimePermissions } from "../permissions";
 import type { ShareSheet } from "../share";
+import type { SqlEngine } from "../sql";
 import { webSha256 } from "./sha256";
 
 /** Loads once, on the first call; a failed load is tried again on the next. */
@@ -83,4 +84,13 @@ export function lazyWebShareSheet(files: AppFiles): ShareSheet {
     shareText: async (text, options) => (await sheet()).shareText(text, options),
     shareFiles: async (paths, options) => (await sheet()).shareFiles(paths, options),
   };
+}
+
+/**
+ * The SQLite engine, whose code (and its worker) loads with the first database opened: only the group-trip
+ * screens and their background work keep a database, never the first view.
+ */
+export function lazyWebSqlEngine(): SqlEngine {
+  const engine = once(() => import("./sql").then((m) => new m.WebSqlEngine()));
+  return { open: async (path) => (await engine()).open(path) };
 }

@@ -14,6 +14,7 @@ import {
   lazyWebAudioRecorders,
   lazyWebMediaPlatform,
   lazyWebShareSheet,
+  lazyWebSqlEngine,
   lazyWindowUrlLauncher,
 } from "./lazy_services";
 import { PageLifecycle } from "./lifecycle";
@@ -30,7 +31,6 @@ import { systemRandom } from "./random";
 import { WebSecureStore } from "./secure_store";
 import { browserCompass, browserPedometer, browserSatelliteStatus } from "./sensors";
 import { BrowserTextToSpeech } from "./speech";
-import { WebSqlEngine } from "./sql";
 import { browserStoragePersistence } from "./storage_persistence";
 import { webVideoPlayers } from "./video_player";
 import { ScreenWakeLock } from "./wake_lock";
@@ -60,7 +60,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     preferences: indexedDbPreferences(),
     secureStore: new WebSecureStore(),
     files,
-    sql: new WebSqlEngine(),
+    sql: lazyWebSqlEngine(),
     clock: systemClock,
     random: systemRandom,
     http: createFetchHttpClient(noRedirectFetch()),

@@ -1,5 +1,5 @@
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { openApp, waitForSnack } from "./app_shell_pages";
 import { launchBrowser, newContext } from "./browser";
@@ -299,6 +299,86 @@ describe("recording screen, Skarveld edition", () => {
     await dialogButton(page, "Pause trail recording?", "Pause Recording");
     await waitForSnack(page, "Tracking paused.");
     await page.getByTestId("add-track-waypoint-action").waitFor({ state: "detached" });
+    await context.close();
+  });
+});
+
+/**
+ * Moves the emulated position north to a fix with an altitude, which the context's own geolocation cannot
+ * give; the recorder takes a fix at most every 5 s, so it waits first.
+ */
+async function climbNorth(cdp: CDPSession, page: Page, meters: number, altitude: number): Promise<void> {
+  await page.waitForTimeout(5500);
+  await cdp.send("Emulation.setGeolocationOverride", {
+    latitude: BASE.latitude + meters * DEG_PER_METER,
+    longitude: BASE.longitude,
+    accuracy: 5,
+    altitude,
+    altitudeAccuracy: 3,
+  });
+}
+
+describe("recording screen, the sketch card following the walk", () => {
+  it("grows the elevation profile and a waypoint's stretch with each fix, and the saved track's sheet draws at once", {
+    timeout: 180_000,
+  }, async () => {
+    const context = await contextAt(5);
+    const page = await openApp(context, inject("editionUrls").skarveld!);
+    const cdp = await context.newCDPSession(page);
+    await climbNorth(cdp, page, 0, 500);
+    const record = page.getByTestId("section-record");
+    await record.getByRole("button", { name: "Start a new track" }).click();
+    await waitForSnack(page, "Tracking started.");
+    const card = livePanel(page).getByTestId("track-sketch-card");
+    const pointCount = card.getByTestId("track-sketch-point-count");
+    await expect.poll(() => pointCount.textContent(), { timeout: 20_000 }).toBe("1 point");
+    expect(await card.getByTestId("track-elevation-profile-placeholder").textContent()).toBe(
+      "Elevation profile will appear after the trail has route points.",
+    );
+
+    // The profile appears with the second fix and its range widens as the walk climbs.
+    const range = card.getByTestId("track-elevation-range");
+    await climbNorth(cdp, page, 25, 510);
+    await climbNorth(cdp, page, 50, 520);
+    await range.waitFor({ timeout: 20_000 });
+    const firstRange = await range.textContent();
+    await climbNorth(cdp, page, 75, 540);
+    await climbNorth(cdp, page, 100, 560);
+    await expect.poll(() => range.textContent(), { timeout: 20_000 }).not.toBe(firstRange);
+
+    // A waypoint chosen as the sketch's origin: its stretch takes in every point walked after it.
+    await page.getByTestId("add-track-waypoint-action").click();
+    const editor = page.getByRole("dialog").filter({ hasText: "Add Waypoint" });
+    await editor.getByTestId("waypoint-name-field").locator("input").fill("Fork");
+    await editor.getByTestId("save-waypoint-action").click();
+    await waitForSnack(page, "Waypoint saved.");
+    await card.getByTestId("track-plot-origin-selector").click();
+    await page.getByRole("option", { name: "Fork" }).click();
+    expect(await card.getByTestId("track-plot-origin-label").textContent()).toBe("From Fork");
+    const stretchCount = async () => Number.parseInt((await pointCount.textContent()) ?? "", 10);
+    const atFork = await stretchCount();
+    await climbNorth(cdp, page, 125, 570);
+    await climbNorth(cdp, page, 150, 580);
+    await expect.poll(stretchCount, { timeout: 20_000 }).toBeGreaterThanOrEqual(atFork + 2);
+    const preview = card.getByTestId("track-stats-sketch-preview");
+    expect(Number(await preview.getAttribute("data-drawn-count"))).toBe(await stretchCount());
+    await card.getByTestId("track-elevation-profile").waitFor();
+    await card.getByTestId("track-plot-origin-selector").click();
+    await page.getByRole("option", { name: "Start" }).click();
+    const liveRange = await range.textContent();
+
+    await page.getByTestId("finish-trail-action").click();
+    const finish = page.getByRole("dialog").filter({ hasText: "Finish Trail" });
+    await finish.getByTestId("finish-trail-name-field").locator("input").fill("Fork climb");
+    await finish.getByRole("button", { name: "Save Track" }).click();
+    await waitForSnack(page, "Track saved.");
+    await cdp.detach();
+    await page.getByTestId("nav-tracks").click();
+    await page.getByTestId("skarveld-tracks-screen").getByText("Fork climb").click();
+    const sheet = page.getByTestId("trail-stats-sheet");
+    await sheet.getByTestId("track-stats-body").waitFor();
+    expect(await sheet.getByTestId("track-elevation-profile-placeholder").count()).toBe(0);
+    expect(await sheet.getByTestId("track-elevation-range").textContent()).toBe(liveRange);
     await context.close();
   });
 });

@@ -166,6 +166,37 @@ describe("trip plot on the trip detail", () => {
     await page.mouse.dblclick(box.x + at.x, box.y + at.y);
     await expectHighlightOnTap(page, spotOf(size, "track-lake", [twice], [fitted, once]), "track-lake");
   });
+
+  it("keeps the highlighted track through a double tap, on its line or beside every line", async () => {
+    const box = await plotBox(page);
+    const size = { width: box.width, height: box.height };
+    const caption = page.getByTestId("trip-track-plot-caption");
+    const reset = page.getByTestId("trip-track-plot-reset-zoom");
+    const on = new _TripPlotGeometry(tracks, size, fitted).project(lakePoint(8));
+    const line = { x: on.x, y: on.y + 6 };
+    await page.waitForTimeout(400);
+    await page.mouse.click(box.x + line.x, box.y + line.y);
+    await expect.poll(() => caption.innerText()).toBe("Lake Loop highlighted.");
+
+    // On the highlighted line a tap would show all tracks again; a double tap only zooms.
+    await page.waitForTimeout(400);
+    await page.mouse.dblclick(box.x + line.x, box.y + line.y);
+    await expect.poll(() => reset.isEnabled()).toBe(true);
+    // Past the wait for a second press, so a tap held back would have shown by now.
+    await page.waitForTimeout(600);
+    expect(await caption.innerText()).toBe("Lake Loop highlighted.");
+
+    // Beside every line a tap would clear the highlight; a double tap keeps it.
+    const zoomed = windowAfter(size, [{ type: "doubleTap", at: line }]);
+    const empty = { x: size.width * 0.1, y: size.height * 0.1 };
+    expect(_hitTestTripTrack(empty, size, tracks, zoomed)).toBeNull();
+    await page.mouse.dblclick(box.x + empty.x, box.y + empty.y);
+    await page.waitForTimeout(600);
+    expect(await caption.innerText()).toBe("Lake Loop highlighted.");
+    // A single tap there still shows all tracks again, once the wait for a second press is over.
+    await page.mouse.click(box.x + empty.x, box.y + empty.y);
+    await expect.poll(() => caption.innerText()).toBe(ALL_TRACKS);
+  });
 });
 
 // A pinch starts on a page no pointer has touched yet, as the two fingers are the gesture's first.

@@ -19,4 +19,16 @@ describe("point look-up by id", () => {
     expect(pointIndexesOf(points, ["a"], "last")).toBe(answer);
     expect(pointIndexesOf(points, ["b"], "last").get("b")).toBe(4);
   });
+
+  it("answers anew once a recording has pushed another point onto the list", () => {
+    const live = [{ id: "p0" }, { id: "p1" }];
+    expect(pointIndexesOf(live, ["p1", "p2"], "last")).toEqual(new Map([["p1", 1]]));
+    live.push({ id: "p2" }, { id: "p1" });
+    expect(pointIndexesOf(live, ["p1", "p2"], "last")).toEqual(
+      new Map([
+        ["p1", 3],
+        ["p2", 2],
+      ]),
+    );
+  });
 });

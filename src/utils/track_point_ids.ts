@@ -1,3 +1,5 @@
+import { ListMemo } from "./list_memo";
+
 /**
  * Point ids are not guaranteed unique, so every look-up of a point by id says which of the repeated ids
  * wins: the first or the last in recording order.
@@ -24,16 +26,16 @@ interface Known {
   readonly indexes: ReadonlyMap<string, number>;
 }
 
-const memo: Record<RepeatedIdRule, WeakMap<readonly IdentifiedPoint[], Known>> = {
-  first: new WeakMap(),
-  last: new WeakMap(),
+const memo: Record<RepeatedIdRule, ListMemo<IdentifiedPoint, Known>> = {
+  first: new ListMemo(),
+  last: new ListMemo(),
 };
 
 /**
  * The indexes of the points with the given ids (waypoints' sample ids, say) under the rule; an id no point
  * has is absent. One pass over the points, which touches only the wanted ids, so a long track with a few
- * waypoints costs no map of every point. Point lists are never changed in place, so the answer is kept
- * per list for the last set of ids asked.
+ * waypoints costs no map of every point. The answer is kept per list for the last set of ids asked, until
+ * the recording adds a point to the list.
  */
 export function pointIndexesOf(
   points: readonly IdentifiedPoint[],

@@ -1,13 +1,20 @@
 import { useGesture } from "@use-gesture/react";
-import { type RefObject, useRef } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import type { CanvasOffset } from "../utils/replay/canvas";
-
-/** A second press this soon after a tap, and this near it, is a double tap. */
-export const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_SLOP_PX = 24;
+import {
+  IDLE_MAP_TAPS,
+  type MapTapStep,
+  mapTapMoved,
+  mapTapPressed,
+  mapTapReleased,
+  mapTapWaitEnded,
+} from "../utils/replay/map_taps";
 
 export interface MapGestureHandlers {
-  /** A press released without moving, unless it was the second press of a double tap. */
+  /**
+   * A press released without moving, unless it was the second press of a double tap (with `holdTaps`, nor
+   * the first).
+   */
   readonly onTap: (at: CanvasOffset) => void;
   /** The second press of a double tap, on its way down. */
   readonly onDoubleTap: (at: CanvasOffset) => void;
@@ -17,48 +24,52 @@ export interface MapGestureHandlers {
   readonly onScaleEnd: () => void;
 }
 
+export interface MapGestureOptions {
+  /** Tell a tap only once no second press can make it a double tap's first (see `map_taps`). */
+  readonly holdTaps?: boolean;
+}
+
 /**
  * Taps, double taps, drags and pinches on a painted map, in the area's own coordinates. The handlers are
  * read at each event, so a host may pass new ones on every render.
  */
-export function useMapGestures(area: RefObject<HTMLElement | null>, handlers: MapGestureHandlers): void {
+export function useMapGestures(
+  area: RefObject<HTMLElement | null>,
+  handlers: MapGestureHandlers,
+  options: MapGestureOptions = {},
+): void {
   const latest = useRef(handlers);
   latest.current = handlers;
-  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
-  // The release of a double tap's second press is not a tap of its own.
-  const swallowTap = useRef(false);
+  const taps = useRef(IDLE_MAP_TAPS);
+  const wait = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const local = (x: number, y: number): CanvasOffset => {
     const rect = area.current?.getBoundingClientRect();
     return { x: x - (rect?.left ?? 0), y: y - (rect?.top ?? 0) };
   };
+  const apply = (result: MapTapStep) => {
+    taps.current = result.state;
+    clearTimeout(wait.current);
+    if (result.waitMs !== null) {
+      wait.current = setTimeout(() => apply(mapTapWaitEnded(taps.current)), result.waitMs);
+    }
+    if (result.tap !== null) latest.current.onTap(result.tap);
+    if (result.doubleTap !== null) latest.current.onDoubleTap(result.doubleTap);
+  };
+  // A tap still held when the map goes away is dropped with it.
+  useEffect(() => () => clearTimeout(wait.current), []);
 
   useGesture(
     {
       onPointerDown: ({ event }) => {
         if (!event.isPrimary) return;
-        const at = local(event.clientX, event.clientY);
-        const before = lastTap.current;
-        const second =
-          before !== null &&
-          event.timeStamp - before.at < DOUBLE_TAP_MS &&
-          Math.hypot(at.x - before.x, at.y - before.y) < DOUBLE_TAP_SLOP_PX;
-        if (!second) return;
-        lastTap.current = null;
-        swallowTap.current = true;
-        latest.current.onDoubleTap(at);
+        apply(mapTapPressed(taps.current, local(event.clientX, event.clientY), event.timeStamp));
       },
       onDrag: ({ first, last, tap, xy: [x, y], timeStamp, pinching, cancel }) => {
         if (tap) {
-          if (swallowTap.current) {
-            swallowTap.current = false;
-            return;
-          }
-          const at = local(x, y);
-          lastTap.current = { at: timeStamp, ...at };
-          latest.current.onTap(at);
+          apply(mapTapReleased(taps.current, local(x, y), timeStamp, options.holdTaps === true));
           return;
         }
-        swallowTap.current = false;
+        taps.current = mapTapMoved(taps.current);
         if (pinching) {
           cancel();
           return;
@@ -68,7 +79,7 @@ export function useMapGestures(area: RefObject<HTMLElement | null>, handlers: Ma
         else latest.current.onScaleUpdate(local(x, y), 1);
       },
       onPinch: ({ first, last, origin: [x, y], movement: [scale] }) => {
-        swallowTap.current = false;
+        taps.current = mapTapMoved(taps.current);
         if (first) latest.current.onScaleStart(local(x, y));
         else if (last) latest.current.onScaleEnd();
         else latest.current.onScaleUpdate(local(x, y), scale);

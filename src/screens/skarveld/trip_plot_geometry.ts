@@ -4,6 +4,7 @@
  */
 import type { SavedTrack } from "../../models/saved_track";
 import type { TrackPoint } from "../../models/track_point";
+import { ListMemo } from "../../utils/list_memo";
 import type { CanvasOffset, CanvasSize } from "../../utils/replay/canvas";
 import { ReplayMapBounds } from "../../utils/replay/replay_map_bounds";
 import type { ReplayMapViewport } from "../../utils/replay/replay_map_viewport";
@@ -62,8 +63,8 @@ export function projectedTrackCoords(
 
 // A tap is tested against the frame on screen: the last projection of each track is kept, so the hit test
 // after a paint with the same window and size does not sample and project the track again.
-const lastProjection = new WeakMap<
-  readonly TrackPoint[],
+const lastProjection = new ListMemo<
+  TrackPoint,
   { viewport: ReplayMapViewport; width: number; height: number; coords: Float64Array }
 >();
 

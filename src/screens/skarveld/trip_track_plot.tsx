@@ -35,13 +35,18 @@ export function TripTrackPlot(props: {
     };
   }
   const send = (action: TripPlotAction) => onAction(action, size.current);
-  useMapGestures(area, {
-    onTap: (at: CanvasOffset) => send({ type: "tap", at }),
-    onDoubleTap: (at) => send({ type: "doubleTap", at }),
-    onScaleStart: (focal) => send({ type: "scaleStart", focal }),
-    onScaleUpdate: (focal, scale) => send({ type: "scaleUpdate", focal, scale }),
-    onScaleEnd: () => send({ type: "scaleEnd" }),
-  });
+  // A tap changes the highlighted track, so it waits until it cannot be the first press of a double tap.
+  useMapGestures(
+    area,
+    {
+      onTap: (at: CanvasOffset) => send({ type: "tap", at }),
+      onDoubleTap: (at) => send({ type: "doubleTap", at }),
+      onScaleStart: (focal) => send({ type: "scaleStart", focal }),
+      onScaleUpdate: (focal, scale) => send({ type: "scaleUpdate", focal, scale }),
+      onScaleEnd: () => send({ type: "scaleEnd" }),
+    },
+    { holdTaps: true },
+  );
   return (
     <Box
       ref={area}

@@ -3,6 +3,7 @@ import type { TrackPoint } from "../../models/track_point";
 import { formatDistance, formatElevation } from "../../utils/format/formatters";
 import type { UnitSystem } from "../../utils/format/unit_system";
 import { cumulativeDistancesMeters } from "../../utils/geo";
+import { ListMemo } from "../../utils/list_memo";
 import { clamp } from "../../utils/numbers";
 import { roles, type SceneColourScheme, withOpacity } from "../../utils/scene/colour_scheme";
 import type { DrawOp, MeasureText, Scene, SceneFont } from "../../utils/scene/scene";
@@ -56,16 +57,11 @@ export class ElevationProfileSamples {
   }
 }
 
-const sampleMemo = new WeakMap<readonly TrackPoint[], ElevationProfileSamples>();
+const sampleMemo = new ListMemo<TrackPoint, ElevationProfileSamples>();
 
-/** The samples of a point list, kept per list: point lists are never changed in place. */
+/** The samples of a point list, kept per list until the recording adds a point to it. */
 export function profileSamplesOf(points: readonly TrackPoint[]): ElevationProfileSamples {
-  let samples = sampleMemo.get(points);
-  if (!samples) {
-    samples = ElevationProfileSamples.ofPoints(points);
-    sampleMemo.set(points, samples);
-  }
-  return samples;
+  return sampleMemo.get(points) ?? sampleMemo.set(points, ElevationProfileSamples.ofPoints(points));
 }
 
 /** What the profile shows: the chart with its range, or a placeholder message. */
@@ -80,7 +76,7 @@ export type ElevationProfileView =
     }
   | { readonly kind: "placeholder"; readonly message: "noElevationData" | "noRoutePoints" };
 
-const viewMemo = new WeakMap<readonly TrackPoint[], { unitSystem: UnitSystem; view: ElevationProfileView }>();
+const viewMemo = new ListMemo<TrackPoint, { unitSystem: UnitSystem; view: ElevationProfileView }>();
 
 /** What the profile of the points shows, kept per point list and unit system. */
 export function elevationProfileView(

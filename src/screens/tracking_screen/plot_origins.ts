@@ -1,6 +1,7 @@
 /** The points the sketch can be drawn from (the start and the waypoints) and the stretch drawn. */
 import type { TrackPoint } from "../../models/track_point";
 import { type TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
+import { ListMemo } from "../../utils/list_memo";
 import { clamp } from "../../utils/numbers";
 import { pointIndexesOf } from "../../utils/track_point_ids";
 
@@ -51,16 +52,15 @@ export function _plotOrigins(
   return origins;
 }
 
-const sliceMemo = new WeakMap<readonly TrackPoint[], Map<number, readonly TrackPoint[]>>();
+const sliceMemo = new ListMemo<TrackPoint, Map<number, readonly TrackPoint[]>>();
 
-/** The points from an index to the end; the same list object for the same list and index. */
+/**
+ * The points from an index to the end; the same list object for the same list and index while the list
+ * does not grow, and a longer stretch once the recording has added a point.
+ */
 export function pointsFrom(points: readonly TrackPoint[], index: number): readonly TrackPoint[] {
   if (index <= 0) return points;
-  let byIndex = sliceMemo.get(points);
-  if (!byIndex) {
-    byIndex = new Map();
-    sliceMemo.set(points, byIndex);
-  }
+  const byIndex = sliceMemo.get(points) ?? sliceMemo.set(points, new Map());
   let slice = byIndex.get(index);
   if (!slice) {
     slice = points.slice(index);

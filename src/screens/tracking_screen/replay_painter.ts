@@ -5,6 +5,7 @@
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import type { TrackPoint } from "../../models/track_point";
 import { type TrackWaypoint, TrackWaypointKind } from "../../models/track_waypoint";
+import { ListMemo } from "../../utils/list_memo";
 import { clamp } from "../../utils/numbers";
 import type { CanvasOffset, CanvasSize } from "../../utils/replay/canvas";
 import { ReplayMapViewport } from "../../utils/replay/replay_map_viewport";
@@ -264,16 +265,11 @@ export function buildTrackReplayScene(input: TrackReplaySceneInput): Scene {
   return { width, height, ops };
 }
 
-const fitMemo = new WeakMap<readonly TrackPoint[], ReplayMapViewport>();
+const fitMemo = new ListMemo<TrackPoint, ReplayMapViewport>();
 
-/** The route fitted into view, kept per point list since a stored track's points never change. */
+/** The route fitted into view, kept per point list as it stands. */
 export function fittedReplayViewport(points: readonly TrackPoint[]): ReplayMapViewport {
-  let viewport = fitMemo.get(points);
-  if (viewport === undefined) {
-    viewport = ReplayMapViewport.fit(points);
-    fitMemo.set(points, viewport);
-  }
-  return viewport;
+  return fitMemo.get(points) ?? fitMemo.set(points, ReplayMapViewport.fit(points));
 }
 
 export type _TrackReplaySketchHitType = "waypoint" | "mediaStack";

@@ -2,12 +2,15 @@ import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../../l10n/app_localizations_en";
 import { AppLocalizationsEs } from "../../l10n/app_localizations_es";
 import { TrackMovementSegment, TrackMovementType } from "../../models/track_movement_segment";
+import type { TrackPoint } from "../../models/track_point";
 import { TrackWaypointKind } from "../../models/track_waypoint";
+import { SessionPointLog } from "../../state/recording/session_points";
 import { straightWalk } from "../../utils/analysis/fixtures";
 import { DistanceCalculationSettings } from "../../utils/analysis/stats/distance_calculation_settings";
 import type { TrailStats } from "../../utils/analysis/stats/trail_stats";
 import { TrailStatsCalculator } from "../../utils/analysis/stats/trail_stats_calculator";
 import { UnitSystem } from "../../utils/format/unit_system";
+import { elevationProfileView } from "./elevation_profile";
 import { _isFullTrackPlot, _plotOrigins, _plotSegment, shownOriginId } from "./plot_origins";
 import { buildStatsPanelModel } from "./stats_panel_model";
 import {
@@ -17,7 +20,8 @@ import {
   moreDetailChips,
   paceList,
 } from "./stats_sheet_figures";
-import { walk, waypoint } from "./test_fixtures";
+import { colours, walk, waypoint } from "./test_fixtures";
+import { sketchFrameOf } from "./track_sketch_model";
 
 const settings = DistanceCalculationSettings.defaults;
 const en = new AppLocalizationsEn();
@@ -239,5 +243,63 @@ describe("buildStatsPanelModel", () => {
     expect(empty.pace.rows).toEqual([]);
     expect(empty.moreDetails.find((c) => c.label === "Fastest 1 Km")?.value).toBe("--");
     expect(empty.movement).toBeNull();
+  });
+});
+
+describe("a recording's point list, grown in place", () => {
+  const measure = (text: string) => text.length * 7;
+  const noSegments: TrackMovementSegment[] = [];
+  const frameOf = (shown: readonly TrackPoint[]) =>
+    sketchFrameOf({
+      points: shown,
+      movementSegments: noSegments,
+      size: { width: 320, height: 180 },
+      visible: null,
+      colours,
+      unitSystem: UnitSystem.metric,
+      measure,
+    });
+
+  it("gives the whole track and a waypoint's stretch, their profiles and sketches, every new point", () => {
+    // The recording pushes each fix onto one array that every session copy and the saved track share.
+    const log = new SessionPointLog();
+    const fixes = walk(6, (i) => ({ altitude: 400 + 5 * i }));
+    const fork = [waypoint("fork", "p1", 1, { name: "Fork" })];
+    let live: readonly TrackPoint[] = [];
+    const seen: { whole: string; drawn: number; stretch: string[]; profile: string; stretchDrawn: number }[] =
+      [];
+    for (const fix of fixes) {
+      live = log.appended(live, fix);
+      const model = buildStatsPanelModel({
+        strings: en,
+        stepCount: 0,
+        unitSystem: UnitSystem.metric,
+        compact: true,
+        points: live,
+        waypoints: fork,
+        movementSegments: noSegments,
+        stats: TrailStatsCalculator.fromPoints(live, settings, 0),
+        chosenOriginId: "fork",
+      });
+      const stretch = model.stretch.points;
+      seen.push({
+        whole: elevationProfileView(live, UnitSystem.metric).kind,
+        drawn: frameOf(live).drawn.length,
+        stretch: stretch.map((p) => p.id),
+        profile: elevationProfileView(stretch, UnitSystem.metric).kind,
+        stretchDrawn: frameOf(stretch).drawn.length,
+      });
+    }
+    expect(seen.at(-1)).toEqual({
+      whole: "chart",
+      drawn: 6,
+      stretch: ["p1", "p2", "p3", "p4", "p5"],
+      profile: "chart",
+      stretchDrawn: 5,
+    });
+    expect(seen.map((s) => s.whole)).toEqual(["placeholder", "chart", "chart", "chart", "chart", "chart"]);
+    expect(seen.map((s) => s.stretch.length)).toEqual([1, 1, 2, 3, 4, 5]);
+    const chart = elevationProfileView(live, UnitSystem.metric);
+    expect(chart.kind === "chart" && chart.rangeText).toBe("400 m - 425 m");
   });
 });

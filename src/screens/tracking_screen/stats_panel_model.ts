@@ -5,6 +5,7 @@ import type { TrackPoint } from "../../models/track_point";
 import type { TrackWaypoint } from "../../models/track_waypoint";
 import type { TrailStats } from "../../utils/analysis/stats/trail_stats";
 import type { UnitSystem } from "../../utils/format/unit_system";
+import { ListMemo } from "../../utils/list_memo";
 import {
   _isFullTrackPlot,
   _plotOrigins,
@@ -61,7 +62,7 @@ interface ViewsKey {
   readonly waypoints: readonly TrackWaypoint[];
   readonly stats: TrailStats;
 }
-const viewsMemo = new WeakMap<readonly TrackPoint[], { key: ViewsKey; views: _TrackSegmentView[] }>();
+const viewsMemo = new ListMemo<TrackPoint, { key: ViewsKey; views: _TrackSegmentView[] }>();
 
 /** `_trackSegmentViews`, kept for the last segments, waypoints and figures per point list. */
 export function segmentViewsOf(

@@ -7,6 +7,7 @@ import { type TrackMovementSegment, TrackMovementType } from "../../models/track
 import type { TrackPoint } from "../../models/track_point";
 import { formatDatePattern } from "../../utils/date_format";
 import type { UnitSystem } from "../../utils/format/unit_system";
+import { ListMemo } from "../../utils/list_memo";
 import type { CanvasSize } from "../../utils/replay/canvas";
 import type { SceneColourScheme } from "../../utils/scene/colour_scheme";
 import type { MeasureText, Scene } from "../../utils/scene/scene";
@@ -133,7 +134,7 @@ export function buildSketchFrame(input: SketchFrameInput): SketchFrame {
   return { geometry, drawn, scene };
 }
 
-const frameMemo = new WeakMap<readonly TrackPoint[], { input: SketchFrameInput; frame: SketchFrame }>();
+const frameMemo = new ListMemo<TrackPoint, { input: SketchFrameInput; frame: SketchFrame }>();
 
 function sameFrameInput(a: SketchFrameInput, b: SketchFrameInput): boolean {
   const va = a.visible;
@@ -160,7 +161,7 @@ function sameFrameInput(a: SketchFrameInput, b: SketchFrameInput): boolean {
 
 /**
  * `buildSketchFrame`, kept for the last input per point list: a rebuild over an unchanged stored track
- * projects nothing again.
+ * projects nothing again, while a recording's list that gained a point is drawn anew.
  */
 export function sketchFrameOf(input: SketchFrameInput): SketchFrame {
   const known = frameMemo.get(input.points);

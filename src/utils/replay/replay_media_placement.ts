@@ -6,6 +6,7 @@ import type { SavedTrack } from "../../models/saved_track";
 import type { TrackMediaAttachment } from "../../models/track_media_attachment";
 import type { TrackPoint } from "../../models/track_point";
 import { distanceMeters } from "../geo";
+import { ListMemo } from "../list_memo";
 import { clamp, roundHalfAwayFromZero } from "../numbers";
 
 /** Cumulative distance along the points: entry k is the distance from the first point to point k. */
@@ -32,11 +33,11 @@ export function segmentIndexOfId(track: SavedTrack, segmentId: string | null): n
   return n !== null && n >= 0 && n < track.movementSegments.length ? n : null;
 }
 
-const indexByIdMemo = new WeakMap<readonly TrackPoint[], Map<string, number>>();
+const indexByIdMemo = new ListMemo<TrackPoint, Map<string, number>>();
 
 /**
- * Point id to index; the last point with a repeated id wins. A track's point list never changes once
- * stored, so the map is kept per list for the replay's ticks.
+ * Point id to index; the last point with a repeated id wins. The map is kept per point list for the
+ * replay's ticks, until a recording adds a point to the list.
  */
 export function pointIndexById(points: readonly TrackPoint[]): ReadonlyMap<string, number> {
   let map = indexByIdMemo.get(points);
@@ -78,9 +79,9 @@ export class ReplayPlacementIndex {
   }
 }
 
-const placementMemo = new WeakMap<readonly TrackPoint[], ReplayPlacementIndex>();
+const placementMemo = new ListMemo<TrackPoint, ReplayPlacementIndex>();
 
-/** Built once per point list, which a stored track never changes, so a playback tick does not redo it. */
+/** Built once per point list as it stands, so a playback tick does not redo it. */
 export function replayPlacementIndex(track: SavedTrack): ReplayPlacementIndex {
   const points = track.points;
   let index = placementMemo.get(points);

@@ -182,8 +182,8 @@ function plainTaps(t: SavedTrack, frame: ReturnType<typeof replayFrame>): () => 
 // 0.4x). The ten taps' hit tests are held against the same rule done plainly: against the pass over the
 // points, arithmetic over a few hundred points and a read of 100,000 from memory drifted apart as the
 // machine's load and clock changed, from 0.25x with the file run alone to 0.47x within a whole run. Against
-// the plain rule they measure 1.15x to 1.3x, and a hit test twice as slow 2.3x and more. The fitted viewport
-// is kept per point list, so a tick only looks it up.
+// the plain rule they measure 1.1x to 1.3x alone and 1.05x to 1.4x within whole runs, and a hit test twice
+// as slow 2x to 2.55x. The fitted viewport is kept per point list, so a tick only looks it up.
 benchTest("the parts of a replay tick on 100,000 points, each against plain work of its kind", () => {
   const frame = replayFrame(big, { ...INITIAL_REPLAY_STATE, cursor: 4321 });
   const viewport = fittedReplayViewport(big.points);
